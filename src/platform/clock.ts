@@ -1,0 +1,52 @@
+/** A scheduled callback; `cancel` is idempotent. */
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/**
+ * All time in the app goes through a Clock so that tests can run long waits in
+ * virtual time. `now()` is wall-clock milliseconds since the epoch.
+ */
+export interface Clock {
+  now(): number;
+  /** Resolves after `ms` milliseconds (immediately for ms <= 0, but still asynchronously). */
+  sleep(ms: number): Promise<void>;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+}
+
+interface HostTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+// Resolved lazily so that fake timers installed after import still apply.
+const hostTimers = (): HostTimers => globalThis as unknown as HostTimers;
+
+function unrefIfPossible(handle: unknown): void {
+  const h = handle as { unref?: () => void } | null;
+  if (h && typeof h.unref === "function") h.unref();
+}
+
+/** The real clock. Timers are unref'd under Node so they never hold the process open. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  sleep: (ms) =>
+    new Promise<void>((resolve) => {
+      hostTimers().setTimeout(resolve, Math.max(0, ms));
+    }),
+  setTimeout(callback, ms) {
+    const t = hostTimers();
+    const handle = t.setTimeout(callback, Math.max(0, ms));
+    unrefIfPossible(handle);
+    return { cancel: () => t.clearTimeout(handle) };
+  },
+  setInterval(callback, ms) {
+    const t = hostTimers();
+    const handle = t.setInterval(callback, Math.max(1, ms));
+    unrefIfPossible(handle);
+    return { cancel: () => t.clearInterval(handle) };
+  },
+};

@@ -1,0 +1,43 @@
+/** A file being written in pieces (downloads). Nothing is visible at the path until `close`. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Completes the file. */
+  close(): Promise<void>;
+  /** Drops what was written; never fails. */
+  abort(): Promise<void>;
+}
+
+/**
+ * File access used by the core. Paths are absolute, "/"-separated texts as the
+ * host hands them out (its files and cache directories and names below them).
+ */
+export interface FileStore {
+  /** The whole file as UTF-8 text, or null when there is no such file. */
+  readText(path: string): Promise<string | null>;
+  /** Writes `text` to `path + ".tmp"`, then renames it over `path`, so a reader sees the old or the new file whole. */
+  writeTextAtomic(path: string, text: string): Promise<void>;
+  /** Plain write (no temporary file). */
+  writeText(path: string, text: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Creates the directory and its parents. */
+  mkdirs(path: string): Promise<void>;
+  /** Streams bytes into `path`, replacing any file there. */
+  openWrite(path: string): Promise<FileSink>;
+  /** Reads the file in chunks (for hashing and verification), or null when missing. */
+  readBytes(path: string, offset: number, length: number): Promise<Uint8Array | null>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  if (dir.endsWith("/")) return dir + name.replace(/^\/+/, "");
+  return `${dir}/${name.replace(/^\/+/, "")}`;
+}
+
+export function parentPath(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i <= 0 ? "/" : path.slice(0, i);
+}
