@@ -1,0 +1,64 @@
+/**
+ * Enumerations are string-valued: each member's value is its own name, so the
+ * JSON forms write names directly and members compare by identity.
+ */
+function enumeration<const T extends readonly string[]>(...members: T): { readonly [K in T[number]]: K } {
+  const out: Record<string, string> = {};
+  for (const m of members) out[m] = m;
+  return Object.freeze(out) as { readonly [K in T[number]]: K };
+}
+
+type MemberOf<E> = E[keyof E];
+
+/** Kind of adapter link. The BLE link reports `bluetoothLe`. */
+export const TransportType = enumeration("bluetoothSpp", "mockSimulator", "bluetoothLe");
+export type TransportType = MemberOf<typeof TransportType>;
+
+export const TransportConnectionState = enumeration(
+  "disconnected",
+  "connecting",
+  "initializing",
+  "connected",
+  "error",
+);
+export type TransportConnectionState = MemberOf<typeof TransportConnectionState>;
+
+export const DtcSeverity = enumeration("info", "warning", "critical");
+export type DtcSeverity = MemberOf<typeof DtcSeverity>;
+
+export const DtcStatus = enumeration("stored", "pending");
+export type DtcStatus = MemberOf<typeof DtcStatus>;
+
+export const AlertSeverity = enumeration("warning", "critical");
+export type AlertSeverity = MemberOf<typeof AlertSeverity>;
+
+export const FuelType = enumeration("petrol");
+export type FuelType = MemberOf<typeof FuelType>;
+
+export const SharedHealthLevel = enumeration("unknown", "ok", "warning", "critical");
+export type SharedHealthLevel = MemberOf<typeof SharedHealthLevel>;
+
+export const PerfRunState = enumeration("idle", "armed", "running", "finished");
+export type PerfRunState = MemberOf<typeof PerfRunState>;
+
+export const UpdateInstallStage = enumeration(
+  "idle",
+  "downloading",
+  "verifying",
+  "permissionRequired",
+  "installPromptShown",
+  "launching",
+  "error",
+);
+export type UpdateInstallStage = MemberOf<typeof UpdateInstallStage>;
+
+export const _SupportFilter = enumeration("all", "supported", "unsupported");
+export type _SupportFilter = MemberOf<typeof _SupportFilter>;
+
+export const _GroupFilter = enumeration("all", "obd", "calculated");
+export type _GroupFilter = MemberOf<typeof _GroupFilter>;
+
+/** Text form of a member: the enumeration's name, a full stop and the member's name. */
+export function enumText(enumerationName: string, member: string): string {
+  return `${enumerationName}.${member}`;
+}

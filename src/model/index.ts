@@ -1,0 +1,5 @@
+export * from "./enums";
+export * from "./profile";
+export * from "./records";
+export * from "./vehicles";
+export * from "./savedRecords";

@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import { stringifyJson } from "../platform/json";
+import {
+  DtcEntry,
+  DtcSeverity,
+  DtcStatus,
+  FreezeFrame,
+  LiveSnapshot,
+  ObdReading,
+  TransportConnectionState,
+  TripStats,
+  defaultProfile,
+} from "./index";
+
+const at = new Date(2024, 4, 1, 14, 23, 11, 123).getTime();
+
+describe("JSON forms", () => {
+  it("writes a reading with three keys, or four with display text", () => {
+    expect(Object.keys(ObdReading.create({ pid: "0C", value: 850, timestamp: at }).toJson())).toEqual([
+      "pid",
+      "value",
+      "timestamp",
+    ]);
+    const withText = ObdReading.create({ pid: "03", value: 2, timestamp: at, displayText: "Closed Loop (O2)" });
+    expect(withText.toJson()).toEqual({
+      pid: "03",
+      value: 2,
+      timestamp: "2024-05-01T14:23:11.123000",
+      displayText: "Closed Loop (O2)",
+    });
+  });
+
+  it("truncates the trip duration to whole seconds", () => {
+    const trip = TripStats.create({ ...TripStats.zero, durationMicros: 59_900_000 });
+    expect(trip.toJson().durationSeconds).toBe(59);
+  });
+
+  it("writes the initial snapshot with its keys in order", () => {
+    const json = LiveSnapshot.initial().toJson();
+    expect(Object.keys(json)).toEqual([
+      "connectionState",
+      "vehicle",
+      "readings",
+      "supportedPids",
+      "storedDtcs",
+      "pendingDtcs",
+      "alerts",
+      "trip",
+      "statusMessage",
+      "pollingHz",
+    ]);
+    expect(json.connectionState).toBe("disconnected");
+    expect(json.readings).toEqual({});
+    expect(json.supportedPids).toHaveLength(19);
+    expect(json.pollingHz).toBe(0);
+    expect(Object.keys(json.vehicle as object)).toEqual([
+      "id",
+      "brand",
+      "model",
+      "year",
+      "version",
+      "engineCode",
+      "displacementCc",
+      "fuelType",
+      "isKLine",
+      "fuelTankCapacityLiters",
+      "fuelReserveLiters",
+    ]);
+  });
+
+  it("writes a fault code with causes and member names", () => {
+    const dtc = DtcEntry.create({
+      code: "P0420",
+      title: "Catalyst",
+      description: "Low efficiency.",
+      severity: DtcSeverity.warning,
+      status: DtcStatus.pending,
+      possibleCauses: ["Catalyst", "O2 sensor"],
+    });
+    expect(stringifyJson(dtc.toJson())).toBe(
+      '{"code":"P0420","title":"Catalyst","description":"Low efficiency.","severity":"warning","status":"pending","possibleCauses":["Catalyst","O2 sensor"]}',
+    );
+  });
+});
+
+describe("LiveSnapshot", () => {
+  it("copyWith given only a status keeps every other field, an absent freeze frame included", () => {
+    const s = LiveSnapshot.initial();
+    const next = s.copyWith({ statusMessage: "Hello" });
+    expect(next.statusMessage).toBe("Hello");
+    expect(next.freezeFrame).toBeUndefined();
+    expect(next.readings).toBe(s.readings);
+    expect(next.vehicle).toBe(defaultProfile);
+    expect(next.connectionState).toBe(TransportConnectionState.disconnected);
+  });
+
+  it("does not share the working readings map with a published snapshot", () => {
+    const working = new Map([["0C", ObdReading.create({ pid: "0C", value: 800, timestamp: at })]]);
+    const published = LiveSnapshot.initial().copyWith({ readings: working });
+    working.set("0D", ObdReading.create({ pid: "0D", value: 50, timestamp: at }));
+    expect([...published.readings.keys()]).toEqual(["0C"]);
+  });
+
+  it("can drop optional fields for a new start-up", () => {
+    const s = LiveSnapshot.initial().copyWith({ freezeFrame: FreezeFrame.create({ dtcCode: "P0300" }) });
+    expect(s.withoutOptionals(["freezeFrame"]).freezeFrame).toBeUndefined();
+  });
+
+  it("prefers ATRV over 42 for the battery", () => {
+    const r = (pid: string, value: number) => ObdReading.create({ pid, value, timestamp: at });
+    const s = LiveSnapshot.initial().copyWith({ readings: new Map([["42", r("42", 13.9)], ["ATRV", r("ATRV", 12.6)]]) });
+    expect(s.batteryReading?.value).toBe(12.6);
+  });
+
+  it("has string-valued enumerations", () => {
+    expect(TransportConnectionState.connected).toBe("connected");
+    expect(Object.isFrozen(TransportConnectionState)).toBe(true);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { stringifyJson } from "../platform/json";
+import { TripRecord, reminderFromJson, reminderToJson, tripFromJson, tripToJson } from "./index";
+
+const trip = TripRecord.create({
+  id: "1714573391123",
+  vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
+  startedAtIso: "2024-05-01T14:23:11.123000",
+  endedAtIso: "2024-05-01T14:53:11.123000",
+  durationSec: 1800,
+  distanceKm: 15,
+  avgSpeedKmh: 30,
+  maxSpeedKmh: 92.5,
+  maxRpm: 4100,
+  peakCoolantC: 96,
+  fuelLiters: 1.2,
+  averageLPer100Km: 8,
+  idleTimeSec: 120,
+  idleFuelLiters: 0.05,
+  costEgp: 15.6,
+  ecoScore: 84,
+  speedSource: "GPS",
+});
+
+describe("trip records", () => {
+  it("round-trips, integers staying integers and reals keeping a fraction", () => {
+    const text = stringifyJson(tripToJson(trip));
+    expect(text).toContain('"durationSec":1800,');
+    expect(text).toContain('"distanceKm":15.0,');
+    expect(text).toContain('"ecoScore":84,');
+    expect(tripFromJson(JSON.parse(text))).toEqual(trip);
+  });
+
+  it("reads a partial legacy entry with defaults", () => {
+    const t = tripFromJson({ startedAtIso: "2024-05-01T10:00:00.000", distanceKm: 30, durationSec: 1800.9 })!;
+    expect(t).toMatchObject({
+      id: "2024-05-01T10:00:00.000",
+      endedAtIso: "2024-05-01T10:00:00.000",
+      vehicleName: "Hyundai Getz 1.6L",
+      speedSource: "OBD",
+      ecoScore: 100,
+      durationSec: 1800,
+      avgSpeedKmh: 60,
+      fuelLiters: 0,
+      averageLPer100Km: 0,
+    });
+  });
+
+  it.each([
+    ["not an object", [1, 2]],
+    ["a string", "trip"],
+    ["a field of the wrong type", { distanceKm: "12" }],
+  ])("cannot read %s", (_, json) => {
+    expect(tripFromJson(json)).toBeUndefined();
+  });
+
+  it("falls back to the current time for an id", () => {
+    expect(tripFromJson({}, 42)?.id).toBe("42");
+  });
+});
+
+describe("maintenance reminders", () => {
+  it("reads a title-only reminder with defaults", () => {
+    expect(reminderFromJson({ title: "Oil" }, 7)).toMatchObject({
+      id: "7",
+      title: "Oil",
+      intervalKm: 10000,
+      lastDoneOdometerKm: 0,
+      dueDate: "",
+      done: false,
+    });
+  });
+
+  it("writes six keys in order with a real odometer", () => {
+    const r = reminderFromJson({ id: "oil", title: "Oil", intervalKm: 5000.7, lastDoneOdometerKm: 120000 })!;
+    expect(stringifyJson(reminderToJson(r))).toBe(
+      '{"id":"oil","title":"Oil","intervalKm":5000,"lastDoneOdometerKm":120000.0,"dueDate":"","done":false}',
+    );
+  });
+
+  it("cannot read a reminder whose done flag is not a boolean", () => {
+    expect(reminderFromJson({ done: "yes" })).toBeUndefined();
+  });
+});

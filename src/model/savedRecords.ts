@@ -1,0 +1,235 @@
+import { real, type JsonReal } from "../platform/json";
+
+export interface TripRecordFields {
+  /** Start time in epoch milliseconds, as decimal digits. */
+  readonly id: string;
+  readonly vehicleName: string;
+  readonly startedAtIso: string;
+  readonly endedAtIso: string;
+  readonly durationSec: number;
+  readonly distanceKm: number;
+  readonly avgSpeedKmh: number;
+  readonly maxSpeedKmh: number;
+  readonly maxRpm: number;
+  readonly peakCoolantC: number;
+  readonly fuelLiters: number;
+  readonly averageLPer100Km: number;
+  readonly idleTimeSec: number;
+  readonly idleFuelLiters: number;
+  readonly costEgp: number;
+  readonly ecoScore: number;
+  /** "GPS" or "OBD". */
+  readonly speedSource: string;
+}
+
+/** One saved trip. */
+export class TripRecord implements TripRecordFields {
+  readonly id: string;
+  readonly vehicleName: string;
+  readonly startedAtIso: string;
+  readonly endedAtIso: string;
+  readonly durationSec: number;
+  readonly distanceKm: number;
+  readonly avgSpeedKmh: number;
+  readonly maxSpeedKmh: number;
+  readonly maxRpm: number;
+  readonly peakCoolantC: number;
+  readonly fuelLiters: number;
+  readonly averageLPer100Km: number;
+  readonly idleTimeSec: number;
+  readonly idleFuelLiters: number;
+  readonly costEgp: number;
+  readonly ecoScore: number;
+  readonly speedSource: string;
+
+  constructor(f: TripRecordFields) {
+    this.id = f.id;
+    this.vehicleName = f.vehicleName;
+    this.startedAtIso = f.startedAtIso;
+    this.endedAtIso = f.endedAtIso;
+    this.durationSec = f.durationSec;
+    this.distanceKm = f.distanceKm;
+    this.avgSpeedKmh = f.avgSpeedKmh;
+    this.maxSpeedKmh = f.maxSpeedKmh;
+    this.maxRpm = f.maxRpm;
+    this.peakCoolantC = f.peakCoolantC;
+    this.fuelLiters = f.fuelLiters;
+    this.averageLPer100Km = f.averageLPer100Km;
+    this.idleTimeSec = f.idleTimeSec;
+    this.idleFuelLiters = f.idleFuelLiters;
+    this.costEgp = f.costEgp;
+    this.ecoScore = f.ecoScore;
+    this.speedSource = f.speedSource;
+    Object.freeze(this);
+  }
+
+  static create(f: TripRecordFields): TripRecord {
+    return new TripRecord(f);
+  }
+
+  copyWith(f: Partial<TripRecordFields>): TripRecord {
+    return new TripRecord({ ...this, ...f });
+  }
+}
+
+/** One service interval. */
+export interface MaintenanceReminderFields {
+  readonly id: string;
+  readonly title: string;
+  readonly intervalKm: number;
+  readonly lastDoneOdometerKm: number;
+  readonly dueDate: string;
+  readonly done: boolean;
+}
+
+export class MaintenanceReminder implements MaintenanceReminderFields {
+  readonly id: string;
+  readonly title: string;
+  readonly intervalKm: number;
+  readonly lastDoneOdometerKm: number;
+  readonly dueDate: string;
+  readonly done: boolean;
+
+  constructor(f: MaintenanceReminderFields) {
+    this.id = f.id;
+    this.title = f.title;
+    this.intervalKm = f.intervalKm;
+    this.lastDoneOdometerKm = f.lastDoneOdometerKm;
+    this.dueDate = f.dueDate;
+    this.done = f.done;
+    Object.freeze(this);
+  }
+
+  static create(f: MaintenanceReminderFields): MaintenanceReminder {
+    return new MaintenanceReminder(f);
+  }
+
+  copyWith(f: Partial<MaintenanceReminderFields>): MaintenanceReminder {
+    return new MaintenanceReminder({ ...this, ...f });
+  }
+}
+
+/** A JSON value with reals marked, ready for `stringifyJson`. */
+export type JsonFields = Record<string, string | number | boolean | null | JsonReal>;
+
+/** The trip's JSON form: integer fields as integers, the rest as reals. */
+export function tripToJson(t: TripRecord): JsonFields {
+  return {
+    id: t.id,
+    vehicleName: t.vehicleName,
+    startedAtIso: t.startedAtIso,
+    endedAtIso: t.endedAtIso,
+    durationSec: Math.trunc(t.durationSec),
+    distanceKm: real(t.distanceKm),
+    avgSpeedKmh: real(t.avgSpeedKmh),
+    maxSpeedKmh: real(t.maxSpeedKmh),
+    maxRpm: real(t.maxRpm),
+    peakCoolantC: real(t.peakCoolantC),
+    fuelLiters: real(t.fuelLiters),
+    averageLPer100Km: real(t.averageLPer100Km),
+    idleTimeSec: Math.trunc(t.idleTimeSec),
+    idleFuelLiters: real(t.idleFuelLiters),
+    costEgp: real(t.costEgp),
+    ecoScore: Math.trunc(t.ecoScore),
+    speedSource: t.speedSource,
+  };
+}
+
+class Unreadable extends Error {}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+// Field readers: absent or null gives undefined; a value of another JSON type makes the element unreadable.
+function num(o: Record<string, unknown>, key: string): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new Unreadable(key);
+  return v;
+}
+
+function str(o: Record<string, unknown>, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "string") throw new Unreadable(key);
+  return v;
+}
+
+function bool(o: Record<string, unknown>, key: string): boolean | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "boolean") throw new Unreadable(key);
+  return v;
+}
+
+/**
+ * Tolerant reader of one saved trip: missing keys take their defaults.
+ * Gives undefined for an element that is not an object or holds a value of the wrong type.
+ */
+export function tripFromJson(json: unknown, nowMs: number = Date.now()): TripRecord | undefined {
+  if (!isObject(json)) return undefined;
+  try {
+    const distanceKm = num(json, "distanceKm") ?? 0;
+    const durationSec = Math.trunc(num(json, "durationSec") ?? 0);
+    const fuelLiters = num(json, "fuelLiters") ?? 0;
+    const startedAtIso = str(json, "startedAtIso");
+    return new TripRecord({
+      id: str(json, "id") ?? startedAtIso ?? String(Math.trunc(nowMs)),
+      vehicleName: str(json, "vehicleName") ?? "Hyundai Getz 1.6L",
+      startedAtIso: startedAtIso ?? "",
+      endedAtIso: str(json, "endedAtIso") ?? startedAtIso ?? "",
+      durationSec,
+      distanceKm,
+      avgSpeedKmh: num(json, "avgSpeedKmh") ?? (durationSec < 1 ? 0 : distanceKm / (durationSec / 3600)),
+      maxSpeedKmh: num(json, "maxSpeedKmh") ?? 0,
+      maxRpm: num(json, "maxRpm") ?? 0,
+      peakCoolantC: num(json, "peakCoolantC") ?? 0,
+      fuelLiters,
+      averageLPer100Km:
+        num(json, "averageLPer100Km") ?? (distanceKm > 0.05 ? (fuelLiters / distanceKm) * 100 : 0),
+      idleTimeSec: Math.trunc(num(json, "idleTimeSec") ?? 0),
+      idleFuelLiters: num(json, "idleFuelLiters") ?? 0,
+      costEgp: num(json, "costEgp") ?? 0,
+      ecoScore: Math.trunc(num(json, "ecoScore") ?? 100),
+      speedSource: str(json, "speedSource") ?? "OBD",
+    });
+  } catch (error) {
+    if (error instanceof Unreadable) return undefined;
+    throw error;
+  }
+}
+
+export function reminderToJson(r: MaintenanceReminder): JsonFields {
+  return {
+    id: r.id,
+    title: r.title,
+    intervalKm: Math.trunc(r.intervalKm),
+    lastDoneOdometerKm: real(r.lastDoneOdometerKm),
+    dueDate: r.dueDate,
+    done: r.done,
+  };
+}
+
+/** Tolerant reader of one reminder; undefined when the element cannot be read. */
+export function reminderFromJson(json: unknown, nowMs: number = Date.now()): MaintenanceReminder | undefined {
+  if (!isObject(json)) return undefined;
+  try {
+    return new MaintenanceReminder({
+      id: str(json, "id") ?? String(Math.trunc(nowMs)),
+      title: str(json, "title") ?? "Service",
+      intervalKm: Math.trunc(num(json, "intervalKm") ?? 10000),
+      lastDoneOdometerKm: num(json, "lastDoneOdometerKm") ?? 0.0,
+      dueDate: str(json, "dueDate") ?? "",
+      done: bool(json, "done") ?? false,
+    });
+  } catch (error) {
+    if (error instanceof Unreadable) return undefined;
+    throw error;
+  }
+}
+
+/** Whether the reader had to invent the id (the settings load appends the element's index to keep them apart). */
+export function hasStoredId(json: unknown): boolean {
+  return isObject(json) && typeof json.id === "string";
+}
