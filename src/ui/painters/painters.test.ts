@@ -1,0 +1,169 @@
+import { describe, expect, it } from "vitest";
+import { NeedleAnimation, dialFaceOps, dialNeedleOps, easeOutCubic, type DialFaceInput } from "./dial";
+import { engineGlyphOps } from "./engineGlyph";
+import { fuelMeterModel, fuelMeterNeedsRepaint, fuelMeterOps } from "./fuelMeter";
+import { GREEN, RED, withOpacity, type DrawOp } from "./ops";
+
+const arcs = (ops: DrawOp[]) => ops.filter((o) => o.kind === "arc");
+const texts = (ops: DrawOp[]) => ops.filter((o): o is Extract<DrawOp, { kind: "text" }> => o.kind === "text");
+const lines = (ops: DrawOp[]) => ops.filter((o): o is Extract<DrawOp, { kind: "line" }> => o.kind === "line");
+const angleOf = (x: number, y: number, cx: number, cy: number) =>
+  ((Math.atan2(y - cy, x - cx) * 180) / Math.PI + 360) % 360;
+
+const rpmFace: DialFaceInput = {
+  scaleEnd: 8000,
+  majorDivisions: 8,
+  labelDivisor: 1000,
+  alarmFraction: 6500 / 8000,
+  dark: true,
+  trackColor: 0xff333333,
+  tickColor: 0xffcccccc,
+};
+
+describe("dial face", () => {
+  it("numbers the RPM scale 0…8 and reddens the alarm zone from 6.5 on", () => {
+    const ops = dialFaceOps(rpmFace, 112, 112);
+    expect(texts(ops).map((t) => t.text)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
+    const ticks = lines(ops);
+    expect(ticks).toHaveLength(17);
+    // t = 13/16 = 0.8125 is the first red tick.
+    expect(ticks.map((t) => t.color === RED)).toEqual([...Array(13).fill(false), ...Array(4).fill(true)]);
+    expect(texts(ops).filter((t) => t.color === RED).map((t) => t.text)).toEqual(["7", "8"]);
+    const zone = arcs(ops)[1]!;
+    expect(zone).toMatchObject({ cap: "butt", color: withOpacity(RED, 0.6) });
+    if (zone.kind === "arc") {
+      expect(zone.startDeg).toBeCloseTo(135 + 0.8125 * 270);
+      expect(zone.sweepDeg).toBeCloseTo(0.1875 * 270);
+    }
+  });
+
+  it("numbers the speed scale in twenties with a minor tick every ten", () => {
+    const ops = dialFaceOps({ ...rpmFace, scaleEnd: 220, majorDivisions: 11, labelDivisor: 1, alarmFraction: null }, 112, 112);
+    expect(texts(ops).map((t) => t.text)).toEqual(["0", "20", "40", "60", "80", "100", "120", "140", "160", "180", "200", "220"]);
+    expect(lines(ops)).toHaveLength(23);
+    expect(arcs(ops)).toHaveLength(1);
+    expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
+  });
+
+  it("uses the ring colour of the theme", () => {
+    const ring = (dark: boolean) => dialFaceOps({ ...rpmFace, dark }, 112, 112)[0];
+    expect(ring(true)).toMatchObject({ kind: "circle", r: 52, stroke: 0xff1a1e24 });
+    expect(ring(false)).toMatchObject({ stroke: 0xffe7ecf2 });
+  });
+});
+
+describe("dial needle", () => {
+  const needle = { accent: 0xff00e5ff, gradientStart: 0xff2979ff, lite: false };
+  const tipAngle = (ops: DrawOp[]) => {
+    const kite = ops.filter((o) => o.kind === "path").at(-1)!;
+    if (kite.kind !== "path") throw new Error("no kite");
+    const [x, y] = kite.points[0]!;
+    return angleOf(x, y, 56, 56);
+  };
+
+  it.each([
+    [0, 135, 0],
+    [0.004, 135 + 0.004 * 270, 0],
+    [1, 45, 2],
+    [0.5, 270, 2],
+  ])("at fraction %s points to %s° with %s arcs", (fraction, angle, arcCount) => {
+    const ops = dialNeedleOps({ ...needle, fraction }, 112, 112);
+    expect(tipAngle(ops)).toBeCloseTo(angle, 6);
+    expect(arcs(ops)).toHaveLength(arcCount);
+  });
+
+  it("covers the whole track at full scale with a sweep gradient", () => {
+    const value = arcs(dialNeedleOps({ ...needle, fraction: 1 }, 112, 112))[1]!;
+    expect(value).toMatchObject({ sweepDeg: 270, strokeWidth: 6.5, color: { kind: "sweep", from: needle.gradientStart, to: needle.accent } });
+  });
+
+  it("lite mode drops both blurred glows", () => {
+    const full = dialNeedleOps({ ...needle, fraction: 0.6 }, 112, 112);
+    const lite = dialNeedleOps({ ...needle, fraction: 0.6, lite: true }, 112, 112);
+    expect(full.filter((o) => "blurSigma" in o && o.blurSigma)).toHaveLength(2);
+    expect(lite.filter((o) => "blurSigma" in o && o.blurSigma)).toHaveLength(0);
+    expect(lite.filter((o) => o.kind === "circle").map((o) => (o.kind === "circle" ? o.r : 0))).toEqual([7.5, 5.5, 2.2]);
+  });
+});
+
+describe("needle animation", () => {
+  it("eases out over 220 ms and retargets from where it is", () => {
+    const a = new NeedleAnimation(0);
+    a.retarget(1, 0);
+    expect(a.valueAt(0)).toBe(0);
+    expect(a.valueAt(110)).toBeCloseTo(easeOutCubic(0.5));
+    expect(a.valueAt(220)).toBe(1);
+    expect(a.isRunning(100)).toBe(true);
+    const mid = a.valueAt(110);
+    a.retarget(0, 110);
+    expect(a.valueAt(110)).toBeCloseTo(mid);
+    expect(a.valueAt(1000)).toBe(0);
+  });
+});
+
+describe("engine glyph", () => {
+  it.each([
+    [10, 1.4],
+    [20, 1.9],
+    [40, 2.6],
+  ])("at size %s strokes %s wide", (size, width) => {
+    const ops = engineGlyphOps(0xffffffff, size);
+    expect(lines(ops)[0]!.width).toBeCloseTo(width);
+    expect(ops.at(-1)).toMatchObject({ kind: "circle", r: 0.075 * size });
+  });
+});
+
+describe("fuel meter", () => {
+  const onSurface = 0xffeeeeee;
+  const segments = (fraction: number, reserveFraction: number) => {
+    const m = fuelMeterModel({ style: "digitalBar", fraction, reserveFraction, color: GREEN }, onSurface);
+    if (m.kind !== "segments") throw new Error("expected segments");
+    return m.segments;
+  };
+
+  it("shows three faint red reserve segments on an empty 45 L tank with 7 L reserve", () => {
+    const s = segments(0, 7 / 45);
+    expect(s.filter((x) => x.color === withOpacity(RED, 0.22))).toHaveLength(3);
+    expect(s.filter((x) => x.lit)).toHaveLength(0);
+    expect(s).toHaveLength(16);
+  });
+
+  it.each([
+    [0.01, 2, 1],
+    [0.9, 6, 3],
+  ])("clamps reserve fraction %s (%s segments, %s blocks)", (q, segs, blocks) => {
+    expect(segments(1, q).filter((x) => x.reserve)).toHaveLength(segs);
+    const m = fuelMeterModel({ style: "verticalBlocks", fraction: 1, reserveFraction: q, color: GREEN }, onSurface);
+    if (m.kind !== "painted") throw new Error("expected painted");
+    const rects = fuelMeterOps(m.painter, 200, 76).filter((o) => o.kind === "rect");
+    expect(rects.filter((r) => r.kind === "rect" && r.fill === RED)).toHaveLength(blocks);
+  });
+
+  it("paints level and needle red when the fraction is inside the reserve", () => {
+    const m = fuelMeterModel({ style: "analogArc", fraction: 0.3, reserveFraction: 0.35, color: GREEN }, onSurface);
+    if (m.kind !== "painted") throw new Error("expected painted");
+    const ops = fuelMeterOps(m.painter, 200, 76);
+    expect(arcs(ops)[2]).toMatchObject({ color: RED, strokeWidth: 6 * 0.72 });
+    expect(lines(ops)[0]!.color).toBe(RED);
+  });
+
+  it("block styles ignore the given colour", () => {
+    const m = fuelMeterModel({ style: "verticalTapered", fraction: 1, reserveFraction: 0.1, color: 0xff123456 }, onSurface);
+    if (m.kind !== "painted") throw new Error("expected painted");
+    const fills = fuelMeterOps(m.painter, 200, 76).flatMap((o) => (o.kind === "rect" ? [o.fill] : []));
+    expect(new Set(fills)).toEqual(new Set([RED, GREEN]));
+    expect(fuelMeterOps(m.painter, 200, 76).flatMap((o) => (o.kind === "rect" ? [o.w] : []))).toEqual([36, 44, 52, 60, 68, 76, 84, 92]);
+  });
+
+  it("draws an unknown style as the side C-arc", () => {
+    const input = { fraction: 0.5, reserveFraction: 0.1, color: GREEN, labelColor: onSurface };
+    expect(fuelMeterOps({ ...input, style: "nonsense" }, 200, 76)).toEqual(fuelMeterOps({ ...input, style: "sideCArc" }, 200, 76));
+  });
+
+  it("repaints when only the F label colour changes", () => {
+    const a = { style: "analogArc", fraction: 0.5, reserveFraction: 0.1, color: GREEN, labelColor: 0xff000000 };
+    expect(fuelMeterNeedsRepaint(a, { ...a })).toBe(false);
+    expect(fuelMeterNeedsRepaint(a, { ...a, labelColor: 0xffffffff })).toBe(true);
+    expect(texts(fuelMeterOps({ ...a, labelColor: 0xffffffff }, 200, 76)).find((t) => t.text === "F")!.color).toBe(0xffffffff);
+  });
+});
