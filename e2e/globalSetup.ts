@@ -1,2 +1,29 @@
-// Builds and serves the app for the browser tests; filled in with the web app.
-export default function setup(): void {}
+import { rm } from "node:fs/promises";
+import { build } from "vite";
+import type { TestProject } from "vitest/node";
+// @ts-expect-error plain JavaScript module without type declarations
+import { serveStatic } from "../scripts/serve.mjs";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The built app, served on 127.0.0.1 ("http://127.0.0.1:PORT/"). */
+    appUrl: string;
+  }
+}
+
+const OUT_DIR = ".tmp/e2e-dist";
+
+/** Builds the app once and serves it on a free loopback port for every browser test. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await build({ logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const served = (await serveStatic(OUT_DIR, { host: "127.0.0.1", port: 0 })) as {
+    url: string;
+    close(): Promise<void>;
+  };
+  project.provide("appUrl", served.url);
+  process.env.QUORVEX_APP_URL = served.url;
+  return async () => {
+    await served.close();
+    await rm(OUT_DIR, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,301 @@
+import v8 from "node:v8";
+import vm from "node:vm";
+import { performance } from "node:perf_hooks";
+import { TransportConnectionState, TransportType, type LiveSnapshot } from "../src/model";
+import { MockGetzTransport } from "../src/obd/mockGetz";
+import { ObdSession } from "../src/obd/session";
+import { GETZ_REPLIES } from "../src/obd/session.fixtures";
+import type { ObdTransport } from "../src/obd/transport";
+import { systemClock, type Clock } from "../src/platform/clock";
+import { VirtualClock } from "../src/platform/fake/virtualClock";
+
+export interface ObdBenchOptions {
+  readonly quick?: boolean;
+  readonly json?: boolean;
+}
+
+/** Demo ECU in real time. */
+export interface RealTimeFigures {
+  readonly seconds: number;
+  readonly cycles: number;
+  /** Mean of the published `pollingHz` over the poll cycles. */
+  readonly pollingHz: number;
+  /** One reading per demo query of 35 ms. */
+  readonly idealHz: number;
+  readonly ratio: number;
+  /** Queries per second of query time, over the ideal: the rate without the demo's "NO DATA" PIDs. */
+  readonly queryRatio: number;
+  /** Share of each cycle (its pause left out) spent outside the transport's sendCommand. */
+  readonly ownSharePercent: number;
+  /** Mean time the session itself adds per cycle, ms. */
+  readonly ownMsPerCycle: number;
+  /** Mean overshoot of the 12 ms pause (timer granularity), ms. */
+  readonly pauseOvershootMs: number;
+}
+
+/** Zero-latency transport in virtual time. */
+export interface VirtualFigures {
+  readonly cycles: number;
+  readonly cpuMicrosPerCycle: number;
+  /** Part of it that the virtual clock itself costs (timer queue, one macrotask per pause). */
+  readonly clockMicrosPerCycle: number;
+  readonly heapGrowthBytes: number;
+  readonly heapFlat: boolean;
+}
+
+export interface ObdBenchFigures {
+  readonly demo: RealTimeFigures;
+  readonly zeroLatency: VirtualFigures;
+  readonly goals: {
+    readonly ownShareOk: boolean;
+    readonly ratioOk: boolean;
+    readonly cpuOk: boolean;
+    readonly heapFlat: boolean;
+  };
+}
+
+const DEMO_QUERY_MS = 35;
+const HEAP_FLAT_LIMIT_BYTES = 1024 * 1024;
+
+function exposeGc(): () => void {
+  v8.setFlagsFromString("--expose-gc");
+  const gc = vm.runInNewContext("gc") as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}
+
+/** A clock that adds up the real time the session spends in its own waits. */
+class PauseTimingClock implements Clock {
+  pausedMs = 0;
+  pauses = 0;
+  requestedMs = 0;
+  now = (): number => systemClock.now();
+  setTimeout = systemClock.setTimeout;
+  setInterval = systemClock.setInterval;
+
+  async sleep(ms: number): Promise<void> {
+    const start = performance.now();
+    await systemClock.sleep(ms);
+    this.pausedMs += performance.now() - start;
+    this.pauses += 1;
+    this.requestedMs += ms;
+  }
+}
+
+/** Wraps a transport and adds up the time spent inside its sendCommand. */
+class TimedTransport implements ObdTransport {
+  insideMs = 0;
+  queries = 0;
+
+  constructor(private readonly inner: ObdTransport) {}
+
+  get type() {
+    return this.inner.type;
+  }
+  get label() {
+    return this.inner.label;
+  }
+  get isConnected() {
+    return this.inner.isConnected;
+  }
+  connect() {
+    return this.inner.connect();
+  }
+  disconnect() {
+    return this.inner.disconnect();
+  }
+  async sendCommand(command: string, timeoutMs: number): Promise<string> {
+    const start = performance.now();
+    try {
+      return await this.inner.sendCommand(command, timeoutMs);
+    } finally {
+      this.insideMs += performance.now() - start;
+      this.queries += 1;
+    }
+  }
+}
+
+const isPollSnapshot = (s: LiveSnapshot) =>
+  s.connectionState === TransportConnectionState.connected && s.statusMessage.startsWith("Connected");
+
+async function benchDemo(seconds: number): Promise<RealTimeFigures> {
+  const clock = new PauseTimingClock();
+  const transport = new TimedTransport(new MockGetzTransport({ clock: systemClock }));
+  const session = new ObdSession({ clock });
+  await session.connect(transport);
+  if (session.snapshot.connectionState !== TransportConnectionState.connected) {
+    throw new Error(`demo start-up failed: ${session.snapshot.statusMessage}`);
+  }
+
+  interface Mark {
+    readonly at: number;
+    readonly inside: number;
+    readonly paused: number;
+    readonly requested: number;
+    readonly pauses: number;
+    readonly queries: number;
+  }
+  const mark = (): Mark => ({
+    at: performance.now(),
+    inside: transport.insideMs,
+    paused: clock.pausedMs,
+    requested: clock.requestedMs,
+    pauses: clock.pauses,
+    queries: transport.queries,
+  });
+  let first: Mark | undefined;
+  let last: Mark | undefined;
+  let hzSum = 0;
+  let cycles = 0;
+  let skipped = 0;
+  const unsubscribe = session.snapshots.subscribe((snapshot) => {
+    if (!isPollSnapshot(snapshot)) return;
+    // The first cycles include the start-up's extras; measure from the third on.
+    if (skipped < 2) {
+      skipped += 1;
+      first = mark();
+      return;
+    }
+    last = mark();
+    hzSum += snapshot.pollingHz;
+    cycles += 1;
+  });
+  await systemClock.sleep(seconds * 1000);
+  unsubscribe();
+  await session.dispose();
+  if (!first || !last || cycles === 0) throw new Error("the demo poll loop published no cycles");
+
+  const total = last.at - first.at;
+  const inside = last.inside - first.inside;
+  const paused = last.paused - first.paused;
+  const pauses = last.pauses - first.pauses;
+  const queries = last.queries - first.queries;
+  const working = total - paused;
+  const own = working - inside;
+  const idealHz = 1000 / DEMO_QUERY_MS;
+  const pollingHz = hzSum / cycles;
+  return {
+    seconds,
+    cycles,
+    pollingHz,
+    idealHz,
+    ratio: pollingHz / idealHz,
+    queryRatio: queries / (working / 1000) / idealHz,
+    ownSharePercent: (own / working) * 100,
+    ownMsPerCycle: own / cycles,
+    pauseOvershootMs: pauses > 0 ? (paused - (last.requested - first.requested)) / pauses : 0,
+  };
+}
+
+/** Answers at once from the fixed Getz replies. */
+class InstantTransport implements ObdTransport {
+  readonly type = TransportType.mockSimulator;
+  readonly label = "Zero-latency Getz";
+  private connected = false;
+  get isConnected() {
+    return this.connected;
+  }
+  async connect(): Promise<void> {
+    this.connected = true;
+  }
+  async disconnect(): Promise<void> {
+    this.connected = false;
+  }
+  sendCommand(command: string): Promise<string> {
+    return Promise.resolve(GETZ_REPLIES[command] ?? "NO DATA");
+  }
+}
+
+async function countCycles(clock: VirtualClock, target: () => number, cycles: number): Promise<void> {
+  const goal = target() + cycles;
+  await clock.runUntil(() => target() >= goal, cycles * 1000);
+  if (target() < goal) throw new Error("the virtual poll loop stopped early");
+}
+
+/** CPU of the virtual clock alone: a loop that only pauses 12 ms per turn. */
+async function clockOnlyMicros(turns: number): Promise<number> {
+  const clock = new VirtualClock(0);
+  let count = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      await clock.sleep(12);
+      count += 1;
+    }
+  })();
+  const cpu0 = process.cpuUsage();
+  await countCycles(clock, () => count, turns);
+  const cpu = process.cpuUsage(cpu0);
+  running = false;
+  await clock.advance(12);
+  await loop;
+  return (cpu.user + cpu.system) / turns;
+}
+
+async function benchVirtual(cycles: number): Promise<VirtualFigures> {
+  const gc = exposeGc();
+  const clock = new VirtualClock(0);
+  const session = new ObdSession({ clock });
+  await clock.run(session.connect(new InstantTransport()));
+  if (session.snapshot.connectionState !== TransportConnectionState.connected) {
+    throw new Error(`virtual start-up failed: ${session.snapshot.statusMessage}`);
+  }
+  let published = 0;
+  const unsubscribe = session.snapshots.subscribe(() => {
+    published += 1;
+  });
+
+  await countCycles(clock, () => published, Math.min(20_000, cycles));
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const cpu0 = process.cpuUsage();
+  await countCycles(clock, () => published, cycles);
+  const cpu = process.cpuUsage(cpu0);
+  gc();
+  const heapGrowthBytes = process.memoryUsage().heapUsed - heapBefore;
+  unsubscribe();
+  await clock.run(session.dispose());
+
+  return {
+    cycles,
+    cpuMicrosPerCycle: (cpu.user + cpu.system) / cycles,
+    clockMicrosPerCycle: await clockOnlyMicros(Math.min(cycles, 50_000)),
+    heapGrowthBytes,
+    heapFlat: heapGrowthBytes < HEAP_FLAT_LIMIT_BYTES,
+  };
+}
+
+/** Poll-loop figures: the demo ECU in real time, then a zero-latency link in virtual time. */
+export async function runObdBench(options: ObdBenchOptions = {}): Promise<ObdBenchFigures> {
+  const demo = await benchDemo(options.quick ? 4 : 22);
+  const zeroLatency = await benchVirtual(options.quick ? 20_000 : 100_000);
+  return {
+    demo,
+    zeroLatency,
+    goals: {
+      ownShareOk: demo.ownSharePercent <= 3,
+      ratioOk: demo.ratio >= 0.95,
+      cpuOk: zeroLatency.cpuMicrosPerCycle <= 50,
+      heapFlat: zeroLatency.heapFlat,
+    },
+  };
+}
+
+/** The figures as printable lines. */
+export function formatObdBench(f: ObdBenchFigures): string[] {
+  const d = f.demo;
+  const z = f.zeroLatency;
+  const ok = (b: boolean) => (b ? "ok" : "MISSED");
+  return [
+    `OBD poll loop, demo ECU in real time (${d.seconds} s, ${d.cycles} cycles)`,
+    `  pollingHz ${d.pollingHz.toFixed(2)} of ideal ${d.idealHz.toFixed(2)} -> ratio ${d.ratio.toFixed(3)} [goal >= 0.95: ${ok(f.goals.ratioOk)}]`,
+    `  query rate ratio ${d.queryRatio.toFixed(3)} (without the demo's NO DATA PIDs)`,
+    `  session's own share ${d.ownSharePercent.toFixed(2)} % (${d.ownMsPerCycle.toFixed(3)} ms per cycle) [goal <= 3 %: ${ok(f.goals.ownShareOk)}]`,
+    `  12 ms pause overshoot ${d.pauseOvershootMs.toFixed(2)} ms (timer granularity)`,
+    `OBD poll loop, zero-latency link in virtual time (${z.cycles} cycles)`,
+    `  CPU ${z.cpuMicrosPerCycle.toFixed(1)} us per cycle, of which the virtual clock ${z.clockMicrosPerCycle.toFixed(1)} us [goal <= 50 us: ${ok(f.goals.cpuOk)}]`,
+    `  heap growth ${(z.heapGrowthBytes / 1024).toFixed(1)} KiB [flat: ${ok(f.goals.heapFlat)}]`,
+  ];
+}

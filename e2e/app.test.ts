@@ -1,0 +1,181 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { driverPinHash } from "../src/ui/pin/pinHash";
+import { launchBrowser, newPhoneContext, readSettingsFile, saveScreenshot, writeSettingsFile } from "./browser";
+
+const appUrl = inject("appUrl");
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openApp(options: Parameters<typeof newPhoneContext>[1] = {}): Promise<Page> {
+  context = await newPhoneContext(browser, options);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId("app-shell").waitFor();
+  return page;
+}
+
+const chip = (page: Page) => page.getByTestId("link-status-chip");
+const tabTexts = (page: Page) => page.locator("nav button").allInnerTexts();
+const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+async function connectDemo(page: Page): Promise<void> {
+  await page.getByTestId("tab-settings").click();
+  const card = page.getByTestId("settings-card-connectivity");
+  if ((await card.getAttribute("data-expanded")) !== "true") {
+    await card.getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ }).click();
+  }
+  await page.getByTestId("demo-ecu-button").click();
+  await expect.poll(() => chip(page).innerText(), { timeout: 30_000 }).toMatch(/OBD Live|متصل/);
+}
+
+describe("first start", () => {
+  it("opens on Dash in English and dark, offline, without a DTC badge", async () => {
+    const page = await openApp();
+    await expect.poll(() => tabTexts(page)).toEqual(["DTCs", "Sensors", "Dash", "Trips", "Settings"]);
+    expect(await page.getByTestId("tab-dash").getAttribute("aria-current")).toBe("page");
+    expect(await page.getByTestId("page-dash").count()).toBe(1);
+    expect(await chip(page).innerText()).toBe("Offline");
+    expect(await page.getByTestId("app-root").getAttribute("data-theme")).toBe("dark");
+    // Fiery Orange dark page: white at 11 % over #0C0807.
+    expect(await bodyBackground(page)).toBe("rgb(38, 35, 34)");
+    expect(await page.getByTestId("dtc-badge").isVisible()).toBe(false);
+    expect(await page.title()).toBe("Quorvex");
+  });
+});
+
+describe("demo ECU", () => {
+  it("connecting turns the chip to OBD Live, disconnecting back to Offline", async () => {
+    const page = await openApp();
+    await connectDemo(page);
+    expect(await page.getByTestId("connectivity-status").innerText()).toMatch(/^Hyundai .* • Connected/);
+    await page.getByTestId("tab-dash").click();
+    await saveScreenshot(page, "dash-connected-en");
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => chip(page).innerText()).toBe("متصل");
+    await saveScreenshot(page, "dash-connected-ar");
+
+    await page.getByTestId("link-status-chip").click();
+    expect(await page.getByTestId("settings-card-connectivity").getAttribute("data-expanded")).toBe("true");
+    await page.getByTestId("disconnect-button").click();
+    await expect.poll(() => chip(page).innerText()).toBe("غير متصل");
+    expect(await page.getByTestId("connectivity-status").innerText()).toMatch(/ • Disconnected$/);
+  });
+});
+
+describe("language and theme", () => {
+  it("switch every text and colour at once and keep the left-to-right order", async () => {
+    const page = await openApp();
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => tabTexts(page)).toEqual(["الأعطال", "الحساسات", "الرئيسية", "الرحلات", "الإعدادات"]);
+    expect(await chip(page).innerText()).toBe("غير متصل");
+    expect(await page.getByTestId("action-theme").getAttribute("aria-label")).toBe("تغيير المظهر");
+    expect(await page.getByTestId("action-customize").getAttribute("aria-label")).toBe("تخصيص وترتيب الشاشة");
+    expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe("ltr");
+    const xs = await page
+      .locator("nav button")
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().left));
+    expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+
+    const darkHeader = await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor);
+    await page.getByTestId("action-theme").click();
+    await expect.poll(() => page.getByTestId("app-root").getAttribute("data-theme")).toBe("light");
+    expect(await bodyBackground(page)).toBe("rgb(255, 255, 255)");
+    expect(await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor)).not.toBe(darkHeader);
+    expect(await tabTexts(page)).toEqual(["الأعطال", "الحساسات", "الرئيسية", "الرحلات", "الإعدادات"]);
+    await saveScreenshot(page, "light-arabic");
+  });
+
+  it("a setting survives a reload (OPFS)", async () => {
+    const page = await openApp();
+    await page.getByTestId("action-language").click();
+    await page.getByTestId("action-theme").click();
+    await expect
+      .poll(async () => JSON.parse((await readSettingsFile(page)) ?? "{}") as Record<string, unknown>)
+      .toMatchObject({ isArabic: true, isDarkMode: false });
+    await page.reload();
+    await page.getByTestId("app-shell").waitFor();
+    expect(await chip(page).innerText()).toBe("غير متصل");
+    expect(await page.getByTestId("app-root").getAttribute("data-theme")).toBe("light");
+  });
+});
+
+describe("driver PIN", () => {
+  async function openLocked(): Promise<Page> {
+    const page = await openApp();
+    await page.clock.install();
+    await writeSettingsFile(page, { driverPinHash: driverPinHash("1234"), lockTrips: true, autoCheckUpdates: false });
+    await page.reload();
+    await page.getByTestId("app-shell").waitFor();
+    return page;
+  }
+
+  async function enterPin(page: Page, pin: string): Promise<void> {
+    await page.getByTestId("tab-trips").click();
+    await page.getByTestId("pin-dialog").waitFor();
+    await page.getByTestId("pin-input").fill(pin);
+    await page.getByTestId("pin-unlock").click();
+    await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
+  }
+
+  it("a locked tab asks for the PIN; the right PIN opens it and later visits do not ask", async () => {
+    const page = await openLocked();
+    await page.getByTestId("tab-trips").click();
+    await page.getByTestId("pin-dialog").waitFor();
+    expect(await page.getByRole("dialog").innerText()).toContain("Enter 4-Digit Driver PIN");
+    await page.getByTestId("pin-cancel").click();
+    await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("page-dash").count()).toBe(1);
+
+    await enterPin(page, " 1234 ");
+    await page.getByTestId("page-trips").waitFor();
+    await page.getByTestId("tab-dash").click();
+    await page.getByTestId("tab-trips").click();
+    await page.getByTestId("page-trips").waitFor();
+    expect(await page.getByTestId("pin-dialog").count()).toBe(0);
+  });
+
+  it("five wrong PINs lock the entry out for 30 s", async () => {
+    const page = await openLocked();
+    for (let i = 0; i < 5; i += 1) {
+      await enterPin(page, "0000");
+      await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("Wrong PIN!");
+    }
+    await page.clock.fastForward(1000);
+    await page.getByTestId("tab-trips").click();
+    await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("PIN locked. Try again in 28s.");
+    expect(await page.getByTestId("pin-dialog").count()).toBe(0);
+    expect(await page.getByTestId("page-dash").count()).toBe(1);
+    await expect
+      .poll(async () => (JSON.parse((await readSettingsFile(page)) ?? "{}") as { failedPinLog?: string[] }).failedPinLog)
+      .toHaveLength(5);
+
+    await page.clock.fastForward(30_000);
+    await enterPin(page, "1234");
+    await page.getByTestId("page-trips").waitFor();
+  });
+});
+
+describe("installed app", () => {
+  it("works offline after the first load", async () => {
+    const page = await openApp({ allowServiceWorkers: true });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context!.setOffline(true);
+    await page.reload();
+    await page.getByTestId("app-shell").waitFor();
+    expect(await chip(page).innerText()).toBe("Offline");
+  });
+});

@@ -1,0 +1,101 @@
+import { execFileSync } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+
+export const ARTIFACTS_DIR = "test-artifacts";
+
+/** Debian's Chromium: CHROME_PATH, else `chromium` on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH?.trim();
+  if (fromEnv) return fromEnv;
+  try {
+    const found = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+    if (found) return found;
+  } catch {
+    // fall through
+  }
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROME_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      // No name resolves: nothing but 127.0.0.1 can be reached from the tests.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+    ],
+  });
+}
+
+const isLoopback = (url: string): boolean => {
+  try {
+    const u = new URL(url);
+    return u.protocol === "data:" || u.protocol === "blob:" || u.hostname === "127.0.0.1";
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A fresh profile (browser context) with a phone-sized window. Requests to
+ * anything but 127.0.0.1 are aborted. Service workers are blocked unless asked
+ * for, so pages load from the server every time.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions & { allowServiceWorkers?: boolean } = {},
+): Promise<BrowserContext> {
+  const { allowServiceWorkers, ...rest } = options;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    serviceWorkers: allowServiceWorkers ? "allow" : "block",
+    ...rest,
+  });
+  await context.route("**/*", (route) =>
+    isLoopback(route.request().url()) ? route.continue() : route.abort("blockedbyclient"),
+  );
+  return context;
+}
+
+/** Saves a screenshot as test-artifacts/<name>.png. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}
+
+/** The settings file in the page's OPFS, or null when none is written yet. */
+export function readSettingsFile(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle("files");
+      const file = await (await dir.getFileHandle("mobile_settings.json")).getFile();
+      return await file.text();
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** Writes a settings file into the page's OPFS (reload afterwards to load it). */
+export function writeSettingsFile(page: Page, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("files", { create: true });
+    const writable = await (await dir.getFileHandle("mobile_settings.json", { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify(values));
+}

@@ -1,0 +1,411 @@
+import { describe, expect, it } from "vitest";
+import { LiveSnapshot, ReadinessStatus } from "../model";
+import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
+import {
+  alertToneForGps,
+  alertToneForSnapshot,
+  bannerDriverAlerts,
+  bannerFuelFlags,
+  buildDriverAlerts,
+  createAlertToneState,
+  obdSpeedKmh,
+  requestAlertTone,
+  soundFuelFlags,
+  type AlertToneDeps,
+  type DriverAlertConditions,
+  type DriverAlertSettings,
+  type FuelAlertSettings,
+  type GpsSpeedAlarmSettings,
+} from "./driverAlerts";
+import { snapshotWith } from "./testFixtures";
+
+const alarms: DriverAlertSettings = {
+  rpmAlarmEnabled: true,
+  rpmAlarmThreshold: 6000,
+  speedAlarmEnabled: true,
+  speedAlarmKmh: 120,
+  batteryLowV: 12.2,
+  coolantCriticalC: 105,
+  coolantWarningC: 100,
+};
+const calm: DriverAlertConditions = { fuelLow: false, fuelEmpty: false, speedKmh: 0 };
+
+const build = (
+  values: Record<string, number>,
+  options: {
+    codes?: string[];
+    settings?: Partial<DriverAlertSettings>;
+    conditions?: Partial<DriverAlertConditions>;
+  } = {},
+) =>
+  buildDriverAlerts(
+    snapshotWith(values, { storedCodes: options.codes ?? [] }),
+    { ...alarms, ...options.settings },
+    { ...calm, ...options.conditions },
+  );
+const only = (alerts: ReturnType<typeof build>) => {
+  expect(alerts).toHaveLength(1);
+  return alerts[0];
+};
+
+describe("buildDriverAlerts", () => {
+  it("raises nothing for a calm snapshot or one without readings", () => {
+    expect(build({ "0C": 800, "05": 90, ATRV: 14.1, "0D": 50 })).toEqual([]);
+    expect(buildDriverAlerts(LiveSnapshot.initial(), alarms, calm)).toEqual([]);
+  });
+
+  describe("mil", () => {
+    it.each([
+      [["P0420"], "warning", "1 DTC(s): P0420", "1 عطل: P0420"],
+      [["P0301", "P0420"], "critical", "2 DTC(s): P0301, P0420", "2 عطل: P0301, P0420"],
+      [["P0301", "P0420", "P0171"], "critical", "3 DTC(s): P0301, P0420", "3 عطل: P0301, P0420"],
+    ])("for %j is %s with %s", (codes, level, en, ar) => {
+      expect(only(build({}, { codes }))).toEqual({
+        id: "mil",
+        title: { en: "CHECK ENGINE", ar: "لمبة الأعطال (MIL)" },
+        message: { en, ar },
+        level,
+      });
+    });
+
+    it("ignores the lamp alone", () => {
+      const s = snapshotWith({}).copyWith({
+        readiness: new ReadinessStatus({ milOn: true, monitors: [] }),
+      });
+      expect(buildDriverAlerts(s, alarms, calm)).toEqual([]);
+    });
+  });
+
+  describe("coolant", () => {
+    it.each([
+      [99.9, null],
+      [100, { en: "HIGH TEMP", ar: "حرارة مرتفعة", level: "warning", msg: "100" }],
+      [104.6, { en: "HIGH TEMP", ar: "حرارة مرتفعة", level: "warning", msg: "105" }],
+      [105, { en: "OVERHEAT", ar: "سخونة حرجة", level: "critical", msg: "105" }],
+    ])("at %d °C", (t, expected) => {
+      const alerts = build({ "05": t });
+      if (expected === null) return expect(alerts).toEqual([]);
+      expect(only(alerts)).toEqual({
+        id: "coolant",
+        title: { en: expected.en, ar: expected.ar },
+        message: { en: `${expected.msg} °C`, ar: `${expected.msg} °م` },
+        level: expected.level,
+      });
+    });
+
+    it("follows the user's levels", () => {
+      expect(
+        build({ "05": 95 }, { settings: { coolantWarningC: 90, coolantCriticalC: 95 } })[0]?.level,
+      ).toBe("critical");
+    });
+  });
+
+  describe("battery", () => {
+    it.each([
+      ["running", 800, 12.5, "CHARGING", "عطل شحن", "warning"],
+      ["running", 800, 12.4, "CHARGING", "عطل شحن", "warning"],
+      ["running", 800, 12.3, "CHARGING", "عطل شحن", "critical"],
+      ["running", 450, 12.79, "CHARGING", "عطل شحن", "warning"],
+      ["running", 800, 15.2, "CHARGING", "عطل شحن", "critical"],
+      ["running", 800, 11.5, "CHARGING", "عطل شحن", "critical"],
+      ["off", 0, 12.0, "BATTERY LOW", "بطارية ضعيفة", "warning"],
+      ["off", 449, 11.8, "BATTERY LOW", "بطارية ضعيفة", "warning"],
+      ["off", 0, 11.7, "BATTERY LOW", "بطارية ضعيفة", "critical"],
+    ])("engine %s at %d RPM and %d V: %s", (_, rpm, v, en, ar, level) => {
+      const a = only(build({ "0C": rpm, ATRV: v }, { settings: { rpmAlarmEnabled: false } }));
+      expect(a).toMatchObject({ id: "battery", title: { en, ar }, level });
+    });
+
+    it.each([
+      ["running within 12.8–15.1 V", { "0C": 800, ATRV: 12.8 }],
+      ["running at 15.1 V", { "0C": 800, ATRV: 15.1 }],
+      ["off at the low level", { "0C": 0, ATRV: 12.2 }],
+      ["off at a high resting voltage", { "0C": 0, ATRV: 15.0 }],
+      ["with a voltage of 0", { "0C": 800, ATRV: 0 }],
+    ])("stays away %s", (_, values) => {
+      expect(build(values)).toEqual([]);
+    });
+
+    it("writes the voltage at 1 dp in both languages, preferring ATRV over 42", () => {
+      const a = only(build({ "0C": 0, ATRV: 11.96, "42": 13 }));
+      expect(a?.message).toEqual({ en: "12.0 V", ar: "12.0 فولت" });
+      expect(only(build({ "0C": 0, "42": 11.0 }))?.id).toBe("battery");
+    });
+
+    it("follows the user's low level", () => {
+      expect(build({ "0C": 0, ATRV: 12.5 }, { settings: { batteryLowV: 12.8 } })[0]?.title.en).toBe(
+        "BATTERY LOW",
+      );
+    });
+  });
+
+  describe("fuel", () => {
+    it.each([
+      [{ fuelLow: false, fuelEmpty: true }, null],
+      [
+        { fuelLow: true, fuelEmpty: false },
+        ["LOW FUEL", "احتياطي الوقود", "Reserve level", "مستوى الاحتياطي", "warning"],
+      ],
+      [
+        { fuelLow: true, fuelEmpty: true },
+        ["FUEL EMPTY", "الوقود نفد", "Refuel now", "فوّل فوراً", "critical"],
+      ],
+    ])("with flags %j", (flags, expected) => {
+      const alerts = build({}, { conditions: flags });
+      if (expected === null) return expect(alerts).toEqual([]);
+      const [en, ar, msgEn, msgAr, level] = expected;
+      expect(only(alerts)).toEqual({
+        id: "fuel",
+        title: { en, ar },
+        message: { en: msgEn, ar: msgAr },
+        level,
+      });
+    });
+  });
+
+  describe("overspeed and engine speed", () => {
+    it.each([
+      [119.9, null],
+      [120, "warning"],
+      [139.9, "warning"],
+      [140, "critical"],
+    ])("speed %d against a limit of 120 gives %s", (speedKmh, level) => {
+      const alerts = build({}, { conditions: { speedKmh } });
+      if (level === null) return expect(alerts).toEqual([]);
+      expect(only(alerts)).toMatchObject({
+        id: "overspeed",
+        title: { en: "SPEED LIMIT", ar: "تجاوز السرعة" },
+        level,
+      });
+    });
+
+    it("uses the speed the caller passes, not the OBD reading", () => {
+      expect(build({ "0D": 200 }, { conditions: { speedKmh: 50 } })).toEqual([]);
+      expect(only(build({}, { conditions: { speedKmh: 130.4 } }))?.message).toEqual({
+        en: "130 km/h",
+        ar: "130 كم/س",
+      });
+    });
+
+    it.each([
+      [5999, null],
+      [6000, "warning"],
+      [6499, "warning"],
+      [6500, "critical"],
+    ])("RPM %d against a threshold of 6000 gives %s", (rpm, level) => {
+      const alerts = build({ "0C": rpm });
+      if (level === null) return expect(alerts).toEqual([]);
+      expect(only(alerts)).toEqual({
+        id: "overrpm",
+        title: { en: "HIGH RPM", ar: "RPM مرتفع" },
+        message: { en: `${rpm} RPM`, ar: `${rpm} لفة` },
+        level,
+      });
+    });
+
+    it.each([
+      ["speed", { speedAlarmEnabled: false }, {}, { speedKmh: 250 }],
+      ["RPM", { rpmAlarmEnabled: false }, { "0C": 9000 }, {}],
+    ])("raises no %s alert with its alarm off", (_, settings, values, conditions) => {
+      expect(build(values, { settings, conditions })).toEqual([]);
+    });
+  });
+
+  it("orders mil, coolant, battery, fuel, overspeed, overrpm", () => {
+    const alerts = build(
+      { "05": 110, "0C": 7000, ATRV: 16 },
+      { codes: ["P0301"], conditions: { fuelLow: true, fuelEmpty: false, speedKmh: 150 } },
+    );
+    expect(alerts.map((a) => a.id)).toEqual([
+      "mil",
+      "coolant",
+      "battery",
+      "fuel",
+      "overspeed",
+      "overrpm",
+    ]);
+  });
+});
+
+describe("fuel flags of the two callers", () => {
+  const fuel = (over: Partial<FuelAlertSettings>): FuelAlertSettings => ({
+    alertsEnabled: true,
+    fuelAlertEnabled: true,
+    fuelAlertSoundEnabled: true,
+    remainingFuelLiters: 20,
+    fuelReserveLiters: 7,
+    ...over,
+  });
+
+  it.each([
+    [7.01, false, false],
+    [7, true, false],
+    [3.16, true, false],
+    [3.15, true, true],
+  ])(
+    "with %d L left of a 7 L reserve: low %s, empty %s",
+    (remainingFuelLiters, fuelLow, fuelEmpty) => {
+      expect(bannerFuelFlags(fuel({ remainingFuelLiters }))).toEqual({ fuelLow, fuelEmpty });
+      expect(soundFuelFlags(fuel({ remainingFuelLiters }))).toEqual({ fuelLow, fuelEmpty });
+    },
+  );
+
+  it("shows a fuel alert without sounding it when only the sound switch is off", () => {
+    const s = fuel({ remainingFuelLiters: 1, fuelAlertSoundEnabled: false });
+    expect(bannerFuelFlags(s)).toEqual({ fuelLow: true, fuelEmpty: true });
+    expect(soundFuelFlags(s)).toEqual({ fuelLow: false, fuelEmpty: false });
+  });
+
+  it("drops both flags with the fuel alert off", () => {
+    const s = fuel({ remainingFuelLiters: 1, fuelAlertEnabled: false });
+    expect(bannerFuelFlags(s)).toEqual({ fuelLow: false, fuelEmpty: false });
+    expect(soundFuelFlags(s)).toEqual({ fuelLow: false, fuelEmpty: false });
+  });
+
+  it("empties the banner with the master switch off, whatever the readings", () => {
+    const s = snapshotWith({ "05": 120, ATRV: 9, "0C": 7000 }, { storedCodes: ["P0301"] });
+    const settings = { ...alarms, ...fuel({ alertsEnabled: false, remainingFuelLiters: 0 }) };
+    expect(bannerDriverAlerts(s, settings, 200)).toEqual([]);
+    expect(bannerDriverAlerts(s, { ...settings, alertsEnabled: true }, 200)).toHaveLength(6);
+  });
+
+  it("reads the OBD speed, 0 when missing", () => {
+    expect(obdSpeedKmh(snapshotWith({ "0D": 63 }))).toBe(63);
+    expect(obdSpeedKmh(snapshotWith({}))).toBe(0);
+  });
+});
+
+describe("alert tone", () => {
+  const setup = (answer: () => Promise<unknown> = () => Promise.resolve(true)) => {
+    const clock = new VirtualClock();
+    const calls: boolean[] = [];
+    const deps: AlertToneDeps = {
+      clock,
+      host: {
+        playAlertTone: (critical) => {
+          calls.push(critical);
+          return answer();
+        },
+      },
+      state: createAlertToneState(),
+    };
+    return { clock, calls, deps };
+  };
+
+  it("sends at most one request per 20 s", async () => {
+    const { clock, calls, deps } = setup();
+    expect(requestAlertTone(false, deps)).toBe(true);
+    await clock.advance(19_999);
+    expect(requestAlertTone(true, deps)).toBe(false);
+    await clock.advance(1);
+    expect(requestAlertTone(true, deps)).toBe(true);
+    expect(calls).toEqual([false, true]);
+    expect(deps.state.lastToneAt).toBe(clock.now());
+  });
+
+  it("does not restart the window with a suppressed request", async () => {
+    const { clock, calls, deps } = setup();
+    requestAlertTone(false, deps);
+    await clock.advance(15_000);
+    requestAlertTone(false, deps);
+    await clock.advance(5_000);
+    expect(requestAlertTone(false, deps)).toBe(true);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("sounds again when the clock was set back before the last request", () => {
+    const { clock, calls, deps } = setup();
+    deps.state.lastToneAt = clock.now() + 3_600_000;
+    expect(requestAlertTone(false, deps)).toBe(true);
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new Error("BLE_IO_ERROR"))],
+    [
+      "throws",
+      () => {
+        throw new Error("no handler");
+      },
+    ],
+  ])("swallows a host that %s", async (_, answer) => {
+    const { deps } = setup(answer);
+    expect(requestAlertTone(true, deps)).toBe(true);
+    await flushMicrotasks();
+    expect(deps.state.lastToneAt).not.toBeNull();
+  });
+
+  const settings = {
+    ...alarms,
+    alertsEnabled: true,
+    fuelAlertEnabled: true,
+    fuelAlertSoundEnabled: true,
+    remainingFuelLiters: 30,
+    fuelReserveLiters: 7,
+    useGpsSpeed: true,
+  };
+
+  it("sounds a standing overspeed once per 20 s though both the snapshot and GPS paths trigger", async () => {
+    const { clock, calls, deps } = setup();
+    const snapshot = snapshotWith({ "0C": 2500 });
+    // 12 snapshots and one GPS fix a second for a minute.
+    for (let ms = 0; ms < 60_000; ms += 1000) {
+      for (let i = 0; i < 12; i++) alertToneForSnapshot(snapshot, settings, 125, deps);
+      alertToneForGps(125, settings, deps);
+      await clock.advance(1000);
+    }
+    expect(calls).toEqual([false, false, false]);
+  });
+
+  it("makes the snapshot tone urgent when any alert is critical", () => {
+    const { calls, deps } = setup();
+    alertToneForSnapshot(
+      snapshotWith({ "05": 90 }, { storedCodes: ["P0301", "P0302"] }),
+      settings,
+      0,
+      deps,
+    );
+    expect(calls).toEqual([true]);
+  });
+
+  it("stays silent with nothing to report", () => {
+    const { calls, deps } = setup();
+    expect(alertToneForSnapshot(snapshotWith({ "0C": 800 }), settings, 50, deps)).toBe(false);
+    expect(calls).toEqual([]);
+    expect(deps.state.lastToneAt).toBeNull();
+  });
+
+  it("sounds a low tank only with both fuel switches on", () => {
+    const low = { ...settings, remainingFuelLiters: 5 };
+    const quiet = setup();
+    alertToneForSnapshot(snapshotWith({}), { ...low, fuelAlertSoundEnabled: false }, 0, quiet.deps);
+    expect(quiet.calls).toEqual([]);
+    const loud = setup();
+    alertToneForSnapshot(snapshotWith({}), low, 0, loud.deps);
+    expect(loud.calls).toEqual([false]);
+  });
+
+  it("never sounds with the master switch off, whatever the readings", async () => {
+    const { clock, calls, deps } = setup();
+    const off = { ...settings, alertsEnabled: false, remainingFuelLiters: 0 };
+    const snapshot = snapshotWith({ "05": 130, ATRV: 9, "0C": 7500 }, { storedCodes: ["P0301"] });
+    for (let i = 0; i < 5; i++) {
+      alertToneForSnapshot(snapshot, off, 220, deps);
+      alertToneForGps(220, off, deps);
+      await clock.advance(30_000);
+    }
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, Partial<GpsSpeedAlarmSettings>, number, boolean[]]>([
+    ["below the limit", {}, 119, []],
+    ["at the limit", {}, 120, [false]],
+    ["20 km/h over", {}, 140, [true]],
+    ["with the speed alarm off", { speedAlarmEnabled: false }, 200, []],
+    ["while the OBD gives the speed", { useGpsSpeed: false }, 200, []],
+  ])("GPS path %s", (_, over, speed, expected) => {
+    const { calls, deps } = setup();
+    alertToneForGps(speed, { ...settings, ...over }, deps);
+    expect(calls).toEqual(expected);
+  });
+});

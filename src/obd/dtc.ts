@@ -1,0 +1,197 @@
+import { describeDtc } from "../diagnostics/dtcCatalogue";
+import { DtcStatus, FreezeFrame, ReadinessMonitor, ReadinessStatus, type DtcEntry } from "../model";
+import { busKindOf, hexPairs, parseMode01Reply, replyLines, replyMessages } from "./parse";
+import { PidCatalogue } from "./pids";
+
+const DTC_LETTERS = ["P", "C", "B", "U"] as const;
+const HEX_BYTE = /^[0-9A-Fa-f]{2}$/;
+
+/**
+ * The five-character code of two raw bytes written as four hex characters
+ * ("0133" → "P0133", "4300" → "C0300", "C123" → "U0123"). Nothing when the
+ * text is not hex or both bytes are 0 (an empty slot).
+ */
+export function decodeDtc(text: string): string | undefined {
+  const t = String(text);
+  if (t.length < 4) return undefined;
+  const hi = t.slice(0, 2);
+  const lo = t.slice(2, 4);
+  if (!HEX_BYTE.test(hi) || !HEX_BYTE.test(lo)) return undefined;
+  const a = Number.parseInt(hi, 16);
+  const b = Number.parseInt(lo, 16);
+  if (a === 0 && b === 0) return undefined;
+  const hex = (n: number): string => n.toString(16).toUpperCase();
+  return `${DTC_LETTERS[a >> 6]}${(a >> 4) & 3}${hex(a & 0xf)}${hex(b >> 4)}${hex(b & 0xf)}`;
+}
+
+/** Reply header of the code lists: mode 03 answers "43", mode 07 answers "47". */
+export function dtcReplyHeader(status: DtcStatus): "43" | "47" {
+  return status === DtcStatus.pending ? "47" : "43";
+}
+
+/** Where `marker` starts in `hex`: at its start when it is there, else the first occurrence. */
+function markerIndex(hex: string, marker: string): number {
+  return hex.startsWith(marker) ? 0 : hex.indexOf(marker);
+}
+
+/**
+ * The codes of a mode-03/07 reply, each once, in the order read.
+ *
+ * On CAN a count byte follows the header ("43 02 01 33 04 20" is P0133 and
+ * P0420); on the K-line every line carries three code slots with no count.
+ * `protocol` (the adapter's "ATDP" text) decides when it names the bus;
+ * otherwise the shape does: a multi-frame message, or an odd number of bytes
+ * after the header (count byte plus pairs), means CAN.
+ */
+export function parseDtcCodes(reply: string, status: DtcStatus, protocol?: string): string[] {
+  const text = String(reply).toUpperCase();
+  if (text.includes("NO DATA") || text.includes("ERROR")) return [];
+  const header = dtcReplyHeader(status);
+  const bus = busKindOf(protocol);
+  const codes = new Set<string>();
+
+  for (const message of replyMessages(text)) {
+    const at = markerIndex(message.hex, header);
+    if (at < 0) continue;
+    const data = message.hex.slice(at + header.length);
+    const count = Number.parseInt(data.slice(0, 2), 16);
+    const counted =
+      message.multiFrame || bus === "can" || (bus === undefined && looksCounted(data, count));
+    let groups: string[];
+    if (counted) groups = Number.isNaN(count) ? [] : fourCharGroups(data.slice(2)).slice(0, count);
+    else groups = fourCharGroups(data);
+    for (const group of groups) {
+      if (group === "0000") continue;
+      const code = decodeDtc(group);
+      if (code !== undefined) codes.add(code);
+    }
+  }
+  return [...codes];
+}
+
+/** Count byte plus whole code pairs: an odd number of bytes whose first covers no more codes than follow. */
+function looksCounted(data: string, count: number): boolean {
+  const wholeBytes = Math.floor(data.length / 2);
+  return wholeBytes % 2 === 1 && !Number.isNaN(count) && count * 2 <= wholeBytes - 1;
+}
+
+function fourCharGroups(hex: string): string[] {
+  const groups: string[] = [];
+  for (let i = 0; i + 4 <= hex.length; i += 4) groups.push(hex.slice(i, i + 4));
+  return groups;
+}
+
+/** A mode-03 (`stored`) or mode-07 (`pending`) reply as catalogue entries; never absent. */
+export function parseDtcReply(reply: string, status: DtcStatus, protocol?: string): DtcEntry[] {
+  return parseDtcCodes(reply, status, protocol).map((code) => describeDtc(code, status));
+}
+
+/** Data byte index (A = 0 … D = 3) and bit of one readiness flag. */
+type Flag = readonly [byte: 1 | 2 | 3, bit: number];
+
+/** The eight monitors, in the order they are shown. A set completion bit means "not complete". */
+export const READINESS_MONITORS = [
+  // name,              support bit, completion bit
+  { name: "Misfire", support: [1, 0], completion: [1, 4] },
+  { name: "Fuel System", support: [1, 1], completion: [1, 5] },
+  { name: "Components", support: [1, 2], completion: [1, 6] },
+  { name: "Catalyst", support: [2, 0], completion: [3, 0] },
+  { name: "EVAP System", support: [2, 2], completion: [3, 2] },
+  { name: "O2 Sensor", support: [2, 5], completion: [3, 5] },
+  { name: "O2 Sensor Heater", support: [2, 6], completion: [3, 6] },
+  { name: "EGR System", support: [2, 7], completion: [3, 7] },
+] as const satisfies readonly { name: string; support: Flag; completion: Flag }[];
+
+/** Readiness and MIL from a "0101" reply; nothing with fewer than four data bytes. */
+export function parseReadiness(reply: string): ReadinessStatus | undefined {
+  const bytes = parseMode01Reply(reply, "01");
+  if (!bytes || bytes.length < 4) return undefined;
+  const bit = ([byte, b]: Flag): boolean => (((bytes[byte] ?? 0) >> b) & 1) === 1;
+  return new ReadinessStatus({
+    milOn: (((bytes[0] ?? 0) >> 7) & 1) === 1,
+    monitors: READINESS_MONITORS.map(
+      (m) =>
+        new ReadinessMonitor({
+          name: m.name,
+          supported: bit(m.support),
+          complete: !bit(m.completion),
+        }),
+    ),
+  });
+}
+
+/** Freeze-frame values read by a scan, in this order. */
+export const FREEZE_FRAME_PIDS = ["05", "0C", "0D", "04", "0B"] as const;
+
+/** The frame asked for: frame 00 holds the data stored with the first confirmed code. */
+export const FREEZE_FRAME_NUMBER = "00";
+
+/** Mode-02 request for `pid` of frame 00 ("0205" → "020500"). */
+export function freezeFrameCommand(pid: string): string {
+  return `02${pid}${FREEZE_FRAME_NUMBER}`;
+}
+
+/** Data bytes PID 02 (the code that stored the frame) carries. */
+const FREEZE_CODE_BYTES = 2;
+
+/**
+ * The data bytes of a mode-02 reply for `pid`, without the frame number.
+ * The frame number follows "42" + PID when the request carried it
+ * ("42 05 00 86"); the short form without it ("42 05 86") is read too: a
+ * leading 00 counts as the frame number only when more bytes follow than the
+ * PID carries.
+ */
+export function freezeFrameData(reply: string, pid: string): number[] | undefined {
+  const marker = `42${String(pid).toUpperCase()}`;
+  const width = pid === "02" ? FREEZE_CODE_BYTES : (PidCatalogue.get(pid)?.bytes ?? 1);
+  for (const message of replyMessages(reply)) {
+    const at = markerIndex(message.hex, marker);
+    if (at < 0) continue;
+    const bytes = hexPairs(message.hex.slice(at + marker.length));
+    return bytes.length > width && bytes[0] === 0 ? bytes.slice(1) : bytes;
+  }
+  return undefined;
+}
+
+/** The code that stored the freeze frame, from the "0202…" reply; nothing for none. */
+export function parseFreezeFrameCode(reply: string): string | undefined {
+  const bytes = freezeFrameData(reply, "02");
+  if (!bytes || bytes.length < FREEZE_CODE_BYTES) return undefined;
+  const hex = bytes
+    .slice(0, FREEZE_CODE_BYTES)
+    .map((b) => b.toString(16).toUpperCase().padStart(2, "0"))
+    .join("");
+  return decodeDtc(hex);
+}
+
+/** One freeze-frame value decoded with the PID catalogue; nothing without data or for an unknown PID. */
+export function parseFreezeFrameValue(reply: string, pid: string): number | undefined {
+  const def = PidCatalogue.get(pid);
+  const bytes = freezeFrameData(reply, pid);
+  if (!def || !bytes || bytes.length === 0) return undefined;
+  return def.decode(bytes);
+}
+
+/** A `FreezeFrame` from the "0202…" reply and the value replies by PID (PIDs without data are left out). */
+export function freezeFrameFromReplies(
+  codeReply: string,
+  valueReplies: Iterable<readonly [pid: string, reply: string]>,
+): FreezeFrame {
+  const values = new Map<string, number>();
+  for (const [pid, reply] of valueReplies) {
+    const value = parseFreezeFrameValue(reply, pid);
+    if (value !== undefined) values.set(pid, value);
+  }
+  return new FreezeFrame({ dtcCode: parseFreezeFrameCode(codeReply), values });
+}
+
+/**
+ * Whether a mode-04 reply confirms the clear: a line starting with "44", or a
+ * line that is just "OK". "BUS INIT: ...OK" before "NO DATA" or a negative
+ * answer ("7F 04 …") confirms nothing.
+ */
+export function isClearConfirmed(reply: string): boolean {
+  return replyLines(reply).some(
+    (line) => line.replace(/\s+/g, "").startsWith("44") || line === "OK",
+  );
+}

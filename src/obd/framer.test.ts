@@ -1,0 +1,276 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { FakeByteStream } from "../platform/fake/fakeByteStream";
+import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
+import {
+  cleanReply,
+  FramedLink,
+  LinkLostError,
+  ReplyFramer,
+  ReplyTimeoutError,
+  type TraceEntry,
+} from "./framer";
+
+function splitAt(text: string, cuts: number[]): string[] {
+  const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+  const parts: string[] = [];
+  let from = 0;
+  for (const p of points) {
+    parts.push(text.slice(from, p));
+    from = p;
+  }
+  parts.push(text.slice(from));
+  return parts;
+}
+
+describe("ReplyFramer", () => {
+  it("gives the text before each prompt, a prompt in the middle of a chunk included", () => {
+    const f = new ReplyFramer();
+    expect(f.push("41 0C 1A")).toEqual([]);
+    expect(f.push(" F8\r\r>41 0D")).toEqual(["41 0C 1A F8\r\r"]);
+    expect(f.pending).toBe("41 0D");
+    expect(f.push(" 3C\r\r>OK\r\r>")).toEqual(["41 0D 3C\r\r", "OK\r\r"]);
+    expect(f.pending).toBe("");
+  });
+
+  it("drops NUL fill bytes and an empty reply still counts", () => {
+    const f = new ReplyFramer();
+    expect(f.push(new Uint8Array([0x4f, 0x00, 0x4b, 0x0d, 0x3e, 0x00, 0x3e]))).toEqual(["OK\r", ""]);
+  });
+
+  it("reset forgets the unfinished reply", () => {
+    const f = new ReplyFramer();
+    f.push("stale bytes");
+    f.reset();
+    expect(f.push("OK>")).toEqual(["OK"]);
+  });
+
+  const replyText = fc
+    .array(fc.constantFrom("4", "1", " ", "0", "C", "\r", "\n", "S", ".", ":", "?", "\0"), { maxLength: 30 })
+    .map((cs) => cs.join(""));
+
+  it("any split of a reply stream into chunks gives the same replies", () => {
+    fc.assert(
+      fc.property(
+        fc.array(replyText, { minLength: 1, maxLength: 6 }),
+        replyText,
+        fc.array(fc.nat(400), { maxLength: 12 }),
+        (replies, tail, cuts) => {
+          const stream = replies.map((r) => `${r}>`).join("") + tail;
+          const whole = new ReplyFramer();
+          const expected = whole.push(stream);
+          const pieces = new ReplyFramer();
+          const got = splitAt(stream, cuts).flatMap((chunk) => pieces.push(chunk));
+          expect(got).toEqual(expected);
+          expect(got).toEqual(replies.map((r) => r.replace(/\0/g, "")));
+          expect(pieces.pending).toBe(whole.pending);
+        },
+      ),
+    );
+  });
+});
+
+describe("cleanReply", () => {
+  it.each([
+    ["bare reply", "41 0C 1A F8\r\r", "010C", "41 0C 1A F8"],
+    ["echo line", "ATZ\r\r\rELM327 v1.5\r\r", "ATZ", "ELM327 v1.5"],
+    ["echo in another case", "ate0\rOK\r\r", "ATE0", "OK"],
+    ["echo with line feeds", "\r\n0100\r\nSEARCHING...\r\n41 00 BE 3F A8 13\r\n\r\n", "0100", "SEARCHING...\r\n41 00 BE 3F A8 13"],
+    ["inner line breaks kept", "014\r0: 49 02 01 4B\r1: 4D 48\r\r", "0902", "014\r0: 49 02 01 4B\r1: 4D 48"],
+    ["a reply that merely starts like the command is not echo", "010C1AF8\r", "010C", "010C1AF8"],
+    ["protocol text", "\rISO 15765-4 (CAN 11/500)\r\r", "ATDP", "ISO 15765-4 (CAN 11/500)"],
+    ["nothing", "\r\r", "ATRV", ""],
+  ])("%s", (_name, raw, command, expected) => {
+    expect(cleanReply(raw, command)).toBe(expected);
+  });
+});
+
+interface Rig {
+  readonly clock: VirtualClock;
+  readonly stream: FakeByteStream;
+  readonly link: FramedLink;
+  readonly trace: TraceEntry[];
+}
+
+function rig(): Rig {
+  const clock = new VirtualClock(0);
+  const stream = new FakeByteStream();
+  const trace: TraceEntry[] = [];
+  const link = new FramedLink(stream, clock, { trace: (e) => trace.push(e) });
+  return { clock, stream, link, trace };
+}
+
+/** Settles `promise` into a plain result so a test can look at it later. */
+function outcome<T>(promise: Promise<T>): { value?: T; error?: unknown; done: boolean } {
+  const o: { value?: T; error?: unknown; done: boolean } = { done: false };
+  promise.then(
+    (value) => Object.assign(o, { value, done: true }),
+    (error: unknown) => Object.assign(o, { error, done: true }),
+  );
+  return o;
+}
+
+describe("FramedLink", () => {
+  it("writes the command with a carriage return and answers with the cleaned reply", async () => {
+    const { stream, link } = rig();
+    const reply = link.request("ATZ", 3000);
+    await flushMicrotasks();
+    expect(stream.writes).toEqual(["ATZ\r"]);
+    stream.emit("ATZ\r\r\rELM");
+    stream.emit("327 v1.5\r\r>");
+    await expect(reply).resolves.toBe("ELM327 v1.5");
+  });
+
+  it("sends one command at a time, in call order", async () => {
+    const { stream, link } = rig();
+    const a = link.request("010C", 2200);
+    const b = link.request("010D", 2200);
+    await flushMicrotasks();
+    expect(stream.writes).toEqual(["010C\r"]);
+    stream.emit("41 0C 1A F8\r\r>");
+    await expect(a).resolves.toBe("41 0C 1A F8");
+    await flushMicrotasks();
+    expect(stream.writes).toEqual(["010C\r", "010D\r"]);
+    stream.emit("41 0D 3C\r\r>");
+    await expect(b).resolves.toBe("41 0D 3C");
+  });
+
+  it("a second reply packed into the same chunk never reaches the next command", async () => {
+    const { stream, link, trace } = rig();
+    const a = link.request("ATZ", 3000);
+    await flushMicrotasks();
+    stream.emit("ELM327 v1.5\r\r>ELM327 v1.5\r\r>");
+    await expect(a).resolves.toBe("ELM327 v1.5");
+    const b = link.request("ATE0", 2200);
+    await flushMicrotasks();
+    stream.emit("OK\r\r>");
+    await expect(b).resolves.toBe("OK");
+    expect(trace.filter((e) => e.kind === "stray").map((e) => e.text)).toEqual(["ELM327 v1.5\r\r"]);
+  });
+
+  it("bytes that arrive between commands without a prompt are not part of the next reply", async () => {
+    const { stream, link } = rig();
+    const a = link.request("ATI", 2200);
+    await flushMicrotasks();
+    stream.emit("ELM327 v1.5\r\r>\r\rnoise");
+    await a;
+    const b = link.request("ATRV", 2200);
+    await flushMicrotasks();
+    stream.emit("12.6V\r\r>");
+    await expect(b).resolves.toBe("12.6V");
+  });
+
+  it("a time-out fails that command and its late bytes are dropped, not given to the next", async () => {
+    const { clock, stream, link } = rig();
+    const slow = outcome(link.request("0100", 4000));
+    await flushMicrotasks();
+    stream.emit("SEARCHING...\r");
+    await clock.advance(4000);
+    expect(slow.error).toBeInstanceOf(ReplyTimeoutError);
+    expect(String(slow.error)).toContain("No reply to 0100 within 4000 ms (13 bytes without prompt)");
+
+    const next = outcome(link.request("ATDP", 2200));
+    await clock.advance(100);
+    // Not written while the adapter is still busy with the timed-out command.
+    expect(stream.writes).toEqual(["0100\r"]);
+    stream.emit("41 00 BE 3F A8 13\r\r>");
+    await flushMicrotasks();
+    expect(stream.writes).toEqual(["0100\r", "ATDP\r"]);
+    stream.emit("ISO 14230-4 (KWP FAST)\r\r>");
+    await flushMicrotasks();
+    expect(next.value).toBe("ISO 14230-4 (KWP FAST)");
+  });
+
+  it("when the late prompt never comes, the next command fails within its own time-out without being sent", async () => {
+    const { clock, stream, link } = rig();
+    const first = outcome(link.request("ATZ", 3000));
+    await clock.advance(3000);
+    expect(String(first.error)).toContain("(0 bytes)");
+    const second = outcome(link.request("ATE0", 2200));
+    await clock.advance(2199);
+    expect(second.done).toBe(false);
+    await clock.advance(1);
+    expect(second.error).toBeInstanceOf(ReplyTimeoutError);
+    expect(stream.writes).toEqual(["ATZ\r"]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("the late prompt arriving near the deadline leaves the rest of the budget to the reply", async () => {
+    const { clock, stream, link } = rig();
+    const first = outcome(link.request("010C", 2200));
+    await clock.advance(2200);
+    expect(first.error).toBeInstanceOf(ReplyTimeoutError);
+    const second = outcome(link.request("010D", 2200));
+    await clock.advance(2000);
+    stream.emit("41 0C 1A F8\r\r>");
+    await flushMicrotasks();
+    expect(stream.lastWrite).toBe("010D\r");
+    await clock.advance(200);
+    expect(second.error).toBeInstanceOf(ReplyTimeoutError);
+  });
+
+  it.each([
+    ["before the reply", ""],
+    ["in the middle of a reply", "41 0C 1A"],
+  ])("a link that drops %s fails the command and every later one", async (_name, partial) => {
+    const { clock, stream, link } = rig();
+    const a = outcome(link.request("010C", 2200));
+    await flushMicrotasks();
+    if (partial) stream.emit(partial);
+    stream.drop(new Error("socket hang up"));
+    await flushMicrotasks();
+    expect(a.error).toBeInstanceOf(LinkLostError);
+    expect(String(a.error)).toContain("socket hang up");
+    await expect(link.request("010D", 2200)).rejects.toBeInstanceOf(LinkLostError);
+    expect(link.isOpen).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("a link that drops while waiting for a late prompt fails the waiting command at once", async () => {
+    const { clock, stream, link } = rig();
+    const a = outcome(link.request("010C", 2200));
+    await clock.advance(2200);
+    expect(a.error).toBeInstanceOf(ReplyTimeoutError);
+    const b = outcome(link.request("010D", 2200));
+    await clock.advance(10);
+    stream.drop();
+    await flushMicrotasks();
+    expect(b.error).toBeInstanceOf(LinkLostError);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("a failing write fails the command", async () => {
+    const { stream, link, clock } = rig();
+    stream.writeError = new Error("EPIPE");
+    await expect(link.request("ATZ", 3000)).rejects.toThrow("EPIPE");
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("close ends the stream and fails the command in flight", async () => {
+    const { stream, link } = rig();
+    const a = outcome(link.request("ATZ", 3000));
+    await flushMicrotasks();
+    await link.close();
+    await flushMicrotasks();
+    expect(a.error).toBeInstanceOf(LinkLostError);
+    expect(stream.isOpen).toBe(false);
+    expect(stream.released).toBe(1);
+  });
+
+  it("traces commands, raw replies and time-outs with their times", async () => {
+    const { clock, stream, link, trace } = rig();
+    const a = link.request("ATRV", 2200);
+    await clock.advance(5);
+    stream.emit("12.6V\r\r>");
+    await a;
+    const b = outcome(link.request("0100", 4000));
+    await clock.advance(4000);
+    expect(b.error).toBeInstanceOf(ReplyTimeoutError);
+    expect(trace).toEqual([
+      { atMs: 0, kind: "command", text: "ATRV" },
+      { atMs: 5, kind: "reply", text: "12.6V\r\r" },
+      { atMs: 5, kind: "command", text: "0100" },
+      { atMs: 4005, kind: "timeout", text: "" },
+    ]);
+  });
+});

@@ -1,0 +1,252 @@
+import {
+  VehicleIdentification,
+  defaultProfile,
+  findProfileById,
+  vehicleCatalogue,
+  type VehicleProfile,
+} from "../model";
+import { hexPairs, replyMessages } from "./parse";
+
+const PRINTABLE_LOW = 32;
+const PRINTABLE_HIGH = 126;
+
+/**
+ * The text of a mode-09 reply for info type "02" (VIN) or "04" (calibration
+ * id), or nothing. Each message (a K-line line, or a CAN multi-frame message
+ * without its byte-count line and line numbers) starts with "49" + info type
+ * and a message number or item count, which are skipped. A number that does
+ * not rise starts a second ECU's answer, which is ignored.
+ */
+export function parseMode09Text(reply: string, infoType: string): string | undefined {
+  const text = String(reply).toUpperCase();
+  if (text.includes("NO DATA") || text.includes("ERROR")) return undefined;
+  const marker = `49${String(infoType).toUpperCase()}`;
+  const bytes: number[] = [];
+  let lastNumber = -1;
+  for (const message of replyMessages(text)) {
+    const at = message.hex.startsWith(marker) ? 0 : message.hex.indexOf(marker);
+    if (at < 0) continue;
+    const [number, ...data] = hexPairs(message.hex.slice(at + marker.length));
+    if (number === undefined) continue;
+    if (lastNumber >= 0 && number <= lastNumber) break;
+    lastNumber = number;
+    bytes.push(...data);
+  }
+  const result = bytes
+    .filter((b) => b >= PRINTABLE_LOW && b <= PRINTABLE_HIGH)
+    .map((b) => String.fromCharCode(b))
+    .join("")
+    .trim();
+  return result === "" ? undefined : result;
+}
+
+/** Make by the VIN's first three characters (world manufacturer identifier). */
+export const WMI_TABLE = [
+  ["KMH", "Hyundai"],
+  ["KM8", "Hyundai"],
+  ["5NP", "Hyundai"],
+  ["MAL", "Hyundai"],
+  ["NLH", "Hyundai"],
+  ["KNA", "Kia"],
+  ["KND", "Kia"],
+  ["U5Y", "Kia"],
+  ["JTD", "Toyota"],
+  ["JTE", "Toyota"],
+  ["JTN", "Toyota"],
+  ["MR0", "Toyota"],
+  ["SB1", "Toyota"],
+  ["JN1", "Nissan"],
+  ["SJN", "Nissan"],
+  ["MDH", "Nissan"],
+  ["3N1", "Nissan"],
+  ["MNT", "Nissan"],
+  ["VSK", "Nissan"],
+  ["WVW", "Volkswagen"],
+  ["WBA", "BMW"],
+  ["WDB", "Mercedes-Benz"],
+  ["WDD", "Mercedes-Benz"],
+  ["VF1", "Renault"],
+  ["VF3", "Peugeot"],
+  ["VF7", "Citroen"],
+  ["ZFA", "Fiat"],
+  ["KL1", "Chevrolet"],
+  ["KL3", "Chevrolet"],
+  ["W0L", "Opel"],
+  ["TMB", "Skoda"],
+  ["VSS", "Seat"],
+  ["JHM", "Honda"],
+  ["JMZ", "Mazda"],
+  ["MBH", "Suzuki"],
+  ["LSG", "MG"],
+  ["LSJ", "MG"],
+  ["LZW", "MG"],
+  ["LVV", "Chery"],
+] as const satisfies readonly (readonly [string, string])[];
+
+/** Model year by the VIN's tenth character (the 2001–2030 cycle). */
+export const MODEL_YEAR_TABLE = [
+  ["1", 2001],
+  ["2", 2002],
+  ["3", 2003],
+  ["4", 2004],
+  ["5", 2005],
+  ["6", 2006],
+  ["7", 2007],
+  ["8", 2008],
+  ["9", 2009],
+  ["A", 2010],
+  ["B", 2011],
+  ["C", 2012],
+  ["D", 2013],
+  ["E", 2014],
+  ["F", 2015],
+  ["G", 2016],
+  ["H", 2017],
+  ["J", 2018],
+  ["K", 2019],
+  ["L", 2020],
+  ["M", 2021],
+  ["N", 2022],
+  ["P", 2023],
+  ["R", 2024],
+  ["S", 2025],
+  ["T", 2026],
+  ["V", 2027],
+  ["W", 2028],
+  ["X", 2029],
+  ["Y", 2030],
+] as const satisfies readonly (readonly [string, number])[];
+
+const makeByWmi: ReadonlyMap<string, string> = new Map(WMI_TABLE);
+const yearByCode: ReadonlyMap<string, number> = new Map(MODEL_YEAR_TABLE);
+
+export function makeFromVin(vin: string): string | undefined {
+  return makeByWmi.get(vin.slice(0, 3));
+}
+
+export function modelYearFromVin(vin: string): number | undefined {
+  return yearByCode.get(vin.charAt(9));
+}
+
+/** Upper case, with every character dropped that a VIN cannot hold (I, O, Q, punctuation, blanks). */
+export function cleanVin(vin: string): string {
+  return String(vin)
+    .toUpperCase()
+    .replace(/[^0-9A-HJ-NPR-Z]/g, "");
+}
+
+interface ModelGuess {
+  readonly model: string;
+  readonly engine: string | undefined;
+}
+
+/** Engine size of a Getz by the VIN's eighth character. */
+const GETZ_ENGINE_BY_CODE: ReadonlyMap<string, string> = new Map([
+  ["P", "1.6"],
+  ["C", "1.6"],
+  ["D", "1.6"],
+  ["B", "1.4"],
+  ["M", "1.4"],
+]);
+
+/** The three families recognised from the VIN, one row per make; `vin` has at least 8 characters. */
+const MODEL_RULES = [
+  {
+    make: "Hyundai",
+    guess: (vin: string): ModelGuess | undefined =>
+      vin.slice(3, 5) === "BT"
+        ? { model: "Getz", engine: GETZ_ENGINE_BY_CODE.get(vin.charAt(7)) }
+        : undefined,
+  },
+  {
+    make: "Nissan",
+    guess: (vin: string): ModelGuess | undefined => {
+      const s = vin.slice(3, 8);
+      return s.includes("N17") || s.startsWith("BD") || s.startsWith("BA")
+        ? { model: "Sunny", engine: "1.5" }
+        : undefined;
+    },
+  },
+  {
+    make: "MG",
+    guess: (vin: string): ModelGuess | undefined => {
+      const s = vin.slice(3, 8);
+      return s.includes("W5") || s.includes("AP") || s.startsWith("W")
+        ? { model: "5", engine: "1.5" }
+        : undefined;
+    },
+  },
+] as const;
+
+const MIN_VIN_LENGTH = 10;
+const MIN_VIN_LENGTH_FOR_MODEL = 8;
+const GETZ_PROFILE_ID = "hyundai_getz_2008_1_6";
+
+/**
+ * The first catalogue profile of `make` (any letter case) that also fits the
+ * model (any case), year and engine (contained in its version, exact case)
+ * that are given. Nothing without a make.
+ */
+export function matchProfile(
+  make: string | undefined,
+  engine: string | undefined,
+  model: string | undefined,
+  year: number | undefined,
+): VehicleProfile | undefined {
+  if (make === undefined) return undefined;
+  const lower = (s: string): string => s.toLowerCase();
+  return vehicleCatalogue().find(
+    (p) =>
+      lower(p.brand) === lower(make) &&
+      (model === undefined || lower(p.model) === lower(model)) &&
+      (year === undefined || p.year === year) &&
+      (engine === undefined || p.version.includes(engine)),
+  );
+}
+
+/**
+ * Chooses the profile from the VIN, falling back to the calibration id
+ * (the Getz's G4ED engine computer) and then to `current`.
+ */
+export function identifyFromVin(
+  calId: string | undefined,
+  current: VehicleProfile,
+  vinText: string | undefined,
+): VehicleIdentification {
+  const vin = vinText === undefined ? undefined : cleanVin(vinText);
+  const cal = calId === undefined ? undefined : calId.toUpperCase().trim();
+
+  if (vin !== undefined && vin.length >= MIN_VIN_LENGTH) {
+    const make = makeFromVin(vin);
+    const year = modelYearFromVin(vin);
+    if (make !== undefined) {
+      const rule = MODEL_RULES.find((r) => r.make === make);
+      const guess = rule && vin.length >= MIN_VIN_LENGTH_FOR_MODEL ? rule.guess(vin) : undefined;
+      const profile = matchProfile(make, guess?.engine, guess?.model, year);
+      if (profile) {
+        return new VehicleIdentification({
+          message: `Auto-detected ${profile.displayName} from VIN ${vin}`,
+          profile,
+        });
+      }
+      const model = guess ? ` ${guess.model}` : "";
+      const yearText = year === undefined ? "" : ` ${year}`;
+      return new VehicleIdentification({
+        message: `Detected ${make}${model}${yearText} (VIN: ${vin})`,
+        profile: current,
+      });
+    }
+  }
+
+  if (cal !== undefined && cal !== "" && (cal.includes("G4ED") || cal.startsWith("TB"))) {
+    const getz = findProfileById(GETZ_PROFILE_ID) ?? defaultProfile;
+    return new VehicleIdentification({
+      message: `Auto-detected ${getz.displayName} from ECU ID ${cal}`,
+      profile: getz,
+    });
+  }
+  return new VehicleIdentification({
+    message: `ECU did not report VIN/CalID — using ${current.displayName}`,
+    profile: current,
+  });
+}

@@ -1,0 +1,406 @@
+import { describe, expect, it } from "vitest";
+import { LiveSnapshot, TransportConnectionState, TransportType } from "../model";
+import { VirtualClock } from "../platform/fake/virtualClock";
+import { STANDBY_STATUS, PollRun } from "./pollLoop";
+import { ObdSession, type SessionLink } from "./session";
+import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
+
+/** What the demo ECU's bitmaps declare, plus the battery pseudo-PID. */
+const DEMO_SUPPORTED = [
+  "01", "03", "04", "05", "06", "07", "0B", "0C", "0D", "0E", "0F", "10", "11", "13", "15", "1C", "1F",
+  "20", "21", "2F", "31", "33", "40", "42", "ATRV",
+];
+
+const SIGNAL_LOST = "OBD-II disconnected (signal lost)";
+
+interface Cycle {
+  readonly at: number;
+  readonly commands: string[];
+  readonly snapshot: LiveSnapshot;
+}
+
+interface PollOptions {
+  readonly supported?: readonly string[];
+  readonly answer?: (command: string) => ScriptedAnswer | undefined;
+  readonly type?: TransportType;
+  readonly latencyMs?: number;
+}
+
+async function startPolling(options: PollOptions = {}) {
+  const clock = new VirtualClock(0);
+  const session = new ObdSession({ clock });
+  const transport = new ScriptedTransport({
+    clock,
+    latencyMs: options.latencyMs ?? 35,
+    answer: options.answer ?? getzAnswer,
+    type: options.type ?? TransportType.mockSimulator,
+  });
+  await clock.run(session.attachTransport(transport));
+  session.publish(
+    session.snapshot.copyWith({
+      connectionState: TransportConnectionState.connected,
+      supportedPids: new Set(options.supported ?? DEMO_SUPPORTED),
+    }),
+  );
+  let cursor = transport.commands.length;
+  const cycles: Cycle[] = [];
+  const all: LiveSnapshot[] = [];
+  session.snapshots.subscribe((snapshot) => {
+    all.push(snapshot);
+    if (/^(Connected|Standby)/.test(snapshot.statusMessage)) {
+      cycles.push({ at: clock.now(), commands: transport.commands.slice(cursor), snapshot });
+      cursor = transport.commands.length;
+    }
+  });
+  session.startPolling();
+  const runCycles = (count: number, limitMs = 600_000) =>
+    clock.runUntil(() => cycles.length >= count || !session.polling, limitMs);
+  return { clock, session, transport, cycles, all, runCycles };
+}
+
+const pidsOf = (commands: readonly string[]) => commands.map((c) => (c === "ATRV" ? c : c.slice(2, 4)));
+
+describe("cycle plans", () => {
+  const fakeLink = {} as SessionLink;
+
+  it("reads the demo ECU's PIDs in the documented order", async () => {
+    const { cycles, runCycles } = await startPolling();
+    await runCycles(12);
+    expect(pidsOf(cycles[0]?.commands ?? [])).toEqual(["0C", "0D", "03", "21", "31", "05", "ATRV", "11", "0B"]);
+    expect(pidsOf(cycles[1]?.commands ?? [])).toEqual(["0C", "0D", "11"]);
+    expect(pidsOf(cycles[2]?.commands ?? [])).toEqual(["0C", "0D"]);
+    expect(pidsOf(cycles[3]?.commands ?? [])).toEqual(["0C", "0D", "05"]);
+    expect(pidsOf(cycles[11]?.commands ?? [])).toEqual(["0C", "0D", "07"]);
+  });
+
+  it("shares twenty slow slots ten, seven and three between groups A, B and C", () => {
+    const run = new PollRun(fakeLink, 0);
+    const supported = new Set(DEMO_SUPPORTED);
+    run.nextPlan(supported);
+    const slow: string[] = [];
+    for (let cycle = 2; cycle <= 41; cycle++) {
+      const plan = run.nextPlan(supported);
+      if (cycle % 2 === 0) slow.push(plan[2] as string);
+      else expect(plan).toEqual(["0C", "0D"]);
+    }
+    expect(slow).toEqual([
+      "11", "05", "0B", "ATRV", "10", "07", "04", "0F", "11", "06",
+      "0B", "15", "10", "0E", "04", "05", "11", "1F", "0B", "ATRV",
+    ]);
+  });
+
+  it.each([
+    ["group A empty: its slots go to C first", ["0C", "0D", "05", "07"], ["07", "05", "07", "05"]],
+    ["group B empty: its slots go to C", ["0C", "0D", "11", "07"], ["11", "07", "11", "07"]],
+    ["groups A and C empty: everything goes to B", ["0C", "0D", "05", "0F"], ["05", "0F", "05", "0F"]],
+    ["all groups empty: no slow PID", ["0C", "0D"], [undefined, undefined, undefined, undefined]],
+  ])("%s", (_name, supported, expected) => {
+    const run = new PollRun(fakeLink, 0);
+    const set = new Set(supported);
+    run.nextPlan(set);
+    const slow: (string | undefined)[] = [];
+    for (let cycle = 2; cycle <= 9; cycle++) {
+      const plan = run.nextPlan(set);
+      if (cycle % 2 === 0) slow.push(plan[2]);
+    }
+    expect(slow).toEqual(expected);
+  });
+
+  it("follows a changed supported set at the next cycle", () => {
+    const run = new PollRun(fakeLink, 0);
+    run.nextPlan(new Set(DEMO_SUPPORTED));
+    run.nextPlan(new Set(DEMO_SUPPORTED));
+    expect(run.nextPlan(new Set(["0D"]))).toEqual(["0D"]);
+  });
+});
+
+describe("a running poll loop", () => {
+  it("publishes readings, the rate and the status every cycle after a 12 ms pause", async () => {
+    const { cycles, runCycles, session } = await startPolling();
+    await runCycles(3);
+    const second = cycles[1];
+    expect(second?.snapshot.readings.get("0C")?.value).toBe(1726);
+    expect(second?.snapshot.readings.get("0D")?.value).toBe(60);
+    expect(second?.snapshot.pollingHz).toBeCloseTo(3 / 0.105, 9);
+    expect(second?.snapshot.statusMessage).toBe("Connected");
+    // cycle 3 starts 12 ms after cycle 2 was published and takes two 35 ms queries
+    expect((cycles[2]?.at ?? 0) - (second?.at ?? 0)).toBe(12 + 70);
+  });
+
+  it("names the protocol in the status when the adapter info has one", async () => {
+    const { cycles, runCycles, session } = await startPolling();
+    const { AdapterInfo } = await import("../model");
+    session.publish(
+      session.snapshot.copyWith({ adapterInfo: new AdapterInfo({ protocol: "ISO 9141-2", adapterVersion: "ELM327 v1.5" }) }),
+    );
+    await runCycles(1);
+    expect(cycles[0]?.snapshot.statusMessage).toBe("Connected (ISO 9141-2)");
+  });
+
+  it("feeds the session accumulator once per cycle", async () => {
+    const { cycles, runCycles, clock } = await startPolling();
+    await runCycles(20);
+    const last = cycles[19]?.snapshot.trip;
+    expect(last?.maxRpm).toBe(1726);
+    expect(last?.maxSpeedKmh).toBe(60);
+    const seconds = ((cycles[19]?.at ?? 0) - (cycles[0]?.at ?? 0)) / 1000;
+    expect(last?.distanceKm).toBeCloseTo((60 * seconds) / 3600, 9);
+    expect(last?.durationMicros).toBe(((cycles[19]?.at ?? 0) - (cycles[0]?.at ?? 0)) * 1000);
+    expect(clock.now()).toBeGreaterThan(0);
+  });
+
+  it("gives every snapshot its own copy of the readings", async () => {
+    const { cycles, runCycles } = await startPolling();
+    await runCycles(12);
+    const first = cycles[0]?.snapshot;
+    expect(first?.readings.has("07")).toBe(false);
+    expect(cycles[11]?.snapshot.readings.has("07")).toBe(true);
+    expect(first?.readings).not.toBe(cycles[1]?.snapshot.readings);
+  });
+
+  it("publishes every 12 ms without querying when the plan is empty, and never counts that as silence", async () => {
+    const { cycles, runCycles, session } = await startPolling({ supported: ["05", "0F"] });
+    await runCycles(60);
+    expect(session.polling).toBe(true);
+    const odd = cycles.filter((_c, i) => i > 0 && i % 2 === 0);
+    for (const cycle of odd) expect(cycle.commands).toEqual([]);
+    expect((cycles[2]?.at ?? 0) - (cycles[1]?.at ?? 0)).toBe(12);
+  });
+
+  it("adds the response-count suffix for adapters and gives it up after a refusal", async () => {
+    const answer = (c: string) => (c === "010C1" ? "?" : getzAnswer(c));
+    const { cycles, runCycles, session } = await startPolling({ answer, type: TransportType.bluetoothSpp });
+    await runCycles(2);
+    expect(cycles[0]?.commands.slice(0, 3)).toEqual(["010C1", "010C", "010D"]);
+    expect(cycles[1]?.commands).toEqual(["010C", "010D", "0111"]);
+    expect(session.useResponseCountSuffix).toBe(false);
+  });
+});
+
+describe("standby", () => {
+  const engineOff = (c: string) => (c === "ATRV" ? "12.4V" : c.startsWith("01") ? "NO DATA" : getzAnswer(c));
+
+  it("zeroes the readings, keeps the battery and slows to one cycle per 5 s", async () => {
+    let off = false;
+    const answer = (c: string) => (off ? engineOff(c) : getzAnswer(c));
+    const { cycles, runCycles } = await startPolling({ answer });
+    await runCycles(2);
+    off = true;
+    await runCycles(4);
+    const standby = cycles[2]?.snapshot;
+    expect(standby?.statusMessage).toBe(STANDBY_STATUS);
+    expect(standby?.readings.get("ATRV")?.value).toBe(12.4);
+    for (const [pid, reading] of standby?.readings ?? []) {
+      if (pid !== "ATRV") {
+        expect(reading.value).toBe(0);
+        expect(reading.displayText).toBeUndefined();
+      }
+    }
+    // cycle 3 is odd: 0C, 0D, then the battery probe
+    expect(cycles[2]?.commands).toEqual(["010C", "010D", "ATRV"]);
+    expect(standby?.pollingHz).toBeCloseTo(1 / 0.105, 9);
+    // cycle 4 is even: 0C, 0D, 05, then the probe
+    expect((cycles[3]?.at ?? 0) - (cycles[2]?.at ?? 0)).toBe(5000 + 4 * 35);
+  });
+
+  it("stores zero engine speed and speed even when they were never read", async () => {
+    const { cycles, runCycles } = await startPolling({ answer: engineOff });
+    await runCycles(1);
+    expect(cycles[0]?.snapshot.readings.get("0C")?.value).toBe(0);
+    expect(cycles[0]?.snapshot.readings.get("0D")?.value).toBe(0);
+    expect(cycles[0]?.snapshot.statusMessage).toBe(STANDBY_STATUS);
+  });
+
+  it("resumes normal cycles as soon as the engine answers again", async () => {
+    let off = true;
+    const answer = (c: string) => (off ? engineOff(c) : getzAnswer(c));
+    const { cycles, runCycles } = await startPolling({ answer });
+    await runCycles(2);
+    off = false;
+    await runCycles(4);
+    expect(cycles[2]?.snapshot.statusMessage).toBe("Connected");
+    expect(cycles[2]?.snapshot.readings.get("0C")?.value).toBe(1726);
+    expect((cycles[3]?.at ?? 0) - (cycles[2]?.at ?? 0)).toBe(12 + 105);
+  });
+});
+
+describe("losing the link", () => {
+  it("ends after two consecutive failed queries, even if the adapter would answer the third", async () => {
+    const answer = (c: string) => (c === "010C" || c === "010D" ? { hang: true } : getzAnswer(c));
+    const { all, runCycles, session, transport, clock } = await startPolling({ answer });
+    await runCycles(1);
+    expect(session.polling).toBe(false);
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.disconnected);
+    expect(session.snapshot.statusMessage).toBe(SIGNAL_LOST);
+    expect(session.snapshot.pollingHz).toBe(0);
+    expect(session.transport).toBeUndefined();
+    expect(transport.disconnects).toBe(1);
+    expect(transport.commands).toEqual(["010C", "010D"]);
+    expect(clock.now()).toBe(2 * 2200);
+    expect(all.filter((s) => s.statusMessage === SIGNAL_LOST)).toHaveLength(1);
+  });
+
+  it("keeps going after a failure, a success and another failure", async () => {
+    let failNext = true;
+    const answer = (c: string) => {
+      if (c === "010C") {
+        const fail = failNext;
+        failNext = !failNext;
+        if (fail) return { fail: "timeout" };
+      }
+      return getzAnswer(c);
+    };
+    const { runCycles, session, cycles } = await startPolling({ answer });
+    await runCycles(6);
+    expect(session.polling).toBe(true);
+    expect(cycles).toHaveLength(6);
+  });
+
+  it("ends after three judged cycles in which nothing at all answered", async () => {
+    let silent = false;
+    const answer = (c: string) => (silent ? "" : getzAnswer(c));
+    const { cycles, runCycles, session, clock } = await startPolling({ answer });
+    await runCycles(1);
+    silent = true;
+    await clock.runUntil(() => !session.polling);
+    expect(cycles).toHaveLength(3);
+    expect(session.snapshot.statusMessage).toBe(SIGNAL_LOST);
+  });
+
+  it("ends when the transport reports itself disconnected during a cycle", async () => {
+    const { runCycles, session, transport, clock } = await startPolling();
+    await runCycles(2);
+    const answer = transport.answer;
+    transport.answer = (c) => {
+      if (c === "010C") transport.drop();
+      return answer(c);
+    };
+    await clock.runUntil(() => !session.polling);
+    expect(session.snapshot.statusMessage).toBe(SIGNAL_LOST);
+  });
+
+  it("ends when the link drops between two cycles", async () => {
+    const { runCycles, session, transport, clock } = await startPolling();
+    await runCycles(2);
+    transport.drop();
+    await clock.runUntil(() => !session.polling);
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.disconnected);
+    expect(session.snapshot.statusMessage).toBe(SIGNAL_LOST);
+  });
+
+  it("keeps readings, codes and alerts in the snapshot", async () => {
+    const answer = (c: string) => (c === "0105" ? "41 05 91" : getzAnswer(c)); // 105 °C
+    const { runCycles, session, transport, clock } = await startPolling({ answer });
+    await runCycles(2);
+    transport.drop();
+    await clock.runUntil(() => !session.polling);
+    expect(session.snapshot.readings.get("05")?.value).toBe(105);
+    expect(session.snapshot.alerts.map((a) => a.id)).toEqual(["coolant_critical"]);
+  });
+});
+
+describe("ending quietly", () => {
+  it("a disconnect during a cycle shows Disconnected, never signal lost", async () => {
+    const { all, runCycles, session, clock } = await startPolling();
+    await runCycles(2);
+    await clock.advance(20);
+    await clock.run(session.disconnect());
+    await clock.advance(10_000);
+    expect(session.snapshot.statusMessage).toBe("Disconnected");
+    expect(all.some((s) => s.statusMessage === SIGNAL_LOST)).toBe(false);
+    expect(all.at(-1)?.statusMessage).toBe("Disconnected");
+  });
+});
+
+describe("exclusive operations during polling", () => {
+  it("skips the poll queries while a scan holds the link, without standby or silence", async () => {
+    const answer = (c: string) => (c === "03" || c === "07" ? { reply: getzAnswer(c), delayMs: 600 } : getzAnswer(c));
+    const { cycles, runCycles, session, transport, clock, all } = await startPolling({ answer });
+    await runCycles(2);
+    await clock.advance(20); // a poll query is in flight now
+    const scanned = session.refreshDiagnostics();
+    const countBefore = cycles.length;
+    await clock.run(scanned);
+    expect(transport.overlaps).toEqual([]);
+    const during = cycles.slice(countBefore);
+    expect(during.length).toBeGreaterThan(3);
+    for (const cycle of during.slice(1)) {
+      expect(cycle.commands.filter((c) => c.startsWith("01") && c !== "0101")).toEqual([]);
+    }
+    expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
+    await runCycles(cycles.length + 3);
+    expect(session.polling).toBe(true);
+    expect(cycles.at(-1)?.commands.slice(0, 2)).toEqual(["010C", "010D"]);
+  });
+});
+
+/** The commands a single fresh run sends to the demo ECU, cut to `count`. */
+function oneRunCommands(count: number): string[] {
+  const run = new PollRun({} as SessionLink, 0);
+  const supported = new Set(DEMO_SUPPORTED);
+  const out: string[] = [];
+  while (out.length < count) for (const pid of run.nextPlan(supported)) out.push(pid === "ATRV" ? pid : `01${pid}`);
+  return out.slice(0, count);
+}
+
+describe("a stale poll loop", () => {
+  async function reconnectWhileOldLoopWaits(sameTransport: boolean, waitFor: "standby" | "query") {
+    let off = false;
+    let hang = false;
+    const answer = (c: string): ScriptedAnswer | undefined => {
+      if (hang && c === "010C") return { hang: true };
+      if (off) return c === "ATRV" ? "12.4V" : c.startsWith("01") && c !== "0100" ? "NO DATA" : getzAnswer(c);
+      return getzAnswer(c);
+    };
+    const setup = await startPolling({ answer });
+    const { clock, session, transport, runCycles, cycles } = setup;
+    await runCycles(2);
+    if (waitFor === "standby") {
+      off = true;
+      await runCycles(3);
+      expect(cycles[2]?.snapshot.statusMessage).toBe(STANDBY_STATUS);
+      await clock.advance(100); // asleep in the 5000 ms wait
+    } else {
+      hang = true;
+      await clock.advance(20 + 12); // inside the 2.2 s query of "010C"
+    }
+    const next = sameTransport ? transport : new ScriptedTransport({ clock, latencyMs: 35, answer: getzAnswer, type: TransportType.mockSimulator });
+    off = false;
+    hang = false;
+    const connected = session.connect(next);
+    await clock.run(connected);
+    const publishedAfter: LiveSnapshot[] = [];
+    session.snapshots.subscribe((s) => publishedAfter.push(s));
+    let samples = 0;
+    const sample = session.accumulator.sessionSample.bind(session.accumulator);
+    session.accumulator.sessionSample = (input) => {
+      samples += 1;
+      return sample(input);
+    };
+    await clock.advance(12_000);
+    // Everything the new link carried after its start-up's last scan command.
+    const nextCommands = next.commands.slice(next.commands.lastIndexOf("07") + 1);
+    return { session, transport, next, publishedAfter, nextCommands, samples };
+  }
+
+  it.each([
+    ["standby wait, another transport", true, "standby"],
+    ["standby wait, the same demo transport", false, "standby"],
+    ["2.2 s query, another transport", true, "query"],
+    ["2.2 s query, the same transport", false, "query"],
+  ] as const)("after a fast reconnect during its %s, only the new loop runs", async (_name, other, waitFor) => {
+    const { session, transport, next, publishedAfter, nextCommands, samples } = await reconnectWhileOldLoopWaits(!other, waitFor);
+    expect(session.polling).toBe(true);
+    expect(session.transport).toBe(next);
+    expect(next.isConnected).toBe(true);
+    expect(publishedAfter.some((s) => s.statusMessage === SIGNAL_LOST)).toBe(false);
+    expect(publishedAfter.every((s) => s.statusMessage.startsWith("Connected"))).toBe(true);
+    expect(next.overlaps).toEqual([]);
+    if (other) expect(transport.isConnected).toBe(false);
+    // Exactly the commands of one fresh run, in order: no second loop interleaves its own.
+    expect(nextCommands.length).toBeGreaterThan(100);
+    expect(nextCommands).toEqual(oneRunCommands(nextCommands.length));
+    // The accumulator is fed by one loop only: one sample per published cycle.
+    expect(samples).toBe(publishedAfter.length);
+  });
+});

@@ -1,0 +1,286 @@
+import { buildSnapshotAlerts } from "../diagnostics";
+import { ObdReading, type LiveSnapshot, type VehicleProfile } from "../model";
+import type { Clock } from "../platform/clock";
+import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA, type SessionAccumulator } from "../trips/accumulator";
+import { queryPid } from "./pids";
+import type { SessionLink } from "./session";
+
+/** ms between normal cycles. */
+export const POLL_PAUSE_MS = 12;
+/** ms between cycles while the engine is off. */
+export const STANDBY_PAUSE_MS = 5000;
+/** ms a planned PID yields while an exclusive operation holds the link. */
+export const BUSY_SKIP_MS = 50;
+/** Consecutive failed queries that end the link. */
+const MAX_ERRORS = 2;
+/** Consecutive judged cycles without any answer that end the link. */
+const MAX_SILENT_CYCLES = 3;
+
+export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
+
+const FAST_SET = ["0C", "0D"] as const;
+const FIRST_CYCLE_EXTRAS_1 = ["03", "21", "31"] as const;
+const FIRST_CYCLE_EXTRAS_2 = ["05", "ATRV", "11", "0B"] as const;
+const GROUP_A = ["11", "0B", "10", "04"] as const;
+const GROUP_B = ["05", "ATRV", "0F", "06", "0E", "14"] as const;
+const GROUP_C = ["07", "15", "1F", "42", "2F", "33", "46"] as const;
+/** Slow slots (of twenty) that go to group B. */
+const GROUP_B_SLOTS: ReadonlySet<number> = new Set([1, 3, 7, 9, 13, 15, 19]);
+const SLOW_SLOTS = 20;
+
+/** What the loop needs from its session. */
+export interface PollHost {
+  readonly clock: Clock;
+  readonly snapshot: LiveSnapshot;
+  readonly busy: boolean;
+  readonly profile: VehicleProfile;
+  readonly accumulator: SessionAccumulator;
+  useResponseCountSuffix: boolean;
+  /** This run is still the session's polling run on its own link. */
+  isCurrent(run: PollRun): boolean;
+  publish(snapshot: LiveSnapshot): void;
+  /** The loop ended quietly while still current. */
+  ended(run: PollRun): void;
+  loseLink(run: PollRun): Promise<void>;
+}
+
+/** The groups reduced to the supported PIDs, in their own order. */
+interface Groups {
+  readonly fast: readonly string[];
+  readonly extras1: readonly string[];
+  readonly extras2: readonly string[];
+  readonly a: readonly string[];
+  readonly b: readonly string[];
+  readonly c: readonly string[];
+}
+
+function reduceGroups(supported: ReadonlySet<string>): Groups {
+  const keep = (group: readonly string[]) => group.filter((pid) => supported.has(pid));
+  return {
+    fast: keep(FAST_SET),
+    extras1: keep(FIRST_CYCLE_EXTRAS_1),
+    extras2: keep(FIRST_CYCLE_EXTRAS_2),
+    a: keep(GROUP_A),
+    b: keep(GROUP_B),
+    c: keep(GROUP_C),
+  };
+}
+
+/**
+ * One polling run: its own identity (the link it polls and the lifecycle it
+ * was started in) and the rotation state of its cycle plans.
+ */
+export class PollRun {
+  cycle = 0;
+  firstCycleDone = false;
+  slowSlot = 0;
+  indexA = 0;
+  indexB = 0;
+  indexC = 0;
+  private groups: Groups | undefined;
+  private groupsFor: ReadonlySet<string> | undefined;
+  private readonly plan: string[] = [];
+
+  constructor(
+    readonly link: SessionLink,
+    readonly token: number,
+  ) {}
+
+  /** Plans the next cycle (and counts it). The array is reused from cycle to cycle. */
+  nextPlan(supported: ReadonlySet<string>): readonly string[] {
+    this.cycle += 1;
+    if (supported !== this.groupsFor || !this.groups) {
+      this.groups = reduceGroups(supported);
+      this.groupsFor = supported;
+    }
+    const g = this.groups;
+    const plan = this.plan;
+    plan.length = 0;
+    for (const pid of g.fast) plan.push(pid);
+    if (!this.firstCycleDone) {
+      this.firstCycleDone = true;
+      for (const pid of g.extras1) plan.push(pid);
+      for (const pid of g.extras2) if (!plan.includes(pid)) plan.push(pid);
+      return plan;
+    }
+    if (this.cycle % 2 === 1) return plan;
+    const slow = this.nextSlowPid(g);
+    if (slow !== undefined && !plan.includes(slow)) plan.push(slow);
+    return plan;
+  }
+
+  private nextSlowPid(g: Groups): string | undefined {
+    const s = this.slowSlot % SLOW_SLOTS;
+    this.slowSlot += 1;
+    if (s % 2 === 0 && g.a.length > 0) return g.a[this.indexA++ % g.a.length];
+    if (GROUP_B_SLOTS.has(s) && g.b.length > 0) return g.b[this.indexB++ % g.b.length];
+    if (g.c.length > 0) return g.c[this.indexC++ % g.c.length];
+    if (g.b.length > 0) return g.b[this.indexB++ % g.b.length];
+    if (g.a.length > 0) return g.a[this.indexA++ % g.a.length];
+    return undefined;
+  }
+}
+
+function statusFor(snapshot: LiveSnapshot, standby: boolean): string {
+  if (standby) return STANDBY_STATUS;
+  const protocol = snapshot.adapterInfo?.protocol;
+  return protocol ? `Connected (${protocol})` : "Connected";
+}
+
+/**
+ * The poll loop of one run. It ends quietly as soon as its run is no longer
+ * current (a disconnect or a newer start-up): a stale loop never counts,
+ * samples, publishes or touches the newer link.
+ */
+export async function runPollLoop(host: PollHost, run: PollRun): Promise<void> {
+  try {
+    await pollCycles(host, run);
+  } catch {
+    // An unexpected fault must not leave the status saying "Connected".
+    if (host.isCurrent(run)) await host.loseLink(run);
+  }
+}
+
+async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
+  const { clock } = host;
+  const link = run.link;
+  const transport = link.transport;
+  // What queryPid sees: commands stay on this run's link; the suffix rule is the session's.
+  const querySession = {
+    clock,
+    sendCommand: (command: string, timeoutMs?: number) => link.send(command, timeoutMs),
+    get useResponseCountSuffix() {
+      return host.useResponseCountSuffix;
+    },
+    set useResponseCountSuffix(value: boolean) {
+      if (host.isCurrent(run)) host.useResponseCountSuffix = value;
+    },
+  };
+  const working = new Map<string, ObdReading>(host.snapshot.readings);
+  let errorCount = 0;
+  let silentCount = 0;
+
+  for (;;) {
+    if (!host.isCurrent(run)) {
+      host.ended(run);
+      return;
+    }
+    // The link dropped on its own between cycles: that is a lost link, not a quiet end.
+    if (!transport.isConnected) {
+      await host.loseLink(run);
+      return;
+    }
+
+    const started = clock.now();
+    const plan = run.nextPlan(host.snapshot.supportedPids);
+    let successes = 0;
+    let engineReadings = 0;
+    let queried = 0;
+    let stopped = false;
+    let battery: ObdReading | undefined;
+
+    for (let i = 0; i < plan.length; i++) {
+      if (!host.isCurrent(run)) {
+        host.ended(run);
+        return;
+      }
+      if (!transport.isConnected) {
+        stopped = true;
+        break;
+      }
+      if (host.busy) {
+        await clock.sleep(BUSY_SKIP_MS);
+        continue;
+      }
+      const pid = plan[i] as string;
+      queried += 1;
+      let reading: ObdReading | undefined;
+      try {
+        reading = await queryPid(querySession, pid);
+      } catch {
+        if (!host.isCurrent(run)) {
+          host.ended(run);
+          return;
+        }
+        errorCount += 1;
+        if (!transport.isConnected || errorCount >= MAX_ERRORS) {
+          stopped = true;
+          break;
+        }
+        continue;
+      }
+      if (!host.isCurrent(run)) {
+        host.ended(run);
+        return;
+      }
+      if (reading) {
+        working.set(pid, reading);
+        successes += 1;
+        if (pid === "ATRV") battery = reading;
+        else engineReadings += 1;
+        errorCount = 0;
+        silentCount = 0;
+      }
+    }
+
+    let standby = false;
+    if (!stopped && plan.length > 0 && engineReadings === 0 && queried > 0) {
+      if (successes === 0 && !host.busy) {
+        try {
+          battery = await queryPid(querySession, "ATRV");
+        } catch {
+          battery = undefined;
+        }
+        if (!host.isCurrent(run)) {
+          host.ended(run);
+          return;
+        }
+      }
+      if (battery) {
+        const now = clock.now();
+        for (const key of working.keys()) {
+          if (key !== "ATRV") working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+        }
+        for (const key of FAST_SET) {
+          if (!working.has(key)) working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+        }
+        working.set("ATRV", battery);
+        standby = true;
+        successes = 1;
+        errorCount = 0;
+        silentCount = 0;
+      } else if (successes === 0 && !host.busy) {
+        silentCount += 1;
+      }
+    }
+
+    if (stopped || !transport.isConnected || silentCount >= MAX_SILENT_CYCLES) {
+      await host.loseLink(run);
+      return;
+    }
+
+    const elapsedS = Math.trunc(clock.now() - started) / 1000;
+    const pollingHz = elapsedS > 0 ? successes / elapsedS : 0;
+
+    const trip = host.accumulator.sessionSample({
+      mafGs: working.get("10")?.value,
+      iatC: working.get("0F")?.value ?? SAMPLE_DEFAULT_IAT_C,
+      mapKpa: working.get("0B")?.value ?? SAMPLE_DEFAULT_MAP_KPA,
+      rpm: working.get("0C")?.value ?? 0,
+      speedKmh: working.get("0D")?.value ?? 0,
+    });
+    const current = host.snapshot;
+    const alerts = buildSnapshotAlerts(working, host.profile.thresholds, current.storedDtcs, current.readiness);
+    host.publish(
+      current.copyWith({
+        readings: working,
+        alerts,
+        trip,
+        statusMessage: statusFor(current, standby),
+        pollingHz,
+      }),
+    );
+
+    await clock.sleep(standby ? STANDBY_PAUSE_MS : POLL_PAUSE_MS);
+  }
+}

@@ -1,0 +1,394 @@
+import {
+  FreezeFrame,
+  LiveSnapshot,
+  TransportConnectionState,
+  TransportType,
+  defaultProfile,
+  type VehicleIdentification,
+  type VehicleProfile,
+} from "../model";
+import { systemClock, type Clock } from "../platform/clock";
+import { Broadcast } from "../platform/observable";
+import { SessionAccumulator } from "../trips/accumulator";
+import { CommandLog, type CommandExchange } from "./commandLog";
+import { bitmapPids, parseMode01Reply } from "./parse";
+import { PollRun, runPollLoop, type PollHost } from "./pollLoop";
+import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
+import { runStartup, type StartupHost } from "./startup";
+import { DEFAULT_COMMAND_TIMEOUT_MS, type ObdTransport } from "./transport";
+
+/** ms between looks at `busy` while another exclusive operation runs. */
+export const BUSY_WAIT_MS = 25;
+
+export const NO_ACTIVE_TRANSPORT = "No active transport";
+
+/** An exchange as reported to `onExchange`; `logged` tells whether it also went to the command log. */
+export interface TracedExchange extends CommandExchange {
+  readonly logged: boolean;
+}
+
+export interface ObdSessionOptions {
+  readonly clock?: Clock;
+  /** Sees every command, poll queries included (for a command-line trace). */
+  readonly onExchange?: (exchange: TracedExchange) => void;
+  readonly commandLogCapacity?: number;
+}
+
+export interface SendOptions {
+  /** Keep the exchange in the command log (start-up, diagnostics, identification). */
+  readonly log?: boolean;
+}
+
+/**
+ * The session's hold on one attached transport. Commands sent through a link
+ * that is no longer the session's link fail with "No active transport", so an
+ * operation left over from an earlier link can never talk to a newer one.
+ */
+export class SessionLink {
+  constructor(
+    readonly transport: ObdTransport,
+    private readonly sendThrough: (link: SessionLink, command: string, timeoutMs: number, log: boolean) => Promise<string>,
+    private readonly isCurrentLink: (link: SessionLink) => boolean,
+  ) {}
+
+  /** Still the session's link. */
+  get current(): boolean {
+    return this.isCurrentLink(this);
+  }
+
+  /** Still the session's link and the transport says it is connected. */
+  get live(): boolean {
+    return this.isCurrentLink(this) && this.transport.isConnected;
+  }
+
+  send(command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS, log = false): Promise<string> {
+    return this.sendThrough(this, command, timeoutMs, log);
+  }
+}
+
+const settled: Promise<void> = Promise.resolve();
+const ignore = (): void => undefined;
+
+/** The message of a failure, for status texts. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one object through which the app reaches the car: owns the link, the
+ * vehicle profile, the session accumulator and the live snapshot.
+ */
+export class ObdSession {
+  readonly clock: Clock;
+  readonly snapshots = new Broadcast<LiveSnapshot>();
+  readonly accumulator: SessionAccumulator;
+  readonly commandLog: CommandLog;
+
+  /** The poll loop is meant to run. */
+  polling = false;
+  /** An exclusive operation holds the link. */
+  busy = false;
+  /** Mode-01 queries end with the response count "1". */
+  useResponseCountSuffix = true;
+
+  private currentProfile: VehicleProfile = defaultProfile;
+  private current: LiveSnapshot = LiveSnapshot.initial();
+  private currentLink: SessionLink | undefined;
+  private pollRun: PollRun | undefined;
+  /** Bumped by every connect, attach and disconnect; older start-ups see they are superseded. */
+  private lifecycle = 0;
+  /** Tail of each transport's command queue: one command on the wire at a time. */
+  private readonly queues = new WeakMap<ObdTransport, Promise<void>>();
+  private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
+  private readonly pollHost: PollHost;
+  private readonly startupHost: StartupHost;
+
+  constructor(options: ObdSessionOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.onExchange = options.onExchange;
+    this.commandLog = new CommandLog(options.commandLogCapacity);
+    this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
+    this.pollHost = this.makePollHost();
+    this.startupHost = this.makeStartupHost();
+  }
+
+  get profile(): VehicleProfile {
+    return this.currentProfile;
+  }
+
+  /** Changing the profile also moves the accumulator to its displacement. */
+  set profile(profile: VehicleProfile) {
+    this.currentProfile = profile;
+    this.accumulator.displacementCc = profile.displacementCc;
+  }
+
+  get snapshot(): LiveSnapshot {
+    return this.current;
+  }
+
+  get transport(): ObdTransport | undefined {
+    return this.currentLink?.transport;
+  }
+
+  /** The current link, for operations that must stay on it. */
+  get link(): SessionLink | undefined {
+    return this.currentLink;
+  }
+
+  /** Sends one command on the current link; replies come back unchanged. */
+  sendCommand(command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS, options: SendOptions = {}): Promise<string> {
+    const link = this.currentLink;
+    if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
+    return this.enqueue(link, command, timeoutMs, options.log ?? false);
+  }
+
+  /** Disconnects any earlier link, then opens `transport` (connecting → initializing). */
+  async attachTransport(transport: ObdTransport): Promise<void> {
+    const token = ++this.lifecycle;
+    await this.attach(transport, token);
+  }
+
+  publish(snapshot: LiveSnapshot): void {
+    this.current = snapshot;
+    this.snapshots.emit(snapshot);
+  }
+
+  /** Ends the link, any poll loop and any start-up in progress; publishes "Disconnected". */
+  async disconnect(): Promise<void> {
+    this.lifecycle += 1;
+    await this.closeLink();
+  }
+
+  async dispose(): Promise<void> {
+    await this.disconnect();
+    this.snapshots.close();
+    this.commandLog.dispose();
+  }
+
+  selectVehicle(profile: VehicleProfile): void {
+    this.profile = profile;
+    this.publish(this.current.copyWith({ vehicle: profile, supportedPids: new Set(profile.supportedPids) }));
+  }
+
+  /** Runs `operation` with the link to itself; `busy` is released on every path. */
+  async runExclusive<T>(operation: () => Promise<T>): Promise<T> {
+    while (this.busy) await this.clock.sleep(BUSY_WAIT_MS);
+    this.busy = true;
+    try {
+      return await operation();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  parseMode01Reply(reply: string, pid: string): number[] | undefined {
+    return parseMode01Reply(reply, pid);
+  }
+
+  bitmapPids(bytes: readonly number[], base: number): string[] {
+    return bitmapPids(bytes, base);
+  }
+
+  /** The adapter start-up; resolves when it has ended and never fails (failures become the status). */
+  connect(transport: ObdTransport): Promise<void> {
+    const token = ++this.lifecycle;
+    return runStartup(this.startupHost, transport, token);
+  }
+
+  /** Starts the poll loop as a task of its own; does nothing while one is meant to run. */
+  startPolling(): void {
+    const link = this.currentLink;
+    if (this.polling || !link) return;
+    this.polling = true;
+    this.useResponseCountSuffix = link.transport.type !== TransportType.mockSimulator;
+    const run = new PollRun(link, this.lifecycle);
+    this.pollRun = run;
+    void runPollLoop(this.pollHost, run);
+  }
+
+  refreshDiagnostics(): Promise<void> {
+    return refreshDiagnostics(this);
+  }
+
+  clearDtcs(): Promise<boolean> {
+    return clearDtcs(this);
+  }
+
+  readFreezeFrame(): Promise<FreezeFrame> {
+    const link = this.currentLink;
+    if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
+    return readFreezeFrame(link);
+  }
+
+  identifyVehicle(): Promise<VehicleIdentification> {
+    return identifyVehicle(this);
+  }
+
+  // ---- internals -------------------------------------------------------
+
+  private enqueue(link: SessionLink, command: string, timeoutMs: number, log: boolean): Promise<string> {
+    const transport = link.transport;
+    const previous = this.queues.get(transport) ?? settled;
+    const turn = previous.then(() => this.dispatch(link, command, timeoutMs, log));
+    this.queues.set(transport, turn.then(ignore, ignore));
+    return turn;
+  }
+
+  private dispatch(link: SessionLink, command: string, timeoutMs: number, log: boolean): Promise<string> {
+    if (this.currentLink !== link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
+    if (!log && !this.onExchange) return link.transport.sendCommand(command, timeoutMs);
+    return this.tracedDispatch(link.transport, command, timeoutMs, log);
+  }
+
+  private async tracedDispatch(transport: ObdTransport, command: string, timeoutMs: number, log: boolean): Promise<string> {
+    const time = this.clock.now();
+    let reply: string | undefined;
+    let error: string | undefined;
+    try {
+      reply = await transport.sendCommand(command, timeoutMs);
+      return reply;
+    } catch (failure) {
+      error = errorText(failure);
+      throw failure;
+    } finally {
+      const entry = { time, command, reply, error, durationMs: Math.trunc(this.clock.now() - time) };
+      if (log) this.commandLog.add(entry);
+      this.onExchange?.({ ...entry, logged: log });
+    }
+  }
+
+  private isCurrentLink = (link: SessionLink): boolean => this.currentLink === link;
+
+  private newLink(transport: ObdTransport): SessionLink {
+    const link = new SessionLink(
+      transport,
+      (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
+      this.isCurrentLink,
+    );
+    this.currentLink = link;
+    return link;
+  }
+
+  private async closeLink(): Promise<void> {
+    this.polling = false;
+    this.pollRun = undefined;
+    const link = this.currentLink;
+    if (link) {
+      this.currentLink = undefined;
+      await disconnectQuietly(link.transport);
+    }
+    this.publish(
+      this.current.copyWith({
+        connectionState: TransportConnectionState.disconnected,
+        statusMessage: "Disconnected",
+        pollingHz: 0,
+      }),
+    );
+  }
+
+  /** Steps 1–4 of a start-up; undefined when a newer connect or disconnect took over. */
+  private async attach(transport: ObdTransport, token: number): Promise<SessionLink | undefined> {
+    await this.closeLink();
+    if (token !== this.lifecycle) return undefined;
+    const link = this.newLink(transport);
+    // A new link starts clean: nothing from the previous car may show as live or feed the fuel model.
+    this.publish(
+      this.current
+        .copyWith({
+          connectionState: TransportConnectionState.connecting,
+          statusMessage: `Connecting to ${transport.label}...`,
+          readings: new Map(),
+          freezeFrame: FreezeFrame.cleared,
+          storedDtcs: [],
+          pendingDtcs: [],
+          alerts: [],
+        })
+        .withoutOptionals(["readiness"]),
+    );
+    await transport.connect();
+    if (token !== this.lifecycle) {
+      await this.abandon(transport);
+      return undefined;
+    }
+    this.publish(
+      this.current.copyWith({
+        connectionState: TransportConnectionState.initializing,
+        statusMessage: `Initializing ELM327 (${this.currentProfile.displayName})...`,
+      }),
+    );
+    return link;
+  }
+
+  /** Closes a transport left behind by a superseded operation, unless it is in use again. */
+  private async abandon(transport: ObdTransport): Promise<void> {
+    if (this.currentLink?.transport !== transport) await disconnectQuietly(transport);
+  }
+
+  private makeStartupHost(): StartupHost {
+    return {
+      session: this,
+      isCurrent: (token) => token === this.lifecycle,
+      attach: (transport, token) => this.attach(transport, token),
+      abandon: (transport) => this.abandon(transport),
+    };
+  }
+
+  private makePollHost(): PollHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const session = this;
+    return {
+      clock: this.clock,
+      get snapshot() {
+        return session.current;
+      },
+      get busy() {
+        return session.busy;
+      },
+      get profile() {
+        return session.currentProfile;
+      },
+      get accumulator() {
+        return session.accumulator;
+      },
+      get useResponseCountSuffix() {
+        return session.useResponseCountSuffix;
+      },
+      set useResponseCountSuffix(value: boolean) {
+        session.useResponseCountSuffix = value;
+      },
+      isCurrent: (run) => this.pollRun === run && this.polling && this.currentLink === run.link,
+      publish: (snapshot) => this.publish(snapshot),
+      ended: (run) => {
+        if (this.pollRun !== run) return;
+        this.pollRun = undefined;
+        this.polling = false;
+      },
+      loseLink: (run) => this.loseLink(run),
+    };
+  }
+
+  private async loseLink(run: PollRun): Promise<void> {
+    if (this.pollRun !== run) return;
+    this.polling = false;
+    this.pollRun = undefined;
+    if (this.currentLink === run.link) this.currentLink = undefined;
+    await disconnectQuietly(run.link.transport);
+    // A connect or disconnect made while closing has its own status.
+    if (run.token !== this.lifecycle) return;
+    this.publish(
+      this.current.copyWith({
+        connectionState: TransportConnectionState.disconnected,
+        statusMessage: "OBD-II disconnected (signal lost)",
+        pollingHz: 0,
+      }),
+    );
+  }
+}
+
+async function disconnectQuietly(transport: ObdTransport): Promise<void> {
+  try {
+    await transport.disconnect();
+  } catch {
+    // The contract says disconnect never fails; a faulty link must not break the session.
+  }
+}

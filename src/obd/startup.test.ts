@@ -1,0 +1,297 @@
+import { describe, expect, it } from "vitest";
+import { DtcStatus, LiveSnapshot, ObdReading, TransportConnectionState, TransportType, vehicleCatalogue } from "../model";
+import { VirtualClock } from "../platform/fake/virtualClock";
+import { MockGetzTransport } from "./mockGetz";
+import { ObdSession } from "./session";
+import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
+import { SILENT_ADAPTER_MESSAGE } from "./startup";
+
+const GETZ_NAME = "Hyundai Getz 2008 (1.6L Petrol (G4ED))";
+
+function setup() {
+  const clock = new VirtualClock(0);
+  const session = new ObdSession({ clock });
+  const published: LiveSnapshot[] = [];
+  session.snapshots.subscribe((s) => published.push(s));
+  const adapter = (answer: (c: string) => ScriptedAnswer | undefined = getzAnswer, type = TransportType.bluetoothSpp) =>
+    new ScriptedTransport({ clock, latencyMs: 35, answer, type });
+  return { clock, session, published, adapter };
+}
+
+const statuses = (snapshots: readonly LiveSnapshot[]) => snapshots.map((s) => [s.connectionState, s.statusMessage]);
+
+describe("start-up on the demo ECU", () => {
+  it("connects, identifies the Getz from its VIN, finds pending P0420 and starts polling", async () => {
+    const { clock, session, published } = setup();
+    const demo = new MockGetzTransport({ clock });
+    const commands: string[] = [];
+    const send = demo.sendCommand.bind(demo);
+    demo.sendCommand = (c, t) => {
+      commands.push(c);
+      return send(c, t);
+    };
+    await clock.run(session.connect(demo));
+
+    expect(commands.slice(0, 20)).toEqual([
+      "ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATAT1", "ATRV", "ATSTFF", "ATSP5", "0100", "ATDP", "ATST4B",
+      "0120", "0140", "0902", "0904", "0101", "03", "07", "010C",
+    ]);
+    expect(statuses(published.slice(0, 4))).toEqual([
+      [TransportConnectionState.disconnected, "Disconnected"],
+      [TransportConnectionState.connecting, "Connecting to Mock Hyundai Getz 2008 1.6L (ELM327 v1.5)..."],
+      [TransportConnectionState.initializing, `Initializing ELM327 (${GETZ_NAME})...`],
+      [TransportConnectionState.connected, "Connected (ISO 14230-4 (KWP FAST))"],
+    ]);
+    const s = session.snapshot;
+    expect(s.connectionState).toBe(TransportConnectionState.connected);
+    const supported = [...s.supportedPids];
+    expect(supported.slice(0, 3)).toEqual(["01", "03", "04"]);
+    expect(supported.slice(-2)).toEqual(["42", "ATRV"]);
+    expect(s.identification?.message).toBe(`Auto-detected ${GETZ_NAME} from VIN KMHBT51DP8U123456`);
+    expect(s.vehicle.id).toBe("hyundai_getz_2008_1_6");
+    expect(s.adapterInfo).toMatchObject({
+      vin: "KMHBT51DP8U123456",
+      calId: "TB6G4ED2008",
+      protocol: "ISO 14230-4 (KWP FAST)",
+      adapterVersion: "ELM327 v1.5",
+    });
+    expect(s.pendingDtcs.map((d) => [d.code, d.status])).toEqual([["P0420", DtcStatus.pending]]);
+    expect(s.storedDtcs).toEqual([]);
+    expect(s.readiness?.milOn).toBe(false);
+    expect(s.readiness?.monitors.map((m) => m.supported && m.complete)).toEqual([
+      true, true, true, true, true, true, true, false,
+    ]);
+    expect(session.polling).toBe(true);
+    expect(session.useResponseCountSuffix).toBe(false);
+    expect(session.busy).toBe(false);
+
+    await clock.advance(2000);
+    const live = session.snapshot;
+    expect(live.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
+    expect(live.readings.get("0C")?.value).toBeGreaterThan(800);
+    expect(live.pollingHz).toBeGreaterThan(20);
+    expect(session.commandLog.entries().map((e) => e.command)).toEqual(commands.slice(0, 19));
+  });
+
+  it("takes no 700 ms pause for the demo ECU but does for an adapter", async () => {
+    const demo = setup();
+    const mock = new MockGetzTransport({ clock: demo.clock });
+    await demo.clock.run(demo.session.connect(mock));
+    const demoTime = demo.clock.now();
+
+    const real = setup();
+    const adapter = real.adapter(getzAnswer);
+    await real.clock.run(real.session.connect(adapter));
+    expect(real.session.snapshot.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
+    // Same number of commands at 35 ms each; the adapter connects at once where the demo takes 180 ms.
+    expect(real.clock.now() - (demoTime - 180)).toBe(700);
+  });
+});
+
+describe("start-up failures become statuses", () => {
+  it("an adapter that answers nothing at all fails with the silent-adapter message", async () => {
+    const { clock, session, adapter } = setup();
+    const silent = adapter(() => "");
+    await expect(clock.run(session.connect(silent))).resolves.toBeUndefined();
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.error);
+    expect(session.snapshot.statusMessage).toBe(`Connection failed: ${SILENT_ADAPTER_MESSAGE}`);
+    expect(silent.isConnected).toBe(false);
+    expect(session.transport).toBe(silent);
+  });
+
+  it("an adapter that answers only ATZ passes the silence check", async () => {
+    const { clock, session, adapter } = setup();
+    await clock.run(session.connect(adapter((c) => (c === "ATZ" ? "ELM327 v2.1" : ""))));
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.connected);
+    expect(session.snapshot.statusMessage).toBe("Connected (Auto)");
+  });
+
+  it("a transport that cannot connect ends in error with its text", async () => {
+    const { clock, session } = setup();
+    const broken = new ScriptedTransport({ clock, connectFails: "Bluetooth adapter off" });
+    await clock.run(session.connect(broken));
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.error);
+    expect(session.snapshot.statusMessage).toBe("Connection failed: Bluetooth adapter off");
+    expect(broken.disconnects).toBe(1);
+  });
+
+  it.each([
+    ["an AT command", "ATL0"],
+    ["the VIN request", "0902"],
+    ["the first diagnostics read", "03"],
+  ])("a failing %s stops the start-up at once", async (_name, failing) => {
+    const { clock, session, adapter } = setup();
+    const link = adapter((c) => (c === failing ? { fail: `No reply to ${c} within 2200 ms` } : getzAnswer(c)));
+    await clock.run(session.connect(link));
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.error);
+    expect(session.snapshot.statusMessage).toBe(`Connection failed: No reply to ${failing} within 2200 ms`);
+    expect(session.busy).toBe(false);
+    expect(session.polling).toBe(false);
+    expect(link.commands.at(-1)).toBe(failing);
+    expect(link.isConnected).toBe(false);
+  });
+
+  it("an error that is not an Error object still reads as text", async () => {
+    const { clock, session } = setup();
+    const odd = new ScriptedTransport({ clock });
+    odd.connect = () => Promise.reject("link refused");
+    await clock.run(session.connect(odd));
+    expect(session.snapshot.statusMessage).toBe("Connection failed: link refused");
+  });
+});
+
+describe("the protocol search", () => {
+  it("falls back to Auto and the profile's PIDs when no protocol gives a bitmap", async () => {
+    const { clock, session, adapter } = setup();
+    const link = adapter((c) => (c === "0100" ? "41 00 BE 3F" : getzAnswer(c)));
+    await clock.run(session.connect(link));
+    expect(link.commands.filter((c) => c.startsWith("ATSP"))).toEqual(["ATSP5", "ATSP3", "ATSP4", "ATSP0"]);
+    expect(link.commands).not.toContain("ATDP");
+    expect(session.snapshot.statusMessage).toBe("Connected (Auto)");
+    expect([...session.snapshot.supportedPids]).toEqual([...session.profile.supportedPids, "ATRV"]);
+  });
+
+  it("treats a probe that times out as no bytes and goes on with the next protocol", async () => {
+    const { clock, session, adapter } = setup();
+    let protocol = "";
+    const link = adapter((c) => {
+      if (c.startsWith("ATSP")) protocol = c.slice(4);
+      if (c === "0100" && protocol === "5") return { hang: true };
+      if (c === "ATDP") return "ISO 9141-2";
+      return getzAnswer(c);
+    });
+    await clock.run(session.connect(link));
+    expect(session.snapshot.statusMessage).toBe("Connected (ISO 9141-2)");
+    expect(link.commands.filter((c) => c.startsWith("ATSP"))).toEqual(["ATSP5", "ATSP3"]);
+  });
+
+  it("still fails when the link itself is lost during a probe", async () => {
+    const { clock, session, adapter } = setup();
+    const link = adapter(getzAnswer);
+    link.answer = (c) => {
+      if (c === "0100") {
+        link.drop();
+        return { fail: "Adapter link lost" };
+      }
+      return getzAnswer(c);
+    };
+    await clock.run(session.connect(link));
+    expect(session.snapshot.statusMessage).toBe("Connection failed: Adapter link lost");
+  });
+
+  it("shows version and protocol without echo, prompt or stray line breaks", async () => {
+    const { clock, session, adapter } = setup();
+    const can = adapter((c) => {
+      if (c === "ATZ") return "ATZ\r\r\rELM327 v1.5\r\r>";
+      if (c === "ATDP") return "ATDP\rISO 15765-4 (CAN 11/500)\r\r>";
+      if (c === "0100") return "0100\rSEARCHING...\r41 00 BE 3F A8 13\r\r>";
+      if (c === "03") return "43 02 01 33 04 20";
+      if (c === "07") return "47 00";
+      return getzAnswer(c);
+    });
+    await clock.run(session.connect(can));
+    expect(session.snapshot.statusMessage).toBe("Connected (ISO 15765-4 (CAN 11/500))");
+    expect(session.snapshot.adapterInfo?.adapterVersion).toBe("ELM327 v1.5");
+    expect(session.snapshot.adapterInfo?.protocol).toBe("ISO 15765-4 (CAN 11/500)");
+    // The protocol found tells the code parser that CAN puts a count byte first.
+    expect(session.snapshot.storedDtcs.map((d) => d.code)).toEqual(["P0133", "P0420"]);
+    expect(session.snapshot.pendingDtcs).toEqual([]);
+  });
+
+  it("reads the further bitmaps only when the first ones announce them", async () => {
+    const { clock, session, adapter } = setup();
+    const link = adapter((c) => (c === "0100" ? "41 00 BE 3F A8 12" : getzAnswer(c)));
+    await clock.run(session.connect(link));
+    expect(link.commands).not.toContain("0120");
+    expect(link.commands).not.toContain("0140");
+    expect(session.snapshot.supportedPids.has("21")).toBe(false);
+  });
+});
+
+describe("a new start-up", () => {
+  it("begins with empty readings and the empty freeze frame", async () => {
+    const { clock, session, published, adapter } = setup();
+    session.publish(
+      session.snapshot.copyWith({
+        readings: new Map([["10", new ObdReading({ pid: "10", value: 80, timestamp: 0 })]]),
+      }),
+    );
+    const link = adapter((c) => (c === "ATZ" ? { fail: "stop here" } : getzAnswer(c)));
+    await clock.run(session.connect(link));
+    const connecting = published.find((s) => s.connectionState === TransportConnectionState.connecting);
+    expect(connecting?.readings.size).toBe(0);
+    expect(connecting?.freezeFrame?.isCleared).toBe(true);
+    expect(connecting?.readiness).toBeUndefined();
+    expect(session.snapshot.readings.size).toBe(0);
+  });
+
+  it("identifies another car from its VIN and uses that profile", async () => {
+    const { clock, session, adapter } = setup();
+    const vin = [..."JN1BN17H2HW000001"].map((c) => c.charCodeAt(0).toString(16)).join(" ");
+    const link = adapter((c) => (c === "0902" ? `49 02 01 ${vin}` : c === "0904" ? "NO DATA" : getzAnswer(c)));
+    await clock.run(session.connect(link));
+    const sunny = vehicleCatalogue().find((p) => p.id === "nissan_sunny_2017_1_5");
+    expect(session.profile).toBe(sunny);
+    expect(session.snapshot.vehicle).toBe(sunny);
+    expect(session.accumulator.displacementCc).toBe(1498);
+  });
+});
+
+describe("overlapping start-ups", () => {
+  it("a connect during another start-up ends the earlier one silently and closes its transport", async () => {
+    const { clock, session, published, adapter } = setup();
+    const first = adapter(getzAnswer);
+    const second = adapter(getzAnswer);
+    const earlier = session.connect(first);
+    await clock.advance(35 * 5);
+    const later = session.connect(second);
+    await clock.run(Promise.all([earlier, later]));
+    expect(published.some((s) => s.statusMessage.startsWith("Connection failed"))).toBe(false);
+    expect(session.snapshot.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
+    expect(session.transport).toBe(second);
+    expect(first.isConnected).toBe(false);
+    expect(second.isConnected).toBe(true);
+    const firstCount = first.commands.length;
+    await clock.advance(5000);
+    expect(first.commands.length).toBe(firstCount);
+  });
+
+  it("a connect while the earlier transport is still connecting closes it once it is up", async () => {
+    const { clock, session } = setup();
+    const slow = new ScriptedTransport({ clock, connectDelayMs: 500, answer: getzAnswer });
+    const fast = new ScriptedTransport({ clock, latencyMs: 35, answer: getzAnswer });
+    const earlier = session.connect(slow);
+    await clock.advance(100);
+    const later = session.connect(fast);
+    await clock.run(Promise.all([earlier, later]));
+    expect(slow.isConnected).toBe(false);
+    expect(slow.commands).toEqual([]);
+    expect(session.transport).toBe(fast);
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.connected);
+  });
+
+  it("a connect during polling ends the earlier loop and reuses the demo ECU", async () => {
+    const { clock, session, published } = setup();
+    const demo = new MockGetzTransport({ clock });
+    await clock.run(session.connect(demo));
+    await clock.advance(1000);
+    await clock.run(session.connect(demo));
+    await clock.advance(3000);
+    expect(session.snapshot.connectionState).toBe(TransportConnectionState.connected);
+    expect(published.some((s) => /failed|signal lost/.test(s.statusMessage))).toBe(false);
+    expect(session.polling).toBe(true);
+  });
+
+  it("a disconnect during a start-up ends it silently", async () => {
+    const { clock, session, published, adapter } = setup();
+    const link = adapter(getzAnswer);
+    const starting = session.connect(link);
+    await clock.advance(35 * 8);
+    await clock.run(session.disconnect());
+    await clock.run(starting);
+    expect(session.snapshot.statusMessage).toBe("Disconnected");
+    expect(published.some((s) => s.statusMessage.startsWith("Connection failed"))).toBe(false);
+    expect(session.polling).toBe(false);
+    expect(link.isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,154 @@
+import { AdapterInfo, TransportConnectionState, TransportType } from "../model";
+import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
+import { bitmapPids, cleanReplyText, parseMode01Reply } from "./parse";
+import { errorText, type ObdSession, type SessionLink } from "./session";
+import {
+  ATZ_TIMEOUT_MS,
+  DEFAULT_COMMAND_TIMEOUT_MS,
+  PROTOCOL_PROBE_TIMEOUT_MS,
+  type ObdTransport,
+} from "./transport";
+
+/** ms; a real adapter restarts after "ATZ". */
+export const ADAPTER_RESET_PAUSE_MS = 700;
+
+export const SILENT_ADAPTER_MESSAGE =
+  "ELM327 adapter did not respond over Bluetooth (0 bytes). Check adapter power or try Classic BT / BLE.";
+export const CONNECTION_FAILED_PREFIX = "Connection failed: ";
+/** Protocol text when no protocol answered the probe. */
+export const AUTO_PROTOCOL = "Auto";
+
+/** What a start-up needs from its session beyond the public members. */
+export interface StartupHost {
+  readonly session: ObdSession;
+  /** No newer connect or disconnect has been made since `token` was drawn. */
+  isCurrent(token: number): boolean;
+  /** Steps 1–4; undefined when superseded. Fails when the transport cannot connect. */
+  attach(transport: ObdTransport, token: number): Promise<SessionLink | undefined>;
+  /** Closes `transport` unless it is the session's transport again. */
+  abandon(transport: ObdTransport): Promise<void>;
+}
+
+/** Thrown inside a start-up that a newer connect or disconnect replaced. */
+class Superseded extends Error {
+  constructor() {
+    super("superseded");
+  }
+}
+
+/**
+ * The adapter start-up: AT set-up, protocol search, supported PIDs, VIN and
+ * calibration id, identification, the first scan, then polling. Never fails
+ * to its caller: a failure becomes the "Connection failed: …" status, and a
+ * start-up that a newer connect or disconnect replaced ends silently.
+ */
+export async function runStartup(host: StartupHost, transport: ObdTransport, token: number): Promise<void> {
+  const session = host.session;
+  try {
+    const link = await host.attach(transport, token);
+    if (!link) return;
+    await startAdapter(host, link, token);
+  } catch (error) {
+    if (error instanceof Superseded || !host.isCurrent(token)) {
+      await host.abandon(transport);
+      return;
+    }
+    session.publish(
+      session.snapshot.copyWith({
+        connectionState: TransportConnectionState.error,
+        statusMessage: CONNECTION_FAILED_PREFIX + errorText(error),
+      }),
+    );
+    try {
+      await transport.disconnect();
+    } catch {
+      // Closing a failed link is best effort.
+    }
+  }
+}
+
+async function startAdapter(host: StartupHost, link: SessionLink, token: number): Promise<void> {
+  const session = host.session;
+  const transport = link.transport;
+  const check = (): void => {
+    if (!host.isCurrent(token)) throw new Superseded();
+  };
+  const send = async (command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS): Promise<string> => {
+    check();
+    const reply = await link.send(command, timeoutMs, true);
+    check();
+    return reply;
+  };
+
+  const atz = await send("ATZ", ATZ_TIMEOUT_MS);
+  if (transport.type !== TransportType.mockSimulator) {
+    await session.clock.sleep(ADAPTER_RESET_PAUSE_MS);
+    check();
+  }
+  const ate0 = await send("ATE0");
+  await send("ATL0");
+  await send("ATS0");
+  await send("ATH0");
+  await send("ATAT1");
+  const atrv = await send("ATRV");
+  if (atz.trim() === "" && ate0.trim() === "" && atrv.trim() === "") throw new Error(SILENT_ADAPTER_MESSAGE);
+  await send("ATSTFF");
+
+  const supported = new Set<string>();
+  let protocolReply: string | undefined;
+  for (const protocol of session.profile.protocolOrder) {
+    await send(`ATSP${protocol}`);
+    let probe: string;
+    try {
+      probe = await send("0100", PROTOCOL_PROBE_TIMEOUT_MS);
+    } catch (error) {
+      // A silent protocol is not a failed start-up; a lost link is.
+      if (error instanceof Superseded || !transport.isConnected) throw error;
+      probe = "";
+    }
+    const bytes = parseMode01Reply(probe, "00");
+    if (bytes && bytes.length >= 4) {
+      for (const pid of bitmapPids(bytes, 0)) supported.add(pid);
+      protocolReply = cleanReplyText(await send("ATDP"), "ATDP");
+      break;
+    }
+  }
+  const protocolText = protocolReply ? protocolReply : AUTO_PROTOCOL;
+  await send("ATST4B");
+
+  for (const [pid, base] of [
+    ["20", 32],
+    ["40", 64],
+  ] as const) {
+    if (!supported.has(pid)) continue;
+    const bytes = parseMode01Reply(await send(`01${pid}`), pid);
+    if (bytes) for (const next of bitmapPids(bytes, base)) supported.add(next);
+  }
+  if (supported.size === 0) for (const pid of session.profile.supportedPids) supported.add(pid);
+  supported.add("ATRV");
+
+  const vin = parseMode09Text(await send("0902"), "02");
+  const calId = parseMode09Text(await send("0904"), "04");
+  const adapterInfo = new AdapterInfo({
+    vin: vin === undefined ? undefined : cleanVin(vin),
+    calId,
+    protocol: protocolText,
+    adapterVersion: cleanReplyText(atz, "ATZ"),
+  });
+  const identification = identifyFromVin(calId, session.profile, vin);
+  session.profile = identification.profile;
+  session.publish(
+    session.snapshot.copyWith({
+      statusMessage: `Connected (${protocolText})`,
+      identification,
+      adapterInfo,
+      supportedPids: supported,
+      vehicle: identification.profile,
+      connectionState: TransportConnectionState.connected,
+    }),
+  );
+
+  await session.refreshDiagnostics();
+  check();
+  session.startPolling();
+}

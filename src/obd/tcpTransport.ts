@@ -1,0 +1,99 @@
+import { TransportConnectionState, TransportType } from "../model";
+import type { ByteStream } from "../platform/byteStream";
+import type { Clock } from "../platform/clock";
+import { FramedLink, LinkLostError, type TraceSink } from "./framer";
+import type { ObdTransport } from "./transport";
+
+/** Where Wi-Fi ELM327 adapters listen out of the box. */
+export const DEFAULT_WIFI_HOST = "192.168.0.10";
+export const DEFAULT_WIFI_PORT = 35000;
+
+export interface HostPort {
+  readonly host: string;
+  readonly port: number;
+}
+
+/**
+ * Reads "host:port" ("host" alone takes the default port; an empty text the
+ * default adapter address). Gives undefined for an unusable text.
+ */
+export function parseHostPort(text: string): HostPort | undefined {
+  const t = text.trim();
+  if (t === "") return { host: DEFAULT_WIFI_HOST, port: DEFAULT_WIFI_PORT };
+  const m = /^(\[[^\]]+\]|[^:\s]+)(?::(\d{1,5}))?$/.exec(t);
+  if (!m) return undefined;
+  const host = m[1]!.replace(/^\[|\]$/g, "");
+  const port = m[2] === undefined ? DEFAULT_WIFI_PORT : Number(m[2]);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return undefined;
+  return { host, port };
+}
+
+/** Opens a TCP byte stream (Node: `openTcpStream`); fails when the adapter cannot be reached. */
+export type TcpOpener = (host: string, port: number) => Promise<ByteStream>;
+
+export interface TcpTransportOptions extends HostPort {
+  readonly open: TcpOpener;
+  readonly clock: Clock;
+  readonly trace?: TraceSink;
+}
+
+/**
+ * A Wi-Fi ELM327 adapter over TCP, with the same contract as the SPP link.
+ * Only ever connects to the address it was given.
+ */
+export class TcpTransport implements ObdTransport {
+  // The model knows no Wi-Fi kind; the session only tells the demo ECU apart.
+  readonly type = TransportType.bluetoothSpp;
+  readonly host: string;
+  readonly port: number;
+  private link: FramedLink | undefined;
+  private state: TransportConnectionState = TransportConnectionState.disconnected;
+
+  constructor(private readonly options: TcpTransportOptions) {
+    this.host = options.host;
+    this.port = options.port;
+  }
+
+  get label(): string {
+    return `Wi-Fi • ${this.host}:${this.port}`;
+  }
+
+  /** False as soon as the socket ends, so the session notices a lost adapter at once. */
+  get isConnected(): boolean {
+    return this.link?.isOpen === true;
+  }
+
+  get connectionState(): TransportConnectionState {
+    if (this.state === TransportConnectionState.connected && !this.isConnected) {
+      return TransportConnectionState.disconnected;
+    }
+    return this.state;
+  }
+
+  async connect(): Promise<void> {
+    this.state = TransportConnectionState.connecting;
+    let stream: ByteStream;
+    try {
+      stream = await this.options.open(this.host, this.port);
+    } catch (error) {
+      this.state = TransportConnectionState.error;
+      throw error;
+    }
+    const trace = this.options.trace;
+    this.link = new FramedLink(stream, this.options.clock, trace ? { trace } : {});
+    this.state = TransportConnectionState.connected;
+  }
+
+  async sendCommand(command: string, timeoutMs: number): Promise<string> {
+    const link = this.link;
+    if (!link) throw new LinkLostError("Wi-Fi adapter not connected");
+    return await link.request(command, timeoutMs);
+  }
+
+  async disconnect(): Promise<void> {
+    const link = this.link;
+    this.link = undefined;
+    this.state = TransportConnectionState.disconnected;
+    if (link) await link.close();
+  }
+}

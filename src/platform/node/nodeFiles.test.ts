@@ -1,0 +1,138 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppSettings } from "../../settings/appSettings";
+import { createNodeFiles } from "./nodeFiles";
+import { createNodeHost } from "./nodeHost";
+
+let dir = "";
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "quorvex-files-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("createNodeFiles", () => {
+  it("reads a missing file as null and writes atomically without leaving the temporary file", async () => {
+    const files = createNodeFiles();
+    const path = join(dir, "a.json");
+    expect(await files.readText(path)).toBeNull();
+    expect(await files.size(path)).toBeNull();
+    await files.writeTextAtomic(path, '{"v":"ünï"}');
+    await files.writeTextAtomic(path, '{"v":2}');
+    expect(await files.readText(path)).toBe('{"v":2}');
+    expect(await readdir(dir)).toEqual(["a.json"]);
+  });
+
+  it("answers exists, size, rename, delete and mkdirs", async () => {
+    const files = createNodeFiles();
+    const sub = join(dir, "x", "y");
+    await files.mkdirs(sub);
+    expect(await files.exists(sub)).toBe(true);
+    const a = join(sub, "a.txt");
+    await files.writeText(a, "héllo");
+    expect(await files.size(a)).toBe(6);
+    await files.rename(a, join(sub, "b.txt"));
+    expect(await files.exists(a)).toBe(false);
+    await files.delete(join(sub, "b.txt"));
+    await files.delete(join(sub, "b.txt"));
+    expect(await files.exists(join(sub, "b.txt"))).toBe(false);
+  });
+
+  it("reads byte ranges and stops at the end of the file", async () => {
+    const files = createNodeFiles();
+    const path = join(dir, "bytes.bin");
+    await writeFile(path, Uint8Array.from([0, 1, 2, 3, 4, 5]));
+    expect([...((await files.readBytes(path, 2, 3)) ?? [])]).toEqual([2, 3, 4]);
+    expect([...((await files.readBytes(path, 4, 100)) ?? [])]).toEqual([4, 5]);
+    expect(await files.readBytes(join(dir, "none"), 0, 1)).toBeNull();
+  });
+
+  it("a streamed write shows nothing at the path until it is closed", async () => {
+    const files = createNodeFiles();
+    const path = join(dir, "update.apk");
+    await writeFile(path, "old");
+    const sink = await files.openWrite(path);
+    await sink.write(Uint8Array.from([1, 2]));
+    await sink.write(Uint8Array.from([3]));
+    expect(await readFile(path, "utf8")).toBe("old");
+    await sink.close();
+    expect([...(await readFile(path))]).toEqual([1, 2, 3]);
+    expect(await readdir(dir)).toEqual(["update.apk"]);
+  });
+
+  it("an aborted streamed write leaves the old file and no remains", async () => {
+    const files = createNodeFiles();
+    const path = join(dir, "update.apk");
+    await writeFile(path, "old");
+    const sink = await files.openWrite(path);
+    await sink.write(Uint8Array.from([9]));
+    await sink.abort();
+    await sink.abort();
+    await expect(sink.write(Uint8Array.from([1]))).rejects.toThrow();
+    expect(await readFile(path, "utf8")).toBe("old");
+    expect(await readdir(dir)).toEqual(["update.apk"]);
+  });
+
+  it("a write stopped before the rename keeps the old file whole", async () => {
+    const path = join(dir, "s.json");
+    await createNodeFiles().writeTextAtomic(path, '{"v":1}');
+    const files = createNodeFiles({
+      onStep: (step) => {
+        if (step === "rename") throw new Error("stopped");
+      },
+    });
+    await expect(files.writeTextAtomic(path, '{"v":2}')).rejects.toThrow("stopped");
+    expect(await readFile(path, "utf8")).toBe('{"v":1}');
+  });
+});
+
+const fixture = fileURLToPath(new URL("./crashWriter.fixture.ts", import.meta.url));
+
+/** Runs the settings writer in a child process that may kill itself mid-write. */
+function runWriter(killAt: string, odometer: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", fixture, dir, killAt, String(odometer)],
+      { cwd: process.cwd(), timeout: 60_000 },
+      (error) => resolve(error ? ((error as { signal?: string }).signal ?? "failed") : null),
+    );
+  });
+}
+
+async function odometerOnDisk(): Promise<number> {
+  const settings = new AppSettings({
+    host: createNodeHost({ filesDir: join(dir, "files"), cacheDir: join(dir, "cache") }),
+    files: createNodeFiles(),
+    minSaveIntervalMs: 0,
+  });
+  await settings.load();
+  return settings.vehicleOdometerKm;
+}
+
+describe("settings on the local disk", () => {
+  it("a process killed while writing leaves the old or the new complete file", async () => {
+    expect(await runWriter("none", 150000)).toBeNull();
+    expect(await odometerOnDisk()).toBe(150000);
+
+    expect(await runWriter("rename", 160000)).toBe("SIGKILL");
+    const settingsFile = join(dir, "files", "mobile_settings.json");
+    expect(JSON.parse(await readFile(settingsFile, "utf8")).vehicleOdometerKm).toBe(150000);
+    // The temporary file was complete before the rename was due.
+    expect(JSON.parse(await readFile(`${settingsFile}.tmp`, "utf8")).vehicleOdometerKm).toBe(
+      160000,
+    );
+    expect(await odometerOnDisk()).toBe(150000);
+
+    expect(await runWriter("write-temp", 170000)).toBe("SIGKILL");
+    expect(await odometerOnDisk()).toBe(150000);
+
+    expect(await runWriter("none", 180000)).toBeNull();
+    expect(await odometerOnDisk()).toBe(180000);
+  }, 60_000);
+});

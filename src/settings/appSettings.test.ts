@@ -1,0 +1,758 @@
+import { describe, expect, it } from "vitest";
+import { MaintenanceReminder, PerfRunState, TripRecord } from "../model";
+import { ChannelName, PlatformError } from "../platform/channel";
+import { FakeChannel } from "../platform/fake/fakeChannel";
+import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
+import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
+import type { CrankCaptureState } from "../diagnostics/health";
+import type { FuelTankSettings } from "../trips/fuelTank";
+import type { TripRecorderSettings } from "../trips/tripRecorder";
+import type { PinSettings } from "../ui/pin/pinLock";
+import type { PerfTimerSettings } from "../trips/perfTimer";
+import { AppSettings } from "./appSettings";
+import type { MaintenanceSettings } from "./maintenance";
+import type { ValetSettings } from "./valet";
+
+const DIR = "/data/files";
+const PATH = `${DIR}/mobile_settings.json`;
+
+interface SetupOptions {
+  readonly files?: MemoryFiles;
+  readonly file?: string | object;
+  readonly minSaveIntervalMs?: number;
+  readonly channel?: FakeChannel;
+}
+
+function hostChannel(): FakeChannel {
+  return new FakeChannel(ChannelName.sys, {
+    getAppFilesDir: DIR,
+    setKeepScreenOn: true,
+    setFullScreen: true,
+  });
+}
+
+function setup(options: SetupOptions = {}) {
+  const clock = new VirtualClock();
+  const files = options.files ?? new MemoryFiles();
+  if (options.file !== undefined) {
+    const text = typeof options.file === "string" ? options.file : JSON.stringify(options.file);
+    files.files.set(PATH, new TextEncoder().encode(text));
+  }
+  const channel = options.channel ?? hostChannel();
+  const settings = new AppSettings({
+    host: channel,
+    files,
+    clock,
+    minSaveIntervalMs: options.minSaveIntervalMs ?? 0,
+  });
+  let notified = 0;
+  settings.subscribe(() => (notified += 1));
+  return { clock, files, channel, settings, notifications: () => notified };
+}
+
+async function loaded(options: SetupOptions = {}) {
+  const s = setup(options);
+  await s.settings.load();
+  return s;
+}
+
+const stored = (files: MemoryFiles) =>
+  JSON.parse(files.text(PATH) ?? "null") as Record<string, unknown>;
+
+function trip(id: string, distanceKm = 12.5): TripRecord {
+  return TripRecord.create({
+    id,
+    vehicleName: "Hyundai Getz 1.6L",
+    startedAtIso: "2024-05-01T14:00:00.000000",
+    endedAtIso: "2024-05-01T14:30:00.000000",
+    durationSec: 1800,
+    distanceKm,
+    avgSpeedKmh: 25,
+    maxSpeedKmh: 88.5,
+    maxRpm: 4100,
+    peakCoolantC: 96,
+    fuelLiters: 1.2,
+    averageLPer100Km: 9.6,
+    idleTimeSec: 120,
+    idleFuelLiters: 0.05,
+    costEgp: 18.3,
+    ecoScore: 87,
+    speedSource: "OBD",
+  });
+}
+
+describe("first start without a settings file", () => {
+  it("keeps every default, including the four reminders and no trips", async () => {
+    const { settings, notifications } = await loaded();
+    expect(settings.vehicleId).toBe("hyundai_getz_2008_1_6");
+    expect(settings.fuelTankCapacityLiters).toBe(45);
+    expect(settings.remainingFuelLiters).toBe(45);
+    expect(settings.maintenance.map((r) => [r.id, r.intervalKm, r.lastDoneOdometerKm])).toEqual([
+      ["oil", 10000, 140000],
+      ["air", 15000, 138000],
+      ["plugs", 30000, 125000],
+      ["belt", 60000, 100000],
+    ]);
+    expect(settings.trips).toEqual([]);
+    expect(settings.settingsPath).toBe(PATH);
+    expect(notifications()).toBe(0);
+  });
+
+  it("still tells the host to keep the screen on", async () => {
+    const { channel } = await loaded();
+    expect(channel.calls.map((c) => [c.method, c.args])).toEqual([
+      ["getAppFilesDir", {}],
+      ["setKeepScreenOn", { enabled: true }],
+      ["setFullScreen", { enabled: false }],
+    ]);
+  });
+
+  it("sends the display flags even when the host names no directory", async () => {
+    const channel = hostChannel().answer("getAppFilesDir", "");
+    await loaded({ channel });
+    expect(channel.callsOf("setKeepScreenOn")).toHaveLength(1);
+  });
+
+  it("the first change creates the file with every key in order", async () => {
+    const { settings, files } = await loaded();
+    settings.isArabic = true;
+    settings.trips = [trip("1714572000000")];
+    await settings.save();
+    expect(files.text(PATH)).toBe(
+      [
+        '{"colorDnaId":"fiery_orange","dashLayoutName":"sportCockpit","uiSizeName":"medium",',
+        '"isArabic":true,"isDarkMode":true,"litePerformanceMode":false,"fullScreenImmersive":false,',
+        '"keepScreenOn":true,"autoCheckUpdates":true,"showDashGauges":true,"showDashKpis":true,',
+        '"showDashMachineHealth":true,"showDashFuel":true,',
+        '"dashSectionOrder":["gauges","kpis","machineHealth","fuel"],"dashKpiLayoutVersion":1,',
+        '"dashKpiCards":["motor","eco","battery","fuelBurn","power","tripCost","range","coolant"],',
+        '"vehicleId":"hyundai_getz_2008_1_6","lastBtName":null,"lastBtAddress":null,',
+        '"lastBtTransportType":"ble","autoConnectBt":true,"useGpsSpeed":false,"carWifiIp":"192.168.43.1",',
+        '"useGpsTime":true,"timeZoneOffsetHours":2,"manualHourAdjust":0,"use24HourFormat":false,',
+        '"fuelPriceEgp":15.25,"fuelTankCapacityLiters":45.0,"fuelReserveLiters":7.0,"remainingFuelLiters":45.0,',
+        '"lastRefuelAtIso":"","fuelMeterStyleName":"digitalBar","fuelAlertEnabled":true,',
+        '"fuelAlertSoundEnabled":true,"alertsEnabled":true,"speedAlarmEnabled":true,"speedAlarmKmh":120.0,',
+        '"rpmAlarmEnabled":false,"rpmAlarmThreshold":6000,"coolantWarningC":100.0,"coolantCriticalC":105.0,',
+        '"batteryLowV":12.2,"driverPinHash":"","lockTrips":false,"lockSettings":false,"valetModeActive":false,',
+        '"valetSpeedLimitKmh":60.0,"valetRpmLimit":3500,"valetMaxSpeedKmh":0.0,"valetMaxRpm":0.0,',
+        '"valetDistanceKm":0.0,"valetViolationCount":0,"failedPinLog":[],"developerModeEnabled":false,',
+        '"vehicleOdometerKm":145000.0,"minCrankVoltage":null,"plateNumber":"",',
+        '"tirePressureSpec":"30 PSI (Front & Rear)","oilViscositySpec":"5W-30 / 10W-40 API SN",',
+        '"licenseExpiry":"","insuranceExpiry":"","mechanicName":"","mechanicPhone":"",',
+        '"best0To60":null,"best0To100":null,"best60To120":null,',
+        '"maintenance":[',
+        '{"id":"oil","title":"Engine Oil & Filter","intervalKm":10000,"lastDoneOdometerKm":140000.0,"dueDate":"Every 10,000 km","done":false},',
+        '{"id":"air","title":"Air & Cabin Filter","intervalKm":15000,"lastDoneOdometerKm":138000.0,"dueDate":"Every 15,000 km","done":false},',
+        '{"id":"plugs","title":"Spark Plugs","intervalKm":30000,"lastDoneOdometerKm":125000.0,"dueDate":"Every 30,000 km","done":false},',
+        '{"id":"belt","title":"Timing Belt Inspection","intervalKm":60000,"lastDoneOdometerKm":100000.0,"dueDate":"Every 60,000 km","done":false}],',
+        '"trips":[{"id":"1714572000000","vehicleName":"Hyundai Getz 1.6L",',
+        '"startedAtIso":"2024-05-01T14:00:00.000000","endedAtIso":"2024-05-01T14:30:00.000000",',
+        '"durationSec":1800,"distanceKm":12.5,"avgSpeedKmh":25.0,"maxSpeedKmh":88.5,"maxRpm":4100.0,',
+        '"peakCoolantC":96.0,"fuelLiters":1.2,"averageLPer100Km":9.6,"idleTimeSec":120,',
+        '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}]}',
+      ].join(""),
+    );
+    expect(Object.keys(stored(files))).toHaveLength(69);
+  });
+});
+
+describe("loading a stored file", () => {
+  it("reads the legacy adapter keys and writes them under the new keys only", async () => {
+    const { settings, files } = await loaded({
+      file: { lastBleName: "OBDII", lastBleAddress: "AA:BB" },
+    });
+    expect([settings.lastBtName, settings.lastBtAddress]).toEqual(["OBDII", "AA:BB"]);
+    await settings.save();
+    const text = files.text(PATH) ?? "";
+    expect(text).toContain('"lastBtName":"OBDII","lastBtAddress":"AA:BB"');
+    expect(text).not.toContain("lastBle");
+  });
+
+  it("prefers the new adapter keys over the legacy ones", async () => {
+    const { settings } = await loaded({ file: { lastBtName: "new", lastBleName: "old" } });
+    expect(settings.lastBtName).toBe("new");
+  });
+
+  it.each([
+    [
+      ["fuel", "other", "gauges"],
+      ["fuel", "gauges", "kpis", "machineHealth"],
+    ],
+    [
+      ["kpis", "kpis"],
+      ["kpis", "kpis", "gauges", "machineHealth", "fuel"],
+    ],
+    [[], ["gauges", "kpis", "machineHealth", "fuel"]],
+  ])("repairs the section order %j to %j", async (order, expected) => {
+    const { settings } = await loaded({ file: { dashSectionOrder: order } });
+    expect(settings.dashSectionOrder).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "without a version",
+      { dashKpiCards: ["power"] },
+      ["power", "motor", "eco", "battery", "fuelBurn", "tripCost", "range", "coolant"],
+    ],
+    [
+      "at version 0",
+      { dashKpiCards: ["range", "motor"], dashKpiLayoutVersion: 0 },
+      ["range", "motor", "eco", "battery", "fuelBurn", "power", "tripCost", "coolant"],
+    ],
+    ["at version 1", { dashKpiCards: ["power"], dashKpiLayoutVersion: 1 }, ["power"]],
+  ])("migrates the KPI card list once: stored %s", async (_label, file, expected) => {
+    const { settings } = await loaded({ file });
+    expect(settings.dashKpiCards).toEqual(expected);
+    expect(settings.dashKpiLayoutVersion).toBe(1);
+  });
+
+  it.each([
+    ["timeZoneOffsetHours", 20, 14],
+    ["timeZoneOffsetHours", -20, -12],
+    ["manualHourAdjust", 13, 12],
+    ["rpmAlarmThreshold", 9000, 7500],
+    ["speedAlarmKmh", 30, 60],
+    ["batteryLowV", 13.5, 12.8],
+    ["coolantWarningC", 80, 85],
+    ["coolantCriticalC", 130, 120],
+    ["valetSpeedLimitKmh", 10, 30],
+    ["valetRpmLimit", 7000, 6000],
+    ["valetViolationCount", 3.9, 3],
+    ["timeZoneOffsetHours", -3.7, -3],
+    ["vehicleOdometerKm", 250000, 250000],
+  ])("reads %s %d as %d", async (key, value, expected) => {
+    const { settings } = await loaded({ file: { [key]: value } });
+    expect((settings as unknown as Record<string, unknown>)[key]).toBe(expected);
+  });
+
+  it("fills the remaining fuel from the tank size when the file lacks it", async () => {
+    const { settings } = await loaded({ file: { fuelTankCapacityLiters: 60 } });
+    expect(settings.remainingFuelLiters).toBe(60);
+  });
+
+  it("keeps the default for a null key", async () => {
+    const { settings } = await loaded({ file: { vehicleId: null, plateNumber: "ABC 123" } });
+    expect(settings.vehicleId).toBe("hyundai_getz_2008_1_6");
+    expect(settings.plateNumber).toBe("ABC 123");
+  });
+
+  it("keeps the default for a key of the wrong type without losing the others", async () => {
+    const { settings, files } = await loaded({
+      file: {
+        isArabic: "yes",
+        fuelPriceEgp: "12",
+        trips: {},
+        vehicleId: "kia_picanto",
+        fuelReserveLiters: 5,
+      },
+    });
+    expect(settings.isArabic).toBe(false);
+    expect(settings.fuelPriceEgp).toBe(15.25);
+    expect(settings.trips).toEqual([]);
+    expect(settings.vehicleId).toBe("kia_picanto");
+    expect(settings.fuelReserveLiters).toBe(5);
+    await settings.save();
+    expect(stored(files).vehicleId).toBe("kia_picanto");
+  });
+
+  it("keeps the default for a number JSON cannot hold", async () => {
+    const { settings } = await loaded({ file: '{"vehicleOdometerKm":1e400,"plateNumber":"X"}' });
+    expect(settings.vehicleOdometerKm).toBe(145000);
+    expect(settings.plateNumber).toBe("X");
+  });
+
+  it("converts every element of a string list to text", async () => {
+    const { settings } = await loaded({
+      file: { failedPinLog: ["2024-05-01 10:00 • Trips", 7, true] },
+    });
+    expect(settings.failedPinLog).toEqual(["2024-05-01 10:00 • Trips", "7", "true"]);
+  });
+
+  it("skips unreadable trips and reminders and keeps the others", async () => {
+    const { settings, files } = await loaded({
+      file: {
+        trips: [{ id: "1", distanceKm: 3 }, "junk", { id: "2", distanceKm: "far" }, { id: "3" }],
+        maintenance: [{ id: "a", title: "Brakes" }, 5, { id: "b", done: "no" }],
+      },
+    });
+    expect(settings.trips.map((t) => t.id)).toEqual(["1", "3"]);
+    expect(settings.maintenance.map((r) => r.id)).toEqual(["a"]);
+    await settings.save();
+    expect((stored(files).trips as { id: string }[]).map((t) => t.id)).toEqual(["1", "3"]);
+  });
+
+  it("gives records read without an id distinct ids, so deleting one keeps the others", async () => {
+    const { settings } = await loaded({
+      file: {
+        trips: [
+          { distanceKm: 1 },
+          { distanceKm: 2 },
+          { startedAtIso: "2024-05-01T10:00:00.000000" },
+        ],
+        maintenance: [{ title: "Brakes" }, { title: "Tyres" }],
+      },
+    });
+    const tripIds = settings.trips.map((t) => t.id);
+    expect(new Set(tripIds).size).toBe(3);
+    expect(tripIds[2]).toBe("2024-05-01T10:00:00.000000-2");
+    expect(new Set(settings.maintenance.map((r) => r.id)).size).toBe(2);
+    settings.trips = settings.trips.filter((t) => t.id !== tripIds[0]);
+    expect(settings.trips.map((t) => t.distanceKm)).toEqual([2, 0]);
+  });
+
+  it("notifies once and then sends the stored display flags", async () => {
+    const { channel, notifications } = await loaded({
+      file: { keepScreenOn: false, fullScreenImmersive: true },
+    });
+    expect(notifications()).toBe(1);
+    expect(channel.callsOf("setKeepScreenOn")[0]?.args).toEqual({ enabled: false });
+    expect(channel.callsOf("setFullScreen")[0]?.args).toEqual({ enabled: true });
+  });
+
+  it("stops sending display flags after the first one fails, and load still completes", async () => {
+    const channel = hostChannel().answer("setKeepScreenOn", () => {
+      throw new PlatformError("ERR");
+    });
+    await loaded({ channel });
+    expect(channel.callsOf("setFullScreen")).toHaveLength(0);
+  });
+});
+
+/** A file store whose reads fail: the file is there but cannot be read. */
+class UnreadableFiles extends MemoryFiles {
+  bytesFail = false;
+  override async readText(path: string): Promise<string | null> {
+    if (path === PATH) throw new Error("EIO");
+    return super.readText(path);
+  }
+  override async readBytes(
+    path: string,
+    offset: number,
+    length: number,
+  ): Promise<Uint8Array | null> {
+    if (this.bytesFail && path === PATH) throw new Error("EIO");
+    return super.readBytes(path, offset, length);
+  }
+}
+
+describe("a settings file that cannot be used", () => {
+  const badCopies = (files: MemoryFiles) =>
+    [...files.files.keys()].filter((p) => p.startsWith(`${PATH}.bad-`));
+
+  it.each([
+    ["not JSON", '{"trips":[{"id":"1"'],
+    ["an array", "[1,2,3]"],
+    ["a number", "42"],
+    ["JSON null", "null"],
+  ])("is kept as a copy before the first save replaces it: %s", async (_label, text) => {
+    const { settings, files, clock, notifications } = await loaded({ file: text });
+    expect(notifications()).toBe(0);
+    expect(settings.vehicleId).toBe("hyundai_getz_2008_1_6");
+    expect(files.text(PATH)).toBe(text); // load alone changes nothing
+    settings.isArabic = true;
+    await settings.save();
+    expect(badCopies(files)).toEqual([`${PATH}.bad-${clock.now()}`]);
+    expect(files.text(badCopies(files)[0] ?? "")).toBe(text);
+    expect(stored(files).isArabic).toBe(true);
+    await settings.save();
+    expect(badCopies(files)).toHaveLength(1);
+  });
+
+  it("is copied aside when it cannot be read as text", async () => {
+    const files = new UnreadableFiles();
+    const { settings } = await loaded({ files, file: '{"vehicleId":"x"}' });
+    await settings.save();
+    expect(badCopies(files).map((p) => files.text(p))).toEqual(['{"vehicleId":"x"}']);
+  });
+
+  it("is moved aside when its bytes cannot be read either", async () => {
+    const files = new UnreadableFiles();
+    files.bytesFail = true;
+    const { settings } = await loaded({ files, file: '{"vehicleId":"x"}' });
+    await settings.save();
+    expect(badCopies(files).map((p) => files.text(p))).toEqual(['{"vehicleId":"x"}']);
+    expect(files.text(PATH)).toContain('"vehicleId":"hyundai_getz_2008_1_6"');
+  });
+
+  it("is not overwritten when it can be neither copied nor moved", async () => {
+    const files = new UnreadableFiles();
+    files.bytesFail = true;
+    files.rename = async () => {
+      throw new Error("EACCES");
+    };
+    const { settings } = await loaded({ files, file: '{"vehicleId":"x"}' });
+    await settings.save();
+    expect(files.text(PATH)).toBe('{"vehicleId":"x"}');
+  });
+
+  it("keeps a copy of a file with damaged keys too", async () => {
+    const text = '{"plateNumber":"ABC","trips":[{"id":"1"},"junk"]}';
+    const { settings, files } = await loaded({ file: text });
+    await settings.save();
+    expect(badCopies(files).map((p) => files.text(p))).toEqual([text]);
+    expect(stored(files).plateNumber).toBe("ABC");
+  });
+
+  it("makes no copy of a sound file", async () => {
+    const { settings, files } = await loaded({ file: { plateNumber: "ABC" } });
+    await settings.save();
+    expect(badCopies(files)).toEqual([]);
+  });
+});
+
+describe("no save before the file is read", () => {
+  const goodFile = { trips: [{ id: "1", distanceKm: 5 }], plateNumber: "KEEP" };
+
+  it("a save before load only notifies", async () => {
+    const { settings, files, notifications } = setup({ file: goodFile });
+    await settings.save();
+    expect(notifications()).toBe(1);
+    expect(files.writes).toBe(0);
+    await settings.load();
+    expect(settings.plateNumber).toBe("KEEP");
+  });
+
+  it("a tap while the directory query is still running writes nothing", async () => {
+    let answerDir: (dir: string) => void = () => undefined;
+    const channel = hostChannel().answer(
+      "getAppFilesDir",
+      () => new Promise<string>((r) => (answerDir = r)),
+    );
+    const { settings, files } = setup({ channel, file: goodFile });
+    const loading = settings.load();
+    await flushMicrotasks();
+    settings.isArabic = true;
+    await settings.save();
+    expect(files.writes).toBe(0);
+    answerDir(DIR);
+    await loading;
+    expect(stored(files).plateNumber).toBe("KEEP");
+    await settings.save();
+    expect(files.writes).toBe(1);
+    expect((stored(files).trips as unknown[]).length).toBe(1);
+  });
+
+  it("a tap while the file is being read writes nothing", async () => {
+    let releaseRead: () => void = () => undefined;
+    class SlowReadFiles extends MemoryFiles {
+      override async readText(path: string): Promise<string | null> {
+        await new Promise<void>((r) => (releaseRead = r));
+        return super.readText(path);
+      }
+    }
+    const files = new SlowReadFiles();
+    const { settings } = setup({ files, file: goodFile });
+    const loading = settings.load();
+    for (let i = 0; i < 5; i += 1) await flushMicrotasks();
+    settings.plateNumber = "TAP";
+    await settings.save();
+    expect(files.writes).toBe(0);
+    releaseRead();
+    await loading;
+    expect(settings.plateNumber).toBe("KEEP");
+    expect(settings.trips).toHaveLength(1);
+  });
+
+  it("after a load without a directory the first save loads again before writing", async () => {
+    let failing = true;
+    const channel = hostChannel().answer("getAppFilesDir", () => {
+      if (failing) throw new PlatformError("ERR");
+      return DIR;
+    });
+    const { settings, files } = await loaded({ channel, file: goodFile });
+    expect(settings.trips).toEqual([]);
+    await settings.save();
+    expect(files.text(PATH)).toBe(JSON.stringify(goodFile)); // still no directory: nothing written
+    failing = false;
+    await settings.save();
+    expect(settings.plateNumber).toBe("KEEP");
+    expect((stored(files).trips as { id: string }[]).map((t) => t.id)).toEqual(["1"]);
+  });
+
+  it("after a load without a directory a save writes once the directory appears and no file exists", async () => {
+    const channel = hostChannel().answer("getAppFilesDir", "");
+    const { settings, files } = await loaded({ channel });
+    channel.answer("getAppFilesDir", DIR);
+    settings.plateNumber = "NEW";
+    await settings.save();
+    expect(stored(files).plateNumber).toBe("NEW");
+  });
+});
+
+/** A file store whose atomic writes wait until released, to overlap saves. */
+class GatedFiles extends MemoryFiles {
+  inFlight = 0;
+  maxInFlight = 0;
+  private gates: (() => void)[] = [];
+  override async writeTextAtomic(path: string, text: string): Promise<void> {
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    await new Promise<void>((r) => this.gates.push(r));
+    await super.writeTextAtomic(path, text);
+    this.inFlight -= 1;
+  }
+  release(): boolean {
+    const gate = this.gates.shift();
+    gate?.();
+    return gate !== undefined;
+  }
+}
+
+describe("serialised saves", () => {
+  it("overlapping saves write one at a time, and the last write holds the newest state", async () => {
+    const files = new GatedFiles();
+    const { settings } = await loaded({ files });
+    const done: Promise<void>[] = [];
+    for (let i = 1; i <= 5; i += 1) {
+      settings.vehicleOdometerKm = 145000 + i;
+      done.push(settings.save());
+      await flushMicrotasks();
+    }
+    while (files.release()) await flushMicrotasks();
+    await Promise.all(done);
+    expect(files.maxInFlight).toBe(1);
+    expect(files.writes).toBe(2); // the first, then one for the four that waited
+    expect(stored(files).vehicleOdometerKm).toBe(145005);
+  });
+
+  it("a failed write is swallowed and the next save writes again", async () => {
+    let fail = true;
+    const files = new MemoryFiles({
+      onStep: (step) => {
+        if (fail && step === "write-temp") throw new Error("ENOSPC");
+      },
+    });
+    const { settings } = await loaded({ files });
+    settings.plateNumber = "A";
+    await expect(settings.save()).resolves.toBeUndefined();
+    expect(files.text(PATH)).toBeNull();
+    expect(settings.plateNumber).toBe("A");
+    fail = false;
+    await settings.save();
+    expect(stored(files).plateNumber).toBe("A");
+  });
+
+  it("saves asked for 12 times a second are merged into at most two writes a second", async () => {
+    const { settings, files, clock } = await loaded({ minSaveIntervalMs: 500 });
+    for (let i = 0; i < 120; i += 1) {
+      settings.valetDistanceKm = i / 10;
+      void settings.save();
+      await clock.advance(1000 / 12);
+    }
+    await clock.advance(1000);
+    expect(files.writes).toBeLessThanOrEqual(21);
+    expect(files.writes).toBeGreaterThanOrEqual(19);
+    expect(stored(files).valetDistanceKm).toBe(11.9);
+  });
+
+  it("flush writes a waiting save at once", async () => {
+    const { settings, files } = await loaded({ minSaveIntervalMs: 60_000 });
+    settings.plateNumber = "first";
+    await settings.save();
+    settings.plateNumber = "second";
+    void settings.save();
+    await flushMicrotasks();
+    expect(stored(files).plateNumber).toBe("first");
+    await settings.flush();
+    expect(stored(files).plateNumber).toBe("second");
+  });
+});
+
+describe("change notification", () => {
+  it("save notifies synchronously, before any file work", () => {
+    const { settings, files } = setup();
+    const before = settings.getSnapshot();
+    let seenWrites = -1;
+    settings.subscribe(() => (seenWrites = files.writes));
+    void settings.save();
+    expect(seenWrites).toBe(0);
+    expect(settings.getSnapshot()).not.toBe(before);
+  });
+
+  it("notify reports a transient change without writing", async () => {
+    const { settings, files, notifications } = await loaded();
+    settings.tripActive = true;
+    settings.notify();
+    expect(notifications()).toBe(1);
+    expect(files.writes).toBe(0);
+  });
+
+  it("dispose leaves no listener and still writes the pending save", async () => {
+    const { settings, files } = await loaded({ minSaveIntervalMs: 60_000 });
+    await settings.save();
+    settings.plateNumber = "late";
+    void settings.save();
+    settings.dispose();
+    expect(settings.listenerCount).toBe(0);
+    await flushMicrotasks();
+    await flushMicrotasks();
+    expect(stored(files).plateNumber).toBe("late");
+  });
+
+  it("transient members start empty and are never written", async () => {
+    const { settings, files } = await loaded();
+    expect(settings.perfRunState).toBe(PerfRunState.idle);
+    expect([settings.unlocked, settings.failedAttempts, settings.lockedUntilMs]).toEqual([
+      false,
+      0,
+      null,
+    ]);
+    expect([settings.crankPrevRpm, settings.crankActive, settings.crankLowestVoltage]).toEqual([
+      0,
+      false,
+      99,
+    ]);
+    settings.tripActive = true;
+    settings.unlocked = true;
+    await settings.save();
+    const text = files.text(PATH) ?? "";
+    expect(text).not.toMatch(/tripActive|unlocked|perfRunState|unsavedFuelLiters/);
+  });
+
+  it("serves the bookkeeping helpers' views of the settings", async () => {
+    const { settings } = await loaded();
+    const views: [
+      FuelTankSettings,
+      PerfTimerSettings,
+      ValetSettings,
+      MaintenanceSettings,
+      TripRecorderSettings,
+      CrankCaptureState,
+      PinSettings,
+    ] = [settings, settings, settings, settings, settings, settings, settings];
+    expect(views.every((v) => v === settings)).toBe(true);
+  });
+});
+
+describe("round trip through the file", () => {
+  it("every persisted member reads back as written", async () => {
+    const { settings, files } = await loaded();
+    const changed = {
+      colorDnaId: "ocean_blue",
+      dashLayoutName: "digitalHud",
+      uiSizeName: "large",
+      isArabic: true,
+      isDarkMode: false,
+      litePerformanceMode: true,
+      fullScreenImmersive: true,
+      keepScreenOn: false,
+      autoCheckUpdates: false,
+      showDashGauges: false,
+      showDashKpis: false,
+      showDashMachineHealth: false,
+      showDashFuel: false,
+      dashSectionOrder: ["fuel", "kpis", "gauges", "machineHealth"],
+      dashKpiLayoutVersion: 1,
+      dashKpiCards: ["range", "coolant"],
+      vehicleId: "kia_picanto",
+      lastBtName: "OBDII",
+      lastBtAddress: "00:1D:A5:68:98:8B",
+      lastBtTransportType: "spp",
+      autoConnectBt: false,
+      useGpsSpeed: true,
+      carWifiIp: "127.0.0.1",
+      useGpsTime: false,
+      timeZoneOffsetHours: -5,
+      manualHourAdjust: 1,
+      use24HourFormat: true,
+      fuelPriceEgp: 17,
+      fuelTankCapacityLiters: 45,
+      fuelReserveLiters: 6.5,
+      remainingFuelLiters: 12.345,
+      lastRefuelAtIso: "2024-05-01T09:00:00.000000",
+      fuelMeterStyleName: "sideCArc",
+      fuelAlertEnabled: false,
+      fuelAlertSoundEnabled: false,
+      alertsEnabled: false,
+      speedAlarmEnabled: false,
+      speedAlarmKmh: 140,
+      rpmAlarmEnabled: true,
+      rpmAlarmThreshold: 5500,
+      coolantWarningC: 110,
+      coolantCriticalC: 115,
+      batteryLowV: 11.9,
+      driverPinHash: "0123456789abcdef",
+      lockTrips: true,
+      lockSettings: true,
+      valetModeActive: true,
+      valetSpeedLimitKmh: 80,
+      valetRpmLimit: 4000,
+      valetMaxSpeedKmh: 91.25,
+      valetMaxRpm: 4200,
+      valetDistanceKm: 3.75,
+      valetViolationCount: 7,
+      failedPinLog: ["2024-05-01 10:00 • Settings"],
+      developerModeEnabled: true,
+      vehicleOdometerKm: 150123.5,
+      minCrankVoltage: 9.8,
+      plateNumber: "ق ب ع 123",
+      tirePressureSpec: "32 PSI",
+      oilViscositySpec: "5W-40",
+      licenseExpiry: "2026-01",
+      insuranceExpiry: "2025-12",
+      mechanicName: "Hassan",
+      mechanicPhone: "+20 100 000 0000",
+      best0To60: 5.5,
+      best0To100: 11,
+      best60To120: null,
+      maintenance: [
+        MaintenanceReminder.create({
+          id: "1714572000000",
+          title: "Brakes",
+          intervalKm: 20000,
+          lastDoneOdometerKm: 150000,
+          dueDate: "Every 20000 km",
+          done: true,
+        }),
+      ],
+      trips: [trip("2"), trip("1", 0)],
+    };
+    Object.assign(settings, changed);
+    await settings.save();
+    const text = files.text(PATH) ?? "";
+    expect(text).toContain('"valetViolationCount":7,');
+    expect(text).toContain('"fuelTankCapacityLiters":45.0,');
+    expect(text).toContain('"best0To100":11.0,"best60To120":null,');
+
+    const again = new AppSettings({
+      host: hostChannel(),
+      files,
+      clock: new VirtualClock(),
+      minSaveIntervalMs: 0,
+    });
+    await again.load();
+    expect(again.persistedValues()).toEqual(changed);
+    expect(Object.keys(again.persistedValues())).toEqual(Object.keys(changed));
+  });
+});
+
+describe("crash safety", () => {
+  it.each(["write-temp", "rename"] as const)(
+    "a write killed at %s leaves the previous complete file",
+    async (crashAt) => {
+      let armed = false;
+      const options: MemoryFilesOptions = {
+        onStep: (step) => {
+          if (armed && step === crashAt) throw new Error("killed");
+        },
+      };
+      const files = new MemoryFiles(options);
+      const { settings } = await loaded({ files });
+      settings.vehicleOdometerKm = 150000;
+      await settings.save();
+      armed = true;
+      settings.vehicleOdometerKm = 160000;
+      await settings.save();
+
+      const after = new AppSettings({
+        host: hostChannel(),
+        files,
+        clock: new VirtualClock(),
+        minSaveIntervalMs: 0,
+      });
+      await after.load();
+      expect(after.vehicleOdometerKm).toBe(150000);
+      expect(after.maintenance).toHaveLength(4);
+    },
+  );
+});

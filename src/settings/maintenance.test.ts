@@ -1,0 +1,207 @@
+import { describe, expect, it } from "vitest";
+import { MaintenanceReminder } from "../model";
+import { ChannelName } from "../platform/channel";
+import { FakeChannel } from "../platform/fake/fakeChannel";
+import { MemoryFiles } from "../platform/fake/memoryFiles";
+import { VirtualClock } from "../platform/fake/virtualClock";
+import { AppSettings } from "./appSettings";
+import {
+  addReminder,
+  odometerFieldText,
+  reminderRows,
+  resetReminder,
+  saveOdometer,
+  type MaintenanceSettings,
+} from "./maintenance";
+
+const oil = MaintenanceReminder.create({
+  id: "oil",
+  title: "Engine Oil & Filter",
+  intervalKm: 10000,
+  lastDoneOdometerKm: 140000,
+  dueDate: "Every 10,000 km",
+  done: false,
+});
+
+function fakeBook(changes: Partial<MaintenanceSettings> = {}) {
+  return {
+    vehicleOdometerKm: 145000,
+    maintenance: [oil] as readonly MaintenanceReminder[],
+    saves: 0,
+    save() {
+      this.saves += 1;
+      return Promise.resolve();
+    },
+    ...changes,
+  };
+}
+
+describe("reminder rows", () => {
+  it.each([
+    [
+      145000,
+      "ok",
+      "#FF19D37E",
+      "5000 km remaining (every 10000 km)",
+      "متبقي 5000 كم (كل 10000 كم)",
+    ],
+    [
+      149000,
+      "dueSoon",
+      "#FFFF9800",
+      "1000 km remaining (every 10000 km)",
+      "متبقي 1000 كم (كل 10000 كم)",
+    ],
+    [
+      148500,
+      "dueSoon",
+      "#FFFF9800",
+      "1500 km remaining (every 10000 km)",
+      "متبقي 1500 كم (كل 10000 كم)",
+    ],
+    [150000, "overdue", "#FFFF1744", "Overdue by 0 km!", "متأخرة بمقدار 0 كم!"],
+    [151000, "overdue", "#FFFF1744", "Overdue by 1000 km!", "متأخرة بمقدار 1000 كم!"],
+  ])("at %i km the oil row is %s", (odometer, state, color, english, arabic) => {
+    const [row] = reminderRows(fakeBook({ vehicleOdometerKm: odometer }), false);
+    expect(row).toMatchObject({ state, color, statusText: english, title: "Engine Oil & Filter" });
+    expect(reminderRows(fakeBook({ vehicleOdometerKm: odometer }), true)[0]!.statusText).toBe(
+      arabic,
+    );
+  });
+
+  it("resets the reminder it was given to the current odometer", async () => {
+    const twin = oil.copyWith({ done: true });
+    const book = fakeBook({ vehicleOdometerKm: 151234.5, maintenance: [oil, twin] });
+    await resetReminder(book, twin);
+    expect(book.maintenance[0]).toBe(oil);
+    expect(book.maintenance[1]).toMatchObject({
+      id: "oil",
+      lastDoneOdometerKm: 151234.5,
+      done: false,
+    });
+    expect(book.saves).toBe(1);
+  });
+
+  it("resets nothing for a reminder no longer in the list", async () => {
+    const book = fakeBook();
+    await resetReminder(book, oil.copyWith({}));
+    expect(book.maintenance).toEqual([oil]);
+    expect(book.saves).toBe(0);
+  });
+});
+
+describe("odometer dialog", () => {
+  it("prefills the odometer without decimals", () => {
+    expect(odometerFieldText(fakeBook({ vehicleOdometerKm: 145000.6 }))).toBe("145001");
+  });
+
+  it.each([
+    [" 152000 ", 152000],
+    ["0", 0],
+    ["1234.5", 1234.5],
+    ["10000000", 10_000_000],
+    ["-0", 0],
+  ])("stores %j as %d km", (text, km) => {
+    const book = fakeBook();
+    expect(saveOdometer(book, text)).toBe(true);
+    expect(Object.is(book.vehicleOdometerKm, km)).toBe(true);
+    expect(book.saves).toBe(1);
+  });
+
+  it.each([
+    "",
+    "  ",
+    "abc",
+    "-5",
+    "10000001",
+    "1".repeat(400),
+    "Infinity",
+    "NaN",
+    "0x10",
+    "1e400",
+    "12 km",
+  ])("ignores %j", (text) => {
+    const book = fakeBook();
+    expect(saveOdometer(book, text)).toBe(false);
+    expect(book).toMatchObject({ vehicleOdometerKm: 145000, saves: 0 });
+  });
+});
+
+describe("add-reminder dialog", () => {
+  const clock = new VirtualClock(1_714_564_800_000);
+
+  it("appends a reminder due from the current odometer", () => {
+    const book = fakeBook({ vehicleOdometerKm: 145500.5 });
+    const added = addReminder(book, clock, "  Brake Fluid ", " 40000 ");
+    expect(book.maintenance).toHaveLength(2);
+    expect(book.maintenance[1]).toBe(added);
+    expect(added).toEqual(
+      MaintenanceReminder.create({
+        id: "1714564800000",
+        title: "Brake Fluid",
+        intervalKm: 40000,
+        lastDoneOdometerKm: 145500.5,
+        dueDate: "Every 40000 km",
+        done: false,
+      }),
+    );
+    expect(book.saves).toBe(1);
+  });
+
+  it.each([
+    ["500", 1000, "Every 500 km"],
+    ["250000", 200000, "Every 250000 km"],
+    ["12.5", 10000, "Every 10000 km"],
+    ["", 10000, "Every 10000 km"],
+    ["99999999999999999999", 10000, "Every 10000 km"],
+    ["-5", 1000, "Every -5 km"],
+  ])("reads the interval %j as %i km, named %j", (text, interval, due) => {
+    const book = fakeBook();
+    const added = addReminder(book, clock, "Coolant", text);
+    expect(added).toMatchObject({ intervalKm: interval, dueDate: due });
+  });
+
+  it("adds nothing for a blank name", () => {
+    const book = fakeBook();
+    expect(addReminder(book, clock, "   ", "10000")).toBeUndefined();
+    expect(book).toMatchObject({ maintenance: [oil], saves: 0 });
+  });
+
+  it("gives reminders added in the same millisecond different ids", () => {
+    const book = fakeBook();
+    const a = addReminder(book, clock, "A", "10000");
+    const b = addReminder(book, clock, "B", "10000");
+    expect(a!.id).toBe("1714564800000");
+    expect(b!.id).toBe("1714564800001");
+  });
+});
+
+describe("with the real settings object", () => {
+  it("writes only finite odometer values and reset reminders to the file", async () => {
+    const clock = new VirtualClock();
+    const files = new MemoryFiles();
+    const host = new FakeChannel(ChannelName.sys, {
+      getAppFilesDir: "/files",
+      setKeepScreenOn: true,
+      setFullScreen: true,
+    });
+    const settings = new AppSettings({ host, files, clock, minSaveIntervalMs: 0 });
+    await clock.run(settings.load());
+    const book: MaintenanceSettings = settings;
+    expect(saveOdometer(book, "9".repeat(400))).toBe(false);
+    expect(saveOdometer(book, "151000")).toBe(true);
+    await resetReminder(book, settings.maintenance[0]!);
+    await clock.run(settings.flush());
+    const saved = JSON.parse(files.text("/files/mobile_settings.json")!);
+    expect(saved.vehicleOdometerKm).toBe(151000);
+    expect(saved.maintenance[0]).toEqual({
+      id: "oil",
+      title: "Engine Oil & Filter",
+      intervalKm: 10000,
+      lastDoneOdometerKm: 151000,
+      dueDate: "Every 10,000 km",
+      done: false,
+    });
+    expect(files.text("/files/mobile_settings.json")).toContain('"vehicleOdometerKm":151000.0');
+  });
+});

@@ -1,0 +1,154 @@
+import { MaintenanceReminder, type TripRecord } from "../model";
+
+/**
+ * How a key is stored: `int` is written without a fraction, `real` with one;
+ * the `opt…` kinds may hold null.
+ */
+export type SettingKind =
+  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | "reminders" | "trips";
+
+export interface SettingKindValue {
+  string: string;
+  bool: boolean;
+  int: number;
+  real: number;
+  optString: string | null;
+  optReal: number | null;
+  strings: readonly string[];
+  reminders: readonly MaintenanceReminder[];
+  trips: readonly TripRecord[];
+}
+
+export interface SettingKeyRow {
+  readonly key: string;
+  readonly kind: SettingKind;
+  /** Default; the list kinds get a fresh copy per settings object. */
+  readonly initial: unknown;
+  /** Clamp applied when reading. */
+  readonly min?: number;
+  readonly max?: number;
+  /** Read instead when the key itself is absent or null; never written. */
+  readonly legacyKey?: string;
+}
+
+export const dashSectionIds = ["gauges", "kpis", "machineHealth", "fuel"] as const;
+
+export const defaultKpiCards = [
+  "motor",
+  "eco",
+  "battery",
+  "fuelBurn",
+  "power",
+  "tripCost",
+  "range",
+  "coolant",
+] as const;
+
+const defaultReminderRows = [
+  // id       title                     intervalKm lastDoneOdometerKm dueDate
+  ["oil", "Engine Oil & Filter", 10000, 140000, "Every 10,000 km"],
+  ["air", "Air & Cabin Filter", 15000, 138000, "Every 15,000 km"],
+  ["plugs", "Spark Plugs", 30000, 125000, "Every 30,000 km"],
+  ["belt", "Timing Belt Inspection", 60000, 100000, "Every 60,000 km"],
+] as const;
+
+/** The four built-in service reminders of a first start. */
+export function defaultReminders(): MaintenanceReminder[] {
+  return defaultReminderRows.map(([id, title, intervalKm, lastDoneOdometerKm, dueDate]) =>
+    MaintenanceReminder.create({ id, title, intervalKm, lastDoneOdometerKm, dueDate, done: false }),
+  );
+}
+
+/** The keys of the settings file, in file order. */
+export const settingKeys = [
+  { key: "colorDnaId", kind: "string", initial: "fiery_orange" },
+  { key: "dashLayoutName", kind: "string", initial: "sportCockpit" },
+  { key: "uiSizeName", kind: "string", initial: "medium" },
+  { key: "isArabic", kind: "bool", initial: false },
+  { key: "isDarkMode", kind: "bool", initial: true },
+  { key: "litePerformanceMode", kind: "bool", initial: false },
+  { key: "fullScreenImmersive", kind: "bool", initial: false },
+  { key: "keepScreenOn", kind: "bool", initial: true },
+  { key: "autoCheckUpdates", kind: "bool", initial: true },
+  { key: "showDashGauges", kind: "bool", initial: true },
+  { key: "showDashKpis", kind: "bool", initial: true },
+  { key: "showDashMachineHealth", kind: "bool", initial: true },
+  { key: "showDashFuel", kind: "bool", initial: true },
+  { key: "dashSectionOrder", kind: "strings", initial: dashSectionIds },
+  { key: "dashKpiLayoutVersion", kind: "int", initial: 1 },
+  { key: "dashKpiCards", kind: "strings", initial: defaultKpiCards },
+  { key: "vehicleId", kind: "string", initial: "hyundai_getz_2008_1_6" },
+  { key: "lastBtName", kind: "optString", initial: null, legacyKey: "lastBleName" },
+  { key: "lastBtAddress", kind: "optString", initial: null, legacyKey: "lastBleAddress" },
+  { key: "lastBtTransportType", kind: "string", initial: "ble" },
+  { key: "autoConnectBt", kind: "bool", initial: true },
+  { key: "useGpsSpeed", kind: "bool", initial: false },
+  { key: "carWifiIp", kind: "string", initial: "192.168.43.1" },
+  { key: "useGpsTime", kind: "bool", initial: true },
+  { key: "timeZoneOffsetHours", kind: "int", initial: 2, min: -12, max: 14 },
+  { key: "manualHourAdjust", kind: "int", initial: 0, min: -12, max: 12 },
+  { key: "use24HourFormat", kind: "bool", initial: false },
+  { key: "fuelPriceEgp", kind: "real", initial: 15.25 },
+  { key: "fuelTankCapacityLiters", kind: "real", initial: 45.0 },
+  { key: "fuelReserveLiters", kind: "real", initial: 7.0 },
+  // Absent in the file: the tank size just read.
+  { key: "remainingFuelLiters", kind: "real", initial: 45.0 },
+  { key: "lastRefuelAtIso", kind: "string", initial: "" },
+  { key: "fuelMeterStyleName", kind: "string", initial: "digitalBar" },
+  { key: "fuelAlertEnabled", kind: "bool", initial: true },
+  { key: "fuelAlertSoundEnabled", kind: "bool", initial: true },
+  { key: "alertsEnabled", kind: "bool", initial: true },
+  { key: "speedAlarmEnabled", kind: "bool", initial: true },
+  { key: "speedAlarmKmh", kind: "real", initial: 120.0, min: 60, max: 200 },
+  { key: "rpmAlarmEnabled", kind: "bool", initial: false },
+  { key: "rpmAlarmThreshold", kind: "int", initial: 6000, min: 3000, max: 7500 },
+  { key: "coolantWarningC", kind: "real", initial: 100.0, min: 85, max: 115 },
+  { key: "coolantCriticalC", kind: "real", initial: 105.0, min: 90, max: 120 },
+  { key: "batteryLowV", kind: "real", initial: 12.2, min: 11.0, max: 12.8 },
+  { key: "driverPinHash", kind: "string", initial: "" },
+  { key: "lockTrips", kind: "bool", initial: false },
+  { key: "lockSettings", kind: "bool", initial: false },
+  { key: "valetModeActive", kind: "bool", initial: false },
+  { key: "valetSpeedLimitKmh", kind: "real", initial: 60.0, min: 30, max: 140 },
+  { key: "valetRpmLimit", kind: "int", initial: 3500, min: 2000, max: 6000 },
+  { key: "valetMaxSpeedKmh", kind: "real", initial: 0.0 },
+  { key: "valetMaxRpm", kind: "real", initial: 0.0 },
+  { key: "valetDistanceKm", kind: "real", initial: 0.0 },
+  { key: "valetViolationCount", kind: "int", initial: 0 },
+  { key: "failedPinLog", kind: "strings", initial: [] },
+  { key: "developerModeEnabled", kind: "bool", initial: false },
+  { key: "vehicleOdometerKm", kind: "real", initial: 145000.0 },
+  { key: "minCrankVoltage", kind: "optReal", initial: null },
+  { key: "plateNumber", kind: "string", initial: "" },
+  { key: "tirePressureSpec", kind: "string", initial: "30 PSI (Front & Rear)" },
+  { key: "oilViscositySpec", kind: "string", initial: "5W-30 / 10W-40 API SN" },
+  { key: "licenseExpiry", kind: "string", initial: "" },
+  { key: "insuranceExpiry", kind: "string", initial: "" },
+  { key: "mechanicName", kind: "string", initial: "" },
+  { key: "mechanicPhone", kind: "string", initial: "" },
+  { key: "best0To60", kind: "optReal", initial: null },
+  { key: "best0To100", kind: "optReal", initial: null },
+  { key: "best60To120", kind: "optReal", initial: null },
+  { key: "maintenance", kind: "reminders", initial: null },
+  { key: "trips", kind: "trips", initial: [] },
+] as const satisfies readonly SettingKeyRow[];
+
+type Row = (typeof settingKeys)[number];
+
+export type SettingKey = Row["key"];
+
+/** One member per key of the settings file, typed by its kind. */
+export type PersistedSettings = {
+  -readonly [R in Row as R["key"]]: SettingKindValue[R["kind"]];
+};
+
+/** A fresh value of every key's default (new lists each time). */
+export function defaultSettingValues(): PersistedSettings {
+  const values: Record<string, unknown> = {};
+  for (const row of settingKeys as readonly SettingKeyRow[]) {
+    if (row.kind === "reminders") values[row.key] = defaultReminders();
+    else if (Array.isArray(row.initial)) values[row.key] = [...row.initial];
+    else values[row.key] = row.initial;
+  }
+  return values as PersistedSettings;
+}

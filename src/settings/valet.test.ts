@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import { VirtualClock } from "../platform/fake/virtualClock";
+import { endValet, startValet, valetReportText, valetSample, type ValetSettings } from "./valet";
+
+function fakeValet(changes: Partial<ValetSettings> = {}) {
+  return {
+    valetModeActive: false,
+    valetSpeedLimitKmh: 60,
+    valetRpmLimit: 3500,
+    valetMaxSpeedKmh: 0,
+    valetMaxRpm: 0,
+    valetDistanceKm: 0,
+    valetViolationCount: 0,
+    lastValetSampleMs: null as number | null,
+    lastValetViolationMs: null as number | null,
+    unlocked: true,
+    saves: 0,
+    save() {
+      this.saves += 1;
+      return Promise.resolve();
+    },
+    ...changes,
+  };
+}
+
+async function started(clock: VirtualClock) {
+  const valet = fakeValet({
+    valetMaxSpeedKmh: 90,
+    valetViolationCount: 4,
+    lastValetViolationMs: 1,
+  });
+  await startValet(valet, clock);
+  valet.saves = 0;
+  return valet;
+}
+
+describe("valet mode", () => {
+  it("starts with fresh counters, the sample clock running and the PIN lock closed", async () => {
+    const clock = new VirtualClock();
+    const valet = fakeValet({
+      valetMaxSpeedKmh: 90,
+      valetDistanceKm: 3,
+      valetViolationCount: 4,
+      lastValetViolationMs: 1,
+    });
+    await startValet(valet, clock);
+    expect(valet).toMatchObject({
+      valetModeActive: true,
+      valetMaxSpeedKmh: 0,
+      valetMaxRpm: 0,
+      valetDistanceKm: 0,
+      valetViolationCount: 0,
+      lastValetViolationMs: null,
+      lastValetSampleMs: clock.now(),
+      unlocked: false,
+      saves: 1,
+    });
+  });
+
+  it("does nothing while off", () => {
+    const clock = new VirtualClock();
+    const valet = fakeValet({ lastValetSampleMs: clock.now() });
+    valetSample(valet, clock, 5000, 150);
+    expect(valet).toMatchObject({ valetMaxSpeedKmh: 0, valetViolationCount: 0, saves: 0 });
+  });
+
+  it("integrates distance at 2 km/h and above over gaps under 10 s", async () => {
+    const clock = new VirtualClock();
+    const valet = await started(clock);
+    await clock.advance(2000);
+    valetSample(valet, clock, 1500, 36);
+    expect(valet.valetDistanceKm).toBeCloseTo(0.02, 12);
+    await clock.advance(12_000);
+    valetSample(valet, clock, 1500, 36);
+    expect(valet.valetDistanceKm).toBeCloseTo(0.02, 12);
+    await clock.advance(1000);
+    valetSample(valet, clock, 800, 1);
+    expect(valet.valetDistanceKm).toBeCloseTo(0.02, 12);
+  });
+
+  it("adds no distance on the first sample after a restart", async () => {
+    const clock = new VirtualClock();
+    const valet = fakeValet({ valetModeActive: true, valetMaxSpeedKmh: 50, valetMaxRpm: 3000 });
+    valetSample(valet, clock, 2000, 40);
+    expect(valet.valetDistanceKm).toBe(0);
+    expect(valet.lastValetSampleMs).toBe(clock.now());
+  });
+
+  it("keeps the highest speed and engine speed and saves only on change", async () => {
+    const clock = new VirtualClock();
+    const valet = await started(clock);
+    valetSample(valet, clock, 2500, 50);
+    expect(valet).toMatchObject({ valetMaxSpeedKmh: 50, valetMaxRpm: 2500, saves: 1 });
+    valetSample(valet, clock, 2000, 0); // same instant, nothing new
+    expect(valet.saves).toBe(1);
+  });
+
+  it.each([
+    [5000, 1],
+    [8000, 2],
+    [9000, 2],
+  ])("counts two speed violations %i ms apart as %i", async (gapMs, count) => {
+    const clock = new VirtualClock();
+    const valet = await started(clock);
+    valetSample(valet, clock, 2000, 80);
+    await clock.advance(gapMs);
+    valetSample(valet, clock, 2000, 80);
+    expect(valet.valetViolationCount).toBe(count);
+  });
+
+  it("counts engine speed above the limit, but not at it", async () => {
+    const clock = new VirtualClock();
+    const valet = await started(clock);
+    valetSample(valet, clock, 3500, 10);
+    expect(valet.valetViolationCount).toBe(0);
+    valetSample(valet, clock, 3501, 10);
+    expect(valet.valetViolationCount).toBe(1);
+  });
+
+  it("reports and clears on end", async () => {
+    const clock = new VirtualClock();
+    const valet = await started(clock);
+    await clock.advance(1000);
+    valetSample(valet, clock, 4000, 72);
+    const report = endValet(valet);
+    expect(report).toEqual({ distanceKm: 0.02, maxRpm: 4000, maxSpeedKmh: 72, violationCount: 1 });
+    expect(valet).toMatchObject({
+      valetModeActive: false,
+      valetDistanceKm: 0,
+      valetMaxRpm: 0,
+      valetMaxSpeedKmh: 0,
+      valetViolationCount: 0,
+      lastValetSampleMs: null,
+    });
+    expect(valetReportText(report)).toBe("Valet Report: 0.0 km • Max 72 km/h • 1 violations");
+  });
+
+  it("reports nothing when turned off right after turning on", async () => {
+    const clock = new VirtualClock();
+    const valet = await started(clock);
+    expect(valetReportText(endValet(valet))).toBe(
+      "Valet Report: 0.0 km • Max 0 km/h • 0 violations",
+    );
+    expect(valet.saves).toBe(1);
+  });
+});

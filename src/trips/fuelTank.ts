@@ -1,0 +1,124 @@
+import type { Clock } from "../platform/clock";
+import { toLocalIso } from "../platform/json";
+import { SharedHealthLevel } from "../model";
+import { clamp, fixed, roundHalfAway } from "./format";
+
+/** The settings members the tank estimate reads and writes (the last two are transient). */
+export interface FuelTankSettings {
+  fuelTankCapacityLiters: number;
+  fuelReserveLiters: number;
+  remainingFuelLiters: number;
+  lastRefuelAtIso: string;
+  /** Session fuel figure seen at the previous step, litres. */
+  lastSessionFuelLiters: number;
+  /** Consumption not yet written to the file, litres. */
+  unsavedFuelLiters: number;
+  save(): Promise<void>;
+  notify(): void;
+}
+
+const MAX_STEP_LITERS = 5; // a larger jump of the session figure is not believed
+const SAVE_EVERY_LITERS = 0.1;
+
+/** Subtracts the fuel burnt since the last step; saves about once per 0.1 L. */
+export function consumeFuel(settings: FuelTankSettings, sessionFuelUsedLiters: number): void {
+  const x = sessionFuelUsedLiters;
+  if (!Number.isFinite(x)) return;
+  if (x < settings.lastSessionFuelLiters) {
+    settings.lastSessionFuelLiters = x; // the session figure restarted
+    return;
+  }
+  const delta = x - settings.lastSessionFuelLiters;
+  settings.lastSessionFuelLiters = x;
+  if (delta <= 0 || delta > MAX_STEP_LITERS) return;
+  settings.remainingFuelLiters = clamp(
+    settings.remainingFuelLiters - delta,
+    0,
+    settings.fuelTankCapacityLiters,
+  );
+  settings.unsavedFuelLiters += delta;
+  if (settings.unsavedFuelLiters >= SAVE_EVERY_LITERS) {
+    settings.unsavedFuelLiters = 0;
+    void settings.save();
+  } else {
+    settings.notify();
+  }
+}
+
+/** Fills the tank. */
+export function refuelFull(settings: FuelTankSettings, clock: Clock): Promise<void> {
+  settings.remainingFuelLiters = settings.fuelTankCapacityLiters;
+  return markRefuel(settings, clock);
+}
+
+/** Adds `liters` to the tank, up to its capacity; nothing for zero, negative or non-numbers. */
+export function refuelAdd(settings: FuelTankSettings, clock: Clock, liters: number): Promise<void> {
+  if (!Number.isFinite(liters) || liters <= 0) return Promise.resolve();
+  settings.remainingFuelLiters = clamp(
+    settings.remainingFuelLiters + liters,
+    0,
+    settings.fuelTankCapacityLiters,
+  );
+  return markRefuel(settings, clock);
+}
+
+function markRefuel(settings: FuelTankSettings, clock: Clock): Promise<void> {
+  settings.lastRefuelAtIso = toLocalIso(clock.now());
+  settings.unsavedFuelLiters = 0;
+  return settings.save();
+}
+
+/** Sets the tank size (15–150 L) and reserve (2 L … 40 % of the tank); a non-number keeps the current value. */
+export function configureTank(
+  settings: FuelTankSettings,
+  capacityLiters: number,
+  reserveLiters: number,
+): Promise<void> {
+  const c = Number.isFinite(capacityLiters) ? capacityLiters : settings.fuelTankCapacityLiters;
+  const r = Number.isFinite(reserveLiters) ? reserveLiters : settings.fuelReserveLiters;
+  settings.fuelTankCapacityLiters = clamp(c, 15, 150);
+  settings.fuelReserveLiters = clamp(r, 2, settings.fuelTankCapacityLiters * 0.4);
+  settings.remainingFuelLiters = clamp(
+    settings.remainingFuelLiters,
+    0,
+    settings.fuelTankCapacityLiters,
+  );
+  return settings.save();
+}
+
+type TankFigures = Pick<
+  FuelTankSettings,
+  "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
+>;
+
+/** Remaining ÷ capacity, 0–1; 0 for a tank without capacity. */
+export function tankLevelFraction(s: TankFigures): number {
+  if (!(s.fuelTankCapacityLiters > 0)) return 0;
+  return clamp(s.remainingFuelLiters / s.fuelTankCapacityLiters, 0, 1);
+}
+
+/** Where the reserve mark sits on the meter, 0–1. */
+export function tankReserveFraction(s: TankFigures): number {
+  if (!(s.fuelTankCapacityLiters > 0)) return 0;
+  return s.fuelReserveLiters / s.fuelTankCapacityLiters;
+}
+
+/** The level shown as a whole percentage. */
+export function tankLevelPercent(s: TankFigures): number {
+  return roundHalfAway(tankLevelFraction(s) * 100);
+}
+
+/** Critical at or below 45 % of the reserve, warning at or below the reserve. */
+export function tankLevelState(s: TankFigures): SharedHealthLevel {
+  if (s.remainingFuelLiters <= s.fuelReserveLiters * 0.45) return SharedHealthLevel.critical;
+  if (s.remainingFuelLiters <= s.fuelReserveLiters) return SharedHealthLevel.warning;
+  return SharedHealthLevel.ok;
+}
+
+/** Status line of the refuel sheet: "45.0 / 45 L (100%)". */
+export function refuelStatusText(s: TankFigures): string {
+  return `${fixed(s.remainingFuelLiters, 1)} / ${fixed(s.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(s)}%)`;
+}
+
+/** Amounts of the refuel sheet's add buttons, litres. */
+export const REFUEL_AMOUNTS_LITERS = [5, 10, 20, 30] as const;

@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { TripRecord } from "../model";
+import {
+  deleteTrip,
+  formatDuration,
+  shareTrip,
+  tripReportText,
+  tripStartForDisplay,
+} from "./tripHistory";
+
+const trip = TripRecord.create({
+  id: "1714573391123",
+  vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
+  startedAtIso: "2024-05-01T14:23:11.123456",
+  endedAtIso: "2024-05-01T15:25:16.123456",
+  durationSec: 3725,
+  distanceKm: 42.125,
+  avgSpeedKmh: 40.71,
+  maxSpeedKmh: 118.5,
+  maxRpm: 4210.4,
+  peakCoolantC: 97.5,
+  fuelLiters: 3.005,
+  averageLPer100Km: 7.134,
+  idleTimeSec: 125,
+  idleFuelLiters: 0.045,
+  costEgp: 45.8263,
+  ecoScore: 84,
+  speedSource: "GPS",
+});
+
+function fakeHistory(trips: TripRecord[]) {
+  return {
+    trips: trips as readonly TripRecord[],
+    saves: 0,
+    save() {
+      this.saves += 1;
+      return Promise.resolve();
+    },
+  };
+}
+
+describe("formatDuration", () => {
+  it.each([
+    [0, "0s"],
+    [45, "45s"],
+    [59, "59s"],
+    [60, "1m 0s"],
+    [125, "2m 5s"],
+    [3599, "59m 59s"],
+    [3600, "1h 0m"],
+    [3725, "1h 2m"],
+    [86400, "24h 0m"],
+  ])("%i s reads %s", (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe("trip report", () => {
+  it("prints every line of the report, rounding half away from zero", () => {
+    expect(tripReportText(trip)).toBe(
+      [
+        "Quorvex Trip Report",
+        "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (GPS)",
+        "Started: 2024-05-01 14:23:11",
+        "Duration: 1h 2m",
+        "Distance: 42.13 km",
+        "Avg / Max Speed: 40.7 / 119 km/h",
+        "Max RPM: 4210 RPM",
+        "Peak Coolant: 98 °C",
+        "Fuel Used: 3.01 L (7.1 L/100km)",
+        "Idle Time / Fuel: 2m 5s / 0.05 L",
+        "Trip Cost: 45.8 EGP",
+        "ECO Score: 84%",
+      ].join("\n"),
+    );
+  });
+
+  it("prints a trip without idling as 0s and 0.00 L", () => {
+    const text = tripReportText(trip.copyWith({ idleTimeSec: 0, idleFuelLiters: 0 }));
+    expect(text.split("\n")[9]).toBe("Idle Time / Fuel: 0s / 0.00 L");
+  });
+
+  it("prints an empty start as nothing after the label", () => {
+    expect(tripReportText(trip.copyWith({ startedAtIso: "" })).split("\n")[2]).toBe("Started: ");
+  });
+
+  it("has no final line feed", () => {
+    expect(tripReportText(trip).endsWith("%")).toBe(true);
+  });
+
+  it.each([
+    ["2024-05-01T14:23:11.123456", "2024-05-01 14:23:11"],
+    ["2024-05-01T14:23:11", "2024-05-01 14:23:11"],
+    ["", ""],
+  ])("shows the start %j as %j", (iso, shown) => {
+    expect(tripStartForDisplay(iso)).toBe(shown);
+  });
+});
+
+describe("deleting a trip", () => {
+  it("removes every record with the id and saves", async () => {
+    const other = trip.copyWith({ id: "2" });
+    const settings = fakeHistory([trip, other, trip.copyWith({ vehicleName: "twin" })]);
+    await deleteTrip(settings, trip.id);
+    expect(settings.trips).toEqual([other]);
+    expect(settings.saves).toBe(1);
+  });
+
+  it("saves also when no record matched", async () => {
+    const settings = fakeHistory([trip]);
+    await deleteTrip(settings, "nope");
+    expect(settings.trips).toEqual([trip]);
+    expect(settings.saves).toBe(1);
+  });
+});
+
+describe("sharing a trip", () => {
+  it("sends the report with its subject", async () => {
+    const calls: [string, string][] = [];
+    await shareTrip({ shareText: async (text, subject) => calls.push([text, subject]) }, trip);
+    expect(calls).toEqual([[tripReportText(trip), "Quorvex Trip Report"]]);
+  });
+
+  it("stays silent when the host fails", async () => {
+    await expect(
+      shareTrip({ shareText: () => Promise.reject(new Error("no share sheet")) }, trip),
+    ).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,32 @@
+import type { ReactNode } from "react";
+import { useEffect } from "react";
+import type { AppController } from "./app/AppController";
+import { useObservable } from "./hooks/useObservable";
+import { PinDialogHost } from "./pin/PinDialog";
+import { MessageBarHost } from "./shell/MessageBarHost";
+import { Shell } from "./shell/Shell";
+import { PRODUCT_NAME } from "./shell/texts";
+import { ThemeRoot } from "./theme/ThemeRoot";
+
+export interface AppProps {
+  readonly controller: AppController;
+  readonly updateBadge?: (controller: AppController) => ReactNode;
+}
+
+/** The application: themes from the settings around the shell, the PIN dialog and the message bar. */
+export function App({ controller, updateBadge }: AppProps) {
+  const state = useObservable(controller);
+  const s = controller.settings;
+  useEffect(() => {
+    document.title = PRODUCT_NAME;
+  }, []);
+  return (
+    <ThemeRoot colorDnaId={s.colorDnaId} isDarkMode={s.isDarkMode} uiSizeName={s.uiSizeName} isArabic={s.isArabic}>
+      <div data-testid="app-root" data-theme={s.isDarkMode ? "dark" : "light"} data-lang={s.isArabic ? "ar" : "en"}>
+        <Shell controller={controller} state={state} updateBadge={updateBadge?.(controller)} />
+      </div>
+      <PinDialogHost prompt={controller.pinPrompt} settings={s} />
+      <MessageBarHost messages={controller.messages} />
+    </ThemeRoot>
+  );
+}

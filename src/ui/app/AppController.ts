@@ -1,0 +1,392 @@
+import { LiveSnapshot, TransportConnectionState, findProfileById } from "../../model";
+import { ObdSession } from "../../obd/session";
+import type { ObdTransport } from "../../obd/transport";
+import {
+  ChangeNotifier,
+  systemClock,
+  type Clock,
+  type FileStore,
+  type MethodChannel,
+  type Observable,
+  type Unsubscribe,
+} from "../../platform";
+import type { HttpClientFactory } from "../../platform/http";
+import { AppSettings, HostSystemChannel } from "../../settings";
+import { GpsService } from "../../trips";
+import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
+import { PinPrompt } from "../pin/pinPrompt";
+import { requirePin, settingsNeedPin, tripsNeedPin, type PinContext, type PinLabel } from "../pin/pinLock";
+import { coreSteps, type SnapshotSteps, type ToneState } from "./coreSteps";
+import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
+import { MessageBar } from "./messageBar";
+
+/** Tab indices in navigation-bar order. */
+export const Tab = { dtcs: 0, sensors: 1, dash: 2, trips: 3, settings: 4 } as const;
+export type TabIndex = (typeof Tab)[keyof typeof Tab];
+
+/** Everything the shell draws from, replaced as a whole on every change. */
+export interface ShellState {
+  readonly snapshot: LiveSnapshot;
+  readonly currentTab: TabIndex;
+  readonly expandConnectivity: boolean;
+  readonly focusUpdate: boolean;
+  readonly settingsGeneration: number;
+  readonly startupDone: boolean;
+  /** Counts every change of the session, settings, GPS, host or update state. */
+  readonly revision: number;
+}
+
+/** The live dashboard, as the header reaches it. */
+export interface DashboardHandle {
+  openCustomizeSheet(): void;
+}
+
+export interface AppControllerOptions {
+  /** The host's "com.quorvexsoft/mobile_sys" channel. */
+  readonly sys: MethodChannel;
+  readonly files: FileStore;
+  readonly clock?: Clock;
+  /** The single demo ECU of the run. */
+  readonly demoEcu: ObdTransport;
+  /** HTTP for the update check; without it there is no update controller. */
+  readonly http?: HttpClientFactory;
+  readonly lifecycle?: LifecycleSource;
+  /** Replaces the core's snapshot and GPS steps (tests). */
+  readonly steps?: Partial<SnapshotSteps>;
+  /** Least time between two settings writes (ms); see AppSettings. */
+  readonly minSaveIntervalMs?: number;
+}
+
+const isTab = (index: number): index is TabIndex => Number.isInteger(index) && index >= 0 && index <= 4;
+
+/**
+ * The root of the user interface: owns the long-lived services, runs the
+ * start-up, reacts to every snapshot and GPS change, and holds the shell
+ * state (current tab, settings screen identity). Framework-free.
+ */
+export class AppController implements Observable<ShellState>, ToneState {
+  readonly clock: Clock;
+  readonly host: HostSystemChannel;
+  readonly settings: AppSettings;
+  readonly gps: GpsService;
+  readonly demoEcu: ObdTransport;
+  readonly updates: UpdateController | null;
+  readonly messages: MessageBar;
+  readonly pinPrompt: PinPrompt;
+  /** Time of the last alert tone request (rate limit), epoch ms. */
+  lastToneAt: number | null = null;
+
+  private sessionRef: ObdSession | null = null;
+  private readonly steps: SnapshotSteps;
+  private readonly lifecycle: LifecycleSource;
+  private readonly scheduler: UpdateScheduler | null;
+  private readonly notifier = new (class extends ChangeNotifier {
+    emit(): void {
+      this.notifyListeners();
+    }
+  })();
+  private subscriptions: Unsubscribe[] = [];
+  private snapshotSubscription: Unsubscribe | null = null;
+  private lifecycleSubscription: Unsubscribe | null = null;
+  private dashboard: DashboardHandle | null = null;
+  private started = false;
+  private stopped = false;
+  private startup: Promise<void> = Promise.resolve();
+  private loaded: Promise<void> = Promise.resolve();
+  private state: ShellState = {
+    snapshot: LiveSnapshot.initial(),
+    currentTab: Tab.dash,
+    expandConnectivity: false,
+    focusUpdate: false,
+    settingsGeneration: 0,
+    startupDone: false,
+    revision: 0,
+  };
+
+  constructor(options: AppControllerOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.steps = { ...coreSteps, ...options.steps };
+    this.lifecycle = options.lifecycle ?? noLifecycle;
+    this.demoEcu = options.demoEcu;
+    this.host = new HostSystemChannel(options.sys);
+    this.settings = new AppSettings({
+      host: this.host,
+      files: options.files,
+      clock: this.clock,
+      minSaveIntervalMs: options.minSaveIntervalMs,
+    });
+    this.gps = new GpsService({ host: this.host, clock: this.clock, shouldRun: () => this.settings.useGpsSpeed });
+    this.messages = new MessageBar(this.clock);
+    this.pinPrompt = new PinPrompt();
+    this.updates = options.http
+      ? new UpdateController({
+          host: updateHostFromChannel(options.sys),
+          files: options.files,
+          http: options.http,
+          clock: this.clock,
+        })
+      : null;
+    this.scheduler = this.updates
+      ? new UpdateScheduler({
+          clock: this.clock,
+          controller: this.updates,
+          isReady: () => this.mounted && this.state.startupDone,
+          autoCheckEnabled: () => this.settings.autoCheckUpdates,
+        })
+      : null;
+  }
+
+  /** The session; exists from `start` on. */
+  get session(): ObdSession {
+    if (!this.sessionRef) throw new Error("AppController not started");
+    return this.sessionRef;
+  }
+
+  /** Resolves once the settings have been loaded at start-up. */
+  get settingsLoaded(): Promise<void> {
+    return this.loaded;
+  }
+
+  /** Started and not yet stopped. */
+  get mounted(): boolean {
+    return this.started && !this.stopped;
+  }
+
+  get startupDone(): boolean {
+    return this.state.startupDone;
+  }
+  get currentTab(): TabIndex {
+    return this.state.currentTab;
+  }
+  get expandConnectivity(): boolean {
+    return this.state.expandConnectivity;
+  }
+  get focusUpdate(): boolean {
+    return this.state.focusUpdate;
+  }
+  get settingsGeneration(): number {
+    return this.state.settingsGeneration;
+  }
+  /** Identity of the settings screen: a new one each time the tab is opened. */
+  get settingsKey(): string {
+    return `settings_${this.state.settingsGeneration}`;
+  }
+
+  getSnapshot(): ShellState {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    return this.notifier.subscribe(listener);
+  }
+
+  /**
+   * Start order: lifecycle, session, snapshot handler, GPS handler, update
+   * timer, then the start-up sequence without waiting for it. Resolves when
+   * the start-up sequence has ended (for tests and the first-frame choice).
+   */
+  start(): Promise<void> {
+    if (this.started) return this.startup;
+    this.started = true;
+    this.lifecycleSubscription = this.lifecycle.subscribe((event) => this.onLifecycle(event));
+    const session = new ObdSession({ clock: this.clock });
+    this.sessionRef = session;
+    this.snapshotSubscription = session.snapshots.subscribe((s) => this.onSnapshot(s));
+    this.subscriptions.push(this.gps.subscribe(() => this.onGpsUpdate()));
+    // The shell follows the stream after the snapshot handler has run.
+    this.subscriptions.push(session.snapshots.subscribe((s) => this.update({ snapshot: s })));
+    for (const source of [this.settings, this.host, this.gps, this.updates]) {
+      if (source) this.subscriptions.push(source.subscribe(() => this.update({})));
+    }
+    this.update({ snapshot: session.snapshot });
+    if (this.updates) void this.updates.loadInstalledVersion().catch(() => undefined);
+    this.scheduler?.start();
+    const loading = this.settings.load();
+    this.loaded = loading;
+    this.startup = this.runStartup(loading);
+    return this.startup;
+  }
+
+  /** Stop order: lifecycle, update scheduling, snapshot subscription, GPS, session, host and settings. */
+  stop(): void {
+    if (!this.started || this.stopped) return;
+    this.stopped = true;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    this.scheduler?.dispose();
+    this.updates?.dispose();
+    this.snapshotSubscription?.();
+    this.snapshotSubscription = null;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this.gps.dispose();
+    void this.sessionRef?.dispose().catch(() => undefined);
+    this.host.dispose();
+    this.settings.dispose();
+    this.pinPrompt.dispose();
+    this.messages.dispose();
+    this.notifier.dispose();
+  }
+
+  // --- operations for the screens
+
+  /** Connects the demo ECU (any previous link is closed first). */
+  async connectDemo(): Promise<void> {
+    await this.session.connect(this.demoEcu);
+  }
+
+  async disconnect(): Promise<void> {
+    await this.session.disconnect();
+  }
+
+  /** Flips `useGpsSpeed`, saves, then starts or stops the GPS. */
+  async toggleGpsSpeed(): Promise<void> {
+    this.settings.useGpsSpeed = !this.settings.useGpsSpeed;
+    await this.settings.save();
+    if (this.settings.useGpsSpeed) await this.gps.start();
+    else await this.gps.stop();
+  }
+
+  /** Header "Switch Language". */
+  switchLanguage(): void {
+    this.settings.isArabic = !this.settings.isArabic;
+    void this.settings.save();
+  }
+
+  /** Header "Toggle Light/Dark". */
+  toggleDarkMode(): void {
+    this.settings.isDarkMode = !this.settings.isDarkMode;
+    void this.settings.save();
+  }
+
+  /** Navigation bar: asks for the PIN where the tab needs it; Settings always opens fresh. */
+  async selectTab(index: number): Promise<void> {
+    if (!isTab(index) || !this.mounted) return;
+    if (index === Tab.trips && tripsNeedPin(this.settings)) {
+      if (!(await this.requirePin("Trips")) || !this.mounted) return;
+    } else if (index === Tab.settings && settingsNeedPin(this.settings)) {
+      if (!(await this.requirePin("Settings")) || !this.mounted) return;
+    }
+    if (!this.mounted) return;
+    if (index === Tab.settings) {
+      this.update({
+        expandConnectivity: false,
+        focusUpdate: false,
+        settingsGeneration: this.state.settingsGeneration + 1,
+        currentTab: index,
+      });
+    } else {
+      this.update({ currentTab: index });
+    }
+  }
+
+  /** Opens a fresh settings screen with the given opening flags (status chip, update badge). */
+  async openSettings(expandConnectivity: boolean, focusUpdate: boolean): Promise<void> {
+    if (!this.mounted) return;
+    if (settingsNeedPin(this.settings)) {
+      if (!(await this.requirePin("Settings")) || !this.mounted) return;
+    }
+    if (!this.mounted) return;
+    this.update({
+      expandConnectivity,
+      focusUpdate,
+      settingsGeneration: this.state.settingsGeneration + 1,
+      currentTab: Tab.settings,
+    });
+  }
+
+  /** The dashboard registers itself while mounted; the header's customise action reaches it. */
+  attachDashboard(handle: DashboardHandle): Unsubscribe {
+    this.dashboard = handle;
+    return () => {
+      if (this.dashboard === handle) this.dashboard = null;
+    };
+  }
+
+  openCustomizeSheet(): void {
+    this.dashboard?.openCustomizeSheet();
+  }
+
+  /** What `requirePin` needs: settings, clock, the PIN dialog and the message bar. */
+  get pinContext(): PinContext {
+    return {
+      settings: this.settings,
+      clock: this.clock,
+      dialogs: this.pinPrompt,
+      showMessage: (text) => this.messages.show(text),
+    };
+  }
+
+  requirePin(label: PinLabel): Promise<boolean> {
+    return requirePin(this.pinContext, label, true);
+  }
+
+  /** Rate-limited alert tone (at most one request per 20 s, shared by every trigger). */
+  requestAlertTone(critical: boolean): void {
+    this.steps.requestAlertTone(this, this.host, this.clock, critical);
+  }
+
+  // --- handlers
+
+  /** For every published snapshot: tank, trip recorder, then alerts and tone; only while connected. */
+  onSnapshot(snapshot: LiveSnapshot): void {
+    if (!this.mounted) return;
+    if (snapshot.connectionState !== TransportConnectionState.connected) return;
+    const s = this.settings;
+    const speed = s.useGpsSpeed ? this.gps.speedKmh : (snapshot.readings.get("0D")?.value ?? 0);
+    this.steps.consumeFuel(s, snapshot.trip.fuelUsedLiters);
+    this.steps.tripSample(s, snapshot, speed, this.clock);
+    if (!s.alertsEnabled) return;
+    const withSound = s.fuelAlertEnabled && s.fuelAlertSoundEnabled;
+    const fuelLow = withSound && s.remainingFuelLiters <= s.fuelReserveLiters;
+    const fuelEmpty = withSound && s.remainingFuelLiters <= s.fuelReserveLiters * 0.45;
+    const alerts = this.steps.buildDriverAlerts({
+      snapshot,
+      fuelEmpty,
+      fuelLow,
+      rpmAlarmEnabled: s.rpmAlarmEnabled,
+      rpmAlarmThreshold: s.rpmAlarmThreshold,
+      speedAlarmEnabled: s.speedAlarmEnabled,
+      speedKmh: speed,
+      batteryLowV: s.batteryLowV,
+      coolantCriticalC: s.coolantCriticalC,
+      coolantWarningC: s.coolantWarningC,
+      speedAlarmKmh: s.speedAlarmKmh,
+    });
+    if (alerts.length > 0) this.requestAlertTone(alerts.some((a) => a.level === "critical"));
+  }
+
+  /** For every GPS change while the GPS is the speed source: trip GPS step, then the speed alarm. */
+  onGpsUpdate(): void {
+    if (!this.mounted) return;
+    const s = this.settings;
+    if (!s.useGpsSpeed) return;
+    const speed = this.gps.speedKmh;
+    this.steps.tripGpsSample(s, speed, this.clock);
+    if (s.alertsEnabled && s.speedAlarmEnabled && speed >= s.speedAlarmKmh) {
+      this.requestAlertTone(speed >= s.speedAlarmKmh + 20);
+    }
+  }
+
+  private onLifecycle(event: LifecycleEvent): void {
+    // The link, polling and GPS keep running in the background; only the update check reacts.
+    if (event === "resumed") this.scheduler?.onResumed();
+  }
+
+  private async runStartup(loading: Promise<void>): Promise<void> {
+    await loading;
+    if (!this.mounted) return;
+    const profile = findProfileById(this.settings.vehicleId);
+    if (profile) this.session.selectVehicle(profile);
+    if (this.settings.useGpsSpeed) await this.gps.start();
+    if (!this.mounted) return;
+    this.update({ startupDone: true });
+    this.scheduler?.onStartupDone();
+  }
+
+  private update(changes: Partial<Omit<ShellState, "revision">>): void {
+    if (this.stopped) return;
+    this.state = { ...this.state, ...changes, revision: this.state.revision + 1 };
+    this.notifier.emit();
+  }
+}

@@ -1,0 +1,17 @@
+/** An English/Arabic text pair; every user-facing text has both. */
+export interface TextPair {
+  readonly en: string;
+  readonly ar: string;
+}
+
+/** Chooses the Arabic or the English text. */
+export function tr(isArabic: boolean, en: string, ar: string): string {
+  return isArabic ? ar : en;
+}
+
+/** Chooses from a text pair. */
+export function pick(isArabic: boolean, text: TextPair): string {
+  return isArabic ? text.ar : text.en;
+}
+
+export const pair = (en: string, ar: string): TextPair => Object.freeze({ en, ar });

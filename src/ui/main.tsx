@@ -1,0 +1,64 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MockGetzTransport } from "../obd/mockGetz";
+import { BrowserSysChannel } from "../platform/browser/sysChannel";
+import { fetchHttpClientFactory } from "../platform/browser/http";
+import { pageLifecycle } from "../platform/browser/lifecycle";
+import { OpfsFiles } from "../platform/browser/opfsFiles";
+import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
+import { computeFileSha256 } from "../platform/browser/sha256";
+import { App } from "./App";
+import { AppController } from "./app/AppController";
+import { APP_VERSION_CODE, APP_VERSION_NAME } from "./config";
+import { tr } from "./i18n";
+
+async function main(): Promise<void> {
+  await requestPortrait();
+  requestPortraitInFullScreen();
+  const files = new OpfsFiles();
+  let controller: AppController | null = null;
+  const sys = new BrowserSysChannel({
+    versionName: APP_VERSION_NAME,
+    versionCode: APP_VERSION_CODE,
+    onNotice: () => {
+      const arabic = controller?.settings.isArabic ?? false;
+      controller?.messages.show(tr(arabic, "Copied to clipboard", "تم النسخ إلى الحافظة"));
+    },
+    extraHandlers: {
+      computeFileSha256: (args) => computeFileSha256(files, typeof args.path === "string" ? args.path : ""),
+    },
+  });
+  controller = new AppController({
+    sys,
+    files,
+    demoEcu: new MockGetzTransport(),
+    http: fetchHttpClientFactory(),
+    lifecycle: pageLifecycle,
+  });
+  const app = controller;
+  const startup = app.start();
+  // The first frame waits for the saved settings (language, theme), not for GPS.
+  await app.settingsLoaded;
+  // A pending save is written before the page goes away or into the background.
+  const flush = () => void app.settings.flush();
+  addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flush();
+  });
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <App controller={app} />
+    </StrictMode>,
+  );
+  void startup;
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  void import("virtual:pwa-register")
+    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .catch(() => undefined);
+}
+
+void main();

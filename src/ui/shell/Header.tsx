@@ -1,0 +1,70 @@
+import DarkModeIcon from "@mui/icons-material/DarkMode";
+import LightModeIcon from "@mui/icons-material/LightMode";
+import TranslateIcon from "@mui/icons-material/Translate";
+import TuneIcon from "@mui/icons-material/Tune";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { pick } from "../i18n";
+import { LinkStatusChip } from "./LinkStatusChip";
+import { PRODUCT_NAME, shellTexts } from "./texts";
+
+export interface HeaderProps {
+  readonly isArabic: boolean;
+  readonly isDarkMode: boolean;
+  readonly connected: boolean;
+  readonly onDash: boolean;
+  /** The update badge, or nothing while no update is offered. */
+  readonly updateBadge?: ReactNode;
+  readonly onChip: () => void;
+  readonly onCustomize: () => void;
+  readonly onSwitchLanguage: () => void;
+  readonly onToggleTheme: () => void;
+}
+
+function Action(props: { label: string; testId: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton aria-label={props.label} data-testid={props.testId} onClick={props.onClick}>
+        {props.children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function Header(p: HeaderProps) {
+  const themeLabel = pick(p.isArabic, shellTexts.toggleTheme);
+  return (
+    <AppBar position="static" component="header">
+      <Toolbar variant="dense" sx={{ gap: 0.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontWeight: 900, fontSize: "1.25rem" }} data-testid="app-title">
+            {PRODUCT_NAME}
+          </Typography>
+          {p.updateBadge}
+          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <LinkStatusChip connected={p.connected} isArabic={p.isArabic} onClick={p.onChip} />
+        </Box>
+        {p.onDash && (
+          <Action label={pick(p.isArabic, shellTexts.customize)} testId="action-customize" onClick={p.onCustomize}>
+            <TuneIcon />
+          </Action>
+        )}
+        <Action
+          label={pick(p.isArabic, shellTexts.switchLanguage)}
+          testId="action-language"
+          onClick={p.onSwitchLanguage}
+        >
+          <TranslateIcon />
+        </Action>
+        <Action label={themeLabel} testId="action-theme" onClick={p.onToggleTheme}>
+          {p.isDarkMode ? <DarkModeIcon /> : <LightModeIcon />}
+        </Action>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,42 @@
+import SensorsIcon from "@mui/icons-material/Sensors";
+import SensorsOffIcon from "@mui/icons-material/SensorsOff";
+import ButtonBase from "@mui/material/ButtonBase";
+import { css, withOpacity } from "../theme/color";
+import { pick } from "../i18n";
+import { shellTexts } from "./texts";
+
+export const LIVE_GREEN = 0xff19d37e;
+export const OFFLINE_GREY = 0xff9e9e9e;
+
+export interface LinkStatusChipProps {
+  readonly connected: boolean;
+  readonly isArabic: boolean;
+  readonly onClick: () => void;
+}
+
+/** "OBD Live" in green while connected, "Offline" in grey otherwise; opens the settings. */
+export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipProps) {
+  const color = connected ? LIVE_GREEN : OFFLINE_GREY;
+  const Icon = connected ? SensorsIcon : SensorsOffIcon;
+  return (
+    <ButtonBase
+      data-testid="link-status-chip"
+      data-connected={connected ? "true" : "false"}
+      onClick={onClick}
+      sx={{
+        px: 1,
+        py: 0.375,
+        gap: 0.5,
+        borderRadius: 999,
+        backgroundColor: css(withOpacity(color, 0.2)),
+        border: `1px solid ${css(withOpacity(color, 0.55))}`,
+        color: css(color),
+      }}
+    >
+      <span style={{ fontSize: "0.6875rem", fontWeight: 800, lineHeight: 1.2 }}>
+        {pick(isArabic, connected ? shellTexts.live : shellTexts.offline)}
+      </span>
+      <Icon sx={{ fontSize: "0.75rem" }} />
+    </ButtonBase>
+  );
+}

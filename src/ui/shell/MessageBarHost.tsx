@@ -1,0 +1,19 @@
+import Snackbar from "@mui/material/Snackbar";
+import type { MessageBar } from "../app/messageBar";
+import { useObservable } from "../hooks/useObservable";
+
+/** The message bar; its own timer (4 s) hides it. */
+export function MessageBarHost({ messages }: { messages: MessageBar }) {
+  const message = useObservable(messages);
+  return (
+    <Snackbar
+      key={message?.id ?? 0}
+      open={message !== null}
+      message={message?.text ?? ""}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") messages.hide();
+      }}
+      slotProps={{ content: { "data-testid": "message-bar" } as object }}
+    />
+  );
+}

@@ -1,0 +1,68 @@
+import Box from "@mui/material/Box";
+import type { ReactNode } from "react";
+import { TransportConnectionState } from "../../model";
+import { Tab, type AppController, type ShellState } from "../app/AppController";
+import { DashScreen } from "../screens/dash/DashScreen";
+import { DtcScreen } from "../screens/dtc/DtcScreen";
+import { SensorsScreen } from "../screens/sensors/SensorsScreen";
+import { SettingsScreen } from "../screens/settings/SettingsScreen";
+import { TripsScreen } from "../screens/trips/TripsScreen";
+import { Header } from "./Header";
+import { NavBar } from "./NavBar";
+import { tabTestIds } from "./texts";
+
+export interface ShellProps {
+  readonly controller: AppController;
+  readonly state: ShellState;
+  /** The update badge slot of the header. */
+  readonly updateBadge?: ReactNode;
+}
+
+function Page({ controller, state }: { controller: AppController; state: ShellState }) {
+  switch (state.currentTab) {
+    case Tab.dtcs:
+      return <DtcScreen controller={controller} />;
+    case Tab.sensors:
+      return <SensorsScreen controller={controller} />;
+    case Tab.dash:
+      return <DashScreen controller={controller} />;
+    case Tab.trips:
+      return <TripsScreen controller={controller} />;
+    case Tab.settings:
+      return <SettingsScreen key={controller.settingsKey} controller={controller} />;
+  }
+}
+
+/** Header, the current tab's page and the navigation bar, rebuilt for every change. */
+export function Shell({ controller, state, updateBadge }: ShellProps) {
+  const settings = controller.settings;
+  const connected = state.snapshot.connectionState === TransportConnectionState.connected;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", direction: "ltr" }} data-testid="app-shell">
+      <Header
+        isArabic={settings.isArabic}
+        isDarkMode={settings.isDarkMode}
+        connected={connected}
+        onDash={state.currentTab === Tab.dash}
+        updateBadge={updateBadge}
+        onChip={() => void controller.openSettings(true, false)}
+        onCustomize={() => controller.openCustomizeSheet()}
+        onSwitchLanguage={() => controller.switchLanguage()}
+        onToggleTheme={() => controller.toggleDarkMode()}
+      />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+        data-testid={`page-${tabTestIds[state.currentTab].slice(4)}`}
+      >
+        <Page controller={controller} state={state} />
+      </Box>
+      <NavBar
+        currentTab={state.currentTab}
+        isArabic={settings.isArabic}
+        storedDtcCount={state.snapshot.storedDtcs.length}
+        onSelect={(index) => void controller.selectTab(index)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider } from "@mui/material/styles";
+import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { css } from "./color";
+import { buildMuiTheme } from "./muiTheme";
+import { presetById, type ColorDnaPreset } from "./presets";
+import { appColors, type AppColors } from "./schemes";
+import { textScaleFor } from "./textScale";
+
+/** What screens read about the current look. */
+export interface Look {
+  readonly preset: ColorDnaPreset;
+  readonly colors: AppColors;
+  readonly isArabic: boolean;
+  readonly textScale: number;
+}
+
+const LookContext = createContext<Look | null>(null);
+
+export function useLook(): Look {
+  const look = useContext(LookContext);
+  if (!look) throw new Error("useLook outside ThemeRoot");
+  return look;
+}
+
+export interface ThemeRootProps {
+  readonly colorDnaId: string;
+  readonly isDarkMode: boolean;
+  readonly uiSizeName: string;
+  readonly isArabic: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * Theme, text scale and the fixed left-to-right direction around every
+ * screen; dialogs and sheets render into the same document, so the root
+ * font size and direction reach them too.
+ */
+export function ThemeRoot({ colorDnaId, isDarkMode, uiSizeName, isArabic, children }: ThemeRootProps) {
+  const preset = presetById(colorDnaId);
+  const colors = useMemo(() => appColors(preset, isDarkMode), [preset, isDarkMode]);
+  const theme = useMemo(() => buildMuiTheme(colors), [colors]);
+  const textScale = textScaleFor(uiSizeName);
+  const look = useMemo(
+    () => ({ preset, colors, isArabic, textScale }),
+    [preset, colors, isArabic, textScale],
+  );
+  return (
+    <LookContext.Provider value={look}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles
+          styles={{
+            // A fixed pixel size replaces the browser's own font-size preference.
+            html: { fontSize: `${16 * textScale}px`, direction: "ltr" },
+            body: { direction: "ltr", backgroundColor: css(colors.page) },
+          }}
+        />
+        {children}
+      </ThemeProvider>
+    </LookContext.Provider>
+  );
+}

@@ -1,0 +1,6 @@
+export * from "./color";
+export * from "./presets";
+export * from "./schemes";
+export * from "./textScale";
+export { buildMuiTheme } from "./muiTheme";
+export { ThemeRoot, useLook, type Look } from "./ThemeRoot";

@@ -1,0 +1,37 @@
+import { pair } from "../i18n";
+
+export const updateTexts = {
+  title: pair("Software Update", "تحديث البرنامج"),
+  installedVersion: pair("Installed Version", "الإصدار المثبت"),
+  autoCheck: pair("Check for updates automatically", "التحقق التلقائي من التحديثات"),
+  autoCheckSubtitle: pair("On app start, resume, and every 30 minutes", "عند فتح التطبيق أو العودة إليه وكل 30 دقيقة"),
+  checkButton: pair("Check for Updates", "التحقق من التحديثات"),
+  checking: pair("Checking for updates...", "جاري التحقق من التحديثات..."),
+  updateAvailable: pair("Update Available", "تحديث متاح"),
+  required: pair("Required", "مطلوب"),
+  size: pair("Size", "الحجم"),
+  build: pair("Build", "رقم البناء"),
+  downloadButton: pair("Download & Update", "تنزيل وتحديث"),
+  downloading: pair("Downloading...", "جاري التنزيل..."),
+} as const;
+
+/** Status box colours (#AARRGGBB FFFF1744 and FF19D37E). */
+export const statusColors = { error: "#FF1744", ok: "#19D37E" } as const;
+
+/** Badge amber per theme (#FFFFC107 dark, #FFB45309 light). */
+export const badgeAmber = { dark: "#FFC107", light: "#B45309" } as const;
+
+/** "Quorvex v1.5.2 (build 12)", or "Quorvex" while the version is unknown. */
+export function installedVersionText(installed: { versionName: string; versionCode: number } | null): string {
+  return installed ? `Quorvex v${installed.versionName} (build ${installed.versionCode})` : "Quorvex";
+}
+
+/** Megabytes with one decimal, or "--" for an unknown size. */
+export function sizeText(sizeBytes: number): string {
+  if (sizeBytes < 1) return "--";
+  return `${(Math.round((sizeBytes / 1_048_576) * 10) / 10).toFixed(1)} MB`;
+}
+
+export function latestVersionText(versionName: string, isArabic: boolean): string {
+  return isArabic ? `أنت على أحدث إصدار (${versionName}).` : `You are on the latest version (v${versionName}).`;
+}
