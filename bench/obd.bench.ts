@@ -118,7 +118,8 @@ class TimedTransport implements ObdTransport {
 }
 
 const isPollSnapshot = (s: LiveSnapshot) =>
-  s.connectionState === TransportConnectionState.connected && s.statusMessage.startsWith("Connected");
+  s.connectionState === TransportConnectionState.connected &&
+  s.statusMessage.startsWith("Connected");
 
 async function benchDemo(seconds: number): Promise<RealTimeFigures> {
   const clock = new PauseTimingClock();
@@ -208,7 +209,11 @@ class InstantTransport implements ObdTransport {
   }
 }
 
-async function countCycles(clock: VirtualClock, target: () => number, cycles: number): Promise<void> {
+async function countCycles(
+  clock: VirtualClock,
+  target: () => number,
+  cycles: number,
+): Promise<void> {
   const goal = target() + cycles;
   await clock.runUntil(() => target() >= goal, cycles * 1000);
   if (target() < goal) throw new Error("the virtual poll loop stopped early");

@@ -2,8 +2,8 @@
 type Figures = Record<string, unknown>;
 type Bench = (options: { quick: boolean; json: boolean }) => Promise<Figures>;
 
-const suites: ReadonlyArray<readonly [string, string, string]> = [
-  ["obd", "./obd.bench", "runObdBench"],
+const suites: ReadonlyArray<readonly [string, string, string, string?]> = [
+  ["obd", "./obd.bench", "runObdBench", "formatObdBench"],
   ["adapters", "./adapters.bench", "runAdapterBench"],
   ["settings", "./settings.bench", "runSettingsBench"],
   ["ui", "./ui.bench", "runUiBench"],
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const quick = args.has("--quick");
   const only = process.argv.slice(2).find((a) => !a.startsWith("--"));
   const results: Record<string, Figures> = {};
-  for (const [name, path, fn] of suites) {
+  for (const [name, path, fn, formatter] of suites) {
     if (only && only !== name) continue;
     const mod = (await import(path)) as Record<string, Bench>;
     const run = mod[fn];
@@ -23,7 +23,10 @@ async function main(): Promise<void> {
     if (!json) console.log(`\n== ${name} ==`);
     const figures = await run({ quick, json });
     results[name] = figures;
-    if (!json) {
+    const format = formatter ? (mod[formatter] as unknown as ((f: Figures) => string[]) | undefined) : undefined;
+    if (!json && format) {
+      for (const line of format(figures)) console.log(`  ${line}`);
+    } else if (!json) {
       for (const [key, value] of Object.entries(figures)) {
         console.log(`  ${key}: ${typeof value === "number" ? formatNumber(value) : JSON.stringify(value)}`);
       }

@@ -1,6 +1,11 @@
 // Cost of persisting the settings file when the bookkeeping asks to save on
 // every snapshot: writes issued, bytes written and CPU per simulated hour.
-import { TripRecord } from "../src/model";
+import { LiveSnapshot, ObdReading, TransportConnectionState, TripRecord } from "../src/model";
+import { startValet } from "../src/settings/valet";
+import { SessionAccumulator } from "../src/trips/accumulator";
+import { consumeFuel } from "../src/trips/fuelTank";
+import { armLaunch } from "../src/trips/perfTimer";
+import { startTrip, tripSample } from "../src/trips/tripRecorder";
 import { ChannelName } from "../src/platform/channel";
 import { FakeChannel } from "../src/platform/fake/fakeChannel";
 import { MemoryFiles } from "../src/platform/fake/memoryFiles";
@@ -114,6 +119,43 @@ async function saveOnEverySnapshot(
   });
 }
 
+/**
+ * One hour of driving at 12 snapshots per second through the fuel tank, the
+ * trip recorder (which runs valet and the performance timer), with valet mode
+ * on and 60 saved trips: what the bookkeeping really asks the file for.
+ */
+async function driveThroughBookkeeping(seconds: number): Promise<WorkloadFigures> {
+  const rig = await createSettingsRig();
+  const { settings, clock } = rig;
+  const accumulator = new SessionAccumulator(clock, 1599);
+  await clock.run(startValet(settings, clock));
+  let snapshot = LiveSnapshot.initial().copyWith({ connectionState: TransportConnectionState.connected });
+  startTrip(settings, clock, snapshot);
+  return measureWorkload(rig, seconds, 12, (i) => {
+    const t = i / 12;
+    // A city cycle: stop, pull away, cruise, brake, every 90 s.
+    const phase = t % 90;
+    const speed = phase < 10 ? 0 : phase < 25 ? (phase - 10) * 6 : phase < 75 ? 90 : Math.max(0, 90 - (phase - 75) * 6);
+    const rpm = speed === 0 ? 800 : 1500 + speed * 25;
+    if (phase < 0.1) armLaunch(settings);
+    const now = clock.now();
+    const r = (pid: string, value: number) => ObdReading.create({ pid, value, timestamp: now });
+    const trip = accumulator.sessionSample({ speedKmh: speed, rpm, mafGs: 3 + speed / 10, iatC: 30, mapKpa: 45 });
+    snapshot = snapshot.copyWith({
+      readings: new Map([
+        ["0C", r("0C", rpm)],
+        ["0D", r("0D", speed)],
+        ["05", r("05", 90)],
+        ["10", r("10", 3 + speed / 10)],
+        ["ATRV", r("ATRV", 14.1)],
+      ]),
+      trip,
+    });
+    consumeFuel(settings, trip.fuelUsedLiters);
+    tripSample(settings, clock, snapshot, speed);
+  });
+}
+
 const perHour = (f: WorkloadFigures, value: number) => (value * 3600) / f.simulatedSeconds;
 
 export async function runSettingsBench(
@@ -125,6 +167,7 @@ export async function runSettingsBench(
   // The same steps without saving: what the virtual clock itself costs.
   const idleRig = await createSettingsRig();
   const idle = await measureWorkload(idleRig, seconds, 12, () => undefined);
+  const driving = await driveThroughBookkeeping(seconds);
   const writesPerSecond = merged.writes / seconds;
   return {
     simulatedSeconds: seconds,
@@ -138,6 +181,10 @@ export async function runSettingsBench(
     writesPerHourWithoutMerging: perHour(serialOnly, serialOnly.writes),
     bytesWrittenPerHourWithoutMerging: perHour(serialOnly, serialOnly.bytesWritten),
     cpuMsPerHourWithoutMerging: perHour(serialOnly, serialOnly.cpuMs),
-    goalAtMostAFewWritesPerSecond: writesPerSecond <= 3,
+    drivingWritesPerHour: perHour(driving, driving.writes),
+    drivingBytesWrittenPerHour: perHour(driving, driving.bytesWritten),
+    drivingCpuMsPerHour: perHour(driving, driving.cpuMs),
+    drivingWritesPerSecond: driving.writes / seconds,
+    goalAtMostAFewWritesPerSecond: writesPerSecond <= 3 && driving.writes / seconds <= 3,
   };
 }

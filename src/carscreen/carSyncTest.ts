@@ -63,7 +63,10 @@ export class CarSyncTest extends ChangeNotifier {
     }
     const telemetry = await fetchCarTelemetry(this.settings.carWifiIp, this.options);
     if (this.closed) return;
-    this.set({ running: false, result: Object.freeze({ connected: telemetry !== null, carWifiIp: this.settings.carWifiIp }) });
+    this.set({
+      running: false,
+      result: Object.freeze({ connected: telemetry !== null, carWifiIp: this.settings.carWifiIp }),
+    });
   }
 
   private set(state: CarSyncState): void {

@@ -2,7 +2,15 @@ import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { nodeHttpClientFactory } from "../platform/node/http";
-import { closedPort, startHttpServer, startSilentServer, streamBody, type LoopbackServer } from "../platform/node/httpTestServers";
+import {
+  closedPort,
+  hasPython3,
+  startUnacceptingServer,
+  startHttpServer,
+  startSilentServer,
+  streamBody,
+  type LoopbackServer,
+} from "../platform/node/httpTestServers";
 import { FakeHttp } from "../update/testing/fakeHttp";
 import { CarSyncTest, carSyncMessage } from "./carSyncTest";
 import { carScreenBodyLimit, fetchCarTelemetry, telemetryAddress } from "./telemetry";
@@ -34,7 +42,10 @@ describe("fetchCarTelemetry over loopback", () => {
 
   it("returns the JSON object of a 200 answer", async () => {
     const s = await serve((res) => res.end(JSON.stringify({ rpm: 850, speed: 0 })));
-    expect(await fetchCarTelemetry(`${s.origin}/telemetry`, { http })).toEqual({ rpm: 850, speed: 0 });
+    expect(await fetchCarTelemetry(`${s.origin}/telemetry`, { http })).toEqual({
+      rpm: 850,
+      speed: 0,
+    });
   });
 
   it.each([
@@ -42,7 +53,10 @@ describe("fetchCarTelemetry over loopback", () => {
     ["a JSON number", (res: ServerResponse) => res.end("42")],
     ["JSON null", (res: ServerResponse) => res.end("null")],
     ["text that is not JSON", (res: ServerResponse) => res.end("<html>")],
-    ["malformed UTF-8", (res: ServerResponse) => res.end(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]))],
+    [
+      "malformed UTF-8",
+      (res: ServerResponse) => res.end(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])),
+    ],
     ["a 404", (res: ServerResponse) => res.writeHead(404).end("{}")],
     ["a 500 with an object", (res: ServerResponse) => res.writeHead(500).end("{}")],
     ["a reset connection", (res: ServerResponse) => res.socket?.destroy()],
@@ -75,12 +89,33 @@ describe("fetchCarTelemetry over loopback", () => {
     expect(await fetchCarTelemetry(`http://127.0.0.1:${port}/t`, { http })).toBeNull();
   });
 
+  it.skipIf(!hasPython3)(
+    "a screen that does not accept the connection within 3 s is unreachable",
+    async () => {
+      const s = await startUnacceptingServer();
+      try {
+        let done = false;
+        const pending = fetchCarTelemetry(`http://127.0.0.1:${s.port}/telemetry`, { http }).finally(
+          () => (done = true),
+        );
+        await clock.advance(2_999);
+        expect(done).toBe(false);
+        await clock.advance(1);
+        expect(await pending).toBeNull();
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
   it("a screen that accepts but never answers is unreachable after 5 s", async () => {
     const s = await startSilentServer();
     servers.push(s);
     const accepted = s.nextConnection();
     let done = false;
-    const pending = fetchCarTelemetry(`http://${s.origin}/t`, { http }).finally(() => (done = true));
+    const pending = fetchCarTelemetry(`http://${s.origin}/t`, { http }).finally(
+      () => (done = true),
+    );
     await accepted;
     await clock.advance(4_999);
     expect(done).toBe(false);
@@ -107,7 +142,9 @@ describe("fetchCarTelemetry over loopback", () => {
       };
     };
     let done = false;
-    const pending = fetchCarTelemetry(`${s.origin}/t`, { http: observed }).finally(() => (done = true));
+    const pending = fetchCarTelemetry(`${s.origin}/t`, { http: observed }).finally(
+      () => (done = true),
+    );
     await headersIn;
     await clock.advance(29_000);
     expect(done).toBe(false);
@@ -120,7 +157,10 @@ describe("fetchCarTelemetry", () => {
   it("asks the composed address with the 3 s connection time-out and closes the client", async () => {
     const fake = new FakeHttp().route("http://10.1.2.3:8765/telemetry", { body: "{}" });
     expect(await fetchCarTelemetry(" 10.1.2.3 ", { http: fake.factory })).toEqual({});
-    expect(fake.requests[0]?.options).toMatchObject({ connectTimeoutMs: 3_000, responseTimeoutMs: 5_000 });
+    expect(fake.requests[0]?.options).toMatchObject({
+      connectTimeoutMs: 3_000,
+      responseTimeoutMs: 5_000,
+    });
     expect(fake.closed).toBe(1);
   });
 
@@ -140,7 +180,13 @@ describe("fetchCarTelemetry", () => {
 
 describe("Test Car Wi-Fi Sync", () => {
   function setup(route: Parameters<FakeHttp["route"]>[1]) {
-    const settings = { carWifiIp: "192.168.43.1", saves: 0, save() { this.saves += 1; } };
+    const settings = {
+      carWifiIp: "192.168.43.1",
+      saves: 0,
+      save() {
+        this.saves += 1;
+      },
+    };
     const fake = new FakeHttp().route("http://10.0.0.9:8765/telemetry", route);
     const test = new CarSyncTest(settings, { http: fake.factory });
     return { settings, fake, test };
@@ -172,7 +218,10 @@ describe("Test Car Wi-Fi Sync", () => {
     t.fake.route("http://10.0.0.9:8765/telemetry", { body: "[]" });
     await t.test.run("10.0.0.9");
     expect(t.test.result?.connected).toBe(false);
-    t.fake.route("http://10.0.0.9:8765/telemetry", { body: "{}", gate: new Promise<void>((r) => (open = r)) });
+    t.fake.route("http://10.0.0.9:8765/telemetry", {
+      body: "{}",
+      gate: new Promise<void>((r) => (open = r)),
+    });
     const running = t.test.run("10.0.0.9");
     expect(t.test.running).toBe(true);
     expect(t.test.result).toBeNull();

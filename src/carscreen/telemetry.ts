@@ -23,7 +23,9 @@ export const carScreenBodyLimit = 1024 * 1024;
 /** The telemetry address for the `carWifiIp` setting: a bare address gets the scheme, port and path. */
 export function telemetryAddress(carWifiIp: string): string {
   const trimmed = carWifiIp.trim();
-  return trimmed.startsWith("http") ? trimmed : `http://${trimmed}:${carScreenPort}${carScreenPath}`;
+  return trimmed.startsWith("http")
+    ? trimmed
+    : `http://${trimmed}:${carScreenPort}${carScreenPath}`;
 }
 
 export interface FetchCarTelemetryOptions {

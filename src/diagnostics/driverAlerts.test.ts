@@ -403,6 +403,8 @@ describe("alert tone", () => {
     ["20 km/h over", {}, 140, [true]],
     ["with the speed alarm off", { speedAlarmEnabled: false }, 200, []],
     ["while the OBD gives the speed", { useGpsSpeed: false }, 200, []],
+    ["with a speed that is not a number", {}, Number.NaN, []],
+    ["with an infinite speed", {}, Number.POSITIVE_INFINITY, []],
   ])("GPS path %s", (_, over, speed, expected) => {
     const { calls, deps } = setup();
     alertToneForGps(speed, { ...settings, ...over }, deps);

@@ -137,7 +137,7 @@ export function buildDriverAlerts(
     );
   }
 
-  const speed = conditions.speedKmh;
+  const speed = finiteSpeed(conditions.speedKmh);
   if (settings.speedAlarmEnabled && speed >= settings.speedAlarmKmh) {
     alerts.push(
       alert(
@@ -162,6 +162,11 @@ export function buildDriverAlerts(
   }
 
   return alerts;
+}
+
+/** A speed that is not a finite number counts as no speed. */
+function finiteSpeed(kmh: number): number {
+  return Number.isFinite(kmh) ? kmh : 0;
 }
 
 export function anyCriticalAlert(alerts: readonly DriverAlert[]): boolean {
@@ -295,6 +300,7 @@ export function alertToneForGps(
   deps: AlertToneDeps,
 ): boolean {
   if (!settings.useGpsSpeed || !settings.alertsEnabled || !settings.speedAlarmEnabled) return false;
-  if (!(gpsSpeedKmh >= settings.speedAlarmKmh)) return false;
-  return requestAlertTone(gpsSpeedKmh >= settings.speedAlarmKmh + 20, deps);
+  const speed = finiteSpeed(gpsSpeedKmh);
+  if (speed < settings.speedAlarmKmh) return false;
+  return requestAlertTone(speed >= settings.speedAlarmKmh + 20, deps);
 }

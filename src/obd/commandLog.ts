@@ -44,7 +44,8 @@ export class CommandLog {
   entries(): CommandExchange[] {
     const out: CommandExchange[] = [];
     const start = (this.next - this.count + this.ring.length) % this.ring.length;
-    for (let i = 0; i < this.count; i++) out.push(this.ring[(start + i) % this.ring.length] as CommandExchange);
+    for (let i = 0; i < this.count; i++)
+      out.push(this.ring[(start + i) % this.ring.length] as CommandExchange);
     return out;
   }
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, TransportConnectionState, TransportType } from "../model";
+import { AdapterInfo, LiveSnapshot, TransportConnectionState, TransportType } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { STANDBY_STATUS, PollRun } from "./pollLoop";
 import { ObdSession, type SessionLink } from "./session";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
 
 /** What the demo ECU's bitmaps declare, plus the battery pseudo-PID. */
+// prettier-ignore
 const DEMO_SUPPORTED = [
   "01", "03", "04", "05", "06", "07", "0B", "0C", "0D", "0E", "0F", "10", "11", "13", "15", "1C", "1F",
   "20", "21", "2F", "31", "33", "40", "42", "ATRV",
@@ -58,7 +59,8 @@ async function startPolling(options: PollOptions = {}) {
   return { clock, session, transport, cycles, all, runCycles };
 }
 
-const pidsOf = (commands: readonly string[]) => commands.map((c) => (c === "ATRV" ? c : c.slice(2, 4)));
+const pidsOf = (commands: readonly string[]) =>
+  commands.map((c) => (c === "ATRV" ? c : c.slice(2, 4)));
 
 describe("cycle plans", () => {
   const fakeLink = {} as SessionLink;
@@ -66,7 +68,17 @@ describe("cycle plans", () => {
   it("reads the demo ECU's PIDs in the documented order", async () => {
     const { cycles, runCycles } = await startPolling();
     await runCycles(12);
-    expect(pidsOf(cycles[0]?.commands ?? [])).toEqual(["0C", "0D", "03", "21", "31", "05", "ATRV", "11", "0B"]);
+    expect(pidsOf(cycles[0]?.commands ?? [])).toEqual([
+      "0C",
+      "0D",
+      "03",
+      "21",
+      "31",
+      "05",
+      "ATRV",
+      "11",
+      "0B",
+    ]);
     expect(pidsOf(cycles[1]?.commands ?? [])).toEqual(["0C", "0D", "11"]);
     expect(pidsOf(cycles[2]?.commands ?? [])).toEqual(["0C", "0D"]);
     expect(pidsOf(cycles[3]?.commands ?? [])).toEqual(["0C", "0D", "05"]);
@@ -83,6 +95,7 @@ describe("cycle plans", () => {
       if (cycle % 2 === 0) slow.push(plan[2] as string);
       else expect(plan).toEqual(["0C", "0D"]);
     }
+    // prettier-ignore
     expect(slow).toEqual([
       "11", "05", "0B", "ATRV", "10", "07", "04", "0F", "11", "06",
       "0B", "15", "10", "0E", "04", "05", "11", "1F", "0B", "ATRV",
@@ -92,7 +105,11 @@ describe("cycle plans", () => {
   it.each([
     ["group A empty: its slots go to C first", ["0C", "0D", "05", "07"], ["07", "05", "07", "05"]],
     ["group B empty: its slots go to C", ["0C", "0D", "11", "07"], ["11", "07", "11", "07"]],
-    ["groups A and C empty: everything goes to B", ["0C", "0D", "05", "0F"], ["05", "0F", "05", "0F"]],
+    [
+      "groups A and C empty: everything goes to B",
+      ["0C", "0D", "05", "0F"],
+      ["05", "0F", "05", "0F"],
+    ],
     ["all groups empty: no slow PID", ["0C", "0D"], [undefined, undefined, undefined, undefined]],
   ])("%s", (_name, supported, expected) => {
     const run = new PollRun(fakeLink, 0);
@@ -116,7 +133,7 @@ describe("cycle plans", () => {
 
 describe("a running poll loop", () => {
   it("publishes readings, the rate and the status every cycle after a 12 ms pause", async () => {
-    const { cycles, runCycles, session } = await startPolling();
+    const { cycles, runCycles } = await startPolling();
     await runCycles(3);
     const second = cycles[1];
     expect(second?.snapshot.readings.get("0C")?.value).toBe(1726);
@@ -129,9 +146,10 @@ describe("a running poll loop", () => {
 
   it("names the protocol in the status when the adapter info has one", async () => {
     const { cycles, runCycles, session } = await startPolling();
-    const { AdapterInfo } = await import("../model");
     session.publish(
-      session.snapshot.copyWith({ adapterInfo: new AdapterInfo({ protocol: "ISO 9141-2", adapterVersion: "ELM327 v1.5" }) }),
+      session.snapshot.copyWith({
+        adapterInfo: new AdapterInfo({ protocol: "ISO 9141-2", adapterVersion: "ELM327 v1.5" }),
+      }),
     );
     await runCycles(1);
     expect(cycles[0]?.snapshot.statusMessage).toBe("Connected (ISO 9141-2)");
@@ -169,7 +187,10 @@ describe("a running poll loop", () => {
 
   it("adds the response-count suffix for adapters and gives it up after a refusal", async () => {
     const answer = (c: string) => (c === "010C1" ? "?" : getzAnswer(c));
-    const { cycles, runCycles, session } = await startPolling({ answer, type: TransportType.bluetoothSpp });
+    const { cycles, runCycles, session } = await startPolling({
+      answer,
+      type: TransportType.bluetoothSpp,
+    });
     await runCycles(2);
     expect(cycles[0]?.commands.slice(0, 3)).toEqual(["010C1", "010C", "010D"]);
     expect(cycles[1]?.commands).toEqual(["010C", "010D", "0111"]);
@@ -178,7 +199,8 @@ describe("a running poll loop", () => {
 });
 
 describe("standby", () => {
-  const engineOff = (c: string) => (c === "ATRV" ? "12.4V" : c.startsWith("01") ? "NO DATA" : getzAnswer(c));
+  const engineOff = (c: string) =>
+    c === "ATRV" ? "12.4V" : c.startsWith("01") ? "NO DATA" : getzAnswer(c);
 
   it("zeroes the readings, keeps the battery and slows to one cycle per 5 s", async () => {
     let off = false;
@@ -314,7 +336,8 @@ describe("ending quietly", () => {
 
 describe("exclusive operations during polling", () => {
   it("skips the poll queries while a scan holds the link, without standby or silence", async () => {
-    const answer = (c: string) => (c === "03" || c === "07" ? { reply: getzAnswer(c), delayMs: 600 } : getzAnswer(c));
+    const answer = (c: string) =>
+      c === "03" || c === "07" ? { reply: getzAnswer(c), delayMs: 600 } : getzAnswer(c);
     const { cycles, runCycles, session, transport, clock, all } = await startPolling({ answer });
     await runCycles(2);
     await clock.advance(20); // a poll query is in flight now
@@ -326,6 +349,12 @@ describe("exclusive operations during polling", () => {
     expect(during.length).toBeGreaterThan(3);
     for (const cycle of during.slice(1)) {
       expect(cycle.commands.filter((c) => c.startsWith("01") && c !== "0101")).toEqual([]);
+    }
+    // Each skipped PID yields 50 ms; then the 12 ms pause. (The last entry is the scan's own snapshot.)
+    for (let i = 2; i < during.length - 1; i++) {
+      const gap = (during[i]?.at ?? 0) - (during[i - 1]?.at ?? 0);
+      expect([2 * 50 + 12, 3 * 50 + 12]).toContain(gap);
+      expect(during[i]?.snapshot.pollingHz).toBe(0);
     }
     expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
     await runCycles(cycles.length + 3);
@@ -339,7 +368,8 @@ function oneRunCommands(count: number): string[] {
   const run = new PollRun({} as SessionLink, 0);
   const supported = new Set(DEMO_SUPPORTED);
   const out: string[] = [];
-  while (out.length < count) for (const pid of run.nextPlan(supported)) out.push(pid === "ATRV" ? pid : `01${pid}`);
+  while (out.length < count)
+    for (const pid of run.nextPlan(supported)) out.push(pid === "ATRV" ? pid : `01${pid}`);
   return out.slice(0, count);
 }
 
@@ -349,7 +379,12 @@ describe("a stale poll loop", () => {
     let hang = false;
     const answer = (c: string): ScriptedAnswer | undefined => {
       if (hang && c === "010C") return { hang: true };
-      if (off) return c === "ATRV" ? "12.4V" : c.startsWith("01") && c !== "0100" ? "NO DATA" : getzAnswer(c);
+      if (off)
+        return c === "ATRV"
+          ? "12.4V"
+          : c.startsWith("01") && c !== "0100"
+            ? "NO DATA"
+            : getzAnswer(c);
       return getzAnswer(c);
     };
     const setup = await startPolling({ answer });
@@ -364,7 +399,14 @@ describe("a stale poll loop", () => {
       hang = true;
       await clock.advance(20 + 12); // inside the 2.2 s query of "010C"
     }
-    const next = sameTransport ? transport : new ScriptedTransport({ clock, latencyMs: 35, answer: getzAnswer, type: TransportType.mockSimulator });
+    const next = sameTransport
+      ? transport
+      : new ScriptedTransport({
+          clock,
+          latencyMs: 35,
+          answer: getzAnswer,
+          type: TransportType.mockSimulator,
+        });
     off = false;
     hang = false;
     const connected = session.connect(next);
@@ -388,19 +430,23 @@ describe("a stale poll loop", () => {
     ["standby wait, the same demo transport", false, "standby"],
     ["2.2 s query, another transport", true, "query"],
     ["2.2 s query, the same transport", false, "query"],
-  ] as const)("after a fast reconnect during its %s, only the new loop runs", async (_name, other, waitFor) => {
-    const { session, transport, next, publishedAfter, nextCommands, samples } = await reconnectWhileOldLoopWaits(!other, waitFor);
-    expect(session.polling).toBe(true);
-    expect(session.transport).toBe(next);
-    expect(next.isConnected).toBe(true);
-    expect(publishedAfter.some((s) => s.statusMessage === SIGNAL_LOST)).toBe(false);
-    expect(publishedAfter.every((s) => s.statusMessage.startsWith("Connected"))).toBe(true);
-    expect(next.overlaps).toEqual([]);
-    if (other) expect(transport.isConnected).toBe(false);
-    // Exactly the commands of one fresh run, in order: no second loop interleaves its own.
-    expect(nextCommands.length).toBeGreaterThan(100);
-    expect(nextCommands).toEqual(oneRunCommands(nextCommands.length));
-    // The accumulator is fed by one loop only: one sample per published cycle.
-    expect(samples).toBe(publishedAfter.length);
-  });
+  ] as const)(
+    "after a fast reconnect during its %s, only the new loop runs",
+    async (_name, other, waitFor) => {
+      const { session, transport, next, publishedAfter, nextCommands, samples } =
+        await reconnectWhileOldLoopWaits(!other, waitFor);
+      expect(session.polling).toBe(true);
+      expect(session.transport).toBe(next);
+      expect(next.isConnected).toBe(true);
+      expect(publishedAfter.some((s) => s.statusMessage === SIGNAL_LOST)).toBe(false);
+      expect(publishedAfter.every((s) => s.statusMessage.startsWith("Connected"))).toBe(true);
+      expect(next.overlaps).toEqual([]);
+      if (other) expect(transport.isConnected).toBe(false);
+      // Exactly the commands of one fresh run, in order: no second loop interleaves its own.
+      expect(nextCommands.length).toBeGreaterThan(100);
+      expect(nextCommands).toEqual(oneRunCommands(nextCommands.length));
+      // The accumulator is fed by one loop only: one sample per published cycle.
+      expect(samples).toBe(publishedAfter.length);
+    },
+  );
 });

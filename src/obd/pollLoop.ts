@@ -1,7 +1,11 @@
 import { buildSnapshotAlerts } from "../diagnostics";
 import { ObdReading, type LiveSnapshot, type VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
-import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA, type SessionAccumulator } from "../trips/accumulator";
+import {
+  SAMPLE_DEFAULT_IAT_C,
+  SAMPLE_DEFAULT_MAP_KPA,
+  type SessionAccumulator,
+} from "../trips/accumulator";
 import { queryPid } from "./pids";
 import type { SessionLink } from "./session";
 
@@ -239,10 +243,12 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       if (battery) {
         const now = clock.now();
         for (const key of working.keys()) {
-          if (key !== "ATRV") working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+          if (key !== "ATRV")
+            working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
         }
         for (const key of FAST_SET) {
-          if (!working.has(key)) working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+          if (!working.has(key))
+            working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
         }
         working.set("ATRV", battery);
         standby = true;
@@ -270,7 +276,12 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       speedKmh: working.get("0D")?.value ?? 0,
     });
     const current = host.snapshot;
-    const alerts = buildSnapshotAlerts(working, host.profile.thresholds, current.storedDtcs, current.readiness);
+    const alerts = buildSnapshotAlerts(
+      working,
+      host.profile.thresholds,
+      current.storedDtcs,
+      current.readiness,
+    );
     host.publish(
       current.copyWith({
         readings: working,

@@ -16,7 +16,8 @@ import {
   parseReadiness,
 } from "./dtc";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import { NO_ACTIVE_TRANSPORT, type ObdSession, type SessionLink } from "./session";
+import type { ObdSession, SessionLink } from "./session";
+import { NO_ACTIVE_TRANSPORT } from "./sessionErrors";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
 export const NOT_CONNECTED_MESSAGE = "Connect Bluetooth ELM327 or Getz Simulator first.";
@@ -72,7 +73,13 @@ export async function refreshDiagnostics(session: ObdSession): Promise<void> {
       readiness ?? current.readiness,
     );
     session.publish(
-      current.copyWith({ alerts, storedDtcs: stored, pendingDtcs: pending, freezeFrame, readiness }),
+      current.copyWith({
+        alerts,
+        storedDtcs: stored,
+        pendingDtcs: pending,
+        freezeFrame,
+        readiness,
+      }),
     );
   });
 }
@@ -116,7 +123,8 @@ export async function clearDtcs(session: ObdSession): Promise<boolean> {
  */
 export async function identifyVehicle(session: ObdSession): Promise<VehicleIdentification> {
   const link = connectedLink(session);
-  if (!link) return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });
+  if (!link)
+    return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });
   return session.runExclusive(async () => {
     const vin = parseMode09Text(await ask(link, "0902"), "02");
     const calId = parseMode09Text(await ask(link, "0904"), "04");

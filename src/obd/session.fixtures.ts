@@ -5,7 +5,12 @@ import type { ObdTransport } from "./transport";
 /** What a scripted adapter does with one command. */
 export type ScriptedAnswer =
   | string
-  | { readonly reply?: string; readonly fail?: string; readonly delayMs?: number; readonly hang?: boolean };
+  | {
+      readonly reply?: string;
+      readonly fail?: string;
+      readonly delayMs?: number;
+      readonly hang?: boolean;
+    };
 
 export interface ScriptedTransportOptions {
   readonly clock: Clock;
@@ -28,6 +33,8 @@ export class ScriptedTransport implements ObdTransport {
   readonly type: TransportType;
   readonly label: string;
   readonly commands: string[] = [];
+  /** The time-out passed with each command, by command. */
+  readonly timeouts = new Map<string, number>();
   readonly overlaps: string[] = [];
   connects = 0;
   disconnects = 0;
@@ -64,6 +71,7 @@ export class ScriptedTransport implements ObdTransport {
 
   async sendCommand(command: string, timeoutMs: number): Promise<string> {
     this.commands.push(command);
+    this.timeouts.set(command, timeoutMs);
     if (this.inFlight > 0) {
       this.overlaps.push(command);
       throw new Error(`half-duplex violation: ${command} sent while a command was unanswered`);
@@ -92,7 +100,9 @@ export class ScriptedTransport implements ObdTransport {
   }
 }
 
-const VIN_HEX = [..."KMHBT51DP8U123456"].map((c) => c.charCodeAt(0).toString(16).toUpperCase()).join(" ");
+const VIN_HEX = [..."KMHBT51DP8U123456"]
+  .map((c) => c.charCodeAt(0).toString(16).toUpperCase())
+  .join(" ");
 const CAL_HEX = [..."TB6G4ED2008"].map((c) => c.charCodeAt(0).toString(16).toUpperCase()).join(" ");
 
 /** Fixed replies of a Getz-like ECU behind an adapter (no simulation, no randomness). */

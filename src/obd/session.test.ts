@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, TransportConnectionState, TransportType, defaultProfile, vehicleCatalogue } from "../model";
+import {
+  LiveSnapshot,
+  TransportConnectionState,
+  TransportType,
+  defaultProfile,
+  vehicleCatalogue,
+} from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { COMMAND_LOG_CAPACITY } from "./commandLog";
 import { BUSY_WAIT_MS, ObdSession, type TracedExchange } from "./session";
@@ -26,14 +32,16 @@ describe("a new session", () => {
     expect(session.transport).toBeUndefined();
   });
 
-  it("fails a command without a transport with \"No active transport\"", async () => {
+  it('fails a command without a transport with "No active transport"', async () => {
     const session = new ObdSession({ clock: new VirtualClock(0) });
     await expect(session.sendCommand("ATZ")).rejects.toThrow("No active transport");
   });
 
   it("parses mode-01 replies and bitmaps", () => {
     const session = new ObdSession({ clock: new VirtualClock(0) });
-    expect(session.parseMode01Reply("0100\r41 00 BE 3F A8 13\r\r>", "00")).toEqual([0xbe, 0x3f, 0xa8, 0x13]);
+    expect(session.parseMode01Reply("0100\r41 00 BE 3F A8 13\r\r>", "00")).toEqual([
+      0xbe, 0x3f, 0xa8, 0x13,
+    ]);
     expect(session.bitmapPids([0xbe, 0x3f, 0xa8, 0x13], 0)).toContain("20");
   });
 });
@@ -45,7 +53,10 @@ describe("attachTransport", () => {
     expect(published.map((s) => [s.connectionState, s.statusMessage])).toEqual([
       [TransportConnectionState.disconnected, "Disconnected"],
       [TransportConnectionState.connecting, "Connecting to SPP • Test adapter..."],
-      [TransportConnectionState.initializing, "Initializing ELM327 (Hyundai Getz 2008 (1.6L Petrol (G4ED)))..."],
+      [
+        TransportConnectionState.initializing,
+        "Initializing ELM327 (Hyundai Getz 2008 (1.6L Petrol (G4ED)))...",
+      ],
     ]);
     await expect(clock.run(session.sendCommand("ATZ"))).resolves.toBe("ELM327 v1.5");
   });
@@ -63,7 +74,11 @@ describe("the half-duplex rule", () => {
     const { clock, session, transport } = setup();
     await clock.run(session.attachTransport(transport));
     transport.takeCommands();
-    const replies = Promise.all([session.sendCommand("ATZ"), session.sendCommand("010C"), session.sendCommand("010D")]);
+    const replies = Promise.all([
+      session.sendCommand("ATZ"),
+      session.sendCommand("010C"),
+      session.sendCommand("010D"),
+    ]);
     await expect(clock.run(replies)).resolves.toEqual(["ELM327 v1.5", "41 0C 1A F8", "41 0D 3C"]);
     expect(transport.overlaps).toEqual([]);
     expect(transport.takeCommands()).toEqual(["ATZ", "010C", "010D"]);
@@ -146,7 +161,10 @@ describe("runExclusive", () => {
       events.push(`${name} end ${clock.now()}`);
       return name;
     };
-    const both = Promise.all([session.runExclusive(op("a", 100)), session.runExclusive(op("b", 10))]);
+    const both = Promise.all([
+      session.runExclusive(op("a", 100)),
+      session.runExclusive(op("b", 10)),
+    ]);
     await expect(clock.run(both)).resolves.toEqual(["a", "b"]);
     expect(events[0]).toBe("a start 0");
     expect(events[1]).toBe("a end 100");
@@ -198,7 +216,8 @@ describe("the command log", () => {
     const { clock, session, transport } = setup(0);
     await clock.run(session.attachTransport(transport));
     const all: Promise<string>[] = [];
-    for (let i = 0; i < COMMAND_LOG_CAPACITY + 50; i++) all.push(session.sendCommand(`AT${i}`, 2200, { log: true }));
+    for (let i = 0; i < COMMAND_LOG_CAPACITY + 50; i++)
+      all.push(session.sendCommand(`AT${i}`, 2200, { log: true }));
     await clock.run(Promise.all(all));
     const entries = session.commandLog.entries();
     expect(entries.length).toBe(COMMAND_LOG_CAPACITY);

@@ -14,13 +14,12 @@ import { CommandLog, type CommandExchange } from "./commandLog";
 import { bitmapPids, parseMode01Reply } from "./parse";
 import { PollRun, runPollLoop, type PollHost } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
+import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
 import { runStartup, type StartupHost } from "./startup";
 import { DEFAULT_COMMAND_TIMEOUT_MS, type ObdTransport } from "./transport";
 
 /** ms between looks at `busy` while another exclusive operation runs. */
 export const BUSY_WAIT_MS = 25;
-
-export const NO_ACTIVE_TRANSPORT = "No active transport";
 
 /** An exchange as reported to `onExchange`; `logged` tells whether it also went to the command log. */
 export interface TracedExchange extends CommandExchange {
@@ -47,18 +46,18 @@ export interface SendOptions {
 export class SessionLink {
   constructor(
     readonly transport: ObdTransport,
-    private readonly sendThrough: (link: SessionLink, command: string, timeoutMs: number, log: boolean) => Promise<string>,
+    private readonly sendThrough: (
+      link: SessionLink,
+      command: string,
+      timeoutMs: number,
+      log: boolean,
+    ) => Promise<string>,
     private readonly isCurrentLink: (link: SessionLink) => boolean,
   ) {}
 
   /** Still the session's link. */
   get current(): boolean {
     return this.isCurrentLink(this);
-  }
-
-  /** Still the session's link and the transport says it is connected. */
-  get live(): boolean {
-    return this.isCurrentLink(this) && this.transport.isConnected;
   }
 
   send(command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS, log = false): Promise<string> {
@@ -68,11 +67,6 @@ export class SessionLink {
 
 const settled: Promise<void> = Promise.resolve();
 const ignore = (): void => undefined;
-
-/** The message of a failure, for status texts. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The one object through which the app reaches the car: owns the link, the
@@ -136,7 +130,11 @@ export class ObdSession {
   }
 
   /** Sends one command on the current link; replies come back unchanged. */
-  sendCommand(command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS, options: SendOptions = {}): Promise<string> {
+  sendCommand(
+    command: string,
+    timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS,
+    options: SendOptions = {},
+  ): Promise<string> {
     const link = this.currentLink;
     if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
     return this.enqueue(link, command, timeoutMs, options.log ?? false);
@@ -167,7 +165,9 @@ export class ObdSession {
 
   selectVehicle(profile: VehicleProfile): void {
     this.profile = profile;
-    this.publish(this.current.copyWith({ vehicle: profile, supportedPids: new Set(profile.supportedPids) }));
+    this.publish(
+      this.current.copyWith({ vehicle: profile, supportedPids: new Set(profile.supportedPids) }),
+    );
   }
 
   /** Runs `operation` with the link to itself; `busy` is released on every path. */
@@ -226,7 +226,12 @@ export class ObdSession {
 
   // ---- internals -------------------------------------------------------
 
-  private enqueue(link: SessionLink, command: string, timeoutMs: number, log: boolean): Promise<string> {
+  private enqueue(
+    link: SessionLink,
+    command: string,
+    timeoutMs: number,
+    log: boolean,
+  ): Promise<string> {
     const transport = link.transport;
     const previous = this.queues.get(transport) ?? settled;
     const turn = previous.then(() => this.dispatch(link, command, timeoutMs, log));
@@ -234,13 +239,23 @@ export class ObdSession {
     return turn;
   }
 
-  private dispatch(link: SessionLink, command: string, timeoutMs: number, log: boolean): Promise<string> {
+  private dispatch(
+    link: SessionLink,
+    command: string,
+    timeoutMs: number,
+    log: boolean,
+  ): Promise<string> {
     if (this.currentLink !== link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
     if (!log && !this.onExchange) return link.transport.sendCommand(command, timeoutMs);
     return this.tracedDispatch(link.transport, command, timeoutMs, log);
   }
 
-  private async tracedDispatch(transport: ObdTransport, command: string, timeoutMs: number, log: boolean): Promise<string> {
+  private async tracedDispatch(
+    transport: ObdTransport,
+    command: string,
+    timeoutMs: number,
+    log: boolean,
+  ): Promise<string> {
     const time = this.clock.now();
     let reply: string | undefined;
     let error: string | undefined;
@@ -251,7 +266,13 @@ export class ObdSession {
       error = errorText(failure);
       throw failure;
     } finally {
-      const entry = { time, command, reply, error, durationMs: Math.trunc(this.clock.now() - time) };
+      const entry = {
+        time,
+        command,
+        reply,
+        error,
+        durationMs: Math.trunc(this.clock.now() - time),
+      };
       if (log) this.commandLog.add(entry);
       this.onExchange?.({ ...entry, logged: log });
     }

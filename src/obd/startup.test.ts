@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { DtcStatus, LiveSnapshot, ObdReading, TransportConnectionState, TransportType, vehicleCatalogue } from "../model";
+import {
+  DtcStatus,
+  LiveSnapshot,
+  ObdReading,
+  TransportConnectionState,
+  TransportType,
+  vehicleCatalogue,
+} from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
 import { ObdSession } from "./session";
@@ -13,12 +20,15 @@ function setup() {
   const session = new ObdSession({ clock });
   const published: LiveSnapshot[] = [];
   session.snapshots.subscribe((s) => published.push(s));
-  const adapter = (answer: (c: string) => ScriptedAnswer | undefined = getzAnswer, type = TransportType.bluetoothSpp) =>
-    new ScriptedTransport({ clock, latencyMs: 35, answer, type });
+  const adapter = (
+    answer: (c: string) => ScriptedAnswer | undefined = getzAnswer,
+    type = TransportType.bluetoothSpp,
+  ) => new ScriptedTransport({ clock, latencyMs: 35, answer, type });
   return { clock, session, published, adapter };
 }
 
-const statuses = (snapshots: readonly LiveSnapshot[]) => snapshots.map((s) => [s.connectionState, s.statusMessage]);
+const statuses = (snapshots: readonly LiveSnapshot[]) =>
+  snapshots.map((s) => [s.connectionState, s.statusMessage]);
 
 describe("start-up on the demo ECU", () => {
   it("connects, identifies the Getz from its VIN, finds pending P0420 and starts polling", async () => {
@@ -32,13 +42,17 @@ describe("start-up on the demo ECU", () => {
     };
     await clock.run(session.connect(demo));
 
+    // prettier-ignore
     expect(commands.slice(0, 20)).toEqual([
       "ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATAT1", "ATRV", "ATSTFF", "ATSP5", "0100", "ATDP", "ATST4B",
       "0120", "0140", "0902", "0904", "0101", "03", "07", "010C",
     ]);
     expect(statuses(published.slice(0, 4))).toEqual([
       [TransportConnectionState.disconnected, "Disconnected"],
-      [TransportConnectionState.connecting, "Connecting to Mock Hyundai Getz 2008 1.6L (ELM327 v1.5)..."],
+      [
+        TransportConnectionState.connecting,
+        "Connecting to Mock Hyundai Getz 2008 1.6L (ELM327 v1.5)...",
+      ],
       [TransportConnectionState.initializing, `Initializing ELM327 (${GETZ_NAME})...`],
       [TransportConnectionState.connected, "Connected (ISO 14230-4 (KWP FAST))"],
     ]);
@@ -58,6 +72,7 @@ describe("start-up on the demo ECU", () => {
     expect(s.pendingDtcs.map((d) => [d.code, d.status])).toEqual([["P0420", DtcStatus.pending]]);
     expect(s.storedDtcs).toEqual([]);
     expect(s.readiness?.milOn).toBe(false);
+    // prettier-ignore
     expect(s.readiness?.monitors.map((m) => m.supported && m.complete)).toEqual([
       true, true, true, true, true, true, true, false,
     ]);
@@ -85,6 +100,17 @@ describe("start-up on the demo ECU", () => {
     expect(real.session.snapshot.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
     // Same number of commands at 35 ms each; the adapter connects at once where the demo takes 180 ms.
     expect(real.clock.now() - (demoTime - 180)).toBe(700);
+  });
+
+  it("gives ATZ 3000 ms, the 0100 probe 4000 ms and every other command 2200 ms", async () => {
+    const { clock, session, adapter } = setup();
+    const link = adapter(getzAnswer);
+    await clock.run(session.connect(link));
+    expect(link.timeouts.get("ATZ")).toBe(3000);
+    expect(link.timeouts.get("0100")).toBe(4000);
+    for (const command of ["ATE0", "ATRV", "ATSP5", "ATDP", "0120", "0902", "0101", "03", "07"]) {
+      expect(link.timeouts.get(command)).toBe(2200);
+    }
   });
 });
 
@@ -121,10 +147,14 @@ describe("start-up failures become statuses", () => {
     ["the first diagnostics read", "03"],
   ])("a failing %s stops the start-up at once", async (_name, failing) => {
     const { clock, session, adapter } = setup();
-    const link = adapter((c) => (c === failing ? { fail: `No reply to ${c} within 2200 ms` } : getzAnswer(c)));
+    const link = adapter((c) =>
+      c === failing ? { fail: `No reply to ${c} within 2200 ms` } : getzAnswer(c),
+    );
     await clock.run(session.connect(link));
     expect(session.snapshot.connectionState).toBe(TransportConnectionState.error);
-    expect(session.snapshot.statusMessage).toBe(`Connection failed: No reply to ${failing} within 2200 ms`);
+    expect(session.snapshot.statusMessage).toBe(
+      `Connection failed: No reply to ${failing} within 2200 ms`,
+    );
     expect(session.busy).toBe(false);
     expect(session.polling).toBe(false);
     expect(link.commands.at(-1)).toBe(failing);
@@ -145,7 +175,12 @@ describe("the protocol search", () => {
     const { clock, session, adapter } = setup();
     const link = adapter((c) => (c === "0100" ? "41 00 BE 3F" : getzAnswer(c)));
     await clock.run(session.connect(link));
-    expect(link.commands.filter((c) => c.startsWith("ATSP"))).toEqual(["ATSP5", "ATSP3", "ATSP4", "ATSP0"]);
+    expect(link.commands.filter((c) => c.startsWith("ATSP"))).toEqual([
+      "ATSP5",
+      "ATSP3",
+      "ATSP4",
+      "ATSP0",
+    ]);
     expect(link.commands).not.toContain("ATDP");
     expect(session.snapshot.statusMessage).toBe("Connected (Auto)");
     expect([...session.snapshot.supportedPids]).toEqual([...session.profile.supportedPids, "ATRV"]);
@@ -218,7 +253,9 @@ describe("a new start-up", () => {
     );
     const link = adapter((c) => (c === "ATZ" ? { fail: "stop here" } : getzAnswer(c)));
     await clock.run(session.connect(link));
-    const connecting = published.find((s) => s.connectionState === TransportConnectionState.connecting);
+    const connecting = published.find(
+      (s) => s.connectionState === TransportConnectionState.connecting,
+    );
     expect(connecting?.readings.size).toBe(0);
     expect(connecting?.freezeFrame?.isCleared).toBe(true);
     expect(connecting?.readiness).toBeUndefined();
@@ -228,7 +265,9 @@ describe("a new start-up", () => {
   it("identifies another car from its VIN and uses that profile", async () => {
     const { clock, session, adapter } = setup();
     const vin = [..."JN1BN17H2HW000001"].map((c) => c.charCodeAt(0).toString(16)).join(" ");
-    const link = adapter((c) => (c === "0902" ? `49 02 01 ${vin}` : c === "0904" ? "NO DATA" : getzAnswer(c)));
+    const link = adapter((c) =>
+      c === "0902" ? `49 02 01 ${vin}` : c === "0904" ? "NO DATA" : getzAnswer(c),
+    );
     await clock.run(session.connect(link));
     const sunny = vehicleCatalogue().find((p) => p.id === "nissan_sunny_2017_1_5");
     expect(session.profile).toBe(sunny);

@@ -1,7 +1,8 @@
 import { AdapterInfo, TransportConnectionState, TransportType } from "../model";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
 import { bitmapPids, cleanReplyText, parseMode01Reply } from "./parse";
-import { errorText, type ObdSession, type SessionLink } from "./session";
+import type { ObdSession, SessionLink } from "./session";
+import { errorText } from "./sessionErrors";
 import {
   ATZ_TIMEOUT_MS,
   DEFAULT_COMMAND_TIMEOUT_MS,
@@ -42,7 +43,11 @@ class Superseded extends Error {
  * to its caller: a failure becomes the "Connection failed: …" status, and a
  * start-up that a newer connect or disconnect replaced ends silently.
  */
-export async function runStartup(host: StartupHost, transport: ObdTransport, token: number): Promise<void> {
+export async function runStartup(
+  host: StartupHost,
+  transport: ObdTransport,
+  token: number,
+): Promise<void> {
   const session = host.session;
   try {
     const link = await host.attach(transport, token);
@@ -91,7 +96,8 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
   await send("ATH0");
   await send("ATAT1");
   const atrv = await send("ATRV");
-  if (atz.trim() === "" && ate0.trim() === "" && atrv.trim() === "") throw new Error(SILENT_ADAPTER_MESSAGE);
+  if (atz.trim() === "" && ate0.trim() === "" && atrv.trim() === "")
+    throw new Error(SILENT_ADAPTER_MESSAGE);
   await send("ATSTFF");
 
   const supported = new Set<string>();

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { SessionAccumulator, estimateAirflowGs, fuelRateLitersPerHour, sessionSample } from "./accumulator";
+import {
+  SessionAccumulator,
+  estimateAirflowGs,
+  fuelRateLitersPerHour,
+  sessionSample,
+} from "./accumulator";
 
 const cruise = { iatC: 30, mapKpa: 35, rpm: 2000, speedKmh: 60 };
 
@@ -90,7 +95,9 @@ describe("SessionAccumulator", () => {
     [5, (fuelRateLitersPerHour(4) / 5) * 100],
   ])("instant consumption at %s km/h is %s", (speed, expected) => {
     const { acc } = setup();
-    expect(acc.sessionSample({ ...cruise, mafGs: 4, speedKmh: speed }).instantLPer100Km).toBeCloseTo(expected, 9);
+    expect(
+      acc.sessionSample({ ...cruise, mafGs: 4, speedKmh: speed }).instantLPer100Km,
+    ).toBeCloseTo(expected, 9);
   });
 
   it("clamps both consumption figures to 40", async () => {

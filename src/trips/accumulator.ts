@@ -46,7 +46,10 @@ export function estimateAirflowGs(
   if (mafGs !== undefined && mafGs > 0) return mafGs;
   if (rpm > 0 && mapKpa > 0) {
     const intakeK = clamp(iatC + 273.15, MIN_INTAKE_K, MAX_INTAKE_K);
-    return ((((rpm * mapKpa) / intakeK / 120) * VOLUMETRIC_EFFICIENCY * displacementCc) / 1000) * AIR_MOLAR_OVER_R;
+    return (
+      ((((rpm * mapKpa) / intakeK / 120) * VOLUMETRIC_EFFICIENCY * displacementCc) / 1000) *
+      AIR_MOLAR_OVER_R
+    );
   }
   return 0;
 }
@@ -91,7 +94,13 @@ export class SessionAccumulator {
     if (speedKmh > this.maxSpeedKmh) this.maxSpeedKmh = speedKmh;
     if (rpm > this.maxRpm) this.maxRpm = rpm;
 
-    const airflow = estimateAirflowGs(input.mafGs, input.iatC, input.mapKpa, rpm, this.displacementCc);
+    const airflow = estimateAirflowGs(
+      input.mafGs,
+      input.iatC,
+      input.mapKpa,
+      rpm,
+      this.displacementCc,
+    );
     const fuelRate = fuelRateLitersPerHour(airflow);
 
     if (this.lastMs !== undefined) {
@@ -105,7 +114,9 @@ export class SessionAccumulator {
 
     this.instantLPer100Km = speedKmh >= MIN_SPEED_FOR_INSTANT_KMH ? (fuelRate / speedKmh) * 100 : 0;
     const average =
-      this.distanceKm >= MIN_DISTANCE_FOR_AVERAGE_KM ? (this.fuelLiters / this.distanceKm) * 100 : 0;
+      this.distanceKm >= MIN_DISTANCE_FOR_AVERAGE_KM
+        ? (this.fuelLiters / this.distanceKm) * 100
+        : 0;
 
     this.latest = new TripStats({
       distanceKm: this.distanceKm,
@@ -121,6 +132,9 @@ export class SessionAccumulator {
 }
 
 /** Free-function form of `SessionAccumulator.sessionSample`. */
-export function sessionSample(accumulator: SessionAccumulator, input: SessionSampleInput): TripStats {
+export function sessionSample(
+  accumulator: SessionAccumulator,
+  input: SessionSampleInput,
+): TripStats {
   return accumulator.sessionSample(input);
 }

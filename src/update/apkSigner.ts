@@ -71,7 +71,8 @@ function blockHasSigner(block: Uint8Array, expected: string): boolean {
       if (signers !== null) {
         for (const signer of elements(signers)) {
           const certificate = signerCertificate(signer);
-          if (certificate !== null && bytesToHex(sha256(certificate)).toUpperCase() === expected) return true;
+          if (certificate !== null && bytesToHex(sha256(certificate)).toUpperCase() === expected)
+            return true;
         }
       }
     }
@@ -86,7 +87,11 @@ function blockHasSigner(block: Uint8Array, expected: string): boolean {
  * signatures themselves are not checked. Never fails and never reads outside
  * the file: every malformed layout gives false.
  */
-export async function verifyApkSignerFile(files: FileStore, path: string, expectedDigest: string): Promise<boolean> {
+export async function verifyApkSignerFile(
+  files: FileStore,
+  path: string,
+  expectedDigest: string,
+): Promise<boolean> {
   const expected = expectedDigest.trim().toUpperCase();
   try {
     const size = await files.size(path);
@@ -119,7 +124,8 @@ export async function verifyApkSignerFile(files: FileStore, path: string, expect
     const footer = await read(centralDirectory - 24, 24);
     const blockSize = u64(footer, 0);
     if (String.fromCharCode(...footer.subarray(8, 24)) !== apkSigningBlockMagic) return false;
-    if (blockSize > updateLimits.signingBlockBytes || centralDirectory - blockSize - 8 < 0) return false;
+    if (blockSize > updateLimits.signingBlockBytes || centralDirectory - blockSize - 8 < 0)
+      return false;
 
     const block = await read(centralDirectory - blockSize - 8, blockSize + 8);
     if (u64(block, 0) !== blockSize) return false;

@@ -23,7 +23,15 @@ import type { DownloadPhase } from "./download";
 import { updateHostFromChannel } from "./host";
 import type { UpdateManifest } from "./manifest";
 import { UpdateController } from "./updateController";
-import { apkParts, releaseCertificate, releaseDigest, signatureBlock, signedApk, signingBlock, apk } from "./testing/apkFixture";
+import {
+  apkParts,
+  releaseCertificate,
+  releaseDigest,
+  signatureBlock,
+  signedApk,
+  signingBlock,
+  apk,
+} from "./testing/apkFixture";
 
 let root: string;
 let cacheDir: string;
@@ -48,7 +56,14 @@ async function serve(handler: (res: ServerResponse) => void): Promise<LoopbackSe
 const hex = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex").toUpperCase();
 
 function manifestFor(apkUrl: string, bytes: { length: number; sha: string }): UpdateManifest {
-  return { versionName: "1.6.0", versionCode: 13, apkUrl, sizeBytes: bytes.length, sha256: bytes.sha, notes: [] };
+  return {
+    versionName: "1.6.0",
+    versionCode: 13,
+    apkUrl,
+    sizeBytes: bytes.length,
+    sha256: bytes.sha,
+    notes: [],
+  };
 }
 
 interface Setup {
@@ -60,7 +75,9 @@ interface Setup {
   download(manifest: UpdateManifest): Promise<{ ok: boolean; path?: string; error?: string }>;
 }
 
-function setup(options: { http?: HttpClientFactory; cache?: unknown; noCacheHandler?: boolean } = {}): Setup {
+function setup(
+  options: { http?: HttpClientFactory; cache?: unknown; noCacheHandler?: boolean } = {},
+): Setup {
   cacheDir = mkdtempSync(join(root, "cache-"));
   const clock = new VirtualClock();
   const channel = new FakeChannel("sys", {
@@ -86,32 +103,51 @@ function setup(options: { http?: HttpClientFactory; cache?: unknown; noCacheHand
   };
 }
 
-const leftovers = () => (existsSync(join(cacheDir, "updates")) ? readdirSync(join(cacheDir, "updates")) : []);
+const leftovers = () =>
+  existsSync(join(cacheDir, "updates")) ? readdirSync(join(cacheDir, "updates")) : [];
 
 describe("a verified download", () => {
   it("streams the package into the cache, reports whole percents and ends verifying", async () => {
-    const bytes = apk({ block: signingBlock({ pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })] }), content: new Uint8Array(300_000).fill(1) });
+    const bytes = apk({
+      block: signingBlock({
+        pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })],
+      }),
+      content: new Uint8Array(300_000).fill(1),
+    });
     const s = await serve((res) => {
       res.setHeader("content-length", String(bytes.length));
       void streamBody(res, bytes.length, (o, n) => bytes.subarray(o, o + n), 4096);
     });
     const t = setup();
-    const r = await t.download(manifestFor(`${s.origin}/q.apk`, { length: bytes.length, sha: hex(bytes) }));
+    const r = await t.download(
+      manifestFor(`${s.origin}/q.apk`, { length: bytes.length, sha: hex(bytes) }),
+    );
     expect(r).toEqual({ ok: true, path: t.target });
     expect(leftovers()).toEqual(["Quorvex-update.apk"]);
     expect(t.progress[0]).toEqual([0, "downloading"]);
     expect(t.progress.at(-1)).toEqual([1, "verifying"]);
-    const percents = t.progress.filter(([, p]) => p === "downloading").map(([f]) => Math.round(f * 100));
+    const percents = t.progress
+      .filter(([, p]) => p === "downloading")
+      .map(([f]) => Math.round(f * 100));
     expect(new Set(percents).size).toBe(percents.length);
     expect(percents.length).toBeGreaterThan(10);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
   });
 
   it("without a content length, progress is measured against the manifest's size", async () => {
-    const bytes = apk({ block: signingBlock({ pairs: [signatureBlock("v3", { certificates: [releaseCertificate] })] }), content: new Uint8Array(1_000_000) });
-    const s = await serve((res) => void streamBody(res, bytes.length, (o, n) => bytes.subarray(o, o + n), 2048));
+    const bytes = apk({
+      block: signingBlock({
+        pairs: [signatureBlock("v3", { certificates: [releaseCertificate] })],
+      }),
+      content: new Uint8Array(1_000_000),
+    });
+    const s = await serve(
+      (res) => void streamBody(res, bytes.length, (o, n) => bytes.subarray(o, o + n), 2048),
+    );
     const t = setup();
-    const r = await t.download(manifestFor(`${s.origin}/q.apk`, { length: bytes.length, sha: hex(bytes) }));
+    const r = await t.download(
+      manifestFor(`${s.origin}/q.apk`, { length: bytes.length, sha: hex(bytes) }),
+    );
     expect(r.ok).toBe(true);
     const downloading = t.progress.filter(([, p]) => p === "downloading");
     expect(downloading.length).toBeGreaterThan(10);
@@ -125,8 +161,16 @@ describe("a verified download", () => {
     const t = setup();
     mkdirSync(join(cacheDir, "updates"), { recursive: true });
     writeFileSync(t.target, "stale");
-    expect((await t.download(manifestFor(`${s.origin}/q.apk`, { length: bytes.length, sha: hex(bytes) }))).ok).toBe(true);
-    expect(hex(new Uint8Array(await import("node:fs/promises").then((f) => f.readFile(t.target))))).toBe(hex(bytes));
+    expect(
+      (
+        await t.download(
+          manifestFor(`${s.origin}/q.apk`, { length: bytes.length, sha: hex(bytes) }),
+        )
+      ).ok,
+    ).toBe(true);
+    expect(
+      hex(new Uint8Array(await import("node:fs/promises").then((f) => f.readFile(t.target)))),
+    ).toBe(hex(bytes));
   });
 });
 
@@ -135,13 +179,35 @@ describe("a rejected download deletes its file and gives the code", () => {
   const good = { length: signed.length, sha: hex(signed) };
 
   it.each([
-    ["a size other than the manifest's", "size_mismatch", { ...good, length: good.length + 1 }, signed],
+    [
+      "a size other than the manifest's",
+      "size_mismatch",
+      { ...good, length: good.length + 1 },
+      signed,
+    ],
     ["another SHA-256", "hash_mismatch", { ...good, sha: "0".repeat(64) }, signed],
-    ["a matching SHA-256 but no signing block", "signature_invalid", { length: apk().length, sha: hex(apk()) }, apk()],
-    ["a release certificate behind another one", "signature_invalid", ...(() => {
-      const b = apk({ block: signingBlock({ pairs: [signatureBlock("v2", { certificates: [new Uint8Array([1, 2, 3]), releaseCertificate] })] }) });
-      return [{ length: b.length, sha: hex(b) }, b] as const;
-    })()],
+    [
+      "a matching SHA-256 but no signing block",
+      "signature_invalid",
+      { length: apk().length, sha: hex(apk()) },
+      apk(),
+    ],
+    [
+      "a release certificate behind another one",
+      "signature_invalid",
+      ...(() => {
+        const b = apk({
+          block: signingBlock({
+            pairs: [
+              signatureBlock("v2", {
+                certificates: [new Uint8Array([1, 2, 3]), releaseCertificate],
+              }),
+            ],
+          }),
+        });
+        return [{ length: b.length, sha: hex(b) }, b] as const;
+      })(),
+    ],
   ])("%s → %s", async (_name, code, expected, body) => {
     const s = await serve((res) => res.end(Buffer.from(body)));
     const t = setup();
@@ -164,7 +230,9 @@ describe("a rejected download deletes its file and gives the code", () => {
         throw new Error("must not be called");
       },
     });
-    expect((await t.download(manifestFor("http://127.0.0.1:1/q.apk", good))).error).toBe("insecure_url");
+    expect((await t.download(manifestFor("http://127.0.0.1:1/q.apk", good))).error).toBe(
+      "insecure_url",
+    );
     expect(created).toBe(0);
   });
 
@@ -174,20 +242,26 @@ describe("a rejected download deletes its file and gives the code", () => {
     ["a host without the method", { noCacheHandler: true }],
   ])("%s → no_cache", async (_name, options) => {
     const t = setup(options);
-    expect((await t.download(manifestFor("https://127.0.0.1:1/q.apk", good))).error).toBe("no_cache");
+    expect((await t.download(manifestFor("https://127.0.0.1:1/q.apk", good))).error).toBe(
+      "no_cache",
+    );
   });
 
   it("a refused connection → offline", async () => {
     const port = await closedPort();
     const t = setup();
-    expect((await t.download(manifestFor(`https://127.0.0.1:${port}/q.apk`, good))).error).toBe("offline");
+    expect((await t.download(manifestFor(`https://127.0.0.1:${port}/q.apk`, good))).error).toBe(
+      "offline",
+    );
   });
 
   it("an untrusted certificate → download_failed", async () => {
     const s = await serve((res) => res.end(Buffer.from(signed)));
     const clock = new VirtualClock();
     const t = setup({ http: nodeHttpClientFactory({ clock }) });
-    expect((await t.download(manifestFor(`${s.origin}/q.apk`, good))).error).toBe("download_failed");
+    expect((await t.download(manifestFor(`${s.origin}/q.apk`, good))).error).toBe(
+      "download_failed",
+    );
   });
 
   it("a connection reset mid-body → download_failed, and the partial file is gone", async () => {
@@ -197,7 +271,9 @@ describe("a rejected download deletes its file and gives the code", () => {
       setTimeout(() => res.socket?.destroy(), 5);
     });
     const t = setup();
-    expect((await t.download(manifestFor(`${s.origin}/q.apk`, good))).error).toBe("download_failed");
+    expect((await t.download(manifestFor(`${s.origin}/q.apk`, good))).error).toBe(
+      "download_failed",
+    );
     expect(leftovers()).toEqual([]);
   });
 
@@ -247,21 +323,35 @@ describe("the 160 MiB limit, streamed", () => {
 
   // A valid signed APK of `total` bytes: zeros, then the signing block, central directory and end record.
   function hugeApk(total: number) {
-    const probe = apkParts({ block: signingBlock({ pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })] }) }, 0);
+    const probe = apkParts(
+      {
+        block: signingBlock({
+          pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })],
+        }),
+      },
+      0,
+    );
     const { tail } = apkParts(
-      { block: signingBlock({ pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })] }) },
+      {
+        block: signingBlock({
+          pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })],
+        }),
+      },
       total - probe.tail.length,
     );
     const headLength = total - tail.length;
     const zeros = new Uint8Array(1024 * 1024);
     const chunkAt = (offset: number, length: number): Uint8Array => {
-      if (offset + length <= headLength) return length === zeros.length ? zeros : zeros.subarray(0, length);
+      if (offset + length <= headLength)
+        return length === zeros.length ? zeros : zeros.subarray(0, length);
       const out = new Uint8Array(length);
-      for (let i = Math.max(offset, headLength); i < offset + length; i += 1) out[i - offset] = tail[i - headLength];
+      for (let i = Math.max(offset, headLength); i < offset + length; i += 1)
+        out[i - offset] = tail[i - headLength];
       return out;
     };
     const hash = createHash("sha256");
-    for (let at = 0; at < total; at += zeros.length) hash.update(chunkAt(at, Math.min(zeros.length, total - at)));
+    for (let at = 0; at < total; at += zeros.length)
+      hash.update(chunkAt(at, Math.min(zeros.length, total - at)));
     return { chunkAt, sha: hash.digest("hex").toUpperCase() };
   }
 

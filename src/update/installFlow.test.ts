@@ -8,7 +8,13 @@ import { updateHostFromChannel } from "./host";
 import type { UpdateManifest } from "./manifest";
 import { UpdateController, installUnsupportedError } from "./updateController";
 import { FakeHttp } from "./testing/fakeHttp";
-import { apk, releaseCertificate, releaseDigest, signatureBlock, signingBlock } from "./testing/apkFixture";
+import {
+  apk,
+  releaseCertificate,
+  releaseDigest,
+  signatureBlock,
+  signingBlock,
+} from "./testing/apkFixture";
 
 const apkUrl = "https://cdn.example.test/Quorvex-1.6.0.apk";
 const target = "/cache/updates/Quorvex-update.apk";
@@ -30,13 +36,15 @@ function setup(answers: Record<string, unknown> = {}) {
   const channel = new FakeChannel("sys", {
     getAppVersionInfo: { versionName: "1.5.2", versionCode: 12 },
     getAppCacheDir: "/cache",
-    computeFileSha256: (args: { path?: unknown }) => computeFileSha256(files, String(args.path), 1024),
+    computeFileSha256: (args: { path?: unknown }) =>
+      computeFileSha256(files, String(args.path), 1024),
     canInstallPackages: true,
     openInstallUnknownAppsSettings: null,
     installApkFile: true,
     ...answers,
   });
-  for (const [method, answer] of Object.entries(answers)) if (answer === undefined) channel.remove(method);
+  for (const [method, answer] of Object.entries(answers))
+    if (answer === undefined) channel.remove(method);
   const http = new FakeHttp().route(apkUrl, { body: bytes });
   const controller = new UpdateController({
     host: updateHostFromChannel(channel),
@@ -111,7 +119,11 @@ describe("startUpdateInstall", () => {
 
   it.each([
     ["answers false", { installApkFile: false }, "installer_failed"],
-    ["fails", { installApkFile: () => Promise.reject(new Error("no activity")) }, "installer_failed"],
+    [
+      "fails",
+      { installApkFile: () => Promise.reject(new Error("no activity")) },
+      "installer_failed",
+    ],
     ["has no handler", { installApkFile: undefined }, installUnsupportedError],
   ])("an installer that %s ends in error %s", async (_name, answers, code) => {
     const t = setup(answers);
@@ -126,13 +138,42 @@ describe("startUpdateInstall", () => {
     ["a timeout", { fail: "timeout" as const }, "timeout"],
     ["no network", { fail: "offline" as const }, "offline"],
     ["a TLS failure", { fail: "tls" as const }, "download_failed"],
-  ])("a download failing with %s ends in error %s and leaves no file", async (_name, route, code) => {
+  ])(
+    "a download failing with %s ends in error %s and leaves no file",
+    async (_name, route, code) => {
+      const t = setup();
+      t.http.route(apkUrl, route);
+      await t.controller.startUpdateInstall(manifest);
+      expect([t.controller.stage, t.controller.installError]).toEqual(["error", code]);
+      expect(t.files.files.has(target)).toBe(false);
+      expect(t.channel.callsOf("installApkFile").length).toBe(0);
+    },
+  );
+
+  it("a disk that fills up mid-download ends in download_failed and leaves no file", async () => {
     const t = setup();
-    t.http.route(apkUrl, route);
+    const open = t.files.openWrite.bind(t.files);
+    t.files.openWrite = async (path) => {
+      const sink = await open(path);
+      return { ...sink, write: () => Promise.reject(new Error("ENOSPC")) };
+    };
     await t.controller.startUpdateInstall(manifest);
-    expect([t.controller.stage, t.controller.installError]).toEqual(["error", code]);
+    expect([t.controller.stage, t.controller.installError]).toEqual(["error", "download_failed"]);
     expect(t.files.files.has(target)).toBe(false);
-    expect(t.channel.callsOf("installApkFile").length).toBe(0);
+  });
+
+  it("a host whose hashing fails ends in download_failed and leaves no file", async () => {
+    const t = setup({ computeFileSha256: () => Promise.reject(new Error("EIO")) });
+    await t.controller.startUpdateInstall(manifest);
+    expect([t.controller.stage, t.controller.installError]).toEqual(["error", "download_failed"]);
+    expect(t.files.files.has(target)).toBe(false);
+  });
+
+  it("a host that hashes to nothing ends in hash_mismatch", async () => {
+    const t = setup({ computeFileSha256: null });
+    await t.controller.startUpdateInstall(manifest);
+    expect(t.controller.installError).toBe("hash_mismatch");
+    expect(t.files.files.has(target)).toBe(false);
   });
 
   it("an install error stays until the next manual check", async () => {

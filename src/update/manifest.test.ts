@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { compareWithInstalled, installedVersionFrom, parseManifestText, type ManifestParse } from "./manifest";
+import {
+  compareWithInstalled,
+  installedVersionFrom,
+  parseManifestText,
+  type ManifestParse,
+} from "./manifest";
 
 const sha = "ab".repeat(32);
 const base = {
@@ -36,12 +41,36 @@ describe("manifest validation", () => {
   });
 
   it.each([
-    ["versionCode 13.9 reads as 13", { versionCode: 13.9 }, (r: ManifestParse) => r.ok && r.manifest.versionCode === 13],
-    ["sizeBytes is truncated", { sizeBytes: 99.99 }, (r: ManifestParse) => r.ok && r.manifest.sizeBytes === 99],
-    ["a notes string is one note", { notes: "  One note " }, (r: ManifestParse) => r.ok && r.manifest.notes.join("|") === "One note"],
-    ["notes of another type are none", { notes: 5 }, (r: ManifestParse) => r.ok && r.manifest.notes.length === 0],
-    ["note elements become texts", { notes: [1, true, "x"] }, (r: ManifestParse) => r.ok && r.manifest.notes.join("|") === "1|true|x"],
-    ["a null minVersionCode reads as 0", { minVersionCode: null }, (r: ManifestParse) => r.ok && r.minVersionCode === 0],
+    [
+      "versionCode 13.9 reads as 13",
+      { versionCode: 13.9 },
+      (r: ManifestParse) => r.ok && r.manifest.versionCode === 13,
+    ],
+    [
+      "sizeBytes is truncated",
+      { sizeBytes: 99.99 },
+      (r: ManifestParse) => r.ok && r.manifest.sizeBytes === 99,
+    ],
+    [
+      "a notes string is one note",
+      { notes: "  One note " },
+      (r: ManifestParse) => r.ok && r.manifest.notes.join("|") === "One note",
+    ],
+    [
+      "notes of another type are none",
+      { notes: 5 },
+      (r: ManifestParse) => r.ok && r.manifest.notes.length === 0,
+    ],
+    [
+      "note elements become texts",
+      { notes: [1, true, "x"] },
+      (r: ManifestParse) => r.ok && r.manifest.notes.join("|") === "1|true|x",
+    ],
+    [
+      "a null minVersionCode reads as 0",
+      { minVersionCode: null },
+      (r: ManifestParse) => r.ok && r.minVersionCode === 0,
+    ],
     ["publishedAt may be absent", { publishedAt: undefined }, (r: ManifestParse) => r.ok],
   ])("%s", (_name, overrides, holds) => {
     expect(holds(parse(overrides))).toBe(true);
@@ -74,7 +103,10 @@ describe("manifest validation", () => {
     ["a number", "13"],
     ["null", "null"],
     ["broken JSON", '{"appId":'],
-    ["an infinite versionCode", JSON.stringify(base).replace('"versionCode":13', '"versionCode":1e999')],
+    [
+      "an infinite versionCode",
+      JSON.stringify(base).replace('"versionCode":13', '"versionCode":1e999'),
+    ],
   ])("%s is invalid", (_name, text) => {
     expect(errorOf(parseManifestText(text))).toBe("invalid_manifest");
   });
@@ -114,7 +146,10 @@ describe("version comparison", () => {
 
 describe("installed version from the host", () => {
   it.each([
-    [{ versionName: "2.0.1", versionCode: 40 }, { versionName: "2.0.1", versionCode: 40 }],
+    [
+      { versionName: "2.0.1", versionCode: 40 },
+      { versionName: "2.0.1", versionCode: 40 },
+    ],
     [{ versionName: "2.0.1" }, { versionName: "2.0.1", versionCode: 12 }],
     [{ versionCode: 40.7 }, { versionName: "1.5.2", versionCode: 40 }],
     [null, { versionName: "1.5.2", versionCode: 12 }],

@@ -31,13 +31,17 @@ export function failedCheck(installed: InstalledVersion, error: string): UpdateC
 
 /** The installed version from the host's answer; missing or unusable fields fall back. */
 export function installedVersionFrom(answer: unknown): InstalledVersion {
-  const map = answer !== null && typeof answer === "object" ? (answer as Record<string, unknown>) : {};
+  const map =
+    answer !== null && typeof answer === "object" ? (answer as Record<string, unknown>) : {};
   const name = map.versionName;
   const code = map.versionCode;
   return Object.freeze({
-    versionName: typeof name === "string" && name !== "" ? name : fallbackInstalledVersion.versionName,
+    versionName:
+      typeof name === "string" && name !== "" ? name : fallbackInstalledVersion.versionName,
     versionCode:
-      typeof code === "number" && Number.isFinite(code) ? Math.trunc(code) : fallbackInstalledVersion.versionCode,
+      typeof code === "number" && Number.isFinite(code)
+        ? Math.trunc(code)
+        : fallbackInstalledVersion.versionCode,
   });
 }
 
@@ -94,7 +98,11 @@ const codePointLength = (text: string): number => {
 /** Validates a manifest text (already decoded from UTF-8). */
 export function parseManifestText(text: string): ManifestParse {
   const invalid = { ok: false, error: "invalid_manifest" } as const;
-  if (text.length > updateLimits.manifestChars && codePointLength(text) > updateLimits.manifestChars) return invalid;
+  if (
+    text.length > updateLimits.manifestChars &&
+    codePointLength(text) > updateLimits.manifestChars
+  )
+    return invalid;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -104,7 +112,8 @@ export function parseManifestText(text: string): ManifestParse {
   if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return invalid;
   const map = decoded as Record<string, unknown>;
   try {
-    if (readString(map, "appId").trim() !== updateAppId) return { ok: false, error: "app_mismatch" };
+    if (readString(map, "appId").trim() !== updateAppId)
+      return { ok: false, error: "app_mismatch" };
     const versionName = readString(map, "versionName").trim();
     const versionCode = readWhole(map, "versionCode");
     const minVersionCode = readWhole(map, "minVersionCode");

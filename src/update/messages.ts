@@ -15,13 +15,37 @@ const pick = (pair: TextPair, isArabic: boolean): string => (isArabic ? pair.ar 
 
 // code → message of a failed check
 const checkErrorTexts = [
-  { code: "offline", en: "No internet connection. Check your network and try again.", ar: "لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مرة أخرى." },
-  { code: "timeout", en: "Connection timed out. Please try again.", ar: "انتهت مهلة الاتصال. حاول مرة أخرى." },
+  {
+    code: "offline",
+    en: "No internet connection. Check your network and try again.",
+    ar: "لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مرة أخرى.",
+  },
+  {
+    code: "timeout",
+    en: "Connection timed out. Please try again.",
+    ar: "انتهت مهلة الاتصال. حاول مرة أخرى.",
+  },
   { code: "tls", en: "Secure connection failed (TLS).", ar: "فشل الاتصال الآمن (TLS)." },
-  { code: "invalid_url", en: "Update server URL is not configured correctly.", ar: "عنوان خادم التحديثات غير مهيأ بشكل صحيح." },
-  { code: "insecure_url", en: "Update server URL is not configured correctly.", ar: "عنوان خادم التحديثات غير مهيأ بشكل صحيح." },
-  { code: "app_mismatch", en: "Update manifest is for a different application.", ar: "ملف التحديث لا يخص هذا التطبيق." },
-  { code: "invalid_manifest", en: "Invalid update manifest received.", ar: "ملف التحديث المستلم غير صالح." },
+  {
+    code: "invalid_url",
+    en: "Update server URL is not configured correctly.",
+    ar: "عنوان خادم التحديثات غير مهيأ بشكل صحيح.",
+  },
+  {
+    code: "insecure_url",
+    en: "Update server URL is not configured correctly.",
+    ar: "عنوان خادم التحديثات غير مهيأ بشكل صحيح.",
+  },
+  {
+    code: "app_mismatch",
+    en: "Update manifest is for a different application.",
+    ar: "ملف التحديث لا يخص هذا التطبيق.",
+  },
+  {
+    code: "invalid_manifest",
+    en: "Invalid update manifest received.",
+    ar: "ملف التحديث المستلم غير صالح.",
+  },
 ] as const satisfies readonly (TextPair & { code: string })[];
 
 const checkErrorOther: TextPair = {
@@ -31,24 +55,61 @@ const checkErrorOther: TextPair = {
 
 // code → message of a failed download or install
 const downloadErrorTexts = [
-  { code: "offline", en: "No internet connection. Please try again.", ar: "لا يوجد اتصال بالإنترنت. حاول مرة أخرى." },
-  { code: "timeout", en: "Download timed out. Please try again.", ar: "انتهت مهلة التنزيل. حاول مرة أخرى." },
-  { code: "size_mismatch", en: "Downloaded file size mismatch. Update rejected.", ar: "حجم الملف الذي تم تنزيله غير مطابق. تم رفض التحديث." },
-  { code: "hash_mismatch", en: "SHA-256 checksum mismatch. Update rejected.", ar: "عدم تطابق بصمة SHA-256. تم رفض التحديث." },
-  { code: "signature_invalid", en: "Invalid release signature. Update rejected for security.", ar: "توقيع الإصدار غير صالح. تم رفض التحديث لأسباب أمنية." },
-  { code: "no_cache", en: "App cache directory unavailable.", ar: "مجلد التخزين المؤقت للتطبيق غير متاح." },
-  { code: "installer_failed", en: "Could not open Android package installer.", ar: "تعذر فتح مثبت التطبيقات في أندرويد." },
+  {
+    code: "offline",
+    en: "No internet connection. Please try again.",
+    ar: "لا يوجد اتصال بالإنترنت. حاول مرة أخرى.",
+  },
+  {
+    code: "timeout",
+    en: "Download timed out. Please try again.",
+    ar: "انتهت مهلة التنزيل. حاول مرة أخرى.",
+  },
+  {
+    code: "size_mismatch",
+    en: "Downloaded file size mismatch. Update rejected.",
+    ar: "حجم الملف الذي تم تنزيله غير مطابق. تم رفض التحديث.",
+  },
+  {
+    code: "hash_mismatch",
+    en: "SHA-256 checksum mismatch. Update rejected.",
+    ar: "عدم تطابق بصمة SHA-256. تم رفض التحديث.",
+  },
+  {
+    code: "signature_invalid",
+    en: "Invalid release signature. Update rejected for security.",
+    ar: "توقيع الإصدار غير صالح. تم رفض التحديث لأسباب أمنية.",
+  },
+  {
+    code: "no_cache",
+    en: "App cache directory unavailable.",
+    ar: "مجلد التخزين المؤقت للتطبيق غير متاح.",
+  },
+  {
+    code: "installer_failed",
+    en: "Could not open Android package installer.",
+    ar: "تعذر فتح مثبت التطبيقات في أندرويد.",
+  },
   // The host has no package installer (the web app): its platform's app store installs updates.
-  { code: "install_unsupported", en: "Updates on this platform are installed through its app store.", ar: "يتم تثبيت التحديثات على هذه المنصة من خلال متجر التطبيقات الخاص بها." },
+  {
+    code: "install_unsupported",
+    en: "Updates on this platform are installed through its app store.",
+    ar: "يتم تثبيت التحديثات على هذه المنصة من خلال متجر التطبيقات الخاص بها.",
+  },
 ] as const satisfies readonly (TextPair & { code: string })[];
 
-const downloadErrorOther: TextPair = { en: "Download failed. Please try again.", ar: "فشل التنزيل. حاول مرة أخرى." };
+const downloadErrorOther: TextPair = {
+  en: "Download failed. Please try again.",
+  ar: "فشل التنزيل. حاول مرة أخرى.",
+};
 
-const httpStatus = (code: string): string | null => (code.startsWith("http_") ? code.slice(5) : null);
+const httpStatus = (code: string): string | null =>
+  code.startsWith("http_") ? code.slice(5) : null;
 
 export function checkErrorMessage(code: string | undefined, isArabic: boolean): string {
   const n = code === undefined ? null : httpStatus(code);
-  if (n !== null) return isArabic ? `خطأ في خادم التحديثات (HTTP ${n}).` : `Update server error (HTTP ${n}).`;
+  if (n !== null)
+    return isArabic ? `خطأ في خادم التحديثات (HTTP ${n}).` : `Update server error (HTTP ${n}).`;
   return pick(checkErrorTexts.find((row) => row.code === code) ?? checkErrorOther, isArabic);
 }
 
@@ -81,14 +142,22 @@ export function stageMessage(view: StageView, isArabic: boolean): StatusMessage 
         isError: true,
       };
     case UpdateInstallStage.downloading:
-      return { text: isArabic ? `جاري تنزيل الإصدار ${v} (${p}%)...` : `Downloading v${v} (${p}%)...`, isError: false };
+      return {
+        text: isArabic ? `جاري تنزيل الإصدار ${v} (${p}%)...` : `Downloading v${v} (${p}%)...`,
+        isError: false,
+      };
     case UpdateInstallStage.verifying:
       return {
-        text: isArabic ? "جاري التحقق من البصمة والتوقيع الرقمي..." : "Verifying SHA-256 & release signature...",
+        text: isArabic
+          ? "جاري التحقق من البصمة والتوقيع الرقمي..."
+          : "Verifying SHA-256 & release signature...",
         isError: false,
       };
     case UpdateInstallStage.launching:
-      return { text: isArabic ? "جاري فتح مثبت أندرويد..." : "Opening Android installer...", isError: false };
+      return {
+        text: isArabic ? "جاري فتح مثبت أندرويد..." : "Opening Android installer...",
+        isError: false,
+      };
     case UpdateInstallStage.installPromptShown:
       return {
         text: isArabic

@@ -26,7 +26,10 @@ export class UpdateScheduler {
   /** Starts the periodic timer (idempotent). */
   start(): void {
     if (this.stopped || this.timer !== null) return;
-    this.timer = this.options.clock.setInterval(() => this.maybeAutoCheckUpdates(), updateCheckIntervalMs);
+    this.timer = this.options.clock.setInterval(
+      () => this.maybeAutoCheckUpdates(),
+      updateCheckIntervalMs,
+    );
   }
 
   /** Called at the end of start-up. */

@@ -5,9 +5,11 @@ import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { nodeHttpClientFactory } from "../platform/node/http";
 import {
   closedPort,
+  hasPython3,
   loopbackCertPem,
   startHttpsServer,
   startSilentServer,
+  startUnacceptingServer,
   streamBody,
   type LoopbackServer,
 } from "../platform/node/httpTestServers";
@@ -85,7 +87,12 @@ describe("checkForUpdate", () => {
     expect(controller.isUpdateOffered).toBe(true);
     const manual = await controller.checkForUpdate(false);
     expect(controller.lastResult).toBe(manual);
-    expect(manual).toMatchObject({ ok: false, error: "offline", updateAvailable: false, required: false });
+    expect(manual).toMatchObject({
+      ok: false,
+      error: "offline",
+      updateAvailable: false,
+      required: false,
+    });
     expect(controller.isUpdateOffered).toBe(false);
   });
 
@@ -106,7 +113,9 @@ describe("checkForUpdate", () => {
 
   it("a manual check clears the install state shown before", async () => {
     const http = new FakeHttp().route(manifestUrl, { body: manifestJson() });
-    const channel = hostChannel().answer("canInstallPackages", false).answer("openInstallUnknownAppsSettings", null);
+    const channel = hostChannel()
+      .answer("canInstallPackages", false)
+      .answer("openInstallUnknownAppsSettings", null);
     const { controller } = controllerWith(http, { host: updateHostFromChannel(channel) });
     const r = await controller.checkForUpdate();
     await controller.startUpdateInstall(r!.manifest!);
@@ -120,18 +129,23 @@ describe("checkForUpdate", () => {
 
   it("an http manifest address is invalid_url without any request", async () => {
     const http = new FakeHttp();
-    const { controller } = controllerWith(http, { manifestUrl: "http://updates.example.test/velmora/update.json" });
+    const { controller } = controllerWith(http, {
+      manifestUrl: "http://updates.example.test/velmora/update.json",
+    });
     expect((await controller.checkForUpdate())?.error).toBe("invalid_url");
     expect(http.created).toBe(0);
   });
 
-  it.each(["not a url", "https://", "ftp://x/velmora/update.json"])("the address %j is invalid_url", async (url) => {
-    const http = new FakeHttp();
-    const { controller } = controllerWith(http, { manifestUrl: url });
-    expect((await controller.checkForUpdate())?.error).toBe("invalid_url");
-    expect((await controller.fetchManifest(url)).error).toBe("invalid_url");
-    expect(http.created).toBe(0);
-  });
+  it.each(["not a url", "https://", "ftp://x/velmora/update.json"])(
+    "the address %j is invalid_url",
+    async (url) => {
+      const http = new FakeHttp();
+      const { controller } = controllerWith(http, { manifestUrl: url });
+      expect((await controller.checkForUpdate())?.error).toBe("invalid_url");
+      expect((await controller.fetchManifest(url)).error).toBe("invalid_url");
+      expect(http.created).toBe(0);
+    },
+  );
 
   it("an http client that throws something foreign gives network", async () => {
     const { controller } = controllerWith(new FakeHttp(), {
@@ -208,7 +222,11 @@ describe("fetchManifest over loopback", () => {
     return s;
   };
 
-  function realController(clock: VirtualClock, trusted = true, onHeaders: () => void = () => undefined) {
+  function realController(
+    clock: VirtualClock,
+    trusted = true,
+    onHeaders: () => void = () => undefined,
+  ) {
     const factory = nodeHttpClientFactory({ clock, tls: trusted ? { ca: loopbackCertPem } : {} });
     return new UpdateController({
       host: updateHostFromChannel(hostChannel()),
@@ -231,20 +249,46 @@ describe("fetchManifest over loopback", () => {
 
   it("reads a manifest served over HTTPS with the no-cache header", async () => {
     const s = await serve(startHttpsServer((_q, res) => res.end(manifestJson())));
-    const r = await realController(new VirtualClock()).fetchManifest(`${s.origin}/velmora/update.json`);
+    const r = await realController(new VirtualClock()).fetchManifest(
+      `${s.origin}/velmora/update.json`,
+    );
     expect(r).toMatchObject({ ok: true, updateAvailable: true, required: false });
     expect(s.requests[0]?.headers["cache-control"]).toBe("no-cache");
   });
 
   it.each([
-    ["404", (_q: unknown, res: import("node:http").ServerResponse) => res.writeHead(404).end("missing"), "http_404"],
-    ["503 without a body", (_q: unknown, res: import("node:http").ServerResponse) => res.writeHead(503).end(), "http_503"],
-    ["malformed UTF-8", (_q: unknown, res: import("node:http").ServerResponse) => res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), "invalid_manifest"],
-    ["a JSON array", (_q: unknown, res: import("node:http").ServerResponse) => res.end("[]"), "invalid_manifest"],
-    ["another app", (_q: unknown, res: import("node:http").ServerResponse) => res.end(manifestJson({ appId: "x" })), "app_mismatch"],
+    [
+      "404",
+      (_q: unknown, res: import("node:http").ServerResponse) => res.writeHead(404).end("missing"),
+      "http_404",
+    ],
+    [
+      "503 without a body",
+      (_q: unknown, res: import("node:http").ServerResponse) => res.writeHead(503).end(),
+      "http_503",
+    ],
+    [
+      "malformed UTF-8",
+      (_q: unknown, res: import("node:http").ServerResponse) =>
+        res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])),
+      "invalid_manifest",
+    ],
+    [
+      "a JSON array",
+      (_q: unknown, res: import("node:http").ServerResponse) => res.end("[]"),
+      "invalid_manifest",
+    ],
+    [
+      "another app",
+      (_q: unknown, res: import("node:http").ServerResponse) =>
+        res.end(manifestJson({ appId: "x" })),
+      "app_mismatch",
+    ],
   ])("%s → %s", async (_name, handler, code) => {
     const s = await serve(startHttpsServer(handler));
-    expect((await realController(new VirtualClock()).fetchManifest(`${s.origin}/m`)).error).toBe(code);
+    expect((await realController(new VirtualClock()).fetchManifest(`${s.origin}/m`)).error).toBe(
+      code,
+    );
   });
 
   it("a body beyond 4 × 131072 bytes is cut off as invalid_manifest, without a content length", async () => {
@@ -264,12 +308,33 @@ describe("fetchManifest over loopback", () => {
 
   it("an untrusted certificate is tls", async () => {
     const s = await serve(startHttpsServer((_q, res) => res.end(manifestJson())));
-    expect((await realController(new VirtualClock(), false).fetchManifest(`${s.origin}/m`)).error).toBe("tls");
+    expect(
+      (await realController(new VirtualClock(), false).fetchManifest(`${s.origin}/m`)).error,
+    ).toBe("tls");
   });
 
   it("a refused connection is offline", async () => {
     const port = await closedPort();
-    expect((await realController(new VirtualClock()).fetchManifest(`https://127.0.0.1:${port}/m`)).error).toBe("offline");
+    expect(
+      (await realController(new VirtualClock()).fetchManifest(`https://127.0.0.1:${port}/m`)).error,
+    ).toBe("offline");
+  });
+
+  it.skipIf(!hasPython3)("a server that never accepts is timeout after 6 s", async () => {
+    const s = await startUnacceptingServer();
+    try {
+      const clock = new VirtualClock();
+      let done = false;
+      const pending = realController(clock)
+        .fetchManifest(`https://127.0.0.1:${s.port}/velmora/update.json`)
+        .finally(() => (done = true));
+      await clock.advance(5_999);
+      expect(done).toBe(false);
+      await clock.advance(1);
+      expect((await pending).error).toBe("timeout");
+    } finally {
+      await s.close();
+    }
   });
 
   it("a server that never finishes the handshake is timeout after 6 s", async () => {

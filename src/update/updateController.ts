@@ -14,7 +14,13 @@ import {
 import { isNoHandler } from "../platform/channel";
 import { ChangeNotifier } from "../platform/observable";
 import { verifyApkSignerFile } from "./apkSigner";
-import { defaultUpdateTimeouts, fallbackInstalledVersion, updateBuildConfig, updateLimits, type UpdateTimeouts } from "./config";
+import {
+  defaultUpdateTimeouts,
+  fallbackInstalledVersion,
+  updateBuildConfig,
+  updateLimits,
+  type UpdateTimeouts,
+} from "./config";
 import { downloadUpdateFile, type DownloadProgress, type UpdateDownloadResult } from "./download";
 import type { UpdateHost } from "./host";
 import {
@@ -77,7 +83,9 @@ export class UpdateController extends ChangeNotifier {
     this.http = options.http;
     this.clock = options.clock ?? systemClock;
     this.manifestUrl = options.manifestUrl ?? updateBuildConfig.manifestUrl;
-    this.expectedSignerDigest = (options.expectedSignerDigest ?? updateBuildConfig.expectedSignerDigest).toUpperCase();
+    this.expectedSignerDigest = (
+      options.expectedSignerDigest ?? updateBuildConfig.expectedSignerDigest
+    ).toUpperCase();
     this.timeouts = { ...defaultUpdateTimeouts, ...options.timeouts };
   }
 
@@ -192,10 +200,14 @@ export class UpdateController extends ChangeNotifier {
   }
 
   /** Fetches and validates the manifest; never fails. A client passed in is left open. */
-  async fetchManifest(manifestUrl: string = this.manifestUrl, client?: HttpClient): Promise<UpdateCheckResult> {
+  async fetchManifest(
+    manifestUrl: string = this.manifestUrl,
+    client?: HttpClient,
+  ): Promise<UpdateCheckResult> {
     const installed = await this.installedFromHost();
     const url = parseUrl(manifestUrl);
-    if (url === null || url.scheme !== "https" || url.host === "") return failedCheck(installed, "invalid_url");
+    if (url === null || url.scheme !== "https" || url.host === "")
+      return failedCheck(installed, "invalid_url");
     const t = this.timeouts;
     const http = client ?? this.http({ connectTimeoutMs: t.manifestConnectMs });
     try {
@@ -301,7 +313,8 @@ export class UpdateController extends ChangeNotifier {
     const result = await this.downloadUpdate(manifest, (fraction, phase) => {
       if (this._disposed) return;
       this._progress = fraction;
-      this._stage = phase === "verifying" ? UpdateInstallStage.verifying : UpdateInstallStage.downloading;
+      this._stage =
+        phase === "verifying" ? UpdateInstallStage.verifying : UpdateInstallStage.downloading;
       this.notifyListeners();
     });
     if (this._disposed) return;
@@ -327,7 +340,10 @@ export class UpdateController extends ChangeNotifier {
   }
 
   /** Downloads and verifies the package; never fails. */
-  downloadUpdate(manifest: UpdateManifest, onProgress: DownloadProgress): Promise<UpdateDownloadResult> {
+  downloadUpdate(
+    manifest: UpdateManifest,
+    onProgress: DownloadProgress,
+  ): Promise<UpdateDownloadResult> {
     return downloadUpdateFile(
       {
         host: this.host,

@@ -113,7 +113,10 @@ export class BleGattStream extends ByteStreamBase {
     const view = target?.value ?? this.notifyChar.value;
     if (view) this.emitData(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
   };
-  private readonly onDisconnected = () => this.finish(new Error("GATT link lost"));
+  private readonly onDisconnected = () => {
+    this.detach();
+    this.finish(new Error("GATT link lost"));
+  };
 
   constructor(
     private readonly device: BleDeviceLike,
@@ -137,9 +140,13 @@ export class BleGattStream extends ByteStreamBase {
     }
   }
 
-  protected async release(): Promise<void> {
+  private detach(): void {
     this.notifyChar.removeEventListener("characteristicvaluechanged", this.onValue);
     this.device.removeEventListener("gattserverdisconnected", this.onDisconnected);
+  }
+
+  protected async release(): Promise<void> {
+    this.detach();
     try {
       await this.notifyChar.stopNotifications?.();
     } catch {

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { VirtualClock } from "../fake/virtualClock";
 import { HttpError, readBody } from "../http";
-import { closedPort, startHttpServer, startHttpsServer, startSilentServer, type LoopbackServer } from "../node/httpTestServers";
+import {
+  closedPort,
+  startHttpServer,
+  startHttpsServer,
+  startSilentServer,
+  type LoopbackServer,
+} from "../node/httpTestServers";
 import { createFetchHttpClient } from "./http";
 
 // Runs the fetch client on Node's own fetch against loopback servers.
@@ -59,7 +65,9 @@ describe("fetch client", () => {
     const client = createFetchHttpClient({ connectTimeoutMs: 3_000 }, { clock });
     const accepted = s.nextConnection();
     let done = false;
-    const pending = kindOf(client.get(`http://${s.origin}/`, { responseTimeoutMs: 5_000 })).finally(() => (done = true));
+    const pending = kindOf(client.get(`http://${s.origin}/`, { responseTimeoutMs: 5_000 })).finally(
+      () => (done = true),
+    );
     await accepted;
     await clock.advance(7_999);
     expect(done).toBe(false);
@@ -75,7 +83,9 @@ describe("fetch client", () => {
       }),
     );
     const clock = new VirtualClock();
-    const r = await createFetchHttpClient({}, { clock }).get(s.origin, { readIdleTimeoutMs: 30_000 });
+    const r = await createFetchHttpClient({}, { clock }).get(s.origin, {
+      readIdleTimeoutMs: 30_000,
+    });
     let got = 0;
     while (got < 3) got += (await r.read())?.length ?? 0;
     const stalled = kindOf(r.read());

@@ -56,7 +56,8 @@ export function createFetchHttpClient(
     if (closed) throw new HttpError("network", "client closed");
     const controller = new AbortController();
     open.add(controller);
-    const connectMs = positive(request.connectTimeoutMs, clientOptions.connectTimeoutMs) || defaultConnectMs;
+    const connectMs =
+      positive(request.connectTimeoutMs, clientOptions.connectTimeoutMs) || defaultConnectMs;
     const responseMs = positive(request.responseTimeoutMs) || defaultResponseMs;
     const idleMs = positive(request.readIdleTimeoutMs) || defaultReadIdleMs;
     let timedOut = false;

@@ -7,11 +7,14 @@ describe("computeFileSha256", () => {
   const bytes = new Uint8Array(10_007).map((_, i) => (i * 31) % 256);
   const expected = createHash("sha256").update(bytes).digest("hex");
 
-  it.each([1, 64, 1000, 10_007, 1 << 20])("reads in chunks of %i bytes and matches a one-shot digest", async (chunk) => {
-    const files = new MemoryFiles();
-    files.files.set("/f", bytes);
-    expect(await computeFileSha256(files, "/f", chunk)).toBe(expected);
-  });
+  it.each([1, 64, 1000, 10_007, 1 << 20])(
+    "reads in chunks of %i bytes and matches a one-shot digest",
+    async (chunk) => {
+      const files = new MemoryFiles();
+      files.files.set("/f", bytes);
+      expect(await computeFileSha256(files, "/f", chunk)).toBe(expected);
+    },
+  );
 
   it("an empty file has the digest of nothing", async () => {
     const files = new MemoryFiles();

@@ -4,10 +4,12 @@ import { HttpError, readBody, BodyTooLargeError, type HttpClient } from "../http
 import { classifyNodeError, createNodeHttpClient } from "./http";
 import {
   closedPort,
+  hasPython3,
   loopbackCertPem,
   startHttpServer,
   startHttpsServer,
   startSilentServer,
+  startUnacceptingServer,
   type LoopbackServer,
 } from "./httpTestServers";
 
@@ -25,8 +27,14 @@ async function serve(start: Promise<LoopbackServer>): Promise<LoopbackServer> {
   return s;
 }
 
-function client(clock = new VirtualClock(), trust = true): { http: HttpClient; clock: VirtualClock } {
-  const http = createNodeHttpClient({ connectTimeoutMs: 3_000 }, { clock, tls: trust ? { ca: loopbackCertPem } : {} });
+function client(
+  clock = new VirtualClock(),
+  trust = true,
+): { http: HttpClient; clock: VirtualClock } {
+  const http = createNodeHttpClient(
+    { connectTimeoutMs: 3_000 },
+    { clock, tls: trust ? { ca: loopbackCertPem } : {} },
+  );
   clients.push(http);
   return { http, clock };
 }
@@ -46,20 +54,25 @@ describe("successful requests", () => {
   it.each([
     ["http", startHttpServer],
     ["https", startHttpsServer],
-  ] as const)("a %s GET returns status, length and body, and sends the headers", async (_name, start) => {
-    const s = await serve(
-      start((req, res) => {
-        res.setHeader("content-length", "5");
-        res.end(`${req.headers["cache-control"]}`.slice(0, 5));
-      }),
-    );
-    const { http } = client();
-    const r = await http.get(`${s.origin}/velmora/update.json`, { headers: { "cache-control": "no-cache" } });
-    expect(r.status).toBe(200);
-    expect(r.contentLength).toBe(5);
-    expect(text(await readBody(r, 100))).toBe("no-ca");
-    expect(s.requests[0]?.url).toBe("/velmora/update.json");
-  });
+  ] as const)(
+    "a %s GET returns status, length and body, and sends the headers",
+    async (_name, start) => {
+      const s = await serve(
+        start((req, res) => {
+          res.setHeader("content-length", "5");
+          res.end(`${req.headers["cache-control"]}`.slice(0, 5));
+        }),
+      );
+      const { http } = client();
+      const r = await http.get(`${s.origin}/velmora/update.json`, {
+        headers: { "cache-control": "no-cache" },
+      });
+      expect(r.status).toBe(200);
+      expect(r.contentLength).toBe(5);
+      expect(text(await readBody(r, 100))).toBe("no-ca");
+      expect(s.requests[0]?.url).toBe("/velmora/update.json");
+    },
+  );
 
   it("a 404 is a response, not an error", async () => {
     const s = await serve(startHttpServer((_q, res) => res.writeHead(404).end("gone")));
@@ -135,6 +148,28 @@ describe("failure kinds", () => {
 });
 
 describe("time-outs", () => {
+  it.skipIf(!hasPython3)(
+    "a server that never accepts runs into the connection time-out",
+    async () => {
+      const s = await startUnacceptingServer();
+      try {
+        const { http, clock } = client();
+        let done = false;
+        const pending = kindOf(
+          http.get(`http://127.0.0.1:${s.port}/`, { connectTimeoutMs: 3_000 }),
+        ).finally(() => {
+          done = true;
+        });
+        await clock.advance(2_999);
+        expect(done).toBe(false);
+        await clock.advance(1);
+        expect(await pending).toBe("timeout");
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
   it("a TLS server that never completes the handshake runs into the connection time-out", async () => {
     const s = await serve(startSilentServer());
     const { http, clock } = client();
@@ -151,9 +186,11 @@ describe("time-outs", () => {
     const { http, clock } = client();
     const accepted = s.nextConnection();
     let settled = false;
-    const pending = kindOf(http.get(`http://${s.origin}/`, { responseTimeoutMs: 5_000 })).finally(() => {
-      settled = true;
-    });
+    const pending = kindOf(http.get(`http://${s.origin}/`, { responseTimeoutMs: 5_000 })).finally(
+      () => {
+        settled = true;
+      },
+    );
     await accepted;
     await clock.advance(4_000);
     expect(settled).toBe(false);

@@ -104,7 +104,8 @@ export function createNodeHttpClient(
         reject(new HttpError("network", `unsupported scheme ${target.protocol}`));
         return;
       }
-      const connectMs = positive(options.connectTimeoutMs, clientOptions.connectTimeoutMs) || defaultConnectMs;
+      const connectMs =
+        positive(options.connectTimeoutMs, clientOptions.connectTimeoutMs) || defaultConnectMs;
       const responseMs = positive(options.responseTimeoutMs) || defaultResponseMs;
       const idleMs = positive(options.readIdleTimeoutMs) || defaultReadIdleMs;
 
@@ -116,7 +117,10 @@ export function createNodeHttpClient(
 
       const arm = (ms: number, what: string) => {
         timer?.cancel();
-        timer = clock.setTimeout(() => fail(new HttpError("timeout", `${what} timed out after ${ms} ms`)), ms);
+        timer = clock.setTimeout(
+          () => fail(new HttpError("timeout", `${what} timed out after ${ms} ms`)),
+          ms,
+        );
       };
       const disarm = () => {
         timer?.cancel();
@@ -185,7 +189,9 @@ export function createNodeHttpClient(
           bodyError ??= error;
           pendingReject?.(error);
         };
-        message.once("aborted", () => failBody?.(new HttpError("network", "connection lost mid-body")));
+        message.once("aborted", () =>
+          failBody?.(new HttpError("network", "connection lost mid-body")),
+        );
 
         const read = (): Promise<Uint8Array | null> => {
           if (ended) return Promise.resolve(null);

@@ -1,3 +1,4 @@
+import { spawn, spawnSync } from "node:child_process";
 import http from "node:http";
 import https from "node:https";
 import net from "node:net";
@@ -73,7 +74,11 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-function track(server: net.Server, requests: http.IncomingMessage[], origin: (port: number) => string) {
+function track(
+  server: net.Server,
+  requests: http.IncomingMessage[],
+  origin: (port: number) => string,
+) {
   const sockets = new Set<net.Socket>();
   let connectionWaiters: (() => void)[] = [];
   let requestWaiters: (() => void)[] = [];
@@ -121,7 +126,11 @@ export function startHttpsServer(handler: Handler): Promise<LoopbackServer> {
 
 /** Accepts TCP connections and never says a word: neither a TLS handshake nor an HTTP response. */
 export function startSilentServer(): Promise<LoopbackServer> {
-  return track(net.createServer(() => undefined), [], (port) => `127.0.0.1:${port}`);
+  return track(
+    net.createServer(() => undefined),
+    [],
+    (port) => `127.0.0.1:${port}`,
+  );
 }
 
 /** A port on 127.0.0.1 with nothing listening (connections are refused). */
@@ -145,7 +154,59 @@ export async function streamBody(
     const length = Math.min(chunkBytes, total - offset);
     const ok = response.write(chunkAt(offset, length));
     offset += length;
-    if (!ok) await new Promise<void>((r) => { response.once("drain", r); response.once("close", r); });
+    if (!ok)
+      await new Promise<void>((r) => {
+        response.once("drain", r);
+        response.once("close", r);
+      });
   }
   response.end();
+}
+
+/** Whether python3 is on PATH (for `startUnacceptingServer`). */
+export const hasPython3 = spawnSync("python3", ["-c", "pass"], { stdio: "ignore" }).status === 0;
+
+// Listens with a backlog of 0 and never calls accept.
+const unacceptingScript = [
+  "import socket, sys",
+  "s = socket.socket()",
+  "s.bind(('127.0.0.1', 0))",
+  "s.listen(0)",
+  "print(s.getsockname()[1], flush=True)",
+  "sys.stdin.read()",
+].join("\n");
+
+export interface UnacceptingServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * A listening socket on 127.0.0.1 that never accepts, with its one-place
+ * accept queue already taken: a new connection attempt stays unanswered
+ * (Linux drops the SYN), as with a screen that does not take the connection.
+ * Node cannot hold back accept, so a python3 child listens.
+ */
+export async function startUnacceptingServer(): Promise<UnacceptingServer> {
+  const child = spawn("python3", ["-c", unacceptingScript], { stdio: ["pipe", "pipe", "inherit"] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once("error", reject);
+    child.stdout.once("data", (data: Buffer) => resolve(Number(String(data).trim())));
+  });
+  const filler = net.connect(port, "127.0.0.1");
+  await new Promise<void>((resolve, reject) => {
+    filler.once("connect", () => resolve());
+    filler.once("error", reject);
+  });
+  return {
+    port,
+    close: async () => {
+      filler.destroy();
+      child.stdin.end();
+      child.kill();
+      await new Promise<void>((r) =>
+        child.exitCode !== null ? r() : child.once("exit", () => r()),
+      );
+    },
+  };
 }

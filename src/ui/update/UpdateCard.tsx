@@ -15,7 +15,13 @@ import type { Unsubscribe } from "../../platform";
 import { checkErrorMessage, stageMessage, type UpdateController } from "../../update";
 import { useChanges, useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
-import { installedVersionText, latestVersionText, sizeText, statusColors, updateTexts } from "./texts";
+import {
+  installedVersionText,
+  latestVersionText,
+  sizeText,
+  statusColors,
+  updateTexts,
+} from "./texts";
 
 /** The settings the card reads and writes. */
 export interface UpdateCardSettings {
@@ -41,7 +47,12 @@ function StatusBox({ text, isError, testId }: { text: string; isError: boolean; 
       role="status"
       data-testid={testId}
       data-error={isError ? "true" : "false"}
-      sx={{ p: 1.25, borderRadius: 1.5, border: `1px solid ${alpha(color, 0.6)}`, backgroundColor: alpha(color, 0.12) }}
+      sx={{
+        p: 1.25,
+        borderRadius: 1.5,
+        border: `1px solid ${alpha(color, 0.6)}`,
+        backgroundColor: alpha(color, 0.12),
+      }}
     >
       <Typography variant="body2" sx={{ color, fontWeight: 600 }}>
         {text}
@@ -51,13 +62,20 @@ function StatusBox({ text, isError, testId }: { text: string; isError: boolean; 
 }
 
 /** Card 10 of the settings screen: installed version, automatic checks, manual check and the install. */
-export function UpdateCard({ updates, settings, isArabic, focusUpdate = false, cardRef }: UpdateCardProps) {
+export function UpdateCard({
+  updates,
+  settings,
+  isArabic,
+  focusUpdate = false,
+  cardRef,
+}: UpdateCardProps) {
   const state = useObservable(updates);
   useChanges(settings);
   const [open, setOpen] = useState(() => focusUpdate || state.offeredManifest !== null);
 
   useEffect(() => {
-    if (updates.installedVersion === null) void updates.loadInstalledVersion().catch(() => undefined);
+    if (updates.installedVersion === null)
+      void updates.loadInstalledVersion().catch(() => undefined);
   }, [updates]);
 
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
@@ -80,7 +98,9 @@ export function UpdateCard({ updates, settings, isArabic, focusUpdate = false, c
         sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, p: 2 }}
       >
         <SystemUpdateIcon color="primary" />
-        <Typography sx={{ fontWeight: 700, flex: 1, textAlign: "left" }}>{t(updateTexts.title)}</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1, textAlign: "left" }}>
+          {t(updateTexts.title)}
+        </Typography>
         <ExpandMoreIcon sx={{ transform: open ? "rotate(180deg)" : "none" }} />
       </ButtonBase>
       <Collapse in={open} unmountOnExit>
@@ -89,7 +109,11 @@ export function UpdateCard({ updates, settings, isArabic, focusUpdate = false, c
             <Typography variant="body2" color="text.secondary">
               {t(updateTexts.installedVersion)}
             </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 700 }} data-testid="update-installed-version">
+            <Typography
+              variant="body2"
+              sx={{ fontWeight: 700 }}
+              data-testid="update-installed-version"
+            >
               {installedVersionText(state.installedVersion)}
             </Typography>
           </Box>
@@ -120,7 +144,11 @@ export function UpdateCard({ updates, settings, isArabic, focusUpdate = false, c
           </Button>
 
           {result && !result.ok && (
-            <StatusBox testId="update-check-status" isError text={checkErrorMessage(result.error, isArabic)} />
+            <StatusBox
+              testId="update-check-status"
+              isError
+              text={checkErrorMessage(result.error, isArabic)}
+            />
           )}
           {result && result.ok && !offered && (
             <StatusBox
@@ -132,7 +160,15 @@ export function UpdateCard({ updates, settings, isArabic, focusUpdate = false, c
           {offered && (
             <Box
               data-testid="update-panel"
-              sx={{ p: 1.5, borderRadius: 1.5, border: 1, borderColor: "divider", display: "flex", flexDirection: "column", gap: 0.75 }}
+              sx={{
+                p: 1.5,
+                borderRadius: 1.5,
+                border: 1,
+                borderColor: "divider",
+                display: "flex",
+                flexDirection: "column",
+                gap: 0.75,
+              }}
             >
               <Typography sx={{ fontWeight: 800 }} data-testid="update-panel-title">
                 {`${t(updateTexts.updateAvailable)}: v${offered.versionName}` +
@@ -163,7 +199,9 @@ export function UpdateCard({ updates, settings, isArabic, focusUpdate = false, c
               </Button>
             </Box>
           )}
-          {stage && <StatusBox testId="update-stage-status" isError={stage.isError} text={stage.text} />}
+          {stage && (
+            <StatusBox testId="update-stage-status" isError={stage.isError} text={stage.text} />
+          )}
         </Box>
       </Collapse>
     </Card>

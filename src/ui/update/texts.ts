@@ -4,7 +4,10 @@ export const updateTexts = {
   title: pair("Software Update", "تحديث البرنامج"),
   installedVersion: pair("Installed Version", "الإصدار المثبت"),
   autoCheck: pair("Check for updates automatically", "التحقق التلقائي من التحديثات"),
-  autoCheckSubtitle: pair("On app start, resume, and every 30 minutes", "عند فتح التطبيق أو العودة إليه وكل 30 دقيقة"),
+  autoCheckSubtitle: pair(
+    "On app start, resume, and every 30 minutes",
+    "عند فتح التطبيق أو العودة إليه وكل 30 دقيقة",
+  ),
   checkButton: pair("Check for Updates", "التحقق من التحديثات"),
   checking: pair("Checking for updates...", "جاري التحقق من التحديثات..."),
   updateAvailable: pair("Update Available", "تحديث متاح"),
@@ -22,8 +25,12 @@ export const statusColors = { error: "#FF1744", ok: "#19D37E" } as const;
 export const badgeAmber = { dark: "#FFC107", light: "#B45309" } as const;
 
 /** "Quorvex v1.5.2 (build 12)", or "Quorvex" while the version is unknown. */
-export function installedVersionText(installed: { versionName: string; versionCode: number } | null): string {
-  return installed ? `Quorvex v${installed.versionName} (build ${installed.versionCode})` : "Quorvex";
+export function installedVersionText(
+  installed: { versionName: string; versionCode: number } | null,
+): string {
+  return installed
+    ? `Quorvex v${installed.versionName} (build ${installed.versionCode})`
+    : "Quorvex";
 }
 
 /** Megabytes with one decimal, or "--" for an unknown size. */
@@ -33,5 +40,7 @@ export function sizeText(sizeBytes: number): string {
 }
 
 export function latestVersionText(versionName: string, isArabic: boolean): string {
-  return isArabic ? `أنت على أحدث إصدار (${versionName}).` : `You are on the latest version (v${versionName}).`;
+  return isArabic
+    ? `أنت على أحدث إصدار (${versionName}).`
+    : `You are on the latest version (v${versionName}).`;
 }

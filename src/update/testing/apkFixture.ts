@@ -74,7 +74,9 @@ export interface SigningBlockSpec {
 export function signingBlock(spec: SigningBlockSpec): Uint8Array {
   const pairs = concat(...spec.pairs);
   const size = pairs.length + 8 + 16;
-  const magic = new TextEncoder().encode((spec.magic ?? apkSigningBlockMagic).padEnd(16, "\0").slice(0, 16));
+  const magic = new TextEncoder().encode(
+    (spec.magic ?? apkSigningBlockMagic).padEnd(16, "\0").slice(0, 16),
+  );
   return concat(le64(spec.leadingSize ?? size), pairs, le64(spec.trailingSize ?? size), magic);
 }
 
@@ -90,7 +92,10 @@ export interface ApkSpec {
 }
 
 /** The pieces of an APK: everything up to the signing block, and the tail from the block on. */
-export function apkParts(spec: ApkSpec, prefixLength?: number): { readonly head: Uint8Array; readonly tail: Uint8Array } {
+export function apkParts(
+  spec: ApkSpec,
+  prefixLength?: number,
+): { readonly head: Uint8Array; readonly tail: Uint8Array } {
   const name = new TextEncoder().encode("classes.dex");
   const content = spec.content ?? new TextEncoder().encode("dex\n035\0 minimal");
   const local = concat(
@@ -131,4 +136,6 @@ export function apk(spec: ApkSpec = {}): Uint8Array {
 
 /** An APK whose v2 block names the release certificate. */
 export const signedApk = () =>
-  apk({ block: signingBlock({ pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })] }) });
+  apk({
+    block: signingBlock({ pairs: [signatureBlock("v2", { certificates: [releaseCertificate] })] }),
+  });

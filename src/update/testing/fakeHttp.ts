@@ -1,4 +1,11 @@
-import { HttpError, type HttpClient, type HttpClientFactory, type HttpErrorKind, type HttpRequestOptions, type HttpResponse } from "../../platform/http";
+import {
+  HttpError,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpErrorKind,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from "../../platform/http";
 
 export interface FakeRoute {
   readonly status?: number;
@@ -37,7 +44,10 @@ export class FakeHttp {
         if (route.gate) await route.gate;
         if (isClosed) throw new HttpError("network", "closed");
         if (route.fail) throw new HttpError(route.fail);
-        const body = typeof route.body === "string" ? new TextEncoder().encode(route.body) : (route.body ?? new Uint8Array());
+        const body =
+          typeof route.body === "string"
+            ? new TextEncoder().encode(route.body)
+            : (route.body ?? new Uint8Array());
         let sent = false;
         const response: HttpResponse = {
           status: route.status ?? 200,

@@ -1,11 +1,10 @@
 import type { AppController } from "../../app/AppController";
-import { Tab } from "../../app/AppController";
-import { Placeholder } from "../Placeholder";
+import { FaultCodesPage } from "../../dtc/FaultCodesPage";
 
 export interface DtcScreenProps {
   readonly controller: AppController;
 }
 
 export function DtcScreen({ controller }: DtcScreenProps) {
-  return <Placeholder controller={controller} tab={Tab.dtcs} />;
+  return <FaultCodesPage controller={controller} />;
 }

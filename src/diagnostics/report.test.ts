@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { LiveSnapshot } from "../model";
+import { describeDtc } from "./dtcCatalogue";
+import { diagnosticReportText, reportDateText } from "./report";
+import { readingsOf, snapshotWith } from "./testFixtures";
+
+const at = new Date(2024, 4, 1, 14, 23, 11, 987).getTime();
+const tank = { remainingFuelLiters: 21.35, fuelTankCapacityLiters: 45 };
+
+function withCodes(stored: readonly string[], pending: readonly string[], values: Record<string, number> = {}) {
+  return snapshotWith(values).copyWith({
+    storedDtcs: stored.map((c) => describeDtc(c, "stored")),
+    pendingDtcs: pending.map((c) => describeDtc(c, "pending")),
+  });
+}
+
+describe("diagnostic report", () => {
+  it("a disconnected snapshot without readings prints dashes and the clean line", () => {
+    expect(diagnosticReportText(LiveSnapshot.initial(), tank, at)).toBe(
+      [
+        "=== Quorvex Diagnostic Report ===",
+        "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED))",
+        "Date: 2024-05-01 14:23:11",
+        "Motor Health: 100%",
+        "Coolant: -- °C | Battery: -- V",
+        "Fuel Tank: 21.4 / 45 L",
+        "",
+        "DTC Fault Codes: None (System Clean)",
+        "",
+      ].join("\n"),
+    );
+  });
+
+  it("two stored and one pending code print a block each, stored first", () => {
+    const text = diagnosticReportText(withCodes(["0133", "0420"].map((c) => `P${c}`), ["P0456"]), tank, at);
+    expect(text.split("\n").slice(7)).toEqual([
+      "Stored DTCs (2):",
+      `- P0133: ${describeDtc("P0133", "stored").title}`,
+      "- P0420: Catalyst System Efficiency Below Threshold",
+      "Pending DTCs (1):",
+      "- P0456: OBD-II Fault Code P0456",
+      "",
+    ]);
+    // Two stored codes cost 24 points.
+    expect(text).toContain("Motor Health: 76%\n");
+  });
+
+  it("only pending codes still print the stored heading with 0", () => {
+    const text = diagnosticReportText(withCodes([], ["P0420"]), tank, at);
+    expect(text.endsWith("\nStored DTCs (0):\nPending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n")).toBe(true);
+  });
+
+  it.each([
+    [{ "05": 91.5, ATRV: 14.04, "42": 12.0 }, "Coolant: 92 °C | Battery: 14.0 V"],
+    [{ "42": 13.85 }, "Coolant: -- °C | Battery: 13.9 V"],
+    [{ "05": -40 }, "Coolant: -40 °C | Battery: -- V"],
+  ])("coolant and battery from %o", (values, line) => {
+    const s = LiveSnapshot.initial().copyWith({ readings: readingsOf(values) });
+    expect(diagnosticReportText(s, tank, at).split("\n")[4]).toBe(line);
+  });
+
+  it("is never Arabic and every line ends with a line feed", () => {
+    const text = diagnosticReportText(withCodes(["P0300"], ["P0420"], { "05": 106 }), tank, at);
+    expect(text).not.toMatch(/[\u0600-\u06ff]/);
+    expect(text.endsWith("\n")).toBe(true);
+    expect(text).not.toContain("\n\n\n");
+  });
+
+  it("dates are local, two digits each, without fractions", () => {
+    expect(reportDateText(new Date(2025, 0, 2, 3, 4, 5, 600).getTime())).toBe("2025-01-02 03:04:05");
+  });
+});

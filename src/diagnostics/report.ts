@@ -1,0 +1,64 @@
+import type { DtcEntry, LiveSnapshot } from "../model";
+import { toLocalIso } from "../platform/json";
+import { fixed } from "../trips/format";
+import { motorHealthPercent } from "./health";
+import { batteryVoltage, readingValue } from "./readings";
+
+export const DIAGNOSTIC_REPORT_SUBJECT = "Quorvex Diagnostic Report";
+
+/** The tank figures the report prints. */
+export interface DiagnosticReportSettings {
+  readonly remainingFuelLiters: number;
+  readonly fuelTankCapacityLiters: number;
+}
+
+export type DiagnosticReportSnapshot = Pick<
+  LiveSnapshot,
+  "vehicle" | "readings" | "storedDtcs" | "pendingDtcs"
+>;
+
+/** Local date and time as "yyyy-MM-dd HH:mm:ss". */
+export function reportDateText(nowMs: number): string {
+  const iso = toLocalIso(nowMs);
+  const dot = iso.indexOf(".");
+  return (dot < 0 ? iso : iso.slice(0, dot)).replace("T", " ");
+}
+
+const orDashes = (value: number | undefined, decimals: number): string =>
+  value === undefined ? "--" : fixed(value, decimals);
+
+const codeLines = (entries: readonly DtcEntry[]): string[] =>
+  entries.map((d) => `- ${d.code}: ${d.title}`);
+
+/**
+ * The plain-text diagnostic report (English only; every line ends with a
+ * line feed). `nowMs` is the time printed as the report's date.
+ */
+export function diagnosticReportText(
+  snapshot: DiagnosticReportSnapshot,
+  settings: DiagnosticReportSettings,
+  nowMs: number,
+): string {
+  const stored = snapshot.storedDtcs;
+  const pending = snapshot.pendingDtcs;
+  const lines = [
+    "=== Quorvex Diagnostic Report ===",
+    `Vehicle: ${snapshot.vehicle.displayName}`,
+    `Date: ${reportDateText(nowMs)}`,
+    `Motor Health: ${fixed(motorHealthPercent(snapshot), 0)}%`,
+    `Coolant: ${orDashes(readingValue(snapshot.readings, "05"), 0)} °C | Battery: ${orDashes(
+      batteryVoltage(snapshot.readings),
+      1,
+    )} V`,
+    `Fuel Tank: ${fixed(settings.remainingFuelLiters, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L`,
+    "",
+  ];
+  if (stored.length > 0 || pending.length > 0) {
+    // The stored heading is printed even with no stored codes, so the pending block follows it.
+    lines.push(`Stored DTCs (${stored.length}):`, ...codeLines(stored));
+    if (pending.length > 0) lines.push(`Pending DTCs (${pending.length}):`, ...codeLines(pending));
+  } else {
+    lines.push("DTC Fault Codes: None (System Clean)");
+  }
+  return lines.map((line) => `${line}\n`).join("");
+}

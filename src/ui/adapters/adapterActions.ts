@@ -1,0 +1,67 @@
+import { requestBluetoothPermissions, scanBleDevices, type BleDeviceInfo } from "../../obd/bleTransport";
+import { listPairedDevices, type PairedDeviceInfo } from "../../obd/sppTransport";
+import { BLUETOOTH_OFF, WEB_BLUETOOTH_MISSING } from "../../platform/browser/bleChannel";
+import { WEB_SERIAL_MISSING } from "../../platform/browser/serialChannel";
+import { pick, type TextPair } from "../i18n";
+import type { AdapterChannels } from "./adapterLinks";
+import { adapterTexts } from "./texts";
+
+/** What a scan or listing action does around the host call; owned by the settings screen. */
+export interface AdapterActionHost<D> {
+  /** The settings screen is still shown. */
+  isAlive(): boolean;
+  setBusy(busy: boolean): void;
+  /** Opens the sheet with the devices and resolves when it has closed. */
+  openSheet(devices: readonly D[]): Promise<void>;
+  /** A message bar for 4 s. */
+  showMessage(text: string): void;
+  readonly isArabic: boolean;
+}
+
+// Messages of the browser channels that have a text in both languages.
+const knownMessages: ReadonlyMap<string, TextPair> = new Map([
+  [WEB_BLUETOOTH_MISSING, adapterTexts.webBluetoothMissing],
+  [WEB_SERIAL_MISSING, adapterTexts.webSerialMissing],
+  [BLUETOOTH_OFF, adapterTexts.bluetoothOff],
+]);
+
+/** The text a failed scan shows: the failure's message (both languages where known). */
+export function adapterErrorText(error: unknown, isArabic: boolean): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const known = knownMessages.get(message);
+  return known ? pick(isArabic, known) : message;
+}
+
+async function runAction<D>(host: AdapterActionHost<D>, list: () => Promise<readonly D[]>): Promise<void> {
+  host.setBusy(true);
+  try {
+    const devices = await list();
+    if (!host.isAlive()) return;
+    host.setBusy(false);
+    await host.openSheet(devices);
+  } catch (error) {
+    if (!host.isAlive()) return;
+    host.setBusy(false);
+    host.showMessage(adapterErrorText(error, host.isArabic));
+  }
+}
+
+/** "BLE OBD-II": scan (after the permission), then the BLE sheet; failures go to the message bar. */
+export function runBleScan(host: AdapterActionHost<BleDeviceInfo>, channels: AdapterChannels): Promise<void> {
+  return runAction(host, () => scanBleDevices(channels.ble));
+}
+
+/**
+ * "Classic SPP": asks for the Bluetooth permissions (the answer, and a host
+ * that cannot ask, do not stop the listing), then lists the paired devices.
+ */
+export function runSppListing(host: AdapterActionHost<PairedDeviceInfo>, channels: AdapterChannels): Promise<void> {
+  return runAction(host, async () => {
+    try {
+      await requestBluetoothPermissions(channels.ble);
+    } catch {
+      // Without BLE permissions the paired list may still be readable.
+    }
+    return listPairedDevices(channels.spp);
+  });
+}

@@ -1,0 +1,70 @@
+import { pair, type TextPair } from "../i18n";
+
+export type DashSectionId = "gauges" | "kpis" | "machineHealth" | "fuel";
+export type SectionSwitchKey = "showDashGauges" | "showDashKpis" | "showDashMachineHealth" | "showDashFuel";
+
+export interface SectionRow {
+  readonly id: DashSectionId;
+  readonly title: TextPair;
+  /** The subtitle; the KPI row counts the cards. */
+  readonly subtitle: (kpiCount: number) => TextPair;
+  readonly switchKey: SectionSwitchKey;
+}
+
+const fixedText = (text: TextPair) => () => text;
+
+/** The dashboard sections, in their default order. */
+export const sectionCatalogue = [
+  {
+    id: "gauges",
+    title: pair("RPM & Speed Gauges", "عدادات الـ RPM والسرعة"),
+    subtitle: fixedText(pair("Drag to reorder • Toggle visibility", "اسحب للترتيب • إظهار/إخفاء")),
+    switchKey: "showDashGauges",
+  },
+  {
+    id: "kpis",
+    title: pair("KPI Cards Strip", "شريط المؤشرات"),
+    subtitle: (count) => pair(`${count} active KPI cards`, `${count} مؤشر نشط`),
+    switchKey: "showDashKpis",
+  },
+  {
+    id: "machineHealth",
+    title: pair("Machine Health Diagnostics", "فحص صحة الماكينة"),
+    subtitle: fixedText(pair("Alternator, Starter, Cooling, Mixture", "الدينامو، المارش، التبريد، الخليط")),
+    switchKey: "showDashMachineHealth",
+  },
+  {
+    id: "fuel",
+    title: pair("Fuel Tank Meter", "عداد خزان الوقود"),
+    subtitle: fixedText(pair("6 visual styles + Refuel button", "6 أشكال للعداد + زر التفويل")),
+    switchKey: "showDashFuel",
+  },
+] as const satisfies readonly SectionRow[];
+
+export const defaultSectionOrder: readonly DashSectionId[] = Object.freeze(sectionCatalogue.map((s) => s.id));
+
+export function sectionRow(id: string): SectionRow | undefined {
+  return (sectionCatalogue as readonly SectionRow[]).find((s) => s.id === id);
+}
+
+export type KpiId = "motor" | "eco" | "battery" | "fuelBurn" | "power" | "tripCost" | "range" | "coolant";
+
+/** KPI cards as the customisation sheet names them, in catalogue order. */
+// prettier-ignore
+export const kpiCatalogue = [
+  { id: "motor", label: pair("Motor Health", "صحة المحرك") },
+  { id: "eco", label: pair("ECO Score", "القيادة ECO") },
+  { id: "battery", label: pair("Battery / Alternator", "البطارية والدينامو") },
+  { id: "fuelBurn", label: pair("Fuel Burn (L/h)", "الاستهلاك اللحظي") },
+  { id: "power", label: pair("Est. Power (hp)", "القدرة التقديرية") },
+  { id: "tripCost", label: pair("Trip Cost (EGP)", "تكلفة الرحلة") },
+  { id: "range", label: pair("Est. Range (km)", "المسافة المتبقية") },
+  { id: "coolant", label: pair("Coolant Temp (°C)", "حرارة المحرك") },
+] as const satisfies readonly { id: KpiId; label: TextPair }[];
+
+export const defaultKpiOrder: readonly KpiId[] = Object.freeze(kpiCatalogue.map((k) => k.id));
+
+/** The sheet's label of a card id; an id outside the catalogue is listed under itself. */
+export function kpiSheetLabel(id: string): TextPair {
+  return (kpiCatalogue as readonly { id: string; label: TextPair }[]).find((k) => k.id === id)?.label ?? pair(id, id);
+}

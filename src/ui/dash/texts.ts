@@ -1,0 +1,27 @@
+import { pair, type TextPair } from "../i18n";
+
+/** Dashboard, refuel sheet and customisation sheet texts. */
+export const dashTexts = {
+  rpmTitle: pair("Engine RPM", "دورات المحرك"),
+  speedTitle: pair("Speed", "السرعة"),
+  fuelTank: pair("Fuel Tank", "خزان الوقود"),
+  refuel: pair("Refuel", "تفويل"),
+  refuelTitle: pair("Refuel Tank", "تفويل خزان الوقود"),
+  customizeTitle: pair("Customize & Sort Dashboard", "تخصيص وترتيب الشاشة الرئيسية"),
+  reset: pair("Reset", "افتراضي"),
+  sectionsTab: pair("Sections", "الأقسام"),
+  noKpis: pair("No KPI cards selected. Add below.", "لا توجد مؤشرات. أضف من الأسفل."),
+  addKpi: pair("Add KPI Card:", "إضافة مؤشر:"),
+  dragHandle: pair("Drag to reorder", "اسحب للترتيب"),
+  remove: pair("Remove", "إزالة"),
+} as const satisfies Record<string, TextPair>;
+
+/** "KPIs (" + count + ")". */
+export const kpisTabLabel = (count: number): TextPair => pair(`KPIs (${count})`, `المؤشرات (${count})`);
+
+/** "Tank is Full (" + capacity + " L)". */
+export const tankFullLabel = (capacityText: string): TextPair =>
+  pair(`Tank is Full (${capacityText} L)`, `تفويل كامل (${capacityText} لتر)`);
+
+/** "+" + amount + " L", the same in both languages. */
+export const refuelAmountLabel = (liters: number): string => `+${liters} L`;

@@ -1,0 +1,186 @@
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
+import HourglassTopIcon from "@mui/icons-material/HourglassTop";
+import ReportProblemIcon from "@mui/icons-material/ReportProblem";
+import SearchIcon from "@mui/icons-material/Search";
+import ShareIcon from "@mui/icons-material/Share";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import { TransportConnectionState, type FreezeFrame, type ReadinessStatus } from "../../model";
+import type { AppController } from "../app/AppController";
+import { useObservable } from "../hooks/useObservable";
+import { pick } from "../i18n";
+import { css } from "../theme/color";
+import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
+import {
+  codesHeading,
+  dtcRows,
+  dtcTexts,
+  freezeFrameChips,
+  freezeFrameHeading,
+  readinessColors,
+  readinessRows,
+} from "./dtcTexts";
+import { useAlive } from "./useAlive";
+
+export interface FaultCodesPageProps {
+  readonly controller: AppController;
+}
+
+const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as const;
+
+/**
+ * The fault-codes tab: scan, clear and share at the top, then the codes, the
+ * freeze frame and the readiness monitors of the latest snapshot. Only the
+ * scanning flag is its own; results that arrive after it closed are dropped.
+ */
+export function FaultCodesPage({ controller }: FaultCodesPageProps) {
+  const { snapshot } = useObservable(controller);
+  useObservable(controller.settings);
+  const settings = controller.settings;
+  const isArabic = settings.isArabic;
+  const connected = snapshot.connectionState === TransportConnectionState.connected;
+  const [scanning, setScanning] = useState(false);
+  // Guards a second tap that arrives before the disabled button is drawn.
+  const scanRunning = useRef(false);
+  const alive = useAlive();
+
+  const scan = async () => {
+    if (scanRunning.current) return;
+    scanRunning.current = true;
+    setScanning(true);
+    await runScan(controller.session);
+    if (!alive.current) return;
+    scanRunning.current = false;
+    setScanning(false);
+  };
+
+  const clear = async () => {
+    const cleared = await runClear(controller.session);
+    if (alive.current) controller.messages.show(clearMessage(cleared, controller.settings.isArabic));
+  };
+
+  const share = () =>
+    void shareDiagnosticReport({
+      snapshot: controller.getSnapshot().snapshot,
+      settings: controller.settings,
+      clock: controller.clock,
+      host: controller.host,
+    });
+
+  const rows = dtcRows(snapshot);
+  return (
+    <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="dtc-screen">
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button
+          variant="contained"
+          size="small"
+          data-testid="dtc-scan"
+          data-scanning={scanning ? "true" : "false"}
+          disabled={!connected || scanning}
+          onClick={() => void scan()}
+          startIcon={scanning ? <CircularProgress size={16} color="inherit" /> : <SearchIcon />}
+        >
+          {pick(isArabic, dtcTexts.scan)}
+        </Button>
+        <Button
+          variant="outlined"
+          size="small"
+          color="error"
+          data-testid="dtc-clear"
+          disabled={!connected}
+          onClick={() => void clear()}
+          startIcon={<DeleteSweepIcon />}
+        >
+          {pick(isArabic, dtcTexts.clear)}
+        </Button>
+        <Button variant="outlined" size="small" data-testid="dtc-share" onClick={share} startIcon={<ShareIcon />}>
+          {pick(isArabic, dtcTexts.share)}
+        </Button>
+      </Box>
+
+      <Card sx={cardSx} data-testid="dtc-codes-card">
+        <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
+          {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
+        </Typography>
+        {rows.length > 0 ? (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+            {rows.map((row) => (
+              <Box
+                component="li"
+                key={row.id}
+                data-testid="dtc-row"
+                data-code={row.code}
+                sx={{ display: "flex", gap: 1.25, alignItems: "flex-start" }}
+              >
+                <ReportProblemIcon color="error" sx={{ mt: 0.25 }} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{row.titleLine}</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {row.description}
+                  </Typography>
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        ) : (
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-none">
+            <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />
+            <Typography>{pick(isArabic, dtcTexts.noCodes)}</Typography>
+          </Box>
+        )}
+      </Card>
+
+      {snapshot.freezeFrame && <FreezeFrameCard frame={snapshot.freezeFrame} isArabic={isArabic} />}
+      {snapshot.readiness && <ReadinessCard readiness={snapshot.readiness} isArabic={isArabic} />}
+    </Box>
+  );
+}
+
+function FreezeFrameCard({ frame, isArabic }: { frame: FreezeFrame; isArabic: boolean }) {
+  return (
+    <Card sx={cardSx} data-testid="freeze-frame-card">
+      <Typography component="h2" sx={{ fontWeight: 800 }}>
+        {freezeFrameHeading(frame, isArabic)}
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+        {freezeFrameChips(frame).map((text) => (
+          <Chip key={text} size="small" label={text} data-testid="freeze-frame-chip" />
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+function ReadinessCard({ readiness, isArabic }: { readiness: ReadinessStatus; isArabic: boolean }) {
+  return (
+    <Card sx={cardSx} data-testid="readiness-card">
+      <Typography component="h2" sx={{ fontWeight: 800 }}>
+        {pick(isArabic, dtcTexts.readiness)}
+      </Typography>
+      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.75 }}>
+        {readinessRows(readiness).map((row, i) => (
+          <Box
+            component="li"
+            key={`${i}-${row.name}`}
+            data-testid="readiness-row"
+            data-complete={row.complete ? "true" : "false"}
+            sx={{ display: "flex", gap: 1, alignItems: "center" }}
+          >
+            {row.complete ? (
+              <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} fontSize="small" />
+            ) : (
+              <HourglassTopIcon sx={{ color: css(readinessColors.pending) }} fontSize="small" />
+            )}
+            <Typography variant="body2">{row.name}</Typography>
+          </Box>
+        ))}
+      </Box>
+    </Card>
+  );
+}

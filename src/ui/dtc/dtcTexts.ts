@@ -1,0 +1,67 @@
+import type { DtcEntry, FreezeFrame, LiveSnapshot, ReadinessStatus } from "../../model";
+import { fixed } from "../../trips/format";
+import { pair } from "../i18n";
+
+export const dtcTexts = {
+  scan: pair("Scan Fault Codes", "فحص الأعطال"),
+  clear: pair("Clear DTCs", "مسح الأعطال"),
+  share: pair("Share Report", "مشاركة التقرير"),
+  cleared: pair("DTCs cleared!", "تم مسح الأعطال!"),
+  clearFailed: pair("Clear failed", "تعذر مسح الأعطال"),
+  noCodes: pair("No engine fault codes detected.", "لا توجد أعطال مسجلة بالمحرك."),
+  readiness: pair("OBD-II Readiness Monitors", "فحص جاهزية الحساسات"),
+} as const;
+
+/** Readiness icon colours (ARGB). */
+export const readinessColors = Object.freeze({ complete: 0xff19d37e, pending: 0xffffb020 });
+
+/** "Fault Codes (2 Stored • 1 Pending)". */
+export function codesHeading(storedCount: number, pendingCount: number, isArabic: boolean): string {
+  return isArabic
+    ? `أكواد الأعطال (${storedCount} مسجل • ${pendingCount} معلق)`
+    : `Fault Codes (${storedCount} Stored • ${pendingCount} Pending)`;
+}
+
+/** One row of the codes card. */
+export interface DtcRow {
+  /** Unique within the list: a code may be both stored and pending. */
+  readonly id: string;
+  readonly code: string;
+  /** code + " — " + title. */
+  readonly titleLine: string;
+  readonly description: string;
+}
+
+const rowOf = (entry: DtcEntry, id: string): DtcRow => ({
+  id,
+  code: entry.code,
+  titleLine: `${entry.code} — ${entry.title}`,
+  description: entry.description,
+});
+
+/** Every stored entry, then every pending one, each in list order. */
+export function dtcRows(snapshot: Pick<LiveSnapshot, "storedDtcs" | "pendingDtcs">): DtcRow[] {
+  return [
+    ...snapshot.storedDtcs.map((e, i) => rowOf(e, `stored-${i}-${e.code}`)),
+    ...snapshot.pendingDtcs.map((e, i) => rowOf(e, `pending-${i}-${e.code}`)),
+  ];
+}
+
+/** English names the code; Arabic has no code in the heading. */
+export function freezeFrameHeading(frame: FreezeFrame, isArabic: boolean): string {
+  return isArabic ? "تجميد قراءات العطل" : `Freeze Frame (${frame.dtcCode ?? "DTC"})`;
+}
+
+/** "PID 05: 92.0", one per value, in map order. */
+export function freezeFrameChips(frame: FreezeFrame): string[] {
+  return [...frame.values].map(([pid, value]) => `PID ${pid}: ${fixed(value, 1)}`);
+}
+
+export interface ReadinessRow {
+  readonly name: string;
+  readonly complete: boolean;
+}
+
+export function readinessRows(readiness: ReadinessStatus): ReadinessRow[] {
+  return readiness.monitors.map((m) => ({ name: m.name, complete: m.complete }));
+}

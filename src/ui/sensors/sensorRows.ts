@@ -1,0 +1,203 @@
+import {
+  estimatedPowerHp,
+  estimatedTorqueNm,
+  explainSensor,
+  formatFuelTrim,
+  fuelBurnLitersPerHour,
+  motorHealthPercent,
+  readingLevel,
+  sessionFuelCost,
+  totalFuelTrim,
+} from "../../diagnostics";
+import {
+  SharedHealthLevel,
+  TransportConnectionState,
+  _GroupFilter,
+  _SupportFilter,
+  type LiveSnapshot,
+} from "../../model";
+import { formatPidValue, pidDefinitions } from "../../obd/pids";
+import { fixed } from "../../trips/format";
+import { pair, pick, type TextPair } from "../i18n";
+
+/** One row of the sensors list. */
+export interface SensorRow {
+  readonly calculated: boolean;
+  readonly key: string;
+  readonly level: SharedHealthLevel;
+  readonly subtitle: string;
+  readonly supported: boolean;
+  readonly name: string;
+  readonly value: string;
+}
+
+export interface SensorRowSettings {
+  readonly isArabic: boolean;
+  readonly fuelPriceEgp: number;
+}
+
+export const sensorTexts = {
+  all: pair("All", "الكل"),
+  obd: pair("OBD Sensors", "حساسات OBD"),
+  calculated: pair("Calculated", "محسوبة"),
+  supported: pair("Supported", "مدعوم"),
+  waiting: pair("Waiting", "في الانتظار"),
+  normalRange: pair("Normal Range", "النطاق الطبيعي"),
+  abnormal: pair("What Abnormal Means", "ماذا يعني الخلل"),
+} as const;
+
+/** The group chips in bar order. */
+export const groupChips: readonly { readonly filter: _GroupFilter; readonly label: TextPair }[] = [
+  { filter: _GroupFilter.all, label: sensorTexts.all },
+  { filter: _GroupFilter.obd, label: sensorTexts.obd },
+  { filter: _GroupFilter.calculated, label: sensorTexts.calculated },
+];
+
+/** Dot colour of each level on this screen (ARGB). */
+export const sensorLevelColors = Object.freeze({
+  [SharedHealthLevel.critical]: 0xffff1744,
+  [SharedHealthLevel.warning]: 0xffffb020,
+  [SharedHealthLevel.ok]: 0xff19d37e,
+  [SharedHealthLevel.unknown]: 0xff6b7280,
+}) satisfies Readonly<Record<SharedHealthLevel, number>>;
+
+const NO_VALUE = "--";
+
+/** "HH:mm:ss" of an epoch-ms time, local, 24-hour. */
+export function clockText(epochMs: number): string {
+  const d = new Date(epochMs);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function pidRows(snapshot: LiveSnapshot, connected: boolean, isArabic: boolean): SensorRow[] {
+  return pidDefinitions().map((def) => {
+    const reading = snapshot.readings.get(def.pid);
+    const shown = connected && reading !== undefined;
+    return {
+      calculated: false,
+      key: def.pid,
+      name: def.name,
+      supported: snapshot.supportedPids.has(def.pid),
+      // A display text stands alone ("62:05", not "62:05 s").
+      value: shown ? (reading.displayText ?? formatPidValue(def.pid, reading.value)) : NO_VALUE,
+      // The time of the last reading stays, also while disconnected or no longer polled.
+      subtitle: `PID ${def.pid} • ${reading ? clockText(reading.timestamp) : pick(isArabic, sensorTexts.waiting)}`,
+      level: connected ? readingLevel(def.pid, reading?.value) : SharedHealthLevel.unknown,
+    };
+  });
+}
+
+interface CalculatedRowSpec {
+  readonly key: string;
+  readonly name: TextPair;
+  readonly subtitle: (s: LiveSnapshot) => TextPair;
+  readonly value: (s: LiveSnapshot, settings: SensorRowSettings) => string;
+  /** Level when connected; `ok` when not given. */
+  readonly level?: (s: LiveSnapshot) => SharedHealthLevel;
+}
+
+const fixedSubtitle = (text: TextPair) => () => text;
+
+function motorLevel(health: number): SharedHealthLevel {
+  // Stricter than the dashboard card's 75/50.
+  if (health >= 80) return SharedHealthLevel.ok;
+  if (health >= 60) return SharedHealthLevel.warning;
+  return SharedHealthLevel.critical;
+}
+
+/** The six calculated indicators, in list order. */
+// prettier-ignore
+export const calculatedRowSpecs: readonly CalculatedRowSpec[] = [
+  {
+    key: "MOTOR_HEALTH",
+    name: pair("Motor Health Index", "مؤشر صحة المحرك"),
+    subtitle: fixedSubtitle(pair("Calculated KPI", "مؤشر محسوب")),
+    value: (s) => `${fixed(motorHealthPercent(s), 0)}%`,
+    level: (s) => motorLevel(motorHealthPercent(s)),
+  },
+  {
+    key: "FUEL_BURN",
+    name: pair("Live Fuel Burn", "استهلاك الوقود اللحظي"),
+    subtitle: fixedSubtitle(pair("From MAF / MAP+RPM", "محسوب من الهواء واللفات")),
+    value: (s) => `${fixed(fuelBurnLitersPerHour(s), 2)} L/h`,
+  },
+  {
+    key: "TOTAL_TRIM",
+    name: pair("Total Fuel Trim (STFT+LTFT)", "إجمالي تصحيح الوقود"),
+    subtitle: fixedSubtitle(pair("Normal: -10% to +10%", "الطبيعي: -10% إلى +10%")),
+    value: (s) => formatFuelTrim(totalFuelTrim(s)),
+    level: (s) => readingLevel("06", totalFuelTrim(s)),
+  },
+  {
+    key: "EST_POWER",
+    name: pair("Estimated Power", "القدرة التقديرية"),
+    subtitle: fixedSubtitle(pair("Calculated from airflow", "محسوبة من تدفق الهواء")),
+    value: (s) => `${fixed(estimatedPowerHp(s), 1)} hp`,
+  },
+  {
+    key: "EST_TORQUE",
+    name: pair("Estimated Torque", "العزم التقديري"),
+    subtitle: fixedSubtitle(pair("Calculated from Power & RPM", "محسوب من القدرة واللفات")),
+    value: (s) => `${fixed(estimatedTorqueNm(s), 0)} N·m`,
+  },
+  {
+    key: "TRIP_COST",
+    name: pair("Session Fuel Cost", "تكلفة الوقود الحالية"),
+    subtitle: (s) => {
+      const liters = `${fixed(s.trip.fuelUsedLiters, 2)} L`;
+      return pair(liters, liters);
+    },
+    value: (s, settings) => `${fixed(sessionFuelCost(s, settings), 1)} EGP`,
+  },
+];
+
+function calculatedRows(snapshot: LiveSnapshot, connected: boolean, settings: SensorRowSettings): SensorRow[] {
+  return calculatedRowSpecs.map((spec) => ({
+    calculated: true,
+    key: spec.key,
+    name: pick(settings.isArabic, spec.name),
+    subtitle: pick(settings.isArabic, spec.subtitle(snapshot)),
+    supported: true,
+    value: connected ? spec.value(snapshot, settings) : NO_VALUE,
+    level: connected ? (spec.level?.(snapshot) ?? SharedHealthLevel.ok) : SharedHealthLevel.unknown,
+  }));
+}
+
+const keeps: Readonly<Record<_SupportFilter, (row: SensorRow) => boolean>> = {
+  [_SupportFilter.all]: () => true,
+  [_SupportFilter.supported]: (row) => row.supported,
+  [_SupportFilter.unsupported]: (row) => !row.supported,
+};
+
+/** The filtered rows of the sensors list: catalogue PIDs first, then the calculated indicators. */
+export function buildSensorRows(
+  snapshot: LiveSnapshot,
+  settings: SensorRowSettings,
+  group: _GroupFilter,
+  support: _SupportFilter,
+): SensorRow[] {
+  const connected = snapshot.connectionState === TransportConnectionState.connected;
+  const rows: SensorRow[] = [];
+  if (group !== _GroupFilter.calculated) rows.push(...pidRows(snapshot, connected, settings.isArabic));
+  if (group !== _GroupFilter.obd) rows.push(...calculatedRows(snapshot, connected, settings));
+  return rows.filter(keeps[support]);
+}
+
+/** The texts of the explanation sheet for a row key. */
+export interface ExplanationLines {
+  readonly name: string;
+  readonly meaning: string;
+  readonly normalRange: string;
+  readonly abnormal: string;
+}
+
+export function explanationLines(key: string, isArabic: boolean): ExplanationLines {
+  const e = explainSensor(key);
+  return {
+    name: pick(isArabic, e.name),
+    meaning: pick(isArabic, e.meaning),
+    normalRange: `${pick(isArabic, sensorTexts.normalRange)}: ${pick(isArabic, e.normalRange)}`,
+    abnormal: `${pick(isArabic, sensorTexts.abnormal)}: ${pick(isArabic, e.abnormal)}`,
+  };
+}

@@ -1,0 +1,144 @@
+import BluetoothIcon from "@mui/icons-material/Bluetooth";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { TransportConnectionState } from "../../model";
+import { CarSyncSection } from "../carscreen/CarSyncSection";
+import { pick } from "../i18n";
+import { store, type CardProps } from "./cardProps";
+import { SelectRow, SettingsCard, SwitchRow } from "./controls";
+import { settingsHttp } from "./settingsServices";
+import {
+  applyVehicle,
+  autoReconnectSubtitle,
+  gpsSubtitle,
+  pickerProfile,
+  profileForChange,
+  vehicleChoices,
+  type VehicleChange,
+} from "./settingsLogic";
+import { cardTitles, connectivityTexts as T } from "./texts";
+
+export interface ConnectivityBusy {
+  readonly ble: boolean;
+  readonly spp: boolean;
+  readonly detect: boolean;
+}
+
+export interface ConnectivityCardProps extends CardProps {
+  readonly initiallyOpen: boolean;
+  readonly busy: ConnectivityBusy;
+  readonly onBleScan: () => void;
+  readonly onSppList: () => void;
+  readonly onAutoDetect: () => void;
+}
+
+/** Card 2: link status, adapters, demo ECU, vehicle pickers, speed source and the car screen. */
+export function ConnectivityCard(props: ConnectivityCardProps) {
+  const { controller, isArabic, busy, initiallyOpen } = props;
+  const s = controller.settings;
+  const snapshot = controller.getSnapshot().snapshot;
+  const connected = snapshot.connectionState === TransportConnectionState.connected;
+  const t = (p: { en: string; ar: string }) => pick(isArabic, p);
+  const current = pickerProfile(snapshot.vehicle.id);
+  const choices = vehicleChoices(current);
+  const choose = (change: VehicleChange) => {
+    const profile = profileForChange(current, change);
+    if (profile) void applyVehicle(controller.session, s, profile);
+  };
+  const spinner = <CircularProgress size={14} />;
+
+  return (
+    <SettingsCard
+      id="connectivity"
+      icon={<BluetoothIcon color="primary" />}
+      title={t(cardTitles.connectivity)}
+      initiallyOpen={initiallyOpen}
+      keepMounted
+    >
+      <Typography variant="body2" color="text.secondary" data-testid="connectivity-status">
+        {`${snapshot.vehicle.displayName} • ${snapshot.statusMessage}`}
+      </Typography>
+      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
+        <Button
+          variant="outlined"
+          disabled={busy.ble}
+          startIcon={busy.ble ? spinner : undefined}
+          onClick={props.onBleScan}
+          data-testid="ble-scan-button"
+        >
+          {t(T.ble)}
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={busy.spp}
+          startIcon={busy.spp ? spinner : undefined}
+          onClick={props.onSppList}
+          data-testid="spp-list-button"
+        >
+          {t(T.spp)}
+        </Button>
+      </Box>
+      <Button
+        variant={connected ? "outlined" : "contained"}
+        data-testid={connected ? "disconnect-button" : "demo-ecu-button"}
+        onClick={() => void (connected ? controller.disconnect() : controller.connectDemo())}
+      >
+        {t(connected ? T.disconnect : T.demoEcu)}
+      </Button>
+      <SelectRow
+        label={t(T.brand)}
+        value={current.brand}
+        options={choices.brands.map((b) => ({ value: b, text: b }))}
+        onChange={(brand) => choose({ kind: "brand", brand })}
+        testId="vehicle-brand"
+      />
+      <SelectRow
+        label={t(T.model)}
+        value={current.model}
+        options={choices.models.map((m) => ({ value: m, text: m }))}
+        onChange={(model) => choose({ kind: "model", model })}
+        testId="vehicle-model"
+      />
+      <SelectRow
+        label={t(T.year)}
+        value={current.year}
+        options={choices.years.map((y) => ({ value: y, text: String(y) }))}
+        onChange={(year) => choose({ kind: "year", year })}
+        testId="vehicle-year"
+      />
+      <SelectRow
+        label={t(T.version)}
+        value={current.id}
+        options={choices.versions.map((p) => ({ value: p.id, text: p.version }))}
+        onChange={(id) => choose({ kind: "version", id })}
+        testId="vehicle-version"
+      />
+      <Button
+        variant="outlined"
+        disabled={!connected || busy.detect}
+        startIcon={busy.detect ? spinner : undefined}
+        onClick={props.onAutoDetect}
+        data-testid="auto-detect-button"
+      >
+        {t(T.autoDetect)}
+      </Button>
+      <SwitchRow
+        title={t(T.useGps)}
+        subtitle={gpsSubtitle(isArabic, s.useGpsSpeed, controller.gps.getSnapshot())}
+        checked={s.useGpsSpeed}
+        onChange={() => void controller.toggleGpsSpeed()}
+        testId="switch-gps-speed"
+      />
+      <SwitchRow
+        title={t(T.autoReconnect)}
+        subtitle={autoReconnectSubtitle(isArabic, s)}
+        checked={s.autoConnectBt}
+        onChange={(on) => void store(s, "autoConnectBt", on)}
+        testId="switch-auto-reconnect"
+      />
+      <CarSyncSection settings={s} http={settingsHttp(controller)} isArabic={isArabic} />
+    </SettingsCard>
+  );
+}

@@ -1,0 +1,245 @@
+import {
+  catalogueBrands,
+  catalogueModels,
+  catalogueYears,
+  findProfileById,
+  firstProfileOfBrand,
+  firstProfileOfModel,
+  firstProfileOfYear,
+  vehicleCatalogue,
+  type VehicleProfile,
+} from "../../model";
+import { fixed, roundHalfAway } from "../../trips";
+import { configureTank, type FuelTankSettings } from "../../trips/fuelTank";
+import type { GpsState } from "../../trips";
+import type { DeviceInfo } from "../../settings";
+import { pick, type TextPair } from "../i18n";
+import { aboutTexts, connectivityTexts, privacyTexts } from "./texts";
+
+/** A slider's range and its number of steps. */
+export interface SliderSpec {
+  readonly min: number;
+  readonly max: number;
+  readonly divisions: number;
+}
+
+export const sliderSpecs = {
+  fuelPrice: { min: 5, max: 50, divisions: 180 },
+  tankSize: { min: 15, max: 120, divisions: 105 },
+  reserve: { min: 2, max: 20, divisions: 36 },
+  speedLimit: { min: 60, max: 200, divisions: 28 },
+  rpmThreshold: { min: 3000, max: 7500, divisions: 45 },
+  coolantWarning: { min: 85, max: 115, divisions: 30 },
+  coolantCritical: { min: 90, max: 120, divisions: 30 },
+  batteryLow: { min: 11, max: 12.8, divisions: 18 },
+  timeZone: { min: -12, max: 14, divisions: 26 },
+  hourAdjust: { min: -12, max: 12, divisions: 24 },
+  valetSpeed: { min: 30, max: 140, divisions: 22 },
+  valetRpm: { min: 2000, max: 6000, divisions: 16 },
+} as const satisfies Record<string, SliderSpec>;
+
+export function sliderStep(spec: SliderSpec): number {
+  return (spec.max - spec.min) / spec.divisions;
+}
+
+/** Where the slider's thumb sits for a stored value: clamped to its range (a non-number sits at the start). */
+export function sliderPosition(spec: SliderSpec, value: number): number {
+  if (!Number.isFinite(value)) return spec.min;
+  return Math.min(spec.max, Math.max(spec.min, value));
+}
+
+/** Rounded half away from zero to `decimals` places, as a number. */
+export function roundTo(value: number, decimals: number): number {
+  return Number(fixed(value, decimals));
+}
+
+/** "Label: value", the label chosen by language. */
+export function valueLabel(isArabic: boolean, label: TextPair, valueText: string): string {
+  return `${pick(isArabic, label)}: ${valueText}`;
+}
+
+/** "+2" for zero and above; negatives carry their own minus. */
+export const signed = (n: number): string => (n >= 0 ? `+${n}` : `${n}`);
+
+// --- stored values of the sliders
+
+interface Saves {
+  save(): Promise<void>;
+}
+
+export function storeFuelPrice(s: { fuelPriceEgp: number } & Saves, value: number): Promise<void> {
+  s.fuelPriceEgp = roundTo(value, 2);
+  return s.save();
+}
+
+/** Tank size in whole litres with the current reserve; the tank rules clamp and save. */
+export function storeTankSize(s: FuelTankSettings, value: number): Promise<void> {
+  return configureTank(s, roundHalfAway(value), s.fuelReserveLiters);
+}
+
+/** Reserve to one decimal with the current tank size. */
+export function storeReserve(s: FuelTankSettings, value: number): Promise<void> {
+  return configureTank(s, s.fuelTankCapacityLiters, roundTo(value, 1));
+}
+
+export interface CoolantSettings extends Saves {
+  coolantWarningC: number;
+  coolantCriticalC: number;
+}
+
+const COOLANT_GAP_C = 5;
+
+/** The warning level; reaching the critical level pushes it to warning + 5 (90 … 120). */
+export function storeCoolantWarning(s: CoolantSettings, value: number): Promise<void> {
+  const warning = roundHalfAway(value);
+  s.coolantWarningC = warning;
+  if (warning >= s.coolantCriticalC) {
+    const { min, max } = sliderSpecs.coolantCritical;
+    s.coolantCriticalC = Math.min(max, Math.max(min, warning + COOLANT_GAP_C));
+  }
+  return s.save();
+}
+
+export function storeCoolantCritical(s: CoolantSettings, value: number): Promise<void> {
+  s.coolantCriticalC = roundHalfAway(value);
+  return s.save();
+}
+
+export interface AlarmSettings extends CoolantSettings {
+  alertsEnabled: boolean;
+  speedAlarmEnabled: boolean;
+  speedAlarmKmh: number;
+  rpmAlarmEnabled: boolean;
+  rpmAlarmThreshold: number;
+  batteryLowV: number;
+}
+
+/** "Reset" of the alarm card. */
+export function resetAlarms(s: AlarmSettings): Promise<void> {
+  s.alertsEnabled = true;
+  s.speedAlarmEnabled = true;
+  s.speedAlarmKmh = 120;
+  s.rpmAlarmEnabled = false;
+  s.rpmAlarmThreshold = 6000;
+  s.coolantWarningC = 100;
+  s.coolantCriticalC = 105;
+  s.batteryLowV = 12.2;
+  return s.save();
+}
+
+// --- vehicle pickers
+
+/** The profile the pickers show: the catalogue entry of the snapshot's vehicle, else the first. */
+export function pickerProfile(vehicleId: string): VehicleProfile {
+  return findProfileById(vehicleId) ?? vehicleCatalogue()[0]!;
+}
+
+export interface VehicleChoices {
+  readonly brands: readonly string[];
+  readonly models: readonly string[];
+  readonly years: readonly number[];
+  readonly versions: readonly VehicleProfile[];
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** What each dropdown offers for the current profile. */
+export function vehicleChoices(current: VehicleProfile): VehicleChoices {
+  return {
+    brands: [...catalogueBrands()].sort(byText),
+    models: [...catalogueModels(current.brand)].sort(byText),
+    years: [...catalogueYears(current.brand, current.model)].sort((a, b) => a - b),
+    versions: vehicleCatalogue().filter(
+      (p) => p.brand === current.brand && p.model === current.model && p.year === current.year,
+    ),
+  };
+}
+
+export type VehicleChange =
+  | { readonly kind: "brand"; readonly brand: string }
+  | { readonly kind: "model"; readonly model: string }
+  | { readonly kind: "year"; readonly year: number }
+  | { readonly kind: "version"; readonly id: string };
+
+/** The profile a dropdown change selects, or undefined when none matches. */
+export function profileForChange(current: VehicleProfile, change: VehicleChange): VehicleProfile | undefined {
+  switch (change.kind) {
+    case "brand":
+      return firstProfileOfBrand(change.brand);
+    case "model":
+      return firstProfileOfModel(current.brand, change.model);
+    case "year":
+      return firstProfileOfYear(current.brand, current.model, change.year);
+    case "version":
+      return findProfileById(change.id);
+  }
+}
+
+export interface VehicleTarget {
+  selectVehicle(profile: VehicleProfile): void;
+}
+
+/** Hands the profile to the session, stores its id and takes over its tank and reserve. */
+export function applyVehicle(
+  session: VehicleTarget,
+  settings: FuelTankSettings & { vehicleId: string },
+  profile: VehicleProfile,
+): Promise<void> {
+  session.selectVehicle(profile);
+  settings.vehicleId = profile.id;
+  return configureTank(settings, profile.fuelTankCapacityLiters, profile.fuelReserveLiters);
+}
+
+// --- subtitles and info lines
+
+export function gpsSubtitle(
+  isArabic: boolean,
+  useGpsSpeed: boolean,
+  gps: Pick<GpsState, "hasFix" | "satellites">,
+): string {
+  if (!useGpsSpeed) return pick(isArabic, connectivityTexts.gpsOff);
+  const source = gps.hasFix ? `${gps.satellites} sats` : "searching";
+  return `${pick(isArabic, connectivityTexts.gpsOn)} (${source})`;
+}
+
+export function autoReconnectSubtitle(
+  isArabic: boolean,
+  s: { lastBtName: string | null; lastBtTransportType: string },
+): string {
+  if (s.lastBtName === null || s.lastBtName === "") return pick(isArabic, connectivityTexts.noAdapter);
+  return `${s.lastBtName} (${s.lastBtTransportType.toUpperCase()})`;
+}
+
+export function valetSubtitle(
+  isArabic: boolean,
+  s: { valetModeActive: boolean; valetMaxSpeedKmh: number; valetViolationCount: number },
+): string {
+  if (!s.valetModeActive) return pick(isArabic, privacyTexts.valetIdle);
+  const speed = fixed(s.valetMaxSpeedKmh, 0);
+  return isArabic
+    ? `نشط • أقصى سرعة ${speed} • مخالفات ${s.valetViolationCount}`
+    : `Active • Max ${speed} km/h • ${s.valetViolationCount} violations`;
+}
+
+export function failedLogHeading(isArabic: boolean, count: number): string {
+  return isArabic ? `محاولات الرمز الخاطئة (${count})` : `Failed PIN Log (${count})`;
+}
+
+/** The two device lines, or null when the host told nothing. */
+export function deviceLines(info: DeviceInfo | null): readonly [string, string] | null {
+  if (!info || Object.keys(info).length === 0) return null;
+  const v = (key: string) => info[key] ?? "";
+  return [
+    `${v("model")} • ${v("android")}`,
+    `CPU: ${v("cores")} cores (${v("abi")}) • RAM: ${v("availRamMb")}/${v("totalRamMb")} MB • ${v("screen")}`,
+  ];
+}
+
+/** The About badge: "v1.5.2 • Build 12", or the product name while the version is unknown. */
+export function aboutBadge(
+  isArabic: boolean,
+  installed: { readonly versionName: string; readonly versionCode: number } | null,
+): string {
+  if (!installed) return "Quorvex";
+  return `v${installed.versionName} • ${pick(isArabic, aboutTexts.build)} ${installed.versionCode}`;
+}

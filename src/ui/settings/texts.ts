@@ -1,0 +1,171 @@
+import { pair, type TextPair } from "../i18n";
+
+/** Card titles, in list order. */
+export const cardTitles = {
+  appearance: pair("Appearance & Dashboard", "المظهر والشاشة الرئيسية"),
+  connectivity: pair("Connectivity & Vehicle", "الاتصال وبيانات السيارة"),
+  fuel: pair("Fuel & Tank Settings", "إعدادات الوقود والخزان"),
+  alarms: pair("Safety & Alarm Thresholds", "الأمان وحدود التنبيهات"),
+  dateTime: pair("Date & Time", "التاريخ والوقت"),
+  privacy: pair("Privacy, PIN & Valet Mode", "الخصوصية والرمز ووضع الفاليه"),
+  maintenance: pair("Maintenance & Odometer", "الصيانة وعداد الكيلومترات"),
+  glovebox: pair("Digital Glovebox & Mechanic", "ملف السيارة والميكانيكي"),
+  developer: pair("Developer Mode & Lab", "وضع المطور ومحاكي الاختبار"),
+  about: pair("About Quorvex", "حول Quorvex"),
+  device: pair("Device Permissions & Hardware", "أذونات الجهاز والعتاد"),
+} as const satisfies Record<string, TextPair>;
+
+export const appearanceTexts = {
+  colorDna: pair("Color DNA Theme (12 Presets)", "ألوان المظهر (12 ثيم)"),
+  dashLayout: pair("Dashboard Layout", "تصميم الشاشة الرئيسية"),
+  uiSize: pair("Interface Size", "حجم الواجهة"),
+  darkMode: pair("Dark Mode", "الوضع الليلي"),
+  arabic: pair("Arabic Language", "اللغة العربية"),
+  arabicSubtitle: pair("Keeps clean LTR layout for numbers & gauges", "يحافظ على اتجاه الأرقام والعدادات LTR"),
+  lite: pair("Lite Performance Mode", "وضع الأداء الخفيف"),
+  liteSubtitle: pair("Disables gauge blur & animations to save battery", "يوقف التأثيرات والحركة لتوفير البطارية"),
+  fullScreen: pair("Full-Screen Immersive", "ملء الشاشة بالكامل"),
+  keepAwake: pair("Keep Screen Awake", "إبقاء الشاشة مضيئة"),
+  showGauges: pair("Show RPM & Speed Gauges", "إظهار عدادات الـ RPM والسرعة"),
+  showKpis: pair("Show KPI Strip (Motor, ECO, Battery)", "إظهار شريط المؤشرات"),
+  showHealth: pair("Show Machine Health Panel", "إظهار لوحة صحة الماكينة"),
+  showFuel: pair("Show Fuel Tank Meter", "إظهار عداد خزان الوقود"),
+} as const;
+
+/** Dashboard layouts in the order the dropdown offers them. */
+export const dashLayouts = [
+  { value: "sportCockpit", text: pair("Sport Cockpit (Twin Dials)", "العدادات الرياضية (عدادان)") },
+  { value: "digitalHud", text: pair("Digital HUD (F1 Shift Bar)", "شاشة رقمية HUD (شريط F1)") },
+  { value: "telemetryPro", text: pair("Telemetry Pro (Compact Dials)", "تليميتري احترافي (عدادات مدمجة)") },
+] as const;
+
+export const uiSizeChoices = [
+  { value: "compact", text: pair("Compact", "صغير") },
+  { value: "medium", text: pair("Medium", "متوسط") },
+  { value: "large", text: pair("Large", "كبير") },
+] as const;
+
+export const connectivityTexts = {
+  ble: pair("BLE OBD-II", "بلوتوث BLE"),
+  spp: pair("Classic SPP", "بلوتوث SPP"),
+  disconnect: pair("Disconnect", "فصل"),
+  demoEcu: pair("Demo ECU", "محاكي"),
+  brand: pair("Car Brand", "الماركة"),
+  model: pair("Car Model", "الموديل"),
+  year: pair("Year", "سنة الصنع"),
+  version: pair("Engine / Version", "المحرك / الفئة"),
+  autoDetect: pair("Auto-Detect Vehicle (OBD-II)", "التعرف التلقائي على السيارة"),
+  useGps: pair("Use GPS Speedometer", "استخدام سرعة الـ GPS"),
+  gpsOn: pair("Active: Phone GPS", "نشط: GPS الهاتف"),
+  gpsOff: pair("Active: Car ECU via OBD-II", "نشط: كمبيوتر السيارة OBD-II"),
+  autoReconnect: pair("Auto-Reconnect Last Adapter", "إعادة الاتصال التلقائي بالبلوتوث"),
+  noAdapter: pair("No adapter saved yet", "لم يتم حفظ جهاز بعد"),
+} as const;
+
+export const fuelTexts = {
+  price: pair("Fuel Price", "سعر البنزين"),
+  tank: pair("Total Tank Size", "سعة التانك الكلية"),
+  reserve: pair("Emergency Reserve", "الاحتياطي"),
+  meterStyle: pair("Fuel Meter Style (6 Styles)", "شكل عداد الوقود (6 أشكال)"),
+  markFull: pair("Mark Tank Full", "تفويل الخزان بالكامل"),
+  lowAlert: pair("Low Fuel Reserve Alert", "تنبيه احتياطي الوقود"),
+  lowSound: pair("Low Fuel Sound Beep", "صوت تنبيه الوقود"),
+} as const;
+
+export const alarmTexts = {
+  master: pair("Master Audio & Visual Alerts", "تفعيل التنبيهات الصوتية والبصرية"),
+  overSpeed: pair("Over-Speed Alarm", "تنبيه تجاوز السرعة"),
+  speedLimit: pair("Speed Limit", "السرعة القصوى"),
+  rpmAlarm: pair("RPM Shift / Redline Alarm", "تنبيه ارتفاع الـ RPM"),
+  rpmThreshold: pair("RPM Threshold", "حد الـ RPM"),
+  coolantWarning: pair("Coolant Warning (Orange)", "تحذير الحرارة (برتقالي)"),
+  coolantCritical: pair("Coolant Critical (Red)", "سخونة حرجة (أحمر)"),
+  battery: pair("Low Battery Alert", "تحذير البطارية"),
+  testBeep: pair("Test Beep", "اختبار الصوت"),
+  reset: pair("Reset", "افتراضي"),
+} as const;
+
+export const dateTimeTexts = {
+  gpsTime: pair("Use GPS Satellite Time", "مزامنة الوقت من GPS"),
+  use24h: pair("24-Hour Format", "نظام 24 ساعة"),
+  timeZone: pair("Time Zone (Cairo = UTC+2)", "المنطقة الزمنية"),
+  hourAdjust: pair("Manual Hour Adjust (DST)", "تعديل الساعات اليدوي"),
+} as const;
+
+export const privacyTexts = {
+  setPin: pair("Set 4-Digit PIN", "تعيين رمز سري"),
+  changePin: pair("Change PIN", "تغيير الرمز"),
+  lockNow: pair("Lock Now", "قفل الآن"),
+  removePin: pair("Remove PIN", "حذف الرمز"),
+  lockTrips: pair("Lock Trips Tab", "قفل سجل الرحلات"),
+  lockSettings: pair("Lock Settings Tab", "قفل الإعدادات"),
+  valet: pair("Valet Mode (Parking / Mechanic)", "وضع الفاليه (السايس / الميكانيكي)"),
+  valetIdle: pair("Monitors speed, RPM & distance while parked", "يراقب السرعة والـ RPM والمسافة عند تسليم السيارة"),
+  valetSpeed: pair("Valet Speed Limit", "حد سرعة الفاليه"),
+  valetRpm: pair("Valet RPM Limit", "حد RPM الفاليه"),
+  clear: pair("Clear", "مسح"),
+} as const;
+
+export const maintenanceTexts = {
+  odometerSubtitle: pair("Current Vehicle Odometer", "عداد السيارة الحالي"),
+  edit: pair("Edit", "تعديل"),
+  reset: pair("Reset", "تمت"),
+  addInterval: pair("Add Service Interval", "إضافة صيانة جديدة"),
+  odometerTitle: pair("Set Current Odometer (km)", "أدخل عداد الكيلومترات"),
+  addTitle: pair("Add Maintenance Reminder", "إضافة تذكير صيانة"),
+  serviceName: pair("Service Name", "اسم الصيانة"),
+  interval: pair("Interval (km)", "كل كام كيلومتر"),
+  cancel: pair("Cancel", "إلغاء"),
+  save: pair("Save", "حفظ"),
+  add: pair("Add", "إضافة"),
+} as const;
+
+/** The glovebox fields in card order, with their setting keys. */
+export const gloveboxFieldTexts = [
+  { key: "plateNumber", text: pair("License Plate", "رقم اللوحة") },
+  { key: "tirePressureSpec", text: pair("Tire Pressure", "ضغط الإطارات") },
+  { key: "oilViscositySpec", text: pair("Oil Viscosity", "لزوجة الزيت") },
+  { key: "licenseExpiry", text: pair("License Expiry", "انتهاء الرخصة") },
+  { key: "insuranceExpiry", text: pair("Insurance Expiry", "انتهاء التأمين") },
+  { key: "mechanicName", text: pair("Mechanic Name", "اسم الميكانيكي") },
+  { key: "mechanicPhone", text: pair("Mechanic Phone", "هاتف الميكانيكي") },
+] as const;
+
+export const gloveboxTexts = {
+  save: pair("Save Glovebox", "حفظ البيانات"),
+  call: pair("Call", "اتصال"),
+} as const;
+
+export const developerTexts = {
+  enable: pair("Enable Developer Mode", "تفعيل وضع المطور"),
+  subtitle: pair("Virtual Hyundai Getz 2008 1.6L ECU & test tools", "كمبيوتر هيونداي جيتز الافتراضي وأدوات الاختبار"),
+  start: pair("Start Getz 1.6L Virtual ECU", "تشغيل محاكي جيتز 1.6"),
+  stop: pair("Stop Virtual ECU", "إيقاف المحاكي"),
+  testCritical: pair("Test Critical Alarm", "اختبار إنذار حرج"),
+} as const;
+
+export const aboutTexts = {
+  subtitle: pair("Velmora Diagnostics Suite", "مجموعة تشخيص السيارات"),
+  build: pair("Build", "رقم البناء"),
+  features: pair("Supported Features", "المزايا المدعومة"),
+} as const;
+
+export const featureChips = [
+  pair("Live OBD-II Diagnostics", "تشخيص OBD-II مباشر"),
+  pair("Real-time Sensors & Gauges", "حساسات وعدادات فورية"),
+  pair("DTC Read & Clear", "قراءة ومسح الأعطال"),
+  pair("Trips, Fuel & ECO Tracking", "الرحلات والوقود والـ ECO"),
+  pair("Car Parts Health", "صحة أجزاء السيارة"),
+  pair("Maintenance & Digital Glovebox", "الصيانة ودرج السيارة الرقمي"),
+  pair("GPS Speedometer & Clock", "عداد سرعة GPS والساعة"),
+  pair("Privacy PIN & Valet Mode", "الرمز السري ووضع الخادم"),
+  pair("BLE / Classic SPP / Demo ECU", "BLE / SPP / محاكي ECU"),
+  pair("Verified Online Updates", "تحديثات أونلاين موثقة"),
+] as const;
+
+export const deviceTexts = {
+  bluetooth: pair("Bluetooth BLE & SPP Permission", "أذونات البلوتوث"),
+  location: pair("GPS Location Permission", "أذونات الـ GPS"),
+  granted: pair("Granted", "مفعل"),
+  grant: pair("Grant", "سماح"),
+} as const;
