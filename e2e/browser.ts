@@ -71,7 +71,8 @@ export async function newPhoneContext(
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   const path = join(ARTIFACTS_DIR, `${name}.png`);
-  await page.screenshot({ path, fullPage: false });
+  await page.mouse.move(0, 0); // no hover tooltips in the picture
+  await page.screenshot({ path, fullPage: false, animations: "disabled" });
   return path;
 }
 

@@ -15,7 +15,14 @@ const OUT_DIR = ".tmp/e2e-dist";
 
 /** Builds the app once and serves it on a free loopback port for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
+  // The test runner sets NODE_ENV=test, which would give a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ mode: "production", logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const served = (await serveStatic(OUT_DIR, { host: "127.0.0.1", port: 0 })) as {
     url: string;
     close(): Promise<void>;

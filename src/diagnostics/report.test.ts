@@ -7,7 +7,11 @@ import { readingsOf, snapshotWith } from "./testFixtures";
 const at = new Date(2024, 4, 1, 14, 23, 11, 987).getTime();
 const tank = { remainingFuelLiters: 21.35, fuelTankCapacityLiters: 45 };
 
-function withCodes(stored: readonly string[], pending: readonly string[], values: Record<string, number> = {}) {
+function withCodes(
+  stored: readonly string[],
+  pending: readonly string[],
+  values: Record<string, number> = {},
+) {
   return snapshotWith(values).copyWith({
     storedDtcs: stored.map((c) => describeDtc(c, "stored")),
     pendingDtcs: pending.map((c) => describeDtc(c, "pending")),
@@ -32,7 +36,14 @@ describe("diagnostic report", () => {
   });
 
   it("two stored and one pending code print a block each, stored first", () => {
-    const text = diagnosticReportText(withCodes(["0133", "0420"].map((c) => `P${c}`), ["P0456"]), tank, at);
+    const text = diagnosticReportText(
+      withCodes(
+        ["0133", "0420"].map((c) => `P${c}`),
+        ["P0456"],
+      ),
+      tank,
+      at,
+    );
     expect(text.split("\n").slice(7)).toEqual([
       "Stored DTCs (2):",
       `- P0133: ${describeDtc("P0133", "stored").title}`,
@@ -47,7 +58,11 @@ describe("diagnostic report", () => {
 
   it("only pending codes still print the stored heading with 0", () => {
     const text = diagnosticReportText(withCodes([], ["P0420"]), tank, at);
-    expect(text.endsWith("\nStored DTCs (0):\nPending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n")).toBe(true);
+    expect(
+      text.endsWith(
+        "\nStored DTCs (0):\nPending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n",
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -67,6 +82,8 @@ describe("diagnostic report", () => {
   });
 
   it("dates are local, two digits each, without fractions", () => {
-    expect(reportDateText(new Date(2025, 0, 2, 3, 4, 5, 600).getTime())).toBe("2025-01-02 03:04:05");
+    expect(reportDateText(new Date(2025, 0, 2, 3, 4, 5, 600).getTime())).toBe(
+      "2025-01-02 03:04:05",
+    );
   });
 });

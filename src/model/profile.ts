@@ -1,3 +1,4 @@
+import { real } from "../platform/json";
 import { FuelType } from "./enums";
 
 export interface ProfileThresholdsFields {
@@ -120,8 +121,8 @@ export class VehicleProfile implements VehicleProfileFields {
       displacementCc: this.displacementCc,
       fuelType: this.fuelType,
       isKLine: this.isKLine,
-      fuelTankCapacityLiters: this.fuelTankCapacityLiters,
-      fuelReserveLiters: this.fuelReserveLiters,
+      fuelTankCapacityLiters: real(this.fuelTankCapacityLiters),
+      fuelReserveLiters: real(this.fuelReserveLiters),
     };
   }
 }

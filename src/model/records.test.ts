@@ -22,12 +22,17 @@ describe("JSON forms", () => {
       "timestamp",
     ]);
     const withText = ObdReading.create({ pid: "03", value: 2, timestamp: at, displayText: "Closed Loop (O2)" });
-    expect(withText.toJson()).toEqual({
-      pid: "03",
-      value: 2,
-      timestamp: "2024-05-01T14:23:11.123000",
-      displayText: "Closed Loop (O2)",
-    });
+    expect(stringifyJson(withText.toJson())).toBe(
+      '{"pid":"03","value":2.0,"timestamp":"2024-05-01T14:23:11.123000","displayText":"Closed Loop (O2)"}',
+    );
+  });
+
+  it("writes the reals of a trip with a fraction and its duration as an integer", () => {
+    const trip = TripStats.create({ ...TripStats.zero, distanceKm: 12, maxRpm: 3000, durationMicros: 61_000_000 });
+    expect(stringifyJson(trip.toJson())).toBe(
+      '{"distanceKm":12.0,"durationSeconds":61,"maxSpeedKmh":0.0,"maxRpm":3000.0,' +
+        '"instantLPer100Km":0.0,"averageLPer100Km":0.0,"fuelUsedLiters":0.0}',
+    );
   });
 
   it("truncates the trip duration to whole seconds", () => {
@@ -52,7 +57,11 @@ describe("JSON forms", () => {
     expect(json.connectionState).toBe("disconnected");
     expect(json.readings).toEqual({});
     expect(json.supportedPids).toHaveLength(19);
-    expect(json.pollingHz).toBe(0);
+    const text = stringifyJson(json);
+    expect(text).toMatch(/"pollingHz":0\.0}$/);
+    expect(text).toContain('"year":2008,');
+    expect(text).toContain('"displacementCc":1599,');
+    expect(text).toContain('"fuelTankCapacityLiters":45.0,"fuelReserveLiters":7.0}');
     expect(Object.keys(json.vehicle as object)).toEqual([
       "id",
       "brand",

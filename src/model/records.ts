@@ -1,4 +1,4 @@
-import { toLocalIso } from "../platform/json";
+import { real, toLocalIso } from "../platform/json";
 import {
   TransportConnectionState,
   type AlertSeverity,
@@ -29,7 +29,7 @@ export class ObdReading {
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       pid: this.pid,
-      value: this.value,
+      value: real(this.value),
       timestamp: toLocalIso(this.timestamp),
     };
     if (this.displayText !== undefined) json.displayText = this.displayText;
@@ -160,13 +160,13 @@ export class TripStats implements TripStatsFields {
 
   toJson(): Record<string, unknown> {
     return {
-      distanceKm: this.distanceKm,
+      distanceKm: real(this.distanceKm),
       durationSeconds: this.durationSeconds,
-      maxSpeedKmh: this.maxSpeedKmh,
-      maxRpm: this.maxRpm,
-      instantLPer100Km: this.instantLPer100Km,
-      averageLPer100Km: this.averageLPer100Km,
-      fuelUsedLiters: this.fuelUsedLiters,
+      maxSpeedKmh: real(this.maxSpeedKmh),
+      maxRpm: real(this.maxRpm),
+      instantLPer100Km: real(this.instantLPer100Km),
+      averageLPer100Km: real(this.averageLPer100Km),
+      fuelUsedLiters: real(this.fuelUsedLiters),
     };
   }
 }
@@ -414,7 +414,7 @@ export class LiveSnapshot implements LiveSnapshotFields {
       alerts: this.alerts.map((a) => a.toJson()),
       trip: this.trip.toJson(),
       statusMessage: this.statusMessage,
-      pollingHz: this.pollingHz,
+      pollingHz: real(this.pollingHz),
     };
   }
 }

@@ -39,21 +39,28 @@ export class ReplyFramer {
   }
 }
 
-const LINE_BREAKS = /^[\s]+|[\s]+$/g;
+const isBlank = (code: number): boolean => code === 32 || (code >= 9 && code <= 13);
 
 /**
  * The reply text the session receives: without the echo of `command`, with
  * surrounding white space and line breaks trimmed; inner line breaks stay.
  */
 export function cleanReply(raw: string, command: string): string {
-  let text = raw.replace(/^[\s]+/, "");
+  let start = 0;
+  let end = raw.length;
+  while (start < end && isBlank(raw.charCodeAt(start))) start += 1;
   const sent = command.trim();
-  if (sent.length > 0 && text.slice(0, sent.length).toUpperCase() === sent.toUpperCase()) {
-    const rest = text.slice(sent.length);
+  if (sent.length > 0 && raw.length - start >= sent.length) {
+    const head = raw.slice(start, start + sent.length);
+    const next = raw.charCodeAt(start + sent.length);
     // Only a whole echoed line counts as echo ("0100" must not eat "01000...").
-    if (rest.length === 0 || rest[0] === "\r" || rest[0] === "\n") text = rest;
+    if ((Number.isNaN(next) || next === 13 || next === 10) && (head === sent || head.toUpperCase() === sent.toUpperCase())) {
+      start += sent.length;
+      while (start < end && isBlank(raw.charCodeAt(start))) start += 1;
+    }
   }
-  return text.replace(LINE_BREAKS, "");
+  while (end > start && isBlank(raw.charCodeAt(end - 1))) end -= 1;
+  return raw.slice(start, end);
 }
 
 /** The command got no complete reply in time. */
@@ -100,9 +107,10 @@ export interface FramedLinkOptions {
 interface InFlight {
   readonly command: string;
   readonly timeoutMs: number;
+  /** Clock time at which the command fails. */
+  readonly deadline: number;
   readonly resolve: (reply: string) => void;
   readonly reject: (error: Error) => void;
-  timer: TimerHandle | undefined;
   bytes: number;
 }
 
@@ -124,6 +132,9 @@ interface CleanWaiter {
 export class FramedLink {
   private readonly framer = new ReplyFramer();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Commands requested and not yet settled. */
+  private queued = 0;
+  private watchdog: { readonly at: number; readonly handle: TimerHandle } | undefined;
   private current: InFlight | undefined;
   private dirty = false;
   private cleanWaiters: CleanWaiter[] = [];
@@ -150,8 +161,13 @@ export class FramedLink {
 
   /** Sends `command` and completes with its reply; fails on time-out or a lost link. */
   request(command: string, timeoutMs: number): Promise<string> {
-    const run = this.queue.then(() => this.exchange(command, timeoutMs));
-    this.queue = run.catch(() => undefined);
+    // Idle link: start at once; otherwise wait for the commands before it.
+    const run = this.queued === 0 ? this.exchange(command, timeoutMs) : this.queue.then(() => this.exchange(command, timeoutMs));
+    this.queued += 1;
+    const done = () => {
+      this.queued -= 1;
+    };
+    this.queue = run.then(done, done);
     return run;
   }
 
@@ -161,27 +177,56 @@ export class FramedLink {
     this.ended();
   }
 
-  private async exchange(command: string, timeoutMs: number): Promise<string> {
-    if (this.closed) throw this.lostError();
+  private exchange(command: string, timeoutMs: number): Promise<string> {
+    if (this.closed) return Promise.reject(this.lostError());
+    if (!this.dirty) return this.send(command, timeoutMs, this.clock.now() + timeoutMs);
     const deadline = this.clock.now() + timeoutMs;
-    if (this.dirty) {
-      await this.waitClean(command, timeoutMs);
+    return this.waitClean(command, timeoutMs).then(() => {
       if (deadline - this.clock.now() <= 0) throw new ReplyTimeoutError(command, timeoutMs, 0);
-    }
-    const remaining = deadline - this.clock.now();
+      return this.send(command, timeoutMs, deadline);
+    });
+  }
+
+  private send(command: string, timeoutMs: number, deadline: number): Promise<string> {
     // Whatever came while no command was waiting belongs to no command.
     this.framer.reset();
-    return await new Promise<string>((resolve, reject) => {
-      const inFlight: InFlight = { command, timeoutMs, resolve, reject, timer: undefined, bytes: 0 };
+    return new Promise<string>((resolve, reject) => {
+      const inFlight: InFlight = { command, timeoutMs, deadline, resolve, reject, bytes: 0 };
       this.current = inFlight;
-      inFlight.timer = this.clock.setTimeout(() => this.timedOut(inFlight), Math.max(0, remaining));
+      this.armWatchdog(deadline);
       this.trace("command", command);
       this.stream.write(asciiBytes(`${command}\r`)).catch((error: unknown) => {
         if (this.current !== inFlight) return;
-        this.settle(inFlight);
+        this.settle(inFlight, true);
         reject(error instanceof Error ? new LinkLostError("Write failed", error) : this.lostError());
       });
     });
+  }
+
+  /**
+   * One timer serves all commands: it is armed for the earliest deadline and,
+   * when it fires early for a command that has since been answered, re-armed
+   * for the current one. Replies take microseconds on fast links, time-outs
+   * seconds, so this avoids a timer per command.
+   */
+  private armWatchdog(deadline: number): void {
+    if (this.watchdog && this.watchdog.at <= deadline) return;
+    this.watchdog?.handle.cancel();
+    const handle = this.clock.setTimeout(() => this.watchdogFired(), Math.max(0, deadline - this.clock.now()));
+    this.watchdog = { at: deadline, handle };
+  }
+
+  private watchdogFired(): void {
+    this.watchdog = undefined;
+    const inFlight = this.current;
+    if (!inFlight) return;
+    if (inFlight.deadline - this.clock.now() <= 0) this.timedOut(inFlight);
+    else this.armWatchdog(inFlight.deadline);
+  }
+
+  private cancelWatchdog(): void {
+    this.watchdog?.handle.cancel();
+    this.watchdog = undefined;
   }
 
   private waitClean(command: string, timeoutMs: number): Promise<void> {
@@ -230,16 +275,17 @@ export class FramedLink {
 
   private timedOut(inFlight: InFlight): void {
     if (this.current !== inFlight) return;
-    this.settle(inFlight);
+    this.settle(inFlight, true);
     // Its reply may still come: drop everything up to the next prompt.
     this.dirty = true;
     this.trace("timeout", this.framer.pending);
     inFlight.reject(new ReplyTimeoutError(inFlight.command, inFlight.timeoutMs, inFlight.bytes));
   }
 
-  private settle(inFlight: InFlight): void {
-    inFlight.timer?.cancel();
+  /** Ends the command's turn; after a failure nothing waits on the watchdog any more. */
+  private settle(inFlight: InFlight, failed = false): void {
     if (this.current === inFlight) this.current = undefined;
+    if (failed) this.cancelWatchdog();
   }
 
   private ended(error?: Error): void {
@@ -249,8 +295,9 @@ export class FramedLink {
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.trace("closed", error?.message ?? "");
     const inFlight = this.current;
+    this.cancelWatchdog();
     if (inFlight) {
-      this.settle(inFlight);
+      this.settle(inFlight, true);
       inFlight.reject(this.lostError());
     }
     const waiters = this.cleanWaiters;

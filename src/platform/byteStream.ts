@@ -102,6 +102,7 @@ export function asciiBytes(text: string): Uint8Array {
 
 /** One character per byte (Latin-1), so a chunk boundary never splits a character. */
 export function bytesToText(bytes: Uint8Array): string {
+  if (bytes.length <= 1024) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   let out = "";
   const step = 8192;
   for (let i = 0; i < bytes.length; i += step) {

@@ -6,3 +6,4 @@ export * from "./json";
 export { VirtualClock, flushMicrotasks } from "./fake/virtualClock";
 export { FakeChannel, type RecordedCall } from "./fake/fakeChannel";
 export { MemoryFiles, type MemoryFilesOptions } from "./fake/memoryFiles";
+export * from "./http";

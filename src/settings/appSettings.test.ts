@@ -453,6 +453,22 @@ describe("no save before the file is read", () => {
     expect(settings.trips).toHaveLength(1);
   });
 
+  it("a host that never answers the display flags does not hold back saves once the file is read", async () => {
+    const channel = hostChannel().answer(
+      "setKeepScreenOn",
+      () => new Promise<never>(() => undefined),
+    );
+    const { settings, files } = setup({ channel, file: goodFile });
+    void settings.load();
+    for (let i = 0; i < 10; i += 1) await flushMicrotasks();
+    expect(channel.callsOf("setKeepScreenOn")).toHaveLength(1);
+    expect(settings.plateNumber).toBe("KEEP");
+    settings.plateNumber = "TAP";
+    await settings.save();
+    expect(stored(files).plateNumber).toBe("TAP");
+    expect((stored(files).trips as unknown[]).length).toBe(1);
+  });
+
   it("after a load without a directory the first save loads again before writing", async () => {
     let failing = true;
     const channel = hostChannel().answer("getAppFilesDir", () => {
@@ -467,6 +483,16 @@ describe("no save before the file is read", () => {
     await settings.save();
     expect(settings.plateNumber).toBe("KEEP");
     expect((stored(files).trips as { id: string }[]).map((t) => t.id)).toEqual(["1"]);
+  });
+
+  it("saves that retry the directory do not send the display flags again", async () => {
+    const channel = hostChannel().answer("getAppFilesDir", "");
+    const { settings } = await loaded({ channel });
+    await settings.save();
+    await settings.save();
+    expect(channel.callsOf("getAppFilesDir")).toHaveLength(3);
+    expect(channel.callsOf("setKeepScreenOn")).toHaveLength(1);
+    expect(channel.callsOf("setFullScreen")).toHaveLength(1);
   });
 
   it("after a load without a directory a save writes once the directory appears and no file exists", async () => {

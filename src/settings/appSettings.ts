@@ -126,7 +126,7 @@ export class AppSettings extends ChangeNotifier {
     return this.path;
   }
 
-  /** True once `load` has ended. */
+  /** True once `load` has read the file (or found none); saves write from then on. */
   get isLoaded(): boolean {
     return this.loadState === "loaded";
   }
@@ -208,6 +208,8 @@ export class AppSettings extends ChangeNotifier {
     } catch {
       // load never fails
     }
+    // Saves may write now: a host slow to answer the display flags must not hold them back or lose them.
+    this.loadState = "loaded";
     try {
       await this.applyDisplayFlags();
     } catch {
@@ -272,7 +274,7 @@ export class AppSettings extends ChangeNotifier {
   }
 
   private async writeOnce(): Promise<void> {
-    if (this.directoryMissing) await this.readFile();
+    if (this.directoryMissing) await this.readFileOnce(); // the flags went out with the first load
     const path = this.path;
     if (!path) return;
     if (this.preserveBeforeWrite) {

@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { MockGetzTransport } from "../obd/mockGetz";
+import { MockGetzTransport } from "../obd";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";

@@ -134,7 +134,7 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     const { run, rig } = await setUp({ echo: false, dropAfter: 40 });
     const r = await run();
     expect(r.final.statusMessage).toBe("OBD-II disconnected (signal lost)");
-    expect(rig.server.clients).toBe(0);
+    await rig.until(() => rig.server.clients === 0, 1000);
   });
 
   it("a Wi-Fi address where nothing listens fails with a clear message", async () => {

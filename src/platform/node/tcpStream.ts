@@ -16,11 +16,11 @@ export class TcpByteStream extends ByteStreamBase {
     socket.on("end", () => this.finish(new Error("Adapter closed the connection")));
   }
 
+  /** Hands the bytes to the socket; a failure to send ends the stream (commands are a few bytes, so no back-pressure). */
   write(bytes: Uint8Array): Promise<void> {
     if (!this.isOpen || this.socket.destroyed) return Promise.reject(new StreamClosedError());
-    return new Promise<void>((resolve, reject) => {
-      this.socket.write(bytes, (error) => (error ? reject(error) : resolve()));
-    });
+    this.socket.write(bytes);
+    return Promise.resolve();
   }
 
   protected async release(): Promise<void> {

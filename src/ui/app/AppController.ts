@@ -1,6 +1,5 @@
 import { LiveSnapshot, TransportConnectionState, findProfileById } from "../../model";
-import { ObdSession } from "../../obd/session";
-import type { ObdTransport } from "../../obd/transport";
+import { ObdSession, type ObdTransport } from "../../obd";
 import {
   ChangeNotifier,
   systemClock,

@@ -1,6 +1,7 @@
 import type { LiveSnapshot } from "../../model";
 import type { Clock } from "../../platform";
 import type { AppSettings, HostSystemChannel } from "../../settings";
+import { buildDriverAlerts, requestAlertTone } from "../../diagnostics";
 import { consumeFuel, tripGpsSample, tripSample } from "../../trips";
 
 /** The inputs of the driver alerts. */
@@ -36,7 +37,13 @@ export const coreSteps: SnapshotSteps = {
   consumeFuel: (settings, liters) => consumeFuel(settings, liters),
   tripSample: (settings, snapshot, speed, clock) => tripSample(settings, clock, snapshot, speed),
   tripGpsSample: (settings, speed, clock) => tripGpsSample(settings, clock, speed),
-  // Optional hooks until the driver alerts land in the core.
-  buildDriverAlerts: () => [],
-  requestAlertTone: () => undefined,
+  buildDriverAlerts: (input) =>
+    buildDriverAlerts(input.snapshot, input, {
+      fuelLow: input.fuelLow,
+      fuelEmpty: input.fuelEmpty,
+      speedKmh: input.speedKmh,
+    }),
+  requestAlertTone: (state, host, clock, critical) => {
+    requestAlertTone(critical, { clock, host, state });
+  },
 };

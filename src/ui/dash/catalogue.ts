@@ -1,7 +1,8 @@
 import { pair, type TextPair } from "../i18n";
 
 export type DashSectionId = "gauges" | "kpis" | "machineHealth" | "fuel";
-export type SectionSwitchKey = "showDashGauges" | "showDashKpis" | "showDashMachineHealth" | "showDashFuel";
+export type SectionSwitchKey =
+  "showDashGauges" | "showDashKpis" | "showDashMachineHealth" | "showDashFuel";
 
 export interface SectionRow {
   readonly id: DashSectionId;
@@ -30,7 +31,9 @@ export const sectionCatalogue = [
   {
     id: "machineHealth",
     title: pair("Machine Health Diagnostics", "فحص صحة الماكينة"),
-    subtitle: fixedText(pair("Alternator, Starter, Cooling, Mixture", "الدينامو، المارش، التبريد، الخليط")),
+    subtitle: fixedText(
+      pair("Alternator, Starter, Cooling, Mixture", "الدينامو، المارش، التبريد، الخليط"),
+    ),
     switchKey: "showDashMachineHealth",
   },
   {
@@ -41,13 +44,16 @@ export const sectionCatalogue = [
   },
 ] as const satisfies readonly SectionRow[];
 
-export const defaultSectionOrder: readonly DashSectionId[] = Object.freeze(sectionCatalogue.map((s) => s.id));
+export const defaultSectionOrder: readonly DashSectionId[] = Object.freeze(
+  sectionCatalogue.map((s) => s.id),
+);
 
 export function sectionRow(id: string): SectionRow | undefined {
   return (sectionCatalogue as readonly SectionRow[]).find((s) => s.id === id);
 }
 
-export type KpiId = "motor" | "eco" | "battery" | "fuelBurn" | "power" | "tripCost" | "range" | "coolant";
+export type KpiId =
+  "motor" | "eco" | "battery" | "fuelBurn" | "power" | "tripCost" | "range" | "coolant";
 
 /** KPI cards as the customisation sheet names them, in catalogue order. */
 // prettier-ignore
@@ -66,5 +72,8 @@ export const defaultKpiOrder: readonly KpiId[] = Object.freeze(kpiCatalogue.map(
 
 /** The sheet's label of a card id; an id outside the catalogue is listed under itself. */
 export function kpiSheetLabel(id: string): TextPair {
-  return (kpiCatalogue as readonly { id: string; label: TextPair }[]).find((k) => k.id === id)?.label ?? pair(id, id);
+  return (
+    (kpiCatalogue as readonly { id: string; label: TextPair }[]).find((k) => k.id === id)?.label ??
+    pair(id, id)
+  );
 }

@@ -202,7 +202,10 @@ export interface DashboardModel {
   readonly banner: AlertBannerModel | null;
   readonly sections: readonly SectionEntry[];
   /** "digitalHud" shows the HUD card, any other layout the twin dials. */
-  readonly gauges: { readonly kind: "dials"; readonly rpm: DialModel; readonly speed: DialModel } | { readonly kind: "hud"; readonly hud: HudModel } | null;
+  readonly gauges:
+    | { readonly kind: "dials"; readonly rpm: DialModel; readonly speed: DialModel }
+    | { readonly kind: "hud"; readonly hud: HudModel }
+    | null;
   readonly kpis: readonly KpiCardModel[];
   readonly healthTiles: readonly HealthTileModel[];
   readonly fuel: FuelTankModel | null;
@@ -220,7 +223,8 @@ const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 /** The battery-state icon of a voltage and an engine speed. */
 export function batteryStateIcon(voltage: number | undefined, rpm: number): BatteryIcon {
   if (voltage === undefined || !(voltage > 0)) return "batteryUnknown";
-  if (rpm >= ENGINE_RUNNING_RPM) return voltage >= 13.5 && voltage <= 14.7 ? "batteryCharging" : "batteryFault";
+  if (rpm >= ENGINE_RUNNING_RPM)
+    return voltage >= 13.5 && voltage <= 14.7 ? "batteryCharging" : "batteryFault";
   if (voltage >= 12.5) return "batteryFull";
   if (voltage >= 12.3) return "batteryHigh";
   if (voltage >= 12.0) return "batteryMiddle";
@@ -237,7 +241,11 @@ const alertIcons: Readonly<Record<DriverAlert["id"], DashIcon>> = {
   overrpm: "overrpm",
 };
 
-const tileIcons: Readonly<Record<string, DashIcon>> = { starter: "starter", cooling: "cooling", mixture: "mixture" };
+const tileIcons: Readonly<Record<string, DashIcon>> = {
+  starter: "starter",
+  cooling: "cooling",
+  mixture: "mixture",
+};
 
 /** The values every section shares, computed once per rebuild. */
 interface Derived {
@@ -260,7 +268,9 @@ function derive({ snapshot, settings: s, gps }: DashboardInput): Derived {
     preset: presetById(s.colorDnaId),
     connected,
     rpm: rpmOrZero(snapshot.readings),
-    speed: s.useGpsSpeed ? finiteOrZero(gps.speedKmh) : (readingValue(snapshot.readings, "0D") ?? 0),
+    speed: s.useGpsSpeed
+      ? finiteOrZero(gps.speedKmh)
+      : (readingValue(snapshot.readings, "0D") ?? 0),
     speedAvailable: s.useGpsSpeed ? gps.hasFix : connected,
     battery: batteryVoltage(snapshot.readings),
     redline: snapshot.vehicle.thresholds.rpmRedline,
@@ -360,7 +370,9 @@ function hud(d: Derived): HudModel {
   return {
     rpmText: d.connected ? `${fixed(d.rpm, 0)} RPM` : "-- RPM",
     accent: preset.primary,
-    chip: s.useGpsSpeed ? { text: "GPS SPEED ⇄", color: GREEN } : { text: "OBD SPEED ⇄", color: preset.secondary },
+    chip: s.useGpsSpeed
+      ? { text: "GPS SPEED ⇄", color: GREEN }
+      : { text: "OBD SPEED ⇄", color: preset.secondary },
     segments,
     litCount: lit,
     speedText: d.speedAvailable ? fixed(d.speed, 0) : "--",
@@ -376,13 +388,23 @@ type KpiBody = Omit<KpiCardModel, "key" | "id">;
 function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string, () => KpiBody>> {
   const { s, snapshot, connected } = d;
   const ar = s.isArabic;
-  const offline = (label: string, icon: DashIcon): KpiBody => ({ label, valueText: "--", color: GREY, icon });
+  const offline = (label: string, icon: DashIcon): KpiBody => ({
+    label,
+    valueText: "--",
+    color: GREY,
+    icon,
+  });
   return {
     motor: () => {
       const label = ar ? "صحة المحرك" : "Motor Health";
       if (!connected) return offline(label, "engine");
       const motor = motorHealthPercent(snapshot);
-      return { label, valueText: `${fixed(motor, 0)}%`, color: percentLevelColor(motor), icon: "engine" };
+      return {
+        label,
+        valueText: `${fixed(motor, 0)}%`,
+        color: percentLevelColor(motor),
+        icon: "engine",
+      };
     },
     eco: () => {
       const label = ar ? "القيادة ECO" : "ECO Score";
@@ -392,28 +414,54 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
     },
     battery: () => {
       const running = connected && d.rpm >= ENGINE_RUNNING_RPM;
-      const label = running ? (ar ? "الدينامو" : "Alternator") : ar ? "صحة البطارية" : "Battery Health";
+      const label = running
+        ? ar
+          ? "الدينامو"
+          : "Alternator"
+        : ar
+          ? "صحة البطارية"
+          : "Battery Health";
       if (!connected) return offline(label, "batteryUnknown");
       const color = healthLevelColor(alternator.level);
       const icon = batteryStateIcon(d.battery, d.rpm);
       if (d.battery === undefined) return { label, valueText: "--", color, icon };
-      return { label, valueText: `${fixed(d.battery, 1)} V • ${pick(ar, alternator.detail)}`, color, icon };
+      return {
+        label,
+        valueText: `${fixed(d.battery, 1)} V • ${pick(ar, alternator.detail)}`,
+        color,
+        icon,
+      };
     },
     fuelBurn: () => {
       const label = ar ? "الاستهلاك" : "Fuel Burn";
       if (!connected) return offline(label, "fuelBurn");
       const burn = fuelBurnLitersPerHour(snapshot);
-      return { label, valueText: `${fixed(burn, 1)} L/h`, color: healthLevelColor(fuelBurnLevel(burn)), icon: "fuelBurn" };
+      return {
+        label,
+        valueText: `${fixed(burn, 1)} L/h`,
+        color: healthLevelColor(fuelBurnLevel(burn)),
+        icon: "fuelBurn",
+      };
     },
     power: () => {
       const label = ar ? "القدرة" : "Est. Power";
       if (!connected) return offline(label, "power");
-      return { label, valueText: `${fixed(estimatedPowerHp(snapshot), 0)} hp`, color: d.preset.secondary, icon: "power" };
+      return {
+        label,
+        valueText: `${fixed(estimatedPowerHp(snapshot), 0)} hp`,
+        color: d.preset.secondary,
+        icon: "power",
+      };
     },
     tripCost: () => {
       const label = ar ? "تكلفة الرحلة" : "Trip Cost";
       if (!connected) return offline(label, "cost");
-      return { label, valueText: `${fixed(sessionFuelCost(snapshot, s), 1)} EGP`, color: d.preset.tertiary, icon: "cost" };
+      return {
+        label,
+        valueText: `${fixed(sessionFuelCost(snapshot, s), 1)} EGP`,
+        color: d.preset.tertiary,
+        icon: "cost",
+      };
     },
     // Shown also while not connected: the tank estimate does not need the link.
     range: () => ({
@@ -461,7 +509,8 @@ function healthTiles(d: Derived, cards: readonly HealthCard[]): HealthTileModel[
       valueText: c.value,
       detail: pick(ar, c.detail),
       color: healthLevelColor(c.level),
-      icon: c.id === "alternator" ? batteryStateIcon(d.battery, d.rpm) : (tileIcons[c.id] ?? "cooling"),
+      icon:
+        c.id === "alternator" ? batteryStateIcon(d.battery, d.rpm) : (tileIcons[c.id] ?? "cooling"),
     }));
 }
 
@@ -539,7 +588,11 @@ export function buildDashboardModel(input: DashboardInput): DashboardModel {
     isArabic: d.s.isArabic,
     banner: banner(d),
     sections,
-    gauges: shown.has("gauges") ? (d.s.dashLayoutName === "digitalHud" ? { kind: "hud", hud: hud(d) } : dials(d)) : null,
+    gauges: shown.has("gauges")
+      ? d.s.dashLayoutName === "digitalHud"
+        ? { kind: "hud", hud: hud(d) }
+        : dials(d)
+      : null,
     kpis: shown.has("kpis") ? kpis(d, alternator) : [],
     healthTiles: shown.has("machineHealth") ? healthTiles(d, cards) : [],
     fuel: shown.has("fuel") ? fuelTank(d) : null,

@@ -17,7 +17,8 @@ export const dashTexts = {
 } as const satisfies Record<string, TextPair>;
 
 /** "KPIs (" + count + ")". */
-export const kpisTabLabel = (count: number): TextPair => pair(`KPIs (${count})`, `المؤشرات (${count})`);
+export const kpisTabLabel = (count: number): TextPair =>
+  pair(`KPIs (${count})`, `المؤشرات (${count})`);
 
 /** "Tank is Full (" + capacity + " L)". */
 export const tankFullLabel = (capacityText: string): TextPair =>

@@ -32,6 +32,8 @@ export interface FaultCodesPageProps {
   readonly controller: AppController;
 }
 
+/** Labels are shown as written, not in capitals. */
+const buttonSx = { textTransform: "none", fontWeight: 700 } as const;
 const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as const;
 
 /**
@@ -62,7 +64,8 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
 
   const clear = async () => {
     const cleared = await runClear(controller.session);
-    if (alive.current) controller.messages.show(clearMessage(cleared, controller.settings.isArabic));
+    if (alive.current)
+      controller.messages.show(clearMessage(cleared, controller.settings.isArabic));
   };
 
   const share = () =>
@@ -75,9 +78,13 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
 
   const rows = dtcRows(snapshot);
   return (
-    <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="dtc-screen">
+    <Box
+      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
+      data-testid="dtc-screen"
+    >
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Button
+          sx={buttonSx}
           variant="contained"
           size="small"
           data-testid="dtc-scan"
@@ -89,6 +96,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           {pick(isArabic, dtcTexts.scan)}
         </Button>
         <Button
+          sx={buttonSx}
           variant="outlined"
           size="small"
           color="error"
@@ -99,7 +107,14 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
         >
           {pick(isArabic, dtcTexts.clear)}
         </Button>
-        <Button variant="outlined" size="small" data-testid="dtc-share" onClick={share} startIcon={<ShareIcon />}>
+        <Button
+          sx={buttonSx}
+          variant="outlined"
+          size="small"
+          data-testid="dtc-share"
+          onClick={share}
+          startIcon={<ShareIcon />}
+        >
           {pick(isArabic, dtcTexts.share)}
         </Button>
       </Box>
@@ -109,7 +124,10 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
         </Typography>
         {rows.length > 0 ? (
-          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+          <Box
+            component="ul"
+            sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
+          >
             {rows.map((row) => (
               <Box
                 component="li"
@@ -163,7 +181,10 @@ function ReadinessCard({ readiness, isArabic }: { readiness: ReadinessStatus; is
       <Typography component="h2" sx={{ fontWeight: 800 }}>
         {pick(isArabic, dtcTexts.readiness)}
       </Typography>
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.75 }}>
+      <Box
+        component="ul"
+        sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.75 }}
+      >
         {readinessRows(readiness).map((row, i) => (
           <Box
             component="li"

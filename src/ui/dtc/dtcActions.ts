@@ -38,7 +38,10 @@ export function clearMessage(cleared: boolean, isArabic: boolean): string {
 /** What sharing the diagnostic report needs. */
 export interface ReportShareDeps {
   readonly snapshot: LiveSnapshot;
-  readonly settings: { readonly remainingFuelLiters: number; readonly fuelTankCapacityLiters: number };
+  readonly settings: {
+    readonly remainingFuelLiters: number;
+    readonly fuelTankCapacityLiters: number;
+  };
   readonly clock: Pick<Clock, "now">;
   readonly host: { shareText(text: string, subject: string): Promise<unknown> };
 }

@@ -10,7 +10,14 @@ import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
-import { buildSensorRows, explanationLines, groupChips, sensorLevelColors, sensorTexts, type SensorRow } from "./sensorRows";
+import {
+  buildSensorRows,
+  explanationLines,
+  groupChips,
+  sensorLevelColors,
+  sensorTexts,
+  type SensorRow,
+} from "./sensorRows";
 
 export interface SensorsPageProps {
   readonly controller: AppController;
@@ -33,7 +40,10 @@ export function SensorsPage({ controller }: SensorsPageProps) {
   const supportedOnly = support === _SupportFilter.supported;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }} data-testid="sensors-screen">
+    <Box
+      sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
+      data-testid="sensors-screen"
+    >
       <Box
         role="toolbar"
         sx={{ display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto", flexShrink: 0 }}
@@ -61,7 +71,15 @@ export function SensorsPage({ controller }: SensorsPageProps) {
       </Box>
       <Box
         component="ul"
-        sx={{ listStyle: "none", m: 0, px: 1.5, pb: 1.5, display: "flex", flexDirection: "column", gap: 0.75 }}
+        sx={{
+          listStyle: "none",
+          m: 0,
+          px: 1.5,
+          pb: 1.5,
+          display: "flex",
+          flexDirection: "column",
+          gap: 0.75,
+        }}
         data-testid="sensor-list"
       >
         {rows.map((row) => (
@@ -70,7 +88,11 @@ export function SensorsPage({ controller }: SensorsPageProps) {
           </li>
         ))}
       </Box>
-      <ExplanationSheet sensorKey={explained} isArabic={isArabic} onClose={() => setExplained(null)} />
+      <ExplanationSheet
+        sensorKey={explained}
+        isArabic={isArabic}
+        onClose={() => setExplained(null)}
+      />
     </Box>
   );
 }
@@ -97,7 +119,13 @@ function SensorRowView({ row, onOpen }: { row: SensorRow; onOpen: () => void }) 
       <Box
         aria-hidden
         data-testid="sensor-dot"
-        sx={{ width: 10, height: 10, borderRadius: "50%", flexShrink: 0, bgcolor: css(sensorLevelColors[row.level]) }}
+        sx={{
+          width: 10,
+          height: 10,
+          borderRadius: "50%",
+          flexShrink: 0,
+          bgcolor: css(sensorLevelColors[row.level]),
+        }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} noWrap>
@@ -130,10 +158,17 @@ function ExplanationSheet({
       anchor="bottom"
       open={lines !== null}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2.5, gap: 1.25 } } }}
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2.5, gap: 1.25 } },
+      }}
     >
       {lines && (
-        <Box role="dialog" aria-label={lines.name} data-testid="sensor-sheet" sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
+        <Box
+          role="dialog"
+          aria-label={lines.name}
+          data-testid="sensor-sheet"
+          sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}
+        >
           <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
             {lines.name}
           </Typography>
@@ -141,7 +176,11 @@ function ExplanationSheet({
           <Typography variant="body2" data-testid="sensor-sheet-normal">
             {lines.normalRange}
           </Typography>
-          <Typography variant="body2" sx={{ color: "error.main" }} data-testid="sensor-sheet-abnormal">
+          <Typography
+            variant="body2"
+            sx={{ color: "error.main" }}
+            data-testid="sensor-sheet-abnormal"
+          >
             {lines.abnormal}
           </Typography>
         </Box>

@@ -13,14 +13,21 @@ import { buildSensorRows, clockText, explanationLines, type SensorRow } from "./
 const settings = { isArabic: false, fuelPriceEgp: 15 };
 const at = (h: number, m: number, s: number) => new Date(2024, 4, 1, h, m, s).getTime();
 
-function connected(values: Record<string, number | [number, string]>, extra: Partial<Parameters<LiveSnapshot["copyWith"]>[0]> = {}) {
+function connected(
+  values: Record<string, number | [number, string]>,
+  extra: Partial<Parameters<LiveSnapshot["copyWith"]>[0]> = {},
+) {
   const readings = new Map(
     Object.entries(values).map(([pid, v]) => {
       const [value, displayText] = Array.isArray(v) ? v : [v, undefined];
       return [pid, new ObdReading({ pid, value, timestamp: at(9, 5, 7), displayText })] as const;
     }),
   );
-  return LiveSnapshot.initial().copyWith({ connectionState: TransportConnectionState.connected, readings, ...extra });
+  return LiveSnapshot.initial().copyWith({
+    connectionState: TransportConnectionState.connected,
+    readings,
+    ...extra,
+  });
 }
 
 const byKey = (rows: readonly SensorRow[], key: string) => rows.find((r) => r.key === key)!;
@@ -42,7 +49,9 @@ describe("sensor rows", () => {
   });
 
   it("while disconnected every value is -- and every level unknown, even with old readings", () => {
-    const s = connected({ "0C": 812, "05": 110 }).copyWith({ connectionState: TransportConnectionState.disconnected });
+    const s = connected({ "0C": 812, "05": 110 }).copyWith({
+      connectionState: TransportConnectionState.disconnected,
+    });
     for (const row of all(s)) {
       expect(row.value).toBe("--");
       expect(row.level).toBe("unknown");
@@ -51,7 +60,12 @@ describe("sensor rows", () => {
   });
 
   it("the calculated group with the supported filter shows exactly the six calculated rows", () => {
-    const rows = buildSensorRows(LiveSnapshot.initial(), settings, _GroupFilter.calculated, _SupportFilter.supported);
+    const rows = buildSensorRows(
+      LiveSnapshot.initial(),
+      settings,
+      _GroupFilter.calculated,
+      _SupportFilter.supported,
+    );
     expect(rows).toHaveLength(6);
     expect(rows.every((r) => r.calculated && r.supported)).toBe(true);
   });
@@ -59,7 +73,11 @@ describe("sensor rows", () => {
   it("the OBD group with the supported filter on a disconnected demo keeps the supported PIDs only", () => {
     const s = LiveSnapshot.initial();
     const rows = buildSensorRows(s, settings, _GroupFilter.obd, _SupportFilter.supported);
-    expect(rows.map((r) => r.key)).toEqual(pidDefinitions().map((d) => d.pid).filter((p) => s.supportedPids.has(p)));
+    expect(rows.map((r) => r.key)).toEqual(
+      pidDefinitions()
+        .map((d) => d.pid)
+        .filter((p) => s.supportedPids.has(p)),
+    );
     expect(rows.length).toBeLessThan(pidDefinitions().length);
     expect(rows.every((r) => r.value === "--")).toBe(true);
   });
@@ -83,7 +101,11 @@ describe("sensor rows", () => {
 
   it("a PID without a reading waits, in the chosen language", () => {
     const s = connected({});
-    expect(byKey(all(s), "0D")).toMatchObject({ value: "--", level: "unknown", subtitle: "PID 0D • Waiting" });
+    expect(byKey(all(s), "0D")).toMatchObject({
+      value: "--",
+      level: "unknown",
+      subtitle: "PID 0D • Waiting",
+    });
     expect(byKey(all(s, _GroupFilter.all, true), "0D").subtitle).toBe("PID 0D • في الانتظار");
   });
 
@@ -121,8 +143,14 @@ describe("sensor rows", () => {
     });
 
     it("the total trim takes the fuel-trim level and a sign", () => {
-      expect(byKey(all(connected({ "06": 12, "07": 6 })), "TOTAL_TRIM")).toMatchObject({ value: "+18.0%", level: "critical" });
-      expect(byKey(all(connected({ "06": -4 })), "TOTAL_TRIM")).toMatchObject({ value: "-4.0%", level: "ok" });
+      expect(byKey(all(connected({ "06": 12, "07": 6 })), "TOTAL_TRIM")).toMatchObject({
+        value: "+18.0%",
+        level: "critical",
+      });
+      expect(byKey(all(connected({ "06": -4 })), "TOTAL_TRIM")).toMatchObject({
+        value: "-4.0%",
+        level: "ok",
+      });
     });
 
     it("are named and subtitled in Arabic", () => {
@@ -150,7 +178,8 @@ describe("explanation lines", () => {
       name: "Battery Voltage",
       meaning: "Electrical voltage measured at the OBD-II port.",
       normalRange: "Normal Range: Engine OFF: 12.3–12.7 V • Running: 13.6–14.5 V",
-      abnormal: "What Abnormal Means: <12.0 V running means weak alternator; >15.0 V means regulator overcharging.",
+      abnormal:
+        "What Abnormal Means: <12.0 V running means weak alternator; >15.0 V means regulator overcharging.",
     });
   });
 

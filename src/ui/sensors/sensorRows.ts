@@ -152,7 +152,11 @@ export const calculatedRowSpecs: readonly CalculatedRowSpec[] = [
   },
 ];
 
-function calculatedRows(snapshot: LiveSnapshot, connected: boolean, settings: SensorRowSettings): SensorRow[] {
+function calculatedRows(
+  snapshot: LiveSnapshot,
+  connected: boolean,
+  settings: SensorRowSettings,
+): SensorRow[] {
   return calculatedRowSpecs.map((spec) => ({
     calculated: true,
     key: spec.key,
@@ -179,7 +183,8 @@ export function buildSensorRows(
 ): SensorRow[] {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const rows: SensorRow[] = [];
-  if (group !== _GroupFilter.calculated) rows.push(...pidRows(snapshot, connected, settings.isArabic));
+  if (group !== _GroupFilter.calculated)
+    rows.push(...pidRows(snapshot, connected, settings.isArabic));
   if (group !== _GroupFilter.obd) rows.push(...calculatedRows(snapshot, connected, settings));
   return rows.filter(keeps[support]);
 }

@@ -13,6 +13,8 @@ export function MessageBarHost({ messages }: { messages: MessageBar }) {
       onClose={(_event, reason) => {
         if (reason !== "clickaway") messages.hide();
       }}
+      // Above the navigation bar, so the tabs stay usable while it shows.
+      sx={{ bottom: { xs: 72, sm: 72 } }}
       slotProps={{ content: { "data-testid": "message-bar" } as object }}
     />
   );

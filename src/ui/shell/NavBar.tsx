@@ -32,11 +32,11 @@ export function NavBar({ currentTab, isArabic, storedDtcCount, onSelect }: NavBa
         {tabLabels.map((label, index) => {
           const Icon = icons[index]!;
           const icon =
-            index === 0 ? (
+            index === 0 && storedDtcCount > 0 ? (
               <Badge
                 badgeContent={storedDtcCount}
                 color="error"
-                invisible={storedDtcCount === 0}
+                max={999}
                 slotProps={{ badge: { "data-testid": "dtc-badge" } as object }}
               >
                 <Icon />

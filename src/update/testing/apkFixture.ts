@@ -39,15 +39,15 @@ export const lp = (...parts: Uint8Array[]) => {
   return concat(le32(body.length), body);
 };
 
-export interface SignerSpec {
+export interface SignerLayout {
   /** The signer's certificates, its own first. */
   readonly certificates: readonly Uint8Array[];
 }
 
 /** One signer as scheme v2 lays it out (v3 adds SDK bounds, which the check never reads). */
-export function signer(spec: SignerSpec, scheme: "v2" | "v3" = "v2"): Uint8Array {
+export function signer(layout: SignerLayout, scheme: "v2" | "v3" = "v2"): Uint8Array {
   const digests = lp(lp(le32(0x0103), lp(new Uint8Array(32).fill(7))));
-  const certificates = lp(...spec.certificates.map((c) => lp(c)));
+  const certificates = lp(...layout.certificates.map((c) => lp(c)));
   const sdk = scheme === "v3" ? concat(le32(24), le32(0x7fffffff)) : new Uint8Array(0);
   const signedData = lp(digests, certificates, sdk, lp());
   const signatures = lp(lp(le32(0x0103), lp(new Uint8Array(64).fill(9))));
@@ -60,10 +60,10 @@ export function pair(id: number, value: Uint8Array, length?: number | bigint): U
   return concat(le64(length ?? value.length + 4), le32(id), value);
 }
 
-export const signatureBlock = (scheme: "v2" | "v3", ...signers: SignerSpec[]) =>
+export const signatureBlock = (scheme: "v2" | "v3", ...signers: SignerLayout[]) =>
   pair(apkSignatureSchemeIds[scheme], lp(...signers.map((s) => signer(s, scheme))));
 
-export interface SigningBlockSpec {
+export interface SigningBlockLayout {
   readonly pairs: readonly Uint8Array[];
   /** Overrides of the leading and trailing 64-bit sizes. */
   readonly leadingSize?: number | bigint;
@@ -71,16 +71,16 @@ export interface SigningBlockSpec {
   readonly magic?: string;
 }
 
-export function signingBlock(spec: SigningBlockSpec): Uint8Array {
-  const pairs = concat(...spec.pairs);
+export function signingBlock(layout: SigningBlockLayout): Uint8Array {
+  const pairs = concat(...layout.pairs);
   const size = pairs.length + 8 + 16;
   const magic = new TextEncoder().encode(
-    (spec.magic ?? apkSigningBlockMagic).padEnd(16, "\0").slice(0, 16),
+    (layout.magic ?? apkSigningBlockMagic).padEnd(16, "\0").slice(0, 16),
   );
-  return concat(le64(spec.leadingSize ?? size), pairs, le64(spec.trailingSize ?? size), magic);
+  return concat(le64(layout.leadingSize ?? size), pairs, le64(layout.trailingSize ?? size), magic);
 }
 
-export interface ApkSpec {
+export interface ApkLayout {
   /** The signing block, or none. */
   readonly block?: Uint8Array;
   /** Bytes of the one stored entry. */
@@ -93,11 +93,11 @@ export interface ApkSpec {
 
 /** The pieces of an APK: everything up to the signing block, and the tail from the block on. */
 export function apkParts(
-  spec: ApkSpec,
+  layout: ApkLayout,
   prefixLength?: number,
 ): { readonly head: Uint8Array; readonly tail: Uint8Array } {
   const name = new TextEncoder().encode("classes.dex");
-  const content = spec.content ?? new TextEncoder().encode("dex\n035\0 minimal");
+  const content = layout.content ?? new TextEncoder().encode("dex\n035\0 minimal");
   const local = concat(
     le32(0x04034b50),
     new Uint8Array(14),
@@ -108,7 +108,7 @@ export function apkParts(
     content,
   );
   const head = prefixLength === undefined ? local : new Uint8Array(prefixLength);
-  const block = spec.block ?? new Uint8Array(0);
+  const block = layout.block ?? new Uint8Array(0);
   const cdOffset = head.length + block.length;
   const central = concat(
     le32(0x02014b50),
@@ -117,20 +117,20 @@ export function apkParts(
     le32(0),
     name,
   );
-  const comment = spec.comment ?? new Uint8Array(0);
+  const comment = layout.comment ?? new Uint8Array(0);
   const end = concat(
     le32(0x06054b50),
     new Uint8Array([0, 0, 0, 0, 1, 0, 1, 0]),
     le32(central.length),
-    le32(spec.centralDirectoryOffset ?? cdOffset),
+    le32(layout.centralDirectoryOffset ?? cdOffset),
     new Uint8Array([comment.length & 0xff, comment.length >> 8]),
     comment,
   );
   return { head, tail: concat(block, central, end) };
 }
 
-export function apk(spec: ApkSpec = {}): Uint8Array {
-  const { head, tail } = apkParts(spec);
+export function apk(layout: ApkLayout = {}): Uint8Array {
+  const { head, tail } = apkParts(layout);
   return concat(head, tail);
 }
 

@@ -1,11 +1,31 @@
-import type { AppController } from "../../app/AppController";
-import { Tab } from "../../app/AppController";
-import { Placeholder } from "../Placeholder";
+import { Profiler, useCallback } from "react";
+import type { AppController, DashboardHandle } from "../../app/AppController";
+import { Dashboard } from "../../dash/Dashboard";
+import { onDashRender } from "../../dash/renderProbe";
+import { useObservable } from "../../hooks/useObservable";
 
 export interface DashScreenProps {
   readonly controller: AppController;
 }
 
+/** The Dash tab: the dashboard over the newest snapshot, registered with the shell while mounted. */
 export function DashScreen({ controller }: DashScreenProps) {
-  return <Placeholder controller={controller} tab={Tab.dash} />;
+  const { snapshot } = useObservable(controller);
+  const attach = useCallback(
+    (handle: DashboardHandle) => controller.attachDashboard(handle),
+    [controller],
+  );
+  const toggleGpsSpeed = useCallback(() => void controller.toggleGpsSpeed(), [controller]);
+  return (
+    <Profiler id="dash" onRender={onDashRender}>
+      <Dashboard
+        snapshot={snapshot}
+        settings={controller.settings}
+        gps={controller.gps}
+        clock={controller.clock}
+        toggleGpsSpeed={toggleGpsSpeed}
+        attach={attach}
+      />
+    </Profiler>
+  );
 }

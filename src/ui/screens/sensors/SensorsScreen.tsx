@@ -1,11 +1,10 @@
 import type { AppController } from "../../app/AppController";
-import { Tab } from "../../app/AppController";
-import { Placeholder } from "../Placeholder";
+import { SensorsPage } from "../../sensors/SensorsPage";
 
 export interface SensorsScreenProps {
   readonly controller: AppController;
 }
 
 export function SensorsScreen({ controller }: SensorsScreenProps) {
-  return <Placeholder controller={controller} tab={Tab.sensors} />;
+  return <SensorsPage controller={controller} />;
 }

@@ -1,15 +1,36 @@
-import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
-import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
-import Card from "@mui/material/Card";
-import Collapse from "@mui/material/Collapse";
-import Typography from "@mui/material/Typography";
-import { useState } from "react";
-import { TransportConnectionState } from "../../../model";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { BleDeviceInfo } from "../../../obd/bleTransport";
+import { requestBluetoothPermissions } from "../../../obd/bleTransport";
+import type { PairedDeviceInfo } from "../../../obd/sppTransport";
+import { GLOVEBOX_KEYS, type DeviceInfo, type GloveboxFields, type PermissionStatus } from "../../../settings";
+import {
+  BleSheet,
+  SppSheet,
+  adapterChannels,
+  connectBle,
+  connectSpp,
+  runBleScan,
+  runSppListing,
+  type AdapterActionHost,
+} from "../../adapters";
 import type { AppController } from "../../app/AppController";
-import { pick, pair } from "../../i18n";
+import { useObservable } from "../../hooks/useObservable";
+import { pair } from "../../i18n";
+import { AboutCard } from "../../settings/AboutCard";
+import { AlarmsCard } from "../../settings/AlarmsCard";
+import { AppearanceCard } from "../../settings/AppearanceCard";
+import type { CardProps } from "../../settings/cardProps";
+import { ConnectivityCard, type ConnectivityBusy } from "../../settings/ConnectivityCard";
+import { DateTimeCard } from "../../settings/DateTimeCard";
+import { DeveloperCard } from "../../settings/DeveloperCard";
+import { DeviceCard } from "../../settings/DeviceCard";
+import { FuelCard } from "../../settings/FuelCard";
+import { scheduleUpdateFocus } from "../../settings/focusScroll";
+import { GloveboxCard } from "../../settings/GloveboxCard";
+import { MaintenanceCard } from "../../settings/MaintenanceCard";
+import { PrivacyCard } from "../../settings/PrivacyCard";
+import { UpdateCard } from "../../update/UpdateCard";
 
 export interface SettingsScreenProps {
   readonly controller: AppController;
@@ -21,44 +42,199 @@ export const settingsTexts = {
   demoEcu: pair("Demo ECU", "محاكي"),
 } as const;
 
+type Sheet =
+  | { readonly kind: "ble"; readonly devices: readonly BleDeviceInfo[]; readonly closed: () => void }
+  | { readonly kind: "spp"; readonly devices: readonly PairedDeviceInfo[]; readonly closed: () => void };
+
+const idleBusy: ConnectivityBusy = { ble: false, spp: false, detect: false };
+
+function gloveboxFrom(s: GloveboxFields): GloveboxFields {
+  const fields = {} as Record<keyof GloveboxFields, string>;
+  for (const key of GLOVEBOX_KEYS) fields[key] = s[key];
+  return fields;
+}
+
 /**
- * The settings screen; keyed "settings_" + generation by the shell, so its
- * state starts over each time the tab is opened.
+ * The settings screen: twelve collapsible cards. Keyed "settings_" +
+ * generation by the shell, so its state (fields, busy flags, sheets) starts
+ * over at each opening; every answer that arrives after it closed is dropped.
  */
 export function SettingsScreen({ controller }: SettingsScreenProps) {
-  const [connectivityOpen, setConnectivityOpen] = useState(() => controller.expandConnectivity);
-  const isArabic = controller.settings.isArabic;
-  const snapshot = controller.getSnapshot().snapshot;
-  const connected = snapshot.connectionState === TransportConnectionState.connected;
+  useObservable(controller);
+  const s = controller.settings;
+  const isArabic = s.isArabic;
+
+  const aliveRef = useRef(false);
+  useEffect(() => {
+    aliveRef.current = true;
+    return () => {
+      aliveRef.current = false;
+    };
+  }, []);
+  const alive = useCallback(() => aliveRef.current, []);
+
+  // Opening flags are read once, when the screen is created.
+  const [openFlags] = useState(() => ({
+    expandConnectivity: controller.expandConnectivity,
+    focusUpdate: controller.focusUpdate,
+  }));
+
+  const [busy, setBusyState] = useState<ConnectivityBusy>(idleBusy);
+  const busyRef = useRef<ConnectivityBusy>(idleBusy);
+  const setBusy = useCallback((key: keyof ConnectivityBusy, on: boolean) => {
+    busyRef.current = { ...busyRef.current, [key]: on };
+    setBusyState(busyRef.current);
+  }, []);
+
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const sheetRef = useRef<Sheet | null>(null);
+  sheetRef.current = sheet;
+  // A sheet still open when the screen closes ends its action.
+  useEffect(() => () => sheetRef.current?.closed(), []);
+  const [glovebox, setGlovebox] = useState<GloveboxFields>(() => gloveboxFrom(s));
+  const [permissions, setPermissions] = useState<PermissionStatus | null>(null);
+  const [device, setDevice] = useState<DeviceInfo | null>(null);
+
+  const refreshHostMaps = useCallback(async () => {
+    const [p, d] = await Promise.all([controller.host.getPermissionStatus(), controller.host.getDeviceInfo()]);
+    if (!aliveRef.current) return;
+    if (p) setPermissions(p);
+    if (d) setDevice(d);
+  }, [controller]);
+
+  useEffect(() => {
+    void refreshHostMaps();
+    const updates = controller.updates;
+    if (updates && updates.installedVersion === null) void updates.loadInstalledVersion().catch(() => undefined);
+  }, [controller, refreshHostMaps]);
+
+  const listRef = useRef<HTMLDivElement>(null);
+  const updateCardRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!openFlags.focusUpdate) return;
+    return scheduleUpdateFocus({
+      setTimeout: (cb, ms) => controller.clock.setTimeout(cb, ms),
+      isAlive: alive,
+      list: () => listRef.current,
+      card: () => updateCardRef.current,
+    });
+  }, [controller, openFlags, alive]);
+
+  const actionHost = <D,>(key: "ble" | "spp", open: (devices: readonly D[], closed: () => void) => Sheet): AdapterActionHost<D> => ({
+    isAlive: alive,
+    setBusy: (on) => setBusy(key, on),
+    openSheet: (devices) => new Promise<void>((resolve) => setSheet(open(devices, resolve))),
+    showMessage: (text) => controller.messages.show(text),
+    isArabic,
+  });
+
+  const onBleScan = () => {
+    if (busyRef.current.ble) return;
+    void runBleScan(
+      actionHost<BleDeviceInfo>("ble", (devices, closed) => ({ kind: "ble", devices, closed })),
+      adapterChannels(controller),
+    );
+  };
+  const onSppList = () => {
+    if (busyRef.current.spp) return;
+    void runSppListing(
+      actionHost<PairedDeviceInfo>("spp", (devices, closed) => ({ kind: "spp", devices, closed })),
+      adapterChannels(controller),
+    );
+  };
+  const closeSheet = () => {
+    sheet?.closed();
+    setSheet(null);
+  };
+
+  const onAutoDetect = async () => {
+    if (busyRef.current.detect) return;
+    setBusy("detect", true);
+    try {
+      const identification = await controller.session.identifyVehicle();
+      if (aliveRef.current) controller.messages.show(identification.message);
+    } catch {
+      // An identification that fails shows nothing; the button comes back.
+    } finally {
+      if (aliveRef.current) setBusy("detect", false);
+    }
+  };
+
+  const onGrantBluetooth = async () => {
+    try {
+      await requestBluetoothPermissions(adapterChannels(controller).ble);
+    } catch {
+      // A failed request changes nothing on screen.
+    }
+    if (aliveRef.current) await refreshHostMaps();
+  };
+  const onGrantLocation = async () => {
+    await controller.host.requestLocationPermission();
+    if (aliveRef.current) await refreshHostMaps();
+  };
+
+  const card: CardProps = { controller, isArabic, alive };
   return (
-    <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="settings-screen">
-      <Card data-testid="settings-card-connectivity" data-expanded={connectivityOpen ? "true" : "false"}>
-        <ButtonBase
-          onClick={() => setConnectivityOpen((open) => !open)}
-          aria-expanded={connectivityOpen}
-          sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, p: 2 }}
-        >
-          <BluetoothIcon color="primary" />
-          <Typography sx={{ fontWeight: 700, flex: 1, textAlign: "left" }}>
-            {pick(isArabic, settingsTexts.connectivity)}
-          </Typography>
-          <ExpandMoreIcon sx={{ transform: connectivityOpen ? "rotate(180deg)" : "none" }} />
-        </ButtonBase>
-        <Collapse in={connectivityOpen} unmountOnExit>
-          <Box sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-            <Typography variant="body2" color="text.secondary" data-testid="connectivity-status">
-              {`${snapshot.vehicle.displayName} • ${snapshot.statusMessage}`}
-            </Typography>
-            <Button
-              variant={connected ? "outlined" : "contained"}
-              data-testid={connected ? "disconnect-button" : "demo-ecu-button"}
-              onClick={() => void (connected ? controller.disconnect() : controller.connectDemo())}
-            >
-              {pick(isArabic, connected ? settingsTexts.disconnect : settingsTexts.demoEcu)}
-            </Button>
-          </Box>
-        </Collapse>
-      </Card>
+    <Box ref={listRef} sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="settings-screen">
+      <AppearanceCard {...card} />
+      <ConnectivityCard
+        {...card}
+        initiallyOpen={openFlags.expandConnectivity}
+        busy={busy}
+        onBleScan={onBleScan}
+        onSppList={onSppList}
+        onAutoDetect={() => void onAutoDetect()}
+      />
+      <FuelCard {...card} />
+      <AlarmsCard {...card} />
+      <DateTimeCard {...card} />
+      <PrivacyCard {...card} />
+      <MaintenanceCard {...card} />
+      <GloveboxCard
+        {...card}
+        fields={glovebox}
+        onFieldChange={(key, text) => setGlovebox((g) => ({ ...g, [key]: text }))}
+      />
+      <DeveloperCard {...card} />
+      {controller.updates && (
+        <UpdateCard
+          updates={controller.updates}
+          settings={s}
+          isArabic={isArabic}
+          focusUpdate={openFlags.focusUpdate}
+          cardRef={updateCardRef}
+        />
+      )}
+      <AboutCard {...card} />
+      <DeviceCard
+        {...card}
+        permissions={permissions}
+        device={device}
+        onGrantBluetooth={() => void onGrantBluetooth()}
+        onGrantLocation={() => void onGrantLocation()}
+      />
+      {sheet?.kind === "ble" && (
+        <BleSheet
+          devices={sheet.devices}
+          isArabic={isArabic}
+          onClose={closeSheet}
+          onChoose={(d) => {
+            closeSheet();
+            void connectBle(controller, d.name, d.address).catch(() => undefined);
+          }}
+        />
+      )}
+      {sheet?.kind === "spp" && (
+        <SppSheet
+          devices={sheet.devices}
+          isArabic={isArabic}
+          onClose={closeSheet}
+          onChoose={(d) => {
+            closeSheet();
+            void connectSpp(controller, d.name, d.address).catch(() => undefined);
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -1,11 +1,10 @@
 import type { AppController } from "../../app/AppController";
-import { Tab } from "../../app/AppController";
-import { Placeholder } from "../Placeholder";
+import { TripsPage } from "../../trips/TripsPage";
 
 export interface TripsScreenProps {
   readonly controller: AppController;
 }
 
 export function TripsScreen({ controller }: TripsScreenProps) {
-  return <Placeholder controller={controller} tab={Tab.trips} />;
+  return <TripsPage controller={controller} />;
 }

@@ -1,0 +1,154 @@
+import { performance } from "node:perf_hooks";
+import { TransportConnectionState, type LiveSnapshot } from "../src/model";
+import { FramedLink } from "../src/obd/framer";
+import { ObdSession } from "../src/obd/session";
+import { TcpTransport } from "../src/obd/tcpTransport";
+import type { ObdTransport } from "../src/obd/transport";
+import { systemClock, type Clock } from "../src/platform/clock";
+import { AdapterSimulator } from "../src/platform/fake/adapterSimulator";
+import { serveSimulator } from "../src/platform/node/tcpServer";
+import { openTcpStream } from "../src/platform/node/tcpStream";
+
+export interface AdapterBenchOptions {
+  readonly quick?: boolean;
+}
+
+export interface AdapterBenchFigures {
+  /** Replies per second through the framer, one command at a time, loopback TCP, zero-latency simulator. */
+  readonly framerRepliesPerSecond: number;
+  readonly framerReplies: number;
+  /** CAN simulator answering in 15 ms over loopback TCP. */
+  readonly canLatencyMs: number;
+  readonly pollingHz: number;
+  /** One reading per 15 ms query. */
+  readonly idealHz: number;
+  readonly ratio: number;
+  /** Share of each cycle (its pause left out) spent outside the transport's sendCommand, %. */
+  readonly ownSharePercent: number;
+  readonly cycles: number;
+  readonly goals: { readonly framerOk: boolean; readonly ownShareOk: boolean };
+}
+
+const FRAMER_GOAL = 20_000; // replies/s
+const OWN_SHARE_GOAL = 3; // %
+const CAN_LATENCY_MS = 15;
+
+async function framerThroughput(replies: number): Promise<number> {
+  const sim = new AdapterSimulator({ echo: false, clock: systemClock });
+  const server = await serveSimulator(sim, 0);
+  const link = new FramedLink(await openTcpStream(server.host, server.port), systemClock);
+  try {
+    // Warm up: the ECU connects on the first command.
+    for (let i = 0; i < 200; i += 1) await link.request("010C", 2200);
+    const start = performance.now();
+    for (let i = 0; i < replies; i += 1) await link.request(i % 2 ? "010D" : "010C", 2200);
+    return replies / ((performance.now() - start) / 1000);
+  } finally {
+    await link.close();
+    await server.close();
+  }
+}
+
+/** The real clock, adding up the time the session spends in its own pauses. */
+class PauseTimingClock implements Clock {
+  pausedMs = 0;
+  now = (): number => systemClock.now();
+  setTimeout = systemClock.setTimeout;
+  setInterval = systemClock.setInterval;
+  async sleep(ms: number): Promise<void> {
+    const start = performance.now();
+    await systemClock.sleep(ms);
+    this.pausedMs += performance.now() - start;
+  }
+}
+
+/** Adds up the time spent inside the transport's sendCommand. */
+class TimedTransport implements ObdTransport {
+  insideMs = 0;
+  constructor(private readonly inner: ObdTransport) {}
+  get type() {
+    return this.inner.type;
+  }
+  get label() {
+    return this.inner.label;
+  }
+  get isConnected() {
+    return this.inner.isConnected;
+  }
+  connect() {
+    return this.inner.connect();
+  }
+  disconnect() {
+    return this.inner.disconnect();
+  }
+  async sendCommand(command: string, timeoutMs: number): Promise<string> {
+    const start = performance.now();
+    try {
+      return await this.inner.sendCommand(command, timeoutMs);
+    } finally {
+      this.insideMs += performance.now() - start;
+    }
+  }
+}
+
+async function canPolling(seconds: number) {
+  const sim = new AdapterSimulator({ can: true, latencyMs: CAN_LATENCY_MS, clock: systemClock });
+  const server = await serveSimulator(sim, 0);
+  const clock = new PauseTimingClock();
+  const transport = new TimedTransport(
+    new TcpTransport({ host: server.host, port: server.port, open: (h, p) => openTcpStream(h, p), clock }),
+  );
+  const session = new ObdSession({ clock });
+  try {
+    await session.connect(transport);
+    if (session.snapshot.connectionState !== TransportConnectionState.connected) {
+      throw new Error(`CAN start-up failed: ${session.snapshot.statusMessage}`);
+    }
+    let hzSum = 0;
+    let cycles = 0;
+    let skipped = 0;
+    let first: { at: number; inside: number; paused: number } | undefined;
+    let last: typeof first;
+    const mark = () => ({ at: performance.now(), inside: transport.insideMs, paused: clock.pausedMs });
+    const unsubscribe = session.snapshots.subscribe((s: LiveSnapshot) => {
+      if (s.connectionState !== TransportConnectionState.connected) return;
+      // The first cycles carry the start-up's extras.
+      if (skipped < 2) {
+        skipped += 1;
+        first = mark();
+        return;
+      }
+      last = mark();
+      hzSum += s.pollingHz;
+      cycles += 1;
+    });
+    await systemClock.sleep(seconds * 1000);
+    unsubscribe();
+    if (!first || !last || cycles === 0) throw new Error("the CAN poll loop published no cycles");
+    const working = last.at - first.at - (last.paused - first.paused);
+    const own = working - (last.inside - first.inside);
+    const pollingHz = hzSum / cycles;
+    const idealHz = 1000 / CAN_LATENCY_MS;
+    return { pollingHz, idealHz, ratio: pollingHz / idealHz, ownSharePercent: (own / working) * 100, cycles };
+  } finally {
+    await session.dispose();
+    await server.close();
+  }
+}
+
+export async function runAdapterBench(options: AdapterBenchOptions = {}): Promise<AdapterBenchFigures> {
+  const quick = options.quick === true;
+  const framerReplies = quick ? 5_000 : 50_000;
+  const framerRepliesPerSecond = await framerThroughput(framerReplies);
+  const can = await canPolling(quick ? 2 : 8);
+  return {
+    framerRepliesPerSecond,
+    framerReplies,
+    canLatencyMs: CAN_LATENCY_MS,
+    ...can,
+    goals: {
+      framerOk: framerRepliesPerSecond >= FRAMER_GOAL,
+      ownShareOk: can.ownSharePercent <= OWN_SHARE_GOAL,
+    },
+  };
+}

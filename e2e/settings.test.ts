@@ -1,0 +1,289 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { vehicleCatalogue } from "../src/model";
+import { launchBrowser, newPhoneContext, readSettingsFile, saveScreenshot } from "./browser";
+
+const appUrl = inject("appUrl");
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openApp(init?: () => void): Promise<Page> {
+  context = await newPhoneContext(browser);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId("app-shell").waitFor();
+  return page;
+}
+
+const chip = (page: Page) => page.getByTestId("link-status-chip");
+const card = (page: Page, id: string) => page.getByTestId(`settings-card-${id}`);
+
+async function expandCard(page: Page, id: string): Promise<void> {
+  const c = card(page, id);
+  if ((await c.getAttribute("data-expanded")) !== "true") await c.getByRole("button").first().click();
+  await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
+}
+
+/** Presses a key on a slider's thumb `times` times. */
+async function slide(page: Page, testId: string, key: string, times = 1): Promise<void> {
+  const thumb = page.getByTestId(testId);
+  await thumb.focus();
+  for (let i = 0; i < times; i += 1) await page.keyboard.press(key);
+}
+
+async function chooseOption(page: Page, testId: string, option: string): Promise<void> {
+  await page.getByTestId(testId).getByRole("combobox").click();
+  await page.getByTestId(`${testId}-menu`).getByRole("option", { name: option, exact: true }).click();
+}
+
+const settingsJson = async (page: Page): Promise<Record<string, unknown> | null> => {
+  const text = await readSettingsFile(page);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+};
+
+describe("settings persist", () => {
+  it("vehicle, tank size and alarm thresholds survive a reload", async () => {
+    const target = vehicleCatalogue().find((p) => p.brand !== "Hyundai")!;
+    const page = await openApp();
+    await page.getByTestId("tab-settings").click();
+
+    await expandCard(page, "connectivity");
+    await chooseOption(page, "vehicle-brand", target.brand);
+    await expect.poll(() => page.getByTestId("connectivity-status").innerText()).toContain(target.displayName);
+
+    await expandCard(page, "fuel");
+    await slide(page, "slider-tank-size", "End");
+    await slide(page, "slider-reserve", "ArrowRight", 2);
+    await expandCard(page, "alarms");
+    await slide(page, "slider-speed-limit", "ArrowLeft", 4);
+    await slide(page, "slider-coolant-warning", "End");
+    await slide(page, "slider-battery-low", "Home");
+    expect(await page.getByTestId("slider-coolant-critical-label").innerText()).toBe("Coolant Critical (Red): 120 °C");
+
+    const reserve = Math.min(Math.max(2, target.fuelReserveLiters), target.fuelTankCapacityLiters * 0.4) + 1;
+    await expect
+      .poll(() => settingsJson(page), { timeout: 10_000 })
+      .toMatchObject({
+        vehicleId: target.id,
+        fuelTankCapacityLiters: 120,
+        fuelReserveLiters: reserve,
+        speedAlarmKmh: 100,
+        coolantWarningC: 115,
+        coolantCriticalC: 120,
+        batteryLowV: 11,
+      });
+    await saveScreenshot(page, "settings-alarms-en");
+
+    await page.reload();
+    await page.getByTestId("app-shell").waitFor();
+    await page.getByTestId("tab-settings").click();
+    await expandCard(page, "connectivity");
+    expect(await page.getByTestId("vehicle-brand").innerText()).toContain(target.brand);
+    expect(await page.getByTestId("connectivity-status").innerText()).toContain(target.displayName);
+    await expandCard(page, "fuel");
+    expect(await page.getByTestId("slider-tank-size-label").innerText()).toBe("Total Tank Size: 120 L");
+    expect(await page.getByTestId("slider-reserve-label").innerText()).toBe(`Emergency Reserve: ${reserve.toFixed(1)} L`);
+    await expandCard(page, "alarms");
+    expect(await page.getByTestId("slider-speed-limit-label").innerText()).toBe("Speed Limit: 100 km/h");
+    expect(await page.getByTestId("slider-coolant-warning-label").innerText()).toBe("Coolant Warning (Orange): 115 °C");
+    expect(await page.getByTestId("slider-battery-low-label").innerText()).toBe("Low Battery Alert: 11.0 V");
+  });
+});
+
+describe("driver PIN", () => {
+  it("set a PIN, lock the settings, and get back in only with the PIN", async () => {
+    const page = await openApp();
+    await page.getByTestId("tab-settings").click();
+    await expandCard(page, "privacy");
+    await page.getByTestId("set-pin-button").click();
+    await page.getByTestId("pin-input").fill("2468");
+    await page.getByTestId("pin-save").click();
+    await expect.poll(() => page.getByTestId("set-pin-button").textContent()).toBe("Change PIN");
+    await page.getByTestId("switch-lock-settings").check();
+    await page.getByTestId("lock-now-button").click();
+
+    // Locked and not entered: removing the PIN asks for it first.
+    await page.getByTestId("remove-pin-button").click();
+    await page.getByTestId("pin-dialog").waitFor();
+    await page.getByTestId("pin-cancel").click();
+    await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("set-pin-button").textContent()).toBe("Change PIN");
+
+    await page.getByTestId("tab-dash").click();
+    await page.getByTestId("tab-settings").click();
+    await page.getByTestId("pin-input").fill("1111");
+    await page.getByTestId("pin-unlock").click();
+    await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("Wrong PIN!");
+    expect(await page.getByTestId("tab-dash").getAttribute("aria-current")).toBe("page");
+
+    await page.getByTestId("tab-settings").click();
+    await page.getByTestId("pin-input").fill("2468");
+    await page.getByTestId("pin-unlock").click();
+    await page.getByTestId("settings-screen").waitFor();
+    await expandCard(page, "privacy");
+    expect(await page.getByTestId("failed-pin-log").innerText()).toContain("Failed PIN Log (1)");
+    await saveScreenshot(page, "settings-privacy-en");
+    await expect.poll(async () => (await settingsJson(page))?.lockSettings).toBe(true);
+  });
+});
+
+/**
+ * A Web Bluetooth stand-in: the chooser returns one ELM327 BLE adapter on
+ * service FFF0 whose replies come from a tiny ELM327 with a CAN engine.
+ */
+function installFakeBluetooth(): void {
+  const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const replies: Record<string, string> = {
+    ATZ: "ELM327 v1.5",
+    ATRV: "12.6V",
+    ATDP: "ISO 15765-4 (CAN 11/500)",
+    "0100": "41 00 18 18 00 00",
+    "0104": "41 04 40",
+    "0105": "41 05 5A",
+    "010C": "41 0C 0B B8",
+    "010D": "41 0D 00",
+    "03": "43 00",
+    "07": "47 00",
+  };
+  const answer = (command: string): string => replies[command] ?? (command.startsWith("AT") ? "OK" : "NO DATA");
+  const sent: string[] = [];
+  (window as unknown as { __bleCommands: string[] }).__bleCommands = sent;
+
+  type Listener = (event: unknown) => void;
+  const listeners = (): Map<string, Set<Listener>> => new Map();
+  const target = (map: Map<string, Set<Listener>>) => ({
+    addEventListener: (type: string, l: Listener) => {
+      if (!map.has(type)) map.set(type, new Set());
+      map.get(type)!.add(l);
+    },
+    removeEventListener: (type: string, l: Listener) => map.get(type)?.delete(l),
+    fire: (type: string, event: unknown) => map.get(type)?.forEach((l) => l(event)),
+  });
+
+  const notifyEvents = target(listeners());
+  let pending = "";
+  const notify = {
+    uuid: uuid("fff1"),
+    properties: { notify: true },
+    value: null as DataView | null,
+    addEventListener: notifyEvents.addEventListener,
+    removeEventListener: notifyEvents.removeEventListener,
+    startNotifications: async () => notify,
+    stopNotifications: async () => notify,
+  };
+  const push = (text: string) => {
+    const bytes = encoder.encode(text);
+    // Notifications of at most 20 bytes, like a real adapter.
+    for (let i = 0; i < bytes.length; i += 20) {
+      const view = new DataView(bytes.slice(i, i + 20).buffer);
+      setTimeout(() => {
+        notify.value = view;
+        notifyEvents.fire("characteristicvaluechanged", { target: { value: view } });
+      }, 2);
+    }
+  };
+  const write = {
+    uuid: uuid("fff2"),
+    properties: { writeWithoutResponse: true },
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    startNotifications: async () => write,
+    writeValueWithoutResponse: async (data: Uint8Array) => {
+      pending += decoder.decode(data);
+      let end = pending.indexOf("\r");
+      while (end >= 0) {
+        const command = pending.slice(0, end).trim().toUpperCase().replace(/\s+/g, "");
+        pending = pending.slice(end + 1);
+        sent.push(command);
+        push(`${answer(command)}\r\r>`);
+        end = pending.indexOf("\r");
+      }
+    },
+  };
+  const deviceEvents = target(listeners());
+  const server = {
+    connected: false,
+    connect: async () => {
+      server.connected = true;
+      return server;
+    },
+    disconnect: () => {
+      server.connected = false;
+      deviceEvents.fire("gattserverdisconnected", {});
+    },
+    getPrimaryService: async (id: string) => {
+      if (id !== uuid("fff0")) throw Object.assign(new Error("no service"), { name: "NotFoundError" });
+      return { uuid: id, getCharacteristics: async () => [notify, write] };
+    },
+  };
+  const device = {
+    id: "fake-obd-1",
+    name: "OBDII Fake",
+    gatt: server,
+    uuids: [uuid("fff0")],
+    addEventListener: deviceEvents.addEventListener,
+    removeEventListener: deviceEvents.removeEventListener,
+  };
+  Object.defineProperty(Navigator.prototype, "bluetooth", {
+    configurable: true,
+    get: () => ({
+      getAvailability: async () => true,
+      requestDevice: async () => device,
+      getDevices: async () => [device],
+    }),
+  });
+}
+
+describe("BLE adapter", () => {
+  it("a fake Web Bluetooth adapter goes through the real start-up to Connected", async () => {
+    const page = await openApp(installFakeBluetooth);
+    await page.getByTestId("tab-settings").click();
+    await expandCard(page, "connectivity");
+    await page.getByTestId("ble-scan-button").click();
+    const sheet = page.getByTestId("ble-sheet");
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain("Nearby BLE 4.2 OBD-II Adapters");
+    expect(await sheet.getByTestId("adapter-row").innerText()).toContain("fake-obd-1 • -90 dBm");
+    expect(await sheet.getByTestId("adapter-obd-icon").count()).toBe(1);
+    await saveScreenshot(page, "settings-ble-sheet-en");
+    await sheet.getByRole("button", { name: "Connect OBDII Fake" }).click();
+    await sheet.waitFor({ state: "detached" });
+
+    await expect
+      .poll(() => page.getByTestId("connectivity-status").innerText(), { timeout: 30_000 })
+      .toMatch(/ • Connected \(ISO 15765-4 \(CAN 11\/500\)\)$/);
+    await expect.poll(() => chip(page).innerText()).toBe("OBD Live");
+    const commands = await page.evaluate(() => (window as unknown as { __bleCommands: string[] }).__bleCommands);
+    expect(commands.slice(0, 3)).toEqual(["ATZ", "ATE0", "ATL0"]);
+    await expect
+      .poll(() => settingsJson(page))
+      .toMatchObject({ lastBtName: "OBDII Fake", lastBtAddress: "fake-obd-1", lastBtTransportType: "ble" });
+    await expandCard(page, "connectivity");
+    expect(await page.getByTestId("switch-auto-reconnect-subtitle").innerText()).toBe("OBDII Fake (BLE)");
+    await page.getByTestId("disconnect-button").click();
+    await expect.poll(() => chip(page).innerText()).toBe("Offline");
+  });
+
+  it("without Web Bluetooth the BLE button says so in a message bar", async () => {
+    const page = await openApp();
+    await page.getByTestId("tab-settings").click();
+    await expandCard(page, "connectivity");
+    await page.getByTestId("ble-scan-button").click();
+    await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("Web Bluetooth is not available in this browser.");
+    expect(await page.getByTestId("ble-scan-button").isEnabled()).toBe(true);
+  });
+});

@@ -1,0 +1,189 @@
+import { parseHostPort, type HostPort } from "../obd/tcpTransport";
+
+export const CLI_COMMANDS = ["live", "scan", "clear", "identify", "simulate"] as const;
+export type CliCommand = (typeof CLI_COMMANDS)[number];
+
+export type LinkChoice =
+  | { readonly kind: "demo" }
+  | ({ readonly kind: "tcp" } & HostPort)
+  | { readonly kind: "serial"; readonly path: string; readonly baudRate: number | undefined };
+
+/** How `simulate` dresses the demo ECU. */
+export interface SimulateSwitches {
+  readonly can: boolean;
+  readonly twoEcus: boolean;
+  readonly searching: boolean;
+  readonly kLineMultiLine: boolean;
+  readonly packed: boolean;
+  readonly silent: boolean;
+  readonly echo: boolean;
+  readonly chunkSize: number | undefined;
+  readonly latencyMs: number | undefined;
+  readonly dropAfter: string | undefined;
+  readonly storedCodes: readonly string[] | undefined;
+}
+
+export interface CliOptions {
+  readonly command: CliCommand;
+  readonly link: LinkChoice | undefined;
+  readonly yes: boolean;
+  readonly trace: string | undefined;
+  /** Port `simulate` listens on. */
+  readonly port: number;
+  /** `live` stops by itself after this many seconds. */
+  readonly seconds: number | undefined;
+  readonly simulate: SimulateSwitches;
+}
+
+export type ParsedArgs = { readonly ok: true; readonly options: CliOptions } | { readonly ok: false; readonly message: string };
+
+export const DEFAULT_SIMULATOR_PORT = 35000;
+
+export const USAGE = `Usage: quorvex <command> [link] [options]
+
+Commands:
+  live        connect and show live values (Ctrl-C to stop)
+  scan        read the fault codes and print the diagnostic report
+  clear       clear the fault codes (asks first unless --yes)
+  identify    read the VIN and calibration id and identify the vehicle
+  simulate    serve a simulated ELM327 on 127.0.0.1 like a Wi-Fi adapter
+
+Link (one of):
+  --demo              the built-in demo ECU
+  --tcp HOST:PORT     a Wi-Fi adapter (e.g. --tcp 192.168.0.10:35000)
+  --serial PATH       a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)
+
+Options:
+  --baud N            serial speed (38400 unless given)
+  --yes               clear without asking
+  --trace FILE        write every command and raw reply with times to FILE
+  --port N            port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)
+  --seconds N         live: stop after N seconds
+
+Simulator switches (simulate):
+  --can --two-ecus --searching --kline-multiline --packed --silent --no-echo
+  --chunk N --latency MS --drop-after COMMAND --stored 0133,0420
+`;
+
+const FLAGS_WITH_VALUE = new Set([
+  "--tcp",
+  "--serial",
+  "--baud",
+  "--trace",
+  "--port",
+  "--seconds",
+  "--chunk",
+  "--latency",
+  "--drop-after",
+  "--stored",
+]);
+const BARE_FLAGS = new Set([
+  "--demo",
+  "--yes",
+  "-y",
+  "--can",
+  "--two-ecus",
+  "--searching",
+  "--kline-multiline",
+  "--packed",
+  "--silent",
+  "--no-echo",
+]);
+
+function wholeNumber(text: string, min: number, max: number): number | undefined {
+  if (!/^\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= min && n <= max ? n : undefined;
+}
+
+/** Reads the command line; a usage problem comes back as a message. */
+export function parseCliArgs(argv: readonly string[]): ParsedArgs {
+  const fail = (message: string): ParsedArgs => ({ ok: false, message });
+  const values = new Map<string, string>();
+  const flags = new Set<string>();
+  const positional: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
+    const eq = arg.indexOf("=");
+    const name = arg.startsWith("--") && eq > 0 ? arg.slice(0, eq) : arg;
+    if (FLAGS_WITH_VALUE.has(name)) {
+      const value = eq > 0 && arg.startsWith("--") ? arg.slice(eq + 1) : argv[++i];
+      if (value === undefined) return fail(`${name} needs a value`);
+      values.set(name, value);
+    } else if (BARE_FLAGS.has(arg)) {
+      flags.add(arg === "-y" ? "--yes" : arg);
+    } else if (arg.startsWith("-")) {
+      return fail(`Unknown option ${arg}`);
+    } else {
+      positional.push(arg);
+    }
+  }
+  const command = positional[0];
+  if (!command) return fail("No command given");
+  if (!(CLI_COMMANDS as readonly string[]).includes(command)) return fail(`Unknown command ${command}`);
+  if (positional.length > 1) return fail(`Unexpected argument ${positional[1]}`);
+
+  const chosen = ["--demo", "--tcp", "--serial"].filter((f) => flags.has(f) || values.has(f));
+  if (chosen.length > 1) return fail(`Choose one link, not ${chosen.join(" and ")}`);
+  let link: LinkChoice | undefined;
+  if (flags.has("--demo")) link = { kind: "demo" };
+  const tcp = values.get("--tcp");
+  if (tcp !== undefined) {
+    const address = parseHostPort(tcp);
+    if (!address) return fail(`--tcp needs HOST:PORT, not ${tcp}`);
+    link = { kind: "tcp", ...address };
+  }
+  const serial = values.get("--serial");
+  if (serial !== undefined) {
+    if (serial.trim() === "") return fail("--serial needs a port path");
+    const baudText = values.get("--baud");
+    const baudRate = baudText === undefined ? undefined : wholeNumber(baudText, 300, 4_000_000);
+    if (baudText !== undefined && baudRate === undefined) return fail(`--baud needs a speed, not ${baudText}`);
+    link = { kind: "serial", path: serial, baudRate };
+  }
+  if (command !== "simulate" && !link) return fail("Choose a link: --demo, --tcp HOST:PORT or --serial PATH");
+
+  const portText = values.get("--port");
+  const port = portText === undefined ? DEFAULT_SIMULATOR_PORT : wholeNumber(portText, 0, 65535);
+  if (port === undefined) return fail(`--port needs a port number, not ${portText}`);
+  const secondsText = values.get("--seconds");
+  const seconds = secondsText === undefined ? undefined : wholeNumber(secondsText, 1, 86_400);
+  if (secondsText !== undefined && seconds === undefined) return fail(`--seconds needs a whole number, not ${secondsText}`);
+
+  const chunkText = values.get("--chunk");
+  const chunkSize = chunkText === undefined ? undefined : wholeNumber(chunkText, 1, 4096);
+  if (chunkText !== undefined && chunkSize === undefined) return fail(`--chunk needs a byte count, not ${chunkText}`);
+  const latencyText = values.get("--latency");
+  const latencyMs = latencyText === undefined ? undefined : wholeNumber(latencyText, 0, 60_000);
+  if (latencyText !== undefined && latencyMs === undefined) return fail(`--latency needs milliseconds, not ${latencyText}`);
+  const storedText = values.get("--stored");
+  const storedCodes = storedText === undefined ? undefined : storedText.split(",").map((c) => c.trim().toUpperCase());
+  if (storedCodes && !storedCodes.every((c) => /^[0-9A-F]{4}$/.test(c))) {
+    return fail(`--stored needs four-digit hex codes such as 0133,0420, not ${storedText}`);
+  }
+
+  return {
+    ok: true,
+    options: {
+      command: command as CliCommand,
+      link,
+      yes: flags.has("--yes"),
+      trace: values.get("--trace"),
+      port,
+      seconds,
+      simulate: {
+        can: flags.has("--can"),
+        twoEcus: flags.has("--two-ecus"),
+        searching: flags.has("--searching"),
+        kLineMultiLine: flags.has("--kline-multiline"),
+        packed: flags.has("--packed"),
+        silent: flags.has("--silent"),
+        echo: !flags.has("--no-echo"),
+        chunkSize,
+        latencyMs,
+        dropAfter: values.get("--drop-after"),
+        storedCodes,
+      },
+    },
+  };
+}

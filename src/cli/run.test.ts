@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FramedLink } from "../obd/framer";
+import { MockGetzTransport } from "../obd/mockGetz";
+import { FakeChannel } from "../platform/fake/fakeChannel";
+import { instantClock, type AdapterSimulatorOptions } from "../platform/fake/adapterSimulator";
+import { VirtualClock } from "../platform/fake/virtualClock";
+import { loopbackRig, type LoopbackRig } from "../platform/node/tcpTestRig";
+import { serveSimulator, type SimulatorServer } from "../platform/node/tcpServer";
+import { openTcpStream } from "../platform/node/tcpStream";
+import { formatLiveLine } from "./liveLine";
+import { runCli, type CliEnv } from "./run";
+import { LiveSnapshot, ObdReading } from "../model";
+
+let rigs: LoopbackRig[] = [];
+let servers: SimulatorServer[] = [];
+afterEach(async () => {
+  await Promise.all([...rigs.map((r) => r.close()), ...servers.map((s) => s.close())]);
+  rigs = [];
+  servers = [];
+});
+
+interface TestEnv extends CliEnv {
+  readonly stdout: string[];
+  readonly stderr: string[];
+  readonly traceLines: string[];
+  interrupt(): void;
+}
+
+function testEnv(clock: VirtualClock, overrides: Partial<CliEnv> = {}): TestEnv {
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  const traceLines: string[] = [];
+  let interrupt = () => undefined as void;
+  const interrupted = new Promise<void>((resolve) => {
+    interrupt = resolve;
+  });
+  return {
+    stdout,
+    stderr,
+    traceLines,
+    interrupt: () => interrupt(),
+    out: (t) => void stdout.push(t),
+    err: (t) => void stderr.push(t),
+    isTTY: false,
+    confirm: async () => undefined,
+    interrupted,
+    clock,
+    openTcp: () => Promise.reject(new Error("no network in this test")),
+    serialChannel: () => new FakeChannel("spp"),
+    openTrace: async () => ({ writeLine: (l) => void traceLines.push(l), close: async () => undefined }),
+    serve: (sim, port) => serveSimulator(sim, port),
+    ...overrides,
+  };
+}
+
+async function tcpEnv(options: Omit<AdapterSimulatorOptions, "clock"> = {}, overrides: Partial<CliEnv> = {}) {
+  const rig = await loopbackRig(options);
+  rigs.push(rig);
+  const env = testEnv(rig.clock, { openTcp: rig.open, ...overrides });
+  const tcp = `127.0.0.1:${rig.server.port}`;
+  const cli = (...argv: string[]) => rig.run(runCli(argv, env));
+  return { rig, env, tcp, cli };
+}
+
+const text = (chunks: string[]) => chunks.join("");
+
+describe("quorvex scan", () => {
+  it("prints the diagnostic report read over a Wi-Fi link", async () => {
+    const { env, tcp, cli } = await tcpEnv({ ecu: new MockGetzTransport({ clock: instantClock(), storedCodes: ["0300"] }) });
+    expect(await cli("scan", "--tcp", tcp)).toBe(0);
+    const report = text(env.stdout);
+    expect(report).toMatch(/^=== Quorvex Diagnostic Report ===\nVehicle: Hyundai Getz 2008 \(1\.6L Petrol \(G4ED\)\)\nDate: /);
+    expect(report).toMatch(/Coolant: \d+ °C \| Battery: 1\d\.\d V\n/);
+    expect(report).toContain("Stored DTCs (1):\n- P0300: ");
+    expect(report).toContain("Pending DTCs (1):\n- P0420: ");
+    expect(env.stderr).toEqual([]);
+  });
+
+  it("a link that cannot be opened gives a clear message and exit 1", async () => {
+    const { env, rig, cli } = await tcpEnv();
+    await rig.close();
+    rigs = [];
+    expect(await cli("scan", "--tcp", `127.0.0.1:${rig.server.port}`)).toBe(1);
+    expect(text(env.stderr)).toMatch(/^Connection failed: Cannot reach 127\.0\.0\.1:\d+ \(connection refused\)\n$/);
+    expect(env.stdout).toEqual([]);
+  });
+
+  it("a silent adapter fails with exit 1 after its time-out", async () => {
+    const { env, tcp, cli, rig } = await tcpEnv({ silent: true });
+    const started = rig.clock.now();
+    expect(await cli("scan", "--tcp", tcp)).toBe(1);
+    expect(text(env.stderr)).toMatch(/^Connection failed: No reply to ATZ within 3000 ms/);
+    expect(rig.clock.now() - started).toBeLessThan(3100);
+  });
+});
+
+describe("quorvex live", () => {
+  it("prints each status change, then live lines, and disconnects on Ctrl-C", async () => {
+    const { env, tcp, rig } = await tcpEnv();
+    const done = runCli(["live", "--tcp", tcp], env);
+    await rig.until(() => env.stdout.filter((l) => l.startsWith("RPM ")).length >= 3);
+    env.interrupt();
+    expect(await rig.run(done)).toBe(0);
+    const lines = text(env.stdout).split("\n");
+    expect(lines.slice(0, 4)).toEqual([
+      "Disconnected",
+      `Connecting to Wi-Fi • ${tcp}...`,
+      "Initializing ELM327 (Hyundai Getz 2008 (1.6L Petrol (G4ED)))...",
+      "Connected (ISO 14230-4 (KWP FAST))",
+    ]);
+    expect(lines[4]).toMatch(/^RPM \d+ \| \d+ km\/h \| Coolant \d+ °C \| Battery 1\d\.\d V \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/);
+    expect(lines[lines.length - 2]).toBe("Disconnected");
+    // The socket was closed: the simulator sees its client go.
+    await rig.until(() => rig.server.clients === 0, 1000);
+  });
+
+  it("refreshes one line in place on a terminal", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, { isTTY: true });
+    const done = runCli(["live", "--demo", "--seconds", "2"], env);
+    expect(await clock.run(done)).toBe(0);
+    const out = text(env.stdout);
+    expect(out).toContain("\r\x1b[2KRPM ");
+    expect(out.endsWith("\nDisconnected\n")).toBe(true);
+  });
+
+  it("ends with exit 1 when the link is lost", async () => {
+    const { env, tcp, cli } = await tcpEnv({ echo: false, dropAfter: 40 });
+    expect(await cli("live", "--tcp", tcp)).toBe(1);
+    expect(text(env.stdout)).toContain("OBD-II disconnected (signal lost)\n");
+  });
+
+  it("writes every command and raw reply with times to the trace", async () => {
+    const { env, tcp, cli } = await tcpEnv({ echo: true });
+    expect(await cli("live", "--tcp", tcp, "--seconds", "1", "--trace", "trace.log")).toBe(0);
+    expect(env.traceLines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} > ATZ$/);
+    expect(env.traceLines[1]).toMatch(/ < ATZ\\r\\rELM327 v1\.5\\r\\r$/);
+    expect(env.traceLines.some((l) => / > 010C1$/.test(l))).toBe(true);
+  });
+
+  it("traces the demo ECU's exchanges too", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock);
+    expect(await clock.run(runCli(["identify", "--demo", "--trace", "t.log"], env))).toBe(0);
+    expect(env.traceLines.slice(0, 2)).toEqual([
+      expect.stringMatching(/ > ATZ$/),
+      expect.stringMatching(/ < ELM327 v1\.5$/),
+    ]);
+  });
+
+  it("a trace file that cannot be written stops before connecting", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, { openTrace: () => Promise.reject(new Error("EACCES")) });
+    expect(await clock.run(runCli(["live", "--demo", "--trace", "/root/x"], env))).toBe(1);
+    expect(text(env.stderr)).toBe("Cannot write the trace file /root/x: EACCES\n");
+  });
+});
+
+describe("quorvex clear", () => {
+  it.each([
+    [["--yes"], undefined, 0, "DTCs cleared!\n", ""],
+    [[], true, 0, "DTCs cleared!\n", ""],
+    [[], false, 0, "Not cleared.\n", ""],
+    [[], undefined, 1, "", "Not cleared: no one to confirm. Run with --yes to clear without asking.\n"],
+  ])("with %j and the answer %o exits %i", async (flags, answer, code, out, err) => {
+    const { env, tcp, cli, rig } = await tcpEnv({}, { confirm: async () => answer });
+    expect(await cli("clear", "--tcp", tcp, ...flags)).toBe(code);
+    expect(text(env.stdout)).toBe(`Stored DTCs: 0, pending DTCs: 1\n${out}`);
+    expect(text(env.stderr)).toBe(err);
+    expect(rig.sim.commands.includes("04")).toBe(out === "DTCs cleared!\n");
+  });
+
+  it("an unconfirmed clear fails with exit 1", async () => {
+    const { env, tcp, cli } = await tcpEnv({ replies: { "04": "BUS INIT: ...OK\rNO DATA" } });
+    expect(await cli("clear", "--tcp", tcp, "--yes")).toBe(1);
+    expect(text(env.stderr)).toBe("Clear failed\n");
+  });
+});
+
+describe("quorvex identify", () => {
+  it("prints the identification and the adapter's details", async () => {
+    const { env, tcp, cli } = await tcpEnv({ can: true, vin: "SJNBAN170H1234567" });
+    expect(await cli("identify", "--tcp", tcp)).toBe(0);
+    expect(text(env.stdout)).toBe(
+      "Auto-detected Nissan Sunny 2017 (1.5L Petrol (HR15DE)) from VIN SJNBAN170H1234567\n" +
+        "Vehicle: Nissan Sunny 2017 (1.5L Petrol (HR15DE))\n" +
+        "VIN: SJNBAN170H1234567\nCalibration ID: TB6G4ED2008\n" +
+        "Protocol: AUTO, ISO 15765-4 (CAN 11/500)\nAdapter: ELM327 v1.5\n",
+    );
+  });
+});
+
+describe("quorvex simulate", () => {
+  it("serves the simulator on a loopback port until Ctrl-C", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, {
+      serve: async (sim, port) => {
+        const s = await serveSimulator(sim, port);
+        servers.push(s);
+        return s;
+      },
+    });
+    const done = runCli(["simulate", "--port", "0", "--latency", "0", "--no-echo"], env);
+    await new Promise<void>((resolve) => {
+      const look = () => (env.stdout.length > 0 ? resolve() : setImmediate(look));
+      look();
+    });
+    const port = Number(/127\.0\.0\.1:(\d+)/.exec(env.stdout[0]!)![1]);
+    const link = new FramedLink(await openTcpStream("127.0.0.1", port), clock);
+    expect(await link.request("ATI", 2200)).toBe("ELM327 v1.5");
+    await link.close();
+    env.interrupt();
+    expect(await done).toBe(0);
+    expect(env.stdout[1]).toBe("Simulator stopped.\n");
+  });
+
+  it("a port in use gives a clear message", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, { serve: () => Promise.reject(new Error("listen EADDRINUSE")) });
+    expect(await runCli(["simulate", "--port", "35000"], env)).toBe(1);
+    expect(text(env.stderr)).toBe("Cannot listen on 127.0.0.1:35000: listen EADDRINUSE\n");
+  });
+});
+
+describe("usage", () => {
+  it("a wrong command line prints the problem and the usage with exit 2", async () => {
+    const env = testEnv(new VirtualClock(0));
+    expect(await runCli(["live"], env)).toBe(2);
+    expect(text(env.stderr)).toMatch(/^Choose a link: --demo, --tcp HOST:PORT or --serial PATH\n\nUsage: quorvex/);
+  });
+
+  it("--help prints the usage", async () => {
+    const env = testEnv(new VirtualClock(0));
+    expect(await runCli(["--help"], env)).toBe(0);
+    expect(text(env.stdout)).toMatch(/^Usage: quorvex <command>/);
+  });
+});
+
+describe("formatLiveLine", () => {
+  it("shows -- for missing readings", () => {
+    const now = 0;
+    const snapshot = LiveSnapshot.initial().copyWith({
+      readings: new Map([["0C", ObdReading.create({ pid: "0C", value: 1726.4, timestamp: now })]]),
+      pollingHz: 9.96,
+    });
+    expect(formatLiveLine(snapshot)).toBe("RPM 1726 | -- | Coolant -- | Battery -- | 10.0 Hz | DTC 0 stored / 0 pending");
+  });
+});

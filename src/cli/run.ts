@@ -1,0 +1,299 @@
+import { diagnosticReportText } from "../diagnostics/report";
+import type { LiveSnapshot } from "../model";
+import type { TraceSink } from "../obd/framer";
+import { MockGetzTransport } from "../obd/mockGetz";
+import { ObdSession } from "../obd/session";
+import { SppTransport } from "../obd/sppTransport";
+import { TcpTransport, type TcpOpener } from "../obd/tcpTransport";
+import type { ObdTransport } from "../obd/transport";
+import type { MethodChannel } from "../platform/channel";
+import type { Clock } from "../platform/clock";
+import { AdapterSimulator, instantClock } from "../platform/fake/adapterSimulator";
+import type { SimulatorServer } from "../platform/node/tcpServer";
+import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
+import { formatLiveLine } from "./liveLine";
+import { exchangeLines, traceLine } from "./trace";
+
+/** A file the trace lines go to. */
+export interface TraceFile {
+  writeLine(line: string): void;
+  close(): Promise<void>;
+}
+
+/** Everything the command line touches, so tests can run it without a terminal. */
+export interface CliEnv {
+  out(text: string): void;
+  err(text: string): void;
+  /** The output is a terminal: the live line refreshes in place. */
+  readonly isTTY: boolean;
+  /** Asks a yes/no question; undefined when nobody can answer (no terminal). */
+  confirm(question: string): Promise<boolean | undefined>;
+  /** Settles when the user presses Ctrl-C. */
+  readonly interrupted: Promise<void>;
+  readonly clock: Clock;
+  readonly openTcp: TcpOpener;
+  serialChannel(trace: TraceSink | undefined): MethodChannel;
+  openTrace(path: string): Promise<TraceFile>;
+  serve(sim: AdapterSimulator, port: number): Promise<SimulatorServer>;
+}
+
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+/** ms between live lines when the output is not a terminal. */
+const PLAIN_LIVE_INTERVAL_MS = 1000;
+/** ms between refreshes of the live line on a terminal. */
+const TTY_LIVE_INTERVAL_MS = 100;
+
+function transportFor(link: LinkChoice, env: CliEnv, trace: TraceSink | undefined): ObdTransport {
+  switch (link.kind) {
+    case "demo":
+      return new MockGetzTransport({ clock: env.clock });
+    case "tcp":
+      return new TcpTransport({ host: link.host, port: link.port, open: env.openTcp, clock: env.clock, ...(trace ? { trace } : {}) });
+    case "serial":
+      return new SppTransport({
+        channel: env.serialChannel(trace),
+        name: link.path,
+        address: link.path,
+        connectArgs: link.baudRate ? { baudRate: link.baudRate } : {},
+      });
+  }
+}
+
+/** Runs one command line; resolves with the exit code. */
+export async function runCli(argv: readonly string[], env: CliEnv): Promise<number> {
+  if (argv.includes("--help") || argv.includes("-h")) {
+    env.out(USAGE);
+    return EXIT_OK;
+  }
+  const parsed = parseCliArgs(argv);
+  if (!parsed.ok) {
+    env.err(`${parsed.message}\n\n${USAGE}`);
+    return EXIT_USAGE;
+  }
+  const options = parsed.options;
+  if (options.command === "simulate") return await simulate(options, env);
+
+  let traceFile: TraceFile | undefined;
+  if (options.trace) {
+    try {
+      traceFile = await env.openTrace(options.trace);
+    } catch (error) {
+      env.err(`Cannot write the trace file ${options.trace}: ${(error as Error).message}\n`);
+      return EXIT_FAILED;
+    }
+  }
+  const link = options.link!;
+  // Byte links trace raw bytes through the framer; the demo ECU has none, so the session's exchanges stand in.
+  const rawTrace: TraceSink | undefined = traceFile && link.kind !== "demo" ? (e) => traceFile!.writeLine(traceLine(e)) : undefined;
+  const session = new ObdSession({
+    clock: env.clock,
+    ...(traceFile && link.kind === "demo"
+      ? { onExchange: (e) => exchangeLines(e).forEach((l) => traceFile!.writeLine(l)) }
+      : {}),
+  });
+  try {
+    const transport = transportFor(link, env, rawTrace);
+    return await runCommand(options, session, transport, env);
+  } finally {
+    await session.dispose();
+    await traceFile?.close();
+  }
+}
+
+/** ms the report waits for the first poll cycle. */
+const FIRST_READINGS_WAIT_MS = 5000;
+
+function firstReadings(session: ObdSession, clock: Clock): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const finish = () => {
+      timer.cancel();
+      unsubscribe();
+      resolve();
+    };
+    const timer = clock.setTimeout(finish, FIRST_READINGS_WAIT_MS);
+    const unsubscribe = session.snapshots.subscribe((s) => {
+      if (s.readings.size > 0 || s.connectionState !== "connected") finish();
+    });
+    if (session.snapshot.readings.size > 0) finish();
+  });
+}
+
+async function connect(session: ObdSession, transport: ObdTransport, env: CliEnv, echoStatus: boolean): Promise<boolean> {
+  let last = "";
+  const unsubscribe = session.snapshots.subscribe((s) => {
+    if (echoStatus && s.statusMessage !== last && s.statusMessage !== "Disconnected") env.out(`${s.statusMessage}\n`);
+    last = s.statusMessage;
+  });
+  try {
+    await session.connect(transport);
+  } finally {
+    unsubscribe();
+  }
+  if (session.snapshot.connectionState === "connected") return true;
+  if (!echoStatus || last !== session.snapshot.statusMessage) env.err(`${session.snapshot.statusMessage}\n`);
+  return false;
+}
+
+async function runCommand(options: CliOptions, session: ObdSession, transport: ObdTransport, env: CliEnv): Promise<number> {
+  switch (options.command) {
+    case "live":
+      return await live(options, session, transport, env);
+    case "scan": {
+      if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+      // One poll cycle brings the coolant and battery values the report shows.
+      await firstReadings(session, env.clock);
+      const s = session.snapshot;
+      const tank = s.vehicle.fuelTankCapacityLiters;
+      env.out(diagnosticReportText(s, { remainingFuelLiters: tank, fuelTankCapacityLiters: tank }, env.clock.now()));
+      return EXIT_OK;
+    }
+    case "clear":
+      return await clear(options, session, transport, env);
+    case "identify": {
+      if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+      try {
+        const result = await session.identifyVehicle();
+        const info = session.snapshot.adapterInfo;
+        env.out(`${result.message}\n`);
+        env.out(`Vehicle: ${result.profile.displayName}\n`);
+        env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
+        env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
+        return EXIT_OK;
+      } catch (error) {
+        env.err(`Identification failed: ${(error as Error).message}\n`);
+        return EXIT_FAILED;
+      }
+    }
+    default:
+      return EXIT_USAGE;
+  }
+}
+
+async function clear(options: CliOptions, session: ObdSession, transport: ObdTransport, env: CliEnv): Promise<number> {
+  if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+  const s = session.snapshot;
+  env.out(`Stored DTCs: ${s.storedDtcs.length}, pending DTCs: ${s.pendingDtcs.length}\n`);
+  if (!options.yes) {
+    const answer = await env.confirm("Clear all stored and pending fault codes and the freeze frame? [y/N] ");
+    if (answer === undefined) {
+      env.err("Not cleared: no one to confirm. Run with --yes to clear without asking.\n");
+      return EXIT_FAILED;
+    }
+    if (!answer) {
+      env.out("Not cleared.\n");
+      return EXIT_OK;
+    }
+  }
+  let cleared = false;
+  try {
+    cleared = await session.clearDtcs();
+  } catch {
+    // A link that fails mid-clear reads as a failed clear, never as a raw error.
+  }
+  if (cleared) {
+    env.out("DTCs cleared!\n");
+    return EXIT_OK;
+  }
+  env.err("Clear failed\n");
+  return EXIT_FAILED;
+}
+
+async function live(options: CliOptions, session: ObdSession, transport: ObdTransport, env: CliEnv): Promise<number> {
+  let lastStatus = "";
+  let lineShown = false;
+  let lastDraw = -Infinity;
+  let pending: LiveSnapshot | undefined;
+  const endLine = () => {
+    if (lineShown && env.isTTY) env.out("\n");
+    lineShown = false;
+  };
+  const draw = (s: LiveSnapshot, force = false) => {
+    const now = env.clock.now();
+    const interval = env.isTTY ? TTY_LIVE_INTERVAL_MS : PLAIN_LIVE_INTERVAL_MS;
+    if (!force && now - lastDraw < interval) {
+      pending = s;
+      return;
+    }
+    lastDraw = now;
+    pending = undefined;
+    const line = formatLiveLine(s);
+    if (env.isTTY) env.out(`\r\x1b[2K${line}`);
+    else env.out(`${line}\n`);
+    lineShown = true;
+  };
+  const unsubscribe = session.snapshots.subscribe((s) => {
+    if (s.statusMessage !== lastStatus) {
+      lastStatus = s.statusMessage;
+      endLine();
+      env.out(`${s.statusMessage}\n`);
+    }
+    if (s.connectionState === "connected" && s.readings.size > 0) draw(s);
+  });
+  let stopTimer: { cancel(): void } | undefined;
+  try {
+    await session.connect(transport);
+    if (session.snapshot.connectionState !== "connected") return EXIT_FAILED;
+    let lost!: () => void;
+    const linkLost = new Promise<void>((resolve) => {
+      lost = resolve;
+    });
+    const watch = session.snapshots.subscribe((s) => {
+      if (s.connectionState !== "connected") lost();
+    });
+    const timeUp = new Promise<void>((resolve) => {
+      if (options.seconds !== undefined) stopTimer = env.clock.setTimeout(resolve, options.seconds * 1000);
+    });
+    const outcome = await Promise.race([
+      env.interrupted.then(() => "stop" as const),
+      timeUp.then(() => "stop" as const),
+      linkLost.then(() => "lost" as const),
+    ]);
+    watch();
+    if (pending) draw(pending, true);
+    endLine();
+    if (outcome === "lost") return EXIT_FAILED;
+    await session.disconnect();
+    return EXIT_OK;
+  } finally {
+    stopTimer?.cancel();
+    unsubscribe();
+    endLine();
+  }
+}
+
+async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
+  const sw = options.simulate;
+  const sim = new AdapterSimulator({
+    clock: env.clock,
+    ...(sw.storedCodes ? { ecu: new MockGetzTransport({ clock: instantClock(env.clock), storedCodes: sw.storedCodes }) } : {}),
+    echo: sw.echo,
+    can: sw.can,
+    twoEcus: sw.twoEcus,
+    searching: sw.searching,
+    busInit: !sw.can,
+    kLineMultiLine: sw.kLineMultiLine,
+    packed: sw.packed,
+    silent: sw.silent,
+    ...(sw.chunkSize !== undefined ? { chunkSize: sw.chunkSize } : {}),
+    ...(sw.latencyMs !== undefined ? { latencyMs: sw.latencyMs } : { latencyMs: 35 }),
+    ...(sw.dropAfter !== undefined ? { dropAfter: sw.dropAfter } : {}),
+  });
+  let server: SimulatorServer;
+  try {
+    server = await env.serve(sim, options.port);
+  } catch (error) {
+    env.err(`Cannot listen on 127.0.0.1:${options.port}: ${(error as Error).message}\n`);
+    return EXIT_FAILED;
+  }
+  env.out(
+    `Simulated ELM327 (${sw.can ? "CAN" : "K-line"}) listening on ${server.host}:${server.port} — ` +
+      `try: npm run cli -- live --tcp ${server.host}:${server.port}  (Ctrl-C to stop)\n`,
+  );
+  await env.interrupted;
+  await server.close();
+  env.out("Simulator stopped.\n");
+  return EXIT_OK;
+}

@@ -1,0 +1,37 @@
+import type { TraceEntry } from "../obd/framer";
+import type { TracedExchange } from "../obd/session";
+import { toLocalIso } from "../platform/json";
+
+/** Line breaks and control bytes made visible, so one exchange stays on one line. */
+export function visible(text: string): string {
+  return text.replace(/[\x00-\x1f\x7f]/g, (c) => {
+    if (c === "\r") return "\\r";
+    if (c === "\n") return "\\n";
+    return `\\x${c.charCodeAt(0).toString(16).padStart(2, "0")}`;
+  });
+}
+
+const time = (ms: number) => toLocalIso(ms).replace("T", " ").slice(0, 23);
+
+const MARKS: Readonly<Record<TraceEntry["kind"], string>> = {
+  command: ">",
+  reply: "<",
+  timeout: "! time-out; partial",
+  late: "< late, dropped",
+  stray: "< stray, dropped",
+  closed: "x link closed",
+};
+
+/** One trace line for a raw link event (commands and replies as they crossed the link). */
+export function traceLine(entry: TraceEntry): string {
+  return `${time(entry.atMs)} ${MARKS[entry.kind]} ${visible(entry.text)}`.trimEnd();
+}
+
+/** Trace lines for one session exchange (links without a byte stream, such as the demo ECU). */
+export function exchangeLines(exchange: TracedExchange): string[] {
+  const out = [`${time(exchange.time)} > ${visible(exchange.command)}`];
+  const end = time(exchange.time + exchange.durationMs);
+  if (exchange.error !== undefined) out.push(`${end} ! ${visible(exchange.error)}`);
+  else out.push(`${end} < ${visible(exchange.reply ?? "")}`);
+  return out;
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from "vitest";
+import { BleTransport } from "../../obd/bleTransport";
+import { SppTransport } from "../../obd/sppTransport";
+import type { ObdTransport } from "../../obd/transport";
+import { systemClock } from "../../platform";
+import { FakeChannel } from "../../platform/fake/fakeChannel";
+import { connectBle, connectSpp, setAdapterChannels, type AdapterHost } from "./adapterLinks";
+
+function controller(connect: (t: ObdTransport) => Promise<void>) {
+  const order: string[] = [];
+  const settings = {
+    lastBtName: null as string | null,
+    lastBtAddress: null as string | null,
+    lastBtTransportType: "ble",
+    save: vi.fn(() => {
+      order.push("save");
+      return new Promise<void>(() => undefined); // never ends: the connection must not wait for it
+    }),
+  };
+  const session = {
+    connect: vi.fn((t: ObdTransport) => {
+      order.push("connect");
+      return connect(t);
+    }),
+  };
+  const host: AdapterHost = { clock: systemClock, settings, session };
+  const ble = new FakeChannel("ble");
+  const spp = new FakeChannel("spp");
+  setAdapterChannels(host, { ble, spp });
+  return { host, settings, session, order, ble, spp };
+}
+
+describe("adapter connections", () => {
+  it.each([
+    ["ble", connectBle, BleTransport, "BLE • OBDII"],
+    ["spp", connectSpp, SppTransport, "SPP • OBDII"],
+  ] as const)("%s: remembers the adapter, saves without waiting, then starts a fresh transport", async (kind, run, Type, label) => {
+    const c = controller(() => Promise.resolve());
+    await run(c.host, "OBDII", "AA:BB");
+    expect(c.settings).toMatchObject({ lastBtName: "OBDII", lastBtAddress: "AA:BB", lastBtTransportType: kind });
+    expect(c.order).toEqual(["save", "connect"]);
+    const transport = c.session.connect.mock.calls[0]![0];
+    expect(transport).toBeInstanceOf(Type);
+    expect(transport.label).toBe(label);
+    await run(c.host, "OBDII", "AA:BB");
+    expect(c.session.connect.mock.calls[1]![0]).not.toBe(transport);
+  });
+
+  it("keeps the chosen adapter even when the start-up fails", async () => {
+    const c = controller(() => Promise.reject(new Error("no link")));
+    await expect(connectSpp(c.host, "Car", "01:02")).rejects.toThrow("no link");
+    expect(c.settings).toMatchObject({ lastBtName: "Car", lastBtAddress: "01:02", lastBtTransportType: "spp" });
+  });
+});

@@ -1,0 +1,137 @@
+import { PainterCanvas } from "../painters/PainterCanvas";
+import { dialFaceNeedsRepaint, dialFaceOps, type DialFaceInput } from "../painters/dial";
+import { argbHex, css, withOpacity } from "../theme/color";
+import type { Look } from "../theme/ThemeRoot";
+import { RED, type Chip, type DialModel } from "./model";
+import { NeedleCanvas } from "./NeedleCanvas";
+
+const DIAL_SIZE = 112;
+
+export function SourceChip({
+  chip,
+  onClick,
+  testId,
+}: {
+  chip: Chip;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      data-testid={testId}
+      style={{
+        font: "inherit",
+        fontSize: "0.6875rem",
+        fontWeight: 800,
+        lineHeight: 1.2,
+        padding: "2px 8px",
+        borderRadius: 999,
+        cursor: "pointer",
+        color: css(chip.color),
+        background: css(withOpacity(chip.color, 0.14)),
+        border: `1px solid ${css(withOpacity(chip.color, 0.55))}`,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {chip.text}
+    </button>
+  );
+}
+
+export interface DialCardProps {
+  readonly dial: DialModel;
+  readonly look: Look;
+  readonly onChip?: () => void;
+}
+
+/** One dial: header, face and needle, and the value with its unit. */
+export function DialCard({ dial, look, onChip }: DialCardProps) {
+  const { colors } = look;
+  const s = colors.scheme;
+  const face: DialFaceInput = {
+    scaleEnd: dial.scaleEnd,
+    majorDivisions: dial.majorDivisions,
+    labelDivisor: dial.labelDivisor,
+    alarmFraction: dial.alarmFraction,
+    dark: colors.dark,
+    trackColor: s.surfaceContainerHighest,
+    tickColor: withOpacity(s.onSurface, 0.85),
+  };
+  return (
+    <div
+      data-testid={`dial-${dial.id}`}
+      data-accent={argbHex(dial.accent)}
+      data-outline={argbHex(dial.outline)}
+      data-available={dial.available ? "true" : "false"}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        background: css(colors.card),
+        border: `1.5px solid ${css(dial.outline)}`,
+        borderRadius: colors.cardRadius,
+        padding: "8px 8px 6px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", width: "100%", gap: 4, minHeight: 22 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: "0.6875rem",
+            fontWeight: 700,
+            letterSpacing: "0.06em",
+            textTransform: "uppercase",
+            color: css(s.onSurfaceVariant),
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {dial.title}
+        </span>
+        {dial.chip && onChip && (
+          <SourceChip chip={dial.chip} onClick={onChip} testId="speed-source-chip" />
+        )}
+      </div>
+      <div style={{ position: "relative", width: DIAL_SIZE, height: DIAL_SIZE }}>
+        <PainterCanvas
+          input={face}
+          paint={dialFaceOps}
+          needsRepaint={dialFaceNeedsRepaint}
+          width={DIAL_SIZE}
+          height={DIAL_SIZE}
+          label={dial.title}
+        />
+        <NeedleCanvas
+          fraction={dial.fraction}
+          accent={dial.accent}
+          gradientStart={dial.gradientStart}
+          lite={dial.lite}
+          size={DIAL_SIZE}
+        />
+      </div>
+      <div style={{ display: "flex", alignItems: "baseline", gap: 4 }}>
+        <span
+          data-testid={`dial-${dial.id}-value`}
+          style={{
+            fontSize: "1.625rem",
+            fontWeight: 800,
+            fontVariantNumeric: "tabular-nums",
+            lineHeight: 1.1,
+            color: css(dial.over ? RED : s.onSurface),
+          }}
+        >
+          {dial.valueText}
+        </span>
+        <span style={{ fontSize: "0.6875rem", fontWeight: 700, color: css(dial.accent) }}>
+          {dial.unitLabel}
+        </span>
+      </div>
+    </div>
+  );
+}

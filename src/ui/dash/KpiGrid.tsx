@@ -1,0 +1,115 @@
+import { argbHex, css, withOpacity } from "../theme/color";
+import type { Look } from "../theme/ThemeRoot";
+import { DashIconView } from "./icons";
+import type { HealthTileModel, KpiCardModel } from "./model";
+
+const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 6 } as const;
+const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
+  const { colors } = look;
+  return (
+    <div
+      data-testid={`kpi-card-${card.id}`}
+      data-color={argbHex(card.color)}
+      data-icon={card.icon}
+      style={{
+        height: 52,
+        boxSizing: "border-box",
+        minWidth: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "0 8px",
+        background: css(colors.card),
+        border: `1.2px solid ${css(withOpacity(card.color, 0.6))}`,
+        borderRadius: 12,
+      }}
+    >
+      <span
+        style={{
+          display: "inline-flex",
+          padding: 4,
+          borderRadius: 8,
+          background: css(withOpacity(card.color, 0.16)),
+        }}
+      >
+        <DashIconView icon={card.icon} color={card.color} size={20} />
+      </span>
+      <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span
+          style={{
+            ...ellipsis,
+            fontSize: "0.6875rem",
+            fontWeight: 500,
+            color: css(colors.scheme.onSurfaceVariant),
+          }}
+        >
+          {card.label}
+        </span>
+        <span
+          data-testid="kpi-value"
+          style={{ ...ellipsis, fontSize: "0.875rem", fontWeight: 800, color: css(card.color) }}
+        >
+          {card.valueText}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The KPI cards two per row; an odd last card leaves the right half empty. */
+export function KpiGrid({ cards, look }: { cards: readonly KpiCardModel[]; look: Look }) {
+  return (
+    <div data-testid="kpi-grid" style={grid}>
+      {cards.map((card) => (
+        <KpiCard key={card.key} card={card} look={look} />
+      ))}
+    </div>
+  );
+}
+
+export function HealthTile({ tile }: { tile: HealthTileModel }) {
+  const line = { ...ellipsis, lineHeight: 1.15 } as const;
+  return (
+    <div
+      data-testid={`health-tile-${tile.id}`}
+      data-color={argbHex(tile.color)}
+      data-icon={tile.icon}
+      style={{
+        height: 52,
+        boxSizing: "border-box",
+        minWidth: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "0 8px",
+        background: css(withOpacity(tile.color, 0.1)),
+        border: `1.2px solid ${css(withOpacity(tile.color, 0.55))}`,
+        borderRadius: 12,
+      }}
+    >
+      <DashIconView icon={tile.icon} color={tile.color} size={22} />
+      <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span style={{ ...line, fontSize: "0.6875rem", fontWeight: 600 }}>{tile.title}</span>
+        <span style={{ ...line, fontSize: "0.8125rem", fontWeight: 800, color: css(tile.color) }}>
+          {tile.valueText}
+        </span>
+        <span style={{ ...line, fontSize: "0.625rem", color: css(withOpacity(tile.color, 0.9)) }}>
+          {tile.detail}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** Alternator, starter, cooling and mixture, two per row. */
+export function HealthGrid({ tiles, look }: { tiles: readonly HealthTileModel[]; look: Look }) {
+  return (
+    <div data-testid="health-grid" style={{ ...grid, color: css(look.colors.scheme.onSurface) }}>
+      {tiles.map((tile) => (
+        <HealthTile key={tile.id} tile={tile} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import { defaultSettingValues } from "../../settings/settingKeys";
+import { kpiCatalogue, kpiSheetLabel, sectionCatalogue } from "./catalogue";
+import {
+  dropTarget,
+  missingKpis,
+  reorderEntries,
+  reorderKpis,
+  reorderSections,
+  resetDashboard,
+  setSectionVisible,
+  toggleKpi,
+  type CustomizeSettings,
+} from "./customize";
+
+function fakeSettings(): CustomizeSettings & { saves: number; dashKpiLayoutVersion: number } {
+  const d = defaultSettingValues();
+  return {
+    dashSectionOrder: d.dashSectionOrder,
+    dashKpiCards: d.dashKpiCards,
+    showDashGauges: true,
+    showDashKpis: true,
+    showDashMachineHealth: true,
+    showDashFuel: true,
+    dashKpiLayoutVersion: 2,
+    saves: 0,
+    save() {
+      this.saves += 1;
+      return Promise.resolve();
+    },
+  };
+}
+
+const order = ["gauges", "kpis", "machineHealth", "fuel"];
+
+describe("reorderEntries", () => {
+  it.each([
+    [3, 0, ["fuel", "gauges", "kpis", "machineHealth"]],
+    [0, 2, ["kpis", "gauges", "machineHealth", "fuel"]],
+    [0, 4, ["kpis", "machineHealth", "fuel", "gauges"]],
+    [1, 1, order],
+    [1, 2, order],
+    [2, 0, ["machineHealth", "gauges", "kpis", "fuel"]],
+  ])("a drag from %d to %d", (from, to, expected) => {
+    expect(reorderEntries(order, from, to)).toEqual(expected);
+  });
+
+  it("leaves the list alone for a position outside it and never mutates its input", () => {
+    const list = Object.freeze([...order]);
+    expect(reorderEntries(list, 7, 0)).toEqual(order);
+    expect(reorderEntries(list, -1, 2)).toEqual(order);
+    expect(reorderEntries(list, 0, 99)).toEqual(["kpis", "machineHealth", "fuel", "gauges"]);
+  });
+
+  it("moves the right one of two equal entries", () => {
+    const list = ["fuel", "gauges", "fuel"];
+    const moved = reorderEntries(
+      list.map((id, i) => `${id}#${i}`),
+      2,
+      0,
+    );
+    expect(moved).toEqual(["fuel#2", "fuel#0", "gauges#1"]);
+  });
+
+  it.each([
+    [0, 2, 3],
+    [3, 0, 0],
+    [1, 1, 1],
+  ])("a drop from %d at final index %d is the move to %d", (from, finalIndex, to) => {
+    expect(dropTarget(from, finalIndex)).toBe(to);
+    const moved = reorderEntries(order, from, to);
+    expect(moved[finalIndex]).toBe(order[from]);
+  });
+});
+
+describe("sheet operations", () => {
+  it("reorder, toggle and save each time", async () => {
+    const s = fakeSettings();
+    await reorderSections(s, 3, 0);
+    expect(s.dashSectionOrder).toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
+    await reorderKpis(s, 0, 8);
+    expect(s.dashKpiCards.at(-1)).toBe("motor");
+    await setSectionVisible(s, "showDashKpis", false);
+    expect(s.showDashKpis).toBe(false);
+    expect(s.saves).toBe(3);
+  });
+
+  it("removing a card removes every copy; adding appends at the end", async () => {
+    const s = fakeSettings();
+    s.dashKpiCards = ["power", "motor", "power"];
+    await toggleKpi(s, "power");
+    expect(s.dashKpiCards).toEqual(["motor"]);
+    await toggleKpi(s, "power");
+    expect(s.dashKpiCards).toEqual(["motor", "power"]);
+  });
+
+  it("removing all eight cards offers all eight again, in catalogue order", async () => {
+    const s = fakeSettings();
+    for (const { id } of kpiCatalogue) await toggleKpi(s, id);
+    expect(s.dashKpiCards).toEqual([]);
+    expect(missingKpis(s.dashKpiCards)).toEqual(kpiCatalogue.map((k) => k.id));
+    expect(missingKpis(fakeSettings().dashKpiCards)).toEqual([]);
+  });
+
+  it("reset restores order, visibility and the eight cards but not the layout version", async () => {
+    const s = fakeSettings();
+    s.dashSectionOrder = ["fuel", "fuel"];
+    s.dashKpiCards = ["turbo"];
+    s.showDashGauges = false;
+    s.showDashFuel = false;
+    await resetDashboard(s);
+    expect(s.dashSectionOrder).toEqual(order);
+    expect(s.dashKpiCards).toEqual(kpiCatalogue.map((k) => k.id));
+    expect([s.showDashGauges, s.showDashKpis, s.showDashMachineHealth, s.showDashFuel]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(s.dashKpiLayoutVersion).toBe(2);
+    expect(s.saves).toBe(1);
+  });
+});
+
+describe("catalogues", () => {
+  it("list the four sections and the eight cards with unique ids, as the settings default them", () => {
+    const d = defaultSettingValues();
+    expect(sectionCatalogue.map((s) => s.id)).toEqual(d.dashSectionOrder);
+    expect(kpiCatalogue.map((k) => k.id)).toEqual(d.dashKpiCards);
+  });
+
+  it("count the KPI cards in the strip's subtitle", () => {
+    const kpis = sectionCatalogue[1];
+    expect(kpis.subtitle(3)).toEqual({ en: "3 active KPI cards", ar: "3 مؤشر نشط" });
+  });
+
+  it("list an unknown card under its id", () => {
+    expect(kpiSheetLabel("turbo")).toEqual({ en: "turbo", ar: "turbo" });
+    expect(kpiSheetLabel("fuelBurn").en).toBe("Fuel Burn (L/h)");
+  });
+});

@@ -1,0 +1,89 @@
+import {
+  defaultKpiOrder,
+  defaultSectionOrder,
+  sectionRow,
+  type SectionSwitchKey,
+} from "./catalogue";
+
+/** The settings members the customisation sheet edits. `AppSettings` satisfies it. */
+export interface CustomizeSettings {
+  dashSectionOrder: readonly string[];
+  dashKpiCards: readonly string[];
+  showDashGauges: boolean;
+  showDashKpis: boolean;
+  showDashMachineHealth: boolean;
+  showDashFuel: boolean;
+  save(): Promise<void>;
+}
+
+/**
+ * Moves the entry at `from` so that it lands before the entry that was at
+ * `to` (counted in the list before removal): inserted at `to` − 1 when moving
+ * down, at `to` when moving up. Positions out of range leave a copy unchanged.
+ */
+export function reorderEntries<T>(list: readonly T[], from: number, to: number): T[] {
+  const out = [...list];
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from >= out.length)
+    return out;
+  const target = Math.min(Math.max(to, 0), out.length);
+  const [moved] = out.splice(from, 1);
+  out.splice(from < target ? target - 1 : target, 0, moved as T);
+  return out;
+}
+
+/** A drag that ends with the entry at final index `toIndex`, in the terms of `reorderEntries`. */
+export function dropTarget(from: number, toIndex: number): number {
+  return toIndex > from ? toIndex + 1 : toIndex;
+}
+
+/** Row identities: id plus position, so repeated ids stay distinct. */
+export const sectionRowId = (id: string, index: number): string => `sec_${id}_${index}`;
+export const kpiRowId = (id: string, index: number): string => `kpi_${id}_${index}`;
+
+export function setSectionVisible(
+  s: CustomizeSettings,
+  key: SectionSwitchKey,
+  visible: boolean,
+): Promise<void> {
+  s[key] = visible;
+  return s.save();
+}
+
+/** The switch of a section id, if it names a section. */
+export function sectionSwitchKey(id: string): SectionSwitchKey | undefined {
+  return sectionRow(id)?.switchKey;
+}
+
+export function reorderSections(s: CustomizeSettings, from: number, to: number): Promise<void> {
+  s.dashSectionOrder = reorderEntries(s.dashSectionOrder, from, to);
+  return s.save();
+}
+
+export function reorderKpis(s: CustomizeSettings, from: number, to: number): Promise<void> {
+  s.dashKpiCards = reorderEntries(s.dashKpiCards, from, to);
+  return s.save();
+}
+
+/** Adds a missing card at the end; removes every entry of a card already listed. */
+export function toggleKpi(s: CustomizeSettings, id: string): Promise<void> {
+  s.dashKpiCards = s.dashKpiCards.includes(id)
+    ? s.dashKpiCards.filter((k) => k !== id)
+    : [...s.dashKpiCards, id];
+  return s.save();
+}
+
+/** Default order, all four sections visible and the eight default cards; the layout version is left alone. */
+export function resetDashboard(s: CustomizeSettings): Promise<void> {
+  s.showDashGauges = true;
+  s.showDashKpis = true;
+  s.showDashMachineHealth = true;
+  s.showDashFuel = true;
+  s.dashSectionOrder = [...defaultSectionOrder];
+  s.dashKpiCards = [...defaultKpiOrder];
+  return s.save();
+}
+
+/** Catalogue cards not yet in the list, in catalogue order. */
+export function missingKpis(cards: readonly string[]): string[] {
+  return defaultKpiOrder.filter((id) => !cards.includes(id));
+}

@@ -1,0 +1,6 @@
+export * from "./catalogue";
+export * from "./customize";
+export * from "./model";
+export { dashTexts, kpisTabLabel, tankFullLabel, refuelAmountLabel } from "./texts";
+export { dashRenderProbe } from "./renderProbe";
+export { Dashboard, type DashboardProps, type DashboardSettings } from "./Dashboard";

@@ -1,0 +1,203 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FaultCodesPage } from "./FaultCodesPage";
+import { startTestApp, type TestApp } from "./testApp";
+
+let app: TestApp | null = null;
+afterEach(() => {
+  cleanup();
+  app?.stop();
+  app = null;
+  vi.restoreAllMocks();
+});
+
+async function open(options: Parameters<typeof startTestApp>[0] = {}) {
+  app = await startTestApp(options);
+  const view = render(<FaultCodesPage controller={app.controller} />);
+  return { app, view };
+}
+
+const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
+const heading = () => screen.getByTestId("dtc-heading").textContent;
+const codes = () => screen.queryAllByTestId("dtc-row").map((r) => r.dataset.code);
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("fault-codes screen, disconnected", () => {
+  it("disables Scan and Clear, and Share still reports dashes", async () => {
+    const { app } = await open();
+    expect(button("dtc-scan")).toBeDisabled();
+    expect(button("dtc-clear")).toBeDisabled();
+    expect(heading()).toBe("Fault Codes (0 Stored • 0 Pending)");
+    expect(screen.getByTestId("dtc-none")).toHaveTextContent("No engine fault codes detected.");
+    expect(screen.queryByTestId("freeze-frame-card")).toBeNull();
+    expect(screen.queryByTestId("readiness-card")).toBeNull();
+
+    await app.run(Promise.resolve(fireEvent.click(button("dtc-share"))));
+    const [shared] = app.shared();
+    expect(shared?.subject).toBe("Quorvex Diagnostic Report");
+    expect(shared?.text).toContain("\nCoolant: -- °C | Battery: -- V\n");
+    expect(shared?.text).toContain("\nDate: 2024-05-01 09:30:00\n");
+    expect(shared?.text.endsWith("DTC Fault Codes: None (System Clean)\n")).toBe(true);
+  });
+});
+
+describe("fault-codes screen on the demo ECU", () => {
+  it("shows the start-up scan: one pending code and the readiness monitors", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    expect(heading()).toBe("Fault Codes (0 Stored • 1 Pending)");
+    expect(screen.getByTestId("dtc-row")).toHaveTextContent(
+      "P0420 — Catalyst System Efficiency Below ThresholdCatalytic converter not reducing emissions efficiently.",
+    );
+    const monitors = within(screen.getByTestId("readiness-card")).getAllByTestId("readiness-row");
+    expect(monitors.map((m) => m.textContent)).toEqual([
+      "Misfire",
+      "Fuel System",
+      "Components",
+      "Catalyst",
+      "EVAP System",
+      "O2 Sensor",
+      "O2 Sensor Heater",
+      "EGR System",
+    ]);
+    expect(monitors.slice(0, 7).every((m) => m.dataset.complete === "true")).toBe(true);
+  });
+
+  it("stored codes bring their freeze frame; the heading counts both lists", async () => {
+    const { app } = await open({ demo: { storedCodes: ["0133", "0300"], pendingCodes: ["0420"] } });
+    await app.connectDemo();
+    expect(heading()).toBe("Fault Codes (2 Stored • 1 Pending)");
+    expect(codes()).toEqual(["P0133", "P0300", "P0420"]);
+    const frame = screen.getByTestId("freeze-frame-card");
+    expect(frame).toHaveTextContent("Freeze Frame (P0133)");
+    expect(
+      within(frame)
+        .getAllByTestId("freeze-frame-chip")
+        .map((c) => c.textContent?.split(":")[0]),
+    ).toEqual(["PID 05", "PID 0C", "PID 0D", "PID 04", "PID 0B"]);
+  });
+
+  it("Scan shows a spinner, runs one scan for two quick taps, and ends scanning", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    const scan = vi.spyOn(app.controller.session, "refreshDiagnostics");
+    act(() => {
+      button("dtc-scan").click();
+      button("dtc-scan").click();
+    });
+    expect(button("dtc-scan")).toBeDisabled();
+    expect(button("dtc-scan").dataset.scanning).toBe("true");
+    await app.run(scan.mock.results[0]!.value as Promise<void>);
+    expect(scan).toHaveBeenCalledOnce();
+    expect(button("dtc-scan")).toBeEnabled();
+    expect(codes()).toEqual(["P0420"]);
+  });
+
+  it("a failing scan keeps the results and ends scanning", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    vi.spyOn(app.controller.session, "refreshDiagnostics").mockRejectedValue(
+      new Error("Timeout waiting for 03"),
+    );
+    await act(async () => {
+      button("dtc-scan").click();
+    });
+    expect(button("dtc-scan").dataset.scanning).toBe("false");
+    expect(codes()).toEqual(["P0420"]);
+    expect(app.message()).toBeNull();
+  });
+
+  it("Clear empties both lists and the freeze frame, and confirms", async () => {
+    const { app } = await open({ demo: { storedCodes: ["0133"] } });
+    await app.connectDemo();
+    const clear = vi.spyOn(app.controller.session, "clearDtcs");
+    act(() => button("dtc-clear").click());
+    await app.run(clear.mock.results[0]!.value as Promise<boolean>);
+    expect(app.message()).toBe("DTCs cleared!");
+    expect(heading()).toBe("Fault Codes (0 Stored • 0 Pending)");
+    expect(screen.getByTestId("dtc-none")).toBeInTheDocument();
+    const frame = screen.getByTestId("freeze-frame-card");
+    expect(frame).toHaveTextContent("Freeze Frame (DTC)");
+    expect(within(frame).queryAllByTestId("freeze-frame-chip")).toHaveLength(0);
+
+    await act(async () => fireEvent.click(button("dtc-share")));
+    expect(app.shared()[0]?.text).toContain("\nDTC Fault Codes: None (System Clean)\n");
+  });
+
+  it.each([
+    ["unconfirmed", () => Promise.resolve(false), false, "Clear failed"],
+    ["timed out", () => Promise.reject(new Error("Timeout waiting for 04")), false, "Clear failed"],
+    [
+      "link lost",
+      () => Promise.reject(new Error("BLE_IO_ERROR: GATT disconnected")),
+      true,
+      "تعذر مسح الأعطال",
+    ],
+  ])(
+    "a clear that is %s shows only the failure message",
+    async (_name, outcome, isArabic, text) => {
+      const { app } = await open();
+      await app.connectDemo();
+      app.controller.settings.isArabic = isArabic;
+      vi.spyOn(app.controller.session, "clearDtcs").mockImplementation(outcome);
+      await act(async () => {
+        button("dtc-clear").click();
+      });
+      expect(app.message()).toBe(text);
+      expect(codes()).toEqual(["P0420"]);
+    },
+  );
+
+  it("results that arrive after the screen closed are dropped", async () => {
+    const { app, view } = await open();
+    await app.connectDemo();
+    const clearing = deferred<boolean>();
+    const scanning = deferred<void>();
+    vi.spyOn(app.controller.session, "clearDtcs").mockReturnValue(clearing.promise);
+    vi.spyOn(app.controller.session, "refreshDiagnostics").mockReturnValue(scanning.promise);
+    const errors = vi.spyOn(console, "error");
+    act(() => {
+      button("dtc-scan").click();
+      button("dtc-clear").click();
+    });
+    view.unmount();
+    await act(async () => {
+      clearing.resolve(true);
+      scanning.reject(new Error("link lost"));
+    });
+    expect(app.message()).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("follows every new snapshot without keeping one", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    await app.run(app.controller.disconnect());
+    expect(button("dtc-scan")).toBeDisabled();
+    expect(codes()).toEqual(["P0420"]);
+  });
+
+  it("speaks Arabic with the same left-to-right content", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    act(() => {
+      app.controller.settings.isArabic = true;
+      app.controller.settings.notify();
+    });
+    expect(button("dtc-scan")).toHaveTextContent("فحص الأعطال");
+    expect(button("dtc-clear")).toHaveTextContent("مسح الأعطال");
+    expect(button("dtc-share")).toHaveTextContent("مشاركة التقرير");
+    expect(heading()).toBe("أكواد الأعطال (0 مسجل • 1 معلق)");
+    expect(screen.getByTestId("readiness-card")).toHaveTextContent("فحص جاهزية الحساسات");
+  });
+});

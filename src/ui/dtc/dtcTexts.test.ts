@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { describeDtc } from "../../diagnostics/dtcCatalogue";
+import { FreezeFrame, LiveSnapshot } from "../../model";
+import { codesHeading, dtcRows, freezeFrameChips, freezeFrameHeading } from "./dtcTexts";
+
+describe("codes card", () => {
+  it.each([
+    [2, 1, false, "Fault Codes (2 Stored • 1 Pending)"],
+    [0, 0, false, "Fault Codes (0 Stored • 0 Pending)"],
+    [2, 1, true, "أكواد الأعطال (2 مسجل • 1 معلق)"],
+  ])("heading for %i stored and %i pending (Arabic %s)", (stored, pending, isArabic, text) => {
+    expect(codesHeading(stored, pending, isArabic)).toBe(text);
+  });
+
+  it("lists every stored entry before every pending one, keeping list order", () => {
+    const s = LiveSnapshot.initial().copyWith({
+      storedDtcs: [describeDtc("P0300", "stored"), describeDtc("P0133", "stored")],
+      pendingDtcs: [describeDtc("P0420", "pending")],
+    });
+    expect(dtcRows(s).map((r) => r.titleLine)).toEqual([
+      "P0300 — Random/Multiple Cylinder Misfire",
+      `P0133 — ${describeDtc("P0133", "stored").title}`,
+      "P0420 — Catalyst System Efficiency Below Threshold",
+    ]);
+    expect(dtcRows(s)[2]!.description).toBe(
+      "Catalytic converter not reducing emissions efficiently.",
+    );
+  });
+
+  it("a code both stored and pending gives two rows with distinct ids", () => {
+    const s = LiveSnapshot.initial().copyWith({
+      storedDtcs: [describeDtc("P0420", "stored")],
+      pendingDtcs: [describeDtc("P0420", "pending")],
+    });
+    const ids = dtcRows(s).map((r) => r.id);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it("a code outside the catalogue shows the generated title", () => {
+    const s = LiveSnapshot.initial().copyWith({ pendingDtcs: [describeDtc("P0456", "pending")] });
+    expect(dtcRows(s)[0]!.titleLine).toBe("P0456 — OBD-II Fault Code P0456");
+  });
+});
+
+describe("freeze frame card", () => {
+  const frame = new FreezeFrame({
+    dtcCode: "P0133",
+    values: new Map([
+      ["05", 92],
+      ["0C", 812.25],
+      ["0D", 0.05],
+    ]),
+  });
+
+  it("names the code in English only", () => {
+    expect(freezeFrameHeading(frame, false)).toBe("Freeze Frame (P0133)");
+    expect(freezeFrameHeading(frame, true)).toBe("تجميد قراءات العطل");
+  });
+
+  it("shows one chip per value in map order with one decimal", () => {
+    expect(freezeFrameChips(frame)).toEqual(["PID 05: 92.0", "PID 0C: 812.3", "PID 0D: 0.1"]);
+  });
+
+  it("after a clear: heading with DTC and no chips", () => {
+    expect(freezeFrameHeading(FreezeFrame.cleared, false)).toBe("Freeze Frame (DTC)");
+    expect(freezeFrameChips(FreezeFrame.cleared)).toEqual([]);
+  });
+});

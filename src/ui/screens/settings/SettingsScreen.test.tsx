@@ -1,0 +1,387 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { vehicleCatalogue } from "../../../model";
+import { MockGetzTransport } from "../../../obd/mockGetz";
+import { FakeChannel } from "../../../platform/fake/fakeChannel";
+import { MemoryFiles } from "../../../platform/fake/memoryFiles";
+import { VirtualClock, flushMicrotasks } from "../../../platform/fake/virtualClock";
+import { FakeHttp } from "../../../update/testing/fakeHttp";
+import { setAdapterChannels } from "../../adapters";
+import { App } from "../../App";
+import { AppController, Tab } from "../../app/AppController";
+import { driverPinHash } from "../../pin/pinHash";
+
+const PIN = "2468";
+
+interface Setup {
+  sysAnswers?: Record<string, unknown>;
+  ble?: FakeChannel;
+  spp?: FakeChannel;
+  withUpdates?: boolean;
+  before?: (c: AppController) => void;
+}
+
+let running: AppController | null = null;
+
+afterEach(() => {
+  cleanup();
+  running?.stop();
+  running = null;
+});
+
+async function openSettings(options: Setup = {}) {
+  const clock = new VirtualClock();
+  const sys = new FakeChannel("sys", {
+    getAppFilesDir: "/files",
+    setKeepScreenOn: true,
+    setFullScreen: true,
+    playAlertTone: true,
+    dialPhone: true,
+    getAppVersionInfo: { versionName: "1.5.2", versionCode: 12 },
+    getPermissionStatus: { bluetooth: false, location: true },
+    getDeviceInfo: {
+      model: "Pixel 7",
+      android: "Android 14",
+      cores: 8,
+      abi: "arm64-v8a",
+      availRamMb: 3100,
+      totalRamMb: 7800,
+      screen: "1080x2400",
+    },
+    ...options.sysAnswers,
+  });
+  const controller = new AppController({
+    sys,
+    files: new MemoryFiles(),
+    clock,
+    demoEcu: new MockGetzTransport({ clock }),
+    minSaveIntervalMs: 0,
+    ...(options.withUpdates ? { http: new FakeHttp().factory } : {}),
+  });
+  running = controller;
+  const ble = options.ble ?? new FakeChannel("ble");
+  const spp = options.spp ?? new FakeChannel("spp");
+  setAdapterChannels(controller, { ble, spp });
+  void controller.start();
+  await act(async () => {
+    await controller.settingsLoaded;
+  });
+  options.before?.(controller);
+  render(<App controller={controller} />);
+  await act(async () => {
+    await controller.selectTab(Tab.settings);
+  });
+  return { controller, clock, sys, ble, spp, user: userEvent.setup() };
+}
+
+const card = (id: string) => screen.getByTestId(`settings-card-${id}`);
+
+async function expand(user: ReturnType<typeof userEvent.setup>, id: string) {
+  const c = card(id);
+  if (c.getAttribute("data-expanded") !== "true") await user.click(within(c).getAllByRole("button")[0]!);
+  return c;
+}
+
+const messageText = () => screen.queryByTestId("message-bar")?.textContent ?? null;
+
+describe("settings screen", () => {
+  it("lists the cards in order, all collapsed, and the update card when updates exist", async () => {
+    await openSettings({ withUpdates: true });
+    const ids = [...screen.getByTestId("settings-screen").querySelectorAll("[data-testid^='settings-card-']")].map((e) =>
+      e.getAttribute("data-testid")!.slice("settings-card-".length),
+    );
+    expect(ids).toEqual([
+      "appearance",
+      "connectivity",
+      "fuel",
+      "alarms",
+      "datetime",
+      "privacy",
+      "maintenance",
+      "glovebox",
+      "developer",
+      "update",
+      "about",
+      "device",
+    ]);
+    for (const id of ids) expect(card(id)).toHaveAttribute("data-expanded", "false");
+  });
+
+  it("opens with the connectivity card expanded when asked to", async () => {
+    const { controller } = await openSettings();
+    await act(async () => {
+      await controller.openSettings(true, false);
+    });
+    expect(card("connectivity")).toHaveAttribute("data-expanded", "true");
+    expect(screen.getByTestId("connectivity-status")).toHaveTextContent(/^Hyundai .* • Disconnected$/);
+  });
+
+  it("switching to Arabic redraws every label at once; preset chips keep their English names", async () => {
+    const { user } = await openSettings();
+    const appearance = await expand(user, "appearance");
+    await user.click(within(appearance).getByTestId("switch-arabic"));
+    expect(within(appearance).getByText("اللغة العربية")).toBeInTheDocument();
+    expect(within(card("fuel")).getByText("إعدادات الوقود والخزان")).toBeInTheDocument();
+    expect(within(appearance).getByText("Fiery Orange")).toBeInTheDocument();
+    expect(screen.queryByText("Appearance & Dashboard")).toBeNull();
+  });
+
+  it("a stored price of 60 shows the slider at its end and the label at 60.00; moving it stores the slider's value", async () => {
+    const { controller, user } = await openSettings({ before: (c) => (c.settings.fuelPriceEgp = 60) });
+    await expand(user, "fuel");
+    const slider = screen.getByTestId("slider-fuel-price");
+    expect(slider).toHaveAttribute("aria-valuenow", "50");
+    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent("Fuel Price: 60.00 EGP/L");
+    fireEvent.keyDown(slider, { key: "ArrowLeft" });
+    expect(controller.settings.fuelPriceEgp).toBe(49.75);
+    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent("Fuel Price: 49.75 EGP/L");
+  });
+
+  it("raising the coolant warning past the critical level pushes the critical level up", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) => {
+        c.settings.coolantWarningC = 104;
+        c.settings.coolantCriticalC = 105;
+      },
+    });
+    await expand(user, "alarms");
+    fireEvent.keyDown(screen.getByTestId("slider-coolant-warning"), { key: "ArrowRight" });
+    expect(controller.settings.coolantWarningC).toBe(105);
+    expect(controller.settings.coolantCriticalC).toBe(110);
+    expect(screen.getByTestId("slider-coolant-critical-label")).toHaveTextContent("Coolant Critical (Red): 110 °C");
+  });
+
+  it("choosing a brand selects its first profile, stores the id and takes over its tank", async () => {
+    const { controller, user } = await openSettings();
+    await expand(user, "connectivity");
+    const other = vehicleCatalogue().find((p) => p.brand !== "Hyundai")!;
+    await user.click(within(screen.getByTestId("vehicle-brand")).getByRole("combobox"));
+    await user.click(within(screen.getByTestId("vehicle-brand-menu")).getByRole("option", { name: other.brand }));
+    expect(controller.settings.vehicleId).toBe(other.id);
+    expect(controller.session.snapshot.vehicle.id).toBe(other.id);
+    expect(controller.settings.fuelTankCapacityLiters).toBe(other.fuelTankCapacityLiters);
+    expect(screen.getByTestId("connectivity-status")).toHaveTextContent(other.displayName);
+  });
+
+  it("card 9 starts the virtual ECU and offers to stop it while connected", async () => {
+    const { controller, clock, user } = await openSettings();
+    const dev = await expand(user, "developer");
+    expect(within(dev).queryByTestId("dev-start-ecu")).toBeNull();
+    await user.click(within(dev).getByTestId("switch-developer"));
+    await user.click(within(dev).getByTestId("dev-start-ecu"));
+    await act(() => clock.runUntil(() => controller.session.snapshot.connectionState === "connected"));
+    expect(within(dev).getByTestId("dev-stop-ecu")).toHaveTextContent("Stop Virtual ECU");
+    await user.click(within(dev).getByTestId("dev-stop-ecu"));
+    await act(() => clock.runUntil(() => controller.session.snapshot.connectionState === "disconnected"));
+    expect(within(dev).getByTestId("dev-start-ecu")).toBeInTheDocument();
+  });
+});
+
+describe("privacy card", () => {
+  it("without a PIN offers only Set PIN; a set PIN brings the locks and valet mode", async () => {
+    const { controller, user } = await openSettings();
+    const privacy = await expand(user, "privacy");
+    expect(within(privacy).getByTestId("set-pin-button")).toHaveTextContent("Set 4-Digit PIN");
+    expect(within(privacy).queryByTestId("switch-lock-settings")).toBeNull();
+    expect(within(privacy).queryByTestId("switch-valet")).toBeNull();
+    await user.click(within(privacy).getByTestId("set-pin-button"));
+    await user.type(screen.getByTestId("pin-input"), PIN);
+    await user.click(screen.getByTestId("pin-save"));
+    expect(controller.settings.driverPinHash).toBe(driverPinHash(PIN));
+    expect(controller.settings.unlocked).toBe(true);
+    expect(within(privacy).getByTestId("set-pin-button")).toHaveTextContent("Change PIN");
+    expect(within(privacy).getByTestId("switch-lock-settings")).toBeInTheDocument();
+    expect(within(privacy).getByTestId("switch-valet")).toBeInTheDocument();
+  });
+
+  describe("while the PIN is set but not entered", () => {
+    const locked = (c: AppController) => {
+      c.settings.driverPinHash = driverPinHash(PIN);
+      c.settings.lockTrips = true;
+      c.settings.unlocked = false;
+    };
+
+    it("Remove PIN asks for it: cancelling keeps the PIN, the right PIN removes it", async () => {
+      const { controller, user } = await openSettings({ before: locked });
+      const privacy = await expand(user, "privacy");
+      await user.click(within(privacy).getByTestId("remove-pin-button"));
+      await user.click(screen.getByTestId("pin-cancel"));
+      await waitFor(() => expect(screen.queryByTestId("pin-dialog")).toBeNull());
+      expect(controller.settings.driverPinHash).toBe(driverPinHash(PIN));
+
+      await user.click(within(privacy).getByTestId("remove-pin-button"));
+      await user.type(screen.getByTestId("pin-input"), PIN);
+      await user.click(screen.getByTestId("pin-unlock"));
+      await waitFor(() => expect(controller.settings.driverPinHash).toBe(""));
+      expect(controller.settings.lockTrips).toBe(false);
+    });
+
+    it("a wrong PIN keeps a lock on, logs the try and shows the log", async () => {
+      const { controller, user } = await openSettings({ before: locked });
+      const privacy = await expand(user, "privacy");
+      await user.click(within(privacy).getByTestId("switch-lock-trips"));
+      await user.type(screen.getByTestId("pin-input"), "0000");
+      await user.click(screen.getByTestId("pin-unlock"));
+      await waitFor(() => expect(messageText()).toBe("Wrong PIN!"));
+      expect(controller.settings.lockTrips).toBe(true);
+      expect(within(privacy).getByTestId("failed-pin-log")).toHaveTextContent("Failed PIN Log (1)");
+      expect(within(privacy).getByTestId("failed-pin-log")).toHaveTextContent("• Settings");
+    });
+
+    it("switching a lock on needs no PIN", async () => {
+      const { controller, user } = await openSettings({ before: locked });
+      const privacy = await expand(user, "privacy");
+      await user.click(within(privacy).getByTestId("switch-lock-settings"));
+      expect(controller.settings.lockSettings).toBe(true);
+      expect(screen.queryByTestId("pin-dialog")).toBeNull();
+    });
+  });
+
+  it("ending valet mode shows the English valet report", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) => {
+        c.settings.driverPinHash = driverPinHash(PIN);
+        c.settings.unlocked = true;
+        c.settings.isArabic = true;
+      },
+    });
+    const privacy = await expand(user, "privacy");
+    await user.click(within(privacy).getByTestId("switch-valet"));
+    expect(controller.settings.valetModeActive).toBe(true);
+    expect(controller.settings.unlocked).toBe(false);
+    // Valet mode locked the app again, so switching it off asks for the PIN.
+    await user.click(within(privacy).getByTestId("switch-valet"));
+    await user.type(screen.getByTestId("pin-input"), PIN);
+    await user.click(screen.getByTestId("pin-unlock"));
+    await waitFor(() => expect(messageText()).toBe("Valet Report: 0.0 km • Max 0 km/h • 0 violations"));
+    expect(controller.settings.valetModeActive).toBe(false);
+  });
+});
+
+describe("maintenance and glovebox", () => {
+  it("edits the odometer and the reminder rows follow", async () => {
+    const { controller, user } = await openSettings();
+    const m = await expand(user, "maintenance");
+    expect(within(m).getAllByTestId("reminder-row")[0]).toHaveTextContent("5000 km remaining (every 10000 km)");
+    await user.click(within(m).getByTestId("odometer-edit"));
+    const input = screen.getByTestId("odometer-input");
+    expect(input).toHaveValue("145000");
+    await user.clear(input);
+    await user.type(input, "151000");
+    await user.click(screen.getByTestId("odometer-save"));
+    expect(controller.settings.vehicleOdometerKm).toBe(151000);
+    expect(within(m).getAllByTestId("reminder-row")[0]).toHaveTextContent("Overdue by 1000 km!");
+    expect(within(m).getAllByTestId("reminder-row")[0]).toHaveAttribute("data-state", "overdue");
+  });
+
+  it("glovebox text changes nothing until saved; Call appears with a phone number", async () => {
+    const { controller, sys, user } = await openSettings();
+    const g = await expand(user, "glovebox");
+    await user.type(within(g).getByTestId("glovebox-plateNumber"), "  ABC 123 ");
+    expect(controller.settings.plateNumber).toBe("");
+    expect(within(g).queryByTestId("mechanic-call")).toBeNull();
+    await user.type(within(g).getByTestId("glovebox-mechanicPhone"), "0100 555");
+    await user.click(within(g).getByTestId("glovebox-save"));
+    expect(controller.settings.plateNumber).toBe("ABC 123");
+    await waitFor(() => expect(messageText()).toBe("Digital Glovebox saved!"));
+    await user.click(within(g).getByTestId("mechanic-call"));
+    expect(sys.callsOf("dialPhone")[0]?.args).toEqual({ phone: "0100 555" });
+  });
+});
+
+describe("device card", () => {
+  it("shows the host's permission answers and the device line", async () => {
+    const { user } = await openSettings();
+    const d = await expand(user, "device");
+    await waitFor(() => expect(within(d).getByTestId("device-line")).toHaveTextContent("Pixel 7 • Android 14"));
+    expect(within(d).getByTestId("device-line")).toHaveTextContent("CPU: 8 cores (arm64-v8a) • RAM: 3100/7800 MB • 1080x2400");
+    expect(within(d).getByTestId("permission-bluetooth")).toHaveAttribute("data-granted", "false");
+    expect(within(d).getByTestId("permission-bluetooth-button")).toHaveTextContent("Grant");
+    expect(within(d).getByTestId("permission-location-button")).toHaveTextContent("Granted");
+  });
+
+  it("Grant asks the Bluetooth channel and refreshes the maps", async () => {
+    const ble = new FakeChannel("ble", { requestPermissions: true });
+    const { sys, user } = await openSettings({ ble });
+    const d = await expand(user, "device");
+    sys.answer("getPermissionStatus", { bluetooth: true, location: true });
+    await user.click(within(d).getByTestId("permission-bluetooth-button"));
+    await waitFor(() => expect(within(d).getByTestId("permission-bluetooth")).toHaveAttribute("data-granted", "true"));
+    expect(ble.callsOf("requestPermissions")).toHaveLength(1);
+  });
+});
+
+describe("adapter sheets", () => {
+  it("a BLE scan lists the devices; Connect closes the sheet, remembers the adapter and connects", async () => {
+    const ble = new FakeChannel("ble", {
+      requestPermissions: true,
+      scanDevices: [
+        { name: "OBDII", address: "AA:01", rssi: -58, likelyObd: true },
+        { name: "Speaker", address: "AA:02" },
+        { name: "NoAddress" },
+      ],
+      connect: () => new Promise(() => undefined),
+    });
+    const { controller, user } = await openSettings({ ble });
+    await expand(user, "connectivity");
+    await user.click(screen.getByTestId("ble-scan-button"));
+    const sheet = await screen.findByTestId("ble-sheet");
+    expect(within(sheet).getByText("Nearby BLE 4.2 OBD-II Adapters")).toBeInTheDocument();
+    const rows = within(sheet).getAllByTestId("adapter-row");
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toHaveTextContent("AA:01 • -58 dBm");
+    expect(rows[1]).toHaveTextContent("AA:02 • -90 dBm");
+    expect(within(rows[0]!).getByTestId("adapter-obd-icon")).toBeInTheDocument();
+    expect(within(rows[1]!).queryByTestId("adapter-obd-icon")).toBeNull();
+    expect(screen.getByTestId("ble-scan-button")).toBeEnabled();
+
+    await user.click(within(rows[0]!).getByRole("button", { name: "Connect OBDII" }));
+    await waitFor(() => expect(screen.queryByTestId("ble-sheet")).toBeNull());
+    expect(controller.settings).toMatchObject({ lastBtName: "OBDII", lastBtAddress: "AA:01", lastBtTransportType: "ble" });
+    await waitFor(() => expect(ble.callsOf("connect")[0]?.args).toEqual({ address: "AA:01" }));
+  });
+
+  it("a scan that finds only devices without an address shows the empty text", async () => {
+    const ble = new FakeChannel("ble", { requestPermissions: true, scanDevices: [{ name: "X" }] });
+    const { user } = await openSettings({ ble });
+    await expand(user, "connectivity");
+    await user.click(screen.getByTestId("ble-scan-button"));
+    expect(await screen.findByText("No BLE devices found. Check adapter power & Bluetooth.")).toBeInTheDocument();
+  });
+
+  it("a denied permission shows its message, re-enables BLE and Classic SPP still lists", async () => {
+    const ble = new FakeChannel("ble", { requestPermissions: false });
+    const spp = new FakeChannel("spp", { listPaired: [{ address: "00:11" }] });
+    const { user } = await openSettings({ ble, spp });
+    await expand(user, "connectivity");
+    await user.click(screen.getByTestId("ble-scan-button"));
+    await waitFor(() => expect(messageText()).toBe("Bluetooth permission was denied."));
+    expect(screen.getByTestId("ble-scan-button")).toBeEnabled();
+    await user.click(screen.getByTestId("spp-list-button"));
+    const sheet = await screen.findByTestId("spp-sheet");
+    expect(within(sheet).getByTestId("adapter-row")).toHaveTextContent("Bluetooth OBD00:11");
+  });
+
+  it("the busy button is disabled while the scan runs, and a scan ending after the screen closed does nothing", async () => {
+    let finish: (devices: unknown) => void = () => undefined;
+    const ble = new FakeChannel("ble", {
+      requestPermissions: true,
+      scanDevices: () => new Promise((resolve) => (finish = resolve)),
+    });
+    const { controller, user } = await openSettings({ ble });
+    await expand(user, "connectivity");
+    await user.click(screen.getByTestId("ble-scan-button"));
+    await waitFor(() => expect(screen.getByTestId("ble-scan-button")).toBeDisabled());
+    await act(async () => {
+      await controller.selectTab(Tab.dash);
+    });
+    await act(async () => {
+      finish([{ name: "Late", address: "LA:TE" }]);
+      await flushMicrotasks();
+    });
+    expect(screen.queryByTestId("ble-sheet")).toBeNull();
+    expect(messageText()).toBeNull();
+    expect(ble.callsOf("scanDevices")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,153 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { pidDefinitions } from "../../obd/pids";
+import { connectedSnapshot, startTestApp, type TestApp } from "../dtc/testApp";
+import { SensorsPage } from "./SensorsPage";
+
+let app: TestApp | null = null;
+afterEach(() => {
+  cleanup();
+  app?.stop();
+  app = null;
+});
+
+async function open() {
+  app = await startTestApp();
+  render(<SensorsPage controller={app.controller} />);
+  return app;
+}
+
+const rowKeys = () =>
+  within(screen.getByTestId("sensor-list"))
+    .queryAllByRole("button")
+    .map((b) => b.dataset.testid?.replace("sensor-row-", ""));
+const row = (key: string) => screen.getByTestId(`sensor-row-${key}`);
+const value = (key: string) => within(row(key)).getByTestId("sensor-value").textContent;
+const calculatedKeys = [
+  "MOTOR_HEALTH",
+  "FUEL_BURN",
+  "TOTAL_TRIM",
+  "EST_POWER",
+  "EST_TORQUE",
+  "TRIP_COST",
+];
+const at = new Date(2024, 4, 1, 9, 31, 5).getTime();
+
+describe("sensors screen filters", () => {
+  it("start at All with every row, and the chips narrow the list", async () => {
+    await open();
+    const everything = [...pidDefinitions().map((d) => d.pid), ...calculatedKeys];
+    expect(rowKeys()).toEqual(everything);
+    expect(screen.getByTestId("sensor-group-all")).toHaveAttribute("aria-pressed", "true");
+
+    fireEvent.click(screen.getByTestId("sensor-group-calculated"));
+    fireEvent.click(screen.getByTestId("sensor-supported"));
+    expect(screen.getByTestId("sensor-supported")).toHaveAttribute("aria-pressed", "true");
+    expect(rowKeys()).toEqual(calculatedKeys);
+
+    fireEvent.click(screen.getByTestId("sensor-group-obd"));
+    const supported = app!.controller.getSnapshot().snapshot.supportedPids;
+    expect(rowKeys()).toEqual(
+      pidDefinitions()
+        .map((d) => d.pid)
+        .filter((p) => supported.has(p)),
+    );
+    expect(rowKeys().map((k) => value(k!))).toEqual(rowKeys().map(() => "--"));
+
+    fireEvent.click(screen.getByTestId("sensor-supported"));
+    expect(screen.getByTestId("sensor-supported")).toHaveAttribute("aria-pressed", "false");
+    expect(rowKeys()).toEqual(pidDefinitions().map((d) => d.pid));
+  });
+
+  it("start over when the screen is created again", async () => {
+    const app = await open();
+    fireEvent.click(screen.getByTestId("sensor-group-calculated"));
+    cleanup();
+    render(<SensorsPage controller={app.controller} />);
+    expect(screen.getByTestId("sensor-group-all")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("sensor-supported")).toHaveAttribute("aria-pressed", "false");
+  });
+});
+
+describe("sensors screen rows", () => {
+  it("follow every new snapshot: values, times, dots", async () => {
+    const app = await open();
+    await app.publish(connectedSnapshot({ "0C": 812, "05": 106 }, at));
+    expect(value("0C")).toBe("812 rpm");
+    expect(row("0C")).toHaveTextContent("PID 0C • 09:31:05");
+    expect(row("05").dataset.level).toBe("critical");
+    expect(within(row("05")).getByTestId("sensor-dot")).toHaveStyle({ backgroundColor: "#ff1744" });
+    expect(value("MOTOR_HEALTH")).toBe("65%");
+
+    await app.publish(connectedSnapshot({ "0C": 905 }, at + 1000));
+    expect(value("0C")).toBe("905 rpm");
+    expect(value("05")).toBe("--");
+  });
+
+  it("show the connected demo's live values and the fuel-system text", async () => {
+    const app = await open();
+    await app.connectDemo();
+    await app.advance(3000);
+    expect(value("0C")).toMatch(/^\d+ rpm$/);
+    expect(value("03")).toMatch(/Loop/);
+    expect(row("0C").dataset.supported).toBe("true");
+    await app.run(app.controller.disconnect());
+    expect(value("0C")).toBe("--");
+    expect(row("0C")).toHaveTextContent(/PID 0C • \d\d:\d\d:\d\d/);
+    expect(row("0C").dataset.level).toBe("unknown");
+  });
+
+  it("switch language with the setting", async () => {
+    const app = await open();
+    act(() => {
+      app.controller.settings.isArabic = true;
+      app.controller.settings.notify();
+    });
+    expect(screen.getByTestId("sensor-filters")).toHaveTextContent("الكلحساسات OBDمحسوبةمدعوم");
+    expect(row("0D")).toHaveTextContent("PID 0D • في الانتظار");
+    expect(row("MOTOR_HEALTH")).toHaveTextContent("مؤشر صحة المحرك");
+  });
+});
+
+describe("explanation sheet", () => {
+  it("opens for a tapped catalogue row and closes with the usual gesture", async () => {
+    await open();
+    fireEvent.click(row("05"));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    expect(sheet).toHaveTextContent("Engine Coolant Temp");
+    expect(within(sheet).getByTestId("sensor-sheet-normal")).toHaveTextContent(
+      "Normal Range: 82–96 °C once warmed up",
+    );
+    expect(within(sheet).getByTestId("sensor-sheet-abnormal")).toHaveTextContent(
+      "What Abnormal Means: ≥105 °C is critical overheating — pull over safely and check fans/coolant.",
+    );
+    expect(within(sheet).queryByRole("button")).toBeNull();
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByTestId("sensor-sheet")).toBeNull());
+  });
+
+  it.each(["42", "EST_TORQUE"])("row %s gets the generic explanation", async (key) => {
+    await open();
+    fireEvent.click(row(key));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    expect(sheet).toHaveTextContent(`Sensor (${key})`);
+    expect(sheet).toHaveTextContent("Varies by engine load and driving conditions.");
+  });
+
+  it("is written in Arabic when the setting says so", async () => {
+    const app = await open();
+    act(() => {
+      app.controller.settings.isArabic = true;
+      app.controller.settings.notify();
+    });
+    fireEvent.click(row("ATRV"));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    expect(sheet).toHaveTextContent("جهد البطارية والدينامو");
+    expect(sheet).toHaveTextContent(
+      "النطاق الطبيعي: المحرك مغلق: 12.3–12.7 فولت • شغال: 13.6–14.5 فولت",
+    );
+    expect(sheet).toHaveTextContent(
+      "ماذا يعني الخلل: أقل من 12 فولت والمحرك شغال يشير لضعف الدينامو.",
+    );
+  });
+});

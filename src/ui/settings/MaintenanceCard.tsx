@@ -1,0 +1,61 @@
+import BuildIcon from "@mui/icons-material/Build";
+import SpeedIcon from "@mui/icons-material/Speed";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { reminderRows, resetReminder } from "../../settings";
+import { fixed } from "../../trips";
+import { pick } from "../i18n";
+import type { CardProps } from "./cardProps";
+import { SettingsCard } from "./controls";
+import { AddReminderDialog, OdometerDialog } from "./MaintenanceDialogs";
+import { cardTitles, maintenanceTexts as T } from "./texts";
+
+/** ARGB "#AARRGGBB" as CSS "#RRGGBB". */
+const cssColor = (argb: string) => `#${argb.slice(3)}`;
+
+/** Card 7: the odometer, one row per service reminder and "Add Service Interval". */
+export function MaintenanceCard({ controller, isArabic }: CardProps) {
+  const s = controller.settings;
+  const t = (p: { en: string; ar: string }) => pick(isArabic, p);
+  const [dialog, setDialog] = useState<"odometer" | "add" | null>(null);
+  const close = () => setDialog(null);
+  return (
+    <SettingsCard id="maintenance" icon={<BuildIcon color="primary" />} title={t(cardTitles.maintenance)}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <SpeedIcon color="primary" />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700 }} data-testid="odometer-value">{`${fixed(s.vehicleOdometerKm, 0)} km`}</Typography>
+          <Typography variant="caption" color="text.secondary">
+            {t(T.odometerSubtitle)}
+          </Typography>
+        </Box>
+        <Button size="small" variant="outlined" onClick={() => setDialog("odometer")} data-testid="odometer-edit">
+          {t(T.edit)}
+        </Button>
+      </Box>
+      <Divider />
+      {reminderRows(s, isArabic).map((row, i) => (
+        <Box key={`${row.reminder.id}#${i}`} sx={{ display: "flex", alignItems: "center", gap: 1.5 }} data-testid="reminder-row" data-state={row.state}>
+          <BuildIcon sx={{ color: cssColor(row.color) }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
+            <Typography variant="caption" sx={{ color: cssColor(row.color) }}>
+              {row.statusText}
+            </Typography>
+          </Box>
+          <Button size="small" onClick={() => void resetReminder(s, row.reminder)} aria-label={`${t(T.reset)} ${row.title}`}>
+            {t(T.reset)}
+          </Button>
+        </Box>
+      ))}
+      <Button variant="outlined" onClick={() => setDialog("add")} data-testid="add-reminder-button">
+        {t(T.addInterval)}
+      </Button>
+      {dialog === "odometer" && <OdometerDialog settings={s} isArabic={isArabic} onClose={close} />}
+      {dialog === "add" && <AddReminderDialog settings={s} clock={controller.clock} isArabic={isArabic} onClose={close} />}
+    </SettingsCard>
+  );
+}

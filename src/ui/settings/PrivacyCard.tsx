@@ -1,0 +1,115 @@
+import LockIcon from "@mui/icons-material/Lock";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { roundHalfAway } from "../../trips";
+import { endValet, startValet, valetReportText } from "../../settings";
+import { pick } from "../i18n";
+import { clearFailedPinLog, isPinSet, lockNow, openSetPinDialog, removeDriverPin } from "../pin/pinLock";
+import { store, type CardProps } from "./cardProps";
+import { SettingsCard, SliderRow, SwitchRow } from "./controls";
+import { runGuarded, type PinGuardContext } from "./pinGuard";
+import { failedLogHeading, sliderSpecs, valetSubtitle, valueLabel } from "./settingsLogic";
+import { cardTitles, privacyTexts as T } from "./texts";
+
+const ALERT_RED = "#FF1744";
+const LOG_LINES_SHOWN = 5;
+
+/** Card 6: the driver PIN, what it locks, valet mode and the failed-PIN log. */
+export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
+  const s = controller.settings;
+  const t = (p: { en: string; ar: string }) => pick(isArabic, p);
+  const pinSet = isPinSet(s);
+  const guard: PinGuardContext = { settings: s, requirePin: (label) => controller.requirePin(label) };
+  // Weakening the protection asks for the PIN first while it has not been entered.
+  const guarded = (action: () => unknown) => void runGuarded(guard, alive, action);
+
+  const setPin = () => {
+    if (pinSet) guarded(() => openSetPinDialog(controller.pinContext));
+    else void openSetPinDialog(controller.pinContext);
+  };
+  const setLock = (key: "lockTrips" | "lockSettings", on: boolean) => {
+    if (on) void store(s, key, true);
+    else guarded(() => store(s, key, false));
+  };
+  const setValet = (on: boolean) => {
+    if (on) {
+      void startValet(s, controller.clock);
+      return;
+    }
+    guarded(() => controller.messages.show(valetReportText(endValet(s))));
+  };
+
+  return (
+    <SettingsCard id="privacy" icon={<LockIcon color="primary" />} title={t(cardTitles.privacy)}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button variant="contained" onClick={setPin} data-testid="set-pin-button">
+          {t(pinSet ? T.changePin : T.setPin)}
+        </Button>
+        {pinSet && (
+          <>
+            <Button variant="outlined" onClick={() => lockNow(s)} data-testid="lock-now-button">
+              {t(T.lockNow)}
+            </Button>
+            <Button variant="text" color="error" onClick={() => guarded(() => removeDriverPin(s))} data-testid="remove-pin-button">
+              {t(T.removePin)}
+            </Button>
+          </>
+        )}
+      </Box>
+      {pinSet && (
+        <>
+          <SwitchRow title={t(T.lockTrips)} checked={s.lockTrips} onChange={(on) => setLock("lockTrips", on)} testId="switch-lock-trips" />
+          <SwitchRow
+            title={t(T.lockSettings)}
+            checked={s.lockSettings}
+            onChange={(on) => setLock("lockSettings", on)}
+            testId="switch-lock-settings"
+          />
+          <Divider />
+          <SwitchRow
+            title={t(T.valet)}
+            subtitle={valetSubtitle(isArabic, s)}
+            checked={s.valetModeActive}
+            onChange={setValet}
+            testId="switch-valet"
+          />
+          <SliderRow
+            label={valueLabel(isArabic, T.valetSpeed, `${fixed0(s.valetSpeedLimitKmh)} km/h`)}
+            name={t(T.valetSpeed)}
+            spec={sliderSpecs.valetSpeed}
+            value={s.valetSpeedLimitKmh}
+            onChange={(v) => void store(s, "valetSpeedLimitKmh", roundHalfAway(v))}
+            testId="slider-valet-speed"
+          />
+          <SliderRow
+            label={valueLabel(isArabic, T.valetRpm, `${s.valetRpmLimit} RPM`)}
+            name={t(T.valetRpm)}
+            spec={sliderSpecs.valetRpm}
+            value={s.valetRpmLimit}
+            onChange={(v) => void store(s, "valetRpmLimit", roundHalfAway(v))}
+            testId="slider-valet-rpm"
+          />
+        </>
+      )}
+      {s.failedPinLog.length > 0 && (
+        <Box data-testid="failed-pin-log">
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+            <Typography sx={{ color: ALERT_RED, fontWeight: 700 }}>{failedLogHeading(isArabic, s.failedPinLog.length)}</Typography>
+            <Button size="small" onClick={() => clearFailedPinLog(s)} data-testid="clear-pin-log">
+              {t(T.clear)}
+            </Button>
+          </Box>
+          {s.failedPinLog.slice(0, LOG_LINES_SHOWN).map((line, i) => (
+            <Typography key={i} variant="body2" color="text.secondary">
+              {`• ${line}`}
+            </Typography>
+          ))}
+        </Box>
+      )}
+    </SettingsCard>
+  );
+}
+
+const fixed0 = (n: number) => String(roundHalfAway(n));

@@ -1,0 +1,225 @@
+import { describe, expect, it, vi } from "vitest";
+import { findProfileById, vehicleCatalogue } from "../../model";
+import {
+  aboutBadge,
+  applyVehicle,
+  autoReconnectSubtitle,
+  deviceLines,
+  gpsSubtitle,
+  pickerProfile,
+  profileForChange,
+  resetAlarms,
+  sliderPosition,
+  sliderSpecs,
+  sliderStep,
+  storeCoolantCritical,
+  storeCoolantWarning,
+  storeFuelPrice,
+  storeReserve,
+  storeTankSize,
+  valetSubtitle,
+  vehicleChoices,
+} from "./settingsLogic";
+
+const saving = <T extends object>(fields: T) => ({ ...fields, save: vi.fn(() => Promise.resolve()) });
+
+const tank = (capacity: number, reserve: number, remaining: number) =>
+  saving({
+    fuelTankCapacityLiters: capacity,
+    fuelReserveLiters: reserve,
+    remainingFuelLiters: remaining,
+    lastRefuelAtIso: "",
+    lastSessionFuelLiters: 0,
+    unsavedFuelLiters: 0,
+    notify: vi.fn(),
+  });
+
+describe("sliders", () => {
+  it.each([
+    ["fuelPrice", 0.25],
+    ["tankSize", 1],
+    ["reserve", 0.5],
+    ["speedLimit", 5],
+    ["rpmThreshold", 100],
+    ["coolantWarning", 1],
+    ["coolantCritical", 1],
+    ["batteryLow", 0.1],
+    ["timeZone", 1],
+    ["hourAdjust", 1],
+    ["valetSpeed", 5],
+    ["valetRpm", 250],
+  ] as const)("%s moves in steps of %s", (key, step) => {
+    expect(sliderStep(sliderSpecs[key])).toBeCloseTo(step, 9);
+  });
+
+  it("shows a stored value outside the range at the nearest end", () => {
+    expect(sliderPosition(sliderSpecs.fuelPrice, 60)).toBe(50);
+    expect(sliderPosition(sliderSpecs.fuelPrice, 1)).toBe(5);
+    expect(sliderPosition(sliderSpecs.fuelPrice, 15.25)).toBe(15.25);
+    expect(sliderPosition(sliderSpecs.fuelPrice, Number.NaN)).toBe(5);
+  });
+});
+
+describe("fuel controls", () => {
+  it("stores the fuel price rounded to two decimals", async () => {
+    const s = saving({ fuelPriceEgp: 60 });
+    await storeFuelPrice(s, 17.499999999);
+    expect(s.fuelPriceEgp).toBe(17.5);
+    expect(s.save).toHaveBeenCalledOnce();
+  });
+
+  it("lowering the tank to 15 L with a 7 L reserve keeps 6 L of reserve and caps the fuel", async () => {
+    const s = tank(45, 7, 40);
+    await storeTankSize(s, 15.2);
+    expect(s.fuelTankCapacityLiters).toBe(15);
+    expect(s.fuelReserveLiters).toBe(6);
+    expect(s.remainingFuelLiters).toBe(15);
+    expect(s.save).toHaveBeenCalled();
+  });
+
+  it("rounds the tank to whole litres, half away from zero", async () => {
+    const s = tank(45, 7, 10);
+    await storeTankSize(s, 52.5);
+    expect(s.fuelTankCapacityLiters).toBe(53);
+  });
+
+  it("stores the reserve to one decimal, within 40 % of the tank", async () => {
+    const s = tank(45, 7, 10);
+    await storeReserve(s, 9.25);
+    expect(s.fuelReserveLiters).toBe(9.3);
+    const small = tank(20, 4, 10);
+    await storeReserve(small, 20);
+    expect(small.fuelReserveLiters).toBe(8);
+  });
+});
+
+describe("coolant coupling", () => {
+  it.each([
+    // warning, critical before, warning stored, critical stored
+    [110, 105, 110, 115],
+    [118, 105, 118, 120],
+    [105, 105, 105, 110],
+    [95, 105, 95, 105],
+    [99.6, 105, 100, 105],
+  ])("warning %s with critical %s stores %s / %s", async (value, critical, warning, criticalAfter) => {
+    const s = saving({ coolantWarningC: 100, coolantCriticalC: critical });
+    await storeCoolantWarning(s, value);
+    expect(s.coolantWarningC).toBe(warning);
+    expect(s.coolantCriticalC).toBe(criticalAfter);
+    expect(s.save).toHaveBeenCalledOnce();
+  });
+
+  it("lowering the critical level below the warning leaves the warning alone", async () => {
+    const s = saving({ coolantWarningC: 110, coolantCriticalC: 115 });
+    await storeCoolantCritical(s, 95);
+    expect(s).toMatchObject({ coolantWarningC: 110, coolantCriticalC: 95 });
+  });
+
+  it("reset restores every alarm default at once", async () => {
+    const s = saving({
+      alertsEnabled: false,
+      speedAlarmEnabled: false,
+      speedAlarmKmh: 180,
+      rpmAlarmEnabled: true,
+      rpmAlarmThreshold: 7000,
+      coolantWarningC: 110,
+      coolantCriticalC: 115,
+      batteryLowV: 11.5,
+    });
+    await resetAlarms(s);
+    expect(s).toMatchObject({
+      alertsEnabled: true,
+      speedAlarmEnabled: true,
+      speedAlarmKmh: 120,
+      rpmAlarmEnabled: false,
+      rpmAlarmThreshold: 6000,
+      coolantWarningC: 100,
+      coolantCriticalC: 105,
+      batteryLowV: 12.2,
+    });
+    expect(s.save).toHaveBeenCalledOnce();
+  });
+});
+
+describe("vehicle pickers", () => {
+  const catalogue = vehicleCatalogue();
+  const getz = catalogue[0]!;
+
+  it("an unknown vehicle id shows the first catalogue profile", () => {
+    expect(pickerProfile("no_such_car")).toBe(getz);
+    expect(pickerProfile(catalogue[3]!.id)).toBe(catalogue[3]);
+  });
+
+  it("offers sorted brands and models, ascending years and the versions of the current year", () => {
+    const current = catalogue[catalogue.length - 1]!;
+    const c = vehicleChoices(current);
+    expect(c.brands).toEqual([...new Set(catalogue.map((p) => p.brand))].sort());
+    expect(c.models).toEqual([...new Set(catalogue.filter((p) => p.brand === current.brand).map((p) => p.model))].sort());
+    expect([...c.years]).toEqual([...c.years].sort((a, b) => a - b));
+    expect(c.versions.every((p) => p.year === current.year && p.model === current.model)).toBe(true);
+    expect(c.versions).toContain(current);
+  });
+
+  it("each dropdown selects the first matching profile in catalogue order", () => {
+    const other = catalogue.find((p) => p.brand !== getz.brand)!;
+    expect(profileForChange(getz, { kind: "brand", brand: other.brand })).toBe(catalogue.find((p) => p.brand === other.brand));
+    const sameModel = catalogue.filter((p) => p.brand === other.brand && p.model === other.model);
+    const last = sameModel[sameModel.length - 1]!;
+    expect(profileForChange(other, { kind: "year", year: last.year })).toBe(sameModel.find((p) => p.year === last.year));
+    expect(profileForChange(other, { kind: "model", model: other.model })).toBe(sameModel[0]);
+    expect(profileForChange(getz, { kind: "version", id: last.id })).toBe(last);
+    expect(profileForChange(getz, { kind: "version", id: "nope" })).toBeUndefined();
+  });
+
+  it("a chosen profile goes to the session, its id to the settings, its tank to the tank rules", async () => {
+    const profile = catalogue.find((p) => p.fuelTankCapacityLiters !== 45) ?? catalogue[1]!;
+    const session = { selectVehicle: vi.fn() };
+    const s = { ...tank(45, 7, 45), vehicleId: getz.id };
+    await applyVehicle(session, s, profile);
+    expect(session.selectVehicle).toHaveBeenCalledWith(profile);
+    expect(s.vehicleId).toBe(profile.id);
+    expect(s.fuelTankCapacityLiters).toBe(Math.min(150, Math.max(15, profile.fuelTankCapacityLiters)));
+    expect(s.fuelReserveLiters).toBeLessThanOrEqual(s.fuelTankCapacityLiters * 0.4);
+    expect(s.save).toHaveBeenCalled();
+    expect(findProfileById(s.vehicleId)).toBe(profile);
+  });
+});
+
+describe("subtitles and info lines", () => {
+  it.each([
+    [false, true, 7, false, "Active: Car ECU via OBD-II"],
+    [true, true, 7, false, "Active: Phone GPS (7 sats)"],
+    [true, false, 7, false, "Active: Phone GPS (searching)"],
+    [false, false, 0, true, "نشط: كمبيوتر السيارة OBD-II"],
+    [true, true, 9, true, "نشط: GPS الهاتف (9 sats)"],
+  ])("GPS subtitle (on %s, fix %s, %s sats, Arabic %s)", (on, hasFix, satellites, ar, text) => {
+    expect(gpsSubtitle(ar, on, { hasFix, satellites })).toBe(text);
+  });
+
+  it("names the saved adapter with its link kind in capitals", () => {
+    expect(autoReconnectSubtitle(false, { lastBtName: "OBDII", lastBtTransportType: "spp" })).toBe("OBDII (SPP)");
+    expect(autoReconnectSubtitle(false, { lastBtName: null, lastBtTransportType: "ble" })).toBe("No adapter saved yet");
+    expect(autoReconnectSubtitle(true, { lastBtName: "", lastBtTransportType: "ble" })).toBe("لم يتم حفظ جهاز بعد");
+  });
+
+  it("valet subtitle shows the top speed and violations while on", () => {
+    const on = { valetModeActive: true, valetMaxSpeedKmh: 63.5, valetViolationCount: 2 };
+    expect(valetSubtitle(false, on)).toBe("Active • Max 64 km/h • 2 violations");
+    expect(valetSubtitle(true, on)).toBe("نشط • أقصى سرعة 64 • مخالفات 2");
+    expect(valetSubtitle(false, { ...on, valetModeActive: false })).toBe("Monitors speed, RPM & distance while parked");
+  });
+
+  it("device lines from the host's map; none for an empty map", () => {
+    expect(
+      deviceLines({ model: "Pixel 7", android: "Android 14", cores: "8", abi: "arm64-v8a", availRamMb: "3100", totalRamMb: "7800", screen: "1080x2400" }),
+    ).toEqual(["Pixel 7 • Android 14", "CPU: 8 cores (arm64-v8a) • RAM: 3100/7800 MB • 1080x2400"]);
+    expect(deviceLines({})).toBeNull();
+    expect(deviceLines(null)).toBeNull();
+  });
+
+  it("the About badge waits for the installed version", () => {
+    expect(aboutBadge(false, null)).toBe("Quorvex");
+    expect(aboutBadge(false, { versionName: "1.5.2", versionCode: 12 })).toBe("v1.5.2 • Build 12");
+    expect(aboutBadge(true, { versionName: "1.5.2", versionCode: 12 })).toBe("v1.5.2 • رقم البناء 12");
+  });
+});

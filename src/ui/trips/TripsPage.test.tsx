@@ -1,0 +1,237 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { TripRecord } from "../../model";
+import { connectedSnapshot, startTestApp, type TestApp } from "../dtc/testApp";
+import { TripsPage } from "./TripsPage";
+
+let app: TestApp | null = null;
+afterEach(() => {
+  cleanup();
+  app?.stop();
+  app = null;
+});
+
+async function open() {
+  app = await startTestApp();
+  render(<TripsPage controller={app.controller} />);
+  return app;
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+const figure = (id: string) => text(`trip-figure-${id}-value`);
+
+function record(
+  id: string,
+  ecoScore = 90,
+  over: Partial<ConstructorParameters<typeof TripRecord>[0]> = {},
+) {
+  return TripRecord.create({
+    id,
+    vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
+    startedAtIso: "2024-05-01T08:15:00.000000",
+    endedAtIso: "2024-05-01T08:45:00.000000",
+    durationSec: 1800,
+    distanceKm: 12.5,
+    avgSpeedKmh: 25,
+    maxSpeedKmh: 70,
+    maxRpm: 3100,
+    peakCoolantC: 93,
+    fuelLiters: 0.9,
+    averageLPer100Km: 7.2,
+    idleTimeSec: 125,
+    idleFuelLiters: 0.05,
+    costEgp: 13.5,
+    ecoScore,
+    speedSource: "OBD",
+    ...over,
+  });
+}
+
+async function withTrips(app: TestApp, trips: TripRecord[]) {
+  await act(async () => {
+    app.controller.settings.trips = trips;
+    await app.controller.settings.save();
+  });
+}
+
+describe("trip recorder card", () => {
+  it("before any trip: Start Trip, session figures, maxima 0 and idle 0s", async () => {
+    const app = await open();
+    await app.publish(
+      connectedSnapshot({}, app.clock.now(), { distanceKm: 4.26, fuelUsedLiters: 0.333 }),
+    );
+    expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
+    expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 100%");
+    expect([
+      figure("distance"),
+      figure("fuel"),
+      figure("cost"),
+      figure("maxSpeed"),
+      figure("maxRpm"),
+      figure("idle"),
+    ]).toEqual(["4.3 km", "0.33 L", "5.1 EGP", "0 km/h", "0", "0s"]);
+  });
+
+  it("records a trip from the snapshots and saves it with a message", async () => {
+    const app = await open();
+    const start = app.clock.now();
+    await app.publish(
+      connectedSnapshot({ "0C": 800, "0D": 0 }, start, { distanceKm: 1, fuelUsedLiters: 0.1 }),
+    );
+    fireEvent.click(screen.getByTestId("trip-toggle"));
+    expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Stop & Save");
+    for (const [rpm, speed, km] of [
+      [3600, 40, 1.2],
+      [2000, 62, 1.6],
+      [900, 0, 2.0],
+    ] as const) {
+      await app.advance(5000);
+      await app.publish(
+        connectedSnapshot({ "0C": rpm, "0D": speed, "11": rpm > 3500 ? 70 : 20 }, app.clock.now(), {
+          distanceKm: km,
+          fuelUsedLiters: 0.2,
+        }),
+      );
+    }
+    expect(figure("maxSpeed")).toBe("62 km/h");
+    expect(figure("maxRpm")).toBe("3600");
+    expect(figure("idle")).toBe("5s");
+    expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 73%");
+
+    fireEvent.click(screen.getByTestId("trip-toggle"));
+    expect(app.message()).toBe("Trip saved: 1.0 km • ECO 73%");
+    expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
+    expect(text("trip-history-heading")).toBe("Saved Trip History (1)");
+    const card = screen.getByTestId("trip-card");
+    expect(card.dataset.tripId).toBe(String(start));
+    expect(within(card).getByTestId("trip-card-title")).toHaveTextContent(
+      "Hyundai Getz 2008 (1.6L Petrol (G4ED)) • OBD",
+    );
+    expect(within(card).getByTestId("trip-card-start")).toHaveTextContent("2024-05-01 09:30:00");
+    expect(
+      within(card)
+        .getAllByTestId("trip-chip")
+        .map((c) => c.textContent),
+    ).toEqual([
+      "1.0 km",
+      "15s",
+      "1.5 EGP",
+      "0.10 L",
+      "10.0 L/100km",
+      "Avg 240 km/h",
+      "Max 62 km/h",
+      "Max 3600 RPM",
+      "Peak 0°C",
+      "Idle 5s",
+    ]);
+    // The last trip's figures stay until the next start.
+    expect(figure("maxSpeed")).toBe("62 km/h");
+  });
+
+  it("shows the GPS source and the larger GPS distance when GPS speed is in use", async () => {
+    const app = await open();
+    await act(async () => {
+      app.controller.settings.useGpsSpeed = true;
+      app.controller.settings.tripGpsDistanceKm = 3.5;
+      await app.controller.settings.save();
+    });
+    await app.publish(connectedSnapshot({ "0D": 50 }, app.clock.now(), { distanceKm: 3.2 }));
+    expect(text("trip-recorder-subtitle")).toBe("Source: GPS • ECO 100%");
+    expect(figure("distance")).toBe("3.5 km");
+    expect(text("perf-speed")).toBe("0 km/h (GPS)");
+  });
+});
+
+describe("performance timer card", () => {
+  it("arms, runs from the speed samples, keeps the best times and resets", async () => {
+    const app = await open();
+    expect(text("perf-elapsed")).toBe("0.00 s  (IDLE)");
+    expect(["0to60", "0to100", "60to120"].map((id) => text(`perf-best-${id}`))).toEqual([
+      "0–60--",
+      "0–100--",
+      "60–120--",
+    ]);
+    fireEvent.click(screen.getByTestId("perf-arm"));
+    expect(text("perf-elapsed")).toBe("0.00 s  (ARMED)");
+    for (const speed of [2, 5, 30, 61, 101, 121]) {
+      await app.publish(connectedSnapshot({ "0D": speed }, app.clock.now()));
+      await app.advance(1000);
+    }
+    expect(text("perf-speed")).toBe("121 km/h (OBD)");
+    expect(text("perf-elapsed")).toBe("4.00 s  (FINISHED)");
+    expect(text("perf-best-0to60-value")).toBe("2.00s");
+    expect(text("perf-best-0to100-value")).toBe("3.00s");
+    expect(text("perf-best-60to120-value")).toBe("2.00s");
+    fireEvent.click(screen.getByTestId("perf-reset"));
+    expect(text("perf-elapsed")).toBe("0.00 s  (IDLE)");
+    expect(text("perf-best-0to60-value")).toBe("2.00s");
+  });
+});
+
+describe("saved trip history", () => {
+  it("is empty at first", async () => {
+    await open();
+    expect(text("trip-history-heading")).toBe("Saved Trip History (0)");
+    expect(text("trip-history-empty")).toBe(
+      "No saved trips yet. Tap Start Trip above when driving.",
+    );
+  });
+
+  it("colours the ECO chip by score", async () => {
+    const app = await open();
+    await withTrips(app, [record("3", 75), record("2", 74), record("1", 49)]);
+    const colours = screen.getAllByTestId("trip-card-eco").map((c) => getComputedStyle(c).color);
+    expect(colours).toEqual(["rgb(25, 211, 126)", "rgb(255, 152, 0)", "rgb(255, 23, 68)"]);
+  });
+
+  it("shares a trip's report through the host", async () => {
+    const app = await open();
+    await withTrips(app, [record("7")]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Share Trip" })));
+    const [shared] = app.shared();
+    expect(shared?.subject).toBe("Quorvex Trip Report");
+    expect(shared?.text.split("\n").slice(0, 4)).toEqual([
+      "Quorvex Trip Report",
+      "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD)",
+      "Started: 2024-05-01 08:15:00",
+      "Duration: 30m 0s",
+    ]);
+  });
+
+  it("deletes at once; repeated ids all go and the empty text returns", async () => {
+    const app = await open();
+    await withTrips(app, [record("5"), record("4"), record("5")]);
+    expect(screen.getAllByTestId("trip-card")).toHaveLength(3);
+    await act(async () =>
+      fireEvent.click(
+        within(screen.getAllByTestId("trip-card")[1]!).getByRole("button", { name: "Delete" }),
+      ),
+    );
+    expect(screen.getAllByTestId("trip-card").map((c) => c.dataset.tripId)).toEqual(["5", "5"]);
+    await act(async () =>
+      fireEvent.click(
+        within(screen.getAllByTestId("trip-card")[0]!).getByRole("button", { name: "Delete" }),
+      ),
+    );
+    expect(screen.queryAllByTestId("trip-card")).toHaveLength(0);
+    expect(text("trip-history-heading")).toBe("Saved Trip History (0)");
+    expect(screen.getByTestId("trip-history-empty")).toBeInTheDocument();
+  });
+
+  it("speaks Arabic, chips stay as they are", async () => {
+    const app = await open();
+    await withTrips(app, [record("9")]);
+    await act(async () => {
+      app.controller.settings.isArabic = true;
+      await app.controller.settings.save();
+    });
+    expect(screen.getByTestId("trip-recorder-card")).toHaveTextContent("تسجيل الرحلة");
+    expect(screen.getByTestId("trip-toggle")).toHaveTextContent("بدء رحلة");
+    expect(text("trip-recorder-subtitle")).toBe("المصدر: OBD-II • ECO 100%");
+    expect(screen.getByTestId("perf-timer-card")).toHaveTextContent(/مؤقت التسارع.*استعداد.*إعادة/);
+    expect(text("trip-history-heading")).toBe("سجل الرحلات المحفوظة (1)");
+    expect(screen.getByRole("button", { name: "مشاركة الرحلة" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "حذف" })).toBeInTheDocument();
+    expect(screen.getAllByTestId("trip-chip")[5]).toHaveTextContent("Avg 25 km/h");
+  });
+});

@@ -1,0 +1,265 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import FlagIcon from "@mui/icons-material/Flag";
+import HistoryIcon from "@mui/icons-material/History";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import ShareIcon from "@mui/icons-material/Share";
+import StopIcon from "@mui/icons-material/Stop";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { TripRecord } from "../../model";
+import { armLaunch, perfElapsedText, resetTimer } from "../../trips/perfTimer";
+import { deleteTrip, shareTrip, tripStartForDisplay } from "../../trips/tripHistory";
+import type { AppController } from "../app/AppController";
+import { useObservable } from "../hooks/useObservable";
+import { pick } from "../i18n";
+import { css, withOpacity } from "../theme/color";
+import { toggleTrip } from "./tripControl";
+import {
+  ecoChipColor,
+  historyHeading,
+  perfBestFigures,
+  perfSpeedText,
+  recorderFigures,
+  recorderSubtitle,
+  tripChips,
+  tripTexts,
+  type Figure,
+} from "./tripTexts";
+
+export interface TripsPageProps {
+  readonly controller: AppController;
+}
+
+/** Labels are shown as written, not in capitals. */
+const buttonSx = { textTransform: "none", fontWeight: 700 } as const;
+const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as const;
+
+/**
+ * The trips tab: recorder, acceleration timer and saved history, drawn from
+ * the latest snapshot, the settings (which hold the recorder and timer state)
+ * and the GPS speed. It keeps no state of its own.
+ */
+export function TripsPage({ controller }: TripsPageProps) {
+  const { snapshot } = useObservable(controller);
+  useObservable(controller.settings);
+  const gps = useObservable(controller.gps);
+  const settings = controller.settings;
+  const isArabic = settings.isArabic;
+  const active = settings.tripActive;
+  const trips = settings.trips;
+
+  return (
+    <Box
+      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
+      data-testid="trips-screen"
+    >
+      <Card sx={cardSx} data-testid="trip-recorder-card">
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" sx={{ fontWeight: 800 }}>
+              {pick(isArabic, tripTexts.recorder)}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" data-testid="trip-recorder-subtitle">
+              {recorderSubtitle(settings)}
+            </Typography>
+          </Box>
+          <Button
+            sx={buttonSx}
+            variant="contained"
+            color={active ? "error" : "primary"}
+            data-testid="trip-toggle"
+            data-active={active ? "true" : "false"}
+            startIcon={active ? <StopIcon /> : <PlayArrowIcon />}
+            onClick={() => toggleTrip(controller)}
+          >
+            {pick(isArabic, active ? tripTexts.stop : tripTexts.start)}
+          </Button>
+        </Box>
+        <FigureGrid
+          figures={recorderFigures(settings, snapshot)}
+          columns={3}
+          testIdPrefix="trip-figure"
+        />
+      </Card>
+
+      <Card sx={cardSx} data-testid="perf-timer-card">
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, flex: 1 }}>
+            {pick(isArabic, tripTexts.perfTimer)}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" data-testid="perf-speed">
+            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot)}
+          </Typography>
+        </Box>
+        <Typography
+          data-testid="perf-elapsed"
+          sx={{
+            fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace",
+            fontSize: "1.5rem",
+            fontWeight: 700,
+            whiteSpace: "pre",
+          }}
+        >
+          {perfElapsedText(settings)}
+        </Typography>
+        <FigureGrid figures={perfBestFigures(settings)} columns={3} testIdPrefix="perf-best" />
+        <Box sx={{ display: "flex", gap: 1 }}>
+          <Button
+            sx={buttonSx}
+            variant="contained"
+            startIcon={<FlagIcon />}
+            data-testid="perf-arm"
+            onClick={() => armLaunch(settings)}
+          >
+            {pick(isArabic, tripTexts.arm)}
+          </Button>
+          <Button
+            sx={buttonSx}
+            variant="outlined"
+            data-testid="perf-reset"
+            onClick={() => resetTimer(settings)}
+          >
+            {pick(isArabic, tripTexts.reset)}
+          </Button>
+        </Box>
+      </Card>
+
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 800, px: 0.5 }}
+        data-testid="trip-history-heading"
+      >
+        {historyHeading(trips.length, isArabic)}
+      </Typography>
+      {trips.length === 0 ? (
+        <Typography
+          color="text.secondary"
+          sx={{ textAlign: "center", py: 3 }}
+          data-testid="trip-history-empty"
+        >
+          {pick(isArabic, tripTexts.noTrips)}
+        </Typography>
+      ) : (
+        <Box
+          component="ul"
+          sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
+        >
+          {trips.map((trip, index) => (
+            // Ids may repeat in a stored history; the position keeps the keys unique.
+            <li key={`${trip.id}-${index}`}>
+              <TripCard
+                trip={trip}
+                isArabic={isArabic}
+                onShare={() => void shareTrip(controller.host, trip)}
+                onDelete={() => void deleteTrip(settings, trip.id)}
+              />
+            </li>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function FigureGrid({
+  figures,
+  columns,
+  testIdPrefix,
+}: {
+  figures: readonly Figure[];
+  columns: number;
+  testIdPrefix: string;
+}) {
+  return (
+    <Box
+      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1.25 }}
+    >
+      {figures.map((f) => (
+        <Box key={f.id} data-testid={`${testIdPrefix}-${f.id}`}>
+          <Typography variant="caption" color="text.secondary" component="div">
+            {f.label}
+          </Typography>
+          <Typography sx={{ fontWeight: 800 }} data-testid={`${testIdPrefix}-${f.id}-value`}>
+            {f.value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function TripCard({
+  trip,
+  isArabic,
+  onShare,
+  onDelete,
+}: {
+  trip: TripRecord;
+  isArabic: boolean;
+  onShare: () => void;
+  onDelete: () => void;
+}) {
+  const eco = ecoChipColor(trip.ecoScore);
+  const shareLabel = pick(isArabic, tripTexts.shareTrip);
+  const deleteLabel = pick(isArabic, tripTexts.delete);
+  return (
+    <Card
+      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}
+      data-testid="trip-card"
+      data-trip-id={trip.id}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <HistoryIcon color="primary" />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }} noWrap data-testid="trip-card-title">
+            {`${trip.vehicleName} • ${trip.speedSource}`}
+          </Typography>
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            component="div"
+            data-testid="trip-card-start"
+          >
+            {tripStartForDisplay(trip.startedAtIso)}
+          </Typography>
+        </Box>
+        <Chip
+          size="small"
+          label={`ECO ${trip.ecoScore}%`}
+          data-testid="trip-card-eco"
+          sx={{ fontWeight: 800, color: css(eco), bgcolor: css(withOpacity(eco, 0.18)) }}
+        />
+        <Tooltip title={shareLabel}>
+          <IconButton
+            aria-label={shareLabel}
+            size="small"
+            onClick={onShare}
+            data-testid="trip-share"
+          >
+            <ShareIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={deleteLabel}>
+          <IconButton
+            aria-label={deleteLabel}
+            size="small"
+            onClick={onDelete}
+            data-testid="trip-delete"
+          >
+            <DeleteIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
+        {tripChips(trip).map((text, i) => (
+          <Chip key={i} size="small" variant="outlined" label={text} data-testid="trip-chip" />
+        ))}
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,167 @@
+import { describe, expect, it } from "vitest";
+import { LiveSnapshot, ObdReading, PerfRunState, TripRecord, TripStats } from "../../model";
+import {
+  ecoChipColor,
+  historyHeading,
+  perfBestFigures,
+  perfSpeedText,
+  recorderFigures,
+  recorderSubtitle,
+  tripChips,
+  type RecorderCardSettings,
+} from "./tripTexts";
+
+const recorder = (over: Partial<RecorderCardSettings> = {}): RecorderCardSettings => ({
+  tripActive: false,
+  tripGpsDistanceKm: 0,
+  tripMaxSpeedKmh: 0,
+  tripMaxRpm: 0,
+  tripIdleSeconds: 0,
+  tripEcoPenalty: 0,
+  tripEcoSamples: 0,
+  useGpsSpeed: false,
+  fuelPriceEgp: 15,
+  isArabic: false,
+  ...over,
+});
+
+const session = (distanceKm: number, fuelUsedLiters: number, speed?: number) =>
+  LiveSnapshot.initial().copyWith({
+    trip: TripStats.create({ ...TripStats.zero, distanceKm, fuelUsedLiters }),
+    readings:
+      speed === undefined
+        ? new Map()
+        : new Map([["0D", new ObdReading({ pid: "0D", value: speed, timestamp: 0 })]]),
+  });
+
+const values = (figures: readonly { id: string; value: string }[]) =>
+  Object.fromEntries(figures.map((f) => [f.id, f.value]));
+
+describe("recorder card", () => {
+  it.each([
+    [recorder(), "Source: OBD-II • ECO 100%"],
+    [
+      recorder({ useGpsSpeed: true, tripEcoSamples: 2, tripEcoPenalty: 0.8 }),
+      "Source: GPS • ECO 60%",
+    ],
+    [recorder({ isArabic: true }), "المصدر: OBD-II • ECO 100%"],
+  ])("subtitle %#", (settings, text) => {
+    expect(recorderSubtitle(settings)).toBe(text);
+  });
+
+  it("before any trip: the session distance and fuel, maxima 0 and idle 0s", () => {
+    expect(values(recorderFigures(recorder(), session(12.34, 1.005)))).toEqual({
+      distance: "12.3 km",
+      fuel: "1.01 L",
+      cost: "15.1 EGP",
+      maxSpeed: "0 km/h",
+      maxRpm: "0",
+      idle: "0s",
+    });
+  });
+
+  it("the maxima and idle time are the trip's; idle seconds are rounded", () => {
+    const f = values(
+      recorderFigures(
+        recorder({ tripMaxSpeedKmh: 87.6, tripMaxRpm: 3412.5, tripIdleSeconds: 124.5 }),
+        session(0, 0),
+      ),
+    );
+    expect(f).toMatchObject({ maxSpeed: "88 km/h", maxRpm: "3413", idle: "2m 5s" });
+  });
+
+  it.each([
+    [true, 3.5, "3.5 km"],
+    [true, 2.9, "3.2 km"],
+    [false, 3.5, "3.2 km"],
+  ])("GPS in use %s with GPS distance %s shows %s", (useGpsSpeed, gps, text) => {
+    const f = values(
+      recorderFigures(recorder({ useGpsSpeed, tripGpsDistanceKm: gps }), session(3.2, 0)),
+    );
+    expect(f.distance).toBe(text);
+  });
+
+  it("labels in Arabic, in card order", () => {
+    expect(
+      recorderFigures(recorder({ isArabic: true }), session(0, 0)).map((f) => f.label),
+    ).toEqual(["المسافة", "الوقود", "التكلفة", "أقصى سرعة", "أقصى RPM", "توقف"]);
+  });
+});
+
+describe("performance timer card", () => {
+  it.each([
+    [false, 99, session(0, 0, 42.5), "43 km/h (OBD)"],
+    [false, 99, session(0, 0), "0 km/h (OBD)"],
+    [true, 61.2, session(0, 0, 42), "61 km/h (GPS)"],
+  ])("speed with GPS %s", (useGps, gpsSpeed, snapshot, text) => {
+    expect(perfSpeedText(useGps, gpsSpeed, snapshot)).toBe(text);
+  });
+
+  it("best times with en-dash labels, -- when none", () => {
+    const figures = perfBestFigures({
+      perfElapsedSec: 0,
+      perfRunState: PerfRunState.idle,
+      best0To60: 2,
+      best0To100: undefined,
+      best60To120: null,
+    });
+    expect(figures.map((f) => [f.label, f.value])).toEqual([
+      ["0–60", "2.00s"],
+      ["0–100", "--"],
+      ["60–120", "--"],
+    ]);
+  });
+});
+
+describe("saved history", () => {
+  it.each([
+    [0, false, "Saved Trip History (0)"],
+    [3, true, "سجل الرحلات المحفوظة (3)"],
+  ])("heading for %i trips", (n, isArabic, text) => {
+    expect(historyHeading(n, isArabic)).toBe(text);
+  });
+
+  it("ten chips in card order", () => {
+    const trip = TripRecord.create({
+      id: "1714567391000",
+      vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
+      startedAtIso: "2024-05-01T14:23:11.000000",
+      endedAtIso: "2024-05-01T15:25:16.000000",
+      durationSec: 3725,
+      distanceKm: 41.25,
+      avgSpeedKmh: 39.86,
+      maxSpeedKmh: 101.5,
+      maxRpm: 4210.4,
+      peakCoolantC: 94.5,
+      fuelLiters: 2.875,
+      averageLPer100Km: 6.97,
+      idleTimeSec: 45,
+      idleFuelLiters: 0.02,
+      costEgp: 43.125,
+      ecoScore: 88,
+      speedSource: "OBD",
+    });
+    expect(tripChips(trip)).toEqual([
+      "41.3 km",
+      "1h 2m",
+      "43.1 EGP",
+      "2.88 L",
+      "7.0 L/100km",
+      "Avg 40 km/h",
+      "Max 102 km/h",
+      "Max 4210 RPM",
+      "Peak 95°C",
+      "Idle 45s",
+    ]);
+  });
+
+  it.each([
+    [100, 0xff19d37e],
+    [75, 0xff19d37e],
+    [74, 0xffff9800],
+    [50, 0xffff9800],
+    [49, 0xffff1744],
+  ])("ECO %i is coloured %s", (score, color) => {
+    expect(ecoChipColor(score)).toBe(color);
+  });
+});
