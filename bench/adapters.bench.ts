@@ -5,7 +5,7 @@ import { ObdSession } from "../src/obd/session";
 import { TcpTransport } from "../src/obd/tcpTransport";
 import type { ObdTransport } from "../src/obd/transport";
 import { systemClock, type Clock } from "../src/platform/clock";
-import { AdapterSimulator } from "../src/platform/fake/adapterSimulator";
+import { AdapterSimulator, type SimulatedEcu } from "../src/platform/fake/adapterSimulator";
 import { serveSimulator } from "../src/platform/node/tcpServer";
 import { openTcpStream } from "../src/platform/node/tcpStream";
 
@@ -17,6 +17,8 @@ export interface AdapterBenchFigures {
   /** Replies per second through the framer, one command at a time, loopback TCP, zero-latency simulator. */
   readonly framerRepliesPerSecond: number;
   readonly framerReplies: number;
+  /** The same with a fixed-answer ECU behind the simulator: the link's own cost. */
+  readonly framerFixedEcuRepliesPerSecond: number;
   /** CAN simulator answering in 15 ms over loopback TCP. */
   readonly canLatencyMs: number;
   readonly pollingHz: number;
@@ -33,13 +35,20 @@ const FRAMER_GOAL = 20_000; // replies/s
 const OWN_SHARE_GOAL = 3; // %
 const CAN_LATENCY_MS = 15;
 
-async function framerThroughput(replies: number): Promise<number> {
-  const sim = new AdapterSimulator({ echo: false, clock: systemClock });
+/** An ECU that answers every command with the same reply at once: shows the cost of the link without the demo ECU's own work. */
+const fixedEcu: SimulatedEcu = {
+  isConnected: true,
+  connect: async () => undefined,
+  sendCommand: async () => "41 0C 1A F8",
+};
+
+async function framerThroughput(replies: number, warmUp: number, ecu?: SimulatedEcu): Promise<number> {
+  const sim = new AdapterSimulator({ echo: false, clock: systemClock, ...(ecu ? { ecu } : {}) });
   const server = await serveSimulator(sim, 0);
   const link = new FramedLink(await openTcpStream(server.host, server.port), systemClock);
   try {
-    // Warm up: the ECU connects on the first command.
-    for (let i = 0; i < 200; i += 1) await link.request("010C", 2200);
+    // Warm up: the ECU connects on the first command, and the JIT settles.
+    for (let i = 0; i < warmUp; i += 1) await link.request("010C", 2200);
     const start = performance.now();
     for (let i = 0; i < replies; i += 1) await link.request(i % 2 ? "010D" : "010C", 2200);
     return replies / ((performance.now() - start) / 1000);
@@ -139,11 +148,13 @@ async function canPolling(seconds: number) {
 export async function runAdapterBench(options: AdapterBenchOptions = {}): Promise<AdapterBenchFigures> {
   const quick = options.quick === true;
   const framerReplies = quick ? 5_000 : 50_000;
-  const framerRepliesPerSecond = await framerThroughput(framerReplies);
+  const framerRepliesPerSecond = await framerThroughput(framerReplies, quick ? 3_000 : 10_000);
+  const framerFixedEcuRepliesPerSecond = await framerThroughput(framerReplies, quick ? 3_000 : 10_000, fixedEcu);
   const can = await canPolling(quick ? 2 : 8);
   return {
     framerRepliesPerSecond,
     framerReplies,
+    framerFixedEcuRepliesPerSecond,
     canLatencyMs: CAN_LATENCY_MS,
     ...can,
     goals: {

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs the TypeScript command line through tsx (Node 20 cannot run .ts itself).
 import { spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import process from "node:process";
+import { fileURLToPath, URL } from "node:url";
 
 const main = fileURLToPath(new URL("../src/cli/main.ts", import.meta.url));
 const tsx = import.meta.resolve("tsx");

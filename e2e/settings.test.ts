@@ -32,7 +32,8 @@ const card = (page: Page, id: string) => page.getByTestId(`settings-card-${id}`)
 
 async function expandCard(page: Page, id: string): Promise<void> {
   const c = card(page, id);
-  if ((await c.getAttribute("data-expanded")) !== "true") await c.getByRole("button").first().click();
+  if ((await c.getAttribute("data-expanded")) !== "true")
+    await c.getByRole("button").first().click();
   await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
 }
 
@@ -45,7 +46,10 @@ async function slide(page: Page, testId: string, key: string, times = 1): Promis
 
 async function chooseOption(page: Page, testId: string, option: string): Promise<void> {
   await page.getByTestId(testId).getByRole("combobox").click();
-  await page.getByTestId(`${testId}-menu`).getByRole("option", { name: option, exact: true }).click();
+  await page
+    .getByTestId(`${testId}-menu`)
+    .getByRole("option", { name: option, exact: true })
+    .click();
 }
 
 const settingsJson = async (page: Page): Promise<Record<string, unknown> | null> => {
@@ -61,7 +65,9 @@ describe("settings persist", () => {
 
     await expandCard(page, "connectivity");
     await chooseOption(page, "vehicle-brand", target.brand);
-    await expect.poll(() => page.getByTestId("connectivity-status").innerText()).toContain(target.displayName);
+    await expect
+      .poll(() => page.getByTestId("connectivity-status").innerText())
+      .toContain(target.displayName);
 
     await expandCard(page, "fuel");
     await slide(page, "slider-tank-size", "End");
@@ -70,9 +76,12 @@ describe("settings persist", () => {
     await slide(page, "slider-speed-limit", "ArrowLeft", 4);
     await slide(page, "slider-coolant-warning", "End");
     await slide(page, "slider-battery-low", "Home");
-    expect(await page.getByTestId("slider-coolant-critical-label").innerText()).toBe("Coolant Critical (Red): 120 °C");
+    expect(await page.getByTestId("slider-coolant-critical-label").innerText()).toBe(
+      "Coolant Critical (Red): 120 °C",
+    );
 
-    const reserve = Math.min(Math.max(2, target.fuelReserveLiters), target.fuelTankCapacityLiters * 0.4) + 1;
+    const reserve =
+      Math.min(Math.max(2, target.fuelReserveLiters), target.fuelTankCapacityLiters * 0.4) + 1;
     await expect
       .poll(() => settingsJson(page), { timeout: 10_000 })
       .toMatchObject({
@@ -93,12 +102,22 @@ describe("settings persist", () => {
     expect(await page.getByTestId("vehicle-brand").innerText()).toContain(target.brand);
     expect(await page.getByTestId("connectivity-status").innerText()).toContain(target.displayName);
     await expandCard(page, "fuel");
-    expect(await page.getByTestId("slider-tank-size-label").innerText()).toBe("Total Tank Size: 120 L");
-    expect(await page.getByTestId("slider-reserve-label").innerText()).toBe(`Emergency Reserve: ${reserve.toFixed(1)} L`);
+    expect(await page.getByTestId("slider-tank-size-label").innerText()).toBe(
+      "Total Tank Size: 120 L",
+    );
+    expect(await page.getByTestId("slider-reserve-label").innerText()).toBe(
+      `Emergency Reserve: ${reserve.toFixed(1)} L`,
+    );
     await expandCard(page, "alarms");
-    expect(await page.getByTestId("slider-speed-limit-label").innerText()).toBe("Speed Limit: 100 km/h");
-    expect(await page.getByTestId("slider-coolant-warning-label").innerText()).toBe("Coolant Warning (Orange): 115 °C");
-    expect(await page.getByTestId("slider-battery-low-label").innerText()).toBe("Low Battery Alert: 11.0 V");
+    expect(await page.getByTestId("slider-speed-limit-label").innerText()).toBe(
+      "Speed Limit: 100 km/h",
+    );
+    expect(await page.getByTestId("slider-coolant-warning-label").innerText()).toBe(
+      "Coolant Warning (Orange): 115 °C",
+    );
+    expect(await page.getByTestId("slider-battery-low-label").innerText()).toBe(
+      "Low Battery Alert: 11.0 V",
+    );
   });
 });
 
@@ -140,10 +159,11 @@ describe("driver PIN", () => {
 });
 
 /**
- * A Web Bluetooth stand-in: the chooser returns one ELM327 BLE adapter on
- * service FFF0 whose replies come from a tiny ELM327 with a CAN engine.
+ * Web Bluetooth and Web Serial stand-ins: the BLE chooser returns one ELM327
+ * adapter on service FFF0, the serial chooser one Bluetooth SPP port; both
+ * answer like a tiny ELM327 in front of a CAN engine.
  */
-function installFakeBluetooth(): void {
+function installFakeAdapters(): void {
   const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
@@ -159,9 +179,25 @@ function installFakeBluetooth(): void {
     "03": "43 00",
     "07": "47 00",
   };
-  const answer = (command: string): string => replies[command] ?? (command.startsWith("AT") ? "OK" : "NO DATA");
+  const answer = (command: string): string =>
+    replies[command] ?? (command.startsWith("AT") ? "OK" : "NO DATA");
   const sent: string[] = [];
-  (window as unknown as { __bleCommands: string[] }).__bleCommands = sent;
+  (window as unknown as { __adapterCommands: string[] }).__adapterCommands = sent;
+  /** Feeds written text in; calls `reply` with each whole reply. */
+  const elm = (reply: (text: string) => void) => {
+    let pending = "";
+    return (text: string) => {
+      pending += text;
+      let end = pending.indexOf("\r");
+      while (end >= 0) {
+        const command = pending.slice(0, end).trim().toUpperCase().replace(/\s+/g, "");
+        pending = pending.slice(end + 1);
+        sent.push(command);
+        reply(`${answer(command)}\r\r>`);
+        end = pending.indexOf("\r");
+      }
+    };
+  };
 
   type Listener = (event: unknown) => void;
   const listeners = (): Map<string, Set<Listener>> => new Map();
@@ -175,7 +211,6 @@ function installFakeBluetooth(): void {
   });
 
   const notifyEvents = target(listeners());
-  let pending = "";
   const notify = {
     uuid: uuid("fff1"),
     properties: { notify: true },
@@ -196,23 +231,14 @@ function installFakeBluetooth(): void {
       }, 2);
     }
   };
+  const bleInput = elm(push);
   const write = {
     uuid: uuid("fff2"),
     properties: { writeWithoutResponse: true },
     addEventListener: () => undefined,
     removeEventListener: () => undefined,
     startNotifications: async () => write,
-    writeValueWithoutResponse: async (data: Uint8Array) => {
-      pending += decoder.decode(data);
-      let end = pending.indexOf("\r");
-      while (end >= 0) {
-        const command = pending.slice(0, end).trim().toUpperCase().replace(/\s+/g, "");
-        pending = pending.slice(end + 1);
-        sent.push(command);
-        push(`${answer(command)}\r\r>`);
-        end = pending.indexOf("\r");
-      }
-    },
+    writeValueWithoutResponse: async (data: Uint8Array) => bleInput(decoder.decode(data)),
   };
   const deviceEvents = target(listeners());
   const server = {
@@ -226,7 +252,8 @@ function installFakeBluetooth(): void {
       deviceEvents.fire("gattserverdisconnected", {});
     },
     getPrimaryService: async (id: string) => {
-      if (id !== uuid("fff0")) throw Object.assign(new Error("no service"), { name: "NotFoundError" });
+      if (id !== uuid("fff0"))
+        throw Object.assign(new Error("no service"), { name: "NotFoundError" });
       return { uuid: id, getCharacteristics: async () => [notify, write] };
     },
   };
@@ -246,11 +273,33 @@ function installFakeBluetooth(): void {
       getDevices: async () => [device],
     }),
   });
+
+  let toApp: ReadableStreamDefaultController<Uint8Array> | null = null;
+  const serialInput = elm((text) => setTimeout(() => toApp?.enqueue(encoder.encode(text)), 2));
+  const port = {
+    readable: null as ReadableStream<Uint8Array> | null,
+    writable: null as WritableStream<Uint8Array> | null,
+    getInfo: () => ({ bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" }),
+    open: async () => {
+      port.readable = new ReadableStream<Uint8Array>({ start: (c) => void (toApp = c) });
+      port.writable = new WritableStream<Uint8Array>({
+        write: (chunk) => serialInput(decoder.decode(chunk)),
+      });
+    },
+    close: async () => {
+      port.readable = null;
+      port.writable = null;
+    },
+  };
+  Object.defineProperty(Navigator.prototype, "serial", {
+    configurable: true,
+    get: () => ({ getPorts: async () => [], requestPort: async () => port }),
+  });
 }
 
 describe("BLE adapter", () => {
   it("a fake Web Bluetooth adapter goes through the real start-up to Connected", async () => {
-    const page = await openApp(installFakeBluetooth);
+    const page = await openApp(installFakeAdapters);
     await page.getByTestId("tab-settings").click();
     await expandCard(page, "connectivity");
     await page.getByTestId("ble-scan-button").click();
@@ -267,13 +316,42 @@ describe("BLE adapter", () => {
       .poll(() => page.getByTestId("connectivity-status").innerText(), { timeout: 30_000 })
       .toMatch(/ • Connected \(ISO 15765-4 \(CAN 11\/500\)\)$/);
     await expect.poll(() => chip(page).innerText()).toBe("OBD Live");
-    const commands = await page.evaluate(() => (window as unknown as { __bleCommands: string[] }).__bleCommands);
+    const commands = await page.evaluate(
+      () => (window as unknown as { __adapterCommands: string[] }).__adapterCommands,
+    );
     expect(commands.slice(0, 3)).toEqual(["ATZ", "ATE0", "ATL0"]);
     await expect
       .poll(() => settingsJson(page))
-      .toMatchObject({ lastBtName: "OBDII Fake", lastBtAddress: "fake-obd-1", lastBtTransportType: "ble" });
+      .toMatchObject({
+        lastBtName: "OBDII Fake",
+        lastBtAddress: "fake-obd-1",
+        lastBtTransportType: "ble",
+      });
     await expandCard(page, "connectivity");
-    expect(await page.getByTestId("switch-auto-reconnect-subtitle").innerText()).toBe("OBDII Fake (BLE)");
+    expect(await page.getByTestId("switch-auto-reconnect-subtitle").innerText()).toBe(
+      "OBDII Fake (BLE)",
+    );
+    await page.getByTestId("disconnect-button").click();
+    await expect.poll(() => chip(page).innerText()).toBe("Offline");
+  });
+
+  it("a fake serial (SPP) port goes through the real start-up to Connected", async () => {
+    const page = await openApp(installFakeAdapters);
+    await page.getByTestId("tab-settings").click();
+    await expandCard(page, "connectivity");
+    await page.getByTestId("spp-list-button").click();
+    const sheet = page.getByTestId("spp-sheet");
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain("Paired Classic Bluetooth SPP Adapters");
+    expect(await sheet.getByTestId("adapter-row").innerText()).toContain("Bluetooth serial (SPP)");
+    await sheet.getByRole("button", { name: "Connect Bluetooth serial (SPP)" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.getByTestId("connectivity-status").innerText(), { timeout: 30_000 })
+      .toMatch(/ • Connected \(ISO 15765-4 \(CAN 11\/500\)\)$/);
+    await expect
+      .poll(() => settingsJson(page))
+      .toMatchObject({ lastBtTransportType: "spp", lastBtAddress: "serial:0" });
     await page.getByTestId("disconnect-button").click();
     await expect.poll(() => chip(page).innerText()).toBe("Offline");
   });
@@ -283,7 +361,20 @@ describe("BLE adapter", () => {
     await page.getByTestId("tab-settings").click();
     await expandCard(page, "connectivity");
     await page.getByTestId("ble-scan-button").click();
-    await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("Web Bluetooth is not available in this browser.");
+    await expect
+      .poll(() => page.getByTestId("message-bar").innerText())
+      .toBe("Web Bluetooth is not available in this browser.");
     expect(await page.getByTestId("ble-scan-button").isEnabled()).toBe(true);
+
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => page.getByTestId("ble-scan-button").textContent()).toBe("بلوتوث BLE");
+    await page.getByTestId("ble-scan-button").click();
+    await expect
+      .poll(() => page.getByTestId("message-bar").innerText())
+      .toBe("متصفحك لا يدعم Web Bluetooth.");
+    expect(
+      await page.getByTestId("connectivity-status").evaluate((e) => getComputedStyle(e).direction),
+    ).toBe("ltr");
+    await saveScreenshot(page, "settings-connectivity-ar");
   });
 });

@@ -1,3 +1,4 @@
+/* global process, console */
 // A small static file server for the built app (dist), on node:http only.
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";

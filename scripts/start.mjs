@@ -1,3 +1,4 @@
+/* global process, console */
 // `npm start`: builds the web app and serves it on 127.0.0.1 (port printed).
 // `npm start -- --port N` picks the port; a busy default port falls back to a free one.
 import { build } from "vite";

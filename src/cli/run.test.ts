@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FramedLink } from "../obd/framer";
+import { FramedChannel } from "../obd/framerChannel";
+import { AdapterSimulator } from "../platform/fake/adapterSimulator";
+import type { MethodArgs } from "../platform/channel";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { instantClock, type AdapterSimulatorOptions } from "../platform/fake/adapterSimulator";
@@ -153,6 +156,44 @@ describe("quorvex live", () => {
     const env = testEnv(clock, { openTrace: () => Promise.reject(new Error("EACCES")) });
     expect(await clock.run(runCli(["live", "--demo", "--trace", "/root/x"], env))).toBe(1);
     expect(text(env.stderr)).toBe("Cannot write the trace file /root/x: EACCES\n");
+  });
+});
+
+describe("quorvex over a serial port", () => {
+  it("opens the named port at the given speed and reads the report", async () => {
+    const clock = new VirtualClock(0);
+    const sim = new AdapterSimulator({ clock, echo: true });
+    const opened: MethodArgs[] = [];
+    const env = testEnv(clock, {
+      serialChannel: () =>
+        new FramedChannel({
+          name: "com.quorvexsoft/mobile_spp",
+          clock,
+          ioErrorCode: "SERIAL_IO_ERROR",
+          open: async (args) => {
+            opened.push(args);
+            return sim.openLink();
+          },
+        }),
+    });
+    expect(await clock.run(runCli(["scan", "--serial", "/dev/rfcomm0", "--baud", "9600"], env))).toBe(0);
+    expect(opened).toEqual([{ baudRate: 9600, address: "/dev/rfcomm0" }]);
+    expect(text(env.stdout)).toContain("=== Quorvex Diagnostic Report ===\n");
+  });
+
+  it("a port that cannot be opened fails with its message", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, {
+      serialChannel: () =>
+        new FramedChannel({
+          name: "com.quorvexsoft/mobile_spp",
+          clock,
+          ioErrorCode: "SERIAL_IO_ERROR",
+          open: () => Promise.reject(new Error("Cannot open /dev/ttyUSB9: No such file or directory")),
+        }),
+    });
+    expect(await clock.run(runCli(["live", "--serial", "/dev/ttyUSB9"], env))).toBe(1);
+    expect(text(env.stdout)).toContain("Connection failed: Cannot open /dev/ttyUSB9: No such file or directory\n");
   });
 });
 

@@ -4,11 +4,15 @@ import { toLocalIso } from "../platform/json";
 
 /** Line breaks and control bytes made visible, so one exchange stays on one line. */
 export function visible(text: string): string {
-  return text.replace(/[\x00-\x1f\x7f]/g, (c) => {
-    if (c === "\r") return "\\r";
-    if (c === "\n") return "\\n";
-    return `\\x${c.charCodeAt(0).toString(16).padStart(2, "0")}`;
-  });
+  let out = "";
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    if (c === "\r") out += "\\r";
+    else if (c === "\n") out += "\\n";
+    else if (code < 0x20 || code === 0x7f) out += `\\x${code.toString(16).padStart(2, "0")}`;
+    else out += c;
+  }
+  return out;
 }
 
 const time = (ms: number) => toLocalIso(ms).replace("T", " ").slice(0, 23);

@@ -195,7 +195,13 @@ export class FramedLink {
       this.current = inFlight;
       this.armWatchdog(deadline);
       this.trace("command", command);
-      this.stream.write(asciiBytes(`${command}\r`)).catch((error: unknown) => {
+      let writing: Promise<void>;
+      try {
+        writing = this.stream.write(asciiBytes(`${command}\r`));
+      } catch (error) {
+        writing = Promise.reject(error);
+      }
+      writing.catch((error: unknown) => {
         if (this.current !== inFlight) return;
         this.settle(inFlight, true);
         reject(error instanceof Error ? new LinkLostError("Write failed", error) : this.lostError());
@@ -231,21 +237,20 @@ export class FramedLink {
 
   private waitClean(command: string, timeoutMs: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      let timer: TimerHandle | undefined;
-      const waiter: CleanWaiter = {
-        resolve: () => {
-          timer?.cancel();
-          resolve();
-        },
-        reject: (error) => {
-          timer?.cancel();
-          reject(error);
-        },
-      };
-      timer = this.clock.setTimeout(() => {
+      const timer = this.clock.setTimeout(() => {
         this.cleanWaiters = this.cleanWaiters.filter((w) => w !== waiter);
         reject(new ReplyTimeoutError(command, timeoutMs, 0, "adapter still busy with the previous command"));
       }, timeoutMs);
+      const waiter: CleanWaiter = {
+        resolve: () => {
+          timer.cancel();
+          resolve();
+        },
+        reject: (error) => {
+          timer.cancel();
+          reject(error);
+        },
+      };
       this.cleanWaiters.push(waiter);
     });
   }

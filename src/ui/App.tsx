@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { useEffect } from "react";
 import type { AppController } from "./app/AppController";
 import { useObservable } from "./hooks/useObservable";
@@ -10,11 +9,10 @@ import { ThemeRoot } from "./theme/ThemeRoot";
 
 export interface AppProps {
   readonly controller: AppController;
-  readonly updateBadge?: (controller: AppController) => ReactNode;
 }
 
 /** The application: themes from the settings around the shell, the PIN dialog and the message bar. */
-export function App({ controller, updateBadge }: AppProps) {
+export function App({ controller }: AppProps) {
   const state = useObservable(controller);
   const s = controller.settings;
   useEffect(() => {
@@ -23,7 +21,7 @@ export function App({ controller, updateBadge }: AppProps) {
   return (
     <ThemeRoot colorDnaId={s.colorDnaId} isDarkMode={s.isDarkMode} uiSizeName={s.uiSizeName} isArabic={s.isArabic}>
       <div data-testid="app-root" data-theme={s.isDarkMode ? "dark" : "light"} data-lang={s.isArabic ? "ar" : "en"}>
-        <Shell controller={controller} state={state} updateBadge={updateBadge?.(controller)} />
+        <Shell controller={controller} state={state} />
       </div>
       <PinDialogHost prompt={controller.pinPrompt} settings={s} />
       <MessageBarHost messages={controller.messages} />

@@ -12,6 +12,8 @@ import { AppController } from "./app/AppController";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "./config";
 import { tr } from "./i18n";
 
+const FIRST_FRAME_WAIT_MS = 1500;
+
 async function main(): Promise<void> {
   await requestPortrait();
   requestPortraitInFullScreen();
@@ -37,8 +39,8 @@ async function main(): Promise<void> {
   });
   const app = controller;
   const startup = app.start();
-  // The first frame waits for the saved settings (language, theme), not for GPS.
-  await app.settingsLoaded;
+  // The first frame waits for the saved settings (language, theme), not for GPS, and not for long.
+  await Promise.race([app.settingsLoaded, new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS))]);
   // A pending save is written before the page goes away or into the background.
   const flush = () => void app.settings.flush();
   addEventListener("pagehide", flush);
@@ -50,8 +52,8 @@ async function main(): Promise<void> {
       <App controller={app} />
     </StrictMode>,
   );
-  void startup;
   registerServiceWorker();
+  await startup;
 }
 
 function registerServiceWorker(): void {

@@ -98,21 +98,19 @@ class FakeBleAdapter extends FakeTarget implements BleDeviceLike {
       pair.notify === pair.write ? this.notifyChar : new FakeCharacteristic(full(pair.write), { writeWithoutResponse: true });
     this.writeChar.onWrite = (bytes) => void this.link?.write(bytes);
     const chars = [...new Set([this.notifyChar, this.writeChar])];
-    const self = this;
     const server: BleGattServerLike = {
       connected: false,
-      async connect() {
-        self.connects += 1;
-        self.link = self.sim.openLink();
-        self.link.onData((chunk) => self.notifyChar.notify(chunk));
+      connect: async () => {
+        this.connects += 1;
+        const link = this.sim.openLink();
+        this.link = link;
+        link.onData((chunk) => this.notifyChar.notify(chunk));
         (server as { connected: boolean }).connected = true;
         return server;
       },
-      disconnect() {
-        self.dropGatt();
-      },
-      async getPrimaryService(uuid: string): Promise<BleServiceLike> {
-        if (uuid !== full(self.service)) throw Object.assign(new Error("No service"), { name: "NotFoundError" });
+      disconnect: () => this.dropGatt(),
+      getPrimaryService: async (uuid: string): Promise<BleServiceLike> => {
+        if (uuid !== full(this.service)) throw Object.assign(new Error("No service"), { name: "NotFoundError" });
         return { uuid, getCharacteristics: async () => chars };
       },
     };

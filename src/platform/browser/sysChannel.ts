@@ -90,6 +90,8 @@ export interface BrowserSysOptions {
 
 /** A fix older than this no longer counts as a fix. */
 export const FIX_STALE_MS = 10_000;
+/** How long `setKeepScreenOn` waits for the wake lock before answering. */
+const WAKE_LOCK_WAIT_MS = 1000;
 /** How long a permission request may wait for the user's answer. */
 const PERMISSION_WAIT_MS = 60_000;
 
@@ -233,14 +235,23 @@ class KeepAwake {
     }
   };
 
-  constructor(private readonly env: BrowserEnv) {
+  constructor(
+    private readonly env: BrowserEnv,
+    private readonly clock: Clock,
+  ) {
     env.document?.addEventListener("visibilitychange", this.onVisibility);
   }
 
   async set(enabled: boolean): Promise<boolean> {
     this.wanted = enabled;
     if (enabled) {
-      if (!this.sentinel) await this.acquire();
+      if (this.sentinel) return true;
+      // A request can stay pending (a page not yet visible); the caller need not wait for it.
+      const acquiring = this.acquire().then(
+        () => true,
+        () => false,
+      );
+      return Promise.race([acquiring, this.clock.sleep(WAKE_LOCK_WAIT_MS).then(() => false)]);
     } else {
       const s = this.sentinel;
       this.sentinel = null;
@@ -403,7 +414,7 @@ export class BrowserSysChannel extends HandlerChannel {
     const clock = options.clock ?? systemClock;
     const nav = env.navigator;
     const gps = nav.geolocation ? new BrowserGps(nav.geolocation, clock) : null;
-    const awake = nav.wakeLock ? new KeepAwake(env) : null;
+    const awake = nav.wakeLock ? new KeepAwake(env, clock) : null;
     const tones = env.createAudio ? new Tones(env.createAudio) : null;
     const fullScreen = new FullScreen(env);
     const none = (method: string) => new NoHandlerError(ChannelName.sys, method);
@@ -451,7 +462,7 @@ export class BrowserSysChannel extends HandlerChannel {
         return phone.length > 0;
       },
       getPermissionStatus: async () => {
-        let location = false;
+        let location: boolean;
         try {
           location = (await nav.permissions?.query({ name: "geolocation" }))?.state === "granted";
         } catch {
@@ -476,7 +487,7 @@ export class BrowserSysChannel extends HandlerChannel {
       },
       requestLocationPermission: async () => {
         if (!gps) throw none("requestLocationPermission");
-        let state = "prompt";
+        let state: string;
         try {
           state = (await nav.permissions?.query({ name: "geolocation" }))?.state ?? "prompt";
         } catch {

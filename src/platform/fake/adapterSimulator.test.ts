@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FramedLink, ReplyTimeoutError, LinkLostError } from "../../obd/framer";
 import { MockGetzTransport } from "../../obd/mockGetz";
@@ -188,5 +189,23 @@ describe("AdapterSimulator link faults", () => {
   it("scripted replies replace the ECU's answer", async () => {
     const { ask } = rig({ echo: false, replies: { "04": "BUS INIT: ...OK\rNO DATA" } });
     expect(await ask("04")).toBe("BUS INIT: ...OK\rNO DATA");
+  });
+});
+
+describe("framing over the simulator", () => {
+  const commands = fc.array(fc.constantFrom("ATI", "ATRV", "0100", "010C1", "0105", "0902", "03", "07", "ATDP", "ATXX"), {
+    minLength: 1,
+    maxLength: 8,
+  });
+
+  it("any piece size, with or without a stray copy after each prompt, gives the same replies", async () => {
+    await fc.assert(
+      fc.asyncProperty(commands, fc.integer({ min: 1, max: 40 }), fc.boolean(), fc.boolean(), async (cmds, size, packed, can) => {
+        const whole = rig({ echo: true, can });
+        const pieces = rig({ echo: true, can, chunkSize: size, packed });
+        expect(await askAll(pieces.ask, cmds)).toEqual(await askAll(whole.ask, cmds));
+      }),
+      { numRuns: 60 },
+    );
   });
 });

@@ -47,7 +47,10 @@ export interface AdapterSimulatorOptions {
   readonly twoEcus?: boolean;
   /** Output is delivered in pieces of at most this many bytes (20 for cheap BLE adapters). */
   readonly chunkSize?: number;
-  /** A stray copy of every reply follows its prompt in the same piece. */
+  /**
+   * Two replies packed into one piece: a stray copy of every reply rides in
+   * the same piece as its prompt (clone adapters do this after "ATZ").
+   */
   readonly packed?: boolean;
   /** Never sends a byte. */
   readonly silent?: boolean;
@@ -63,6 +66,8 @@ export interface AdapterSimulatorOptions {
 const BANNER = "ELM327 v1.5";
 const CAN_PROTOCOL = "ISO 15765-4 (CAN 11/500)";
 const COMMAND_TIMEOUT = 2200; // ms, what the simulator allows its ECU
+/** Bound on the command record, so a simulator served for hours does not grow without end. */
+const COMMANDS_KEPT = 10_000;
 /** The gearbox's answers when a second ECU is on the bus. */
 const SECOND_ECU: Readonly<Record<string, string>> = {
   "0100": "41 00 98 18 80 01",
@@ -85,6 +90,8 @@ interface AdapterState {
 export class SimulatorLink extends ByteStreamBase {
   input = "";
   chain: Promise<void> = Promise.resolve();
+  /** Commands received and not yet answered. */
+  waiting = 0;
   readonly ended: Promise<void>;
   private endedResolve: () => void = () => undefined;
 
@@ -132,8 +139,10 @@ function hexOnly(text: string): string {
  * `openLink()` is one connection (a TCP client, a serial port, a BLE link).
  */
 export class AdapterSimulator {
-  /** Every command received, in order, as sent. */
+  /** The commands received, in order, as sent (the newest 10 000 on a long run). */
   readonly commands: string[] = [];
+  /** Commands received in all. */
+  received = 0;
   links = 0;
   /** Commands being worked on right now, not counting waits on the clock (latency, stalls). */
   working = 0;
@@ -164,12 +173,14 @@ export class AdapterSimulator {
       const command = link.input.slice(0, at).replace(/[\n\0]/g, "");
       link.input = link.input.slice(at + 1);
       this.working += 1;
-      link.chain = link.chain
-        .then(() => this.handle(link, command))
-        .catch(() => undefined)
-        .finally(() => {
-          this.working -= 1;
-        });
+      const done = () => {
+        this.working -= 1;
+        link.waiting -= 1;
+      };
+      // An idle adapter starts at once; a busy one finishes the command before.
+      const turn = link.waiting === 0 ? this.handle(link, command) : link.chain.then(() => this.handle(link, command));
+      link.waiting += 1;
+      link.chain = turn.then(done, done);
       at = link.input.indexOf("\r");
     }
   }
@@ -186,10 +197,12 @@ export class AdapterSimulator {
 
   private async handle(link: SimulatorLink, command: string): Promise<void> {
     if (!link.isOpen) return;
+    this.received += 1;
     this.commands.push(command);
+    if (this.commands.length > COMMANDS_KEPT) this.commands.splice(0, this.commands.length - COMMANDS_KEPT / 2);
     const norm = command.toUpperCase().replace(/\s/g, "");
     const drop = this.options.dropAfter;
-    if ((typeof drop === "string" && drop.toUpperCase() === norm) || drop === this.commands.length) {
+    if ((typeof drop === "string" && drop.toUpperCase() === norm) || drop === this.received) {
       link.drop();
       return;
     }
@@ -216,7 +229,7 @@ export class AdapterSimulator {
       this.send(link, text.slice(cut));
       return;
     }
-    this.send(link, echo + reply + (this.options.packed ? reply : ""));
+    this.send(link, echo + reply, this.options.packed ? reply : "");
   }
 
   private async waitOnClock(wait: Promise<void>): Promise<void> {
@@ -228,14 +241,18 @@ export class AdapterSimulator {
     }
   }
 
-  private send(link: SimulatorLink, text: string): void {
+  /** Delivers `text` in pieces; `packedTail` rides in the same piece as the prompt. */
+  private send(link: SimulatorLink, text: string, packedTail = ""): void {
     if (!link.isOpen || text === "") return;
     const size = this.options.chunkSize ?? 0;
     if (size <= 0) {
-      link.deliver(text);
+      link.deliver(text + packedTail);
       return;
     }
-    for (let i = 0; i < text.length; i += size) link.deliver(text.slice(i, i + size));
+    for (let i = 0; i < text.length; i += size) {
+      const last = i + size >= text.length;
+      link.deliver(text.slice(i, i + size) + (last ? packedTail : ""));
+    }
   }
 
   private async ask(command: string): Promise<string> {
@@ -291,8 +308,8 @@ export class AdapterSimulator {
     const request = norm.length % 2 === 1 ? norm.slice(0, -1) : norm;
     const can = this.options.can === true;
     const s = this.state;
-    const kLineProtocol = ["3", "4", "5"].includes(s.protocol);
-    const canProtocol = ["6", "7", "8", "9"].includes(s.protocol);
+    const kLineProtocol = s.protocol === "3" || s.protocol === "4" || s.protocol === "5";
+    const canProtocol = s.protocol >= "6" && s.protocol <= "9" && s.protocol.length === 1;
     if (can && s.protocol !== "6" && s.protocol !== "0") {
       return kLineProtocol ? ["BUS INIT: ...ERROR"] : ["NO DATA"];
     }
@@ -311,15 +328,14 @@ export class AdapterSimulator {
     const lines = can ? this.canLines(request, reply) : this.kLineLines(request, reply);
     const second = (can ? SECOND_ECU_CAN : SECOND_ECU)[request];
     if (this.options.twoEcus && second) lines.push(second);
-    return [...prefix, ...lines.map((l) => this.spaced(l))];
-  }
-
-  private spaced(line: string): string {
-    return this.state.spaces ? line : line.replace(/ /g, "");
+    const shown = this.state.spaces ? lines : lines.map((l) => l.replace(/ /g, ""));
+    return prefix.length === 0 ? shown : [...prefix, ...shown];
   }
 
   /** K-line form: data bytes separated by spaces, mode 09 optionally one line per message. */
   private kLineLines(request: string, reply: string): string[] {
+    // The demo ECU already answers mode 01 the K-line way, on one line.
+    if (request.startsWith("01") && !reply.includes("\r")) return [reply];
     const hex = hexOnly(reply);
     if ((request === "03" || request === "07") && hex.startsWith(request === "03" ? "43" : "47")) {
       return [bytesOf(hex).map(hex2).join(" ")];
@@ -346,6 +362,7 @@ export class AdapterSimulator {
 
   /** CAN form: count byte in front of codes, ISO-TP multi-frame display for more than seven bytes. */
   private canLines(request: string, reply: string): string[] {
+    if (request.startsWith("01") && !reply.includes("\r")) return [reply];
     const hex = hexOnly(reply);
     let payload: number[] | undefined;
     if ((request === "03" || request === "07") && /^4[37]/.test(hex)) {

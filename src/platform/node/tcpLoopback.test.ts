@@ -40,6 +40,7 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     ["20-byte pieces", { chunkSize: 20 }, KLINE],
     ["a stray reply packed after each prompt", { packed: true, chunkSize: 20 }, KLINE],
     ["a CAN car", { can: true, searching: true }, CAN_AUTO],
+    ["a CAN car in 3-byte pieces with packed replies", { can: true, searching: true, chunkSize: 3, packed: true }, CAN_AUTO],
     ["a CAN car with two ECUs", { can: true, twoEcus: true }, CAN_AUTO],
   ])("%s: start-up, polling, scan, clear and identification all work", async (_name, options, protocol) => {
     const { run, exchanges, rig } = await setUp(options);

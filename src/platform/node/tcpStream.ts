@@ -10,7 +10,7 @@ export class TcpByteStream extends ByteStreamBase {
   constructor(private readonly socket: Socket) {
     super();
     socket.setNoDelay(true);
-    socket.on("data", (chunk: Buffer) => this.emitData(new Uint8Array(chunk)));
+    socket.on("data", (chunk: Buffer) => this.emitData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)));
     socket.on("error", (error) => this.finish(error));
     socket.on("close", () => this.finish());
     socket.on("end", () => this.finish(new Error("Adapter closed the connection")));

@@ -29,20 +29,40 @@ interface AdapterSheetProps {
 }
 
 /** A bottom sheet listing adapters, one row per device with its "Connect" button. */
-function AdapterSheet({ testId, title, empty, rows, isArabic, onClose, onChoose }: AdapterSheetProps) {
+function AdapterSheet({
+  testId,
+  title,
+  empty,
+  rows,
+  isArabic,
+  onClose,
+  onChoose,
+}: AdapterSheetProps) {
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { "data-testid": testId } as object }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { "data-testid": testId } as object }}
+    >
       <Box sx={{ p: 2, pb: 3, direction: "ltr" }} role="dialog" aria-label={pick(isArabic, title)}>
         <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{pick(isArabic, title)}</Typography>
         {rows.length === 0 ? (
-          <Typography sx={{ textAlign: "center", py: 3 }} color="text.secondary" data-testid="adapter-sheet-empty">
+          <Typography
+            sx={{ textAlign: "center", py: 3 }}
+            color="text.secondary"
+            data-testid="adapter-sheet-empty"
+          >
             {pick(isArabic, empty)}
           </Typography>
         ) : (
           rows.map((row, i) => (
             <Fragment key={`${row.address}#${i}`}>
               {i > 0 && <Divider />}
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }} data-testid="adapter-row">
+              <Box
+                sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }}
+                data-testid="adapter-row"
+              >
                 {row.likelyObd ? (
                   <BluetoothConnectedIcon color="primary" data-testid="adapter-obd-icon" />
                 ) : (

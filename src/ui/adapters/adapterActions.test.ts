@@ -3,7 +3,12 @@ import { PlatformError } from "../../platform";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { WEB_BLUETOOTH_MISSING } from "../../platform/browser/bleChannel";
 import { WEB_SERIAL_MISSING } from "../../platform/browser/serialChannel";
-import { adapterErrorText, runBleScan, runSppListing, type AdapterActionHost } from "./adapterActions";
+import {
+  adapterErrorText,
+  runBleScan,
+  runSppListing,
+  type AdapterActionHost,
+} from "./adapterActions";
 
 function host<D>(options: { alive?: () => boolean; isArabic?: boolean } = {}) {
   const events: string[] = [];
@@ -29,7 +34,10 @@ describe("BLE scan action", () => {
   it("busy while scanning, then the sheet with the devices that have an address", async () => {
     const ble = new FakeChannel("ble", {
       requestPermissions: true,
-      scanDevices: [{ name: "OBDII", address: "AA:01", rssi: -61.7, likelyObd: true }, { name: "Watch" }],
+      scanDevices: [
+        { name: "OBDII", address: "AA:01", rssi: -61.7, likelyObd: true },
+        { name: "Watch" },
+      ],
     });
     const { h, events, sheets, close } = host();
     const run = runBleScan(h, channels(ble));
@@ -62,8 +70,14 @@ describe("BLE scan action", () => {
   });
 
   it.each([
-    ["a scan that ends after the screen closed opens no sheet", { scanDevices: [{ address: "A" }] }],
-    ["a failure after the screen closed shows nothing", { scanDevices: () => Promise.reject(new Error("boom")) }],
+    [
+      "a scan that ends after the screen closed opens no sheet",
+      { scanDevices: [{ address: "A" }] },
+    ],
+    [
+      "a failure after the screen closed shows nothing",
+      { scanDevices: () => Promise.reject(new Error("boom")) },
+    ],
   ])("%s", async (_name, answers) => {
     let alive = true;
     const ble = new FakeChannel("ble", { requestPermissions: true, ...answers });
@@ -78,7 +92,9 @@ describe("BLE scan action", () => {
 describe("paired-device action", () => {
   it("asks for the permissions, ignores the answer and lists the paired devices in the host's order", async () => {
     const ble = new FakeChannel("ble", { requestPermissions: false });
-    const spp = new FakeChannel("spp", { listPaired: [{ address: "B" }, { name: "ELM", address: "" }] });
+    const spp = new FakeChannel("spp", {
+      listPaired: [{ address: "B" }, { name: "ELM", address: "" }],
+    });
     const { h, events, sheets, close } = host();
     const run = runSppListing(h, channels(ble, spp));
     await vi.waitFor(() => expect(events).toEqual(["busy", "idle", "sheet"]));
@@ -93,7 +109,8 @@ describe("paired-device action", () => {
 
   it("still lists when the permission request itself fails (no Web Bluetooth)", async () => {
     const ble = new FakeChannel("ble", {
-      requestPermissions: () => Promise.reject(new PlatformError("UNAVAILABLE", WEB_BLUETOOTH_MISSING)),
+      requestPermissions: () =>
+        Promise.reject(new PlatformError("UNAVAILABLE", WEB_BLUETOOTH_MISSING)),
     });
     const spp = new FakeChannel("spp", { listPaired: [] });
     const { h, events, sheets, close } = host();
@@ -110,13 +127,19 @@ describe("paired-device action", () => {
     });
     const { h, events } = host();
     await runSppListing(h, channels(new FakeChannel("ble"), spp));
-    expect(events).toEqual(["busy", "idle", "message:Web Serial is not available in this browser."]);
+    expect(events).toEqual([
+      "busy",
+      "idle",
+      "message:Web Serial is not available in this browser.",
+    ]);
   });
 });
 
 describe("failure texts", () => {
   it("pass unknown messages on as they are", () => {
-    expect(adapterErrorText(new PlatformError("CONNECT_FAILED", "Adapter gone"), true)).toBe("Adapter gone");
+    expect(adapterErrorText(new PlatformError("CONNECT_FAILED", "Adapter gone"), true)).toBe(
+      "Adapter gone",
+    );
     expect(adapterErrorText("plain", false)).toBe("plain");
   });
 });

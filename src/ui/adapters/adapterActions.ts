@@ -1,4 +1,8 @@
-import { requestBluetoothPermissions, scanBleDevices, type BleDeviceInfo } from "../../obd/bleTransport";
+import {
+  requestBluetoothPermissions,
+  scanBleDevices,
+  type BleDeviceInfo,
+} from "../../obd/bleTransport";
 import { listPairedDevices, type PairedDeviceInfo } from "../../obd/sppTransport";
 import { BLUETOOTH_OFF, WEB_BLUETOOTH_MISSING } from "../../platform/browser/bleChannel";
 import { WEB_SERIAL_MISSING } from "../../platform/browser/serialChannel";
@@ -32,7 +36,10 @@ export function adapterErrorText(error: unknown, isArabic: boolean): string {
   return known ? pick(isArabic, known) : message;
 }
 
-async function runAction<D>(host: AdapterActionHost<D>, list: () => Promise<readonly D[]>): Promise<void> {
+async function runAction<D>(
+  host: AdapterActionHost<D>,
+  list: () => Promise<readonly D[]>,
+): Promise<void> {
   host.setBusy(true);
   try {
     const devices = await list();
@@ -47,7 +54,10 @@ async function runAction<D>(host: AdapterActionHost<D>, list: () => Promise<read
 }
 
 /** "BLE OBD-II": scan (after the permission), then the BLE sheet; failures go to the message bar. */
-export function runBleScan(host: AdapterActionHost<BleDeviceInfo>, channels: AdapterChannels): Promise<void> {
+export function runBleScan(
+  host: AdapterActionHost<BleDeviceInfo>,
+  channels: AdapterChannels,
+): Promise<void> {
   return runAction(host, () => scanBleDevices(channels.ble));
 }
 
@@ -55,7 +65,10 @@ export function runBleScan(host: AdapterActionHost<BleDeviceInfo>, channels: Ada
  * "Classic SPP": asks for the Bluetooth permissions (the answer, and a host
  * that cannot ask, do not stop the listing), then lists the paired devices.
  */
-export function runSppListing(host: AdapterActionHost<PairedDeviceInfo>, channels: AdapterChannels): Promise<void> {
+export function runSppListing(
+  host: AdapterActionHost<PairedDeviceInfo>,
+  channels: AdapterChannels,
+): Promise<void> {
   return runAction(host, async () => {
     try {
       await requestBluetoothPermissions(channels.ble);

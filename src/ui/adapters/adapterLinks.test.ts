@@ -34,21 +34,32 @@ describe("adapter connections", () => {
   it.each([
     ["ble", connectBle, BleTransport, "BLE • OBDII"],
     ["spp", connectSpp, SppTransport, "SPP • OBDII"],
-  ] as const)("%s: remembers the adapter, saves without waiting, then starts a fresh transport", async (kind, run, Type, label) => {
-    const c = controller(() => Promise.resolve());
-    await run(c.host, "OBDII", "AA:BB");
-    expect(c.settings).toMatchObject({ lastBtName: "OBDII", lastBtAddress: "AA:BB", lastBtTransportType: kind });
-    expect(c.order).toEqual(["save", "connect"]);
-    const transport = c.session.connect.mock.calls[0]![0];
-    expect(transport).toBeInstanceOf(Type);
-    expect(transport.label).toBe(label);
-    await run(c.host, "OBDII", "AA:BB");
-    expect(c.session.connect.mock.calls[1]![0]).not.toBe(transport);
-  });
+  ] as const)(
+    "%s: remembers the adapter, saves without waiting, then starts a fresh transport",
+    async (kind, run, Type, label) => {
+      const c = controller(() => Promise.resolve());
+      await run(c.host, "OBDII", "AA:BB");
+      expect(c.settings).toMatchObject({
+        lastBtName: "OBDII",
+        lastBtAddress: "AA:BB",
+        lastBtTransportType: kind,
+      });
+      expect(c.order).toEqual(["save", "connect"]);
+      const transport = c.session.connect.mock.calls[0]![0];
+      expect(transport).toBeInstanceOf(Type);
+      expect(transport.label).toBe(label);
+      await run(c.host, "OBDII", "AA:BB");
+      expect(c.session.connect.mock.calls[1]![0]).not.toBe(transport);
+    },
+  );
 
   it("keeps the chosen adapter even when the start-up fails", async () => {
     const c = controller(() => Promise.reject(new Error("no link")));
     await expect(connectSpp(c.host, "Car", "01:02")).rejects.toThrow("no link");
-    expect(c.settings).toMatchObject({ lastBtName: "Car", lastBtAddress: "01:02", lastBtTransportType: "spp" });
+    expect(c.settings).toMatchObject({
+      lastBtName: "Car",
+      lastBtAddress: "01:02",
+      lastBtTransportType: "spp",
+    });
   });
 });

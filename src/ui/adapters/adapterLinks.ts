@@ -2,8 +2,14 @@ import { BleTransport } from "../../obd/bleTransport";
 import { SppTransport } from "../../obd/sppTransport";
 import type { ObdTransport } from "../../obd/transport";
 import type { Clock, MethodChannel } from "../../platform";
-import { createWebBleChannel, type NavigatorWithBluetooth } from "../../platform/browser/bleChannel";
-import { createWebSerialChannel, type NavigatorWithSerial } from "../../platform/browser/serialChannel";
+import {
+  createWebBleChannel,
+  type NavigatorWithBluetooth,
+} from "../../platform/browser/bleChannel";
+import {
+  createWebSerialChannel,
+  type NavigatorWithSerial,
+} from "../../platform/browser/serialChannel";
 
 /** The two Bluetooth host channels: "com.quorvexsoft/mobile_ble" and "com.quorvexsoft/mobile_spp". */
 export interface AdapterChannels {
@@ -34,7 +40,8 @@ export function setAdapterChannels(host: object, channels: AdapterChannels): voi
 export function adapterChannels(host: AdapterHost): AdapterChannels {
   let channels = channelsByHost.get(host);
   if (!channels) {
-    const nav = (typeof navigator === "undefined" ? {} : navigator) as NavigatorWithBluetooth & NavigatorWithSerial;
+    const nav = (typeof navigator === "undefined" ? {} : navigator) as NavigatorWithBluetooth &
+      NavigatorWithSerial;
     channels = {
       ble: createWebBleChannel({ navigator: nav, clock: host.clock }),
       spp: createWebSerialChannel({ navigator: nav, clock: host.clock }),
@@ -46,7 +53,12 @@ export function adapterChannels(host: AdapterHost): AdapterChannels {
 
 export type AdapterKind = "ble" | "spp";
 
-async function connectAdapter(host: AdapterHost, kind: AdapterKind, name: string, address: string): Promise<void> {
+async function connectAdapter(
+  host: AdapterHost,
+  kind: AdapterKind,
+  name: string,
+  address: string,
+): Promise<void> {
   const s = host.settings;
   s.lastBtName = name;
   s.lastBtAddress = address;

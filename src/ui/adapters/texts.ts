@@ -2,7 +2,10 @@ import { pair } from "../i18n";
 
 export const adapterTexts = {
   bleTitle: pair("Nearby BLE 4.2 OBD-II Adapters", "أجهزة OBD-II بلوتوث BLE القريبة"),
-  bleEmpty: pair("No BLE devices found. Check adapter power & Bluetooth.", "لم يتم العثور على أجهزة BLE."),
+  bleEmpty: pair(
+    "No BLE devices found. Check adapter power & Bluetooth.",
+    "لم يتم العثور على أجهزة BLE.",
+  ),
   sppTitle: pair("Paired Classic Bluetooth SPP Adapters", "أجهزة البلوتوث الكلاسيك SPP المقترنة"),
   sppEmpty: pair(
     "No paired Bluetooth devices. Pair your ELM327 in Android Bluetooth settings first.",
@@ -13,6 +16,12 @@ export const adapterTexts = {
     "Web Bluetooth is not available in this browser.",
     "متصفحك لا يدعم Web Bluetooth.",
   ),
-  webSerialMissing: pair("Web Serial is not available in this browser.", "متصفحك لا يدعم Web Serial."),
-  bluetoothOff: pair("Bluetooth is off or missing on this device.", "البلوتوث مغلق أو غير موجود على هذا الجهاز."),
+  webSerialMissing: pair(
+    "Web Serial is not available in this browser.",
+    "متصفحك لا يدعم Web Serial.",
+  ),
+  bluetoothOff: pair(
+    "Bluetooth is off or missing on this device.",
+    "البلوتوث مغلق أو غير موجود على هذا الجهاز.",
+  ),
 } as const;

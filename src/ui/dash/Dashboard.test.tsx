@@ -17,7 +17,13 @@ import { Dashboard } from "./Dashboard";
 import { GREEN, GREY, ORANGE, RED } from "./model";
 
 class FakeGps extends ChangeNotifier {
-  state: GpsState = { hasPermission: true, hasFix: false, speedKmh: 0, satellites: 0, gpsTime: null };
+  state: GpsState = {
+    hasPermission: true,
+    hasFix: false,
+    speedKmh: 0,
+    satellites: 0,
+    gpsTime: null,
+  };
   getSnapshot = () => this.state;
   set(changes: Partial<GpsState>) {
     this.state = { ...this.state, ...changes };
@@ -43,8 +49,20 @@ function setup(options: { snapshot?: LiveSnapshot; settings?: Partial<AppSetting
   });
   let snapshot = options.snapshot ?? LiveSnapshot.initial();
   const ui = () => (
-    <ThemeRoot colorDnaId={settings.colorDnaId} isDarkMode={settings.isDarkMode} uiSizeName="medium" isArabic={settings.isArabic}>
-      <Dashboard snapshot={snapshot} settings={settings} gps={gps} clock={clock} toggleGpsSpeed={toggleGpsSpeed} attach={attach} />
+    <ThemeRoot
+      colorDnaId={settings.colorDnaId}
+      isDarkMode={settings.isDarkMode}
+      uiSizeName="medium"
+      isArabic={settings.isArabic}
+    >
+      <Dashboard
+        snapshot={snapshot}
+        settings={settings}
+        gps={gps}
+        clock={clock}
+        toggleGpsSpeed={toggleGpsSpeed}
+        attach={attach}
+      />
     </ThemeRoot>
   );
   const view = render(ui());
@@ -69,7 +87,8 @@ function setup(options: { snapshot?: LiveSnapshot; settings?: Partial<AppSetting
   };
 }
 
-const sectionIds = () => screen.queryAllByTestId(/^dash-section-/).map((el) => el.getAttribute("data-testid")!.slice(13));
+const sectionIds = () =>
+  screen.queryAllByTestId(/^dash-section-/).map((el) => el.getAttribute("data-testid")!.slice(13));
 const kpi = (id: string) => screen.getByTestId(`kpi-card-${id}`);
 
 beforeEach(() => {
@@ -88,8 +107,14 @@ describe("disconnected, default settings", () => {
     expect(sectionIds()).toEqual(["gauges", "kpis", "machineHealth", "fuel"]);
     expect(screen.getByTestId("dial-rpm-value")).toHaveTextContent("--");
     expect(screen.getByTestId("dial-speed-value")).toHaveTextContent("--");
-    expect(screen.getByTestId("dial-rpm")).toHaveAttribute("data-outline", hex(withOpacity(fiery.primary, 0.35)));
-    expect(screen.getByTestId("dial-speed")).toHaveAttribute("data-outline", hex(withOpacity(fiery.secondary, 0.35)));
+    expect(screen.getByTestId("dial-rpm")).toHaveAttribute(
+      "data-outline",
+      hex(withOpacity(fiery.primary, 0.35)),
+    );
+    expect(screen.getByTestId("dial-speed")).toHaveAttribute(
+      "data-outline",
+      hex(withOpacity(fiery.secondary, 0.35)),
+    );
     expect(screen.getByText("Engine RPM")).toBeInTheDocument();
     expect(screen.getByText("RPM ×1000")).toBeInTheDocument();
   });
@@ -101,7 +126,9 @@ describe("disconnected, default settings", () => {
     expect(within(kpi("range")).getByTestId("kpi-value")).toHaveTextContent("~563 km");
     expect(kpi("range")).toHaveAttribute("data-color", hex(GREEN));
     expect(kpi("battery")).toHaveAttribute("data-icon", "batteryUnknown");
-    expect(screen.getByTestId("health-tile-starter")).toHaveTextContent("Starter & CrankingReadyStart engine to test");
+    expect(screen.getByTestId("health-tile-starter")).toHaveTextContent(
+      "Starter & CrankingReadyStart engine to test",
+    );
   });
 
   it("reads the fuel card from the tank figures", () => {
@@ -110,7 +137,11 @@ describe("disconnected, default settings", () => {
     expect(screen.getByTestId("fuel-tank-icon")).toHaveAttribute("data-color", hex(RED));
     const meter = screen.getByTestId("fuel-meter");
     expect(meter).toHaveAttribute("data-style", "digitalBar");
-    expect(within(meter).getAllByText(/^[EF]$/).map((e) => e.textContent)).toEqual(["E", "F"]);
+    expect(
+      within(meter)
+        .getAllByText(/^[EF]$/)
+        .map((e) => e.textContent),
+    ).toEqual(["E", "F"]);
   });
 });
 
@@ -125,7 +156,9 @@ describe("connected", () => {
     expect(screen.getByTestId("dial-speed")).toHaveAttribute("data-accent", hex(RED));
     const banner = screen.getByTestId("alert-banner");
     expect(banner).toHaveAttribute("data-color", hex(ORANGE));
-    expect(within(banner).getByTestId("alert-chip-overspeed")).toHaveTextContent("SPEED LIMIT121 km/h");
+    expect(within(banner).getByTestId("alert-chip-overspeed")).toHaveTextContent(
+      "SPEED LIMIT121 km/h",
+    );
   });
 
   it("the speed-source chip calls toggleGpsSpeed; with GPS on and no fix the speed shows --", async () => {
@@ -140,7 +173,10 @@ describe("connected", () => {
   });
 
   it("the HUD layout lights its shift bar and has its own chip", async () => {
-    const t = setup({ snapshot: snapshotWith({ "0C": 5000, "0D": 40 }), settings: { dashLayoutName: "digitalHud" } });
+    const t = setup({
+      snapshot: snapshotWith({ "0C": 5000, "0D": 40 }),
+      settings: { dashLayoutName: "digitalHud" },
+    });
     const bar = screen.getByTestId("hud-shift-bar");
     expect(bar.children).toHaveLength(20);
     expect(bar).toHaveAttribute("data-lit", "13");
@@ -172,7 +208,9 @@ describe("sections", () => {
 
   it("seven KPI cards fill four rows", async () => {
     const t = setup();
-    await t.change({ dashKpiCards: ["motor", "eco", "battery", "fuelBurn", "power", "tripCost", "range"] });
+    await t.change({
+      dashKpiCards: ["motor", "eco", "battery", "fuelBurn", "power", "tripCost", "range"],
+    });
     const grid = screen.getByTestId("kpi-grid");
     expect(grid.children).toHaveLength(7);
     expect(grid.style.gridTemplateColumns).toBe("1fr 1fr");
@@ -184,10 +222,14 @@ describe("Arabic", () => {
     setup({ settings: { isArabic: true } });
     expect(screen.getByText("دورات المحرك")).toBeInTheDocument();
     expect(screen.getByText("السرعة")).toBeInTheDocument();
-    expect(screen.getByTestId("fuel-tank-text")).toHaveTextContent("خزان الوقود • 45.0 / 45 L (100%)");
+    expect(screen.getByTestId("fuel-tank-text")).toHaveTextContent(
+      "خزان الوقود • 45.0 / 45 L (100%)",
+    );
     expect(screen.getByTestId("refuel-button")).toHaveTextContent("تفويل");
     expect(screen.getByTestId("dash-root").style.direction).toBe("ltr");
-    const dials = screen.getAllByTestId(/^dial-(rpm|speed)$/).map((e) => e.getAttribute("data-testid"));
+    const dials = screen
+      .getAllByTestId(/^dial-(rpm|speed)$/)
+      .map((e) => e.getAttribute("data-testid"));
     expect(dials).toEqual(["dial-rpm", "dial-speed"]);
   });
 });
@@ -199,13 +241,11 @@ describe("refuel sheet", () => {
     const sheet = await screen.findByTestId("refuel-sheet");
     expect(within(sheet).getByText("Refuel Tank")).toBeInTheDocument();
     expect(within(sheet).getByTestId("refuel-status")).toHaveTextContent("30.0 / 45 L (67%)");
-    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Tank is Full (45 L)",
-      "+5 L",
-      "+10 L",
-      "+20 L",
-      "+30 L",
-    ]);
+    expect(
+      within(sheet)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Tank is Full (45 L)", "+5 L", "+10 L", "+20 L", "+30 L"]);
     await userEvent.click(within(sheet).getByTestId("refuel-add-5"));
     expect(t.settings.remainingFuelLiters).toBe(35);
     expect(within(sheet).getByTestId("refuel-status")).toHaveTextContent("35.0 / 45 L (78%)");
@@ -255,7 +295,9 @@ describe("customisation sheet", () => {
     ]);
     expect(rows[0]).toHaveTextContent("Fuel Tank Meter6 visual styles + Refuel button");
     expect(rows[2]).toHaveTextContent("KPI Cards Strip8 active KPI cards");
-    expect(within(rows[0]!).getByTestId("drag-handle")).toHaveAccessibleName("Drag to reorder: Fuel Tank Meter");
+    expect(within(rows[0]!).getByTestId("drag-handle")).toHaveAccessibleName(
+      "Drag to reorder: Fuel Tank Meter",
+    );
   });
 
   it("switching the KPI strip off hides the grid at once and keeps the KPI list", async () => {
@@ -273,14 +315,29 @@ describe("customisation sheet", () => {
     const sheet = await openSheet(t);
     await userEvent.click(within(sheet).getByTestId("customize-tab-kpis"));
     expect(within(sheet).queryByTestId("kpi-add-area")).toBeNull();
-    for (const id of ["motor", "eco", "battery", "fuelBurn", "power", "tripCost", "range", "coolant"]) {
+    for (const id of [
+      "motor",
+      "eco",
+      "battery",
+      "fuelBurn",
+      "power",
+      "tripCost",
+      "range",
+      "coolant",
+    ]) {
       await userEvent.click(within(sheet).getByTestId(`kpi-remove-${id}`));
     }
-    expect(within(sheet).getByTestId("kpi-empty")).toHaveTextContent("No KPI cards selected. Add below.");
+    expect(within(sheet).getByTestId("kpi-empty")).toHaveTextContent(
+      "No KPI cards selected. Add below.",
+    );
     expect(within(sheet).getByTestId("customize-tab-kpis")).toHaveTextContent("KPIs (0)");
     const area = within(sheet).getByTestId("kpi-add-area");
     expect(area).toHaveTextContent(/^Add KPI Card:/);
-    expect(within(area).getAllByRole("button").map((b) => b.textContent)).toEqual([
+    expect(
+      within(area)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual([
       "Motor Health",
       "ECO Score",
       "Battery / Alternator",
@@ -294,10 +351,11 @@ describe("customisation sheet", () => {
     await userEvent.click(within(sheet).getByTestId("kpi-add-eco"));
     await userEvent.click(within(sheet).getByTestId("kpi-add-power"));
     expect(t.settings.dashKpiCards).toEqual(["eco", "power"]);
-    expect(within(sheet).getAllByTestId("sortable-row").map((r) => r.getAttribute("data-row-id"))).toEqual([
-      "kpi_eco_0",
-      "kpi_power_1",
-    ]);
+    expect(
+      within(sheet)
+        .getAllByTestId("sortable-row")
+        .map((r) => r.getAttribute("data-row-id")),
+    ).toEqual(["kpi_eco_0", "kpi_power_1"]);
     expect(screen.getByTestId("kpi-grid").children).toHaveLength(2);
   });
 
@@ -307,7 +365,11 @@ describe("customisation sheet", () => {
     const sheet = await openSheet(t);
     await userEvent.click(within(sheet).getByTestId("customize-tab-kpis"));
     const rows = within(sheet).getAllByTestId("sortable-row");
-    expect(rows.map((r) => r.getAttribute("data-row-id"))).toEqual(["kpi_power_0", "kpi_turbo_1", "kpi_power_2"]);
+    expect(rows.map((r) => r.getAttribute("data-row-id"))).toEqual([
+      "kpi_power_0",
+      "kpi_turbo_1",
+      "kpi_power_2",
+    ]);
     expect(rows[1]).toHaveTextContent("turbo");
     await userEvent.click(within(rows[0]!).getByTestId("kpi-remove-power"));
     expect(t.settings.dashKpiCards).toEqual(["turbo"]);
@@ -326,7 +388,10 @@ describe("customisation sheet", () => {
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByTestId("customize-sheet")).toBeNull());
     sheet = await openSheet(t);
-    expect(within(sheet).getByTestId("customize-tab-sections")).toHaveAttribute("aria-selected", "true");
+    expect(within(sheet).getByTestId("customize-tab-sections")).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
   });
 
   it("is in Arabic with the Arabic language", async () => {
@@ -336,6 +401,8 @@ describe("customisation sheet", () => {
     expect(within(sheet).getByTestId("customize-reset")).toHaveTextContent("افتراضي");
     expect(within(sheet).getByTestId("customize-tab-sections")).toHaveTextContent("الأقسام");
     expect(within(sheet).getByTestId("customize-tab-kpis")).toHaveTextContent("المؤشرات (8)");
-    expect(within(sheet).getAllByTestId("sortable-row")[1]).toHaveTextContent("شريط المؤشرات8 مؤشر نشط");
+    expect(within(sheet).getAllByTestId("sortable-row")[1]).toHaveTextContent(
+      "شريط المؤشرات8 مؤشر نشط",
+    );
   });
 });

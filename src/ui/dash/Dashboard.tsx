@@ -155,6 +155,7 @@ function Section(props: {
 function FitColumn({ look, children }: { look: Look; children: React.ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  const applied = useRef(1);
   const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
@@ -163,11 +164,15 @@ function FitColumn({ look, children }: { look: Look; children: React.ReactNode }
     if (!o || !i) return;
     const fit = () => {
       const available = o.clientHeight;
-      const natural = i.offsetHeight;
+      // The drawn height over the scale now applied: the natural height, fractions included.
+      const natural = i.getBoundingClientRect().height / applied.current;
       const next = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
-      setScale((prev) => (Math.abs(prev - next) < 0.001 ? prev : next));
+      if (Math.abs(applied.current - next) < 0.0005) return;
+      applied.current = next;
+      setScale(next);
     };
     fit();
+    // Layout sizes only: the transform itself never triggers it.
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(fit);
     observer.observe(o);
@@ -179,9 +184,10 @@ function FitColumn({ look, children }: { look: Look; children: React.ReactNode }
     <div
       ref={outer}
       data-testid="dash-root"
+      // "clip", not "hidden": not even focus or script can scroll it.
       style={{
         height: "100%",
-        overflow: "hidden",
+        overflow: "clip",
         color: css(look.colors.scheme.onSurface),
         direction: "ltr",
       }}

@@ -119,7 +119,9 @@ export function FuelTankCard({ fuel, look, onRefuel }: FuelTankCardProps) {
             fontWeight: 700,
           }}
         >
-          {fuel.text}
+          {fuel.label}
+          {/* Isolated, so the figures keep their left-to-right order after Arabic text. */}
+          <bdi>{` • ${fuel.figures}`}</bdi>
         </span>
         <Button
           size="small"

@@ -168,7 +168,11 @@ export interface HealthTileModel {
 }
 
 export interface FuelTankModel {
+  /** `label` + " • " + `figures`. */
   readonly text: string;
+  readonly label: string;
+  /** "45.0 / 45 L (100%)": Latin in both languages. */
+  readonly figures: string;
   readonly statusColor: number;
   readonly style: string;
   readonly fraction: number;
@@ -519,11 +523,12 @@ function fuelTank(d: Derived): FuelTankModel {
   const remaining = s.remainingFuelLiters;
   const reserve = s.fuelReserveLiters;
   const statusColor = remaining <= reserve * 0.45 ? RED : remaining <= reserve ? ORANGE : GREEN;
-  const text =
-    `${pick(s.isArabic, dashTexts.fuelTank)} • ${fixed(remaining, 1)} / ` +
-    `${fixed(s.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(s)}%)`;
+  const label = pick(s.isArabic, dashTexts.fuelTank);
+  const figures = `${fixed(remaining, 1)} / ${fixed(s.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(s)}%)`;
   return {
-    text,
+    text: `${label} • ${figures}`,
+    label,
+    figures,
     statusColor,
     style: s.fuelMeterStyleName,
     fraction: tankLevelFraction(s),

@@ -31,7 +31,12 @@ export function AboutCard({ controller, isArabic }: CardProps) {
             {t(T.subtitle)}
           </Typography>
         </Box>
-        <Chip size="small" color="primary" label={aboutBadge(isArabic, updates?.installedVersion ?? null)} data-testid="about-badge" />
+        <Chip
+          size="small"
+          color="primary"
+          label={aboutBadge(isArabic, updates?.installedVersion ?? null)}
+          data-testid="about-badge"
+        />
       </Box>
       <Typography variant="subtitle2">{t(T.features)}</Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>

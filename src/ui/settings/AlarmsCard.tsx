@@ -8,7 +8,7 @@ import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import {
   resetAlarms,
   roundTo,
-  sliderSpecs,
+  sliderRanges,
   storeCoolantCritical,
   storeCoolantWarning,
   valueLabel,
@@ -20,8 +20,17 @@ export function AlarmsCard({ controller, isArabic }: CardProps) {
   const s = controller.settings;
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   return (
-    <SettingsCard id="alarms" icon={<NotificationsActiveIcon color="primary" />} title={t(cardTitles.alarms)}>
-      <SwitchRow title={t(T.master)} checked={s.alertsEnabled} onChange={(on) => void store(s, "alertsEnabled", on)} testId="switch-alerts" />
+    <SettingsCard
+      id="alarms"
+      icon={<NotificationsActiveIcon color="primary" />}
+      title={t(cardTitles.alarms)}
+    >
+      <SwitchRow
+        title={t(T.master)}
+        checked={s.alertsEnabled}
+        onChange={(on) => void store(s, "alertsEnabled", on)}
+        testId="switch-alerts"
+      />
       <SwitchRow
         title={t(T.overSpeed)}
         checked={s.speedAlarmEnabled}
@@ -31,16 +40,21 @@ export function AlarmsCard({ controller, isArabic }: CardProps) {
       <SliderRow
         label={valueLabel(isArabic, T.speedLimit, `${fixed(s.speedAlarmKmh, 0)} km/h`)}
         name={t(T.speedLimit)}
-        spec={sliderSpecs.speedLimit}
+        range={sliderRanges.speedLimit}
         value={s.speedAlarmKmh}
         onChange={(v) => void store(s, "speedAlarmKmh", roundHalfAway(v))}
         testId="slider-speed-limit"
       />
-      <SwitchRow title={t(T.rpmAlarm)} checked={s.rpmAlarmEnabled} onChange={(on) => void store(s, "rpmAlarmEnabled", on)} testId="switch-rpm-alarm" />
+      <SwitchRow
+        title={t(T.rpmAlarm)}
+        checked={s.rpmAlarmEnabled}
+        onChange={(on) => void store(s, "rpmAlarmEnabled", on)}
+        testId="switch-rpm-alarm"
+      />
       <SliderRow
         label={valueLabel(isArabic, T.rpmThreshold, `${s.rpmAlarmThreshold} RPM`)}
         name={t(T.rpmThreshold)}
-        spec={sliderSpecs.rpmThreshold}
+        range={sliderRanges.rpmThreshold}
         value={s.rpmAlarmThreshold}
         onChange={(v) => void store(s, "rpmAlarmThreshold", roundHalfAway(v))}
         testId="slider-rpm-threshold"
@@ -48,7 +62,7 @@ export function AlarmsCard({ controller, isArabic }: CardProps) {
       <SliderRow
         label={valueLabel(isArabic, T.coolantWarning, `${fixed(s.coolantWarningC, 0)} °C`)}
         name={t(T.coolantWarning)}
-        spec={sliderSpecs.coolantWarning}
+        range={sliderRanges.coolantWarning}
         value={s.coolantWarningC}
         onChange={(v) => void storeCoolantWarning(s, v)}
         testId="slider-coolant-warning"
@@ -56,7 +70,7 @@ export function AlarmsCard({ controller, isArabic }: CardProps) {
       <SliderRow
         label={valueLabel(isArabic, T.coolantCritical, `${fixed(s.coolantCriticalC, 0)} °C`)}
         name={t(T.coolantCritical)}
-        spec={sliderSpecs.coolantCritical}
+        range={sliderRanges.coolantCritical}
         value={s.coolantCriticalC}
         onChange={(v) => void storeCoolantCritical(s, v)}
         testId="slider-coolant-critical"
@@ -64,16 +78,26 @@ export function AlarmsCard({ controller, isArabic }: CardProps) {
       <SliderRow
         label={valueLabel(isArabic, T.battery, `${fixed(s.batteryLowV, 1)} V`)}
         name={t(T.battery)}
-        spec={sliderSpecs.batteryLow}
+        range={sliderRanges.batteryLow}
         value={s.batteryLowV}
         onChange={(v) => void store(s, "batteryLowV", roundTo(v, 1))}
         testId="slider-battery-low"
       />
       <Box sx={{ display: "flex", gap: 1 }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void controller.host.playAlertTone(false)} data-testid="test-beep">
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          onClick={() => void controller.host.playAlertTone(false)}
+          data-testid="test-beep"
+        >
           {t(T.testBeep)}
         </Button>
-        <Button variant="text" sx={{ flex: 1 }} onClick={() => void resetAlarms(s)} data-testid="reset-alarms">
+        <Button
+          variant="text"
+          sx={{ flex: 1 }}
+          onClick={() => void resetAlarms(s)}
+          data-testid="reset-alarms"
+        >
           {t(T.reset)}
         </Button>
       </Box>

@@ -20,9 +20,17 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
     await s.applyDisplayFlags();
   };
   return (
-    <SettingsCard id="appearance" icon={<PaletteIcon color="primary" />} title={t(cardTitles.appearance)}>
+    <SettingsCard
+      id="appearance"
+      icon={<PaletteIcon color="primary" />}
+      title={t(cardTitles.appearance)}
+    >
       <Typography variant="subtitle2">{t(T.colorDna)}</Typography>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }} role="radiogroup" aria-label={t(T.colorDna)}>
+      <Box
+        sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}
+        role="radiogroup"
+        aria-label={t(T.colorDna)}
+      >
         {colorDnaPresets.map((p) => {
           const selected = p.id === s.colorDnaId;
           return (
@@ -35,7 +43,9 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
               variant={selected ? "filled" : "outlined"}
               onClick={() => void store(s, "colorDnaId", p.id)}
               data-testid={`color-chip-${p.id}`}
-              avatar={<Box component="span" sx={{ bgcolor: css(p.primary), borderRadius: "50%" }} />}
+              avatar={
+                <Box component="span" sx={{ bgcolor: css(p.primary), borderRadius: "50%" }} />
+              }
             />
           );
         })}
@@ -64,7 +74,12 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <SwitchRow title={t(T.darkMode)} checked={s.isDarkMode} onChange={(on) => void store(s, "isDarkMode", on)} testId="switch-dark-mode" />
+      <SwitchRow
+        title={t(T.darkMode)}
+        checked={s.isDarkMode}
+        onChange={(on) => void store(s, "isDarkMode", on)}
+        testId="switch-dark-mode"
+      />
       <SwitchRow
         title={t(T.arabic)}
         subtitle={t(T.arabicSubtitle)}
@@ -92,15 +107,30 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
         testId="switch-keep-awake"
       />
       <Divider />
-      <SwitchRow title={t(T.showGauges)} checked={s.showDashGauges} onChange={(on) => void store(s, "showDashGauges", on)} testId="switch-show-gauges" />
-      <SwitchRow title={t(T.showKpis)} checked={s.showDashKpis} onChange={(on) => void store(s, "showDashKpis", on)} testId="switch-show-kpis" />
+      <SwitchRow
+        title={t(T.showGauges)}
+        checked={s.showDashGauges}
+        onChange={(on) => void store(s, "showDashGauges", on)}
+        testId="switch-show-gauges"
+      />
+      <SwitchRow
+        title={t(T.showKpis)}
+        checked={s.showDashKpis}
+        onChange={(on) => void store(s, "showDashKpis", on)}
+        testId="switch-show-kpis"
+      />
       <SwitchRow
         title={t(T.showHealth)}
         checked={s.showDashMachineHealth}
         onChange={(on) => void store(s, "showDashMachineHealth", on)}
         testId="switch-show-health"
       />
-      <SwitchRow title={t(T.showFuel)} checked={s.showDashFuel} onChange={(on) => void store(s, "showDashFuel", on)} testId="switch-show-fuel" />
+      <SwitchRow
+        title={t(T.showFuel)}
+        checked={s.showDashFuel}
+        onChange={(on) => void store(s, "showDashFuel", on)}
+        testId="switch-show-fuel"
+      />
     </SettingsCard>
   );
 }

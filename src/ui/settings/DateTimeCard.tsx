@@ -7,7 +7,7 @@ import { clockOffsetText, displayTime, formatClock } from "../../trips/gps";
 import { pick } from "../i18n";
 import { store, type CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
-import { signed, sliderSpecs, valueLabel } from "./settingsLogic";
+import { signed, sliderRanges, valueLabel } from "./settingsLogic";
 import { cardTitles, dateTimeTexts as T } from "./texts";
 
 const CLOCK_TICK_MS = 1000;
@@ -38,14 +38,28 @@ export function DateTimeCard({ controller, isArabic }: CardProps) {
   const s = controller.settings;
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   return (
-    <SettingsCard id="datetime" icon={<ScheduleIcon color="primary" />} title={t(cardTitles.dateTime)}>
+    <SettingsCard
+      id="datetime"
+      icon={<ScheduleIcon color="primary" />}
+      title={t(cardTitles.dateTime)}
+    >
       <ClockLine controller={controller} />
-      <SwitchRow title={t(T.gpsTime)} checked={s.useGpsTime} onChange={(on) => void store(s, "useGpsTime", on)} testId="switch-gps-time" />
-      <SwitchRow title={t(T.use24h)} checked={s.use24HourFormat} onChange={(on) => void store(s, "use24HourFormat", on)} testId="switch-24h" />
+      <SwitchRow
+        title={t(T.gpsTime)}
+        checked={s.useGpsTime}
+        onChange={(on) => void store(s, "useGpsTime", on)}
+        testId="switch-gps-time"
+      />
+      <SwitchRow
+        title={t(T.use24h)}
+        checked={s.use24HourFormat}
+        onChange={(on) => void store(s, "use24HourFormat", on)}
+        testId="switch-24h"
+      />
       <SliderRow
         label={`${pick(isArabic, T.timeZone)}: UTC${signed(s.timeZoneOffsetHours)}`}
         name={t(T.timeZone)}
-        spec={sliderSpecs.timeZone}
+        range={sliderRanges.timeZone}
         value={s.timeZoneOffsetHours}
         onChange={(v) => void store(s, "timeZoneOffsetHours", roundHalfAway(v))}
         testId="slider-time-zone"
@@ -53,7 +67,7 @@ export function DateTimeCard({ controller, isArabic }: CardProps) {
       <SliderRow
         label={valueLabel(isArabic, T.hourAdjust, `${signed(s.manualHourAdjust)} h`)}
         name={t(T.hourAdjust)}
-        spec={sliderSpecs.hourAdjust}
+        range={sliderRanges.hourAdjust}
         value={s.manualHourAdjust}
         onChange={(v) => void store(s, "manualHourAdjust", roundHalfAway(v))}
         testId="slider-hour-adjust"

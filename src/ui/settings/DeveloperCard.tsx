@@ -10,9 +10,14 @@ import { cardTitles, developerTexts as T } from "./texts";
 export function DeveloperCard({ controller, isArabic }: CardProps) {
   const s = controller.settings;
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const connected = controller.getSnapshot().snapshot.connectionState === TransportConnectionState.connected;
+  const connected =
+    controller.getSnapshot().snapshot.connectionState === TransportConnectionState.connected;
   return (
-    <SettingsCard id="developer" icon={<DeveloperModeIcon color="primary" />} title={t(cardTitles.developer)}>
+    <SettingsCard
+      id="developer"
+      icon={<DeveloperModeIcon color="primary" />}
+      title={t(cardTitles.developer)}
+    >
       <SwitchRow
         title={t(T.enable)}
         subtitle={t(T.subtitle)}
@@ -29,7 +34,12 @@ export function DeveloperCard({ controller, isArabic }: CardProps) {
           >
             {t(connected ? T.stop : T.start)}
           </Button>
-          <Button variant="outlined" color="error" onClick={() => void controller.host.playAlertTone(true)} data-testid="dev-test-critical">
+          <Button
+            variant="outlined"
+            color="error"
+            onClick={() => void controller.host.playAlertTone(true)}
+            data-testid="dev-test-critical"
+          >
             {t(T.testCritical)}
           </Button>
         </>

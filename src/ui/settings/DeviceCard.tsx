@@ -31,7 +31,11 @@ function PermissionRow(props: {
   const { title, granted, isArabic, onGrant, testId } = props;
   const Icon = granted ? CheckCircleIcon : ErrorIcon;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }} data-testid={testId} data-granted={granted ? "true" : "false"}>
+    <Box
+      sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
+      data-testid={testId}
+      data-granted={granted ? "true" : "false"}
+    >
       <Icon sx={{ color: granted ? GREEN : ORANGE }} />
       <Typography sx={{ flex: 1 }}>{pick(isArabic, title)}</Typography>
       <Button size="small" onClick={onGrant} data-testid={`${testId}-button`}>
@@ -42,10 +46,20 @@ function PermissionRow(props: {
 }
 
 /** Card 12: the Bluetooth and location permissions and the phone's hardware. */
-export function DeviceCard({ isArabic, permissions, device, onGrantBluetooth, onGrantLocation }: DeviceCardProps) {
+export function DeviceCard({
+  isArabic,
+  permissions,
+  device,
+  onGrantBluetooth,
+  onGrantLocation,
+}: DeviceCardProps) {
   const lines = deviceLines(device);
   return (
-    <SettingsCard id="device" icon={<PhonelinkSetupIcon color="primary" />} title={pick(isArabic, cardTitles.device)}>
+    <SettingsCard
+      id="device"
+      icon={<PhonelinkSetupIcon color="primary" />}
+      title={pick(isArabic, cardTitles.device)}
+    >
       <PermissionRow
         title={T.bluetooth}
         granted={permissions?.bluetooth === true}
@@ -61,7 +75,12 @@ export function DeviceCard({ isArabic, permissions, device, onGrantBluetooth, on
         testId="permission-location"
       />
       {lines && (
-        <Typography variant="body2" color="text.secondary" data-testid="device-line" sx={{ whiteSpace: "pre-line" }}>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          data-testid="device-line"
+          sx={{ whiteSpace: "pre-line" }}
+        >
           {`${lines[0]}\n${lines[1]}`}
         </Typography>
       )}

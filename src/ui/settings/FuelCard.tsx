@@ -7,7 +7,13 @@ import { FUEL_METER_STYLES } from "../painters";
 import { store, type CardProps } from "./cardProps";
 import { SelectRow, SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { FuelMeterPreview } from "./FuelMeterPreview";
-import { sliderSpecs, storeFuelPrice, storeReserve, storeTankSize, valueLabel } from "./settingsLogic";
+import {
+  sliderRanges,
+  storeFuelPrice,
+  storeReserve,
+  storeTankSize,
+  valueLabel,
+} from "./settingsLogic";
 import { cardTitles, fuelTexts as T } from "./texts";
 
 /** Card 3: fuel price, tank and reserve, the meter style with its preview, refuel and the low-fuel alerts. */
@@ -18,11 +24,15 @@ export function FuelCard({ controller, isArabic }: CardProps) {
   const fraction = capacity > 0 ? Math.min(1, Math.max(0, s.remainingFuelLiters / capacity)) : 0;
   const reserveFraction = capacity > 0 ? s.fuelReserveLiters / capacity : 0;
   return (
-    <SettingsCard id="fuel" icon={<LocalGasStationIcon color="primary" />} title={t(cardTitles.fuel)}>
+    <SettingsCard
+      id="fuel"
+      icon={<LocalGasStationIcon color="primary" />}
+      title={t(cardTitles.fuel)}
+    >
       <SliderRow
         label={valueLabel(isArabic, T.price, `${fixed(s.fuelPriceEgp, 2)} EGP/L`)}
         name={t(T.price)}
-        spec={sliderSpecs.fuelPrice}
+        range={sliderRanges.fuelPrice}
         value={s.fuelPriceEgp}
         onChange={(v) => void storeFuelPrice(s, v)}
         testId="slider-fuel-price"
@@ -30,7 +40,7 @@ export function FuelCard({ controller, isArabic }: CardProps) {
       <SliderRow
         label={valueLabel(isArabic, T.tank, `${fixed(capacity, 0)} L`)}
         name={t(T.tank)}
-        spec={sliderSpecs.tankSize}
+        range={sliderRanges.tankSize}
         value={capacity}
         onChange={(v) => void storeTankSize(s, v)}
         testId="slider-tank-size"
@@ -38,7 +48,7 @@ export function FuelCard({ controller, isArabic }: CardProps) {
       <SliderRow
         label={valueLabel(isArabic, T.reserve, `${fixed(s.fuelReserveLiters, 1)} L`)}
         name={t(T.reserve)}
-        spec={sliderSpecs.reserve}
+        range={sliderRanges.reserve}
         value={s.fuelReserveLiters}
         onChange={(v) => void storeReserve(s, v)}
         testId="slider-reserve"
@@ -46,12 +56,23 @@ export function FuelCard({ controller, isArabic }: CardProps) {
       <SelectRow
         label={t(T.meterStyle)}
         value={s.fuelMeterStyleName}
-        options={FUEL_METER_STYLES.map((m) => ({ value: m.id as string, text: isArabic ? m.ar : m.en }))}
+        options={FUEL_METER_STYLES.map((m) => ({
+          value: m.id as string,
+          text: isArabic ? m.ar : m.en,
+        }))}
         onChange={(v) => void store(s, "fuelMeterStyleName", v)}
         testId="fuel-meter-style"
       />
-      <FuelMeterPreview style={s.fuelMeterStyleName} fraction={fraction} reserveFraction={reserveFraction} />
-      <Button variant="outlined" onClick={() => void refuelFull(s, controller.clock)} data-testid="mark-tank-full">
+      <FuelMeterPreview
+        style={s.fuelMeterStyleName}
+        fraction={fraction}
+        reserveFraction={reserveFraction}
+      />
+      <Button
+        variant="outlined"
+        onClick={() => void refuelFull(s, controller.clock)}
+        data-testid="mark-tank-full"
+      >
         {t(T.markFull)}
       </Button>
       <SwitchRow

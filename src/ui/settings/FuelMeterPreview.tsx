@@ -26,7 +26,11 @@ export function FuelMeterPreview({ style, fraction, reserveFraction }: FuelMeter
   );
   if (model.kind === "segments") {
     return (
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }} data-testid="fuel-meter-preview" data-style={style}>
+      <Box
+        sx={{ display: "flex", alignItems: "center", gap: 0.5 }}
+        data-testid="fuel-meter-preview"
+        data-style={style}
+      >
         <Typography variant="caption" sx={{ fontWeight: 700, color: css(model.eColor) }}>
           E
         </Typography>
@@ -40,7 +44,11 @@ export function FuelMeterPreview({ style, fraction, reserveFraction }: FuelMeter
     );
   }
   return (
-    <Box data-testid="fuel-meter-preview" data-style={style} sx={{ display: "flex", justifyContent: "center" }}>
+    <Box
+      data-testid="fuel-meter-preview"
+      data-style={style}
+      sx={{ display: "flex", justifyContent: "center" }}
+    >
       <PainterCanvas
         input={model.painter}
         paint={fuelMeterOps}

@@ -3,7 +3,13 @@ import CallIcon from "@mui/icons-material/Call";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { callMechanic, canCallMechanic, gloveboxSavedMessage, saveGlovebox, type GloveboxFields } from "../../settings";
+import {
+  callMechanic,
+  canCallMechanic,
+  gloveboxSavedMessage,
+  saveGlovebox,
+  type GloveboxFields,
+} from "../../settings";
 import { pick } from "../i18n";
 import type { CardProps } from "./cardProps";
 import { SettingsCard } from "./controls";
@@ -35,12 +41,20 @@ export function GloveboxCard({ controller, isArabic, fields, onFieldChange }: Gl
           onChange={(e) => onFieldChange(key, e.target.value)}
           type={key === "mechanicPhone" ? "tel" : "text"}
           slotProps={{
-            htmlInput: { "data-testid": `glovebox-${key}`, ...(key === "mechanicPhone" ? { inputMode: "tel" } : {}) },
+            htmlInput: {
+              "data-testid": `glovebox-${key}`,
+              ...(key === "mechanicPhone" ? { inputMode: "tel" } : {}),
+            },
           }}
         />
       ))}
       <Box sx={{ display: "flex", gap: 1 }}>
-        <Button variant="contained" sx={{ flex: 1 }} onClick={() => void save()} data-testid="glovebox-save">
+        <Button
+          variant="contained"
+          sx={{ flex: 1 }}
+          onClick={() => void save()}
+          data-testid="glovebox-save"
+        >
           {t(T.save)}
         </Button>
         {canCallMechanic(fields.mechanicPhone) && (

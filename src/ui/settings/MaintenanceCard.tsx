@@ -23,22 +23,39 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
   const [dialog, setDialog] = useState<"odometer" | "add" | null>(null);
   const close = () => setDialog(null);
   return (
-    <SettingsCard id="maintenance" icon={<BuildIcon color="primary" />} title={t(cardTitles.maintenance)}>
+    <SettingsCard
+      id="maintenance"
+      icon={<BuildIcon color="primary" />}
+      title={t(cardTitles.maintenance)}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <SpeedIcon color="primary" />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700 }} data-testid="odometer-value">{`${fixed(s.vehicleOdometerKm, 0)} km`}</Typography>
+          <Typography
+            sx={{ fontWeight: 700 }}
+            data-testid="odometer-value"
+          >{`${fixed(s.vehicleOdometerKm, 0)} km`}</Typography>
           <Typography variant="caption" color="text.secondary">
             {t(T.odometerSubtitle)}
           </Typography>
         </Box>
-        <Button size="small" variant="outlined" onClick={() => setDialog("odometer")} data-testid="odometer-edit">
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={() => setDialog("odometer")}
+          data-testid="odometer-edit"
+        >
           {t(T.edit)}
         </Button>
       </Box>
       <Divider />
       {reminderRows(s, isArabic).map((row, i) => (
-        <Box key={`${row.reminder.id}#${i}`} sx={{ display: "flex", alignItems: "center", gap: 1.5 }} data-testid="reminder-row" data-state={row.state}>
+        <Box
+          key={`${row.reminder.id}#${i}`}
+          sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
+          data-testid="reminder-row"
+          data-state={row.state}
+        >
           <BuildIcon sx={{ color: cssColor(row.color) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
@@ -46,7 +63,11 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
               {row.statusText}
             </Typography>
           </Box>
-          <Button size="small" onClick={() => void resetReminder(s, row.reminder)} aria-label={`${t(T.reset)} ${row.title}`}>
+          <Button
+            size="small"
+            onClick={() => void resetReminder(s, row.reminder)}
+            aria-label={`${t(T.reset)} ${row.title}`}
+          >
             {t(T.reset)}
           </Button>
         </Box>
@@ -55,7 +76,14 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
         {t(T.addInterval)}
       </Button>
       {dialog === "odometer" && <OdometerDialog settings={s} isArabic={isArabic} onClose={close} />}
-      {dialog === "add" && <AddReminderDialog settings={s} clock={controller.clock} isArabic={isArabic} onClose={close} />}
+      {dialog === "add" && (
+        <AddReminderDialog
+          settings={s}
+          clock={controller.clock}
+          isArabic={isArabic}
+          onClose={close}
+        />
+      )}
     </SettingsCard>
   );
 }

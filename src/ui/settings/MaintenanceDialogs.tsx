@@ -39,7 +39,12 @@ export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogPr
           onChange={(e) => setText(e.target.value)}
           sx={{ mt: 1 }}
           slotProps={{
-            htmlInput: { inputMode: "numeric", pattern: "[0-9]*", "aria-label": title, "data-testid": "odometer-input" },
+            htmlInput: {
+              inputMode: "numeric",
+              pattern: "[0-9]*",
+              "aria-label": title,
+              "data-testid": "odometer-input",
+            },
             input: { endAdornment: <InputAdornment position="end">km</InputAdornment> },
           }}
         />

@@ -3,14 +3,20 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { roundHalfAway } from "../../trips";
+import { fixed, roundHalfAway } from "../../trips";
 import { endValet, startValet, valetReportText } from "../../settings";
 import { pick } from "../i18n";
-import { clearFailedPinLog, isPinSet, lockNow, openSetPinDialog, removeDriverPin } from "../pin/pinLock";
+import {
+  clearFailedPinLog,
+  isPinSet,
+  lockNow,
+  openSetPinDialog,
+  removeDriverPin,
+} from "../pin/pinLock";
 import { store, type CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
-import { failedLogHeading, sliderSpecs, valetSubtitle, valueLabel } from "./settingsLogic";
+import { failedLogHeading, sliderRanges, valetSubtitle, valueLabel } from "./settingsLogic";
 import { cardTitles, privacyTexts as T } from "./texts";
 
 const ALERT_RED = "#FF1744";
@@ -21,7 +27,10 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
   const s = controller.settings;
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const pinSet = isPinSet(s);
-  const guard: PinGuardContext = { settings: s, requirePin: (label) => controller.requirePin(label) };
+  const guard: PinGuardContext = {
+    settings: s,
+    requirePin: (label) => controller.requirePin(label),
+  };
   // Weakening the protection asks for the PIN first while it has not been entered.
   const guarded = (action: () => unknown) => void runGuarded(guard, alive, action);
 
@@ -52,7 +61,12 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
             <Button variant="outlined" onClick={() => lockNow(s)} data-testid="lock-now-button">
               {t(T.lockNow)}
             </Button>
-            <Button variant="text" color="error" onClick={() => guarded(() => removeDriverPin(s))} data-testid="remove-pin-button">
+            <Button
+              variant="text"
+              color="error"
+              onClick={() => guarded(() => removeDriverPin(s))}
+              data-testid="remove-pin-button"
+            >
               {t(T.removePin)}
             </Button>
           </>
@@ -60,7 +74,12 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
       </Box>
       {pinSet && (
         <>
-          <SwitchRow title={t(T.lockTrips)} checked={s.lockTrips} onChange={(on) => setLock("lockTrips", on)} testId="switch-lock-trips" />
+          <SwitchRow
+            title={t(T.lockTrips)}
+            checked={s.lockTrips}
+            onChange={(on) => setLock("lockTrips", on)}
+            testId="switch-lock-trips"
+          />
           <SwitchRow
             title={t(T.lockSettings)}
             checked={s.lockSettings}
@@ -76,9 +95,9 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
             testId="switch-valet"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetSpeed, `${fixed0(s.valetSpeedLimitKmh)} km/h`)}
+            label={valueLabel(isArabic, T.valetSpeed, `${fixed(s.valetSpeedLimitKmh, 0)} km/h`)}
             name={t(T.valetSpeed)}
-            spec={sliderSpecs.valetSpeed}
+            range={sliderRanges.valetSpeed}
             value={s.valetSpeedLimitKmh}
             onChange={(v) => void store(s, "valetSpeedLimitKmh", roundHalfAway(v))}
             testId="slider-valet-speed"
@@ -86,7 +105,7 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
           <SliderRow
             label={valueLabel(isArabic, T.valetRpm, `${s.valetRpmLimit} RPM`)}
             name={t(T.valetRpm)}
-            spec={sliderSpecs.valetRpm}
+            range={sliderRanges.valetRpm}
             value={s.valetRpmLimit}
             onChange={(v) => void store(s, "valetRpmLimit", roundHalfAway(v))}
             testId="slider-valet-rpm"
@@ -96,7 +115,9 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
       {s.failedPinLog.length > 0 && (
         <Box data-testid="failed-pin-log">
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Typography sx={{ color: ALERT_RED, fontWeight: 700 }}>{failedLogHeading(isArabic, s.failedPinLog.length)}</Typography>
+            <Typography sx={{ color: ALERT_RED, fontWeight: 700 }}>
+              {failedLogHeading(isArabic, s.failedPinLog.length)}
+            </Typography>
             <Button size="small" onClick={() => clearFailedPinLog(s)} data-testid="clear-pin-log">
               {t(T.clear)}
             </Button>
@@ -111,5 +132,3 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
     </SettingsCard>
   );
 }
-
-const fixed0 = (n: number) => String(roundHalfAway(n));

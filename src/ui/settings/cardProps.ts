@@ -10,7 +10,11 @@ export interface CardProps {
 }
 
 /** Assigns one persisted member and saves (which notifies first). */
-export function store<K extends keyof AppSettings>(s: AppSettings, key: K, value: AppSettings[K]): Promise<void> {
+export function store<K extends keyof AppSettings>(
+  s: AppSettings,
+  key: K,
+  value: AppSettings[K],
+): Promise<void> {
   s[key] = value;
   return s.save();
 }

@@ -11,7 +11,7 @@ import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId, useState, type ReactNode, type Ref } from "react";
-import { sliderPosition, sliderStep, type SliderSpec } from "./settingsLogic";
+import { sliderPosition, sliderStep, type SliderRange } from "./settingsLogic";
 
 export interface SettingsCardProps {
   readonly id: string;
@@ -40,7 +40,9 @@ export function SettingsCard(props: SettingsCardProps) {
         <ExpandMoreIcon sx={{ transform: open ? "rotate(180deg)" : "none" }} />
       </ButtonBase>
       <Collapse in={open} unmountOnExit={!keepMounted}>
-        <Box sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>{children}</Box>
+        <Box sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {children}
+        </Box>
       </Collapse>
     </Card>
   );
@@ -55,7 +57,14 @@ export interface SwitchRowProps {
   readonly disabled?: boolean;
 }
 
-export function SwitchRow({ title, subtitle, checked, onChange, testId, disabled }: SwitchRowProps) {
+export function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+  testId,
+  disabled,
+}: SwitchRowProps) {
   const labelId = useId();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -82,24 +91,24 @@ export interface SliderRowProps {
   readonly label: string;
   /** The slider's accessible name (the label without the value). */
   readonly name: string;
-  readonly spec: SliderSpec;
+  readonly range: SliderRange;
   readonly value: number;
   readonly onChange: (value: number) => void;
   readonly testId: string;
 }
 
 /** A slider with fixed steps; the thumb shows the stored value clamped to the range. */
-export function SliderRow({ label, name, spec, value, onChange, testId }: SliderRowProps) {
+export function SliderRow({ label, name, range, value, onChange, testId }: SliderRowProps) {
   return (
     <Box>
       <Typography variant="body2" data-testid={`${testId}-label`}>
         {label}
       </Typography>
       <Slider
-        min={spec.min}
-        max={spec.max}
-        step={sliderStep(spec)}
-        value={sliderPosition(spec, value)}
+        min={range.min}
+        max={range.max}
+        step={sliderStep(range)}
+        value={sliderPosition(range, value)}
         onChange={(_e, v) => onChange(Array.isArray(v) ? v[0]! : v)}
         slotProps={{ input: { "aria-label": name, "data-testid": testId } as object }}
       />
@@ -115,7 +124,13 @@ export interface SelectRowProps<V extends string | number> {
   readonly testId: string;
 }
 
-export function SelectRow<V extends string | number>({ label, value, options, onChange, testId }: SelectRowProps<V>) {
+export function SelectRow<V extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+  testId,
+}: SelectRowProps<V>) {
   const labelId = useId();
   const known = options.some((o) => o.value === value);
   return (

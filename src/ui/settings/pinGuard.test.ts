@@ -27,7 +27,9 @@ describe("PIN guard of the protection changes", () => {
   it("runs at once without asking when the PIN is not needed", async () => {
     const requirePin = vi.fn(() => Promise.resolve(false));
     const action = vi.fn();
-    expect(await runGuarded({ settings: settings("", false), requirePin }, () => true, action)).toBe(true);
+    expect(
+      await runGuarded({ settings: settings("", false), requirePin }, () => true, action),
+    ).toBe(true);
     expect(requirePin).not.toHaveBeenCalled();
     expect(action).toHaveBeenCalledOnce();
   });
@@ -37,7 +39,7 @@ describe("PIN guard of the protection changes", () => {
     ["a wrong or cancelled PIN does not", false, true, false],
     ["a PIN entered after the screen closed does not", true, false, false],
   ])("%s", async (_name, answer, stillAlive, runs) => {
-    const requirePin = vi.fn(() => Promise.resolve(answer));
+    const requirePin = vi.fn((_label: string) => Promise.resolve(answer));
     const action = vi.fn();
     let alive = true;
     const run = runGuarded(

@@ -10,7 +10,7 @@ import {
   profileForChange,
   resetAlarms,
   sliderPosition,
-  sliderSpecs,
+  sliderRanges,
   sliderStep,
   storeCoolantCritical,
   storeCoolantWarning,
@@ -21,7 +21,10 @@ import {
   vehicleChoices,
 } from "./settingsLogic";
 
-const saving = <T extends object>(fields: T) => ({ ...fields, save: vi.fn(() => Promise.resolve()) });
+const saving = <T extends object>(fields: T) => ({
+  ...fields,
+  save: vi.fn(() => Promise.resolve()),
+});
 
 const tank = (capacity: number, reserve: number, remaining: number) =>
   saving({
@@ -49,14 +52,14 @@ describe("sliders", () => {
     ["valetSpeed", 5],
     ["valetRpm", 250],
   ] as const)("%s moves in steps of %s", (key, step) => {
-    expect(sliderStep(sliderSpecs[key])).toBeCloseTo(step, 9);
+    expect(sliderStep(sliderRanges[key])).toBeCloseTo(step, 9);
   });
 
   it("shows a stored value outside the range at the nearest end", () => {
-    expect(sliderPosition(sliderSpecs.fuelPrice, 60)).toBe(50);
-    expect(sliderPosition(sliderSpecs.fuelPrice, 1)).toBe(5);
-    expect(sliderPosition(sliderSpecs.fuelPrice, 15.25)).toBe(15.25);
-    expect(sliderPosition(sliderSpecs.fuelPrice, Number.NaN)).toBe(5);
+    expect(sliderPosition(sliderRanges.fuelPrice, 60)).toBe(50);
+    expect(sliderPosition(sliderRanges.fuelPrice, 1)).toBe(5);
+    expect(sliderPosition(sliderRanges.fuelPrice, 15.25)).toBe(15.25);
+    expect(sliderPosition(sliderRanges.fuelPrice, Number.NaN)).toBe(5);
   });
 });
 
@@ -101,13 +104,16 @@ describe("coolant coupling", () => {
     [105, 105, 105, 110],
     [95, 105, 95, 105],
     [99.6, 105, 100, 105],
-  ])("warning %s with critical %s stores %s / %s", async (value, critical, warning, criticalAfter) => {
-    const s = saving({ coolantWarningC: 100, coolantCriticalC: critical });
-    await storeCoolantWarning(s, value);
-    expect(s.coolantWarningC).toBe(warning);
-    expect(s.coolantCriticalC).toBe(criticalAfter);
-    expect(s.save).toHaveBeenCalledOnce();
-  });
+  ])(
+    "warning %s with critical %s stores %s / %s",
+    async (value, critical, warning, criticalAfter) => {
+      const s = saving({ coolantWarningC: 100, coolantCriticalC: critical });
+      await storeCoolantWarning(s, value);
+      expect(s.coolantWarningC).toBe(warning);
+      expect(s.coolantCriticalC).toBe(criticalAfter);
+      expect(s.save).toHaveBeenCalledOnce();
+    },
+  );
 
   it("lowering the critical level below the warning leaves the warning alone", async () => {
     const s = saving({ coolantWarningC: 110, coolantCriticalC: 115 });
@@ -154,18 +160,26 @@ describe("vehicle pickers", () => {
     const current = catalogue[catalogue.length - 1]!;
     const c = vehicleChoices(current);
     expect(c.brands).toEqual([...new Set(catalogue.map((p) => p.brand))].sort());
-    expect(c.models).toEqual([...new Set(catalogue.filter((p) => p.brand === current.brand).map((p) => p.model))].sort());
+    expect(c.models).toEqual(
+      [...new Set(catalogue.filter((p) => p.brand === current.brand).map((p) => p.model))].sort(),
+    );
     expect([...c.years]).toEqual([...c.years].sort((a, b) => a - b));
-    expect(c.versions.every((p) => p.year === current.year && p.model === current.model)).toBe(true);
+    expect(c.versions.every((p) => p.year === current.year && p.model === current.model)).toBe(
+      true,
+    );
     expect(c.versions).toContain(current);
   });
 
   it("each dropdown selects the first matching profile in catalogue order", () => {
     const other = catalogue.find((p) => p.brand !== getz.brand)!;
-    expect(profileForChange(getz, { kind: "brand", brand: other.brand })).toBe(catalogue.find((p) => p.brand === other.brand));
+    expect(profileForChange(getz, { kind: "brand", brand: other.brand })).toBe(
+      catalogue.find((p) => p.brand === other.brand),
+    );
     const sameModel = catalogue.filter((p) => p.brand === other.brand && p.model === other.model);
     const last = sameModel[sameModel.length - 1]!;
-    expect(profileForChange(other, { kind: "year", year: last.year })).toBe(sameModel.find((p) => p.year === last.year));
+    expect(profileForChange(other, { kind: "year", year: last.year })).toBe(
+      sameModel.find((p) => p.year === last.year),
+    );
     expect(profileForChange(other, { kind: "model", model: other.model })).toBe(sameModel[0]);
     expect(profileForChange(getz, { kind: "version", id: last.id })).toBe(last);
     expect(profileForChange(getz, { kind: "version", id: "nope" })).toBeUndefined();
@@ -178,7 +192,9 @@ describe("vehicle pickers", () => {
     await applyVehicle(session, s, profile);
     expect(session.selectVehicle).toHaveBeenCalledWith(profile);
     expect(s.vehicleId).toBe(profile.id);
-    expect(s.fuelTankCapacityLiters).toBe(Math.min(150, Math.max(15, profile.fuelTankCapacityLiters)));
+    expect(s.fuelTankCapacityLiters).toBe(
+      Math.min(150, Math.max(15, profile.fuelTankCapacityLiters)),
+    );
     expect(s.fuelReserveLiters).toBeLessThanOrEqual(s.fuelTankCapacityLiters * 0.4);
     expect(s.save).toHaveBeenCalled();
     expect(findProfileById(s.vehicleId)).toBe(profile);
@@ -197,21 +213,37 @@ describe("subtitles and info lines", () => {
   });
 
   it("names the saved adapter with its link kind in capitals", () => {
-    expect(autoReconnectSubtitle(false, { lastBtName: "OBDII", lastBtTransportType: "spp" })).toBe("OBDII (SPP)");
-    expect(autoReconnectSubtitle(false, { lastBtName: null, lastBtTransportType: "ble" })).toBe("No adapter saved yet");
-    expect(autoReconnectSubtitle(true, { lastBtName: "", lastBtTransportType: "ble" })).toBe("لم يتم حفظ جهاز بعد");
+    expect(autoReconnectSubtitle(false, { lastBtName: "OBDII", lastBtTransportType: "spp" })).toBe(
+      "OBDII (SPP)",
+    );
+    expect(autoReconnectSubtitle(false, { lastBtName: null, lastBtTransportType: "ble" })).toBe(
+      "No adapter saved yet",
+    );
+    expect(autoReconnectSubtitle(true, { lastBtName: "", lastBtTransportType: "ble" })).toBe(
+      "لم يتم حفظ جهاز بعد",
+    );
   });
 
   it("valet subtitle shows the top speed and violations while on", () => {
     const on = { valetModeActive: true, valetMaxSpeedKmh: 63.5, valetViolationCount: 2 };
     expect(valetSubtitle(false, on)).toBe("Active • Max 64 km/h • 2 violations");
     expect(valetSubtitle(true, on)).toBe("نشط • أقصى سرعة 64 • مخالفات 2");
-    expect(valetSubtitle(false, { ...on, valetModeActive: false })).toBe("Monitors speed, RPM & distance while parked");
+    expect(valetSubtitle(false, { ...on, valetModeActive: false })).toBe(
+      "Monitors speed, RPM & distance while parked",
+    );
   });
 
   it("device lines from the host's map; none for an empty map", () => {
     expect(
-      deviceLines({ model: "Pixel 7", android: "Android 14", cores: "8", abi: "arm64-v8a", availRamMb: "3100", totalRamMb: "7800", screen: "1080x2400" }),
+      deviceLines({
+        model: "Pixel 7",
+        android: "Android 14",
+        cores: "8",
+        abi: "arm64-v8a",
+        availRamMb: "3100",
+        totalRamMb: "7800",
+        screen: "1080x2400",
+      }),
     ).toEqual(["Pixel 7 • Android 14", "CPU: 8 cores (arm64-v8a) • RAM: 3100/7800 MB • 1080x2400"]);
     expect(deviceLines({})).toBeNull();
     expect(deviceLines(null)).toBeNull();
@@ -220,6 +252,8 @@ describe("subtitles and info lines", () => {
   it("the About badge waits for the installed version", () => {
     expect(aboutBadge(false, null)).toBe("Quorvex");
     expect(aboutBadge(false, { versionName: "1.5.2", versionCode: 12 })).toBe("v1.5.2 • Build 12");
-    expect(aboutBadge(true, { versionName: "1.5.2", versionCode: 12 })).toBe("v1.5.2 • رقم البناء 12");
+    expect(aboutBadge(true, { versionName: "1.5.2", versionCode: 12 })).toBe(
+      "v1.5.2 • رقم البناء 12",
+    );
   });
 });

@@ -17,13 +17,13 @@ import { pick, type TextPair } from "../i18n";
 import { aboutTexts, connectivityTexts, privacyTexts } from "./texts";
 
 /** A slider's range and its number of steps. */
-export interface SliderSpec {
+export interface SliderRange {
   readonly min: number;
   readonly max: number;
   readonly divisions: number;
 }
 
-export const sliderSpecs = {
+export const sliderRanges = {
   fuelPrice: { min: 5, max: 50, divisions: 180 },
   tankSize: { min: 15, max: 120, divisions: 105 },
   reserve: { min: 2, max: 20, divisions: 36 },
@@ -36,16 +36,16 @@ export const sliderSpecs = {
   hourAdjust: { min: -12, max: 12, divisions: 24 },
   valetSpeed: { min: 30, max: 140, divisions: 22 },
   valetRpm: { min: 2000, max: 6000, divisions: 16 },
-} as const satisfies Record<string, SliderSpec>;
+} as const satisfies Record<string, SliderRange>;
 
-export function sliderStep(spec: SliderSpec): number {
-  return (spec.max - spec.min) / spec.divisions;
+export function sliderStep(range: SliderRange): number {
+  return (range.max - range.min) / range.divisions;
 }
 
 /** Where the slider's thumb sits for a stored value: clamped to its range (a non-number sits at the start). */
-export function sliderPosition(spec: SliderSpec, value: number): number {
-  if (!Number.isFinite(value)) return spec.min;
-  return Math.min(spec.max, Math.max(spec.min, value));
+export function sliderPosition(range: SliderRange, value: number): number {
+  if (!Number.isFinite(value)) return range.min;
+  return Math.min(range.max, Math.max(range.min, value));
 }
 
 /** Rounded half away from zero to `decimals` places, as a number. */
@@ -94,7 +94,7 @@ export function storeCoolantWarning(s: CoolantSettings, value: number): Promise<
   const warning = roundHalfAway(value);
   s.coolantWarningC = warning;
   if (warning >= s.coolantCriticalC) {
-    const { min, max } = sliderSpecs.coolantCritical;
+    const { min, max } = sliderRanges.coolantCritical;
     s.coolantCriticalC = Math.min(max, Math.max(min, warning + COOLANT_GAP_C));
   }
   return s.save();
@@ -162,7 +162,10 @@ export type VehicleChange =
   | { readonly kind: "version"; readonly id: string };
 
 /** The profile a dropdown change selects, or undefined when none matches. */
-export function profileForChange(current: VehicleProfile, change: VehicleChange): VehicleProfile | undefined {
+export function profileForChange(
+  current: VehicleProfile,
+  change: VehicleChange,
+): VehicleProfile | undefined {
   switch (change.kind) {
     case "brand":
       return firstProfileOfBrand(change.brand);
@@ -206,7 +209,8 @@ export function autoReconnectSubtitle(
   isArabic: boolean,
   s: { lastBtName: string | null; lastBtTransportType: string },
 ): string {
-  if (s.lastBtName === null || s.lastBtName === "") return pick(isArabic, connectivityTexts.noAdapter);
+  if (s.lastBtName === null || s.lastBtName === "")
+    return pick(isArabic, connectivityTexts.noAdapter);
   return `${s.lastBtName} (${s.lastBtTransportType.toUpperCase()})`;
 }
 

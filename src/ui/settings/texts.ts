@@ -21,9 +21,15 @@ export const appearanceTexts = {
   uiSize: pair("Interface Size", "حجم الواجهة"),
   darkMode: pair("Dark Mode", "الوضع الليلي"),
   arabic: pair("Arabic Language", "اللغة العربية"),
-  arabicSubtitle: pair("Keeps clean LTR layout for numbers & gauges", "يحافظ على اتجاه الأرقام والعدادات LTR"),
+  arabicSubtitle: pair(
+    "Keeps clean LTR layout for numbers & gauges",
+    "يحافظ على اتجاه الأرقام والعدادات LTR",
+  ),
   lite: pair("Lite Performance Mode", "وضع الأداء الخفيف"),
-  liteSubtitle: pair("Disables gauge blur & animations to save battery", "يوقف التأثيرات والحركة لتوفير البطارية"),
+  liteSubtitle: pair(
+    "Disables gauge blur & animations to save battery",
+    "يوقف التأثيرات والحركة لتوفير البطارية",
+  ),
   fullScreen: pair("Full-Screen Immersive", "ملء الشاشة بالكامل"),
   keepAwake: pair("Keep Screen Awake", "إبقاء الشاشة مضيئة"),
   showGauges: pair("Show RPM & Speed Gauges", "إظهار عدادات الـ RPM والسرعة"),
@@ -36,7 +42,10 @@ export const appearanceTexts = {
 export const dashLayouts = [
   { value: "sportCockpit", text: pair("Sport Cockpit (Twin Dials)", "العدادات الرياضية (عدادان)") },
   { value: "digitalHud", text: pair("Digital HUD (F1 Shift Bar)", "شاشة رقمية HUD (شريط F1)") },
-  { value: "telemetryPro", text: pair("Telemetry Pro (Compact Dials)", "تليميتري احترافي (عدادات مدمجة)") },
+  {
+    value: "telemetryPro",
+    text: pair("Telemetry Pro (Compact Dials)", "تليميتري احترافي (عدادات مدمجة)"),
+  },
 ] as const;
 
 export const uiSizeChoices = [
@@ -100,7 +109,10 @@ export const privacyTexts = {
   lockTrips: pair("Lock Trips Tab", "قفل سجل الرحلات"),
   lockSettings: pair("Lock Settings Tab", "قفل الإعدادات"),
   valet: pair("Valet Mode (Parking / Mechanic)", "وضع الفاليه (السايس / الميكانيكي)"),
-  valetIdle: pair("Monitors speed, RPM & distance while parked", "يراقب السرعة والـ RPM والمسافة عند تسليم السيارة"),
+  valetIdle: pair(
+    "Monitors speed, RPM & distance while parked",
+    "يراقب السرعة والـ RPM والمسافة عند تسليم السيارة",
+  ),
   valetSpeed: pair("Valet Speed Limit", "حد سرعة الفاليه"),
   valetRpm: pair("Valet RPM Limit", "حد RPM الفاليه"),
   clear: pair("Clear", "مسح"),
@@ -138,7 +150,10 @@ export const gloveboxTexts = {
 
 export const developerTexts = {
   enable: pair("Enable Developer Mode", "تفعيل وضع المطور"),
-  subtitle: pair("Virtual Hyundai Getz 2008 1.6L ECU & test tools", "كمبيوتر هيونداي جيتز الافتراضي وأدوات الاختبار"),
+  subtitle: pair(
+    "Virtual Hyundai Getz 2008 1.6L ECU & test tools",
+    "كمبيوتر هيونداي جيتز الافتراضي وأدوات الاختبار",
+  ),
   start: pair("Start Getz 1.6L Virtual ECU", "تشغيل محاكي جيتز 1.6"),
   stop: pair("Stop Virtual ECU", "إيقاف المحاكي"),
   testCritical: pair("Test Critical Alarm", "اختبار إنذار حرج"),

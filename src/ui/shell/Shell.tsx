@@ -7,6 +7,7 @@ import { DtcScreen } from "../screens/dtc/DtcScreen";
 import { SensorsScreen } from "../screens/sensors/SensorsScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { TripsScreen } from "../screens/trips/TripsScreen";
+import { UpdateBadge } from "../update/UpdateBadge";
 import { Header } from "./Header";
 import { NavBar } from "./NavBar";
 import { tabTestIds } from "./texts";
@@ -14,7 +15,7 @@ import { tabTestIds } from "./texts";
 export interface ShellProps {
   readonly controller: AppController;
   readonly state: ShellState;
-  /** The update badge slot of the header. */
+  /** Replaces the header's update badge (tests); by default the badge of the controller's updates. */
   readonly updateBadge?: ReactNode;
 }
 
@@ -37,6 +38,17 @@ function Page({ controller, state }: { controller: AppController; state: ShellSt
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = controller.settings;
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
+  const updates = controller.updates;
+  const badge =
+    updateBadge ??
+    (updates && (
+      <UpdateBadge
+        updates={updates}
+        isArabic={settings.isArabic}
+        isDarkMode={settings.isDarkMode}
+        onOpen={() => void controller.openSettings(false, true)}
+      />
+    ));
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", direction: "ltr" }} data-testid="app-shell">
       <Header
@@ -44,7 +56,7 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         isDarkMode={settings.isDarkMode}
         connected={connected}
         onDash={state.currentTab === Tab.dash}
-        updateBadge={updateBadge}
+        updateBadge={badge}
         onChip={() => void controller.openSettings(true, false)}
         onCustomize={() => controller.openCustomizeSheet()}
         onSwitchLanguage={() => controller.switchLanguage()}

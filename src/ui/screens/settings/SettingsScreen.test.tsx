@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { vehicleCatalogue } from "../../../model";
 import { MockGetzTransport } from "../../../obd/mockGetz";
 import { FakeChannel } from "../../../platform/fake/fakeChannel";
@@ -23,6 +23,12 @@ interface Setup {
 }
 
 let running: AppController | null = null;
+
+beforeAll(() => {
+  // jsdom draws nothing; painters get no context and skip drawing.
+  HTMLCanvasElement.prototype.getContext = (() =>
+    null) as typeof HTMLCanvasElement.prototype.getContext;
+});
 
 afterEach(() => {
   cleanup();
@@ -79,7 +85,8 @@ const card = (id: string) => screen.getByTestId(`settings-card-${id}`);
 
 async function expand(user: ReturnType<typeof userEvent.setup>, id: string) {
   const c = card(id);
-  if (c.getAttribute("data-expanded") !== "true") await user.click(within(c).getAllByRole("button")[0]!);
+  if (c.getAttribute("data-expanded") !== "true")
+    await user.click(within(c).getAllByRole("button")[0]!);
   return c;
 }
 
@@ -88,9 +95,9 @@ const messageText = () => screen.queryByTestId("message-bar")?.textContent ?? nu
 describe("settings screen", () => {
   it("lists the cards in order, all collapsed, and the update card when updates exist", async () => {
     await openSettings({ withUpdates: true });
-    const ids = [...screen.getByTestId("settings-screen").querySelectorAll("[data-testid^='settings-card-']")].map((e) =>
-      e.getAttribute("data-testid")!.slice("settings-card-".length),
-    );
+    const ids = [
+      ...screen.getByTestId("settings-screen").querySelectorAll("[data-testid^='settings-card-']"),
+    ].map((e) => e.getAttribute("data-testid")!.slice("settings-card-".length));
     expect(ids).toEqual([
       "appearance",
       "connectivity",
@@ -114,7 +121,9 @@ describe("settings screen", () => {
       await controller.openSettings(true, false);
     });
     expect(card("connectivity")).toHaveAttribute("data-expanded", "true");
-    expect(screen.getByTestId("connectivity-status")).toHaveTextContent(/^Hyundai .* • Disconnected$/);
+    expect(screen.getByTestId("connectivity-status")).toHaveTextContent(
+      /^Hyundai .* • Disconnected$/,
+    );
   });
 
   it("switching to Arabic redraws every label at once; preset chips keep their English names", async () => {
@@ -128,14 +137,20 @@ describe("settings screen", () => {
   });
 
   it("a stored price of 60 shows the slider at its end and the label at 60.00; moving it stores the slider's value", async () => {
-    const { controller, user } = await openSettings({ before: (c) => (c.settings.fuelPriceEgp = 60) });
+    const { controller, user } = await openSettings({
+      before: (c) => (c.settings.fuelPriceEgp = 60),
+    });
     await expand(user, "fuel");
     const slider = screen.getByTestId("slider-fuel-price");
     expect(slider).toHaveAttribute("aria-valuenow", "50");
-    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent("Fuel Price: 60.00 EGP/L");
+    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent(
+      "Fuel Price: 60.00 EGP/L",
+    );
     fireEvent.keyDown(slider, { key: "ArrowLeft" });
     expect(controller.settings.fuelPriceEgp).toBe(49.75);
-    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent("Fuel Price: 49.75 EGP/L");
+    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent(
+      "Fuel Price: 49.75 EGP/L",
+    );
   });
 
   it("raising the coolant warning past the critical level pushes the critical level up", async () => {
@@ -149,7 +164,9 @@ describe("settings screen", () => {
     fireEvent.keyDown(screen.getByTestId("slider-coolant-warning"), { key: "ArrowRight" });
     expect(controller.settings.coolantWarningC).toBe(105);
     expect(controller.settings.coolantCriticalC).toBe(110);
-    expect(screen.getByTestId("slider-coolant-critical-label")).toHaveTextContent("Coolant Critical (Red): 110 °C");
+    expect(screen.getByTestId("slider-coolant-critical-label")).toHaveTextContent(
+      "Coolant Critical (Red): 110 °C",
+    );
   });
 
   it("choosing a brand selects its first profile, stores the id and takes over its tank", async () => {
@@ -157,11 +174,30 @@ describe("settings screen", () => {
     await expand(user, "connectivity");
     const other = vehicleCatalogue().find((p) => p.brand !== "Hyundai")!;
     await user.click(within(screen.getByTestId("vehicle-brand")).getByRole("combobox"));
-    await user.click(within(screen.getByTestId("vehicle-brand-menu")).getByRole("option", { name: other.brand }));
+    await user.click(
+      within(screen.getByTestId("vehicle-brand-menu")).getByRole("option", { name: other.brand }),
+    );
     expect(controller.settings.vehicleId).toBe(other.id);
     expect(controller.session.snapshot.vehicle.id).toBe(other.id);
     expect(controller.settings.fuelTankCapacityLiters).toBe(other.fuelTankCapacityLiters);
     expect(screen.getByTestId("connectivity-status")).toHaveTextContent(other.displayName);
+  });
+
+  it("Auto-Detect is enabled only while connected and shows the identification's message", async () => {
+    const { controller, clock, user } = await openSettings();
+    await expand(user, "connectivity");
+    expect(screen.getByTestId("auto-detect-button")).toBeDisabled();
+    void controller.connectDemo();
+    await act(() =>
+      clock.runUntil(() => controller.session.snapshot.connectionState === "connected"),
+    );
+    expect(screen.getByTestId("auto-detect-button")).toBeEnabled();
+    await user.click(screen.getByTestId("auto-detect-button"));
+    expect(screen.getByTestId("auto-detect-button")).toBeDisabled();
+    await act(() => clock.runUntil(() => messageText() !== null));
+    expect(messageText()).toMatch(/^(Auto-detected|Detected|ECU did not report)/);
+    expect(screen.getByTestId("auto-detect-button")).toBeEnabled();
+    await act(() => controller.disconnect());
   });
 
   it("card 9 starts the virtual ECU and offers to stop it while connected", async () => {
@@ -170,10 +206,14 @@ describe("settings screen", () => {
     expect(within(dev).queryByTestId("dev-start-ecu")).toBeNull();
     await user.click(within(dev).getByTestId("switch-developer"));
     await user.click(within(dev).getByTestId("dev-start-ecu"));
-    await act(() => clock.runUntil(() => controller.session.snapshot.connectionState === "connected"));
+    await act(() =>
+      clock.runUntil(() => controller.session.snapshot.connectionState === "connected"),
+    );
     expect(within(dev).getByTestId("dev-stop-ecu")).toHaveTextContent("Stop Virtual ECU");
     await user.click(within(dev).getByTestId("dev-stop-ecu"));
-    await act(() => clock.runUntil(() => controller.session.snapshot.connectionState === "disconnected"));
+    await act(() =>
+      clock.runUntil(() => controller.session.snapshot.connectionState === "disconnected"),
+    );
     expect(within(dev).getByTestId("dev-start-ecu")).toBeInTheDocument();
   });
 });
@@ -254,7 +294,9 @@ describe("privacy card", () => {
     await user.click(within(privacy).getByTestId("switch-valet"));
     await user.type(screen.getByTestId("pin-input"), PIN);
     await user.click(screen.getByTestId("pin-unlock"));
-    await waitFor(() => expect(messageText()).toBe("Valet Report: 0.0 km • Max 0 km/h • 0 violations"));
+    await waitFor(() =>
+      expect(messageText()).toBe("Valet Report: 0.0 km • Max 0 km/h • 0 violations"),
+    );
     expect(controller.settings.valetModeActive).toBe(false);
   });
 });
@@ -263,7 +305,9 @@ describe("maintenance and glovebox", () => {
   it("edits the odometer and the reminder rows follow", async () => {
     const { controller, user } = await openSettings();
     const m = await expand(user, "maintenance");
-    expect(within(m).getAllByTestId("reminder-row")[0]).toHaveTextContent("5000 km remaining (every 10000 km)");
+    expect(within(m).getAllByTestId("reminder-row")[0]).toHaveTextContent(
+      "5000 km remaining (every 10000 km)",
+    );
     await user.click(within(m).getByTestId("odometer-edit"));
     const input = screen.getByTestId("odometer-input");
     expect(input).toHaveValue("145000");
@@ -294,8 +338,12 @@ describe("device card", () => {
   it("shows the host's permission answers and the device line", async () => {
     const { user } = await openSettings();
     const d = await expand(user, "device");
-    await waitFor(() => expect(within(d).getByTestId("device-line")).toHaveTextContent("Pixel 7 • Android 14"));
-    expect(within(d).getByTestId("device-line")).toHaveTextContent("CPU: 8 cores (arm64-v8a) • RAM: 3100/7800 MB • 1080x2400");
+    await waitFor(() =>
+      expect(within(d).getByTestId("device-line")).toHaveTextContent("Pixel 7 • Android 14"),
+    );
+    expect(within(d).getByTestId("device-line")).toHaveTextContent(
+      "CPU: 8 cores (arm64-v8a) • RAM: 3100/7800 MB • 1080x2400",
+    );
     expect(within(d).getByTestId("permission-bluetooth")).toHaveAttribute("data-granted", "false");
     expect(within(d).getByTestId("permission-bluetooth-button")).toHaveTextContent("Grant");
     expect(within(d).getByTestId("permission-location-button")).toHaveTextContent("Granted");
@@ -307,7 +355,9 @@ describe("device card", () => {
     const d = await expand(user, "device");
     sys.answer("getPermissionStatus", { bluetooth: true, location: true });
     await user.click(within(d).getByTestId("permission-bluetooth-button"));
-    await waitFor(() => expect(within(d).getByTestId("permission-bluetooth")).toHaveAttribute("data-granted", "true"));
+    await waitFor(() =>
+      expect(within(d).getByTestId("permission-bluetooth")).toHaveAttribute("data-granted", "true"),
+    );
     expect(ble.callsOf("requestPermissions")).toHaveLength(1);
   });
 });
@@ -338,7 +388,11 @@ describe("adapter sheets", () => {
 
     await user.click(within(rows[0]!).getByRole("button", { name: "Connect OBDII" }));
     await waitFor(() => expect(screen.queryByTestId("ble-sheet")).toBeNull());
-    expect(controller.settings).toMatchObject({ lastBtName: "OBDII", lastBtAddress: "AA:01", lastBtTransportType: "ble" });
+    expect(controller.settings).toMatchObject({
+      lastBtName: "OBDII",
+      lastBtAddress: "AA:01",
+      lastBtTransportType: "ble",
+    });
     await waitFor(() => expect(ble.callsOf("connect")[0]?.args).toEqual({ address: "AA:01" }));
   });
 
@@ -347,7 +401,9 @@ describe("adapter sheets", () => {
     const { user } = await openSettings({ ble });
     await expand(user, "connectivity");
     await user.click(screen.getByTestId("ble-scan-button"));
-    expect(await screen.findByText("No BLE devices found. Check adapter power & Bluetooth.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("No BLE devices found. Check adapter power & Bluetooth."),
+    ).toBeInTheDocument();
   });
 
   it("a denied permission shows its message, re-enables BLE and Classic SPP still lists", async () => {

@@ -3,7 +3,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { BleDeviceInfo } from "../../../obd/bleTransport";
 import { requestBluetoothPermissions } from "../../../obd/bleTransport";
 import type { PairedDeviceInfo } from "../../../obd/sppTransport";
-import { GLOVEBOX_KEYS, type DeviceInfo, type GloveboxFields, type PermissionStatus } from "../../../settings";
+import {
+  GLOVEBOX_KEYS,
+  type DeviceInfo,
+  type GloveboxFields,
+  type PermissionStatus,
+} from "../../../settings";
 import {
   BleSheet,
   SppSheet,
@@ -43,8 +48,16 @@ export const settingsTexts = {
 } as const;
 
 type Sheet =
-  | { readonly kind: "ble"; readonly devices: readonly BleDeviceInfo[]; readonly closed: () => void }
-  | { readonly kind: "spp"; readonly devices: readonly PairedDeviceInfo[]; readonly closed: () => void };
+  | {
+      readonly kind: "ble";
+      readonly devices: readonly BleDeviceInfo[];
+      readonly closed: () => void;
+    }
+  | {
+      readonly kind: "spp";
+      readonly devices: readonly PairedDeviceInfo[];
+      readonly closed: () => void;
+    };
 
 const idleBusy: ConnectivityBusy = { ble: false, spp: false, detect: false };
 
@@ -96,7 +109,10 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
   const [device, setDevice] = useState<DeviceInfo | null>(null);
 
   const refreshHostMaps = useCallback(async () => {
-    const [p, d] = await Promise.all([controller.host.getPermissionStatus(), controller.host.getDeviceInfo()]);
+    const [p, d] = await Promise.all([
+      controller.host.getPermissionStatus(),
+      controller.host.getDeviceInfo(),
+    ]);
     if (!aliveRef.current) return;
     if (p) setPermissions(p);
     if (d) setDevice(d);
@@ -105,7 +121,8 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
   useEffect(() => {
     void refreshHostMaps();
     const updates = controller.updates;
-    if (updates && updates.installedVersion === null) void updates.loadInstalledVersion().catch(() => undefined);
+    if (updates && updates.installedVersion === null)
+      void updates.loadInstalledVersion().catch(() => undefined);
   }, [controller, refreshHostMaps]);
 
   const listRef = useRef<HTMLDivElement>(null);
@@ -120,7 +137,10 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     });
   }, [controller, openFlags, alive]);
 
-  const actionHost = <D,>(key: "ble" | "spp", open: (devices: readonly D[], closed: () => void) => Sheet): AdapterActionHost<D> => ({
+  const actionHost = <D,>(
+    key: "ble" | "spp",
+    open: (devices: readonly D[], closed: () => void) => Sheet,
+  ): AdapterActionHost<D> => ({
     isAlive: alive,
     setBusy: (on) => setBusy(key, on),
     openSheet: (devices) => new Promise<void>((resolve) => setSheet(open(devices, resolve))),
@@ -175,7 +195,11 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
 
   const card: CardProps = { controller, isArabic, alive };
   return (
-    <Box ref={listRef} sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="settings-screen">
+    <Box
+      ref={listRef}
+      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
+      data-testid="settings-screen"
+    >
       <AppearanceCard {...card} />
       <ConnectivityCard
         {...card}

@@ -1,0 +1,302 @@
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  launchBrowser,
+  newPhoneContext,
+  readSettingsFile,
+  saveScreenshot,
+  writeSettingsFile,
+} from "./browser";
+
+const appUrl = inject("appUrl");
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openApp(settings?: Record<string, unknown>): Promise<Page> {
+  context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId("app-shell").waitFor();
+  if (settings) {
+    await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
+    await page.reload();
+    await page.getByTestId("app-shell").waitFor();
+  }
+  return page;
+}
+
+async function connectDemo(page: Page): Promise<void> {
+  await page.getByTestId("tab-settings").click();
+  const card = page.getByTestId("settings-card-connectivity");
+  if ((await card.getAttribute("data-expanded")) !== "true") {
+    await card
+      .getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ })
+      .click();
+  }
+  await page.getByTestId("demo-ecu-button").click();
+  await expect
+    .poll(() => page.getByTestId("link-status-chip").innerText(), { timeout: 30_000 })
+    .toMatch(/OBD Live|متصل/);
+  await page.getByTestId("tab-dash").click();
+  await page.getByTestId("dash-root").waitFor();
+}
+
+const sectionOrder = (page: Page) =>
+  page
+    .locator("[data-section-key]")
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute("data-testid")!.replace("dash-section-", "")),
+    );
+
+const sheetRows = (page: Page) => page.getByTestId("section-list").getByTestId("sortable-row");
+const sheetOrder = (page: Page) =>
+  sheetRows(page).evaluateAll((els) =>
+    els.map((e) => e.getAttribute("data-row-id")!.replace(/^sec_|_\d+$/g, "")),
+  );
+
+/** Painted (non-transparent) pixels of a canvas. */
+function paintedPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n += 1;
+    return n;
+  });
+}
+
+async function center(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function openCustomize(page: Page): Promise<Locator> {
+  await page.getByTestId("action-customize").click();
+  const sheet = page.getByTestId("customize-sheet");
+  await sheet.waitFor();
+  // Let the sheet's slide-in finish before measuring rows.
+  await page.waitForTimeout(400);
+  return sheet;
+}
+
+describe("connected dashboard", () => {
+  it("the dials move with the demo ECU, painted sharp at the screen's pixel ratio", async () => {
+    const page = await openApp();
+    expect(await page.getByTestId("dial-rpm-value").innerText()).toBe("--");
+    await connectDemo(page);
+    const rpm = page.getByTestId("dial-rpm-value");
+    await expect
+      .poll(async () => Number(await rpm.innerText()), { timeout: 15_000 })
+      .toBeGreaterThan(500);
+    const needle = page.getByTestId("dial-rpm").getByTestId("dial-needle");
+    const seen = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          seen.add((await needle.getAttribute("data-fraction"))!);
+          return seen.size;
+        },
+        { timeout: 15_000, interval: 150 },
+      )
+      .toBeGreaterThan(3);
+    expect([...seen].every((f) => Number(f) > 0 && Number(f) <= 1)).toBe(true);
+    // 112-point dial on a 2× screen: a 224-pixel backing store.
+    expect(
+      await needle.evaluate((c) => [
+        (c as HTMLCanvasElement).width,
+        (c as HTMLCanvasElement).height,
+      ]),
+    ).toEqual([224, 224]);
+    expect(await paintedPixels(needle)).toBeGreaterThan(500);
+    expect(await paintedPixels(page.getByRole("img", { name: "Engine RPM" }))).toBeGreaterThan(500);
+    expect(await page.getByTestId("kpi-card-motor").innerText()).toMatch(/Motor Health\s+\d+%/);
+
+    await saveScreenshot(page, "dashboard-connected-en");
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => page.getByTestId("link-status-chip").innerText()).toBe("متصل");
+    expect(await page.getByTestId("dial-rpm").innerText()).toContain("دورات المحرك");
+    const rpmLeft = (await page.getByTestId("dial-rpm").boundingBox())!.x;
+    const speedLeft = (await page.getByTestId("dial-speed").boundingBox())!.x;
+    expect(rpmLeft).toBeLessThan(speedLeft);
+    await saveScreenshot(page, "dashboard-connected-ar");
+  });
+
+  it("everything together is shown smaller, never cut off and never scrolled", async () => {
+    const page = await openApp({
+      dashKpiCards: [
+        "motor",
+        "eco",
+        "battery",
+        "fuelBurn",
+        "power",
+        "tripCost",
+        "range",
+        "coolant",
+        "eco",
+        "power",
+      ],
+      dashSectionOrder: ["gauges", "kpis", "machineHealth", "fuel", "gauges"],
+      remainingFuelLiters: 2,
+      fuelMeterStyleName: "analogArc",
+      speedAlarmKmh: 60,
+      rpmAlarmEnabled: true,
+      rpmAlarmThreshold: 3000,
+    });
+    await connectDemo(page);
+    await page.getByTestId("alert-banner").waitFor();
+    const fits = () =>
+      page.evaluate(() => {
+        const root = document.querySelector("[data-testid=dash-root]")!;
+        const column = document.querySelector("[data-testid=dash-column]")!;
+        const main = root.parentElement!;
+        root.scrollTop = 200;
+        main.scrollTop = 200;
+        return {
+          scale: Number(column.getAttribute("data-scale")),
+          inside:
+            column.getBoundingClientRect().bottom <= root.getBoundingClientRect().bottom + 0.5,
+          scrolls: root.scrollTop !== 0 || main.scrollTop !== 0,
+        };
+      });
+    await expect.poll(async () => (await fits()).scale).toBeLessThan(1);
+    expect(await fits()).toMatchObject({ inside: true, scrolls: false });
+    expect(await page.getByTestId("fuel-meter").getAttribute("data-style")).toBe("analogArc");
+    expect(await page.getByTestId("dial-rpm").count()).toBe(2);
+    await saveScreenshot(page, "dashboard-everything-en");
+  });
+});
+
+describe("customisation sheet", () => {
+  it("dragging a section with the mouse reorders the dashboard behind the sheet, and it persists", async () => {
+    const page = await openApp();
+    expect(await sectionOrder(page)).toEqual(["gauges", "kpis", "machineHealth", "fuel"]);
+    const sheet = await openCustomize(page);
+    expect(await sheet.innerText()).toContain("Customize & Sort Dashboard");
+
+    const from = await center(sheetRows(page).nth(3).getByTestId("drag-handle"));
+    const to = await center(sheetRows(page).nth(0));
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i += 1) {
+      await page.mouse.move(from.x, from.y + ((to.y - 10 - from.y) * i) / 12);
+    }
+    await page.mouse.up();
+    await expect.poll(() => sheetOrder(page)).toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
+    await expect
+      .poll(() => sectionOrder(page))
+      .toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
+    await expect
+      .poll(
+        async () =>
+          (JSON.parse((await readSettingsFile(page)) ?? "{}") as Record<string, unknown>)
+            .dashSectionOrder,
+      )
+      .toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
+
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await page.reload();
+    await page.getByTestId("dash-root").waitFor();
+    expect(await sectionOrder(page)).toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
+  });
+
+  it("dragging by touch moves a section", async () => {
+    const page = await openApp();
+    await openCustomize(page);
+    const cdp = await context!.newCDPSession(page);
+    const from = await center(sheetRows(page).nth(0).getByTestId("drag-handle"));
+    const to = await center(sheetRows(page).nth(1));
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }],
+      });
+    await touch("touchStart", from.x, from.y);
+    const target = to.y + 16;
+    for (let i = 1; i <= 12; i += 1)
+      await touch("touchMove", from.x, from.y + ((target - from.y) * i) / 12);
+    await touch("touchEnd", from.x, target);
+    await expect.poll(() => sheetOrder(page)).toEqual(["kpis", "gauges", "machineHealth", "fuel"]);
+    await expect
+      .poll(() => sectionOrder(page))
+      .toEqual(["kpis", "gauges", "machineHealth", "fuel"]);
+  });
+
+  it("the keyboard reorders too: space, arrow down, space", async () => {
+    const page = await openApp();
+    await openCustomize(page);
+    await sheetRows(page).nth(0).getByTestId("drag-handle").focus();
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(150);
+    await page.keyboard.press("ArrowDown");
+    await page.waitForTimeout(150);
+    await page.keyboard.press("Space");
+    await expect.poll(() => sheetOrder(page)).toEqual(["kpis", "gauges", "machineHealth", "fuel"]);
+    await expect
+      .poll(() => sectionOrder(page))
+      .toEqual(["kpis", "gauges", "machineHealth", "fuel"]);
+  });
+
+  it("rows of a repeated section id drag apart without trouble", async () => {
+    const page = await openApp({ dashSectionOrder: ["fuel", "gauges", "fuel"] });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    // Loading appends the sections the stored list lacks.
+    expect(await sectionOrder(page)).toEqual(["fuel", "gauges", "fuel", "kpis", "machineHealth"]);
+    await openCustomize(page);
+    const from = await center(sheetRows(page).nth(2).getByTestId("drag-handle"));
+    const to = await center(sheetRows(page).nth(1));
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i += 1)
+      await page.mouse.move(from.x, from.y + ((to.y - 10 - from.y) * i) / 10);
+    await page.mouse.up();
+    const moved = ["fuel", "fuel", "gauges", "kpis", "machineHealth"];
+    await expect.poll(() => sheetOrder(page)).toEqual(moved);
+    await expect.poll(() => sectionOrder(page)).toEqual(moved);
+    // The row ids follow the new positions.
+    expect(
+      await sheetRows(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-row-id"))),
+    ).toEqual(["sec_fuel_0", "sec_fuel_1", "sec_gauges_2", "sec_kpis_3", "sec_machineHealth_4"]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("refuel sheet", () => {
+  it("adds fuel and fills the tank", async () => {
+    const page = await openApp({ remainingFuelLiters: 10 });
+    expect(await page.getByTestId("fuel-tank-text").innerText()).toBe(
+      "Fuel Tank • 10.0 / 45 L (22%)",
+    );
+    await page.getByTestId("refuel-button").click();
+    const sheet = page.getByTestId("refuel-sheet");
+    await sheet.waitFor();
+    await page.getByTestId("refuel-add-20").click();
+    await expect
+      .poll(() => page.getByTestId("refuel-status").innerText())
+      .toBe("30.0 / 45 L (67%)");
+    await page.getByTestId("refuel-full").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.getByTestId("fuel-tank-text").innerText()).toBe(
+      "Fuel Tank • 45.0 / 45 L (100%)",
+    );
+    await expect
+      .poll(
+        async () =>
+          (JSON.parse((await readSettingsFile(page)) ?? "{}") as Record<string, unknown>)
+            .remainingFuelLiters,
+      )
+      .toBe(45);
+  });
+});

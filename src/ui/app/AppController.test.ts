@@ -1,0 +1,443 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  LiveSnapshot,
+  ObdReading,
+  TransportConnectionState,
+  TripStats,
+  defaultProfile,
+  vehicleCatalogue,
+  type TransportConnectionState as State,
+} from "../../model";
+import { MockGetzTransport } from "../../obd";
+import { ChannelName, FakeChannel, MemoryFiles, VirtualClock, flushMicrotasks } from "../../platform";
+import { driverPinHash } from "../pin/pinHash";
+import { AppController, Tab } from "./AppController";
+import type { DriverAlertInput, SnapshotSteps } from "./coreSteps";
+import type { LifecycleEvent } from "./lifecycle";
+
+const SETTINGS_PATH = "/files/mobile_settings.json";
+
+interface Harness {
+  controller: AppController;
+  clock: VirtualClock;
+  sys: FakeChannel;
+  files: MemoryFiles;
+  calls: string[];
+  alertInputs: DriverAlertInput[];
+  speeds: number[];
+  fireLifecycle(event: LifecycleEvent): void;
+  lifecycleListeners(): number;
+}
+
+let current: Harness | null = null;
+afterEach(() => {
+  current?.controller.stop();
+  current = null;
+});
+
+async function harness(
+  options: {
+    file?: Record<string, unknown>;
+    steps?: Partial<SnapshotSteps>;
+    recordSteps?: boolean;
+    gpsState?: Record<string, unknown>;
+  } = {},
+): Promise<Harness> {
+  const clock = new VirtualClock();
+  const files = new MemoryFiles();
+  if (options.file) await files.writeText(SETTINGS_PATH, JSON.stringify(options.file));
+  const gpsState = options.gpsState ?? { hasPermission: true, hasFix: true, speedKmh: 42, satellites: 7, utcMs: 0 };
+  const sys = new FakeChannel(ChannelName.sys, {
+    getAppFilesDir: "/files",
+    setKeepScreenOn: true,
+    setFullScreen: true,
+    playAlertTone: true,
+    requestLocationPermission: true,
+    startGps: () => gpsState,
+    getGpsState: () => gpsState,
+    stopGps: true,
+  });
+  const calls: string[] = [];
+  const alertInputs: DriverAlertInput[] = [];
+  const speeds: number[] = [];
+  const recorded: Partial<SnapshotSteps> = options.recordSteps
+    ? {
+        consumeFuel: () => void calls.push("consumeFuel"),
+        tripSample: (_s, _snap, speed) => {
+          calls.push("tripSample");
+          speeds.push(speed);
+        },
+        tripGpsSample: (_s, speed) => {
+          calls.push("tripGpsSample");
+          speeds.push(speed);
+        },
+        buildDriverAlerts: (input) => {
+          calls.push("buildDriverAlerts");
+          alertInputs.push(input);
+          return [];
+        },
+      }
+    : {};
+  const listeners = new Set<(e: LifecycleEvent) => void>();
+  const controller = new AppController({
+    sys,
+    files,
+    clock,
+    demoEcu: new MockGetzTransport({ clock }),
+    lifecycle: {
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    },
+    steps: { ...recorded, ...options.steps },
+    minSaveIntervalMs: 0,
+  });
+  const h: Harness = {
+    controller,
+    clock,
+    sys,
+    files,
+    calls,
+    alertInputs,
+    speeds,
+    fireLifecycle: (e) => listeners.forEach((l) => l(e)),
+    lifecycleListeners: () => listeners.size,
+  };
+  current = h;
+  return h;
+}
+
+function snapshot(state: State, readings: Record<string, number> = {}, fuelUsedLiters = 0): LiveSnapshot {
+  return LiveSnapshot.initial().copyWith({
+    connectionState: state,
+    readings: new Map(
+      Object.entries(readings).map(([pid, value]) => [pid, ObdReading.create({ pid, value, timestamp: 0 })]),
+    ),
+    trip: new TripStats({ ...TripStats.zero, fuelUsedLiters }),
+  });
+}
+
+const savedFile = (files: MemoryFiles) => JSON.parse(files.text(SETTINGS_PATH) ?? "{}") as Record<string, unknown>;
+
+describe("start-up", () => {
+  it("first start without a settings file: Dash, English, dark, fiery orange, disconnected", async () => {
+    const { controller, sys } = await harness();
+    const startup = controller.start();
+    expect(controller.startupDone).toBe(false);
+    expect(controller.session.snapshot.connectionState).toBe(TransportConnectionState.disconnected);
+    expect(controller.session.snapshot.statusMessage).toBe("Disconnected");
+    expect(controller.session.profile).toBe(defaultProfile);
+    await startup;
+    expect(controller.startupDone).toBe(true);
+    expect(controller.currentTab).toBe(Tab.dash);
+    expect(controller.settingsKey).toBe("settings_0");
+    expect(controller.settings).toMatchObject({ isArabic: false, isDarkMode: true, colorDnaId: "fiery_orange" });
+    expect(controller.getSnapshot().snapshot.storedDtcs).toHaveLength(0);
+    // No link is opened at start.
+    expect(controller.demoEcu.isConnected).toBe(false);
+    expect(sys.calls.map((c) => c.method)).toEqual(["getAppFilesDir", "setKeepScreenOn", "setFullScreen"]);
+  });
+
+  it("applies the saved vehicle and starts GPS when GPS speed is chosen", async () => {
+    const other = vehicleCatalogue()[1]!;
+    const { controller, sys } = await harness({ file: { vehicleId: other.id, useGpsSpeed: true } });
+    await controller.start();
+    expect(controller.session.profile.id).toBe(other.id);
+    expect(sys.callsOf("startGps")).toHaveLength(1);
+    expect(controller.gps.speedKmh).toBe(42);
+  });
+
+  it("an unknown vehicle id keeps the default profile and GPS stays off by default", async () => {
+    const { controller, sys } = await harness({ file: { vehicleId: "no_such_car" } });
+    await controller.start();
+    expect(controller.session.profile).toBe(defaultProfile);
+    expect(sys.callsOf("startGps")).toHaveLength(0);
+  });
+
+  it("registers for lifecycle events at start and lets go of them at stop", async () => {
+    const h = await harness();
+    expect(h.lifecycleListeners()).toBe(0);
+    await h.controller.start();
+    expect(h.lifecycleListeners()).toBe(1);
+    h.fireLifecycle("paused"); // the link and GPS keep running: nothing to do
+    h.controller.stop();
+    expect(h.lifecycleListeners()).toBe(0);
+  });
+});
+
+describe("onSnapshot", () => {
+  it.each([
+    TransportConnectionState.disconnected,
+    TransportConnectionState.connecting,
+    TransportConnectionState.initializing,
+    TransportConnectionState.error,
+  ])("does nothing for a %s snapshot", async (state) => {
+    const h = await harness({ recordSteps: true });
+    await h.controller.start();
+    h.controller.session.publish(snapshot(state, { "0D": 50 }));
+    expect(h.calls).toEqual([]);
+  });
+
+  it("while connected runs tank, trip recorder, then alerts, with the OBD speed", async () => {
+    const h = await harness({ recordSteps: true });
+    await h.controller.start();
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "0D": 88 }));
+    expect(h.calls).toEqual(["consumeFuel", "tripSample", "buildDriverAlerts"]);
+    expect(h.speeds).toEqual([88]);
+    expect(h.alertInputs[0]).toMatchObject({ speedKmh: 88, speedAlarmKmh: 120, coolantWarningC: 100 });
+  });
+
+  it("uses the GPS speed when GPS is the speed source, and 0 for a missing OBD speed", async () => {
+    const h = await harness({ recordSteps: true, file: { useGpsSpeed: true } });
+    await h.controller.start();
+    h.speeds.length = 0; // GPS steps of the start-up
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "0D": 88 }));
+    h.controller.settings.useGpsSpeed = false;
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, {}));
+    expect(h.speeds).toEqual([42, 0]);
+  });
+
+  it("with alerts off the alerts are not evaluated", async () => {
+    const h = await harness({ recordSteps: true, file: { alertsEnabled: false } });
+    await h.controller.start();
+    h.controller.session.publish(snapshot(TransportConnectionState.connected));
+    expect(h.calls).toEqual(["consumeFuel", "tripSample"]);
+  });
+
+  it.each([
+    // fuelAlert sound remaining reserve  low    empty
+    [true, true, 7.0, 7.0, true, false],
+    [true, true, 3.15, 7.0, true, true],
+    [true, true, 3.16, 7.0, true, false],
+    [true, false, 1.0, 7.0, false, false],
+    [false, true, 1.0, 7.0, false, false],
+    [true, true, 7.5, 7.0, false, false],
+  ])(
+    "fuel alert %s, sound %s, %s L left of a %s L reserve → low %s, empty %s",
+    async (fuelAlertEnabled, fuelAlertSoundEnabled, remaining, reserve, low, empty) => {
+      const h = await harness({ recordSteps: true });
+      await h.controller.start();
+      Object.assign(h.controller.settings, {
+        fuelAlertEnabled,
+        fuelAlertSoundEnabled,
+        remainingFuelLiters: remaining,
+        fuelReserveLiters: reserve,
+      });
+      h.controller.session.publish(snapshot(TransportConnectionState.connected));
+      expect(h.alertInputs[0]).toMatchObject({ fuelLow: low, fuelEmpty: empty });
+    },
+  );
+
+  it("feeds the real tank step with the session fuel", async () => {
+    const h = await harness();
+    await h.controller.start();
+    const start = h.controller.settings.remainingFuelLiters;
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, {}, 1.0));
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, {}, 1.05));
+    // The session figure counts from 0 at each run: both steps are burnt fuel.
+    expect(h.controller.settings.remainingFuelLiters).toBeCloseTo(start - 1.05, 6);
+  });
+
+  it("sounds the tone, urgent for a critical alert, at most once per 20 s", async () => {
+    const h = await harness();
+    await h.controller.start();
+    const hot = snapshot(TransportConnectionState.connected, { "05": 110 }); // above the 105 °C critical level
+    h.controller.session.publish(hot);
+    await h.clock.advance(19_999);
+    h.controller.session.publish(hot);
+    await h.clock.advance(1);
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "05": 101 })); // warning only
+    expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual([{ critical: true }, { critical: false }]);
+  });
+
+  it("no alert, no tone", async () => {
+    const h = await harness();
+    await h.controller.start();
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "05": 90, "0D": 50 }));
+    expect(h.sys.callsOf("playAlertTone")).toHaveLength(0);
+  });
+});
+
+describe("onGpsUpdate", () => {
+  it("does nothing while the OBD speed is used", async () => {
+    const h = await harness({ recordSteps: true });
+    await h.controller.start();
+    await h.controller.gps.start();
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    [119, []],
+    [120, [{ critical: false }]],
+    [140, [{ critical: true }]],
+  ])("GPS speed %s km/h with a 120 km/h limit: trip GPS step, then tones %j", async (speedKmh, tones) => {
+    const h = await harness({
+      recordSteps: true,
+      file: { useGpsSpeed: true },
+      gpsState: { hasPermission: true, hasFix: true, speedKmh, satellites: 5, utcMs: 0 },
+    });
+    await h.controller.start();
+    expect(new Set(h.calls)).toEqual(new Set(["tripGpsSample"]));
+    expect(h.speeds.at(-1)).toBe(speedKmh);
+    expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual(tones);
+  });
+
+  it("the GPS and snapshot paths share one 20 s tone limit", async () => {
+    const h = await harness({
+      file: { useGpsSpeed: true },
+      gpsState: { hasPermission: true, hasFix: true, speedKmh: 130, satellites: 5, utcMs: 0 },
+    });
+    await h.controller.start();
+    h.controller.session.publish(snapshot(TransportConnectionState.connected));
+    await h.clock.advance(900); // a GPS poll
+    expect(h.sys.callsOf("playAlertTone")).toHaveLength(1);
+  });
+});
+
+describe("tabs", () => {
+  it("selecting Settings always opens a fresh screen without the opening flags", async () => {
+    const { controller } = await harness();
+    await controller.start();
+    await controller.openSettings(true, false);
+    expect(controller).toMatchObject({ currentTab: Tab.settings, expandConnectivity: true, focusUpdate: false });
+    expect(controller.settingsKey).toBe("settings_1");
+    await controller.selectTab(Tab.settings);
+    expect(controller).toMatchObject({ currentTab: Tab.settings, expandConnectivity: false, settingsGeneration: 2 });
+    await controller.openSettings(false, true);
+    expect(controller).toMatchObject({ expandConnectivity: false, focusUpdate: true, settingsGeneration: 3 });
+    await controller.selectTab(Tab.sensors);
+    expect(controller).toMatchObject({ currentTab: Tab.sensors, settingsGeneration: 3 });
+  });
+
+  it.each([-1, 5, 1.5, Number.NaN])("ignores tab index %s", async (index) => {
+    const { controller } = await harness();
+    await controller.start();
+    await controller.selectTab(index);
+    expect(controller.currentTab).toBe(Tab.dash);
+  });
+
+  it("a locked tab asks for the PIN; cancelling keeps the tab and flags, the right PIN opens it once for all", async () => {
+    const { controller } = await harness({ file: { driverPinHash: driverPinHash("1234"), lockSettings: true } });
+    await controller.start();
+    const generation = controller.settingsGeneration;
+    let opening = controller.openSettings(true, false);
+    expect(controller.pinPrompt.getSnapshot()?.kind).toBe("enter");
+    controller.pinPrompt.cancel();
+    await opening;
+    expect(controller).toMatchObject({ currentTab: Tab.dash, expandConnectivity: false, settingsGeneration: generation });
+
+    opening = controller.selectTab(Tab.settings);
+    controller.pinPrompt.submit("1234");
+    await opening;
+    expect(controller.currentTab).toBe(Tab.settings);
+
+    await controller.selectTab(Tab.trips); // Trips are not locked
+    await controller.selectTab(Tab.settings);
+    expect(controller.pinPrompt.getSnapshot()).toBeNull();
+    expect(controller.currentTab).toBe(Tab.settings);
+  });
+
+  it("switching the language on the Trips tab keeps the tab and its unlock", async () => {
+    const { controller, files } = await harness({ file: { driverPinHash: driverPinHash("1234"), lockTrips: true } });
+    await controller.start();
+    const opening = controller.selectTab(Tab.trips);
+    controller.pinPrompt.submit("1234");
+    await opening;
+    const before = controller.getSnapshot().revision;
+    controller.switchLanguage();
+    expect(controller.getSnapshot().revision).toBeGreaterThan(before);
+    expect(controller).toMatchObject({ currentTab: Tab.trips });
+    expect(controller.settings.unlocked).toBe(true);
+    await controller.settings.flush();
+    expect(savedFile(files)).toMatchObject({ isArabic: true });
+  });
+
+  it("a PIN entered after the controller ended switches nothing", async () => {
+    const { controller } = await harness({ file: { driverPinHash: driverPinHash("1234"), lockTrips: true } });
+    await controller.start();
+    const opening = controller.selectTab(Tab.trips);
+    controller.stop();
+    await opening;
+    expect(controller.currentTab).toBe(Tab.dash);
+  });
+
+  it("the customise action reaches the dashboard only while one is attached", async () => {
+    const { controller } = await harness();
+    await controller.start();
+    let opened = 0;
+    controller.openCustomizeSheet();
+    const detach = controller.attachDashboard({ openCustomizeSheet: () => (opened += 1) });
+    controller.openCustomizeSheet();
+    detach();
+    controller.openCustomizeSheet();
+    expect(opened).toBe(1);
+  });
+});
+
+describe("operations", () => {
+  it("connects the demo ECU and disconnects; the one demo ECU serves every connection", async () => {
+    const { controller, clock } = await harness();
+    await controller.start();
+    await clock.run(controller.connectDemo());
+    expect(controller.getSnapshot().snapshot.connectionState).toBe(TransportConnectionState.connected);
+    expect(controller.session.transport).toBe(controller.demoEcu);
+    await clock.run(controller.disconnect());
+    expect(controller.getSnapshot().snapshot.statusMessage).toBe("Disconnected");
+    await clock.run(controller.connectDemo());
+    expect(controller.session.transport).toBe(controller.demoEcu);
+    await clock.run(controller.disconnect());
+  });
+
+  it("toggleGpsSpeed flips the setting, saves, then starts or stops the GPS", async () => {
+    const { controller, files, sys, clock } = await harness();
+    await controller.start();
+    await controller.toggleGpsSpeed();
+    expect(savedFile(files)).toMatchObject({ useGpsSpeed: true });
+    expect(sys.callsOf("startGps")).toHaveLength(1);
+    expect(controller.gps.isPolling).toBe(true);
+    await controller.toggleGpsSpeed();
+    expect(savedFile(files)).toMatchObject({ useGpsSpeed: false });
+    expect(sys.callsOf("stopGps")).toHaveLength(1);
+    expect(controller.gps.speedKmh).toBe(0);
+    await clock.advance(5_000);
+    expect(sys.callsOf("getGpsState")).toHaveLength(0);
+  });
+
+  it("Toggle Light/Dark saves the other mode", async () => {
+    const { controller, files } = await harness();
+    await controller.start();
+    controller.toggleDarkMode();
+    expect(controller.settings.isDarkMode).toBe(false);
+    await controller.settings.flush();
+    expect(savedFile(files)).toMatchObject({ isDarkMode: false });
+  });
+});
+
+describe("stop", () => {
+  it("ends every subscription; later snapshots and GPS changes are not processed", async () => {
+    const h = await harness({ recordSteps: true, file: { useGpsSpeed: true } });
+    await h.controller.start();
+    h.calls.length = 0;
+    const session = h.controller.session;
+    h.controller.stop();
+    session.publish(snapshot(TransportConnectionState.connected));
+    await h.clock.advance(5_000);
+    await flushMicrotasks();
+    expect(h.calls).toEqual([]);
+    expect(session.snapshots.listenerCount).toBe(0);
+    expect(h.controller.gps.listenerCount).toBe(0);
+    expect(h.controller.settings.listenerCount).toBe(0);
+    expect(h.controller.gps.isPolling).toBe(false);
+    expect(h.clock.pendingTimers).toBe(0);
+  });
+
+  it("stopping a connected app closes the link", async () => {
+    const { controller, clock } = await harness();
+    await controller.start();
+    await clock.run(controller.connectDemo());
+    controller.stop();
+    await clock.advance(1_000);
+    expect(controller.demoEcu.isConnected).toBe(false);
+  });
+});
