@@ -42,7 +42,11 @@ const fixedEcu: SimulatedEcu = {
   sendCommand: async () => "41 0C 1A F8",
 };
 
-async function framerThroughput(replies: number, warmUp: number, ecu?: SimulatedEcu): Promise<number> {
+async function framerThroughput(
+  replies: number,
+  warmUp: number,
+  ecu?: SimulatedEcu,
+): Promise<number> {
   const sim = new AdapterSimulator({ echo: false, clock: systemClock, ...(ecu ? { ecu } : {}) });
   const server = await serveSimulator(sim, 0);
   const link = new FramedLink(await openTcpStream(server.host, server.port), systemClock);
@@ -105,7 +109,12 @@ async function canPolling(seconds: number) {
   const server = await serveSimulator(sim, 0);
   const clock = new PauseTimingClock();
   const transport = new TimedTransport(
-    new TcpTransport({ host: server.host, port: server.port, open: (h, p) => openTcpStream(h, p), clock }),
+    new TcpTransport({
+      host: server.host,
+      port: server.port,
+      open: (h, p) => openTcpStream(h, p),
+      clock,
+    }),
   );
   const session = new ObdSession({ clock });
   try {
@@ -118,7 +127,11 @@ async function canPolling(seconds: number) {
     let skipped = 0;
     let first: { at: number; inside: number; paused: number } | undefined;
     let last: typeof first;
-    const mark = () => ({ at: performance.now(), inside: transport.insideMs, paused: clock.pausedMs });
+    const mark = () => ({
+      at: performance.now(),
+      inside: transport.insideMs,
+      paused: clock.pausedMs,
+    });
     const unsubscribe = session.snapshots.subscribe((s: LiveSnapshot) => {
       if (s.connectionState !== TransportConnectionState.connected) return;
       // The first cycles carry the start-up's extras.
@@ -138,18 +151,30 @@ async function canPolling(seconds: number) {
     const own = working - (last.inside - first.inside);
     const pollingHz = hzSum / cycles;
     const idealHz = 1000 / CAN_LATENCY_MS;
-    return { pollingHz, idealHz, ratio: pollingHz / idealHz, ownSharePercent: (own / working) * 100, cycles };
+    return {
+      pollingHz,
+      idealHz,
+      ratio: pollingHz / idealHz,
+      ownSharePercent: (own / working) * 100,
+      cycles,
+    };
   } finally {
     await session.dispose();
     await server.close();
   }
 }
 
-export async function runAdapterBench(options: AdapterBenchOptions = {}): Promise<AdapterBenchFigures> {
+export async function runAdapterBench(
+  options: AdapterBenchOptions = {},
+): Promise<AdapterBenchFigures> {
   const quick = options.quick === true;
   const framerReplies = quick ? 5_000 : 50_000;
   const framerRepliesPerSecond = await framerThroughput(framerReplies, quick ? 3_000 : 10_000);
-  const framerFixedEcuRepliesPerSecond = await framerThroughput(framerReplies, quick ? 3_000 : 10_000, fixedEcu);
+  const framerFixedEcuRepliesPerSecond = await framerThroughput(
+    framerReplies,
+    quick ? 3_000 : 10_000,
+    fixedEcu,
+  );
   const can = await canPolling(quick ? 2 : 8);
   return {
     framerRepliesPerSecond,

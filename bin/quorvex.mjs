@@ -6,7 +6,9 @@ import { fileURLToPath, URL } from "node:url";
 
 const main = fileURLToPath(new URL("../src/cli/main.ts", import.meta.url));
 const tsx = import.meta.resolve("tsx");
-const child = spawn(process.execPath, ["--import", tsx, main, ...process.argv.slice(2)], { stdio: "inherit" });
+const child = spawn(process.execPath, ["--import", tsx, main, ...process.argv.slice(2)], {
+  stdio: "inherit",
+});
 
 // The child disconnects from the adapter and exits by itself on Ctrl-C; pass the signal on
 // (a terminal may already have sent it to the child too, which it tolerates).

@@ -4,10 +4,19 @@ import { parseCliArgs } from "./args";
 describe("parseCliArgs", () => {
   it.each([
     [["live", "--demo"], { command: "live", link: { kind: "demo" } }],
-    [["scan", "--tcp", "127.0.0.1:35000"], { command: "scan", link: { kind: "tcp", host: "127.0.0.1", port: 35000 } }],
+    [
+      ["scan", "--tcp", "127.0.0.1:35000"],
+      { command: "scan", link: { kind: "tcp", host: "127.0.0.1", port: 35000 } },
+    ],
     [["scan", "--tcp=10.0.0.5"], { link: { kind: "tcp", host: "10.0.0.5", port: 35000 } }],
-    [["clear", "--serial", "/dev/rfcomm0", "--yes"], { yes: true, link: { kind: "serial", path: "/dev/rfcomm0", baudRate: undefined } }],
-    [["identify", "--serial", "COM5", "--baud", "9600"], { link: { kind: "serial", path: "COM5", baudRate: 9600 } }],
+    [
+      ["clear", "--serial", "/dev/rfcomm0", "--yes"],
+      { yes: true, link: { kind: "serial", path: "/dev/rfcomm0", baudRate: undefined } },
+    ],
+    [
+      ["identify", "--serial", "COM5", "--baud", "9600"],
+      { link: { kind: "serial", path: "COM5", baudRate: 9600 } },
+    ],
     [["live", "--demo", "--trace", "t.log", "--seconds", "5"], { trace: "t.log", seconds: 5 }],
     [["simulate"], { command: "simulate", link: undefined, port: 35000 }],
     [["simulate", "--port", "0", "--can", "--chunk", "20", "--stored", "0133,0420"], { port: 0 }],
@@ -18,7 +27,18 @@ describe("parseCliArgs", () => {
   });
 
   it("reads the simulator switches", () => {
-    const parsed = parseCliArgs(["simulate", "--can", "--two-ecus", "--no-echo", "--latency", "15", "--drop-after", "ATZ", "--stored", "0133,0420"]);
+    const parsed = parseCliArgs([
+      "simulate",
+      "--can",
+      "--two-ecus",
+      "--no-echo",
+      "--latency",
+      "15",
+      "--drop-after",
+      "ATZ",
+      "--stored",
+      "0133,0420",
+    ]);
     expect(parsed.ok && parsed.options.simulate).toMatchObject({
       can: true,
       twoEcus: true,
@@ -39,7 +59,10 @@ describe("parseCliArgs", () => {
     [["live", "--demo", "--bogus"], "Unknown option --bogus"],
     [["live", "--serial", "COM1", "--baud", "fast"], "--baud needs a speed, not fast"],
     [["simulate", "--port", "x"], "--port needs a port number, not x"],
-    [["simulate", "--stored", "P0133"], "--stored needs four-digit hex codes such as 0133,0420, not P0133"],
+    [
+      ["simulate", "--stored", "P0133"],
+      "--stored needs four-digit hex codes such as 0133,0420, not P0133",
+    ],
     [["scan", "--demo", "extra"], "Unexpected argument extra"],
   ])("%j is refused with %j", (argv, message) => {
     expect(parseCliArgs(argv)).toEqual({ ok: false, message });

@@ -35,7 +35,9 @@ export interface CliOptions {
   readonly simulate: SimulateSwitches;
 }
 
-export type ParsedArgs = { readonly ok: true; readonly options: CliOptions } | { readonly ok: false; readonly message: string };
+export type ParsedArgs =
+  | { readonly ok: true; readonly options: CliOptions }
+  | { readonly ok: false; readonly message: string };
 
 export const DEFAULT_SIMULATOR_PORT = 35000;
 
@@ -120,7 +122,8 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
   }
   const command = positional[0];
   if (!command) return fail("No command given");
-  if (!(CLI_COMMANDS as readonly string[]).includes(command)) return fail(`Unknown command ${command}`);
+  if (!(CLI_COMMANDS as readonly string[]).includes(command))
+    return fail(`Unknown command ${command}`);
   if (positional.length > 1) return fail(`Unexpected argument ${positional[1]}`);
 
   const chosen = ["--demo", "--tcp", "--serial"].filter((f) => flags.has(f) || values.has(f));
@@ -138,26 +141,32 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
     if (serial.trim() === "") return fail("--serial needs a port path");
     const baudText = values.get("--baud");
     const baudRate = baudText === undefined ? undefined : wholeNumber(baudText, 300, 4_000_000);
-    if (baudText !== undefined && baudRate === undefined) return fail(`--baud needs a speed, not ${baudText}`);
+    if (baudText !== undefined && baudRate === undefined)
+      return fail(`--baud needs a speed, not ${baudText}`);
     link = { kind: "serial", path: serial, baudRate };
   }
-  if (command !== "simulate" && !link) return fail("Choose a link: --demo, --tcp HOST:PORT or --serial PATH");
+  if (command !== "simulate" && !link)
+    return fail("Choose a link: --demo, --tcp HOST:PORT or --serial PATH");
 
   const portText = values.get("--port");
   const port = portText === undefined ? DEFAULT_SIMULATOR_PORT : wholeNumber(portText, 0, 65535);
   if (port === undefined) return fail(`--port needs a port number, not ${portText}`);
   const secondsText = values.get("--seconds");
   const seconds = secondsText === undefined ? undefined : wholeNumber(secondsText, 1, 86_400);
-  if (secondsText !== undefined && seconds === undefined) return fail(`--seconds needs a whole number, not ${secondsText}`);
+  if (secondsText !== undefined && seconds === undefined)
+    return fail(`--seconds needs a whole number, not ${secondsText}`);
 
   const chunkText = values.get("--chunk");
   const chunkSize = chunkText === undefined ? undefined : wholeNumber(chunkText, 1, 4096);
-  if (chunkText !== undefined && chunkSize === undefined) return fail(`--chunk needs a byte count, not ${chunkText}`);
+  if (chunkText !== undefined && chunkSize === undefined)
+    return fail(`--chunk needs a byte count, not ${chunkText}`);
   const latencyText = values.get("--latency");
   const latencyMs = latencyText === undefined ? undefined : wholeNumber(latencyText, 0, 60_000);
-  if (latencyText !== undefined && latencyMs === undefined) return fail(`--latency needs milliseconds, not ${latencyText}`);
+  if (latencyText !== undefined && latencyMs === undefined)
+    return fail(`--latency needs milliseconds, not ${latencyText}`);
   const storedText = values.get("--stored");
-  const storedCodes = storedText === undefined ? undefined : storedText.split(",").map((c) => c.trim().toUpperCase());
+  const storedCodes =
+    storedText === undefined ? undefined : storedText.split(",").map((c) => c.trim().toUpperCase());
   if (storedCodes && !storedCodes.every((c) => /^[0-9A-F]{4}$/.test(c))) {
     return fail(`--stored needs four-digit hex codes such as 0133,0420, not ${storedText}`);
   }

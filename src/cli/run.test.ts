@@ -50,13 +50,19 @@ function testEnv(clock: VirtualClock, overrides: Partial<CliEnv> = {}): TestEnv 
     clock,
     openTcp: () => Promise.reject(new Error("no network in this test")),
     serialChannel: () => new FakeChannel("spp"),
-    openTrace: async () => ({ writeLine: (l) => void traceLines.push(l), close: async () => undefined }),
+    openTrace: async () => ({
+      writeLine: (l) => void traceLines.push(l),
+      close: async () => undefined,
+    }),
     serve: (sim, port) => serveSimulator(sim, port),
     ...overrides,
   };
 }
 
-async function tcpEnv(options: Omit<AdapterSimulatorOptions, "clock"> = {}, overrides: Partial<CliEnv> = {}) {
+async function tcpEnv(
+  options: Omit<AdapterSimulatorOptions, "clock"> = {},
+  overrides: Partial<CliEnv> = {},
+) {
   const rig = await loopbackRig(options);
   rigs.push(rig);
   const env = testEnv(rig.clock, { openTcp: rig.open, ...overrides });
@@ -69,10 +75,14 @@ const text = (chunks: string[]) => chunks.join("");
 
 describe("quorvex scan", () => {
   it("prints the diagnostic report read over a Wi-Fi link", async () => {
-    const { env, tcp, cli } = await tcpEnv({ ecu: new MockGetzTransport({ clock: instantClock(), storedCodes: ["0300"] }) });
+    const { env, tcp, cli } = await tcpEnv({
+      ecu: new MockGetzTransport({ clock: instantClock(), storedCodes: ["0300"] }),
+    });
     expect(await cli("scan", "--tcp", tcp)).toBe(0);
     const report = text(env.stdout);
-    expect(report).toMatch(/^=== Quorvex Diagnostic Report ===\nVehicle: Hyundai Getz 2008 \(1\.6L Petrol \(G4ED\)\)\nDate: /);
+    expect(report).toMatch(
+      /^=== Quorvex Diagnostic Report ===\nVehicle: Hyundai Getz 2008 \(1\.6L Petrol \(G4ED\)\)\nDate: /,
+    );
     expect(report).toMatch(/Coolant: \d+ °C \| Battery: 1\d\.\d V\n/);
     expect(report).toContain("Stored DTCs (1):\n- P0300: ");
     expect(report).toContain("Pending DTCs (1):\n- P0420: ");
@@ -84,7 +94,9 @@ describe("quorvex scan", () => {
     await rig.close();
     rigs = [];
     expect(await cli("scan", "--tcp", `127.0.0.1:${rig.server.port}`)).toBe(1);
-    expect(text(env.stderr)).toMatch(/^Connection failed: Cannot reach 127\.0\.0\.1:\d+ \(connection refused\)\n$/);
+    expect(text(env.stderr)).toMatch(
+      /^Connection failed: Cannot reach 127\.0\.0\.1:\d+ \(connection refused\)\n$/,
+    );
     expect(env.stdout).toEqual([]);
   });
 
@@ -111,7 +123,9 @@ describe("quorvex live", () => {
       "Initializing ELM327 (Hyundai Getz 2008 (1.6L Petrol (G4ED)))...",
       "Connected (ISO 14230-4 (KWP FAST))",
     ]);
-    expect(lines[4]).toMatch(/^RPM \d+ \| \d+ km\/h \| Coolant \d+ °C \| Battery 1\d\.\d V \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/);
+    expect(lines[4]).toMatch(
+      /^RPM \d+ \| \d+ km\/h \| Coolant \d+ °C \| Battery 1\d\.\d V \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/,
+    );
     expect(lines[lines.length - 2]).toBe("Disconnected");
     // The socket was closed: the simulator sees its client go.
     await rig.until(() => rig.server.clients === 0, 1000);
@@ -176,7 +190,9 @@ describe("quorvex over a serial port", () => {
           },
         }),
     });
-    expect(await clock.run(runCli(["scan", "--serial", "/dev/rfcomm0", "--baud", "9600"], env))).toBe(0);
+    expect(
+      await clock.run(runCli(["scan", "--serial", "/dev/rfcomm0", "--baud", "9600"], env)),
+    ).toBe(0);
     expect(opened).toEqual([{ baudRate: 9600, address: "/dev/rfcomm0" }]);
     expect(text(env.stdout)).toContain("=== Quorvex Diagnostic Report ===\n");
   });
@@ -189,11 +205,14 @@ describe("quorvex over a serial port", () => {
           name: "com.quorvexsoft/mobile_spp",
           clock,
           ioErrorCode: "SERIAL_IO_ERROR",
-          open: () => Promise.reject(new Error("Cannot open /dev/ttyUSB9: No such file or directory")),
+          open: () =>
+            Promise.reject(new Error("Cannot open /dev/ttyUSB9: No such file or directory")),
         }),
     });
     expect(await clock.run(runCli(["live", "--serial", "/dev/ttyUSB9"], env))).toBe(1);
-    expect(text(env.stdout)).toContain("Connection failed: Cannot open /dev/ttyUSB9: No such file or directory\n");
+    expect(text(env.stdout)).toContain(
+      "Connection failed: Cannot open /dev/ttyUSB9: No such file or directory\n",
+    );
   });
 });
 
@@ -202,7 +221,13 @@ describe("quorvex clear", () => {
     [["--yes"], undefined, 0, "DTCs cleared!\n", ""],
     [[], true, 0, "DTCs cleared!\n", ""],
     [[], false, 0, "Not cleared.\n", ""],
-    [[], undefined, 1, "", "Not cleared: no one to confirm. Run with --yes to clear without asking.\n"],
+    [
+      [],
+      undefined,
+      1,
+      "",
+      "Not cleared: no one to confirm. Run with --yes to clear without asking.\n",
+    ],
   ])("with %j and the answer %o exits %i", async (flags, answer, code, out, err) => {
     const { env, tcp, cli, rig } = await tcpEnv({}, { confirm: async () => answer });
     expect(await cli("clear", "--tcp", tcp, ...flags)).toBe(code);
@@ -267,7 +292,9 @@ describe("usage", () => {
   it("a wrong command line prints the problem and the usage with exit 2", async () => {
     const env = testEnv(new VirtualClock(0));
     expect(await runCli(["live"], env)).toBe(2);
-    expect(text(env.stderr)).toMatch(/^Choose a link: --demo, --tcp HOST:PORT or --serial PATH\n\nUsage: quorvex/);
+    expect(text(env.stderr)).toMatch(
+      /^Choose a link: --demo, --tcp HOST:PORT or --serial PATH\n\nUsage: quorvex/,
+    );
   });
 
   it("--help prints the usage", async () => {
@@ -284,6 +311,8 @@ describe("formatLiveLine", () => {
       readings: new Map([["0C", ObdReading.create({ pid: "0C", value: 1726.4, timestamp: now })]]),
       pollingHz: 9.96,
     });
-    expect(formatLiveLine(snapshot)).toBe("RPM 1726 | -- | Coolant -- | Battery -- | 10.0 Hz | DTC 0 stored / 0 pending");
+    expect(formatLiveLine(snapshot)).toBe(
+      "RPM 1726 | -- | Coolant -- | Battery -- | 10.0 Hz | DTC 0 stored / 0 pending",
+    );
   });
 });

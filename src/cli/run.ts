@@ -51,7 +51,13 @@ function transportFor(link: LinkChoice, env: CliEnv, trace: TraceSink | undefine
     case "demo":
       return new MockGetzTransport({ clock: env.clock });
     case "tcp":
-      return new TcpTransport({ host: link.host, port: link.port, open: env.openTcp, clock: env.clock, ...(trace ? { trace } : {}) });
+      return new TcpTransport({
+        host: link.host,
+        port: link.port,
+        open: env.openTcp,
+        clock: env.clock,
+        ...(trace ? { trace } : {}),
+      });
     case "serial":
       return new SppTransport({
         channel: env.serialChannel(trace),
@@ -87,7 +93,8 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
   }
   const link = options.link!;
   // Byte links trace raw bytes through the framer; the demo ECU has none, so the session's exchanges stand in.
-  const rawTrace: TraceSink | undefined = traceFile && link.kind !== "demo" ? (e) => traceFile!.writeLine(traceLine(e)) : undefined;
+  const rawTrace: TraceSink | undefined =
+    traceFile && link.kind !== "demo" ? (e) => traceFile!.writeLine(traceLine(e)) : undefined;
   const session = new ObdSession({
     clock: env.clock,
     ...(traceFile && link.kind === "demo"
@@ -121,10 +128,16 @@ function firstReadings(session: ObdSession, clock: Clock): Promise<void> {
   });
 }
 
-async function connect(session: ObdSession, transport: ObdTransport, env: CliEnv, echoStatus: boolean): Promise<boolean> {
+async function connect(
+  session: ObdSession,
+  transport: ObdTransport,
+  env: CliEnv,
+  echoStatus: boolean,
+): Promise<boolean> {
   let last = "";
   const unsubscribe = session.snapshots.subscribe((s) => {
-    if (echoStatus && s.statusMessage !== last && s.statusMessage !== "Disconnected") env.out(`${s.statusMessage}\n`);
+    if (echoStatus && s.statusMessage !== last && s.statusMessage !== "Disconnected")
+      env.out(`${s.statusMessage}\n`);
     last = s.statusMessage;
   });
   try {
@@ -133,11 +146,17 @@ async function connect(session: ObdSession, transport: ObdTransport, env: CliEnv
     unsubscribe();
   }
   if (session.snapshot.connectionState === "connected") return true;
-  if (!echoStatus || last !== session.snapshot.statusMessage) env.err(`${session.snapshot.statusMessage}\n`);
+  if (!echoStatus || last !== session.snapshot.statusMessage)
+    env.err(`${session.snapshot.statusMessage}\n`);
   return false;
 }
 
-async function runCommand(options: CliOptions, session: ObdSession, transport: ObdTransport, env: CliEnv): Promise<number> {
+async function runCommand(
+  options: CliOptions,
+  session: ObdSession,
+  transport: ObdTransport,
+  env: CliEnv,
+): Promise<number> {
   switch (options.command) {
     case "live":
       return await live(options, session, transport, env);
@@ -147,7 +166,13 @@ async function runCommand(options: CliOptions, session: ObdSession, transport: O
       await firstReadings(session, env.clock);
       const s = session.snapshot;
       const tank = s.vehicle.fuelTankCapacityLiters;
-      env.out(diagnosticReportText(s, { remainingFuelLiters: tank, fuelTankCapacityLiters: tank }, env.clock.now()));
+      env.out(
+        diagnosticReportText(
+          s,
+          { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
+          env.clock.now(),
+        ),
+      );
       return EXIT_OK;
     }
     case "clear":
@@ -172,12 +197,19 @@ async function runCommand(options: CliOptions, session: ObdSession, transport: O
   }
 }
 
-async function clear(options: CliOptions, session: ObdSession, transport: ObdTransport, env: CliEnv): Promise<number> {
+async function clear(
+  options: CliOptions,
+  session: ObdSession,
+  transport: ObdTransport,
+  env: CliEnv,
+): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
   const s = session.snapshot;
   env.out(`Stored DTCs: ${s.storedDtcs.length}, pending DTCs: ${s.pendingDtcs.length}\n`);
   if (!options.yes) {
-    const answer = await env.confirm("Clear all stored and pending fault codes and the freeze frame? [y/N] ");
+    const answer = await env.confirm(
+      "Clear all stored and pending fault codes and the freeze frame? [y/N] ",
+    );
     if (answer === undefined) {
       env.err("Not cleared: no one to confirm. Run with --yes to clear without asking.\n");
       return EXIT_FAILED;
@@ -201,7 +233,12 @@ async function clear(options: CliOptions, session: ObdSession, transport: ObdTra
   return EXIT_FAILED;
 }
 
-async function live(options: CliOptions, session: ObdSession, transport: ObdTransport, env: CliEnv): Promise<number> {
+async function live(
+  options: CliOptions,
+  session: ObdSession,
+  transport: ObdTransport,
+  env: CliEnv,
+): Promise<number> {
   let lastStatus = "";
   let lineShown = false;
   let lastDraw = -Infinity;
@@ -244,7 +281,8 @@ async function live(options: CliOptions, session: ObdSession, transport: ObdTran
       if (s.connectionState !== "connected") lost();
     });
     const timeUp = new Promise<void>((resolve) => {
-      if (options.seconds !== undefined) stopTimer = env.clock.setTimeout(resolve, options.seconds * 1000);
+      if (options.seconds !== undefined)
+        stopTimer = env.clock.setTimeout(resolve, options.seconds * 1000);
     });
     const outcome = await Promise.race([
       env.interrupted.then(() => "stop" as const),
@@ -268,7 +306,14 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const sw = options.simulate;
   const sim = new AdapterSimulator({
     clock: env.clock,
-    ...(sw.storedCodes ? { ecu: new MockGetzTransport({ clock: instantClock(env.clock), storedCodes: sw.storedCodes }) } : {}),
+    ...(sw.storedCodes
+      ? {
+          ecu: new MockGetzTransport({
+            clock: instantClock(env.clock),
+            storedCodes: sw.storedCodes,
+          }),
+        }
+      : {}),
     echo: sw.echo,
     can: sw.can,
     twoEcus: sw.twoEcus,

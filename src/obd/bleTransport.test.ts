@@ -60,16 +60,24 @@ describe("scanBleDevices", () => {
   });
 
   it("an absent scan result is an empty list", async () => {
-    expect(await scanBleDevices(ble({ requestPermissions: true, scanDevices: undefined }))).toEqual([]);
+    expect(await scanBleDevices(ble({ requestPermissions: true, scanDevices: undefined }))).toEqual(
+      [],
+    );
   });
 
   it("reads a map that is not a map as all defaults", () => {
-    expect(bleDeviceInfoFromMap(null)).toEqual({ name: "BLE Device", address: "", rssi: -90, likelyObd: false });
+    expect(bleDeviceInfoFromMap(null)).toEqual({
+      name: "BLE Device",
+      address: "",
+      rssi: -90,
+      likelyObd: false,
+    });
   });
 });
 
 describe("BleTransport", () => {
-  const make = (channel: FakeChannel) => new BleTransport({ channel, name: "OBDII", address: "AA:01" });
+  const make = (channel: FakeChannel) =>
+    new BleTransport({ channel, name: "OBDII", address: "AA:01" });
 
   it("is a BLE link labelled with the device name", () => {
     const t = make(ble());
@@ -80,7 +88,9 @@ describe("BleTransport", () => {
   });
 
   it("connects with the address and sends each command with its time-out", async () => {
-    const channel = ble({ sendCommand: (args: Record<string, unknown>) => `reply to ${String(args.command)}` });
+    const channel = ble({
+      sendCommand: (args: Record<string, unknown>) => `reply to ${String(args.command)}`,
+    });
     const t = make(channel);
     await t.connect();
     expect(t.isConnected).toBe(true);
@@ -113,7 +123,9 @@ describe("BleTransport", () => {
 
   it("refuses commands while not connected, without calling the host", async () => {
     const channel = ble({ sendCommand: "OK" });
-    await expect(make(channel).sendCommand("ATZ", 3000)).rejects.toThrow("BLE ELM327 not connected");
+    await expect(make(channel).sendCommand("ATZ", 3000)).rejects.toThrow(
+      "BLE ELM327 not connected",
+    );
     expect(channel.callsOf("sendCommand")).toHaveLength(0);
   });
 

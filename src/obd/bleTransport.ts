@@ -27,7 +27,8 @@ function text(value: unknown): string | undefined {
 /** Reads one scan entry with the defaults for missing fields. */
 export function bleDeviceInfoFromMap(map: unknown): BleDeviceInfo {
   const m = (map && typeof map === "object" ? map : {}) as Record<string, unknown>;
-  const rssi = typeof m.rssi === "number" && Number.isFinite(m.rssi) ? Math.trunc(m.rssi) : DEFAULT_RSSI;
+  const rssi =
+    typeof m.rssi === "number" && Number.isFinite(m.rssi) ? Math.trunc(m.rssi) : DEFAULT_RSSI;
   return Object.freeze({
     name: text(m.name) || DEFAULT_BLE_NAME,
     address: text(m.address) ?? "",

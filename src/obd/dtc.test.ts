@@ -116,6 +116,9 @@ describe("parseDtcReply", () => {
       ["43 01 01 33 00 00 00", CAN, ["P0133"]],
       ["43 00", CAN, []],
       ["43 00 00 00 00 00 00", CAN, []],
+      // Some CAN ECUs leave the count byte out of a single frame.
+      ["43 04 20", CAN, ["P0420"]],
+      ["43 04 20 01 33", CAN, ["P0420", "P0133"]],
       ["4302013304200\r", "AUTO, ISO 15765-4 (CAN 29/500)", ["P0133", "P0420"]],
     ])("%j (protocol %j) gives %j", (reply, protocol, expected) => {
       expect(codes(reply, DtcStatus.stored, protocol)).toEqual(expected);

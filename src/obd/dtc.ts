@@ -55,8 +55,11 @@ export function parseDtcCodes(reply: string, status: DtcStatus, protocol?: strin
     if (at < 0) continue;
     const data = message.hex.slice(at + header.length);
     const count = Number.parseInt(data.slice(0, 2), 16);
+    // On CAN a count byte that promises more codes than follow means the ECU left it out.
     const counted =
-      message.multiFrame || bus === "can" || (bus === undefined && looksCounted(data, count));
+      message.multiFrame ||
+      (bus === "can" && !Number.isNaN(count) && count * 2 <= Math.floor(data.length / 2) - 1) ||
+      (bus === undefined && looksCounted(data, count));
     let groups: string[];
     if (counted) groups = Number.isNaN(count) ? [] : fourCharGroups(data.slice(2)).slice(0, count);
     else groups = fourCharGroups(data);

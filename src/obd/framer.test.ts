@@ -35,7 +35,10 @@ describe("ReplyFramer", () => {
 
   it("drops NUL fill bytes and an empty reply still counts", () => {
     const f = new ReplyFramer();
-    expect(f.push(new Uint8Array([0x4f, 0x00, 0x4b, 0x0d, 0x3e, 0x00, 0x3e]))).toEqual(["OK\r", ""]);
+    expect(f.push(new Uint8Array([0x4f, 0x00, 0x4b, 0x0d, 0x3e, 0x00, 0x3e]))).toEqual([
+      "OK\r",
+      "",
+    ]);
   });
 
   it("reset forgets the unfinished reply", () => {
@@ -46,7 +49,9 @@ describe("ReplyFramer", () => {
   });
 
   const replyText = fc
-    .array(fc.constantFrom("4", "1", " ", "0", "C", "\r", "\n", "S", ".", ":", "?", "\0"), { maxLength: 30 })
+    .array(fc.constantFrom("4", "1", " ", "0", "C", "\r", "\n", "S", ".", ":", "?", "\0"), {
+      maxLength: 30,
+    })
     .map((cs) => cs.join(""));
 
   it("any split of a reply stream into chunks gives the same replies", () => {
@@ -75,8 +80,18 @@ describe("cleanReply", () => {
     ["bare reply", "41 0C 1A F8\r\r", "010C", "41 0C 1A F8"],
     ["echo line", "ATZ\r\r\rELM327 v1.5\r\r", "ATZ", "ELM327 v1.5"],
     ["echo in another case", "ate0\rOK\r\r", "ATE0", "OK"],
-    ["echo with line feeds", "\r\n0100\r\nSEARCHING...\r\n41 00 BE 3F A8 13\r\n\r\n", "0100", "SEARCHING...\r\n41 00 BE 3F A8 13"],
-    ["inner line breaks kept", "014\r0: 49 02 01 4B\r1: 4D 48\r\r", "0902", "014\r0: 49 02 01 4B\r1: 4D 48"],
+    [
+      "echo with line feeds",
+      "\r\n0100\r\nSEARCHING...\r\n41 00 BE 3F A8 13\r\n\r\n",
+      "0100",
+      "SEARCHING...\r\n41 00 BE 3F A8 13",
+    ],
+    [
+      "inner line breaks kept",
+      "014\r0: 49 02 01 4B\r1: 4D 48\r\r",
+      "0902",
+      "014\r0: 49 02 01 4B\r1: 4D 48",
+    ],
     ["a reply that merely starts like the command is not echo", "010C1AF8\r", "010C", "010C1AF8"],
     ["protocol text", "\rISO 15765-4 (CAN 11/500)\r\r", "ATDP", "ISO 15765-4 (CAN 11/500)"],
     ["nothing", "\r\r", "ATRV", ""],
@@ -167,7 +182,9 @@ describe("FramedLink", () => {
     stream.emit("SEARCHING...\r");
     await clock.advance(4000);
     expect(slow.error).toBeInstanceOf(ReplyTimeoutError);
-    expect(String(slow.error)).toContain("No reply to 0100 within 4000 ms (13 bytes without prompt)");
+    expect(String(slow.error)).toContain(
+      "No reply to 0100 within 4000 ms (13 bytes without prompt)",
+    );
 
     const next = outcome(link.request("ATDP", 2200));
     await clock.advance(100);

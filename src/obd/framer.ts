@@ -54,7 +54,10 @@ export function cleanReply(raw: string, command: string): string {
     const head = raw.slice(start, start + sent.length);
     const next = raw.charCodeAt(start + sent.length);
     // Only a whole echoed line counts as echo ("0100" must not eat "01000...").
-    if ((Number.isNaN(next) || next === 13 || next === 10) && (head === sent || head.toUpperCase() === sent.toUpperCase())) {
+    if (
+      (Number.isNaN(next) || next === 13 || next === 10) &&
+      (head === sent || head.toUpperCase() === sent.toUpperCase())
+    ) {
       start += sent.length;
       while (start < end && isBlank(raw.charCodeAt(start))) start += 1;
     }
@@ -162,7 +165,10 @@ export class FramedLink {
   /** Sends `command` and completes with its reply; fails on time-out or a lost link. */
   request(command: string, timeoutMs: number): Promise<string> {
     // Idle link: start at once; otherwise wait for the commands before it.
-    const run = this.queued === 0 ? this.exchange(command, timeoutMs) : this.queue.then(() => this.exchange(command, timeoutMs));
+    const run =
+      this.queued === 0
+        ? this.exchange(command, timeoutMs)
+        : this.queue.then(() => this.exchange(command, timeoutMs));
     this.queued += 1;
     const done = () => {
       this.queued -= 1;
@@ -204,7 +210,9 @@ export class FramedLink {
       writing.catch((error: unknown) => {
         if (this.current !== inFlight) return;
         this.settle(inFlight, true);
-        reject(error instanceof Error ? new LinkLostError("Write failed", error) : this.lostError());
+        reject(
+          error instanceof Error ? new LinkLostError("Write failed", error) : this.lostError(),
+        );
       });
     });
   }
@@ -218,7 +226,10 @@ export class FramedLink {
   private armWatchdog(deadline: number): void {
     if (this.watchdog && this.watchdog.at <= deadline) return;
     this.watchdog?.handle.cancel();
-    const handle = this.clock.setTimeout(() => this.watchdogFired(), Math.max(0, deadline - this.clock.now()));
+    const handle = this.clock.setTimeout(
+      () => this.watchdogFired(),
+      Math.max(0, deadline - this.clock.now()),
+    );
     this.watchdog = { at: deadline, handle };
   }
 
@@ -239,7 +250,14 @@ export class FramedLink {
     return new Promise<void>((resolve, reject) => {
       const timer = this.clock.setTimeout(() => {
         this.cleanWaiters = this.cleanWaiters.filter((w) => w !== waiter);
-        reject(new ReplyTimeoutError(command, timeoutMs, 0, "adapter still busy with the previous command"));
+        reject(
+          new ReplyTimeoutError(
+            command,
+            timeoutMs,
+            0,
+            "adapter still busy with the previous command",
+          ),
+        );
       }, timeoutMs);
       const waiter: CleanWaiter = {
         resolve: () => {

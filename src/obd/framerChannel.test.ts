@@ -27,12 +27,16 @@ describe("FramedChannel", () => {
     const { channel } = rig();
     expect(await channel.invoke("listPaired")).toEqual([{ name: "x", address: "y" }]);
     expect(await channel.invoke("connect", { address: "y" })).toBe(true);
-    expect(await channel.invoke("sendCommand", { command: "ATI", timeoutMs: 2200 })).toBe("ELM327 v1.5");
+    expect(await channel.invoke("sendCommand", { command: "ATI", timeoutMs: 2200 })).toBe(
+      "ELM327 v1.5",
+    );
     expect(isNoHandler(await channel.invoke("scanDevices").catch((e: unknown) => e))).toBe(true);
   });
 
   it("a connect without an address fails", async () => {
-    await expect(rig().channel.invoke("connect", {})).rejects.toMatchObject({ code: "INVALID_ADDRESS" });
+    await expect(rig().channel.invoke("connect", {})).rejects.toMatchObject({
+      code: "INVALID_ADDRESS",
+    });
   });
 
   it("a new connect closes the previous link", async () => {
@@ -45,22 +49,33 @@ describe("FramedChannel", () => {
   it("maps a time-out and a lost link to their error codes", async () => {
     const { channel, streams, clock } = rig();
     await channel.invoke("connect", { address: "a" });
-    const slow = channel.invoke("sendCommand", { command: "ATRV", timeoutMs: 100 }).catch((e: unknown) => e);
+    const slow = channel
+      .invoke("sendCommand", { command: "ATRV", timeoutMs: 100 })
+      .catch((e: unknown) => e);
     await clock.advance(100);
-    expect(await slow).toMatchObject({ code: "TIMEOUT", message: "No reply to ATRV within 100 ms (0 bytes)" });
+    expect(await slow).toMatchObject({
+      code: "TIMEOUT",
+      message: "No reply to ATRV within 100 ms (0 bytes)",
+    });
     streams[0]!.drop();
     await flushMicrotasks();
     expect(channel.isLinkOpen).toBe(false);
-    await expect(channel.invoke("sendCommand", { command: "ATI", timeoutMs: 100 })).rejects.toMatchObject({
+    await expect(
+      channel.invoke("sendCommand", { command: "ATI", timeoutMs: 100 }),
+    ).rejects.toMatchObject({
       code: "LINK_LOST",
     });
   });
 
   it("sending before connect or after disconnect fails as a lost link", async () => {
     const { channel } = rig();
-    await expect(channel.invoke("sendCommand", { command: "ATI" })).rejects.toMatchObject({ code: "LINK_LOST" });
+    await expect(channel.invoke("sendCommand", { command: "ATI" })).rejects.toMatchObject({
+      code: "LINK_LOST",
+    });
     await channel.invoke("connect", { address: "a" });
     expect(await channel.invoke("disconnect")).toBe(true);
-    await expect(channel.invoke("sendCommand", { command: "ATI" })).rejects.toMatchObject({ code: "LINK_LOST" });
+    await expect(channel.invoke("sendCommand", { command: "ATI" })).rejects.toMatchObject({
+      code: "LINK_LOST",
+    });
   });
 });

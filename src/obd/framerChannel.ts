@@ -1,4 +1,10 @@
-import { HandlerChannel, PlatformError, type MethodArgs, type MethodChannel, type MethodHandler } from "../platform/channel";
+import {
+  HandlerChannel,
+  PlatformError,
+  type MethodArgs,
+  type MethodChannel,
+  type MethodHandler,
+} from "../platform/channel";
 import type { Clock } from "../platform/clock";
 import type { ByteStream } from "../platform/byteStream";
 import { FramedLink, LinkLostError, ReplyTimeoutError, type TraceSink } from "./framer";
@@ -64,14 +70,17 @@ export class FramedChannel implements MethodChannel {
 
   private async sendCommand(args: MethodArgs): Promise<string> {
     const command = typeof args.command === "string" ? args.command : "";
-    const timeoutMs = typeof args.timeoutMs === "number" && args.timeoutMs > 0 ? args.timeoutMs : 2200;
+    const timeoutMs =
+      typeof args.timeoutMs === "number" && args.timeoutMs > 0 ? args.timeoutMs : 2200;
     const link = this.link;
-    if (!link || !link.isOpen) throw new PlatformError(this.options.ioErrorCode, "Adapter link is not open");
+    if (!link || !link.isOpen)
+      throw new PlatformError(this.options.ioErrorCode, "Adapter link is not open");
     try {
       return await link.request(command, timeoutMs);
     } catch (error) {
       if (error instanceof ReplyTimeoutError) throw new PlatformError(TIMEOUT_ERROR, error.message);
-      if (error instanceof LinkLostError) throw new PlatformError(this.options.ioErrorCode, error.message);
+      if (error instanceof LinkLostError)
+        throw new PlatformError(this.options.ioErrorCode, error.message);
       throw error;
     }
   }

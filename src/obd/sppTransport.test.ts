@@ -10,7 +10,11 @@ const spp = (answers: Record<string, unknown> = {}) =>
 describe("listPairedDevices", () => {
   it("fills the defaults and keeps entries without an address, in the host's order", async () => {
     const channel = spp({
-      listPaired: [{ name: "OBDII", address: "00:1D:A5:00:00:01", likelyObd: true }, { address: "11:22" }, {}],
+      listPaired: [
+        { name: "OBDII", address: "00:1D:A5:00:00:01", likelyObd: true },
+        { address: "11:22" },
+        {},
+      ],
     });
     expect(await listPairedDevices(channel)).toEqual([
       { name: "OBDII", address: "00:1D:A5:00:00:01", likelyObd: true },
@@ -25,7 +29,8 @@ describe("listPairedDevices", () => {
 });
 
 describe("SppTransport", () => {
-  const make = (channel: FakeChannel) => new SppTransport({ channel, name: "OBDII", address: "00:1D" });
+  const make = (channel: FakeChannel) =>
+    new SppTransport({ channel, name: "OBDII", address: "00:1D" });
 
   it("is the SPP link labelled with the device name", () => {
     const t = make(spp());
@@ -35,12 +40,23 @@ describe("SppTransport", () => {
 
   it("connects with the address and any extra arguments, then sends commands", async () => {
     const channel = spp({ sendCommand: "41 0C 1A F8\r\r>" });
-    const t = new SppTransport({ channel, name: "ttyUSB0", address: "/dev/ttyUSB0", connectArgs: { baudRate: 9600 } });
+    const t = new SppTransport({
+      channel,
+      name: "ttyUSB0",
+      address: "/dev/ttyUSB0",
+      connectArgs: { baudRate: 9600 },
+    });
     await t.connect();
     expect(t.isConnected).toBe(true);
     expect(await t.sendCommand("010C1", 2200)).toBe("41 0C 1A F8\r\r>");
-    expect(channel.calls[0]).toEqual({ method: "connect", args: { baudRate: 9600, address: "/dev/ttyUSB0" } });
-    expect(channel.calls[1]).toEqual({ method: "sendCommand", args: { command: "010C1", timeoutMs: 2200 } });
+    expect(channel.calls[0]).toEqual({
+      method: "connect",
+      args: { baudRate: 9600, address: "/dev/ttyUSB0" },
+    });
+    expect(channel.calls[1]).toEqual({
+      method: "sendCommand",
+      args: { command: "010C1", timeoutMs: 2200 },
+    });
   });
 
   it("a failing connect leaves it not connected in the error state and passes the failure on", async () => {

@@ -39,7 +39,11 @@ export class SppTransport implements ObdTransport {
   private state: TransportConnectionState = TransportConnectionState.disconnected;
 
   /** `connectArgs` are extra "connect" arguments for hosts that take them (a serial port's "baudRate"). */
-  constructor(options: BluetoothTransportOptions & { readonly connectArgs?: Readonly<Record<string, unknown>> }) {
+  constructor(
+    options: BluetoothTransportOptions & {
+      readonly connectArgs?: Readonly<Record<string, unknown>>;
+    },
+  ) {
     this.channel = options.channel;
     this.name = options.name;
     this.address = options.address;
@@ -73,7 +77,9 @@ export class SppTransport implements ObdTransport {
 
   /** The host answers whether or not the link is up; its failures pass on unchanged. */
   async sendCommand(command: string, timeoutMs: number): Promise<string> {
-    return replyText(await this.channel.invoke("sendCommand", { command, timeoutMs: Math.round(timeoutMs) }));
+    return replyText(
+      await this.channel.invoke("sendCommand", { command, timeoutMs: Math.round(timeoutMs) }),
+    );
   }
 
   async disconnect(): Promise<void> {

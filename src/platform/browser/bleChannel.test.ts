@@ -3,7 +3,11 @@ import { BleTransport, requestBluetoothPermissions, scanBleDevices } from "../..
 import { ObdSession, type TracedExchange } from "../../obd/session";
 import { bytesToText } from "../byteStream";
 import { isNoHandler, PlatformError } from "../channel";
-import { AdapterSimulator, type AdapterSimulatorOptions, type SimulatorLink } from "../fake/adapterSimulator";
+import {
+  AdapterSimulator,
+  type AdapterSimulatorOptions,
+  type SimulatorLink,
+} from "../fake/adapterSimulator";
 import { exerciseSession, leakedReplies } from "../fake/adapterSimulator.scenarios";
 import { flushMicrotasks, VirtualClock } from "../fake/virtualClock";
 import {
@@ -64,7 +68,9 @@ class FakeCharacteristic extends FakeTarget implements BleCharacteristicLike {
   }
   notify(bytes: Uint8Array): void {
     if (!this.notifying) return;
-    this.value = new DataView(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    this.value = new DataView(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    );
     this.dispatch("characteristicvaluechanged", { target: this });
   }
 }
@@ -93,9 +99,14 @@ class FakeBleAdapter extends FakeTarget implements BleDeviceLike {
   ) {
     super();
     const pair = SERVICES[service];
-    this.notifyChar = new FakeCharacteristic(full(pair.notify), { notify: true, writeWithoutResponse: pair.notify === pair.write });
+    this.notifyChar = new FakeCharacteristic(full(pair.notify), {
+      notify: true,
+      writeWithoutResponse: pair.notify === pair.write,
+    });
     this.writeChar =
-      pair.notify === pair.write ? this.notifyChar : new FakeCharacteristic(full(pair.write), { writeWithoutResponse: true });
+      pair.notify === pair.write
+        ? this.notifyChar
+        : new FakeCharacteristic(full(pair.write), { writeWithoutResponse: true });
     this.writeChar.onWrite = (bytes) => void this.link?.write(bytes);
     const chars = [...new Set([this.notifyChar, this.writeChar])];
     const server: BleGattServerLike = {
@@ -110,7 +121,8 @@ class FakeBleAdapter extends FakeTarget implements BleDeviceLike {
       },
       disconnect: () => this.dropGatt(),
       getPrimaryService: async (uuid: string): Promise<BleServiceLike> => {
-        if (uuid !== full(this.service)) throw Object.assign(new Error("No service"), { name: "NotFoundError" });
+        if (uuid !== full(this.service))
+          throw Object.assign(new Error("No service"), { name: "NotFoundError" });
         return { uuid, getCharacteristics: async () => chars };
       },
     };
@@ -132,7 +144,10 @@ function fakeBluetooth(devices: FakeBleAdapter[], options: { available?: boolean
   const bluetooth: BluetoothLike & { choose(d: FakeBleAdapter | undefined): void } = {
     async requestDevice(opts) {
       requests.push(opts);
-      if (!choice) throw Object.assign(new Error("User cancelled the requestDevice() chooser."), { name: "NotFoundError" });
+      if (!choice)
+        throw Object.assign(new Error("User cancelled the requestDevice() chooser."), {
+          name: "NotFoundError",
+        });
       return choice;
     },
     async getDevices() {
@@ -148,7 +163,10 @@ function fakeBluetooth(devices: FakeBleAdapter[], options: { available?: boolean
   return { bluetooth, requests };
 }
 
-function rig(simOptions: Omit<AdapterSimulatorOptions, "clock"> = {}, service: keyof typeof SERVICES = "fff0") {
+function rig(
+  simOptions: Omit<AdapterSimulatorOptions, "clock"> = {},
+  service: keyof typeof SERVICES = "fff0",
+) {
   const clock = new VirtualClock(Date.UTC(2024, 4, 1, 12, 0, 0));
   const sim = new AdapterSimulator({ chunkSize: 20, ...simOptions, clock });
   const adapter = new FakeBleAdapter(sim, service);
@@ -179,9 +197,13 @@ describe("Web Bluetooth channel: choosing a device", () => {
     const { channel, adapter, run } = rig();
     (adapter as { name: string | null }).name = "Unnamed";
     adapter.watchAdvertisements = async () => {
-      queueMicrotask(() => adapter.dispatch("advertisementreceived", { rssi: -58, uuids: ["ffe0"] }));
+      queueMicrotask(() =>
+        adapter.dispatch("advertisementreceived", { rssi: -58, uuids: ["ffe0"] }),
+      );
     };
-    expect(await run(scanBleDevices(channel))).toEqual([{ name: "Unnamed", address: "dev-1", rssi: -58, likelyObd: true }]);
+    expect(await run(scanBleDevices(channel))).toEqual([
+      { name: "Unnamed", address: "dev-1", rssi: -58, likelyObd: true },
+    ]);
     expect(adapter.count("advertisementreceived")).toBe(0);
   });
 
@@ -219,36 +241,57 @@ describe("Web Bluetooth channel: choosing a device", () => {
 });
 
 describe("Web Bluetooth channel: the adapter link", () => {
-  it.each(["fff0", "ffe0", "18f0"] as const)("finds the %s serial service and answers commands", async (service) => {
-    const { channel, adapter, run } = rig({ echo: true }, service);
-    await run(channel.invoke("connect", { address: "dev-1" }));
-    expect(await run(channel.invoke("sendCommand", { command: "ATZ", timeoutMs: 3000 }))).toBe("ELM327 v1.5");
-    expect(adapter.writeChar.written).toEqual(["ATZ\r"]);
-  });
+  it.each(["fff0", "ffe0", "18f0"] as const)(
+    "finds the %s serial service and answers commands",
+    async (service) => {
+      const { channel, adapter, run } = rig({ echo: true }, service);
+      await run(channel.invoke("connect", { address: "dev-1" }));
+      expect(await run(channel.invoke("sendCommand", { command: "ATZ", timeoutMs: 3000 }))).toBe(
+        "ELM327 v1.5",
+      );
+      expect(adapter.writeChar.written).toEqual(["ATZ\r"]);
+    },
+  );
 
   it("a device the browser no longer offers cannot be connected", async () => {
     const { channel, run } = rig();
-    await expect(run(channel.invoke("connect", { address: "other" }))).rejects.toMatchObject({ code: "DEVICE_NOT_FOUND" });
+    await expect(run(channel.invoke("connect", { address: "other" }))).rejects.toMatchObject({
+      code: "DEVICE_NOT_FOUND",
+    });
   });
 
   it("a device without a serial service fails to connect and is let go", async () => {
     const { channel, adapter, run } = rig();
     (adapter as { service: string }).service = "180d";
-    await expect(run(channel.invoke("connect", { address: "dev-1" }))).rejects.toThrow("No ELM327 serial service");
+    await expect(run(channel.invoke("connect", { address: "dev-1" }))).rejects.toThrow(
+      "No ELM327 serial service",
+    );
     expect(adapter.gatt.connected).toBe(false);
   });
 
   it("a reply split over many notifications with the prompt mid-notification reads whole", async () => {
     const { channel, run, adapter } = rig({ echo: false, packed: true, can: true });
     await run(channel.invoke("connect", { address: "dev-1" }));
-    const vin = (await run(channel.invoke("sendCommand", { command: "0902", timeoutMs: 2200 }))) as string;
-    expect(vin.split("\r")).toEqual(["014", "0: 49 02 01 4B 4D 48", "1: 42 54 35 31 44 50 38", "2: 55 31 32 33 34 35 36"]);
-    expect(await run(channel.invoke("sendCommand", { command: "ATRV", timeoutMs: 2200 }))).toMatch(/V$/);
+    const vin = (await run(
+      channel.invoke("sendCommand", { command: "0902", timeoutMs: 2200 }),
+    )) as string;
+    expect(vin.split("\r")).toEqual([
+      "014",
+      "0: 49 02 01 4B 4D 48",
+      "1: 42 54 35 31 44 50 38",
+      "2: 55 31 32 33 34 35 36",
+    ]);
+    expect(await run(channel.invoke("sendCommand", { command: "ATRV", timeoutMs: 2200 }))).toMatch(
+      /V$/,
+    );
     expect(adapter.sim.commands).toEqual(["0902", "ATRV"]);
   });
 
   it("a GATT link that drops mid-reply fails with BLE_IO_ERROR and the transport knows it is lost", async () => {
-    const { channel, adapter, clock } = rig({ echo: false, stall: { command: "0100", ms: Infinity } });
+    const { channel, adapter, clock } = rig({
+      echo: false,
+      stall: { command: "0100", ms: Infinity },
+    });
     const transport = new BleTransport({ channel, name: "OBDII", address: "dev-1" });
     await clock.run(transport.connect());
     const probe = transport.sendCommand("0100", 4000);
@@ -277,7 +320,9 @@ describe("Web Bluetooth channel: the adapter link", () => {
     await run(channel.invoke("disconnect"));
     expect(adapter.gatt.connected).toBe(false);
     expect(adapter.notifyChar.notifying).toBe(false);
-    await expect(run(channel.invoke("sendCommand", { command: "ATZ", timeoutMs: 3000 }))).rejects.toMatchObject({
+    await expect(
+      run(channel.invoke("sendCommand", { command: "ATZ", timeoutMs: 3000 })),
+    ).rejects.toMatchObject({
       code: "BLE_IO_ERROR",
     });
   });
@@ -291,34 +336,43 @@ describe("Web Bluetooth channel: the adapter link", () => {
 describe("BleTransport over Web Bluetooth with the session", () => {
   it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string]>([
     ["20-byte notifications with echo", { echo: true }, "ISO 14230-4 (KWP FAST)"],
-    ["two replies packed into notifications", { packed: true, searching: true }, "ISO 14230-4 (KWP FAST)"],
+    [
+      "two replies packed into notifications",
+      { packed: true, searching: true },
+      "ISO 14230-4 (KWP FAST)",
+    ],
     ["a CAN adapter", { can: true, searching: true }, "AUTO, ISO 15765-4 (CAN 11/500)"],
-  ])("%s: the real start-up reaches Connected and the rest works", async (_name, options, protocol) => {
-    const { channel, clock } = rig(options);
-    const exchanges: TracedExchange[] = [];
-    const session = new ObdSession({ clock, onExchange: (e) => exchanges.push(e) });
-    const transport = new BleTransport({ channel, name: "OBDII", address: "dev-1" });
-    const r = await exerciseSession(session, transport, {
-      run: (p) => clock.run(p),
-      until: (done) => clock.runUntil(done),
-    });
-    expect(r.statuses.slice(0, 4)).toEqual([
-      "Disconnected",
-      "Connecting to BLE • OBDII...",
-      "Initializing ELM327 (Hyundai Getz 2008 (1.6L Petrol (G4ED)))...",
-      `Connected (${protocol})`,
-    ]);
-    expect(r.afterPolling?.readings.has("0C")).toBe(true);
-    expect(r.cleared).toBe(true);
-    expect(r.identification?.profile.id).toBe("hyundai_getz_2008_1_6");
-    expect(r.final.statusMessage).toBe("Disconnected");
-    expect(leakedReplies(exchanges)).toEqual([]);
-  });
+  ])(
+    "%s: the real start-up reaches Connected and the rest works",
+    async (_name, options, protocol) => {
+      const { channel, clock } = rig(options);
+      const exchanges: TracedExchange[] = [];
+      const session = new ObdSession({ clock, onExchange: (e) => exchanges.push(e) });
+      const transport = new BleTransport({ channel, name: "OBDII", address: "dev-1" });
+      const r = await exerciseSession(session, transport, {
+        run: (p) => clock.run(p),
+        until: (done) => clock.runUntil(done),
+      });
+      expect(r.statuses.slice(0, 4)).toEqual([
+        "Disconnected",
+        "Connecting to BLE • OBDII...",
+        "Initializing ELM327 (Hyundai Getz 2008 (1.6L Petrol (G4ED)))...",
+        `Connected (${protocol})`,
+      ]);
+      expect(r.afterPolling?.readings.has("0C")).toBe(true);
+      expect(r.cleared).toBe(true);
+      expect(r.identification?.profile.id).toBe("hyundai_getz_2008_1_6");
+      expect(r.final.statusMessage).toBe("Disconnected");
+      expect(leakedReplies(exchanges)).toEqual([]);
+    },
+  );
 
   it("a GATT drop while polling ends with signal lost", async () => {
     const { channel, clock, adapter } = rig({ echo: false });
     const session = new ObdSession({ clock });
-    await clock.run(session.connect(new BleTransport({ channel, name: "OBDII", address: "dev-1" })));
+    await clock.run(
+      session.connect(new BleTransport({ channel, name: "OBDII", address: "dev-1" })),
+    );
     expect(session.snapshot.connectionState).toBe("connected");
     await clock.advance(200);
     adapter.dropGatt();

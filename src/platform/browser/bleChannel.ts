@@ -90,7 +90,10 @@ export const WEB_BLUETOOTH_MISSING = "Web Bluetooth is not available in this bro
 export const BLUETOOTH_OFF = "Bluetooth is off or missing on this device.";
 
 /** Judges from the name or the advertised services whether a device is an OBD-II adapter. */
-export function looksLikeObd(name: string | null | undefined, services: readonly string[] = []): boolean {
+export function looksLikeObd(
+  name: string | null | undefined,
+  services: readonly string[] = [],
+): boolean {
   if (name && OBD_NAME.test(name)) return true;
   const known = new Set<string>(BLE_SERIAL_SERVICES.map((s) => s.service));
   return services.some((s) => known.has(normalizeUuid(s)));
@@ -111,7 +114,10 @@ export class BleGattStream extends ByteStreamBase {
   private readonly onValue = (event: unknown) => {
     const target = (event as { target?: { value?: DataView | null } }).target;
     const view = target?.value ?? this.notifyChar.value;
-    if (view) this.emitData(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
+    if (view)
+      this.emitData(
+        new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)),
+      );
   };
   private readonly onDisconnected = () => {
     this.detach();
@@ -133,7 +139,8 @@ export class BleGattStream extends ByteStreamBase {
     const c = this.writeChar;
     for (let i = 0; i < bytes.length; i += BLE_WRITE_CHUNK) {
       const piece = bytes.slice(i, i + BLE_WRITE_CHUNK);
-      if (c.properties.writeWithoutResponse && c.writeValueWithoutResponse) await c.writeValueWithoutResponse(piece);
+      if (c.properties.writeWithoutResponse && c.writeValueWithoutResponse)
+        await c.writeValueWithoutResponse(piece);
       else if (c.writeValueWithResponse) await c.writeValueWithResponse(piece);
       else if (c.writeValue) await c.writeValue(piece);
       else throw new Error("The adapter's characteristic cannot be written");
@@ -164,7 +171,10 @@ export async function openBleStream(device: BleDeviceLike): Promise<ByteStream> 
   try {
     server = await gatt.connect();
   } catch (error) {
-    throw new PlatformError("CONNECT_FAILED", `Could not connect to ${device.name ?? "the adapter"}: ${String((error as Error)?.message ?? error)}`);
+    throw new PlatformError(
+      "CONNECT_FAILED",
+      `Could not connect to ${device.name ?? "the adapter"}: ${String((error as Error)?.message ?? error)}`,
+    );
   }
   try {
     for (const known of BLE_SERIAL_SERVICES) {
@@ -176,11 +186,17 @@ export async function openBleStream(device: BleDeviceLike): Promise<ByteStream> 
       }
       const chars = await service.getCharacteristics();
       const notify =
-        chars.find((c) => normalizeUuid(c.uuid) === known.notify && (c.properties.notify || c.properties.indicate)) ??
-        chars.find((c) => c.properties.notify || c.properties.indicate);
+        chars.find(
+          (c) =>
+            normalizeUuid(c.uuid) === known.notify &&
+            (c.properties.notify || c.properties.indicate),
+        ) ?? chars.find((c) => c.properties.notify || c.properties.indicate);
       const write =
-        chars.find((c) => normalizeUuid(c.uuid) === known.write && (c.properties.write || c.properties.writeWithoutResponse)) ??
-        chars.find((c) => c.properties.write || c.properties.writeWithoutResponse);
+        chars.find(
+          (c) =>
+            normalizeUuid(c.uuid) === known.write &&
+            (c.properties.write || c.properties.writeWithoutResponse),
+        ) ?? chars.find((c) => c.properties.write || c.properties.writeWithoutResponse);
       if (!notify || !write) continue;
       const stream = new BleGattStream(device, notify, write);
       await notify.startNotifications();
@@ -188,10 +204,16 @@ export async function openBleStream(device: BleDeviceLike): Promise<ByteStream> 
     }
   } catch (error) {
     gatt.disconnect();
-    throw new PlatformError("CONNECT_FAILED", `The adapter's serial service failed: ${String((error as Error)?.message ?? error)}`);
+    throw new PlatformError(
+      "CONNECT_FAILED",
+      `The adapter's serial service failed: ${String((error as Error)?.message ?? error)}`,
+    );
   }
   gatt.disconnect();
-  throw new PlatformError("CONNECT_FAILED", "No ELM327 serial service (FFF0, FFE0, 18F0) on this device");
+  throw new PlatformError(
+    "CONNECT_FAILED",
+    "No ELM327 serial service (FFF0, FFE0, 18F0) on this device",
+  );
 }
 
 export interface WebBleChannelOptions {
@@ -217,12 +239,17 @@ export function createWebBleChannel(options: WebBleChannelOptions): FramedChanne
     return b;
   };
 
-  const advertisement = async (device: BleDeviceLike): Promise<{ rssi?: number; uuids: string[] }> => {
+  const advertisement = async (
+    device: BleDeviceLike,
+  ): Promise<{ rssi?: number; uuids: string[] }> => {
     if (!device.watchAdvertisements) return { uuids: [...(device.uuids ?? [])] };
     const abort = new AbortController();
     try {
       return await new Promise((resolve) => {
-        const timer = clock.setTimeout(() => done({ uuids: [...(device.uuids ?? [])] }), ADVERTISEMENT_WAIT_MS);
+        const timer = clock.setTimeout(
+          () => done({ uuids: [...(device.uuids ?? [])] }),
+          ADVERTISEMENT_WAIT_MS,
+        );
         const onAdvert = (event: unknown) => {
           const e = event as { rssi?: number; uuids?: readonly (string | number)[] };
           done({ rssi: e.rssi, uuids: (e.uuids ?? []).map(normalizeUuid) });
@@ -233,7 +260,9 @@ export function createWebBleChannel(options: WebBleChannelOptions): FramedChanne
           resolve(result);
         };
         device.addEventListener("advertisementreceived", onAdvert);
-        device.watchAdvertisements!({ signal: abort.signal }).catch(() => done({ uuids: [...(device.uuids ?? [])] }));
+        device.watchAdvertisements!({ signal: abort.signal }).catch(() =>
+          done({ uuids: [...(device.uuids ?? [])] }),
+        );
       });
     } finally {
       abort.abort();
@@ -245,7 +274,11 @@ export function createWebBleChannel(options: WebBleChannelOptions): FramedChanne
     if (remembered) return remembered;
     const permitted = (await bluetooth().getDevices?.()) ?? [];
     const device = permitted.find((d) => d.id === address);
-    if (!device) throw new PlatformError("DEVICE_NOT_FOUND", "Choose the adapter again: the browser no longer offers it");
+    if (!device)
+      throw new PlatformError(
+        "DEVICE_NOT_FOUND",
+        "Choose the adapter again: the browser no longer offers it",
+      );
     known.set(device.id, device);
     return device;
   };
@@ -259,7 +292,8 @@ export function createWebBleChannel(options: WebBleChannelOptions): FramedChanne
     handlers: {
       requestPermissions: async () => {
         const b = bluetooth();
-        if (b.getAvailability && !(await b.getAvailability())) throw new PlatformError("UNAVAILABLE", BLUETOOTH_OFF);
+        if (b.getAvailability && !(await b.getAvailability()))
+          throw new PlatformError("UNAVAILABLE", BLUETOOTH_OFF);
         // Web Bluetooth asks per device, in the chooser.
         return true;
       },

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { listPairedDevices, SppTransport } from "../../obd/sppTransport";
 import { ObdSession, type TracedExchange } from "../../obd/session";
-import { AdapterSimulator, type AdapterSimulatorOptions, type SimulatorLink } from "../fake/adapterSimulator";
+import {
+  AdapterSimulator,
+  type AdapterSimulatorOptions,
+  type SimulatorLink,
+} from "../fake/adapterSimulator";
 import { exerciseSession, leakedReplies } from "../fake/adapterSimulator.scenarios";
 import { flushMicrotasks, VirtualClock } from "../fake/virtualClock";
 import {
@@ -60,7 +64,9 @@ class FakeSerialPort implements SerialPortLike {
 function rig(simOptions: Omit<AdapterSimulatorOptions, "clock"> = {}) {
   const clock = new VirtualClock(Date.UTC(2024, 4, 1, 12, 0, 0));
   const sim = new AdapterSimulator({ chunkSize: 7, ...simOptions, clock });
-  const granted = new FakeSerialPort(sim, { bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" });
+  const granted = new FakeSerialPort(sim, {
+    bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb",
+  });
   const chosen = new FakeSerialPort(sim);
   let choice: FakeSerialPort | undefined = chosen;
   const serial: SerialLike & { choose(p: FakeSerialPort | undefined): void } = {
@@ -68,7 +74,8 @@ function rig(simOptions: Omit<AdapterSimulatorOptions, "clock"> = {}) {
       return [granted];
     },
     async requestPort() {
-      if (!choice) throw Object.assign(new Error("No port selected by the user."), { name: "NotFoundError" });
+      if (!choice)
+        throw Object.assign(new Error("No port selected by the user."), { name: "NotFoundError" });
       return choice;
     },
     choose(p) {
@@ -117,19 +124,28 @@ describe("Web Serial channel", () => {
 
   it("an unknown address cannot be connected", async () => {
     const { channel, run } = rig();
-    await expect(run(channel.invoke("connect", { address: "serial:9" }))).rejects.toMatchObject({ code: "DEVICE_NOT_FOUND" });
+    await expect(run(channel.invoke("connect", { address: "serial:9" }))).rejects.toMatchObject({
+      code: "DEVICE_NOT_FOUND",
+    });
   });
 
   it("frames replies split into small pieces, echo included", async () => {
     const { channel, run } = rig({ echo: true, packed: true });
     await run(listPairedDevices(channel));
     await run(channel.invoke("connect", { address: "serial:1" }));
-    expect(await run(channel.invoke("sendCommand", { command: "ATZ", timeoutMs: 3000 }))).toBe("ELM327 v1.5");
-    expect(await run(channel.invoke("sendCommand", { command: "ATE0", timeoutMs: 2200 }))).toBe("OK");
+    expect(await run(channel.invoke("sendCommand", { command: "ATZ", timeoutMs: 3000 }))).toBe(
+      "ELM327 v1.5",
+    );
+    expect(await run(channel.invoke("sendCommand", { command: "ATE0", timeoutMs: 2200 }))).toBe(
+      "OK",
+    );
   });
 
   it("a port that fails mid-reply fails the command as a lost link", async () => {
-    const { channel, chosen, clock } = rig({ echo: false, stall: { command: "0100", ms: Infinity } });
+    const { channel, chosen, clock } = rig({
+      echo: false,
+      stall: { command: "0100", ms: Infinity },
+    });
     await clock.run(listPairedDevices(channel));
     await clock.run(channel.invoke("connect", { address: "serial:1" }));
     const probe = channel.invoke("sendCommand", { command: "0100", timeoutMs: 4000 });
@@ -151,7 +167,10 @@ describe("Web Serial channel", () => {
     const exchanges: TracedExchange[] = [];
     const session = new ObdSession({ clock, onExchange: (e) => exchanges.push(e) });
     const transport = new SppTransport({ channel, name: "CH340 USB serial", address: "serial:1" });
-    const r = await exerciseSession(session, transport, { run: (p) => clock.run(p), until: (d) => clock.runUntil(d) });
+    const r = await exerciseSession(session, transport, {
+      run: (p) => clock.run(p),
+      until: (d) => clock.runUntil(d),
+    });
     expect(r.afterConnect.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
     expect(r.afterPolling?.readings.has("0D")).toBe(true);
     expect(r.cleared).toBe(true);

@@ -52,12 +52,18 @@ function isSpp(info: SerialPortInfoLike): boolean {
 }
 
 /** A name and the OBD guess for a port, from what the browser tells about it. */
-export function describeSerialPort(info: SerialPortInfoLike, index: number): { name: string; likelyObd: boolean } {
+export function describeSerialPort(
+  info: SerialPortInfoLike,
+  index: number,
+): { name: string; likelyObd: boolean } {
   if (isSpp(info)) return { name: "Bluetooth serial (SPP)", likelyObd: true };
   if (info.usbVendorId !== undefined) {
     const chip = USB_SERIAL_CHIPS.find((c) => c.vendorId === info.usbVendorId);
     if (chip) return { name: chip.name, likelyObd: true };
-    return { name: `USB serial ${hex4(info.usbVendorId)}:${hex4(info.usbProductId ?? 0)}`, likelyObd: false };
+    return {
+      name: `USB serial ${hex4(info.usbVendorId)}:${hex4(info.usbProductId ?? 0)}`,
+      likelyObd: false,
+    };
   }
   return { name: `Serial port ${index + 1}`, likelyObd: false };
 }
@@ -70,7 +76,8 @@ export class WebSerialStream extends ByteStreamBase {
 
   constructor(private readonly port: SerialPortLike) {
     super();
-    if (!port.readable || !port.writable) throw new PlatformError(SERIAL_IO_ERROR, "The serial port is not readable");
+    if (!port.readable || !port.writable)
+      throw new PlatformError(SERIAL_IO_ERROR, "The serial port is not readable");
     this.reader = port.readable.getReader();
     this.writer = port.writable.getWriter();
     this.reading = this.readLoop();
@@ -142,11 +149,15 @@ export function createWebSerialChannel(options: WebSerialChannelOptions): Framed
       const m = /^serial:(\d+)$/.exec(String(args.address));
       const port = m ? ports[Number(m[1])] : undefined;
       if (!port) throw new PlatformError("DEVICE_NOT_FOUND", "Choose the serial port again");
-      const baudRate = typeof args.baudRate === "number" && args.baudRate > 0 ? args.baudRate : DEFAULT_BAUD_RATE;
+      const baudRate =
+        typeof args.baudRate === "number" && args.baudRate > 0 ? args.baudRate : DEFAULT_BAUD_RATE;
       try {
         await port.open({ baudRate });
       } catch (error) {
-        throw new PlatformError("CONNECT_FAILED", `Could not open the serial port: ${String((error as Error)?.message ?? error)}`);
+        throw new PlatformError(
+          "CONNECT_FAILED",
+          `Could not open the serial port: ${String((error as Error)?.message ?? error)}`,
+        );
       }
       return new WebSerialStream(port);
     },
@@ -162,7 +173,10 @@ export function createWebSerialChannel(options: WebSerialChannelOptions): Framed
             if ((error as { name?: string } | null)?.name !== "NotFoundError") throw error;
           }
         }
-        return ports.map((p, i) => ({ ...describeSerialPort(p.getInfo?.() ?? {}, i), address: `serial:${i}` }));
+        return ports.map((p, i) => ({
+          ...describeSerialPort(p.getInfo?.() ?? {}, i),
+          address: `serial:${i}`,
+        }));
       },
     },
   });

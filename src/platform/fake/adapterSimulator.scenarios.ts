@@ -51,7 +51,8 @@ export async function exerciseSession(
     const mark = polls();
     await drive.until(() => polls() >= mark + pollCycles || !live());
     const afterPolling = session.snapshot;
-    if (!live()) return { afterConnect, afterPolling, final: session.snapshot, statuses, connectMs };
+    if (!live())
+      return { afterConnect, afterPolling, final: session.snapshot, statuses, connectMs };
 
     await drive.run(session.refreshDiagnostics());
     const afterScan = session.snapshot;

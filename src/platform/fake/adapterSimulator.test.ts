@@ -48,7 +48,12 @@ describe("AdapterSimulator as an ELM327", () => {
   });
 
   it.each([
-    ["searching on the automatic protocol", { searching: true }, "0", "SEARCHING...\r41 00 BE 3F A8 13"],
+    [
+      "searching on the automatic protocol",
+      { searching: true },
+      "0",
+      "SEARCHING...\r41 00 BE 3F A8 13",
+    ],
     ["bus init on a K-line protocol", { busInit: true }, "5", "BUS INIT: ...OK\r41 00 BE 3F A8 13"],
   ])("prints %s before the first answer only", async (_name, options, protocol, first) => {
     const { ask } = rig({ echo: false, ...options });
@@ -109,7 +114,11 @@ describe("AdapterSimulator as a CAN car", () => {
       storedCodes: ["0133", "0420", "0300"],
     });
     const { ask } = rig({ echo: false, can: true, canPadding: "AA", ecu });
-    expect((await ask("03")).split("\r")).toEqual(["008", "0: 43 03 01 33 04 20", "1: 03 00 AA AA AA AA AA"]);
+    expect((await ask("03")).split("\r")).toEqual([
+      "008",
+      "0: 43 03 01 33 04 20",
+      "1: 03 00 AA AA AA AA AA",
+    ]);
     expect(await ask("07")).toBe("47 01 04 20");
     await ask("04");
     expect(await ask("03")).toBe("43 00");
@@ -193,18 +202,27 @@ describe("AdapterSimulator link faults", () => {
 });
 
 describe("framing over the simulator", () => {
-  const commands = fc.array(fc.constantFrom("ATI", "ATRV", "0100", "010C1", "0105", "0902", "03", "07", "ATDP", "ATXX"), {
-    minLength: 1,
-    maxLength: 8,
-  });
+  const commands = fc.array(
+    fc.constantFrom("ATI", "ATRV", "0100", "010C1", "0105", "0902", "03", "07", "ATDP", "ATXX"),
+    {
+      minLength: 1,
+      maxLength: 8,
+    },
+  );
 
   it("any piece size, with or without a stray copy after each prompt, gives the same replies", async () => {
     await fc.assert(
-      fc.asyncProperty(commands, fc.integer({ min: 1, max: 40 }), fc.boolean(), fc.boolean(), async (cmds, size, packed, can) => {
-        const whole = rig({ echo: true, can });
-        const pieces = rig({ echo: true, can, chunkSize: size, packed });
-        expect(await askAll(pieces.ask, cmds)).toEqual(await askAll(whole.ask, cmds));
-      }),
+      fc.asyncProperty(
+        commands,
+        fc.integer({ min: 1, max: 40 }),
+        fc.boolean(),
+        fc.boolean(),
+        async (cmds, size, packed, can) => {
+          const whole = rig({ echo: true, can });
+          const pieces = rig({ echo: true, can, chunkSize: size, packed });
+          expect(await askAll(pieces.ask, cmds)).toEqual(await askAll(whole.ask, cmds));
+        },
+      ),
       { numRuns: 60 },
     );
   });

@@ -75,7 +75,11 @@ const SECOND_ECU: Readonly<Record<string, string>> = {
   "03": "43 00 00 00 00 00 00",
   "07": "47 00 00 00 00 00 00",
 };
-const SECOND_ECU_CAN: Readonly<Record<string, string>> = { ...SECOND_ECU, "03": "43 00", "07": "47 00" };
+const SECOND_ECU_CAN: Readonly<Record<string, string>> = {
+  ...SECOND_ECU,
+  "03": "43 00",
+  "07": "47 00",
+};
 
 interface AdapterState {
   echo: boolean;
@@ -178,7 +182,10 @@ export class AdapterSimulator {
         link.waiting -= 1;
       };
       // An idle adapter starts at once; a busy one finishes the command before.
-      const turn = link.waiting === 0 ? this.handle(link, command) : link.chain.then(() => this.handle(link, command));
+      const turn =
+        link.waiting === 0
+          ? this.handle(link, command)
+          : link.chain.then(() => this.handle(link, command));
       link.waiting += 1;
       link.chain = turn.then(done, done);
       at = link.input.indexOf("\r");
@@ -199,7 +206,8 @@ export class AdapterSimulator {
     if (!link.isOpen) return;
     this.received += 1;
     this.commands.push(command);
-    if (this.commands.length > COMMANDS_KEPT) this.commands.splice(0, this.commands.length - COMMANDS_KEPT / 2);
+    if (this.commands.length > COMMANDS_KEPT)
+      this.commands.splice(0, this.commands.length - COMMANDS_KEPT / 2);
     const norm = command.toUpperCase().replace(/\s/g, "");
     const drop = this.options.dropAfter;
     if ((typeof drop === "string" && drop.toUpperCase() === norm) || drop === this.received) {
@@ -275,7 +283,8 @@ export class AdapterSimulator {
 
   private async answerAt(norm: string): Promise<string[]> {
     const s = this.state;
-    const flag = (cmd: string) => norm.length === cmd.length + 1 && norm.startsWith(cmd) && /[01]$/.test(norm);
+    const flag = (cmd: string) =>
+      norm.length === cmd.length + 1 && norm.startsWith(cmd) && /[01]$/.test(norm);
     if (norm === "ATZ" || norm === "ATWS" || norm === "ATD") {
       Object.assign(s, this.powerUpState());
       if (norm === "ATD") return ["OK"];
@@ -349,10 +358,18 @@ export class AdapterSimulator {
       const padded =
         info[1] === "02"
           ? [...new Array<number>(Math.max(0, 20 - data.length)).fill(0), ...data]
-          : [...data, ...new Array<number>(Math.max(0, 16 - data.length, total - data.length)).fill(0)];
+          : [
+              ...data,
+              ...new Array<number>(Math.max(0, 16 - data.length, total - data.length)).fill(0),
+            ];
       const lines: string[] = [];
       for (let i = 0; i < padded.length; i += perMessage) {
-        const msg = [0x49, parseInt(info[1]!, 16), i / perMessage + 1, ...padded.slice(i, i + perMessage)];
+        const msg = [
+          0x49,
+          parseInt(info[1]!, 16),
+          i / perMessage + 1,
+          ...padded.slice(i, i + perMessage),
+        ];
         lines.push(msg.map(hex2).join(" "));
       }
       return lines;
@@ -375,7 +392,10 @@ export class AdapterSimulator {
       payload = [parseInt(hex.slice(0, 2), 16), ...count, ...codes];
     } else if (/^09(0[24])$/.test(request) && hex.startsWith(`49${request.slice(2)}`)) {
       const data = bytesOf(hex.slice(6));
-      const padded = request === "0904" ? [...data, ...new Array<number>(Math.max(0, 16 - data.length)).fill(0)] : data;
+      const padded =
+        request === "0904"
+          ? [...data, ...new Array<number>(Math.max(0, 16 - data.length)).fill(0)]
+          : data;
       payload = [0x49, parseInt(request.slice(2), 16), 0x01, ...padded];
     }
     if (!payload) return reply.split(/\r\n?|\n/).filter((l) => l.trim() !== "");

@@ -5,7 +5,11 @@ import { ObdSession, type TracedExchange } from "../../obd/session";
 import { AdapterSimulator } from "../fake/adapterSimulator";
 import { exerciseSession, leakedReplies } from "../fake/adapterSimulator.scenarios";
 import { VirtualClock } from "../fake/virtualClock";
-import { createNodeSerialChannel, serialPortEntry, type SerialPortClassLike } from "./serialChannel";
+import {
+  createNodeSerialChannel,
+  serialPortEntry,
+  type SerialPortClassLike,
+} from "./serialChannel";
 
 type MockOptions = ConstructorParameters<typeof SerialPortMock>[0];
 /** The mock binding's test hooks. */
@@ -52,7 +56,12 @@ function rig() {
   const clock = new VirtualClock(Date.UTC(2024, 4, 1, 12, 0, 0));
   const sim = new AdapterSimulator({ clock, echo: true });
   SerialPortMock.binding.createPort("/dev/rfcomm0", { echo: false, record: false });
-  SerialPortMock.binding.createPort("/dev/ttyUSB0", { echo: false, record: false, vendorId: "1a86", manufacturer: "QinHeng" });
+  SerialPortMock.binding.createPort("/dev/ttyUSB0", {
+    echo: false,
+    record: false,
+    vendorId: "1a86",
+    manufacturer: "QinHeng",
+  });
   const { Port, opened } = simulatedPorts(sim);
   const channel = createNodeSerialChannel({ clock, SerialPortClass: Port });
   return { clock, sim, channel, opened, run: <T>(p: Promise<T>) => clock.run(p) };
@@ -98,7 +107,10 @@ describe("Node serial channel", () => {
     const exchanges: TracedExchange[] = [];
     const session = new ObdSession({ clock, onExchange: (e) => exchanges.push(e) });
     const transport = new SppTransport({ channel, name: "ttyUSB0", address: "/dev/ttyUSB0" });
-    const r = await exerciseSession(session, transport, { run: (p) => clock.run(p), until: (d) => clock.runUntil(d) });
+    const r = await exerciseSession(session, transport, {
+      run: (p) => clock.run(p),
+      until: (d) => clock.runUntil(d),
+    });
     expect(r.afterConnect.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
     expect(r.afterPolling?.readings.has("0C")).toBe(true);
     expect(r.cleared).toBe(true);

@@ -40,12 +40,19 @@ const USB_SERIAL_VENDORS = ["0403", "1a86", "067b", "10c4"];
 /** Whether a listed port is likely an OBD-II adapter. */
 export function serialPortLooksLikeObd(info: SerialPortInfo): boolean {
   if (info.vendorId && USB_SERIAL_VENDORS.includes(info.vendorId.toLowerCase())) return true;
-  return /rfcomm|obd|elm/i.test(`${info.path} ${info.manufacturer ?? ""} ${info.friendlyName ?? ""}`);
+  return /rfcomm|obd|elm/i.test(
+    `${info.path} ${info.manufacturer ?? ""} ${info.friendlyName ?? ""}`,
+  );
 }
 
 /** One `listPaired` entry for a port. */
-export function serialPortEntry(info: SerialPortInfo): { name: string; address: string; likelyObd: boolean } {
-  const label = info.friendlyName || (info.manufacturer ? `${info.manufacturer} (${info.path})` : info.path);
+export function serialPortEntry(info: SerialPortInfo): {
+  name: string;
+  address: string;
+  likelyObd: boolean;
+} {
+  const label =
+    info.friendlyName || (info.manufacturer ? `${info.manufacturer} (${info.path})` : info.path);
   return { name: label, address: info.path, likelyObd: serialPortLooksLikeObd(info) };
 }
 
@@ -59,7 +66,8 @@ export class NodeSerialStream extends ByteStreamBase {
   }
 
   write(bytes: Uint8Array): Promise<void> {
-    if (!this.isOpen || !this.port.isOpen) return Promise.reject(new StreamClosedError("Serial port closed"));
+    if (!this.isOpen || !this.port.isOpen)
+      return Promise.reject(new StreamClosedError("Serial port closed"));
     return new Promise<void>((resolve, reject) => {
       this.port.write(bytes, (error) => (error ? reject(error) : resolve()));
     });
@@ -76,11 +84,16 @@ export class NodeSerialStream extends ByteStreamBase {
   }
 }
 
-function openPort(Port: SerialPortClassLike, path: string, baudRate: number): Promise<NodeSerialPortLike> {
+function openPort(
+  Port: SerialPortClassLike,
+  path: string,
+  baudRate: number,
+): Promise<NodeSerialPortLike> {
   const port = new Port({ path, baudRate, autoOpen: false });
   return new Promise((resolve, reject) => {
     port.open((error) => {
-      if (error) reject(new PlatformError("CONNECT_FAILED", `Cannot open ${path}: ${error.message}`));
+      if (error)
+        reject(new PlatformError("CONNECT_FAILED", `Cannot open ${path}: ${error.message}`));
       else resolve(port);
     });
   });
@@ -107,7 +120,8 @@ export function createNodeSerialChannel(options: NodeSerialChannelOptions = {}):
     ioErrorCode: SERIAL_IO_ERROR,
     ...(options.trace ? { trace: options.trace } : {}),
     open: async (args: MethodArgs) => {
-      const baudRate = typeof args.baudRate === "number" && args.baudRate > 0 ? args.baudRate : DEFAULT_BAUD_RATE;
+      const baudRate =
+        typeof args.baudRate === "number" && args.baudRate > 0 ? args.baudRate : DEFAULT_BAUD_RATE;
       return new NodeSerialStream(await openPort(Port, String(args.address), baudRate));
     },
     handlers: {

@@ -17,7 +17,12 @@ async function setUp(options: Omit<AdapterSimulatorOptions, "clock"> = {}) {
   rigs.push(rig);
   const exchanges: TracedExchange[] = [];
   const session = new ObdSession({ clock: rig.clock, onExchange: (e) => exchanges.push(e) });
-  const transport = new TcpTransport({ host: "127.0.0.1", port: rig.server.port, open: rig.open, clock: rig.clock });
+  const transport = new TcpTransport({
+    host: "127.0.0.1",
+    port: rig.server.port,
+    open: rig.open,
+    clock: rig.clock,
+  });
   const run = () => exerciseSession(session, transport, rig);
   return { rig, session, transport, exchanges, run };
 }
@@ -40,49 +45,59 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     ["20-byte pieces", { chunkSize: 20 }, KLINE],
     ["a stray reply packed after each prompt", { packed: true, chunkSize: 20 }, KLINE],
     ["a CAN car", { can: true, searching: true }, CAN_AUTO],
-    ["a CAN car in 3-byte pieces with packed replies", { can: true, searching: true, chunkSize: 3, packed: true }, CAN_AUTO],
+    [
+      "a CAN car in 3-byte pieces with packed replies",
+      { can: true, searching: true, chunkSize: 3, packed: true },
+      CAN_AUTO,
+    ],
     ["a CAN car with two ECUs", { can: true, twoEcus: true }, CAN_AUTO],
-  ])("%s: start-up, polling, scan, clear and identification all work", async (_name, options, protocol) => {
-    const { run, exchanges, rig } = await setUp(options);
-    const r = await run();
-    expect(r.afterConnect.statusMessage).toBe(`Connected (${protocol})`);
-    expect(r.afterConnect.adapterInfo?.protocol).toBe(protocol);
-    expect(r.afterConnect.adapterInfo?.adapterVersion).toBe("ELM327 v1.5");
-    expect(r.afterConnect.adapterInfo?.vin).toBe("KMHBT51DP8U123456");
-    expect(r.afterConnect.adapterInfo?.calId).toBe("TB6G4ED2008");
-    expect(r.afterConnect.vehicle.id).toBe("hyundai_getz_2008_1_6");
-    expect([...r.afterConnect.supportedPids].slice(0, 3)).toEqual(["01", "03", "04"]);
-    expect(r.afterConnect.pendingDtcs.map((d) => d.code)).toEqual(["P0420"]);
-    expect(r.afterPolling?.readings.get("0C")?.value).toBeGreaterThan(800);
-    expect(r.afterPolling?.readings.has("0D")).toBe(true);
-    expect(r.afterPolling?.statusMessage).toBe(`Connected (${protocol})`);
-    expect(r.cleared).toBe(true);
-    expect(r.afterClear?.pendingDtcs).toEqual([]);
-    expect(r.identification?.message).toBe(
-      "Auto-detected Hyundai Getz 2008 (1.6L Petrol (G4ED)) from VIN KMHBT51DP8U123456",
-    );
-    expect(r.final.statusMessage).toBe("Disconnected");
-    expect(leakedReplies(exchanges)).toEqual([]);
-    // The suffixed poll queries reached the adapter as sent.
-    expect(rig.sim.commands).toContain("010C1");
-  });
+  ])(
+    "%s: start-up, polling, scan, clear and identification all work",
+    async (_name, options, protocol) => {
+      const { run, exchanges, rig } = await setUp(options);
+      const r = await run();
+      expect(r.afterConnect.statusMessage).toBe(`Connected (${protocol})`);
+      expect(r.afterConnect.adapterInfo?.protocol).toBe(protocol);
+      expect(r.afterConnect.adapterInfo?.adapterVersion).toBe("ELM327 v1.5");
+      expect(r.afterConnect.adapterInfo?.vin).toBe("KMHBT51DP8U123456");
+      expect(r.afterConnect.adapterInfo?.calId).toBe("TB6G4ED2008");
+      expect(r.afterConnect.vehicle.id).toBe("hyundai_getz_2008_1_6");
+      expect([...r.afterConnect.supportedPids].slice(0, 3)).toEqual(["01", "03", "04"]);
+      expect(r.afterConnect.pendingDtcs.map((d) => d.code)).toEqual(["P0420"]);
+      expect(r.afterPolling?.readings.get("0C")?.value).toBeGreaterThan(800);
+      expect(r.afterPolling?.readings.has("0D")).toBe(true);
+      expect(r.afterPolling?.statusMessage).toBe(`Connected (${protocol})`);
+      expect(r.cleared).toBe(true);
+      expect(r.afterClear?.pendingDtcs).toEqual([]);
+      expect(r.identification?.message).toBe(
+        "Auto-detected Hyundai Getz 2008 (1.6L Petrol (G4ED)) from VIN KMHBT51DP8U123456",
+      );
+      expect(r.final.statusMessage).toBe("Disconnected");
+      expect(leakedReplies(exchanges)).toEqual([]);
+      // The suffixed poll queries reached the adapter as sent.
+      expect(rig.sim.commands).toContain("010C1");
+    },
+  );
 
   it.each([
     ["K-line", {}],
     ["CAN", { can: true }],
-  ])("%s stored codes come back whole, with their freeze frame, and a clear empties them", async (_name, options) => {
-    const { run, exchanges } = await setUp({ ...options, ecu: ecuWithCodes() });
-    const r = await run();
-    // K-line ECUs report three codes per message line, as the demo ECU does.
-    const stored = r.afterConnect.storedDtcs.map((d) => d.code);
-    expect(stored).toEqual(["P0133", "P0420", "P0300"]);
-    expect(r.afterConnect.freezeFrame?.dtcCode).toBe("P0133");
-    expect(r.afterConnect.freezeFrame?.values.get("05")).toBe(94);
-    expect(r.afterScan?.storedDtcs.map((d) => d.code)).toEqual(stored);
-    expect(r.cleared).toBe(true);
-    expect(r.afterClear?.storedDtcs).toEqual([]);
-    expect(leakedReplies(exchanges)).toEqual([]);
-  });
+  ])(
+    "%s stored codes come back whole, with their freeze frame, and a clear empties them",
+    async (_name, options) => {
+      const { run, exchanges } = await setUp({ ...options, ecu: ecuWithCodes() });
+      const r = await run();
+      // K-line ECUs report three codes per message line, as the demo ECU does.
+      const stored = r.afterConnect.storedDtcs.map((d) => d.code);
+      expect(stored).toEqual(["P0133", "P0420", "P0300"]);
+      expect(r.afterConnect.freezeFrame?.dtcCode).toBe("P0133");
+      expect(r.afterConnect.freezeFrame?.values.get("05")).toBe(94);
+      expect(r.afterScan?.storedDtcs.map((d) => d.code)).toEqual(stored);
+      expect(r.cleared).toBe(true);
+      expect(r.afterClear?.storedDtcs).toEqual([]);
+      expect(leakedReplies(exchanges)).toEqual([]);
+    },
+  );
 
   it("a CAN car with a Nissan VIN is identified as the Sunny", async () => {
     const { run } = await setUp({ can: true, vin: "SJNBAN170H1234567" });
@@ -110,7 +125,10 @@ describe("the session over loopback TCP against the simulated adapter", () => {
   });
 
   it("a probe whose reply stalls past its time-out counts as a silent protocol and the search goes on", async () => {
-    const { run, exchanges, rig } = await setUp({ echo: false, stall: { command: "0100", ms: 5000 } });
+    const { run, exchanges, rig } = await setUp({
+      echo: false,
+      stall: { command: "0100", ms: 5000 },
+    });
     const r = await run();
     // Protocol 5 stayed silent; protocol 3 answered.
     expect(r.afterConnect.statusMessage).toBe("Connected (ISO 9141-2)");
@@ -122,7 +140,10 @@ describe("the session over loopback TCP against the simulated adapter", () => {
   });
 
   it("an adapter that hangs during polling ends the loop with signal lost, and nothing hangs", async () => {
-    const { run, exchanges } = await setUp({ echo: false, stall: { command: "010C1", ms: Infinity } });
+    const { run, exchanges } = await setUp({
+      echo: false,
+      stall: { command: "010C1", ms: Infinity },
+    });
     const r = await run();
     expect(r.afterConnect.connectionState).toBe("connected");
     expect(r.final.statusMessage).toBe("OBD-II disconnected (signal lost)");
@@ -143,8 +164,15 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     const port = rig.server.port;
     await rig.close();
     rigs = [];
-    const transport = new TcpTransport({ host: "127.0.0.1", port, open: rig.open, clock: rig.clock });
+    const transport = new TcpTransport({
+      host: "127.0.0.1",
+      port,
+      open: rig.open,
+      clock: rig.clock,
+    });
     await rig.run(session.connect(transport));
-    expect(session.snapshot.statusMessage).toMatch(/^Connection failed: Cannot reach 127\.0\.0\.1:\d+ \(connection refused\)$/);
+    expect(session.snapshot.statusMessage).toMatch(
+      /^Connection failed: Cannot reach 127\.0\.0\.1:\d+ \(connection refused\)$/,
+    );
   });
 });

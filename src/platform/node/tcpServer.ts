@@ -33,7 +33,9 @@ export function serveSimulator(sim: AdapterSimulator, port = 0): Promise<Simulat
     link.onClose(() => socket.destroy());
     socket.on("data", (chunk: Buffer) => {
       bytesIn += chunk.length;
-      link.write(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)).catch(() => socket.destroy());
+      link
+        .write(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))
+        .catch(() => socket.destroy());
     });
     socket.on("error", () => undefined);
     socket.on("close", () => {

@@ -10,7 +10,9 @@ export class TcpByteStream extends ByteStreamBase {
   constructor(private readonly socket: Socket) {
     super();
     socket.setNoDelay(true);
-    socket.on("data", (chunk: Buffer) => this.emitData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)));
+    socket.on("data", (chunk: Buffer) =>
+      this.emitData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)),
+    );
     socket.on("error", (error) => this.finish(error));
     socket.on("close", () => this.finish());
     socket.on("end", () => this.finish(new Error("Adapter closed the connection")));
@@ -37,7 +39,11 @@ export interface TcpOpenOptions {
  * Connects to a Wi-Fi adapter at `host:port`. Fails with a readable message
  * when nothing answers there.
  */
-export function openTcpStream(host: string, port: number, options: TcpOpenOptions = {}): Promise<TcpByteStream> {
+export function openTcpStream(
+  host: string,
+  port: number,
+  options: TcpOpenOptions = {},
+): Promise<TcpByteStream> {
   const clock = options.clock ?? systemClock;
   const limit = options.connectTimeoutMs ?? TCP_CONNECT_TIMEOUT_MS;
   return new Promise<TcpByteStream>((resolve, reject) => {

@@ -59,7 +59,9 @@ export interface LoopbackRig {
   close(): Promise<void>;
 }
 
-export async function loopbackRig(options: Omit<AdapterSimulatorOptions, "clock"> = {}): Promise<LoopbackRig> {
+export async function loopbackRig(
+  options: Omit<AdapterSimulatorOptions, "clock"> = {},
+): Promise<LoopbackRig> {
   const clock = new VirtualClock(Date.UTC(2024, 4, 1, 12, 0, 0));
   const sim = new AdapterSimulator({ ...options, clock });
   const server = await serveSimulator(sim, 0);
@@ -69,7 +71,10 @@ export async function loopbackRig(options: Omit<AdapterSimulatorOptions, "clock"
   const quiet = (): boolean => {
     if (sim.working > 0 || opening > 0) return false;
     if (!client || !client.isOpen) return true;
-    return client.written === server.bytesIn + sentBefore.in && server.bytesOut === client.received + sentBefore.out;
+    return (
+      client.written === server.bytesIn + sentBefore.in &&
+      server.bytesOut === client.received + sentBefore.out
+    );
   };
   // Server totals at the moment the current client connected.
   const sentBefore = { in: 0, out: 0 };
