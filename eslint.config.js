@@ -12,7 +12,7 @@ const coreFolders = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-artifacts/**", "dev-dist/**"] },
+  { ignores: ["dist/**", "node_modules/**", "test-artifacts/**", "dev-dist/**", ".tmp/**", "coverage/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -204,7 +204,8 @@ describe("customisation sheet", () => {
       )
       .toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
 
-    await page.keyboard.press("Escape");
+    // A tap outside the sheet closes it.
+    await page.mouse.click(200, 40);
     await sheet.waitFor({ state: "detached" });
     await page.reload();
     await page.getByTestId("dash-root").waitFor();
@@ -246,6 +247,24 @@ describe("customisation sheet", () => {
     await expect
       .poll(() => sectionOrder(page))
       .toEqual(["kpis", "gauges", "machineHealth", "fuel"]);
+    // The moved row keeps the focus, so it can move on; Escape then closes the sheet.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.closest("[data-row-id]")?.getAttribute("data-row-id"),
+        ),
+      )
+      .toBe("sec_gauges_0");
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(150);
+    await page.keyboard.press("ArrowDown");
+    await page.waitForTimeout(150);
+    await page.keyboard.press("Space");
+    await expect
+      .poll(() => sectionOrder(page))
+      .toEqual(["kpis", "machineHealth", "gauges", "fuel"]);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("customize-sheet").waitFor({ state: "detached" });
   });
 
   it("rows of a repeated section id drag apart without trouble", async () => {
@@ -268,7 +287,7 @@ describe("customisation sheet", () => {
     // The row ids follow the new positions.
     expect(
       await sheetRows(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-row-id"))),
-    ).toEqual(["sec_fuel_0", "sec_fuel_1", "sec_gauges_2", "sec_kpis_3", "sec_machineHealth_4"]);
+    ).toEqual(["sec_fuel_0", "sec_fuel_1", "sec_gauges_0", "sec_kpis_0", "sec_machineHealth_0"]);
     expect(errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { join } from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 // @ts-expect-error plain JavaScript module without type declarations
@@ -11,10 +12,12 @@ declare module "vitest" {
   }
 }
 
-const OUT_DIR = ".tmp/e2e-dist";
 
 /** Builds the app once and serves it on a free loopback port for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // A folder of its own, so that runs started side by side never serve each other's build.
+  await mkdir(".tmp", { recursive: true });
+  const OUT_DIR = await mkdtemp(join(".tmp", "e2e-dist-"));
   // The test runner sets NODE_ENV=test, which would give a development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";

@@ -5,3 +5,4 @@ export * from "./text";
 export * from "./sensorExplanations";
 export * from "./health";
 export * from "./driverAlerts";
+export * from "./report";

@@ -33,12 +33,11 @@ import { pick, type TextPair } from "../i18n";
 import { kpiSheetLabel, sectionRow } from "./catalogue";
 import {
   dropTarget,
-  kpiRowId,
   missingKpis,
   reorderKpis,
   reorderSections,
   resetDashboard,
-  sectionRowId,
+  rowIdentities,
   setSectionVisible,
   toggleKpi,
   type CustomizeSettings,
@@ -315,7 +314,7 @@ function SectionsTab({ settings }: { settings: CustomizeSheetProps["settings"] }
   return (
     <ReorderList
       testId="section-list"
-      rowIds={order.map(sectionRowId)}
+      rowIds={rowIdentities("sec_", order)}
       titles={titles}
       isArabic={ar}
       onMove={(from, to) => void reorderSections(settings, from, to)}
@@ -363,7 +362,7 @@ function KpisTab({ settings }: { settings: CustomizeSheetProps["settings"] }) {
       ) : (
         <ReorderList
           testId="kpi-list"
-          rowIds={cards.map(kpiRowId)}
+          rowIds={rowIdentities("kpi_", cards)}
           titles={labels}
           isArabic={ar}
           onMove={(from, to) => void reorderKpis(settings, from, to)}

@@ -289,9 +289,9 @@ describe("customisation sheet", () => {
     const rows = within(sheet).getAllByTestId("sortable-row");
     expect(rows.map((r) => r.getAttribute("data-row-id"))).toEqual([
       "sec_fuel_0",
-      "sec_gauges_1",
-      "sec_kpis_2",
-      "sec_machineHealth_3",
+      "sec_gauges_0",
+      "sec_kpis_0",
+      "sec_machineHealth_0",
     ]);
     expect(rows[0]).toHaveTextContent("Fuel Tank Meter6 visual styles + Refuel button");
     expect(rows[2]).toHaveTextContent("KPI Cards Strip8 active KPI cards");
@@ -355,7 +355,7 @@ describe("customisation sheet", () => {
       within(sheet)
         .getAllByTestId("sortable-row")
         .map((r) => r.getAttribute("data-row-id")),
-    ).toEqual(["kpi_eco_0", "kpi_power_1"]);
+    ).toEqual(["kpi_eco_0", "kpi_power_0"]);
     expect(screen.getByTestId("kpi-grid").children).toHaveLength(2);
   });
 
@@ -367,8 +367,8 @@ describe("customisation sheet", () => {
     const rows = within(sheet).getAllByTestId("sortable-row");
     expect(rows.map((r) => r.getAttribute("data-row-id"))).toEqual([
       "kpi_power_0",
-      "kpi_turbo_1",
-      "kpi_power_2",
+      "kpi_turbo_0",
+      "kpi_power_1",
     ]);
     expect(rows[1]).toHaveTextContent("turbo");
     await userEvent.click(within(rows[0]!).getByTestId("kpi-remove-power"));

@@ -8,7 +8,8 @@ vi.mock("../painters/dial", async (importOriginal) => {
   return { ...actual, dialNeedleOps: vi.fn(actual.dialNeedleOps) };
 });
 
-const painted = () => vi.mocked(dialNeedleOps).mock.calls.map(([input]) => (input as DialNeedleInput).fraction);
+const painted = () =>
+  vi.mocked(dialNeedleOps).mock.calls.map(([input]) => (input as DialNeedleInput).fraction);
 
 let frames: FrameRequestCallback[] = [];
 let clock = 1000;
@@ -31,7 +32,9 @@ beforeEach(() => {
   });
   // A context that accepts every drawing call.
   const ctx = new Proxy({}, { get: () => () => ({ addColorStop() {} }) });
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+    ctx as unknown as CanvasRenderingContext2D,
+  );
 });
 afterEach(() => {
   cleanup();
@@ -40,7 +43,13 @@ afterEach(() => {
 });
 
 const needle = (fraction: number, lite = false) => (
-  <NeedleCanvas fraction={fraction} accent={0xffff3d00} gradientStart={0xffffc400} lite={lite} size={112} />
+  <NeedleCanvas
+    fraction={fraction}
+    accent={0xffff3d00}
+    gradientStart={0xffffc400}
+    lite={lite}
+    size={112}
+  />
 );
 
 describe("needle animation", () => {

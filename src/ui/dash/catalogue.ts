@@ -77,3 +77,17 @@ export function kpiSheetLabel(id: string): TextPair {
     pair(id, id)
   );
 }
+
+/** The dashboard's own KPI card labels (the sheet names some of them differently). */
+// prettier-ignore
+export const kpiCardLabels = Object.freeze({
+  motor: pair("Motor Health", "صحة المحرك"),
+  eco: pair("ECO Score", "القيادة ECO"),
+  alternator: pair("Alternator", "الدينامو"),
+  battery: pair("Battery Health", "صحة البطارية"),
+  fuelBurn: pair("Fuel Burn", "الاستهلاك"),
+  power: pair("Est. Power", "القدرة"),
+  tripCost: pair("Trip Cost", "تكلفة الرحلة"),
+  range: pair("Est. Range", "المسافة المتبقية"),
+  coolant: pair("Coolant Temp", "حرارة المحرك"),
+}) satisfies Readonly<Record<string, TextPair>>;

@@ -3,6 +3,7 @@ import { defaultSettingValues } from "../../settings/settingKeys";
 import { kpiCatalogue, kpiSheetLabel, sectionCatalogue } from "./catalogue";
 import {
   dropTarget,
+  rowIdentities,
   missingKpis,
   reorderEntries,
   reorderKpis,
@@ -70,6 +71,20 @@ describe("reorderEntries", () => {
     expect(dropTarget(from, finalIndex)).toBe(to);
     const moved = reorderEntries(order, from, to);
     expect(moved[finalIndex]).toBe(order[from]);
+  });
+});
+
+describe("row identities", () => {
+  it("stay unique for repeated ids and follow a row that moves past other ids", () => {
+    expect(rowIdentities("sec_", ["fuel", "gauges", "fuel"])).toEqual([
+      "sec_fuel_0",
+      "sec_gauges_0",
+      "sec_fuel_1",
+    ]);
+    const before = rowIdentities("sec_", order);
+    const after = rowIdentities("sec_", reorderEntries(order, 3, 0));
+    expect(after[0]).toBe(before[3]);
+    expect(new Set(rowIdentities("kpi_", ["power", "power", "power"])).size).toBe(3);
   });
 });
 

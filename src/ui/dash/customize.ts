@@ -36,9 +36,19 @@ export function dropTarget(from: number, toIndex: number): number {
   return toIndex > from ? toIndex + 1 : toIndex;
 }
 
-/** Row identities: id plus position, so repeated ids stay distinct. */
-export const sectionRowId = (id: string, index: number): string => `sec_${id}_${index}`;
-export const kpiRowId = (id: string, index: number): string => `kpi_${id}_${index}`;
+/**
+ * Row identities: the id plus its position among equal ids ("sec_fuel_0",
+ * "sec_fuel_1"), so repeated ids stay distinct while a row keeps its identity
+ * (and its focus) when it moves past other ids.
+ */
+export function rowIdentities(prefix: "sec_" | "kpi_", ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${prefix}${id}_${n}`;
+  });
+}
 
 export function setSectionVisible(
   s: CustomizeSettings,

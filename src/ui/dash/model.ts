@@ -25,7 +25,7 @@ import { tankLevelFraction, tankLevelPercent, tankReserveFraction } from "../../
 import { pick } from "../i18n";
 import { presetById, type ColorDnaPreset } from "../theme/presets";
 import { withOpacity } from "../theme/color";
-import { sectionRow, type DashSectionId } from "./catalogue";
+import { kpiCardLabels, sectionRow, type DashSectionId } from "./catalogue";
 import { dashTexts } from "./texts";
 
 /** The level colours. */
@@ -400,7 +400,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
   });
   return {
     motor: () => {
-      const label = ar ? "صحة المحرك" : "Motor Health";
+      const label = pick(ar, kpiCardLabels.motor);
       if (!connected) return offline(label, "engine");
       const motor = motorHealthPercent(snapshot);
       return {
@@ -411,20 +411,14 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       };
     },
     eco: () => {
-      const label = ar ? "القيادة ECO" : "ECO Score";
+      const label = pick(ar, kpiCardLabels.eco);
       if (!connected) return offline(label, "eco");
       const eco = liveEcoScore(snapshot);
       return { label, valueText: `${fixed(eco, 0)}%`, color: percentLevelColor(eco), icon: "eco" };
     },
     battery: () => {
       const running = connected && d.rpm >= ENGINE_RUNNING_RPM;
-      const label = running
-        ? ar
-          ? "الدينامو"
-          : "Alternator"
-        : ar
-          ? "صحة البطارية"
-          : "Battery Health";
+      const label = pick(ar, running ? kpiCardLabels.alternator : kpiCardLabels.battery);
       if (!connected) return offline(label, "batteryUnknown");
       const color = healthLevelColor(alternator.level);
       const icon = batteryStateIcon(d.battery, d.rpm);
@@ -437,7 +431,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       };
     },
     fuelBurn: () => {
-      const label = ar ? "الاستهلاك" : "Fuel Burn";
+      const label = pick(ar, kpiCardLabels.fuelBurn);
       if (!connected) return offline(label, "fuelBurn");
       const burn = fuelBurnLitersPerHour(snapshot);
       return {
@@ -448,7 +442,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       };
     },
     power: () => {
-      const label = ar ? "القدرة" : "Est. Power";
+      const label = pick(ar, kpiCardLabels.power);
       if (!connected) return offline(label, "power");
       return {
         label,
@@ -458,7 +452,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       };
     },
     tripCost: () => {
-      const label = ar ? "تكلفة الرحلة" : "Trip Cost";
+      const label = pick(ar, kpiCardLabels.tripCost);
       if (!connected) return offline(label, "cost");
       return {
         label,
@@ -469,13 +463,13 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
     },
     // Shown also while not connected: the tank estimate does not need the link.
     range: () => ({
-      label: ar ? "المسافة المتبقية" : "Est. Range",
+      label: pick(ar, kpiCardLabels.range),
       valueText: `~${fixed(estimatedRangeKm(snapshot, s), 0)} km`,
       color: healthLevelColor(rangeLevel(s)),
       icon: "fuel",
     }),
     coolant: () => {
-      const label = ar ? "حرارة المحرك" : "Coolant Temp";
+      const label = pick(ar, kpiCardLabels.coolant);
       if (!connected) return offline(label, "coolant");
       const t = readingValue(snapshot.readings, "05");
       return {

@@ -269,6 +269,26 @@ describe("privacy card", () => {
       expect(within(privacy).getByTestId("failed-pin-log")).toHaveTextContent("• Settings");
     });
 
+    it("clearing the failed-PIN log asks for the PIN, so a wrong guess cannot wipe its own trace", async () => {
+      const { controller, user } = await openSettings({ before: locked });
+      const privacy = await expand(user, "privacy");
+      await user.click(within(privacy).getByTestId("switch-lock-trips"));
+      await user.type(screen.getByTestId("pin-input"), "0000");
+      await user.click(screen.getByTestId("pin-unlock"));
+      await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId("pin-dialog")).toBeNull());
+
+      await user.click(within(privacy).getByTestId("clear-pin-log"));
+      await user.click(screen.getByTestId("pin-cancel"));
+      await waitFor(() => expect(screen.queryByTestId("pin-dialog")).toBeNull());
+      expect(controller.settings.failedPinLog).toHaveLength(1);
+
+      await user.click(within(privacy).getByTestId("clear-pin-log"));
+      await user.type(screen.getByTestId("pin-input"), PIN);
+      await user.click(screen.getByTestId("pin-unlock"));
+      await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(0));
+    });
+
     it("switching a lock on needs no PIN", async () => {
       const { controller, user } = await openSettings({ before: locked });
       const privacy = await expand(user, "privacy");
