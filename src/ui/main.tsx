@@ -8,6 +8,7 @@ import { OpfsFiles } from "../platform/browser/opfsFiles";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
 import { computeFileSha256 } from "../platform/browser/sha256";
 import { App } from "./App";
+import { preloadPages } from "./shell/Shell";
 import { AppController } from "./app/AppController";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "./config";
 import { tr } from "./i18n";
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
+  preloadPages();
   await startup;
 }
 

@@ -283,7 +283,7 @@ function derive({ snapshot, settings: s, gps }: DashboardInput): Derived {
 
 const finiteOrZero = (x: number): number => (Number.isFinite(x) ? x : 0);
 
-interface DialSpec {
+interface DialInput {
   readonly id: "rpm" | "speed";
   readonly title: string;
   readonly unitLabel: string;
@@ -299,28 +299,28 @@ interface DialSpec {
   readonly lite: boolean;
 }
 
-function dial(spec: DialSpec): DialModel {
-  const { value, scaleEnd, alarm, available } = spec;
+function dial(input: DialInput): DialModel {
+  const { value, scaleEnd, alarm, available } = input;
   const over = available && alarm !== null && value >= alarm;
-  const accent = over ? RED : spec.baseColor;
+  const accent = over ? RED : input.baseColor;
   return {
-    id: spec.id,
-    title: spec.title,
-    unitLabel: spec.unitLabel,
+    id: input.id,
+    title: input.title,
+    unitLabel: input.unitLabel,
     valueText: available ? fixed(value, 0) : "--",
     scaleEnd,
-    majorDivisions: spec.majorDivisions,
-    labelDivisor: spec.labelDivisor,
-    baseColor: spec.baseColor,
-    gradientStart: spec.gradientStart,
+    majorDivisions: input.majorDivisions,
+    labelDivisor: input.labelDivisor,
+    baseColor: input.baseColor,
+    gradientStart: input.gradientStart,
     accent,
     outline: withOpacity(accent, available ? 0.6 : 0.35),
     fraction: available ? clamp01(value / scaleEnd) : 0,
     alarmFraction: alarm === null ? null : clamp01(alarm / scaleEnd),
     available,
     over,
-    chip: spec.chip,
-    lite: spec.lite,
+    chip: input.chip,
+    lite: input.lite,
   };
 }
 

@@ -1,16 +1,32 @@
 import Box from "@mui/material/Box";
-import type { ReactNode } from "react";
+import { Suspense, lazy, type ReactNode } from "react";
 import { TransportConnectionState } from "../../model";
 import { Tab, type AppController, type ShellState } from "../app/AppController";
 import { DashScreen } from "../screens/dash/DashScreen";
-import { DtcScreen } from "../screens/dtc/DtcScreen";
-import { SensorsScreen } from "../screens/sensors/SensorsScreen";
-import { SettingsScreen } from "../screens/settings/SettingsScreen";
-import { TripsScreen } from "../screens/trips/TripsScreen";
 import { UpdateBadge } from "../update/UpdateBadge";
 import { Header } from "./Header";
 import { NavBar } from "./NavBar";
 import { tabTestIds } from "./texts";
+
+// The app opens on Dash; the other pages load on first use, keeping the first download small.
+const DtcScreen = lazy(() => import("../screens/dtc/DtcScreen").then((m) => ({ default: m.DtcScreen })));
+const SensorsScreen = lazy(() =>
+  import("../screens/sensors/SensorsScreen").then((m) => ({ default: m.SensorsScreen })),
+);
+const TripsScreen = lazy(() =>
+  import("../screens/trips/TripsScreen").then((m) => ({ default: m.TripsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import("../screens/settings/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
+);
+
+/** Starts loading every page in the background once the first frame is up. */
+export function preloadPages(): void {
+  void import("../screens/dtc/DtcScreen");
+  void import("../screens/sensors/SensorsScreen");
+  void import("../screens/trips/TripsScreen");
+  void import("../screens/settings/SettingsScreen");
+}
 
 export interface ShellProps {
   readonly controller: AppController;
@@ -67,7 +83,9 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
         data-testid={`page-${tabTestIds[state.currentTab].slice(4)}`}
       >
-        <Page controller={controller} state={state} />
+        <Suspense fallback={null}>
+          <Page controller={controller} state={state} />
+        </Suspense>
       </Box>
       <NavBar
         currentTab={state.currentTab}

@@ -78,6 +78,7 @@ async function openSettings(options: Setup = {}) {
   await act(async () => {
     await controller.selectTab(Tab.settings);
   });
+  await screen.findByTestId("settings-screen");
   return { controller, clock, sys, ble, spp, user: userEvent.setup() };
 }
 
