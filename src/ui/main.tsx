@@ -10,7 +10,7 @@ import { computeFileSha256 } from "../platform/browser/sha256";
 import { App } from "./App";
 import { preloadPages } from "./shell/Shell";
 import { AppController } from "./app/AppController";
-import { APP_VERSION_CODE, APP_VERSION_NAME } from "./config";
+import { APP_VERSION_CODE, APP_VERSION_NAME, UPDATE_MANIFEST_URL, UPDATE_SIGNER_DIGEST } from "./config";
 import { tr } from "./i18n";
 
 const FIRST_FRAME_WAIT_MS = 1500;
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     files,
     demoEcu: new MockGetzTransport(),
     http: fetchHttpClientFactory(),
+    update: { manifestUrl: UPDATE_MANIFEST_URL, expectedSignerDigest: UPDATE_SIGNER_DIGEST },
     lifecycle: pageLifecycle,
   });
   const app = controller;

@@ -52,6 +52,8 @@ export interface AppControllerOptions {
   readonly lifecycle?: LifecycleSource;
   /** Replaces the core's snapshot and GPS steps (tests). */
   readonly steps?: Partial<SnapshotSteps>;
+  /** Build settings of the update check; the built-in defaults otherwise. */
+  readonly update?: { readonly manifestUrl?: string; readonly expectedSignerDigest?: string };
   /** Least time between two settings writes (ms); see AppSettings. */
   readonly minSaveIntervalMs?: number;
 }
@@ -123,6 +125,10 @@ export class AppController implements Observable<ShellState>, ToneState {
           files: options.files,
           http: options.http,
           clock: this.clock,
+          ...(options.update?.manifestUrl ? { manifestUrl: options.update.manifestUrl } : {}),
+          ...(options.update?.expectedSignerDigest
+            ? { expectedSignerDigest: options.update.expectedSignerDigest }
+            : {}),
         })
       : null;
     this.scheduler = this.updates

@@ -24,6 +24,11 @@ interface Setup {
 
 let running: AppController | null = null;
 
+// Warm the lazily loaded page once, so no single test pays for its first import.
+beforeAll(async () => {
+  await import("./SettingsScreen");
+}, 60_000);
+
 beforeAll(() => {
   // jsdom draws nothing; painters get no context and skip drawing.
   HTMLCanvasElement.prototype.getContext = (() =>
@@ -78,7 +83,8 @@ async function openSettings(options: Setup = {}) {
   await act(async () => {
     await controller.selectTab(Tab.settings);
   });
-  await screen.findByTestId("settings-screen");
+  // The page is loaded on first use; under load the first import can take a while.
+  await screen.findByTestId("settings-screen", undefined, { timeout: 15_000 });
   return { controller, clock, sys, ble, spp, user: userEvent.setup() };
 }
 
