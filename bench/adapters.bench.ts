@@ -3,11 +3,11 @@ import { TransportConnectionState, type LiveSnapshot } from "../src/model";
 import { FramedLink } from "../src/obd/framer";
 import { ObdSession } from "../src/obd/session";
 import { TcpTransport } from "../src/obd/tcpTransport";
-import type { ObdTransport } from "../src/obd/transport";
-import { systemClock, type Clock } from "../src/platform/clock";
+import { systemClock } from "../src/platform/clock";
 import { AdapterSimulator, type SimulatedEcu } from "../src/platform/fake/adapterSimulator";
 import { serveSimulator } from "../src/platform/node/tcpServer";
 import { openTcpStream } from "../src/platform/node/tcpStream";
+import { PauseTimingClock, TimedTransport } from "./timing";
 
 export interface AdapterBenchOptions {
   readonly quick?: boolean;
@@ -59,48 +59,6 @@ async function framerThroughput(
   } finally {
     await link.close();
     await server.close();
-  }
-}
-
-/** The real clock, adding up the time the session spends in its own pauses. */
-class PauseTimingClock implements Clock {
-  pausedMs = 0;
-  now = (): number => systemClock.now();
-  setTimeout = systemClock.setTimeout;
-  setInterval = systemClock.setInterval;
-  async sleep(ms: number): Promise<void> {
-    const start = performance.now();
-    await systemClock.sleep(ms);
-    this.pausedMs += performance.now() - start;
-  }
-}
-
-/** Adds up the time spent inside the transport's sendCommand. */
-class TimedTransport implements ObdTransport {
-  insideMs = 0;
-  constructor(private readonly inner: ObdTransport) {}
-  get type() {
-    return this.inner.type;
-  }
-  get label() {
-    return this.inner.label;
-  }
-  get isConnected() {
-    return this.inner.isConnected;
-  }
-  connect() {
-    return this.inner.connect();
-  }
-  disconnect() {
-    return this.inner.disconnect();
-  }
-  async sendCommand(command: string, timeoutMs: number): Promise<string> {
-    const start = performance.now();
-    try {
-      return await this.inner.sendCommand(command, timeoutMs);
-    } finally {
-      this.insideMs += performance.now() - start;
-    }
   }
 }
 

@@ -1,25 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { driverPinHash } from "../src/ui/pin/pinHash";
-import { launchBrowser, newPhoneContext, readSettingsFile, saveScreenshot, writeSettingsFile } from "./browser";
+import { browserSuite, readSettingsFile, saveScreenshot, writeSettingsFile } from "./browser";
 
 const appUrl = inject("appUrl");
-let browser: Browser;
-let context: BrowserContext | null = null;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function openApp(options: Parameters<typeof newPhoneContext>[1] = {}): Promise<Page> {
-  context = await newPhoneContext(browser, options);
+async function openApp(options: Parameters<typeof suite.newContext>[0] = {}): Promise<Page> {
+  const context = await suite.newContext(options);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByTestId("app-shell").waitFor();
@@ -27,14 +15,18 @@ async function openApp(options: Parameters<typeof newPhoneContext>[1] = {}): Pro
 }
 
 const chip = (page: Page) => page.getByTestId("link-status-chip");
-const tabTexts = (page: Page) => page.locator("nav button .MuiBottomNavigationAction-label").allInnerTexts();
-const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const tabTexts = (page: Page) =>
+  page.locator("nav button .MuiBottomNavigationAction-label").allInnerTexts();
+const bodyBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 async function connectDemo(page: Page): Promise<void> {
   await page.getByTestId("tab-settings").click();
   const card = page.getByTestId("settings-card-connectivity");
   if ((await card.getAttribute("data-expanded")) !== "true") {
-    await card.getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ }).click();
+    await card
+      .getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ })
+      .click();
   }
   await page.getByTestId("demo-ecu-button").click();
   await expect.poll(() => chip(page).innerText(), { timeout: 30_000 }).toMatch(/OBD Live|متصل/);
@@ -43,7 +35,9 @@ async function connectDemo(page: Page): Promise<void> {
 describe("first start", () => {
   it("opens on Dash in English and dark, offline, without a DTC badge", async () => {
     const page = await openApp();
-    await expect.poll(() => tabTexts(page)).toEqual(["DTCs", "Sensors", "Dash", "Trips", "Settings"]);
+    await expect
+      .poll(() => tabTexts(page))
+      .toEqual(["DTCs", "Sensors", "Dash", "Trips", "Settings"]);
     expect(await page.getByTestId("tab-dash").getAttribute("aria-current")).toBe("page");
     expect(await page.getByTestId("page-dash").count()).toBe(1);
     expect(await chip(page).innerText()).toBe("Offline");
@@ -59,7 +53,9 @@ describe("demo ECU", () => {
   it("connecting turns the chip to OBD Live, disconnecting back to Offline", async () => {
     const page = await openApp();
     await connectDemo(page);
-    expect(await page.getByTestId("connectivity-status").innerText()).toMatch(/^Hyundai .* • Connected/);
+    expect(await page.getByTestId("connectivity-status").innerText()).toMatch(
+      /^Hyundai .* • Connected/,
+    );
     await page.getByTestId("tab-dash").click();
     await saveScreenshot(page, "dash-connected-en");
     await page.getByTestId("action-language").click();
@@ -67,7 +63,9 @@ describe("demo ECU", () => {
     await saveScreenshot(page, "dash-connected-ar");
 
     await page.getByTestId("link-status-chip").click();
-    expect(await page.getByTestId("settings-card-connectivity").getAttribute("data-expanded")).toBe("true");
+    expect(await page.getByTestId("settings-card-connectivity").getAttribute("data-expanded")).toBe(
+      "true",
+    );
     await page.getByTestId("disconnect-button").click();
     await expect.poll(() => chip(page).innerText()).toBe("غير متصل");
     expect(await page.getByTestId("connectivity-status").innerText()).toMatch(/ • Disconnected$/);
@@ -78,22 +76,36 @@ describe("language and theme", () => {
   it("switch every text and colour at once and keep the left-to-right order", async () => {
     const page = await openApp();
     await page.getByTestId("action-language").click();
-    await expect.poll(() => tabTexts(page)).toEqual(["الأعطال", "الحساسات", "الرئيسية", "الرحلات", "الإعدادات"]);
+    await expect
+      .poll(() => tabTexts(page))
+      .toEqual(["الأعطال", "الحساسات", "الرئيسية", "الرحلات", "الإعدادات"]);
     expect(await chip(page).innerText()).toBe("غير متصل");
     expect(await page.getByTestId("action-theme").getAttribute("aria-label")).toBe("تغيير المظهر");
-    expect(await page.getByTestId("action-customize").getAttribute("aria-label")).toBe("تخصيص وترتيب الشاشة");
+    expect(await page.getByTestId("action-customize").getAttribute("aria-label")).toBe(
+      "تخصيص وترتيب الشاشة",
+    );
     expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe("ltr");
     const xs = await page
       .locator("nav button")
       .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().left));
     expect([...xs].sort((a, b) => a - b)).toEqual(xs);
 
-    const darkHeader = await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor);
+    const darkHeader = await page
+      .locator("header")
+      .evaluate((h) => getComputedStyle(h).backgroundColor);
     await page.getByTestId("action-theme").click();
     await expect.poll(() => page.getByTestId("app-root").getAttribute("data-theme")).toBe("light");
     expect(await bodyBackground(page)).toBe("rgb(255, 255, 255)");
-    expect(await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor)).not.toBe(darkHeader);
-    expect(await tabTexts(page)).toEqual(["الأعطال", "الحساسات", "الرئيسية", "الرحلات", "الإعدادات"]);
+    expect(
+      await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor),
+    ).not.toBe(darkHeader);
+    expect(await tabTexts(page)).toEqual([
+      "الأعطال",
+      "الحساسات",
+      "الرئيسية",
+      "الرحلات",
+      "الإعدادات",
+    ]);
     await saveScreenshot(page, "light-arabic");
   });
 
@@ -102,7 +114,9 @@ describe("language and theme", () => {
     await page.getByTestId("action-language").click();
     await page.getByTestId("action-theme").click();
     await expect
-      .poll(async () => JSON.parse((await readSettingsFile(page)) ?? "{}") as Record<string, unknown>)
+      .poll(
+        async () => JSON.parse((await readSettingsFile(page)) ?? "{}") as Record<string, unknown>,
+      )
       .toMatchObject({ isArabic: true, isDarkMode: false });
     await page.reload();
     await page.getByTestId("app-shell").waitFor();
@@ -115,7 +129,11 @@ describe("driver PIN", () => {
   async function openLocked(): Promise<Page> {
     const page = await openApp();
     await page.clock.install();
-    await writeSettingsFile(page, { driverPinHash: driverPinHash("1234"), lockTrips: true, autoCheckUpdates: false });
+    await writeSettingsFile(page, {
+      driverPinHash: driverPinHash("1234"),
+      lockTrips: true,
+      autoCheckUpdates: false,
+    });
     await page.reload();
     await page.getByTestId("app-shell").waitFor();
     return page;
@@ -153,14 +171,20 @@ describe("driver PIN", () => {
       await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("Wrong PIN!");
     }
     await page.getByTestId("tab-trips").click();
-    await expect.poll(() => page.getByTestId("message-bar").innerText()).toMatch(/^PIN locked\. Try again in \d+s\.$/);
+    await expect
+      .poll(() => page.getByTestId("message-bar").innerText())
+      .toMatch(/^PIN locked\. Try again in \d+s\.$/);
     const left = Number(/(\d+)s/.exec(await page.getByTestId("message-bar").innerText())![1]);
     expect(left).toBeGreaterThan(0);
     expect(left).toBeLessThan(30);
     expect(await page.getByTestId("pin-dialog").count()).toBe(0);
     expect(await page.getByTestId("page-dash").count()).toBe(1);
     await expect
-      .poll(async () => (JSON.parse((await readSettingsFile(page)) ?? "{}") as { failedPinLog?: string[] }).failedPinLog)
+      .poll(
+        async () =>
+          (JSON.parse((await readSettingsFile(page)) ?? "{}") as { failedPinLog?: string[] })
+            .failedPinLog,
+      )
       .toHaveLength(5);
 
     await page.clock.fastForward(30_000);
@@ -175,7 +199,7 @@ describe("installed app", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await context!.setOffline(true);
+    await suite.context.setOffline(true);
     await page.reload();
     await page.getByTestId("app-shell").waitFor();
     expect(await chip(page).innerText()).toBe("Offline");

@@ -1,7 +1,14 @@
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { execFileSync } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 
 export const ARTIFACTS_DIR = "test-artifacts";
 
@@ -67,6 +74,43 @@ export async function newPhoneContext(
   return context;
 }
 
+export interface BrowserSuite {
+  /** The context of the running test (closed after each test). */
+  readonly context: BrowserContext;
+  /** Opens a fresh phone context for the running test. */
+  newContext(options?: Parameters<typeof newPhoneContext>[1]): Promise<BrowserContext>;
+}
+
+/**
+ * One browser for the file and a fresh context per test: registers the hooks
+ * that launch and close them.
+ */
+export function browserSuite(): BrowserSuite {
+  let browser: Browser | undefined;
+  let current: BrowserContext | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    get context() {
+      if (!current) throw new Error("no browser context open");
+      return current;
+    },
+    async newContext(options = {}) {
+      if (!browser) throw new Error("browser not launched");
+      current = await newPhoneContext(browser, options);
+      return current;
+    },
+  };
+}
+
 /** Saves a screenshot as test-artifacts/<name>.png. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
@@ -95,7 +139,9 @@ export function writeSettingsFile(page: Page, values: Record<string, unknown>): 
   return page.evaluate(async (text) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle("files", { create: true });
-    const writable = await (await dir.getFileHandle("mobile_settings.json", { create: true })).createWritable();
+    const writable = await (
+      await dir.getFileHandle("mobile_settings.json", { create: true })
+    ).createWritable();
     await writable.write(text);
     await writable.close();
   }, JSON.stringify(values));

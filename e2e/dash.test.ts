@@ -1,30 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import {
-  launchBrowser,
-  newPhoneContext,
-  readSettingsFile,
-  saveScreenshot,
-  writeSettingsFile,
-} from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserSuite, readSettingsFile, saveScreenshot, writeSettingsFile } from "./browser";
 
 const appUrl = inject("appUrl");
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const suite = browserSuite();
 
 async function openApp(settings?: Record<string, unknown>): Promise<Page> {
-  context = await newPhoneContext(browser);
+  const context = await suite.newContext();
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByTestId("app-shell").waitFor();
@@ -215,7 +197,7 @@ describe("customisation sheet", () => {
   it("dragging by touch moves a section", async () => {
     const page = await openApp();
     await openCustomize(page);
-    const cdp = await context!.newCDPSession(page);
+    const cdp = await suite.context.newCDPSession(page);
     const from = await center(sheetRows(page).nth(0).getByTestId("drag-handle"));
     const to = await center(sheetRows(page).nth(1));
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>

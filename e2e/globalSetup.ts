@@ -12,7 +12,6 @@ declare module "vitest" {
   }
 }
 
-
 /** Builds the app once and serves it on a free loopback port for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // A folder of its own, so that runs started side by side never serve each other's build.
@@ -22,7 +21,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({ mode: "production", logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
+    await build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: OUT_DIR, emptyOutDir: true },
+    });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }

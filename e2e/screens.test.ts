@@ -1,21 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext, readSettingsFile, saveScreenshot } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserSuite, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const suite = browserSuite();
 
 interface SharedData {
   readonly title?: string;
@@ -24,7 +12,7 @@ interface SharedData {
 
 /** Opens the app with `navigator.share` replaced by a recorder (window.__shared). */
 async function openApp(): Promise<Page> {
-  context = await newPhoneContext(browser);
+  const context = await suite.newContext();
   await context.addInitScript(() => {
     const shared: unknown[] = [];
     Object.defineProperty(window, "__shared", { value: shared });

@@ -1,25 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { vehicleCatalogue } from "../src/model";
-import { launchBrowser, newPhoneContext, readSettingsFile, saveScreenshot } from "./browser";
+import { browserSuite, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const suite = browserSuite();
 
 async function openApp(init?: () => void): Promise<Page> {
-  context = await newPhoneContext(browser);
+  const context = await suite.newContext();
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto(appUrl);

@@ -15,7 +15,10 @@ export function fixed(value: number, decimals: number): string {
 /** Whole number rounded half away from zero. */
 export function roundHalfAway(value: number): number {
   if (!Number.isFinite(value)) return value;
-  const r = Math.floor(Number(Math.abs(value).toPrecision(15)) + 0.5);
+  const abs = Math.abs(value);
+  // Only values within float noise of a half need the 15-digit reading.
+  const near = Math.abs(abs - Math.floor(abs) - 0.5) < 1e-9;
+  const r = Math.floor((near ? Number(abs.toPrecision(15)) : abs) + 0.5);
   return value < 0 && r !== 0 ? -r : r;
 }
 
