@@ -12,12 +12,24 @@ const coreFolders = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-artifacts/**", "dev-dist/**", ".tmp/**", "coverage/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "test-artifacts/**",
+      "dev-dist/**",
+      ".tmp/**",
+      "coverage/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -28,9 +40,18 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["react", "react-dom", "@mui/*"], message: "The core does not depend on the UI." },
-            { group: ["node:*", "fs", "net", "path", "crypto"], message: "The core runs in the browser too." },
-            { group: ["**/ui/**", "**/platform/browser/**", "**/platform/node/**"], message: "Layering." },
+            {
+              group: ["react", "react-dom", "@mui/*"],
+              message: "The core does not depend on the UI.",
+            },
+            {
+              group: ["node:*", "fs", "net", "path", "crypto"],
+              message: "The core runs in the browser too.",
+            },
+            {
+              group: ["**/ui/**", "**/platform/browser/**", "**/platform/node/**"],
+              message: "Layering.",
+            },
           ],
         },
       ],

@@ -3,11 +3,15 @@ import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
 
 /** 1.2.3 → 10203, unless the build names its own code. */
 function versionCode(version: string): string {
-  const [major = 0, minor = 0, patch = 0] = version.split(".").map((n) => Number.parseInt(n, 10) || 0);
+  const [major = 0, minor = 0, patch = 0] = version
+    .split(".")
+    .map((n) => Number.parseInt(n, 10) || 0);
   return String(major * 10000 + minor * 100 + patch);
 }
 

@@ -23,12 +23,16 @@ async function main(): Promise<void> {
     if (!json) console.log(`\n== ${name} ==`);
     const figures = await run({ quick, json });
     results[name] = figures;
-    const format = formatter ? (mod[formatter] as unknown as ((f: Figures) => string[]) | undefined) : undefined;
+    const format = formatter
+      ? (mod[formatter] as unknown as ((f: Figures) => string[]) | undefined)
+      : undefined;
     if (!json && format) {
       for (const line of format(figures)) console.log(`  ${line}`);
     } else if (!json) {
       for (const [key, value] of Object.entries(figures)) {
-        console.log(`  ${key}: ${typeof value === "number" ? formatNumber(value) : JSON.stringify(value)}`);
+        console.log(
+          `  ${key}: ${typeof value === "number" ? formatNumber(value) : JSON.stringify(value)}`,
+        );
       }
     }
   }

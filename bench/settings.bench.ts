@@ -129,18 +129,33 @@ async function driveThroughBookkeeping(seconds: number): Promise<WorkloadFigures
   const { settings, clock } = rig;
   const accumulator = new SessionAccumulator(clock, 1599);
   await clock.run(startValet(settings, clock));
-  let snapshot = LiveSnapshot.initial().copyWith({ connectionState: TransportConnectionState.connected });
+  let snapshot = LiveSnapshot.initial().copyWith({
+    connectionState: TransportConnectionState.connected,
+  });
   startTrip(settings, clock, snapshot);
   return measureWorkload(rig, seconds, 12, (i) => {
     const t = i / 12;
     // A city cycle: stop, pull away, cruise, brake, every 90 s.
     const phase = t % 90;
-    const speed = phase < 10 ? 0 : phase < 25 ? (phase - 10) * 6 : phase < 75 ? 90 : Math.max(0, 90 - (phase - 75) * 6);
+    const speed =
+      phase < 10
+        ? 0
+        : phase < 25
+          ? (phase - 10) * 6
+          : phase < 75
+            ? 90
+            : Math.max(0, 90 - (phase - 75) * 6);
     const rpm = speed === 0 ? 800 : 1500 + speed * 25;
     if (phase < 0.1) armLaunch(settings);
     const now = clock.now();
     const r = (pid: string, value: number) => ObdReading.create({ pid, value, timestamp: now });
-    const trip = accumulator.sessionSample({ speedKmh: speed, rpm, mafGs: 3 + speed / 10, iatC: 30, mapKpa: 45 });
+    const trip = accumulator.sessionSample({
+      speedKmh: speed,
+      rpm,
+      mafGs: 3 + speed / 10,
+      iatC: 30,
+      mapKpa: 45,
+    });
     snapshot = snapshot.copyWith({
       readings: new Map([
         ["0C", r("0C", rpm)],

@@ -20,7 +20,9 @@ try {
   served = await serveStatic("dist", { port: 0 });
 }
 console.log(`Quorvex is running at ${served.url}`);
-console.log(`port ${served.port} — open it in a browser; the demo ECU is in Settings → Connectivity & Vehicle. Ctrl-C stops.`);
+console.log(
+  `port ${served.port} — open it in a browser; the demo ECU is in Settings → Connectivity & Vehicle. Ctrl-C stops.`,
+);
 
 const stop = async () => {
   await served.close();

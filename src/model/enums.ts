@@ -2,7 +2,9 @@
  * Enumerations are string-valued: each member's value is its own name, so the
  * JSON forms write names directly and members compare by identity.
  */
-function enumeration<const T extends readonly string[]>(...members: T): { readonly [K in T[number]]: K } {
+function enumeration<const T extends readonly string[]>(
+  ...members: T
+): { readonly [K in T[number]]: K } {
   const out: Record<string, string> = {};
   for (const m of members) out[m] = m;
   return Object.freeze(out) as { readonly [K in T[number]]: K };

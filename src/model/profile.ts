@@ -128,13 +128,49 @@ export class VehicleProfile implements VehicleProfileFields {
 }
 
 export const GETZ_SUPPORTED_PIDS = Object.freeze([
-  "01", "03", "04", "05", "06", "07", "0B", "0C", "0D", "0E",
-  "0F", "11", "13", "14", "15", "1C", "1F", "21", "42",
+  "01",
+  "03",
+  "04",
+  "05",
+  "06",
+  "07",
+  "0B",
+  "0C",
+  "0D",
+  "0E",
+  "0F",
+  "11",
+  "13",
+  "14",
+  "15",
+  "1C",
+  "1F",
+  "21",
+  "42",
 ] as const);
 
 export const CAN_SUPPORTED_PIDS = Object.freeze([
-  "01", "03", "04", "05", "06", "07", "0B", "0C", "0D", "0E",
-  "0F", "10", "11", "13", "14", "15", "1C", "1F", "21", "2F", "42",
+  "01",
+  "03",
+  "04",
+  "05",
+  "06",
+  "07",
+  "0B",
+  "0C",
+  "0D",
+  "0E",
+  "0F",
+  "10",
+  "11",
+  "13",
+  "14",
+  "15",
+  "1C",
+  "1F",
+  "21",
+  "2F",
+  "42",
 ] as const);
 
 const getzThresholds = ProfileThresholds.create({

@@ -16,19 +16,27 @@ const at = new Date(2024, 4, 1, 14, 23, 11, 123).getTime();
 
 describe("JSON forms", () => {
   it("writes a reading with three keys, or four with display text", () => {
-    expect(Object.keys(ObdReading.create({ pid: "0C", value: 850, timestamp: at }).toJson())).toEqual([
-      "pid",
-      "value",
-      "timestamp",
-    ]);
-    const withText = ObdReading.create({ pid: "03", value: 2, timestamp: at, displayText: "Closed Loop (O2)" });
+    expect(
+      Object.keys(ObdReading.create({ pid: "0C", value: 850, timestamp: at }).toJson()),
+    ).toEqual(["pid", "value", "timestamp"]);
+    const withText = ObdReading.create({
+      pid: "03",
+      value: 2,
+      timestamp: at,
+      displayText: "Closed Loop (O2)",
+    });
     expect(stringifyJson(withText.toJson())).toBe(
       '{"pid":"03","value":2.0,"timestamp":"2024-05-01T14:23:11.123000","displayText":"Closed Loop (O2)"}',
     );
   });
 
   it("writes the reals of a trip with a fraction and its duration as an integer", () => {
-    const trip = TripStats.create({ ...TripStats.zero, distanceKm: 12, maxRpm: 3000, durationMicros: 61_000_000 });
+    const trip = TripStats.create({
+      ...TripStats.zero,
+      distanceKm: 12,
+      maxRpm: 3000,
+      durationMicros: 61_000_000,
+    });
     expect(stringifyJson(trip.toJson())).toBe(
       '{"distanceKm":12.0,"durationSeconds":61,"maxSpeedKmh":0.0,"maxRpm":3000.0,' +
         '"instantLPer100Km":0.0,"averageLPer100Km":0.0,"fuelUsedLiters":0.0}',
@@ -111,13 +119,20 @@ describe("LiveSnapshot", () => {
   });
 
   it("can drop optional fields for a new start-up", () => {
-    const s = LiveSnapshot.initial().copyWith({ freezeFrame: FreezeFrame.create({ dtcCode: "P0300" }) });
+    const s = LiveSnapshot.initial().copyWith({
+      freezeFrame: FreezeFrame.create({ dtcCode: "P0300" }),
+    });
     expect(s.withoutOptionals(["freezeFrame"]).freezeFrame).toBeUndefined();
   });
 
   it("prefers ATRV over 42 for the battery", () => {
     const r = (pid: string, value: number) => ObdReading.create({ pid, value, timestamp: at });
-    const s = LiveSnapshot.initial().copyWith({ readings: new Map([["42", r("42", 13.9)], ["ATRV", r("ATRV", 12.6)]]) });
+    const s = LiveSnapshot.initial().copyWith({
+      readings: new Map([
+        ["42", r("42", 13.9)],
+        ["ATRV", r("ATRV", 12.6)],
+      ]),
+    });
     expect(s.batteryReading?.value).toBe(12.6);
   });
 

@@ -14,7 +14,12 @@ export class ObdReading {
   readonly timestamp: number;
   readonly displayText: string | undefined;
 
-  constructor(f: { pid: string; value: number; timestamp: number; displayText?: string | undefined }) {
+  constructor(f: {
+    pid: string;
+    value: number;
+    timestamp: number;
+    displayText?: string | undefined;
+  }) {
     this.pid = f.pid;
     this.value = f.value;
     this.timestamp = f.timestamp;
@@ -238,7 +243,12 @@ export class AdapterInfo {
   readonly protocol: string;
   readonly adapterVersion: string;
 
-  constructor(f: { vin?: string | undefined; calId?: string | undefined; protocol: string; adapterVersion: string }) {
+  constructor(f: {
+    vin?: string | undefined;
+    calId?: string | undefined;
+    protocol: string;
+    adapterVersion: string;
+  }) {
     this.vin = f.vin;
     this.calId = f.calId;
     this.protocol = f.protocol;
@@ -294,7 +304,9 @@ export interface LiveSnapshotFields {
 }
 
 /** Fields `copyWith` may replace; a given value always replaces (undefined means "not given"). */
-export type LiveSnapshotChanges = { readonly [K in keyof LiveSnapshotFields]?: LiveSnapshotFields[K] };
+export type LiveSnapshotChanges = {
+  readonly [K in keyof LiveSnapshotFields]?: LiveSnapshotFields[K];
+};
 
 /**
  * The whole live state. Collections given to `create`/`copyWith` are copied,
@@ -351,7 +363,9 @@ export class LiveSnapshot implements LiveSnapshotFields {
       connectionState: TransportConnectionState.disconnected,
       vehicle,
       readings: new Map(),
-      supportedPids: new Set(vehicle === defaultProfile ? GETZ_SUPPORTED_PIDS : vehicle.supportedPids),
+      supportedPids: new Set(
+        vehicle === defaultProfile ? GETZ_SUPPORTED_PIDS : vehicle.supportedPids,
+      ),
       storedDtcs: [],
       pendingDtcs: [],
       alerts: [],

@@ -32,7 +32,11 @@ describe("trip records", () => {
   });
 
   it("reads a partial legacy entry with defaults", () => {
-    const t = tripFromJson({ startedAtIso: "2024-05-01T10:00:00.000", distanceKm: 30, durationSec: 1800.9 })!;
+    const t = tripFromJson({
+      startedAtIso: "2024-05-01T10:00:00.000",
+      distanceKm: 30,
+      durationSec: 1800.9,
+    })!;
     expect(t).toMatchObject({
       id: "2024-05-01T10:00:00.000",
       endedAtIso: "2024-05-01T10:00:00.000",
@@ -72,7 +76,12 @@ describe("maintenance reminders", () => {
   });
 
   it("writes six keys in order with a real odometer", () => {
-    const r = reminderFromJson({ id: "oil", title: "Oil", intervalKm: 5000.7, lastDoneOdometerKm: 120000 })!;
+    const r = reminderFromJson({
+      id: "oil",
+      title: "Oil",
+      intervalKm: 5000.7,
+      lastDoneOdometerKm: 120000,
+    })!;
     expect(stringifyJson(reminderToJson(r))).toBe(
       '{"id":"oil","title":"Oil","intervalKm":5000,"lastDoneOdometerKm":120000.0,"dueDate":"","done":false}',
     );

@@ -181,7 +181,8 @@ export function tripFromJson(json: unknown, nowMs: number = Date.now()): TripRec
       endedAtIso: str(json, "endedAtIso") ?? startedAtIso ?? "",
       durationSec,
       distanceKm,
-      avgSpeedKmh: num(json, "avgSpeedKmh") ?? (durationSec < 1 ? 0 : distanceKm / (durationSec / 3600)),
+      avgSpeedKmh:
+        num(json, "avgSpeedKmh") ?? (durationSec < 1 ? 0 : distanceKm / (durationSec / 3600)),
       maxSpeedKmh: num(json, "maxSpeedKmh") ?? 0,
       maxRpm: num(json, "maxRpm") ?? 0,
       peakCoolantC: num(json, "peakCoolantC") ?? 0,
@@ -212,7 +213,10 @@ export function reminderToJson(r: MaintenanceReminder): JsonFields {
 }
 
 /** Tolerant reader of one reminder; undefined when the element cannot be read. */
-export function reminderFromJson(json: unknown, nowMs: number = Date.now()): MaintenanceReminder | undefined {
+export function reminderFromJson(
+  json: unknown,
+  nowMs: number = Date.now(),
+): MaintenanceReminder | undefined {
   if (!isObject(json)) return undefined;
   try {
     return new MaintenanceReminder({

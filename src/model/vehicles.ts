@@ -79,12 +79,20 @@ let catalogue: readonly VehicleProfile[] | undefined;
 
 /** The eighteen known vehicles in catalogue order (built once; the list is frozen). */
 export function vehicleCatalogue(): readonly VehicleProfile[] {
-  catalogue ??= Object.freeze([defaultProfile, ...years(SUNNY_YEARS).map(sunny), ...years(MG5_YEARS).map(mg5)]);
+  catalogue ??= Object.freeze([
+    defaultProfile,
+    ...years(SUNNY_YEARS).map(sunny),
+    ...years(MG5_YEARS).map(mg5),
+  ]);
   return catalogue;
 }
 
 /** Alias under the catalogue's own name. */
-export const VehicleCatalogue = { get all(): readonly VehicleProfile[] { return vehicleCatalogue(); } };
+export const VehicleCatalogue = {
+  get all(): readonly VehicleProfile[] {
+    return vehicleCatalogue();
+  },
+};
 
 export function findProfileById(id: string): VehicleProfile | undefined {
   return vehicleCatalogue().find((p) => p.id === id);
@@ -99,7 +107,11 @@ export function firstProfileOfModel(brand: string, model: string): VehicleProfil
   return vehicleCatalogue().find((p) => p.brand === brand && p.model === model);
 }
 
-export function firstProfileOfYear(brand: string, model: string, year: number): VehicleProfile | undefined {
+export function firstProfileOfYear(
+  brand: string,
+  model: string,
+  year: number,
+): VehicleProfile | undefined {
   return vehicleCatalogue().find((p) => p.brand === brand && p.model === model && p.year === year);
 }
 
@@ -109,7 +121,13 @@ export function catalogueBrands(): string[] {
 }
 
 export function catalogueModels(brand: string): string[] {
-  return [...new Set(vehicleCatalogue().filter((p) => p.brand === brand).map((p) => p.model))];
+  return [
+    ...new Set(
+      vehicleCatalogue()
+        .filter((p) => p.brand === brand)
+        .map((p) => p.model),
+    ),
+  ];
 }
 
 export function catalogueYears(brand: string, model: string): number[] {

@@ -41,7 +41,8 @@ export function stringifyJson(value: unknown, indent = 0): string {
         return v.toString();
     }
     const obj = v as { toJSON?: () => unknown };
-    if (typeof obj.toJSON === "function" && !(v instanceof Array)) return write(obj.toJSON(), depth);
+    if (typeof obj.toJSON === "function" && !(v instanceof Array))
+      return write(obj.toJSON(), depth);
     const inner = pad ? `\n${pad.repeat(depth + 1)}` : "";
     const outer = pad ? `\n${pad.repeat(depth)}` : "";
     const colon = pad ? ": " : ":";

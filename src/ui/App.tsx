@@ -19,8 +19,17 @@ export function App({ controller }: AppProps) {
     document.title = PRODUCT_NAME;
   }, []);
   return (
-    <ThemeRoot colorDnaId={s.colorDnaId} isDarkMode={s.isDarkMode} uiSizeName={s.uiSizeName} isArabic={s.isArabic}>
-      <div data-testid="app-root" data-theme={s.isDarkMode ? "dark" : "light"} data-lang={s.isArabic ? "ar" : "en"}>
+    <ThemeRoot
+      colorDnaId={s.colorDnaId}
+      isDarkMode={s.isDarkMode}
+      uiSizeName={s.uiSizeName}
+      isArabic={s.isArabic}
+    >
+      <div
+        data-testid="app-root"
+        data-theme={s.isDarkMode ? "dark" : "light"}
+        data-lang={s.isArabic ? "ar" : "en"}
+      >
         <Shell controller={controller} state={state} />
       </div>
       <PinDialogHost prompt={controller.pinPrompt} settings={s} />

@@ -7,8 +7,11 @@ export const PIN_SALT: string = import.meta.env.VITE_PIN_SALT || DEFAULT_PIN_SAL
 
 /** Version of this build, answered by the browser host's `getAppVersionInfo`. */
 export const APP_VERSION_NAME: string = import.meta.env.VITE_APP_VERSION_NAME || "1.5.2";
-export const APP_VERSION_CODE: number = Number.parseInt(import.meta.env.VITE_APP_VERSION_CODE ?? "", 10) || 12;
+export const APP_VERSION_CODE: number =
+  Number.parseInt(import.meta.env.VITE_APP_VERSION_CODE ?? "", 10) || 12;
 
 /** Update manifest address and release signer digest; without them the built-in placeholders apply. */
-export const UPDATE_MANIFEST_URL: string | undefined = import.meta.env.VITE_UPDATE_MANIFEST_URL || undefined;
-export const UPDATE_SIGNER_DIGEST: string | undefined = import.meta.env.VITE_UPDATE_SIGNER_DIGEST || undefined;
+export const UPDATE_MANIFEST_URL: string | undefined =
+  import.meta.env.VITE_UPDATE_MANIFEST_URL || undefined;
+export const UPDATE_SIGNER_DIGEST: string | undefined =
+  import.meta.env.VITE_UPDATE_SIGNER_DIGEST || undefined;

@@ -10,7 +10,12 @@ import { computeFileSha256 } from "../platform/browser/sha256";
 import { App } from "./App";
 import { preloadPages } from "./shell/Shell";
 import { AppController } from "./app/AppController";
-import { APP_VERSION_CODE, APP_VERSION_NAME, UPDATE_MANIFEST_URL, UPDATE_SIGNER_DIGEST } from "./config";
+import {
+  APP_VERSION_CODE,
+  APP_VERSION_NAME,
+  UPDATE_MANIFEST_URL,
+  UPDATE_SIGNER_DIGEST,
+} from "./config";
 import { tr } from "./i18n";
 
 const FIRST_FRAME_WAIT_MS = 1500;
@@ -28,7 +33,8 @@ async function main(): Promise<void> {
       controller?.messages.show(tr(arabic, "Copied to clipboard", "تم النسخ إلى الحافظة"));
     },
     extraHandlers: {
-      computeFileSha256: (args) => computeFileSha256(files, typeof args.path === "string" ? args.path : ""),
+      computeFileSha256: (args) =>
+        computeFileSha256(files, typeof args.path === "string" ? args.path : ""),
     },
   });
   controller = new AppController({
@@ -42,7 +48,10 @@ async function main(): Promise<void> {
   const app = controller;
   const startup = app.start();
   // The first frame waits for the saved settings (language, theme), not for GPS, and not for long.
-  await Promise.race([app.settingsLoaded, new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS))]);
+  await Promise.race([
+    app.settingsLoaded,
+    new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS)),
+  ]);
   // A pending save is written before the page goes away or into the background.
   const flush = () => void app.settings.flush();
   addEventListener("pagehide", flush);

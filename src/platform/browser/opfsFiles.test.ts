@@ -56,7 +56,8 @@ class FakeFile {
   async createWritable() {
     const chunks: Uint8Array[] = [];
     return {
-      write: async (d: ArrayBuffer | Uint8Array) => void chunks.push(new Uint8Array(d instanceof ArrayBuffer ? d : d)),
+      write: async (d: ArrayBuffer | Uint8Array) =>
+        void chunks.push(new Uint8Array(d instanceof ArrayBuffer ? d : d)),
       close: async () => {
         const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
         let at = 0;

@@ -175,4 +175,3 @@ export class OpfsFiles implements FileStore {
     }
   }
 }
-

@@ -4,7 +4,8 @@ interface LockableOrientation {
 
 /** Asks for the upright portrait orientation where the browser allows it (often only in full screen). */
 export async function requestPortrait(): Promise<boolean> {
-  const orientation = (globalThis as { screen?: { orientation?: LockableOrientation } }).screen?.orientation;
+  const orientation = (globalThis as { screen?: { orientation?: LockableOrientation } }).screen
+    ?.orientation;
   if (!orientation || typeof orientation.lock !== "function") return false;
   // Some browsers never settle the request outside full screen: do not wait long.
   const gaveUp = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300));

@@ -32,7 +32,10 @@ function fakeGeo() {
     },
     pendingAnswer: null as null | { o: (p: GeoPosition) => void; f: (e: GeoError) => void },
     fix(lat: number, lon: number, speed: number | null, timestamp: number) {
-      ok?.({ coords: { latitude: lat, longitude: lon, altitude: 12, accuracy: 5, speed }, timestamp });
+      ok?.({
+        coords: { latitude: lat, longitude: lon, altitude: 12, accuracy: 5, speed },
+        timestamp,
+      });
     },
     error(code: number) {
       fail?.({ code });
@@ -97,7 +100,10 @@ function fakeWakeLock() {
   return lock;
 }
 
-function channel(env: Partial<BrowserEnv> & { navigator?: BrowserEnv["navigator"] }, clock = new VirtualClock(0)) {
+function channel(
+  env: Partial<BrowserEnv> & { navigator?: BrowserEnv["navigator"] },
+  clock = new VirtualClock(0),
+) {
   const notices: string[] = [];
   const ch = new BrowserSysChannel({
     versionName: "2.0.1",
@@ -123,7 +129,10 @@ describe("browser system channel", () => {
     expect(ch.name).toBe("com.quorvexsoft/mobile_sys");
     expect(await ch.invoke("getAppFilesDir")).toBe("/files");
     expect(await ch.invoke("getAppCacheDir")).toBe("/cache");
-    expect(await ch.invoke("getAppVersionInfo")).toEqual({ versionName: "2.0.1", versionCode: 20001 });
+    expect(await ch.invoke("getAppVersionInfo")).toEqual({
+      versionName: "2.0.1",
+      versionCode: 20001,
+    });
   });
 
   it.each([
@@ -147,7 +156,12 @@ describe("browser system channel", () => {
     it("turns watched positions into the host state map", async () => {
       const geo = fakeGeo();
       const { ch, clock } = channel({ navigator: { geolocation: geo } });
-      expect(await ch.invoke("startGps")).toMatchObject({ active: true, hasFix: false, speedKmh: 0, utcMs: 0 });
+      expect(await ch.invoke("startGps")).toMatchObject({
+        active: true,
+        hasFix: false,
+        speedKmh: 0,
+        utcMs: 0,
+      });
       geo.fix(30, 31, 25, 1_700_000_000_123.6);
       expect(await ch.invoke("getGpsState")).toEqual({
         active: true,
@@ -199,7 +213,11 @@ describe("browser system channel", () => {
       });
       const asked = ch.invoke("requestLocationPermission");
       await flushMicrotasks();
-      if (answer === "fix") geo.pendingAnswer!.o({ coords: { latitude: 0, longitude: 0, altitude: null, accuracy: 9, speed: 0 }, timestamp: 5 });
+      if (answer === "fix")
+        geo.pendingAnswer!.o({
+          coords: { latitude: 0, longitude: 0, altitude: null, accuracy: 9, speed: 0 },
+          timestamp: 5,
+        });
       else if (answer !== null) geo.pendingAnswer!.f({ code: answer });
       expect(await asked).toBe(granted);
     });
@@ -311,8 +329,11 @@ describe("browser system channel", () => {
     it("the critical tone is distinct: higher, harsher, louder and longer", () => {
       const normal = toneNotes(false);
       const urgent = toneNotes(true);
-      const end = (n: readonly { at: number; length: number }[]) => Math.max(...n.map((x) => x.at + x.length));
-      expect(Math.max(...urgent.map((n) => n.hz))).toBeGreaterThan(Math.max(...normal.map((n) => n.hz)));
+      const end = (n: readonly { at: number; length: number }[]) =>
+        Math.max(...n.map((x) => x.at + x.length));
+      expect(Math.max(...urgent.map((n) => n.hz))).toBeGreaterThan(
+        Math.max(...normal.map((n) => n.hz)),
+      );
       expect(new Set(urgent.map((n) => n.wave))).not.toEqual(new Set(normal.map((n) => n.wave)));
       expect(end(urgent)).toBeGreaterThan(end(normal));
       expect(urgent.length).toBeGreaterThan(normal.length);
@@ -323,7 +344,8 @@ describe("browser system channel", () => {
     it("reports what the browser tells", async () => {
       const { ch } = channel({
         navigator: {
-          userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A) AppleWebKit/537.36 Chrome/156.0 Mobile",
+          userAgent:
+            "Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A) AppleWebKit/537.36 Chrome/156.0 Mobile",
           platform: "Linux armv8l",
           hardwareConcurrency: 8,
           deviceMemory: 8,

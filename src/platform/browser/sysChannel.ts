@@ -28,9 +28,17 @@ export interface GeoError {
   readonly code: number; // 1 denied, 2 unavailable, 3 timeout
 }
 export interface GeoApi {
-  watchPosition(ok: (p: GeoPosition) => void, fail: (e: GeoError) => void, options?: PositionOptions): number;
+  watchPosition(
+    ok: (p: GeoPosition) => void,
+    fail: (e: GeoError) => void,
+    options?: PositionOptions,
+  ): number;
   clearWatch(id: number): void;
-  getCurrentPosition(ok: (p: GeoPosition) => void, fail: (e: GeoError) => void, options?: PositionOptions): void;
+  getCurrentPosition(
+    ok: (p: GeoPosition) => void,
+    fail: (e: GeoError) => void,
+    options?: PositionOptions,
+  ): void;
 }
 export interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -350,7 +358,11 @@ class FullScreen {
 
   get supported(): boolean {
     const d = this.env.document;
-    return !!d && d.fullscreenEnabled === true && typeof d.documentElement?.requestFullscreen === "function";
+    return (
+      !!d &&
+      d.fullscreenEnabled === true &&
+      typeof d.documentElement?.requestFullscreen === "function"
+    );
   }
 
   async set(enabled: boolean): Promise<boolean> {
@@ -367,7 +379,9 @@ class FullScreen {
     } catch {
       const retry = () => {
         this.pendingRetry = null;
-        void d.documentElement?.requestFullscreen?.({ navigationUI: "hide" }).catch(() => undefined);
+        void d.documentElement
+          ?.requestFullscreen?.({ navigationUI: "hide" })
+          .catch(() => undefined);
       };
       this.pendingRetry = retry;
       d.addEventListener("pointerup", retry, { once: true });
@@ -422,7 +436,10 @@ export class BrowserSysChannel extends HandlerChannel {
     const handlers: Record<string, MethodHandler> = {
       getAppFilesDir: () => options.filesDir ?? "/files",
       getAppCacheDir: () => options.cacheDir ?? "/cache",
-      getAppVersionInfo: () => ({ versionName: options.versionName, versionCode: options.versionCode }),
+      getAppVersionInfo: () => ({
+        versionName: options.versionName,
+        versionCode: options.versionCode,
+      }),
       setKeepScreenOn: (args) => {
         if (!awake) throw none("setKeepScreenOn");
         return awake.set(enabledArg(args));
@@ -478,7 +495,8 @@ export class BrowserSysChannel extends HandlerChannel {
           abi: nav.platform || nav.userAgentData?.platform || "",
         };
         // deviceMemory is rounded and capped by the browser; it is what the browser can tell.
-        if (typeof nav.deviceMemory === "number") info.totalRamMb = Math.round(nav.deviceMemory * 1024);
+        if (typeof nav.deviceMemory === "number")
+          info.totalRamMb = Math.round(nav.deviceMemory * 1024);
         if (env.screen) {
           const dpr = env.devicePixelRatio ?? 1;
           info.screen = `${env.screen.width}x${env.screen.height} @${Math.round(dpr * 100) / 100}x`;

@@ -42,6 +42,8 @@ export class FakeChannel implements MethodChannel {
     this.calls.push({ method, args });
     if (!this.answers.has(method)) throw new NoHandlerError(this.name, method);
     const answer = this.answers.get(method);
-    return typeof answer === "function" ? await (answer as (a: MethodArgs) => unknown)(args) : answer;
+    return typeof answer === "function"
+      ? await (answer as (a: MethodArgs) => unknown)(args)
+      : answer;
   }
 }

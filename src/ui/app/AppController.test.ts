@@ -9,7 +9,13 @@ import {
   type TransportConnectionState as State,
 } from "../../model";
 import { MockGetzTransport } from "../../obd";
-import { ChannelName, FakeChannel, MemoryFiles, VirtualClock, flushMicrotasks } from "../../platform";
+import {
+  ChannelName,
+  FakeChannel,
+  MemoryFiles,
+  VirtualClock,
+  flushMicrotasks,
+} from "../../platform";
 import { driverPinHash } from "../pin/pinHash";
 import { AppController, Tab } from "./AppController";
 import type { DriverAlertInput, SnapshotSteps } from "./coreSteps";
@@ -46,7 +52,13 @@ async function harness(
   const clock = new VirtualClock();
   const files = new MemoryFiles();
   if (options.file) await files.writeText(SETTINGS_PATH, JSON.stringify(options.file));
-  const gpsState = options.gpsState ?? { hasPermission: true, hasFix: true, speedKmh: 42, satellites: 7, utcMs: 0 };
+  const gpsState = options.gpsState ?? {
+    hasPermission: true,
+    hasFix: true,
+    speedKmh: 42,
+    satellites: 7,
+    utcMs: 0,
+  };
   const sys = new FakeChannel(ChannelName.sys, {
     getAppFilesDir: "/files",
     setKeepScreenOn: true,
@@ -108,17 +120,25 @@ async function harness(
   return h;
 }
 
-function snapshot(state: State, readings: Record<string, number> = {}, fuelUsedLiters = 0): LiveSnapshot {
+function snapshot(
+  state: State,
+  readings: Record<string, number> = {},
+  fuelUsedLiters = 0,
+): LiveSnapshot {
   return LiveSnapshot.initial().copyWith({
     connectionState: state,
     readings: new Map(
-      Object.entries(readings).map(([pid, value]) => [pid, ObdReading.create({ pid, value, timestamp: 0 })]),
+      Object.entries(readings).map(([pid, value]) => [
+        pid,
+        ObdReading.create({ pid, value, timestamp: 0 }),
+      ]),
     ),
     trip: new TripStats({ ...TripStats.zero, fuelUsedLiters }),
   });
 }
 
-const savedFile = (files: MemoryFiles) => JSON.parse(files.text(SETTINGS_PATH) ?? "{}") as Record<string, unknown>;
+const savedFile = (files: MemoryFiles) =>
+  JSON.parse(files.text(SETTINGS_PATH) ?? "{}") as Record<string, unknown>;
 
 describe("start-up", () => {
   it("first start without a settings file: Dash, English, dark, fiery orange, disconnected", async () => {
@@ -132,11 +152,19 @@ describe("start-up", () => {
     expect(controller.startupDone).toBe(true);
     expect(controller.currentTab).toBe(Tab.dash);
     expect(controller.settingsKey).toBe("settings_0");
-    expect(controller.settings).toMatchObject({ isArabic: false, isDarkMode: true, colorDnaId: "fiery_orange" });
+    expect(controller.settings).toMatchObject({
+      isArabic: false,
+      isDarkMode: true,
+      colorDnaId: "fiery_orange",
+    });
     expect(controller.getSnapshot().snapshot.storedDtcs).toHaveLength(0);
     // No link is opened at start.
     expect(controller.demoEcu.isConnected).toBe(false);
-    expect(sys.calls.map((c) => c.method)).toEqual(["getAppFilesDir", "setKeepScreenOn", "setFullScreen"]);
+    expect(sys.calls.map((c) => c.method)).toEqual([
+      "getAppFilesDir",
+      "setKeepScreenOn",
+      "setFullScreen",
+    ]);
   });
 
   it("applies the saved vehicle and starts GPS when GPS speed is chosen", async () => {
@@ -185,7 +213,11 @@ describe("onSnapshot", () => {
     h.controller.session.publish(snapshot(TransportConnectionState.connected, { "0D": 88 }));
     expect(h.calls).toEqual(["consumeFuel", "tripSample", "buildDriverAlerts"]);
     expect(h.speeds).toEqual([88]);
-    expect(h.alertInputs[0]).toMatchObject({ speedKmh: 88, speedAlarmKmh: 120, coolantWarningC: 100 });
+    expect(h.alertInputs[0]).toMatchObject({
+      speedKmh: 88,
+      speedAlarmKmh: 120,
+      coolantWarningC: 100,
+    });
   });
 
   it("uses the GPS speed when GPS is the speed source, and 0 for a missing OBD speed", async () => {
@@ -248,13 +280,18 @@ describe("onSnapshot", () => {
     h.controller.session.publish(hot);
     await h.clock.advance(1);
     h.controller.session.publish(snapshot(TransportConnectionState.connected, { "05": 101 })); // warning only
-    expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual([{ critical: true }, { critical: false }]);
+    expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual([
+      { critical: true },
+      { critical: false },
+    ]);
   });
 
   it("no alert, no tone", async () => {
     const h = await harness();
     await h.controller.start();
-    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "05": 90, "0D": 50 }));
+    h.controller.session.publish(
+      snapshot(TransportConnectionState.connected, { "05": 90, "0D": 50 }),
+    );
     expect(h.sys.callsOf("playAlertTone")).toHaveLength(0);
   });
 });
@@ -271,17 +308,20 @@ describe("onGpsUpdate", () => {
     [119, []],
     [120, [{ critical: false }]],
     [140, [{ critical: true }]],
-  ])("GPS speed %s km/h with a 120 km/h limit: trip GPS step, then tones %j", async (speedKmh, tones) => {
-    const h = await harness({
-      recordSteps: true,
-      file: { useGpsSpeed: true },
-      gpsState: { hasPermission: true, hasFix: true, speedKmh, satellites: 5, utcMs: 0 },
-    });
-    await h.controller.start();
-    expect(new Set(h.calls)).toEqual(new Set(["tripGpsSample"]));
-    expect(h.speeds.at(-1)).toBe(speedKmh);
-    expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual(tones);
-  });
+  ])(
+    "GPS speed %s km/h with a 120 km/h limit: trip GPS step, then tones %j",
+    async (speedKmh, tones) => {
+      const h = await harness({
+        recordSteps: true,
+        file: { useGpsSpeed: true },
+        gpsState: { hasPermission: true, hasFix: true, speedKmh, satellites: 5, utcMs: 0 },
+      });
+      await h.controller.start();
+      expect(new Set(h.calls)).toEqual(new Set(["tripGpsSample"]));
+      expect(h.speeds.at(-1)).toBe(speedKmh);
+      expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual(tones);
+    },
+  );
 
   it("the GPS and snapshot paths share one 20 s tone limit", async () => {
     const h = await harness({
@@ -300,12 +340,24 @@ describe("tabs", () => {
     const { controller } = await harness();
     await controller.start();
     await controller.openSettings(true, false);
-    expect(controller).toMatchObject({ currentTab: Tab.settings, expandConnectivity: true, focusUpdate: false });
+    expect(controller).toMatchObject({
+      currentTab: Tab.settings,
+      expandConnectivity: true,
+      focusUpdate: false,
+    });
     expect(controller.settingsKey).toBe("settings_1");
     await controller.selectTab(Tab.settings);
-    expect(controller).toMatchObject({ currentTab: Tab.settings, expandConnectivity: false, settingsGeneration: 2 });
+    expect(controller).toMatchObject({
+      currentTab: Tab.settings,
+      expandConnectivity: false,
+      settingsGeneration: 2,
+    });
     await controller.openSettings(false, true);
-    expect(controller).toMatchObject({ expandConnectivity: false, focusUpdate: true, settingsGeneration: 3 });
+    expect(controller).toMatchObject({
+      expandConnectivity: false,
+      focusUpdate: true,
+      settingsGeneration: 3,
+    });
     await controller.selectTab(Tab.sensors);
     expect(controller).toMatchObject({ currentTab: Tab.sensors, settingsGeneration: 3 });
   });
@@ -318,14 +370,20 @@ describe("tabs", () => {
   });
 
   it("a locked tab asks for the PIN; cancelling keeps the tab and flags, the right PIN opens it once for all", async () => {
-    const { controller } = await harness({ file: { driverPinHash: driverPinHash("1234"), lockSettings: true } });
+    const { controller } = await harness({
+      file: { driverPinHash: driverPinHash("1234"), lockSettings: true },
+    });
     await controller.start();
     const generation = controller.settingsGeneration;
     let opening = controller.openSettings(true, false);
     expect(controller.pinPrompt.getSnapshot()?.kind).toBe("enter");
     controller.pinPrompt.cancel();
     await opening;
-    expect(controller).toMatchObject({ currentTab: Tab.dash, expandConnectivity: false, settingsGeneration: generation });
+    expect(controller).toMatchObject({
+      currentTab: Tab.dash,
+      expandConnectivity: false,
+      settingsGeneration: generation,
+    });
 
     opening = controller.selectTab(Tab.settings);
     controller.pinPrompt.submit("1234");
@@ -339,7 +397,9 @@ describe("tabs", () => {
   });
 
   it("switching the language on the Trips tab keeps the tab and its unlock", async () => {
-    const { controller, files } = await harness({ file: { driverPinHash: driverPinHash("1234"), lockTrips: true } });
+    const { controller, files } = await harness({
+      file: { driverPinHash: driverPinHash("1234"), lockTrips: true },
+    });
     await controller.start();
     const opening = controller.selectTab(Tab.trips);
     controller.pinPrompt.submit("1234");
@@ -354,7 +414,9 @@ describe("tabs", () => {
   });
 
   it("a PIN entered after the controller ended switches nothing", async () => {
-    const { controller } = await harness({ file: { driverPinHash: driverPinHash("1234"), lockTrips: true } });
+    const { controller } = await harness({
+      file: { driverPinHash: driverPinHash("1234"), lockTrips: true },
+    });
     await controller.start();
     const opening = controller.selectTab(Tab.trips);
     controller.stop();
@@ -380,7 +442,9 @@ describe("operations", () => {
     const { controller, clock } = await harness();
     await controller.start();
     await clock.run(controller.connectDemo());
-    expect(controller.getSnapshot().snapshot.connectionState).toBe(TransportConnectionState.connected);
+    expect(controller.getSnapshot().snapshot.connectionState).toBe(
+      TransportConnectionState.connected,
+    );
     expect(controller.session.transport).toBe(controller.demoEcu);
     await clock.run(controller.disconnect());
     expect(controller.getSnapshot().snapshot.statusMessage).toBe("Disconnected");

@@ -14,7 +14,13 @@ import { AppSettings, HostSystemChannel } from "../../settings";
 import { GpsService } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
-import { requirePin, settingsNeedPin, tripsNeedPin, type PinContext, type PinLabel } from "../pin/pinLock";
+import {
+  requirePin,
+  settingsNeedPin,
+  tripsNeedPin,
+  type PinContext,
+  type PinLabel,
+} from "../pin/pinLock";
 import { coreSteps, type SnapshotSteps, type ToneState } from "./coreSteps";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
 import { MessageBar } from "./messageBar";
@@ -58,7 +64,8 @@ export interface AppControllerOptions {
   readonly minSaveIntervalMs?: number;
 }
 
-const isTab = (index: number): index is TabIndex => Number.isInteger(index) && index >= 0 && index <= 4;
+const isTab = (index: number): index is TabIndex =>
+  Number.isInteger(index) && index >= 0 && index <= 4;
 
 /**
  * The root of the user interface: owns the long-lived services, runs the
@@ -116,7 +123,11 @@ export class AppController implements Observable<ShellState>, ToneState {
       clock: this.clock,
       minSaveIntervalMs: options.minSaveIntervalMs,
     });
-    this.gps = new GpsService({ host: this.host, clock: this.clock, shouldRun: () => this.settings.useGpsSpeed });
+    this.gps = new GpsService({
+      host: this.host,
+      clock: this.clock,
+      shouldRun: () => this.settings.useGpsSpeed,
+    });
     this.messages = new MessageBar(this.clock);
     this.pinPrompt = new PinPrompt();
     this.updates = options.http

@@ -30,7 +30,12 @@ export interface SnapshotSteps {
   tripSample(settings: AppSettings, snapshot: LiveSnapshot, speedKmh: number, clock: Clock): void;
   tripGpsSample(settings: AppSettings, gpsSpeedKmh: number, clock: Clock): void;
   buildDriverAlerts(input: DriverAlertInput): readonly { readonly level: string }[];
-  requestAlertTone(state: ToneState, host: HostSystemChannel, clock: Clock, critical: boolean): void;
+  requestAlertTone(
+    state: ToneState,
+    host: HostSystemChannel,
+    clock: Clock,
+    critical: boolean,
+  ): void;
 }
 
 export const coreSteps: SnapshotSteps = {

@@ -3,7 +3,10 @@ import type { Observable, Unsubscribe } from "../../platform";
 
 /** The current value of one of our observables; re-renders when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
-  const subscribe = useCallback((listener: () => void) => observable.subscribe(listener), [observable]);
+  const subscribe = useCallback(
+    (listener: () => void) => observable.subscribe(listener),
+    [observable],
+  );
   const getSnapshot = useCallback(() => observable.getSnapshot(), [observable]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -28,7 +28,8 @@ export function PainterCanvas<I>(props: PainterCanvasProps<I>) {
     const dpr = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
     const last = painted.current;
     const sizeChanged = !last || last.width !== width || last.height !== height || last.dpr !== dpr;
-    if (!sizeChanged && !(needsRepaint ? needsRepaint(last.input, input) : last.input !== input)) return;
+    if (!sizeChanged && !(needsRepaint ? needsRepaint(last.input, input) : last.input !== input))
+      return;
     if (sizeChanged) {
       canvas.width = Math.max(1, Math.round(width * dpr));
       canvas.height = Math.max(1, Math.round(height * dpr));

@@ -1,6 +1,9 @@
 import { argbToCss, rad, type DrawOp, type SweepGradient } from "./ops";
 
-function paintFor(ctx: CanvasRenderingContext2D, color: number | SweepGradient): string | CanvasGradient {
+function paintFor(
+  ctx: CanvasRenderingContext2D,
+  color: number | SweepGradient,
+): string | CanvasGradient {
   if (typeof color === "number") return argbToCss(color);
   const gradient = ctx.createConicGradient(rad(color.startDeg), color.cx, color.cy);
   const end = Math.min(1, Math.max(0, (color.endDeg - color.startDeg) / 360));

@@ -44,7 +44,14 @@ export function dialFaceNeedsRepaint(a: DialFaceInput, b: DialFaceInput): boolea
 export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[] {
   const { cx, cy, d, R } = dialGeometry(w, h);
   const ops: DrawOp[] = [
-    { kind: "circle", cx, cy, r: d / 2 - 4, stroke: input.dark ? 0xff1a1e24 : 0xffe7ecf2, strokeWidth: 2.0 },
+    {
+      kind: "circle",
+      cx,
+      cy,
+      r: d / 2 - 4,
+      stroke: input.dark ? 0xff1a1e24 : 0xffe7ecf2,
+      strokeWidth: 2.0,
+    },
     {
       kind: "arc",
       cx,
@@ -119,7 +126,10 @@ export interface DialNeedleInput {
 
 export function dialNeedleNeedsRepaint(a: DialNeedleInput, b: DialNeedleInput): boolean {
   return (
-    a.fraction !== b.fraction || a.accent !== b.accent || a.gradientStart !== b.gradientStart || a.lite !== b.lite
+    a.fraction !== b.fraction ||
+    a.accent !== b.accent ||
+    a.gradientStart !== b.gradientStart ||
+    a.lite !== b.lite
   );
 }
 
@@ -171,7 +181,13 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
     polar(cx, cy, -3, theta + 90),
   ];
   if (!input.lite) {
-    ops.push({ kind: "path", points: kite, closed: true, fill: withOpacity(input.accent, 0.4), blurSigma: 4 });
+    ops.push({
+      kind: "path",
+      points: kite,
+      closed: true,
+      fill: withOpacity(input.accent, 0.4),
+      blurSigma: 4,
+    });
   }
   ops.push({ kind: "path", points: kite, closed: true, fill: input.accent });
   ops.push({ kind: "circle", cx, cy, r: 7.5, fill: 0xff1f242b });

@@ -1,4 +1,14 @@
-import { GREEN, GREY, LABEL_RED, RED, clamp, polar, withOpacity, type Argb, type DrawOp } from "./ops";
+import {
+  GREEN,
+  GREY,
+  LABEL_RED,
+  RED,
+  clamp,
+  polar,
+  withOpacity,
+  type Argb,
+  type DrawOp,
+} from "./ops";
 
 /** The fuel-meter styles in the order the settings offer them. */
 export const FUEL_METER_STYLES = [
@@ -36,7 +46,11 @@ export interface DigitalBarSegment {
 
 /** The meter as the dashboard lays it out: a plain row of segments, or a painted area. */
 export type FuelMeterModel =
-  | { readonly kind: "segments"; readonly segments: readonly DigitalBarSegment[]; readonly eColor: Argb }
+  | {
+      readonly kind: "segments";
+      readonly segments: readonly DigitalBarSegment[];
+      readonly eColor: Argb;
+    }
   | { readonly kind: "painted"; readonly painter: FuelMeterPainterInput };
 
 export interface FuelMeterPainterInput {
@@ -65,7 +79,13 @@ export function fuelMeterModel(input: FuelMeterInput, onSurface: Argb): FuelMete
   }
   return {
     kind: "painted",
-    painter: { style: input.style, fraction: f, reserveFraction: q, color: meterColor, labelColor: onSurface },
+    painter: {
+      style: input.style,
+      fraction: f,
+      reserveFraction: q,
+      color: meterColor,
+      labelColor: onSurface,
+    },
   };
 }
 
@@ -130,7 +150,15 @@ export function fuelMeterOps(input: FuelMeterPainterInput, w: number, h: number)
       for (let j = 0; j < 8; j += 1) {
         const b = input.style === "verticalTapered" ? 36 + 8 * j : 74;
         const fill = j >= n ? UNLIT_GREY : j < k ? RED : GREEN;
-        ops.push({ kind: "rect", x: w / 2 - b / 2, y: h - 8 - (j + 1) * P + 1.5, w: b, h: P - 3, radius: 2.5, fill });
+        ops.push({
+          kind: "rect",
+          x: w / 2 - b / 2,
+          y: h - 8 - (j + 1) * P + 1.5,
+          w: b,
+          h: P - 3,
+          radius: 2.5,
+          fill,
+        });
       }
       ops.push(label("E", w / 2 - 56, h - 14, LABEL_RED), label("F", w / 2 - 56, 12, labelColor));
       return ops;
@@ -141,8 +169,28 @@ export function fuelMeterOps(input: FuelMeterPainterInput, w: number, h: number)
       const oy = h / 2;
       const R = 0.44 * h;
       return [
-        { kind: "arc", cx: ox, cy: oy, r: R, startDeg: 120, sweepDeg: 120, strokeWidth: 7.5, cap: "round", color: TRACK_GREY },
-        { kind: "arc", cx: ox, cy: oy, r: R, startDeg: 120, sweepDeg: q * 120, strokeWidth: 7.5, cap: "butt", color: RED },
+        {
+          kind: "arc",
+          cx: ox,
+          cy: oy,
+          r: R,
+          startDeg: 120,
+          sweepDeg: 120,
+          strokeWidth: 7.5,
+          cap: "round",
+          color: TRACK_GREY,
+        },
+        {
+          kind: "arc",
+          cx: ox,
+          cy: oy,
+          r: R,
+          startDeg: 120,
+          sweepDeg: q * 120,
+          strokeWidth: 7.5,
+          cap: "butt",
+          color: RED,
+        },
         ...needle(ox, oy, R - 4, 120 + f * 120, color),
         label("E", 0.62 * w - 0.4 * R, h - 10, LABEL_RED),
         label("F", 0.62 * w - 0.4 * R, 10, labelColor),

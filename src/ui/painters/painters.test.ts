@@ -1,12 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { NeedleAnimation, dialFaceOps, dialNeedleOps, easeOutCubic, type DialFaceInput } from "./dial";
+import {
+  NeedleAnimation,
+  dialFaceOps,
+  dialNeedleOps,
+  easeOutCubic,
+  type DialFaceInput,
+} from "./dial";
 import { engineGlyphOps } from "./engineGlyph";
 import { fuelMeterModel, fuelMeterNeedsRepaint, fuelMeterOps } from "./fuelMeter";
 import { GREEN, RED, withOpacity, type DrawOp } from "./ops";
 
 const arcs = (ops: DrawOp[]) => ops.filter((o) => o.kind === "arc");
-const texts = (ops: DrawOp[]) => ops.filter((o): o is Extract<DrawOp, { kind: "text" }> => o.kind === "text");
-const lines = (ops: DrawOp[]) => ops.filter((o): o is Extract<DrawOp, { kind: "line" }> => o.kind === "line");
+const texts = (ops: DrawOp[]) =>
+  ops.filter((o): o is Extract<DrawOp, { kind: "text" }> => o.kind === "text");
+const lines = (ops: DrawOp[]) =>
+  ops.filter((o): o is Extract<DrawOp, { kind: "line" }> => o.kind === "line");
 const angleOf = (x: number, y: number, cx: number, cy: number) =>
   ((Math.atan2(y - cy, x - cx) * 180) / Math.PI + 360) % 360;
 
@@ -27,8 +35,15 @@ describe("dial face", () => {
     const ticks = lines(ops);
     expect(ticks).toHaveLength(17);
     // t = 13/16 = 0.8125 is the first red tick.
-    expect(ticks.map((t) => t.color === RED)).toEqual([...Array(13).fill(false), ...Array(4).fill(true)]);
-    expect(texts(ops).filter((t) => t.color === RED).map((t) => t.text)).toEqual(["7", "8"]);
+    expect(ticks.map((t) => t.color === RED)).toEqual([
+      ...Array(13).fill(false),
+      ...Array(4).fill(true),
+    ]);
+    expect(
+      texts(ops)
+        .filter((t) => t.color === RED)
+        .map((t) => t.text),
+    ).toEqual(["7", "8"]);
     const zone = arcs(ops)[1]!;
     expect(zone).toMatchObject({ cap: "butt", color: withOpacity(RED, 0.6) });
     if (zone.kind === "arc") {
@@ -38,8 +53,25 @@ describe("dial face", () => {
   });
 
   it("numbers the speed scale in twenties with a minor tick every ten", () => {
-    const ops = dialFaceOps({ ...rpmFace, scaleEnd: 220, majorDivisions: 11, labelDivisor: 1, alarmFraction: null }, 112, 112);
-    expect(texts(ops).map((t) => t.text)).toEqual(["0", "20", "40", "60", "80", "100", "120", "140", "160", "180", "200", "220"]);
+    const ops = dialFaceOps(
+      { ...rpmFace, scaleEnd: 220, majorDivisions: 11, labelDivisor: 1, alarmFraction: null },
+      112,
+      112,
+    );
+    expect(texts(ops).map((t) => t.text)).toEqual([
+      "0",
+      "20",
+      "40",
+      "60",
+      "80",
+      "100",
+      "120",
+      "140",
+      "160",
+      "180",
+      "200",
+      "220",
+    ]);
     expect(lines(ops)).toHaveLength(23);
     expect(arcs(ops)).toHaveLength(1);
     expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
@@ -74,7 +106,11 @@ describe("dial needle", () => {
 
   it("covers the whole track at full scale with a sweep gradient", () => {
     const value = arcs(dialNeedleOps({ ...needle, fraction: 1 }, 112, 112))[1]!;
-    expect(value).toMatchObject({ sweepDeg: 270, strokeWidth: 6.5, color: { kind: "sweep", from: needle.gradientStart, to: needle.accent } });
+    expect(value).toMatchObject({
+      sweepDeg: 270,
+      strokeWidth: 6.5,
+      color: { kind: "sweep", from: needle.gradientStart, to: needle.accent },
+    });
   });
 
   it("lite mode drops both blurred glows", () => {
@@ -82,7 +118,9 @@ describe("dial needle", () => {
     const lite = dialNeedleOps({ ...needle, fraction: 0.6, lite: true }, 112, 112);
     expect(full.filter((o) => "blurSigma" in o && o.blurSigma)).toHaveLength(2);
     expect(lite.filter((o) => "blurSigma" in o && o.blurSigma)).toHaveLength(0);
-    expect(lite.filter((o) => o.kind === "circle").map((o) => (o.kind === "circle" ? o.r : 0))).toEqual([7.5, 5.5, 2.2]);
+    expect(
+      lite.filter((o) => o.kind === "circle").map((o) => (o.kind === "circle" ? o.r : 0)),
+    ).toEqual([7.5, 5.5, 2.2]);
   });
 });
 
@@ -116,7 +154,10 @@ describe("engine glyph", () => {
 describe("fuel meter", () => {
   const onSurface = 0xffeeeeee;
   const segments = (fraction: number, reserveFraction: number) => {
-    const m = fuelMeterModel({ style: "digitalBar", fraction, reserveFraction, color: GREEN }, onSurface);
+    const m = fuelMeterModel(
+      { style: "digitalBar", fraction, reserveFraction, color: GREEN },
+      onSurface,
+    );
     if (m.kind !== "segments") throw new Error("expected segments");
     return m.segments;
   };
@@ -133,14 +174,20 @@ describe("fuel meter", () => {
     [0.9, 6, 3],
   ])("clamps reserve fraction %s (%s segments, %s blocks)", (q, segs, blocks) => {
     expect(segments(1, q).filter((x) => x.reserve)).toHaveLength(segs);
-    const m = fuelMeterModel({ style: "verticalBlocks", fraction: 1, reserveFraction: q, color: GREEN }, onSurface);
+    const m = fuelMeterModel(
+      { style: "verticalBlocks", fraction: 1, reserveFraction: q, color: GREEN },
+      onSurface,
+    );
     if (m.kind !== "painted") throw new Error("expected painted");
     const rects = fuelMeterOps(m.painter, 200, 76).filter((o) => o.kind === "rect");
     expect(rects.filter((r) => r.kind === "rect" && r.fill === RED)).toHaveLength(blocks);
   });
 
   it("paints level and needle red when the fraction is inside the reserve", () => {
-    const m = fuelMeterModel({ style: "analogArc", fraction: 0.3, reserveFraction: 0.35, color: GREEN }, onSurface);
+    const m = fuelMeterModel(
+      { style: "analogArc", fraction: 0.3, reserveFraction: 0.35, color: GREEN },
+      onSurface,
+    );
     if (m.kind !== "painted") throw new Error("expected painted");
     const ops = fuelMeterOps(m.painter, 200, 76);
     expect(arcs(ops)[2]).toMatchObject({ color: RED, strokeWidth: 6 * 0.72 });
@@ -148,22 +195,40 @@ describe("fuel meter", () => {
   });
 
   it("block styles ignore the given colour", () => {
-    const m = fuelMeterModel({ style: "verticalTapered", fraction: 1, reserveFraction: 0.1, color: 0xff123456 }, onSurface);
+    const m = fuelMeterModel(
+      { style: "verticalTapered", fraction: 1, reserveFraction: 0.1, color: 0xff123456 },
+      onSurface,
+    );
     if (m.kind !== "painted") throw new Error("expected painted");
-    const fills = fuelMeterOps(m.painter, 200, 76).flatMap((o) => (o.kind === "rect" ? [o.fill] : []));
+    const fills = fuelMeterOps(m.painter, 200, 76).flatMap((o) =>
+      o.kind === "rect" ? [o.fill] : [],
+    );
     expect(new Set(fills)).toEqual(new Set([RED, GREEN]));
-    expect(fuelMeterOps(m.painter, 200, 76).flatMap((o) => (o.kind === "rect" ? [o.w] : []))).toEqual([36, 44, 52, 60, 68, 76, 84, 92]);
+    expect(
+      fuelMeterOps(m.painter, 200, 76).flatMap((o) => (o.kind === "rect" ? [o.w] : [])),
+    ).toEqual([36, 44, 52, 60, 68, 76, 84, 92]);
   });
 
   it("draws an unknown style as the side C-arc", () => {
     const input = { fraction: 0.5, reserveFraction: 0.1, color: GREEN, labelColor: onSurface };
-    expect(fuelMeterOps({ ...input, style: "nonsense" }, 200, 76)).toEqual(fuelMeterOps({ ...input, style: "sideCArc" }, 200, 76));
+    expect(fuelMeterOps({ ...input, style: "nonsense" }, 200, 76)).toEqual(
+      fuelMeterOps({ ...input, style: "sideCArc" }, 200, 76),
+    );
   });
 
   it("repaints when only the F label colour changes", () => {
-    const a = { style: "analogArc", fraction: 0.5, reserveFraction: 0.1, color: GREEN, labelColor: 0xff000000 };
+    const a = {
+      style: "analogArc",
+      fraction: 0.5,
+      reserveFraction: 0.1,
+      color: GREEN,
+      labelColor: 0xff000000,
+    };
     expect(fuelMeterNeedsRepaint(a, { ...a })).toBe(false);
     expect(fuelMeterNeedsRepaint(a, { ...a, labelColor: 0xffffffff })).toBe(true);
-    expect(texts(fuelMeterOps({ ...a, labelColor: 0xffffffff }, 200, 76)).find((t) => t.text === "F")!.color).toBe(0xffffffff);
+    expect(
+      texts(fuelMeterOps({ ...a, labelColor: 0xffffffff }, 200, 76)).find((t) => t.text === "F")!
+        .color,
+    ).toBe(0xffffffff);
   });
 });

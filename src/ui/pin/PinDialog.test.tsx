@@ -53,16 +53,19 @@ describe("PIN dialogs", () => {
   it.each([
     ["", "Set 4-Digit Driver PIN"],
     ["c981fc49638f6b01", "Change 4-Digit PIN"],
-  ])("the set-PIN dialog with hash %j is titled %s and stays open for a short PIN", (hash, title) => {
-    const prompt = new PinPrompt();
-    render(<PinDialogHost prompt={prompt} settings={settings({ driverPinHash: hash })} />);
-    act(() => {
-      void prompt.askPin("set", (t) => /^\d{4}$/.test(t));
-    });
-    expect(screen.getByText(title)).toBeInTheDocument();
-    fireEvent.change(screen.getByTestId("pin-input"), { target: { value: "12" } });
-    fireEvent.click(screen.getByRole("button", { name: "Save PIN" }));
-    expect(prompt.getSnapshot()).not.toBeNull();
-    expect(screen.getByTestId("set-pin-dialog")).toBeInTheDocument();
-  });
+  ])(
+    "the set-PIN dialog with hash %j is titled %s and stays open for a short PIN",
+    (hash, title) => {
+      const prompt = new PinPrompt();
+      render(<PinDialogHost prompt={prompt} settings={settings({ driverPinHash: hash })} />);
+      act(() => {
+        void prompt.askPin("set", (t) => /^\d{4}$/.test(t));
+      });
+      expect(screen.getByText(title)).toBeInTheDocument();
+      fireEvent.change(screen.getByTestId("pin-input"), { target: { value: "12" } });
+      fireEvent.click(screen.getByRole("button", { name: "Save PIN" }));
+      expect(prompt.getSnapshot()).not.toBeNull();
+      expect(screen.getByTestId("set-pin-dialog")).toBeInTheDocument();
+    },
+  );
 });

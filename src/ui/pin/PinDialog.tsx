@@ -32,7 +32,11 @@ function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request
     : t(pinTexts.enterTitle);
   const submit = () => prompt.submit(text);
   return (
-    <Dialog open onClose={() => prompt.cancel()} data-testid={setting ? "set-pin-dialog" : "pin-dialog"}>
+    <Dialog
+      open
+      onClose={() => prompt.cancel()}
+      data-testid={setting ? "set-pin-dialog" : "pin-dialog"}
+    >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -62,7 +66,11 @@ function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request
         <Button onClick={() => prompt.cancel()} data-testid="pin-cancel">
           {t(pinTexts.cancel)}
         </Button>
-        <Button variant="contained" onClick={submit} data-testid={setting ? "pin-save" : "pin-unlock"}>
+        <Button
+          variant="contained"
+          onClick={submit}
+          data-testid={setting ? "pin-save" : "pin-unlock"}
+        >
           {t(setting ? pinTexts.savePin : pinTexts.unlock)}
         </Button>
       </DialogActions>

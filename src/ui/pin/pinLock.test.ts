@@ -44,7 +44,10 @@ function makeSettings(over: Partial<PinSettings> = {}): TestSettings {
 }
 
 /** A context whose dialog answers with the queued texts (null = cancelled). */
-function makeContext(settings: TestSettings, clock = new VirtualClock(new Date(2024, 4, 1, 14, 3).getTime())) {
+function makeContext(
+  settings: TestSettings,
+  clock = new VirtualClock(new Date(2024, 4, 1, 14, 3).getTime()),
+) {
   const answers: (string | null)[] = [];
   const messages: string[] = [];
   let dialogsOpened = 0;
@@ -74,7 +77,13 @@ describe("which tabs need the PIN", () => {
   ])(
     "hash %j unlocked %s trips %s settings %s valet %s → %s / %s",
     (hash, unlocked, lockTrips, lockSettings, valetModeActive, trips, settings) => {
-      const s = makeSettings({ driverPinHash: hash, unlocked, lockTrips, lockSettings, valetModeActive });
+      const s = makeSettings({
+        driverPinHash: hash,
+        unlocked,
+        lockTrips,
+        lockSettings,
+        valetModeActive,
+      });
       expect(tripsNeedPin(s)).toBe(trips);
       expect(settingsNeedPin(s)).toBe(settings);
     },
@@ -93,7 +102,13 @@ describe("requirePin", () => {
     const { ctx, answers } = makeContext(s);
     answers.push(" 1234 ");
     expect(await requirePin(ctx, "Trips", true)).toBe(true);
-    expect(s).toMatchObject({ unlocked: true, failedAttempts: 0, lockedUntilMs: null, saves: 0, notifications: 1 });
+    expect(s).toMatchObject({
+      unlocked: true,
+      failedAttempts: 0,
+      lockedUntilMs: null,
+      saves: 0,
+      notifications: 1,
+    });
   });
 
   it("cancelling gives false and changes nothing", async () => {
@@ -210,7 +225,9 @@ describe("lockoutSeconds", () => {
 
 describe("failedLogLine", () => {
   it("writes local year-month-day hour:minute, then the label", () => {
-    expect(failedLogLine(new Date(2025, 0, 9, 7, 5).getTime(), "Settings")).toBe("2025-01-09 07:05 • Settings");
+    expect(failedLogLine(new Date(2025, 0, 9, 7, 5).getTime(), "Settings")).toBe(
+      "2025-01-09 07:05 • Settings",
+    );
   });
 });
 
@@ -218,7 +235,12 @@ describe("setting and removing the PIN", () => {
   it("the set-PIN dialog stays open until four digits are given, then stores the hash and unlocks", async () => {
     const s = makeSettings({ driverPinHash: "" });
     const prompt = new PinPrompt();
-    const ctx: PinContext = { settings: s, clock: new VirtualClock(), dialogs: prompt, showMessage: () => undefined };
+    const ctx: PinContext = {
+      settings: s,
+      clock: new VirtualClock(),
+      dialogs: prompt,
+      showMessage: () => undefined,
+    };
     const done = openSetPinDialog(ctx);
     expect(prompt.getSnapshot()?.kind).toBe("set");
     for (const bad of ["12", "12345", "12a4", ""]) expect(prompt.submit(bad)).toBe(false);
@@ -234,14 +256,24 @@ describe("setting and removing the PIN", () => {
   it("cancelling the set-PIN dialog stores nothing", async () => {
     const s = makeSettings({ driverPinHash: "" });
     const prompt = new PinPrompt();
-    const done = openSetPinDialog({ settings: s, clock: new VirtualClock(), dialogs: prompt, showMessage: () => undefined });
+    const done = openSetPinDialog({
+      settings: s,
+      clock: new VirtualClock(),
+      dialogs: prompt,
+      showMessage: () => undefined,
+    });
     prompt.cancel();
     expect(await done).toBe(false);
     expect(s).toMatchObject({ driverPinHash: "", saves: 0 });
   });
 
   it("Remove PIN switches every lock off and no tab asks any more", () => {
-    const s = makeSettings({ valetModeActive: true, failedAttempts: 2, lockedUntilMs: 5, unlocked: true });
+    const s = makeSettings({
+      valetModeActive: true,
+      failedAttempts: 2,
+      lockedUntilMs: 5,
+      unlocked: true,
+    });
     removeDriverPin(s);
     expect(s).toMatchObject({
       driverPinHash: "",
@@ -257,7 +289,12 @@ describe("setting and removing the PIN", () => {
   });
 
   it("Lock Now locks again without saving; Clear empties the log and ends a lock-out", () => {
-    const s = makeSettings({ unlocked: true, failedPinLog: ["x"], failedAttempts: 3, lockedUntilMs: 99 });
+    const s = makeSettings({
+      unlocked: true,
+      failedPinLog: ["x"],
+      failedAttempts: 3,
+      lockedUntilMs: 99,
+    });
     lockNow(s);
     expect(s).toMatchObject({ unlocked: false, saves: 0, notifications: 1 });
     clearFailedPinLog(s);

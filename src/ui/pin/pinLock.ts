@@ -121,7 +121,11 @@ export const pinTexts = {
 } as const satisfies Record<string, readonly [string, string]>;
 
 export function lockedOutMessage(isArabic: boolean, seconds: number): string {
-  return tr(isArabic, `PIN locked. Try again in ${seconds}s.`, `تم القفل مؤقتاً. حاول بعد ${seconds} ثانية.`);
+  return tr(
+    isArabic,
+    `PIN locked. Try again in ${seconds}s.`,
+    `تم القفل مؤقتاً. حاول بعد ${seconds} ثانية.`,
+  );
 }
 
 /** Opens a PIN dialog and gives the entered text, or null when it was closed another way. */
@@ -142,7 +146,11 @@ export interface PinContext {
  * Asks for the PIN when `needed`; true when the caller may go ahead.
  * A lock-out shows its message instead of the dialog.
  */
-export async function requirePin(ctx: PinContext, label: PinLabel, needed: boolean): Promise<boolean> {
+export async function requirePin(
+  ctx: PinContext,
+  label: PinLabel,
+  needed: boolean,
+): Promise<boolean> {
   if (!needed) return true;
   const s = ctx.settings;
   const n = lockoutSeconds(s, ctx.clock.now());

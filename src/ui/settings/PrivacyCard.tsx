@@ -118,8 +118,11 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
             <Typography sx={{ color: ALERT_RED, fontWeight: 700 }}>
               {failedLogHeading(isArabic, s.failedPinLog.length)}
             </Typography>
-            <Button size="small" onClick={() => guarded(() => clearFailedPinLog(s))}
-              data-testid="clear-pin-log">
+            <Button
+              size="small"
+              onClick={() => guarded(() => clearFailedPinLog(s))}
+              data-testid="clear-pin-log"
+            >
               {t(T.clear)}
             </Button>
           </Box>

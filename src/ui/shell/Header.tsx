@@ -26,7 +26,12 @@ export interface HeaderProps {
   readonly onToggleTheme: () => void;
 }
 
-function Action(props: { label: string; testId: string; onClick: () => void; children: ReactNode }) {
+function Action(props: {
+  label: string;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={props.label}>
       <IconButton aria-label={props.label} data-testid={props.testId} onClick={props.onClick}>
@@ -42,7 +47,11 @@ export function Header(p: HeaderProps) {
     <AppBar position="static" component="header">
       <Toolbar variant="dense" sx={{ gap: 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontWeight: 900, fontSize: "1.25rem" }} data-testid="app-title">
+          <Typography
+            component="h1"
+            sx={{ fontWeight: 900, fontSize: "1.25rem" }}
+            data-testid="app-title"
+          >
             {PRODUCT_NAME}
           </Typography>
           {p.updateBadge}
@@ -50,7 +59,11 @@ export function Header(p: HeaderProps) {
           <LinkStatusChip connected={p.connected} isArabic={p.isArabic} onClick={p.onChip} />
         </Box>
         {p.onDash && (
-          <Action label={pick(p.isArabic, shellTexts.customize)} testId="action-customize" onClick={p.onCustomize}>
+          <Action
+            label={pick(p.isArabic, shellTexts.customize)}
+            testId="action-customize"
+            onClick={p.onCustomize}
+          >
             <TuneIcon />
           </Action>
         )}

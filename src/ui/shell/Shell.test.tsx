@@ -1,6 +1,11 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { DtcEntry, LiveSnapshot, TransportConnectionState, type TransportConnectionState as State } from "../../model";
+import {
+  DtcEntry,
+  LiveSnapshot,
+  TransportConnectionState,
+  type TransportConnectionState as State,
+} from "../../model";
 import { MockGetzTransport } from "../../obd";
 import { ChannelName, FakeChannel, MemoryFiles, VirtualClock } from "../../platform";
 import { AppController, Tab, type ShellState, type TabIndex } from "../app/AppController";
@@ -26,7 +31,14 @@ function makeController(): AppController {
 }
 
 const dtc = (code: string, status: "stored" | "pending") =>
-  DtcEntry.create({ code, title: code, description: "", severity: "warning", status, possibleCauses: [] });
+  DtcEntry.create({
+    code,
+    title: code,
+    description: "",
+    severity: "warning",
+    status,
+    possibleCauses: [],
+  });
 
 function renderShell(
   over: { state?: State; tab?: TabIndex; stored?: number; pending?: number; arabic?: boolean } = {},
@@ -48,7 +60,12 @@ function renderShell(
     revision: 1,
   };
   render(
-    <ThemeRoot colorDnaId="fiery_orange" isDarkMode uiSizeName="medium" isArabic={controller.settings.isArabic}>
+    <ThemeRoot
+      colorDnaId="fiery_orange"
+      isDarkMode
+      uiSizeName="medium"
+      isArabic={controller.settings.isArabic}
+    >
       <Shell controller={controller} state={state} />
     </ThemeRoot>,
   );
@@ -88,13 +105,11 @@ describe("shell", () => {
   it("in Arabic the tabs keep their left-to-right order with Arabic labels", () => {
     renderShell({ arabic: true });
     const nav = screen.getByRole("navigation");
-    expect(within(nav).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "الأعطال",
-      "الحساسات",
-      "الرئيسية",
-      "الرحلات",
-      "الإعدادات",
-    ]);
+    expect(
+      within(nav)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["الأعطال", "الحساسات", "الرئيسية", "الرحلات", "الإعدادات"]);
     expect(screen.getByTestId("link-status-chip")).toHaveTextContent("غير متصل");
     expect(screen.getByRole("button", { name: "تغيير اللغة" })).toBeInTheDocument();
   });
@@ -104,6 +119,10 @@ describe("shell", () => {
     await controller.start();
     fireEvent.click(screen.getByTestId("link-status-chip"));
     await Promise.resolve();
-    expect(controller).toMatchObject({ currentTab: Tab.settings, expandConnectivity: true, settingsGeneration: 1 });
+    expect(controller).toMatchObject({
+      currentTab: Tab.settings,
+      expandConnectivity: true,
+      settingsGeneration: 1,
+    });
   });
 });

@@ -9,7 +9,9 @@ import { NavBar } from "./NavBar";
 import { tabTestIds } from "./texts";
 
 // The app opens on Dash; the other pages load on first use, keeping the first download small.
-const DtcScreen = lazy(() => import("../screens/dtc/DtcScreen").then((m) => ({ default: m.DtcScreen })));
+const DtcScreen = lazy(() =>
+  import("../screens/dtc/DtcScreen").then((m) => ({ default: m.DtcScreen })),
+);
 const SensorsScreen = lazy(() =>
   import("../screens/sensors/SensorsScreen").then((m) => ({ default: m.SensorsScreen })),
 );
@@ -66,7 +68,10 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
       />
     ));
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", direction: "ltr" }} data-testid="app-shell">
+    <Box
+      sx={{ display: "flex", flexDirection: "column", height: "100dvh", direction: "ltr" }}
+      data-testid="app-shell"
+    >
       <Header
         isArabic={settings.isArabic}
         isDarkMode={settings.isDarkMode}

@@ -13,7 +13,13 @@ export const tabLabels: readonly TextPair[] = [
 ];
 
 /** Stable test ids of the tabs, in the same order. */
-export const tabTestIds = ["tab-dtcs", "tab-sensors", "tab-dash", "tab-trips", "tab-settings"] as const;
+export const tabTestIds = [
+  "tab-dtcs",
+  "tab-sensors",
+  "tab-dash",
+  "tab-trips",
+  "tab-settings",
+] as const;
 
 export const shellTexts = {
   live: pair("OBD Live", "متصل"),

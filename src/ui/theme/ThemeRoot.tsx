@@ -37,7 +37,13 @@ export interface ThemeRootProps {
  * screen; dialogs and sheets render into the same document, so the root
  * font size and direction reach them too.
  */
-export function ThemeRoot({ colorDnaId, isDarkMode, uiSizeName, isArabic, children }: ThemeRootProps) {
+export function ThemeRoot({
+  colorDnaId,
+  isDarkMode,
+  uiSizeName,
+  isArabic,
+  children,
+}: ThemeRootProps) {
   const preset = presetById(colorDnaId);
   const colors = useMemo(() => appColors(preset, isDarkMode), [preset, isDarkMode]);
   const theme = useMemo(() => buildMuiTheme(colors), [colors]);

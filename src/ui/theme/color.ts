@@ -23,12 +23,22 @@ export function alphaBlend(top: number, bottom: number): number {
   let backAlpha = alphaOf(bottom);
   if (backAlpha === 0xff) {
     const mix = (f: number, b: number) => Math.trunc((alpha * f + inv * b) / 0xff);
-    return argb(0xff, mix(redOf(top), redOf(bottom)), mix(greenOf(top), greenOf(bottom)), mix(blueOf(top), blueOf(bottom)));
+    return argb(
+      0xff,
+      mix(redOf(top), redOf(bottom)),
+      mix(greenOf(top), greenOf(bottom)),
+      mix(blueOf(top), blueOf(bottom)),
+    );
   }
   backAlpha = Math.trunc((backAlpha * inv) / 0xff);
   const outAlpha = alpha + backAlpha;
   const mix = (f: number, b: number) => Math.trunc((f * alpha + b * backAlpha) / outAlpha);
-  return argb(outAlpha, mix(redOf(top), redOf(bottom)), mix(greenOf(top), greenOf(bottom)), mix(blueOf(top), blueOf(bottom)));
+  return argb(
+    outAlpha,
+    mix(redOf(top), redOf(bottom)),
+    mix(greenOf(top), greenOf(bottom)),
+    mix(blueOf(top), blueOf(bottom)),
+  );
 }
 
 /** CSS text of an ARGB colour: "#rrggbb" when opaque, otherwise "rgba(…)". */

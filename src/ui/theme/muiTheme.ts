@@ -38,7 +38,9 @@ export function buildMuiTheme(colors: AppColors): Theme {
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: css(s.surfaceContainerHigh), borderRadius: 28 } },
+        styleOverrides: {
+          paper: { backgroundColor: css(s.surfaceContainerHigh), borderRadius: 28 },
+        },
       },
       MuiSnackbarContent: {
         styleOverrides: {

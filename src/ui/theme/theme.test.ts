@@ -40,7 +40,8 @@ describe("Color DNA catalogue", () => {
 
   it("keeps every colour opaque and frozen", () => {
     for (const p of colorDnaPresets) {
-      for (const c of [p.primary, p.secondary, p.tertiary, p.background, p.surface]) expect(c >>> 24).toBe(0xff);
+      for (const c of [p.primary, p.secondary, p.tertiary, p.background, p.surface])
+        expect(c >>> 24).toBe(0xff);
       expect(Object.isFrozen(p)).toBe(true);
     }
   });
@@ -59,12 +60,15 @@ describe("Color DNA catalogue", () => {
 });
 
 describe("themes", () => {
-  it.each(colorDnaPresets.map((p) => [p.id, p] as const))("%s seeds both tonal-spot schemes with its primary", (_id, p) => {
-    const expectLight = new SchemeTonalSpot(Hct.fromInt(p.primary), false, 0);
-    const expectDark = new SchemeTonalSpot(Hct.fromInt(p.primary), true, 0);
-    expect(lightColors(p).scheme.primary).toBe(expectLight.primary >>> 0);
-    expect(darkColors(p).scheme.primary).toBe(expectDark.primary >>> 0);
-  });
+  it.each(colorDnaPresets.map((p) => [p.id, p] as const))(
+    "%s seeds both tonal-spot schemes with its primary",
+    (_id, p) => {
+      const expectLight = new SchemeTonalSpot(Hct.fromInt(p.primary), false, 0);
+      const expectDark = new SchemeTonalSpot(Hct.fromInt(p.primary), true, 0);
+      expect(lightColors(p).scheme.primary).toBe(expectLight.primary >>> 0);
+      expect(darkColors(p).scheme.primary).toBe(expectDark.primary >>> 0);
+    },
+  );
 
   it("light: bars and page in surface-container-lowest, cards in surface-container-low with an 80 % outline", () => {
     const p = presetById("fiery_orange");
@@ -90,7 +94,9 @@ describe("themes", () => {
     expect(argbHex(c.page)).toBe("#FF262322");
     expect(c.bar).toBe(c.page);
     expect(argbHex(c.card)).toBe("#FF1A110D");
-    expect(argbHex(c.cardOutline)).toBe(argbHex(alphaBlend(withOpacity(0xffffffff, 0.22), 0xff1a110d)));
+    expect(argbHex(c.cardOutline)).toBe(
+      argbHex(alphaBlend(withOpacity(0xffffffff, 0.22), 0xff1a110d)),
+    );
     expect([c.cardRadius, c.cardOutlineWidth]).toEqual([16, 1.3]);
     expect(c.dark).toBe(true);
   });
