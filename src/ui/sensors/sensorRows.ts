@@ -88,7 +88,7 @@ function pidRows(snapshot: LiveSnapshot, connected: boolean, isArabic: boolean):
   });
 }
 
-interface CalculatedRowSpec {
+interface CalculatedRowDefinition {
   readonly key: string;
   readonly name: TextPair;
   readonly subtitle: (s: LiveSnapshot) => TextPair;
@@ -108,7 +108,7 @@ function motorLevel(health: number): SharedHealthLevel {
 
 /** The six calculated indicators, in list order. */
 // prettier-ignore
-export const calculatedRowSpecs: readonly CalculatedRowSpec[] = [
+export const calculatedRowTable: readonly CalculatedRowDefinition[] = [
   {
     key: "MOTOR_HEALTH",
     name: pair("Motor Health Index", "مؤشر صحة المحرك"),
@@ -157,14 +157,14 @@ function calculatedRows(
   connected: boolean,
   settings: SensorRowSettings,
 ): SensorRow[] {
-  return calculatedRowSpecs.map((spec) => ({
+  return calculatedRowTable.map((row) => ({
     calculated: true,
-    key: spec.key,
-    name: pick(settings.isArabic, spec.name),
-    subtitle: pick(settings.isArabic, spec.subtitle(snapshot)),
+    key: row.key,
+    name: pick(settings.isArabic, row.name),
+    subtitle: pick(settings.isArabic, row.subtitle(snapshot)),
     supported: true,
-    value: connected ? spec.value(snapshot, settings) : NO_VALUE,
-    level: connected ? (spec.level?.(snapshot) ?? SharedHealthLevel.ok) : SharedHealthLevel.unknown,
+    value: connected ? row.value(snapshot, settings) : NO_VALUE,
+    level: connected ? (row.level?.(snapshot) ?? SharedHealthLevel.ok) : SharedHealthLevel.unknown,
   }));
 }
 
