@@ -98,6 +98,19 @@ describe("GPS service start and stop", () => {
     expect(gps.isPolling).toBe(false);
   });
 
+  it("the Grant button's request keeps the answer, so a later start does not ask again", async () => {
+    const clock = new VirtualClock();
+    const host = fakeHost(clock);
+    const gps = new GpsService({ host, clock });
+    const seen = countNotifications(gps);
+    expect(await clock.run(gps.requestPermission())).toBe(true);
+    expect(gps.hasPermission).toBe(true);
+    expect(seen.count).toBe(1);
+    await clock.run(gps.start());
+    expect(host.calls).toEqual(["requestLocationPermission", "startGps"]);
+    gps.dispose();
+  });
+
   it("works through the real host channel and ignores a failing startGps", async () => {
     const clock = new VirtualClock();
     const channel = new FakeChannel("sys", {

@@ -191,6 +191,13 @@ export class GpsService extends ChangeNotifier implements Observable<GpsState> {
     this.pollTimer = this.clock.setInterval(() => void this.poll(generation), GPS_POLL_MS);
   }
 
+  /** Asks the host for location permission (the settings' Grant button) and keeps the answer. */
+  async requestPermission(): Promise<boolean> {
+    const granted = await this.askPermission();
+    if (granted !== undefined && !this.disposed) this.setState({ hasPermission: granted });
+    return granted === true;
+  }
+
   private async askPermission(): Promise<boolean | undefined> {
     try {
       if (this.host.tryRequestLocationPermission)

@@ -247,6 +247,17 @@ describe("a rejected download deletes its file and gives the code", () => {
     );
   });
 
+  it("a client factory that throws → download_failed, never a failure", async () => {
+    const t = setup({
+      http: () => {
+        throw new Error("no sockets");
+      },
+    });
+    expect((await t.download(manifestFor("https://127.0.0.1:1/q.apk", good))).error).toBe(
+      "download_failed",
+    );
+  });
+
   it("a refused connection → offline", async () => {
     const port = await closedPort();
     const t = setup();

@@ -1,5 +1,10 @@
 import { joinPath, type FileSink, type FileStore } from "../platform/files";
-import { discardBody, isHttpError, type HttpClientFactory } from "../platform/http";
+import {
+  discardBody,
+  isHttpError,
+  type HttpClient,
+  type HttpClientFactory,
+} from "../platform/http";
 import { updateDirName, updateFileName, updateLimits, type UpdateTimeouts } from "./config";
 import type { UpdateHost } from "./host";
 import { isHttpsUrl, type UpdateManifest } from "./manifest";
@@ -59,7 +64,12 @@ export async function downloadUpdateFile(
     }
   };
   const { files, host, timeouts } = deps;
-  const client = deps.http({ connectTimeoutMs: timeouts.downloadConnectMs });
+  let client: HttpClient;
+  try {
+    client = deps.http({ connectTimeoutMs: timeouts.downloadConnectMs });
+  } catch {
+    return failed("download_failed");
+  }
   let target: string | null = null;
   let sink: FileSink | null = null;
   let keep = false;

@@ -157,6 +157,16 @@ describe("checkForUpdate", () => {
     expect((await controller.checkForUpdate())?.error).toBe("network");
   });
 
+  it("a client factory that throws gives network from both entry points, never a failure", async () => {
+    const { controller } = controllerWith(new FakeHttp(), {
+      http: () => {
+        throw new Error("no sockets");
+      },
+    });
+    expect((await controller.fetchManifest()).error).toBe("network");
+    expect((await controller.checkForUpdate())?.error).toBe("network");
+  });
+
   it("a host without version info falls back to 1.5.2 / 12", async () => {
     const http = new FakeHttp().route(manifestUrl, { body: manifestJson({ versionCode: 12 }) });
     const channel = new FakeChannel("sys");

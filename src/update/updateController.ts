@@ -209,7 +209,13 @@ export class UpdateController extends ChangeNotifier {
     if (url === null || url.scheme !== "https" || url.host === "")
       return failedCheck(installed, "invalid_url");
     const t = this.timeouts;
-    const http = client ?? this.http({ connectTimeoutMs: t.manifestConnectMs });
+    let http: HttpClient;
+    try {
+      http = client ?? this.http({ connectTimeoutMs: t.manifestConnectMs });
+    } catch {
+      // A host that cannot even make a client is a failed check, not a failure of the call.
+      return failedCheck(installed, "network");
+    }
     try {
       const response = await http.get(manifestUrl, {
         headers: { "cache-control": "no-cache" },

@@ -174,8 +174,18 @@ describe("browser system channel", () => {
         satellites: 0,
         utcMs: 1_700_000_000_123,
       });
-      await clock.advance(FIX_STALE_MS + 1);
-      expect(await ch.invoke("getGpsState")).toMatchObject({ hasFix: false, speedKmh: 0 });
+      await clock.advance(FIX_STALE_MS - 1);
+      expect(await ch.invoke("getGpsState")).toMatchObject({
+        hasFix: true,
+        utcMs: 1_700_000_000_123 + FIX_STALE_MS - 1,
+      });
+      // A lost fix gives no GPS time, so the clock does not stand still at the last fix.
+      await clock.advance(2);
+      expect(await ch.invoke("getGpsState")).toMatchObject({
+        hasFix: false,
+        speedKmh: 0,
+        utcMs: 0,
+      });
       await ch.invoke("stopGps");
       expect(geo.watching).toBe(false);
       expect(await ch.invoke("getGpsState")).toMatchObject({ active: false });

@@ -206,7 +206,9 @@ class BrowserGps {
       altitudeM: fix?.position.coords.altitude ?? 0,
       accuracyM: fix?.position.coords.accuracy ?? 0,
       satellites: 0, // browsers do not tell
-      utcMs: this.last ? Math.trunc(this.last.position.timestamp) : 0,
+      // The fix time moved on by the time since it came; without a fresh fix there is no GPS
+      // time, so the clock falls back to the phone's instead of standing still at the last fix.
+      utcMs: fix ? Math.trunc(fix.position.timestamp + (now - fix.receivedAt)) : 0,
     };
   }
 

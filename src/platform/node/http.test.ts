@@ -135,6 +135,8 @@ describe("failure kinds", () => {
   it.each([
     [{ code: "ENOTFOUND" }, "connecting", "offline"],
     [{ code: "EAI_AGAIN" }, "connecting", "offline"],
+    // A name server that cannot resolve the host at all.
+    [{ code: "EAI_FAIL" }, "connecting", "offline"],
     [{ code: "ENETUNREACH" }, "connecting", "offline"],
     [{ code: "ECONNRESET" }, "connecting", "offline"],
     [{ code: "ECONNRESET" }, "waiting", "network"],

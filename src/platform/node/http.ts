@@ -30,6 +30,7 @@ const offlineCodes = new Set([
   "ECONNREFUSED",
   "ENOTFOUND",
   "EAI_AGAIN",
+  "EAI_FAIL",
   "EAI_NODATA",
   "EAI_NONAME",
   "ENETUNREACH",

@@ -94,7 +94,7 @@ describe("sensor rows", () => {
     ["0C", 812.4, "812 rpm"],
     ["04", 33.35, "33.4 %"],
     ["10", 4.005, "4.01 g/s"],
-    ["1F", [3725, "62:05"] as [number, string], "62:05"],
+    ["1F", [3725, "62:05"] as [number, string], "62:05 s"],
   ])("PID %s shows %s as %s", (pid, value, text) => {
     expect(byKey(all(connected({ [pid]: value })), pid).value).toBe(text);
   });

@@ -79,8 +79,8 @@ function pidRows(snapshot: LiveSnapshot, connected: boolean, isArabic: boolean):
       key: def.pid,
       name: def.name,
       supported: snapshot.supportedPids.has(def.pid),
-      // A display text stands alone ("62:05", not "62:05 s").
-      value: shown ? (reading.displayText ?? formatPidValue(def.pid, reading.value)) : NO_VALUE,
+      // A display text takes the unit too ("62:05 s"); an empty unit adds nothing.
+      value: shown ? formatPidValue(def.pid, reading.value, reading.displayText) : NO_VALUE,
       // The time of the last reading stays, also while disconnected or no longer polled.
       subtitle: `PID ${def.pid} • ${reading ? clockText(reading.timestamp) : pick(isArabic, sensorTexts.waiting)}`,
       level: connected ? readingLevel(def.pid, reading?.value) : SharedHealthLevel.unknown,

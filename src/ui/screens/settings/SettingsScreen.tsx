@@ -189,7 +189,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     if (aliveRef.current) await refreshHostMaps();
   };
   const onGrantLocation = async () => {
-    await controller.host.requestLocationPermission();
+    await controller.gps.requestPermission();
     if (aliveRef.current) await refreshHostMaps();
   };
 
