@@ -274,6 +274,36 @@ describe("FramedLink", () => {
     expect(stream.released).toBe(1);
   });
 
+  it("a wall clock set back while a command waits still fails it within twice its time-out", async () => {
+    const virtual = new VirtualClock(0);
+    let offset = 0;
+    // Timers run on real elapsed time; only the wall-clock reading jumps.
+    const clock = {
+      now: () => virtual.now() + offset,
+      sleep: (ms: number) => virtual.sleep(ms),
+      setTimeout: (cb: () => void, ms: number) => virtual.setTimeout(cb, ms),
+      setInterval: (cb: () => void, ms: number) => virtual.setInterval(cb, ms),
+    };
+    const stream = new FakeByteStream();
+    const link = new FramedLink(stream, clock);
+    const first = outcome(link.request("ATRV", 2200));
+    await virtual.advance(1000);
+    offset = -3_600_000;
+    await virtual.advance(1200 + 2200);
+    expect(first.error).toBeInstanceOf(ReplyTimeoutError);
+
+    // Also when the jump comes while the next command waits for a late prompt.
+    const second = outcome(link.request("0100", 2200));
+    await virtual.advance(1000);
+    offset = -7_200_000;
+    stream.emit("NO DATA\r\r>");
+    await flushMicrotasks();
+    expect(stream.lastWrite).toBe("0100\r");
+    await virtual.advance(2200);
+    expect(second.error).toBeInstanceOf(ReplyTimeoutError);
+    expect(virtual.pendingTimers).toBe(0);
+  });
+
   it("traces commands, raw replies and time-outs with their times", async () => {
     const { clock, stream, link, trace } = rig();
     const a = link.request("ATRV", 2200);

@@ -111,7 +111,7 @@ interface InFlight {
   readonly command: string;
   readonly timeoutMs: number;
   /** Clock time at which the command fails. */
-  readonly deadline: number;
+  deadline: number;
   readonly resolve: (reply: string) => void;
   readonly reject: (error: Error) => void;
   bytes: number;
@@ -193,9 +193,11 @@ export class FramedLink {
     });
   }
 
-  private send(command: string, timeoutMs: number, deadline: number): Promise<string> {
+  private send(command: string, timeoutMs: number, until: number): Promise<string> {
     // Whatever came while no command was waiting belongs to no command.
     this.framer.reset();
+    // Never more than its own budget from now, even if the wall clock went back meanwhile.
+    const deadline = Math.min(until, this.clock.now() + timeoutMs);
     return new Promise<string>((resolve, reject) => {
       const inFlight: InFlight = { command, timeoutMs, deadline, resolve, reject, bytes: 0 };
       this.current = inFlight;
@@ -237,8 +239,16 @@ export class FramedLink {
     this.watchdog = undefined;
     const inFlight = this.current;
     if (!inFlight) return;
-    if (inFlight.deadline - this.clock.now() <= 0) this.timedOut(inFlight);
-    else this.armWatchdog(inFlight.deadline);
+    const now = this.clock.now();
+    const left = inFlight.deadline - now;
+    if (left <= 0) {
+      this.timedOut(inFlight);
+      return;
+    }
+    // More time left than the whole budget: the wall clock went back. Start the
+    // budget again from now rather than wait for the clock to catch up.
+    if (left > inFlight.timeoutMs) inFlight.deadline = now + inFlight.timeoutMs;
+    this.armWatchdog(inFlight.deadline);
   }
 
   private cancelWatchdog(): void {
