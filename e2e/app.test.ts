@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { driverPinHash } from "../src/ui/pin/pinHash";
-import { browserSuite, readSettingsFile, saveScreenshot, writeSettingsFile } from "./browser";
+import {
+  browserSuite,
+  connectDemo,
+  linkChip,
+  readSettingsFile,
+  saveScreenshot,
+  writeSettingsFile,
+} from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -14,23 +21,11 @@ async function openApp(options: Parameters<typeof suite.newContext>[0] = {}): Pr
   return page;
 }
 
-const chip = (page: Page) => page.getByTestId("link-status-chip");
+const chip = linkChip;
 const tabTexts = (page: Page) =>
   page.locator("nav button .MuiBottomNavigationAction-label").allInnerTexts();
 const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-
-async function connectDemo(page: Page): Promise<void> {
-  await page.getByTestId("tab-settings").click();
-  const card = page.getByTestId("settings-card-connectivity");
-  if ((await card.getAttribute("data-expanded")) !== "true") {
-    await card
-      .getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ })
-      .click();
-  }
-  await page.getByTestId("demo-ecu-button").click();
-  await expect.poll(() => chip(page).innerText(), { timeout: 30_000 }).toMatch(/OBD Live|متصل/);
-}
 
 describe("first start", () => {
   it("opens on Dash in English and dark, offline, without a DTC badge", async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { execFileSync } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -145,4 +145,20 @@ export function writeSettingsFile(page: Page, values: Record<string, unknown>): 
     await writable.write(text);
     await writable.close();
   }, JSON.stringify(values));
+}
+
+/** The header's link-status chip. */
+export const linkChip = (page: Page) => page.getByTestId("link-status-chip");
+
+/** Connects the demo ECU from the Settings tab and waits for "OBD Live". */
+export async function connectDemo(page: Page): Promise<void> {
+  await page.getByTestId("tab-settings").click();
+  const card = page.getByTestId("settings-card-connectivity");
+  if ((await card.getAttribute("data-expanded")) !== "true") {
+    await card
+      .getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ })
+      .click();
+  }
+  await page.getByTestId("demo-ecu-button").click();
+  await expect.poll(() => linkChip(page).innerText(), { timeout: 30_000 }).toMatch(/OBD Live|متصل/);
 }

@@ -1,6 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, readSettingsFile, saveScreenshot, writeSettingsFile } from "./browser";
+import {
+  browserSuite,
+  connectDemo,
+  readSettingsFile,
+  saveScreenshot,
+  writeSettingsFile,
+} from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -18,18 +24,8 @@ async function openApp(settings?: Record<string, unknown>): Promise<Page> {
   return page;
 }
 
-async function connectDemo(page: Page): Promise<void> {
-  await page.getByTestId("tab-settings").click();
-  const card = page.getByTestId("settings-card-connectivity");
-  if ((await card.getAttribute("data-expanded")) !== "true") {
-    await card
-      .getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ })
-      .click();
-  }
-  await page.getByTestId("demo-ecu-button").click();
-  await expect
-    .poll(() => page.getByTestId("link-status-chip").innerText(), { timeout: 30_000 })
-    .toMatch(/OBD Live|متصل/);
+async function connectDemoOnDash(page: Page): Promise<void> {
+  await connectDemo(page);
   await page.getByTestId("tab-dash").click();
   await page.getByTestId("dash-root").waitFor();
 }
@@ -76,7 +72,7 @@ describe("connected dashboard", () => {
   it("the dials move with the demo ECU, painted sharp at the screen's pixel ratio", async () => {
     const page = await openApp();
     expect(await page.getByTestId("dial-rpm-value").innerText()).toBe("--");
-    await connectDemo(page);
+    await connectDemoOnDash(page);
     const rpm = page.getByTestId("dial-rpm-value");
     await expect
       .poll(async () => Number(await rpm.innerText()), { timeout: 15_000 })
@@ -135,7 +131,7 @@ describe("connected dashboard", () => {
       rpmAlarmEnabled: true,
       rpmAlarmThreshold: 3000,
     });
-    await connectDemo(page);
+    await connectDemoOnDash(page);
     await page.getByTestId("alert-banner").waitFor();
     const fits = () =>
       page.evaluate(() => {

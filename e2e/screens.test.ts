@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, readSettingsFile, saveScreenshot } from "./browser";
+import { browserSuite, connectDemo, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -32,20 +32,7 @@ async function openApp(): Promise<Page> {
 
 const shared = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shared: SharedData[] }).__shared);
-const chip = (page: Page) => page.getByTestId("link-status-chip");
 const messageBar = (page: Page) => page.getByTestId("message-bar");
-
-async function connectDemo(page: Page): Promise<void> {
-  await page.getByTestId("tab-settings").click();
-  const card = page.getByTestId("settings-card-connectivity");
-  if ((await card.getAttribute("data-expanded")) !== "true") {
-    await card
-      .getByRole("button", { name: /Connectivity & Vehicle|الاتصال وبيانات السيارة/ })
-      .click();
-  }
-  await page.getByTestId("demo-ecu-button").click();
-  await expect.poll(() => chip(page).innerText(), { timeout: 30_000 }).toMatch(/OBD Live|متصل/);
-}
 
 describe("fault codes on the demo ECU", () => {
   it("scans, shares the report, clears and shares the clean report", async () => {

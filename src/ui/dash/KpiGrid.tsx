@@ -6,6 +6,22 @@ import type { HealthTileModel, KpiCardModel } from "./model";
 const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 6 } as const;
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
+/** The 52-point box shared by KPI cards and health tiles. */
+function tileBox(background: string, border: string) {
+  return {
+    height: 52,
+    boxSizing: "border-box",
+    minWidth: 0,
+    display: "flex",
+    alignItems: "center",
+    gap: 8,
+    padding: "0 8px",
+    background,
+    border: `1.2px solid ${border}`,
+    borderRadius: 12,
+  } as const;
+}
+
 export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
   const { colors } = look;
   return (
@@ -13,18 +29,7 @@ export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
       data-testid={`kpi-card-${card.id}`}
       data-color={argbHex(card.color)}
       data-icon={card.icon}
-      style={{
-        height: 52,
-        boxSizing: "border-box",
-        minWidth: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "0 8px",
-        background: css(colors.card),
-        border: `1.2px solid ${css(withOpacity(card.color, 0.6))}`,
-        borderRadius: 12,
-      }}
+      style={tileBox(css(colors.card), css(withOpacity(card.color, 0.6)))}
     >
       <span
         style={{
@@ -76,18 +81,7 @@ export function HealthTile({ tile }: { tile: HealthTileModel }) {
       data-testid={`health-tile-${tile.id}`}
       data-color={argbHex(tile.color)}
       data-icon={tile.icon}
-      style={{
-        height: 52,
-        boxSizing: "border-box",
-        minWidth: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "0 8px",
-        background: css(withOpacity(tile.color, 0.1)),
-        border: `1.2px solid ${css(withOpacity(tile.color, 0.55))}`,
-        borderRadius: 12,
-      }}
+      style={tileBox(css(withOpacity(tile.color, 0.1)), css(withOpacity(tile.color, 0.55)))}
     >
       <DashIconView icon={tile.icon} color={tile.color} size={22} />
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
