@@ -24,6 +24,7 @@ import {
 import { coreSteps, type SnapshotSteps, type ToneState } from "./coreSteps";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
 import { MessageBar } from "./messageBar";
+import { connectBle, connectSpp } from "../adapters/adapterLinks";
 
 /** Tab indices in navigation-bar order. */
 export const Tab = { dtcs: 0, sensors: 1, dash: 2, trips: 3, settings: 4 } as const;
@@ -253,6 +254,16 @@ export class AppController implements Observable<ShellState>, ToneState {
 
   async disconnect(): Promise<void> {
     await this.session.disconnect();
+  }
+
+  /** Connects the BLE adapter chosen in the adapter sheet, on a new transport. */
+  connectBle(name: string, address: string): Promise<void> {
+    return connectBle(this, name, address);
+  }
+
+  /** Connects the paired classic (SPP) adapter chosen in the adapter sheet, on a new transport. */
+  connectSpp(name: string, address: string): Promise<void> {
+    return connectSpp(this, name, address);
   }
 
   /** Flips `useGpsSpeed`, saves, then starts or stops the GPS. */

@@ -13,8 +13,6 @@ import {
   BleSheet,
   SppSheet,
   adapterChannels,
-  connectBle,
-  connectSpp,
   runBleScan,
   runSppListing,
   type AdapterActionHost,
@@ -244,7 +242,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
           onClose={closeSheet}
           onChoose={(d) => {
             closeSheet();
-            void connectBle(controller, d.name, d.address).catch(() => undefined);
+            void controller.connectBle(d.name, d.address).catch(() => undefined);
           }}
         />
       )}
@@ -255,7 +253,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
           onClose={closeSheet}
           onChoose={(d) => {
             closeSheet();
-            void connectSpp(controller, d.name, d.address).catch(() => undefined);
+            void controller.connectSpp(d.name, d.address).catch(() => undefined);
           }}
         />
       )}
