@@ -27,9 +27,9 @@ async function serve(handler: (res: ServerResponse) => void) {
 
 describe("telemetry address", () => {
   it.each([
-    ["192.168.43.1", "http://192.168.43.1:8765/telemetry"],
-    ["  10.0.0.7 ", "http://10.0.0.7:8765/telemetry"],
-    ["http://10.0.0.7:9000/api/live", "http://10.0.0.7:9000/api/live"],
+    ["127.0.0.1", "http://127.0.0.1:8765/telemetry"],
+    ["  127.0.0.7 ", "http://127.0.0.7:8765/telemetry"],
+    ["http://127.0.0.7:9000/api/live", "http://127.0.0.7:9000/api/live"],
     [" https://screen.local/t ", "https://screen.local/t"],
   ])("%j → %s", (input, address) => {
     expect(telemetryAddress(input)).toBe(address);
@@ -155,8 +155,8 @@ describe("fetchCarTelemetry over loopback", () => {
 
 describe("fetchCarTelemetry", () => {
   it("asks the composed address with the 3 s connection time-out and closes the client", async () => {
-    const fake = new FakeHttp().route("http://10.1.2.3:8765/telemetry", { body: "{}" });
-    expect(await fetchCarTelemetry(" 10.1.2.3 ", { http: fake.factory })).toEqual({});
+    const fake = new FakeHttp().route("http://127.1.2.3:8765/telemetry", { body: "{}" });
+    expect(await fetchCarTelemetry(" 127.1.2.3 ", { http: fake.factory })).toEqual({});
     expect(fake.requests[0]?.options).toMatchObject({
       connectTimeoutMs: 3_000,
       responseTimeoutMs: 5_000,
@@ -165,8 +165,8 @@ describe("fetchCarTelemetry", () => {
   });
 
   it("closes the client when the request fails", async () => {
-    const fake = new FakeHttp().route("http://10.1.2.3:8765/telemetry", { fail: "timeout" });
-    expect(await fetchCarTelemetry("10.1.2.3", { http: fake.factory })).toBeNull();
+    const fake = new FakeHttp().route("http://127.1.2.3:8765/telemetry", { fail: "timeout" });
+    expect(await fetchCarTelemetry("127.1.2.3", { http: fake.factory })).toBeNull();
     expect(fake.closed).toBe(1);
   });
 
@@ -174,20 +174,20 @@ describe("fetchCarTelemetry", () => {
     const http = () => {
       throw new Error("no sockets");
     };
-    expect(await fetchCarTelemetry("10.1.2.3", { http })).toBeNull();
+    expect(await fetchCarTelemetry("127.1.2.3", { http })).toBeNull();
   });
 });
 
 describe("Test Car Wi-Fi Sync", () => {
   function setup(route: Parameters<FakeHttp["route"]>[1]) {
     const settings = {
-      carWifiIp: "192.168.43.1",
+      carWifiIp: "127.0.0.1",
       saves: 0,
       save() {
         this.saves += 1;
       },
     };
-    const fake = new FakeHttp().route("http://10.0.0.9:8765/telemetry", route);
+    const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", route);
     const test = new CarSyncTest(settings, { http: fake.factory });
     return { settings, fake, test };
   }
@@ -196,36 +196,36 @@ describe("Test Car Wi-Fi Sync", () => {
     const t = setup({ body: '{"ok":true}' });
     const states: boolean[] = [];
     t.test.subscribe(() => states.push(t.test.running));
-    await t.test.run("  10.0.0.9  ");
-    expect(t.settings.carWifiIp).toBe("10.0.0.9");
+    await t.test.run("  127.0.0.9  ");
+    expect(t.settings.carWifiIp).toBe("127.0.0.9");
     expect(t.settings.saves).toBe(1);
     expect(states).toEqual([true, false]);
-    expect(t.test.result).toEqual({ connected: true, carWifiIp: "10.0.0.9" });
+    expect(t.test.result).toEqual({ connected: true, carWifiIp: "127.0.0.9" });
     expect(carSyncMessage(t.test.result!, false)).toBe("Car Screen Connected!");
     expect(carSyncMessage(t.test.result!, true)).toBe("تم الاتصال بشاشة السيارة!");
   });
 
   it("reports an unreachable screen with the address", async () => {
     const t = setup({ body: "[]" });
-    await t.test.run("10.0.0.9");
-    expect(carSyncMessage(t.test.result!, false)).toBe("Unreachable at 10.0.0.9");
-    expect(carSyncMessage(t.test.result!, true)).toBe("تعذر الوصول على 10.0.0.9");
+    await t.test.run("127.0.0.9");
+    expect(carSyncMessage(t.test.result!, false)).toBe("Unreachable at 127.0.0.9");
+    expect(carSyncMessage(t.test.result!, true)).toBe("تعذر الوصول على 127.0.0.9");
   });
 
   it("clears the previous result while running and ignores a second tap", async () => {
     let open!: () => void;
     const t = setup({ body: "{}", gate: new Promise<void>((r) => (open = r)) });
-    t.fake.route("http://10.0.0.9:8765/telemetry", { body: "[]" });
-    await t.test.run("10.0.0.9");
+    t.fake.route("http://127.0.0.9:8765/telemetry", { body: "[]" });
+    await t.test.run("127.0.0.9");
     expect(t.test.result?.connected).toBe(false);
-    t.fake.route("http://10.0.0.9:8765/telemetry", {
+    t.fake.route("http://127.0.0.9:8765/telemetry", {
       body: "{}",
       gate: new Promise<void>((r) => (open = r)),
     });
-    const running = t.test.run("10.0.0.9");
+    const running = t.test.run("127.0.0.9");
     expect(t.test.running).toBe(true);
     expect(t.test.result).toBeNull();
-    await t.test.run("10.0.0.9");
+    await t.test.run("127.0.0.9");
     open();
     await running;
     expect(t.fake.requests.length).toBe(2);
@@ -235,7 +235,7 @@ describe("Test Car Wi-Fi Sync", () => {
   it("drops a result that arrives after the screen closed", async () => {
     let open!: () => void;
     const t = setup({ body: "{}", gate: new Promise<void>((r) => (open = r)) });
-    const running = t.test.run("10.0.0.9");
+    const running = t.test.run("127.0.0.9");
     t.test.dispose();
     open();
     await running;
@@ -248,9 +248,9 @@ describe("Test Car Wi-Fi Sync", () => {
       carWifiIp: "",
       save: () => Promise.reject(new Error("disk full")),
     };
-    const fake = new FakeHttp().route("http://10.0.0.9:8765/telemetry", { body: "{}" });
+    const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", { body: "{}" });
     const test = new CarSyncTest(settings, { http: fake.factory });
-    await test.run("10.0.0.9");
+    await test.run("127.0.0.9");
     expect(test.result?.connected).toBe(true);
   });
 });

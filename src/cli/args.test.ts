@@ -8,7 +8,7 @@ describe("parseCliArgs", () => {
       ["scan", "--tcp", "127.0.0.1:35000"],
       { command: "scan", link: { kind: "tcp", host: "127.0.0.1", port: 35000 } },
     ],
-    [["scan", "--tcp=10.0.0.5"], { link: { kind: "tcp", host: "10.0.0.5", port: 35000 } }],
+    [["scan", "--tcp=127.0.0.5"], { link: { kind: "tcp", host: "127.0.0.5", port: 35000 } }],
     [
       ["clear", "--serial", "/dev/rfcomm0", "--yes"],
       { yes: true, link: { kind: "serial", path: "/dev/rfcomm0", baudRate: undefined } },

@@ -8,13 +8,13 @@ afterEach(cleanup);
 
 function setup(route: Parameters<FakeHttp["route"]>[1], isArabic = false) {
   const settings = {
-    carWifiIp: "192.168.43.1",
+    carWifiIp: "127.0.0.1",
     saves: [] as string[],
     save() {
       this.saves.push(this.carWifiIp);
     },
   };
-  const http = new FakeHttp().route("http://10.0.0.5:8765/telemetry", route);
+  const http = new FakeHttp().route("http://127.0.0.5:8765/telemetry", route);
   const view = render(
     <CarSyncSection settings={settings} http={http.factory} isArabic={isArabic} />,
   );
@@ -31,34 +31,34 @@ async function typeAddress(text: string) {
 describe("Test Car Wi-Fi Sync", () => {
   it("fills the field from the settings", () => {
     setup({ body: "{}" });
-    expect(field().value).toBe("192.168.43.1");
+    expect(field().value).toBe("127.0.0.1");
   });
 
   it("stores the trimmed address and reports a connected screen", async () => {
     const t = setup({ body: '{"rpm":800}' });
-    await typeAddress("  10.0.0.5 ");
+    await typeAddress("  127.0.0.5 ");
     await userEvent.click(screen.getByTestId("car-sync-test"));
     expect(await screen.findByTestId("car-sync-result")).toHaveTextContent("Car Screen Connected!");
-    expect(t.settings.saves).toEqual(["10.0.0.5"]);
-    expect(t.http.requests[0]?.url).toBe("http://10.0.0.5:8765/telemetry");
+    expect(t.settings.saves).toEqual(["127.0.0.5"]);
+    expect(t.http.requests[0]?.url).toBe("http://127.0.0.5:8765/telemetry");
   });
 
   it("reports an unreachable screen in Arabic", async () => {
     setup({ body: "[]" }, true);
-    await typeAddress("10.0.0.5");
+    await typeAddress("127.0.0.5");
     await userEvent.click(screen.getByTestId("car-sync-test"));
     expect(await screen.findByTestId("car-sync-result")).toHaveTextContent(
-      "تعذر الوصول على 10.0.0.5",
+      "تعذر الوصول على 127.0.0.5",
     );
   });
 
   it("disables the button while the test runs and hides the previous result", async () => {
     let open!: () => void;
     const t = setup({ body: "[]" });
-    await typeAddress("10.0.0.5");
+    await typeAddress("127.0.0.5");
     await userEvent.click(screen.getByTestId("car-sync-test"));
     await screen.findByTestId("car-sync-result");
-    t.http.route("http://10.0.0.5:8765/telemetry", {
+    t.http.route("http://127.0.0.5:8765/telemetry", {
       body: "{}",
       gate: new Promise<void>((r) => (open = r)),
     });
@@ -71,16 +71,16 @@ describe("Test Car Wi-Fi Sync", () => {
 
   it("the save icon stores the trimmed field text without a test", async () => {
     const t = setup({ body: "{}" });
-    await typeAddress(" 10.9.9.9 ");
+    await typeAddress(" 127.9.9.9 ");
     await userEvent.click(screen.getByTestId("car-wifi-ip-save"));
-    expect(t.settings.carWifiIp).toBe("10.9.9.9");
+    expect(t.settings.carWifiIp).toBe("127.9.9.9");
     expect(t.http.requests.length).toBe(0);
   });
 
   it("a result arriving after the section closed is dropped", async () => {
     let open!: () => void;
     const t = setup({ body: "{}", gate: new Promise<void>((r) => (open = r)) });
-    await typeAddress("10.0.0.5");
+    await typeAddress("127.0.0.5");
     await userEvent.click(screen.getByTestId("car-sync-test"));
     t.view.unmount();
     await act(async () => open());
