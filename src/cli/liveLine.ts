@@ -1,6 +1,6 @@
 import type { LiveSnapshot } from "../model";
 import { batteryVoltage, readingValue } from "../diagnostics/readings";
-import { fixed } from "../trips/format";
+import { fixed } from "../model/numbers";
 
 const value = (v: number | undefined, decimals: number, unit: string): string =>
   v === undefined ? "--" : `${fixed(v, decimals)}${unit ? ` ${unit}` : ""}`;

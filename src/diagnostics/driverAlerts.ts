@@ -1,6 +1,6 @@
 import { SharedHealthLevel, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
-import { fixed } from "../trips/format";
+import { fixed } from "../model/numbers";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero } from "./readings";
 import { bilingual, type BilingualText } from "./text";
 

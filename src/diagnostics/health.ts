@@ -1,5 +1,5 @@
 import { SharedHealthLevel, type LiveSnapshot } from "../model";
-import { clamp, fixed } from "../trips/format";
+import { clamp, fixed } from "../model/numbers";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero, type Readings } from "./readings";
 import { bilingual, type BilingualText } from "./text";
 

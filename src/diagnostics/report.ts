@@ -1,6 +1,6 @@
 import type { DtcEntry, LiveSnapshot } from "../model";
 import { toLocalIso } from "../platform/json";
-import { fixed } from "../trips/format";
+import { fixed } from "../model/numbers";
 import { motorHealthPercent } from "./health";
 import { batteryVoltage, readingValue } from "./readings";
 

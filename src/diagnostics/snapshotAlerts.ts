@@ -5,7 +5,7 @@ import {
   type ReadinessStatus,
 } from "../model";
 import type { DtcEntry } from "../model";
-import { fixed } from "../trips/format";
+import { fixed } from "../model/numbers";
 import { batteryVoltage, readingValue, type Readings } from "./readings";
 
 /** The profile limits the snapshot alerts read. */

@@ -3,3 +3,4 @@ export * from "./profile";
 export * from "./records";
 export * from "./vehicles";
 export * from "./savedRecords";
+export * from "./numbers";

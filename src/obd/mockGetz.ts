@@ -1,6 +1,6 @@
 import { TransportConnectionState, TransportType } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
-import { fixed, roundHalfAway } from "../trips/format";
+import { clamp, fixed, roundHalfAway } from "../model/numbers";
 import type { ObdTransport } from "./transport";
 
 /** Small deterministic generator (mulberry32): the demo must replay the same way every run. */
@@ -53,8 +53,6 @@ export function hex2(x: number): string {
 function textAsHex(text: string): string {
   return [...text].map((c) => hex2(c.charCodeAt(0))).join(" ");
 }
-
-const limit = (x: number, low: number, high: number): number => Math.min(high, Math.max(low, x));
 
 /** Engine state behind one reply; drawn afresh for every ECU command. */
 interface Engine {
@@ -314,12 +312,12 @@ export class MockGetzTransport implements ObdTransport {
       s,
       g,
       rpm: roundHalfAway(820 + 2680 * s + n),
-      speed: limit(roundHalfAway(104 * s), 0, 180),
-      throttle: limit(roundHalfAway(13 + 42 * s), 10, 95),
-      load: limit(roundHalfAway(21 + 51 * s), 15, 96),
+      speed: clamp(roundHalfAway(104 * s), 0, 180),
+      throttle: clamp(roundHalfAway(13 + 42 * s), 10, 95),
+      load: clamp(roundHalfAway(21 + 51 * s), 15, 96),
       coolant: roundHalfAway(86 + 7 * s),
       intake: roundHalfAway(31 + 11 * s),
-      manifold: limit(roundHalfAway(32 + 61 * s), 28, 101),
+      manifold: clamp(roundHalfAway(32 + 61 * s), 28, 101),
     };
   }
 

@@ -1,5 +1,5 @@
 import { ObdReading } from "../model";
-import { fixed } from "../trips/format";
+import { fixed } from "../model/numbers";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 import { parseMode01Reply } from "./parse";
 

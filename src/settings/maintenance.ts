@@ -1,6 +1,6 @@
 import { MaintenanceReminder } from "../model";
 import type { Clock } from "../platform/clock";
-import { clamp, fixed } from "../trips/format";
+import { clamp, fixed } from "../model/numbers";
 
 /** The settings members the maintenance card reads and writes. */
 export interface MaintenanceSettings {

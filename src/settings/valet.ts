@@ -1,5 +1,5 @@
 import type { Clock } from "../platform/clock";
-import { fixed } from "../trips/format";
+import { fixed } from "../model/numbers";
 
 /** The settings members of valet mode; the last three are transient. */
 export interface ValetSettings {

@@ -1,4 +1,4 @@
-import { TripStats } from "../model";
+import { TripStats, clamp } from "../model";
 import type { Clock } from "../platform/clock";
 
 /** Inputs of one sample; the poll loop fills in the defaults for missing readings. */
@@ -29,8 +29,6 @@ const MAX_GAP_H = 0.05;
 const MIN_SPEED_FOR_INSTANT_KMH = 5;
 const MIN_DISTANCE_FOR_AVERAGE_KM = 0.05;
 const MAX_CONSUMPTION_L_PER_100KM = 40;
-
-const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
 
 /**
  * Air flow in g/s: the MAF value when it is above 0, otherwise the

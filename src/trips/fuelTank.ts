@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
 import { SharedHealthLevel } from "../model";
-import { clamp, fixed, roundHalfAway } from "./format";
+import { clamp, fixed, roundHalfAway } from "../model/numbers";
 
 /** The settings members the tank estimate reads and writes (the last two are transient). */
 export interface FuelTankSettings {

@@ -1,5 +1,4 @@
 export * from "./accumulator";
-export { fixed, roundHalfAway } from "./format";
 export * from "./tripHistory";
 export * from "./perfTimer";
 export * from "./fuelTank";

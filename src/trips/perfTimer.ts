@@ -1,6 +1,6 @@
 import type { Clock } from "../platform/clock";
 import { PerfRunState } from "../model";
-import { fixed } from "./format";
+import { fixed } from "../model/numbers";
 
 /** The settings members of the acceleration timer; the four `perf…` members are transient. */
 export interface PerfTimerSettings {

@@ -1,5 +1,5 @@
 import type { TripRecord } from "../model";
-import { fixed } from "./format";
+import { fixed } from "../model/numbers";
 
 /** The members of the settings the trip history reads and writes. */
 export interface TripHistorySettings {

@@ -7,7 +7,7 @@ import { TripRecord, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
 import { valetSample, type ValetSettings } from "../settings/valet";
-import { clamp, fixed, roundHalfAway } from "./format";
+import { clamp, fixed, roundHalfAway } from "../model/numbers";
 import { perfSample, type PerfTimerSettings } from "./perfTimer";
 
 /** The recorder's own state, kept as transient members of the settings. */

@@ -1,8 +1,7 @@
-/** An English/Arabic text pair; every user-facing text has both. */
-export interface TextPair {
-  readonly en: string;
-  readonly ar: string;
-}
+import { bilingual, type BilingualText } from "../diagnostics/text";
+
+/** An English/Arabic text pair; every user-facing text has both (the core's own pair type). */
+export type TextPair = BilingualText;
 
 /** Chooses the Arabic or the English text. */
 export function tr(isArabic: boolean, en: string, ar: string): string {
@@ -14,4 +13,4 @@ export function pick(isArabic: boolean, text: TextPair): string {
   return isArabic ? text.ar : text.en;
 }
 
-export const pair = (en: string, ar: string): TextPair => Object.freeze({ en, ar });
+export const pair: (en: string, ar: string) => TextPair = bilingual;

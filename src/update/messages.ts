@@ -1,10 +1,8 @@
 import { UpdateInstallStage } from "../model";
+import type { BilingualText } from "../diagnostics/text";
 import type { UpdateManifest } from "./manifest";
 
-export interface TextPair {
-  readonly en: string;
-  readonly ar: string;
-}
+export type TextPair = BilingualText;
 
 export interface StatusMessage {
   readonly text: string;

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import type { Clock } from "../../platform/clock";
-import { fixed } from "../../trips/format";
+import { fixed } from "../../model/numbers";
 import {
   REFUEL_AMOUNTS_LITERS,
   refuelAdd,

@@ -20,7 +20,7 @@ import {
   type HealthCard,
 } from "../../diagnostics";
 import { SharedHealthLevel, TransportConnectionState, type LiveSnapshot } from "../../model";
-import { fixed, roundHalfAway } from "../../trips/format";
+import { fixed, roundHalfAway } from "../../model/numbers";
 import { tankLevelFraction, tankLevelPercent, tankReserveFraction } from "../../trips/fuelTank";
 import { pick } from "../i18n";
 import { presetById, type ColorDnaPreset } from "../theme/presets";

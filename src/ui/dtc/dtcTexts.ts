@@ -1,5 +1,5 @@
 import type { DtcEntry, FreezeFrame, LiveSnapshot, ReadinessStatus } from "../../model";
-import { fixed } from "../../trips/format";
+import { fixed } from "../../model/numbers";
 import { pair } from "../i18n";
 
 export const dtcTexts = {

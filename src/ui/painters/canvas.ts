@@ -1,16 +1,17 @@
-import { argbToCss, rad, type DrawOp, type SweepGradient } from "./ops";
+import { css } from "../theme/color";
+import { rad, type DrawOp, type SweepGradient } from "./ops";
 
 function paintFor(
   ctx: CanvasRenderingContext2D,
   color: number | SweepGradient,
 ): string | CanvasGradient {
-  if (typeof color === "number") return argbToCss(color);
+  if (typeof color === "number") return css(color);
   const gradient = ctx.createConicGradient(rad(color.startDeg), color.cx, color.cy);
   const end = Math.min(1, Math.max(0, (color.endDeg - color.startDeg) / 360));
-  gradient.addColorStop(0, argbToCss(color.from));
-  gradient.addColorStop(end, argbToCss(color.to));
+  gradient.addColorStop(0, css(color.from));
+  gradient.addColorStop(end, css(color.to));
   // Clamped past the end of the sweep.
-  gradient.addColorStop(1, argbToCss(color.to));
+  gradient.addColorStop(1, css(color.to));
   return gradient;
 }
 
@@ -23,11 +24,11 @@ export function drawOps(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[]): 
         ctx.beginPath();
         ctx.arc(op.cx, op.cy, Math.max(0, op.r), 0, Math.PI * 2);
         if (op.fill !== undefined) {
-          ctx.fillStyle = argbToCss(op.fill);
+          ctx.fillStyle = css(op.fill);
           ctx.fill();
         }
         if (op.stroke !== undefined) {
-          ctx.strokeStyle = argbToCss(op.stroke);
+          ctx.strokeStyle = css(op.stroke);
           ctx.lineWidth = op.strokeWidth ?? 1;
           ctx.stroke();
         }
@@ -48,7 +49,7 @@ export function drawOps(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[]): 
         ctx.lineTo(op.x2, op.y2);
         ctx.lineWidth = op.width;
         ctx.lineCap = op.cap;
-        ctx.strokeStyle = argbToCss(op.color);
+        ctx.strokeStyle = css(op.color);
         ctx.stroke();
         break;
       case "path": {
@@ -60,11 +61,11 @@ export function drawOps(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[]): 
         for (const [x, y] of rest) ctx.lineTo(x, y);
         if (op.closed) ctx.closePath();
         if (op.fill !== undefined) {
-          ctx.fillStyle = argbToCss(op.fill);
+          ctx.fillStyle = css(op.fill);
           ctx.fill();
         }
         if (op.stroke !== undefined) {
-          ctx.strokeStyle = argbToCss(op.stroke);
+          ctx.strokeStyle = css(op.stroke);
           ctx.lineWidth = op.strokeWidth ?? 1;
           ctx.lineCap = "round";
           ctx.lineJoin = "round";
@@ -75,7 +76,7 @@ export function drawOps(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[]): 
       case "rect":
         ctx.beginPath();
         ctx.roundRect(op.x, op.y, op.w, op.h, op.radius);
-        ctx.fillStyle = argbToCss(op.fill);
+        ctx.fillStyle = css(op.fill);
         ctx.fill();
         break;
       case "text":
@@ -83,7 +84,7 @@ export function drawOps(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[]): 
         ctx.direction = "ltr";
         ctx.textAlign = "center";
         ctx.textBaseline = "middle";
-        ctx.fillStyle = argbToCss(op.color);
+        ctx.fillStyle = css(op.color);
         ctx.fillText(op.text, op.x, op.y);
         break;
     }

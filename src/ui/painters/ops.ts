@@ -84,26 +84,9 @@ export const GREY: Argb = 0xff9e9e9e;
 export const LABEL_RED: Argb = 0xffff5252;
 export const WHITE: Argb = 0xffffffff;
 
-/** The colour with its alpha replaced by `opacity` (0…1). */
-export function withOpacity(color: Argb, opacity: number): Argb {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
-}
-
-export function alphaOf(color: Argb): number {
-  return ((color >>> 24) & 0xff) / 255;
-}
-
-export function argbToCss(color: Argb): string {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(alphaOf(color) * 1000) / 1000})`;
-}
-
-export function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
-}
+// Colour and number helpers shared with the rest of the app.
+export { withOpacity } from "../theme/color";
+export { clamp } from "../../model/numbers";
 
 export const rad = (deg: number): number => (deg * Math.PI) / 180;
 

@@ -17,7 +17,7 @@ import {
   type LiveSnapshot,
 } from "../../model";
 import { formatPidValue, pidDefinitions } from "../../obd/pids";
-import { fixed } from "../../trips/format";
+import { fixed } from "../../model/numbers";
 import { pair, pick, type TextPair } from "../i18n";
 
 /** One row of the sensors list. */

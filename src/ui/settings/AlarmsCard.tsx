@@ -1,7 +1,7 @@
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { fixed, roundHalfAway } from "../../trips";
+import { fixed, roundHalfAway } from "../../model/numbers";
 import { pick } from "../i18n";
 import { store, type CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";

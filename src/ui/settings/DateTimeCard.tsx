@@ -2,7 +2,7 @@ import ScheduleIcon from "@mui/icons-material/Schedule";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { roundHalfAway } from "../../trips";
+import { roundHalfAway } from "../../model/numbers";
 import { clockOffsetText, displayTime, formatClock } from "../../trips/gps";
 import { pick } from "../i18n";
 import { store, type CardProps } from "./cardProps";

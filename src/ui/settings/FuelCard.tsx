@@ -1,6 +1,6 @@
 import LocalGasStationIcon from "@mui/icons-material/LocalGasStation";
 import Button from "@mui/material/Button";
-import { fixed } from "../../trips";
+import { fixed } from "../../model/numbers";
 import { refuelFull } from "../../trips/fuelTank";
 import { pick } from "../i18n";
 import { FUEL_METER_STYLES } from "../painters";

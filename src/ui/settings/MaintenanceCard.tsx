@@ -6,7 +6,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { reminderRows, resetReminder } from "../../settings";
-import { fixed } from "../../trips";
+import { fixed } from "../../model/numbers";
 import { pick } from "../i18n";
 import type { CardProps } from "./cardProps";
 import { SettingsCard } from "./controls";

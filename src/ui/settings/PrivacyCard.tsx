@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { fixed, roundHalfAway } from "../../trips";
+import { fixed, roundHalfAway } from "../../model/numbers";
 import { endValet, startValet, valetReportText } from "../../settings";
 import { pick } from "../i18n";
 import {

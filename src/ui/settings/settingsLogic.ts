@@ -9,7 +9,7 @@ import {
   vehicleCatalogue,
   type VehicleProfile,
 } from "../../model";
-import { fixed, roundHalfAway } from "../../trips";
+import { fixed, roundHalfAway } from "../../model/numbers";
 import { configureTank, type FuelTankSettings } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips";
 import type { DeviceInfo } from "../../settings";

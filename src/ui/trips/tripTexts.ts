@@ -1,6 +1,6 @@
 import { sessionFuelCost } from "../../diagnostics/health";
 import type { LiveSnapshot, TripRecord } from "../../model";
-import { fixed, roundHalfAway } from "../../trips/format";
+import { fixed, roundHalfAway } from "../../model/numbers";
 import { bestTimeText, type PerfTimerSettings } from "../../trips/perfTimer";
 import { formatDuration } from "../../trips/tripHistory";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fixed, roundHalfAway } from "./format";
+import { fixed, roundHalfAway } from "./numbers";
 
 describe("fixed decimals", () => {
   it.each([
