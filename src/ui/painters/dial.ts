@@ -1,4 +1,13 @@
-import { RED, WHITE, clamp, polar, withOpacity, type Argb, type DrawOp } from "./ops";
+import {
+  RED,
+  WHITE,
+  anyInputChanged,
+  clamp,
+  polar,
+  withOpacity,
+  type Argb,
+  type DrawOp,
+} from "./ops";
 
 /** The dial's 270° sweep starts lower left. */
 export const DIAL_START_DEG = 135;
@@ -31,14 +40,9 @@ export interface DialFaceInput {
   readonly tickColor: Argb;
 }
 
+/** Any input of the face, the tick colour and label divisor included. */
 export function dialFaceNeedsRepaint(a: DialFaceInput, b: DialFaceInput): boolean {
-  return (
-    a.scaleEnd !== b.scaleEnd ||
-    a.majorDivisions !== b.majorDivisions ||
-    a.alarmFraction !== b.alarmFraction ||
-    a.dark !== b.dark ||
-    a.trackColor !== b.trackColor
-  );
+  return anyInputChanged(a, b);
 }
 
 export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[] {
@@ -125,12 +129,7 @@ export interface DialNeedleInput {
 }
 
 export function dialNeedleNeedsRepaint(a: DialNeedleInput, b: DialNeedleInput): boolean {
-  return (
-    a.fraction !== b.fraction ||
-    a.accent !== b.accent ||
-    a.gradientStart !== b.gradientStart ||
-    a.lite !== b.lite
-  );
+  return anyInputChanged(a, b);
 }
 
 export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {

@@ -3,6 +3,7 @@ import {
   GREY,
   LABEL_RED,
   RED,
+  anyInputChanged,
   clamp,
   polar,
   withOpacity,
@@ -91,13 +92,7 @@ export function fuelMeterModel(input: FuelMeterInput, onSurface: Argb): FuelMete
 
 /** The label colour counts too, so a theme switch recolours the "F". */
 export function fuelMeterNeedsRepaint(a: FuelMeterPainterInput, b: FuelMeterPainterInput): boolean {
-  return (
-    a.style !== b.style ||
-    a.fraction !== b.fraction ||
-    a.reserveFraction !== b.reserveFraction ||
-    a.color !== b.color ||
-    a.labelColor !== b.labelColor
-  );
+  return anyInputChanged(a, b);
 }
 
 function label(text: string, x: number, y: number, color: Argb): DrawOp {

@@ -94,3 +94,16 @@ export const rad = (deg: number): number => (deg * Math.PI) / 180;
 export function polar(cx: number, cy: number, r: number, deg: number): readonly [number, number] {
   return [cx + r * Math.cos(rad(deg)), cy + r * Math.sin(rad(deg))];
 }
+
+/**
+ * Whether a painter's input changed: every key of both objects is compared,
+ * so an input added later cannot be left out of the repaint decision.
+ */
+export function anyInputChanged<T extends object>(a: T, b: T): boolean {
+  if (a === b) return false;
+  const x = a as Readonly<Record<string, unknown>>;
+  const y = b as Readonly<Record<string, unknown>>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return true;
+  return keys.some((k) => !Object.hasOwn(y, k) || x[k] !== y[k]);
+}

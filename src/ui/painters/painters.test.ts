@@ -1,13 +1,21 @@
 import { describe, expect, it } from "vitest";
 import {
   NeedleAnimation,
+  dialFaceNeedsRepaint,
   dialFaceOps,
+  dialNeedleNeedsRepaint,
   dialNeedleOps,
   easeOutCubic,
   type DialFaceInput,
+  type DialNeedleInput,
 } from "./dial";
 import { engineGlyphOps } from "./engineGlyph";
-import { fuelMeterModel, fuelMeterNeedsRepaint, fuelMeterOps } from "./fuelMeter";
+import {
+  fuelMeterModel,
+  fuelMeterNeedsRepaint,
+  fuelMeterOps,
+  type FuelMeterPainterInput,
+} from "./fuelMeter";
 import { GREEN, RED, withOpacity, type DrawOp } from "./ops";
 
 const arcs = (ops: DrawOp[]) => ops.filter((o) => o.kind === "arc");
@@ -230,5 +238,76 @@ describe("fuel meter", () => {
       texts(fuelMeterOps({ ...a, labelColor: 0xffffffff }, 200, 76)).find((t) => t.text === "F")!
         .color,
     ).toBe(0xffffffff);
+  });
+});
+
+/** One changed value for every input; the type makes a new input need a row here. */
+type OneChangeEach<T> = { readonly [K in keyof T]-?: T[K] };
+
+describe.each([
+  {
+    painter: "dial face",
+    base: rpmFace,
+    changes: {
+      scaleEnd: 220,
+      majorDivisions: 11,
+      labelDivisor: 1,
+      alarmFraction: null,
+      dark: false,
+      trackColor: 0xff444444,
+      tickColor: 0xff111111,
+    } satisfies OneChangeEach<DialFaceInput>,
+    needsRepaint: dialFaceNeedsRepaint,
+    ops: dialFaceOps,
+  },
+  {
+    painter: "dial needle",
+    base: { fraction: 0.4, accent: 0xff00e5ff, gradientStart: 0xff2979ff, lite: false },
+    changes: {
+      fraction: 0.6,
+      accent: 0xffff1744,
+      gradientStart: 0xff00ff00,
+      lite: true,
+    } satisfies OneChangeEach<DialNeedleInput>,
+    needsRepaint: dialNeedleNeedsRepaint,
+    ops: dialNeedleOps,
+  },
+  {
+    painter: "fuel meter",
+    base: {
+      style: "analogArc",
+      fraction: 0.5,
+      reserveFraction: 0.1,
+      color: GREEN,
+      labelColor: 0xff000000,
+    },
+    changes: {
+      style: "taperedArc",
+      fraction: 0.7,
+      reserveFraction: 0.2,
+      color: 0xff2979ff,
+      labelColor: 0xffffffff,
+    } satisfies OneChangeEach<FuelMeterPainterInput>,
+    needsRepaint: fuelMeterNeedsRepaint,
+    ops: fuelMeterOps,
+  },
+] as const)("$painter repaint", ({ base, changes, needsRepaint, ops }) => {
+  // The loose signatures let one table serve the three painters.
+  const repaint = needsRepaint as (a: object, b: object) => boolean;
+  const paint = ops as (input: object, w: number, h: number) => DrawOp[];
+
+  it("names every input in the table", () => {
+    expect(Object.keys(changes).sort()).toEqual(Object.keys(base).sort());
+  });
+
+  it("keeps the picture for an equal copy of the input", () => {
+    expect(repaint(base, { ...base })).toBe(false);
+  });
+
+  it.each(Object.entries(changes))("repaints when only %s changes", (key, value) => {
+    const next = { ...base, [key]: value };
+    // Each input shows in the picture, so skipping the repaint would leave it stale.
+    expect(paint(next, 112, 112)).not.toEqual(paint(base, 112, 112));
+    expect(repaint(base, next)).toBe(true);
   });
 });
