@@ -1,6 +1,7 @@
 import { SharedHealthLevel, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
 import { fixed } from "../model/numbers";
+import { isFuelEmpty, isFuelLow } from "./fuelReserve";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero } from "./readings";
 import { bilingual, type BilingualText } from "./text";
 
@@ -192,8 +193,8 @@ export interface FuelFlags {
 
 function fuelFlags(enabled: boolean, s: FuelAlertSettings): FuelFlags {
   return {
-    fuelLow: enabled && s.remainingFuelLiters <= s.fuelReserveLiters,
-    fuelEmpty: enabled && s.remainingFuelLiters <= s.fuelReserveLiters * 0.45,
+    fuelLow: enabled && isFuelLow(s.remainingFuelLiters, s.fuelReserveLiters),
+    fuelEmpty: enabled && isFuelEmpty(s.remainingFuelLiters, s.fuelReserveLiters),
   };
 }
 

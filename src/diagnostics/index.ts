@@ -4,5 +4,6 @@ export * from "./readings";
 export * from "./text";
 export * from "./sensorExplanations";
 export * from "./health";
+export * from "./fuelReserve";
 export * from "./driverAlerts";
 export * from "./report";

@@ -1,6 +1,7 @@
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
-import { SharedHealthLevel } from "../model";
+import type { SharedHealthLevel } from "../model";
+import { fuelReserveLevel } from "../diagnostics/fuelReserve";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
 
 /** The settings members the tank estimate reads and writes (the last two are transient). */
@@ -108,11 +109,9 @@ export function tankLevelPercent(s: TankFigures): number {
   return roundHalfAway(tankLevelFraction(s) * 100);
 }
 
-/** Critical at or below 45 % of the reserve, warning at or below the reserve. */
+/** The tank level against the reserve: critical when empty, warning when low. */
 export function tankLevelState(s: TankFigures): SharedHealthLevel {
-  if (s.remainingFuelLiters <= s.fuelReserveLiters * 0.45) return SharedHealthLevel.critical;
-  if (s.remainingFuelLiters <= s.fuelReserveLiters) return SharedHealthLevel.warning;
-  return SharedHealthLevel.ok;
+  return fuelReserveLevel(s.remainingFuelLiters, s.fuelReserveLiters);
 }
 
 /** Status line of the refuel sheet: "45.0 / 45 L (100%)". */

@@ -48,6 +48,11 @@ const IDLE_RPM = 200;
 const MAX_TRIP_KM = 9999;
 const MAX_TRIP_FUEL_L = 500;
 const MAX_TRIP_S = 86_400;
+// Trip eco penalties per sample; both can apply to one sample.
+const ECO_HIGH_RPM = 3500; // above this engine speed
+const ECO_HIGH_RPM_PENALTY = 0.45;
+const ECO_HARD_THROTTLE_PCT = 65; // above this throttle opening
+const ECO_HARD_THROTTLE_PENALTY = 0.35;
 
 const reading = (s: LiveSnapshot, pid: string): number | undefined => s.readings.get(pid)?.value;
 const finiteOr0 = (x: number): number => (Number.isFinite(x) ? x : 0);
@@ -113,8 +118,9 @@ export function tripSample(
     }
     if (rpm > 0) {
       settings.tripEcoSamples += 1;
-      if (rpm > 3500) settings.tripEcoPenalty += 0.45;
-      if ((reading(snapshot, "11") ?? 0) > 65) settings.tripEcoPenalty += 0.35;
+      if (rpm > ECO_HIGH_RPM) settings.tripEcoPenalty += ECO_HIGH_RPM_PENALTY;
+      if ((reading(snapshot, "11") ?? 0) > ECO_HARD_THROTTLE_PCT)
+        settings.tripEcoPenalty += ECO_HARD_THROTTLE_PENALTY;
     }
   }
   perfSample(settings, clock, v);

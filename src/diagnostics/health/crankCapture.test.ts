@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from "vitest";
+import { captureCrankVoltage, type CrankCaptureState } from "./crankCapture";
+import { snapshotWith } from "../testFixtures";
+
+describe("captureCrankVoltage", () => {
+  const freshState = (): CrankCaptureState & { save: ReturnType<typeof vi.fn> } => ({
+    crankPrevRpm: 0,
+    crankActive: false,
+    crankLowestVoltage: 99.0,
+    minCrankVoltage: null,
+    save: vi.fn(() => Promise.resolve()),
+  });
+  const feed = (state: CrankCaptureState, samples: readonly Record<string, number>[]) => {
+    for (const values of samples) captureCrankVoltage(snapshotWith(values), state);
+  };
+
+  it("stores the lowest voltage of a start once the engine catches", () => {
+    const state = freshState();
+    feed(state, [
+      { "0C": 0, ATRV: 10.1 },
+      { "0C": 250, ATRV: 9.8 },
+      { "0C": 780, ATRV: 14.2 },
+    ]);
+    expect(state.minCrankVoltage).toBe(9.8);
+    expect(state.save).toHaveBeenCalledTimes(1);
+    expect(state).toMatchObject({ crankActive: false, crankLowestVoltage: 99, crankPrevRpm: 780 });
+  });
+
+  it("stores nothing for a start that never reaches 600 RPM", () => {
+    const state = freshState();
+    feed(state, [
+      { "0C": 0, ATRV: 10.1 },
+      { "0C": 250, ATRV: 9.8 },
+      { "0C": 590, ATRV: 12.0 },
+      { "0C": 0, ATRV: 12.2 },
+    ]);
+    expect(state.minCrankVoltage).toBeNull();
+    expect(state.save).not.toHaveBeenCalled();
+  });
+
+  it("catches a start seen only as a voltage sag before the ECU reports RPM", () => {
+    const state = freshState();
+    feed(state, [
+      { "0C": 0, ATRV: 12.5 },
+      { "0C": 0, ATRV: 9.2 },
+      { "0C": 850, ATRV: 14.0 },
+    ]);
+    expect(state.minCrankVoltage).toBe(9.2);
+  });
+
+  it.each([
+    ["at 5 V or below", { "0C": 0, ATRV: 5 }],
+    ["at 7.5 V", { "0C": 0, ATRV: 7.5 }],
+    ["at 11.4 V", { "0C": 0, ATRV: 11.4 }],
+    ["at 50 RPM", { "0C": 50, ATRV: 10 }],
+    ["without a voltage", { "0C": 0 }],
+  ])("does not start a capture %s", (_, values) => {
+    const state = freshState();
+    feed(state, [values]);
+    expect(state.crankActive).toBe(false);
+  });
+
+  it("needs the previous RPM below 300 to count the starter turning", () => {
+    const state = freshState();
+    feed(state, [
+      { "0C": 700, ATRV: 14 },
+      { "0C": 400, ATRV: 10 },
+    ]);
+    expect(state.crankActive).toBe(false);
+  });
+
+  it("remembers the RPM even when no voltage was read", () => {
+    const state = freshState();
+    feed(state, [{ "0C": 320 }, { "0C": 250, ATRV: 9.8 }]);
+    expect(state.crankActive).toBe(false);
+    expect(state.crankPrevRpm).toBe(250);
+  });
+
+  it("ends a capture without storing when the lowest is 15 V or more", () => {
+    const state = freshState();
+    feed(state, [
+      { "0C": 200, ATRV: 15.5 },
+      { "0C": 800, ATRV: 14.2 },
+    ]);
+    expect(state.minCrankVoltage).toBeNull();
+    expect(state.crankActive).toBe(false);
+    expect(state.crankLowestVoltage).toBe(99);
+  });
+
+  it("overwrites the previous capture with each completed start", () => {
+    const state = { ...freshState(), minCrankVoltage: 9.1 };
+    feed(state, [
+      { "0C": 150, ATRV: 10.4 },
+      { "0C": 700, ATRV: 14.1 },
+    ]);
+    expect(state.minCrankVoltage).toBe(10.4);
+  });
+
+  it("survives a save that fails", async () => {
+    const state = { ...freshState(), save: () => Promise.reject(new Error("disk full")) };
+    feed(state, [
+      { "0C": 150, ATRV: 10.4 },
+      { "0C": 700, ATRV: 14.1 },
+    ]);
+    await Promise.resolve();
+    expect(state.minCrankVoltage).toBe(10.4);
+  });
+});
