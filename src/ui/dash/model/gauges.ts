@@ -1,0 +1,117 @@
+import { fixed, roundHalfAway } from "../../../model/numbers";
+import { pick } from "../../i18n";
+import { withOpacity } from "../../theme/color";
+import { dashTexts } from "../texts";
+import { GREEN, ORANGE, RED } from "./colors";
+import { clamp01, type Derived } from "./derived";
+import type { Chip, DialModel, HudModel, HudSegment } from "./types";
+
+// Fixed dial and HUD scales, whatever the vehicle profile says.
+export const RPM_SCALE_END = 8000;
+export const SPEED_SCALE_END = 220;
+export const HUD_SEGMENTS = 20;
+const HUD_ORANGE_FROM = 12;
+
+interface DialInput {
+  readonly id: "rpm" | "speed";
+  readonly title: string;
+  readonly unitLabel: string;
+  readonly value: number;
+  readonly scaleEnd: number;
+  readonly majorDivisions: number;
+  readonly labelDivisor: number;
+  readonly baseColor: number;
+  readonly gradientStart: number;
+  readonly alarm: number | null;
+  readonly available: boolean;
+  readonly chip: Chip | null;
+  readonly lite: boolean;
+}
+
+function dial(input: DialInput): DialModel {
+  const { value, scaleEnd, alarm, available } = input;
+  const over = available && alarm !== null && value >= alarm;
+  const accent = over ? RED : input.baseColor;
+  return {
+    id: input.id,
+    title: input.title,
+    unitLabel: input.unitLabel,
+    valueText: available ? fixed(value, 0) : "--",
+    scaleEnd,
+    majorDivisions: input.majorDivisions,
+    labelDivisor: input.labelDivisor,
+    baseColor: input.baseColor,
+    gradientStart: input.gradientStart,
+    accent,
+    outline: withOpacity(accent, available ? 0.6 : 0.35),
+    fraction: available ? clamp01(value / scaleEnd) : 0,
+    alarmFraction: alarm === null ? null : clamp01(alarm / scaleEnd),
+    available,
+    over,
+    chip: input.chip,
+    lite: input.lite,
+  };
+}
+
+/** The twin dials; the speed dial follows the chosen speed source. */
+export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: DialModel } {
+  const { s, preset } = d;
+  const speedBase = s.useGpsSpeed ? GREEN : preset.secondary;
+  return {
+    kind: "dials",
+    rpm: dial({
+      id: "rpm",
+      title: pick(s.isArabic, dashTexts.rpmTitle),
+      unitLabel: "RPM ×1000",
+      value: d.rpm,
+      scaleEnd: RPM_SCALE_END,
+      majorDivisions: 8,
+      labelDivisor: 1000,
+      baseColor: preset.primary,
+      gradientStart: preset.tertiary,
+      alarm: d.redline,
+      available: d.connected,
+      chip: null,
+      lite: s.litePerformanceMode,
+    }),
+    speed: dial({
+      id: "speed",
+      title: pick(s.isArabic, dashTexts.speedTitle),
+      unitLabel: "KM/H",
+      value: d.speed,
+      scaleEnd: SPEED_SCALE_END,
+      majorDivisions: 11,
+      labelDivisor: 1,
+      baseColor: speedBase,
+      gradientStart: preset.tertiary,
+      alarm: s.speedAlarmEnabled ? s.speedAlarmKmh : null,
+      available: d.speedAvailable,
+      chip: { text: s.useGpsSpeed ? "GPS ⇄" : "OBD ⇄", color: speedBase },
+      lite: s.litePerformanceMode,
+    }),
+  };
+}
+
+/** The digital HUD: the RPM as a bar of segments, and the speed. */
+export function buildHud(d: Derived): HudModel {
+  const { s, preset } = d;
+  const fill = d.connected ? clamp01(d.rpm / RPM_SCALE_END) : 0;
+  const lit = roundHalfAway(fill * HUD_SEGMENTS);
+  const redStart = Math.floor((d.redline / RPM_SCALE_END) * HUD_SEGMENTS);
+  const segments = Array.from({ length: HUD_SEGMENTS }, (_, i): HudSegment => {
+    const color = i >= redStart ? RED : i >= HUD_ORANGE_FROM ? ORANGE : GREEN;
+    return i < lit ? { lit: true, color } : { lit: false, color: withOpacity(color, 0.16) };
+  });
+  return {
+    rpmText: d.connected ? `${fixed(d.rpm, 0)} RPM` : "-- RPM",
+    accent: preset.primary,
+    chip: s.useGpsSpeed
+      ? { text: "GPS SPEED ⇄", color: GREEN }
+      : { text: "OBD SPEED ⇄", color: preset.secondary },
+    segments,
+    litCount: lit,
+    speedText: d.speedAvailable ? fixed(d.speed, 0) : "--",
+    speedColor: s.speedAlarmEnabled && d.speed >= s.speedAlarmKmh ? RED : null,
+    kmhColor: preset.secondary,
+  };
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import type { LiveSnapshot as Snapshot } from "../../../model";
+import { GREEN, GREY, ORANGE, RED } from "./colors";
+import { disconnected, fiery, model, snapshotWith } from "./testFixtures";
+import type { DashSettings } from "./types";
+
+describe("KPI cards", () => {
+  const kpi = (snap: Snapshot, id: string, s: Partial<DashSettings> = {}) =>
+    model(snap, { dashKpiCards: [id], ...s }).kpis[0]!;
+
+  it.each([
+    [{}, "100%", GREEN],
+    [{ "05": 105 }, "65%", ORANGE],
+    [{ "05": 99 }, "85%", GREEN],
+    [{ "05": 105, ATRV: 11.5 }, "40%", RED],
+    [{ "05": 99, ATRV: 12.0 }, "75%", GREEN],
+    [{ "05": 99, ATRV: 11.0 }, "60%", ORANGE],
+  ])("motor health of %o is %s", (readings, value, color) => {
+    expect(kpi(snapshotWith(readings), "motor")).toMatchObject({
+      valueText: value,
+      color,
+      icon: "engine",
+    });
+  });
+
+  it.each([
+    [{ "0C": 800 }, "100%", GREEN],
+    [{ "0C": 3300, "11": 50 }, "70%", ORANGE],
+    [{ "0C": 4500, "11": 80, "04": 90, "0D": 140 }, "10%", RED],
+  ])("eco score of %o is %s", (readings, value, color) => {
+    expect(kpi(snapshotWith(readings), "eco")).toMatchObject({
+      valueText: value,
+      color,
+      label: "ECO Score",
+    });
+  });
+
+  it.each([
+    [{ "0C": 800, ATRV: 14.1 }, "Alternator", "14.1 V • Charging OK", GREEN, "batteryCharging"],
+    [{ "0C": 800, ATRV: 12.0 }, "Alternator", "12.0 V • Not Charging", RED, "batteryFault"],
+    [{ "0C": 0, ATRV: 12.6 }, "Battery Health", "12.6 V • Resting OK", GREEN, "batteryFull"],
+    [{ "0C": 449, "42": 12.1 }, "Battery Health", "12.1 V • Low Charge", ORANGE, "batteryMiddle"],
+    [{ "0C": 800 }, "Alternator", "--", GREY, "batteryUnknown"],
+  ])("battery card of %o", (readings, label, value, color, icon) => {
+    expect(kpi(snapshotWith(readings), "battery")).toEqual({
+      key: "battery_0",
+      id: "battery",
+      label,
+      valueText: value,
+      color,
+      icon,
+    });
+  });
+
+  it("gives the battery card its Arabic label and detail", () => {
+    expect(
+      kpi(snapshotWith({ "0C": 800, ATRV: 14.1 }), "battery", { isArabic: true }),
+    ).toMatchObject({
+      label: "الدينامو",
+      valueText: "14.1 V • الشحن ممتاز",
+    });
+  });
+
+  it.each([
+    [{ "0C": 800, "10": 5 }, "1.6 L/h", GREEN],
+    [{ "0C": 3000, "10": 30 }, "9.9 L/h", ORANGE],
+    [{ "0C": 6000, "10": 50 }, "16.4 L/h", RED],
+  ])("fuel burn of %o", (readings, value, color) => {
+    expect(kpi(snapshotWith(readings), "fuelBurn")).toMatchObject({ valueText: value, color });
+  });
+
+  it("colours power and trip cost in the preset's secondary and tertiary", () => {
+    const snap = snapshotWith({ "0C": 800, "10": 5 }, { trip: { fuelUsedLiters: 2 } });
+    expect(kpi(snap, "power")).toMatchObject({
+      valueText: "7 hp",
+      color: fiery.secondary,
+      label: "Est. Power",
+    });
+    expect(kpi(snap, "tripCost")).toMatchObject({
+      valueText: "30.5 EGP",
+      color: fiery.tertiary,
+      label: "Trip Cost",
+    });
+  });
+
+  it.each([
+    [45, 7, "~563 km", GREEN],
+    [7, 7, "~88 km", ORANGE],
+    [3.15, 7, "~39 km", RED],
+  ])("range with %d L left and a %d L reserve", (remaining, reserve, value, color) => {
+    const card = kpi(disconnected, "range", {
+      remainingFuelLiters: remaining,
+      fuelReserveLiters: reserve,
+    });
+    expect(card).toMatchObject({ valueText: value, color });
+  });
+
+  it("range uses the session average when it is meaningful", () => {
+    const snap = snapshotWith({}, { trip: { averageLPer100Km: 6 } });
+    expect(kpi(snap, "range").valueText).toBe("~750 km");
+  });
+
+  it.each([
+    [{ "05": 90 }, "90 °C", GREEN],
+    [{ "05": 100 }, "100 °C", ORANGE],
+    [{}, "--", GREY],
+  ])("coolant card of %o", (readings, value, color) => {
+    expect(kpi(snapshotWith(readings), "coolant")).toMatchObject({
+      valueText: value,
+      color,
+      label: "Coolant Temp",
+    });
+  });
+
+  it("shows an unknown id as the coolant card, keeping its own id", () => {
+    expect(kpi(snapshotWith({ "05": 90 }), "turbo")).toMatchObject({
+      id: "turbo",
+      key: "turbo_0",
+      valueText: "90 °C",
+    });
+  });
+
+  it("keeps the order of dashKpiCards and gives repeated ids unique keys", () => {
+    const m = model(snapshotWith({}), { dashKpiCards: ["power", "motor", "power"] });
+    expect(m.kpis.map((k) => k.key)).toEqual(["power_0", "motor_1", "power_2"]);
+  });
+
+  it("labels every card in Arabic", () => {
+    const m = model(snapshotWith({}), { isArabic: true });
+    expect(m.kpis.map((k) => k.label)).toEqual([
+      "صحة المحرك",
+      "القيادة ECO",
+      "صحة البطارية",
+      "الاستهلاك",
+      "القدرة",
+      "تكلفة الرحلة",
+      "المسافة المتبقية",
+      "حرارة المحرك",
+    ]);
+  });
+});

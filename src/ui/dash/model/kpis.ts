@@ -1,0 +1,135 @@
+import {
+  engineRunningRpm,
+  estimatedPowerHp,
+  estimatedRangeKm,
+  fuelBurnLevel,
+  fuelBurnLitersPerHour,
+  healthLevelColor,
+  liveEcoScore,
+  motorHealthPercent,
+  rangeLevel,
+  readingLevel,
+  readingValue,
+  sessionFuelCost,
+  type HealthCard,
+} from "../../../diagnostics";
+import { fixed } from "../../../model/numbers";
+import { pick } from "../../i18n";
+import { kpiCardLabels } from "../catalogue";
+import { batteryStateIcon } from "./batteryIcon";
+import { GREEN, GREY, ORANGE, RED } from "./colors";
+import type { Derived } from "./derived";
+import type { DashIcon, KpiCardModel } from "./types";
+
+const percentLevelColor = (x: number): number => (x >= 75 ? GREEN : x >= 50 ? ORANGE : RED);
+
+type KpiBody = Omit<KpiCardModel, "key" | "id">;
+
+function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string, () => KpiBody>> {
+  const { s, snapshot, connected } = d;
+  const ar = s.isArabic;
+  const offline = (label: string, icon: DashIcon): KpiBody => ({
+    label,
+    valueText: "--",
+    color: GREY,
+    icon,
+  });
+  return {
+    motor: () => {
+      const label = pick(ar, kpiCardLabels.motor);
+      if (!connected) return offline(label, "engine");
+      const motor = motorHealthPercent(snapshot);
+      return {
+        label,
+        valueText: `${fixed(motor, 0)}%`,
+        color: percentLevelColor(motor),
+        icon: "engine",
+      };
+    },
+    eco: () => {
+      const label = pick(ar, kpiCardLabels.eco);
+      if (!connected) return offline(label, "eco");
+      const eco = liveEcoScore(snapshot);
+      return { label, valueText: `${fixed(eco, 0)}%`, color: percentLevelColor(eco), icon: "eco" };
+    },
+    battery: () => {
+      const running = connected && d.rpm >= engineRunningRpm;
+      const label = pick(ar, running ? kpiCardLabels.alternator : kpiCardLabels.battery);
+      if (!connected) return offline(label, "batteryUnknown");
+      const color = healthLevelColor(alternator.level);
+      const icon = batteryStateIcon(d.battery, d.rpm);
+      if (d.battery === undefined) return { label, valueText: "--", color, icon };
+      return {
+        label,
+        valueText: `${fixed(d.battery, 1)} V • ${pick(ar, alternator.detail)}`,
+        color,
+        icon,
+      };
+    },
+    fuelBurn: () => {
+      const label = pick(ar, kpiCardLabels.fuelBurn);
+      if (!connected) return offline(label, "fuelBurn");
+      const burn = fuelBurnLitersPerHour(snapshot);
+      return {
+        label,
+        valueText: `${fixed(burn, 1)} L/h`,
+        color: healthLevelColor(fuelBurnLevel(burn)),
+        icon: "fuelBurn",
+      };
+    },
+    power: () => {
+      const label = pick(ar, kpiCardLabels.power);
+      if (!connected) return offline(label, "power");
+      return {
+        label,
+        valueText: `${fixed(estimatedPowerHp(snapshot), 0)} hp`,
+        color: d.preset.secondary,
+        icon: "power",
+      };
+    },
+    tripCost: () => {
+      const label = pick(ar, kpiCardLabels.tripCost);
+      if (!connected) return offline(label, "cost");
+      return {
+        label,
+        valueText: `${fixed(sessionFuelCost(snapshot, s), 1)} EGP`,
+        color: d.preset.tertiary,
+        icon: "cost",
+      };
+    },
+    // Shown also while not connected: the tank estimate does not need the link.
+    range: () => ({
+      label: pick(ar, kpiCardLabels.range),
+      valueText: `~${fixed(estimatedRangeKm(snapshot, s), 0)} km`,
+      color: healthLevelColor(rangeLevel(s)),
+      icon: "fuel",
+    }),
+    coolant: () => {
+      const label = pick(ar, kpiCardLabels.coolant);
+      if (!connected) return offline(label, "coolant");
+      const t = readingValue(snapshot.readings, "05");
+      return {
+        label,
+        valueText: t === undefined ? "--" : `${fixed(t, 0)} °C`,
+        color: healthLevelColor(readingLevel("05", t)),
+        icon: "coolant",
+      };
+    },
+  };
+}
+
+/** The KPI cards in the order of `dashKpiCards`. */
+export function buildKpis(d: Derived, alternator: HealthCard): KpiCardModel[] {
+  const builders = kpiBuilders(d, alternator);
+  const cache = new Map<string, KpiBody>();
+  return d.s.dashKpiCards.map((id, index) => {
+    // An unknown id shows the coolant card; a repeated id reuses its figures.
+    const builderId = Object.hasOwn(builders, id) ? id : "coolant";
+    let body = cache.get(builderId);
+    if (!body) {
+      body = builders[builderId]!();
+      cache.set(builderId, body);
+    }
+    return { key: `${id}_${index}`, id, ...body };
+  });
+}

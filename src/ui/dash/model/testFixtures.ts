@@ -1,0 +1,34 @@
+import { snapshotWith } from "../../../diagnostics/testFixtures";
+import { LiveSnapshot, type LiveSnapshot as Snapshot } from "../../../model";
+import { defaultSettingValues } from "../../../settings/settingKeys";
+import { colorDnaPresets } from "../../theme/presets";
+import { buildDashboardModel } from "./index";
+import type { DashGps, DashSettings, DialModel, HudModel } from "./types";
+
+export { snapshotWith };
+
+/** Fiery Orange, the default colour preset. */
+export const fiery = colorDnaPresets[0]!;
+
+export function settings(overrides: Partial<DashSettings> = {}): DashSettings {
+  return { ...(defaultSettingValues() as unknown as DashSettings), ...overrides };
+}
+
+export const noFix: DashGps = { hasFix: false, speedKmh: 0 };
+
+/** The dashboard model of a snapshot with the default settings changed by `s`. */
+export function model(snapshot: Snapshot, s: Partial<DashSettings> = {}, gps: DashGps = noFix) {
+  return buildDashboardModel({ snapshot, settings: settings(s), gps });
+}
+
+export function dials(m: ReturnType<typeof model>): { rpm: DialModel; speed: DialModel } {
+  if (m.gauges?.kind !== "dials") throw new Error("no dials");
+  return m.gauges;
+}
+
+export function hud(m: ReturnType<typeof model>): HudModel {
+  if (m.gauges?.kind !== "hud") throw new Error("no HUD");
+  return m.gauges.hud;
+}
+
+export const disconnected = LiveSnapshot.initial();
