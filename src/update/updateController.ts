@@ -1,40 +1,27 @@
 import { UpdateInstallStage } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import type { FileStore } from "../platform/files";
-import {
-  BodyTooLargeError,
-  discardBody,
-  isHttpError,
-  parseUrl,
-  readBody,
-  type HttpClient,
-  type HttpClientFactory,
-  type HttpResponse,
-} from "../platform/http";
-import { isNoHandler } from "../platform/channel";
+import type { HttpClient, HttpClientFactory } from "../platform/http";
 import { ChangeNotifier } from "../platform/observable";
 import { verifyApkSignerFile } from "./apkSigner";
 import {
   defaultUpdateTimeouts,
   fallbackInstalledVersion,
   updateBuildConfig,
-  updateLimits,
   type UpdateTimeouts,
 } from "./config";
 import { downloadUpdateFile, type DownloadProgress, type UpdateDownloadResult } from "./download";
 import type { UpdateHost } from "./host";
+import { idleInstall, runInstallFlow, type InstallState } from "./installFlow";
 import {
-  compareWithInstalled,
   failedCheck,
-  installedVersionFrom,
-  parseManifestText,
   type InstalledVersion,
   type UpdateCheckResult,
   type UpdateManifest,
 } from "./manifest";
+import { fetchUpdateManifest, installedVersionOf } from "./updateCheck";
 
-/** Install error code when the host has no package installer (updates come from its app store). */
-export const installUnsupportedError = "install_unsupported";
+export { installUnsupportedError } from "./installFlow";
 
 export interface UpdateControllerOptions {
   readonly host: UpdateHost;
@@ -46,8 +33,6 @@ export interface UpdateControllerOptions {
   readonly expectedSignerDigest?: string;
   readonly timeouts?: Partial<UpdateTimeouts>;
 }
-
-class BodyDeadline extends Error {}
 
 /**
  * The software update state for the screens: the installed version, the last
@@ -67,11 +52,7 @@ export class UpdateController extends ChangeNotifier {
   private _installed: InstalledVersion | null = null;
   private _lastResult: UpdateCheckResult | null = null;
   private _checking = false;
-  private _installing = false;
-  private _stage: UpdateInstallStage = UpdateInstallStage.idle;
-  private _progress = 0;
-  private _installError: string | null = null;
-  private _targetVersion: string | null = null;
+  private install: InstallState = idleInstall;
   private _disposed = false;
   private installFlowRunning = false;
   private snapshot: UpdateControllerState | null = null;
@@ -99,19 +80,19 @@ export class UpdateController extends ChangeNotifier {
     return this._checking;
   }
   get installing(): boolean {
-    return this._installing;
+    return this.install.installing;
   }
   get stage(): UpdateInstallStage {
-    return this._stage;
+    return this.install.stage;
   }
   get progress(): number {
-    return this._progress;
+    return this.install.progress;
   }
   get installError(): string | null {
-    return this._installError;
+    return this.install.installError;
   }
   get targetVersion(): string | null {
-    return this._targetVersion;
+    return this.install.targetVersion;
   }
   get disposed(): boolean {
     return this._disposed;
@@ -133,11 +114,7 @@ export class UpdateController extends ChangeNotifier {
       installedVersion: this._installed,
       lastResult: this._lastResult,
       checking: this._checking,
-      installing: this._installing,
-      stage: this._stage,
-      progress: this._progress,
-      installError: this._installError,
-      targetVersion: this._targetVersion,
+      ...this.install,
       offeredManifest: this.offeredManifest,
     });
     return this.snapshot;
@@ -154,16 +131,8 @@ export class UpdateController extends ChangeNotifier {
     super.dispose();
   }
 
-  private async installedFromHost(): Promise<InstalledVersion> {
-    try {
-      return installedVersionFrom(await this.host.getAppVersionInfo());
-    } catch {
-      return installedVersionFrom(null);
-    }
-  }
-
   async loadInstalledVersion(): Promise<void> {
-    const installed = await this.installedFromHost();
+    const installed = await installedVersionOf(this.host);
     if (this._disposed) return;
     this._installed = installed;
     this.notifyListeners();
@@ -172,15 +141,9 @@ export class UpdateController extends ChangeNotifier {
   /** Null when disposed, or when a silent check is refused because another check or an install runs. */
   async checkForUpdate(silent = false): Promise<UpdateCheckResult | null> {
     if (this._disposed) return null;
-    if (this._checking || this._installing) return silent ? null : this._lastResult;
+    if (this._checking || this.install.installing) return silent ? null : this._lastResult;
     this._checking = true;
-    if (!silent) {
-      this._installing = false;
-      this._progress = 0;
-      this._stage = UpdateInstallStage.idle;
-      this._installError = null;
-      this._targetVersion = null;
-    }
+    if (!silent) this.install = idleInstall;
     this.notifyListeners();
     let result: UpdateCheckResult;
     try {
@@ -200,149 +163,47 @@ export class UpdateController extends ChangeNotifier {
   }
 
   /** Fetches and validates the manifest; never fails. A client passed in is left open. */
-  async fetchManifest(
+  fetchManifest(
     manifestUrl: string = this.manifestUrl,
     client?: HttpClient,
   ): Promise<UpdateCheckResult> {
-    const installed = await this.installedFromHost();
-    const url = parseUrl(manifestUrl);
-    if (url === null || url.scheme !== "https" || url.host === "")
-      return failedCheck(installed, "invalid_url");
-    const t = this.timeouts;
-    let http: HttpClient;
-    try {
-      http = client ?? this.http({ connectTimeoutMs: t.manifestConnectMs });
-    } catch {
-      // A host that cannot even make a client is a failed check, not a failure of the call.
-      return failedCheck(installed, "network");
-    }
-    try {
-      const response = await http.get(manifestUrl, {
-        headers: { "cache-control": "no-cache" },
-        connectTimeoutMs: t.manifestConnectMs,
-        responseTimeoutMs: t.manifestResponseMs,
-        readIdleTimeoutMs: t.readIdleMs,
-      });
-      if (response.status !== 200) {
-        await discardBody(response);
-        return failedCheck(installed, `http_${response.status}`);
-      }
-      const body = await this.readWithin(response, t.manifestBodyMs);
-      let text: string;
-      try {
-        text = new TextDecoder("utf-8", { fatal: true }).decode(body);
-      } catch {
-        return failedCheck(installed, "invalid_manifest");
-      }
-      const parsed = parseManifestText(text);
-      if (!parsed.ok) return failedCheck(installed, parsed.error);
-      return compareWithInstalled(installed, parsed.manifest, parsed.minVersionCode);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) return failedCheck(installed, "invalid_manifest");
-      if (error instanceof BodyDeadline) return failedCheck(installed, "timeout");
-      if (isHttpError(error)) return failedCheck(installed, error.kind);
-      return failedCheck(installed, "network");
-    } finally {
-      if (!client) http.close();
-    }
-  }
-
-  private readWithin(response: HttpResponse, ms: number): Promise<Uint8Array> {
-    return new Promise<Uint8Array>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        response.cancel();
-        reject(new BodyDeadline());
-      }, ms);
-      readBody(response, updateLimits.manifestBytes).then(
-        (body) => {
-          timer.cancel();
-          resolve(body);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return fetchUpdateManifest(
+      { host: this.host, http: this.http, clock: this.clock, timeouts: this.timeouts },
+      manifestUrl,
+      client,
+    );
   }
 
   /** The "Download & Update" action; returns when the flow has ended. */
   async startUpdateInstall(manifest: UpdateManifest): Promise<void> {
-    if (this._disposed || this._installing || this.installFlowRunning) return;
+    if (this._disposed || this.install.installing || this.installFlowRunning) return;
     // Taken before the first await, so a second tap cannot start a second download.
     this.installFlowRunning = true;
     try {
-      await this.runInstall(manifest);
+      await runInstallFlow(
+        {
+          host: this.host,
+          download: (m, onProgress) => this.downloadUpdate(m, onProgress),
+          disposed: () => this._disposed,
+          report: (change) => this.reportInstall(change),
+        },
+        manifest,
+      );
     } catch {
-      if (!this._disposed) this.endInstall(UpdateInstallStage.error, "download_failed");
+      if (!this._disposed)
+        this.reportInstall({
+          installing: false,
+          stage: UpdateInstallStage.error,
+          installError: "download_failed",
+        });
     } finally {
       this.installFlowRunning = false;
     }
   }
 
-  private endInstall(stage: UpdateInstallStage, error: string | null): void {
-    this._installing = false;
-    this._stage = stage;
-    this._installError = error;
+  private reportInstall(change: Partial<InstallState>): void {
+    this.install = { ...this.install, ...change };
     this.notifyListeners();
-  }
-
-  private async runInstall(manifest: UpdateManifest): Promise<void> {
-    let allowed: unknown;
-    let unsupported = false;
-    try {
-      allowed = await this.host.canInstallPackages();
-    } catch (error) {
-      allowed = false;
-      unsupported = isNoHandler(error);
-    }
-    if (this._disposed) return;
-    this._targetVersion = manifest.versionName;
-    if (unsupported) {
-      this.endInstall(UpdateInstallStage.error, installUnsupportedError);
-      return;
-    }
-    if (allowed !== true) {
-      this._installing = false;
-      this._stage = UpdateInstallStage.permissionRequired;
-      this._installError = null;
-      this.notifyListeners();
-      await this.host.openInstallUnknownAppsSettings().catch(() => undefined);
-      return;
-    }
-
-    this._installing = true;
-    this._progress = 0;
-    this._stage = UpdateInstallStage.downloading;
-    this._installError = null;
-    this.notifyListeners();
-    const result = await this.downloadUpdate(manifest, (fraction, phase) => {
-      if (this._disposed) return;
-      this._progress = fraction;
-      this._stage =
-        phase === "verifying" ? UpdateInstallStage.verifying : UpdateInstallStage.downloading;
-      this.notifyListeners();
-    });
-    if (this._disposed) return;
-    if (!result.ok || !result.path) {
-      this.endInstall(UpdateInstallStage.error, result.error ?? "download_failed");
-      return;
-    }
-
-    this._stage = UpdateInstallStage.launching;
-    this.notifyListeners();
-    let outcome: UpdateInstallStage = UpdateInstallStage.error;
-    let error: string | null = "installer_failed";
-    try {
-      if ((await this.host.installApkFile(result.path)) === true) {
-        outcome = UpdateInstallStage.installPromptShown;
-        error = null;
-      }
-    } catch (failure) {
-      if (isNoHandler(failure)) error = installUnsupportedError;
-    }
-    if (this._disposed) return;
-    this.endInstall(outcome, error);
   }
 
   /** Downloads and verifies the package; never fails. */
