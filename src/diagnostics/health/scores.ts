@@ -45,7 +45,6 @@ function bandValue(bands: readonly Band[], x: number): number | undefined {
 const ECO_STANDING_BELOW_RPM = 200;
 
 /** The eco score's start value by engine speed; 100 below the lowest band. */
-// prettier-ignore
 const ecoRpmBase = [
   { above: 4200, value: 65 },
   { above: 3200, value: 82 },
