@@ -8,7 +8,6 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { launchBrowser, newPhoneContext } from "../e2e/browser";
-// @ts-expect-error plain JavaScript module without type declarations
 import { serveStatic } from "../scripts/serve.mjs";
 import type { UiBenchRun } from "./ui/main";
 

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
-import { execFileSync } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import {
@@ -9,20 +8,15 @@ import {
   type BrowserContextOptions,
   type Page,
 } from "playwright-core";
+import { MISSING_MESSAGE, findChromium, systemProbes } from "../scripts/ensure-chromium.mjs";
 
 export const ARTIFACTS_DIR = "test-artifacts";
 
 /** Debian's Chromium: CHROME_PATH, else `chromium` on PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  try {
-    const found = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-    if (found) return found;
-  } catch {
-    // fall through
-  }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROME_PATH");
+  const found = findChromium(systemProbes());
+  if (found) return found;
+  throw new Error(MISSING_MESSAGE);
 }
 
 export function launchBrowser(): Promise<Browser> {

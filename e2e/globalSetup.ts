@@ -2,8 +2,7 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
-// @ts-expect-error plain JavaScript module without type declarations
-import { serveStatic } from "../scripts/serve.mjs";
+import { precompressDir, serveStatic } from "../scripts/serve.mjs";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -29,10 +28,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  const served = (await serveStatic(OUT_DIR, { host: "127.0.0.1", port: 0 })) as {
-    url: string;
-    close(): Promise<void>;
-  };
+  // Served the way `npm start` serves it: with the precompressed variants.
+  await precompressDir(OUT_DIR);
+  const served = await serveStatic(OUT_DIR, { host: "127.0.0.1", port: 0 });
   project.provide("appUrl", served.url);
   process.env.QUORVEX_APP_URL = served.url;
   return async () => {

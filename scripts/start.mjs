@@ -1,28 +1,33 @@
 /* global process, console */
-// `npm start`: builds the web app and serves it on 127.0.0.1 (port printed).
-// `npm start -- --port N` picks the port; a busy default port falls back to a free one.
+// `npm start`: builds the web app, precompresses it and serves it on 127.0.0.1 (port printed).
+// `npm start -- --port N --host ADDRESS`; a busy default port falls back to a free one.
+import { networkInterfaces } from "node:os";
 import { build } from "vite";
-import { serveStatic } from "./serve.mjs";
+import { precompressDir, serveStatic } from "./serve.mjs";
+import { DEFAULT_PORT, START_USAGE, parseStartArgs, startLines } from "./start-options.mjs";
 
-const DEFAULT_PORT = 4173; // stays the same between runs, so the saved settings (per origin) stay too
-
-const args = process.argv.slice(2);
-const portAt = args.indexOf("--port");
-const askedPort = portAt >= 0 ? Number(args[portAt + 1]) : null;
+const args = parseStartArgs(process.argv.slice(2));
+if (!args.ok) {
+  console.error(`${args.message}\n${START_USAGE}`);
+  process.exit(2);
+}
 
 await build({ logLevel: "warn" });
+await precompressDir("dist");
 
 let served;
 try {
-  served = await serveStatic("dist", { port: askedPort ?? DEFAULT_PORT });
+  served = await serveStatic("dist", { host: args.host, port: args.port ?? DEFAULT_PORT });
 } catch (error) {
-  if (askedPort !== null || error?.code !== "EADDRINUSE") throw error;
-  served = await serveStatic("dist", { port: 0 });
+  if (args.port !== null || error?.code !== "EADDRINUSE") throw error;
+  served = await serveStatic("dist", { host: args.host, port: 0 });
 }
-console.log(`Quorvex is running at ${served.url}`);
-console.log(
-  `port ${served.port} — open it in a browser; the demo ECU is in Settings → Connectivity & Vehicle. Ctrl-C stops.`,
-);
+const lanAddresses = Object.values(networkInterfaces())
+  .flat()
+  .filter((a) => a && a.family === "IPv4" && !a.internal)
+  .map((a) => a.address);
+for (const line of startLines({ host: args.host, port: served.port, lanAddresses }))
+  console.log(line);
 
 const stop = async () => {
   await served.close();

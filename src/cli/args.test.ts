@@ -3,7 +3,9 @@ import { parseCliArgs } from "./args";
 
 describe("parseCliArgs", () => {
   it.each([
-    [["live", "--demo"], { command: "live", link: { kind: "demo" } }],
+    [["live", "--demo"], { command: "live", link: { kind: "demo" }, demoByDefault: false }],
+    [["live"], { command: "live", link: { kind: "demo" }, demoByDefault: true }],
+    [["clear", "--yes"], { link: { kind: "demo" }, demoByDefault: true, yes: true }],
     [
       ["scan", "--tcp", "127.0.0.1:35000"],
       { command: "scan", link: { kind: "tcp", host: "127.0.0.1", port: 35000 } },
@@ -18,7 +20,7 @@ describe("parseCliArgs", () => {
       { link: { kind: "serial", path: "COM5", baudRate: 9600 } },
     ],
     [["live", "--demo", "--trace", "t.log", "--seconds", "5"], { trace: "t.log", seconds: 5 }],
-    [["simulate"], { command: "simulate", link: undefined, port: 35000 }],
+    [["simulate"], { command: "simulate", link: undefined, demoByDefault: false, port: 35000 }],
     [["simulate", "--port", "0", "--can", "--chunk", "20", "--stored", "0133,0420"], { port: 0 }],
   ])("%j", (argv, expected) => {
     const parsed = parseCliArgs(argv);
@@ -52,7 +54,6 @@ describe("parseCliArgs", () => {
   it.each([
     [[], "No command given"],
     [["fly", "--demo"], "Unknown command fly"],
-    [["live"], "Choose a link: --demo, --tcp HOST:PORT or --serial PATH"],
     [["live", "--demo", "--tcp", "1.2.3.4:5"], "Choose one link, not --demo and --tcp"],
     [["live", "--tcp"], "--tcp needs a value"],
     [["live", "--tcp", "host:99999"], "--tcp needs HOST:PORT, not host:99999"],

@@ -26,6 +26,8 @@ export interface SimulateSwitches {
 export interface CliOptions {
   readonly command: CliCommand;
   readonly link: LinkChoice | undefined;
+  /** No link option was given, so the demo ECU stands in. */
+  readonly demoByDefault: boolean;
   readonly yes: boolean;
   readonly trace: string | undefined;
   /** Port `simulate` listens on. */
@@ -50,7 +52,7 @@ Commands:
   identify    read the VIN and calibration id and identify the vehicle
   simulate    serve a simulated ELM327 on 127.0.0.1 like a Wi-Fi adapter
 
-Link (one of):
+Link (one of; the built-in demo ECU when none is given):
   --demo              the built-in demo ECU
   --tcp HOST:PORT     a Wi-Fi adapter (e.g. --tcp 192.168.0.10:35000)
   --serial PATH       a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)
@@ -145,8 +147,9 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
       return fail(`--baud needs a speed, not ${baudText}`);
     link = { kind: "serial", path: serial, baudRate };
   }
-  if (command !== "simulate" && !link)
-    return fail("Choose a link: --demo, --tcp HOST:PORT or --serial PATH");
+  // A first run without an adapter still shows something: the demo ECU answers.
+  const demoByDefault = command !== "simulate" && !link;
+  if (demoByDefault) link = { kind: "demo" };
 
   const portText = values.get("--port");
   const port = portText === undefined ? DEFAULT_SIMULATOR_PORT : wholeNumber(portText, 0, 65535);
@@ -176,6 +179,7 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
     options: {
       command: command as CliCommand,
       link,
+      demoByDefault,
       yes: flags.has("--yes"),
       trace: values.get("--trace"),
       port,

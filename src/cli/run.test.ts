@@ -256,6 +256,48 @@ describe("quorvex identify", () => {
   });
 });
 
+describe("without a link option", () => {
+  const using = "Using the built-in demo ECU (no --tcp or --serial given)";
+  it.each([
+    [["live", "--seconds", "1"], `${using}.`, /\nConnected \(ISO 14230-4 \(KWP FAST\)\)\nRPM \d+ /],
+    [["scan"], `${using}.`, /\n=== Quorvex Diagnostic Report ===\n/],
+    [["identify"], `${using}.`, /\nVehicle: Hyundai Getz 2008 /],
+    [["clear"], `${using}: this clears the demo's codes, not a car's.`, /\nDTCs cleared!\n$/],
+  ])("%j runs on the demo ECU and says so first", async (argv, first, rest) => {
+    const clock = new VirtualClock(0);
+    const asked: string[] = [];
+    const env = testEnv(clock, {
+      confirm: async (question) => {
+        asked.push(question);
+        return true;
+      },
+    });
+    expect(await clock.run(runCli(argv, env))).toBe(0);
+    const out = text(env.stdout);
+    expect(out.split("\n")[0]).toBe(first);
+    expect(out).toMatch(rest);
+    expect(env.stderr).toEqual([]);
+    // Clearing the demo still asks like a real clear.
+    expect(asked).toHaveLength(argv[0] === "clear" ? 1 : 0);
+  });
+
+  it("a clear on the demo ECU nobody confirms is not done", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock);
+    expect(await clock.run(runCli(["clear"], env))).toBe(1);
+    expect(text(env.stderr)).toBe(
+      "Not cleared: no one to confirm. Run with --yes to clear without asking.\n",
+    );
+  });
+
+  it("a named link says nothing about the demo", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock);
+    expect(await clock.run(runCli(["identify", "--demo"], env))).toBe(0);
+    expect(text(env.stdout)).not.toContain(using);
+  });
+});
+
 describe("quorvex simulate", () => {
   it("serves the simulator on a loopback port until Ctrl-C", async () => {
     const clock = new VirtualClock(0);
@@ -291,10 +333,8 @@ describe("quorvex simulate", () => {
 describe("usage", () => {
   it("a wrong command line prints the problem and the usage with exit 2", async () => {
     const env = testEnv(new VirtualClock(0));
-    expect(await runCli(["live"], env)).toBe(2);
-    expect(text(env.stderr)).toMatch(
-      /^Choose a link: --demo, --tcp HOST:PORT or --serial PATH\n\nUsage: quorvex/,
-    );
+    expect(await runCli(["live", "--tcp", "1.2.3.4:5", "--serial", "COM1"], env)).toBe(2);
+    expect(text(env.stderr)).toMatch(/^Choose one link, not --tcp and --serial\n\nUsage: quorvex/);
   });
 
   it("--help prints the usage", async () => {

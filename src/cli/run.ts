@@ -68,6 +68,15 @@ function transportFor(link: LinkChoice, env: CliEnv, trace: TraceSink | undefine
   }
 }
 
+const DEMO_BY_DEFAULT = "Using the built-in demo ECU (no --tcp or --serial given)";
+
+function demoByDefaultLine(command: CliOptions["command"]): string {
+  // Clearing the demo touches no car, but it still asks first like a real clear.
+  return command === "clear"
+    ? `${DEMO_BY_DEFAULT}: this clears the demo's codes, not a car's.`
+    : `${DEMO_BY_DEFAULT}.`;
+}
+
 /** Runs one command line; resolves with the exit code. */
 export async function runCli(argv: readonly string[], env: CliEnv): Promise<number> {
   if (argv.includes("--help") || argv.includes("-h")) {
@@ -81,6 +90,7 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
   }
   const options = parsed.options;
   if (options.command === "simulate") return await simulate(options, env);
+  if (options.demoByDefault) env.out(`${demoByDefaultLine(options.command)}\n`);
 
   let traceFile: TraceFile | undefined;
   if (options.trace) {

@@ -10,6 +10,7 @@ import { computeFileSha256 } from "../platform/browser/sha256";
 import { App } from "./App";
 import { preloadPages } from "./shell/Shell";
 import { AppController } from "./app/AppController";
+import { takeDemoRequest } from "./demoAtStart";
 import {
   APP_VERSION_CODE,
   APP_VERSION_NAME,
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
         computeFileSha256(files, typeof args.path === "string" ? args.path : ""),
     },
   });
+  const start = takeDemoRequest(location.href);
+  if (start.demo) history.replaceState(history.state, "", start.href);
   controller = new AppController({
     sys,
     files,
@@ -44,6 +47,7 @@ async function main(): Promise<void> {
     http: fetchHttpClientFactory(),
     update: { manifestUrl: UPDATE_MANIFEST_URL, expectedSignerDigest: UPDATE_SIGNER_DIGEST },
     lifecycle: pageLifecycle,
+    connectDemoAtStart: start.demo,
   });
   const app = controller;
   const startup = app.start();

@@ -47,6 +47,7 @@ async function harness(
     steps?: Partial<SnapshotSteps>;
     recordSteps?: boolean;
     gpsState?: Record<string, unknown>;
+    connectDemoAtStart?: boolean;
   } = {},
 ): Promise<Harness> {
   const clock = new VirtualClock();
@@ -104,6 +105,7 @@ async function harness(
     },
     steps: { ...recorded, ...options.steps },
     minSaveIntervalMs: 0,
+    connectDemoAtStart: options.connectDemoAtStart,
   });
   const h: Harness = {
     controller,
@@ -181,6 +183,22 @@ describe("start-up", () => {
     await controller.start();
     expect(controller.session.profile).toBe(defaultProfile);
     expect(sys.callsOf("startGps")).toHaveLength(0);
+  });
+
+  it("asked to, connects the demo ECU once, after the saved vehicle is applied", async () => {
+    const other = vehicleCatalogue()[1]!;
+    const { controller, clock } = await harness({
+      file: { vehicleId: other.id },
+      connectDemoAtStart: true,
+    });
+    const statuses: string[] = [];
+    const startup = controller.start();
+    controller.session.snapshots.subscribe((s) => statuses.push(s.statusMessage));
+    await clock.run(startup);
+    await clock.runUntil(() => controller.session.snapshot.connectionState === "connected");
+    expect(controller.session.transport).toBe(controller.demoEcu);
+    expect(statuses).toContain(`Initializing ELM327 (${other.displayName})...`);
+    expect(statuses.filter((s) => s.startsWith("Connecting to "))).toHaveLength(1);
   });
 
   it("registers for lifecycle events at start and lets go of them at stop", async () => {

@@ -63,6 +63,8 @@ export interface AppControllerOptions {
   readonly update?: { readonly manifestUrl?: string; readonly expectedSignerDigest?: string };
   /** Least time between two settings writes (ms); see AppSettings. */
   readonly minSaveIntervalMs?: number;
+  /** Connect the demo ECU once the settings are loaded (the start address asked for it). */
+  readonly connectDemoAtStart?: boolean;
 }
 
 const isTab = (index: number): index is TabIndex =>
@@ -89,6 +91,7 @@ export class AppController implements Observable<ShellState>, ToneState {
   private readonly steps: SnapshotSteps;
   private readonly lifecycle: LifecycleSource;
   private readonly scheduler: UpdateScheduler | null;
+  private readonly connectDemoAtStart: boolean;
   private readonly notifier = new (class extends ChangeNotifier {
     emit(): void {
       this.notifyListeners();
@@ -117,6 +120,7 @@ export class AppController implements Observable<ShellState>, ToneState {
     this.steps = { ...coreSteps, ...options.steps };
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
+    this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.host = new HostSystemChannel(options.sys);
     this.settings = new AppSettings({
       host: this.host,
@@ -405,6 +409,7 @@ export class AppController implements Observable<ShellState>, ToneState {
     if (!this.mounted) return;
     const profile = findProfileById(this.settings.vehicleId);
     if (profile) this.session.selectVehicle(profile);
+    if (this.connectDemoAtStart) void this.connectDemo();
     if (this.settings.useGpsSpeed) await this.gps.start();
     if (!this.mounted) return;
     this.update({ startupDone: true });
