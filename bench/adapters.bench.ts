@@ -1,11 +1,11 @@
 import { performance } from "node:perf_hooks";
 import { TransportConnectionState, type LiveSnapshot } from "../src/model";
-import { FramedLink } from "../src/obd/framer";
+import { FramedLink } from "../src/link/framedLink";
 import { ObdSession } from "../src/obd/session";
-import { TcpTransport } from "../src/obd/tcpTransport";
+import { TcpTransport } from "../src/link/tcpTransport";
 import { systemClock } from "../src/platform/clock";
-import { AdapterSimulator, type SimulatedEcu } from "../src/platform/fake/adapterSimulator";
-import { serveSimulator } from "../src/platform/node/tcpServer";
+import { AdapterSimulator, type SimulatedEcu } from "../src/link/adapterSimulator";
+import { serveByteStreams } from "../src/platform/node/tcpServer";
 import { openTcpStream } from "../src/platform/node/tcpStream";
 import { PauseTimingClock, TimedTransport } from "./timing";
 
@@ -48,7 +48,7 @@ async function framerThroughput(
   ecu?: SimulatedEcu,
 ): Promise<number> {
   const sim = new AdapterSimulator({ echo: false, clock: systemClock, ...(ecu ? { ecu } : {}) });
-  const server = await serveSimulator(sim, 0);
+  const server = await serveByteStreams(sim, 0);
   const link = new FramedLink(await openTcpStream(server.host, server.port), systemClock);
   try {
     // Warm up: the ECU connects on the first command, and the JIT settles.
@@ -64,7 +64,7 @@ async function framerThroughput(
 
 async function canPolling(seconds: number) {
   const sim = new AdapterSimulator({ can: true, latencyMs: CAN_LATENCY_MS, clock: systemClock });
-  const server = await serveSimulator(sim, 0);
+  const server = await serveByteStreams(sim, 0);
   const clock = new PauseTimingClock();
   const transport = new TimedTransport(
     new TcpTransport({

@@ -144,6 +144,9 @@ async function benchDemo(seconds: number): Promise<RealTimeFigures> {
 class InstantTransport implements ObdTransport {
   readonly type = TransportType.mockSimulator;
   readonly label = "Zero-latency Getz";
+  // Like the demo ECU: exact commands only, no pause after "ATZ".
+  readonly takesResponseCount = false;
+  readonly needsResetPause = false;
   private connected = false;
   get isConnected() {
     return this.connected;

@@ -37,6 +37,12 @@ export class TimedTransport implements ObdTransport {
   get isConnected() {
     return this.inner.isConnected;
   }
+  get takesResponseCount() {
+    return this.inner.takesResponseCount;
+  }
+  get needsResetPause() {
+    return this.inner.needsResetPause;
+  }
   connect() {
     return this.inner.connect();
   }

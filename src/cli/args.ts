@@ -1,4 +1,4 @@
-import { parseHostPort, type HostPort } from "../obd/tcpTransport";
+import { parseHostPort, type HostPort } from "../link/tcpTransport";
 
 export const CLI_COMMANDS = ["live", "scan", "clear", "identify", "simulate"] as const;
 export type CliCommand = (typeof CLI_COMMANDS)[number];

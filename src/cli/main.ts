@@ -1,8 +1,9 @@
 import { createWriteStream } from "node:fs";
 import { createInterface } from "node:readline/promises";
+import { createSppChannel } from "../link/hostChannels";
 import { systemClock } from "../platform/clock";
-import { createNodeSerialChannel } from "../platform/node/serialChannel";
-import { serveSimulator } from "../platform/node/tcpServer";
+import { createNodeSerialPicker } from "../platform/node/serialPorts";
+import { serveByteStreams } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
 import { runCli, type CliEnv, type TraceFile } from "./run";
 
@@ -45,9 +46,10 @@ const env: CliEnv = {
   interrupted,
   clock: systemClock,
   openTcp: (host, port) => openTcpStream(host, port),
-  serialChannel: (trace) => createNodeSerialChannel(trace ? { trace } : {}),
+  serialChannel: (trace) =>
+    createSppChannel(createNodeSerialPicker(), { clock: systemClock, ...(trace ? { trace } : {}) }),
   openTrace,
-  serve: serveSimulator,
+  serve: serveByteStreams,
 };
 
 const code = await runCli(process.argv.slice(2), env);

@@ -1,21 +1,24 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FramedLink } from "../obd/framer";
-import { FramedChannel } from "../obd/framerChannel";
-import { AdapterSimulator } from "../platform/fake/adapterSimulator";
+import { FramedLink } from "../link/framedLink";
+import { FramedChannel } from "../link/framerChannel";
+import {
+  AdapterSimulator,
+  instantClock,
+  type AdapterSimulatorOptions,
+} from "../link/adapterSimulator";
 import type { MethodArgs } from "../platform/channel";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { FakeChannel } from "../platform/fake/fakeChannel";
-import { instantClock, type AdapterSimulatorOptions } from "../platform/fake/adapterSimulator";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { loopbackRig, type LoopbackRig } from "../platform/node/tcpTestRig";
-import { serveSimulator, type SimulatorServer } from "../platform/node/tcpServer";
+import { serveByteStreams, type ByteStreamServer } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
 import { formatLiveLine } from "./liveLine";
 import { runCli, type CliEnv } from "./run";
 import { LiveSnapshot, ObdReading } from "../model";
 
-let rigs: LoopbackRig[] = [];
-let servers: SimulatorServer[] = [];
+let rigs: LoopbackRig<AdapterSimulator>[] = [];
+let servers: ByteStreamServer[] = [];
 afterEach(async () => {
   await Promise.all([...rigs.map((r) => r.close()), ...servers.map((s) => s.close())]);
   rigs = [];
@@ -54,7 +57,7 @@ function testEnv(clock: VirtualClock, overrides: Partial<CliEnv> = {}): TestEnv 
       writeLine: (l) => void traceLines.push(l),
       close: async () => undefined,
     }),
-    serve: (sim, port) => serveSimulator(sim, port),
+    serve: (sim, port) => serveByteStreams(sim, port),
     ...overrides,
   };
 }
@@ -63,7 +66,7 @@ async function tcpEnv(
   options: Omit<AdapterSimulatorOptions, "clock"> = {},
   overrides: Partial<CliEnv> = {},
 ) {
-  const rig = await loopbackRig(options);
+  const rig = await loopbackRig((clock) => new AdapterSimulator({ ...options, clock }));
   rigs.push(rig);
   const env = testEnv(rig.clock, { openTcp: rig.open, ...overrides });
   const tcp = `127.0.0.1:${rig.server.port}`;
@@ -233,7 +236,7 @@ describe("quorvex clear", () => {
     expect(await cli("clear", "--tcp", tcp, ...flags)).toBe(code);
     expect(text(env.stdout)).toBe(`Stored DTCs: 0, pending DTCs: 1\n${out}`);
     expect(text(env.stderr)).toBe(err);
-    expect(rig.sim.commands.includes("04")).toBe(out === "DTCs cleared!\n");
+    expect(rig.peer.commands.includes("04")).toBe(out === "DTCs cleared!\n");
   });
 
   it("an unconfirmed clear fails with exit 1", async () => {
@@ -303,7 +306,7 @@ describe("quorvex simulate", () => {
     const clock = new VirtualClock(0);
     const env = testEnv(clock, {
       serve: async (sim, port) => {
-        const s = await serveSimulator(sim, port);
+        const s = await serveByteStreams(sim, port);
         servers.push(s);
         return s;
       },

@@ -1,15 +1,15 @@
 import { diagnosticReportText } from "../diagnostics/report";
 import type { LiveSnapshot } from "../model";
-import type { TraceSink } from "../obd/framer";
+import type { TraceSink } from "../link/framedLink";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
-import { SppTransport } from "../obd/sppTransport";
-import { TcpTransport, type TcpOpener } from "../obd/tcpTransport";
+import { SppTransport } from "../link/sppTransport";
+import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
 import type { MethodChannel } from "../platform/channel";
 import type { Clock } from "../platform/clock";
-import { AdapterSimulator, instantClock } from "../platform/fake/adapterSimulator";
-import type { SimulatorServer } from "../platform/node/tcpServer";
+import { AdapterSimulator, instantClock } from "../link/adapterSimulator";
+import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
 import { formatLiveLine } from "./liveLine";
 import { exchangeLines, traceLine } from "./trace";
@@ -34,7 +34,7 @@ export interface CliEnv {
   readonly openTcp: TcpOpener;
   serialChannel(trace: TraceSink | undefined): MethodChannel;
   openTrace(path: string): Promise<TraceFile>;
-  serve(sim: AdapterSimulator, port: number): Promise<SimulatorServer>;
+  serve(sim: AdapterSimulator, port: number): Promise<ByteStreamServer>;
 }
 
 export const EXIT_OK = 0;
@@ -336,7 +336,7 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     ...(sw.latencyMs !== undefined ? { latencyMs: sw.latencyMs } : { latencyMs: 35 }),
     ...(sw.dropAfter !== undefined ? { dropAfter: sw.dropAfter } : {}),
   });
-  let server: SimulatorServer;
+  let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { TraceEntry } from "../obd/framer";
+import type { TraceEntry } from "../link/framedLink";
 import type { TracedExchange } from "../obd/session";
 import { toLocalIso } from "../platform/json";
 

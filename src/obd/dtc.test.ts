@@ -7,7 +7,7 @@ import {
   bareDressing,
   dress,
   dressingArb,
-} from "./testing/adapterReplies";
+} from "./adapterReplies.fixtures";
 import {
   FREEZE_FRAME_PIDS,
   READINESS_MONITORS,

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { defaultProfile, findProfileById, type VehicleProfile } from "../model";
-import { anyReplyArb, bareDressing, dress, dressingArb } from "./testing/adapterReplies";
-import { hexText } from "./testing/hex";
+import { anyReplyArb, bareDressing, dress, dressingArb } from "./adapterReplies.fixtures";
+import { hexText } from "./hex.fixtures";
 import {
   MODEL_YEAR_TABLE,
   WMI_TABLE,

@@ -20,6 +20,9 @@ describe("MockGetzTransport link", () => {
   it("works without arguments and names itself", () => {
     const ecu = new MockGetzTransport();
     expect(ecu.type).toBe(TransportType.mockSimulator);
+    // Exact commands only ("010C1" is NO DATA) and nothing to restart after "ATZ".
+    expect(ecu.takesResponseCount).toBe(false);
+    expect(ecu.needsResetPause).toBe(false);
     expect(ecu.label).toBe("Mock Hyundai Getz 2008 1.6L (ELM327 v1.5)");
     expect(ecu.isConnected).toBe(false);
   });

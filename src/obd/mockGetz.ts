@@ -226,6 +226,10 @@ export interface MockGetzOptions {
 export class MockGetzTransport implements ObdTransport {
   readonly type = TransportType.mockSimulator;
   readonly label = MOCK_GETZ_LABEL;
+  /** It knows only exact commands: "010C1" answers "NO DATA". */
+  readonly takesResponseCount = false;
+  /** "ATZ" answers at once; there is no adapter to restart. */
+  readonly needsResetPause = false;
 
   private readonly clock: Clock;
   private readonly rng = new SeededRandom(MOCK_SEED);

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { anyReplyArb, bareDressing, dress, dressingArb } from "./testing/adapterReplies";
-import { hexBytes } from "./testing/hex";
+import { anyReplyArb, bareDressing, dress, dressingArb } from "./adapterReplies.fixtures";
+import { hexBytes } from "./hex.fixtures";
 import { bitmapPids, busKindOf, cleanReplyText, parseMode01Reply, replyMessages } from "./parse";
 
 describe("parseMode01Reply", () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AdapterInfo, LiveSnapshot, TransportConnectionState, TransportType } from "../model";
+import { AdapterInfo, LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { STANDBY_STATUS, PollRun } from "./pollLoop";
-import { ObdSession, type SessionLink } from "./session";
+import { ObdSession } from "./session";
+import type { SessionLink } from "./sessionLink";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
 
 /** What the demo ECU's bitmaps declare, plus the battery pseudo-PID. */
@@ -23,9 +24,13 @@ interface Cycle {
 interface PollOptions {
   readonly supported?: readonly string[];
   readonly answer?: (command: string) => ScriptedAnswer | undefined;
-  readonly type?: TransportType;
+  /** Like a real adapter; the demo ECU's exact commands otherwise. */
+  readonly realAdapter?: boolean;
   readonly latencyMs?: number;
 }
+
+/** A scripted link that, like the demo ECU, knows only exact commands and needs no reset pause. */
+const DEMO_LIKE = { takesResponseCount: false, needsResetPause: false } as const;
 
 async function startPolling(options: PollOptions = {}) {
   const clock = new VirtualClock(0);
@@ -34,7 +39,7 @@ async function startPolling(options: PollOptions = {}) {
     clock,
     latencyMs: options.latencyMs ?? 35,
     answer: options.answer ?? getzAnswer,
-    type: options.type ?? TransportType.mockSimulator,
+    ...(options.realAdapter ? {} : DEMO_LIKE),
   });
   await clock.run(session.attachTransport(transport));
   session.publish(
@@ -189,7 +194,7 @@ describe("a running poll loop", () => {
     const answer = (c: string) => (c === "010C1" ? "?" : getzAnswer(c));
     const { cycles, runCycles, session } = await startPolling({
       answer,
-      type: TransportType.bluetoothSpp,
+      realAdapter: true,
     });
     await runCycles(2);
     expect(cycles[0]?.commands.slice(0, 3)).toEqual(["010C1", "010C", "010D"]);
@@ -405,7 +410,7 @@ describe("a stale poll loop", () => {
           clock,
           latencyMs: 35,
           answer: getzAnswer,
-          type: TransportType.mockSimulator,
+          ...DEMO_LIKE,
         });
     off = false;
     hang = false;

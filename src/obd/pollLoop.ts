@@ -1,13 +1,9 @@
 import { buildSnapshotAlerts } from "../diagnostics";
-import { ObdReading, type LiveSnapshot, type VehicleProfile } from "../model";
-import type { Clock } from "../platform/clock";
-import {
-  SAMPLE_DEFAULT_IAT_C,
-  SAMPLE_DEFAULT_MAP_KPA,
-  type SessionAccumulator,
-} from "../trips/accumulator";
-import { queryPid } from "./pids";
-import type { SessionLink } from "./session";
+import { ObdReading, type LiveSnapshot } from "../model";
+import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulator";
+import { queryPid } from "./pidQuery";
+import type { PollHost, PollRunRef } from "./sessionHost";
+import type { SessionLink } from "./sessionLink";
 
 /** ms between normal cycles. */
 export const POLL_PAUSE_MS = 12;
@@ -31,22 +27,6 @@ const GROUP_C = ["07", "15", "1F", "42", "2F", "33", "46"] as const;
 /** Slow slots (of twenty) that go to group B. */
 const GROUP_B_SLOTS: ReadonlySet<number> = new Set([1, 3, 7, 9, 13, 15, 19]);
 const SLOW_SLOTS = 20;
-
-/** What the loop needs from its session. */
-export interface PollHost {
-  readonly clock: Clock;
-  readonly snapshot: LiveSnapshot;
-  readonly busy: boolean;
-  readonly profile: VehicleProfile;
-  readonly accumulator: SessionAccumulator;
-  useResponseCountSuffix: boolean;
-  /** This run is still the session's polling run on its own link. */
-  isCurrent(run: PollRun): boolean;
-  publish(snapshot: LiveSnapshot): void;
-  /** The loop ended quietly while still current. */
-  ended(run: PollRun): void;
-  loseLink(run: PollRun): Promise<void>;
-}
 
 /** The groups reduced to the supported PIDs, in their own order. */
 interface Groups {
@@ -74,7 +54,7 @@ function reduceGroups(supported: ReadonlySet<string>): Groups {
  * One polling run: its own identity (the link it polls and the lifecycle it
  * was started in) and the rotation state of its cycle plans.
  */
-export class PollRun {
+export class PollRun implements PollRunRef {
   cycle = 0;
   firstCycleDone = false;
   slowSlot = 0;

@@ -16,8 +16,9 @@ import {
   parseReadiness,
 } from "./dtc";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import type { ObdSession, SessionLink } from "./session";
 import { NO_ACTIVE_TRANSPORT } from "./sessionErrors";
+import type { SessionHost } from "./sessionHost";
+import type { SessionLink } from "./sessionLink";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
 export const NOT_CONNECTED_MESSAGE = "Connect Bluetooth ELM327 or Getz Simulator first.";
@@ -33,7 +34,7 @@ function ensureCurrent(link: SessionLink): void {
   if (!link.current) throw new Error(NO_ACTIVE_TRANSPORT);
 }
 
-function connectedLink(session: ObdSession): SessionLink | undefined {
+function connectedLink(session: SessionHost): SessionLink | undefined {
   const link = session.link;
   return link && link.transport.isConnected ? link : undefined;
 }
@@ -54,7 +55,7 @@ export async function readFreezeFrame(link: SessionLink): Promise<FreezeFrame> {
  * when there are stored codes, and the alerts; published as one snapshot.
  * Does nothing without a connected link.
  */
-export async function refreshDiagnostics(session: ObdSession): Promise<void> {
+export async function refreshDiagnostics(session: SessionHost): Promise<void> {
   const link = connectedLink(session);
   if (!link) return;
   await session.runExclusive(async () => {
@@ -89,7 +90,7 @@ export async function refreshDiagnostics(session: ObdSession): Promise<void> {
  * the readiness is read again, so the lamp the ECU has just switched off is
  * not raised again from the old readiness.
  */
-export async function clearDtcs(session: ObdSession): Promise<boolean> {
+export async function clearDtcs(session: SessionHost): Promise<boolean> {
   const link = connectedLink(session);
   if (!link) return false;
   return session.runExclusive(async () => {
@@ -121,7 +122,7 @@ export async function clearDtcs(session: ObdSession): Promise<boolean> {
  * Reads VIN and calibration id, picks the matching profile and makes it the
  * session's profile.
  */
-export async function identifyVehicle(session: ObdSession): Promise<VehicleIdentification> {
+export async function identifyVehicle(session: SessionHost): Promise<VehicleIdentification> {
   const link = connectedLink(session);
   if (!link)
     return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });

@@ -22,6 +22,9 @@ export interface ScriptedTransportOptions {
   readonly answer?: (command: string) => ScriptedAnswer | undefined;
   readonly connectFails?: string;
   readonly connectDelayMs?: number;
+  /** The capabilities of `ObdTransport`; absent like a real adapter's. */
+  readonly takesResponseCount?: boolean;
+  readonly needsResetPause?: boolean;
 }
 
 /**
@@ -32,6 +35,8 @@ export interface ScriptedTransportOptions {
 export class ScriptedTransport implements ObdTransport {
   readonly type: TransportType;
   readonly label: string;
+  readonly takesResponseCount: boolean | undefined;
+  readonly needsResetPause: boolean | undefined;
   readonly commands: string[] = [];
   /** The time-out passed with each command, by command. */
   readonly timeouts = new Map<string, number>();
@@ -45,6 +50,8 @@ export class ScriptedTransport implements ObdTransport {
   constructor(private readonly options: ScriptedTransportOptions) {
     this.type = options.type ?? TransportType.bluetoothSpp;
     this.label = options.label ?? "SPP • Test adapter";
+    this.takesResponseCount = options.takesResponseCount;
+    this.needsResetPause = options.needsResetPause;
     this.answer = options.answer ?? (() => undefined);
   }
 

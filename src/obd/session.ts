@@ -2,7 +2,6 @@ import {
   FreezeFrame,
   LiveSnapshot,
   TransportConnectionState,
-  TransportType,
   defaultProfile,
   type VehicleIdentification,
   type VehicleProfile,
@@ -12,10 +11,12 @@ import { Broadcast } from "../platform/observable";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
 import { bitmapPids, parseMode01Reply } from "./parse";
-import { PollRun, runPollLoop, type PollHost } from "./pollLoop";
+import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
 import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
-import { runStartup, type StartupHost } from "./startup";
+import type { PollHost, PollRunRef, StartupHost, StartupSession } from "./sessionHost";
+import { SessionLink } from "./sessionLink";
+import { runStartup } from "./startup";
 import { DEFAULT_COMMAND_TIMEOUT_MS, type ObdTransport } from "./transport";
 
 /** ms between looks at `busy` while another exclusive operation runs. */
@@ -38,33 +39,6 @@ export interface SendOptions {
   readonly log?: boolean;
 }
 
-/**
- * The session's hold on one attached transport. Commands sent through a link
- * that is no longer the session's link fail with "No active transport", so an
- * operation left over from an earlier link can never talk to a newer one.
- */
-export class SessionLink {
-  constructor(
-    readonly transport: ObdTransport,
-    private readonly sendThrough: (
-      link: SessionLink,
-      command: string,
-      timeoutMs: number,
-      log: boolean,
-    ) => Promise<string>,
-    private readonly isCurrentLink: (link: SessionLink) => boolean,
-  ) {}
-
-  /** Still the session's link. */
-  get current(): boolean {
-    return this.isCurrentLink(this);
-  }
-
-  send(command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS, log = false): Promise<string> {
-    return this.sendThrough(this, command, timeoutMs, log);
-  }
-}
-
 const settled: Promise<void> = Promise.resolve();
 const ignore = (): void => undefined;
 
@@ -72,7 +46,7 @@ const ignore = (): void => undefined;
  * The one object through which the app reaches the car: owns the link, the
  * vehicle profile, the session accumulator and the live snapshot.
  */
-export class ObdSession {
+export class ObdSession implements StartupSession {
   readonly clock: Clock;
   readonly snapshots = new Broadcast<LiveSnapshot>();
   readonly accumulator: SessionAccumulator;
@@ -200,7 +174,7 @@ export class ObdSession {
     const link = this.currentLink;
     if (this.polling || !link) return;
     this.polling = true;
-    this.useResponseCountSuffix = link.transport.type !== TransportType.mockSimulator;
+    this.useResponseCountSuffix = link.transport.takesResponseCount !== false;
     const run = new PollRun(link, this.lifecycle);
     this.pollRun = run;
     void runPollLoop(this.pollHost, run);
@@ -388,7 +362,7 @@ export class ObdSession {
     };
   }
 
-  private async loseLink(run: PollRun): Promise<void> {
+  private async loseLink(run: PollRunRef): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
     this.pollRun = undefined;

@@ -1,8 +1,9 @@
-import { AdapterInfo, TransportConnectionState, TransportType } from "../model";
+import { AdapterInfo, TransportConnectionState } from "../model";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
 import { bitmapPids, cleanReplyText, parseMode01Reply } from "./parse";
-import type { ObdSession, SessionLink } from "./session";
 import { errorText } from "./sessionErrors";
+import type { StartupHost } from "./sessionHost";
+import type { SessionLink } from "./sessionLink";
 import {
   ATZ_TIMEOUT_MS,
   DEFAULT_COMMAND_TIMEOUT_MS,
@@ -18,17 +19,6 @@ export const SILENT_ADAPTER_MESSAGE =
 export const CONNECTION_FAILED_PREFIX = "Connection failed: ";
 /** Protocol text when no protocol answered the probe. */
 export const AUTO_PROTOCOL = "Auto";
-
-/** What a start-up needs from its session beyond the public members. */
-export interface StartupHost {
-  readonly session: ObdSession;
-  /** No newer connect or disconnect has been made since `token` was drawn. */
-  isCurrent(token: number): boolean;
-  /** Steps 1–4; undefined when superseded. Fails when the transport cannot connect. */
-  attach(transport: ObdTransport, token: number): Promise<SessionLink | undefined>;
-  /** Closes `transport` unless it is the session's transport again. */
-  abandon(transport: ObdTransport): Promise<void>;
-}
 
 /** Thrown inside a start-up that a newer connect or disconnect replaced. */
 class Superseded extends Error {
@@ -86,7 +76,7 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
   };
 
   const atz = await send("ATZ", ATZ_TIMEOUT_MS);
-  if (transport.type !== TransportType.mockSimulator) {
+  if (transport.needsResetPause !== false) {
     await session.clock.sleep(ADAPTER_RESET_PAUSE_MS);
     check();
   }

@@ -17,6 +17,11 @@ export interface ByteStream {
   readonly isOpen: boolean;
 }
 
+/** Gives every new connection its own byte stream (a TCP client, a serial port, a BLE link). */
+export interface ByteStreamSource {
+  openLink(): ByteStream;
+}
+
 /**
  * Listener bookkeeping shared by stream implementations: subclasses call
  * `emitData` for received chunks and `finish` when the link ends.

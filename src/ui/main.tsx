@@ -1,12 +1,18 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createBleChannel, createSppChannel } from "../link/hostChannels";
 import { MockGetzTransport } from "../obd";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
 import { OpfsFiles } from "../platform/browser/opfsFiles";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
-import { computeFileSha256 } from "../platform/browser/sha256";
+import {
+  createWebBluetoothPicker,
+  type NavigatorWithBluetooth,
+} from "../platform/browser/webBluetooth";
+import { createWebSerialPicker, type NavigatorWithSerial } from "../platform/browser/webSerial";
+import { computeFileSha256 } from "../platform/fileSha256";
 import { App } from "./App";
 import { preloadPages } from "./shell/Shell";
 import { AppController } from "./app/AppController";
@@ -40,10 +46,16 @@ async function main(): Promise<void> {
   });
   const start = takeDemoRequest(location.href);
   if (start.demo) history.replaceState(history.state, "", start.href);
+  // The Bluetooth host channels: Web Bluetooth and Web Serial streams through the ELM327 framer.
+  const nav = navigator as Navigator & NavigatorWithBluetooth & NavigatorWithSerial;
   controller = new AppController({
     sys,
     files,
     demoEcu: new MockGetzTransport(),
+    adapterChannels: {
+      ble: createBleChannel(createWebBluetoothPicker({ navigator: nav })),
+      spp: createSppChannel(createWebSerialPicker({ navigator: nav })),
+    },
     http: fetchHttpClientFactory(),
     update: { manifestUrl: UPDATE_MANIFEST_URL, expectedSignerDigest: UPDATE_SIGNER_DIGEST },
     lifecycle: pageLifecycle,

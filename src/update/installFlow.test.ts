@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { computeFileSha256 } from "../platform/browser/sha256";
+import { computeFileSha256 } from "../platform/fileSha256";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { sha256 } from "@noble/hashes/sha2.js";

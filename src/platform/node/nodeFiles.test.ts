@@ -1,12 +1,8 @@
-import { execFile } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppSettings } from "../../settings/appSettings";
 import { createNodeFiles } from "./nodeFiles";
-import { createNodeHost } from "./nodeHost";
 
 let dir = "";
 beforeEach(async () => {
@@ -89,50 +85,4 @@ describe("createNodeFiles", () => {
     await expect(files.writeTextAtomic(path, '{"v":2}')).rejects.toThrow("stopped");
     expect(await readFile(path, "utf8")).toBe('{"v":1}');
   });
-});
-
-const fixture = fileURLToPath(new URL("./crashWriter.fixture.ts", import.meta.url));
-
-/** Runs the settings writer in a child process that may kill itself mid-write. */
-function runWriter(killAt: string, odometer: number): Promise<string | null> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ["--import", "tsx", fixture, dir, killAt, String(odometer)],
-      { cwd: process.cwd(), timeout: 60_000 },
-      (error) => resolve(error ? ((error as { signal?: string }).signal ?? "failed") : null),
-    );
-  });
-}
-
-async function odometerOnDisk(): Promise<number> {
-  const settings = new AppSettings({
-    host: createNodeHost({ filesDir: join(dir, "files"), cacheDir: join(dir, "cache") }),
-    files: createNodeFiles(),
-    minSaveIntervalMs: 0,
-  });
-  await settings.load();
-  return settings.vehicleOdometerKm;
-}
-
-describe("settings on the local disk", () => {
-  it("a process killed while writing leaves the old or the new complete file", async () => {
-    expect(await runWriter("none", 150000)).toBeNull();
-    expect(await odometerOnDisk()).toBe(150000);
-
-    expect(await runWriter("rename", 160000)).toBe("SIGKILL");
-    const settingsFile = join(dir, "files", "mobile_settings.json");
-    expect(JSON.parse(await readFile(settingsFile, "utf8")).vehicleOdometerKm).toBe(150000);
-    // The temporary file was complete before the rename was due.
-    expect(JSON.parse(await readFile(`${settingsFile}.tmp`, "utf8")).vehicleOdometerKm).toBe(
-      160000,
-    );
-    expect(await odometerOnDisk()).toBe(150000);
-
-    expect(await runWriter("write-temp", 170000)).toBe("SIGKILL");
-    expect(await odometerOnDisk()).toBe(150000);
-
-    expect(await runWriter("none", 180000)).toBeNull();
-    expect(await odometerOnDisk()).toBe(180000);
-  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from "node:net";
-import type { AdapterSimulator } from "../fake/adapterSimulator";
+import type { ByteStreamSource } from "../byteStream";
 
-export interface SimulatorServer {
+export interface ByteStreamServer {
   /** The port actually listened on (useful with port 0). */
   readonly port: number;
   readonly host: string;
@@ -14,10 +14,10 @@ export interface SimulatorServer {
 }
 
 /**
- * Serves the adapter simulator like a Wi-Fi ELM327: every TCP client gets
- * its own link to the one simulated adapter. Listens on 127.0.0.1 only.
+ * Serves byte streams over TCP, the way a Wi-Fi adapter serves its serial
+ * link: every client gets its own stream from `source`. Listens on 127.0.0.1 only.
  */
-export function serveSimulator(sim: AdapterSimulator, port = 0): Promise<SimulatorServer> {
+export function serveByteStreams(source: ByteStreamSource, port = 0): Promise<ByteStreamServer> {
   const host = "127.0.0.1";
   const sockets = new Set<Socket>();
   let bytesIn = 0;
@@ -25,7 +25,7 @@ export function serveSimulator(sim: AdapterSimulator, port = 0): Promise<Simulat
   const server: Server = createServer((socket) => {
     sockets.add(socket);
     socket.setNoDelay(true);
-    const link = sim.openLink();
+    const link = source.openLink();
     link.onData((chunk) => {
       bytesOut += chunk.length;
       socket.write(chunk);
@@ -43,7 +43,7 @@ export function serveSimulator(sim: AdapterSimulator, port = 0): Promise<Simulat
       void link.close();
     });
   });
-  return new Promise<SimulatorServer>((resolve, reject) => {
+  return new Promise<ByteStreamServer>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
       server.off("error", reject);

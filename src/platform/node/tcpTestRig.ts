@@ -1,8 +1,7 @@
 import type { Unsubscribe } from "../observable";
-import type { ByteStream } from "../byteStream";
-import { AdapterSimulator, type AdapterSimulatorOptions } from "../fake/adapterSimulator";
+import type { ByteStream, ByteStreamSource } from "../byteStream";
 import { flushMicrotasks, VirtualClock } from "../fake/virtualClock";
-import { serveSimulator, type SimulatorServer } from "./tcpServer";
+import { serveByteStreams, type ByteStreamServer } from "./tcpServer";
 import { openTcpStream } from "./tcpStream";
 
 /** A stream that counts the bytes it sends and receives. */
@@ -40,36 +39,43 @@ export class CountingStream implements ByteStream {
 
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The far end served by the rig: its links, and how much it is working on right now. */
+export interface LoopbackPeer extends ByteStreamSource {
+  /** Work in progress that is not a wait on the clock; 0 when idle. */
+  readonly working: number;
+}
+
 /**
- * The simulator served on a real loopback socket while the app runs on a
- * virtual clock. Virtual time moves only while no byte is on its way and the
- * simulator has nothing to do, so a time-out fires only when nothing is
+ * A peer (a simulated adapter) served on a real loopback socket while the app
+ * runs on a virtual clock. Virtual time moves only while no byte is on its way
+ * and the peer has nothing to do, so a time-out fires only when nothing is
  * coming, deterministically and without any real waiting.
  */
-export interface LoopbackRig {
+export interface LoopbackRig<P extends LoopbackPeer = LoopbackPeer> {
   readonly clock: VirtualClock;
-  readonly sim: AdapterSimulator;
-  readonly server: SimulatorServer;
+  readonly peer: P;
+  readonly server: ByteStreamServer;
   /** Opens a counted TCP stream to the server (the TcpTransport opener). */
   open(host: string, port: number): Promise<ByteStream>;
-  /** Nothing in flight on the socket and the simulator idle. */
+  /** Nothing in flight on the socket and the peer idle. */
   quiet(): boolean;
   run<T>(promise: Promise<T>, limitMs?: number): Promise<T>;
   until(done: () => boolean, limitMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function loopbackRig(
-  options: Omit<AdapterSimulatorOptions, "clock"> = {},
-): Promise<LoopbackRig> {
+/** Serves the peer that `makePeer` builds on the rig's virtual clock. */
+export async function loopbackRig<P extends LoopbackPeer>(
+  makePeer: (clock: VirtualClock) => P,
+): Promise<LoopbackRig<P>> {
   const clock = new VirtualClock(Date.UTC(2024, 4, 1, 12, 0, 0));
-  const sim = new AdapterSimulator({ ...options, clock });
-  const server = await serveSimulator(sim, 0);
+  const peer = makePeer(clock);
+  const server = await serveByteStreams(peer, 0);
   let client: CountingStream | undefined;
   let opening = 0;
 
   const quiet = (): boolean => {
-    if (sim.working > 0 || opening > 0) return false;
+    if (peer.working > 0 || opening > 0) return false;
     if (!client || !client.isOpen) return true;
     return (
       client.written === server.bytesIn + sentBefore.in &&
@@ -98,7 +104,7 @@ export async function loopbackRig(
 
   return {
     clock,
-    sim,
+    peer,
     server,
     async open(host, port) {
       opening += 1;

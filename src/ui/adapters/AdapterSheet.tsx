@@ -6,8 +6,8 @@ import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
-import type { BleDeviceInfo } from "../../obd/bleTransport";
-import type { PairedDeviceInfo } from "../../obd/sppTransport";
+import type { BleDeviceInfo } from "../../link/bleTransport";
+import type { PairedDeviceInfo } from "../../link/sppTransport";
 import { pick, type TextPair } from "../i18n";
 import { adapterTexts } from "./texts";
 

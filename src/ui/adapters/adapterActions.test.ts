@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../../platform";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
-import { WEB_BLUETOOTH_MISSING } from "../../platform/browser/bleChannel";
-import { WEB_SERIAL_MISSING } from "../../platform/browser/serialChannel";
+import { WEB_BLUETOOTH_MISSING, WEB_SERIAL_MISSING } from "../../platform/devicePicker";
 import {
   adapterErrorText,
   runBleScan,

@@ -2,10 +2,13 @@ import {
   requestBluetoothPermissions,
   scanBleDevices,
   type BleDeviceInfo,
-} from "../../obd/bleTransport";
-import { listPairedDevices, type PairedDeviceInfo } from "../../obd/sppTransport";
-import { BLUETOOTH_OFF, WEB_BLUETOOTH_MISSING } from "../../platform/browser/bleChannel";
-import { WEB_SERIAL_MISSING } from "../../platform/browser/serialChannel";
+} from "../../link/bleTransport";
+import { listPairedDevices, type PairedDeviceInfo } from "../../link/sppTransport";
+import {
+  BLUETOOTH_OFF,
+  WEB_BLUETOOTH_MISSING,
+  WEB_SERIAL_MISSING,
+} from "../../platform/devicePicker";
 import { pick, type TextPair } from "../i18n";
 import type { AdapterChannels } from "./adapterLinks";
 import { adapterTexts } from "./texts";
@@ -22,7 +25,7 @@ export interface AdapterActionHost<D> {
   readonly isArabic: boolean;
 }
 
-// Messages of the browser channels that have a text in both languages.
+// Messages of the browser pickers that have a text in both languages.
 const knownMessages: ReadonlyMap<string, TextPair> = new Map([
   [WEB_BLUETOOTH_MISSING, adapterTexts.webBluetoothMissing],
   [WEB_SERIAL_MISSING, adapterTexts.webSerialMissing],

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { BleTransport } from "../../obd/bleTransport";
-import { SppTransport } from "../../obd/sppTransport";
+import { BleTransport } from "../../link/bleTransport";
+import { SppTransport } from "../../link/sppTransport";
 import type { ObdTransport } from "../../obd/transport";
-import { systemClock } from "../../platform";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
-import { connectBle, connectSpp, setAdapterChannels, type AdapterHost } from "./adapterLinks";
+import { connectBle, connectSpp, type AdapterHost } from "./adapterLinks";
 
 function controller(connect: (t: ObdTransport) => Promise<void>) {
   const order: string[] = [];
@@ -23,10 +22,9 @@ function controller(connect: (t: ObdTransport) => Promise<void>) {
       return connect(t);
     }),
   };
-  const host: AdapterHost = { clock: systemClock, settings, session };
   const ble = new FakeChannel("ble");
   const spp = new FakeChannel("spp");
-  setAdapterChannels(host, { ble, spp });
+  const host: AdapterHost = { adapterChannels: { ble, spp }, settings, session };
   return { host, settings, session, order, ble, spp };
 }
 

@@ -1,25 +1,14 @@
-import { BleTransport } from "../../obd/bleTransport";
-import { SppTransport } from "../../obd/sppTransport";
+import type { AdapterChannels } from "../../link/hostChannels";
+import { BleTransport } from "../../link/bleTransport";
+import { SppTransport } from "../../link/sppTransport";
 import type { ObdTransport } from "../../obd/transport";
-import type { Clock, MethodChannel } from "../../platform";
-import {
-  createWebBleChannel,
-  type NavigatorWithBluetooth,
-} from "../../platform/browser/bleChannel";
-import {
-  createWebSerialChannel,
-  type NavigatorWithSerial,
-} from "../../platform/browser/serialChannel";
 
-/** The two Bluetooth host channels: "com.quorvexsoft/mobile_ble" and "com.quorvexsoft/mobile_spp". */
-export interface AdapterChannels {
-  readonly ble: MethodChannel;
-  readonly spp: MethodChannel;
-}
+export type { AdapterChannels } from "../../link/hostChannels";
 
 /** The parts of the application controller the adapter connections use. */
 export interface AdapterHost {
-  readonly clock: Clock;
+  /** "com.quorvexsoft/mobile_ble" and "com.quorvexsoft/mobile_spp", given by the app's composition. */
+  readonly adapterChannels: AdapterChannels;
   readonly settings: {
     lastBtName: string | null;
     lastBtAddress: string | null;
@@ -27,28 +16,6 @@ export interface AdapterHost {
     save(): Promise<void>;
   };
   readonly session: { connect(transport: ObdTransport): Promise<void> };
-}
-
-const channelsByHost = new WeakMap<object, AdapterChannels>();
-
-/** Sets the channels a controller uses (a native host, or a test's fakes). */
-export function setAdapterChannels(host: object, channels: AdapterChannels): void {
-  channelsByHost.set(host, channels);
-}
-
-/** The controller's channels; in the browser, Web Bluetooth and Web Serial, made on first use. */
-export function adapterChannels(host: AdapterHost): AdapterChannels {
-  let channels = channelsByHost.get(host);
-  if (!channels) {
-    const nav = (typeof navigator === "undefined" ? {} : navigator) as NavigatorWithBluetooth &
-      NavigatorWithSerial;
-    channels = {
-      ble: createWebBleChannel({ navigator: nav, clock: host.clock }),
-      spp: createWebSerialChannel({ navigator: nav, clock: host.clock }),
-    };
-    channelsByHost.set(host, channels);
-  }
-  return channels;
 }
 
 export type AdapterKind = "ble" | "spp";
@@ -64,7 +31,7 @@ async function connectAdapter(
   s.lastBtAddress = address;
   s.lastBtTransportType = kind;
   void s.save();
-  const channels = adapterChannels(host);
+  const channels = host.adapterChannels;
   const transport =
     kind === "ble"
       ? new BleTransport({ channel: channels.ble, name, address })

@@ -9,13 +9,10 @@ import {
   type TransportConnectionState as State,
 } from "../../model";
 import { MockGetzTransport } from "../../obd";
-import {
-  ChannelName,
-  FakeChannel,
-  MemoryFiles,
-  VirtualClock,
-  flushMicrotasks,
-} from "../../platform";
+import { ChannelName } from "../../platform";
+import { FakeChannel } from "../../platform/fake/fakeChannel";
+import { MemoryFiles } from "../../platform/fake/memoryFiles";
+import { VirtualClock, flushMicrotasks } from "../../platform/fake/virtualClock";
 import { driverPinHash } from "../pin/pinHash";
 import { AppController, Tab } from "./AppController";
 import type { DriverAlertInput, SnapshotSteps } from "./coreSteps";

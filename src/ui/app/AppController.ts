@@ -1,42 +1,41 @@
-import { LiveSnapshot, TransportConnectionState, findProfileById } from "../../model";
+import { LiveSnapshot, findProfileById } from "../../model";
 import { ObdSession, type ObdTransport } from "../../obd";
+import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
+  ChannelName,
+  HandlerChannel,
+  HttpError,
   systemClock,
   type Clock,
   type FileStore,
+  type HttpClientFactory,
   type MethodChannel,
   type Observable,
   type Unsubscribe,
 } from "../../platform";
-import type { HttpClientFactory } from "../../platform/http";
 import { AppSettings, HostSystemChannel } from "../../settings";
 import { GpsService } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
-import {
-  requirePin,
-  settingsNeedPin,
-  tripsNeedPin,
-  type PinContext,
-  type PinLabel,
-} from "../pin/pinLock";
+import type { PinContext, PinLabel } from "../pin/pinLock";
 import { coreSteps, type SnapshotSteps, type ToneState } from "./coreSteps";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
 import { MessageBar } from "./messageBar";
 import { connectBle, connectSpp } from "../adapters/adapterLinks";
+import { initialNavigation, Navigation, type NavigationState, type TabIndex } from "./navigation";
+import {
+  reactToGps,
+  reactToSnapshot,
+  requestAlertTone,
+  type ReactionHost,
+} from "./snapshotReactions";
 
-/** Tab indices in navigation-bar order. */
-export const Tab = { dtcs: 0, sensors: 1, dash: 2, trips: 3, settings: 4 } as const;
-export type TabIndex = (typeof Tab)[keyof typeof Tab];
+export { Tab, type TabIndex } from "./navigation";
 
 /** Everything the shell draws from, replaced as a whole on every change. */
-export interface ShellState {
+export interface ShellState extends NavigationState {
   readonly snapshot: LiveSnapshot;
-  readonly currentTab: TabIndex;
-  readonly expandConnectivity: boolean;
-  readonly focusUpdate: boolean;
-  readonly settingsGeneration: number;
   readonly startupDone: boolean;
   /** Counts every change of the session, settings, GPS, host or update state. */
   readonly revision: number;
@@ -54,8 +53,13 @@ export interface AppControllerOptions {
   readonly clock?: Clock;
   /** The single demo ECU of the run. */
   readonly demoEcu: ObdTransport;
-  /** HTTP for the update check; without it there is no update controller. */
+  /**
+   * HTTP for the update check and the car-screen test; without it there is no
+   * update controller and the car-screen test finds no network.
+   */
   readonly http?: HttpClientFactory;
+  /** The Bluetooth host channels; without them the host has no Bluetooth (no handlers). */
+  readonly adapterChannels?: AdapterChannels;
   readonly lifecycle?: LifecycleSource;
   /** Replaces the core's snapshot and GPS steps (tests). */
   readonly steps?: Partial<SnapshotSteps>;
@@ -67,13 +71,23 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
 }
 
-const isTab = (index: number): index is TabIndex =>
-  Number.isInteger(index) && index >= 0 && index <= 4;
+/** A host without Bluetooth: the channels answer every method with "no handler". */
+const noAdapterChannels = (): AdapterChannels => ({
+  ble: new HandlerChannel(ChannelName.ble, {}),
+  spp: new HandlerChannel(ChannelName.spp, {}),
+});
+
+/** A host without a network: every request fails as offline. */
+const noNetwork: HttpClientFactory = () => ({
+  get: () => Promise.reject(new HttpError("offline", "No network on this host")),
+  close: () => undefined,
+});
 
 /**
- * The root of the user interface: owns the long-lived services, runs the
- * start-up, reacts to every snapshot and GPS change, and holds the shell
- * state (current tab, settings screen identity). Framework-free.
+ * The root of the user interface: owns the long-lived services, starts and
+ * stops them in order, runs the start-up and holds the shell state. The tabs
+ * with their PIN (`Navigation`) and the reactions to snapshots and GPS
+ * changes live in their own files. Framework-free.
  */
 export class AppController implements Observable<ShellState>, ToneState {
   readonly clock: Clock;
@@ -81,6 +95,8 @@ export class AppController implements Observable<ShellState>, ToneState {
   readonly settings: AppSettings;
   readonly gps: GpsService;
   readonly demoEcu: ObdTransport;
+  readonly adapterChannels: AdapterChannels;
+  readonly http: HttpClientFactory;
   readonly updates: UpdateController | null;
   readonly messages: MessageBar;
   readonly pinPrompt: PinPrompt;
@@ -88,8 +104,9 @@ export class AppController implements Observable<ShellState>, ToneState {
   lastToneAt: number | null = null;
 
   private sessionRef: ObdSession | null = null;
-  private readonly steps: SnapshotSteps;
   private readonly lifecycle: LifecycleSource;
+  private readonly navigation: Navigation;
+  private readonly reactions: ReactionHost;
   private readonly scheduler: UpdateScheduler | null;
   private readonly connectDemoAtStart: boolean;
   private readonly notifier = new (class extends ChangeNotifier {
@@ -106,21 +123,19 @@ export class AppController implements Observable<ShellState>, ToneState {
   private startup: Promise<void> = Promise.resolve();
   private loaded: Promise<void> = Promise.resolve();
   private state: ShellState = {
+    ...initialNavigation,
     snapshot: LiveSnapshot.initial(),
-    currentTab: Tab.dash,
-    expandConnectivity: false,
-    focusUpdate: false,
-    settingsGeneration: 0,
     startupDone: false,
     revision: 0,
   };
 
   constructor(options: AppControllerOptions) {
     this.clock = options.clock ?? systemClock;
-    this.steps = { ...coreSteps, ...options.steps };
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
+    this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
+    this.http = options.http ?? noNetwork;
     this.host = new HostSystemChannel(options.sys);
     this.settings = new AppSettings({
       host: this.host,
@@ -155,6 +170,31 @@ export class AppController implements Observable<ShellState>, ToneState {
           autoCheckEnabled: () => this.settings.autoCheckUpdates,
         })
       : null;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const controller = this;
+    this.navigation = new Navigation({
+      get mounted() {
+        return controller.mounted;
+      },
+      get state() {
+        return controller.state;
+      },
+      update: (changes) => this.update(changes),
+      get pinContext() {
+        return controller.pinContext;
+      },
+    });
+    this.reactions = {
+      get mounted() {
+        return controller.mounted;
+      },
+      settings: this.settings,
+      gps: this.gps,
+      host: this.host,
+      clock: this.clock,
+      steps: { ...coreSteps, ...options.steps },
+      tone: this,
+    };
   }
 
   /** The session; exists from `start` on. */
@@ -291,39 +331,13 @@ export class AppController implements Observable<ShellState>, ToneState {
   }
 
   /** Navigation bar: asks for the PIN where the tab needs it; Settings always opens fresh. */
-  async selectTab(index: number): Promise<void> {
-    if (!isTab(index) || !this.mounted) return;
-    if (index === Tab.trips && tripsNeedPin(this.settings)) {
-      if (!(await this.requirePin("Trips")) || !this.mounted) return;
-    } else if (index === Tab.settings && settingsNeedPin(this.settings)) {
-      if (!(await this.requirePin("Settings")) || !this.mounted) return;
-    }
-    if (!this.mounted) return;
-    if (index === Tab.settings) {
-      this.update({
-        expandConnectivity: false,
-        focusUpdate: false,
-        settingsGeneration: this.state.settingsGeneration + 1,
-        currentTab: index,
-      });
-    } else {
-      this.update({ currentTab: index });
-    }
+  selectTab(index: number): Promise<void> {
+    return this.navigation.selectTab(index);
   }
 
   /** Opens a fresh settings screen with the given opening flags (status chip, update badge). */
-  async openSettings(expandConnectivity: boolean, focusUpdate: boolean): Promise<void> {
-    if (!this.mounted) return;
-    if (settingsNeedPin(this.settings)) {
-      if (!(await this.requirePin("Settings")) || !this.mounted) return;
-    }
-    if (!this.mounted) return;
-    this.update({
-      expandConnectivity,
-      focusUpdate,
-      settingsGeneration: this.state.settingsGeneration + 1,
-      currentTab: Tab.settings,
-    });
+  openSettings(expandConnectivity: boolean, focusUpdate: boolean): Promise<void> {
+    return this.navigation.openSettings(expandConnectivity, focusUpdate);
   }
 
   /** The dashboard registers itself while mounted; the header's customise action reaches it. */
@@ -349,54 +363,24 @@ export class AppController implements Observable<ShellState>, ToneState {
   }
 
   requirePin(label: PinLabel): Promise<boolean> {
-    return requirePin(this.pinContext, label, true);
+    return this.navigation.requirePin(label);
   }
 
   /** Rate-limited alert tone (at most one request per 20 s, shared by every trigger). */
   requestAlertTone(critical: boolean): void {
-    this.steps.requestAlertTone(this, this.host, this.clock, critical);
+    requestAlertTone(this.reactions, critical);
   }
 
   // --- handlers
 
   /** For every published snapshot: tank, trip recorder, then alerts and tone; only while connected. */
   onSnapshot(snapshot: LiveSnapshot): void {
-    if (!this.mounted) return;
-    if (snapshot.connectionState !== TransportConnectionState.connected) return;
-    const s = this.settings;
-    const speed = s.useGpsSpeed ? this.gps.speedKmh : (snapshot.readings.get("0D")?.value ?? 0);
-    this.steps.consumeFuel(s, snapshot.trip.fuelUsedLiters);
-    this.steps.tripSample(s, snapshot, speed, this.clock);
-    if (!s.alertsEnabled) return;
-    const withSound = s.fuelAlertEnabled && s.fuelAlertSoundEnabled;
-    const fuelLow = withSound && s.remainingFuelLiters <= s.fuelReserveLiters;
-    const fuelEmpty = withSound && s.remainingFuelLiters <= s.fuelReserveLiters * 0.45;
-    const alerts = this.steps.buildDriverAlerts({
-      snapshot,
-      fuelEmpty,
-      fuelLow,
-      rpmAlarmEnabled: s.rpmAlarmEnabled,
-      rpmAlarmThreshold: s.rpmAlarmThreshold,
-      speedAlarmEnabled: s.speedAlarmEnabled,
-      speedKmh: speed,
-      batteryLowV: s.batteryLowV,
-      coolantCriticalC: s.coolantCriticalC,
-      coolantWarningC: s.coolantWarningC,
-      speedAlarmKmh: s.speedAlarmKmh,
-    });
-    if (alerts.length > 0) this.requestAlertTone(alerts.some((a) => a.level === "critical"));
+    reactToSnapshot(this.reactions, snapshot);
   }
 
   /** For every GPS change while the GPS is the speed source: trip GPS step, then the speed alarm. */
   onGpsUpdate(): void {
-    if (!this.mounted) return;
-    const s = this.settings;
-    if (!s.useGpsSpeed) return;
-    const speed = this.gps.speedKmh;
-    this.steps.tripGpsSample(s, speed, this.clock);
-    if (s.alertsEnabled && s.speedAlarmEnabled && speed >= s.speedAlarmKmh) {
-      this.requestAlertTone(speed >= s.speedAlarmKmh + 20);
-    }
+    reactToGps(this.reactions);
   }
 
   private onLifecycle(event: LifecycleEvent): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VirtualClock } from "../../platform";
+import { VirtualClock } from "../../platform/fake/virtualClock";
 import { driverPinHash } from "./pinHash";
 import {
   clearFailedPinLog,

@@ -8,7 +8,6 @@ import { CarSyncSection } from "../carscreen/CarSyncSection";
 import { pick } from "../i18n";
 import { store, type CardProps } from "./cardProps";
 import { SelectRow, SettingsCard, SwitchRow } from "./controls";
-import { settingsHttp } from "./settingsServices";
 import {
   applyVehicle,
   autoReconnectSubtitle,
@@ -138,7 +137,7 @@ export function ConnectivityCard(props: ConnectivityCardProps) {
         onChange={(on) => void store(s, "autoConnectBt", on)}
         testId="switch-auto-reconnect"
       />
-      <CarSyncSection settings={s} http={settingsHttp(controller)} isArabic={isArabic} />
+      <CarSyncSection settings={s} http={controller.http} isArabic={isArabic} />
     </SettingsCard>
   );
 }

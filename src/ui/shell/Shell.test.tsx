@@ -7,7 +7,10 @@ import {
   type TransportConnectionState as State,
 } from "../../model";
 import { MockGetzTransport } from "../../obd";
-import { ChannelName, FakeChannel, MemoryFiles, VirtualClock } from "../../platform";
+import { ChannelName } from "../../platform";
+import { FakeChannel } from "../../platform/fake/fakeChannel";
+import { MemoryFiles } from "../../platform/fake/memoryFiles";
+import { VirtualClock } from "../../platform/fake/virtualClock";
 import { AppController, Tab, type ShellState, type TabIndex } from "../app/AppController";
 import { ThemeRoot } from "../theme/ThemeRoot";
 import { Shell } from "./Shell";

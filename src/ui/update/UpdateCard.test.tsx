@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterEach, describe, expect, it } from "vitest";
-import { computeFileSha256 } from "../../platform/browser/sha256";
+import { computeFileSha256 } from "../../platform/fileSha256";
 import { ChangeNotifier } from "../../platform/observable";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";

@@ -7,7 +7,6 @@ import { FakeChannel } from "../../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../../../platform/fake/virtualClock";
 import { FakeHttp } from "../../../update/testing/fakeHttp";
-import { setAdapterChannels } from "../../adapters";
 import { App } from "../../App";
 import { AppController, Tab } from "../../app/AppController";
 import { driverPinHash } from "../../pin/pinHash";
@@ -62,18 +61,18 @@ async function openSettings(options: Setup = {}) {
     },
     ...options.sysAnswers,
   });
+  const ble = options.ble ?? new FakeChannel("ble");
+  const spp = options.spp ?? new FakeChannel("spp");
   const controller = new AppController({
     sys,
     files: new MemoryFiles(),
     clock,
     demoEcu: new MockGetzTransport({ clock }),
+    adapterChannels: { ble, spp },
     minSaveIntervalMs: 0,
     ...(options.withUpdates ? { http: new FakeHttp().factory } : {}),
   });
   running = controller;
-  const ble = options.ble ?? new FakeChannel("ble");
-  const spp = options.spp ?? new FakeChannel("spp");
-  setAdapterChannels(controller, { ble, spp });
   void controller.start();
   await act(async () => {
     await controller.settingsLoaded;

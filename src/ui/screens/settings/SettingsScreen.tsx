@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { BleDeviceInfo } from "../../../obd/bleTransport";
-import { requestBluetoothPermissions } from "../../../obd/bleTransport";
-import type { PairedDeviceInfo } from "../../../obd/sppTransport";
+import type { BleDeviceInfo } from "../../../link/bleTransport";
+import { requestBluetoothPermissions } from "../../../link/bleTransport";
+import type { PairedDeviceInfo } from "../../../link/sppTransport";
 import {
   GLOVEBOX_KEYS,
   type DeviceInfo,
@@ -12,7 +12,6 @@ import {
 import {
   BleSheet,
   SppSheet,
-  adapterChannels,
   runBleScan,
   runSppListing,
   type AdapterActionHost,
@@ -150,14 +149,14 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     if (busyRef.current.ble) return;
     void runBleScan(
       actionHost<BleDeviceInfo>("ble", (devices, closed) => ({ kind: "ble", devices, closed })),
-      adapterChannels(controller),
+      controller.adapterChannels,
     );
   };
   const onSppList = () => {
     if (busyRef.current.spp) return;
     void runSppListing(
       actionHost<PairedDeviceInfo>("spp", (devices, closed) => ({ kind: "spp", devices, closed })),
-      adapterChannels(controller),
+      controller.adapterChannels,
     );
   };
   const closeSheet = () => {
@@ -180,7 +179,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
 
   const onGrantBluetooth = async () => {
     try {
-      await requestBluetoothPermissions(adapterChannels(controller).ble);
+      await requestBluetoothPermissions(controller.adapterChannels.ble);
     } catch {
       // A failed request changes nothing on screen.
     }

@@ -83,6 +83,8 @@ describe("BleTransport", () => {
     const t = make(ble());
     expect(t.type).toBe(TransportType.bluetoothLe);
     expect(t.type).not.toBe(TransportType.mockSimulator);
+    expect(t.takesResponseCount).not.toBe(false);
+    expect(t.needsResetPause).not.toBe(false);
     expect(t.label).toBe("BLE • OBDII");
     expect(t.isConnected).toBe(false);
   });

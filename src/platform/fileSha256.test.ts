@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { MemoryFiles } from "../fake/memoryFiles";
-import { computeFileSha256 } from "./sha256";
+import { MemoryFiles } from "./fake/memoryFiles";
+import { computeFileSha256 } from "./fileSha256";
 
 describe("computeFileSha256", () => {
   const bytes = new Uint8Array(10_007).map((_, i) => (i * 31) % 256);

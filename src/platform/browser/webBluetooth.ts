@@ -1,9 +1,12 @@
-import { BLE_IO_ERROR } from "../../obd/bleTransport";
-import { FramedChannel } from "../../obd/framerChannel";
-import type { TraceSink } from "../../obd/framer";
 import { ByteStreamBase, StreamClosedError, type ByteStream } from "../byteStream";
-import { ChannelName, PlatformError, type MethodArgs } from "../channel";
+import { PlatformError } from "../channel";
 import { systemClock, type Clock } from "../clock";
+import {
+  BLUETOOTH_OFF,
+  WEB_BLUETOOTH_MISSING,
+  type BleDevicePicker,
+  type PickedDevice,
+} from "../devicePicker";
 
 // The slice of Web Bluetooth this channel uses, so tests can hand in a fake navigator.
 
@@ -85,9 +88,6 @@ export const BLE_WRITE_CHUNK = 20; // bytes
 export const ADVERTISEMENT_WAIT_MS = 1500;
 
 const OBD_NAME = /obd|elm|v-?link|vgate|konnwei|icar|carista|veepeak|obdii|scan/i;
-
-export const WEB_BLUETOOTH_MISSING = "Web Bluetooth is not available in this browser.";
-export const BLUETOOTH_OFF = "Bluetooth is off or missing on this device.";
 
 /** Judges from the name or the advertised services whether a device is an OBD-II adapter. */
 export function looksLikeObd(
@@ -216,20 +216,19 @@ export async function openBleStream(device: BleDeviceLike): Promise<ByteStream> 
   );
 }
 
-export interface WebBleChannelOptions {
+export interface WebBluetoothPickerOptions {
   /** The browser's navigator (or a test's stand-in). */
   readonly navigator: NavigatorWithBluetooth;
+  /** For the wait on an advertisement. */
   readonly clock?: Clock;
-  readonly trace?: TraceSink;
 }
 
 /**
- * "com.quorvexsoft/mobile_ble" on Web Bluetooth. The browser's device chooser
- * stands in for the scan: the chosen device is a one-entry list. Commands run
- * through the request/reply framer over the adapter's GATT serial service; a
- * dropped GATT link fails with "BLE_IO_ERROR".
+ * BLE adapters on Web Bluetooth. The browser's device chooser stands in for
+ * the scan: the chosen device is a one-entry list. A device opens as its GATT
+ * serial service (notify and write characteristics).
  */
-export function createWebBleChannel(options: WebBleChannelOptions): FramedChannel {
+export function createWebBluetoothPicker(options: WebBluetoothPickerOptions): BleDevicePicker {
   const clock = options.clock ?? systemClock;
   const known = new Map<string, BleDeviceLike>();
 
@@ -283,42 +282,36 @@ export function createWebBleChannel(options: WebBleChannelOptions): FramedChanne
     return device;
   };
 
-  return new FramedChannel({
-    name: ChannelName.ble,
-    clock,
-    ioErrorCode: BLE_IO_ERROR,
-    ...(options.trace ? { trace: options.trace } : {}),
-    open: async (args: MethodArgs) => openBleStream(await find(String(args.address))),
-    handlers: {
-      requestPermissions: async () => {
-        const b = bluetooth();
-        if (b.getAvailability && !(await b.getAvailability()))
-          throw new PlatformError("UNAVAILABLE", BLUETOOTH_OFF);
-        // Web Bluetooth asks per device, in the chooser.
-        return true;
-      },
-      scanDevices: async () => {
-        let device: BleDeviceLike;
-        try {
-          device = await bluetooth().requestDevice({
-            acceptAllDevices: true,
-            optionalServices: BLE_SERIAL_SERVICES.map((s) => s.service),
-          });
-        } catch (error) {
-          if (isNotFound(error)) return []; // the user closed the chooser
-          throw error;
-        }
-        known.set(device.id, device);
-        const seen = await advertisement(device);
-        return [
-          {
-            name: device.name ?? undefined,
-            address: device.id,
-            rssi: seen.rssi,
-            likelyObd: looksLikeObd(device.name, seen.uuids),
-          },
-        ];
-      },
+  return {
+    open: async (address) => openBleStream(await find(address)),
+    requestPermissions: async () => {
+      const b = bluetooth();
+      if (b.getAvailability && !(await b.getAvailability()))
+        throw new PlatformError("UNAVAILABLE", BLUETOOTH_OFF);
+      // Web Bluetooth asks per device, in the chooser.
+      return true;
     },
-  });
+    scanDevices: async (): Promise<PickedDevice[]> => {
+      let device: BleDeviceLike;
+      try {
+        device = await bluetooth().requestDevice({
+          acceptAllDevices: true,
+          optionalServices: BLE_SERIAL_SERVICES.map((s) => s.service),
+        });
+      } catch (error) {
+        if (isNotFound(error)) return []; // the user closed the chooser
+        throw error;
+      }
+      known.set(device.id, device);
+      const seen = await advertisement(device);
+      return [
+        {
+          name: device.name ?? undefined,
+          address: device.id,
+          rssi: seen.rssi,
+          likelyObd: looksLikeObd(device.name, seen.uuids),
+        },
+      ];
+    },
+  };
 }

@@ -1,8 +1,8 @@
-import { TransportConnectionState, TransportType } from "../model";
+import { TransportType } from "../model";
 import type { ByteStream } from "../platform/byteStream";
 import type { Clock } from "../platform/clock";
-import { FramedLink, LinkLostError, type TraceSink } from "./framer";
-import type { ObdTransport } from "./transport";
+import { AdapterTransport } from "./adapterTransport";
+import { FramedLink, LinkLostError, type TraceSink } from "./framedLink";
 
 /** Where Wi-Fi ELM327 adapters listen out of the box. */
 export const DEFAULT_WIFI_HOST = "192.168.0.10";
@@ -41,15 +41,15 @@ export interface TcpTransportOptions extends HostPort {
  * A Wi-Fi ELM327 adapter over TCP, with the same contract as the SPP link.
  * Only ever connects to the address it was given.
  */
-export class TcpTransport implements ObdTransport {
-  // The model knows no Wi-Fi kind; the session only tells the demo ECU apart.
+export class TcpTransport extends AdapterTransport {
+  // The model knows no Wi-Fi kind; to the session it is a real adapter like SPP.
   readonly type = TransportType.bluetoothSpp;
   readonly host: string;
   readonly port: number;
   private link: FramedLink | undefined;
-  private state: TransportConnectionState = TransportConnectionState.disconnected;
 
   constructor(private readonly options: TcpTransportOptions) {
+    super();
     this.host = options.host;
     this.port = options.port;
   }
@@ -63,37 +63,21 @@ export class TcpTransport implements ObdTransport {
     return this.link?.isOpen === true;
   }
 
-  get connectionState(): TransportConnectionState {
-    if (this.state === TransportConnectionState.connected && !this.isConnected) {
-      return TransportConnectionState.disconnected;
-    }
-    return this.state;
-  }
-
-  async connect(): Promise<void> {
-    this.state = TransportConnectionState.connecting;
-    let stream: ByteStream;
-    try {
-      stream = await this.options.open(this.host, this.port);
-    } catch (error) {
-      this.state = TransportConnectionState.error;
-      throw error;
-    }
-    const trace = this.options.trace;
-    this.link = new FramedLink(stream, this.options.clock, trace ? { trace } : {});
-    this.state = TransportConnectionState.connected;
-  }
-
   async sendCommand(command: string, timeoutMs: number): Promise<string> {
     const link = this.link;
     if (!link) throw new LinkLostError("Wi-Fi adapter not connected");
     return await link.request(command, timeoutMs);
   }
 
-  async disconnect(): Promise<void> {
+  protected async openLink(): Promise<void> {
+    const stream = await this.options.open(this.host, this.port);
+    const trace = this.options.trace;
+    this.link = new FramedLink(stream, this.options.clock, trace ? { trace } : {});
+  }
+
+  protected async closeLink(): Promise<void> {
     const link = this.link;
     this.link = undefined;
-    this.state = TransportConnectionState.disconnected;
     if (link) await link.close();
   }
 }

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MockGetzTransport } from "../../obd/mockGetz";
-import { ObdSession, type TracedExchange } from "../../obd/session";
-import { TcpTransport } from "../../obd/tcpTransport";
-import { instantClock, type AdapterSimulatorOptions } from "../fake/adapterSimulator";
-import { exerciseSession, leakedReplies } from "../fake/adapterSimulator.scenarios";
-import { loopbackRig, type LoopbackRig } from "./tcpTestRig";
+import { MockGetzTransport } from "../obd/mockGetz";
+import { ObdSession, type TracedExchange } from "../obd/session";
+import { loopbackRig, type LoopbackRig } from "../platform/node/tcpTestRig";
+import { AdapterSimulator, instantClock, type AdapterSimulatorOptions } from "./adapterSimulator";
+import { exerciseSession, leakedReplies } from "./adapterSimulator.scenarios";
+import { TcpTransport } from "./tcpTransport";
 
-let rigs: LoopbackRig[] = [];
+let rigs: LoopbackRig<AdapterSimulator>[] = [];
 afterEach(async () => {
   await Promise.all(rigs.map((r) => r.close()));
   rigs = [];
 });
 
 async function setUp(options: Omit<AdapterSimulatorOptions, "clock"> = {}) {
-  const rig = await loopbackRig(options);
+  const rig = await loopbackRig((clock) => new AdapterSimulator({ ...options, clock }));
   rigs.push(rig);
   const exchanges: TracedExchange[] = [];
   const session = new ObdSession({ clock: rig.clock, onExchange: (e) => exchanges.push(e) });
@@ -75,7 +75,7 @@ describe("the session over loopback TCP against the simulated adapter", () => {
       expect(r.final.statusMessage).toBe("Disconnected");
       expect(leakedReplies(exchanges)).toEqual([]);
       // The suffixed poll queries reached the adapter as sent.
-      expect(rig.sim.commands).toContain("010C1");
+      expect(rig.peer.commands).toContain("010C1");
     },
   );
 
@@ -112,7 +112,7 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     expect(r.afterConnect.connectionState).toBe("error");
     expect(r.afterConnect.statusMessage).toMatch(/^Connection failed: /);
     expect(r.connectMs).toBeLessThanOrEqual(3000 + 50);
-    expect(rig.sim.commands).toEqual(["ATZ"]);
+    expect(rig.peer.commands).toEqual(["ATZ"]);
   });
 
   it("a link dropped right after ATZ fails the start-up at once", async () => {
@@ -135,7 +135,7 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     const probes = exchanges.filter((e) => e.command === "0100");
     expect(probes[0]?.error).toMatch(/No reply to 0100 within 4000 ms/);
     expect(probes[1]?.reply).toBe("4100BE3FA813");
-    expect(rig.sim.commands.filter((c) => c.startsWith("ATSP"))).toEqual(["ATSP5", "ATSP3"]);
+    expect(rig.peer.commands.filter((c) => c.startsWith("ATSP"))).toEqual(["ATSP5", "ATSP3"]);
     expect(leakedReplies(exchanges)).toEqual([]);
   });
 

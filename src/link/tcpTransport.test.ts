@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { TransportType } from "../model";
 import { FakeByteStream } from "../platform/fake/fakeByteStream";
 import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
-import { LinkLostError } from "./framer";
+import { LinkLostError } from "./framedLink";
 import { parseHostPort, TcpTransport } from "./tcpTransport";
 
 describe("parseHostPort", () => {
@@ -40,6 +40,9 @@ describe("TcpTransport", () => {
   it("is a real adapter link named by its address", () => {
     const { transport } = rig();
     expect(transport.type).not.toBe(TransportType.mockSimulator);
+    // Polled with the response-count digit and given time to restart after "ATZ".
+    expect(transport.takesResponseCount).not.toBe(false);
+    expect(transport.needsResetPause).not.toBe(false);
     expect(transport.label).toBe("Wi-Fi • 127.0.0.1:35000");
     expect(transport.isConnected).toBe(false);
   });

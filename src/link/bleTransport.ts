@@ -1,6 +1,6 @@
-import { TransportConnectionState, TransportType } from "../model";
+import { TransportType } from "../model";
 import { isNoHandler, PlatformError, type MethodChannel } from "../platform/channel";
-import type { ObdTransport } from "./transport";
+import { ChannelTransport } from "./adapterTransport";
 
 /** Error code with which the host reports a lost BLE link. */
 export const BLE_IO_ERROR = "BLE_IO_ERROR";
@@ -55,79 +55,26 @@ export async function scanBleDevices(channel: MethodChannel): Promise<BleDeviceI
   return entries.map(bleDeviceInfoFromMap).filter((d) => d.address !== "");
 }
 
-export interface BluetoothTransportOptions {
-  /** The host channel ("com.quorvexsoft/mobile_ble" for BLE, "com.quorvexsoft/mobile_spp" for SPP). */
-  readonly channel: MethodChannel;
-  readonly name: string;
-  readonly address: string;
-}
-
-/** The host's reply text; an absent result is an empty reply. */
-export function replyText(result: unknown): string {
-  return typeof result === "string" ? result : "";
-}
-
-/** An ELM327 adapter over Bluetooth Low Energy, reached through the host. One object per connection attempt. */
-export class BleTransport implements ObdTransport {
+/**
+ * An ELM327 adapter over Bluetooth Low Energy, reached through the host. One
+ * object per connection attempt. A failed connect leaves the connected flag as
+ * it was; commands are refused while not connected, and "BLE_IO_ERROR" marks
+ * the link lost.
+ */
+export class BleTransport extends ChannelTransport {
   readonly type = TransportType.bluetoothLe;
-  readonly name: string;
-  readonly address: string;
-  private readonly channel: MethodChannel;
-  private connected = false;
-  private state: TransportConnectionState = TransportConnectionState.disconnected;
-
-  constructor(options: BluetoothTransportOptions) {
-    this.channel = options.channel;
-    this.name = options.name;
-    this.address = options.address;
-  }
 
   get label(): string {
     return `BLE • ${this.name}`;
   }
 
-  get isConnected(): boolean {
-    return this.connected;
-  }
-
-  get connectionState(): TransportConnectionState {
-    return this.state;
-  }
-
-  async connect(): Promise<void> {
-    this.state = TransportConnectionState.connecting;
-    try {
-      await this.channel.invoke("connect", { address: this.address });
-    } catch (error) {
-      this.state = TransportConnectionState.error;
-      throw error;
-    }
-    this.connected = true;
-    this.state = TransportConnectionState.connected;
-  }
-
   async sendCommand(command: string, timeoutMs: number): Promise<string> {
     if (!this.connected) throw new Error(BLE_NOT_CONNECTED);
     try {
-      return replyText(
-        await this.channel.invoke("sendCommand", { command, timeoutMs: Math.round(timeoutMs) }),
-      );
+      return await this.invokeCommand(command, timeoutMs);
     } catch (error) {
-      if (error instanceof PlatformError && error.code === BLE_IO_ERROR) {
-        this.connected = false;
-        this.state = TransportConnectionState.disconnected;
-      }
+      if (error instanceof PlatformError && error.code === BLE_IO_ERROR) this.connected = false;
       throw error;
     }
-  }
-
-  async disconnect(): Promise<void> {
-    try {
-      await this.channel.invoke("disconnect");
-    } catch {
-      // A failing disconnect never reaches the user.
-    }
-    this.connected = false;
-    this.state = TransportConnectionState.disconnected;
   }
 }

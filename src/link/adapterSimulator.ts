@@ -1,6 +1,6 @@
-import { asciiBytes, bytesToText, ByteStreamBase, StreamClosedError } from "../byteStream";
-import { systemClock, type Clock } from "../clock";
-import { MockGetzTransport } from "../../obd/mockGetz";
+import { asciiBytes, bytesToText, ByteStreamBase, StreamClosedError } from "../platform/byteStream";
+import { systemClock, type Clock } from "../platform/clock";
+import { MockGetzTransport } from "../obd/mockGetz";
 
 /** What the simulator asks the engine computer behind it (the demo ECU fits). */
 export interface SimulatedEcu {

@@ -1,13 +1,7 @@
 import { SerialPort } from "serialport";
-import { FramedChannel } from "../../obd/framerChannel";
-import type { TraceSink } from "../../obd/framer";
 import { ByteStreamBase, StreamClosedError } from "../byteStream";
-import { ChannelName, PlatformError, type MethodArgs } from "../channel";
-import { systemClock, type Clock } from "../clock";
-
-/** ELM327 adapters talk at 38400 baud out of the box. */
-export const DEFAULT_BAUD_RATE = 38400;
-export const SERIAL_IO_ERROR = "SERIAL_IO_ERROR";
+import { PlatformError } from "../channel";
+import type { PickedDevice, SerialDevicePicker } from "../devicePicker";
 
 /** What `SerialPort.list()` reports per port. */
 export interface SerialPortInfo {
@@ -18,7 +12,7 @@ export interface SerialPortInfo {
   readonly friendlyName?: string | undefined;
 }
 
-/** The part of a `serialport` stream this channel uses. */
+/** The part of a `serialport` stream the picker uses. */
 export interface NodeSerialPortLike {
   readonly isOpen: boolean;
   open(callback: (error: Error | null) => void): void;
@@ -46,11 +40,7 @@ export function serialPortLooksLikeObd(info: SerialPortInfo): boolean {
 }
 
 /** One `listPaired` entry for a port. */
-export function serialPortEntry(info: SerialPortInfo): {
-  name: string;
-  address: string;
-  likelyObd: boolean;
-} {
+export function serialPortEntry(info: SerialPortInfo): PickedDevice & { readonly name: string } {
   const label =
     info.friendlyName || (info.manufacturer ? `${info.manufacturer} (${info.path})` : info.path);
   return { name: label, address: info.path, likelyObd: serialPortLooksLikeObd(info) };
@@ -99,33 +89,20 @@ function openPort(
   });
 }
 
-export interface NodeSerialChannelOptions {
-  readonly clock?: Clock;
-  readonly trace?: TraceSink;
+export interface NodeSerialPickerOptions {
   /** The port class; the real `SerialPort` unless given. */
   readonly SerialPortClass?: SerialPortClassLike;
 }
 
 /**
- * "com.quorvexsoft/mobile_spp" on a laptop's serial ports (USB cables and
- * paired Bluetooth adapters bound to rfcomm/COM ports): "listPaired" lists
- * the ports, "connect" opens the one named by "address" at 38400 baud unless
- * a "baudRate" is given.
+ * A laptop's serial ports (USB cables and paired Bluetooth adapters bound to
+ * rfcomm/COM ports): "listPaired" lists the ports, a port is named by its path.
  */
-export function createNodeSerialChannel(options: NodeSerialChannelOptions = {}): FramedChannel {
+export function createNodeSerialPicker(options: NodeSerialPickerOptions = {}): SerialDevicePicker {
   const Port = options.SerialPortClass ?? (SerialPort as unknown as SerialPortClassLike);
-  return new FramedChannel({
-    name: ChannelName.spp,
-    clock: options.clock ?? systemClock,
-    ioErrorCode: SERIAL_IO_ERROR,
-    ...(options.trace ? { trace: options.trace } : {}),
-    open: async (args: MethodArgs) => {
-      const baudRate =
-        typeof args.baudRate === "number" && args.baudRate > 0 ? args.baudRate : DEFAULT_BAUD_RATE;
-      return new NodeSerialStream(await openPort(Port, String(args.address), baudRate));
-    },
-    handlers: {
-      listPaired: async () => (await Port.list()).map(serialPortEntry),
-    },
-  });
+  return {
+    open: async (address, baudRate) =>
+      new NodeSerialStream(await openPort(Port, address, baudRate)),
+    listPaired: async () => (await Port.list()).map(serialPortEntry),
+  };
 }

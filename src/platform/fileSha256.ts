@@ -1,13 +1,13 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { FileStore } from "../files";
+import type { FileStore } from "./files";
 
 /** Bytes read per step while hashing (1 MiB), so a large package is never held whole. */
 export const sha256ChunkBytes = 1024 * 1024;
 
 /**
- * The hex SHA-256 of a file, read in chunks through the FileStore: the
- * browser host's `computeFileSha256`. Empty when the file is missing.
+ * The hex SHA-256 of a file, read in chunks through the FileStore (the
+ * browser host's `computeFileSha256`). Empty when the file is missing.
  */
 export async function computeFileSha256(
   files: FileStore,

@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FramedLink, ReplyTimeoutError, LinkLostError } from "../../obd/framer";
-import { MockGetzTransport } from "../../obd/mockGetz";
-import { bytesToText } from "../byteStream";
+import { FramedLink, ReplyTimeoutError, LinkLostError } from "./framedLink";
+import { MockGetzTransport } from "../obd/mockGetz";
+import { bytesToText } from "../platform/byteStream";
 import { AdapterSimulator, instantClock, type AdapterSimulatorOptions } from "./adapterSimulator";
-import { flushMicrotasks, VirtualClock } from "./virtualClock";
+import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
 
 function rig(options: Omit<AdapterSimulatorOptions, "clock"> = {}) {
   const clock = new VirtualClock(0);

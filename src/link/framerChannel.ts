@@ -7,7 +7,7 @@ import {
 } from "../platform/channel";
 import type { Clock } from "../platform/clock";
 import type { ByteStream } from "../platform/byteStream";
-import { FramedLink, LinkLostError, ReplyTimeoutError, type TraceSink } from "./framer";
+import { FramedLink, LinkLostError, ReplyTimeoutError, type TraceSink } from "./framedLink";
 
 /** Error code of a command that got no complete reply in time. */
 export const TIMEOUT_ERROR = "TIMEOUT";

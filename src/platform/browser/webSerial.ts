@@ -1,8 +1,6 @@
-import { FramedChannel } from "../../obd/framerChannel";
-import type { TraceSink } from "../../obd/framer";
 import { ByteStreamBase, StreamClosedError } from "../byteStream";
-import { ChannelName, PlatformError, type MethodArgs } from "../channel";
-import { systemClock, type Clock } from "../clock";
+import { PlatformError } from "../channel";
+import { WEB_SERIAL_MISSING, type PickedDevice, type SerialDevicePicker } from "../devicePicker";
 
 // The slice of Web Serial this channel uses, so tests can hand in a fake navigator.
 
@@ -29,10 +27,8 @@ export interface NavigatorWithSerial {
   readonly serial?: SerialLike;
 }
 
-/** ELM327 adapters talk at 38400 baud out of the box. */
-export const DEFAULT_BAUD_RATE = 38400;
-export const SERIAL_IO_ERROR = "SERIAL_IO_ERROR";
-export const WEB_SERIAL_MISSING = "Web Serial is not available in this browser.";
+/** Error code of a port that cannot be read or written. */
+const SERIAL_IO_ERROR = "SERIAL_IO_ERROR";
 
 const SPP_SERVICE = "00001101-0000-1000-8000-00805f9b34fb";
 
@@ -111,20 +107,16 @@ export class WebSerialStream extends ByteStreamBase {
   }
 }
 
-export interface WebSerialChannelOptions {
+export interface WebSerialPickerOptions {
   readonly navigator: NavigatorWithSerial;
-  readonly clock?: Clock;
-  readonly trace?: TraceSink;
 }
 
 /**
- * "com.quorvexsoft/mobile_spp" on Web Serial. "listPaired" offers the ports
- * this site may use, after the browser's chooser (which stands in for the
- * phone's pairing list); "connect" opens one at 38400 baud unless a
- * "baudRate" is given. Same prompt framing as every other link.
+ * Serial ports on Web Serial. "listPaired" offers the ports this site may
+ * use, after the browser's chooser (which stands in for the phone's pairing
+ * list); a port is named by its place in that list ("serial:0").
  */
-export function createWebSerialChannel(options: WebSerialChannelOptions): FramedChannel {
-  const clock = options.clock ?? systemClock;
+export function createWebSerialPicker(options: WebSerialPickerOptions): SerialDevicePicker {
   const ports: SerialPortLike[] = [];
 
   const serial = (): SerialLike => {
@@ -140,17 +132,11 @@ export function createWebSerialChannel(options: WebSerialChannelOptions): Framed
     return ports.length - 1;
   };
 
-  return new FramedChannel({
-    name: ChannelName.spp,
-    clock,
-    ioErrorCode: SERIAL_IO_ERROR,
-    ...(options.trace ? { trace: options.trace } : {}),
-    open: async (args: MethodArgs) => {
-      const m = /^serial:(\d+)$/.exec(String(args.address));
+  return {
+    open: async (address, baudRate) => {
+      const m = /^serial:(\d+)$/.exec(address);
       const port = m ? ports[Number(m[1])] : undefined;
       if (!port) throw new PlatformError("DEVICE_NOT_FOUND", "Choose the serial port again");
-      const baudRate =
-        typeof args.baudRate === "number" && args.baudRate > 0 ? args.baudRate : DEFAULT_BAUD_RATE;
       try {
         await port.open({ baudRate });
       } catch (error) {
@@ -161,23 +147,21 @@ export function createWebSerialChannel(options: WebSerialChannelOptions): Framed
       }
       return new WebSerialStream(port);
     },
-    handlers: {
-      listPaired: async () => {
-        const s = serial();
-        for (const p of await s.getPorts()) remember(p);
-        if (s.requestPort) {
-          try {
-            remember(await s.requestPort({ allowedBluetoothServiceClassIds: [SPP_SERVICE] }));
-          } catch (error) {
-            // Closing the chooser keeps the ports already allowed.
-            if ((error as { name?: string } | null)?.name !== "NotFoundError") throw error;
-          }
+    listPaired: async (): Promise<PickedDevice[]> => {
+      const s = serial();
+      for (const p of await s.getPorts()) remember(p);
+      if (s.requestPort) {
+        try {
+          remember(await s.requestPort({ allowedBluetoothServiceClassIds: [SPP_SERVICE] }));
+        } catch (error) {
+          // Closing the chooser keeps the ports already allowed.
+          if ((error as { name?: string } | null)?.name !== "NotFoundError") throw error;
         }
-        return ports.map((p, i) => ({
-          ...describeSerialPort(p.getInfo?.() ?? {}, i),
-          address: `serial:${i}`,
-        }));
-      },
+      }
+      return ports.map((p, i) => ({
+        ...describeSerialPort(p.getInfo?.() ?? {}, i),
+        address: `serial:${i}`,
+      }));
     },
-  });
+  };
 }

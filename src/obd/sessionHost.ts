@@ -1,0 +1,60 @@
+import type { LiveSnapshot, VehicleProfile } from "../model";
+import type { Clock } from "../platform/clock";
+import type { SessionAccumulator } from "../trips/accumulator";
+import type { SessionLink } from "./sessionLink";
+import type { ObdTransport } from "./transport";
+
+// What the operations built on the session take from it. The session hands
+// itself (or a view of itself) to them; they never see `ObdSession`.
+
+/** What the fault-code and identification operations use. */
+export interface SessionHost {
+  readonly clock: Clock;
+  readonly snapshot: LiveSnapshot;
+  /** Setting it also moves the accumulator to the profile's displacement. */
+  profile: VehicleProfile;
+  /** The current link, absent while disconnected. */
+  readonly link: SessionLink | undefined;
+  publish(snapshot: LiveSnapshot): void;
+  /** Runs `operation` with the link to itself (the `busy` flag). */
+  runExclusive<T>(operation: () => Promise<T>): Promise<T>;
+}
+
+/** What a start-up uses: the above, the first scan and the start of polling. */
+export interface StartupSession extends SessionHost {
+  refreshDiagnostics(): Promise<void>;
+  startPolling(): void;
+}
+
+/** What a start-up needs from its session beyond its public members. */
+export interface StartupHost {
+  readonly session: StartupSession;
+  /** No newer connect or disconnect has been made since `token` was drawn. */
+  isCurrent(token: number): boolean;
+  /** Steps 1–4; undefined when superseded. Fails when the transport cannot connect. */
+  attach(transport: ObdTransport, token: number): Promise<SessionLink | undefined>;
+  /** Closes `transport` unless it is the session's transport again. */
+  abandon(transport: ObdTransport): Promise<void>;
+}
+
+/** A polling run as the session tells runs apart: the link it polls and the lifecycle it began in. */
+export interface PollRunRef {
+  readonly link: SessionLink;
+  readonly token: number;
+}
+
+/** What the poll loop needs from its session. */
+export interface PollHost {
+  readonly clock: Clock;
+  readonly snapshot: LiveSnapshot;
+  readonly busy: boolean;
+  readonly profile: VehicleProfile;
+  readonly accumulator: SessionAccumulator;
+  useResponseCountSuffix: boolean;
+  /** This run is still the session's polling run on its own link. */
+  isCurrent(run: PollRunRef): boolean;
+  publish(snapshot: LiveSnapshot): void;
+  /** The loop ended quietly while still current. */
+  ended(run: PollRunRef): void;
+  loseLink(run: PollRunRef): Promise<void>;
+}

@@ -1,0 +1,140 @@
+import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NoHandlerError } from "../platform/channel";
+import { createNodeFiles } from "../platform/node/nodeFiles";
+import { createNodeHost } from "../platform/node/nodeHost";
+import { AppSettings } from "./appSettings";
+import { HostSystemChannel } from "./hostChannel";
+
+// The host system channel and the settings file on the Node host and the local disk.
+
+let dir = "";
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "quorvex-host-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const hostIn = (root: string) =>
+  createNodeHost({ filesDir: join(root, "files"), cacheDir: join(root, "cache") });
+
+describe("HostSystemChannel over the Node host", () => {
+  it("reports its version", async () => {
+    const host = new HostSystemChannel(
+      createNodeHost({ filesDir: dir, cacheDir: dir, versionName: "1.6.0", versionCode: 14 }),
+    );
+    expect(await host.getAppVersionInfo()).toEqual({ versionName: "1.6.0", versionCode: 14 });
+    expect(await new HostSystemChannel(hostIn(dir)).getAppVersionInfo()).toEqual({
+      versionName: "1.5.2",
+      versionCode: 12,
+    });
+  });
+
+  it("hashes files in full, however large", async () => {
+    const host = new HostSystemChannel(hostIn(dir));
+    const small = join(dir, "abc.txt");
+    await writeFile(small, "abc");
+    expect(await host.computeFileSha256(small)).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
+    const big = join(dir, "big.bin");
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => (i * 31) & 0xff);
+    await writeFile(big, bytes);
+    expect(await host.computeFileSha256(big)).toBe(
+      createHash("sha256").update(bytes).digest("hex"),
+    );
+  });
+
+  it("a missing file hashes to the empty answer", async () => {
+    const host = new HostSystemChannel(hostIn(dir));
+    expect(await host.computeFileSha256(join(dir, "none.apk"))).toBe("");
+  });
+
+  it("accepts display and tone requests and refuses what a desktop lacks", async () => {
+    const channel = hostIn(dir);
+    const host = new HostSystemChannel(channel);
+    expect(await host.setKeepScreenOn(true)).toBe(true);
+    expect(await host.setFullScreen(true)).toBe(true);
+    expect(await host.playAlertTone(false)).toBe(true);
+    await expect(channel.invoke("shareText", { text: "t", subject: "s" })).rejects.toBeInstanceOf(
+      NoHandlerError,
+    );
+    expect(await host.installApkFile("/x.apk")).toBe(false);
+  });
+});
+
+describe("settings kept by the Node host", () => {
+  it("the first save creates the file in the host's files folder and the next start reads it", async () => {
+    const first = new AppSettings({
+      host: hostIn(dir),
+      files: createNodeFiles(),
+      minSaveIntervalMs: 0,
+    });
+    await first.load();
+    first.plateNumber = "ABC 123";
+    first.fuelTankCapacityLiters = 50;
+    await first.save();
+    const text = await readFile(join(dir, "files", "mobile_settings.json"), "utf8");
+    expect(text).toContain('"fuelTankCapacityLiters":50.0,');
+
+    const second = new AppSettings({
+      host: hostIn(dir),
+      files: createNodeFiles(),
+      minSaveIntervalMs: 0,
+    });
+    await second.load();
+    expect(second.persistedValues()).toEqual(first.persistedValues());
+  });
+});
+
+const fixture = fileURLToPath(new URL("./crashWriter.fixture.ts", import.meta.url));
+
+/** Runs the settings writer in a child process that may kill itself mid-write. */
+function runWriter(killAt: string, odometer: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", fixture, dir, killAt, String(odometer)],
+      { cwd: process.cwd(), timeout: 60_000 },
+      (error) => resolve(error ? ((error as { signal?: string }).signal ?? "failed") : null),
+    );
+  });
+}
+
+async function odometerOnDisk(): Promise<number> {
+  const settings = new AppSettings({
+    host: createNodeHost({ filesDir: join(dir, "files"), cacheDir: join(dir, "cache") }),
+    files: createNodeFiles(),
+    minSaveIntervalMs: 0,
+  });
+  await settings.load();
+  return settings.vehicleOdometerKm;
+}
+
+describe("settings on the local disk", () => {
+  it("a process killed while writing leaves the old or the new complete file", async () => {
+    expect(await runWriter("none", 150000)).toBeNull();
+    expect(await odometerOnDisk()).toBe(150000);
+
+    expect(await runWriter("rename", 160000)).toBe("SIGKILL");
+    const settingsFile = join(dir, "files", "mobile_settings.json");
+    expect(JSON.parse(await readFile(settingsFile, "utf8")).vehicleOdometerKm).toBe(150000);
+    // The temporary file was complete before the rename was due.
+    expect(JSON.parse(await readFile(`${settingsFile}.tmp`, "utf8")).vehicleOdometerKm).toBe(
+      160000,
+    );
+    expect(await odometerOnDisk()).toBe(150000);
+
+    expect(await runWriter("write-temp", 170000)).toBe("SIGKILL");
+    expect(await odometerOnDisk()).toBe(150000);
+
+    expect(await runWriter("none", 180000)).toBeNull();
+    expect(await odometerOnDisk()).toBe(180000);
+  }, 60_000);
+});

@@ -1,0 +1,93 @@
+import {
+  requirePin,
+  settingsNeedPin,
+  tripsNeedPin,
+  type PinContext,
+  type PinLabel,
+} from "../pin/pinLock";
+
+/** Tab indices in navigation-bar order. */
+export const Tab = { dtcs: 0, sensors: 1, dash: 2, trips: 3, settings: 4 } as const;
+export type TabIndex = (typeof Tab)[keyof typeof Tab];
+
+export const isTab = (index: number): index is TabIndex =>
+  Number.isInteger(index) && index >= 0 && index <= 4;
+
+/** The navigation part of the shell state. */
+export interface NavigationState {
+  readonly currentTab: TabIndex;
+  /** The next settings screen opens with "Connectivity & Vehicle" expanded. */
+  readonly expandConnectivity: boolean;
+  /** The next settings screen opens scrolled to "Software Update". */
+  readonly focusUpdate: boolean;
+  /** Identity of the settings screen; a new number is a fresh screen. */
+  readonly settingsGeneration: number;
+}
+
+export const initialNavigation: NavigationState = {
+  currentTab: Tab.dash,
+  expandConnectivity: false,
+  focusUpdate: false,
+  settingsGeneration: 0,
+};
+
+/** What navigation needs from the application controller. */
+export interface NavigationHost {
+  /** Started and not yet stopped; a PIN answer that comes after the end changes nothing. */
+  readonly mounted: boolean;
+  readonly state: NavigationState;
+  /** Applies `changes` in one state change. */
+  update(changes: Partial<NavigationState>): void;
+  /** Settings, clock, the PIN dialog and the message bar. */
+  readonly pinContext: PinContext;
+}
+
+/**
+ * Tabs and the settings screen's identity, behind the driver PIN: Trips and
+ * Settings ask for it where the lock covers them, and Settings always opens a
+ * fresh screen. A refused or cancelled PIN changes nothing.
+ */
+export class Navigation {
+  constructor(private readonly host: NavigationHost) {}
+
+  requirePin(label: PinLabel): Promise<boolean> {
+    return requirePin(this.host.pinContext, label, true);
+  }
+
+  async selectTab(index: number): Promise<void> {
+    const host = this.host;
+    if (!isTab(index) || !host.mounted) return;
+    const settings = host.pinContext.settings;
+    if (index === Tab.trips && tripsNeedPin(settings)) {
+      if (!(await this.requirePin("Trips")) || !host.mounted) return;
+    } else if (index === Tab.settings && settingsNeedPin(settings)) {
+      if (!(await this.requirePin("Settings")) || !host.mounted) return;
+    }
+    if (!host.mounted) return;
+    if (index === Tab.settings) {
+      host.update({
+        expandConnectivity: false,
+        focusUpdate: false,
+        settingsGeneration: host.state.settingsGeneration + 1,
+        currentTab: index,
+      });
+    } else {
+      host.update({ currentTab: index });
+    }
+  }
+
+  async openSettings(expandConnectivity: boolean, focusUpdate: boolean): Promise<void> {
+    const host = this.host;
+    if (!host.mounted) return;
+    if (settingsNeedPin(host.pinContext.settings)) {
+      if (!(await this.requirePin("Settings")) || !host.mounted) return;
+    }
+    if (!host.mounted) return;
+    host.update({
+      expandConnectivity,
+      focusUpdate,
+      settingsGeneration: host.state.settingsGeneration + 1,
+      currentTab: Tab.settings,
+    });
+  }
+}
