@@ -17,12 +17,7 @@ export interface ObdReadingFields {
 }
 
 /** One decoded value. */
-export class ObdReading extends frozenRecord<ObdReadingFields>() {
-  // An optional field is still an own key, read as undefined.
-  constructor(f: ObdReadingFields) {
-    super({ ...f, displayText: f.displayText });
-  }
-
+export class ObdReading extends frozenRecord<ObdReadingFields>("displayText") {
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       pid: this.pid,
@@ -151,9 +146,9 @@ export interface FreezeFrameFields {
 }
 
 /** Result of reading mode 02. No code and no values is the cleared freeze frame. */
-export class FreezeFrame extends frozenRecord<FreezeFrameFields>() {
+export class FreezeFrame extends frozenRecord<FreezeFrameFields>("dtcCode") {
   constructor(f: Partial<FreezeFrameFields>) {
-    super({ ...f, dtcCode: f.dtcCode, values: new Map(f.values ?? []) });
+    super({ ...f, values: new Map(f.values ?? []) });
   }
 
   static readonly cleared: FreezeFrame = new FreezeFrame({});
@@ -171,11 +166,7 @@ export interface AdapterInfoFields {
 }
 
 /** Facts gathered while the adapter is initialised. */
-export class AdapterInfo extends frozenRecord<AdapterInfoFields>() {
-  constructor(f: AdapterInfoFields) {
-    super({ ...f, vin: f.vin, calId: f.calId });
-  }
-
+export class AdapterInfo extends frozenRecord<AdapterInfoFields>("vin", "calId") {
   copyWith(f: Partial<AdapterInfoFields>): AdapterInfo {
     return new AdapterInfo({
       vin: "vin" in f ? f.vin : this.vin,
