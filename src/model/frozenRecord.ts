@@ -24,9 +24,9 @@ export function frozenRecord<F extends object>(
     optional.length > 0 ? Object.fromEntries(optional.map((k) => [k, undefined])) : null;
   return class {
     constructor(fields: F) {
-      // A fresh object rather than `this`: V8 keeps re-optimizing a constructor
-      // that assigns onto `this` once the class's name is redefined (esbuild's
-      // keepNames, which tsx uses).
+      // A fresh object rather than `this`: V8 never finishes optimizing the
+      // callers of a constructor that assigns onto `this` once the class's name
+      // has been redefined (esbuild's keepNames, which tsx uses).
       return Object.freeze(Object.assign(Object.create(new.target.prototype), absent, fields));
     }
 
