@@ -1,5 +1,6 @@
 import { real } from "../platform/json";
 import { FuelType } from "./enums";
+import { frozenRecord } from "./frozenRecord";
 
 export interface ProfileThresholdsFields {
   readonly coolantNormalLowC: number;
@@ -15,36 +16,7 @@ export interface ProfileThresholdsFields {
 }
 
 /** Per-profile limits for alerts and dials. */
-export class ProfileThresholds implements ProfileThresholdsFields {
-  readonly coolantNormalLowC: number;
-  readonly coolantNormalHighC: number;
-  readonly coolantHotC: number;
-  readonly coolantOverheatC: number;
-  readonly rpmRedline: number;
-  readonly rpmMax: number;
-  readonly speedMaxKmh: number;
-  readonly batteryMinV: number;
-  readonly batteryMaxV: number;
-  readonly extraLimit: number;
-
-  constructor(f: ProfileThresholdsFields) {
-    this.coolantNormalLowC = f.coolantNormalLowC;
-    this.coolantNormalHighC = f.coolantNormalHighC;
-    this.coolantHotC = f.coolantHotC;
-    this.coolantOverheatC = f.coolantOverheatC;
-    this.rpmRedline = f.rpmRedline;
-    this.rpmMax = f.rpmMax;
-    this.speedMaxKmh = f.speedMaxKmh;
-    this.batteryMinV = f.batteryMinV;
-    this.batteryMaxV = f.batteryMaxV;
-    this.extraLimit = f.extraLimit;
-    Object.freeze(this);
-  }
-
-  static create(f: ProfileThresholdsFields): ProfileThresholds {
-    return new ProfileThresholds(f);
-  }
-}
+export class ProfileThresholds extends frozenRecord<ProfileThresholdsFields>() {}
 
 export interface VehicleProfileFields {
   readonly id: string;
@@ -65,44 +37,13 @@ export interface VehicleProfileFields {
 }
 
 /** One vehicle description. */
-export class VehicleProfile implements VehicleProfileFields {
-  readonly id: string;
-  readonly brand: string;
-  readonly model: string;
-  readonly year: number;
-  readonly version: string;
-  readonly engineCode: string;
-  readonly displacementCc: number;
-  readonly fuelType: FuelType;
-  readonly isKLine: boolean;
-  readonly protocolOrder: readonly string[];
-  readonly thresholds: ProfileThresholds;
-  readonly supportedPids: readonly string[];
-  readonly fuelTankCapacityLiters: number;
-  readonly fuelReserveLiters: number;
-  readonly notes: string;
-
+export class VehicleProfile extends frozenRecord<VehicleProfileFields>() {
   constructor(f: VehicleProfileFields) {
-    this.id = f.id;
-    this.brand = f.brand;
-    this.model = f.model;
-    this.year = f.year;
-    this.version = f.version;
-    this.engineCode = f.engineCode;
-    this.displacementCc = f.displacementCc;
-    this.fuelType = f.fuelType;
-    this.isKLine = f.isKLine;
-    this.protocolOrder = Object.freeze([...f.protocolOrder]);
-    this.thresholds = f.thresholds;
-    this.supportedPids = Object.freeze([...f.supportedPids]);
-    this.fuelTankCapacityLiters = f.fuelTankCapacityLiters;
-    this.fuelReserveLiters = f.fuelReserveLiters;
-    this.notes = f.notes;
-    Object.freeze(this);
-  }
-
-  static create(f: VehicleProfileFields): VehicleProfile {
-    return new VehicleProfile(f);
+    super({
+      ...f,
+      protocolOrder: Object.freeze([...f.protocolOrder]),
+      supportedPids: Object.freeze([...f.supportedPids]),
+    });
   }
 
   /** "Hyundai Getz 2008 (1.6L Petrol (G4ED))". */

@@ -1,18 +1,35 @@
 import { describe, expect, it } from "vitest";
 import { stringifyJson } from "../platform/json";
 import {
+  AdapterInfo,
+  AlertSeverity,
   DtcEntry,
   DtcSeverity,
   DtcStatus,
   FreezeFrame,
   LiveSnapshot,
   ObdReading,
+  ProfileThresholds,
+  ReadinessMonitor,
+  ReadinessStatus,
   TransportConnectionState,
   TripStats,
+  VehicleAlert,
+  VehicleIdentification,
+  VehicleProfile,
   defaultProfile,
 } from "./index";
 
 const at = new Date(2024, 4, 1, 14, 23, 11, 123).getTime();
+
+const dtcFields = {
+  code: "P0420",
+  title: "Catalyst",
+  description: "Low efficiency.",
+  severity: DtcSeverity.warning,
+  status: DtcStatus.pending,
+  possibleCauses: ["Catalyst", "O2 sensor"],
+};
 
 describe("JSON forms", () => {
   it("writes a reading with three keys, or four with display text", () => {
@@ -86,15 +103,7 @@ describe("JSON forms", () => {
   });
 
   it("writes a fault code with causes and member names", () => {
-    const dtc = DtcEntry.create({
-      code: "P0420",
-      title: "Catalyst",
-      description: "Low efficiency.",
-      severity: DtcSeverity.warning,
-      status: DtcStatus.pending,
-      possibleCauses: ["Catalyst", "O2 sensor"],
-    });
-    expect(stringifyJson(dtc.toJson())).toBe(
+    expect(stringifyJson(DtcEntry.create(dtcFields).toJson())).toBe(
       '{"code":"P0420","title":"Catalyst","description":"Low efficiency.","severity":"warning","status":"pending","possibleCauses":["Catalyst","O2 sensor"]}',
     );
   });
@@ -139,5 +148,145 @@ describe("LiveSnapshot", () => {
   it("has string-valued enumerations", () => {
     expect(TransportConnectionState.connected).toBe("connected");
     expect(Object.isFrozen(TransportConnectionState)).toBe(true);
+  });
+});
+
+describe("records are immutable values", () => {
+  const monitor = ReadinessMonitor.create({ name: "Misfire", supported: true, complete: false });
+  const adapter = AdapterInfo.create({
+    vin: "KMH",
+    protocol: "ISO 9141-2",
+    adapterVersion: "v1.5",
+  });
+  it.each<[string, object, { readonly prototype: object }]>([
+    ["reading", ObdReading.create({ pid: "0C", value: 850, timestamp: at }), ObdReading],
+    ["fault code", DtcEntry.create(dtcFields), DtcEntry],
+    [
+      "alert",
+      new VehicleAlert({ id: "x", title: "T", message: "M", severity: AlertSeverity.critical }),
+      VehicleAlert,
+    ],
+    ["trip figures", TripStats.zero, TripStats],
+    ["readiness monitor", monitor, ReadinessMonitor],
+    ["readiness", ReadinessStatus.create({ milOn: true, monitors: [monitor] }), ReadinessStatus],
+    ["freeze frame", FreezeFrame.cleared, FreezeFrame],
+    ["adapter info", adapter, AdapterInfo],
+    [
+      "identification",
+      VehicleIdentification.create({ message: "m", profile: defaultProfile }),
+      VehicleIdentification,
+    ],
+    ["thresholds", defaultProfile.thresholds, ProfileThresholds],
+    ["profile", defaultProfile, VehicleProfile],
+    ["snapshot", LiveSnapshot.initial(), LiveSnapshot],
+    ["changed snapshot", LiveSnapshot.initial().copyWith({ pollingHz: 2 }), LiveSnapshot],
+    ["reset snapshot", LiveSnapshot.initial().withoutOptionals(["readiness"]), LiveSnapshot],
+  ])("a %s is a frozen instance of its class", (_, record, type) => {
+    expect(record).toBeInstanceOf(type);
+    expect(Object.isFrozen(record)).toBe(true);
+    expect(() => Object.assign(record, { extra: 1 })).toThrow(TypeError);
+  });
+
+  it.each<[string, (list: string[]) => readonly unknown[]]>([
+    [
+      "a fault code's causes",
+      (l) => DtcEntry.create({ ...dtcFields, possibleCauses: l }).possibleCauses,
+    ],
+    [
+      "a profile's protocols",
+      (l) => VehicleProfile.create({ ...defaultProfile, protocolOrder: l }).protocolOrder,
+    ],
+    [
+      "a profile's PIDs",
+      (l) => VehicleProfile.create({ ...defaultProfile, supportedPids: l }).supportedPids,
+    ],
+    [
+      "a readiness's monitors",
+      (l) =>
+        ReadinessStatus.create({
+          milOn: false,
+          monitors: l.map((name) =>
+            ReadinessMonitor.create({ name, supported: true, complete: true }),
+          ),
+        }).monitors.map((m) => m.name),
+    ],
+    [
+      "a snapshot's supported PIDs",
+      (l) => [...LiveSnapshot.initial().copyWith({ supportedPids: new Set(l) }).supportedPids],
+    ],
+  ])("keeps its own copy of %s", (_, build) => {
+    const input = ["5", "0"];
+    const list = build(input);
+    input.push("3");
+    expect(list).toEqual(["5", "0"]);
+  });
+
+  it("hands out lists that cannot be changed", () => {
+    const dtc = DtcEntry.create(dtcFields);
+    const s = LiveSnapshot.initial().copyWith({ alerts: [], storedDtcs: [dtc] });
+    for (const list of [
+      dtc.possibleCauses,
+      defaultProfile.protocolOrder,
+      defaultProfile.supportedPids,
+      s.alerts,
+      s.storedDtcs,
+      s.pendingDtcs,
+    ]) {
+      expect(Object.isFrozen(list)).toBe(true);
+    }
+  });
+
+  it.each<[string, object, string[]]>([
+    ["reading", ObdReading.create({ pid: "0C", value: 850, timestamp: at }), ["displayText"]],
+    ["freeze frame", FreezeFrame.create({}), ["dtcCode"]],
+    [
+      "adapter info",
+      AdapterInfo.create({ protocol: "Auto", adapterVersion: "" }),
+      ["vin", "calId"],
+    ],
+  ])("a %s left without its optional fields still has them as keys", (_, record, keys) => {
+    for (const key of keys) {
+      expect(Object.hasOwn(record, key)).toBe(true);
+      expect((record as Record<string, unknown>)[key]).toBeUndefined();
+    }
+  });
+
+  it("keeps its own copy of a freeze frame's values", () => {
+    const values = new Map([["0C", 800]]);
+    const frame = FreezeFrame.create({ dtcCode: "P0300", values });
+    values.set("0D", 40);
+    expect([...frame.values]).toEqual([["0C", 800]]);
+    expect(frame.isCleared).toBe(false);
+    expect(FreezeFrame.create({}).isCleared).toBe(true);
+  });
+
+  it("copyWith builds a new snapshot and leaves the original as it was", () => {
+    const s = LiveSnapshot.initial();
+    const next = s.copyWith({
+      connectionState: TransportConnectionState.connected,
+      statusMessage: "Connected",
+      pollingHz: 4.5,
+      adapterInfo: adapter,
+    });
+    expect([next.connectionState, next.statusMessage, next.pollingHz]).toEqual([
+      TransportConnectionState.connected,
+      "Connected",
+      4.5,
+    ]);
+    expect(next.adapterInfo).toBe(adapter);
+    expect(s.toJson()).toEqual(LiveSnapshot.initial().toJson());
+    expect(s.adapterInfo).toBeUndefined();
+    expect(next.withoutOptionals(["adapterInfo"]).adapterInfo).toBeUndefined();
+    expect(next.adapterInfo).toBe(adapter);
+  });
+
+  it("adapter info copyWith can clear the VIN, and a missing protocol keeps the old one", () => {
+    const cleared = adapter.copyWith({ vin: undefined, calId: "CAL1", protocol: undefined });
+    expect(cleared).toMatchObject({ vin: undefined, calId: "CAL1", protocol: "ISO 9141-2" });
+    expect([adapter.vin, adapter.calId, adapter.protocol]).toEqual([
+      "KMH",
+      undefined,
+      "ISO 9141-2",
+    ]);
   });
 });

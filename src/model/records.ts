@@ -5,32 +5,19 @@ import {
   type DtcSeverity,
   type DtcStatus,
 } from "./enums";
+import { frozenFields, frozenRecord } from "./frozenRecord";
 import { GETZ_SUPPORTED_PIDS, defaultProfile, type VehicleProfile } from "./profile";
 
-/** One decoded value. `timestamp` is epoch milliseconds (shown as local time). */
-export class ObdReading {
+export interface ObdReadingFields {
   readonly pid: string;
   readonly value: number;
+  /** Epoch milliseconds, shown as local time. */
   readonly timestamp: number;
-  readonly displayText: string | undefined;
+  readonly displayText?: string | undefined;
+}
 
-  constructor(f: {
-    pid: string;
-    value: number;
-    timestamp: number;
-    displayText?: string | undefined;
-  }) {
-    this.pid = f.pid;
-    this.value = f.value;
-    this.timestamp = f.timestamp;
-    this.displayText = f.displayText;
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof ObdReading>[0]): ObdReading {
-    return new ObdReading(f);
-  }
-
+/** One decoded value. */
+export class ObdReading extends frozenRecord<ObdReadingFields>("displayText") {
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       pid: this.pid,
@@ -42,34 +29,19 @@ export class ObdReading {
   }
 }
 
-/** One fault code as shown to the user. */
-export class DtcEntry {
+export interface DtcEntryFields {
   readonly code: string;
   readonly title: string;
   readonly description: string;
   readonly severity: DtcSeverity;
   readonly status: DtcStatus;
   readonly possibleCauses: readonly string[];
+}
 
-  constructor(f: {
-    code: string;
-    title: string;
-    description: string;
-    severity: DtcSeverity;
-    status: DtcStatus;
-    possibleCauses: readonly string[];
-  }) {
-    this.code = f.code;
-    this.title = f.title;
-    this.description = f.description;
-    this.severity = f.severity;
-    this.status = f.status;
-    this.possibleCauses = Object.freeze([...f.possibleCauses]);
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof DtcEntry>[0]): DtcEntry {
-    return new DtcEntry(f);
+/** One fault code as shown to the user. */
+export class DtcEntry extends frozenRecord<DtcEntryFields>() {
+  constructor(f: DtcEntryFields) {
+    super({ ...f, possibleCauses: Object.freeze([...f.possibleCauses]) });
   }
 
   toJson(): Record<string, unknown> {
@@ -84,25 +56,15 @@ export class DtcEntry {
   }
 }
 
-/** One live alert. */
-export class VehicleAlert {
+export interface VehicleAlertFields {
   readonly id: string;
   readonly title: string;
   readonly message: string;
   readonly severity: AlertSeverity;
+}
 
-  constructor(f: { id: string; title: string; message: string; severity: AlertSeverity }) {
-    this.id = f.id;
-    this.title = f.title;
-    this.message = f.message;
-    this.severity = f.severity;
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof VehicleAlert>[0]): VehicleAlert {
-    return new VehicleAlert(f);
-  }
-
+/** One live alert. */
+export class VehicleAlert extends frozenRecord<VehicleAlertFields>() {
   toJson(): Record<string, unknown> {
     return { id: this.id, title: this.title, message: this.message, severity: this.severity };
   }
@@ -120,30 +82,7 @@ export interface TripStatsFields {
 }
 
 /** Figures of the session accumulator. */
-export class TripStats implements TripStatsFields {
-  readonly distanceKm: number;
-  readonly durationMicros: number;
-  readonly maxSpeedKmh: number;
-  readonly maxRpm: number;
-  readonly instantLPer100Km: number;
-  readonly averageLPer100Km: number;
-  readonly fuelUsedLiters: number;
-
-  constructor(f: TripStatsFields) {
-    this.distanceKm = f.distanceKm;
-    this.durationMicros = f.durationMicros;
-    this.maxSpeedKmh = f.maxSpeedKmh;
-    this.maxRpm = f.maxRpm;
-    this.instantLPer100Km = f.instantLPer100Km;
-    this.averageLPer100Km = f.averageLPer100Km;
-    this.fuelUsedLiters = f.fuelUsedLiters;
-    Object.freeze(this);
-  }
-
-  static create(f: TripStatsFields): TripStats {
-    return new TripStats(f);
-  }
-
+export class TripStats extends frozenRecord<TripStatsFields>() {
   static readonly zero: TripStats = new TripStats({
     distanceKm: 0,
     durationMicros: 0,
@@ -176,57 +115,40 @@ export class TripStats implements TripStatsFields {
   }
 }
 
-/** One OBD-II readiness monitor. */
-export class ReadinessMonitor {
+export interface ReadinessMonitorFields {
   readonly name: string;
   readonly supported: boolean;
   readonly complete: boolean;
+}
 
-  constructor(f: { name: string; supported: boolean; complete: boolean }) {
-    this.name = f.name;
-    this.supported = f.supported;
-    this.complete = f.complete;
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof ReadinessMonitor>[0]): ReadinessMonitor {
-    return new ReadinessMonitor(f);
-  }
-
+/** One OBD-II readiness monitor. */
+export class ReadinessMonitor extends frozenRecord<ReadinessMonitorFields>() {
   toJson(): Record<string, unknown> {
     return { name: this.name, supported: this.supported, complete: this.complete };
   }
 }
 
-/** Result of reading mode 01 PID 01. */
-export class ReadinessStatus {
+export interface ReadinessStatusFields {
   readonly milOn: boolean;
   readonly monitors: readonly ReadinessMonitor[];
+}
 
-  constructor(f: { milOn: boolean; monitors: readonly ReadinessMonitor[] }) {
-    this.milOn = f.milOn;
-    this.monitors = Object.freeze([...f.monitors]);
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof ReadinessStatus>[0]): ReadinessStatus {
-    return new ReadinessStatus(f);
+/** Result of reading mode 01 PID 01. */
+export class ReadinessStatus extends frozenRecord<ReadinessStatusFields>() {
+  constructor(f: ReadinessStatusFields) {
+    super({ ...f, monitors: Object.freeze([...f.monitors]) });
   }
 }
 
-/** Result of reading mode 02. No code and no values is the cleared freeze frame. */
-export class FreezeFrame {
-  readonly dtcCode: string | undefined;
+export interface FreezeFrameFields {
+  readonly dtcCode?: string | undefined;
   readonly values: ReadonlyMap<string, number>;
+}
 
-  constructor(f: { dtcCode?: string | undefined; values?: ReadonlyMap<string, number> }) {
-    this.dtcCode = f.dtcCode;
-    this.values = new Map(f.values ?? []);
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof FreezeFrame>[0]): FreezeFrame {
-    return new FreezeFrame(f);
+/** Result of reading mode 02. No code and no values is the cleared freeze frame. */
+export class FreezeFrame extends frozenRecord<FreezeFrameFields>("dtcCode") {
+  constructor(f: Partial<FreezeFrameFields>) {
+    super({ ...f, values: new Map(f.values ?? []) });
   }
 
   static readonly cleared: FreezeFrame = new FreezeFrame({});
@@ -236,31 +158,16 @@ export class FreezeFrame {
   }
 }
 
-/** Facts gathered while the adapter is initialised. */
-export class AdapterInfo {
-  readonly vin: string | undefined;
-  readonly calId: string | undefined;
+export interface AdapterInfoFields {
+  readonly vin?: string | undefined;
+  readonly calId?: string | undefined;
   readonly protocol: string;
   readonly adapterVersion: string;
+}
 
-  constructor(f: {
-    vin?: string | undefined;
-    calId?: string | undefined;
-    protocol: string;
-    adapterVersion: string;
-  }) {
-    this.vin = f.vin;
-    this.calId = f.calId;
-    this.protocol = f.protocol;
-    this.adapterVersion = f.adapterVersion;
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof AdapterInfo>[0]): AdapterInfo {
-    return new AdapterInfo(f);
-  }
-
-  copyWith(f: Partial<ConstructorParameters<typeof AdapterInfo>[0]>): AdapterInfo {
+/** Facts gathered while the adapter is initialised. */
+export class AdapterInfo extends frozenRecord<AdapterInfoFields>("vin", "calId") {
+  copyWith(f: Partial<AdapterInfoFields>): AdapterInfo {
     return new AdapterInfo({
       vin: "vin" in f ? f.vin : this.vin,
       calId: "calId" in f ? f.calId : this.calId,
@@ -270,21 +177,13 @@ export class AdapterInfo {
   }
 }
 
-/** Result of identifying the vehicle. */
-export class VehicleIdentification {
+export interface VehicleIdentificationFields {
   readonly message: string;
   readonly profile: VehicleProfile;
-
-  constructor(f: { message: string; profile: VehicleProfile }) {
-    this.message = f.message;
-    this.profile = f.profile;
-    Object.freeze(this);
-  }
-
-  static create(f: ConstructorParameters<typeof VehicleIdentification>[0]): VehicleIdentification {
-    return new VehicleIdentification(f);
-  }
 }
+
+/** Result of identifying the vehicle. */
+export class VehicleIdentification extends frozenRecord<VehicleIdentificationFields>() {}
 
 export interface LiveSnapshotFields {
   readonly connectionState: TransportConnectionState;
@@ -312,38 +211,9 @@ export type LiveSnapshotChanges = {
  * The whole live state. Collections given to `create`/`copyWith` are copied,
  * so a published snapshot never shares a mutable map with the session.
  */
-export class LiveSnapshot implements LiveSnapshotFields {
-  readonly connectionState: TransportConnectionState;
-  readonly vehicle: VehicleProfile;
-  readonly readings: ReadonlyMap<string, ObdReading>;
-  readonly supportedPids: ReadonlySet<string>;
-  readonly storedDtcs: readonly DtcEntry[];
-  readonly pendingDtcs: readonly DtcEntry[];
-  readonly alerts: readonly VehicleAlert[];
-  readonly trip: TripStats;
-  readonly readiness: ReadinessStatus | undefined;
-  readonly freezeFrame: FreezeFrame | undefined;
-  readonly adapterInfo: AdapterInfo | undefined;
-  readonly identification: VehicleIdentification | undefined;
-  readonly statusMessage: string;
-  readonly pollingHz: number;
-
+export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
   private constructor(f: LiveSnapshotFields) {
-    this.connectionState = f.connectionState;
-    this.vehicle = f.vehicle;
-    this.readings = f.readings;
-    this.supportedPids = f.supportedPids;
-    this.storedDtcs = f.storedDtcs;
-    this.pendingDtcs = f.pendingDtcs;
-    this.alerts = f.alerts;
-    this.trip = f.trip;
-    this.readiness = f.readiness;
-    this.freezeFrame = f.freezeFrame;
-    this.adapterInfo = f.adapterInfo;
-    this.identification = f.identification;
-    this.statusMessage = f.statusMessage;
-    this.pollingHz = f.pollingHz;
-    Object.freeze(this);
+    super(f);
   }
 
   static create(f: LiveSnapshotFields): LiveSnapshot {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { stringifyJson } from "../platform/json";
-import { TripRecord, reminderFromJson, reminderToJson, tripFromJson, tripToJson } from "./index";
+import {
+  MaintenanceReminder,
+  TripRecord,
+  reminderFromJson,
+  reminderToJson,
+  tripFromJson,
+  tripToJson,
+} from "./index";
 
 const trip = TripRecord.create({
   id: "1714573391123",
@@ -58,6 +65,17 @@ describe("trip records", () => {
     expect(tripFromJson(json)).toBeUndefined();
   });
 
+  it("copyWith changes only the given fields and leaves the original as it was", () => {
+    const before = stringifyJson(tripToJson(trip));
+    const renamed = trip.copyWith({ id: "2", ecoScore: 50 });
+    expect(renamed).toBeInstanceOf(TripRecord);
+    expect(Object.isFrozen(renamed)).toBe(true);
+    expect(stringifyJson(tripToJson(renamed))).toBe(
+      before.replace('"id":"1714573391123"', '"id":"2"').replace('"ecoScore":84', '"ecoScore":50'),
+    );
+    expect(stringifyJson(tripToJson(trip))).toBe(before);
+  });
+
   it("falls back to the current time for an id", () => {
     expect(tripFromJson({}, 42)?.id).toBe("42");
   });
@@ -85,6 +103,15 @@ describe("maintenance reminders", () => {
     expect(stringifyJson(reminderToJson(r))).toBe(
       '{"id":"oil","title":"Oil","intervalKm":5000,"lastDoneOdometerKm":120000.0,"dueDate":"","done":false}',
     );
+  });
+
+  it("reads a reminder as a frozen record whose copyWith leaves it unchanged", () => {
+    const oil = reminderFromJson({ id: "oil", title: "Oil", lastDoneOdometerKm: 1000 })!;
+    const done = oil.copyWith({ lastDoneOdometerKm: 5000, done: true });
+    expect(oil).toBeInstanceOf(MaintenanceReminder);
+    expect(Object.isFrozen(oil)).toBe(true);
+    expect([oil.lastDoneOdometerKm, oil.done]).toEqual([1000, false]);
+    expect(done).toMatchObject({ id: "oil", title: "Oil", lastDoneOdometerKm: 5000, done: true });
   });
 
   it("cannot read a reminder whose done flag is not a boolean", () => {

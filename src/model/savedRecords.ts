@@ -1,4 +1,5 @@
 import { real, type JsonReal } from "../platform/json";
+import { frozenRecord } from "./frozenRecord";
 
 export interface TripRecordFields {
   /** Start time in epoch milliseconds, as decimal digits. */
@@ -23,56 +24,12 @@ export interface TripRecordFields {
 }
 
 /** One saved trip. */
-export class TripRecord implements TripRecordFields {
-  readonly id: string;
-  readonly vehicleName: string;
-  readonly startedAtIso: string;
-  readonly endedAtIso: string;
-  readonly durationSec: number;
-  readonly distanceKm: number;
-  readonly avgSpeedKmh: number;
-  readonly maxSpeedKmh: number;
-  readonly maxRpm: number;
-  readonly peakCoolantC: number;
-  readonly fuelLiters: number;
-  readonly averageLPer100Km: number;
-  readonly idleTimeSec: number;
-  readonly idleFuelLiters: number;
-  readonly costEgp: number;
-  readonly ecoScore: number;
-  readonly speedSource: string;
-
-  constructor(f: TripRecordFields) {
-    this.id = f.id;
-    this.vehicleName = f.vehicleName;
-    this.startedAtIso = f.startedAtIso;
-    this.endedAtIso = f.endedAtIso;
-    this.durationSec = f.durationSec;
-    this.distanceKm = f.distanceKm;
-    this.avgSpeedKmh = f.avgSpeedKmh;
-    this.maxSpeedKmh = f.maxSpeedKmh;
-    this.maxRpm = f.maxRpm;
-    this.peakCoolantC = f.peakCoolantC;
-    this.fuelLiters = f.fuelLiters;
-    this.averageLPer100Km = f.averageLPer100Km;
-    this.idleTimeSec = f.idleTimeSec;
-    this.idleFuelLiters = f.idleFuelLiters;
-    this.costEgp = f.costEgp;
-    this.ecoScore = f.ecoScore;
-    this.speedSource = f.speedSource;
-    Object.freeze(this);
-  }
-
-  static create(f: TripRecordFields): TripRecord {
-    return new TripRecord(f);
-  }
-
+export class TripRecord extends frozenRecord<TripRecordFields>() {
   copyWith(f: Partial<TripRecordFields>): TripRecord {
     return new TripRecord({ ...this, ...f });
   }
 }
 
-/** One service interval. */
 export interface MaintenanceReminderFields {
   readonly id: string;
   readonly title: string;
@@ -82,28 +39,8 @@ export interface MaintenanceReminderFields {
   readonly done: boolean;
 }
 
-export class MaintenanceReminder implements MaintenanceReminderFields {
-  readonly id: string;
-  readonly title: string;
-  readonly intervalKm: number;
-  readonly lastDoneOdometerKm: number;
-  readonly dueDate: string;
-  readonly done: boolean;
-
-  constructor(f: MaintenanceReminderFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.intervalKm = f.intervalKm;
-    this.lastDoneOdometerKm = f.lastDoneOdometerKm;
-    this.dueDate = f.dueDate;
-    this.done = f.done;
-    Object.freeze(this);
-  }
-
-  static create(f: MaintenanceReminderFields): MaintenanceReminder {
-    return new MaintenanceReminder(f);
-  }
-
+/** One service interval. */
+export class MaintenanceReminder extends frozenRecord<MaintenanceReminderFields>() {
   copyWith(f: Partial<MaintenanceReminderFields>): MaintenanceReminder {
     return new MaintenanceReminder({ ...this, ...f });
   }
