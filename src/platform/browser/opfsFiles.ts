@@ -21,10 +21,20 @@ function isNotFound(error: unknown): boolean {
 
 const encoder = new TextEncoder();
 
+let tempCounter = 0;
+function uniqueSuffix(): string {
+  tempCounter += 1;
+  const random =
+    typeof crypto !== "undefined" && typeof crypto.randomUUID === "function"
+      ? crypto.randomUUID()
+      : Math.random().toString(36).slice(2);
+  return `${tempCounter}-${random}`;
+}
+
 /**
  * FileStore on the Origin Private File System. Paths are "/"-separated from
- * the OPFS root. Atomic writes go to a temporary file that is then moved over
- * the target, so a reader sees the old or the new file whole.
+ * the OPFS root. Atomic writes go to a temporary file of their own that is
+ * then moved over the target, so a reader sees one writer's whole file.
  */
 export class OpfsFiles implements FileStore {
   private readonly root: RootProvider;
@@ -39,7 +49,8 @@ export class OpfsFiles implements FileStore {
   }
 
   async writeTextAtomic(path: string, text: string): Promise<void> {
-    const tmp = `${path}.tmp`;
+    // Its own temporary name: two tabs writing at once must not move each other's half-written file.
+    const tmp = `${path}.${uniqueSuffix()}.tmp`;
     await this.writeText(tmp, text);
     await this.rename(tmp, path);
   }

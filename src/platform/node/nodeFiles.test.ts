@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { execFile, fork } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -124,9 +124,10 @@ describe("settings on the local disk", () => {
     const settingsFile = join(dir, "files", "mobile_settings.json");
     expect(JSON.parse(await readFile(settingsFile, "utf8")).vehicleOdometerKm).toBe(150000);
     // The temporary file was complete before the rename was due.
-    expect(JSON.parse(await readFile(`${settingsFile}.tmp`, "utf8")).vehicleOdometerKm).toBe(
-      160000,
-    );
+    const temps = (await readdir(join(dir, "files"))).filter((n) => n.endsWith(".tmp"));
+    expect(temps).toHaveLength(1);
+    const tempText = await readFile(join(dir, "files", temps[0]!), "utf8");
+    expect(JSON.parse(tempText).vehicleOdometerKm).toBe(160000);
     expect(await odometerOnDisk()).toBe(150000);
 
     expect(await runWriter("write-temp", 170000)).toBe("SIGKILL");
@@ -134,5 +135,49 @@ describe("settings on the local disk", () => {
 
     expect(await runWriter("none", 180000)).toBeNull();
     expect(await odometerOnDisk()).toBe(180000);
+  }, 60_000);
+});
+
+const twoWriters = fileURLToPath(new URL("./twoWriters.fixture.ts", import.meta.url));
+
+/** Starts a child process that writes `{ writer, i, pad }` to `path` `count` times. */
+function startWriter(path: string, writer: string, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = fork(twoWriters, [path, writer, String(count)], {
+      execArgv: ["--import", "tsx"],
+      cwd: process.cwd(),
+      stdio: "ignore",
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`writer ${writer} ended with ${code}`)),
+    );
+  });
+}
+
+describe("two processes writing one file", () => {
+  it("the file is always one writer's whole text, during and after the writes", async () => {
+    const path = join(dir, "mobile_settings.json");
+    await writeFile(path, JSON.stringify({ writer: "start", i: 0, pad: "" }));
+    let running = true;
+    const both = Promise.all([startWriter(path, "a", 40), startWriter(path, "b", 40)]).finally(
+      () => {
+        running = false;
+      },
+    );
+    const seen = new Set<string>();
+    while (running) {
+      // A torn file would fail to parse, or mix one writer's tag with the other's padding.
+      const state = JSON.parse(await readFile(path, "utf8")) as { writer: string; pad: string };
+      expect(state.pad).toBe(state.writer === "start" ? "" : state.writer.repeat(200_000));
+      seen.add(state.writer);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await both;
+    const last = JSON.parse(await readFile(path, "utf8")) as { writer: string; i: number };
+    expect(["a", "b"]).toContain(last.writer);
+    expect(last.i).toBe(39);
+    expect(seen.size).toBeGreaterThan(1);
+    expect(await readdir(dir)).toEqual(["mobile_settings.json"]);
   }, 60_000);
 });
