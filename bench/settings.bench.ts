@@ -10,7 +10,8 @@ import { ChannelName } from "../src/platform/channel";
 import { FakeChannel } from "../src/platform/fake/fakeChannel";
 import { MemoryFiles } from "../src/platform/fake/memoryFiles";
 import { VirtualClock } from "../src/platform/fake/virtualClock";
-import { AppSettings, defaultMinSaveIntervalMs } from "../src/settings/appSettings";
+import { AppSettings } from "../src/settings/appSettings";
+import { defaultBookkeepingIntervalMs } from "../src/settings/settingsFile";
 
 export interface SettingsBenchOptions {
   readonly quick?: boolean;
@@ -177,7 +178,7 @@ export async function runSettingsBench(
   options: SettingsBenchOptions = {},
 ): Promise<Record<string, unknown>> {
   const seconds = options.quick ? 300 : 3600;
-  const merged = await saveOnEverySnapshot(defaultMinSaveIntervalMs, seconds);
+  const merged = await saveOnEverySnapshot(defaultBookkeepingIntervalMs, seconds);
   const serialOnly = await saveOnEverySnapshot(0, seconds);
   // The same steps without saving: what the virtual clock itself costs.
   const idleRig = await createSettingsRig();
