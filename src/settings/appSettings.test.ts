@@ -11,6 +11,7 @@ import type { PinSettings } from "../ui/pin/pinLock";
 import type { PerfTimerSettings } from "../trips/perfTimer";
 import { AppSettings } from "./appSettings";
 import { defaultKpiCards } from "./settingKeys";
+import { keyValueJournal } from "./settingsJournal";
 import type { MaintenanceSettings } from "./maintenance";
 import type { ValetSettings } from "./valet";
 
@@ -909,5 +910,106 @@ describe("a second load", () => {
     files.files.set(PATH, new TextEncoder().encode(JSON.stringify(other)));
     await settings.load();
     expect([settings.plateNumber, settings.mechanicName]).toEqual(["THEIRS", "Mine"]);
+  });
+});
+
+describe("the journal beside the file", () => {
+  function mapStore() {
+    const map = new Map<string, string>();
+    return {
+      map,
+      get: (k: string) => map.get(k) ?? null,
+      set: (k: string, v: string) => void map.set(k, v),
+    };
+  }
+
+  function withJournal(files: MemoryFiles, store = mapStore(), clock = new VirtualClock()) {
+    const settings = new AppSettings({
+      host: hostChannel(),
+      files,
+      clock,
+      minSaveIntervalMs: 10_000,
+      journal: keyValueJournal(store),
+    });
+    return { settings, store, clock, journal: keyValueJournal(store) };
+  }
+
+  it("a change is journaled before save returns, and a start after a cut-off write applies it and writes the file", async () => {
+    const files = new GatedFiles();
+    files.files.set(PATH, new TextEncoder().encode('{"plateNumber":"OLD","mechanicName":"Sami"}'));
+    const first = withJournal(files);
+    await first.settings.load();
+    first.settings.plateNumber = "NEW";
+    void first.settings.save();
+    expect(JSON.parse(first.journal.read()!.text).plateNumber).toBe("NEW");
+    await flushMicrotasks();
+    expect(stored(files).plateNumber).toBe("OLD"); // the page went away before the write ended
+
+    const plain = new MemoryFiles();
+    plain.files.set(PATH, files.files.get(PATH)!);
+    const second = withJournal(plain, first.store);
+    await second.settings.load();
+    expect([second.settings.plateNumber, second.settings.mechanicName]).toEqual(["NEW", "Sami"]);
+    await second.settings.flush();
+    expect(stored(plain)).toMatchObject({ plateNumber: "NEW", mechanicName: "Sami" });
+  });
+
+  it("a journal older than the file is not applied", async () => {
+    const files = new MemoryFiles();
+    const first = withJournal(files);
+    await first.settings.load();
+    first.settings.plateNumber = "JOURNALED";
+    await first.settings.save();
+    // Written later by bookkeeping only: the file is now newer than the journal.
+    first.settings.vehicleOdometerKm = 150500;
+    first.settings.saveBookkeeping();
+    await first.clock.run(first.settings.flush());
+    files.files.set(
+      PATH,
+      new TextEncoder().encode(JSON.stringify({ ...stored(files), plateNumber: "FILE" })),
+    );
+    const second = withJournal(files, first.store);
+    await second.settings.load();
+    expect(second.settings.plateNumber).toBe("FILE");
+  });
+
+  it("flush journals waiting bookkeeping before its first await", async () => {
+    const files = new MemoryFiles();
+    const { settings, journal } = withJournal(files);
+    await settings.load();
+    settings.vehicleOdometerKm = 150000;
+    await settings.save();
+    settings.vehicleOdometerKm = 150001;
+    settings.saveBookkeeping();
+    expect(JSON.parse(journal.read()!.text).vehicleOdometerKm).toBe(150000);
+    void settings.flush();
+    expect(JSON.parse(journal.read()!.text).vehicleOdometerKm).toBe(150001);
+  });
+
+  it("a tap before the file is read is not journaled", async () => {
+    const files = new MemoryFiles();
+    files.files.set(PATH, new TextEncoder().encode('{"plateNumber":"KEEP"}'));
+    const { settings, journal } = withJournal(files);
+    settings.isArabic = true;
+    void settings.save();
+    expect(journal.read()).toBeNull();
+  });
+
+  it("after stopWriting nothing more reaches the file or the journal", async () => {
+    const files = new MemoryFiles();
+    const { settings, journal } = withJournal(files);
+    await settings.load();
+    settings.plateNumber = "MINE";
+    await settings.save();
+    const writes = files.writes;
+    const entry = journal.read();
+    settings.stopWriting();
+    settings.plateNumber = "AFTER";
+    await settings.save();
+    settings.saveBookkeeping();
+    await settings.flush();
+    expect(files.writes).toBe(writes);
+    expect(journal.read()).toEqual(entry);
+    expect(settings.isWriting).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ export * from "./hostChannel";
 export * from "./settingKeys";
 export * from "./settingsCodec";
 export * from "./settingsFile";
+export * from "./settingsJournal";
 export * from "./appSettings";
 export * from "./maintenance";
 export * from "./glovebox";

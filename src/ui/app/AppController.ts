@@ -10,7 +10,7 @@ import {
   type Unsubscribe,
 } from "../../platform";
 import type { HttpClientFactory } from "../../platform/http";
-import { AppSettings, HostSystemChannel } from "../../settings";
+import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
 import { GpsService } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
@@ -63,6 +63,8 @@ export interface AppControllerOptions {
   readonly update?: { readonly manifestUrl?: string; readonly expectedSignerDigest?: string };
   /** Least time between two settings writes (ms); see AppSettings. */
   readonly minSaveIntervalMs?: number;
+  /** Synchronous copy of the newest settings beside the file (browser). */
+  readonly journal?: SettingsJournal;
 }
 
 const isTab = (index: number): index is TabIndex =>
@@ -123,6 +125,7 @@ export class AppController implements Observable<ShellState>, ToneState {
       files: options.files,
       clock: this.clock,
       minSaveIntervalMs: options.minSaveIntervalMs,
+      journal: options.journal,
     });
     this.gps = new GpsService({
       host: this.host,
