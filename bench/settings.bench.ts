@@ -1,5 +1,6 @@
-// Cost of persisting the settings file when the bookkeeping asks to save on
-// every snapshot: writes issued, bytes written and CPU per simulated hour.
+// Cost of persisting the settings file while driving: the drive's bookkeeping
+// asks for writes on many snapshots; writes issued, bytes written and CPU per
+// simulated hour.
 import { LiveSnapshot, ObdReading, TransportConnectionState, TripRecord } from "../src/model";
 import { startValet } from "../src/settings/valet";
 import { SessionAccumulator } from "../src/trips/accumulator";
@@ -10,7 +11,8 @@ import { ChannelName } from "../src/platform/channel";
 import { FakeChannel } from "../src/platform/fake/fakeChannel";
 import { MemoryFiles } from "../src/platform/fake/memoryFiles";
 import { VirtualClock } from "../src/platform/fake/virtualClock";
-import { AppSettings, defaultMinSaveIntervalMs } from "../src/settings/appSettings";
+import { AppSettings } from "../src/settings/appSettings";
+import { defaultBookkeepingIntervalMs } from "../src/settings/settingsFile";
 
 export interface SettingsBenchOptions {
   readonly quick?: boolean;
@@ -106,7 +108,7 @@ export async function measureWorkload(
   };
 }
 
-/** A setting changed and saved on every snapshot: the worst the bookkeeping can ask for. */
+/** A bookkeeping figure changed and written on every snapshot: the worst the drive can ask for. */
 async function saveOnEverySnapshot(
   minSaveIntervalMs: number,
   seconds: number,
@@ -115,7 +117,7 @@ async function saveOnEverySnapshot(
   return measureWorkload(rig, seconds, 12, (i) => {
     rig.settings.valetDistanceKm = i / 1000;
     rig.settings.remainingFuelLiters = 45 - i / 10_000;
-    void rig.settings.save();
+    rig.settings.saveBookkeeping();
   });
 }
 
@@ -177,13 +179,14 @@ export async function runSettingsBench(
   options: SettingsBenchOptions = {},
 ): Promise<Record<string, unknown>> {
   const seconds = options.quick ? 300 : 3600;
-  const merged = await saveOnEverySnapshot(defaultMinSaveIntervalMs, seconds);
+  const merged = await saveOnEverySnapshot(defaultBookkeepingIntervalMs, seconds);
+  // Every request written as soon as the previous write ends: what the interval saves.
   const serialOnly = await saveOnEverySnapshot(0, seconds);
   // The same steps without saving: what the virtual clock itself costs.
   const idleRig = await createSettingsRig();
   const idle = await measureWorkload(idleRig, seconds, 12, () => undefined);
   const driving = await driveThroughBookkeeping(seconds);
-  const writesPerSecond = merged.writes / seconds;
+  const drivingBytesPerHour = perHour(driving, driving.bytesWritten);
   return {
     simulatedSeconds: seconds,
     saveRequestsPerSecond: 12,
@@ -192,14 +195,14 @@ export async function runSettingsBench(
     bytesWrittenPerHour: perHour(merged, merged.bytesWritten),
     cpuMsPerHour: perHour(merged, merged.cpuMs),
     clockOnlyCpuMsPerHour: perHour(idle, idle.cpuMs),
-    writesPerSecond,
     writesPerHourWithoutMerging: perHour(serialOnly, serialOnly.writes),
     bytesWrittenPerHourWithoutMerging: perHour(serialOnly, serialOnly.bytesWritten),
     cpuMsPerHourWithoutMerging: perHour(serialOnly, serialOnly.cpuMs),
     drivingWritesPerHour: perHour(driving, driving.writes),
     drivingBytesWrittenPerHour: perHour(driving, driving.bytesWritten),
     drivingCpuMsPerHour: perHour(driving, driving.cpuMs),
-    drivingWritesPerSecond: driving.writes / seconds,
-    goalAtMostAFewWritesPerSecond: writesPerSecond <= 3 && driving.writes / seconds <= 3,
+    drivingMegabytesPerHour: drivingBytesPerHour / 1e6,
+    goalDrivingAtMost10MBPerHour: drivingBytesPerHour <= 10e6,
+    goalBookkeepingAtMostOneWritePer10s: perHour(merged, merged.writes) <= 361,
   };
 }

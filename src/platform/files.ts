@@ -14,7 +14,10 @@ export interface FileSink {
 export interface FileStore {
   /** The whole file as UTF-8 text, or null when there is no such file. */
   readText(path: string): Promise<string | null>;
-  /** Writes `text` to `path + ".tmp"`, then renames it over `path`, so a reader sees the old or the new file whole. */
+  /**
+   * Writes `text` to a temporary file of this write's own beside `path`, then
+   * renames it over `path`, so a reader sees one writer's whole file, old or new.
+   */
   writeTextAtomic(path: string, text: string): Promise<void>;
   /** Plain write (no temporary file). */
   writeText(path: string, text: string): Promise<void>;

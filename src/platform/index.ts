@@ -2,6 +2,7 @@ export * from "./clock";
 export * from "./observable";
 export * from "./channel";
 export * from "./files";
+export * from "./keyValue";
 export * from "./json";
 export * from "./byteStream";
 export * from "./devicePicker";

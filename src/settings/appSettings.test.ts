@@ -10,6 +10,8 @@ import type { TripRecorderSettings } from "../trips/tripRecorder";
 import type { PinSettings } from "../ui/pin/pinLock";
 import type { PerfTimerSettings } from "../trips/perfTimer";
 import { AppSettings } from "./appSettings";
+import { defaultKpiCards } from "./settingKeys";
+import { keyValueJournal } from "./settingsJournal";
 import type { MaintenanceSettings } from "./maintenance";
 import type { ValetSettings } from "./valet";
 
@@ -220,9 +222,42 @@ describe("loading a stored file", () => {
     ["valetViolationCount", 3.9, 3],
     ["timeZoneOffsetHours", -3.7, -3],
     ["vehicleOdometerKm", 250000, 250000],
+    ["vehicleOdometerKm", -5, 0],
+    ["fuelTankCapacityLiters", -5, 1],
+    ["fuelTankCapacityLiters", 1e9, 500],
+    ["fuelPriceEgp", -3, 0],
+    ["valetDistanceKm", -1e308, 0],
+    ["valetMaxSpeedKmh", -10, 0],
+    ["valetViolationCount", -4, 0],
   ])("reads %s %d as %d", async (key, value, expected) => {
     const { settings } = await loaded({ file: { [key]: value } });
     expect((settings as unknown as Record<string, unknown>)[key]).toBe(expected);
+  });
+
+  it.each([
+    ["a remaining fuel below empty", { remainingFuelLiters: -1e308 }, { remaining: 0, reserve: 7 }],
+    [
+      "more fuel than the tank holds",
+      { fuelTankCapacityLiters: 40, remainingFuelLiters: 90 },
+      { remaining: 40, reserve: 7 },
+    ],
+    [
+      "a reserve above 40 % of the tank",
+      { fuelTankCapacityLiters: 20, fuelReserveLiters: 15 },
+      { remaining: 20, reserve: 8 },
+    ],
+    ["a reserve below 2 L", { fuelReserveLiters: -3 }, { remaining: 45, reserve: 2 }],
+    [
+      "a negative tank",
+      { fuelTankCapacityLiters: -5, remainingFuelLiters: 3 },
+      { remaining: 1, reserve: 0.4 },
+    ],
+  ])("keeps the tank figures within the tank read: %s", async (_label, file, expected) => {
+    const { settings } = await loaded({ file });
+    expect({
+      remaining: settings.remainingFuelLiters,
+      reserve: settings.fuelReserveLiters,
+    }).toEqual(expected);
   });
 
   it("fills the remaining fuel from the tank size when the file lacks it", async () => {
@@ -393,6 +428,39 @@ describe("a settings file that cannot be used", () => {
     expect(stored(files).plateNumber).toBe("ABC");
   });
 
+  it("reads a file that starts with a byte-order mark, and keeps no copy of it", async () => {
+    const { settings, files } = await loaded({
+      file: '\ufeff{"plateNumber":"BOM","isArabic":true}',
+    });
+    expect([settings.plateNumber, settings.isArabic]).toEqual(["BOM", true]);
+    await settings.save();
+    expect(badCopies(files)).toEqual([]);
+  });
+
+  it("a list nested too deep to read keeps its default, the other keys load, and the file is copied first", async () => {
+    const deep = "[".repeat(50_000) + "]".repeat(50_000);
+    const text = `{"failedPinLog":[${deep}],"dashKpiCards":[${deep}],"plateNumber":"DEEP"}`;
+    const { settings, files } = await loaded({ file: text });
+    expect(settings.plateNumber).toBe("DEEP");
+    expect(settings.failedPinLog).toEqual([]);
+    await settings.save();
+    expect(badCopies(files).map((p) => files.text(p))).toEqual([text]);
+    expect(stored(files)).toMatchObject({ plateNumber: "DEEP", failedPinLog: [] });
+  });
+
+  it("a value that cannot be written falls back to its default after the file is copied aside", async () => {
+    const original = '{"plateNumber":"KEEP"}';
+    const { settings, files } = await loaded({ file: original });
+    let deep: unknown[] = [];
+    for (let i = 0; i < 200_000; i += 1) deep = [deep];
+    settings.dashKpiCards = deep as unknown as string[];
+    await settings.save();
+    expect(badCopies(files).map((p) => files.text(p))).toEqual([original]);
+    expect(stored(files).plateNumber).toBe("KEEP");
+    expect(stored(files).dashKpiCards).toEqual(defaultKpiCards);
+    expect(settings.dashKpiCards).toEqual(defaultKpiCards);
+  });
+
   it("makes no copy of a sound file", async () => {
     const { settings, files } = await loaded({ file: { plateNumber: "ABC" } });
     await settings.save();
@@ -412,7 +480,7 @@ describe("no save before the file is read", () => {
     expect(settings.plateNumber).toBe("KEEP");
   });
 
-  it("a tap while the directory query is still running writes nothing", async () => {
+  it("a tap while the directory query is still running writes nothing until the file is read", async () => {
     let answerDir: (dir: string) => void = () => undefined;
     const channel = hostChannel().answer(
       "getAppFilesDir",
@@ -426,13 +494,14 @@ describe("no save before the file is read", () => {
     expect(files.writes).toBe(0);
     answerDir(DIR);
     await loading;
-    expect(stored(files).plateNumber).toBe("KEEP");
-    await settings.save();
-    expect(files.writes).toBe(1);
+    await settings.flush();
+    // The tap is newer than the file: kept, and written with the file's other values.
+    expect(settings.isArabic).toBe(true);
+    expect(stored(files)).toMatchObject({ plateNumber: "KEEP", isArabic: true });
     expect((stored(files).trips as unknown[]).length).toBe(1);
   });
 
-  it("a tap while the file is being read writes nothing", async () => {
+  it("a tap while the file is being read writes nothing and keeps its value over the file's", async () => {
     let releaseRead: () => void = () => undefined;
     class SlowReadFiles extends MemoryFiles {
       override async readText(path: string): Promise<string | null> {
@@ -449,7 +518,7 @@ describe("no save before the file is read", () => {
     expect(files.writes).toBe(0);
     releaseRead();
     await loading;
-    expect(settings.plateNumber).toBe("KEEP");
+    expect(settings.plateNumber).toBe("TAP");
     expect(settings.trips).toHaveLength(1);
   });
 
@@ -558,29 +627,59 @@ describe("serialised saves", () => {
     expect(stored(files).plateNumber).toBe("A");
   });
 
-  it("saves asked for 12 times a second are merged into at most two writes a second", async () => {
-    const { settings, files, clock } = await loaded({ minSaveIntervalMs: 500 });
-    for (let i = 0; i < 120; i += 1) {
+  it("bookkeeping asked for 12 times a second is written at most once per interval", async () => {
+    const { settings, files, clock } = await loaded({ minSaveIntervalMs: 10_000 });
+    for (let i = 0; i < 12 * 60; i += 1) {
       settings.valetDistanceKm = i / 10;
-      void settings.save();
+      settings.saveBookkeeping();
       await clock.advance(1000 / 12);
     }
-    await clock.advance(1000);
-    expect(files.writes).toBeLessThanOrEqual(21);
-    expect(files.writes).toBeGreaterThanOrEqual(19);
-    expect(stored(files).valetDistanceKm).toBe(11.9);
+    await clock.advance(10_000);
+    expect(files.writes).toBeLessThanOrEqual(7);
+    expect(files.writes).toBeGreaterThanOrEqual(6);
+    expect(stored(files).valetDistanceKm).toBe(71.9);
   });
 
-  it("flush writes a waiting save at once", async () => {
+  it("a person's change is written at once while bookkeeping waits, and carries it along", async () => {
+    const { settings, files, clock } = await loaded({ minSaveIntervalMs: 10_000 });
+    settings.valetDistanceKm = 1;
+    settings.saveBookkeeping();
+    await flushMicrotasks();
+    settings.valetDistanceKm = 2;
+    settings.saveBookkeeping();
+    await flushMicrotasks();
+    expect(stored(files).valetDistanceKm).toBe(1);
+    settings.plateNumber = "NOW";
+    await settings.save();
+    expect(stored(files)).toMatchObject({ plateNumber: "NOW", valetDistanceKm: 2 });
+    const writes = files.writes;
+    await clock.advance(20_000);
+    expect(files.writes).toBe(writes); // nothing was left to write
+  });
+
+  it("save resolves only after its state is in the file", async () => {
+    const files = new GatedFiles();
+    const { settings } = await loaded({ files });
+    settings.plateNumber = "A";
+    let done = false;
+    const saving = settings.save().then(() => (done = true));
+    await flushMicrotasks();
+    expect(done).toBe(false);
+    files.release();
+    await saving;
+    expect(stored(files).plateNumber).toBe("A");
+  });
+
+  it("flush writes waiting bookkeeping at once", async () => {
     const { settings, files } = await loaded({ minSaveIntervalMs: 60_000 });
     settings.plateNumber = "first";
     await settings.save();
-    settings.plateNumber = "second";
-    void settings.save();
+    settings.vehicleOdometerKm = 145001;
+    settings.saveBookkeeping();
     await flushMicrotasks();
-    expect(stored(files).plateNumber).toBe("first");
+    expect(stored(files).vehicleOdometerKm).toBe(145000);
     await settings.flush();
-    expect(stored(files).plateNumber).toBe("second");
+    expect(stored(files).vehicleOdometerKm).toBe(145001);
   });
 });
 
@@ -781,4 +880,136 @@ describe("crash safety", () => {
       expect(after.maintenance).toHaveLength(4);
     },
   );
+});
+
+describe("a second load", () => {
+  it("keeps members changed since the first, while a write is still waiting", async () => {
+    const { settings, files } = await loaded({
+      file: { plateNumber: "OLD", mechanicName: "Sami" },
+      minSaveIntervalMs: 60_000,
+    });
+    settings.plateNumber = "NEW";
+    void settings.save();
+    settings.vehicleOdometerKm = 150000;
+    settings.saveBookkeeping(); // waits for the interval
+    await settings.load();
+    expect([settings.plateNumber, settings.vehicleOdometerKm, settings.mechanicName]).toEqual([
+      "NEW",
+      150000,
+      "Sami",
+    ]);
+    await settings.flush();
+    expect(stored(files)).toMatchObject({ plateNumber: "NEW", vehicleOdometerKm: 150000 });
+  });
+
+  it("takes what another writer stored under the members unchanged here", async () => {
+    const { settings, files } = await loaded({ file: { plateNumber: "OLD" } });
+    settings.mechanicName = "Mine";
+    await settings.save();
+    const other = { ...stored(files), plateNumber: "THEIRS" };
+    files.files.set(PATH, new TextEncoder().encode(JSON.stringify(other)));
+    await settings.load();
+    expect([settings.plateNumber, settings.mechanicName]).toEqual(["THEIRS", "Mine"]);
+  });
+});
+
+describe("the journal beside the file", () => {
+  function mapStore() {
+    const map = new Map<string, string>();
+    return {
+      map,
+      get: (k: string) => map.get(k) ?? null,
+      set: (k: string, v: string) => void map.set(k, v),
+    };
+  }
+
+  function withJournal(files: MemoryFiles, store = mapStore(), clock = new VirtualClock()) {
+    const settings = new AppSettings({
+      host: hostChannel(),
+      files,
+      clock,
+      minSaveIntervalMs: 10_000,
+      journal: keyValueJournal(store),
+    });
+    return { settings, store, clock, journal: keyValueJournal(store) };
+  }
+
+  it("a change is journaled before save returns, and a start after a cut-off write applies it and writes the file", async () => {
+    const files = new GatedFiles();
+    files.files.set(PATH, new TextEncoder().encode('{"plateNumber":"OLD","mechanicName":"Sami"}'));
+    const first = withJournal(files);
+    await first.settings.load();
+    first.settings.plateNumber = "NEW";
+    void first.settings.save();
+    expect(JSON.parse(first.journal.read()!.text).plateNumber).toBe("NEW");
+    await flushMicrotasks();
+    expect(stored(files).plateNumber).toBe("OLD"); // the page went away before the write ended
+
+    const plain = new MemoryFiles();
+    plain.files.set(PATH, files.files.get(PATH)!);
+    const second = withJournal(plain, first.store);
+    await second.settings.load();
+    expect([second.settings.plateNumber, second.settings.mechanicName]).toEqual(["NEW", "Sami"]);
+    await second.settings.flush();
+    expect(stored(plain)).toMatchObject({ plateNumber: "NEW", mechanicName: "Sami" });
+  });
+
+  it("a journal older than the file is not applied", async () => {
+    const files = new MemoryFiles();
+    const first = withJournal(files);
+    await first.settings.load();
+    first.settings.plateNumber = "JOURNALED";
+    await first.settings.save();
+    // Written later by bookkeeping only: the file is now newer than the journal.
+    first.settings.vehicleOdometerKm = 150500;
+    first.settings.saveBookkeeping();
+    await first.clock.run(first.settings.flush());
+    files.files.set(
+      PATH,
+      new TextEncoder().encode(JSON.stringify({ ...stored(files), plateNumber: "FILE" })),
+    );
+    const second = withJournal(files, first.store);
+    await second.settings.load();
+    expect(second.settings.plateNumber).toBe("FILE");
+  });
+
+  it("flush journals waiting bookkeeping before its first await", async () => {
+    const files = new MemoryFiles();
+    const { settings, journal } = withJournal(files);
+    await settings.load();
+    settings.vehicleOdometerKm = 150000;
+    await settings.save();
+    settings.vehicleOdometerKm = 150001;
+    settings.saveBookkeeping();
+    expect(JSON.parse(journal.read()!.text).vehicleOdometerKm).toBe(150000);
+    void settings.flush();
+    expect(JSON.parse(journal.read()!.text).vehicleOdometerKm).toBe(150001);
+  });
+
+  it("a tap before the file is read is not journaled", async () => {
+    const files = new MemoryFiles();
+    files.files.set(PATH, new TextEncoder().encode('{"plateNumber":"KEEP"}'));
+    const { settings, journal } = withJournal(files);
+    settings.isArabic = true;
+    void settings.save();
+    expect(journal.read()).toBeNull();
+  });
+
+  it("after stopWriting nothing more reaches the file or the journal", async () => {
+    const files = new MemoryFiles();
+    const { settings, journal } = withJournal(files);
+    await settings.load();
+    settings.plateNumber = "MINE";
+    await settings.save();
+    const writes = files.writes;
+    const entry = journal.read();
+    settings.stopWriting();
+    settings.plateNumber = "AFTER";
+    await settings.save();
+    settings.saveBookkeeping();
+    await settings.flush();
+    expect(files.writes).toBe(writes);
+    expect(journal.read()).toEqual(entry);
+    expect(settings.isWriting).toBe(false);
+  });
 });

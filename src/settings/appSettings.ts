@@ -1,27 +1,26 @@
 import { PerfRunState } from "../model";
 import type { MethodChannel } from "../platform/channel";
-import { systemClock, type Clock, type TimerHandle } from "../platform/clock";
-import { joinPath, type FileStore } from "../platform/files";
+import { systemClock, type Clock } from "../platform/clock";
+import type { FileStore } from "../platform/files";
 import { ChangeNotifier } from "../platform/observable";
 import { HostSystemChannel } from "./hostChannel";
 import { defaultSettingValues, settingKeys, type PersistedSettings } from "./settingKeys";
-import { decodeSettings, encodeSettings } from "./settingsCodec";
-
-export const settingsFileName = "mobile_settings.json";
-
-/** Saves closer together than this are merged into one write (ms). */
-export const defaultMinSaveIntervalMs = 500;
+import { SettingsFile, type SettingsJournal } from "./settingsFile";
 
 export interface AppSettingsOptions {
   /** The host system channel, or the bare channel to wrap. */
   readonly host: HostSystemChannel | MethodChannel;
   readonly files: FileStore;
   readonly clock?: Clock;
-  /** Least time between the starts of two writes (ms); 0 writes as soon as the previous write ends. */
+  /**
+   * Least time between the starts of two writes of the drive's bookkeeping
+   * (ms); 0 writes it as soon as the previous write ends. A person's change is
+   * always written at once.
+   */
   readonly minSaveIntervalMs?: number;
+  /** Synchronous copy of the newest state beside the file (browser). */
+  readonly journal?: SettingsJournal;
 }
-
-type LoadState = "notLoaded" | "loading" | "loaded";
 
 // The persisted members are declared by the key table (one member per key).
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -31,19 +30,15 @@ export interface AppSettings extends PersistedSettings {}
  * Every preference and the car's bookkeeping, persisted as one JSON file in
  * the host's files directory, plus the transient state of the trip recorder,
  * the timers and the PIN lock. Change protocol: assign members, then `save()`
- * (persisted) or `notify()` (transient only).
- *
- * Writes are serialised: one in flight and at most one pending, which writes
- * the state current when it starts; writes closer than `minSaveIntervalMs`
- * are merged. Nothing is written before `load` has read the file (or found
- * none), so a start-up tap never replaces a good file with defaults.
+ * (a person's change, written at once), `saveBookkeeping()` (the drive's
+ * figures, written at most every `minSaveIntervalMs`) or `notify()`
+ * (transient only). The file itself is kept by `SettingsFile`.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppSettings extends ChangeNotifier {
   readonly host: HostSystemChannel;
-  private readonly files: FileStore;
   private readonly clock: Clock;
-  private readonly minSaveIntervalMs: number;
+  private readonly file: SettingsFile;
 
   // --- PIN lock (never saved)
   /** A correct PIN has been entered since the last lock. */
@@ -93,21 +88,6 @@ export class AppSettings extends ChangeNotifier {
   unsavedFuelLiters = 0;
 
   private version = 0;
-  private path: string | null = null;
-  private loadState: LoadState = "notLoaded";
-  private loadRun: Promise<void> | null = null;
-  /** The last load got no directory: load again before the first write. */
-  private directoryMissing = false;
-  /** The file on disk could not be used whole; keep a copy before replacing it. */
-  private preserveBeforeWrite = false;
-
-  private requested = 0;
-  private written = 0;
-  private waiters: { gen: number; resolve: () => void }[] = [];
-  private pumping = false;
-  private lastWriteStartMs = -Infinity;
-  private intervalWait: { timer: TimerHandle; resolve: () => void } | null = null;
-  private flushing = false;
 
   constructor(options: AppSettingsOptions) {
     super();
@@ -115,20 +95,32 @@ export class AppSettings extends ChangeNotifier {
       options.host instanceof HostSystemChannel
         ? options.host
         : new HostSystemChannel(options.host);
-    this.files = options.files;
     this.clock = options.clock ?? systemClock;
-    this.minSaveIntervalMs = Math.max(0, options.minSaveIntervalMs ?? defaultMinSaveIntervalMs);
     Object.assign(this, defaultSettingValues());
+    this.file = new SettingsFile({
+      host: this.host,
+      files: options.files,
+      clock: this.clock,
+      journal: options.journal,
+      bookkeepingIntervalMs: options.minSaveIntervalMs,
+      values: {
+        current: () => this.persistedValues(),
+        replace: (values) => {
+          Object.assign(this, values);
+          this.notify();
+        },
+      },
+    });
   }
 
   /** Full path of the settings file once the host named its directory. */
   get settingsPath(): string | null {
-    return this.path;
+    return this.file.settingsPath;
   }
 
   /** True once `load` has read the file (or found none); saves write from then on. */
   get isLoaded(): boolean {
-    return this.loadState === "loaded";
+    return this.file.isLoaded;
   }
 
   /** Changes with every change notification (for useSyncExternalStore). */
@@ -150,44 +142,57 @@ export class AppSettings extends ChangeNotifier {
 
   /** The file text the next write would hold. */
   toJsonText(): string {
-    return encodeSettings(this.persistedValues());
+    return this.file.currentText();
   }
 
-  /** Reads the settings file; never fails. A second call while loading shares the first. */
-  load(): Promise<void> {
-    if (this.loadRun) return this.loadRun;
-    if (this.loadState === "notLoaded") this.loadState = "loading";
-    this.loadRun = this.readFile().finally(() => {
-      this.loadRun = null;
-      this.loadState = "loaded";
-    });
-    return this.loadRun;
+  /**
+   * Reads the newest stored state (the browser's journal when it is newer
+   * than the file), then sends the display flags; never fails. A later call
+   * reads again but keeps every member changed here since the disk was last
+   * read or written.
+   */
+  async load(): Promise<void> {
+    try {
+      await this.file.load();
+    } catch {
+      // load never fails
+    }
+    try {
+      await this.applyDisplayFlags();
+    } catch {
+      // a host that throws synchronously changes nothing
+    }
   }
 
-  /** Notifies at once, then writes the whole file (merged with other saves). Never fails. */
+  /**
+   * A person's change: notifies at once, then writes the whole file without
+   * waiting for the bookkeeping interval. Resolves once the write holding
+   * this state has ended (confirm after it). Never fails.
+   */
   save(): Promise<void> {
     this.notify();
-    if (this.loadState !== "loaded") return Promise.resolve();
-    const gen = ++this.requested;
-    const done = new Promise<void>((resolve) => this.waiters.push({ gen, resolve }));
-    if (!this.pumping) void this.pump();
-    return done;
+    return this.file.commit();
   }
 
-  /** Writes a pending save now instead of after the merge interval; resolves when nothing is pending. */
-  async flush(): Promise<void> {
-    if (this.written >= this.requested && !this.pumping) return;
-    this.flushing = true;
-    this.cutIntervalWait();
-    const gen = this.requested;
-    try {
-      await new Promise<void>((resolve) => {
-        if (this.written >= gen) resolve();
-        else this.waiters.push({ gen, resolve });
-      });
-    } finally {
-      if (this.written >= this.requested) this.flushing = false;
-    }
+  /** The drive's bookkeeping: notifies at once; written at most once per interval. */
+  saveBookkeeping(): void {
+    this.notify();
+    this.file.writeSoon();
+  }
+
+  /** Journals and writes whatever is pending at once; for hidden pages and the end of a trip. */
+  flush(): Promise<void> {
+    return this.file.flush();
+  }
+
+  /** Another tab took over: nothing more is written from this object. */
+  stopWriting(): void {
+    this.file.stopWriting();
+  }
+
+  /** False once `stopWriting` was called. */
+  get isWriting(): boolean {
+    return this.file.isWriting;
   }
 
   /** Asks the host to keep the screen on and set full screen; a failure ends the call silently. */
@@ -199,141 +204,6 @@ export class AppSettings extends ChangeNotifier {
   /** Stops notifications; a pending save is written at once. */
   override dispose(): void {
     super.dispose();
-    if (this.written < this.requested) void this.flush();
-  }
-
-  private async readFile(): Promise<void> {
-    try {
-      await this.readFileOnce();
-    } catch {
-      // load never fails
-    }
-    // Saves may write now: a host slow to answer the display flags must not hold them back or lose them.
-    this.loadState = "loaded";
-    try {
-      await this.applyDisplayFlags();
-    } catch {
-      // a host that throws synchronously changes nothing
-    }
-  }
-
-  private async readFileOnce(): Promise<void> {
-    const dir = await this.host.getAppFilesDir();
-    if (!dir) {
-      this.directoryMissing = true;
-      return;
-    }
-    this.directoryMissing = false;
-    const path = joinPath(dir, settingsFileName);
-    this.path = path;
-    let text: string | null;
-    try {
-      if (!(await this.files.exists(path))) return;
-      text = await this.files.readText(path);
-    } catch {
-      this.preserveBeforeWrite = true;
-      return;
-    }
-    if (text === null) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      this.preserveBeforeWrite = true;
-      return;
-    }
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      this.preserveBeforeWrite = true;
-      return;
-    }
-    const decoded = decodeSettings(json as Record<string, unknown>, this.clock.now());
-    Object.assign(this, decoded.values);
-    if (decoded.damaged) this.preserveBeforeWrite = true;
-    this.notify();
-  }
-
-  private async pump(): Promise<void> {
-    this.pumping = true;
-    try {
-      while (this.written < this.requested) {
-        await this.waitForInterval();
-        const gen = this.requested;
-        this.lastWriteStartMs = this.clock.now();
-        try {
-          await this.writeOnce();
-        } catch {
-          // the in-memory values stay; the next change writes again
-        }
-        this.written = gen;
-        this.settleWaiters();
-      }
-    } finally {
-      this.pumping = false;
-      this.flushing = false;
-    }
-  }
-
-  private async writeOnce(): Promise<void> {
-    if (this.directoryMissing) await this.readFileOnce(); // the flags went out with the first load
-    const path = this.path;
-    if (!path) return;
-    if (this.preserveBeforeWrite) {
-      await this.keepCopyOfBadFile(path);
-      this.preserveBeforeWrite = false;
-    }
-    await this.files.writeTextAtomic(path, this.toJsonText());
-  }
-
-  /** Copies the unusable file aside byte for byte; moves it when it cannot be read. Fails when neither worked. */
-  private async keepCopyOfBadFile(path: string): Promise<void> {
-    const copyPath = `${path}.bad-${Math.trunc(this.clock.now())}`;
-    try {
-      const size = await this.files.size(path);
-      if (size === null) return;
-      const bytes = await this.files.readBytes(path, 0, size);
-      if (bytes === null) return;
-      const sink = await this.files.openWrite(copyPath);
-      try {
-        await sink.write(bytes);
-        await sink.close();
-      } catch (error) {
-        await sink.abort();
-        throw error;
-      }
-      return;
-    } catch {
-      // fall back to moving it
-    }
-    try {
-      await this.files.rename(path, copyPath);
-    } catch (error) {
-      if (await this.files.exists(path)) throw error;
-    }
-  }
-
-  private waitForInterval(): Promise<void> {
-    const wait = this.lastWriteStartMs + this.minSaveIntervalMs - this.clock.now();
-    if (wait <= 0 || this.flushing) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        this.intervalWait = null;
-        resolve();
-      }, wait);
-      this.intervalWait = { timer, resolve };
-    });
-  }
-
-  private cutIntervalWait(): void {
-    const wait = this.intervalWait;
-    if (!wait) return;
-    this.intervalWait = null;
-    wait.timer.cancel();
-    wait.resolve();
-  }
-
-  private settleWaiters(): void {
-    const ready = this.waiters.filter((w) => w.gen <= this.written);
-    this.waiters = this.waiters.filter((w) => w.gen > this.written);
-    for (const w of ready) w.resolve();
+    void this.file.flush();
   }
 }

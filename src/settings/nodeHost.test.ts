@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -117,6 +117,58 @@ async function odometerOnDisk(): Promise<number> {
   return settings.vehicleOdometerKm;
 }
 
+function diskSettings(minSaveIntervalMs = 0): AppSettings {
+  return new AppSettings({
+    host: createNodeHost({ filesDir: join(dir, "files"), cacheDir: join(dir, "cache") }),
+    files: createNodeFiles(),
+    minSaveIntervalMs,
+  });
+}
+
+async function writeSettingsText(text: string): Promise<string> {
+  await mkdir(join(dir, "files"), { recursive: true });
+  const path = join(dir, "files", "mobile_settings.json");
+  await writeFile(path, text, "utf8");
+  return path;
+}
+
+describe("odd settings files on the local disk", () => {
+  it("a file that starts with a byte-order mark loads every key", async () => {
+    await writeSettingsText('\ufeff{"plateNumber":"BOM 1","fuelTankCapacityLiters":60}');
+    const settings = diskSettings();
+    await settings.load();
+    expect([settings.plateNumber, settings.fuelTankCapacityLiters]).toEqual(["BOM 1", 60]);
+  });
+
+  it("a list nested 5000 levels deep is copied aside before the first save, and the other keys survive", async () => {
+    const deep = "[".repeat(5000) + "]".repeat(5000);
+    const text = `{"failedPinLog":[${deep}],"plateNumber":"DEEP"}`;
+    const path = await writeSettingsText(text);
+    const settings = diskSettings();
+    await settings.load();
+    settings.isArabic = true;
+    await settings.save();
+    const names = await readdir(join(dir, "files"));
+    const copies = names.filter((n) => n.startsWith("mobile_settings.json.bad-"));
+    expect(copies).toHaveLength(1);
+    expect(await readFile(join(dir, "files", copies[0]!), "utf8")).toBe(text);
+    const saved = JSON.parse(await readFile(path, "utf8"));
+    expect(saved).toMatchObject({ plateNumber: "DEEP", isArabic: true, failedPinLog: [] });
+  });
+
+  it("a second load keeps a change whose write is still waiting", async () => {
+    const path = await writeSettingsText('{"plateNumber":"OLD"}');
+    const settings = diskSettings(60_000);
+    await settings.load();
+    settings.vehicleOdometerKm = 151000;
+    settings.saveBookkeeping();
+    await settings.load();
+    expect([settings.vehicleOdometerKm, settings.plateNumber]).toEqual([151000, "OLD"]);
+    await settings.flush();
+    expect(JSON.parse(await readFile(path, "utf8")).vehicleOdometerKm).toBe(151000);
+  });
+});
+
 describe("settings on the local disk", () => {
   it("a process killed while writing leaves the old or the new complete file", async () => {
     expect(await runWriter("none", 150000)).toBeNull();
@@ -126,9 +178,10 @@ describe("settings on the local disk", () => {
     const settingsFile = join(dir, "files", "mobile_settings.json");
     expect(JSON.parse(await readFile(settingsFile, "utf8")).vehicleOdometerKm).toBe(150000);
     // The temporary file was complete before the rename was due.
-    expect(JSON.parse(await readFile(`${settingsFile}.tmp`, "utf8")).vehicleOdometerKm).toBe(
-      160000,
-    );
+    const temps = (await readdir(join(dir, "files"))).filter((n) => n.endsWith(".tmp"));
+    expect(temps).toHaveLength(1);
+    const tempText = await readFile(join(dir, "files", temps[0]!), "utf8");
+    expect(JSON.parse(tempText).vehicleOdometerKm).toBe(160000);
     expect(await odometerOnDisk()).toBe(150000);
 
     expect(await runWriter("write-temp", 170000)).toBe("SIGKILL");

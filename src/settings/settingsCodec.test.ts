@@ -141,7 +141,15 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   }
 }
 
-const anySettings = fc.record(Object.fromEntries(rows.map((r) => [r.key, valueOf(r)])));
+// The tank figures keep their invariant: reserve 2 L … 40 % of the tank, remaining 0 … the tank.
+const anySettings = fc.record(Object.fromEntries(rows.map((r) => [r.key, valueOf(r)]))).map((v) => {
+  const tank = v.fuelTankCapacityLiters as number;
+  return {
+    ...v,
+    fuelReserveLiters: Math.min(tank * 0.4, Math.max(2, v.fuelReserveLiters as number)),
+    remainingFuelLiters: Math.min(tank, v.remainingFuelLiters as number),
+  };
+});
 
 describe("encodeSettings and decodeSettings", () => {
   it("read back every value they wrote", () => {

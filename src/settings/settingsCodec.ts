@@ -11,46 +11,45 @@ import { real, stringifyJson } from "../platform/json";
 import {
   dashSectionIds,
   defaultKpiCards,
+  defaultSettingValues,
   settingKeys,
   type PersistedSettings,
+  type SettingKey,
   type SettingKeyRow,
 } from "./settingKeys";
 
 const rows = settingKeys as readonly SettingKeyRow[];
 
+function settingToJson(row: SettingKeyRow, values: PersistedSettings): unknown {
+  const v = (values as unknown as Record<string, unknown>)[row.key];
+  switch (row.kind) {
+    case "string":
+    case "bool":
+      return v;
+    case "int":
+      return Math.trunc(v as number);
+    case "real":
+      return real(v as number);
+    case "optString":
+      return v ?? null;
+    case "optReal":
+      return v === null || v === undefined ? null : real(v as number);
+    case "strings":
+      return [...(v as readonly string[])];
+    // The record lists are encoded through their caches.
+    case "reminders":
+    case "trips":
+      return null;
+  }
+}
+
 /** The JSON object of the settings file: every key in file order, reals marked for `stringifyJson`. */
 export function settingsToJson(values: PersistedSettings): Record<string, unknown> {
-  const source = values as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const row of rows) {
-    const v = source[row.key];
-    switch (row.kind) {
-      case "string":
-      case "bool":
-        out[row.key] = v;
-        break;
-      case "int":
-        out[row.key] = Math.trunc(v as number);
-        break;
-      case "real":
-        out[row.key] = real(v as number);
-        break;
-      case "optString":
-        out[row.key] = v ?? null;
-        break;
-      case "optReal":
-        out[row.key] = v === null || v === undefined ? null : real(v as number);
-        break;
-      case "strings":
-        out[row.key] = [...(v as readonly string[])];
-        break;
-      case "reminders":
-        out[row.key] = (v as readonly MaintenanceReminder[]).map(reminderToJson);
-        break;
-      case "trips":
-        out[row.key] = (v as readonly TripRecord[]).map(tripToJson);
-        break;
-    }
+    if (row.kind === "reminders") out[row.key] = values.maintenance.map(reminderToJson);
+    else if (row.kind === "trips") out[row.key] = values.trips.map(tripToJson);
+    else out[row.key] = settingToJson(row, values);
   }
   return out;
 }
@@ -77,20 +76,44 @@ class ListTextCache<T extends object> {
 const tripTexts = new ListTextCache<TripRecord>(tripToJson);
 const reminderTexts = new ListTextCache<MaintenanceReminder>(reminderToJson);
 
-/** The settings file's text: compact JSON, integers without and reals with a fraction. */
-export function encodeSettings(values: PersistedSettings): string {
-  const json = settingsToJson({ ...values, maintenance: [], trips: [] });
+export interface EncodedSettings {
+  readonly text: string;
+  /** Keys whose value could not be encoded (written as their default instead). */
+  readonly failedKeys: readonly SettingKey[];
+}
+
+function keyText(key: string, value: unknown, values: PersistedSettings): string {
+  if (key === "trips") return tripTexts.textOf(values.trips);
+  if (key === "maintenance") return reminderTexts.textOf(values.maintenance);
+  return stringifyJson(value);
+}
+
+/**
+ * The settings file's text: compact JSON, integers without and reals with a
+ * fraction. A key whose value cannot be encoded (a list nested too deep to
+ * walk) is written as its default and named in `failedKeys`.
+ */
+export function encodeSettingsChecked(values: PersistedSettings): EncodedSettings {
+  const defaults = defaultSettingValues();
+  const failedKeys: SettingKey[] = [];
   const parts: string[] = [];
-  for (const [key, value] of Object.entries(json)) {
-    const text =
-      key === "trips"
-        ? tripTexts.textOf(values.trips)
-        : key === "maintenance"
-          ? reminderTexts.textOf(values.maintenance)
-          : stringifyJson(value);
+  for (const row of rows) {
+    const key = row.key as SettingKey;
+    let text: string;
+    try {
+      text = keyText(key, settingToJson(row, values), values);
+    } catch {
+      failedKeys.push(key);
+      text = keyText(key, settingToJson(row, defaults), defaults);
+    }
     parts.push(`${JSON.stringify(key)}:${text}`);
   }
-  return `{${parts.join(",")}}`;
+  return { text: `{${parts.join(",")}}`, failedKeys };
+}
+
+/** The settings file's text (see `encodeSettingsChecked`). */
+export function encodeSettings(values: PersistedSettings): string {
+  return encodeSettingsChecked(values).text;
 }
 
 export interface DecodedSettings {
@@ -146,38 +169,40 @@ export function decodeSettings(
     return out;
   };
 
+  const readKey = (row: SettingKeyRow, stored: unknown): unknown => {
+    switch (row.kind) {
+      case "string":
+      case "optString":
+        return typeof stored === "string" ? stored : undefined;
+      case "bool":
+        return typeof stored === "boolean" ? stored : undefined;
+      case "int":
+        return isFiniteNumber(stored) ? clamp(Math.trunc(stored), row.min, row.max) : undefined;
+      case "real":
+      case "optReal":
+        return isFiniteNumber(stored) ? clamp(stored, row.min, row.max) : undefined;
+      case "strings": {
+        if (!Array.isArray(stored)) return undefined;
+        const texts = stored.map(elementText);
+        return row.key === "dashSectionOrder" ? repairSectionOrder(texts) : texts;
+      }
+      case "reminders":
+        return Array.isArray(stored) ? readList(stored, reminderFromJson) : undefined;
+      case "trips":
+        return Array.isArray(stored) ? readList(stored, tripFromJson) : undefined;
+    }
+  };
+
   for (const row of rows) {
     let stored = json[row.key];
     if ((stored === undefined || stored === null) && row.legacyKey) stored = json[row.legacyKey];
     if (stored === undefined || stored === null) continue;
     let value: unknown;
-    switch (row.kind) {
-      case "string":
-      case "optString":
-        if (typeof stored === "string") value = stored;
-        break;
-      case "bool":
-        if (typeof stored === "boolean") value = stored;
-        break;
-      case "int":
-        if (isFiniteNumber(stored)) value = clamp(Math.trunc(stored), row.min, row.max);
-        break;
-      case "real":
-      case "optReal":
-        if (isFiniteNumber(stored)) value = clamp(stored, row.min, row.max);
-        break;
-      case "strings":
-        if (Array.isArray(stored)) {
-          const texts = stored.map(elementText);
-          value = row.key === "dashSectionOrder" ? repairSectionOrder(texts) : texts;
-        }
-        break;
-      case "reminders":
-        if (Array.isArray(stored)) value = readList(stored, reminderFromJson);
-        break;
-      case "trips":
-        if (Array.isArray(stored)) value = readList(stored, tripFromJson);
-        break;
+    try {
+      value = readKey(row, stored);
+    } catch {
+      // Too deep to walk (a list nested thousands of levels): the key keeps its default.
+      value = undefined;
     }
     if (value === undefined) damaged = true;
     else values[row.key] = value;
@@ -197,9 +222,12 @@ export function decodeSettings(
     values.dashKpiLayoutVersion = 1;
   }
 
-  if (values.remainingFuelLiters === undefined) {
-    values.remainingFuelLiters = (values.fuelTankCapacityLiters as number | undefined) ?? 45.0;
-  }
+  // The tank figures stay within the tank read just now: reserve 2 L … 40 %, remaining 0 … full.
+  const tank = (values.fuelTankCapacityLiters as number | undefined) ?? 45.0;
+  const remaining = (values.remainingFuelLiters as number | undefined) ?? tank;
+  values.remainingFuelLiters = clamp(remaining, 0, tank);
+  const reserve = (values.fuelReserveLiters as number | undefined) ?? 7.0;
+  values.fuelReserveLiters = clamp(reserve, 2, tank * 0.4);
 
   return { values: values as Partial<PersistedSettings>, damaged };
 }

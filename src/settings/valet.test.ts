@@ -15,9 +15,13 @@ function fakeValet(changes: Partial<ValetSettings> = {}) {
     lastValetViolationMs: null as number | null,
     unlocked: true,
     saves: 0,
+    bookkeeping: 0,
     save() {
       this.saves += 1;
       return Promise.resolve();
+    },
+    saveBookkeeping() {
+      this.bookkeeping += 1;
     },
     ...changes,
   };
@@ -86,13 +90,13 @@ describe("valet mode", () => {
     expect(valet.lastValetSampleMs).toBe(clock.now());
   });
 
-  it("keeps the highest speed and engine speed and saves only on change", async () => {
+  it("keeps the highest speed and engine speed and writes only on change", async () => {
     const clock = new VirtualClock();
     const valet = await started(clock);
     valetSample(valet, clock, 2500, 50);
-    expect(valet).toMatchObject({ valetMaxSpeedKmh: 50, valetMaxRpm: 2500, saves: 1 });
+    expect(valet).toMatchObject({ valetMaxSpeedKmh: 50, valetMaxRpm: 2500, bookkeeping: 1 });
     valetSample(valet, clock, 2000, 0); // same instant, nothing new
-    expect(valet.saves).toBe(1);
+    expect(valet.bookkeeping).toBe(1);
   });
 
   it.each([
@@ -122,7 +126,7 @@ describe("valet mode", () => {
     const valet = await started(clock);
     await clock.advance(1000);
     valetSample(valet, clock, 4000, 72);
-    const report = endValet(valet);
+    const report = await endValet(valet);
     expect(report).toEqual({ distanceKm: 0.02, maxRpm: 4000, maxSpeedKmh: 72, violationCount: 1 });
     expect(valet).toMatchObject({
       valetModeActive: false,
@@ -138,7 +142,7 @@ describe("valet mode", () => {
   it("reports nothing when turned off right after turning on", async () => {
     const clock = new VirtualClock();
     const valet = await started(clock);
-    expect(valetReportText(endValet(valet))).toBe(
+    expect(valetReportText(await endValet(valet))).toBe(
       "Valet Report: 0.0 km • Max 0 km/h • 0 violations",
     );
     expect(valet.saves).toBe(1);

@@ -17,6 +17,7 @@ export interface ValetSettings {
   /** The driver PIN has been entered. */
   unlocked: boolean;
   save(): Promise<void>;
+  saveBookkeeping(): void;
 }
 
 /** What the valet report shows when valet mode ends. */
@@ -78,11 +79,11 @@ export function valetSample(
     settings.valetViolationCount += 1;
     changed = true;
   }
-  if (changed) void settings.save();
+  if (changed) settings.saveBookkeeping();
 }
 
-/** Switches valet mode off, clears its counters and returns what they held. */
-export function endValet(settings: ValetSettings): ValetReport {
+/** Switches valet mode off, clears its counters and gives what they held once that is saved. */
+export async function endValet(settings: ValetSettings): Promise<ValetReport> {
   const report: ValetReport = Object.freeze({
     distanceKm: settings.valetDistanceKm,
     maxRpm: settings.valetMaxRpm,
@@ -95,7 +96,7 @@ export function endValet(settings: ValetSettings): ValetReport {
   settings.valetDistanceKm = 0;
   settings.valetViolationCount = 0;
   settings.lastValetSampleMs = null;
-  void settings.save();
+  await settings.save();
   return report;
 }
 

@@ -23,10 +23,14 @@ function fakeTank(changes: Partial<FuelTankSettings> = {}) {
     lastSessionFuelLiters: 0,
     unsavedFuelLiters: 0,
     saves: 0,
+    bookkeeping: 0,
     notifies: 0,
     save() {
       this.saves += 1;
       return Promise.resolve();
+    },
+    saveBookkeeping() {
+      this.bookkeeping += 1;
     },
     notify() {
       this.notifies += 1;
@@ -36,13 +40,13 @@ function fakeTank(changes: Partial<FuelTankSettings> = {}) {
 }
 
 describe("consuming fuel", () => {
-  it("lowers the tank by the session fuel burnt and saves once 0.1 L has gathered", () => {
+  it("lowers the tank by the session fuel burnt and asks for a bookkeeping write once 0.1 L has gathered", () => {
     const tank = fakeTank({ lastSessionFuelLiters: 1.0 });
     consumeFuel(tank, 1.05);
-    expect(tank).toMatchObject({ saves: 0, notifies: 1 });
+    expect(tank).toMatchObject({ bookkeeping: 0, notifies: 1 });
     consumeFuel(tank, 1.12);
     expect(tank.remainingFuelLiters).toBeCloseTo(30 - 0.12, 9);
-    expect(tank).toMatchObject({ saves: 1, notifies: 1, unsavedFuelLiters: 0 });
+    expect(tank).toMatchObject({ bookkeeping: 1, saves: 0, notifies: 1, unsavedFuelLiters: 0 });
   });
 
   it("ignores a jump of more than 5 L and counts the next small step from the new value", () => {

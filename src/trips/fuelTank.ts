@@ -15,13 +15,15 @@ export interface FuelTankSettings {
   /** Consumption not yet written to the file, litres. */
   unsavedFuelLiters: number;
   save(): Promise<void>;
+  /** Writes the drive's figures with the next write, at most once per interval. */
+  saveBookkeeping(): void;
   notify(): void;
 }
 
 const MAX_STEP_LITERS = 5; // a larger jump of the session figure is not believed
 const SAVE_EVERY_LITERS = 0.1;
 
-/** Subtracts the fuel burnt since the last step; saves about once per 0.1 L. */
+/** Subtracts the fuel burnt since the last step; asks for a bookkeeping write about once per 0.1 L. */
 export function consumeFuel(settings: FuelTankSettings, sessionFuelUsedLiters: number): void {
   const x = sessionFuelUsedLiters;
   if (!Number.isFinite(x)) return;
@@ -40,7 +42,7 @@ export function consumeFuel(settings: FuelTankSettings, sessionFuelUsedLiters: n
   settings.unsavedFuelLiters += delta;
   if (settings.unsavedFuelLiters >= SAVE_EVERY_LITERS) {
     settings.unsavedFuelLiters = 0;
-    void settings.save();
+    settings.saveBookkeeping();
   } else {
     settings.notify();
   }

@@ -20,10 +20,14 @@ function fakeTimer(changes: Partial<PerfTimerSettings> = {}) {
     perfElapsedSec: 0,
     perfAt60Ms: null as number | null,
     saves: 0,
+    bookkeeping: 0,
     notifies: 0,
     save() {
       this.saves += 1;
       return Promise.resolve();
+    },
+    saveBookkeeping() {
+      this.bookkeeping += 1;
     },
     notify() {
       this.notifies += 1;
@@ -73,22 +77,22 @@ describe("performance timer", () => {
     expect(timer.best0To60).toBe(1);
   });
 
-  it("keeps a better best time but still saves", async () => {
+  it("keeps a better best time but still writes the mark", async () => {
     const clock = new VirtualClock();
     const timer = fakeTimer({ best0To60: 1.5 });
     armLaunch(timer);
     await drive(timer, clock, [5, 30, 61]);
     expect(timer.best0To60).toBe(1.5);
-    expect(timer.saves).toBe(1);
+    expect(timer.bookkeeping).toBe(1);
   });
 
-  it("saves on every sample at or above 100 km/h while running", async () => {
+  it("writes the marks of every sample at or above 100 km/h while running", async () => {
     const clock = new VirtualClock();
     const timer = fakeTimer();
     armLaunch(timer);
     await drive(timer, clock, [5, 100, 105, 110]);
     expect(timer.best0To100).toBe(1);
-    expect(timer.saves).toBe(3);
+    expect(timer.bookkeeping).toBe(3);
     expect(timer.perfRunState).toBe(PerfRunState.running);
   });
 

@@ -15,6 +15,7 @@ export interface PerfTimerSettings {
   /** Epoch ms of the first sample of the run at or above 60 km/h. */
   perfAt60Ms: number | null;
   save(): Promise<void>;
+  saveBookkeeping(): void;
   notify(): void;
 }
 
@@ -72,8 +73,8 @@ export function perfSample(settings: PerfTimerSettings, clock: Clock, speedKmh: 
     void settings.save();
     return;
   }
-  // One save covers the marks of this sample; a save notifies as well.
-  if (saved) void settings.save();
+  // One bookkeeping write covers the marks of this sample; it notifies as well.
+  if (saved) settings.saveBookkeeping();
   else settings.notify();
 }
 

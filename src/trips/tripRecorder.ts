@@ -38,6 +38,7 @@ export interface TripRecorderSettings
   vehicleOdometerKm: number;
   trips: readonly TripRecord[];
   save(): Promise<void>;
+  saveBookkeeping(): void;
   notify(): void;
 }
 

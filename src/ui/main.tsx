@@ -6,6 +6,9 @@ import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
 import { OpfsFiles } from "../platform/browser/opfsFiles";
+import { localStorageStore } from "../platform/browser/localStore";
+import { keyValueJournal } from "../settings/settingsJournal";
+import { claimThisTab, yieldWhenTakenOver } from "./tabs/singleTab";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
 import {
   createWebBluetoothPicker,
@@ -28,6 +31,9 @@ import { tr } from "./i18n";
 const FIRST_FRAME_WAIT_MS = 1500;
 
 async function main(): Promise<void> {
+  const store = localStorageStore();
+  const journal = store ? keyValueJournal(store) : undefined;
+  const tab = await claimThisTab(journal);
   await requestPortrait();
   requestPortraitInFullScreen();
   const files = new OpfsFiles();
@@ -60,8 +66,10 @@ async function main(): Promise<void> {
     update: { manifestUrl: UPDATE_MANIFEST_URL, expectedSignerDigest: UPDATE_SIGNER_DIGEST },
     lifecycle: pageLifecycle,
     connectDemoAtStart: start.demo,
+    journal,
   });
   const app = controller;
+  yieldWhenTakenOver(tab, app.settings);
   const startup = app.start();
   // The first frame waits for the saved settings (language, theme), not for GPS, and not for long.
   await Promise.race([

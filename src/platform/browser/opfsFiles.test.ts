@@ -92,9 +92,22 @@ describe("OpfsFiles", () => {
     await files.writeTextAtomic("/files/mobile_settings.json", '{"a":1}');
     await files.writeTextAtomic("/files/mobile_settings.json", '{"a":2}');
     expect(await files.readText("/files/mobile_settings.json")).toBe('{"a":2}');
-    expect(root.text("/files/mobile_settings.json.tmp")).toBeNull();
-    expect(await files.exists("/files/mobile_settings.json.tmp")).toBe(false);
+    const dir = root.entries.get("files") as FakeDir;
+    expect([...dir.entries.keys()]).toEqual(["mobile_settings.json"]);
     expect(await files.size("/files/mobile_settings.json")).toBe(7);
+  });
+
+  it("two atomic writes running at once both complete and leave one writer's whole file", async () => {
+    const { root, files } = store();
+    const a = JSON.stringify({ writer: "a", pad: "a".repeat(1000) });
+    const b = JSON.stringify({ writer: "b", pad: "b".repeat(1000) });
+    await Promise.all([
+      files.writeTextAtomic("/files/mobile_settings.json", a),
+      files.writeTextAtomic("/files/mobile_settings.json", b),
+    ]);
+    expect([a, b]).toContain(await files.readText("/files/mobile_settings.json"));
+    const dir = root.entries.get("files") as FakeDir;
+    expect([...dir.entries.keys()]).toEqual(["mobile_settings.json"]);
   });
 
   it("reads bytes in ranges and reports missing files", async () => {
@@ -133,11 +146,11 @@ describe("OpfsFiles", () => {
   it("without move, a rename copies and removes the source", async () => {
     const original = FakeFile.prototype.move;
     try {
-      const { files } = store({ withoutMove: true });
+      const { root, files } = store({ withoutMove: true });
       await files.writeText("/f/x", "1");
       await files.writeTextAtomic("/f/x", "2");
       expect(await files.readText("/f/x")).toBe("2");
-      expect(await files.exists("/f/x.tmp")).toBe(false);
+      expect([...(root.entries.get("f") as FakeDir).entries.keys()]).toEqual(["x"]);
     } finally {
       FakeFile.prototype.move = original;
     }

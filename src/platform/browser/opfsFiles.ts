@@ -10,6 +10,19 @@ export type RootProvider = () => Promise<FileSystemDirectoryHandle>;
 
 const defaultRoot: RootProvider = () => navigator.storage.getDirectory();
 
+/** Runs `task` holding the Web Lock named `name`, or plainly where there are no Web Locks. */
+export type LockRunner = <T>(
+  name: string,
+  mode: "shared" | "exclusive",
+  task: () => Promise<T>,
+) => Promise<T>;
+
+const webLocks: LockRunner = (name, mode, task) => {
+  const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+  if (!locks) return task();
+  return locks.request(`quorvex-file:${name}`, { mode }, task);
+};
+
 function segments(path: string): string[] {
   return path.split("/").filter((s) => s.length > 0 && s !== ".");
 }
@@ -21,27 +34,50 @@ function isNotFound(error: unknown): boolean {
 
 const encoder = new TextEncoder();
 
+let tempCounter = 0;
+function uniqueSuffix(): string {
+  tempCounter += 1;
+  const random =
+    typeof crypto !== "undefined" && typeof crypto.randomUUID === "function"
+      ? crypto.randomUUID()
+      : Math.random().toString(36).slice(2);
+  return `${tempCounter}-${random}`;
+}
+
 /**
  * FileStore on the Origin Private File System. Paths are "/"-separated from
- * the OPFS root. Atomic writes go to a temporary file that is then moved over
- * the target, so a reader sees the old or the new file whole.
+ * the OPFS root. Atomic writes go to a temporary file of their own that is
+ * then moved over the target, so a reader sees one writer's whole file.
  */
 export class OpfsFiles implements FileStore {
   private readonly root: RootProvider;
+  private readonly lock: LockRunner;
 
-  constructor(root: RootProvider = defaultRoot) {
+  constructor(root: RootProvider = defaultRoot, lock: LockRunner = webLocks) {
     this.root = root;
+    this.lock = lock;
   }
 
+  /** Waits for an atomic write of the same path in another tab to end. */
   async readText(path: string): Promise<string | null> {
-    const file = await this.fileOrNull(path);
-    return file ? await file.text() : null;
+    return this.lock(path, "shared", async () => {
+      const file = await this.fileOrNull(path);
+      return file ? await file.text() : null;
+    });
   }
 
   async writeTextAtomic(path: string, text: string): Promise<void> {
-    const tmp = `${path}.tmp`;
-    await this.writeText(tmp, text);
-    await this.rename(tmp, path);
+    // Its own temporary name: two tabs writing at once must not move each other's half-written file.
+    const tmp = `${path}.${uniqueSuffix()}.tmp`;
+    await this.lock(path, "exclusive", async () => {
+      try {
+        await this.writeText(tmp, text);
+        await this.rename(tmp, path);
+      } catch (error) {
+        await this.delete(tmp).catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -1,6 +1,8 @@
+import { fork } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodeFiles } from "./nodeFiles";
 
@@ -85,4 +87,48 @@ describe("createNodeFiles", () => {
     await expect(files.writeTextAtomic(path, '{"v":2}')).rejects.toThrow("stopped");
     expect(await readFile(path, "utf8")).toBe('{"v":1}');
   });
+});
+
+const twoWriters = fileURLToPath(new URL("./twoWriters.fixture.ts", import.meta.url));
+
+/** Starts a child process that writes `{ writer, i, pad }` to `path` `count` times. */
+function startWriter(path: string, writer: string, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = fork(twoWriters, [path, writer, String(count)], {
+      execArgv: ["--import", "tsx"],
+      cwd: process.cwd(),
+      stdio: "ignore",
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`writer ${writer} ended with ${code}`)),
+    );
+  });
+}
+
+describe("two processes writing one file", () => {
+  it("the file is always one writer's whole text, during and after the writes", async () => {
+    const path = join(dir, "mobile_settings.json");
+    await writeFile(path, JSON.stringify({ writer: "start", i: 0, pad: "" }));
+    let running = true;
+    const both = Promise.all([startWriter(path, "a", 40), startWriter(path, "b", 40)]).finally(
+      () => {
+        running = false;
+      },
+    );
+    const seen = new Set<string>();
+    while (running) {
+      // A torn file would fail to parse, or mix one writer's tag with the other's padding.
+      const state = JSON.parse(await readFile(path, "utf8")) as { writer: string; pad: string };
+      expect(state.pad).toBe(state.writer === "start" ? "" : state.writer.repeat(200_000));
+      seen.add(state.writer);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await both;
+    const last = JSON.parse(await readFile(path, "utf8")) as { writer: string; i: number };
+    expect(["a", "b"]).toContain(last.writer);
+    expect(last.i).toBe(39);
+    expect(seen.size).toBeGreaterThan(1);
+    expect(await readdir(dir)).toEqual(["mobile_settings.json"]);
+  }, 60_000);
 });

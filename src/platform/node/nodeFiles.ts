@@ -1,5 +1,6 @@
 import { constants as fsConstants } from "node:fs";
 import * as fs from "node:fs/promises";
+import { randomBytes } from "node:crypto";
 import { dirname } from "node:path";
 import type { FileSink, FileStore } from "../files";
 
@@ -35,6 +36,14 @@ async function writeDurably(path: string, data: string | Uint8Array): Promise<vo
   }
 }
 
+let tempCounter = 0;
+
+/** A temporary name beside `path` that no other write, in this process or another, uses. */
+function uniqueTempPath(path: string): string {
+  tempCounter += 1;
+  return `${path}.${process.pid}-${tempCounter}-${randomBytes(4).toString("hex")}.tmp`;
+}
+
 /** The file contract on the local disk (fs/promises). */
 export function createNodeFiles(options: NodeFilesOptions = {}): FileStore {
   const step = options.onStep ?? (() => undefined);
@@ -50,7 +59,8 @@ export function createNodeFiles(options: NodeFilesOptions = {}): FileStore {
     },
 
     async writeTextAtomic(path, text) {
-      const tmp = `${path}.tmp`;
+      // Each write has its own temporary file: two writers sharing one would rename each other's half-written text.
+      const tmp = uniqueTempPath(path);
       step("write-temp", tmp);
       try {
         await writeDurably(tmp, text);

@@ -14,7 +14,7 @@ import {
   type Observable,
   type Unsubscribe,
 } from "../../platform";
-import { AppSettings, HostSystemChannel } from "../../settings";
+import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
 import { GpsService } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
@@ -69,6 +69,8 @@ export interface AppControllerOptions {
   readonly minSaveIntervalMs?: number;
   /** Connect the demo ECU once the settings are loaded (the start address asked for it). */
   readonly connectDemoAtStart?: boolean;
+  /** Synchronous copy of the newest settings beside the file (browser). */
+  readonly journal?: SettingsJournal;
 }
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
@@ -142,6 +144,7 @@ export class AppController implements Observable<ShellState>, ToneState {
       files: options.files,
       clock: this.clock,
       minSaveIntervalMs: options.minSaveIntervalMs,
+      journal: options.journal,
     });
     this.gps = new GpsService({
       host: this.host,

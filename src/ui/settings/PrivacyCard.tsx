@@ -47,7 +47,8 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
       void startValet(s, controller.clock);
       return;
     }
-    guarded(() => controller.messages.show(valetReportText(endValet(s))));
+    // The report shows once the cleared counters are in the file.
+    guarded(async () => controller.messages.show(valetReportText(await endValet(s))));
   };
 
   return (

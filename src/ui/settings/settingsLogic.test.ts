@@ -35,6 +35,7 @@ const tank = (capacity: number, reserve: number, remaining: number) =>
     lastSessionFuelLiters: 0,
     unsavedFuelLiters: 0,
     notify: vi.fn(),
+    saveBookkeeping: vi.fn(),
   });
 
 describe("sliders", () => {

@@ -98,8 +98,17 @@ describe("trip recorder card", () => {
     expect(figure("idle")).toBe("5s");
     expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 73%");
 
+    // The confirmation shows once the trip is in the file.
+    let tripsOnDiskAtMessage = -1;
+    const stop = app.controller.messages.subscribe(() => {
+      const text = app.files.text("/files/mobile_settings.json") ?? "{}";
+      tripsOnDiskAtMessage = (JSON.parse(text) as { trips?: unknown[] }).trips?.length ?? 0;
+    });
     fireEvent.click(screen.getByTestId("trip-toggle"));
+    await app.advance(0);
+    stop();
     expect(app.message()).toBe("Trip saved: 1.0 km • ECO 73%");
+    expect(tripsOnDiskAtMessage).toBe(1);
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
     expect(text("trip-history-heading")).toBe("Saved Trip History (1)");
     const card = screen.getByTestId("trip-card");

@@ -75,7 +75,7 @@ export function TripsPage({ controller }: TripsPageProps) {
             data-testid="trip-toggle"
             data-active={active ? "true" : "false"}
             startIcon={active ? <StopIcon /> : <PlayArrowIcon />}
-            onClick={() => toggleTrip(controller)}
+            onClick={() => void toggleTrip(controller)}
           >
             {pick(isArabic, active ? tripTexts.stop : tripTexts.start)}
           </Button>

@@ -9,7 +9,10 @@ import {
 
 /** The parts of the application controller the trips screen acts on. */
 export interface TripsHost {
-  readonly settings: TripRecorderSettings & { readonly isArabic: boolean };
+  readonly settings: TripRecorderSettings & {
+    readonly isArabic: boolean;
+    flush(): Promise<void>;
+  };
   readonly clock: Clock;
   readonly session: { readonly snapshot: LiveSnapshot };
   readonly messages: { show(text: string): void };
@@ -17,14 +20,16 @@ export interface TripsHost {
 
 /**
  * The recorder's one button: starts a trip from the latest snapshot, or stops
- * it and confirms the saved record in the message bar.
+ * it and, once the record is in the file, confirms it in the message bar.
  */
-export function toggleTrip(app: TripsHost): void {
+export async function toggleTrip(app: TripsHost): Promise<void> {
   const snapshot = app.session.snapshot;
   if (!app.settings.tripActive) {
     startTrip(app.settings, app.clock, snapshot);
     return;
   }
   const record = stopTrip(app.settings, app.clock, snapshot);
-  if (record) app.messages.show(tripSavedMessage(record, app.settings.isArabic));
+  if (!record) return;
+  await app.settings.flush();
+  app.messages.show(tripSavedMessage(record, app.settings.isArabic));
 }
