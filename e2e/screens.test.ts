@@ -74,6 +74,7 @@ describe("fault codes on the demo ECU", () => {
     ]);
 
     await page.getByTestId("dtc-clear").click();
+    await page.getByTestId("clear-dtcs-confirm").click();
     await expect
       .poll(() => messageBar(page).innerText(), { timeout: 20_000 })
       .toBe("DTCs cleared!");

@@ -20,6 +20,11 @@ async function open(options: Parameters<typeof startTestApp>[0] = {}) {
 const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
 const heading = () => screen.getByTestId("dtc-heading").textContent;
 const codes = () => screen.queryAllByTestId("dtc-row").map((r) => r.dataset.code);
+/** Clear DTCs, then the dialog's Clear. */
+const confirmClear = async () => {
+  act(() => button("dtc-clear").click());
+  await act(async () => screen.getByTestId("clear-dtcs-confirm").click());
+};
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -121,7 +126,7 @@ describe("fault-codes screen on the demo ECU", () => {
     const { app } = await open({ demo: { storedCodes: ["0133"] } });
     await app.connectDemo();
     const clear = vi.spyOn(app.controller.session, "clearDtcs");
-    act(() => button("dtc-clear").click());
+    await confirmClear();
     await app.run(clear.mock.results[0]!.value as Promise<boolean>);
     expect(app.message()).toBe("DTCs cleared!");
     expect(heading()).toBe("Fault Codes (0 Stored • 0 Pending)");
@@ -150,11 +155,48 @@ describe("fault-codes screen on the demo ECU", () => {
       await app.connectDemo();
       app.controller.settings.isArabic = isArabic;
       vi.spyOn(app.controller.session, "clearDtcs").mockImplementation(outcome);
-      await act(async () => {
-        button("dtc-clear").click();
-      });
+      await confirmClear();
       expect(app.message()).toBe(text);
       expect(codes()).toEqual(["P0420"]);
+    },
+  );
+
+  it.each([
+    [
+      false,
+      "Clear fault codes?",
+      /erases the stored and pending codes and the freeze frame, resets the readiness monitors and turns the MIL .* off/,
+      ["Cancel", "Clear"],
+    ],
+    [
+      true,
+      "مسح أكواد الأعطال؟",
+      /يحذف الأكواد المسجلة والمعلقة وقراءات تجميد العطل، ويعيد ضبط فحص جاهزية الحساسات، ويطفئ لمبة المحرك/,
+      ["إلغاء", "مسح"],
+    ],
+  ])(
+    "Clear DTCs first asks (Arabic %s); Cancel sends nothing and keeps the codes",
+    async (isArabic, title, body, buttons) => {
+      const { app } = await open({ demo: { storedCodes: ["0133"] } });
+      await app.connectDemo();
+      act(() => {
+        app.controller.settings.isArabic = isArabic;
+        app.controller.settings.notify();
+      });
+      const clear = vi.spyOn(app.controller.session, "clearDtcs");
+      act(() => button("dtc-clear").click());
+      const dialog = screen.getByRole("dialog", { name: title });
+      expect(dialog).toHaveAccessibleDescription(body);
+      expect(
+        within(dialog)
+          .getAllByRole("button")
+          .map((b) => b.textContent),
+      ).toEqual(buttons);
+      await act(async () => within(dialog).getByRole("button", { name: buttons[0] }).click());
+      await app.advance(1000);
+      expect(clear).not.toHaveBeenCalled();
+      expect(codes()).toEqual(["P0133", "P0420"]);
+      expect(app.message()).toBeNull();
     },
   );
 
@@ -166,10 +208,8 @@ describe("fault-codes screen on the demo ECU", () => {
     vi.spyOn(app.controller.session, "clearDtcs").mockReturnValue(clearing.promise);
     vi.spyOn(app.controller.session, "refreshDiagnostics").mockReturnValue(scanning.promise);
     const errors = vi.spyOn(console, "error");
-    act(() => {
-      button("dtc-scan").click();
-      button("dtc-clear").click();
-    });
+    act(() => button("dtc-scan").click());
+    await confirmClear();
     view.unmount();
     await act(async () => {
       clearing.resolve(true);

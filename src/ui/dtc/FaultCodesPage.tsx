@@ -16,6 +16,7 @@ import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
+import { ClearDtcsDialog } from "./ClearDtcsDialog";
 import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
 import {
   codesHeading,
@@ -48,6 +49,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
   const isArabic = settings.isArabic;
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const [scanning, setScanning] = useState(false);
+  const [confirmingClear, setConfirmingClear] = useState(false);
   // Guards a second tap that arrives before the disabled button is drawn.
   const scanRunning = useRef(false);
   const alive = useAlive();
@@ -63,6 +65,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
   };
 
   const clear = async () => {
+    setConfirmingClear(false);
     const cleared = await runClear(controller.session);
     if (alive.current)
       controller.messages.show(clearMessage(cleared, controller.settings.isArabic));
@@ -102,7 +105,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           color="error"
           data-testid="dtc-clear"
           disabled={!connected}
-          onClick={() => void clear()}
+          onClick={() => setConfirmingClear(true)}
           startIcon={<DeleteSweepIcon />}
         >
           {pick(isArabic, dtcTexts.clear)}
@@ -156,6 +159,12 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
 
       {snapshot.freezeFrame && <FreezeFrameCard frame={snapshot.freezeFrame} isArabic={isArabic} />}
       {snapshot.readiness && <ReadinessCard readiness={snapshot.readiness} isArabic={isArabic} />}
+      <ClearDtcsDialog
+        open={confirmingClear}
+        isArabic={isArabic}
+        onCancel={() => setConfirmingClear(false)}
+        onConfirm={() => void clear()}
+      />
     </Box>
   );
 }

@@ -10,6 +10,13 @@ export const dtcTexts = {
   clearFailed: pair("Clear failed", "تعذر مسح الأعطال"),
   noCodes: pair("No engine fault codes detected.", "لا توجد أعطال مسجلة بالمحرك."),
   readiness: pair("OBD-II Readiness Monitors", "فحص جاهزية الحساسات"),
+  clearTitle: pair("Clear fault codes?", "مسح أكواد الأعطال؟"),
+  clearBody: pair(
+    "Clearing erases the stored and pending codes and the freeze frame, resets the readiness monitors and turns the MIL (check-engine light) off. A fault that is still there will set its code again.",
+    "المسح يحذف الأكواد المسجلة والمعلقة وقراءات تجميد العطل، ويعيد ضبط فحص جاهزية الحساسات، ويطفئ لمبة المحرك (MIL). العطل الذي ما زال موجوداً سيسجل كوده من جديد.",
+  ),
+  cancel: pair("Cancel", "إلغاء"),
+  confirmClear: pair("Clear", "مسح"),
 } as const;
 
 /** Readiness icon colours (ARGB). */
