@@ -15,3 +15,4 @@ export * from "./framerChannel";
 export * from "./bleTransport";
 export * from "./sppTransport";
 export * from "./tcpTransport";
+export * from "./readingHistory";
