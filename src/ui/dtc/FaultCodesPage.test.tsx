@@ -85,11 +85,15 @@ describe("fault-codes screen on the demo ECU", () => {
     expect(codes()).toEqual(["P0133", "P0300", "P0420"]);
     const frame = screen.getByTestId("freeze-frame-card");
     expect(frame).toHaveTextContent("Freeze Frame (P0133)");
-    expect(
-      within(frame)
-        .getAllByTestId("freeze-frame-chip")
-        .map((c) => c.textContent?.split(":")[0]),
-    ).toEqual(["PID 05", "PID 0C", "PID 0D", "PID 04", "PID 0B"]);
+    const values = within(frame).getAllByTestId("freeze-frame-row");
+    expect(values.map((r) => r.dataset.pid)).toEqual(["05", "0C", "0D", "04", "0B"]);
+    expect(values.map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/^Engine Coolant Temp-?\d+ °C$/),
+      expect.stringMatching(/^Engine RPM\d+ rpm$/),
+      expect.stringMatching(/^Vehicle Speed\d+ km\/h$/),
+      expect.stringMatching(/^Calculated Engine Load\d+\.\d %$/),
+      expect.stringMatching(/^Intake Manifold Pressure\d+ kPa$/),
+    ]);
   });
 
   it("Scan shows a spinner, runs one scan for two quick taps, and ends scanning", async () => {
@@ -131,9 +135,8 @@ describe("fault-codes screen on the demo ECU", () => {
     expect(app.message()).toBe("DTCs cleared!");
     expect(heading()).toBe("Fault Codes (0 Stored • 0 Pending)");
     expect(screen.getByTestId("dtc-none")).toBeInTheDocument();
-    const frame = screen.getByTestId("freeze-frame-card");
-    expect(frame).toHaveTextContent("Freeze Frame (DTC)");
-    expect(within(frame).queryAllByTestId("freeze-frame-chip")).toHaveLength(0);
+    // The cleared record has no code and no values: no card.
+    expect(screen.queryByTestId("freeze-frame-card")).toBeNull();
 
     await act(async () => fireEvent.click(button("dtc-share")));
     expect(app.shared()[0]?.text).toContain("\nDTC Fault Codes: None (System Clean)\n");
