@@ -140,9 +140,11 @@ export function FuelTankCard({ fuel, look, onRefuel }: FuelTankCardProps) {
   );
 }
 
-// A compact tonal button.
+// A compact tonal button, on a 48 px tap area whose extra height overlaps the card padding.
 const refuelSx = {
-  minWidth: 0,
+  minWidth: 48,
+  minHeight: 48,
+  my: "-10px",
   py: 0.25,
   px: 1.5,
   boxShadow: "none",
