@@ -55,11 +55,16 @@ export function OfflineCard({
         gap: 8,
       }}
     >
-      <div id="dash-offline-title" style={{ fontWeight: 800, color: css(scheme.onSurface) }}>
+      <div
+        id="dash-offline-title"
+        dir="auto"
+        style={{ fontWeight: 800, color: css(scheme.onSurface) }}
+      >
         {t(offlineTexts.title)}
       </div>
       <div
         data-testid="dash-offline-hint"
+        dir="auto"
         style={{ fontSize: "0.875rem", color: css(scheme.onSurfaceVariant) }}
       >
         {busy ? snapshot.statusMessage : t(offlineTexts.hint)}

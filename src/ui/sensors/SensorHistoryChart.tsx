@@ -23,11 +23,20 @@ const CHART_HEIGHT = 150; // px
 export interface SensorHistoryChartProps {
   readonly pid: string;
   readonly recent: HistoryWindow;
+  /** End of the window, epoch ms: the time axis always shows the full span before it. */
+  readonly nowMs: number;
+  readonly spanMs: number;
   readonly isArabic: boolean;
 }
 
 /** The line of the last five minutes with its min, max and average. */
-export function SensorHistoryChart({ pid, recent, isArabic }: SensorHistoryChartProps) {
+export function SensorHistoryChart({
+  pid,
+  recent,
+  nowMs,
+  spanMs,
+  isArabic,
+}: SensorHistoryChartProps) {
   const figures = historyFigures(pid, recent, isArabic);
   return (
     <Box
@@ -45,7 +54,11 @@ export function SensorHistoryChart({ pid, recent, isArabic }: SensorHistoryChart
           {pick(isArabic, historyTexts.waiting)}
         </Typography>
       ) : (
-        <LineChart recent={recent} label={pick(isArabic, historyTexts.chartLabel)} />
+        <LineChart
+          recent={recent}
+          range={[(nowMs - spanMs) / 1000, nowMs / 1000]}
+          label={pick(isArabic, historyTexts.chartLabel)}
+        />
       )}
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1 }}>
         {figures.map((f) => (
@@ -64,11 +77,22 @@ export function SensorHistoryChart({ pid, recent, isArabic }: SensorHistoryChart
 }
 
 /** uPlot on a canvas; created once, then only given new data and sizes. */
-function LineChart({ recent, label }: { recent: HistoryWindow; label: string }) {
+function LineChart({
+  recent,
+  range,
+  label,
+}: {
+  recent: HistoryWindow;
+  /** Time axis, seconds. */
+  range: readonly [number, number];
+  label: string;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
   const latest = useRef(recent);
   latest.current = recent;
+  const xRange = useRef(range);
+  xRange.current = range;
   const theme = useTheme();
   const line = theme.palette.primary.main;
   const ink = theme.palette.text.secondary;
@@ -89,8 +113,11 @@ function LineChart({ recent, label }: { recent: HistoryWindow; label: string }) 
             height: CHART_HEIGHT,
             legend: { show: false },
             cursor: { show: false },
-            scales: { x: { time: true } },
-            axes: [axis, { ...axis, size: 56 }],
+            scales: { x: { time: true, range: () => [...xRange.current] } },
+            axes: [
+              { ...axis, values: (_u, splits) => splits.map(clockText) },
+              { ...axis, size: 56 },
+            ],
             series: [{}, { stroke: line, width: 2, points: { show: false } }],
           },
           chartData(latest.current),
@@ -128,6 +155,13 @@ function LineChart({ recent, label }: { recent: HistoryWindow; label: string }) 
       sx={{ width: "100%", height: CHART_HEIGHT, direction: "ltr" }}
     />
   );
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+/** "14:05", local time of an axis tick given in seconds. */
+function clockText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** uPlot wants seconds on its time axis. */

@@ -101,6 +101,8 @@ export function SensorsPage({ controller }: SensorsPageProps) {
             <SensorHistoryChart
               pid={explained}
               recent={controller.readingHistory.window(explained, controller.clock.now())}
+              nowMs={controller.clock.now()}
+              spanMs={controller.readingHistory.spanMs}
               isArabic={isArabic}
             />
           ) : null

@@ -15,7 +15,7 @@ export function MessageBarHost({ messages }: { messages: MessageBar }) {
         message?.action && (
           <Button
             color="inherit"
-            sx={{ fontWeight: 800, minHeight: 48 }}
+            sx={{ fontWeight: 800, minHeight: 48, textTransform: "none" }}
             onClick={() => messages.runAction(message.id)}
             data-testid="message-bar-action"
           >
