@@ -24,9 +24,11 @@ export function ClearDtcsDialog({ open, isArabic, onCancel, onConfirm }: ClearDt
       aria-describedby="clear-dtcs-body"
       data-testid="clear-dtcs-dialog"
     >
-      <DialogTitle id="clear-dtcs-title">{pick(isArabic, dtcTexts.clearTitle)}</DialogTitle>
+      <DialogTitle id="clear-dtcs-title" dir="auto">
+        {pick(isArabic, dtcTexts.clearTitle)}
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText id="clear-dtcs-body">
+        <DialogContentText id="clear-dtcs-body" dir="auto">
           {pick(isArabic, dtcTexts.clearBody)}
         </DialogContentText>
       </DialogContent>

@@ -27,6 +27,8 @@ export function PinDialogHost({ prompt, settings }: PinDialogHostProps) {
 function PinField(props: {
   value: string;
   label: string;
+  /** Shown above the field as well as read out. */
+  visibleLabel?: boolean;
   testId: string;
   autoFocus?: boolean;
   placeholder?: string;
@@ -41,6 +43,7 @@ function PinField(props: {
       type="password"
       variant="outlined"
       value={props.value}
+      label={props.visibleLabel ? props.label : undefined}
       placeholder={props.placeholder}
       error={Boolean(props.error)}
       helperText={props.error ?? undefined}
@@ -95,6 +98,7 @@ function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request
           autoFocus
           value={text}
           label={setting ? pick(isArabic, newPinTexts.pinLabel) : title}
+          visibleLabel={setting}
           testId="pin-input"
           placeholder={setting ? "1234" : undefined}
           error={refusal === "mismatch" ? null : refusalText}
@@ -108,6 +112,7 @@ function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request
           <PinField
             value={repeated}
             label={pick(isArabic, newPinTexts.confirmLabel)}
+            visibleLabel
             testId="pin-confirm-input"
             placeholder="1234"
             error={refusal === "mismatch" ? refusalText : null}
