@@ -14,6 +14,10 @@ let loading: Promise<UPlotClass> | null = null;
 export function loadChartLibrary(): Promise<UPlotClass> {
   loading ??= Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]).then(
     ([m]) => m.default,
+    (error: unknown) => {
+      loading = null; // a failed chunk load is tried again next time
+      throw error;
+    },
   );
   return loading;
 }
