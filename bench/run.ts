@@ -7,6 +7,7 @@ const suites: ReadonlyArray<readonly [string, string, string, string?]> = [
   ["adapters", "./adapters.bench", "runAdapterBench"],
   ["settings", "./settings.bench", "runSettingsBench"],
   ["ui", "./ui.bench", "runUiBench"],
+  ["history", "./history.bench", "runHistoryBench"],
 ];
 
 async function main(): Promise<void> {

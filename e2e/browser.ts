@@ -117,14 +117,21 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 /** The settings file in the page's OPFS, or null when none is written yet. */
 export function readSettingsFile(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle("files");
-      const file = await (await dir.getFileHandle("mobile_settings.json")).getFile();
-      return await file.text();
-    } catch {
-      return null;
-    }
+    // The app's shared file lock: never read while one of its writes is being moved into place.
+    return navigator.locks.request(
+      "quorvex-file:/files/mobile_settings.json",
+      { mode: "shared" },
+      async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle("files");
+          const file = await (await dir.getFileHandle("mobile_settings.json")).getFile();
+          return await file.text();
+        } catch {
+          return null;
+        }
+      },
+    );
   });
 }
 

@@ -51,8 +51,13 @@ describe("closing the app right after a change", () => {
       await reload(page); // no confirmation to wait for: the change is journaled on the tap
       expect(await theme(page)).toBe(expected);
     }
-    const file = JSON.parse((await readSettingsFile(page)) ?? "{}") as { trips?: unknown[] };
-    expect(file.trips).toHaveLength(10);
+    // The start after the last reload writes the journaled state to the file.
+    await expect
+      .poll(async () => {
+        const file = JSON.parse((await readSettingsFile(page)) ?? "{}") as { trips?: unknown[] };
+        return file.trips?.length;
+      })
+      .toBe(10);
   });
 });
 

@@ -74,12 +74,13 @@ describe("fault codes on the demo ECU", () => {
     ]);
 
     await page.getByTestId("dtc-clear").click();
+    await page.getByTestId("clear-dtcs-confirm").click();
     await expect
       .poll(() => messageBar(page).innerText(), { timeout: 20_000 })
       .toBe("DTCs cleared!");
     expect(await heading.innerText()).toBe("Fault Codes (0 Stored • 0 Pending)");
     expect(await page.getByTestId("dtc-none").innerText()).toBe("No engine fault codes detected.");
-    expect(await page.getByTestId("freeze-frame-card").innerText()).toBe("Freeze Frame (DTC)");
+    expect(await page.getByTestId("freeze-frame-card").count()).toBe(0);
 
     await page.getByTestId("dtc-share").click();
     await expect.poll(async () => (await shared(page)).length).toBe(2);

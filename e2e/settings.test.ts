@@ -116,6 +116,7 @@ describe("driver PIN", () => {
     await expandCard(page, "privacy");
     await page.getByTestId("set-pin-button").click();
     await page.getByTestId("pin-input").fill("2468");
+    await page.getByTestId("pin-confirm-input").fill("2468");
     await page.getByTestId("pin-save").click();
     await expect.poll(() => page.getByTestId("set-pin-button").textContent()).toBe("Change PIN");
     await page.getByTestId("switch-lock-settings").check();

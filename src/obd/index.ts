@@ -13,3 +13,4 @@ export * from "./sessionErrors";
 export * from "./pollLoop";
 export * from "./startup";
 export * from "./services";
+export * from "./readingHistory";

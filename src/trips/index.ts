@@ -4,3 +4,4 @@ export * from "./perfTimer";
 export * from "./fuelTank";
 export * from "./gps";
 export * from "./tripRecorder";
+export * from "./tripRestore";

@@ -1,5 +1,5 @@
 import { LiveSnapshot, findProfileById } from "../../model";
-import { ObdSession, type ObdTransport } from "../../obd";
+import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -102,6 +102,8 @@ export class AppController implements Observable<ShellState>, ToneState {
   readonly updates: UpdateController | null;
   readonly messages: MessageBar;
   readonly pinPrompt: PinPrompt;
+  /** The last minutes of every PID, for the sensor charts. */
+  readonly readingHistory = new ReadingHistory();
   /** Time of the last alert tone request (rate limit), epoch ms. */
   lastToneAt: number | null = null;
 
@@ -257,6 +259,7 @@ export class AppController implements Observable<ShellState>, ToneState {
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((s) => this.onSnapshot(s));
     this.subscriptions.push(this.gps.subscribe(() => this.onGpsUpdate()));
+    this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((s) => this.update({ snapshot: s })));
     for (const source of [this.settings, this.host, this.gps, this.updates]) {

@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { LiveSnapshot } from "../../model";
+import { TransportConnectionState, type LiveSnapshot } from "../../model";
 import type { Clock } from "../../platform/clock";
 import type { Observable, Unsubscribe } from "../../platform/observable";
 import type { FuelTankSettings } from "../../trips/fuelTank";
@@ -14,6 +14,7 @@ import { DialCard } from "./DialCard";
 import { FuelTankCard } from "./FuelTankCard";
 import { HudCard } from "./HudCard";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
+import { OfflineCard, type OfflineActions } from "./OfflineCard";
 import {
   buildDashboardModel,
   type DashSettings,
@@ -41,6 +42,8 @@ export interface DashboardProps {
   readonly toggleGpsSpeed: () => void;
   /** Registers the live dashboard with the shell (for the header's customise action). */
   readonly attach?: (handle: DashboardHandle) => Unsubscribe;
+  /** Offered while no link is up: the demo ECU and the adapter choice. */
+  readonly offline?: OfflineActions;
 }
 
 const SECTION_GAP = 8; // points
@@ -56,6 +59,7 @@ export function Dashboard({
   clock,
   toggleGpsSpeed,
   attach,
+  offline,
 }: DashboardProps) {
   useObservable(settings);
   const gpsState = useObservable(gps);
@@ -81,6 +85,9 @@ export function Dashboard({
     <>
       <FitColumn look={look}>
         {model.banner && <AlertBanner banner={model.banner} />}
+        {offline && snapshot.connectionState !== TransportConnectionState.connected && (
+          <OfflineCard snapshot={snapshot} look={look} actions={offline} />
+        )}
         {model.sections.map((entry) => (
           <div
             key={entry.key}

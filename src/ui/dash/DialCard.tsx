@@ -7,6 +7,9 @@ import { NeedleCanvas } from "./NeedleCanvas";
 
 const DIAL_SIZE = 112;
 
+/** Least size of anything a driver taps (px). */
+export const TOUCH_TARGET = 48;
+
 export function SourceChip({
   chip,
   onClick,
@@ -16,6 +19,7 @@ export function SourceChip({
   onClick: () => void;
   testId: string;
 }) {
+  // A 48 px tap area around the small pill; the negative margin keeps the row as high as the pill.
   return (
     <button
       type="button"
@@ -23,19 +27,33 @@ export function SourceChip({
       data-testid={testId}
       style={{
         font: "inherit",
-        fontSize: "0.6875rem",
-        fontWeight: 800,
-        lineHeight: 1.2,
-        padding: "2px 8px",
-        borderRadius: 999,
+        minHeight: TOUCH_TARGET,
+        minWidth: TOUCH_TARGET,
+        margin: "-14px 0",
+        padding: 0,
+        border: 0,
+        background: "none",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
         cursor: "pointer",
-        color: css(chip.color),
-        background: css(withOpacity(chip.color, 0.14)),
-        border: `1px solid ${css(withOpacity(chip.color, 0.55))}`,
-        whiteSpace: "nowrap",
       }}
     >
-      {chip.text}
+      <span
+        style={{
+          fontSize: "0.6875rem",
+          fontWeight: 800,
+          lineHeight: 1.2,
+          padding: "2px 8px",
+          borderRadius: 999,
+          color: css(chip.color),
+          background: css(withOpacity(chip.color, 0.14)),
+          border: `1px solid ${css(withOpacity(chip.color, 0.55))}`,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {chip.text}
+      </span>
     </button>
   );
 }

@@ -1,4 +1,5 @@
-import Button from "@mui/material/Button";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { useRef } from "react";
 import { PainterCanvas } from "../painters/PainterCanvas";
 import {
@@ -124,28 +125,29 @@ export function FuelTankCard({ fuel, look, onRefuel }: FuelTankCardProps) {
           {/* Isolated, so the figures keep their left-to-right order after Arabic text. */}
           <bdi>{` • ${fuel.figures}`}</bdi>
         </span>
-        <Button
-          size="small"
-          variant="contained"
-          color="secondary"
+        <ButtonBase
           onClick={onRefuel}
           data-testid="refuel-button"
-          sx={refuelSx}
+          sx={{ minWidth: 48, minHeight: 48, my: "-10px", borderRadius: 999 }}
         >
-          {pick(look.isArabic, dashTexts.refuel)}
-        </Button>
+          <Box component="span" sx={refuelSx}>
+            {pick(look.isArabic, dashTexts.refuel)}
+          </Box>
+        </ButtonBase>
       </div>
       <FuelMeter fuel={fuel} look={look} />
     </div>
   );
 }
 
-// A compact tonal button.
+// A compact tonal button drawn inside a 48 px tap area whose extra height overlaps the card padding.
 const refuelSx = {
-  minWidth: 0,
-  py: 0.25,
+  py: 0.5,
   px: 1.5,
-  boxShadow: "none",
-  textTransform: "none",
+  borderRadius: 999,
+  bgcolor: "secondary.main",
+  color: "secondary.contrastText",
+  fontSize: "0.8125rem",
   fontWeight: 700,
+  lineHeight: 1.5,
 } as const;

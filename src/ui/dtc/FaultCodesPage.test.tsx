@@ -20,6 +20,11 @@ async function open(options: Parameters<typeof startTestApp>[0] = {}) {
 const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
 const heading = () => screen.getByTestId("dtc-heading").textContent;
 const codes = () => screen.queryAllByTestId("dtc-row").map((r) => r.dataset.code);
+/** Clear DTCs, then the dialog's Clear. */
+const confirmClear = async () => {
+  act(() => button("dtc-clear").click());
+  await act(async () => screen.getByTestId("clear-dtcs-confirm").click());
+};
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -80,11 +85,15 @@ describe("fault-codes screen on the demo ECU", () => {
     expect(codes()).toEqual(["P0133", "P0300", "P0420"]);
     const frame = screen.getByTestId("freeze-frame-card");
     expect(frame).toHaveTextContent("Freeze Frame (P0133)");
-    expect(
-      within(frame)
-        .getAllByTestId("freeze-frame-chip")
-        .map((c) => c.textContent?.split(":")[0]),
-    ).toEqual(["PID 05", "PID 0C", "PID 0D", "PID 04", "PID 0B"]);
+    const values = within(frame).getAllByTestId("freeze-frame-row");
+    expect(values.map((r) => r.dataset.pid)).toEqual(["05", "0C", "0D", "04", "0B"]);
+    expect(values.map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/^Engine Coolant Temp-?\d+ °C$/),
+      expect.stringMatching(/^Engine RPM\d+ rpm$/),
+      expect.stringMatching(/^Vehicle Speed\d+ km\/h$/),
+      expect.stringMatching(/^Calculated Engine Load\d+\.\d %$/),
+      expect.stringMatching(/^Intake Manifold Pressure\d+ kPa$/),
+    ]);
   });
 
   it("Scan shows a spinner, runs one scan for two quick taps, and ends scanning", async () => {
@@ -121,14 +130,13 @@ describe("fault-codes screen on the demo ECU", () => {
     const { app } = await open({ demo: { storedCodes: ["0133"] } });
     await app.connectDemo();
     const clear = vi.spyOn(app.controller.session, "clearDtcs");
-    act(() => button("dtc-clear").click());
+    await confirmClear();
     await app.run(clear.mock.results[0]!.value as Promise<boolean>);
     expect(app.message()).toBe("DTCs cleared!");
     expect(heading()).toBe("Fault Codes (0 Stored • 0 Pending)");
     expect(screen.getByTestId("dtc-none")).toBeInTheDocument();
-    const frame = screen.getByTestId("freeze-frame-card");
-    expect(frame).toHaveTextContent("Freeze Frame (DTC)");
-    expect(within(frame).queryAllByTestId("freeze-frame-chip")).toHaveLength(0);
+    // The cleared record has no code and no values: no card.
+    expect(screen.queryByTestId("freeze-frame-card")).toBeNull();
 
     await act(async () => fireEvent.click(button("dtc-share")));
     expect(app.shared()[0]?.text).toContain("\nDTC Fault Codes: None (System Clean)\n");
@@ -150,11 +158,48 @@ describe("fault-codes screen on the demo ECU", () => {
       await app.connectDemo();
       app.controller.settings.isArabic = isArabic;
       vi.spyOn(app.controller.session, "clearDtcs").mockImplementation(outcome);
-      await act(async () => {
-        button("dtc-clear").click();
-      });
+      await confirmClear();
       expect(app.message()).toBe(text);
       expect(codes()).toEqual(["P0420"]);
+    },
+  );
+
+  it.each([
+    [
+      false,
+      "Clear fault codes?",
+      /erases the stored and pending codes and the freeze frame, resets the readiness monitors and turns the MIL .* off/,
+      ["Cancel", "Clear"],
+    ],
+    [
+      true,
+      "مسح أكواد الأعطال؟",
+      /يحذف الأكواد المسجلة والمعلقة وقراءات تجميد العطل، ويعيد ضبط فحص جاهزية الحساسات، ويطفئ لمبة المحرك/,
+      ["إلغاء", "مسح"],
+    ],
+  ])(
+    "Clear DTCs first asks (Arabic %s); Cancel sends nothing and keeps the codes",
+    async (isArabic, title, body, buttons) => {
+      const { app } = await open({ demo: { storedCodes: ["0133"] } });
+      await app.connectDemo();
+      act(() => {
+        app.controller.settings.isArabic = isArabic;
+        app.controller.settings.notify();
+      });
+      const clear = vi.spyOn(app.controller.session, "clearDtcs");
+      act(() => button("dtc-clear").click());
+      const dialog = screen.getByRole("dialog", { name: title });
+      expect(dialog).toHaveAccessibleDescription(body);
+      expect(
+        within(dialog)
+          .getAllByRole("button")
+          .map((b) => b.textContent),
+      ).toEqual(buttons);
+      await act(async () => within(dialog).getByRole("button", { name: buttons[0] }).click());
+      await app.advance(1000);
+      expect(clear).not.toHaveBeenCalled();
+      expect(codes()).toEqual(["P0133", "P0420"]);
+      expect(app.message()).toBeNull();
     },
   );
 
@@ -166,10 +211,8 @@ describe("fault-codes screen on the demo ECU", () => {
     vi.spyOn(app.controller.session, "clearDtcs").mockReturnValue(clearing.promise);
     vi.spyOn(app.controller.session, "refreshDiagnostics").mockReturnValue(scanning.promise);
     const errors = vi.spyOn(console, "error");
-    act(() => {
-      button("dtc-scan").click();
-      button("dtc-clear").click();
-    });
+    act(() => button("dtc-scan").click());
+    await confirmClear();
     view.unmount();
     await act(async () => {
       clearing.resolve(true);

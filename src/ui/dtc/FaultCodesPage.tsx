@@ -7,7 +7,6 @@ import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
@@ -16,15 +15,17 @@ import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
+import { ClearDtcsDialog } from "./ClearDtcsDialog";
 import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
 import {
   codesHeading,
   dtcRows,
   dtcTexts,
-  freezeFrameChips,
   freezeFrameHeading,
+  freezeFrameRows,
   readinessColors,
   readinessRows,
+  showFreezeFrame,
 } from "./dtcTexts";
 import { useAlive } from "./useAlive";
 
@@ -48,6 +49,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
   const isArabic = settings.isArabic;
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const [scanning, setScanning] = useState(false);
+  const [confirmingClear, setConfirmingClear] = useState(false);
   // Guards a second tap that arrives before the disabled button is drawn.
   const scanRunning = useRef(false);
   const alive = useAlive();
@@ -63,6 +65,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
   };
 
   const clear = async () => {
+    setConfirmingClear(false);
     const cleared = await runClear(controller.session);
     if (alive.current)
       controller.messages.show(clearMessage(cleared, controller.settings.isArabic));
@@ -102,7 +105,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           color="error"
           data-testid="dtc-clear"
           disabled={!connected}
-          onClick={() => void clear()}
+          onClick={() => setConfirmingClear(true)}
           startIcon={<DeleteSweepIcon />}
         >
           {pick(isArabic, dtcTexts.clear)}
@@ -154,23 +157,54 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
         )}
       </Card>
 
-      {snapshot.freezeFrame && <FreezeFrameCard frame={snapshot.freezeFrame} isArabic={isArabic} />}
+      {showFreezeFrame(snapshot.freezeFrame) && (
+        <FreezeFrameCard frame={snapshot.freezeFrame} isArabic={isArabic} />
+      )}
       {snapshot.readiness && <ReadinessCard readiness={snapshot.readiness} isArabic={isArabic} />}
+      <ClearDtcsDialog
+        open={confirmingClear}
+        isArabic={isArabic}
+        onCancel={() => setConfirmingClear(false)}
+        onConfirm={() => void clear()}
+      />
     </Box>
   );
 }
 
 function FreezeFrameCard({ frame, isArabic }: { frame: FreezeFrame; isArabic: boolean }) {
+  const rows = freezeFrameRows(frame);
   return (
     <Card sx={cardSx} data-testid="freeze-frame-card">
       <Typography component="h2" sx={{ fontWeight: 800 }}>
         {freezeFrameHeading(frame, isArabic)}
       </Typography>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
-        {freezeFrameChips(frame).map((text) => (
-          <Chip key={text} size="small" label={text} data-testid="freeze-frame-chip" />
-        ))}
-      </Box>
+      {rows.length === 0 ? (
+        <Typography variant="body2" color="text.secondary" data-testid="freeze-frame-empty">
+          {pick(isArabic, dtcTexts.noFrameValues)}
+        </Typography>
+      ) : (
+        <Box
+          component="ul"
+          sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.5 }}
+        >
+          {rows.map((row) => (
+            <Box
+              component="li"
+              key={row.pid}
+              data-testid="freeze-frame-row"
+              data-pid={row.pid}
+              sx={{ display: "flex", gap: 1, alignItems: "baseline" }}
+            >
+              <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+                {row.name}
+              </Typography>
+              <Typography variant="body2" sx={{ fontWeight: 800, whiteSpace: "nowrap" }}>
+                {row.value}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
     </Card>
   );
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { describeDtc } from "../../diagnostics/dtcCatalogue";
 import { FreezeFrame, LiveSnapshot } from "../../model";
-import { codesHeading, dtcRows, freezeFrameChips, freezeFrameHeading } from "./dtcTexts";
+import {
+  codesHeading,
+  dtcRows,
+  freezeFrameHeading,
+  freezeFrameRows,
+  showFreezeFrame,
+} from "./dtcTexts";
 
 describe("codes card", () => {
   it.each([
@@ -57,12 +63,26 @@ describe("freeze frame card", () => {
     expect(freezeFrameHeading(frame, true)).toBe("تجميد قراءات العطل");
   });
 
-  it("shows one chip per value in map order with one decimal", () => {
-    expect(freezeFrameChips(frame)).toEqual(["PID 05: 92.0", "PID 0C: 812.3", "PID 0D: 0.1"]);
+  it("names each value from the PID catalogue, in map order, with its decimals and unit", () => {
+    const withOdd = FreezeFrame.create({
+      dtcCode: "P0133",
+      values: new Map([...frame.values, ["42", 14.1], ["13", 3.25]]),
+    });
+    expect(freezeFrameRows(withOdd).map((r) => `${r.name}: ${r.value}`)).toEqual([
+      "Engine Coolant Temp: 92 °C",
+      "Engine RPM: 812 rpm",
+      "Vehicle Speed: 0 km/h",
+      "Control Module Voltage: 14.10 V",
+      "PID 13: 3.3",
+    ]);
   });
 
-  it("after a clear: heading with DTC and no chips", () => {
-    expect(freezeFrameHeading(FreezeFrame.cleared, false)).toBe("Freeze Frame (DTC)");
-    expect(freezeFrameChips(FreezeFrame.cleared)).toEqual([]);
+  it.each([
+    ["a cleared record", FreezeFrame.cleared, false],
+    ["no record", undefined, false],
+    ["a code without values", FreezeFrame.create({ dtcCode: "P0300" }), true],
+    ["values without a code", FreezeFrame.create({ values: new Map([["05", 90]]) }), true],
+  ])("%s is shown: %s", (_name, record, shown) => {
+    expect(showFreezeFrame(record)).toBe(shown);
   });
 });

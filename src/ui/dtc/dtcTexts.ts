@@ -1,5 +1,6 @@
 import type { DtcEntry, FreezeFrame, LiveSnapshot, ReadinessStatus } from "../../model";
 import { fixed } from "../../model/numbers";
+import { findPid, formatPidValue } from "../../obd/pids";
 import { pair } from "../i18n";
 
 export const dtcTexts = {
@@ -10,6 +11,14 @@ export const dtcTexts = {
   clearFailed: pair("Clear failed", "تعذر مسح الأعطال"),
   noCodes: pair("No engine fault codes detected.", "لا توجد أعطال مسجلة بالمحرك."),
   readiness: pair("OBD-II Readiness Monitors", "فحص جاهزية الحساسات"),
+  clearTitle: pair("Clear fault codes?", "مسح أكواد الأعطال؟"),
+  clearBody: pair(
+    "Clearing erases the stored and pending codes and the freeze frame, resets the readiness monitors and turns the MIL (check-engine light) off. A fault that is still there will set its code again.",
+    "المسح يحذف الأكواد المسجلة والمعلقة وقراءات تجميد العطل، ويعيد ضبط فحص جاهزية الحساسات، ويطفئ لمبة المحرك (MIL). العطل الذي ما زال موجوداً سيسجل كوده من جديد.",
+  ),
+  cancel: pair("Cancel", "إلغاء"),
+  confirmClear: pair("Clear", "مسح"),
+  noFrameValues: pair("No values were stored with this code.", "لم تُحفظ قراءات مع هذا العطل."),
 } as const;
 
 /** Readiness icon colours (ARGB). */
@@ -52,10 +61,27 @@ export function freezeFrameHeading(frame: FreezeFrame, isArabic: boolean): strin
   return isArabic ? "تجميد قراءات العطل" : `Freeze Frame (${frame.dtcCode ?? "DTC"})`;
 }
 
-/** "PID 05: 92.0", one per value, in map order. */
-export function freezeFrameChips(frame: FreezeFrame): string[] {
-  return [...frame.values].map(([pid, value]) => `PID ${pid}: ${fixed(value, 1)}`);
+/** One value of the freeze frame, named and written as the catalogue says. */
+export interface FreezeFrameRow {
+  readonly pid: string;
+  readonly name: string;
+  /** With the PID's decimals and unit; a PID the catalogue lacks keeps one decimal. */
+  readonly value: string;
 }
+
+/** One row per value, in map order. */
+export function freezeFrameRows(frame: FreezeFrame): FreezeFrameRow[] {
+  return [...frame.values].map(([pid, value]) => {
+    const def = findPid(pid);
+    return def
+      ? { pid, name: def.name, value: formatPidValue(pid, value) }
+      : { pid, name: `PID ${pid}`, value: fixed(value, 1) };
+  });
+}
+
+/** A cleared record (no code, no values) has nothing to show. */
+export const showFreezeFrame = (frame: FreezeFrame | undefined): frame is FreezeFrame =>
+  frame !== undefined && !frame.isCleared;
 
 export interface ReadinessRow {
   readonly name: string;

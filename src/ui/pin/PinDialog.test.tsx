@@ -68,4 +68,45 @@ describe("PIN dialogs", () => {
       expect(screen.getByTestId("set-pin-dialog")).toBeInTheDocument();
     },
   );
+
+  it.each([
+    [false, "12", "12", "pin-input-error", "The PIN needs 4 digits."],
+    [false, "12a4", "12a4", "pin-input-error", "Use the digits 0–9 only."],
+    [false, "1234", "1243", "pin-confirm-input-error", "The two PINs do not match."],
+    [true, "12", "12", "pin-input-error", "الرمز يجب أن يتكون من 4 أرقام."],
+    [true, "12a4", "12a4", "pin-input-error", "استخدم الأرقام 0–9 فقط."],
+    [true, "1234", "", "pin-confirm-input-error", "الرمزان غير متطابقين."],
+  ])(
+    "the set-PIN dialog (Arabic %s) refuses %j / %j and says why under the field",
+    (isArabic, pin, repeated, errorId, reason) => {
+      const prompt = new PinPrompt();
+      render(<PinDialogHost prompt={prompt} settings={settings({ isArabic })} />);
+      act(() => {
+        void prompt.askPin("set", (t) => /^\d{4}$/.test(t));
+      });
+      fireEvent.change(screen.getByTestId("pin-input"), { target: { value: pin } });
+      fireEvent.change(screen.getByTestId("pin-confirm-input"), { target: { value: repeated } });
+      fireEvent.click(screen.getByTestId("pin-save"));
+      expect(screen.getByTestId(errorId)).toHaveTextContent(reason);
+      expect(screen.getByRole("alert")).toHaveTextContent(reason);
+      expect(prompt.getSnapshot()).not.toBeNull();
+
+      // Typing again takes the reason away.
+      fireEvent.change(screen.getByTestId("pin-input"), { target: { value: "9" } });
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it("the set-PIN dialog closes with the PIN once it is typed the same twice", async () => {
+    const prompt = new PinPrompt();
+    render(<PinDialogHost prompt={prompt} settings={settings()} />);
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = prompt.askPin("set", (t) => /^\d{4}$/.test(t));
+    });
+    fireEvent.change(screen.getByTestId("pin-input"), { target: { value: "2468" } });
+    fireEvent.change(screen.getByTestId("pin-confirm-input"), { target: { value: "2468" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save PIN" }));
+    expect(await answer).toBe("2468");
+  });
 });

@@ -6,7 +6,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useObservable } from "../hooks/useObservable";
-import { tr } from "../i18n";
+import { pick, tr } from "../i18n";
+import { PIN_LENGTH, newPinTexts, refuseNewPin, type NewPinRefusal } from "./newPinRules";
 import { isPinSet, pinTexts, type PinSettings } from "./pinLock";
 import type { PinPrompt, PinRequest } from "./pinPrompt";
 
@@ -23,44 +24,105 @@ export function PinDialogHost({ prompt, settings }: PinDialogHostProps) {
   return <PinDialog key={request.id} request={request} prompt={prompt} settings={settings} />;
 }
 
+function PinField(props: {
+  value: string;
+  label: string;
+  /** Shown above the field as well as read out. */
+  visibleLabel?: boolean;
+  testId: string;
+  autoFocus?: boolean;
+  placeholder?: string;
+  error?: string | null;
+  onChange: (text: string) => void;
+  onEnter: () => void;
+}) {
+  return (
+    <TextField
+      autoFocus={props.autoFocus}
+      fullWidth
+      type="password"
+      variant="outlined"
+      value={props.value}
+      label={props.visibleLabel ? props.label : undefined}
+      placeholder={props.placeholder}
+      error={Boolean(props.error)}
+      helperText={props.error ?? undefined}
+      onChange={(e) => props.onChange(e.target.value.slice(0, PIN_LENGTH))}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") props.onEnter();
+      }}
+      slotProps={{
+        htmlInput: {
+          inputMode: "numeric",
+          maxLength: PIN_LENGTH,
+          "aria-label": props.label,
+          "data-testid": props.testId,
+          autoComplete: "off",
+        },
+        formHelperText: { role: "alert", "data-testid": `${props.testId}-error` } as object,
+      }}
+      sx={{ mt: 1 }}
+    />
+  );
+}
+
 function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request: PinRequest }) {
   const [text, setText] = useState("");
-  const t = (p: readonly [string, string]) => tr(settings.isArabic, p[0], p[1]);
+  const [repeated, setRepeated] = useState("");
+  const [refusal, setRefusal] = useState<NewPinRefusal | null>(null);
+  const isArabic = settings.isArabic;
+  const t = (p: readonly [string, string]) => tr(isArabic, p[0], p[1]);
   const setting = request.kind === "set";
   const title = setting
     ? t(isPinSet(settings) ? pinTexts.changeTitle : pinTexts.setTitle)
     : t(pinTexts.enterTitle);
-  const submit = () => prompt.submit(text);
+  const submit = () => {
+    if (setting) {
+      const why = refuseNewPin(text, repeated);
+      setRefusal(why);
+      if (why) return;
+    }
+    prompt.submit(text);
+  };
+  const refusalText = refusal && pick(isArabic, newPinTexts[refusal]);
   return (
     <Dialog
       open
       onClose={() => prompt.cancel()}
+      aria-labelledby="pin-dialog-title"
       data-testid={setting ? "set-pin-dialog" : "pin-dialog"}
     >
-      <DialogTitle>{title}</DialogTitle>
+      <DialogTitle id="pin-dialog-title">{title}</DialogTitle>
       <DialogContent>
-        <TextField
+        <PinField
           autoFocus
-          fullWidth
-          type="password"
-          variant="outlined"
           value={text}
+          label={setting ? pick(isArabic, newPinTexts.pinLabel) : title}
+          visibleLabel={setting}
+          testId="pin-input"
           placeholder={setting ? "1234" : undefined}
-          onChange={(e) => setText(e.target.value.slice(0, 4))}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") submit();
+          error={refusal === "mismatch" ? null : refusalText}
+          onChange={(value) => {
+            setText(value);
+            setRefusal(null);
           }}
-          slotProps={{
-            htmlInput: {
-              inputMode: "numeric",
-              maxLength: 4,
-              "aria-label": title,
-              "data-testid": "pin-input",
-              autoComplete: "off",
-            },
-          }}
-          sx={{ mt: 1 }}
+          onEnter={submit}
         />
+        {setting && (
+          <PinField
+            value={repeated}
+            label={pick(isArabic, newPinTexts.confirmLabel)}
+            visibleLabel
+            testId="pin-confirm-input"
+            placeholder="1234"
+            error={refusal === "mismatch" ? refusalText : null}
+            onChange={(value) => {
+              setRepeated(value);
+              setRefusal(null);
+            }}
+            onEnter={submit}
+          />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => prompt.cancel()} data-testid="pin-cancel">

@@ -1,8 +1,30 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { pidDefinitions } from "../../obd/pids";
 import { connectedSnapshot, startTestApp, type TestApp } from "../dtc/testApp";
 import { SensorsPage } from "./SensorsPage";
+
+// jsdom draws no canvas: a stand-in chart records what it is given.
+const charts = vi.hoisted(() => ({
+  made: [] as { data: unknown[][]; destroyed: boolean }[],
+}));
+vi.mock("uplot", () => ({
+  default: class {
+    private readonly entry: { data: unknown[][]; destroyed: boolean };
+    constructor(_opts: unknown, data: unknown[][]) {
+      this.entry = { data, destroyed: false };
+      charts.made.push(this.entry);
+    }
+    setData(data: unknown[][]) {
+      this.entry.data = data;
+    }
+    setSize() {}
+    destroy() {
+      this.entry.destroyed = true;
+    }
+  },
+}));
+vi.mock("uplot/dist/uPlot.min.css", () => ({}));
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -149,5 +171,63 @@ describe("explanation sheet", () => {
     expect(sheet).toHaveTextContent(
       "ماذا يعني الخلل: أقل من 12 فولت والمحرك شغال يشير لضعف الدينامو.",
     );
+  });
+});
+
+describe("history chart in the sheet", () => {
+  const figure = (id: string) => screen.getByTestId(`sensor-history-${id}-value`).textContent;
+
+  it("shows the last minutes of a measured PID and follows new readings", async () => {
+    const app = await open();
+    charts.made.length = 0;
+    const t0 = app.clock.now();
+    for (const [i, rpm] of [800, 2400, 1300].entries()) {
+      await app.publish(connectedSnapshot({ "0C": rpm }, t0 + i * 1000));
+    }
+    await app.advance(2000);
+    fireEvent.click(row("0C"));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    expect(within(sheet).getByTestId("sensor-history")).toHaveTextContent("Last 5 minutes");
+    expect([figure("min"), figure("max"), figure("average")]).toEqual([
+      "800 rpm",
+      "2400 rpm",
+      "1500 rpm",
+    ]);
+    await waitFor(() => expect(charts.made).toHaveLength(1));
+    expect(charts.made[0]!.data).toEqual([
+      [t0 / 1000, t0 / 1000 + 1, t0 / 1000 + 2],
+      [800, 2400, 1300],
+    ]);
+
+    await app.advance(1000);
+    await app.publish(connectedSnapshot({ "0C": 3000 }, t0 + 3000));
+    expect(figure("max")).toBe("3000 rpm");
+    expect(charts.made[0]!.data[1]).toEqual([800, 2400, 1300, 3000]);
+    expect(charts.made).toHaveLength(1);
+  });
+
+  it("waits for readings before drawing, in Arabic too", async () => {
+    const app = await open();
+    act(() => {
+      app.controller.settings.isArabic = true;
+      app.controller.settings.notify();
+    });
+    fireEvent.click(row("05"));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    expect(within(sheet).getByTestId("sensor-history-waiting")).toHaveTextContent(
+      "في انتظار القراءات…",
+    );
+    expect(within(sheet).queryByTestId("sensor-history-chart")).toBeNull();
+    expect(figure("average")).toBe("--");
+    expect(within(sheet).getByTestId("sensor-history")).toHaveTextContent(
+      /آخر 5 دقائق.*الأدنى.*الأقصى.*المتوسط/,
+    );
+  });
+
+  it.each(["03", "MOTOR_HEALTH"])("row %s has no chart", async (key) => {
+    await open();
+    fireEvent.click(row(key));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    expect(within(sheet).queryByTestId("sensor-history")).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { _GroupFilter, _SupportFilter } from "../../model";
 import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -18,6 +18,8 @@ import {
   sensorTexts,
   type SensorRow,
 } from "./sensorRows";
+import { hasHistoryChart } from "./sensorHistory";
+import { SensorHistoryChart, loadChartLibrary } from "./SensorHistoryChart";
 
 export interface SensorsPageProps {
   readonly controller: AppController;
@@ -38,6 +40,9 @@ export function SensorsPage({ controller }: SensorsPageProps) {
   const [explained, setExplained] = useState<string | null>(null);
   const rows = buildSensorRows(snapshot, settings, group, support);
   const supportedOnly = support === _SupportFilter.supported;
+  useEffect(() => {
+    void loadChartLibrary().catch(() => undefined);
+  }, []);
 
   return (
     <Box
@@ -91,6 +96,17 @@ export function SensorsPage({ controller }: SensorsPageProps) {
       <ExplanationSheet
         sensorKey={explained}
         isArabic={isArabic}
+        history={
+          explained !== null && hasHistoryChart(explained) ? (
+            <SensorHistoryChart
+              pid={explained}
+              recent={controller.readingHistory.window(explained, controller.clock.now())}
+              nowMs={controller.clock.now()}
+              spanMs={controller.readingHistory.spanMs}
+              isArabic={isArabic}
+            />
+          ) : null
+        }
         onClose={() => setExplained(null)}
       />
     </Box>
@@ -146,10 +162,13 @@ function SensorRowView({ row, onOpen }: { row: SensorRow; onOpen: () => void }) 
 function ExplanationSheet({
   sensorKey,
   isArabic,
+  history,
   onClose,
 }: {
   sensorKey: string | null;
   isArabic: boolean;
+  /** The chart of the last minutes, for a measured PID. */
+  history: React.ReactNode;
   onClose: () => void;
 }) {
   const lines = sensorKey === null ? null : explanationLines(sensorKey, isArabic);
@@ -183,6 +202,7 @@ function ExplanationSheet({
           >
             {lines.abnormal}
           </Typography>
+          {history}
         </Box>
       )}
     </Drawer>

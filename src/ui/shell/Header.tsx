@@ -34,7 +34,12 @@ function Action(props: {
 }) {
   return (
     <Tooltip title={props.label}>
-      <IconButton aria-label={props.label} data-testid={props.testId} onClick={props.onClick}>
+      <IconButton
+        aria-label={props.label}
+        data-testid={props.testId}
+        onClick={props.onClick}
+        sx={{ width: 48, height: 48 }}
+      >
         {props.children}
       </IconButton>
     </Tooltip>

@@ -1,5 +1,6 @@
 import SensorsIcon from "@mui/icons-material/Sensors";
 import SensorsOffIcon from "@mui/icons-material/SensorsOff";
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { css, withOpacity } from "../theme/color";
 import { pick } from "../i18n";
@@ -18,25 +19,33 @@ export interface LinkStatusChipProps {
 export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipProps) {
   const color = connected ? LIVE_GREEN : OFFLINE_GREY;
   const Icon = connected ? SensorsIcon : SensorsOffIcon;
+  // The pill is small; the button around it is a full 48 px tap area.
   return (
     <ButtonBase
       data-testid="link-status-chip"
       data-connected={connected ? "true" : "false"}
       onClick={onClick}
-      sx={{
-        px: 1,
-        py: 0.375,
-        gap: 0.5,
-        borderRadius: 999,
-        backgroundColor: css(withOpacity(color, 0.2)),
-        border: `1px solid ${css(withOpacity(color, 0.55))}`,
-        color: css(color),
-      }}
+      sx={{ minHeight: 48, minWidth: 48, borderRadius: 999 }}
     >
-      <span style={{ fontSize: "0.6875rem", fontWeight: 800, lineHeight: 1.2 }}>
-        {pick(isArabic, connected ? shellTexts.live : shellTexts.offline)}
-      </span>
-      <Icon sx={{ fontSize: "0.75rem" }} />
+      <Box
+        component="span"
+        sx={{
+          display: "inline-flex",
+          alignItems: "center",
+          px: 1,
+          py: 0.375,
+          gap: 0.5,
+          borderRadius: 999,
+          backgroundColor: css(withOpacity(color, 0.2)),
+          border: `1px solid ${css(withOpacity(color, 0.55))}`,
+          color: css(color),
+        }}
+      >
+        <span style={{ fontSize: "0.6875rem", fontWeight: 800, lineHeight: 1.2 }}>
+          {pick(isArabic, connected ? shellTexts.live : shellTexts.offline)}
+        </span>
+        <Icon sx={{ fontSize: "0.75rem" }} />
+      </Box>
     </ButtonBase>
   );
 }

@@ -1,8 +1,9 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import type { MessageBar } from "../app/messageBar";
 import { useObservable } from "../hooks/useObservable";
 
-/** The message bar; its own timer (4 s) hides it. */
+/** The message bar, with its button when it has one; its own timer (4 s) hides it. */
 export function MessageBarHost({ messages }: { messages: MessageBar }) {
   const message = useObservable(messages);
   return (
@@ -10,6 +11,18 @@ export function MessageBarHost({ messages }: { messages: MessageBar }) {
       key={message?.id ?? 0}
       open={message !== null}
       message={message?.text ?? ""}
+      action={
+        message?.action && (
+          <Button
+            color="inherit"
+            sx={{ fontWeight: 800, minHeight: 48, textTransform: "none" }}
+            onClick={() => messages.runAction(message.id)}
+            data-testid="message-bar-action"
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
       onClose={(_event, reason) => {
         if (reason !== "clickaway") messages.hide();
       }}

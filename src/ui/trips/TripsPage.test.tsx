@@ -227,6 +227,65 @@ describe("saved trip history", () => {
     expect(screen.getByTestId("trip-history-empty")).toBeInTheDocument();
   });
 
+  it.each([
+    [false, "Trip deleted", "Undo"],
+    [true, "تم حذف الرحلة", "تراجع"],
+  ])(
+    "a delete is written at once and Undo (Arabic %s) brings the trip back in its place",
+    async (isArabic, message, undo) => {
+      const app = await open();
+      await withTrips(app, [record("3"), record("2"), record("1")]);
+      act(() => {
+        app.controller.settings.isArabic = isArabic;
+        app.controller.settings.notify();
+      });
+      const del = isArabic ? "حذف" : "Delete";
+      const cards = () => screen.queryAllByTestId("trip-card").map((c) => c.dataset.tripId);
+      const storedIds = () =>
+        (
+          JSON.parse(app.files.text("/files/mobile_settings.json") ?? "{}") as {
+            trips?: { id: string }[];
+          }
+        ).trips?.map((t) => t.id);
+      await act(async () =>
+        fireEvent.click(
+          within(screen.getAllByTestId("trip-card")[1]!).getByRole("button", { name: del }),
+        ),
+      );
+      await app.advance(0);
+      expect(cards()).toEqual(["3", "1"]);
+      expect(storedIds()).toEqual(["3", "1"]);
+      const bar = app.controller.messages.getSnapshot();
+      expect(bar?.text).toBe(message);
+      expect(bar?.action?.label).toBe(undo);
+
+      await app.advance(4999);
+      await act(async () => app.controller.messages.runAction(bar!.id));
+      await app.advance(0);
+      expect(cards()).toEqual(["3", "2", "1"]);
+      expect(storedIds()).toEqual(["3", "2", "1"]);
+      expect(app.message()).toBeNull();
+    },
+  );
+
+  it("the Undo bar goes after 5 s and the delete stays", async () => {
+    const app = await open();
+    await withTrips(app, [record("2"), record("1")]);
+    await act(async () =>
+      fireEvent.click(
+        within(screen.getAllByTestId("trip-card")[0]!).getByRole("button", { name: "Delete" }),
+      ),
+    );
+    const bar = app.controller.messages.getSnapshot()!;
+    await app.advance(4999);
+    expect(app.message()).toBe("Trip deleted");
+    await app.advance(1);
+    expect(app.message()).toBeNull();
+    act(() => app.controller.messages.runAction(bar.id));
+    await app.advance(0);
+    expect(screen.getAllByTestId("trip-card").map((c) => c.dataset.tripId)).toEqual(["1"]);
+  });
+
   it("speaks Arabic, chips stay as they are", async () => {
     const app = await open();
     await withTrips(app, [record("9")]);

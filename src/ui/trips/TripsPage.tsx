@@ -13,12 +13,13 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { TripRecord } from "../../model";
 import { armLaunch, perfElapsedText, resetTimer } from "../../trips/perfTimer";
-import { deleteTrip, shareTrip, tripStartForDisplay } from "../../trips/tripHistory";
+import { shareTrip, tripStartForDisplay } from "../../trips/tripHistory";
 import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css, withOpacity } from "../theme/color";
 import { toggleTrip } from "./tripControl";
+import { deleteTripWithUndo } from "./tripUndo";
 import {
   ecoChipColor,
   historyHeading,
@@ -156,7 +157,7 @@ export function TripsPage({ controller }: TripsPageProps) {
                 trip={trip}
                 isArabic={isArabic}
                 onShare={() => void shareTrip(controller.host, trip)}
-                onDelete={() => void deleteTrip(settings, trip.id)}
+                onDelete={() => void deleteTripWithUndo(controller, trip)}
               />
             </li>
           ))}

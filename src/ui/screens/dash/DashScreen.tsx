@@ -1,4 +1,4 @@
-import { Profiler, useCallback } from "react";
+import { Profiler, useCallback, useMemo } from "react";
 import type { AppController, DashboardHandle } from "../../app/AppController";
 import { Dashboard } from "../../dash/Dashboard";
 import { onDashRender } from "../../dash/renderProbe";
@@ -16,6 +16,13 @@ export function DashScreen({ controller }: DashScreenProps) {
     [controller],
   );
   const toggleGpsSpeed = useCallback(() => void controller.toggleGpsSpeed(), [controller]);
+  const offline = useMemo(
+    () => ({
+      onDemo: () => void controller.connectDemo(),
+      onConnectAdapter: () => void controller.openSettings(true, false),
+    }),
+    [controller],
+  );
   return (
     <Profiler id="dash" onRender={onDashRender}>
       <Dashboard
@@ -25,6 +32,7 @@ export function DashScreen({ controller }: DashScreenProps) {
         clock={controller.clock}
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
+        offline={offline}
       />
     </Profiler>
   );

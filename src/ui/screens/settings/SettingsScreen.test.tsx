@@ -233,6 +233,7 @@ describe("privacy card", () => {
     expect(within(privacy).queryByTestId("switch-valet")).toBeNull();
     await user.click(within(privacy).getByTestId("set-pin-button"));
     await user.type(screen.getByTestId("pin-input"), PIN);
+    await user.type(screen.getByTestId("pin-confirm-input"), PIN);
     await user.click(screen.getByTestId("pin-save"));
     expect(controller.settings.driverPinHash).toBe(driverPinHash(PIN));
     expect(controller.settings.unlocked).toBe(true);

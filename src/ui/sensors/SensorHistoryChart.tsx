@@ -1,0 +1,174 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useRef } from "react";
+import type uPlot from "uplot";
+import type { HistoryWindow } from "../../obd/readingHistory";
+import { pick } from "../i18n";
+import { historyFigures, historyTexts } from "./sensorHistory";
+
+type UPlotClass = typeof uPlot;
+
+// The chart library loads with the Sensors page, never with the first download.
+let loading: Promise<UPlotClass> | null = null;
+export function loadChartLibrary(): Promise<UPlotClass> {
+  loading ??= Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]).then(
+    ([m]) => m.default,
+    (error: unknown) => {
+      loading = null; // a failed chunk load is tried again next time
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const CHART_HEIGHT = 150; // px
+
+export interface SensorHistoryChartProps {
+  readonly pid: string;
+  readonly recent: HistoryWindow;
+  /** End of the window, epoch ms: the time axis always shows the full span before it. */
+  readonly nowMs: number;
+  readonly spanMs: number;
+  readonly isArabic: boolean;
+}
+
+/** The line of the last five minutes with its min, max and average. */
+export function SensorHistoryChart({
+  pid,
+  recent,
+  nowMs,
+  spanMs,
+  isArabic,
+}: SensorHistoryChartProps) {
+  const figures = historyFigures(pid, recent, isArabic);
+  return (
+    <Box
+      component="section"
+      aria-label={pick(isArabic, historyTexts.title)}
+      data-testid="sensor-history"
+      data-count={recent.count}
+      sx={{ display: "flex", flexDirection: "column", gap: 1 }}
+    >
+      <Typography variant="subtitle2" sx={{ fontWeight: 800 }}>
+        {pick(isArabic, historyTexts.title)}
+      </Typography>
+      {recent.count === 0 ? (
+        <Typography variant="body2" color="text.secondary" data-testid="sensor-history-waiting">
+          {pick(isArabic, historyTexts.waiting)}
+        </Typography>
+      ) : (
+        <LineChart
+          recent={recent}
+          range={[(nowMs - spanMs) / 1000, nowMs / 1000]}
+          label={pick(isArabic, historyTexts.chartLabel)}
+        />
+      )}
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1 }}>
+        {figures.map((f) => (
+          <Box key={f.id} data-testid={`sensor-history-${f.id}`}>
+            <Typography variant="caption" color="text.secondary" component="div">
+              {f.label}
+            </Typography>
+            <Typography sx={{ fontWeight: 800 }} data-testid={`sensor-history-${f.id}-value`}>
+              {f.value}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** uPlot on a canvas; created once, then only given new data and sizes. */
+function LineChart({
+  recent,
+  range,
+  label,
+}: {
+  recent: HistoryWindow;
+  /** Time axis, seconds. */
+  range: readonly [number, number];
+  label: string;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const chart = useRef<uPlot | null>(null);
+  const latest = useRef(recent);
+  latest.current = recent;
+  const xRange = useRef(range);
+  xRange.current = range;
+  const theme = useTheme();
+  const line = theme.palette.primary.main;
+  const ink = theme.palette.text.secondary;
+  const grid = theme.palette.divider;
+
+  useEffect(() => {
+    const target = host.current;
+    if (!target) return;
+    let cancelled = false;
+    let observer: ResizeObserver | null = null;
+    void loadChartLibrary()
+      .then((UPlot) => {
+        if (cancelled) return;
+        const axis = { stroke: ink, grid: { stroke: grid, width: 1 }, ticks: { stroke: grid } };
+        chart.current = new UPlot(
+          {
+            width: Math.max(1, target.clientWidth),
+            height: CHART_HEIGHT,
+            legend: { show: false },
+            cursor: { show: false },
+            scales: { x: { time: true, range: () => [...xRange.current] } },
+            axes: [
+              { ...axis, values: (_u, splits) => splits.map(clockText) },
+              { ...axis, size: 56 },
+            ],
+            series: [{}, { stroke: line, width: 2, points: { show: false } }],
+          },
+          chartData(latest.current),
+          target,
+        );
+        if (typeof ResizeObserver !== "undefined") {
+          observer = new ResizeObserver(() =>
+            chart.current?.setSize({
+              width: Math.max(1, target.clientWidth),
+              height: CHART_HEIGHT,
+            }),
+          );
+          observer.observe(target);
+        }
+      })
+      .catch(() => undefined); // without the library the figures still show
+    return () => {
+      cancelled = true;
+      observer?.disconnect();
+      chart.current?.destroy();
+      chart.current = null;
+    };
+  }, [line, ink, grid]);
+
+  useEffect(() => {
+    chart.current?.setData(chartData(recent));
+  }, [recent]);
+
+  return (
+    <Box
+      ref={host}
+      role="img"
+      aria-label={label}
+      data-testid="sensor-history-chart"
+      sx={{ width: "100%", height: CHART_HEIGHT, direction: "ltr" }}
+    />
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+/** "14:05", local time of an axis tick given in seconds. */
+function clockText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** uPlot wants seconds on its time axis. */
+function chartData(recent: HistoryWindow): uPlot.AlignedData {
+  return [recent.times.map((t) => t / 1000), [...recent.values]];
+}
