@@ -148,7 +148,8 @@ describe("clearDtcs", () => {
 
   it.each([
     ["44", true],
-    ["OK", true],
+    ["OK", false],
+    ["44 NO DATA", false],
     ["?", false],
     ["BUS INIT: ...OK\r\nNO DATA", false],
     ["7F 04 22", false],
