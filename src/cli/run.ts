@@ -173,7 +173,8 @@ async function runCommand(
           env.clock.now(),
         ),
       );
-      return EXIT_OK;
+      // A report without codes read is no clean bill.
+      return s.dtcReadStatus === "codes" || s.dtcReadStatus === "noCodes" ? EXIT_OK : EXIT_FAILED;
     }
     case "clear":
       return await clear(options, session, transport, env);

@@ -1,5 +1,6 @@
 import { real, toLocalIso } from "../platform/json";
 import {
+  DtcReadStatus,
   TransportConnectionState,
   type AlertSeverity,
   type DtcSeverity,
@@ -301,6 +302,9 @@ export interface LiveSnapshotFields {
   readonly identification: VehicleIdentification | undefined;
   readonly statusMessage: string;
   readonly pollingHz: number;
+  readonly dtcReadStatus: DtcReadStatus;
+  /** Why the codes could not be read; only with `unreadable`. */
+  readonly dtcReadError: string | undefined;
 }
 
 /** Fields `copyWith` may replace; a given value always replaces (undefined means "not given"). */
@@ -327,6 +331,8 @@ export class LiveSnapshot implements LiveSnapshotFields {
   readonly identification: VehicleIdentification | undefined;
   readonly statusMessage: string;
   readonly pollingHz: number;
+  readonly dtcReadStatus: DtcReadStatus;
+  readonly dtcReadError: string | undefined;
 
   private constructor(f: LiveSnapshotFields) {
     this.connectionState = f.connectionState;
@@ -343,6 +349,8 @@ export class LiveSnapshot implements LiveSnapshotFields {
     this.identification = f.identification;
     this.statusMessage = f.statusMessage;
     this.pollingHz = f.pollingHz;
+    this.dtcReadStatus = f.dtcReadStatus;
+    this.dtcReadError = f.dtcReadError;
     Object.freeze(this);
   }
 
@@ -376,6 +384,8 @@ export class LiveSnapshot implements LiveSnapshotFields {
       identification: undefined,
       statusMessage: "Disconnected",
       pollingHz: 0,
+      dtcReadStatus: DtcReadStatus.notRead,
+      dtcReadError: undefined,
     });
   }
 
@@ -395,6 +405,9 @@ export class LiveSnapshot implements LiveSnapshotFields {
       identification: c.identification ?? this.identification,
       statusMessage: c.statusMessage ?? this.statusMessage,
       pollingHz: c.pollingHz ?? this.pollingHz,
+      // A new read outcome brings its own reason (none unless given).
+      dtcReadStatus: c.dtcReadStatus ?? this.dtcReadStatus,
+      dtcReadError: c.dtcReadStatus !== undefined ? c.dtcReadError : this.dtcReadError,
     });
   }
 
@@ -429,6 +442,8 @@ export class LiveSnapshot implements LiveSnapshotFields {
       trip: this.trip.toJson(),
       statusMessage: this.statusMessage,
       pollingHz: real(this.pollingHz),
+      dtcReadStatus: this.dtcReadStatus,
+      ...(this.dtcReadError !== undefined ? { dtcReadError: this.dtcReadError } : {}),
     };
   }
 }

@@ -1,4 +1,5 @@
 import {
+  DtcReadStatus,
   FreezeFrame,
   LiveSnapshot,
   TransportConnectionState,
@@ -323,6 +324,7 @@ export class ObdSession {
           storedDtcs: [],
           pendingDtcs: [],
           alerts: [],
+          dtcReadStatus: DtcReadStatus.notRead,
         })
         .withoutOptionals(["readiness"]),
     );

@@ -144,7 +144,7 @@ describe("start-up failures become statuses", () => {
   it.each([
     ["an AT command", "ATL0"],
     ["the VIN request", "0902"],
-    ["the first diagnostics read", "03"],
+    ["the first diagnostics read", "0101"],
   ])("a failing %s stops the start-up at once", async (_name, failing) => {
     const { clock, session, adapter } = setup();
     const link = adapter((c) =>

@@ -19,6 +19,7 @@ import { css } from "../theme/color";
 import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
 import {
   codesHeading,
+  codesReadFailure,
   dtcRows,
   dtcTexts,
   freezeFrameChips,
@@ -77,6 +78,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
     });
 
   const rows = dtcRows(snapshot);
+  const unreadable = codesReadFailure(snapshot, isArabic);
   return (
     <Box
       sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
@@ -123,7 +125,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
         <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
           {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
         </Typography>
-        {rows.length > 0 ? (
+        {rows.length > 0 && (
           <Box
             component="ul"
             sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
@@ -146,11 +148,19 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
               </Box>
             ))}
           </Box>
-        ) : (
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-none">
-            <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />
-            <Typography>{pick(isArabic, dtcTexts.noCodes)}</Typography>
+        )}
+        {unreadable !== undefined ? (
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-unreadable">
+            <ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />
+            <Typography>{unreadable}</Typography>
           </Box>
+        ) : (
+          rows.length === 0 && (
+            <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-none">
+              <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />
+              <Typography>{pick(isArabic, dtcTexts.noCodes)}</Typography>
+            </Box>
+          )
         )}
       </Card>
 

@@ -1,6 +1,12 @@
-import type { DtcEntry, FreezeFrame, LiveSnapshot, ReadinessStatus } from "../../model";
+import {
+  DtcReadStatus,
+  type DtcEntry,
+  type FreezeFrame,
+  type LiveSnapshot,
+  type ReadinessStatus,
+} from "../../model";
 import { fixed } from "../../model/numbers";
-import { pair } from "../i18n";
+import { pair, pick } from "../i18n";
 
 export const dtcTexts = {
   scan: pair("Scan Fault Codes", "فحص الأعطال"),
@@ -9,8 +15,34 @@ export const dtcTexts = {
   cleared: pair("DTCs cleared!", "تم مسح الأعطال!"),
   clearFailed: pair("Clear failed", "تعذر مسح الأعطال"),
   noCodes: pair("No engine fault codes detected.", "لا توجد أعطال مسجلة بالمحرك."),
+  couldNotRead: pair("Could not read fault codes: ", "تعذرت قراءة أكواد الأعطال: "),
   readiness: pair("OBD-II Readiness Monitors", "فحص جاهزية الحساسات"),
 } as const;
+
+/** The link's English reasons a read failed, as the Arabic screen shows them; adapter words stay as sent. */
+const READ_FAILURE_ARABIC: ReadonlyMap<string, string> = new Map([
+  ["ECU not answering (ignition off?)", "وحدة التحكم لا تستجيب (هل المحرك مطفأ؟)"],
+  ["unreadable reply", "رد غير مقروء"],
+  ["no reply", "لا يوجد رد"],
+]);
+
+function readFailureText(reason: string, isArabic: boolean): string {
+  if (!isArabic) return reason;
+  const known = READ_FAILURE_ARABIC.get(reason);
+  if (known) return known;
+  const noReply = /^no reply \((.*)\)$/.exec(reason);
+  return noReply ? `لا يوجد رد (${noReply[1]})` : reason;
+}
+
+/** "Could not read fault codes: " + the reason, when the last read failed; nothing otherwise. */
+export function codesReadFailure(
+  snapshot: Pick<LiveSnapshot, "dtcReadStatus" | "dtcReadError">,
+  isArabic: boolean,
+): string | undefined {
+  if (snapshot.dtcReadStatus !== DtcReadStatus.unreadable) return undefined;
+  const reason = readFailureText(snapshot.dtcReadError ?? "", isArabic);
+  return pick(isArabic, dtcTexts.couldNotRead) + reason;
+}
 
 /** Readiness icon colours (ARGB). */
 export const readinessColors = Object.freeze({ complete: 0xff19d37e, pending: 0xffffb020 });
