@@ -10,6 +10,7 @@ import {
   noiseReplyArb,
 } from "./testing/adapterReplies";
 import {
+  DIESEL_READINESS_MONITORS,
   FREEZE_FRAME_PIDS,
   READINESS_MONITORS,
   decodeDtc,
@@ -310,7 +311,24 @@ describe("parseReadiness", () => {
     expect(all?.monitors.every((m) => m.supported && !m.complete)).toBe(true);
   });
 
-  it("never throws and always lists the eight monitors when it gives a status", () => {
+  it("names the diesel monitors of bytes C and D when byte B says compression ignition", () => {
+    // B = 0F: misfire, fuel system, components supported, compression ignition.
+    // C = 6B: NMHC, NOx/SCR, boost, exhaust gas sensor, PM filter supported; D = 22: NOx/SCR and sensor pending.
+    const status = parseReadiness("41 01 00 0F 6B 22");
+    expect(status?.monitors.map((m) => [m.name, m.supported, m.complete])).toEqual([
+      ["Misfire", true, true],
+      ["Fuel System", true, true],
+      ["Components", true, true],
+      ["NMHC Catalyst", true, true],
+      ["NOx/SCR Monitor", true, false],
+      ["Boost Pressure", true, true],
+      ["Exhaust Gas Sensor", true, false],
+      ["PM Filter", true, true],
+      ["EGR/VVT System", false, true],
+    ]);
+  });
+
+  it("never throws and lists the spark or the diesel monitors when it gives a status", () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -320,9 +338,10 @@ describe("parseReadiness", () => {
         (reply) => {
           const status = parseReadiness(reply);
           if (status)
-            expect(status.monitors.map((m) => m.name)).toEqual(
+            expect([
               READINESS_MONITORS.map((m) => m.name),
-            );
+              DIESEL_READINESS_MONITORS.map((m) => m.name),
+            ]).toContainEqual(status.monitors.map((m) => m.name));
         },
       ),
     );

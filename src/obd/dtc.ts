@@ -136,14 +136,35 @@ export const READINESS_MONITORS = [
   { name: "EGR System", support: [2, 7], completion: [3, 7] },
 ] as const satisfies readonly { name: string; support: Flag; completion: Flag }[];
 
+/**
+ * The monitors of a compression-ignition (diesel) engine: the three of byte B,
+ * then the ones bytes C and D carry for such engines (bits 2 and 4 are reserved).
+ */
+export const DIESEL_READINESS_MONITORS = [
+  // name,                 support bit, completion bit
+  { name: "Misfire", support: [1, 0], completion: [1, 4] },
+  { name: "Fuel System", support: [1, 1], completion: [1, 5] },
+  { name: "Components", support: [1, 2], completion: [1, 6] },
+  { name: "NMHC Catalyst", support: [2, 0], completion: [3, 0] },
+  { name: "NOx/SCR Monitor", support: [2, 1], completion: [3, 1] },
+  { name: "Boost Pressure", support: [2, 3], completion: [3, 3] },
+  { name: "Exhaust Gas Sensor", support: [2, 5], completion: [3, 5] },
+  { name: "PM Filter", support: [2, 6], completion: [3, 6] },
+  { name: "EGR/VVT System", support: [2, 7], completion: [3, 7] },
+] as const satisfies readonly { name: string; support: Flag; completion: Flag }[];
+
+/** Byte B bit 3: the engine is compression-ignition, so bytes C and D hold the diesel monitors. */
+const COMPRESSION_IGNITION: Flag = [1, 3];
+
 /** Readiness and MIL from a "0101" reply; nothing with fewer than four data bytes. */
 export function parseReadiness(reply: string): ReadinessStatus | undefined {
   const bytes = parseMode01Reply(reply, "01");
   if (!bytes || bytes.length < 4) return undefined;
   const bit = ([byte, b]: Flag): boolean => (((bytes[byte] ?? 0) >> b) & 1) === 1;
+  const table = bit(COMPRESSION_IGNITION) ? DIESEL_READINESS_MONITORS : READINESS_MONITORS;
   return new ReadinessStatus({
     milOn: (((bytes[0] ?? 0) >> 7) & 1) === 1,
-    monitors: READINESS_MONITORS.map(
+    monitors: table.map(
       (m) =>
         new ReadinessMonitor({
           name: m.name,

@@ -195,7 +195,7 @@ function ReadinessCard({ readiness, isArabic }: { readiness: ReadinessStatus; is
         component="ul"
         sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.75 }}
       >
-        {readinessRows(readiness).map((row, i) => (
+        {readinessRows(readiness, isArabic).map((row, i) => (
           <Box
             component="li"
             key={`${i}-${row.name}`}

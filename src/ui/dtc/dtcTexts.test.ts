@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { describeDtc } from "../../diagnostics/dtcCatalogue";
 import { FreezeFrame, LiveSnapshot } from "../../model";
-import { codesHeading, dtcRows, freezeFrameChips, freezeFrameHeading } from "./dtcTexts";
+import { parseReadiness } from "../../obd/dtc";
+import {
+  codesHeading,
+  dtcRows,
+  freezeFrameChips,
+  freezeFrameHeading,
+  readinessRows,
+} from "./dtcTexts";
 
 describe("codes card", () => {
   it.each([
@@ -64,5 +71,18 @@ describe("freeze frame card", () => {
   it("after a clear: heading with DTC and no chips", () => {
     expect(freezeFrameHeading(FreezeFrame.cleared, false)).toBe("Freeze Frame (DTC)");
     expect(freezeFrameChips(FreezeFrame.cleared)).toEqual([]);
+  });
+});
+
+describe("readiness rows", () => {
+  it("name every spark and diesel monitor in Arabic, and in English as read", () => {
+    for (const reply of ["41 01 00 07 65 00", "41 01 00 0F 6B 22"]) {
+      const status = parseReadiness(reply)!;
+      expect(readinessRows(status, false).map((r) => r.name)).toEqual(
+        status.monitors.map((m) => m.name),
+      );
+      const arabic = readinessRows(status, true).map((r) => r.name);
+      for (const name of arabic) expect(name).toMatch(/[\u0600-\u06ff]/);
+    }
   });
 });

@@ -94,6 +94,27 @@ export interface ReadinessRow {
   readonly complete: boolean;
 }
 
-export function readinessRows(readiness: ReadinessStatus): ReadinessRow[] {
-  return readiness.monitors.map((m) => ({ name: m.name, complete: m.complete }));
+/** Arabic names of the monitors, spark and compression ignition, by their English name. */
+const MONITOR_NAMES_ARABIC: ReadonlyMap<string, string> = new Map([
+  ["Misfire", "خلل الإشعال"],
+  ["Fuel System", "نظام الوقود"],
+  ["Components", "المكونات"],
+  ["Catalyst", "المحول الحفاز"],
+  ["EVAP System", "نظام تبخر الوقود"],
+  ["O2 Sensor", "حساس الأكسجين"],
+  ["O2 Sensor Heater", "سخان حساس الأكسجين"],
+  ["EGR System", "نظام إعادة تدوير العادم"],
+  ["NMHC Catalyst", "محفز الهيدروكربونات غير الميثانية"],
+  ["NOx/SCR Monitor", "نظام أكاسيد النيتروجين (SCR)"],
+  ["Boost Pressure", "ضغط الشحن"],
+  ["Exhaust Gas Sensor", "حساس غازات العادم"],
+  ["PM Filter", "فلتر الجسيمات"],
+  ["EGR/VVT System", "نظام إعادة تدوير العادم/توقيت الصمامات"],
+]);
+
+export function readinessRows(readiness: ReadinessStatus, isArabic = false): ReadinessRow[] {
+  return readiness.monitors.map((m) => ({
+    name: isArabic ? (MONITOR_NAMES_ARABIC.get(m.name) ?? m.name) : m.name,
+    complete: m.complete,
+  }));
 }
