@@ -281,11 +281,22 @@ describe("identifyFromVin", () => {
     [undefined, undefined],
     [undefined, ""],
     [undefined, "   "],
-    ["XXX12345678901234", "ABC123"],
+    ["KMHBT51", "ABC123"],
   ])("no VIN (%j) and no Getz calibration id (%j) keep the current profile", (vin, cal) => {
     const result = identifyFromVin(cal, mg, vin);
     expect(result.profile).toBe(mg);
     expect(result.message).toBe(`ECU did not report VIN/CalID — using ${mg.displayName}`);
+  });
+
+  it.each([
+    ["XXX12345678901234", "ABC123"],
+    ["WP0ZZZ99ZTS392124", undefined],
+  ])("a VIN (%j) of a maker outside the catalogue says it was read", (vin, cal) => {
+    const result = identifyFromVin(cal, mg, vin);
+    expect(result.profile).toBe(mg);
+    expect(result.message).toBe(
+      `VIN ${vin} read; maker not in the catalogue — using ${mg.displayName}`,
+    );
   });
 
   it("the demo ECU's VIN, read from its reply, identifies the default profile", () => {

@@ -266,6 +266,13 @@ export function identifyFromVin(
       profile: getz,
     });
   }
+  if (vin !== undefined && vin.length >= MIN_VIN_LENGTH) {
+    // The ECU did report a VIN; only its maker is unknown here.
+    return new VehicleIdentification({
+      message: `VIN ${vin} read; maker not in the catalogue — using ${current.displayName}`,
+      profile: current,
+    });
+  }
   return new VehicleIdentification({
     message: `ECU did not report VIN/CalID — using ${current.displayName}`,
     profile: current,

@@ -8,6 +8,7 @@ import {
 } from "../trips/accumulator";
 import { queryPid } from "./pids";
 import type { SessionLink } from "./session";
+import { NO_ECU_STATUS } from "./sessionErrors";
 
 /** ms between normal cycles. */
 export const POLL_PAUSE_MS = 12;
@@ -125,8 +126,10 @@ export class PollRun {
   }
 }
 
-function statusFor(snapshot: LiveSnapshot, standby: boolean): string {
+function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boolean): string {
   if (standby) return STANDBY_STATUS;
+  // No protocol answered at start-up: say so until the ECU gives a reading.
+  if (!engineAnswered && snapshot.statusMessage === NO_ECU_STATUS) return NO_ECU_STATUS;
   const protocol = snapshot.adapterInfo?.protocol;
   return protocol ? `Connected (${protocol})` : "Connected";
 }
@@ -287,7 +290,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         readings: working,
         alerts,
         trip,
-        statusMessage: statusFor(current, standby),
+        statusMessage: statusFor(current, standby, engineReadings > 0),
         pollingHz,
       }),
     );

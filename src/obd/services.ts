@@ -21,13 +21,11 @@ import {
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
 import type { ObdSession, SessionLink } from "./session";
 import { answers } from "./parse";
-import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
+import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
 export const NOT_CONNECTED_MESSAGE = "Connect Bluetooth ELM327 or Getz Simulator first.";
 export const DTCS_CLEARED_STATUS = "DTCs cleared";
-/** Why codes could not be read when no ECU answers at all. */
-export const ECU_NOT_ANSWERING = "ECU not answering (ignition off?)";
 
 /** Sends a logged command on `link`. */
 function ask(link: SessionLink, command: string): Promise<string> {
