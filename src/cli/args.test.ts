@@ -10,7 +10,8 @@ describe("parseCliArgs", () => {
       ["scan", "--tcp", "127.0.0.1:35000"],
       { command: "scan", link: { kind: "tcp", host: "127.0.0.1", port: 35000 } },
     ],
-    [["scan", "--tcp=127.0.0.5"], { link: { kind: "tcp", host: "127.0.0.5", port: 35000 } }],
+    [["scan", "--tcp=127.0.0.5:1"], { link: { kind: "tcp", host: "127.0.0.5", port: 1 } }],
+    [["scan", "--tcp", "[::1]:65535"], { link: { kind: "tcp", host: "::1", port: 65535 } }],
     [
       ["clear", "--serial", "/dev/rfcomm0", "--yes"],
       { yes: true, link: { kind: "serial", path: "/dev/rfcomm0", baudRate: undefined } },
@@ -56,7 +57,22 @@ describe("parseCliArgs", () => {
     [["fly", "--demo"], "Unknown command fly"],
     [["live", "--demo", "--tcp", "1.2.3.4:5"], "Choose one link, not --demo and --tcp"],
     [["live", "--tcp"], "--tcp needs a value"],
-    [["live", "--tcp", "host:99999"], "--tcp needs HOST:PORT, not host:99999"],
+    [
+      ["live", "--tcp", "host:99999"],
+      "--tcp needs HOST:PORT with a port from 1 to 65535, not host:99999",
+    ],
+    [["live", "--tcp", "host:0"], "--tcp needs HOST:PORT with a port from 1 to 65535, not host:0"],
+    [
+      ["live", "--tcp", "127.0.0.1"],
+      "--tcp needs HOST:PORT with a port from 1 to 65535, not 127.0.0.1",
+    ],
+    [
+      ["live", "--tcp", "127.0.0.1:"],
+      "--tcp needs HOST:PORT with a port from 1 to 65535, not 127.0.0.1:",
+    ],
+    [["live", "--tcp", ":35000"], "--tcp needs HOST:PORT with a port from 1 to 65535, not :35000"],
+    [["live", "--tcp", ""], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
+    [["live", "--tcp="], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--demo", "--bogus"], "Unknown option --bogus"],
     [["live", "--serial", "COM1", "--baud", "fast"], "--baud needs a speed, not fast"],
     [["simulate", "--port", "x"], "--port needs a port number, not x"],

@@ -1,4 +1,4 @@
-import { parseHostPort, type HostPort } from "../link/tcpTransport";
+import type { HostPort } from "../link/tcpTransport";
 
 export const CLI_COMMANDS = ["live", "scan", "clear", "identify", "simulate"] as const;
 export type CliCommand = (typeof CLI_COMMANDS)[number];
@@ -100,6 +100,21 @@ function wholeNumber(text: string, min: number, max: number): number | undefined
   return n >= min && n <= max ? n : undefined;
 }
 
+/**
+ * The adapter address of --tcp: HOST:PORT with a port 1–65535, or the
+ * problem. An empty value or a missing port never falls back to a default
+ * address: the user would end up talking to some other device.
+ */
+function tcpAddress(text: string): HostPort | string {
+  const t = text.trim();
+  if (t === "") return "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value";
+  const m = /^(\[[^\]]+\]|[^:\s[\]]+):(\d+)$/.exec(t);
+  const port = m ? wholeNumber(m[2]!, 1, 65535) : undefined;
+  if (!m || port === undefined)
+    return `--tcp needs HOST:PORT with a port from 1 to 65535, not ${t}`;
+  return { host: m[1]!.replace(/^\[|\]$/g, ""), port };
+}
+
 /** Reads the command line; a usage problem comes back as a message. */
 export function parseCliArgs(argv: readonly string[]): ParsedArgs {
   const fail = (message: string): ParsedArgs => ({ ok: false, message });
@@ -134,8 +149,8 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
   if (flags.has("--demo")) link = { kind: "demo" };
   const tcp = values.get("--tcp");
   if (tcp !== undefined) {
-    const address = parseHostPort(tcp);
-    if (!address) return fail(`--tcp needs HOST:PORT, not ${tcp}`);
+    const address = tcpAddress(tcp);
+    if (typeof address === "string") return fail(address);
     link = { kind: "tcp", ...address };
   }
   const serial = values.get("--serial");

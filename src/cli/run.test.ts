@@ -112,6 +112,46 @@ describe("quorvex scan", () => {
   });
 });
 
+describe("quorvex scan against a failing adapter", () => {
+  // Every OBD request of the scan answered with the same word: nothing was read.
+  it.each([
+    ["UNABLE TO CONNECT"],
+    ["STOPPED"],
+    ["CAN ERROR"],
+    ["BUS INIT: ...ERROR"],
+    ["BUFFER FULL"],
+    ["?"],
+  ])("%j everywhere gives no clean bill and exit 1", async (word) => {
+    const replies = Object.fromEntries(["0101", "03", "07"].map((c) => [c, word]));
+    const { env, tcp, cli } = await tcpEnv({ replies });
+    expect(await cli("scan", "--tcp", tcp)).toBe(1);
+    const report = text(env.stdout);
+    expect(report).not.toContain("System Clean");
+    expect(report).toContain(`\nDTC Fault Codes: could not be read (${word})\n`);
+    expect(text(env.stderr)).toContain(`Fault codes could not be read: ${word}\n`);
+  });
+
+  it("an ECU that answers nothing (ignition off) is named as such", async () => {
+    const replies = Object.fromEntries(
+      ["0100", "0101", "03", "07", "0902", "0904"].map((c) => [c, "NO DATA"]),
+    );
+    const { env, tcp, cli } = await tcpEnv({ replies });
+    expect(await cli("scan", "--tcp", tcp)).toBe(1);
+    expect(text(env.stdout)).toContain(
+      "\nDTC Fault Codes: could not be read (ECU not answering (ignition off?))\n",
+    );
+    expect(text(env.stderr)).toContain("Connected (Auto) — ECU not answering (ignition off?)\n");
+  });
+
+  it("a code list that is noise gives no codes", async () => {
+    const { env, tcp, cli } = await tcpEnv({
+      replies: { "03": "x#7 43 01 33 04 20\r<DATA ERROR", "07": "47 00 00 00 00 00 00" },
+    });
+    expect(await cli("scan", "--tcp", tcp)).toBe(1);
+    expect(text(env.stdout)).not.toMatch(/- [PCBU][0-9A-F]{4}/);
+  });
+});
+
 describe("quorvex live", () => {
   it("prints each status change, then live lines, and disconnects on Ctrl-C", async () => {
     const { env, tcp, rig } = await tcpEnv();
@@ -120,13 +160,13 @@ describe("quorvex live", () => {
     env.interrupt();
     expect(await rig.run(done)).toBe(0);
     const lines = text(env.stdout).split("\n");
-    expect(lines.slice(0, 4)).toEqual([
-      "Disconnected",
+    // Nothing was connected before: no "Disconnected" comes first.
+    expect(lines.slice(0, 3)).toEqual([
       `Connecting to Wi-Fi • ${tcp}...`,
       "Initializing ELM327 (Hyundai Getz 2008 (1.6L Petrol (G4ED)))...",
       "Connected (ISO 14230-4 (KWP FAST))",
     ]);
-    expect(lines[4]).toMatch(
+    expect(lines[3]).toMatch(
       /^RPM \d+ \| \d+ km\/h \| Coolant \d+ °C \| Battery 1\d\.\d V \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/,
     );
     expect(lines[lines.length - 2]).toBe("Disconnected");
@@ -147,7 +187,8 @@ describe("quorvex live", () => {
   it("ends with exit 1 when the link is lost", async () => {
     const { env, tcp, cli } = await tcpEnv({ echo: false, dropAfter: 40 });
     expect(await cli("live", "--tcp", tcp)).toBe(1);
-    expect(text(env.stdout)).toContain("OBD-II disconnected (signal lost)\n");
+    expect(text(env.stderr)).toContain("OBD-II disconnected (signal lost)\n");
+    expect(text(env.stdout)).not.toContain("signal lost");
   });
 
   it("writes every command and raw reply with times to the trace", async () => {
@@ -213,9 +254,10 @@ describe("quorvex over a serial port", () => {
         }),
     });
     expect(await clock.run(runCli(["live", "--serial", "/dev/ttyUSB9"], env))).toBe(1);
-    expect(text(env.stdout)).toContain(
+    expect(text(env.stderr)).toBe(
       "Connection failed: Cannot open /dev/ttyUSB9: No such file or directory\n",
     );
+    expect(text(env.stdout)).toBe("Connecting to SPP • /dev/ttyUSB9...\n");
   });
 });
 
@@ -239,11 +281,15 @@ describe("quorvex clear", () => {
     expect(rig.peer.commands.includes("04")).toBe(out === "DTCs cleared!\n");
   });
 
-  it("an unconfirmed clear fails with exit 1", async () => {
-    const { env, tcp, cli } = await tcpEnv({ replies: { "04": "BUS INIT: ...OK\rNO DATA" } });
-    expect(await cli("clear", "--tcp", tcp, "--yes")).toBe(1);
-    expect(text(env.stderr)).toBe("Clear failed\n");
-  });
+  it.each([["BUS INIT: ...OK\rNO DATA"], ["OK"], ["44 NO DATA"], ["?"]])(
+    "a clear answered %j is not confirmed: exit 1",
+    async (reply) => {
+      const { env, tcp, cli } = await tcpEnv({ replies: { "04": reply } });
+      expect(await cli("clear", "--tcp", tcp, "--yes")).toBe(1);
+      expect(text(env.stderr)).toBe("Clear failed\n");
+      expect(text(env.stdout)).not.toContain("DTCs cleared!");
+    },
+  );
 });
 
 describe("quorvex identify", () => {
@@ -339,6 +385,23 @@ describe("usage", () => {
     expect(await runCli(["live", "--tcp", "1.2.3.4:5", "--serial", "COM1"], env)).toBe(2);
     expect(text(env.stderr)).toMatch(/^Choose one link, not --tcp and --serial\n\nUsage: quorvex/);
   });
+
+  it.each([["127.0.0.1"], ["127.0.0.1:"], [""], ["127.0.0.1:70000"]])(
+    "--tcp %j is refused with exit 2 before anything is contacted",
+    async (address) => {
+      const opened: string[] = [];
+      const env = testEnv(new VirtualClock(0), {
+        openTcp: (host, port) => {
+          opened.push(`${host}:${port}`);
+          return Promise.reject(new Error("must not connect"));
+        },
+      });
+      expect(await runCli(["scan", "--tcp", address], env)).toBe(2);
+      expect(text(env.stderr)).toMatch(/^--tcp needs HOST:PORT/);
+      expect(env.stdout).toEqual([]);
+      expect(opened).toEqual([]);
+    },
+  );
 
   it("--help prints the usage", async () => {
     const env = testEnv(new VirtualClock(0));

@@ -3,6 +3,7 @@ import type { LiveSnapshot } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
+import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
@@ -172,6 +173,7 @@ async function runCommand(
       return await live(options, session, transport, env);
     case "scan": {
       if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+      const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
       // One poll cycle brings the coolant and battery values the report shows.
       await firstReadings(session, env.clock);
       const s = session.snapshot;
@@ -183,7 +185,11 @@ async function runCommand(
           env.clock.now(),
         ),
       );
-      return EXIT_OK;
+      if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
+      // A report without codes read is no clean bill.
+      if (s.dtcReadStatus === "codes" || s.dtcReadStatus === "noCodes") return EXIT_OK;
+      env.err(`Fault codes could not be read: ${s.dtcReadError ?? "not read"}\n`);
+      return EXIT_FAILED;
     }
     case "clear":
       return await clear(options, session, transport, env);
@@ -250,6 +256,7 @@ async function live(
   env: CliEnv,
 ): Promise<number> {
   let lastStatus = "";
+  let stopping = false;
   let lineShown = false;
   let lastDraw = -Infinity;
   let pending: LiveSnapshot | undefined;
@@ -271,11 +278,18 @@ async function live(
     else env.out(`${line}\n`);
     lineShown = true;
   };
+  // The "Disconnected" that every start-up begins with is not news before a link was tried.
+  let started = false;
   const unsubscribe = session.snapshots.subscribe((s) => {
-    if (s.statusMessage !== lastStatus) {
+    started ||= s.connectionState !== "disconnected";
+    if (started && s.statusMessage !== lastStatus) {
       lastStatus = s.statusMessage;
       endLine();
-      env.out(`${s.statusMessage}\n`);
+      // A link lost on its own is a failure; the disconnect at Ctrl-C is not.
+      const failed =
+        s.connectionState === "error" || (s.connectionState === "disconnected" && !stopping);
+      if (failed) env.err(`${s.statusMessage}\n`);
+      else env.out(`${s.statusMessage}\n`);
     }
     if (s.connectionState === "connected" && s.readings.size > 0) draw(s);
   });
@@ -303,6 +317,7 @@ async function live(
     if (pending) draw(pending, true);
     endLine();
     if (outcome === "lost") return EXIT_FAILED;
+    stopping = true;
     await session.disconnect();
     return EXIT_OK;
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot } from "../model";
+import { DtcReadStatus, LiveSnapshot } from "../model";
 import { describeDtc } from "./dtcCatalogue";
 import { diagnosticReportText, reportDateText } from "./report";
 import { readingsOf, snapshotWith } from "./testFixtures";
@@ -19,20 +19,56 @@ function withCodes(
 }
 
 describe("diagnostic report", () => {
-  it("a disconnected snapshot without readings prints dashes and the clean line", () => {
+  it("a snapshot that never read anything prints dashes and claims no clean system", () => {
     expect(diagnosticReportText(LiveSnapshot.initial(), tank, at)).toBe(
       [
         "=== Quorvex Diagnostic Report ===",
         "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED))",
         "Date: 2024-05-01 14:23:11",
-        "Motor Health: 100%",
+        "Motor Health: --%",
         "Coolant: -- °C | Battery: -- V",
         "Fuel Tank: 21.4 / 45 L",
         "",
-        "DTC Fault Codes: None (System Clean)",
+        "DTC Fault Codes: not read yet",
         "",
       ].join("\n"),
     );
+  });
+
+  it.each([
+    [DtcReadStatus.noCodes, undefined, {}, "100", "DTC Fault Codes: None (System Clean)"],
+    [
+      DtcReadStatus.unreadable,
+      "CAN ERROR",
+      {},
+      "--",
+      "DTC Fault Codes: could not be read (CAN ERROR)",
+    ],
+    [
+      DtcReadStatus.unreadable,
+      "ECU not answering (ignition off?)",
+      { ATRV: 12.4 },
+      "100",
+      "DTC Fault Codes: could not be read (ECU not answering (ignition off?))",
+    ],
+  ])("a %s read (%j) with readings %j: health %s%%, %j", (status, error, values, health, line) => {
+    const snapshot = snapshotWith(values).copyWith({ dtcReadStatus: status, dtcReadError: error });
+    const text = diagnosticReportText(snapshot, tank, at);
+    expect(text).toContain(`\nMotor Health: ${health}%\n`);
+    expect(text.endsWith(`\n\n${line}\n`)).toBe(true);
+  });
+
+  it("codes of one list and a failed read of the other print both", () => {
+    const snapshot = withCodes(["P0133"], []).copyWith({
+      dtcReadStatus: DtcReadStatus.unreadable,
+      dtcReadError: "STOPPED",
+    });
+    expect(diagnosticReportText(snapshot, tank, at).split("\n").slice(7)).toEqual([
+      "Stored DTCs (1):",
+      `- P0133: ${describeDtc("P0133", "stored").title}`,
+      "DTC Fault Codes: could not be read (STOPPED)",
+      "",
+    ]);
   });
 
   it("two stored and one pending code print a block each, stored first", () => {

@@ -1,4 +1,4 @@
-import type { DtcEntry, LiveSnapshot } from "../model";
+import { DtcReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
 import { toLocalIso } from "../platform/json";
 import { fixed } from "../model/numbers";
 import { motorHealthPercent } from "./health";
@@ -14,7 +14,7 @@ export interface DiagnosticReportSettings {
 
 export type DiagnosticReportSnapshot = Pick<
   LiveSnapshot,
-  "vehicle" | "readings" | "storedDtcs" | "pendingDtcs"
+  "vehicle" | "readings" | "storedDtcs" | "pendingDtcs" | "dtcReadStatus" | "dtcReadError"
 >;
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
@@ -26,6 +26,24 @@ export function reportDateText(nowMs: number): string {
 
 const orDashes = (value: number | undefined, decimals: number): string =>
   value === undefined ? "--" : fixed(value, decimals);
+
+/** The figure needs something seen: a reading, or codes the ECU answered with. */
+function motorHealthText(snapshot: DiagnosticReportSnapshot): string {
+  const codesRead =
+    snapshot.dtcReadStatus === DtcReadStatus.codes ||
+    snapshot.dtcReadStatus === DtcReadStatus.noCodes ||
+    snapshot.storedDtcs.length > 0;
+  const known = snapshot.readings.size > 0 || codesRead;
+  return known ? fixed(motorHealthPercent(snapshot), 0) : "--";
+}
+
+/** The line that stands for the code lists when they were not read, or say nothing. */
+function codesStatusLine(snapshot: DiagnosticReportSnapshot): string | undefined {
+  if (snapshot.dtcReadStatus === DtcReadStatus.unreadable)
+    return `DTC Fault Codes: could not be read (${snapshot.dtcReadError ?? "unknown reason"})`;
+  if (snapshot.dtcReadStatus === DtcReadStatus.notRead) return "DTC Fault Codes: not read yet";
+  return undefined;
+}
 
 const codeLines = (entries: readonly DtcEntry[]): string[] =>
   entries.map((d) => `- ${d.code}: ${d.title}`);
@@ -45,7 +63,7 @@ export function diagnosticReportText(
     "=== Quorvex Diagnostic Report ===",
     `Vehicle: ${snapshot.vehicle.displayName}`,
     `Date: ${reportDateText(nowMs)}`,
-    `Motor Health: ${fixed(motorHealthPercent(snapshot), 0)}%`,
+    `Motor Health: ${motorHealthText(snapshot)}%`,
     `Coolant: ${orDashes(readingValue(snapshot.readings, "05"), 0)} °C | Battery: ${orDashes(
       batteryVoltage(snapshot.readings),
       1,
@@ -53,12 +71,15 @@ export function diagnosticReportText(
     `Fuel Tank: ${fixed(settings.remainingFuelLiters, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L`,
     "",
   ];
+  const status = codesStatusLine(snapshot);
   if (stored.length > 0 || pending.length > 0) {
     // The stored heading is printed even with no stored codes, so the pending block follows it.
     lines.push(`Stored DTCs (${stored.length}):`, ...codeLines(stored));
     if (pending.length > 0) lines.push(`Pending DTCs (${pending.length}):`, ...codeLines(pending));
+    // Codes of one list were read while the other could not be.
+    if (snapshot.dtcReadStatus === DtcReadStatus.unreadable && status) lines.push(status);
   } else {
-    lines.push("DTC Fault Codes: None (System Clean)");
+    lines.push(status ?? "DTC Fault Codes: None (System Clean)");
   }
   return lines.map((line) => `${line}\n`).join("");
 }

@@ -31,6 +31,13 @@ export type DtcSeverity = MemberOf<typeof DtcSeverity>;
 export const DtcStatus = enumeration("stored", "pending");
 export type DtcStatus = MemberOf<typeof DtcStatus>;
 
+/**
+ * Outcome of the last fault-code read: none yet, codes found, the ECU
+ * answered with no codes, or the codes could not be read.
+ */
+export const DtcReadStatus = enumeration("notRead", "codes", "noCodes", "unreadable");
+export type DtcReadStatus = MemberOf<typeof DtcReadStatus>;
+
 export const AlertSeverity = enumeration("warning", "critical");
 export type AlertSeverity = MemberOf<typeof AlertSeverity>;
 

@@ -4,6 +4,7 @@ import {
   AdapterInfo,
   AlertSeverity,
   DtcEntry,
+  DtcReadStatus,
   DtcSeverity,
   DtcStatus,
   FreezeFrame,
@@ -78,12 +79,14 @@ describe("JSON forms", () => {
       "trip",
       "statusMessage",
       "pollingHz",
+      "dtcReadStatus",
     ]);
     expect(json.connectionState).toBe("disconnected");
+    expect(json.dtcReadStatus).toBe("notRead");
     expect(json.readings).toEqual({});
     expect(json.supportedPids).toHaveLength(19);
     const text = stringifyJson(json);
-    expect(text).toMatch(/"pollingHz":0\.0}$/);
+    expect(text).toMatch(/"pollingHz":0\.0,"dtcReadStatus":"notRead"}$/);
     expect(text).toContain('"year":2008,');
     expect(text).toContain('"displacementCc":1599,');
     expect(text).toContain('"fuelTankCapacityLiters":45.0,"fuelReserveLiters":7.0}');
@@ -118,6 +121,21 @@ describe("LiveSnapshot", () => {
     expect(next.readings).toBe(s.readings);
     expect(next.vehicle).toBe(defaultProfile);
     expect(next.connectionState).toBe(TransportConnectionState.disconnected);
+  });
+
+  it("keeps the reason of an unreadable fault-code read only with that outcome", () => {
+    const failed = LiveSnapshot.initial().copyWith({
+      dtcReadStatus: DtcReadStatus.unreadable,
+      dtcReadError: "CAN ERROR",
+    });
+    expect(failed.copyWith({ statusMessage: "x" }).dtcReadError).toBe("CAN ERROR");
+    expect(failed.toJson()).toMatchObject({
+      dtcReadStatus: "unreadable",
+      dtcReadError: "CAN ERROR",
+    });
+    const read = failed.copyWith({ dtcReadStatus: DtcReadStatus.noCodes });
+    expect(read.dtcReadError).toBeUndefined();
+    expect(Object.keys(read.toJson())).not.toContain("dtcReadError");
   });
 
   it("does not share the working readings map with a published snapshot", () => {

@@ -1,5 +1,6 @@
 import { real, toLocalIso } from "../platform/json";
 import {
+  DtcReadStatus,
   TransportConnectionState,
   type AlertSeverity,
   type DtcSeverity,
@@ -200,6 +201,9 @@ export interface LiveSnapshotFields {
   readonly identification: VehicleIdentification | undefined;
   readonly statusMessage: string;
   readonly pollingHz: number;
+  readonly dtcReadStatus: DtcReadStatus;
+  /** Why the codes could not be read; only with `unreadable`. */
+  readonly dtcReadError: string | undefined;
 }
 
 /** Fields `copyWith` may replace; a given value always replaces (undefined means "not given"). */
@@ -246,6 +250,8 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       identification: undefined,
       statusMessage: "Disconnected",
       pollingHz: 0,
+      dtcReadStatus: DtcReadStatus.notRead,
+      dtcReadError: undefined,
     });
   }
 
@@ -265,6 +271,9 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       identification: c.identification ?? this.identification,
       statusMessage: c.statusMessage ?? this.statusMessage,
       pollingHz: c.pollingHz ?? this.pollingHz,
+      // A new read outcome brings its own reason (none unless given).
+      dtcReadStatus: c.dtcReadStatus ?? this.dtcReadStatus,
+      dtcReadError: c.dtcReadStatus !== undefined ? c.dtcReadError : this.dtcReadError,
     });
   }
 
@@ -299,6 +308,8 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       trip: this.trip.toJson(),
       statusMessage: this.statusMessage,
       pollingHz: real(this.pollingHz),
+      dtcReadStatus: this.dtcReadStatus,
+      ...(this.dtcReadError !== undefined ? { dtcReadError: this.dtcReadError } : {}),
     };
   }
 }

@@ -112,3 +112,104 @@ export const anyReplyArb: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: "binary" }),
   adapterishTextArb,
 );
+
+/** Service bytes of the answers read (mode 01, 02, 03, 04, 07, 09). */
+const ANSWER_BYTES = new Set(["41", "42", "43", "44", "47", "49"]);
+
+/**
+ * A hex byte that cannot open an answer: no service byte and nothing a header
+ * starts with (7E, 18, 48, 80–CF).
+ */
+const nonAnswerByteArb = fc
+  .integer({ min: 0, max: 255 })
+  .map((b) => b.toString(16).toUpperCase().padStart(2, "0"))
+  .filter((h) => !ANSWER_BYTES.has(h) && !/^(7E|18|48|[89A-C].)$/.test(h));
+
+/** A line starting with a letter that is no hex digit, then any printable text. */
+const textLineArb = fc
+  .tuple(
+    fc.constantFrom(..."GHIJKLMNOPQRSTUVWXYZghijklmnopqrstuvwxyz?!#$%&*+=@_~<"),
+    fc.string({ unit: fc.constantFrom(...printableCharacters()), maxLength: 40 }),
+  )
+  .map(([first, rest]) => first + rest);
+
+function printableCharacters(): string[] {
+  const chars: string[] = [];
+  for (let c = 32; c < 127; c += 1) if (c !== 62) chars.push(String.fromCharCode(c));
+  return chars;
+}
+
+/** A line of hex bytes whose first byte opens no answer; well-formed answers may follow it. */
+const hexNoiseLineArb = fc
+  .tuple(
+    nonAnswerByteArb,
+    fc.array(
+      fc.oneof(hexByteArb, fc.constantFrom("41 0C FF FF", "43 01 33 04 20", "49 02 01", "44")),
+      { maxLength: 10 },
+    ),
+    fc.constantFrom(" ", ""),
+  )
+  .map(([first, rest, sep]) => [first, ...rest].join(sep));
+
+/** An answer the adapter flagged: its bytes failed their check. */
+const flaggedLineArb = fc
+  .tuple(
+    fc.constantFrom(
+      "41 0C FF FF",
+      "41 05 7B",
+      "43 01 33 04 20",
+      "49 02 01 4B 4D 48",
+      "41 00 BE 3F A8 13",
+    ),
+    fc.constantFrom(" <DATA ERROR", "<DATA ERROR", " <RX ERROR", "<RX ERROR"),
+  )
+  .map(([line, flag]) => line + flag);
+
+/** A CAN multi-frame message with a frame lost: the count is not reached, or an index is skipped. */
+const brokenFramesArb = fc.constantFrom(
+  "014\r0: 49 02 01 57 50 30\r2: 39 32 31 32 34 31 32",
+  "014\r0: 49 02 01 57 50 30\r1: 53 33 39 32 31 32 34",
+  "00A\r0: 43 04 01 33 04 20\r2: 01 00 03 00",
+  "1: 41 0C 1A F8",
+);
+
+/**
+ * Replies that hold no well-formed answer by construction: lines of printable
+ * text opening with a non-hex character, hex lines opening with a byte that
+ * is no service byte or header, failure words, flagged answers and CAN
+ * messages with a frame missing, split by line breaks and stray prompts.
+ */
+export const noiseReplyArb: fc.Arbitrary<string> = fc
+  .array(
+    fc.tuple(
+      fc.oneof(
+        textLineArb,
+        hexNoiseLineArb,
+        flaggedLineArb,
+        brokenFramesArb,
+        fc.constantFrom(
+          "UNABLE TO CONNECT",
+          "STOPPED",
+          "CAN ERROR",
+          "BUS INIT: ...ERROR",
+          "BUFFER FULL",
+          "BUS BUSY",
+          "FB ERROR",
+          "DATA ERROR",
+          "?",
+          "NO DATA",
+          "OK",
+          "SEARCHING...",
+          "44 NO DATA",
+        ),
+      ),
+      fc.constantFrom("\r", "\n", "\r\n", ">", "\r>", "\r\r"),
+    ),
+    { minLength: 1, maxLength: 8 },
+  )
+  .chain((lines) =>
+    fc.boolean().map((lower) => {
+      const text = lines.map(([line, end]) => line + end).join("");
+      return lower ? text.toLowerCase() : text;
+    }),
+  );

@@ -7,8 +7,10 @@ import {
   bareDressing,
   dress,
   dressingArb,
+  noiseReplyArb,
 } from "./adapterReplies.fixtures";
 import {
+  DIESEL_READINESS_MONITORS,
   FREEZE_FRAME_PIDS,
   READINESS_MONITORS,
   decodeDtc,
@@ -21,6 +23,7 @@ import {
   parseFreezeFrameCode,
   parseFreezeFrameValue,
   parseReadiness,
+  readDtcReply,
 } from "./dtc";
 
 const CAN = "ISO 15765-4 (CAN 11/500)";
@@ -107,6 +110,38 @@ describe("parseDtcReply", () => {
     expect(parseDtcReply(reply, DtcStatus.stored)).toEqual([]);
   });
 
+  it.each([
+    // A stray prompt inside the reply: what follows it is no code list.
+    ["43 01 33 >04 20 00 00", KLINE, ["P0133"]],
+    ["43 01 33 04 20 00 00 <DATA ERROR", KLINE, []],
+    ["43 01 33 00 00 00 00\r43 04 20 00 00 00 00 <RX ERROR", KLINE, ["P0133"]],
+    ["CAN ERROR\r43 01 04 20", CAN, ["P0420"]],
+    ["43 01 01 33\rNO DATA", CAN, ["P0133"]],
+    ["7E8 04 43 01 01 33", CAN, ["P0133"]],
+    ["7E8 04 43 01 01 33\r7E9 04 43 01 04 20", CAN, ["P0133", "P0420"]],
+    ["48 6B 10 43 01 33 04 20 00 00 7D", KLINE, ["P0133", "P0420"]],
+    ["03 43 01 33", KLINE, []],
+    ["G43 01 33 04 20", KLINE, []],
+    ["00A\r0: 43 04 01 33 04 20\r2: 01 00 03 00", CAN, []],
+  ])("%j (protocol %j) gives %j", (reply, protocol, expected) => {
+    expect(codes(reply, DtcStatus.stored, protocol)).toEqual(expected);
+  });
+
+  it("gives no code from noise", () => {
+    fc.assert(
+      fc.property(
+        noiseReplyArb,
+        fc.constantFrom(DtcStatus.stored, DtcStatus.pending),
+        fc.constantFrom(CAN, KLINE, undefined),
+        (reply, status, protocol) => {
+          expect(parseDtcReply(reply, status, protocol)).toEqual([]);
+          expect(readDtcReply(reply, status, protocol).kind).not.toBe("list");
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
   describe("on CAN the count byte is not a code", () => {
     it.each([
       ["43 02 01 33 04 20", CAN, ["P0133", "P0420"]],
@@ -190,6 +225,36 @@ describe("parseDtcReply", () => {
   });
 });
 
+describe("readDtcReply", () => {
+  it.each([
+    ["43 01 33 00 00 00 00", { kind: "list", codes: ["P0133"] }],
+    ["43 00 00 00 00 00 00", { kind: "list", codes: [] }],
+    ["43 00", { kind: "list", codes: [] }],
+    ["CAN ERROR\r43 04 20 00 00 00 00", { kind: "list", codes: ["P0420"] }],
+    ["NO DATA", { kind: "noData" }],
+    ["SEARCHING...\rNO DATA\r\r>", { kind: "noData" }],
+    ["UNABLE TO CONNECT", { kind: "failed", reason: "UNABLE TO CONNECT" }],
+    ["STOPPED", { kind: "failed", reason: "STOPPED" }],
+    ["CAN ERROR", { kind: "failed", reason: "CAN ERROR" }],
+    ["BUS INIT: ...ERROR", { kind: "failed", reason: "BUS INIT: ...ERROR" }],
+    ["BUFFER FULL", { kind: "failed", reason: "BUFFER FULL" }],
+    ["BUS BUSY", { kind: "failed", reason: "BUS BUSY" }],
+    ["FB ERROR", { kind: "failed", reason: "FB ERROR" }],
+    ["43 01 33 00 00 00 00 <DATA ERROR", { kind: "failed", reason: "DATA ERROR" }],
+    ["?", { kind: "failed", reason: "?" }],
+    ["OK", { kind: "failed", reason: "unreadable reply" }],
+    ["03", { kind: "failed", reason: "unreadable reply" }],
+    ["", { kind: "failed", reason: "no reply" }],
+  ])("%j reads as %j", (reply, expected) => {
+    const outcome = readDtcReply(reply, DtcStatus.stored, KLINE);
+    const seen =
+      outcome.kind === "list"
+        ? { kind: "list", codes: outcome.entries.map((e) => e.code) }
+        : outcome;
+    expect(seen).toEqual(expected);
+  });
+});
+
 describe("parseReadiness", () => {
   it("reads the demo ECU's readiness: MIL off, seven monitors complete, EGR not supported", () => {
     const status = parseReadiness("41 01 00 07 65 00");
@@ -246,7 +311,24 @@ describe("parseReadiness", () => {
     expect(all?.monitors.every((m) => m.supported && !m.complete)).toBe(true);
   });
 
-  it("never throws and always lists the eight monitors when it gives a status", () => {
+  it("names the diesel monitors of bytes C and D when byte B says compression ignition", () => {
+    // B = 0F: misfire, fuel system, components supported, compression ignition.
+    // C = 6B: NMHC, NOx/SCR, boost, exhaust gas sensor, PM filter supported; D = 22: NOx/SCR and sensor pending.
+    const status = parseReadiness("41 01 00 0F 6B 22");
+    expect(status?.monitors.map((m) => [m.name, m.supported, m.complete])).toEqual([
+      ["Misfire", true, true],
+      ["Fuel System", true, true],
+      ["Components", true, true],
+      ["NMHC Catalyst", true, true],
+      ["NOx/SCR Monitor", true, false],
+      ["Boost Pressure", true, true],
+      ["Exhaust Gas Sensor", true, false],
+      ["PM Filter", true, true],
+      ["EGR/VVT System", false, true],
+    ]);
+  });
+
+  it("never throws and lists the spark or the diesel monitors when it gives a status", () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -256,9 +338,10 @@ describe("parseReadiness", () => {
         (reply) => {
           const status = parseReadiness(reply);
           if (status)
-            expect(status.monitors.map((m) => m.name)).toEqual(
+            expect([
               READINESS_MONITORS.map((m) => m.name),
-            );
+              DIESEL_READINESS_MONITORS.map((m) => m.name),
+            ]).toContainEqual(status.monitors.map((m) => m.name));
         },
       ),
     );
@@ -345,6 +428,20 @@ describe("freeze frame", () => {
   });
 });
 
+describe("noise", () => {
+  it("gives no freeze-frame value, no freeze-frame code and no confirmed clear", () => {
+    fc.assert(
+      fc.property(noiseReplyArb, fc.constantFrom(...FREEZE_FRAME_PIDS), (reply, pid) => {
+        expect(parseFreezeFrameValue(reply, pid)).toBeUndefined();
+        expect(parseFreezeFrameCode(reply)).toBeUndefined();
+        expect(isClearConfirmed(reply)).toBe(false);
+        expect(parseReadiness(reply)).toBeUndefined();
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
 describe("isClearConfirmed", () => {
   it.each([
     ["44", true],
@@ -352,9 +449,14 @@ describe("isClearConfirmed", () => {
     ["04\r44\r\r>", true],
     ["SEARCHING...\r44", true],
     ["BUS INIT: ...OK\r44", true],
-    ["OK", true],
-    ["ok\r>", true],
+    ["7E8 01 44", true],
+    ["48 6B 10 44 60", true],
     ["7F 04 78\r44", true],
+    ["OK", false],
+    ["ok\r>", false],
+    ["44 NO DATA", false],
+    ["44\r<DATA ERROR", true],
+    ["44 <DATA ERROR", false],
     ["BUS INIT: ...OK\rNO DATA", false],
     ["BUS INIT: ...OK\r7F 04 22", false],
     ["7F 04 22", false],

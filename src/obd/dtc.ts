@@ -1,6 +1,14 @@
 import { describeDtc } from "../diagnostics/dtcCatalogue";
 import { DtcStatus, FreezeFrame, ReadinessMonitor, ReadinessStatus, type DtcEntry } from "../model";
-import { busKindOf, hexPairs, parseMode01Reply, replyLines, replyMessages } from "./parse";
+import {
+  answerHex,
+  answers,
+  busKindOf,
+  hexPairs,
+  parseMode01Reply,
+  parseReply,
+  replyFailure,
+} from "./parse";
 import { PidCatalogue } from "./pids";
 
 const DTC_LETTERS = ["P", "C", "B", "U"] as const;
@@ -29,13 +37,10 @@ export function dtcReplyHeader(status: DtcStatus): "43" | "47" {
   return status === DtcStatus.pending ? "47" : "43";
 }
 
-/** Where `marker` starts in `hex`: at its start when it is there, else the first occurrence. */
-function markerIndex(hex: string, marker: string): number {
-  return hex.startsWith(marker) ? 0 : hex.indexOf(marker);
-}
-
 /**
- * The codes of a mode-03/07 reply, each once, in the order read.
+ * The codes of a mode-03/07 reply, each once, in the order read. Only lines
+ * (or multi-frame messages) that begin with "43"/"47" are read; an error line
+ * of one ECU leaves another ECU's codes alone.
  *
  * On CAN a count byte follows the header ("43 02 01 33 04 20" is P0133 and
  * P0420); on the K-line every line carries three code slots with no count.
@@ -44,16 +49,25 @@ function markerIndex(hex: string, marker: string): number {
  * after the header (count byte plus pairs), means CAN.
  */
 export function parseDtcCodes(reply: string, status: DtcStatus, protocol?: string): string[] {
-  const text = String(reply).toUpperCase();
-  if (text.includes("NO DATA") || text.includes("ERROR")) return [];
+  return dtcListsOf(reply, status, protocol)?.codes ?? [];
+}
+
+/** The code lists of a reply, or nothing when no line of it is a code list. */
+function dtcListsOf(
+  reply: string,
+  status: DtcStatus,
+  protocol: string | undefined,
+): { readonly codes: string[] } | undefined {
   const header = dtcReplyHeader(status);
   const bus = busKindOf(protocol);
   const codes = new Set<string>();
+  let lists = 0;
 
-  for (const message of replyMessages(text)) {
-    const at = markerIndex(message.hex, header);
-    if (at < 0) continue;
-    const data = message.hex.slice(at + header.length);
+  for (const message of parseReply(reply).messages) {
+    const hex = answerHex(message, header);
+    if (hex === undefined) continue;
+    lists += 1;
+    const data = hex.slice(header.length);
     const count = Number.parseInt(data.slice(0, 2), 16);
     // On CAN a count byte that promises more codes than follow means the ECU left it out.
     const counted =
@@ -69,7 +83,24 @@ export function parseDtcCodes(reply: string, status: DtcStatus, protocol?: strin
       if (code !== undefined) codes.add(code);
     }
   }
-  return [...codes];
+  return lists > 0 ? { codes: [...codes] } : undefined;
+}
+
+/**
+ * What one mode-03/07 request brought back: the list the ECU answered
+ * (maybe empty), "NO DATA" (no ECU answered the request), or a failure with
+ * its reason (an error word, "?", unreadable text, no reply).
+ */
+export type DtcReplyOutcome =
+  | { readonly kind: "list"; readonly entries: readonly DtcEntry[] }
+  | { readonly kind: "noData" }
+  | { readonly kind: "failed"; readonly reason: string };
+
+export function readDtcReply(reply: string, status: DtcStatus, protocol?: string): DtcReplyOutcome {
+  const lists = dtcListsOf(reply, status, protocol);
+  if (lists) return { kind: "list", entries: lists.codes.map((c) => describeDtc(c, status)) };
+  const reason = replyFailure(reply);
+  return reason === "NO DATA" ? { kind: "noData" } : { kind: "failed", reason };
 }
 
 /** Count byte plus whole code pairs: an odd number of bytes whose first covers no more codes than follow. */
@@ -105,14 +136,35 @@ export const READINESS_MONITORS = [
   { name: "EGR System", support: [2, 7], completion: [3, 7] },
 ] as const satisfies readonly { name: string; support: Flag; completion: Flag }[];
 
+/**
+ * The monitors of a compression-ignition (diesel) engine: the three of byte B,
+ * then the ones bytes C and D carry for such engines (bits 2 and 4 are reserved).
+ */
+export const DIESEL_READINESS_MONITORS = [
+  // name,                 support bit, completion bit
+  { name: "Misfire", support: [1, 0], completion: [1, 4] },
+  { name: "Fuel System", support: [1, 1], completion: [1, 5] },
+  { name: "Components", support: [1, 2], completion: [1, 6] },
+  { name: "NMHC Catalyst", support: [2, 0], completion: [3, 0] },
+  { name: "NOx/SCR Monitor", support: [2, 1], completion: [3, 1] },
+  { name: "Boost Pressure", support: [2, 3], completion: [3, 3] },
+  { name: "Exhaust Gas Sensor", support: [2, 5], completion: [3, 5] },
+  { name: "PM Filter", support: [2, 6], completion: [3, 6] },
+  { name: "EGR/VVT System", support: [2, 7], completion: [3, 7] },
+] as const satisfies readonly { name: string; support: Flag; completion: Flag }[];
+
+/** Byte B bit 3: the engine is compression-ignition, so bytes C and D hold the diesel monitors. */
+const COMPRESSION_IGNITION: Flag = [1, 3];
+
 /** Readiness and MIL from a "0101" reply; nothing with fewer than four data bytes. */
 export function parseReadiness(reply: string): ReadinessStatus | undefined {
   const bytes = parseMode01Reply(reply, "01");
   if (!bytes || bytes.length < 4) return undefined;
   const bit = ([byte, b]: Flag): boolean => (((bytes[byte] ?? 0) >> b) & 1) === 1;
+  const table = bit(COMPRESSION_IGNITION) ? DIESEL_READINESS_MONITORS : READINESS_MONITORS;
   return new ReadinessStatus({
     milOn: (((bytes[0] ?? 0) >> 7) & 1) === 1,
-    monitors: READINESS_MONITORS.map(
+    monitors: table.map(
       (m) =>
         new ReadinessMonitor({
           name: m.name,
@@ -145,13 +197,11 @@ const FREEZE_CODE_BYTES = 2;
  * PID carries.
  */
 export function freezeFrameData(reply: string, pid: string): number[] | undefined {
-  const marker = `42${String(pid).toUpperCase()}`;
   const width = pid === "02" ? FREEZE_CODE_BYTES : (PidCatalogue.get(pid)?.bytes ?? 1);
-  for (const message of replyMessages(reply)) {
-    const at = markerIndex(message.hex, marker);
-    if (at < 0) continue;
-    const bytes = hexPairs(message.hex.slice(at + marker.length));
-    return bytes.length > width && bytes[0] === 0 ? bytes.slice(1) : bytes;
+  for (const data of answers(reply, `42${String(pid).toUpperCase()}`)) {
+    const bytes = hexPairs(data);
+    const values = bytes.length > width && bytes[0] === 0 ? bytes.slice(1) : bytes;
+    if (values.length >= width) return values;
   }
   return undefined;
 }
@@ -189,12 +239,10 @@ export function freezeFrameFromReplies(
 }
 
 /**
- * Whether a mode-04 reply confirms the clear: a line starting with "44", or a
- * line that is just "OK". "BUS INIT: ...OK" before "NO DATA" or a negative
- * answer ("7F 04 …") confirms nothing.
+ * Whether a mode-04 reply confirms the clear: a line starting with "44"
+ * (after an optional header). "OK", "44 NO DATA", "BUS INIT: ...OK" before
+ * "NO DATA" or a negative answer ("7F 04 …") confirm nothing.
  */
 export function isClearConfirmed(reply: string): boolean {
-  return replyLines(reply).some(
-    (line) => line.replace(/\s+/g, "").startsWith("44") || line === "OK",
-  );
+  return answers(reply, "44").length > 0;
 }

@@ -1,7 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { defaultProfile, findProfileById, type VehicleProfile } from "../model";
-import { anyReplyArb, bareDressing, dress, dressingArb } from "./adapterReplies.fixtures";
+import {
+  anyReplyArb,
+  bareDressing,
+  dress,
+  dressingArb,
+  noiseReplyArb,
+} from "./adapterReplies.fixtures";
 import { hexText } from "./hex.fixtures";
 import {
   MODEL_YEAR_TABLE,
@@ -57,6 +63,59 @@ describe("parseMode09Text", () => {
       "\r\n",
     );
     expect(parseMode09Text(cal, "04")).toBe("TB6G4ED2008");
+  });
+
+  const KLINE_VIN = [
+    "49 02 01 00 00 00 4B",
+    "49 02 02 4D 48 42 54",
+    "49 02 03 35 31 44 50",
+    "49 02 04 38 55 31 32",
+    "49 02 05 33 34 35 36",
+  ];
+
+  it("puts K-line lines that arrive out of order in message-number order", () => {
+    const [one, two, three, four, five] = KLINE_VIN;
+    expect(parseMode09Text([three, one, five, two, four].join("\r"), "02")).toBe(VIN);
+  });
+
+  it.each([
+    ["a K-line message number is missing", KLINE_VIN.filter((_, i) => i !== 2).join("\r")],
+    ["the K-line numbers do not start at 1", KLINE_VIN.slice(1).join("\r")],
+    ["a CAN frame is lost", "014\r0: 49 02 01 57 50 30\r2: 39 32 31 32 34 31 32"],
+    ["the CAN byte count is not reached", "014\r0: 49 02 01 57 50 30\r1: 53 33 39 32 31 32 34"],
+    [
+      "a CAN frame is flagged",
+      "014\r0: 49 02 01 4B 4D 48\r1: 42 54 35 31 44 50 38 <DATA ERROR\r2: 55 31 32 33 34 35 36",
+    ],
+  ])("gives nothing when %s", (_, reply) => {
+    expect(parseMode09Text(reply, "02")).toBeUndefined();
+  });
+
+  it("joins two calibration ids with a comma", () => {
+    const id = (text: string): number[] =>
+      [...text].map((c) => c.charCodeAt(0)).concat(new Array(16 - text.length).fill(0));
+    const data = [0x49, 0x04, 0x02, ...id("TB6G4ED2008"), ...id("CAL2OF2")];
+    const frames = [data.slice(0, 6)];
+    for (let i = 6; i < data.length; i += 7) frames.push(data.slice(i, i + 7));
+    const reply = [
+      data.length.toString(16).toUpperCase().padStart(3, "0"),
+      ...frames.map((f, i) => `${i.toString(16).toUpperCase()}: ${hexText(f)}`),
+    ].join("\r");
+    expect(parseMode09Text(reply, "04")).toBe("TB6G4ED2008, CAL2OF2");
+    const kLine = [0, 1, 2, 3, 4, 5, 6, 7].map(
+      (n) =>
+        `49 04 0${n + 1} ${hexText([...id("TB6G4ED2008"), ...id("CAL2OF2")].slice(n * 4, n * 4 + 4))}`,
+    );
+    expect(parseMode09Text(kLine.join("\r"), "04")).toBe("TB6G4ED2008, CAL2OF2");
+  });
+
+  it("gives no text from noise", () => {
+    fc.assert(
+      fc.property(noiseReplyArb, fc.constantFrom("02", "04"), (reply, infoType) => {
+        expect(parseMode09Text(reply, infoType)).toBeUndefined();
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it("ignores a second ECU's answer", () => {
@@ -222,11 +281,22 @@ describe("identifyFromVin", () => {
     [undefined, undefined],
     [undefined, ""],
     [undefined, "   "],
-    ["XXX12345678901234", "ABC123"],
+    ["KMHBT51", "ABC123"],
   ])("no VIN (%j) and no Getz calibration id (%j) keep the current profile", (vin, cal) => {
     const result = identifyFromVin(cal, mg, vin);
     expect(result.profile).toBe(mg);
     expect(result.message).toBe(`ECU did not report VIN/CalID — using ${mg.displayName}`);
+  });
+
+  it.each([
+    ["XXX12345678901234", "ABC123"],
+    ["WP0ZZZ99ZTS392124", undefined],
+  ])("a VIN (%j) of a maker outside the catalogue says it was read", (vin, cal) => {
+    const result = identifyFromVin(cal, mg, vin);
+    expect(result.profile).toBe(mg);
+    expect(result.message).toBe(
+      `VIN ${vin} read; maker not in the catalogue — using ${mg.displayName}`,
+    );
   });
 
   it("the demo ECU's VIN, read from its reply, identifies the default profile", () => {

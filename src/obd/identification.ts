@@ -5,39 +5,60 @@ import {
   vehicleCatalogue,
   type VehicleProfile,
 } from "../model";
-import { hexPairs, replyMessages } from "./parse";
+import { answerHex, hexPairs, parseReply } from "./parse";
 
 const PRINTABLE_LOW = 32;
 const PRINTABLE_HIGH = 126;
 
 /**
  * The text of a mode-09 reply for info type "02" (VIN) or "04" (calibration
- * id), or nothing. Each message (a K-line line, or a CAN multi-frame message
- * without its byte-count line and line numbers) starts with "49" + info type
- * and a message number or item count, which are skipped. A number that does
- * not rise starts a second ECU's answer, which is ignored.
+ * id), or nothing. On CAN the answer is one multi-frame message: "49" + info
+ * type, the item count, then the text; a message with missing frames gives
+ * nothing. On the K-line every line is "49" + info type, a message number
+ * 1, 2, 3 … and four bytes: lines are put in number order, a second ECU's
+ * repeat of a number is ignored, and a gap in the numbers gives nothing.
+ * Several items (two calibration ids) are joined with ", ".
  */
 export function parseMode09Text(reply: string, infoType: string): string | undefined {
-  const text = String(reply).toUpperCase();
-  if (text.includes("NO DATA") || text.includes("ERROR")) return undefined;
   const marker = `49${String(infoType).toUpperCase()}`;
-  const bytes: number[] = [];
-  let lastNumber = -1;
-  for (const message of replyMessages(text)) {
-    const at = message.hex.startsWith(marker) ? 0 : message.hex.indexOf(marker);
-    if (at < 0) continue;
-    const [number, ...data] = hexPairs(message.hex.slice(at + marker.length));
+  const lines = new Map<number, number[]>();
+  for (const message of parseReply(reply).messages) {
+    const hex = answerHex(message, marker);
+    if (hex === undefined) continue;
+    const [number, ...data] = hexPairs(hex.slice(marker.length));
     if (number === undefined) continue;
-    if (lastNumber >= 0 && number <= lastNumber) break;
-    lastNumber = number;
-    bytes.push(...data);
+    if (message.multiFrame) return joinedItems(data, number, infoType);
+    if (!lines.has(number)) lines.set(number, data);
   }
-  const result = bytes
+  if (lines.size === 0) return undefined;
+  const numbers = [...lines.keys()].sort((a, b) => a - b);
+  if (numbers.some((n, i) => n !== i + 1)) return undefined;
+  const bytes = numbers.flatMap((n) => lines.get(n) ?? []);
+  return joinedItems(bytes, Math.floor(bytes.length / CAL_ID_BYTES), infoType);
+}
+
+/** Bytes of one calibration id: 16 characters, padded with zeros. */
+const CAL_ID_BYTES = 16;
+
+/** The text of a CAN mode-09 answer carrying `count` items; calibration ids are 16 bytes each. */
+function joinedItems(data: readonly number[], count: number, infoType: string): string | undefined {
+  if (infoType.toUpperCase() !== "04" || count < 2 || data.length < count * CAL_ID_BYTES)
+    return printable(data);
+  const items: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const item = printable(data.slice(i * CAL_ID_BYTES, (i + 1) * CAL_ID_BYTES));
+    if (item !== undefined) items.push(item);
+  }
+  return items.length > 0 ? items.join(", ") : undefined;
+}
+
+function printable(bytes: readonly number[]): string | undefined {
+  const text = bytes
     .filter((b) => b >= PRINTABLE_LOW && b <= PRINTABLE_HIGH)
     .map((b) => String.fromCharCode(b))
     .join("")
     .trim();
-  return result === "" ? undefined : result;
+  return text === "" ? undefined : text;
 }
 
 /** Make by the VIN's first three characters (world manufacturer identifier). */
@@ -243,6 +264,13 @@ export function identifyFromVin(
     return new VehicleIdentification({
       message: `Auto-detected ${getz.displayName} from ECU ID ${cal}`,
       profile: getz,
+    });
+  }
+  if (vin !== undefined && vin.length >= MIN_VIN_LENGTH) {
+    // The ECU did report a VIN; only its maker is unknown here.
+    return new VehicleIdentification({
+      message: `VIN ${vin} read; maker not in the catalogue — using ${current.displayName}`,
+      profile: current,
     });
   }
   return new VehicleIdentification({

@@ -1,8 +1,21 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { anyReplyArb, bareDressing, dress, dressingArb } from "./adapterReplies.fixtures";
+import {
+  anyReplyArb,
+  bareDressing,
+  dress,
+  dressingArb,
+  noiseReplyArb,
+} from "./adapterReplies.fixtures";
 import { hexBytes } from "./hex.fixtures";
-import { bitmapPids, busKindOf, cleanReplyText, parseMode01Reply, replyMessages } from "./parse";
+import {
+  bitmapPids,
+  busKindOf,
+  cleanReplyText,
+  parseMode01Reply,
+  replyFailure,
+  replyMessages,
+} from "./parse";
 
 describe("parseMode01Reply", () => {
   it.each([
@@ -11,7 +24,13 @@ describe("parseMode01Reply", () => {
     ["410C1AF8", "0C", "1A F8"],
     ["41 0C 1A", "0C", "1A"],
     ["41 0c 1a f8", "0c", "1A F8"],
-    ["41 0C 1A F8\r41 0C 1B 00", "0C", "1A F8 41 0C 1B 00"],
+    ["41 0C 1A F8\r41 0C 1B 00", "0C", "1A F8"],
+    ["7E8 04 41 0C 1A F8", "0C", "1A F8"],
+    ["7E804410C1AF8", "0C", "1A F8"],
+    ["18DAF110 04 41 0C 1A F8", "0C", "1A F8"],
+    ["48 6B 10 41 0C 1A F8 9C", "0C", "1A F8 9C"],
+    ["41 0C FF FF <DATA ERROR\r41 0C 1A F8", "0C", "1A F8"],
+    ["NO DATA\r41 0C 1A F8", "0C", "1A F8"],
     ["41 0C 1A F", "0C", "1A"],
   ])("%j for PID %s gives bytes %s", (reply, pid, bytes) => {
     expect(parseMode01Reply(reply, pid)).toEqual(hexBytes(bytes));
@@ -26,6 +45,16 @@ describe("parseMode01Reply", () => {
     ["41 0D 3C"],
     ["STOPPED"],
     ["UNABLE TO CONNECT"],
+    ["41 0C FF FF <DATA ERROR"],
+    ["41 0C FF FF<RX ERROR"],
+    ["7F 01 12 41 0C 1A F8"],
+    ["01 41 0C 1A F8"],
+    ["ELM327 41 0C 1A F8"],
+    ["41 0C 1A F8 STOPPED"],
+    ["44 41 0C 1A F8"],
+    ["41 0D 41 0C 1A F8"],
+    ["7E8 02 41 0C 1A F8"],
+    ["1: 41 0C 1A F8"],
   ])("%j for PID 0C gives nothing", (reply) => {
     expect(parseMode01Reply(reply, "0C")).toBeUndefined();
   });
@@ -42,6 +71,28 @@ describe("parseMode01Reply", () => {
   it("ignores the response-count suffix in the echo", () => {
     expect(parseMode01Reply("010C1\r410C1AF8\r\r>", "0C")).toEqual(hexBytes("1A F8"));
     expect(parseMode01Reply("01041\r41 04 7F\r\r>", "04")).toEqual(hexBytes("7F"));
+  });
+
+  it("wants the PID's byte count when it is given", () => {
+    expect(parseMode01Reply("41 0C 1A", "0C", 2)).toBeUndefined();
+    // A stray prompt ends the line: the byte after it is not part of the answer.
+    expect(parseMode01Reply("41 0C 1A >F8", "0C", 2)).toBeUndefined();
+    expect(parseMode01Reply("41 0C 1A\r41 0C 1A F8", "0C", 2)).toEqual(hexBytes("1A F8"));
+    expect(parseMode01Reply("41 00 BE 3F A8", "00")).toBeUndefined();
+    expect(parseMode01Reply("41 01 00 07 65", "01")).toBeUndefined();
+  });
+
+  it("gives no reading from noise, whatever the PID", () => {
+    fc.assert(
+      fc.property(
+        noiseReplyArb,
+        fc.constantFrom("00", "01", "05", "0C", "0D", "20"),
+        (reply, pid) => {
+          expect(parseMode01Reply(reply, pid)).toBeUndefined();
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   it("does not let letters of status words become data", () => {
@@ -168,10 +219,63 @@ describe("replyMessages", () => {
     ]);
   });
 
+  it.each([
+    [
+      "the first frame's byte count is not reached",
+      "014\r0: 49 02 01 57 50 30\r1: 53 33 39 32 31 32 34",
+    ],
+    [
+      "a frame index is skipped",
+      "014\r0: 49 02 01 57 50 30\r2: 53 33 39 32 31 32 34\r3: 35 36 37 38 39 30 31",
+    ],
+    ["the frames do not start at 0", "1: 49 02 01 57 50 30\r2: 53 33 39 32 31 32 34"],
+    ["a frame is flagged", "00A\r0: 43 04 01 33 04 20\r1: 01 00 03 00 <DATA ERROR"],
+  ])("a multi-frame message gives nothing when %s", (_, reply) => {
+    expect(replyMessages(reply)).toEqual([]);
+  });
+
+  it("a broken message leaves the next ECU's message whole", () => {
+    const reply = "00A\r0: 43 04 01 33 04 20\r2: 01 00\r008\r0: 43 01 04 20 00 00\r1: 00 00";
+    expect(replyMessages(reply)).toEqual([{ hex: "4301042000000000", multiFrame: true }]);
+  });
+
+  it("frame indexes wrap from F to 0 inside one long message", () => {
+    const frames = Array.from(
+      { length: 18 },
+      (_, i) => `${(i % 16).toString(16).toUpperCase()}: ${"11 ".repeat(i === 0 ? 6 : 7).trim()}`,
+    );
+    const count = (6 + 17 * 7).toString(16).toUpperCase().padStart(3, "0");
+    const [message] = replyMessages([count, ...frames].join("\r"));
+    expect(message?.hex).toHaveLength((6 + 17 * 7) * 2);
+  });
+
   it("drops status words, the prompt and blank lines", () => {
     expect(replyMessages("SEARCHING...\r\rBUS INIT: ...OK\r43 01 33 00 00 00 00\r\r>")).toEqual([
       { hex: "43013300000000", multiFrame: false },
     ]);
+  });
+});
+
+describe("replyFailure", () => {
+  it.each([
+    ["UNABLE TO CONNECT\r\r>", "UNABLE TO CONNECT"],
+    ["SEARCHING...\rUNABLE TO CONNECT", "UNABLE TO CONNECT"],
+    ["STOPPED", "STOPPED"],
+    ["CAN ERROR", "CAN ERROR"],
+    ["BUS INIT: ...ERROR", "BUS INIT: ...ERROR"],
+    ["BUFFER FULL", "BUFFER FULL"],
+    ["BUS BUSY", "BUS BUSY"],
+    ["FB ERROR", "FB ERROR"],
+    ["43 01 33 00 00 00 00 <DATA ERROR", "DATA ERROR"],
+    ["?", "?"],
+    ["NO DATA", "NO DATA"],
+    ["BUS INIT: ...OK\rNO DATA", "NO DATA"],
+    ["G#q!x 0133", "unreadable reply"],
+    ["03", "unreadable reply"],
+    ["", "no reply"],
+    ["\r\r>", "no reply"],
+  ])("%j fails with %j", (reply, reason) => {
+    expect(replyFailure(reply)).toBe(reason);
   });
 });
 

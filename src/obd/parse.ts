@@ -1,21 +1,55 @@
 /**
  * Reading ELM327 replies. Replies arrive uncleaned: echo, spaces, line breaks,
- * the ">" prompt, status words and, on CAN, multi-frame layout ("014",
- * "0: …", "1: …"). Nothing here throws, whatever the text.
+ * the ">" prompt, status words, headers and, on CAN, multi-frame layout
+ * ("014", "0: …", "1: …"). A value is only read from a line (or a whole
+ * multi-frame message) that is made of hex bytes and starts with the answer's
+ * service byte; everything else is unreadable. Nothing here throws.
  */
 
 const NON_HEX = /[^0-9A-F]/g;
-const LINE_BREAKS = /[\r\n]+/;
+/** Line ends; a ">" inside a reply ends the adapter's answer, so it splits lines too. */
+const LINE_BREAKS = /[\r\n>]+/;
 /** The byte-count line in front of a CAN multi-frame reply: three hex digits. */
 const BYTE_COUNT_LINE = /^[0-9A-F]{3}$/;
 /** A numbered line of a CAN multi-frame reply ("0: 49 02 01 …"). */
 const FRAME_LINE = /^([0-9A-F])\s*:(.*)$/;
+const HEX_LINE = /^[0-9A-F]+$/;
+/** Progress lines that carry no answer and no failure. */
+const PROGRESS_LINE = /^(?:SEARCHING\.*|BUS INIT:?\s*\.*\s*OK)$/;
+/** The adapter marks a line whose checksum or framing failed; its bytes are not data. */
+const FLAGGED_LINE = /<\s*(?:DATA|RX) ERROR/;
+/** Frame index after "F:" wraps to "0:". */
+const FRAME_INDEX_WRAP = 16;
+
+/** Adapter failure words, most specific first; the reason a read failed. */
+const ERROR_WORDS = [
+  /UNABLE TO CONNECT/,
+  /BUS INIT:?\s*\.*\s*ERROR/,
+  /CAN ERROR/,
+  /BUS ERROR/,
+  /BUS BUSY/,
+  /BUFFER FULL/,
+  /FB ERROR/,
+  /<?\s*DATA ERROR/,
+  /<?\s*RX ERROR/,
+  /STOPPED/,
+  /LV RESET/,
+  /ACT ALERT/,
+  /ERR\d+/,
+  /ERROR/,
+  /\?/,
+] as const;
+
 /**
- * Adapter status words that may share a reply with data. Removed before the
- * remaining hex digits are read, so their letters A–F never become data.
+ * Headers an adapter shows with "ATH1": 11-bit CAN ("7E8"), 29-bit CAN
+ * ("18DAF110") and the K-line/J1850 three bytes ("48 6B 10"). On CAN a
+ * single-frame length byte may follow.
  */
-const STATUS_WORDS =
-  /SEARCHING\.*|BUS INIT:?\s*\.*\s*(?:OK|ERROR)?|STOPPED|BUS BUSY|BUS ERROR|CAN ERROR|DATA ERROR|<?RX ERROR|BUFFER FULL|FB ERROR|LV RESET|ACT ALERT|UNABLE TO CONNECT|NO DATA|ERROR/g;
+const HEADERS = [
+  { pattern: /^7E[8-F]/, width: 3, lengthByte: true },
+  { pattern: /^18DA[0-9A-F]{4}/, width: 8, lengthByte: true },
+  { pattern: /^(?:48|[89A-C][0-9A-F])(?:6B|F1)[0-9A-F]{2}/, width: 6, lengthByte: false },
+] as const;
 
 /** Upper-cases `text` and deletes every character that is not 0–9 or A–F. */
 export function cleanHex(text: string): string {
@@ -33,17 +67,16 @@ export function hexPairs(hex: string): number[] {
   return bytes;
 }
 
-/** The reply's lines, upper-cased and trimmed, without the prompt; empty lines dropped. */
+/** The reply's lines, upper-cased and trimmed, split at line ends and prompts; empty lines dropped. */
 export function replyLines(reply: string): string[] {
   return String(reply)
     .toUpperCase()
-    .replace(/>/g, "")
     .split(LINE_BREAKS)
     .map((line) => line.trim())
     .filter((line) => line.length > 0);
 }
 
-/** One answer inside a reply: a single line, or the frames of one CAN multi-frame message joined. */
+/** One answer inside a reply: a single hex line, or the frames of one CAN multi-frame message joined. */
 export interface ReplyMessage {
   /** The message's hex digits, upper case, without spaces, line numbers or byte-count line. */
   readonly hex: string;
@@ -51,54 +84,132 @@ export interface ReplyMessage {
   readonly multiFrame: boolean;
 }
 
+/** A reply taken apart: its whole messages and what else it said. */
+export interface ParsedReply {
+  readonly messages: readonly ReplyMessage[];
+  /** Lines that are neither data nor progress: failure words, flagged or broken data, noise. */
+  readonly problems: readonly string[];
+  /** The adapter said "NO DATA": it asked, and no ECU answered. */
+  readonly noData: boolean;
+}
+
 interface OpenMessage {
   hex: string;
-  frames: number;
-  expectedHexLength: number | undefined;
+  nextIndex: number;
+  readonly expectedHexLength: number | undefined;
+  broken: boolean;
 }
 
 /**
  * Splits a reply into its messages. A byte-count line opens a multi-frame
  * message whose numbered lines follow; its length cuts off the padding of the
- * last frame. Numbered lines without a count line still form one message,
- * and a new "0:" after other frames starts the next one. Every other line is a
- * message of its own, read without status words.
+ * last frame. A message whose frames do not follow 0, 1, 2 … or that ends
+ * before its byte count is reached is dropped, as is a line the adapter
+ * flagged with "<DATA ERROR" or "<RX ERROR". Numbered lines without a count
+ * line still form one message, and a new "0:" after other frames starts the
+ * next one. Every other line made of hex digits is a message of its own.
  */
-export function replyMessages(reply: string): ReplyMessage[] {
+export function parseReply(reply: string): ParsedReply {
   const messages: ReplyMessage[] = [];
+  const problems: string[] = [];
+  let noData = false;
   let open: OpenMessage | undefined;
   const close = (): void => {
     if (!open) return;
-    const hex =
-      open.expectedHexLength === undefined ? open.hex : open.hex.slice(0, open.expectedHexLength);
-    if (hex.length > 0) messages.push({ hex, multiFrame: true });
+    const { hex, expectedHexLength, broken } = open;
     open = undefined;
+    if (broken || (expectedHexLength !== undefined && hex.length < expectedHexLength)) {
+      problems.push("incomplete multi-frame message");
+      return;
+    }
+    const whole = expectedHexLength === undefined ? hex : hex.slice(0, expectedHexLength);
+    if (whole.length > 0) messages.push({ hex: whole, multiFrame: true });
   };
+
   for (const line of replyLines(reply)) {
+    if (PROGRESS_LINE.test(line)) continue;
     const compact = line.replace(/\s+/g, "");
     if (BYTE_COUNT_LINE.test(compact)) {
       close();
-      open = { hex: "", frames: 0, expectedHexLength: Number.parseInt(compact, 16) * 2 };
+      open = {
+        hex: "",
+        nextIndex: 0,
+        expectedHexLength: Number.parseInt(compact, 16) * 2,
+        broken: false,
+      };
       continue;
     }
     const frame = FRAME_LINE.exec(line);
     if (frame) {
-      if (open && frame[1] === "0" && open.frames > 0) close();
-      open ??= { hex: "", frames: 0, expectedHexLength: undefined };
-      open.hex += cleanHex(withoutStatusWords(frame[2] ?? ""));
-      open.frames += 1;
+      const index = Number.parseInt(frame[1] ?? "", 16);
+      const payload = (frame[2] ?? "").replace(/\s+/g, "");
+      const complete =
+        open !== undefined &&
+        (open.expectedHexLength === undefined
+          ? open.hex.length > 0
+          : open.hex.length >= open.expectedHexLength);
+      if (open && index === 0 && index !== open.nextIndex && complete) close();
+      if (!open) {
+        open = { hex: "", nextIndex: 0, expectedHexLength: undefined, broken: false };
+      }
+      if (index !== open.nextIndex || !HEX_LINE.test(payload) || FLAGGED_LINE.test(line)) {
+        open.broken = true;
+        if (FLAGGED_LINE.test(line)) problems.push(line);
+      } else {
+        open.hex += payload;
+      }
+      open.nextIndex = (index + 1) % FRAME_INDEX_WRAP;
       continue;
     }
     close();
-    const hex = cleanHex(withoutStatusWords(line));
-    if (hex.length > 0) messages.push({ hex, multiFrame: false });
+    if (HEX_LINE.test(compact) && !FLAGGED_LINE.test(line)) {
+      messages.push({ hex: compact, multiFrame: false });
+    } else if (/^NO DATA$/.test(line)) {
+      noData = true;
+    } else {
+      problems.push(line);
+    }
   }
   close();
-  return messages;
+  return { messages, problems, noData };
 }
 
-function withoutStatusWords(line: string): string {
-  return line.replace(STATUS_WORDS, " ");
+/** The messages of a reply (see `parseReply`). */
+export function replyMessages(reply: string): ReplyMessage[] {
+  return [...parseReply(reply).messages];
+}
+
+/**
+ * The hex of `message` from `prefix` (service byte and, say, PID) on, when
+ * the message starts with it, after an optional header on a single line.
+ * A CAN length byte bounds what follows. Nothing otherwise.
+ */
+export function answerHex(message: ReplyMessage, prefix: string): string | undefined {
+  const hex = message.hex;
+  if (hex.startsWith(prefix)) return hex;
+  if (message.multiFrame) return undefined;
+  for (const header of HEADERS) {
+    if (!header.pattern.test(hex)) continue;
+    const rest = hex.slice(header.width);
+    if (rest.startsWith(prefix)) return rest;
+    if (header.lengthByte && /^0[1-7]/.test(rest)) {
+      const length = Number.parseInt(rest.slice(0, 2), 16) * 2;
+      const body = rest.slice(2, 2 + length);
+      if (body.length === length && body.startsWith(prefix)) return body;
+    }
+  }
+  return undefined;
+}
+
+/** The data hex after `prefix` of every message of `reply` that is an answer starting with it. */
+export function answers(reply: string, prefix: string): string[] {
+  const marker = String(prefix).toUpperCase();
+  const found: string[] = [];
+  for (const message of parseReply(reply).messages) {
+    const hex = answerHex(message, marker);
+    if (hex !== undefined) found.push(hex.slice(marker.length));
+  }
+  return found;
 }
 
 /** All data hex digits of a reply, messages joined in order. */
@@ -108,20 +219,47 @@ export function replyHex(reply: string): string {
     .join("");
 }
 
+/** Data bytes of the mode-01 answers that are no single value: the PID bitmaps and the monitor status. */
+const FOUR_BYTE_PIDS = new Set(["00", "01", "20", "40", "60", "80", "A0", "C0", "E0"]);
+
+/** Data bytes a mode-01 answer for `pid` carries at least when no count is given. */
+export function mode01ByteCount(pid: string): number {
+  return FOUR_BYTE_PIDS.has(String(pid).toUpperCase()) ? 4 : 1;
+}
+
 /**
- * The data bytes of a mode-01 reply for `pid`: the bytes after the first "41"
- * + PID, cut into pairs. Nothing when "41" + PID is missing or no whole byte
- * follows. Further bytes (a second ECU's answer, say) stay in the list; the
- * decoders use only the first one or two.
+ * The data bytes of a mode-01 reply for `pid`: the first answer that starts
+ * with "41" + PID and carries at least `byteCount` data bytes. Further bytes
+ * of that answer stay in the list; the decoders use only the first one or
+ * two. Nothing when no answer has that form.
  */
-export function parseMode01Reply(reply: string, pid: string): number[] | undefined {
-  const hex = replyHex(reply);
-  const marker = `41${String(pid).toUpperCase()}`;
-  const at = hex.indexOf(marker);
-  if (at < 0) return undefined;
-  const rest = hex.slice(at + marker.length);
-  if (rest.length < 2) return undefined;
-  return hexPairs(rest);
+export function parseMode01Reply(
+  reply: string,
+  pid: string,
+  byteCount: number = mode01ByteCount(pid),
+): number[] | undefined {
+  for (const data of answers(reply, `41${String(pid).toUpperCase()}`)) {
+    const bytes = hexPairs(data);
+    if (bytes.length >= Math.max(1, byteCount)) return bytes;
+  }
+  return undefined;
+}
+
+/**
+ * Why a reply holds no answer: the first failure word the adapter sent,
+ * "NO DATA", "unreadable reply" for other text, or "no reply" for none.
+ */
+export function replyFailure(reply: string): string {
+  const parsed = parseReply(reply);
+  for (const word of ERROR_WORDS) {
+    for (const line of parsed.problems) {
+      const match = word.exec(line);
+      if (match) return match[0].replace(/^<\s*/, "").replace(/\s+/g, " ");
+    }
+  }
+  if (parsed.noData) return "NO DATA";
+  if (parsed.problems.length > 0 || parsed.messages.length > 0) return "unreadable reply";
+  return "no reply";
 }
 
 /**

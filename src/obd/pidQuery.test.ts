@@ -56,6 +56,18 @@ describe("queryPid", () => {
     expect(session.sent).toEqual(["01101"]);
   });
 
+  it.each([
+    ["41 0C 1A", "0C"],
+    ["41 10 01", "10"],
+    ["41 1F 0E", "1F"],
+    ["41 0C FF FF <DATA ERROR", "0C"],
+    ["41 05", "05"],
+    ["G%41 0C 1A F8", "0C"],
+  ])("the reply %j is no reading of %s", async (reply, pid) => {
+    const session = fakeSession({ [`01${pid}1`]: reply });
+    expect(await queryPid(session, pid)).toBeUndefined();
+  });
+
   it("a PID outside the catalogue sends nothing", async () => {
     const session = fakeSession({});
     expect(await queryPid(session, "13")).toBeUndefined();

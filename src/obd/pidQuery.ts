@@ -51,12 +51,13 @@ export async function queryPid(
     withSuffix ? `${command}1` : command,
     DEFAULT_COMMAND_TIMEOUT_MS,
   );
-  let bytes = parseMode01Reply(reply, def.pid);
+  let bytes = parseMode01Reply(reply, def.pid, def.bytes);
   if (!bytes && withSuffix && isRefused(reply)) {
     session.useResponseCountSuffix = false;
     bytes = parseMode01Reply(
       await session.sendCommand(command, DEFAULT_COMMAND_TIMEOUT_MS),
       def.pid,
+      def.bytes,
     );
   }
   if (!bytes || bytes.length === 0) return undefined;

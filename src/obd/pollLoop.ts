@@ -4,6 +4,7 @@ import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulat
 import { queryPid } from "./pidQuery";
 import type { PollHost, PollRunRef } from "./sessionHost";
 import type { SessionLink } from "./sessionLink";
+import { NO_ECU_STATUS } from "./sessionErrors";
 
 /** ms between normal cycles. */
 export const POLL_PAUSE_MS = 12;
@@ -105,8 +106,10 @@ export class PollRun implements PollRunRef {
   }
 }
 
-function statusFor(snapshot: LiveSnapshot, standby: boolean): string {
+function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boolean): string {
   if (standby) return STANDBY_STATUS;
+  // No protocol answered at start-up: say so until the ECU gives a reading.
+  if (!engineAnswered && snapshot.statusMessage === NO_ECU_STATUS) return NO_ECU_STATUS;
   const protocol = snapshot.adapterInfo?.protocol;
   return protocol ? `Connected (${protocol})` : "Connected";
 }
@@ -267,7 +270,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         readings: working,
         alerts,
         trip,
-        statusMessage: statusFor(current, standby),
+        statusMessage: statusFor(current, standby, engineReadings > 0),
         pollingHz,
       }),
     );

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, TransportConnectionState, TransportType, vehicleCatalogue } from "../model";
+import {
+  DtcReadStatus,
+  LiveSnapshot,
+  TransportConnectionState,
+  TransportType,
+  vehicleCatalogue,
+} from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
 import { NOT_CONNECTED_MESSAGE } from "./services";
@@ -77,13 +83,87 @@ describe("refreshDiagnostics", () => {
     expect(published).toHaveLength(2);
   });
 
-  it("fails as a whole when a command fails: nothing is published and busy is released", async () => {
+  it("fails as a whole when the readiness request fails: nothing is published and busy is released", async () => {
     const { clock, session, published } = await attached((c) =>
-      c === "07" ? { fail: "timeout" } : getzAnswer(c),
+      c === "0101" ? { fail: "timeout" } : getzAnswer(c),
     );
     await expect(clock.run(session.refreshDiagnostics())).rejects.toThrow("timeout");
     expect(published).toEqual([]);
     expect(session.busy).toBe(false);
+  });
+
+  it("a code request that times out on a live link is a read that failed", async () => {
+    const { clock, session } = await attached((c) =>
+      c === "07" ? { fail: "No reply to 07 within 2200 ms" } : getzAnswer(c),
+    );
+    await clock.run(session.refreshDiagnostics());
+    expect(session.snapshot.dtcReadStatus).toBe(DtcReadStatus.unreadable);
+    expect(session.snapshot.dtcReadError).toBe("no reply (No reply to 07 within 2200 ms)");
+    expect(session.busy).toBe(false);
+  });
+
+  // What cheap or failing adapters answer to 03 and 07, with 0101 answered or not.
+  const READINESS = "41 01 00 07 65 00";
+  it.each([
+    [
+      "43 01 33 04 20 00 00",
+      "47 00 00 00 00 00 00",
+      READINESS,
+      "codes",
+      undefined,
+      ["P0133", "P0420"],
+    ],
+    ["43 00 00 00 00 00 00", "47 00 00 00 00 00 00", READINESS, "noCodes", undefined, []],
+    ["NO DATA", "NO DATA", READINESS, "noCodes", undefined, []],
+    ["NO DATA", "NO DATA", "NO DATA", "unreadable", "ECU not answering (ignition off?)", []],
+    [
+      "UNABLE TO CONNECT",
+      "UNABLE TO CONNECT",
+      "UNABLE TO CONNECT",
+      "unreadable",
+      "UNABLE TO CONNECT",
+      [],
+    ],
+    ["STOPPED", "STOPPED", READINESS, "unreadable", "STOPPED", []],
+    ["CAN ERROR", "CAN ERROR", "CAN ERROR", "unreadable", "CAN ERROR", []],
+    [
+      "BUS INIT: ...ERROR",
+      "BUS INIT: ...ERROR",
+      "BUS INIT: ...ERROR",
+      "unreadable",
+      "BUS INIT: ...ERROR",
+      [],
+    ],
+    ["BUFFER FULL", "BUFFER FULL", READINESS, "unreadable", "BUFFER FULL", []],
+    ["?", "?", "?", "unreadable", "?", []],
+    ["OK", "OK", "OK", "unreadable", "unreadable reply", []],
+    ["", "", "", "unreadable", "no reply", []],
+    [
+      "43 01 33 04 20 00 00 <DATA ERROR",
+      "47 00 00 00 00 00 00",
+      READINESS,
+      "unreadable",
+      "DATA ERROR",
+      [],
+    ],
+    ["43 01 33 00 00 00 00", "CAN ERROR", READINESS, "unreadable", "CAN ERROR", ["P0133"]],
+    [
+      "CAN ERROR\r43 01 33 00 00 00 00",
+      "47 00 00 00 00 00 00",
+      READINESS,
+      "codes",
+      undefined,
+      ["P0133"],
+    ],
+    ["x&1#k 43 01 33", "47 00 00 00 00 00 00", READINESS, "unreadable", "unreadable reply", []],
+  ])("03 %j, 07 %j, 0101 %j: %s %j", async (stored, pending, readiness, status, error, codes) => {
+    const replies: Record<string, string> = { "03": stored, "07": pending, "0101": readiness };
+    const { clock, session } = await attached((c) => replies[c] ?? "NO DATA");
+    await clock.run(session.refreshDiagnostics());
+    const s = session.snapshot;
+    expect(s.dtcReadStatus).toBe(status);
+    expect(s.dtcReadError).toBe(error);
+    expect([...s.storedDtcs, ...s.pendingDtcs].map((d) => d.code)).toEqual(codes);
   });
 
   it("does nothing without a connected transport", async () => {
@@ -148,7 +228,8 @@ describe("clearDtcs", () => {
 
   it.each([
     ["44", true],
-    ["OK", true],
+    ["OK", false],
+    ["44 NO DATA", false],
     ["?", false],
     ["BUS INIT: ...OK\r\nNO DATA", false],
     ["7F 04 22", false],

@@ -1,22 +1,26 @@
 import { buildSnapshotAlerts } from "../diagnostics";
 import {
   AdapterInfo,
+  DtcReadStatus,
   DtcStatus,
   FreezeFrame,
   VehicleIdentification,
+  type DtcEntry,
   type ReadinessStatus,
 } from "../model";
 import {
   FREEZE_FRAME_PIDS,
   freezeFrameCommand,
   isClearConfirmed,
-  parseDtcReply,
   parseFreezeFrameCode,
   parseFreezeFrameValue,
   parseReadiness,
+  readDtcReply,
+  type DtcReplyOutcome,
 } from "./dtc";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import { NO_ACTIVE_TRANSPORT } from "./sessionErrors";
+import { answers } from "./parse";
+import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
 import type { SessionHost } from "./sessionHost";
 import type { SessionLink } from "./sessionLink";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
@@ -50,19 +54,75 @@ export async function readFreezeFrame(link: SessionLink): Promise<FreezeFrame> {
   return new FreezeFrame({ dtcCode, values });
 }
 
+/** A code request's outcome; a time-out on a link that is still up reads as a failed read. */
+async function readCodes(
+  link: SessionLink,
+  command: "03" | "07",
+  status: DtcStatus,
+  protocol: string | undefined,
+): Promise<DtcReplyOutcome> {
+  try {
+    return readDtcReply(await ask(link, command), status, protocol);
+  } catch (error) {
+    if (!link.current || !link.transport.isConnected) throw error;
+    return { kind: "failed", reason: `no reply (${errorText(error)})` };
+  }
+}
+
+/** Stored and pending lists with the outcome the snapshot reports for them. */
+export interface DtcScanResult {
+  readonly stored: readonly DtcEntry[];
+  readonly pending: readonly DtcEntry[];
+  readonly status: DtcReadStatus;
+  readonly error: string | undefined;
+}
+
+/**
+ * Joins the two code reads. "NO DATA" means no codes only while the ECU
+ * answers mode-01 requests; otherwise nobody was there to ask.
+ */
+export function dtcScanResult(
+  stored: DtcReplyOutcome,
+  pending: DtcReplyOutcome,
+  ecuAnswers: boolean,
+): DtcScanResult {
+  const entries = (o: DtcReplyOutcome): readonly DtcEntry[] => (o.kind === "list" ? o.entries : []);
+  const failure = (o: DtcReplyOutcome): string | undefined =>
+    o.kind === "failed"
+      ? o.reason
+      : o.kind === "noData" && !ecuAnswers
+        ? ECU_NOT_ANSWERING
+        : undefined;
+  const error = failure(stored) ?? failure(pending);
+  const lists = { stored: entries(stored), pending: entries(pending) };
+  if (error !== undefined) return { ...lists, status: DtcReadStatus.unreadable, error };
+  const found = lists.stored.length > 0 || lists.pending.length > 0;
+  return {
+    ...lists,
+    status: found ? DtcReadStatus.codes : DtcReadStatus.noCodes,
+    error: undefined,
+  };
+}
+
 /**
  * One exclusive scan: readiness, stored and pending codes, the freeze frame
- * when there are stored codes, and the alerts; published as one snapshot.
+ * when there are stored codes, and the alerts; published as one snapshot
+ * that also tells codes, no codes and a failed read apart.
  * Does nothing without a connected link.
  */
 export async function refreshDiagnostics(session: SessionHost): Promise<void> {
   const link = connectedLink(session);
   if (!link) return;
   await session.runExclusive(async () => {
-    const readiness = parseReadiness(await ask(link, "0101"));
+    const readinessReply = await ask(link, "0101");
+    const readiness = parseReadiness(readinessReply);
     const protocol = session.snapshot.adapterInfo?.protocol;
-    const stored = parseDtcReply(await ask(link, "03"), DtcStatus.stored, protocol);
-    const pending = parseDtcReply(await ask(link, "07"), DtcStatus.pending, protocol);
+    const result = dtcScanResult(
+      await readCodes(link, "03", DtcStatus.stored, protocol),
+      await readCodes(link, "07", DtcStatus.pending, protocol),
+      answers(readinessReply, "41").length > 0,
+    );
+    const stored = result.stored;
     const freezeFrame = stored.length > 0 ? await readFreezeFrame(link) : undefined;
     ensureCurrent(link);
     const current = session.snapshot;
@@ -77,9 +137,11 @@ export async function refreshDiagnostics(session: SessionHost): Promise<void> {
       current.copyWith({
         alerts,
         storedDtcs: stored,
-        pendingDtcs: pending,
+        pendingDtcs: result.pending,
         freezeFrame,
         readiness,
+        dtcReadStatus: result.status,
+        dtcReadError: result.error,
       }),
     );
   });
@@ -112,6 +174,7 @@ export async function clearDtcs(session: SessionHost): Promise<boolean> {
       storedDtcs: [],
       pendingDtcs: [],
       readiness,
+      dtcReadStatus: DtcReadStatus.noCodes,
     });
     session.publish(readiness ? cleared : cleared.withoutOptionals(["readiness"]));
     return true;

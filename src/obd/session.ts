@@ -1,4 +1,5 @@
 import {
+  DtcReadStatus,
   FreezeFrame,
   LiveSnapshot,
   TransportConnectionState,
@@ -297,6 +298,7 @@ export class ObdSession implements StartupSession {
           storedDtcs: [],
           pendingDtcs: [],
           alerts: [],
+          dtcReadStatus: DtcReadStatus.notRead,
         })
         .withoutOptionals(["readiness"]),
     );

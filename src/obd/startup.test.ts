@@ -11,6 +11,7 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
+import { NO_ECU_STATUS } from "./sessionErrors";
 import { SILENT_ADAPTER_MESSAGE } from "./startup";
 
 const GETZ_NAME = "Hyundai Getz 2008 (1.6L Petrol (G4ED))";
@@ -125,11 +126,26 @@ describe("start-up failures become statuses", () => {
     expect(session.transport).toBe(silent);
   });
 
+  it("a silent Wi-Fi adapter is not reported as a Bluetooth one", async () => {
+    const { clock, session } = setup();
+    const wifi = new ScriptedTransport({
+      clock,
+      label: "Wi-Fi • 127.0.0.1:35000",
+      answer: () => "",
+    });
+    await clock.run(session.connect(wifi));
+    expect(session.snapshot.statusMessage).toBe(
+      "Connection failed: ELM327 adapter did not answer over Wi-Fi • 127.0.0.1:35000: nothing came back but the echo of each command. Check that the adapter is an ELM327 and is plugged into the car.",
+    );
+    expect(session.snapshot.statusMessage).not.toContain("Bluetooth");
+  });
+
   it("an adapter that answers only ATZ passes the silence check", async () => {
     const { clock, session, adapter } = setup();
     await clock.run(session.connect(adapter((c) => (c === "ATZ" ? "ELM327 v2.1" : ""))));
     expect(session.snapshot.connectionState).toBe(TransportConnectionState.connected);
-    expect(session.snapshot.statusMessage).toBe("Connected (Auto)");
+    expect(session.snapshot.statusMessage).toBe(NO_ECU_STATUS);
+    expect(session.snapshot.dtcReadStatus).toBe("unreadable");
   });
 
   it("a transport that cannot connect ends in error with its text", async () => {
@@ -144,7 +160,7 @@ describe("start-up failures become statuses", () => {
   it.each([
     ["an AT command", "ATL0"],
     ["the VIN request", "0902"],
-    ["the first diagnostics read", "03"],
+    ["the first diagnostics read", "0101"],
   ])("a failing %s stops the start-up at once", async (_name, failing) => {
     const { clock, session, adapter } = setup();
     const link = adapter((c) =>
@@ -171,6 +187,59 @@ describe("start-up failures become statuses", () => {
 });
 
 describe("the protocol search", () => {
+  it("gives the automatic search 12 s and a named protocol 4 s", async () => {
+    const { clock, session, adapter } = setup();
+    const link = adapter((c) => (c === "0100" ? "NO DATA" : getzAnswer(c)));
+    const probes: [string, number][] = [];
+    let protocol = "";
+    const send = link.sendCommand.bind(link);
+    link.sendCommand = (c, t) => {
+      if (c.startsWith("ATSP")) protocol = c;
+      if (c === "0100") probes.push([protocol, t]);
+      return send(c, t);
+    };
+    await clock.run(session.connect(link));
+    expect(probes).toEqual([
+      ["ATSP5", 4000],
+      ["ATSP3", 4000],
+      ["ATSP4", 4000],
+      ["ATSP0", 12000],
+    ]);
+  });
+
+  it("an ECU that does not answer (ignition off) keeps the fallback and says so", async () => {
+    const { clock, session, adapter, published } = setup();
+    // The adapter answers AT commands and its voltage; every OBD request gets NO DATA.
+    const link = adapter((c) => (c.startsWith("AT") ? getzAnswer(c) : "NO DATA"));
+    await clock.run(session.connect(link));
+    const connected = published.find(
+      (p) => p.connectionState === TransportConnectionState.connected,
+    );
+    expect(connected?.statusMessage).toBe("Connected (Auto) — ECU not answering (ignition off?)");
+    expect([...session.snapshot.supportedPids]).toEqual([...session.profile.supportedPids, "ATRV"]);
+    expect(session.snapshot.dtcReadStatus).toBe("unreadable");
+    expect(session.snapshot.dtcReadError).toBe("ECU not answering (ignition off?)");
+    // The battery still answers: standby detection works as before.
+    await clock.advance(2000);
+    expect(session.snapshot.statusMessage).toBe("Standby (Ignition OFF • Battery Only)");
+  });
+
+  it("keeps saying the ECU is not answering in polling cycles that read nothing", async () => {
+    const { clock, session, adapter, published } = setup();
+    const link = adapter((c) =>
+      c === "ATZ" ? "ELM327 v2.1" : c.startsWith("AT") ? "OK" : "NO DATA",
+    );
+    await clock.run(session.connect(link));
+    await clock.advance(20_000);
+    const after = statuses(
+      published.slice(published.findIndex((p) => p.connectionState === "connected")),
+    );
+    expect(after.at(-1)).toEqual(["disconnected", "OBD-II disconnected (signal lost)"]);
+    expect(new Set(after.slice(0, -1).map(([, status]) => status))).toEqual(
+      new Set([NO_ECU_STATUS]),
+    );
+  });
+
   it("falls back to Auto and the profile's PIDs when no protocol gives a bitmap", async () => {
     const { clock, session, adapter } = setup();
     const link = adapter((c) => (c === "0100" ? "41 00 BE 3F" : getzAnswer(c)));
@@ -182,7 +251,7 @@ describe("the protocol search", () => {
       "ATSP0",
     ]);
     expect(link.commands).not.toContain("ATDP");
-    expect(session.snapshot.statusMessage).toBe("Connected (Auto)");
+    expect(session.snapshot.statusMessage).toBe(NO_ECU_STATUS);
     expect([...session.snapshot.supportedPids]).toEqual([...session.profile.supportedPids, "ATRV"]);
   });
 

@@ -1,7 +1,7 @@
 import { AdapterInfo, TransportConnectionState } from "../model";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
 import { bitmapPids, cleanReplyText, parseMode01Reply } from "./parse";
-import { errorText } from "./sessionErrors";
+import { NO_ECU_STATUS, errorText } from "./sessionErrors";
 import type { StartupHost } from "./sessionHost";
 import type { SessionLink } from "./sessionLink";
 import {
@@ -16,6 +16,21 @@ export const ADAPTER_RESET_PAUSE_MS = 700;
 
 export const SILENT_ADAPTER_MESSAGE =
   "ELM327 adapter did not respond over Bluetooth (0 bytes). Check adapter power or try Classic BT / BLE.";
+/** ms; the automatic search ("ATSP0") tries every protocol in turn before it answers. */
+export const AUTO_SEARCH_PROBE_TIMEOUT_MS = 12_000;
+/** Protocol character of the automatic search. */
+const AUTO_SEARCH_PROTOCOL = "0";
+
+/**
+ * The silent-adapter message for `transport`. A Wi-Fi link strips the echo
+ * like the others, so empty replies there mean nothing but the echo (or
+ * nothing at all) came back; it is no Bluetooth link.
+ */
+export function silentAdapterMessage(transport: ObdTransport): string {
+  if (!transport.label.startsWith("Wi-Fi")) return SILENT_ADAPTER_MESSAGE;
+  return `ELM327 adapter did not answer over ${transport.label}: nothing came back but the echo of each command. Check that the adapter is an ELM327 and is plugged into the car.`;
+}
+
 export const CONNECTION_FAILED_PREFIX = "Connection failed: ";
 /** Protocol text when no protocol answered the probe. */
 export const AUTO_PROTOCOL = "Auto";
@@ -87,7 +102,7 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
   await send("ATAT1");
   const atrv = await send("ATRV");
   if (atz.trim() === "" && ate0.trim() === "" && atrv.trim() === "")
-    throw new Error(SILENT_ADAPTER_MESSAGE);
+    throw new Error(silentAdapterMessage(transport));
   await send("ATSTFF");
 
   const supported = new Set<string>();
@@ -96,7 +111,12 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
     await send(`ATSP${protocol}`);
     let probe: string;
     try {
-      probe = await send("0100", PROTOCOL_PROBE_TIMEOUT_MS);
+      probe = await send(
+        "0100",
+        protocol === AUTO_SEARCH_PROTOCOL
+          ? AUTO_SEARCH_PROBE_TIMEOUT_MS
+          : PROTOCOL_PROBE_TIMEOUT_MS,
+      );
     } catch (error) {
       // A silent protocol is not a failed start-up; a lost link is.
       if (error instanceof Superseded || !transport.isConnected) throw error;
@@ -135,7 +155,7 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
   session.profile = identification.profile;
   session.publish(
     session.snapshot.copyWith({
-      statusMessage: `Connected (${protocolText})`,
+      statusMessage: protocolReply ? `Connected (${protocolText})` : NO_ECU_STATUS,
       identification,
       adapterInfo,
       supportedPids: supported,

@@ -52,7 +52,9 @@ describe("fault-codes screen, disconnected", () => {
     expect(shared?.subject).toBe("Quorvex Diagnostic Report");
     expect(shared?.text).toContain("\nCoolant: -- °C | Battery: -- V\n");
     expect(shared?.text).toContain("\nDate: 2024-05-01 09:30:00\n");
-    expect(shared?.text.endsWith("DTC Fault Codes: None (System Clean)\n")).toBe(true);
+    // Nothing was read: the report claims no clean system and no health figure.
+    expect(shared?.text).toContain("\nMotor Health: --%\n");
+    expect(shared?.text.endsWith("DTC Fault Codes: not read yet\n")).toBe(true);
   });
 });
 
@@ -229,6 +231,42 @@ describe("fault-codes screen on the demo ECU", () => {
     expect(button("dtc-scan")).toBeDisabled();
     expect(codes()).toEqual(["P0420"]);
   });
+
+  it.each([
+    [false, "CAN ERROR", "Could not read fault codes: CAN ERROR"],
+    [true, "CAN ERROR", "تعذرت قراءة أكواد الأعطال: CAN ERROR"],
+    [
+      true,
+      "ECU not answering (ignition off?)",
+      "تعذرت قراءة أكواد الأعطال: وحدة التحكم لا تستجيب (هل المحرك مطفأ؟)",
+    ],
+  ])(
+    "a read that failed (Arabic %s, %j) says so instead of no codes",
+    async (isArabic, reason, text) => {
+      const { app } = await open();
+      await app.connectDemo();
+      const session = app.controller.session;
+      vi.spyOn(session, "refreshDiagnostics").mockImplementation(async () => {
+        session.publish(
+          session.snapshot.copyWith({
+            storedDtcs: [],
+            pendingDtcs: [],
+            dtcReadStatus: "unreadable",
+            dtcReadError: reason,
+          }),
+        );
+      });
+      act(() => {
+        app.controller.settings.isArabic = isArabic;
+        app.controller.settings.notify();
+      });
+      await act(async () => button("dtc-scan").click());
+      expect(screen.getByTestId("dtc-unreadable")).toHaveTextContent(text);
+      expect(screen.queryByTestId("dtc-none")).toBeNull();
+      await act(async () => fireEvent.click(button("dtc-share")));
+      expect(app.shared()[0]?.text).toContain(`\nDTC Fault Codes: could not be read (${reason})\n`);
+    },
+  );
 
   it("speaks Arabic with the same left-to-right content", async () => {
     const { app } = await open();

@@ -19,6 +19,7 @@ import { ClearDtcsDialog } from "./ClearDtcsDialog";
 import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
 import {
   codesHeading,
+  codesReadFailure,
   dtcRows,
   dtcTexts,
   freezeFrameHeading,
@@ -80,6 +81,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
     });
 
   const rows = dtcRows(snapshot);
+  const unreadable = codesReadFailure(snapshot, isArabic);
   return (
     <Box
       sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
@@ -126,7 +128,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
         <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
           {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
         </Typography>
-        {rows.length > 0 ? (
+        {rows.length > 0 && (
           <Box
             component="ul"
             sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
@@ -149,11 +151,19 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
               </Box>
             ))}
           </Box>
-        ) : (
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-none">
-            <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />
-            <Typography>{pick(isArabic, dtcTexts.noCodes)}</Typography>
+        )}
+        {unreadable !== undefined ? (
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-unreadable">
+            <ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />
+            <Typography>{unreadable}</Typography>
           </Box>
+        ) : (
+          rows.length === 0 && (
+            <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-none">
+              <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />
+              <Typography>{pick(isArabic, dtcTexts.noCodes)}</Typography>
+            </Box>
+          )
         )}
       </Card>
 
@@ -219,7 +229,7 @@ function ReadinessCard({ readiness, isArabic }: { readiness: ReadinessStatus; is
         component="ul"
         sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.75 }}
       >
-        {readinessRows(readiness).map((row, i) => (
+        {readinessRows(readiness, isArabic).map((row, i) => (
           <Box
             component="li"
             key={`${i}-${row.name}`}

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { describeDtc } from "../../diagnostics/dtcCatalogue";
 import { FreezeFrame, LiveSnapshot } from "../../model";
+import { parseReadiness } from "../../obd/dtc";
 import {
   codesHeading,
   dtcRows,
   freezeFrameHeading,
   freezeFrameRows,
+  readinessRows,
   showFreezeFrame,
 } from "./dtcTexts";
 
@@ -84,5 +86,18 @@ describe("freeze frame card", () => {
     ["values without a code", FreezeFrame.create({ values: new Map([["05", 90]]) }), true],
   ])("%s is shown: %s", (_name, record, shown) => {
     expect(showFreezeFrame(record)).toBe(shown);
+  });
+});
+
+describe("readiness rows", () => {
+  it("name every spark and diesel monitor in Arabic, and in English as read", () => {
+    for (const reply of ["41 01 00 07 65 00", "41 01 00 0F 6B 22"]) {
+      const status = parseReadiness(reply)!;
+      expect(readinessRows(status, false).map((r) => r.name)).toEqual(
+        status.monitors.map((m) => m.name),
+      );
+      const arabic = readinessRows(status, true).map((r) => r.name);
+      for (const name of arabic) expect(name).toMatch(/[\u0600-\u06ff]/);
+    }
   });
 });

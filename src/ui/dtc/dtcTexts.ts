@@ -1,7 +1,13 @@
-import type { DtcEntry, FreezeFrame, LiveSnapshot, ReadinessStatus } from "../../model";
+import {
+  DtcReadStatus,
+  type DtcEntry,
+  type FreezeFrame,
+  type LiveSnapshot,
+  type ReadinessStatus,
+} from "../../model";
 import { fixed } from "../../model/numbers";
 import { findPid, formatPidValue } from "../../obd/pids";
-import { pair } from "../i18n";
+import { pair, pick } from "../i18n";
 
 export const dtcTexts = {
   scan: pair("Scan Fault Codes", "فحص الأعطال"),
@@ -10,6 +16,7 @@ export const dtcTexts = {
   cleared: pair("DTCs cleared!", "تم مسح الأعطال!"),
   clearFailed: pair("Clear failed", "تعذر مسح الأعطال"),
   noCodes: pair("No engine fault codes detected.", "لا توجد أعطال مسجلة بالمحرك."),
+  couldNotRead: pair("Could not read fault codes: ", "تعذرت قراءة أكواد الأعطال: "),
   readiness: pair("OBD-II Readiness Monitors", "فحص جاهزية الحساسات"),
   clearTitle: pair("Clear fault codes?", "مسح أكواد الأعطال؟"),
   clearBody: pair(
@@ -20,6 +27,31 @@ export const dtcTexts = {
   confirmClear: pair("Clear", "مسح"),
   noFrameValues: pair("No values were stored with this code.", "لم تُحفظ قراءات مع هذا العطل."),
 } as const;
+
+/** The link's English reasons a read failed, as the Arabic screen shows them; adapter words stay as sent. */
+const READ_FAILURE_ARABIC: ReadonlyMap<string, string> = new Map([
+  ["ECU not answering (ignition off?)", "وحدة التحكم لا تستجيب (هل المحرك مطفأ؟)"],
+  ["unreadable reply", "رد غير مقروء"],
+  ["no reply", "لا يوجد رد"],
+]);
+
+function readFailureText(reason: string, isArabic: boolean): string {
+  if (!isArabic) return reason;
+  const known = READ_FAILURE_ARABIC.get(reason);
+  if (known) return known;
+  const noReply = /^no reply \((.*)\)$/.exec(reason);
+  return noReply ? `لا يوجد رد (${noReply[1]})` : reason;
+}
+
+/** "Could not read fault codes: " + the reason, when the last read failed; nothing otherwise. */
+export function codesReadFailure(
+  snapshot: Pick<LiveSnapshot, "dtcReadStatus" | "dtcReadError">,
+  isArabic: boolean,
+): string | undefined {
+  if (snapshot.dtcReadStatus !== DtcReadStatus.unreadable) return undefined;
+  const reason = readFailureText(snapshot.dtcReadError ?? "", isArabic);
+  return pick(isArabic, dtcTexts.couldNotRead) + reason;
+}
 
 /** Readiness icon colours (ARGB). */
 export const readinessColors = Object.freeze({ complete: 0xff19d37e, pending: 0xffffb020 });
@@ -88,6 +120,27 @@ export interface ReadinessRow {
   readonly complete: boolean;
 }
 
-export function readinessRows(readiness: ReadinessStatus): ReadinessRow[] {
-  return readiness.monitors.map((m) => ({ name: m.name, complete: m.complete }));
+/** Arabic names of the monitors, spark and compression ignition, by their English name. */
+const MONITOR_NAMES_ARABIC: ReadonlyMap<string, string> = new Map([
+  ["Misfire", "خلل الإشعال"],
+  ["Fuel System", "نظام الوقود"],
+  ["Components", "المكونات"],
+  ["Catalyst", "المحول الحفاز"],
+  ["EVAP System", "نظام تبخر الوقود"],
+  ["O2 Sensor", "حساس الأكسجين"],
+  ["O2 Sensor Heater", "سخان حساس الأكسجين"],
+  ["EGR System", "نظام إعادة تدوير العادم"],
+  ["NMHC Catalyst", "محفز الهيدروكربونات غير الميثانية"],
+  ["NOx/SCR Monitor", "نظام أكاسيد النيتروجين (SCR)"],
+  ["Boost Pressure", "ضغط الشحن"],
+  ["Exhaust Gas Sensor", "حساس غازات العادم"],
+  ["PM Filter", "فلتر الجسيمات"],
+  ["EGR/VVT System", "نظام إعادة تدوير العادم/توقيت الصمامات"],
+]);
+
+export function readinessRows(readiness: ReadinessStatus, isArabic = false): ReadinessRow[] {
+  return readiness.monitors.map((m) => ({
+    name: isArabic ? (MONITOR_NAMES_ARABIC.get(m.name) ?? m.name) : m.name,
+    complete: m.complete,
+  }));
 }

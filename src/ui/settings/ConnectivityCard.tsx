@@ -18,6 +18,7 @@ import {
   type VehicleChange,
 } from "./settingsLogic";
 import { cardTitles, connectivityTexts as T } from "./texts";
+import { linkText } from "../linkTexts";
 
 export interface ConnectivityBusy {
   readonly ble: boolean;
@@ -57,7 +58,7 @@ export function ConnectivityCard(props: ConnectivityCardProps) {
       keepMounted
     >
       <Typography variant="body2" color="text.secondary" data-testid="connectivity-status">
-        {`${snapshot.vehicle.displayName} • ${snapshot.statusMessage}`}
+        {`${snapshot.vehicle.displayName} • ${linkText(snapshot.statusMessage, isArabic)}`}
       </Typography>
       <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
         <Button

@@ -33,6 +33,7 @@ import { GloveboxCard } from "../../settings/GloveboxCard";
 import { MaintenanceCard } from "../../settings/MaintenanceCard";
 import { PrivacyCard } from "../../settings/PrivacyCard";
 import { UpdateCard } from "../../update/UpdateCard";
+import { linkText } from "../../linkTexts";
 
 export interface SettingsScreenProps {
   readonly controller: AppController;
@@ -169,7 +170,8 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     setBusy("detect", true);
     try {
       const identification = await controller.session.identifyVehicle();
-      if (aliveRef.current) controller.messages.show(identification.message);
+      if (aliveRef.current)
+        controller.messages.show(linkText(identification.message, controller.settings.isArabic));
     } catch {
       // An identification that fails shows nothing; the button comes back.
     } finally {
