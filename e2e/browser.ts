@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from "playwright-core";
 
@@ -145,6 +146,34 @@ export function writeSettingsFile(page: Page, values: Record<string, unknown>): 
     await writable.write(text);
     await writable.close();
   }, JSON.stringify(values));
+}
+
+/**
+ * Waits until nothing moves the element any more: no running animation or
+ * transition on it or an ancestor, and the same box on two frames in a row
+ * (a sheet's slide-in, a dialog's grow).
+ */
+export function waitUntilSettled(locator: Locator): Promise<void> {
+  return locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        const check = () => {
+          const moving = document.getAnimations().some((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return a.playState === "running" && target instanceof Element && target.contains(el);
+          });
+          const r = el.getBoundingClientRect();
+          const box = `${r.x} ${r.y} ${r.width} ${r.height}`;
+          if (!moving && box === last) resolve();
+          else {
+            last = box;
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+  );
 }
 
 /** The header's link-status chip. */

@@ -5,6 +5,7 @@ import {
   connectDemo,
   readSettingsFile,
   saveScreenshot,
+  waitUntilSettled,
   writeSettingsFile,
 } from "./browser";
 
@@ -63,9 +64,38 @@ async function openCustomize(page: Page): Promise<Locator> {
   await page.getByTestId("action-customize").click();
   const sheet = page.getByTestId("customize-sheet");
   await sheet.waitFor();
-  // Let the sheet's slide-in finish before measuring rows.
-  await page.waitForTimeout(400);
+  // Rows are measured for dragging: the slide-in must be over.
+  await waitUntilSettled(sheet);
   return sheet;
+}
+
+const row = (page: Page, rowId: string) => page.locator(`[data-row-id="${rowId}"]`);
+
+/**
+ * Space on the focused handle of a row picks the row up. dnd-kit's keyboard
+ * sensor starts listening for arrows in a zero-delay timer of the Space key's
+ * task, so once the row shows as pressed, a zero-delay timer queued now runs
+ * after it.
+ */
+async function pickUp(page: Page, rowId: string): Promise<void> {
+  const handle = row(page, rowId).getByTestId("drag-handle");
+  await page.keyboard.press("Space");
+  await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** Vertical offset (px) that the sortable list gives a row while another is dragged. */
+const shiftOf = (page: Page, rowId: string) =>
+  row(page, rowId).evaluate((el) => {
+    const m = /translate3d\([-\d.]+px, ([-\d.]+)px/.exec((el as HTMLElement).style.transform);
+    return m ? Number(m[1]) : 0;
+  });
+
+/** Arrow down moves the picked-up row past `belowRowId`, which makes room above it; space drops. */
+async function moveDownPast(page: Page, belowRowId: string): Promise<void> {
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => shiftOf(page, belowRowId)).toBeLessThan(0);
+  await page.keyboard.press("Space");
 }
 
 describe("connected dashboard", () => {
@@ -215,12 +245,9 @@ describe("customisation sheet", () => {
   it("the keyboard reorders too: space, arrow down, space", async () => {
     const page = await openApp();
     await openCustomize(page);
-    await sheetRows(page).nth(0).getByTestId("drag-handle").focus();
-    await page.keyboard.press("Space");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("Space");
+    await row(page, "sec_gauges_0").getByTestId("drag-handle").focus();
+    await pickUp(page, "sec_gauges_0");
+    await moveDownPast(page, "sec_kpis_0");
     await expect.poll(() => sheetOrder(page)).toEqual(["kpis", "gauges", "machineHealth", "fuel"]);
     await expect
       .poll(() => sectionOrder(page))
@@ -233,11 +260,8 @@ describe("customisation sheet", () => {
         ),
       )
       .toBe("sec_gauges_0");
-    await page.keyboard.press("Space");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("Space");
+    await pickUp(page, "sec_gauges_0");
+    await moveDownPast(page, "sec_machineHealth_0");
     await expect
       .poll(() => sectionOrder(page))
       .toEqual(["kpis", "machineHealth", "gauges", "fuel"]);

@@ -144,11 +144,15 @@ describe("trips on the demo ECU", () => {
 
     await toggle.click();
     expect(await toggle.innerText()).toBe("Stop & Save");
+    // Stop once the trip has seen the engine running and the car moving.
     const maxRpm = page.getByTestId("trip-figure-maxRpm-value");
     await expect
       .poll(async () => Number(await maxRpm.innerText()), { timeout: 20_000 })
       .toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    const maxSpeed = page.getByTestId("trip-figure-maxSpeed-value");
+    await expect
+      .poll(async () => parseFloat(await maxSpeed.innerText()), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await toggle.click();
     await expect
       .poll(() => messageBar(page).innerText())
