@@ -4,9 +4,9 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { computeFileSha256 } from "../../platform/browser/sha256";
-import { ChangeNotifier } from "../../platform/observable";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
+import { countingSettings } from "../../settings/testing/countingSettings";
 import { UpdateController, updateHostFromChannel } from "../../update";
 import { FakeHttp } from "../../update/testing/fakeHttp";
 import {
@@ -36,16 +36,6 @@ const manifest = (overrides: Record<string, unknown> = {}) =>
     notes: ["Faster polling", "Arabic fixes"],
     ...overrides,
   });
-
-class FakeSettings extends ChangeNotifier {
-  autoCheckUpdates = true;
-  saves = 0;
-  save() {
-    this.saves += 1;
-    this.notifyListeners();
-    return Promise.resolve();
-  }
-}
 
 function setup(
   options: {
@@ -77,7 +67,7 @@ function setup(
     manifestUrl,
     expectedSignerDigest: releaseDigest,
   });
-  const settings = new FakeSettings();
+  const settings = countingSettings({ autoCheckUpdates: true });
   const view = (isArabic = options.isArabic ?? false) => (
     <UpdateCard
       updates={updates}
