@@ -176,6 +176,15 @@ export function waitUntilSettled(locator: Locator): Promise<void> {
   );
 }
 
+/**
+ * Waits for the app after a load or reload: the shell is up and the start-up
+ * has applied the saved settings (the first frame does not always wait for them).
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('[data-testid="app-root"][data-startup="done"]').waitFor();
+  await page.getByTestId("app-shell").waitFor();
+}
+
 /** The header's link-status chip. */
 export const linkChip = (page: Page) => page.getByTestId("link-status-chip");
 

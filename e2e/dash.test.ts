@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import {
+  appStarted,
   browserSuite,
   connectDemo,
   readSettingsFile,
@@ -16,11 +17,11 @@ async function openApp(settings?: Record<string, unknown>): Promise<Page> {
   const context = await suite.newContext();
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
+  await appStarted(page);
   if (settings) {
     await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
   }
   return page;
 }
@@ -68,6 +69,23 @@ async function openCustomize(page: Page): Promise<Locator> {
   await waitUntilSettled(sheet);
   return sheet;
 }
+
+/**
+ * Whether a click reaches the page. Right after a drop, dnd-kit swallows
+ * clicks for a moment (the click that ends a drag must press nothing); a
+ * synthetic click on <body> shows whether that guard is still up.
+ */
+const clicksGetThrough = (page: Page) =>
+  page.evaluate(() => {
+    let reached = false;
+    const mark = () => {
+      reached = true;
+    };
+    document.body.addEventListener("click", mark);
+    document.body.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    document.body.removeEventListener("click", mark);
+    return reached;
+  });
 
 const row = (page: Page, rowId: string) => page.locator(`[data-row-id="${rowId}"]`);
 
@@ -213,10 +231,11 @@ describe("customisation sheet", () => {
       .toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
 
     // A tap outside the sheet closes it.
+    await expect.poll(() => clicksGetThrough(page)).toBe(true);
     await page.mouse.click(200, 40);
     await sheet.waitFor({ state: "detached" });
     await page.reload();
-    await page.getByTestId("dash-root").waitFor();
+    await appStarted(page);
     expect(await sectionOrder(page)).toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
   });
 

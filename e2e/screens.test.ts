@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, connectDemo, readSettingsFile, saveScreenshot } from "./browser";
+import { appStarted, browserSuite, connectDemo, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -26,7 +26,7 @@ async function openApp(): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
+  await appStarted(page);
   return page;
 }
 
@@ -170,7 +170,7 @@ describe("trips on the demo ECU", () => {
       .toBe(1);
 
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
     await page.getByTestId("tab-trips").click();
     const card = page.getByTestId("trip-card");
     await card.waitFor();

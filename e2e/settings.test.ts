@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { vehicleCatalogue } from "../src/model";
-import { browserSuite, readSettingsFile, saveScreenshot } from "./browser";
+import { appStarted, browserSuite, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -11,7 +11,7 @@ async function openApp(init?: () => void): Promise<Page> {
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
+  await appStarted(page);
   return page;
 }
 
@@ -84,7 +84,7 @@ describe("settings persist", () => {
     await saveScreenshot(page, "settings-alarms-en");
 
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
     await page.getByTestId("tab-settings").click();
     await expandCard(page, "connectivity");
     expect(await page.getByTestId("vehicle-brand").innerText()).toContain(target.brand);
