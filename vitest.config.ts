@@ -18,6 +18,9 @@ export default defineConfig({
           name: "dom",
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
+          // A file's first render pays for importing MUI and the lazy screens; on a
+          // loaded machine that alone can pass the default 5 s.
+          testTimeout: 30_000,
           setupFiles: ["./src/ui/test/setup.ts"],
         },
       },

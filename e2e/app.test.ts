@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { driverPinHash } from "../src/ui/pin/pinHash";
 import {
+  appStarted,
   browserSuite,
   connectDemo,
   linkChip,
@@ -17,7 +18,7 @@ async function openApp(options: Parameters<typeof suite.newContext>[0] = {}): Pr
   const context = await suite.newContext(options);
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
+  await appStarted(page);
   return page;
 }
 
@@ -114,7 +115,7 @@ describe("language and theme", () => {
       )
       .toMatchObject({ isArabic: true, isDarkMode: false });
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
     expect(await chip(page).innerText()).toBe("غير متصل");
     expect(await page.getByTestId("app-root").getAttribute("data-theme")).toBe("light");
   });
@@ -130,7 +131,7 @@ describe("driver PIN", () => {
       autoCheckUpdates: false,
     });
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
     return page;
   }
 
@@ -196,7 +197,7 @@ describe("installed app", () => {
     });
     await suite.context.setOffline(true);
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
     expect(await chip(page).innerText()).toBe("Offline");
   });
 });

@@ -6,6 +6,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from "playwright-core";
 import { MISSING_MESSAGE, findChromium, systemProbes } from "../scripts/ensure-chromium.mjs";
@@ -146,6 +147,43 @@ export function writeSettingsFile(page: Page, values: Record<string, unknown>): 
     await writable.write(text);
     await writable.close();
   }, JSON.stringify(values));
+}
+
+/**
+ * Waits until nothing moves the element any more: no running animation or
+ * transition on it or an ancestor, and the same box on two frames in a row
+ * (a sheet's slide-in, a dialog's grow).
+ */
+export function waitUntilSettled(locator: Locator): Promise<void> {
+  return locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        const check = () => {
+          const moving = document.getAnimations().some((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return a.playState === "running" && target instanceof Element && target.contains(el);
+          });
+          const r = el.getBoundingClientRect();
+          const box = `${r.x} ${r.y} ${r.width} ${r.height}`;
+          if (!moving && box === last) resolve();
+          else {
+            last = box;
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/**
+ * Waits for the app after a load or reload: the shell is up and the start-up
+ * has applied the saved settings (the first frame does not always wait for them).
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('[data-testid="app-root"][data-startup="done"]').waitFor();
+  await page.getByTestId("app-shell").waitFor();
 }
 
 /** The header's link-status chip. */

@@ -1,10 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import {
+  appStarted,
   browserSuite,
   connectDemo,
   readSettingsFile,
   saveScreenshot,
+  waitUntilSettled,
   writeSettingsFile,
 } from "./browser";
 
@@ -15,11 +17,11 @@ async function openApp(settings?: Record<string, unknown>): Promise<Page> {
   const context = await suite.newContext();
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
+  await appStarted(page);
   if (settings) {
     await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
   }
   return page;
 }
@@ -63,9 +65,55 @@ async function openCustomize(page: Page): Promise<Locator> {
   await page.getByTestId("action-customize").click();
   const sheet = page.getByTestId("customize-sheet");
   await sheet.waitFor();
-  // Let the sheet's slide-in finish before measuring rows.
-  await page.waitForTimeout(400);
+  // Rows are measured for dragging: the slide-in must be over.
+  await waitUntilSettled(sheet);
   return sheet;
+}
+
+/**
+ * Whether a click reaches the page. Right after a drop, dnd-kit swallows
+ * clicks for a moment (the click that ends a drag must press nothing); a
+ * synthetic click on <body> shows whether that guard is still up.
+ */
+const clicksGetThrough = (page: Page) =>
+  page.evaluate(() => {
+    let reached = false;
+    const mark = () => {
+      reached = true;
+    };
+    document.body.addEventListener("click", mark);
+    document.body.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    document.body.removeEventListener("click", mark);
+    return reached;
+  });
+
+const row = (page: Page, rowId: string) => page.locator(`[data-row-id="${rowId}"]`);
+
+/**
+ * Space on the focused handle of a row picks the row up. dnd-kit's keyboard
+ * sensor starts listening for arrows in a zero-delay timer of the Space key's
+ * task, so once the row shows as pressed, a zero-delay timer queued now runs
+ * after it.
+ */
+async function pickUp(page: Page, rowId: string): Promise<void> {
+  const handle = row(page, rowId).getByTestId("drag-handle");
+  await page.keyboard.press("Space");
+  await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** Vertical offset (px) that the sortable list gives a row while another is dragged. */
+const shiftOf = (page: Page, rowId: string) =>
+  row(page, rowId).evaluate((el) => {
+    const m = /translate3d\([-\d.]+px, ([-\d.]+)px/.exec((el as HTMLElement).style.transform);
+    return m ? Number(m[1]) : 0;
+  });
+
+/** Arrow down moves the picked-up row past `belowRowId`, which makes room above it; space drops. */
+async function moveDownPast(page: Page, belowRowId: string): Promise<void> {
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => shiftOf(page, belowRowId)).toBeLessThan(0);
+  await page.keyboard.press("Space");
 }
 
 describe("connected dashboard", () => {
@@ -183,10 +231,11 @@ describe("customisation sheet", () => {
       .toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
 
     // A tap outside the sheet closes it.
+    await expect.poll(() => clicksGetThrough(page)).toBe(true);
     await page.mouse.click(200, 40);
     await sheet.waitFor({ state: "detached" });
     await page.reload();
-    await page.getByTestId("dash-root").waitFor();
+    await appStarted(page);
     expect(await sectionOrder(page)).toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
   });
 
@@ -215,12 +264,9 @@ describe("customisation sheet", () => {
   it("the keyboard reorders too: space, arrow down, space", async () => {
     const page = await openApp();
     await openCustomize(page);
-    await sheetRows(page).nth(0).getByTestId("drag-handle").focus();
-    await page.keyboard.press("Space");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("Space");
+    await row(page, "sec_gauges_0").getByTestId("drag-handle").focus();
+    await pickUp(page, "sec_gauges_0");
+    await moveDownPast(page, "sec_kpis_0");
     await expect.poll(() => sheetOrder(page)).toEqual(["kpis", "gauges", "machineHealth", "fuel"]);
     await expect
       .poll(() => sectionOrder(page))
@@ -233,11 +279,8 @@ describe("customisation sheet", () => {
         ),
       )
       .toBe("sec_gauges_0");
-    await page.keyboard.press("Space");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(150);
-    await page.keyboard.press("Space");
+    await pickUp(page, "sec_gauges_0");
+    await moveDownPast(page, "sec_machineHealth_0");
     await expect
       .poll(() => sectionOrder(page))
       .toEqual(["kpis", "machineHealth", "gauges", "fuel"]);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, connectDemo, readSettingsFile, saveScreenshot } from "./browser";
+import { appStarted, browserSuite, connectDemo, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -26,7 +26,7 @@ async function openApp(): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
+  await appStarted(page);
   return page;
 }
 
@@ -145,11 +145,15 @@ describe("trips on the demo ECU", () => {
 
     await toggle.click();
     expect(await toggle.innerText()).toBe("Stop & Save");
+    // Stop once the trip has seen the engine running and the car moving.
     const maxRpm = page.getByTestId("trip-figure-maxRpm-value");
     await expect
       .poll(async () => Number(await maxRpm.innerText()), { timeout: 20_000 })
       .toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    const maxSpeed = page.getByTestId("trip-figure-maxSpeed-value");
+    await expect
+      .poll(async () => parseFloat(await maxSpeed.innerText()), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await toggle.click();
     await expect
       .poll(() => messageBar(page).innerText())
@@ -167,7 +171,7 @@ describe("trips on the demo ECU", () => {
       .toBe(1);
 
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
     await page.getByTestId("tab-trips").click();
     const card = page.getByTestId("trip-card");
     await card.waitFor();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { vehicleCatalogue } from "../src/model";
-import { browserSuite, readSettingsFile, saveScreenshot } from "./browser";
+import { appStarted, browserSuite, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -11,7 +11,7 @@ async function openApp(init?: () => void): Promise<Page> {
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
+  await appStarted(page);
   return page;
 }
 
@@ -84,7 +84,7 @@ describe("settings persist", () => {
     await saveScreenshot(page, "settings-alarms-en");
 
     await page.reload();
-    await page.getByTestId("app-shell").waitFor();
+    await appStarted(page);
     await page.getByTestId("tab-settings").click();
     await expandCard(page, "connectivity");
     expect(await page.getByTestId("vehicle-brand").innerText()).toContain(target.brand);
@@ -150,7 +150,9 @@ describe("driver PIN", () => {
 /**
  * Web Bluetooth and Web Serial stand-ins: the BLE chooser returns one ELM327
  * adapter on service FFF0, the serial chooser one Bluetooth SPP port; both
- * answer like a tiny ELM327 in front of a CAN engine.
+ * answer like a tiny ELM327 in front of a running CAN engine. Replies come in
+ * a microtask of the write, never on a timer, so no amount of machine load
+ * can reorder them against the app's own timers.
  */
 function installFakeAdapters(): void {
   const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
@@ -168,8 +170,11 @@ function installFakeAdapters(): void {
     "03": "43 00",
     "07": "47 00",
   };
-  const answer = (command: string): string =>
-    replies[command] ?? (command.startsWith("AT") ? "OK" : "NO DATA");
+  // A mode-01 request may end with the response count ("010C1"), as the poll loop sends it.
+  const answer = (command: string): string => {
+    const request = /^01[0-9A-F]{2}[1-9A-F]$/.test(command) ? command.slice(0, 4) : command;
+    return replies[request] ?? (command.startsWith("AT") ? "OK" : "NO DATA");
+  };
   const sent: string[] = [];
   (window as unknown as { __adapterCommands: string[] }).__adapterCommands = sent;
   /** Feeds written text in; calls `reply` with each whole reply. */
@@ -214,10 +219,10 @@ function installFakeAdapters(): void {
     // Notifications of at most 20 bytes, like a real adapter.
     for (let i = 0; i < bytes.length; i += 20) {
       const view = new DataView(bytes.slice(i, i + 20).buffer);
-      setTimeout(() => {
+      queueMicrotask(() => {
         notify.value = view;
         notifyEvents.fire("characteristicvaluechanged", { target: { value: view } });
-      }, 2);
+      });
     }
   };
   const bleInput = elm(push);
@@ -264,7 +269,7 @@ function installFakeAdapters(): void {
   });
 
   let toApp: ReadableStreamDefaultController<Uint8Array> | null = null;
-  const serialInput = elm((text) => setTimeout(() => toApp?.enqueue(encoder.encode(text)), 2));
+  const serialInput = elm((text) => queueMicrotask(() => toApp?.enqueue(encoder.encode(text))));
   const port = {
     readable: null as ReadableStream<Uint8Array> | null,
     writable: null as WritableStream<Uint8Array> | null,
@@ -286,6 +291,28 @@ function installFakeAdapters(): void {
   });
 }
 
+const adapterCommands = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __adapterCommands: string[] }).__adapterCommands);
+
+const CONNECTED_CAN = / • Connected \(ISO 15765-4 \(CAN 11\/500\)\)$/;
+
+/**
+ * The start-up reaches Connected and the poll loop keeps it there: once the
+ * loop has asked for the engine speed three times (an engine-off standby would
+ * have slowed it to one cycle per 5 s after the first), the status still says
+ * Connected.
+ */
+async function expectConnectedWhilePolling(page: Page): Promise<void> {
+  const status = page.getByTestId("connectivity-status");
+  await expect.poll(() => status.innerText(), { timeout: 30_000 }).toMatch(CONNECTED_CAN);
+  await expect
+    .poll(async () => (await adapterCommands(page)).filter((c) => c === "010C1").length, {
+      timeout: 30_000,
+    })
+    .toBeGreaterThanOrEqual(3);
+  expect(await status.innerText()).toMatch(CONNECTED_CAN);
+}
+
 describe("BLE adapter", () => {
   it("a fake Web Bluetooth adapter goes through the real start-up to Connected", async () => {
     const page = await openApp(installFakeAdapters);
@@ -301,14 +328,9 @@ describe("BLE adapter", () => {
     await sheet.getByRole("button", { name: "Connect OBDII Fake" }).click();
     await sheet.waitFor({ state: "detached" });
 
-    await expect
-      .poll(() => page.getByTestId("connectivity-status").innerText(), { timeout: 30_000 })
-      .toMatch(/ • Connected \(ISO 15765-4 \(CAN 11\/500\)\)$/);
+    await expectConnectedWhilePolling(page);
     await expect.poll(() => chip(page).innerText()).toBe("OBD Live");
-    const commands = await page.evaluate(
-      () => (window as unknown as { __adapterCommands: string[] }).__adapterCommands,
-    );
-    expect(commands.slice(0, 3)).toEqual(["ATZ", "ATE0", "ATL0"]);
+    expect((await adapterCommands(page)).slice(0, 3)).toEqual(["ATZ", "ATE0", "ATL0"]);
     await expect
       .poll(() => settingsJson(page))
       .toMatchObject({
@@ -335,9 +357,7 @@ describe("BLE adapter", () => {
     expect(await sheet.getByTestId("adapter-row").innerText()).toContain("Bluetooth serial (SPP)");
     await sheet.getByRole("button", { name: "Connect Bluetooth serial (SPP)" }).click();
     await sheet.waitFor({ state: "detached" });
-    await expect
-      .poll(() => page.getByTestId("connectivity-status").innerText(), { timeout: 30_000 })
-      .toMatch(/ • Connected \(ISO 15765-4 \(CAN 11\/500\)\)$/);
+    await expectConnectedWhilePolling(page);
     await expect
       .poll(() => settingsJson(page))
       .toMatchObject({ lastBtTransportType: "spp", lastBtAddress: "serial:0" });

@@ -11,6 +11,7 @@ import {
   streamBody,
   type LoopbackServer,
 } from "../platform/node/httpTestServers";
+import { countingSettings } from "../settings/testing/countingSettings";
 import { FakeHttp } from "../update/testing/fakeHttp";
 import { CarSyncTest, carSyncMessage } from "./carSyncTest";
 import { carScreenBodyLimit, fetchCarTelemetry, telemetryAddress } from "./telemetry";
@@ -180,13 +181,7 @@ describe("fetchCarTelemetry", () => {
 
 describe("Test Car Wi-Fi Sync", () => {
   function setup(route: Parameters<FakeHttp["route"]>[1]) {
-    const settings = {
-      carWifiIp: "127.0.0.1",
-      saves: 0,
-      save() {
-        this.saves += 1;
-      },
-    };
+    const settings = countingSettings({ carWifiIp: "127.0.0.1" });
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", route);
     const test = new CarSyncTest(settings, { http: fake.factory });
     return { settings, fake, test };
@@ -244,10 +239,10 @@ describe("Test Car Wi-Fi Sync", () => {
   });
 
   it("a failing save still runs the test", async () => {
-    const settings = {
-      carWifiIp: "",
-      save: () => Promise.reject(new Error("disk full")),
-    };
+    const settings = countingSettings(
+      { carWifiIp: "" },
+      { onSave: () => Promise.reject(new Error("disk full")) },
+    );
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", { body: "{}" });
     const test = new CarSyncTest(settings, { http: fake.factory });
     await test.run("127.0.0.9");

@@ -6,6 +6,7 @@ import {
   saveGlovebox,
   type GloveboxFields,
 } from "./glovebox";
+import { countingSettings } from "./testing/countingSettings";
 
 const entered: GloveboxFields = {
   plateNumber: "  ABC 123 ",
@@ -19,7 +20,7 @@ const entered: GloveboxFields = {
 
 describe("glovebox", () => {
   it("stores every field trimmed and saves", async () => {
-    const settings = {
+    const settings = countingSettings({
       plateNumber: "",
       tirePressureSpec: "30 PSI (Front & Rear)",
       oilViscositySpec: "5W-30 / 10W-40 API SN",
@@ -27,12 +28,7 @@ describe("glovebox", () => {
       insuranceExpiry: "x",
       mechanicName: "",
       mechanicPhone: "",
-      saves: 0,
-      save() {
-        this.saves += 1;
-        return Promise.resolve();
-      },
-    };
+    });
     await saveGlovebox(settings, entered);
     expect(settings).toMatchObject({
       plateNumber: "ABC 123",

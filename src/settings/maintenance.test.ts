@@ -13,6 +13,7 @@ import {
   saveOdometer,
   type MaintenanceSettings,
 } from "./maintenance";
+import { countingSettings } from "./testing/countingSettings";
 
 const oil = MaintenanceReminder.create({
   id: "oil",
@@ -24,16 +25,11 @@ const oil = MaintenanceReminder.create({
 });
 
 function fakeBook(changes: Partial<MaintenanceSettings> = {}) {
-  return {
+  return countingSettings({
     vehicleOdometerKm: 145000,
     maintenance: [oil] as readonly MaintenanceReminder[],
-    saves: 0,
-    save() {
-      this.saves += 1;
-      return Promise.resolve();
-    },
     ...changes,
-  };
+  });
 }
 
 describe("reminder rows", () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
+import { countingSettings } from "./testing/countingSettings";
 import { endValet, startValet, valetReportText, valetSample, type ValetSettings } from "./valet";
 
 function fakeValet(changes: Partial<ValetSettings> = {}) {
-  return {
+  return countingSettings({
     valetModeActive: false,
     valetSpeedLimitKmh: 60,
     valetRpmLimit: 3500,
@@ -14,17 +15,8 @@ function fakeValet(changes: Partial<ValetSettings> = {}) {
     lastValetSampleMs: null as number | null,
     lastValetViolationMs: null as number | null,
     unlocked: true,
-    saves: 0,
-    bookkeeping: 0,
-    save() {
-      this.saves += 1;
-      return Promise.resolve();
-    },
-    saveBookkeeping() {
-      this.bookkeeping += 1;
-    },
     ...changes,
-  };
+  });
 }
 
 async function started(clock: VirtualClock) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SharedHealthLevel } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
+import { countingSettings } from "../settings/testing/countingSettings";
 import {
   configureTank,
   consumeFuel,
@@ -15,28 +16,15 @@ import {
 } from "./fuelTank";
 
 function fakeTank(changes: Partial<FuelTankSettings> = {}) {
-  return {
+  return countingSettings({
     fuelTankCapacityLiters: 45,
     fuelReserveLiters: 7,
     remainingFuelLiters: 30,
     lastRefuelAtIso: "",
     lastSessionFuelLiters: 0,
     unsavedFuelLiters: 0,
-    saves: 0,
-    bookkeeping: 0,
-    notifies: 0,
-    save() {
-      this.saves += 1;
-      return Promise.resolve();
-    },
-    saveBookkeeping() {
-      this.bookkeeping += 1;
-    },
-    notify() {
-      this.notifies += 1;
-    },
     ...changes,
-  };
+  });
 }
 
 describe("consuming fuel", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PerfRunState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
+import { countingSettings } from "../settings/testing/countingSettings";
 import {
   armLaunch,
   bestTimeText,
@@ -11,7 +12,7 @@ import {
 } from "./perfTimer";
 
 function fakeTimer(changes: Partial<PerfTimerSettings> = {}) {
-  return {
+  return countingSettings({
     best0To60: null as number | null,
     best0To100: null as number | null,
     best60To120: null as number | null,
@@ -19,21 +20,8 @@ function fakeTimer(changes: Partial<PerfTimerSettings> = {}) {
     perfStartMs: null as number | null,
     perfElapsedSec: 0,
     perfAt60Ms: null as number | null,
-    saves: 0,
-    bookkeeping: 0,
-    notifies: 0,
-    save() {
-      this.saves += 1;
-      return Promise.resolve();
-    },
-    saveBookkeeping() {
-      this.bookkeeping += 1;
-    },
-    notify() {
-      this.notifies += 1;
-    },
     ...changes,
-  };
+  });
 }
 
 /** Feeds one sample per second, starting one second from now. */

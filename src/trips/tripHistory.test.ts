@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TripRecord } from "../model";
+import { countingSettings } from "../settings/testing/countingSettings";
 import {
   deleteTrip,
   formatDuration,
@@ -29,14 +30,7 @@ const trip = TripRecord.create({
 });
 
 function fakeHistory(trips: TripRecord[]) {
-  return {
-    trips: trips as readonly TripRecord[],
-    saves: 0,
-    save() {
-      this.saves += 1;
-      return Promise.resolve();
-    },
-  };
+  return countingSettings({ trips: trips as readonly TripRecord[] });
 }
 
 describe("formatDuration", () => {

@@ -29,6 +29,8 @@ export function App({ controller }: AppProps) {
         data-testid="app-root"
         data-theme={s.isDarkMode ? "dark" : "light"}
         data-lang={s.isArabic ? "ar" : "en"}
+        // The first frame may come before the saved settings; this says when they are applied.
+        data-startup={state.startupDone ? "done" : "running"}
       >
         <Shell controller={controller} state={state} />
       </div>

@@ -1,24 +1,24 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { countingSettings } from "../../settings/testing/countingSettings";
 import { FakeHttp } from "../../update/testing/fakeHttp";
 import { CarSyncSection } from "./CarSyncSection";
 
 afterEach(cleanup);
 
 function setup(route: Parameters<FakeHttp["route"]>[1], isArabic = false) {
-  const settings = {
-    carWifiIp: "127.0.0.1",
-    saves: [] as string[],
-    save() {
-      this.saves.push(this.carWifiIp);
-    },
-  };
+  // The address each save wrote.
+  const saved: string[] = [];
+  const settings = countingSettings(
+    { carWifiIp: "127.0.0.1" },
+    { onSave: (s) => void saved.push(s.carWifiIp) },
+  );
   const http = new FakeHttp().route("http://127.0.0.5:8765/telemetry", route);
   const view = render(
     <CarSyncSection settings={settings} http={http.factory} isArabic={isArabic} />,
   );
-  return { settings, http, view };
+  return { settings, saved, http, view };
 }
 
 const field = () => screen.getByTestId("car-wifi-ip") as HTMLInputElement;
@@ -39,7 +39,7 @@ describe("Test Car Wi-Fi Sync", () => {
     await typeAddress("  127.0.0.5 ");
     await userEvent.click(screen.getByTestId("car-sync-test"));
     expect(await screen.findByTestId("car-sync-result")).toHaveTextContent("Car Screen Connected!");
-    expect(t.settings.saves).toEqual(["127.0.0.5"]);
+    expect(t.saved).toEqual(["127.0.0.5"]);
     expect(t.http.requests[0]?.url).toBe("http://127.0.0.5:8765/telemetry");
   });
 
@@ -73,7 +73,7 @@ describe("Test Car Wi-Fi Sync", () => {
     const t = setup({ body: "{}" });
     await typeAddress(" 127.9.9.9 ");
     await userEvent.click(screen.getByTestId("car-wifi-ip-save"));
-    expect(t.settings.carWifiIp).toBe("127.9.9.9");
+    expect(t.saved).toEqual(["127.9.9.9"]);
     expect(t.http.requests.length).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultSettingValues } from "../../settings/settingKeys";
+import { countingSettings } from "../../settings/testing/countingSettings";
 import { kpiCatalogue, kpiSheetLabel, sectionCatalogue } from "./catalogue";
 import {
   dropTarget,
@@ -11,12 +12,11 @@ import {
   resetDashboard,
   setSectionVisible,
   toggleKpi,
-  type CustomizeSettings,
 } from "./customize";
 
-function fakeSettings(): CustomizeSettings & { saves: number; dashKpiLayoutVersion: number } {
+function fakeSettings() {
   const d = defaultSettingValues();
-  return {
+  return countingSettings({
     dashSectionOrder: d.dashSectionOrder,
     dashKpiCards: d.dashKpiCards,
     showDashGauges: true,
@@ -24,12 +24,7 @@ function fakeSettings(): CustomizeSettings & { saves: number; dashKpiLayoutVersi
     showDashMachineHealth: true,
     showDashFuel: true,
     dashKpiLayoutVersion: 2,
-    saves: 0,
-    save() {
-      this.saves += 1;
-      return Promise.resolve();
-    },
-  };
+  });
 }
 
 const order = ["gauges", "kpis", "machineHealth", "fuel"];

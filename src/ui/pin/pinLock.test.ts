@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../../platform/fake/virtualClock";
+import { countingSettings, type CountingSettings } from "../../settings/testing/countingSettings";
 import { driverPinHash } from "./pinHash";
 import {
   clearFailedPinLog,
@@ -16,31 +17,21 @@ import {
 } from "./pinLock";
 import { PinPrompt } from "./pinPrompt";
 
-type TestSettings = PinSettings & { isArabic: boolean; saves: number; notifications: number };
+type TestSettings = PinSettings & CountingSettings & { isArabic: boolean };
 
 function makeSettings(over: Partial<PinSettings> = {}): TestSettings {
-  const s: TestSettings = {
+  return countingSettings({
     driverPinHash: driverPinHash("1234"),
     lockTrips: true,
     lockSettings: true,
     valetModeActive: false,
-    failedPinLog: [],
+    failedPinLog: [] as readonly string[],
     unlocked: false,
     failedAttempts: 0,
-    lockedUntilMs: null,
+    lockedUntilMs: null as number | null,
     isArabic: false,
-    saves: 0,
-    notifications: 0,
-    save() {
-      s.saves += 1;
-      return Promise.resolve();
-    },
-    notify() {
-      s.notifications += 1;
-    },
     ...over,
-  };
-  return s;
+  });
 }
 
 /** A context whose dialog answers with the queued texts (null = cancelled). */
@@ -107,7 +98,7 @@ describe("requirePin", () => {
       failedAttempts: 0,
       lockedUntilMs: null,
       saves: 0,
-      notifications: 1,
+      notifies: 1,
     });
   });
 
@@ -296,7 +287,7 @@ describe("setting and removing the PIN", () => {
       lockedUntilMs: 99,
     });
     lockNow(s);
-    expect(s).toMatchObject({ unlocked: false, saves: 0, notifications: 1 });
+    expect(s).toMatchObject({ unlocked: false, saves: 0, notifies: 1 });
     clearFailedPinLog(s);
     expect(s).toMatchObject({ failedPinLog: [], failedAttempts: 0, lockedUntilMs: null, saves: 1 });
   });

@@ -7,6 +7,7 @@ import { computeFileSha256 } from "../../platform/fileSha256";
 import { ChangeNotifier } from "../../platform/observable";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
+import { countingSettings } from "../../settings/testing/countingSettings";
 import { UpdateController, updateHostFromChannel } from "../../update";
 import { FakeHttp } from "../../update/testing/fakeHttp";
 import {
@@ -36,16 +37,6 @@ const manifest = (overrides: Record<string, unknown> = {}) =>
     notes: ["Faster polling", "Arabic fixes"],
     ...overrides,
   });
-
-class FakeSettings extends ChangeNotifier {
-  autoCheckUpdates = true;
-  saves = 0;
-  save() {
-    this.saves += 1;
-    this.notifyListeners();
-    return Promise.resolve();
-  }
-}
 
 function setup(
   options: {
@@ -77,7 +68,7 @@ function setup(
     manifestUrl,
     expectedSignerDigest: releaseDigest,
   });
-  const settings = new FakeSettings();
+  const settings = countingSettings({ autoCheckUpdates: true });
   const view = (isArabic = options.isArabic ?? false) => (
     <UpdateCard
       updates={updates}
