@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeChannel } from "../platform/fake/fakeChannel";
-import { VirtualClock } from "../platform/fake/virtualClock";
+import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import type { HttpClientFactory } from "../platform/http";
 import { nodeHttpClientFactory } from "../platform/node/http";
 import { createNodeFiles } from "../platform/node/nodeFiles";
@@ -369,9 +369,10 @@ describe("a server that trickles the package over loopback", () => {
     };
   }
 
-  // Counts the body bytes the client hands to the download.
+  // Counts the body bytes the client hands to the download, and tells whether it waits for more.
   function counting(factory: HttpClientFactory) {
     let received = 0;
+    let reading = false;
     const wrapped: HttpClientFactory = (options) => {
       const client = factory(options);
       return {
@@ -382,62 +383,71 @@ describe("a server that trickles the package over loopback", () => {
             status: response.status,
             contentLength: response.contentLength,
             read: async () => {
-              const chunk = await response.read();
-              received += chunk?.length ?? 0;
-              return chunk;
+              reading = true;
+              try {
+                const chunk = await response.read();
+                received += chunk?.length ?? 0;
+                return chunk;
+              } finally {
+                reading = false;
+              }
             },
             cancel: () => response.cancel(),
           };
         },
       };
     };
-    return { factory: wrapped, received: () => received };
+    return { factory: wrapped, received: () => received, reading: () => reading };
   }
 
   const until = async (done: () => boolean) => {
     while (!done()) await new Promise((r) => setImmediate(r));
   };
 
-  function trickleSetup() {
+  async function trickleSetup() {
+    const server = await trickler();
     const clock = new VirtualClock();
     const http = counting(nodeHttpClientFactory({ clock, tls: { ca: loopbackCertPem } }));
     const t = setup({ http: http.factory, clock, downloadDeadline: rule });
-    return { t, clock, received: http.received };
+    let drips = 0;
+    // One byte reaches the download, which then waits (and its idle timer runs) for the next.
+    const drip = async () => {
+      server.drip();
+      drips += 1;
+      await until(() => http.received() === drips && http.reading());
+    };
+    return { server, t, clock, drip, drips: () => drips };
   }
 
   it("a byte every 20 s never trips the 30 s idle time-out, yet ends in download_failed at the deadline and closes the socket", async () => {
-    const server = await trickler();
-    const { t, clock, received } = trickleSetup();
+    const { server, t, clock, drip, drips } = await trickleSetup();
     const deadline = downloadDeadlineMs(good.length, rule);
-    const pending = t.download(manifestFor(server.url, good));
+    let settled = false;
+    const pending = t.download(manifestFor(server.url, good)).finally(() => (settled = true));
     await until(server.headersSent);
     let elapsed = 0;
-    while (elapsed + 20_000 < deadline) {
-      const before = received();
-      server.drip();
-      await until(() => received() > before);
+    for (; elapsed + 20_000 < deadline; elapsed += 20_000) {
+      await drip();
       await clock.advance(20_000);
-      elapsed += 20_000;
     }
-    expect(leftovers().length).toBe(1);
+    await drip();
     await clock.advance(deadline - elapsed - 1);
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    expect(leftovers().length).toBe(1);
     await clock.advance(1);
     expect((await pending).error).toBe("download_failed");
     await server.closed;
-    expect(received()).toBe(Math.floor(deadline / 20_000));
+    expect(drips()).toBeLessThan(good.length);
     expect(leftovers()).toEqual([]);
   });
 
   it("a cancel mid-body ends in cancelled, closes the socket and removes the partial file", async () => {
-    const server = await trickler();
-    const { t, received } = trickleSetup();
+    const { server, t, drip } = await trickleSetup();
     const cancel = new DownloadCancel();
     const pending = t.controller.downloadUpdate(manifestFor(server.url, good), () => {}, cancel);
     await until(server.headersSent);
-    for (let i = 1; i <= 3; i += 1) {
-      server.drip();
-      await until(() => received() === i);
-    }
+    for (let i = 0; i < 3; i += 1) await drip();
     expect(cancel.cancel()).toBe(true);
     expect((await pending).error).toBe("cancelled");
     await server.closed;
