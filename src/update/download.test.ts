@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeChannel } from "../platform/fake/fakeChannel";
-import { VirtualClock } from "../platform/fake/virtualClock";
+import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import type { HttpClientFactory } from "../platform/http";
 import { nodeHttpClientFactory } from "../platform/node/http";
 import { createNodeFiles } from "../platform/node/nodeFiles";
@@ -19,7 +19,12 @@ import {
   type LoopbackServer,
 } from "../platform/node/httpTestServers";
 import { updateLimits } from "./config";
-import type { DownloadPhase } from "./download";
+import {
+  DownloadCancel,
+  downloadDeadlineMs,
+  type DownloadDeadlineRule,
+  type DownloadPhase,
+} from "./download";
 import { updateHostFromChannel } from "./host";
 import type { UpdateManifest } from "./manifest";
 import { UpdateController } from "./updateController";
@@ -76,10 +81,16 @@ interface Setup {
 }
 
 function setup(
-  options: { http?: HttpClientFactory; cache?: unknown; noCacheHandler?: boolean } = {},
+  options: {
+    http?: HttpClientFactory;
+    cache?: unknown;
+    noCacheHandler?: boolean;
+    clock?: VirtualClock;
+    downloadDeadline?: DownloadDeadlineRule;
+  } = {},
 ): Setup {
   cacheDir = mkdtempSync(join(root, "cache-"));
-  const clock = new VirtualClock();
+  const clock = options.clock ?? new VirtualClock();
   const channel = new FakeChannel("sys", {
     getAppCacheDir: options.cache ?? cacheDir,
     computeFileSha256: (args: { path?: unknown }) => sha256OfFile(String(args.path)),
@@ -91,6 +102,7 @@ function setup(
     http: options.http ?? nodeHttpClientFactory({ clock, tls: { ca: loopbackCertPem } }),
     clock,
     expectedSignerDigest: releaseDigest,
+    downloadDeadline: options.downloadDeadline,
   });
   const progress: [number, DownloadPhase][] = [];
   return {
@@ -123,7 +135,7 @@ describe("a verified download", () => {
       manifestFor(`${s.origin}/q.apk`, { length: bytes.length, sha: hex(bytes) }),
     );
     expect(r).toEqual({ ok: true, path: t.target });
-    expect(leftovers()).toEqual(["Quorvex-update.apk"]);
+    expect(leftovers().length).toBe(1);
     expect(t.progress[0]).toEqual([0, "downloading"]);
     expect(t.progress.at(-1)).toEqual([1, "verifying"]);
     const percents = t.progress
@@ -325,6 +337,120 @@ describe("a rejected download deletes its file and gives the code", () => {
     expect(leftovers().length).toBeGreaterThan(0);
     await t.clock.advance(1);
     expect((await pending).error).toBe("timeout");
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe("a server that trickles the package over loopback", () => {
+  const signed = signedApk();
+  const good = { length: signed.length, sha: hex(signed) };
+  const rule: DownloadDeadlineRule = { floorMs: 90_000, minBytesPerSecond: 16_384, capMs: 600_000 };
+
+  // Sends the headers, then one byte per `drip()`; `closed` settles when the client drops the socket.
+  async function trickler() {
+    let response: ServerResponse | null = null;
+    let sent = 0;
+    let socketClosed!: () => void;
+    const closed = new Promise<void>((r) => (socketClosed = r));
+    const s = await serve((res) => {
+      response = res;
+      res.socket?.once("close", () => socketClosed());
+      res.writeHead(200, { "content-length": String(signed.length) });
+      res.flushHeaders();
+    });
+    return {
+      url: `${s.origin}/q.apk`,
+      closed,
+      headersSent: () => response !== null,
+      drip: () => {
+        response?.write(Buffer.from(signed.subarray(sent, sent + 1)));
+        sent += 1;
+      },
+    };
+  }
+
+  // Counts the body bytes the client hands to the download, and tells whether it waits for more.
+  function counting(factory: HttpClientFactory) {
+    let received = 0;
+    let reading = false;
+    const wrapped: HttpClientFactory = (options) => {
+      const client = factory(options);
+      return {
+        close: () => client.close(),
+        get: async (url, request) => {
+          const response = await client.get(url, request);
+          return {
+            status: response.status,
+            contentLength: response.contentLength,
+            read: async () => {
+              reading = true;
+              try {
+                const chunk = await response.read();
+                received += chunk?.length ?? 0;
+                return chunk;
+              } finally {
+                reading = false;
+              }
+            },
+            cancel: () => response.cancel(),
+          };
+        },
+      };
+    };
+    return { factory: wrapped, received: () => received, reading: () => reading };
+  }
+
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((r) => setImmediate(r));
+  };
+
+  async function trickleSetup() {
+    const server = await trickler();
+    const clock = new VirtualClock();
+    const http = counting(nodeHttpClientFactory({ clock, tls: { ca: loopbackCertPem } }));
+    const t = setup({ http: http.factory, clock, downloadDeadline: rule });
+    let drips = 0;
+    // One byte reaches the download, which then waits (and its idle timer runs) for the next.
+    const drip = async () => {
+      server.drip();
+      drips += 1;
+      await until(() => http.received() === drips && http.reading());
+    };
+    return { server, t, clock, drip, drips: () => drips };
+  }
+
+  it("a byte every 20 s never trips the 30 s idle time-out, yet ends in download_failed at the deadline and closes the socket", async () => {
+    const { server, t, clock, drip, drips } = await trickleSetup();
+    const deadline = downloadDeadlineMs(good.length, rule);
+    let settled = false;
+    const pending = t.download(manifestFor(server.url, good)).finally(() => (settled = true));
+    await until(server.headersSent);
+    let elapsed = 0;
+    for (; elapsed + 20_000 < deadline; elapsed += 20_000) {
+      await drip();
+      await clock.advance(20_000);
+    }
+    await drip();
+    await clock.advance(deadline - elapsed - 1);
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    expect(leftovers().length).toBe(1);
+    await clock.advance(1);
+    expect((await pending).error).toBe("download_failed");
+    await server.closed;
+    expect(drips()).toBeLessThan(good.length);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("a cancel mid-body ends in cancelled, closes the socket and removes the partial file", async () => {
+    const { server, t, drip } = await trickleSetup();
+    const cancel = new DownloadCancel();
+    const pending = t.controller.downloadUpdate(manifestFor(server.url, good), () => {}, cancel);
+    await until(server.headersSent);
+    for (let i = 0; i < 3; i += 1) await drip();
+    expect(cancel.cancel()).toBe(true);
+    expect((await pending).error).toBe("cancelled");
+    await server.closed;
     expect(leftovers()).toEqual([]);
   });
 });

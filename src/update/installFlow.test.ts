@@ -6,7 +6,13 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { updateHostFromChannel } from "./host";
 import type { UpdateManifest } from "./manifest";
-import { UpdateController, installUnsupportedError } from "./updateController";
+import {
+  UpdateController,
+  installUnsupportedError,
+  type UpdateControllerOptions,
+} from "./updateController";
+import { downloadDeadlineMs, type DownloadDeadlineRule } from "./download";
+import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import { FakeHttp } from "./testing/fakeHttp";
 import {
   apk,
@@ -31,7 +37,10 @@ const manifest: UpdateManifest = Object.freeze({
   notes: [],
 });
 
-function setup(answers: Record<string, unknown> = {}) {
+function setup(
+  answers: Record<string, unknown> = {},
+  options: Pick<UpdateControllerOptions, "clock" | "downloadDeadline"> = {},
+) {
   const files = new MemoryFiles();
   const channel = new FakeChannel("sys", {
     getAppVersionInfo: { versionName: "1.5.2", versionCode: 12 },
@@ -51,6 +60,7 @@ function setup(answers: Record<string, unknown> = {}) {
     files,
     http: http.factory,
     expectedSignerDigest: releaseDigest,
+    ...options,
   });
   const stages: string[] = [];
   controller.subscribe(() => {
@@ -217,5 +227,107 @@ describe("startUpdateInstall", () => {
     expect(t.channel.callsOf("installApkFile").length).toBe(0);
     await t.controller.startUpdateInstall(manifest);
     expect(t.http.requests.length).toBe(1);
+  });
+});
+
+describe("the download deadline", () => {
+  it.each([
+    [0, 3_600_000],
+    [1, 120_001],
+    [200_000, 132_208],
+    [12_950_000, 910_406],
+    [167_772_160, 3_600_000],
+  ])("a package of %i bytes may take %i ms", (size, ms) => {
+    expect(downloadDeadlineMs(size)).toBe(ms);
+  });
+
+  it.each([
+    ["the default rule", undefined],
+    ["a configured rule", { floorMs: 5_000, minBytesPerSecond: 1_000, capMs: 8_000 }],
+  ] as const)(
+    "with %s, a byte-per-second trickle ends in download_failed at the deadline and leaves no file",
+    async (_name, rule: DownloadDeadlineRule | undefined) => {
+      const clock = new VirtualClock();
+      const t = setup({}, { clock, downloadDeadline: rule });
+      t.http.route(apkUrl, { body: bytes, trickle: { clock, everyMs: 1_000 } });
+      const start = clock.now();
+      const running = t.controller.startUpdateInstall(manifest);
+      await clock.runUntil(() => t.controller.stage === "error", 2 * 3_600_000);
+      await running;
+      expect(clock.now() - start).toBe(downloadDeadlineMs(manifest.sizeBytes, rule));
+      expect([t.controller.installError, t.controller.installing]).toEqual([
+        "download_failed",
+        false,
+      ]);
+      expect(t.http.bytesSent).toBeGreaterThan(0);
+      expect(t.http.bytesSent).toBeLessThan(bytes.length);
+      expect(t.http.closed).toBe(t.http.created);
+      expect(t.files.files.has(target)).toBe(false);
+      expect(t.channel.callsOf("computeFileSha256").length).toBe(0);
+    },
+  );
+
+  it("a download that finishes in time leaves no deadline timer behind", async () => {
+    const clock = new VirtualClock();
+    const t = setup({}, { clock });
+    await t.controller.startUpdateInstall(manifest);
+    expect(t.controller.stage).toBe("installPromptShown");
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe("cancelDownload", () => {
+  it.each([
+    ["while waiting for the response", "gate"],
+    ["mid-body", "trickle"],
+  ] as const)(
+    "cancelling %s ends in cancelled, leaves no file, and a new start downloads again",
+    async (_name, kind) => {
+      const clock = new VirtualClock();
+      const t = setup({}, { clock });
+      t.http.route(
+        apkUrl,
+        kind === "gate"
+          ? { body: bytes, gate: new Promise<void>(() => undefined) }
+          : { body: bytes, trickle: { clock, everyMs: 1_000 } },
+      );
+      const running = t.controller.startUpdateInstall(manifest);
+      await flushMicrotasks();
+      if (kind === "trickle") {
+        await clock.advance(30_000);
+        expect(t.http.bytesSent).toBe(30);
+        expect(t.files.files.has(target)).toBe(true);
+      }
+      expect(t.controller.stage).toBe("downloading");
+      expect(t.controller.cancelDownload()).toBe(true);
+      await running;
+      expect([t.controller.stage, t.controller.installError, t.controller.installing]).toEqual([
+        "error",
+        "cancelled",
+        false,
+      ]);
+      expect(t.files.files.has(target)).toBe(false);
+      expect(t.http.closed).toBe(t.http.created);
+      expect(t.channel.callsOf("installApkFile").length).toBe(0);
+
+      t.http.route(apkUrl, { body: bytes });
+      await t.controller.startUpdateInstall(manifest);
+      expect([t.controller.stage, t.controller.installError]).toEqual(["installPromptShown", null]);
+      expect(t.files.files.has(target)).toBe(true);
+    },
+  );
+
+  it("does nothing when no transfer runs: before an install, and once verification began", async () => {
+    let hashed!: (digest: string) => void;
+    const t = setup({
+      computeFileSha256: () => new Promise<string>((r) => (hashed = r)),
+    });
+    expect(t.controller.cancelDownload()).toBe(false);
+    const running = t.controller.startUpdateInstall(manifest);
+    while (t.controller.stage !== "verifying") await flushMicrotasks();
+    expect(t.controller.cancelDownload()).toBe(false);
+    hashed(manifest.sha256);
+    await running;
+    expect(t.controller.stage).toBe("installPromptShown");
   });
 });

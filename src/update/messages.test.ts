@@ -111,6 +111,10 @@ describe("stage messages", () => {
       { stage: "error", installError: "install_unsupported" },
       { text: "Updates on this platform are installed through its app store.", isError: true },
     ],
+    [
+      { stage: "error", installError: "cancelled" },
+      { text: "Download cancelled", isError: false },
+    ],
   ] as const)("%o", (overrides, expected) => {
     expect(stageMessage(view(overrides), false)).toEqual(expected);
   });
@@ -125,6 +129,9 @@ describe("stage messages", () => {
     expect(
       stageMessage(view({ stage: "error", installError: "install_unsupported" }), true)?.text,
     ).toBe("يتم تثبيت التحديثات على هذه المنصة من خلال متجر التطبيقات الخاص بها.");
+    expect(stageMessage(view({ stage: "error", installError: "cancelled" }), true)?.text).toBe(
+      "تم إلغاء التنزيل",
+    );
   });
 
   it("badge labels", () => {

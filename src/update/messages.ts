@@ -1,5 +1,6 @@
 import { UpdateInstallStage } from "../model";
 import type { BilingualText } from "../diagnostics/text";
+import { downloadCancelledError } from "./download";
 import type { UpdateManifest } from "./manifest";
 
 export type TextPair = BilingualText;
@@ -88,6 +89,7 @@ const downloadErrorTexts = [
     en: "Could not open Android package installer.",
     ar: "تعذر فتح مثبت التطبيقات في أندرويد.",
   },
+  { code: "cancelled", en: "Download cancelled", ar: "تم إلغاء التنزيل" },
   // The host has no package installer (the web app): its platform's app store installs updates.
   {
     code: "install_unsupported",
@@ -164,7 +166,11 @@ export function stageMessage(view: StageView, isArabic: boolean): StatusMessage 
         isError: false,
       };
     case UpdateInstallStage.error:
-      return { text: downloadErrorMessage(view.installError, isArabic), isError: true };
+      // The user stopped it: shown, but not as a failure.
+      return {
+        text: downloadErrorMessage(view.installError, isArabic),
+        isError: view.installError !== downloadCancelledError,
+      };
   }
 }
 

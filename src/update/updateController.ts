@@ -10,7 +10,13 @@ import {
   updateBuildConfig,
   type UpdateTimeouts,
 } from "./config";
-import { downloadUpdateFile, type DownloadProgress, type UpdateDownloadResult } from "./download";
+import {
+  DownloadCancel,
+  downloadUpdateFile,
+  type DownloadDeadlineRule,
+  type DownloadProgress,
+  type UpdateDownloadResult,
+} from "./download";
 import type { UpdateHost } from "./host";
 import { idleInstall, runInstallFlow, type InstallState } from "./installFlow";
 import {
@@ -27,11 +33,13 @@ export interface UpdateControllerOptions {
   readonly host: UpdateHost;
   readonly files: FileStore;
   readonly http: HttpClientFactory;
-  /** Times the manifest body read. */
+  /** Times the manifest body read and the package download's deadline. */
   readonly clock?: Clock;
   readonly manifestUrl?: string;
   readonly expectedSignerDigest?: string;
   readonly timeouts?: Partial<UpdateTimeouts>;
+  /** Overall deadline of a package download; the default rule when absent. */
+  readonly downloadDeadline?: DownloadDeadlineRule;
 }
 
 /**
@@ -48,6 +56,7 @@ export class UpdateController extends ChangeNotifier {
   private readonly files: FileStore;
   private readonly http: HttpClientFactory;
   private readonly clock: Clock;
+  private readonly downloadDeadline: DownloadDeadlineRule | undefined;
 
   private _installed: InstalledVersion | null = null;
   private _lastResult: UpdateCheckResult | null = null;
@@ -55,6 +64,7 @@ export class UpdateController extends ChangeNotifier {
   private install: InstallState = idleInstall;
   private _disposed = false;
   private installFlowRunning = false;
+  private runningDownload: DownloadCancel | null = null;
   private snapshot: UpdateControllerState | null = null;
 
   constructor(options: UpdateControllerOptions) {
@@ -68,6 +78,7 @@ export class UpdateController extends ChangeNotifier {
       options.expectedSignerDigest ?? updateBuildConfig.expectedSignerDigest
     ).toUpperCase();
     this.timeouts = { ...defaultUpdateTimeouts, ...options.timeouts };
+    this.downloadDeadline = options.downloadDeadline;
   }
 
   get installedVersion(): InstalledVersion | null {
@@ -183,7 +194,15 @@ export class UpdateController extends ChangeNotifier {
       await runInstallFlow(
         {
           host: this.host,
-          download: (m, onProgress) => this.downloadUpdate(m, onProgress),
+          download: async (m, onProgress) => {
+            const cancel = new DownloadCancel();
+            this.runningDownload = cancel;
+            try {
+              return await this.downloadUpdate(m, onProgress, cancel);
+            } finally {
+              this.runningDownload = null;
+            }
+          },
           disposed: () => this._disposed,
           report: (change) => this.reportInstall(change),
         },
@@ -201,6 +220,16 @@ export class UpdateController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Stops the package transfer of the running install: the install ends in
+   * stage `error` with "cancelled", the partial file is deleted, and the user
+   * may start again. False when no transfer is running (verification and the
+   * hand-over are not interrupted).
+   */
+  cancelDownload(): boolean {
+    return this.runningDownload?.cancel() ?? false;
+  }
+
   private reportInstall(change: Partial<InstallState>): void {
     this.install = { ...this.install, ...change };
     this.notifyListeners();
@@ -210,6 +239,7 @@ export class UpdateController extends ChangeNotifier {
   downloadUpdate(
     manifest: UpdateManifest,
     onProgress: DownloadProgress,
+    cancel?: DownloadCancel,
   ): Promise<UpdateDownloadResult> {
     return downloadUpdateFile(
       {
@@ -218,9 +248,12 @@ export class UpdateController extends ChangeNotifier {
         http: this.http,
         timeouts: this.timeouts,
         verifyApkSigner: (path) => this.verifyApkSigner(path),
+        clock: this.clock,
+        deadline: this.downloadDeadline,
       },
       manifest,
       onProgress,
+      cancel,
     );
   }
 

@@ -237,6 +237,44 @@ describe("Software Update card", () => {
     await waitFor(() => expect(screen.queryByTestId("update-progress")).toBeNull());
   });
 
+  it("Cancel stops a running download, says so, and the download can start again", async () => {
+    const t = setup();
+    await expand();
+    await userEvent.click(screen.getByTestId("update-check-button"));
+    expect(screen.queryByTestId("update-cancel-button")).toBeNull();
+    t.http.route(apkUrl, { body: apkBytes, gate: new Promise<void>(() => undefined) });
+    await userEvent.click(await screen.findByTestId("update-install-button"));
+    await userEvent.click(await screen.findByTestId("update-cancel-button"));
+    const status = screen.getByTestId("update-stage-status");
+    await waitFor(() => expect(status).toHaveTextContent("Download cancelled"));
+    expect(status.dataset.error).toBe("false");
+    expect(screen.queryByTestId("update-cancel-button")).toBeNull();
+    expect(screen.queryByTestId("update-progress")).toBeNull();
+    expect(screen.getByTestId("update-install-button")).toHaveTextContent("Download & Update");
+
+    t.http.route(apkUrl, { body: apkBytes });
+    await userEvent.click(screen.getByTestId("update-install-button"));
+    await waitFor(() =>
+      expect(screen.getByTestId("update-stage-status")).toHaveTextContent(
+        "Verified v1.6.0. Confirm installation in the Android prompt.",
+      ),
+    );
+  });
+
+  it("the Cancel button and its result read in Arabic", async () => {
+    const t = setup({ isArabic: true });
+    await expand();
+    await userEvent.click(screen.getByTestId("update-check-button"));
+    t.http.route(apkUrl, { body: apkBytes, gate: new Promise<void>(() => undefined) });
+    await userEvent.click(await screen.findByTestId("update-install-button"));
+    const cancel = await screen.findByTestId("update-cancel-button");
+    expect(cancel).toHaveTextContent("إلغاء");
+    await userEvent.click(cancel);
+    await waitFor(() =>
+      expect(screen.getByTestId("update-stage-status")).toHaveTextContent("تم إلغاء التنزيل"),
+    );
+  });
+
   it("redraws every label in Arabic", async () => {
     const t = setup();
     await expand();

@@ -11,6 +11,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState, type Ref } from "react";
+import { UpdateInstallStage } from "../../model";
 import type { Unsubscribe } from "../../platform";
 import { checkErrorMessage, stageMessage, type UpdateController } from "../../update";
 import { useChanges, useObservable } from "../hooks/useObservable";
@@ -197,6 +198,16 @@ export function UpdateCard({
               >
                 {t(state.installing ? updateTexts.downloading : updateTexts.downloadButton)}
               </Button>
+              {state.installing && state.stage === UpdateInstallStage.downloading && (
+                <Button
+                  variant="text"
+                  color="inherit"
+                  onClick={() => updates.cancelDownload()}
+                  data-testid="update-cancel-button"
+                >
+                  {t(updateTexts.cancelDownload)}
+                </Button>
+              )}
             </Box>
           )}
           {stage && (

@@ -16,6 +16,7 @@ export const updateTexts = {
   build: pair("Build", "رقم البناء"),
   downloadButton: pair("Download & Update", "تنزيل وتحديث"),
   downloading: pair("Downloading...", "جاري التنزيل..."),
+  cancelDownload: pair("Cancel", "إلغاء"),
 } as const;
 
 /** Status box colours (#AARRGGBB FFFF1744 and FF19D37E). */

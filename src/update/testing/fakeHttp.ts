@@ -1,3 +1,4 @@
+import type { Clock } from "../../platform/clock";
 import {
   HttpError,
   type HttpClient,
@@ -15,6 +16,12 @@ export interface FakeRoute {
   readonly fail?: HttpErrorKind;
   /** Hold the response until the returned gate opens. */
   readonly gate?: Promise<void>;
+  /**
+   * Send the body one byte per `everyMs` on `clock`. Like a real socket, a
+   * read already waiting when the client is closed fails only when its byte
+   * would have come.
+   */
+  readonly trickle?: { readonly clock: Clock; readonly everyMs: number };
 }
 
 export interface FakeRequest {
@@ -27,6 +34,8 @@ export class FakeHttp {
   readonly requests: FakeRequest[] = [];
   created = 0;
   closed = 0;
+  /** Bytes handed out by trickling routes. */
+  bytesSent = 0;
   private readonly routes = new Map<string, FakeRoute>();
 
   route(url: string, route: FakeRoute): this {
@@ -49,10 +58,20 @@ export class FakeHttp {
             ? new TextEncoder().encode(route.body)
             : (route.body ?? new Uint8Array());
         let sent = false;
+        let offset = 0;
+        const trickle = route.trickle;
         const response: HttpResponse = {
           status: route.status ?? 200,
           contentLength: route.contentLength === undefined ? body.length : route.contentLength,
           read: async () => {
+            if (trickle) {
+              if (sent || offset >= body.length) return null;
+              await trickle.clock.sleep(trickle.everyMs);
+              if (sent || isClosed) throw new HttpError("network", "closed");
+              this.bytesSent += 1;
+              offset += 1;
+              return body.subarray(offset - 1, offset);
+            }
             if (sent) return null;
             sent = true;
             return body;
