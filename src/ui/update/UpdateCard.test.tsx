@@ -4,7 +4,6 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { computeFileSha256 } from "../../platform/fileSha256";
-import { ChangeNotifier } from "../../platform/observable";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { countingSettings } from "../../settings/testing/countingSettings";
