@@ -43,7 +43,11 @@ describe("fault-codes screen, disconnected", () => {
     expect(button("dtc-scan")).toBeDisabled();
     expect(button("dtc-clear")).toBeDisabled();
     expect(heading()).toBe("Fault Codes (0 Stored • 0 Pending)");
-    expect(screen.getByTestId("dtc-none")).toHaveTextContent("No engine fault codes detected.");
+    // Never read is not clean: no green check before a scan.
+    expect(screen.queryByTestId("dtc-none")).toBeNull();
+    expect(screen.getByTestId("dtc-not-read")).toHaveTextContent(
+      "Fault codes not read yet: connect an adapter and scan.",
+    );
     expect(screen.queryByTestId("freeze-frame-card")).toBeNull();
     expect(screen.queryByTestId("readiness-card")).toBeNull();
 

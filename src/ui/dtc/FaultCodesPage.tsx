@@ -10,7 +10,12 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { TransportConnectionState, type FreezeFrame, type ReadinessStatus } from "../../model";
+import {
+  DtcReadStatus,
+  TransportConnectionState,
+  type FreezeFrame,
+  type ReadinessStatus,
+} from "../../model";
 import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
@@ -156,6 +161,12 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-unreadable">
             <ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />
             <Typography>{unreadable}</Typography>
+          </Box>
+        ) : rows.length === 0 && snapshot.dtcReadStatus === DtcReadStatus.notRead ? (
+          // Nothing was read: no green check for a car nobody asked.
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-not-read">
+            <ReportProblemIcon sx={{ color: "text.secondary" }} />
+            <Typography>{pick(isArabic, dtcTexts.notReadYet)}</Typography>
           </Box>
         ) : (
           rows.length === 0 && (

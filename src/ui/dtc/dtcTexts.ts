@@ -17,6 +17,10 @@ export const dtcTexts = {
   clearFailed: pair("Clear failed", "تعذر مسح الأعطال"),
   noCodes: pair("No engine fault codes detected.", "لا توجد أعطال مسجلة بالمحرك."),
   couldNotRead: pair("Could not read fault codes: ", "تعذرت قراءة أكواد الأعطال: "),
+  notReadYet: pair(
+    "Fault codes not read yet: connect an adapter and scan.",
+    "لم تتم قراءة أكواد الأعطال بعد: وصّل المحول ثم افحص.",
+  ),
   readiness: pair("OBD-II Readiness Monitors", "فحص جاهزية الحساسات"),
   clearTitle: pair("Clear fault codes?", "مسح أكواد الأعطال؟"),
   clearBody: pair(
