@@ -67,6 +67,8 @@ describe("parseCliArgs", () => {
       "--drop-frame",
       "--ignition-off",
       "--clone",
+      "--out-of-order",
+      "--stray-prompt",
     ]);
     expect(parsed.ok && parsed.options.simulate).toMatchObject({
       can: false,
@@ -83,6 +85,8 @@ describe("parseCliArgs", () => {
       dropFrame: true,
       ignitionOff: true,
       clone: true,
+      outOfOrder: true,
+      strayPrompt: true,
     });
   });
 

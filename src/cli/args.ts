@@ -36,6 +36,8 @@ export interface SimulateSwitches {
   readonly dropFrame: boolean;
   readonly ignitionOff: boolean;
   readonly clone: boolean;
+  readonly outOfOrder: boolean;
+  readonly strayPrompt: boolean;
 }
 
 export interface CliOptions {
@@ -90,6 +92,8 @@ Simulated faults (simulate):
   --endless           an OBD answer that never ends (no prompt)
   --ok-all            "OK" to every command
   --drop-frame        the second frame of multi-frame answers is lost
+  --out-of-order      K-line mode 09 lines out of order
+  --stray-prompt      a ">" in the middle of every OBD answer
   --ignition-off      no ECU answers
 `;
 
@@ -130,6 +134,8 @@ const BARE_FLAGS = new Set([
   "--drop-frame",
   "--ignition-off",
   "--clone",
+  "--out-of-order",
+  "--stray-prompt",
 ]);
 
 function wholeNumber(text: string, min: number, max: number): number | undefined {
@@ -255,6 +261,8 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
         dropFrame: flags.has("--drop-frame"),
         ignitionOff: flags.has("--ignition-off"),
         clone: flags.has("--clone"),
+        outOfOrder: flags.has("--out-of-order"),
+        strayPrompt: flags.has("--stray-prompt"),
       },
     },
   };

@@ -350,6 +350,8 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     dropFrame: sw.dropFrame,
     ignitionOff: sw.ignitionOff,
     clone: sw.clone,
+    outOfOrder: sw.outOfOrder,
+    strayPrompt: sw.strayPrompt,
   });
   let server: ByteStreamServer;
   try {

@@ -465,6 +465,29 @@ describe("AdapterSimulator fault switches", () => {
     expect(sim.working).toBe(0);
   });
 
+  it("K-line mode 09 lines out of order swap their first two messages", async () => {
+    const { ask } = rig({ echo: false, kLineMultiLine: true, outOfOrder: true });
+    expect((await ask("0902")).split("\r").map((l) => l.slice(0, 8))).toEqual([
+      "49 02 02",
+      "49 02 01",
+      "49 02 03",
+      "49 02 04",
+      "49 02 05",
+    ]);
+  });
+
+  it("a stray prompt inside the answer to 03 leaves the rest of the line after it", async () => {
+    const ecu = new MockGetzTransport({
+      clock: instantClock(new VirtualClock(0)),
+      storedCodes: ["0133", "0420"],
+    });
+    const { ask, raw } = rig({ echo: false, strayPrompt: true, ecu });
+    expect(await ask("03")).toBe("43 01 33");
+    expect(raw()).toBe("43 01 33 >04 20 00 00\r\r>");
+    await ask("ATS0");
+    expect(await ask("010D")).toMatch(/^410D[0-9A-F]{2}$/);
+  });
+
   it("line ends: carriage return by default, line feeds after ATL1 or from power-up, never with crOnly", async () => {
     const raw = async (options: Omit<AdapterSimulatorOptions, "clock">, commands: string[]) => {
       const r = rig({ echo: false, ...options });

@@ -95,6 +95,10 @@ export interface AdapterSimulatorOptions {
   readonly lowerCase?: boolean;
   /** The second frame (CAN) or line (K-line mode 09) of every multi-part answer is lost. */
   readonly dropFrame?: boolean;
+  /** K-line mode 09 lines arrive with the first two messages swapped. */
+  readonly outOfOrder?: boolean;
+  /** A stray ">" in the middle of the first line of every OBD answer ("43 01 33 >04 20 00 00"). */
+  readonly strayPrompt?: boolean;
   /** The ignition is off: no ECU answers; the adapter itself still does. */
   readonly ignitionOff?: boolean;
   /** A clone that knows no "ATST" or "ATAT" and answers them "?". */
@@ -483,6 +487,7 @@ export class AdapterSimulator {
     const messages = (await this.busMessages(request)).slice(0, maxAnswers);
     if (messages.length === 0) return [...prefix, "NO DATA"];
     const lines = messages.flatMap((m) => this.messageLines(m));
+    if (this.options.strayPrompt) lines[0] = withStrayPrompt(lines[0]!, s.spaces);
     return [...prefix, ...lines];
   }
 
@@ -578,6 +583,8 @@ export class AdapterSimulator {
       ]);
     }
     if (this.options.dropFrame && messages.length > 2) messages.splice(1, 1);
+    if (this.options.outOfOrder && messages.length > 1)
+      messages.splice(0, 2, messages[1]!, messages[0]!);
     return messages;
   }
 
@@ -599,6 +606,12 @@ export class AdapterSimulator {
     }
     return lines;
   }
+}
+
+/** A prompt after the third byte of `line`, where a confused adapter puts one. */
+function withStrayPrompt(line: string, spaces: boolean): string {
+  const cut = spaces ? 9 : 6;
+  return line.length > cut ? `${line.slice(0, cut)}>${line.slice(cut)}` : line;
 }
 
 /** The message as a failing line delivers it: the service byte and PID kept, the data bytes FF. */
