@@ -455,7 +455,7 @@ describe("AdapterSimulator fault switches", () => {
     const { ask, sim, stream, chunks, clock } = rig({ echo: false, endless: true });
     expect(await ask("ATI")).toBe("ELM327 v1.5");
     const before = chunks.length;
-    await expect(ask("010C")).rejects.toThrow(/too long/);
+    await expect(ask("010C")).rejects.toThrow("010C: reply too long");
     await clock.advance(100);
     const flood = chunks.slice(before).join("");
     expect(flood.length).toBeGreaterThan(64 * 1024);

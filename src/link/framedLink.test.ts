@@ -158,7 +158,9 @@ describe("FramedLink", () => {
       for (const p of pieces) stream.emit(p);
       await flushMicrotasks();
       expect(reply.error).toBeInstanceOf(ReplyTooLongError);
-      expect((reply.error as Error).message).toContain("too long");
+      expect((reply.error as Error).message).toBe(
+        "010C: reply too long (over 100 bytes without prompt)",
+      );
     });
 
     it("the default limit is 64 KiB: a long but finished reply still passes", async () => {

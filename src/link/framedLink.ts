@@ -23,7 +23,7 @@ export class ReplyTooLongError extends Error {
     readonly command: string,
     readonly limitChars: number,
   ) {
-    super(`Reply to ${command} too long (over ${limitChars} bytes without prompt)`);
+    super(`${command}: reply too long (over ${limitChars} bytes without prompt)`);
     this.name = "ReplyTooLongError";
   }
 }
