@@ -5,6 +5,7 @@ type Bench = (options: { quick: boolean; json: boolean }) => Promise<Figures>;
 const suites: ReadonlyArray<readonly [string, string, string, string?]> = [
   ["obd", "./obd.bench", "runObdBench", "formatObdBench"],
   ["adapters", "./adapters.bench", "runAdapterBench"],
+  ["endless", "./endless.bench", "runEndlessBench"],
   ["settings", "./settings.bench", "runSettingsBench"],
   ["ui", "./ui.bench", "runUiBench"],
   ["history", "./history.bench", "runHistoryBench"],

@@ -52,8 +52,49 @@ describe("parseCliArgs", () => {
     });
   });
 
+  it("reads the simulated faults", () => {
+    const parsed = parseCliArgs([
+      "simulate",
+      "--can29",
+      "--error",
+      "UNABLE TO CONNECT",
+      "--garbage",
+      "--seed=9",
+      "--data-error",
+      "--endless",
+      "--ok-all",
+      "--lower-case",
+      "--cr-only",
+      "--drop-frame",
+      "--ignition-off",
+      "--clone",
+      "--out-of-order",
+      "--stray-prompt",
+    ]);
+    expect(parsed.ok && parsed.options.simulate).toMatchObject({
+      can: false,
+      can29: true,
+      error: "UNABLE TO CONNECT",
+      garbage: true,
+      seed: 9,
+      dataError: true,
+      endless: true,
+      okAll: true,
+      lowerCase: true,
+      crOnly: true,
+      linefeeds: false,
+      dropFrame: true,
+      ignitionOff: true,
+      clone: true,
+      outOfOrder: true,
+      strayPrompt: true,
+    });
+  });
+
   it.each([
     [[], "No command given"],
+    [["simulate", "--error", " "], "--error needs the answer to give, such as UNABLE TO CONNECT"],
+    [["simulate", "--seed", "-1"], "--seed needs a whole number, not -1"],
     [["fly", "--demo"], "Unknown command fly"],
     [["live", "--demo", "--tcp", "1.2.3.4:5"], "Choose one link, not --demo and --tcp"],
     [["live", "--tcp"], "--tcp needs a value"],

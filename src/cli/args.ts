@@ -21,6 +21,23 @@ export interface SimulateSwitches {
   readonly latencyMs: number | undefined;
   readonly dropAfter: string | undefined;
   readonly storedCodes: readonly string[] | undefined;
+  readonly can29: boolean;
+  readonly gearboxFirst: boolean;
+  /** The answer to every OBD request ("UNABLE TO CONNECT", "?"). */
+  readonly error: string | undefined;
+  readonly garbage: boolean;
+  readonly seed: number | undefined;
+  readonly dataError: boolean;
+  readonly endless: boolean;
+  readonly okAll: boolean;
+  readonly lowerCase: boolean;
+  readonly crOnly: boolean;
+  readonly linefeeds: boolean;
+  readonly dropFrame: boolean;
+  readonly ignitionOff: boolean;
+  readonly clone: boolean;
+  readonly outOfOrder: boolean;
+  readonly strayPrompt: boolean;
 }
 
 export interface CliOptions {
@@ -65,8 +82,19 @@ Options:
   --seconds N         live: stop after N seconds
 
 Simulator switches (simulate):
-  --can --two-ecus --searching --kline-multiline --packed --silent --no-echo
+  --can --can29 --two-ecus --gearbox-first --searching --kline-multiline --packed
+  --silent --no-echo --clone --linefeeds --cr-only --lower-case
   --chunk N --latency MS --drop-after COMMAND --stored 0133,0420
+Simulated faults (simulate):
+  --error WORD        answer every OBD request with WORD ("UNABLE TO CONNECT", "?")
+  --garbage           random printable text as OBD answers (--seed N to vary it)
+  --data-error        answers flagged "<DATA ERROR" with their data bytes FF
+  --endless           an OBD answer that never ends (no prompt)
+  --ok-all            "OK" to every command
+  --drop-frame        the second frame of multi-frame answers is lost
+  --out-of-order      K-line mode 09 lines out of order
+  --stray-prompt      a ">" in the middle of every OBD answer
+  --ignition-off      no ECU answers
 `;
 
 const FLAGS_WITH_VALUE = new Set([
@@ -80,6 +108,8 @@ const FLAGS_WITH_VALUE = new Set([
   "--latency",
   "--drop-after",
   "--stored",
+  "--error",
+  "--seed",
 ]);
 const BARE_FLAGS = new Set([
   "--demo",
@@ -92,6 +122,20 @@ const BARE_FLAGS = new Set([
   "--packed",
   "--silent",
   "--no-echo",
+  "--can29",
+  "--gearbox-first",
+  "--garbage",
+  "--data-error",
+  "--endless",
+  "--ok-all",
+  "--lower-case",
+  "--cr-only",
+  "--linefeeds",
+  "--drop-frame",
+  "--ignition-off",
+  "--clone",
+  "--out-of-order",
+  "--stray-prompt",
 ]);
 
 function wholeNumber(text: string, min: number, max: number): number | undefined {
@@ -188,6 +232,13 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
   if (storedCodes && !storedCodes.every((c) => /^[0-9A-F]{4}$/.test(c))) {
     return fail(`--stored needs four-digit hex codes such as 0133,0420, not ${storedText}`);
   }
+  const errorWord = values.get("--error");
+  if (errorWord !== undefined && errorWord.trim() === "")
+    return fail("--error needs the answer to give, such as UNABLE TO CONNECT");
+  const seedText = values.get("--seed");
+  const seed = seedText === undefined ? undefined : wholeNumber(seedText, 0, 0xffffffff);
+  if (seedText !== undefined && seed === undefined)
+    return fail(`--seed needs a whole number, not ${seedText}`);
 
   return {
     ok: true,
@@ -211,6 +262,22 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
         latencyMs,
         dropAfter: values.get("--drop-after"),
         storedCodes,
+        can29: flags.has("--can29"),
+        gearboxFirst: flags.has("--gearbox-first"),
+        error: errorWord?.trim(),
+        garbage: flags.has("--garbage"),
+        seed,
+        dataError: flags.has("--data-error"),
+        endless: flags.has("--endless"),
+        okAll: flags.has("--ok-all"),
+        lowerCase: flags.has("--lower-case"),
+        crOnly: flags.has("--cr-only"),
+        linefeeds: flags.has("--linefeeds"),
+        dropFrame: flags.has("--drop-frame"),
+        ignitionOff: flags.has("--ignition-off"),
+        clone: flags.has("--clone"),
+        outOfOrder: flags.has("--out-of-order"),
+        strayPrompt: flags.has("--stray-prompt"),
       },
     },
   };

@@ -371,6 +371,45 @@ describe("quorvex simulate", () => {
     expect(env.stdout[1]).toBe("Simulator stopped.\n");
   });
 
+  it.each<[string[], string[], RegExp]>([
+    [["--error", "UNABLE TO CONNECT"], ["0100"], /^UNABLE TO CONNECT$/],
+    [["--ok-all"], ["03"], /^OK$/],
+    [["--data-error"], ["010C"], /^41 0C FF FF <DATA ERROR$/],
+    [["--can29"], ["ATH1", "0100"], /^18 DA F1 10 06 41 00 BE 3F A8 13$/],
+    [["--can", "--clone"], ["ATST4B"], /^\?$/],
+    [["--can", "--drop-frame"], ["0902"], /^014\r0: .*\r2: /],
+    [["--ignition-off"], ["ATSP5", "0100"], /^BUS INIT: \.\.\.ERROR$/],
+    [["--garbage", "--seed", "3"], ["0100"], /^[^>]+$/],
+    [["--lower-case"], ["0100"], /^41 00 be 3f a8 13$/],
+    [["--kline-multiline", "--out-of-order"], ["0902"], /^49 02 02 .*\r49 02 01 /],
+    [["--stray-prompt"], ["0100"], /^41 00 BE$/],
+  ])("simulate %j answers %j as the switch says", async (switches, commands, expected) => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, {
+      serve: async (sim, port) => {
+        const s = await serveByteStreams(sim, port);
+        servers.push(s);
+        return s;
+      },
+    });
+    const done = runCli(
+      ["simulate", "--port", "0", "--latency", "0", "--no-echo", ...switches],
+      env,
+    );
+    await new Promise<void>((resolve) => {
+      const look = () => (env.stdout.length > 0 ? resolve() : setImmediate(look));
+      look();
+    });
+    const port = Number(/127\.0\.0\.1:(\d+)/.exec(env.stdout[0]!)![1]);
+    const link = new FramedLink(await openTcpStream("127.0.0.1", port), clock);
+    let reply = "";
+    for (const command of commands) reply = await link.request(command, 4000);
+    expect(reply).toMatch(expected);
+    await link.close();
+    env.interrupt();
+    expect(await done).toBe(0);
+  });
+
   it("a port in use gives a clear message", async () => {
     const clock = new VirtualClock(0);
     const env = testEnv(clock, { serve: () => Promise.reject(new Error("listen EADDRINUSE")) });

@@ -329,6 +329,7 @@ async function live(
 
 async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const sw = options.simulate;
+  const can = sw.can || sw.can29;
   const sim = new AdapterSimulator({
     clock: env.clock,
     ...(sw.storedCodes
@@ -341,15 +342,31 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
       : {}),
     echo: sw.echo,
     can: sw.can,
+    can29: sw.can29,
     twoEcus: sw.twoEcus,
+    gearboxFirst: sw.gearboxFirst,
     searching: sw.searching,
-    busInit: !sw.can,
+    busInit: !can,
     kLineMultiLine: sw.kLineMultiLine,
     packed: sw.packed,
     silent: sw.silent,
     ...(sw.chunkSize !== undefined ? { chunkSize: sw.chunkSize } : {}),
     ...(sw.latencyMs !== undefined ? { latencyMs: sw.latencyMs } : { latencyMs: 35 }),
     ...(sw.dropAfter !== undefined ? { dropAfter: sw.dropAfter } : {}),
+    ...(sw.error !== undefined ? { error: sw.error } : {}),
+    ...(sw.seed !== undefined ? { seed: sw.seed } : {}),
+    garbage: sw.garbage,
+    dataError: sw.dataError,
+    endless: sw.endless,
+    okAll: sw.okAll,
+    lowerCase: sw.lowerCase,
+    crOnly: sw.crOnly,
+    linefeeds: sw.linefeeds,
+    dropFrame: sw.dropFrame,
+    ignitionOff: sw.ignitionOff,
+    clone: sw.clone,
+    outOfOrder: sw.outOfOrder,
+    strayPrompt: sw.strayPrompt,
   });
   let server: ByteStreamServer;
   try {
@@ -359,7 +376,7 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     return EXIT_FAILED;
   }
   env.out(
-    `Simulated ELM327 (${sw.can ? "CAN" : "K-line"}) listening on ${server.host}:${server.port} — ` +
+    `Simulated ELM327 (${sw.can29 ? "CAN 29-bit" : can ? "CAN" : "K-line"}) listening on ${server.host}:${server.port} — ` +
       `try: npm run cli -- live --tcp ${server.host}:${server.port}  (Ctrl-C to stop)\n`,
   );
   await env.interrupted;

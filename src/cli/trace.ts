@@ -21,6 +21,7 @@ const MARKS: Readonly<Record<TraceEntry["kind"], string>> = {
   command: ">",
   reply: "<",
   timeout: "! time-out; partial",
+  tooLong: "! reply too long, dropped up to the next prompt;",
   late: "< late, dropped",
   stray: "< stray, dropped",
   closed: "x link closed",

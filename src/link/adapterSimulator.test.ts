@@ -227,3 +227,300 @@ describe("framing over the simulator", () => {
     );
   });
 });
+
+describe("AdapterSimulator adapter commands", () => {
+  it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string[], string]>([
+    ["ATI", {}, [], "ELM327 v1.5"],
+    ["AT@1", {}, [], "OBDII to RS232 Interpreter"],
+    ["ATDPN", { can: true }, ["ATSP0", "0100"], "A6"],
+    ["ATDPN", { can: true }, ["ATSP6"], "6"],
+    ["ATDPN", { can29: true }, ["ATSP0", "0100"], "A7"],
+    ["ATDPN", { can29: true }, ["ATSP7"], "7"],
+    ["ATDPN", {}, ["ATSP0", "0100"], "A5"],
+    ["ATDPN", {}, ["ATSP3"], "3"],
+    ["ATDP", { can29: true }, ["ATSP0"], "AUTO, ISO 15765-4 (CAN 29/500)"],
+    ["ATDP", { can: true }, ["ATTP6"], "ISO 15765-4 (CAN 11/500)"],
+    ["ATDP", { can: true }, ["ATSPA6"], "AUTO, ISO 15765-4 (CAN 11/500)"],
+    ["ATSH7E0", { can: true }, [], "OK"],
+    ["ATSH12345", { can: true }, [], "?"],
+    ["ATCAF0", {}, [], "OK"],
+    ["ATCP18", { can29: true }, [], "OK"],
+    ["ATST4B", {}, [], "OK"],
+    ["ATST4B", { clone: true }, [], "?"],
+    ["ATAT1", { clone: true }, [], "?"],
+    ["ATWS", {}, [], "ELM327 v1.5"],
+    ["ATD", {}, [], "OK"],
+  ])("%s answers after %j and %j", async (command, options, before, expected) => {
+    const { ask } = rig({ echo: false, ...options });
+    await askAll((c) => ask(c, 4000), before);
+    expect(await ask(command, 3000)).toBe(expected);
+  });
+
+  it("ATD and ATZ bring headers, spaces and formatting back to their defaults", async () => {
+    const { ask } = rig({ echo: false, can: true });
+    await askAll(ask, ["ATH1", "ATS0", "ATCAF0"]);
+    expect(await ask("020100", 4000)).toBe("7E8064100BE3FA813");
+    await ask("ATD");
+    await ask("ATE0");
+    expect(await ask("0100", 4000)).toBe("41 00 BE 3F A8 13");
+  });
+});
+
+describe("AdapterSimulator reply forms through the adapter", () => {
+  const vinLines = {
+    off: ["014", "0: 49 02 01 4B 4D 48", "1: 42 54 35 31 44 50 38", "2: 55 31 32 33 34 35 36"],
+    on: [
+      "7E8 10 14 49 02 01 4B 4D 48",
+      "7E8 21 42 54 35 31 44 50 38",
+      "7E8 22 55 31 32 33 34 35 36",
+    ],
+  };
+
+  it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string[], string, string[]]>([
+    ["CAN, headers off", { can: true }, [], "0100", ["41 00 BE 3F A8 13"]],
+    ["CAN, headers on", { can: true }, ["ATH1"], "0100", ["7E8 06 41 00 BE 3F A8 13"]],
+    ["CAN, headers on, spaces off", { can: true }, ["ATH1", "ATS0"], "0100", ["7E8064100BE3FA813"]],
+    ["CAN VIN, headers off", { can: true }, [], "0902", vinLines.off],
+    ["CAN VIN, headers on", { can: true }, ["ATH1"], "0902", vinLines.on],
+    ["CAN codes, headers on", { can: true }, ["ATH1"], "07", ["7E8 04 47 01 04 20"]],
+    [
+      "29-bit CAN, headers on",
+      { can29: true },
+      ["ATH1"],
+      "0100",
+      ["18 DA F1 10 06 41 00 BE 3F A8 13"],
+    ],
+    [
+      "two ECUs, headers on",
+      { can: true, twoEcus: true },
+      ["ATH1"],
+      "0100",
+      ["7E8 06 41 00 BE 3F A8 13", "7E9 06 41 00 98 18 80 01"],
+    ],
+    [
+      "two ECUs addressed to the engine",
+      { can: true, twoEcus: true },
+      ["ATH1", "ATSH7E0"],
+      "0100",
+      ["7E8 06 41 00 BE 3F A8 13"],
+    ],
+    [
+      "two ECUs addressed to the gearbox",
+      { can: true, twoEcus: true },
+      ["ATSH7E1"],
+      "0100",
+      ["41 00 98 18 80 01"],
+    ],
+    [
+      "two ECUs on 29-bit CAN addressed to the engine",
+      { can29: true, twoEcus: true },
+      ["ATH1", "ATSHDA10F1"],
+      "0100",
+      ["18 DA F1 10 06 41 00 BE 3F A8 13"],
+    ],
+    ["an address nobody has", { can: true, twoEcus: true }, ["ATSH7E5"], "0100", ["NO DATA"]],
+    [
+      "the response count stops after the first answer",
+      { can: true, twoEcus: true },
+      [],
+      "01001",
+      ["41 00 BE 3F A8 13"],
+    ],
+    [
+      "the first answer may be the gearbox's",
+      { can: true, twoEcus: true, gearboxFirst: true },
+      [],
+      "01001",
+      ["41 00 98 18 80 01"],
+    ],
+    [
+      "auto-formatting off: the request carries its length byte",
+      { can: true },
+      ["ATCAF0"],
+      "020100",
+      ["06 41 00 BE 3F A8 13"],
+    ],
+    ["K-line, headers on", {}, ["ATH1"], "0100", ["86 F1 10 41 00 BE 3F A8 13 80"]],
+    ["ISO 9141-2, headers on", {}, ["ATSP3", "ATH1"], "0100", ["48 6B 10 41 00 BE 3F A8 13 BC"]],
+    ["K-line, spaces off", {}, ["ATS0"], "0100", ["4100BE3FA813"]],
+    [
+      "K-line mode 09 lines, headers on",
+      { kLineMultiLine: true },
+      ["ATH1"],
+      "0904",
+      [
+        "87 F1 10 49 04 01 54 42 36 47 E9",
+        "87 F1 10 49 04 02 34 45 44 32 C6",
+        "87 F1 10 49 04 03 30 30 38 00 70",
+        "87 F1 10 49 04 04 00 00 00 00 D9",
+      ],
+    ],
+  ])("%s", async (_name, options, before, command, lines) => {
+    const { ask } = rig({ echo: false, ...options });
+    await askAll(ask, before);
+    expect((await ask(command, 4000)).split("\r")).toEqual(lines);
+  });
+
+  it("a multi-PID request gets one answer with every PID, multi-frame past seven bytes", async () => {
+    const { ask } = rig({ echo: false, can: true });
+    expect(await ask("010C0D")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2} 0D [0-9A-F]{2}$/);
+    const three = (await ask("010C0D05")).split("\r");
+    expect(three[0]).toBe("008");
+    expect(three[1]).toMatch(/^0: 41 0C [0-9A-F]{2} [0-9A-F]{2} 0D [0-9A-F]{2}$/);
+    expect(three[2]).toMatch(/^1: 05 [0-9A-F]{2} 00 00 00 00 00$/);
+    await ask("ATH1");
+    expect(await ask("010C0D1")).toMatch(/^7E8 06 41 0C [0-9A-F]{2} [0-9A-F]{2} 0D [0-9A-F]{2}$/);
+  });
+
+  it.each([
+    [
+      "leaves out a PID the ECU does not know",
+      { can: true },
+      "010C99",
+      /^41 0C [0-9A-F]{2} [0-9A-F]{2}$/,
+    ],
+    ["answers NO DATA when it knows none", { can: true }, "019899", /^NO DATA$/],
+    ["takes no more than six PIDs", { can: true }, "01040506070B0C0D", /^NO DATA$/],
+    ["is not answered on K-line", {}, "010C0D", /^NO DATA$/],
+  ])("a multi-PID request %s", async (_name, options, command, reply) => {
+    const { ask } = rig({ echo: false, ...options });
+    expect(await ask(command)).toMatch(reply);
+  });
+});
+
+describe("AdapterSimulator fault switches", () => {
+  it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string, RegExp]>([
+    [
+      "an error word answers OBD requests",
+      { error: "UNABLE TO CONNECT" },
+      "0100",
+      /^UNABLE TO CONNECT$/,
+    ],
+    ["an error word answers fault-code reads", { error: "CAN ERROR" }, "03", /^CAN ERROR$/],
+    ["? answers OBD requests", { error: "?" }, "010C", /^\?$/],
+    [
+      "AT commands still work with an error word",
+      { error: "BUFFER FULL" },
+      "ATI",
+      /^ELM327 v1\.5$/,
+    ],
+    ["OK to everything: a reset", { okAll: true }, "ATZ", /^OK$/],
+    ["OK to everything: a clear", { okAll: true }, "04", /^OK$/],
+    ["OK to everything: codes", { okAll: true }, "03", /^OK$/],
+    ["a data error", { dataError: true }, "010C", /^41 0C FF FF <DATA ERROR$/],
+    [
+      "a data error on CAN codes",
+      { can: true, dataError: true },
+      "07",
+      /^47 FF FF FF <DATA ERROR$/,
+    ],
+    ["lower case", { lowerCase: true }, "010C", /^41 0c [0-9a-f]{2} [0-9a-f]{2}$/],
+    ["lower case status words", { lowerCase: true, can: true }, "0199", /^no data$/],
+    [
+      "ignition off, automatic",
+      { ignitionOff: true, searching: true },
+      "0100",
+      /^SEARCHING\.\.\.\rUNABLE TO CONNECT$/,
+    ],
+    ["ignition off, battery still read", { ignitionOff: true }, "ATRV", /^1[34]\.\dV$/],
+  ])("%s", async (_name, options, command, reply) => {
+    const { ask } = rig({ echo: false, ...options });
+    expect(await ask(command, 4000)).toMatch(reply);
+  });
+
+  it.each([
+    ["K-line", {}, "ATSP5", "BUS INIT: ...ERROR"],
+    ["CAN", { can: true }, "ATSP6", "NO DATA"],
+  ])("ignition off on a named %s protocol", async (_name, options, protocol, reply) => {
+    const { ask } = rig({ echo: false, ignitionOff: true, ...options });
+    await ask(protocol);
+    expect(await ask("0100", 4000)).toBe(reply);
+  });
+
+  it("garbage is printable, has no prompt, differs per request and repeats per seed", async () => {
+    const run = async (seed: number) => {
+      const { ask } = rig({ echo: false, garbage: true, seed });
+      return await askAll(ask, ["ATI", "0100", "010C", "03", "0902"]);
+    };
+    const first = await run(7);
+    expect(first[0]).toBe("ELM327 v1.5");
+    const noise = first.slice(1);
+    expect(new Set(noise).size).toBe(noise.length);
+    for (const text of noise) expect(text).toMatch(/^[\x20-\x3d\x3f-\x7e\r]+$/);
+    expect(await run(7)).toEqual(first);
+    expect(await run(8)).not.toEqual(first);
+  });
+
+  it("an endless reply never ends in a prompt until the link closes", async () => {
+    const { ask, sim, stream, chunks, clock } = rig({ echo: false, endless: true });
+    expect(await ask("ATI")).toBe("ELM327 v1.5");
+    const before = chunks.length;
+    await expect(ask("010C")).rejects.toThrow("010C: reply too long");
+    await clock.advance(100);
+    const flood = chunks.slice(before).join("");
+    expect(flood.length).toBeGreaterThan(64 * 1024);
+    expect(flood).not.toContain(">");
+    await stream.close();
+    await clock.advance(10);
+    expect(sim.working).toBe(0);
+  });
+
+  it("K-line mode 09 lines out of order swap their first two messages", async () => {
+    const { ask } = rig({ echo: false, kLineMultiLine: true, outOfOrder: true });
+    expect((await ask("0902")).split("\r").map((l) => l.slice(0, 8))).toEqual([
+      "49 02 02",
+      "49 02 01",
+      "49 02 03",
+      "49 02 04",
+      "49 02 05",
+    ]);
+  });
+
+  it("a stray prompt inside the answer to 03 leaves the rest of the line after it", async () => {
+    const ecu = new MockGetzTransport({
+      clock: instantClock(new VirtualClock(0)),
+      storedCodes: ["0133", "0420"],
+    });
+    const { ask, raw } = rig({ echo: false, strayPrompt: true, ecu });
+    expect(await ask("03")).toBe("43 01 33");
+    expect(raw()).toBe("43 01 33 >04 20 00 00\r\r>");
+    await ask("ATS0");
+    expect(await ask("010D")).toMatch(/^410D[0-9A-F]{2}$/);
+  });
+
+  it("line ends: carriage return by default, line feeds after ATL1 or from power-up, never with crOnly", async () => {
+    const raw = async (options: Omit<AdapterSimulatorOptions, "clock">, commands: string[]) => {
+      const r = rig({ echo: false, ...options });
+      await askAll(r.ask, commands);
+      return r.raw();
+    };
+    expect(await raw({}, ["ATI"])).toBe("ELM327 v1.5\r\r>");
+    expect(await raw({ linefeeds: true }, ["ATI"])).toBe("ELM327 v1.5\r\n\r\n>");
+    expect(await raw({}, ["ATL1", "ATI"])).toBe("OK\r\n\r\n>ELM327 v1.5\r\n\r\n>");
+    expect(await raw({ crOnly: true }, ["ATL1", "ATI"])).toBe("OK\r\r>ELM327 v1.5\r\r>");
+  });
+
+  it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string, string[]]>([
+    [
+      "the CAN VIN loses its middle frame",
+      { can: true },
+      "0902",
+      ["014", "0: 49 02 01 4B 4D 48", "2: 55 31 32 33 34 35 36"],
+    ],
+    [
+      "the K-line VIN loses its second message",
+      { kLineMultiLine: true },
+      "0902",
+      [
+        "49 02 01 00 00 00 4B",
+        "49 02 03 35 31 44 50",
+        "49 02 04 38 55 31 32",
+        "49 02 05 33 34 35 36",
+      ],
+    ],
+    ["a single frame stays whole", { can: true }, "0100", ["41 00 BE 3F A8 13"]],
+  ])("a dropped frame: %s", async (_name, options, command, lines) => {
+    const { ask } = rig({ echo: false, dropFrame: true, ...options });
+    expect((await ask(command)).split("\r")).toEqual(lines);
+  });
+});

@@ -1,6 +1,15 @@
 import { asciiBytes, bytesToText, ByteStreamBase, StreamClosedError } from "../platform/byteStream";
 import { systemClock, type Clock } from "../platform/clock";
-import { MockGetzTransport } from "../obd/mockGetz";
+import { MockGetzTransport, SeededRandom } from "../obd/mockGetz";
+import {
+  addressedEcus,
+  canMessageLines,
+  hex2,
+  kLineMessageLine,
+  type BusMessage,
+  type EcuName,
+  type SimulatedBus,
+} from "./elmReplyForms";
 
 /** What the simulator asks the engine computer behind it (the demo ECU fits). */
 export interface SimulatedEcu {
@@ -18,33 +27,42 @@ export interface StallSwitch {
 }
 
 /**
- * Behaviour switches. Each one turns on a habit of real ELM327 adapters; all
- * off, the simulator still answers like an adapter (carriage returns, "\r\r>"
- * prompt, obeys ATE/ATL/ATS).
+ * Behaviour switches, all in one options object. Each one turns on a habit of
+ * real ELM327 adapters or a fault; all off, the simulator answers like an
+ * ELM327 v1.5 (carriage returns only, "\r\r>" prompt, echo on, headers off,
+ * spaces on, obeys ATE/ATL/ATS/ATH/ATCAF/ATSH/ATSP).
  */
 export interface AdapterSimulatorOptions {
   /** Answers the OBD requests, "ATZ", "ATI" and "ATRV"; a demo ECU without its own delays unless given. */
   readonly ecu?: SimulatedEcu;
   /** For latency and stalls; the real clock unless given. */
   readonly clock?: Clock;
-  /** ms before every reply; 0 unless given. */
+  /** ms before every reply, on `clock`; 0 unless given. */
   readonly latencyMs?: number;
   /** Echo is on after power-up and after "ATZ" until "ATE0" (default true). */
   readonly echo?: boolean;
+  /** Line feeds after every carriage return from power-up until "ATL0" (an ELM327 with pin 7 high). */
+  readonly linefeeds?: boolean;
+  /** Lines end with "\r" alone even after "ATL1" (adapters that ignore it). */
+  readonly crOnly?: boolean;
   /** "SEARCHING..." before the first OBD reply on the automatic protocol. */
   readonly searching?: boolean;
   /** "BUS INIT: ...OK" before the first OBD reply on a K-line protocol. */
   readonly busInit?: boolean;
   /** A CAN car (ISO 15765-4, 11 bit, 500 kbaud): count bytes, multi-frame replies, no K-line answers. */
   readonly can?: boolean;
+  /** A CAN car on 29-bit ids (ISO 15765-4, 29 bit, 500 kbaud, protocol 7); implies `can`. */
+  readonly can29?: boolean;
   /** CAN: also put the count byte in mode 03/07 replies (real ECUs do; default true). */
   readonly canCountByte?: boolean;
   /** CAN: the filler byte of the last multi-frame line ("00" unless given). */
   readonly canPadding?: string;
   /** K-line mode 09 replies as several "49 0X NN" lines, like real K-line ECUs. */
   readonly kLineMultiLine?: boolean;
-  /** A second ECU (the gearbox) answers the broadcast requests too. */
+  /** A second ECU (the gearbox, 7E9 on CAN) answers the broadcast requests too. */
   readonly twoEcus?: boolean;
+  /** With two ECUs, the gearbox answers before the engine. */
+  readonly gearboxFirst?: boolean;
   /** Output is delivered in pieces of at most this many bytes (20 for cheap BLE adapters). */
   readonly chunkSize?: number;
   /**
@@ -61,13 +79,49 @@ export interface AdapterSimulatorOptions {
   readonly replies?: Readonly<Record<string, string>>;
   /** The VIN the ECU reports instead of its own. */
   readonly vin?: string;
+  /** The answer to every OBD request ("UNABLE TO CONNECT", "CAN ERROR", "?" …); AT commands are answered as usual. */
+  readonly error?: string;
+  /** Random printable text (no prompt) as the answer to every OBD request, from `seed`. */
+  readonly garbage?: boolean;
+  /** Seed of `garbage` (1 unless given): the same seed gives the same text. */
+  readonly seed?: number;
+  /** Every OBD answer line arrives corrupted: data bytes FF and "<DATA ERROR" at its end. */
+  readonly dataError?: boolean;
+  /** An OBD request is answered by bytes that never stop and never end in a prompt. */
+  readonly endless?: boolean;
+  /** "OK" to every command, OBD requests included. */
+  readonly okAll?: boolean;
+  /** Replies in lower case ("41 0c 1a f8", "no data"). */
+  readonly lowerCase?: boolean;
+  /** The second frame (CAN) or line (K-line mode 09) of every multi-part answer is lost. */
+  readonly dropFrame?: boolean;
+  /** K-line mode 09 lines arrive with the first two messages swapped. */
+  readonly outOfOrder?: boolean;
+  /** A stray ">" in the middle of the first line of every OBD answer ("43 01 33 >04 20 00 00"). */
+  readonly strayPrompt?: boolean;
+  /** The ignition is off: no ECU answers; the adapter itself still does. */
+  readonly ignitionOff?: boolean;
+  /** A clone that knows no "ATST" or "ATAT" and answers them "?". */
+  readonly clone?: boolean;
 }
 
 const BANNER = "ELM327 v1.5";
-const CAN_PROTOCOL = "ISO 15765-4 (CAN 11/500)";
+const DEVICE_DESCRIPTION = "OBDII to RS232 Interpreter";
+const CAN_PROTOCOLS: Readonly<Record<string, string>> = {
+  "6": "ISO 15765-4 (CAN 11/500)",
+  "7": "ISO 15765-4 (CAN 29/500)",
+};
+/** The K-line protocol the demo ECU is found on by the automatic search. */
+const KLINE_FOUND = "5";
 const COMMAND_TIMEOUT = 2200; // ms, what the simulator allows its ECU
 /** Bound on the command record, so a simulator served for hours does not grow without end. */
 const COMMANDS_KEPT = 10_000;
+/** Most PIDs one mode-01 request may carry on CAN (SAE J1979). */
+const MAX_PIDS_PER_REQUEST = 6;
+/** What an endless reply repeats, and how much of it goes out per ms. */
+const ENDLESS_LINE = "41 0C 1A F8\r";
+const ENDLESS_PIECE = ENDLESS_LINE.repeat(1365); // about 16 KiB
+const ENDLESS_PAUSE_MS = 1;
 /** The gearbox's answers when a second ECU is on the bus. */
 const SECOND_ECU: Readonly<Record<string, string>> = {
   "0100": "41 00 98 18 80 01",
@@ -85,6 +139,10 @@ interface AdapterState {
   echo: boolean;
   linefeeds: boolean;
   spaces: boolean;
+  headers: boolean;
+  autoFormat: boolean;
+  /** Set by "ATSH"; absent: the functional (broadcast) address. */
+  header: string | undefined;
   protocol: string;
   /** The bus has been initialised since the protocol was set. */
   busReady: boolean;
@@ -125,16 +183,39 @@ export class SimulatorLink extends ByteStreamBase {
   }
 }
 
-const hex2 = (n: number): string => (n & 0xff).toString(16).toUpperCase().padStart(2, "0");
+const hexByte = (pair: string): number => parseInt(pair, 16);
 
 function bytesOf(hex: string): number[] {
   const out: number[] = [];
-  for (let i = 0; i + 1 < hex.length; i += 2) out.push(parseInt(hex.slice(i, i + 2), 16));
+  for (let i = 0; i + 1 < hex.length; i += 2) out.push(hexByte(hex.slice(i, i + 2)));
   return out;
 }
 
 function hexOnly(text: string): string {
   return text.toUpperCase().replace(/[^0-9A-F]/g, "");
+}
+
+/** The bytes of an ECU answer, or undefined when it is a status word ("NO DATA"). */
+function answerBytes(reply: string): number[] | undefined {
+  const t = reply.trim().toUpperCase();
+  if (!/^[0-9A-F\s]+$/.test(t) || hexOnly(t).length < 2) return undefined;
+  return bytesOf(hexOnly(t));
+}
+
+/** Printable text without the prompt, one to three lines. */
+function garbageLines(random: SeededRandom): string[] {
+  const lines: string[] = [];
+  const count = random.nextInt(1, 3);
+  for (let l = 0; l < count; l += 1) {
+    let line = "";
+    const length = random.nextInt(1, 40);
+    for (let i = 0; i < length; i += 1) {
+      const code = random.nextInt(0x20, 0x7d);
+      line += String.fromCharCode(code >= 0x3e ? code + 1 : code);
+    }
+    lines.push(line);
+  }
+  return lines;
 }
 
 /**
@@ -153,12 +234,16 @@ export class AdapterSimulator {
   readonly ecu: SimulatedEcu;
   private readonly clock: Clock;
   private readonly state: AdapterState;
+  private readonly bus: SimulatedBus;
+  private readonly random: SeededRandom;
   private stallsLeft: number;
   private ecuReady: Promise<void> | undefined;
 
   constructor(private readonly options: AdapterSimulatorOptions) {
     this.clock = options.clock ?? systemClock;
     this.ecu = options.ecu ?? new MockGetzTransport({ clock: instantClock(this.clock) });
+    this.bus = options.can29 ? "can29" : options.can ? "can11" : "kwp";
+    this.random = new SeededRandom(options.seed ?? 1);
     this.state = this.powerUpState();
     this.stallsLeft = options.stall ? (options.stall.times ?? 1) : 0;
   }
@@ -192,11 +277,23 @@ export class AdapterSimulator {
     }
   }
 
+  private get isCan(): boolean {
+    return this.bus === "can11" || this.bus === "can29";
+  }
+
+  /** The protocol number the car is found on. */
+  private get carProtocol(): string {
+    return this.bus === "can29" ? "7" : this.bus === "can11" ? "6" : KLINE_FOUND;
+  }
+
   private powerUpState(): AdapterState {
     return {
       echo: this.options.echo ?? true,
-      linefeeds: false,
+      linefeeds: this.options.linefeeds ?? false,
       spaces: true,
+      headers: false,
+      autoFormat: true,
+      header: undefined,
       protocol: "0",
       busReady: false,
     };
@@ -216,11 +313,16 @@ export class AdapterSimulator {
     }
     if (this.options.silent) return;
     const echo = this.state.echo ? `${command}\r` : "";
-    const lines = await this.answer(norm);
+    if (this.options.endless && this.isObdRequest(norm)) {
+      await this.flood(link, echo);
+      return;
+    }
+    const answered = await this.answer(norm);
+    const lines = this.options.lowerCase ? answered.map((l) => l.toLowerCase()) : answered;
     const latency = this.options.latencyMs ?? 0;
     if (latency > 0) await this.waitOnClock(this.clock.sleep(latency));
     if (!link.isOpen) return;
-    const eol = this.state.linefeeds ? "\r\n" : "\r";
+    const eol = this.state.linefeeds && !this.options.crOnly ? "\r\n" : "\r";
     const body = lines.map((l) => l + eol).join("");
     const reply = `${body}${eol}>`;
     const stall = this.options.stall;
@@ -238,6 +340,19 @@ export class AdapterSimulator {
       return;
     }
     this.send(link, echo + reply, this.options.packed ? reply : "");
+  }
+
+  private isObdRequest(norm: string): boolean {
+    return !norm.startsWith("AT") && /^[0-9A-F]+$/.test(norm);
+  }
+
+  /** Sends answer bytes without end and without a prompt, until the link closes. */
+  private async flood(link: SimulatorLink, echo: string): Promise<void> {
+    this.send(link, echo);
+    while (link.isOpen) {
+      this.send(link, ENDLESS_PIECE);
+      await this.waitOnClock(Promise.race([this.clock.sleep(ENDLESS_PAUSE_MS), link.ended]));
+    }
   }
 
   private async waitOnClock(wait: Promise<void>): Promise<void> {
@@ -276,8 +391,11 @@ export class AdapterSimulator {
   private async answer(norm: string): Promise<string[]> {
     const scripted = this.options.replies?.[norm];
     if (scripted !== undefined) return scripted.split("\r");
+    if (this.options.okAll) return ["OK"];
     if (norm.startsWith("AT")) return await this.answerAt(norm);
     if (!/^[0-9A-F]+$/.test(norm)) return ["?"];
+    if (this.options.error !== undefined) return this.options.error.split("\r");
+    if (this.options.garbage) return garbageLines(this.random);
     return await this.answerObd(norm);
   }
 
@@ -291,127 +409,215 @@ export class AdapterSimulator {
       return ["", norm === "ATZ" ? await this.ask("ATZ") : BANNER];
     }
     if (norm === "ATI") return [await this.ask("ATI")];
+    if (norm === "AT@1") return [DEVICE_DESCRIPTION];
     if (norm === "ATRV") return [await this.ask("ATRV")];
+    if (this.options.clone && (norm.startsWith("ATST") || norm.startsWith("ATAT"))) return ["?"];
     if (flag("ATE")) s.echo = norm.endsWith("1");
     else if (flag("ATL")) s.linefeeds = norm.endsWith("1");
     else if (flag("ATS")) s.spaces = norm.endsWith("1");
-    else if (flag("ATH") || norm.startsWith("ATAT") || norm.startsWith("ATST")) {
-      // Accepted; headers stay off.
-    } else if (norm.startsWith("ATSP") || norm.startsWith("ATTP")) {
-      s.protocol = norm.slice(4) || "0";
+    else if (flag("ATH")) s.headers = norm.endsWith("1");
+    else if (flag("ATCAF")) s.autoFormat = norm.endsWith("1");
+    else if (
+      /^ATAT[012]$/.test(norm) ||
+      /^ATST[0-9A-F]{2}$/.test(norm) ||
+      /^ATCP[0-9A-F]{2}$/.test(norm)
+    ) {
+      // Timing and priority settings: accepted, nothing to simulate.
+    } else if (/^ATSH([0-9A-F]{3}|[0-9A-F]{6}|[0-9A-F]{8})$/.test(norm)) {
+      s.header = norm.slice(4);
+    } else if (/^AT(SP|TP)A?[0-9A-C]$/.test(norm)) {
+      // "ATSPA6": automatic, trying 6 first.
+      const auto = norm.length === 6;
+      s.protocol = auto ? "0" : norm.slice(4);
       s.busReady = false;
-      if (!this.options.can) await this.ask(`ATSP${s.protocol}`);
+      if (!this.isCan) await this.ask(`ATSP${s.protocol}`);
     } else if (norm === "ATDP") {
-      if (!this.options.can) return [await this.ask("ATDP")];
-      return [s.protocol === "6" ? CAN_PROTOCOL : `AUTO, ${CAN_PROTOCOL}`];
+      return [await this.protocolText()];
     } else if (norm === "ATDPN") {
-      return [this.options.can ? (s.protocol === "6" ? "6" : "A6") : `A${s.protocol}`];
+      return [s.protocol === "0" ? `A${this.carProtocol}` : s.protocol];
     } else {
       return ["?"];
     }
     return ["OK"];
   }
 
-  private async answerObd(norm: string): Promise<string[]> {
-    // An odd last digit is the response count ("010C1"); the ECU does not see it.
-    const request = norm.length % 2 === 1 ? norm.slice(0, -1) : norm;
-    const can = this.options.can === true;
+  private async protocolText(): Promise<string> {
     const s = this.state;
-    const kLineProtocol = s.protocol === "3" || s.protocol === "4" || s.protocol === "5";
-    const canProtocol = s.protocol >= "6" && s.protocol <= "9" && s.protocol.length === 1;
-    if (can && s.protocol !== "6" && s.protocol !== "0") {
-      return kLineProtocol ? ["BUS INIT: ...ERROR"] : ["NO DATA"];
+    if (!this.isCan) return await this.ask("ATDP");
+    const name = CAN_PROTOCOLS[this.carProtocol]!;
+    return s.protocol === this.carProtocol ? name : `AUTO, ${name}`;
+  }
+
+  /** The bus this request goes out on, or the status word the adapter gives instead. */
+  private busCheck(): string | undefined {
+    const p = this.state.protocol;
+    const kLineProtocol = p === "3" || p === "4" || p === "5";
+    if (this.isCan) {
+      if (p === "0" || p === this.carProtocol) return undefined;
+      return kLineProtocol ? "BUS INIT: ...ERROR" : "NO DATA";
     }
-    if (!can && canProtocol) return ["CAN ERROR"];
-    if (!can && (s.protocol === "1" || s.protocol === "2")) return ["NO DATA"];
+    if (p >= "6" && p <= "9") return "CAN ERROR";
+    if (p === "1" || p === "2") return "NO DATA";
+    return undefined;
+  }
+
+  private async answerObd(norm: string): Promise<string[]> {
+    const s = this.state;
+    // An odd last digit is the response count ("010C1"); the ECU does not see it.
+    const counted = norm.length % 2 === 1;
+    const maxAnswers = counted ? parseInt(norm.slice(-1), 16) : Infinity;
+    let request = counted ? norm.slice(0, -1) : norm;
+    // Without auto-formatting the app sends the ISO-TP length byte itself.
+    if (this.isCan && !s.autoFormat && hexByte(request.slice(0, 2)) === request.length / 2 - 1) {
+      request = request.slice(2);
+    }
+    const refused = this.busCheck();
+    if (refused) return [refused];
+    if (this.options.ignitionOff) {
+      if (s.protocol !== "0") return [this.isCan ? "NO DATA" : "BUS INIT: ...ERROR"];
+      return this.options.searching ? ["SEARCHING...", "UNABLE TO CONNECT"] : ["UNABLE TO CONNECT"];
+    }
     const prefix: string[] = [];
     if (!s.busReady) {
       s.busReady = true;
       if (s.protocol === "0" && this.options.searching) prefix.push("SEARCHING...");
-      else if (kLineProtocol && this.options.busInit) prefix.push("BUS INIT: ...OK");
+      else if (!this.isCan && s.protocol !== "0" && this.options.busInit)
+        prefix.push("BUS INIT: ...OK");
     }
+    const messages = (await this.busMessages(request)).slice(0, maxAnswers);
+    if (messages.length === 0) return [...prefix, "NO DATA"];
+    const lines = messages.flatMap((m) => this.messageLines(m));
+    if (this.options.strayPrompt) lines[0] = withStrayPrompt(lines[0]!, s.spaces);
+    return [...prefix, ...lines];
+  }
+
+  /** The answers on the bus, in the order they arrive. */
+  private async busMessages(request: string): Promise<BusMessage[]> {
+    const heard = addressedEcus(this.bus, this.state.header);
+    const hears = (ecu: EcuName) => heard === "all" || heard.includes(ecu);
+    const out: BusMessage[] = [];
+    if (hears("engine")) {
+      const engine = await this.enginePayloads(request);
+      out.push(...engine.map((payload) => ({ ecu: "engine" as const, payload })));
+    }
+    if (this.options.twoEcus && hears("gearbox")) {
+      const second = (this.isCan ? SECOND_ECU_CAN : SECOND_ECU)[request];
+      if (second) {
+        const gearbox: BusMessage = { ecu: "gearbox", payload: bytesOf(hexOnly(second)) };
+        if (this.options.gearboxFirst) out.unshift(gearbox);
+        else out.push(gearbox);
+      }
+    }
+    return this.options.dataError ? out.map(corrupted) : out;
+  }
+
+  /** The engine's answer as messages: one, several (K-line mode 09 lines) or none. */
+  private async enginePayloads(request: string): Promise<number[][]> {
+    const pids = request.startsWith("01") ? (request.slice(2).match(/../g) ?? []) : [];
+    if (this.isCan && pids.length > 1) return await this.multiPidPayload(pids);
     let reply = await this.ask(request);
     if (this.options.vin && request === "0902" && reply.includes("49")) {
       reply = `49 02 01 ${[...this.options.vin].map((c) => hex2(c.charCodeAt(0))).join(" ")}`;
     }
-    const lines = can ? this.canLines(request, reply) : this.kLineLines(request, reply);
-    const second = (can ? SECOND_ECU_CAN : SECOND_ECU)[request];
-    if (this.options.twoEcus && second) lines.push(second);
-    const shown = this.state.spaces ? lines : lines.map((l) => l.replace(/ /g, ""));
-    return prefix.length === 0 ? shown : [...prefix, ...shown];
+    const bytes = answerBytes(reply);
+    if (!bytes) return [];
+    return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
   }
 
-  /** K-line form: data bytes separated by spaces, mode 09 optionally one line per message. */
-  private kLineLines(request: string, reply: string): string[] {
-    // The demo ECU already answers mode 01 the K-line way, on one line.
-    if (request.startsWith("01") && !reply.includes("\r")) return [reply];
-    const hex = hexOnly(reply);
-    if ((request === "03" || request === "07") && hex.startsWith(request === "03" ? "43" : "47")) {
-      return [bytesOf(hex).map(hex2).join(" ")];
+  /** One answer carrying every PID the ECU knows (up to six), in the order asked. */
+  private async multiPidPayload(pids: readonly string[]): Promise<number[][]> {
+    if (pids.length > MAX_PIDS_PER_REQUEST) return [];
+    const payload = [0x41];
+    for (const pid of pids) {
+      const bytes = answerBytes(await this.ask(`01${pid}`));
+      if (bytes && bytes[0] === 0x41 && bytes[1] === hexByte(pid)) payload.push(...bytes.slice(1));
     }
-    const info = /^09(0[24])$/.exec(request);
-    if (info && hex.startsWith(`49${info[1]}`) && this.options.kLineMultiLine) {
-      const data = bytesOf(hex.slice(6));
-      const perMessage = 4;
-      const total = Math.ceil(data.length / perMessage) * perMessage;
-      // VINs are padded in front, other texts at the end.
-      const padded =
-        info[1] === "02"
-          ? [...new Array<number>(Math.max(0, 20 - data.length)).fill(0), ...data]
-          : [
-              ...data,
-              ...new Array<number>(Math.max(0, 16 - data.length, total - data.length)).fill(0),
-            ];
-      const lines: string[] = [];
-      for (let i = 0; i < padded.length; i += perMessage) {
-        const msg = [
-          0x49,
-          parseInt(info[1]!, 16),
-          i / perMessage + 1,
-          ...padded.slice(i, i + perMessage),
-        ];
-        lines.push(msg.map(hex2).join(" "));
-      }
-      return lines;
-    }
-    return reply.split(/\r\n?|\n/).filter((l) => l.trim() !== "");
+    return payload.length > 1 ? [payload] : [];
   }
 
-  /** CAN form: count byte in front of codes, ISO-TP multi-frame display for more than seven bytes. */
-  private canLines(request: string, reply: string): string[] {
-    if (request.startsWith("01") && !reply.includes("\r")) return [reply];
-    const hex = hexOnly(reply);
-    let payload: number[] | undefined;
-    if ((request === "03" || request === "07") && /^4[37]/.test(hex)) {
+  /** CAN form: the count byte before the codes, calibration ids padded to 16 bytes. */
+  private canPayload(request: string, bytes: number[]): number[] {
+    if ((request === "03" || request === "07") && (bytes[0] === 0x43 || bytes[0] === 0x47)) {
       const codes: number[] = [];
-      for (let i = 2; i + 4 <= hex.length; i += 4) {
-        const group = hex.slice(i, i + 4);
-        if (group !== "0000") codes.push(...bytesOf(group));
+      for (let i = 1; i + 2 <= bytes.length; i += 2) {
+        if (bytes[i] !== 0 || bytes[i + 1] !== 0) codes.push(bytes[i]!, bytes[i + 1]!);
       }
       const count = this.options.canCountByte === false ? [] : [codes.length / 2];
-      payload = [parseInt(hex.slice(0, 2), 16), ...count, ...codes];
-    } else if (/^09(0[24])$/.test(request) && hex.startsWith(`49${request.slice(2)}`)) {
-      const data = bytesOf(hex.slice(6));
-      const padded =
-        request === "0904"
-          ? [...data, ...new Array<number>(Math.max(0, 16 - data.length)).fill(0)]
-          : data;
-      payload = [0x49, parseInt(request.slice(2), 16), 0x01, ...padded];
+      return [bytes[0], ...count, ...codes];
     }
-    if (!payload) return reply.split(/\r\n?|\n/).filter((l) => l.trim() !== "");
-    if (payload.length <= 7) return [payload.map(hex2).join(" ")];
-    const pad = parseInt(this.options.canPadding ?? "00", 16);
-    const lines = [payload.length.toString(16).toUpperCase().padStart(3, "0")];
-    let index = 0;
-    for (let at = 0; at < payload.length; index += 1) {
-      const size = index === 0 ? 6 : 7;
-      const frame = payload.slice(at, at + size);
-      at += size;
-      while (index > 0 && frame.length < size) frame.push(pad);
-      lines.push(`${(index & 0xf).toString(16).toUpperCase()}: ${frame.map(hex2).join(" ")}`);
+    if (request === "0904" && bytes[0] === 0x49 && bytes[1] === 0x04) {
+      const data = bytes.slice(3);
+      return [
+        0x49,
+        0x04,
+        0x01,
+        ...data,
+        ...new Array<number>(Math.max(0, 16 - data.length)).fill(0),
+      ];
+    }
+    return bytes;
+  }
+
+  /** K-line form: mode 09 optionally one message per four data bytes, numbered. */
+  private kLinePayloads(request: string, bytes: number[]): number[][] {
+    const info = /^09(0[24])$/.exec(request);
+    if (!info || !this.options.kLineMultiLine || bytes[0] !== 0x49) return [bytes];
+    const data = bytes.slice(3);
+    const perMessage = 4;
+    const total = Math.ceil(data.length / perMessage) * perMessage;
+    // VINs are padded in front, other texts at the end.
+    const padded =
+      info[1] === "02"
+        ? [...new Array<number>(Math.max(0, 20 - data.length)).fill(0), ...data]
+        : [
+            ...data,
+            ...new Array<number>(Math.max(0, 16 - data.length, total - data.length)).fill(0),
+          ];
+    const messages: number[][] = [];
+    for (let i = 0; i < padded.length; i += perMessage) {
+      messages.push([
+        0x49,
+        hexByte(info[1]!),
+        i / perMessage + 1,
+        ...padded.slice(i, i + perMessage),
+      ]);
+    }
+    if (this.options.dropFrame && messages.length > 2) messages.splice(1, 1);
+    if (this.options.outOfOrder && messages.length > 1)
+      messages.splice(0, 2, messages[1]!, messages[0]!);
+    return messages;
+  }
+
+  private messageLines(message: BusMessage): string[] {
+    const s = this.state;
+    const display = { headers: s.headers, spaces: s.spaces, autoFormat: s.autoFormat };
+    let lines: string[];
+    if (this.bus === "can11" || this.bus === "can29") {
+      lines = canMessageLines(this.bus, message, display, {
+        padding: hexByte(this.options.canPadding ?? "00"),
+        dropFrame: this.options.dropFrame === true,
+      });
+    } else {
+      const kBus = s.protocol === "3" ? "iso9141" : "kwp";
+      lines = [kLineMessageLine(kBus, message, display)];
+    }
+    if (this.options.dataError) {
+      lines[lines.length - 1] += `${s.spaces ? " " : ""}<DATA ERROR`;
     }
     return lines;
   }
+}
+
+/** A prompt after the third byte of `line`, where a confused adapter puts one. */
+function withStrayPrompt(line: string, spaces: boolean): string {
+  const cut = spaces ? 9 : 6;
+  return line.length > cut ? `${line.slice(0, cut)}>${line.slice(cut)}` : line;
+}
+
+/** The message as a failing line delivers it: the service byte and PID kept, the data bytes FF. */
+function corrupted(message: BusMessage): BusMessage {
+  const keep = message.payload[0] === 0x43 || message.payload[0] === 0x47 ? 1 : 2;
+  return { ...message, payload: message.payload.map((b, i) => (i < keep ? b : 0xff)) };
 }
 
 /**

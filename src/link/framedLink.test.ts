@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { FakeByteStream } from "../platform/fake/fakeByteStream";
 import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
-import { FramedLink, LinkLostError, ReplyTimeoutError, type TraceEntry } from "./framedLink";
+import {
+  FramedLink,
+  LinkLostError,
+  ReplyTimeoutError,
+  ReplyTooLongError,
+  STRAY_QUIET_MS,
+  type TraceEntry,
+} from "./framedLink";
+import { MAX_REPLY_CHARS } from "./framer";
 
 interface Rig {
   readonly clock: VirtualClock;
@@ -67,15 +75,143 @@ describe("FramedLink", () => {
   });
 
   it("bytes that arrive between commands without a prompt are not part of the next reply", async () => {
-    const { stream, link } = rig();
+    const { stream, link, clock } = rig();
     const a = link.request("ATI", 2200);
     await flushMicrotasks();
     stream.emit("ELM327 v1.5\r\r>\r\rnoise");
     await a;
     const b = link.request("ATRV", 2200);
-    await flushMicrotasks();
+    // The noise may be the start of a reply still coming: the command waits for the line to go quiet.
+    await clock.advance(STRAY_QUIET_MS - 1);
+    expect(stream.writes).toEqual(["ATI\r"]);
+    await clock.advance(1);
+    expect(stream.writes).toEqual(["ATI\r", "ATRV\r"]);
     stream.emit("12.6V\r\r>");
     await expect(b).resolves.toBe("12.6V");
+  });
+
+  describe("a reply cut by a stray prompt", () => {
+    const garbage = "43 01 33 >04 20\r\r>";
+    const firstPrompt = garbage.indexOf(">") + 1;
+    const nextReply = "47 00 00 00 00 00 00\r\r>";
+
+    it.each(Array.from({ length: garbage.length + 1 }, (_, cut) => cut))(
+      "cut at %i: the tail after the stray prompt reaches neither command",
+      async (cut) => {
+        const { stream, link, clock, trace } = rig();
+        const first = link.request("03", 2200);
+        await flushMicrotasks();
+        stream.emit(garbage.slice(0, cut));
+        // A cut before the stray prompt: the rest comes while "03" still waits.
+        if (cut < firstPrompt) stream.emit(garbage.slice(cut));
+        await expect(first).resolves.toBe("43 01 33");
+        const second = outcome(link.request("07", 2200));
+        await flushMicrotasks();
+        if (cut >= firstPrompt) stream.emit(garbage.slice(cut));
+        await clock.advance(STRAY_QUIET_MS);
+        expect(stream.writes).toEqual(["03\r", "07\r"]);
+        stream.emit(nextReply);
+        await flushMicrotasks();
+        expect(second.value).toBe("47 00 00 00 00 00 00");
+        expect(trace.filter((e) => e.kind === "reply").map((e) => e.text)).toEqual([
+          "43 01 33 ",
+          "47 00 00 00 00 00 00\r\r",
+        ]);
+      },
+    );
+
+    it("a tail that keeps coming holds the next command until its prompt", async () => {
+      const { stream, link, clock } = rig();
+      const first = link.request("03", 2200);
+      await flushMicrotasks();
+      stream.emit("43 01 33 >04");
+      await first;
+      const second = link.request("07", 2200);
+      for (const piece of [" 2", "0", "\r"]) {
+        await clock.advance(STRAY_QUIET_MS - 1);
+        stream.emit(piece);
+      }
+      expect(stream.writes).toEqual(["03\r"]);
+      stream.emit("\r>");
+      await flushMicrotasks();
+      expect(stream.writes).toEqual(["03\r", "07\r"]);
+      stream.emit(nextReply);
+      await expect(second).resolves.toBe("47 00 00 00 00 00 00");
+    });
+  });
+
+  describe("a reply without end", () => {
+    const limited = () => {
+      const clock = new VirtualClock(0);
+      const stream = new FakeByteStream();
+      const link = new FramedLink(stream, clock, { maxReplyChars: 100 });
+      return { clock, stream, link };
+    };
+
+    it.each([
+      ["in one chunk", [`${"41 0C 1A F8\r".repeat(10)}`]],
+      ["in small pieces", Array.from({ length: 40 }, () => "41 0C\r")],
+    ])("fails the command as too long once it passes the limit, %s", async (_name, pieces) => {
+      const { stream, link } = limited();
+      const reply = outcome(link.request("010C", 2200));
+      await flushMicrotasks();
+      for (const p of pieces) stream.emit(p);
+      await flushMicrotasks();
+      expect(reply.error).toBeInstanceOf(ReplyTooLongError);
+      expect((reply.error as Error).message).toBe(
+        "010C: reply too long (over 100 bytes without prompt)",
+      );
+    });
+
+    it("the default limit is 64 KiB: a long but finished reply still passes", async () => {
+      const { stream, link } = rig();
+      const body = "7".repeat(MAX_REPLY_CHARS - 1);
+      const ok = link.request("0902", 2200);
+      await flushMicrotasks();
+      stream.emit(`${body}\r>`);
+      await expect(ok).resolves.toBe(body);
+      const tooLong = outcome(link.request("0902", 2200));
+      await flushMicrotasks();
+      stream.emit(`${body}7\r>`);
+      await flushMicrotasks();
+      expect(tooLong.error).toBeInstanceOf(ReplyTooLongError);
+    });
+
+    it("the rest up to its prompt is dropped, and the next command waits for that prompt", async () => {
+      const { stream, link, clock } = limited();
+      const first = outcome(link.request("010C", 2200));
+      await flushMicrotasks();
+      stream.emit("9".repeat(150));
+      await flushMicrotasks();
+      expect(first.error).toBeInstanceOf(ReplyTooLongError);
+      const second = outcome(link.request("010D", 2200));
+      for (let i = 0; i < 10; i += 1) {
+        stream.emit("9".repeat(150));
+        await clock.advance(STRAY_QUIET_MS);
+      }
+      expect(stream.writes).toEqual(["010C\r"]);
+      stream.emit("99\r\r>");
+      await flushMicrotasks();
+      expect(stream.writes).toEqual(["010C\r", "010D\r"]);
+      stream.emit("41 0D 3C\r\r>");
+      await flushMicrotasks();
+      expect(second.value).toBe("41 0D 3C");
+    });
+
+    it("a flood that never ends keeps failing later commands within their own time-outs", async () => {
+      const { stream, link, clock } = limited();
+      const first = outcome(link.request("010C", 2200));
+      await flushMicrotasks();
+      stream.emit("9".repeat(150));
+      const second = outcome(link.request("010D", 2200));
+      for (let t = 0; t < 2200; t += 100) {
+        stream.emit("9".repeat(150));
+        await clock.advance(100);
+      }
+      expect(first.error).toBeInstanceOf(ReplyTooLongError);
+      expect(second.error).toBeInstanceOf(ReplyTimeoutError);
+      expect(stream.writes).toEqual(["010C\r"]);
+    });
   });
 
   it("a time-out fails that command and its late bytes are dropped, not given to the next", async () => {

@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../platform/clock";
 import { asciiBytes, type ByteStream } from "../platform/byteStream";
-import { cleanReply, ReplyFramer } from "./framer";
+import { cleanReply, MAX_REPLY_CHARS, ReplyFramer } from "./framer";
 
 /** The command got no complete reply in time. */
 export class ReplyTimeoutError extends Error {
@@ -17,6 +17,17 @@ export class ReplyTimeoutError extends Error {
   }
 }
 
+/** The reply grew past the framer's limit without a prompt: the adapter is sending rubbish. */
+export class ReplyTooLongError extends Error {
+  constructor(
+    readonly command: string,
+    readonly limitChars: number,
+  ) {
+    super(`${command}: reply too long (over ${limitChars} bytes without prompt)`);
+    this.name = "ReplyTooLongError";
+  }
+}
+
 /** The link ended before or while the command was answered. */
 export class LinkLostError extends Error {
   constructor(
@@ -28,7 +39,10 @@ export class LinkLostError extends Error {
   }
 }
 
-export type TraceKind = "command" | "reply" | "timeout" | "late" | "stray" | "closed";
+/** ms without a byte after which unprompted text between commands counts as finished. */
+export const STRAY_QUIET_MS = 150;
+
+export type TraceKind = "command" | "reply" | "timeout" | "tooLong" | "late" | "stray" | "closed";
 
 /** One line of the link trace: what was sent or received, raw, with its time. */
 export interface TraceEntry {
@@ -41,6 +55,8 @@ export type TraceSink = (entry: TraceEntry) => void;
 
 export interface FramedLinkOptions {
   readonly trace?: TraceSink;
+  /** Longest reply accepted (chars); 64 KiB unless given. */
+  readonly maxReplyChars?: number;
 }
 
 interface InFlight {
@@ -66,16 +82,28 @@ interface CleanWaiter {
  * After a time-out the adapter may still be busy with that command: the link
  * is then "dirty" and the late bytes up to the next prompt are dropped. The
  * next command is only written once that prompt has come (within its own
- * time-out), so a late reply can never be taken for the next one.
+ * time-out), so a late reply can never be taken for the next one. A reply
+ * that passes the length limit ends its command the same way.
+ *
+ * Text that came after a prompt while no command was waiting (the tail of a
+ * reply cut by a stray ">") must not become the next command's reply: the
+ * next command waits until that text ends with a prompt, or until the line
+ * has been quiet for `STRAY_QUIET_MS`. An adapter ends its last line before
+ * the prompt, so after a prompt in mid-line the next command waits the same
+ * way even when nothing has come yet.
  */
 export class FramedLink {
-  private readonly framer = new ReplyFramer();
+  private readonly framer: ReplyFramer;
   private queue: Promise<unknown> = Promise.resolve();
   /** Commands requested and not yet settled. */
   private queued = 0;
   private watchdog: { readonly at: number; readonly handle: TimerHandle } | undefined;
   private current: InFlight | undefined;
   private dirty = false;
+  /** The dirt is unprompted text between commands, which ends after a quiet spell too. */
+  private strayQuiet: TimerHandle | undefined;
+  /** The last reply's prompt came in mid-line, not after a line end: more may follow it. */
+  private promptInLine = false;
   private cleanWaiters: CleanWaiter[] = [];
   private closedBy: Error | undefined;
   private closed = false;
@@ -86,6 +114,7 @@ export class FramedLink {
     private readonly clock: Clock,
     private readonly options: FramedLinkOptions = {},
   ) {
+    this.framer = new ReplyFramer(options.maxReplyChars ?? MAX_REPLY_CHARS);
     this.unsubscribers = [
       stream.onData((chunk) => this.receive(chunk)),
       stream.onClose((error) => this.ended(error)),
@@ -121,6 +150,12 @@ export class FramedLink {
 
   private exchange(command: string, timeoutMs: number): Promise<string> {
     if (this.closed) return Promise.reject(this.lostError());
+    const suspect = this.promptInLine;
+    this.promptInLine = false;
+    if (!this.dirty && (suspect || !isBlankText(this.framer.pending))) {
+      this.dirty = true;
+      this.armStrayQuiet();
+    }
     if (!this.dirty) return this.send(command, timeoutMs, this.clock.now() + timeoutMs);
     const deadline = this.clock.now() + timeoutMs;
     return this.waitClean(command, timeoutMs).then(() => {
@@ -135,7 +170,14 @@ export class FramedLink {
     // Never more than its own budget from now, even if the wall clock went back meanwhile.
     const deadline = Math.min(until, this.clock.now() + timeoutMs);
     return new Promise<string>((resolve, reject) => {
-      const inFlight: InFlight = { command, timeoutMs, deadline, resolve, reject, bytes: 0 };
+      const inFlight: InFlight = {
+        command,
+        timeoutMs,
+        deadline,
+        resolve,
+        reject,
+        bytes: 0,
+      };
       this.current = inFlight;
       this.armWatchdog(deadline);
       this.trace("command", command);
@@ -219,27 +261,65 @@ export class FramedLink {
     });
   }
 
+  private armStrayQuiet(): void {
+    this.strayQuiet?.cancel();
+    this.strayQuiet = this.clock.setTimeout(() => {
+      this.strayQuiet = undefined;
+      this.trace("stray", this.framer.pending);
+      this.framer.reset();
+      this.becameClean();
+    }, STRAY_QUIET_MS);
+  }
+
+  private becameClean(): void {
+    this.dirty = false;
+    this.strayQuiet?.cancel();
+    this.strayQuiet = undefined;
+    const waiters = this.cleanWaiters;
+    this.cleanWaiters = [];
+    for (const w of waiters) w.resolve();
+  }
+
   private receive(chunk: Uint8Array): void {
     if (this.current) this.current.bytes += chunk.length;
-    const replies = this.framer.push(chunk);
-    for (const raw of replies) {
+    if (this.strayQuiet) this.armStrayQuiet();
+    for (const event of this.framer.pushEvents(chunk)) {
+      if (event.kind === "tooLong") {
+        this.replyTooLong();
+        continue;
+      }
+      const raw = event.kind === "reply" ? event.text : "";
       if (this.dirty) {
-        this.dirty = false;
         this.trace("late", raw);
-        const waiters = this.cleanWaiters;
-        this.cleanWaiters = [];
-        for (const w of waiters) w.resolve();
+        this.becameClean();
         continue;
       }
       const inFlight = this.current;
-      if (!inFlight) {
+      if (!inFlight || event.kind === "tooLongEnded") {
         this.trace("stray", raw);
         continue;
       }
       this.settle(inFlight);
+      this.promptInLine = !/[\r\n]$/.test(raw);
       this.trace("reply", raw);
       inFlight.resolve(cleanReply(raw, inFlight.command));
     }
+  }
+
+  /** The reply passed the limit: the command fails and the rest up to the next prompt is dropped. */
+  private replyTooLong(): void {
+    const inFlight = this.current;
+    this.dirty = true;
+    // Rubbish that long is no short tail: only its prompt ends it.
+    this.strayQuiet?.cancel();
+    this.strayQuiet = undefined;
+    if (!inFlight) {
+      this.trace("tooLong", "");
+      return;
+    }
+    this.settle(inFlight, true);
+    this.trace("tooLong", inFlight.command);
+    inFlight.reject(new ReplyTooLongError(inFlight.command, this.framer.maxChars));
   }
 
   private timedOut(inFlight: InFlight): void {
@@ -265,6 +345,8 @@ export class FramedLink {
     this.trace("closed", error?.message ?? "");
     const inFlight = this.current;
     this.cancelWatchdog();
+    this.strayQuiet?.cancel();
+    this.strayQuiet = undefined;
     if (inFlight) {
       this.settle(inFlight, true);
       inFlight.reject(this.lostError());
@@ -281,4 +363,8 @@ export class FramedLink {
   private trace(kind: TraceKind, text: string): void {
     this.options.trace?.({ atMs: this.clock.now(), kind, text });
   }
+}
+
+function isBlankText(text: string): boolean {
+  return text.trim() === "";
 }

@@ -90,3 +90,42 @@ describe("cleanReply", () => {
     expect(cleanReply(raw, command)).toBe(expected);
   });
 });
+
+describe("ReplyFramer with a length limit", () => {
+  const kinds = (events: ReturnType<ReplyFramer["pushEvents"]>) =>
+    events.map((e) => (e.kind === "reply" ? e.text : e.kind));
+
+  it("drops a reply that passes the limit and everything up to its prompt", () => {
+    const f = new ReplyFramer(8);
+    expect(kinds(f.pushEvents("OK\r>41 0C 1A"))).toEqual(["OK\r"]);
+    expect(kinds(f.pushEvents(" F8 99"))).toEqual(["tooLong"]);
+    expect(f.pending).toBe("");
+    expect(kinds(f.pushEvents("9".repeat(1000)))).toEqual([]);
+    expect(f.pending).toBe("");
+    expect(kinds(f.pushEvents("99>NO DATA>"))).toEqual(["tooLongEnded", "NO DATA"]);
+    expect(f.push("12345678>")).toEqual(["12345678"]);
+  });
+
+  it("push leaves over-long replies out", () => {
+    const f = new ReplyFramer(4);
+    expect(f.push("OK>123456789>OK>")).toEqual(["OK", "OK"]);
+  });
+
+  const text = fc
+    .array(fc.constantFrom("4", "1", " ", "\r", "9", ">", "\0"), { maxLength: 60 })
+    .map((cs) => cs.join(""));
+
+  it("any split gives the same events, with or without over-long replies", () => {
+    fc.assert(
+      fc.property(text, fc.array(fc.nat(80), { maxLength: 12 }), (stream, cuts) => {
+        const whole = new ReplyFramer(6);
+        const pieces = new ReplyFramer(6);
+        const expected = whole.pushEvents(stream);
+        const got = splitAt(stream, cuts).flatMap((chunk) => pieces.pushEvents(chunk));
+        expect(got).toEqual(expected);
+        expect(pieces.pending).toBe(whole.pending);
+        expect(pieces.pending.length).toBeLessThanOrEqual(6);
+      }),
+    );
+  });
+});

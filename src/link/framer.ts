@@ -3,31 +3,79 @@ import { bytesToText } from "../platform/byteStream";
 /** The adapter's ready prompt: it ends every reply. */
 export const PROMPT = ">";
 
+/** Longest reply kept (chars): an ELM327 answer is a few hundred bytes, 64 KiB is clearly broken. */
+export const MAX_REPLY_CHARS = 64 * 1024;
+
+/**
+ * What a chunk completed: a reply (the text before a prompt), the moment the
+ * unfinished reply passed the length limit, or the prompt that finally ended
+ * such an over-long reply.
+ */
+export type FramerEvent =
+  | { readonly kind: "reply"; readonly text: string }
+  | { readonly kind: "tooLong" }
+  | { readonly kind: "tooLongEnded" };
+
 /**
  * Pure framing of an adapter's output: chunks in, replies out. A reply is the
  * raw text before each prompt, exactly as received (NUL fill bytes that some
  * adapters send are dropped). However the output is cut into chunks, the
  * replies are the same.
+ *
+ * Memory stays bounded: once the text since the last prompt passes
+ * `maxChars` it is dropped, and everything up to the next prompt with it.
  */
 export class ReplyFramer {
   private partial = "";
+  /** Inside an over-long reply: text is dropped until the next prompt. */
+  private skipping = false;
 
-  /** Feeds one chunk; gives the replies it completed, in order. */
+  constructor(readonly maxChars = MAX_REPLY_CHARS) {}
+
+  /** Feeds one chunk; gives the replies it completed, in order (over-long ones are left out). */
   push(chunk: Uint8Array | string): string[] {
-    const text = typeof chunk === "string" ? chunk : bytesToText(chunk);
-    let buffer = this.partial + (text.includes("\0") ? text.replace(/\0/g, "") : text);
     const replies: string[] = [];
-    let at = buffer.indexOf(PROMPT);
-    while (at >= 0) {
-      replies.push(buffer.slice(0, at));
-      buffer = buffer.slice(at + 1);
-      at = buffer.indexOf(PROMPT);
-    }
-    this.partial = buffer;
+    for (const event of this.pushEvents(chunk))
+      if (event.kind === "reply") replies.push(event.text);
     return replies;
   }
 
-  /** Text received since the last prompt. */
+  /** Feeds one chunk; gives what it completed, in order. */
+  pushEvents(chunk: Uint8Array | string): FramerEvent[] {
+    const raw = typeof chunk === "string" ? chunk : bytesToText(chunk);
+    const text = raw.includes("\0") ? raw.replace(/\0/g, "") : raw;
+    const events: FramerEvent[] = [];
+    let from = 0;
+    while (from <= text.length) {
+      const at = text.indexOf(PROMPT, from);
+      const end = at < 0 ? text.length : at;
+      if (this.skipping) {
+        if (at >= 0) {
+          this.skipping = false;
+          events.push({ kind: "tooLongEnded" });
+        }
+      } else if (this.partial.length + end - from > this.maxChars) {
+        this.partial = "";
+        if (at >= 0) {
+          // It ended in the same chunk: too long all the same.
+          events.push({ kind: "tooLong" }, { kind: "tooLongEnded" });
+        } else {
+          this.skipping = true;
+          events.push({ kind: "tooLong" });
+        }
+      } else if (at >= 0) {
+        events.push({ kind: "reply", text: this.partial + text.slice(from, at) });
+        this.partial = "";
+      } else {
+        this.partial += text.slice(from);
+      }
+      if (at < 0) break;
+      from = at + 1;
+    }
+    return events;
+  }
+
+  /** Text received since the last prompt ("" inside an over-long reply). */
   get pending(): string {
     return this.partial;
   }
@@ -35,6 +83,7 @@ export class ReplyFramer {
   /** Forgets the unfinished reply. */
   reset(): void {
     this.partial = "";
+    this.skipping = false;
   }
 }
 

@@ -67,6 +67,20 @@ describe("FramedChannel", () => {
     });
   });
 
+  it("a reply without end fails as too long", async () => {
+    const { channel, streams } = rig();
+    await channel.invoke("connect", { address: "a" });
+    const flooded = channel
+      .invoke("sendCommand", { command: "010C", timeoutMs: 2200 })
+      .catch((e: unknown) => e);
+    await flushMicrotasks();
+    for (let i = 0; i < 20; i += 1) streams[0]!.emit("41 0C 1A F8\r".repeat(400));
+    expect(await flooded).toMatchObject({
+      code: "REPLY_TOO_LONG",
+      message: "010C: reply too long (over 65536 bytes without prompt)",
+    });
+  });
+
   it("sending before connect or after disconnect fails as a lost link", async () => {
     const { channel } = rig();
     await expect(channel.invoke("sendCommand", { command: "ATI" })).rejects.toMatchObject({

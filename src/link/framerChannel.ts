@@ -7,10 +7,18 @@ import {
 } from "../platform/channel";
 import type { Clock } from "../platform/clock";
 import type { ByteStream } from "../platform/byteStream";
-import { FramedLink, LinkLostError, ReplyTimeoutError, type TraceSink } from "./framedLink";
+import {
+  FramedLink,
+  LinkLostError,
+  ReplyTimeoutError,
+  ReplyTooLongError,
+  type TraceSink,
+} from "./framedLink";
 
 /** Error code of a command that got no complete reply in time. */
 export const TIMEOUT_ERROR = "TIMEOUT";
+/** Error code of a command whose reply passed the framer's length limit. */
+export const REPLY_TOO_LONG_ERROR = "REPLY_TOO_LONG";
 
 export interface FramedChannelOptions {
   /** Channel name ("com.quorvexsoft/mobile_ble", "com.quorvexsoft/mobile_spp"). */
@@ -29,7 +37,8 @@ export interface FramedChannelOptions {
  * The adapter half of a host channel served in-process over a byte stream:
  * "connect", "sendCommand" and "disconnect" as the transports expect them,
  * one adapter link at a time, every command through the request/reply framer.
- * A lost link fails with `ioErrorCode`, a time-out with "TIMEOUT".
+ * A lost link fails with `ioErrorCode`, a time-out with "TIMEOUT", a reply
+ * without end with "REPLY_TOO_LONG".
  */
 export class FramedChannel implements MethodChannel {
   readonly name: string;
@@ -79,6 +88,8 @@ export class FramedChannel implements MethodChannel {
       return await link.request(command, timeoutMs);
     } catch (error) {
       if (error instanceof ReplyTimeoutError) throw new PlatformError(TIMEOUT_ERROR, error.message);
+      if (error instanceof ReplyTooLongError)
+        throw new PlatformError(REPLY_TOO_LONG_ERROR, error.message);
       if (error instanceof LinkLostError)
         throw new PlatformError(this.options.ioErrorCode, error.message);
       throw error;
