@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserSuite, linkChip } from "./browser";
@@ -7,9 +9,14 @@ const suite = browserSuite();
 
 /** `npm start` as a newcomer runs it, on a free port; resolves with the lines it printed first. */
 function startApp(): Promise<{ child: ChildProcess; lines: [string, string] }> {
+  // A build folder of its own: another test run at the same time must not replace its files.
+  mkdirSync(".tmp", { recursive: true });
+  const outDir = mkdtempSync(join(".tmp", "start-dist-"));
   const child = spawn(process.execPath, ["scripts/start.mjs", "--port", "0"], {
     stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, QUORVEX_OUT_DIR: outDir },
   });
+  child.once("exit", () => rmSync(outDir, { recursive: true, force: true }));
   return new Promise((resolve, reject) => {
     let out = "";
     let err = "";

@@ -12,15 +12,17 @@ if (!args.ok) {
   process.exit(2);
 }
 
-await build({ logLevel: "warn" });
-await precompressDir("dist");
+// The build folder; the browser tests give each run its own, so runs side by side never clash.
+const outDir = process.env.QUORVEX_OUT_DIR || "dist";
+await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+await precompressDir(outDir);
 
 let served;
 try {
-  served = await serveStatic("dist", { host: args.host, port: args.port ?? DEFAULT_PORT });
+  served = await serveStatic(outDir, { host: args.host, port: args.port ?? DEFAULT_PORT });
 } catch (error) {
   if (args.port !== null || error?.code !== "EADDRINUSE") throw error;
-  served = await serveStatic("dist", { host: args.host, port: 0 });
+  served = await serveStatic(outDir, { host: args.host, port: 0 });
 }
 const lanAddresses = Object.values(networkInterfaces())
   .flat()
