@@ -2,6 +2,7 @@ import { buildSnapshotAlerts } from "../diagnostics";
 import { ObdReading, type LiveSnapshot } from "../model";
 import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulator";
 import { queryPid } from "./pidQuery";
+import { ReadingRate } from "./readingRate";
 import type { PollHost, PollRunRef } from "./sessionHost";
 import type { SessionLink } from "./sessionLink";
 
@@ -143,6 +144,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   const working = new Map<string, ObdReading>(host.snapshot.readings);
   let errorCount = 0;
   let silentCount = 0;
+  const rate = new ReadingRate(clock.now());
 
   for (;;) {
     if (!host.isCurrent(run)) {
@@ -155,7 +157,6 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       return;
     }
 
-    const started = clock.now();
     const plan = run.nextPlan(host.snapshot.supportedPids);
     let successes = 0;
     let engineReadings = 0;
@@ -245,8 +246,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       return;
     }
 
-    const elapsedS = Math.trunc(clock.now() - started) / 1000;
-    const pollingHz = elapsedS > 0 ? successes / elapsedS : 0;
+    const pollingHz = rate.add(successes, clock.now());
 
     const trip = host.accumulator.sessionSample({
       mafGs: working.get("10")?.value,
