@@ -27,6 +27,7 @@ interface PollOptions {
   /** Like a real adapter; the demo ECU's exact commands otherwise. */
   readonly realAdapter?: boolean;
   readonly latencyMs?: number;
+  readonly fast?: boolean;
 }
 
 /** A scripted link that, like the demo ECU, knows only exact commands and needs no reset pause. */
@@ -34,7 +35,7 @@ const DEMO_LIKE = { takesResponseCount: false, needsResetPause: false } as const
 
 async function startPolling(options: PollOptions = {}) {
   const clock = new VirtualClock(0);
-  const session = new ObdSession({ clock });
+  const session = new ObdSession({ clock, fastPolling: () => options.fast === true });
   const transport = new ScriptedTransport({
     clock,
     latencyMs: options.latencyMs ?? 35,
@@ -200,6 +201,33 @@ describe("a running poll loop", () => {
     expect(cycles[0]?.commands.slice(0, 3)).toEqual(["010C1", "010C", "010D"]);
     expect(cycles[1]?.commands).toEqual(["010C", "010D", "0111"]);
     expect(session.useResponseCountSuffix).toBe(false);
+  });
+});
+
+describe("fast polling", () => {
+  it("starts each cycle right after the last one, without the 12 ms pause", async () => {
+    const { cycles, runCycles } = await startPolling({ fast: true });
+    await runCycles(8);
+    for (let i = 2; i < 8; i++) {
+      const gap = (cycles[i]?.at ?? 0) - (cycles[i - 1]?.at ?? 0);
+      expect(gap).toBe(35 * (cycles[i]?.commands.length ?? NaN));
+    }
+  });
+
+  it("still yields to the event loop between cycles, so timers and a disconnect get their turn", async () => {
+    const { cycles, session, clock } = await startPolling({ fast: true, latencyMs: 0 });
+    let fired = false;
+    clock.setTimeout(() => {
+      fired = true;
+    }, 0);
+    await clock.runUntil(() => cycles.length >= 50);
+    expect(fired).toBe(true);
+    const ended = session.disconnect();
+    await clock.run(ended);
+    expect(session.polling).toBe(false);
+    const count = cycles.length;
+    await clock.advance(100);
+    expect(cycles.length).toBe(count);
   });
 });
 

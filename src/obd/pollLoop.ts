@@ -272,6 +272,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       }),
     );
 
-    await clock.sleep(standby ? STANDBY_PAUSE_MS : POLL_PAUSE_MS);
+    // Fast polling still yields (a macrotask), so screens, timers and a disconnect get their turn.
+    await clock.sleep(standby ? STANDBY_PAUSE_MS : host.fastPolling ? 0 : POLL_PAUSE_MS);
   }
 }

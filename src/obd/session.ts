@@ -32,6 +32,8 @@ export interface ObdSessionOptions {
   /** Sees every command, poll queries included (for a command-line trace). */
   readonly onExchange?: (exchange: TracedExchange) => void;
   readonly commandLogCapacity?: number;
+  /** Read before every pause: true puts the next cycle right after a yield to the event loop. */
+  readonly fastPolling?: () => boolean;
 }
 
 export interface SendOptions {
@@ -68,12 +70,14 @@ export class ObdSession implements StartupSession {
   /** Tail of each transport's command queue: one command on the wire at a time. */
   private readonly queues = new WeakMap<ObdTransport, Promise<void>>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
+  private readonly fastPolling: () => boolean;
   private readonly pollHost: PollHost;
   private readonly startupHost: StartupHost;
 
   constructor(options: ObdSessionOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.onExchange = options.onExchange;
+    this.fastPolling = options.fastPolling ?? (() => false);
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
     this.pollHost = this.makePollHost();
@@ -350,6 +354,9 @@ export class ObdSession implements StartupSession {
       },
       set useResponseCountSuffix(value: boolean) {
         session.useResponseCountSuffix = value;
+      },
+      get fastPolling() {
+        return session.fastPolling();
       },
       isCurrent: (run) => this.pollRun === run && this.polling && this.currentLink === run.link,
       publish: (snapshot) => this.publish(snapshot),

@@ -51,6 +51,8 @@ export interface PollHost {
   readonly profile: VehicleProfile;
   readonly accumulator: SessionAccumulator;
   useResponseCountSuffix: boolean;
+  /** Cycles follow one another after a yield to the event loop instead of the pause. */
+  readonly fastPolling: boolean;
   /** This run is still the session's polling run on its own link. */
   isCurrent(run: PollRunRef): boolean;
   publish(snapshot: LiveSnapshot): void;
