@@ -29,6 +29,26 @@ function ask(link: SessionLink, command: string): Promise<string> {
   return link.send(command, DEFAULT_COMMAND_TIMEOUT_MS, true);
 }
 
+/**
+ * Runs `read` with functional addressing when the engine ECU is addressed,
+ * so every ECU's codes are read (or cleared); the engine is addressed again
+ * afterwards, also when `read` fails.
+ */
+async function onEveryEcu<T>(
+  session: SessionHost,
+  link: SessionLink,
+  read: () => Promise<T>,
+): Promise<T> {
+  const addressing = session.ecuAddressing;
+  if (!addressing) return read();
+  await ask(link, addressing.allEcus);
+  try {
+    return await read();
+  } finally {
+    if (link.current) await ask(link, addressing.engine).catch(() => undefined);
+  }
+}
+
 /** Fails when the link changed under an operation, so nothing of it is published. */
 function ensureCurrent(link: SessionLink): void {
   if (!link.current) throw new Error(NO_ACTIVE_TRANSPORT);
@@ -61,8 +81,10 @@ export async function refreshDiagnostics(session: SessionHost): Promise<void> {
   await session.runExclusive(async () => {
     const readiness = parseReadiness(await ask(link, "0101"));
     const protocol = session.snapshot.adapterInfo?.protocol;
-    const stored = parseDtcReply(await ask(link, "03"), DtcStatus.stored, protocol);
-    const pending = parseDtcReply(await ask(link, "07"), DtcStatus.pending, protocol);
+    const [stored, pending] = await onEveryEcu(session, link, async () => [
+      parseDtcReply(await ask(link, "03"), DtcStatus.stored, protocol),
+      parseDtcReply(await ask(link, "07"), DtcStatus.pending, protocol),
+    ]);
     const freezeFrame = stored.length > 0 ? await readFreezeFrame(link) : undefined;
     ensureCurrent(link);
     const current = session.snapshot;
@@ -94,7 +116,7 @@ export async function clearDtcs(session: SessionHost): Promise<boolean> {
   const link = connectedLink(session);
   if (!link) return false;
   return session.runExclusive(async () => {
-    if (!isClearConfirmed(await ask(link, "04"))) return false;
+    if (!isClearConfirmed(await onEveryEcu(session, link, () => ask(link, "04")))) return false;
     let readiness: ReadinessStatus | undefined;
     try {
       readiness = parseReadiness(await ask(link, "0101"));

@@ -10,6 +10,7 @@ import { systemClock, type Clock } from "../platform/clock";
 import { Broadcast } from "../platform/observable";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import type { EcuAddressing } from "./ecuAddressing";
 import { bitmapPids, parseMode01Reply } from "./parse";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
@@ -60,6 +61,8 @@ export class ObdSession implements StartupSession {
   busy = false;
   /** Mode-01 queries end with the response count "1". */
   useResponseCountSuffix = true;
+  /** The engine ECU is addressed on this link (several ECUs answered at start-up). */
+  ecuAddressing: EcuAddressing | undefined;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -259,6 +262,7 @@ export class ObdSession implements StartupSession {
   private isCurrentLink = (link: SessionLink): boolean => this.currentLink === link;
 
   private newLink(transport: ObdTransport): SessionLink {
+    this.ecuAddressing = undefined;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),

@@ -1,6 +1,7 @@
 import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
+import type { EcuAddressing } from "./ecuAddressing";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
 
@@ -15,6 +16,8 @@ export interface SessionHost {
   profile: VehicleProfile;
   /** The current link, absent while disconnected. */
   readonly link: SessionLink | undefined;
+  /** Set by the start-up when requests go to the engine ECU alone; absent: functional addressing. */
+  ecuAddressing: EcuAddressing | undefined;
   publish(snapshot: LiveSnapshot): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
