@@ -140,6 +140,7 @@ export function engineAndGearbox(bits: 11 | 29 = 11): CanEcuScript[] {
       id: engine as string,
       pids: {
         "00": "BE 3F A8 13",
+        "20": "80 00 80 00",
         "01": "00 07 65 00",
         "0C": "1A F8",
         "0D": "3C",

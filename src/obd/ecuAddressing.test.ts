@@ -66,12 +66,11 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
       await clock.runUntil(() => session.snapshot.readings.has("0D"));
       expect(session.snapshot.readings.get("0C")?.value).toBe(1726);
       expect(session.snapshot.readings.get("0D")?.value).toBe(60);
-      expect(commands.filter((c) => c.startsWith("010C"))[0]).toBe("010C1");
 
       // A scan during polling switches to every ECU and back, and polling goes on with the engine.
       transport.takeCommands();
       await clock.run(session.refreshDiagnostics());
-      const during = transport.takeCommands().filter((c) => !/^01(0C|0D)/.test(c));
+      const during = transport.takeCommands().filter((c) => !c.startsWith("010C"));
       expect(during.slice(0, 5)).toEqual(["0101", allEcus, "03", "07", engine]);
       expect(session.snapshot.storedDtcs).toHaveLength(3);
       await clock.advance(500);
@@ -84,7 +83,7 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
     const { clock, session, transport } = await connectTo(engineAndGearbox());
     transport.takeCommands();
     expect(await clock.run(session.clearDtcs())).toBe(true);
-    const sent = transport.takeCommands().filter((c) => !/^01(0C|0D)/.test(c));
+    const sent = transport.takeCommands().filter((c) => !c.startsWith("010C"));
     expect(sent.slice(0, 4)).toEqual(["ATSH7DF", "04", "ATSH7E0", "0101"]);
     await clock.run(session.disconnect());
   });

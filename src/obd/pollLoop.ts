@@ -1,6 +1,7 @@
 import { buildSnapshotAlerts } from "../diagnostics";
 import { ObdReading, type LiveSnapshot } from "../model";
 import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulator";
+import { queryPids, splitRequests } from "./multiPid";
 import { queryPid } from "./pidQuery";
 import { ReadingRate } from "./readingRate";
 import type { PollHost, PollRunRef } from "./sessionHost";
@@ -133,6 +134,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   // What queryPid sees: commands stay on this run's link; the suffix rule is the session's.
   const querySession = {
     clock,
+    now: () => clock.now(),
     sendCommand: (command: string, timeoutMs?: number) => link.send(command, timeoutMs),
     get useResponseCountSuffix() {
       return host.useResponseCountSuffix;
@@ -164,7 +166,9 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
     let stopped = false;
     let battery: ObdReading | undefined;
 
-    for (let i = 0; i < plan.length; i++) {
+    // Each request is one PID, or several in one mode-01 request once the ECU has shown it can.
+    const requests = host.multiPid ? splitRequests(plan) : plan.map((pid) => [pid]);
+    for (let i = 0; i < requests.length; i++) {
       if (!host.isCurrent(run)) {
         host.ended(run);
         return;
@@ -177,11 +181,20 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         await clock.sleep(BUSY_SKIP_MS);
         continue;
       }
-      const pid = plan[i] as string;
+      const request = requests[i] as string[];
       queried += 1;
-      let reading: ObdReading | undefined;
+      let readings: readonly ObdReading[];
       try {
-        reading = await queryPid(querySession, pid);
+        if (request.length === 1) {
+          const reading = await queryPid(querySession, request[0] as string);
+          readings = reading ? [reading] : [];
+        } else {
+          const answer = await queryPids(querySession, request);
+          readings = answer.readings;
+          // What the answer left out is asked alone, next; a refusal ends multi-PID requests for the run.
+          requests.splice(i + 1, 0, ...answer.missing.map((pid) => [pid]));
+          if (answer.refused && host.isCurrent(run)) host.multiPid = false;
+        }
       } catch {
         if (!host.isCurrent(run)) {
           host.ended(run);
@@ -198,10 +211,10 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         host.ended(run);
         return;
       }
-      if (reading) {
-        working.set(pid, reading);
+      for (const reading of readings) {
+        working.set(reading.pid, reading);
         successes += 1;
-        if (pid === "ATRV") battery = reading;
+        if (reading.pid === "ATRV") battery = reading;
         else engineReadings += 1;
         errorCount = 0;
         silentCount = 0;

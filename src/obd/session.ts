@@ -63,6 +63,8 @@ export class ObdSession implements StartupSession {
   useResponseCountSuffix = true;
   /** The engine ECU is addressed on this link (several ECUs answered at start-up). */
   ecuAddressing: EcuAddressing | undefined;
+  /** Mode-01 requests on this link may carry up to six PIDs. */
+  multiPid = false;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -263,6 +265,7 @@ export class ObdSession implements StartupSession {
 
   private newLink(transport: ObdTransport): SessionLink {
     this.ecuAddressing = undefined;
+    this.multiPid = false;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -361,6 +364,12 @@ export class ObdSession implements StartupSession {
       },
       get fastPolling() {
         return session.fastPolling();
+      },
+      get multiPid() {
+        return session.multiPid;
+      },
+      set multiPid(value: boolean) {
+        session.multiPid = value;
       },
       isCurrent: (run) => this.pollRun === run && this.polling && this.currentLink === run.link,
       publish: (snapshot) => this.publish(snapshot),

@@ -18,6 +18,8 @@ export interface SessionHost {
   readonly link: SessionLink | undefined;
   /** Set by the start-up when requests go to the engine ECU alone; absent: functional addressing. */
   ecuAddressing: EcuAddressing | undefined;
+  /** Set by the start-up when the ECU answered a two-PID probe with both values. */
+  multiPid: boolean;
   publish(snapshot: LiveSnapshot): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
@@ -54,6 +56,8 @@ export interface PollHost {
   readonly profile: VehicleProfile;
   readonly accumulator: SessionAccumulator;
   useResponseCountSuffix: boolean;
+  /** The ECU answers several PIDs in one request; cleared when it refuses one. */
+  multiPid: boolean;
   /** Cycles follow one another after a yield to the event loop instead of the pause. */
   readonly fastPolling: boolean;
   /** This run is still the session's polling run on its own link. */

@@ -1,5 +1,6 @@
 import { AdapterInfo, TransportConnectionState } from "../model";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
+import { allowsMultiPid, decodeMultiPidReply } from "./multiPid";
 import {
   addressingFor,
   engineResponder,
@@ -174,6 +175,10 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
     if (!supported.has(pid)) continue;
     const bytes = parseMode01Reply(await send(`01${pid}`), pid);
     if (bytes) for (const next of bitmapPids(bytes, base)) supported.add(next);
+  }
+  if (allowsMultiPid(protocolReply) && supported.has("0C") && supported.has("0D")) {
+    const probe = decodeMultiPidReply(await send("010C0D"), ["0C", "0D"]);
+    session.multiPid = probe.has("0C") && probe.has("0D");
   }
   if (supported.size === 0) for (const pid of session.profile.supportedPids) supported.add(pid);
   supported.add("ATRV");
