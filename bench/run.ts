@@ -5,6 +5,7 @@ type Bench = (options: { quick: boolean; json: boolean }) => Promise<Figures>;
 const suites: ReadonlyArray<readonly [string, string, string, string?]> = [
   ["obd", "./obd.bench", "runObdBench", "formatObdBench"],
   ["adapters", "./adapters.bench", "runAdapterBench"],
+  ["polling", "./polling.bench", "runPollingBench", "formatPollingBench"],
   ["settings", "./settings.bench", "runSettingsBench"],
   ["ui", "./ui.bench", "runUiBench"],
 ];

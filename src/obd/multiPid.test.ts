@@ -110,8 +110,8 @@ describe("multi-PID polling on CAN", () => {
     expect(transport.commands.filter((c) => c === "010C0D")).toHaveLength(1);
     // first cycle: six PIDs in one request, the other two in a second, the battery alone
     expect(polled.slice(0, 3)).toEqual(["010C0D03213105", "01110B1", "ATRV"]);
-    // then 0C and 0D in one request, with the slow PID every second cycle
-    expect(polled.slice(3, 5)).toEqual(["010C0D11", "010C0D1"]);
+    // then 0C and 0D in one request with a slow PID in every cycle (A, B, A, …): same round trip
+    expect(polled.slice(3, 6)).toEqual(["010C0D11", "010C0D05", "010C0D0B"]);
     expect(last?.readings.get("0C")?.value).toBe(1726);
     expect(last?.readings.get("0D")?.value).toBe(60);
     expect(last?.readings.get("03")?.displayText).toBe("Closed Loop (O2)");
@@ -142,6 +142,15 @@ describe("multi-PID polling on CAN", () => {
     "010B1",
     "ATRV",
   ];
+  it("does not ask alone again for a PID that answered neither in a request nor alone", async () => {
+    const noMap = engine();
+    const pids = { ...noMap.pids } as Record<string, string>;
+    delete pids["0B"];
+    const { polled } = await pollOn(canBus({ ecus: [{ ...noMap, pids }] }), 12);
+    expect(polled.filter((c) => c === "010B1")).toHaveLength(1);
+    expect(polled.filter((c) => c === "010C0D0B").length).toBeGreaterThan(1);
+  });
+
   it.each([
     ["NO DATA", ["010C0D11", "010C1", "010D1", "01111"]],
     ["?", ["010C1", "010D1", "01111"]],

@@ -72,8 +72,12 @@ export class PollRun implements PollRunRef {
     readonly token: number,
   ) {}
 
-  /** Plans the next cycle (and counts it). The array is reused from cycle to cycle. */
-  nextPlan(supported: ReadonlySet<string>): readonly string[] {
+  /**
+   * Plans the next cycle (and counts it). The array is reused from cycle to
+   * cycle. With `slowEveryCycle` odd cycles take a slow slot too: with
+   * multi-PID requests it rides in the same round trip as engine speed and speed.
+   */
+  nextPlan(supported: ReadonlySet<string>, slowEveryCycle = false): readonly string[] {
     this.cycle += 1;
     if (supported !== this.groupsFor || !this.groups) {
       this.groups = reduceGroups(supported);
@@ -89,7 +93,7 @@ export class PollRun implements PollRunRef {
       for (const pid of g.extras2) if (!plan.includes(pid)) plan.push(pid);
       return plan;
     }
-    if (this.cycle % 2 === 1) return plan;
+    if (this.cycle % 2 === 1 && !slowEveryCycle) return plan;
     const slow = this.nextSlowPid(g);
     if (slow !== undefined && !plan.includes(slow)) plan.push(slow);
     return plan;
@@ -147,6 +151,8 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   let errorCount = 0;
   let silentCount = 0;
   const rate = new ReadingRate(clock.now());
+  // PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again.
+  const unanswered = new Set<string>();
 
   for (;;) {
     if (!host.isCurrent(run)) {
@@ -159,7 +165,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       return;
     }
 
-    const plan = run.nextPlan(host.snapshot.supportedPids);
+    const plan = run.nextPlan(host.snapshot.supportedPids, host.multiPid);
     let successes = 0;
     let engineReadings = 0;
     let queried = 0;
@@ -168,6 +174,9 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
 
     // Each request is one PID, or several in one mode-01 request once the ECU has shown it can.
     const requests = host.multiPid ? splitRequests(plan) : plan.map((pid) => [pid]);
+    const retried: string[] = [];
+    // An engine PID skipped for an exclusive operation says nothing about the engine being off.
+    let skippedEngine = false;
     for (let i = 0; i < requests.length; i++) {
       if (!host.isCurrent(run)) {
         host.ended(run);
@@ -178,6 +187,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         break;
       }
       if (host.busy) {
+        if ((requests[i] as string[]).some((pid) => pid !== "ATRV")) skippedEngine = true;
         await clock.sleep(BUSY_SKIP_MS);
         continue;
       }
@@ -186,13 +196,22 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       let readings: readonly ObdReading[];
       try {
         if (request.length === 1) {
-          const reading = await queryPid(querySession, request[0] as string);
+          const pid = request[0] as string;
+          const reading = await queryPid(querySession, pid);
           readings = reading ? [reading] : [];
+          if (retried.includes(pid)) {
+            if (reading) unanswered.delete(pid);
+            else unanswered.add(pid);
+          }
         } else {
           const answer = await queryPids(querySession, request);
           readings = answer.readings;
-          // What the answer left out is asked alone, next; a refusal ends multi-PID requests for the run.
-          requests.splice(i + 1, 0, ...answer.missing.map((pid) => [pid]));
+          for (const reading of readings) unanswered.delete(reading.pid);
+          // What the answer left out is asked alone, next, unless it did not answer alone either;
+          // a refusal ends multi-PID requests for the run.
+          const alone = answer.missing.filter((pid) => !unanswered.has(pid));
+          requests.splice(i + 1, 0, ...alone.map((pid) => [pid]));
+          retried.push(...alone);
           if (answer.refused && host.isCurrent(run)) host.multiPid = false;
         }
       } catch {
@@ -222,7 +241,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
     }
 
     let standby = false;
-    if (!stopped && plan.length > 0 && engineReadings === 0 && queried > 0) {
+    if (!stopped && plan.length > 0 && engineReadings === 0 && queried > 0 && !skippedEngine) {
       if (successes === 0 && !host.busy) {
         try {
           battery = await queryPid(querySession, "ATRV");
