@@ -6,6 +6,7 @@ const suites: ReadonlyArray<readonly [string, string, string, string?]> = [
   ["obd", "./obd.bench", "runObdBench", "formatObdBench"],
   ["adapters", "./adapters.bench", "runAdapterBench"],
   ["endless", "./endless.bench", "runEndlessBench"],
+  ["polling", "./polling.bench", "runPollingBench", "formatPollingBench"],
   ["settings", "./settings.bench", "runSettingsBench"],
   ["ui", "./ui.bench", "runUiBench"],
   ["history", "./history.bench", "runHistoryBench"],

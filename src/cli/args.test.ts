@@ -21,6 +21,7 @@ describe("parseCliArgs", () => {
       { link: { kind: "serial", path: "COM5", baudRate: 9600 } },
     ],
     [["live", "--demo", "--trace", "t.log", "--seconds", "5"], { trace: "t.log", seconds: 5 }],
+    [["live", "--fast"], { fast: true }],
     [["simulate"], { command: "simulate", link: undefined, demoByDefault: false, port: 35000 }],
     [["simulate", "--port", "0", "--can", "--chunk", "20", "--stored", "0133,0420"], { port: 0 }],
   ])("%j", (argv, expected) => {

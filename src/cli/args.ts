@@ -51,6 +51,8 @@ export interface CliOptions {
   readonly port: number;
   /** `live` stops by itself after this many seconds. */
   readonly seconds: number | undefined;
+  /** live: the next poll cycle follows at once instead of after the 12 ms pause. */
+  readonly fast: boolean;
   readonly simulate: SimulateSwitches;
 }
 
@@ -80,6 +82,7 @@ Options:
   --trace FILE        write every command and raw reply with times to FILE
   --port N            port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)
   --seconds N         live: stop after N seconds
+  --fast              live: fast polling (no pause between poll cycles)
 
 Simulator switches (simulate):
   --can --can29 --two-ecus --gearbox-first --searching --kline-multiline --packed
@@ -113,6 +116,7 @@ const FLAGS_WITH_VALUE = new Set([
 ]);
 const BARE_FLAGS = new Set([
   "--demo",
+  "--fast",
   "--yes",
   "-y",
   "--can",
@@ -250,6 +254,7 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
       trace: values.get("--trace"),
       port,
       seconds,
+      fast: flags.has("--fast"),
       simulate: {
         can: flags.has("--can"),
         twoEcus: flags.has("--two-ecus"),

@@ -108,6 +108,7 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
     traceFile && link.kind !== "demo" ? (e) => traceFile!.writeLine(traceLine(e)) : undefined;
   const session = new ObdSession({
     clock: env.clock,
+    fastPolling: () => options.fast,
     ...(traceFile && link.kind === "demo"
       ? { onExchange: (e) => exchangeLines(e).forEach((l) => traceFile!.writeLine(l)) }
       : {}),

@@ -74,8 +74,11 @@ describe("the session over loopback TCP against the simulated adapter", () => {
       );
       expect(r.final.statusMessage).toBe("Disconnected");
       expect(leakedReplies(exchanges)).toEqual([]);
-      // The suffixed poll queries reached the adapter as sent.
-      expect(rig.peer.commands).toContain("010C1");
+      // The poll queries reached the adapter as sent: suffixed single PIDs on K-line,
+      // engine speed and vehicle speed together in one request on CAN.
+      if (protocol === CAN_AUTO)
+        expect(rig.peer.commands.some((c) => c.startsWith("010C0D"))).toBe(true);
+      else expect(rig.peer.commands).toContain("010C1");
     },
   );
 

@@ -27,6 +27,7 @@ interface PollOptions {
   /** Like a real adapter; the demo ECU's exact commands otherwise. */
   readonly realAdapter?: boolean;
   readonly latencyMs?: number;
+  readonly fast?: boolean;
 }
 
 /** A scripted link that, like the demo ECU, knows only exact commands and needs no reset pause. */
@@ -34,7 +35,7 @@ const DEMO_LIKE = { takesResponseCount: false, needsResetPause: false } as const
 
 async function startPolling(options: PollOptions = {}) {
   const clock = new VirtualClock(0);
-  const session = new ObdSession({ clock });
+  const session = new ObdSession({ clock, fastPolling: () => options.fast === true });
   const transport = new ScriptedTransport({
     clock,
     latencyMs: options.latencyMs ?? 35,
@@ -143,7 +144,7 @@ describe("a running poll loop", () => {
     const second = cycles[1];
     expect(second?.snapshot.readings.get("0C")?.value).toBe(1726);
     expect(second?.snapshot.readings.get("0D")?.value).toBe(60);
-    expect(second?.snapshot.pollingHz).toBeCloseTo(3 / 0.105, 9);
+    expect(second?.snapshot.pollingHz).toBeGreaterThan(0);
     expect(second?.snapshot.statusMessage).toBe("Connected");
     // cycle 3 starts 12 ms after cycle 2 was published and takes two 35 ms queries
     expect((cycles[2]?.at ?? 0) - (second?.at ?? 0)).toBe(12 + 70);
@@ -203,6 +204,55 @@ describe("a running poll loop", () => {
   });
 });
 
+describe("fast polling", () => {
+  it("starts each cycle right after the last one, without the 12 ms pause", async () => {
+    const { cycles, runCycles } = await startPolling({ fast: true });
+    await runCycles(8);
+    for (let i = 2; i < 8; i++) {
+      const gap = (cycles[i]?.at ?? 0) - (cycles[i - 1]?.at ?? 0);
+      expect(gap).toBe(35 * (cycles[i]?.commands.length ?? NaN));
+    }
+  });
+
+  it("still yields to the event loop between cycles, so timers and a disconnect get their turn", async () => {
+    const { cycles, session, clock } = await startPolling({ fast: true, latencyMs: 0 });
+    let fired = false;
+    clock.setTimeout(() => {
+      fired = true;
+    }, 0);
+    await clock.runUntil(() => cycles.length >= 50);
+    expect(fired).toBe(true);
+    const ended = session.disconnect();
+    await clock.run(ended);
+    expect(session.polling).toBe(false);
+    const count = cycles.length;
+    await clock.advance(100);
+    expect(cycles.length).toBe(count);
+  });
+});
+
+describe("the polling rate", () => {
+  // Every PID answers: odd cycles read 0C and 0D, even cycles also the battery.
+  const supported = ["0C", "0D", "ATRV"];
+  const answer = (c: string) => (c === "ATRV" ? "12.6V" : getzAnswer(c));
+
+  it.each([35, 1, 0.25])(
+    "is readings per second over the last second, pauses included (%s ms a query)",
+    async (latencyMs) => {
+      const { cycles, runCycles } = await startPolling({ supported, answer, latencyMs });
+      const pairMs = 5 * latencyMs + 2 * 12;
+      await runCycles(Math.ceil((3000 / pairMs) * 2));
+      const expected = 5000 / pairMs;
+      const settled = cycles.filter((c) => c.at >= 1500);
+      expect(settled.length).toBeGreaterThan(10);
+      for (const cycle of settled) {
+        expect(cycle.snapshot.pollingHz).toBeGreaterThan(expected * 0.93);
+        expect(cycle.snapshot.pollingHz).toBeLessThan(expected * 1.07);
+      }
+    },
+  );
+});
+
 describe("standby", () => {
   const engineOff = (c: string) =>
     c === "ATRV" ? "12.4V" : c.startsWith("01") ? "NO DATA" : getzAnswer(c);
@@ -225,9 +275,10 @@ describe("standby", () => {
     }
     // cycle 3 is odd: 0C, 0D, then the battery probe
     expect(cycles[2]?.commands).toEqual(["010C", "010D", "ATRV"]);
-    expect(standby?.pollingHz).toBeCloseTo(1 / 0.105, 9);
     // cycle 4 is even: 0C, 0D, 05, then the probe
     expect((cycles[3]?.at ?? 0) - (cycles[2]?.at ?? 0)).toBe(5000 + 4 * 35);
+    // one battery reading per 5 s pause and four queries
+    expect(cycles[3]?.snapshot.pollingHz).toBeCloseTo(1000 / (5000 + 4 * 35), 9);
   });
 
   it("stores zero engine speed and speed even when they were never read", async () => {
@@ -359,8 +410,12 @@ describe("exclusive operations during polling", () => {
     for (let i = 2; i < during.length - 1; i++) {
       const gap = (during[i]?.at ?? 0) - (during[i - 1]?.at ?? 0);
       expect([2 * 50 + 12, 3 * 50 + 12]).toContain(gap);
-      expect(during[i]?.snapshot.pollingHz).toBe(0);
+      // Nothing is read: the rate only falls, and is 0 once the last reading is a window old.
+      const hz = during[i]?.snapshot.pollingHz ?? NaN;
+      expect(hz).toBeLessThanOrEqual(during[i - 1]?.snapshot.pollingHz ?? NaN);
+      if ((during[i]?.at ?? 0) - (during[0]?.at ?? 0) > 1100) expect(hz).toBe(0);
     }
+    expect(during.at(-2)?.snapshot.pollingHz).toBe(0);
     expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
     await runCycles(cycles.length + 3);
     expect(session.polling).toBe(true);

@@ -1,7 +1,9 @@
 import { buildSnapshotAlerts } from "../diagnostics";
 import { ObdReading, type LiveSnapshot } from "../model";
 import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulator";
+import { queryPids, splitRequests } from "./multiPid";
 import { queryPid } from "./pidQuery";
+import { ReadingRate } from "./readingRate";
 import type { PollHost, PollRunRef } from "./sessionHost";
 import type { SessionLink } from "./sessionLink";
 import { NO_ECU_STATUS } from "./sessionErrors";
@@ -71,8 +73,12 @@ export class PollRun implements PollRunRef {
     readonly token: number,
   ) {}
 
-  /** Plans the next cycle (and counts it). The array is reused from cycle to cycle. */
-  nextPlan(supported: ReadonlySet<string>): readonly string[] {
+  /**
+   * Plans the next cycle (and counts it). The array is reused from cycle to
+   * cycle. With `slowEveryCycle` odd cycles take a slow slot too: with
+   * multi-PID requests it rides in the same round trip as engine speed and speed.
+   */
+  nextPlan(supported: ReadonlySet<string>, slowEveryCycle = false): readonly string[] {
     this.cycle += 1;
     if (supported !== this.groupsFor || !this.groups) {
       this.groups = reduceGroups(supported);
@@ -88,7 +94,7 @@ export class PollRun implements PollRunRef {
       for (const pid of g.extras2) if (!plan.includes(pid)) plan.push(pid);
       return plan;
     }
-    if (this.cycle % 2 === 1) return plan;
+    if (this.cycle % 2 === 1 && !slowEveryCycle) return plan;
     const slow = this.nextSlowPid(g);
     if (slow !== undefined && !plan.includes(slow)) plan.push(slow);
     return plan;
@@ -135,6 +141,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   // What queryPid sees: commands stay on this run's link; the suffix rule is the session's.
   const querySession = {
     clock,
+    now: () => clock.now(),
     sendCommand: (command: string, timeoutMs?: number) => link.send(command, timeoutMs),
     get useResponseCountSuffix() {
       return host.useResponseCountSuffix;
@@ -146,6 +153,9 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   const working = new Map<string, ObdReading>(host.snapshot.readings);
   let errorCount = 0;
   let silentCount = 0;
+  const rate = new ReadingRate(clock.now());
+  // PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again.
+  const unanswered = new Set<string>();
 
   for (;;) {
     if (!host.isCurrent(run)) {
@@ -158,15 +168,19 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       return;
     }
 
-    const started = clock.now();
-    const plan = run.nextPlan(host.snapshot.supportedPids);
+    const plan = run.nextPlan(host.snapshot.supportedPids, host.multiPid);
     let successes = 0;
     let engineReadings = 0;
     let queried = 0;
     let stopped = false;
     let battery: ObdReading | undefined;
 
-    for (let i = 0; i < plan.length; i++) {
+    // Each request is one PID, or several in one mode-01 request once the ECU has shown it can.
+    const requests = host.multiPid ? splitRequests(plan) : plan.map((pid) => [pid]);
+    const retried: string[] = [];
+    // An engine PID skipped for an exclusive operation says nothing about the engine being off.
+    let skippedEngine = false;
+    for (let i = 0; i < requests.length; i++) {
       if (!host.isCurrent(run)) {
         host.ended(run);
         return;
@@ -176,14 +190,33 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         break;
       }
       if (host.busy) {
+        if ((requests[i] as string[]).some((pid) => pid !== "ATRV")) skippedEngine = true;
         await clock.sleep(BUSY_SKIP_MS);
         continue;
       }
-      const pid = plan[i] as string;
+      const request = requests[i] as string[];
       queried += 1;
-      let reading: ObdReading | undefined;
+      let readings: readonly ObdReading[];
       try {
-        reading = await queryPid(querySession, pid);
+        if (request.length === 1) {
+          const pid = request[0] as string;
+          const reading = await queryPid(querySession, pid);
+          readings = reading ? [reading] : [];
+          if (retried.includes(pid)) {
+            if (reading) unanswered.delete(pid);
+            else unanswered.add(pid);
+          }
+        } else {
+          const answer = await queryPids(querySession, request);
+          readings = answer.readings;
+          for (const reading of readings) unanswered.delete(reading.pid);
+          // What the answer left out is asked alone, next, unless it did not answer alone either;
+          // a refusal ends multi-PID requests for the run.
+          const alone = answer.missing.filter((pid) => !unanswered.has(pid));
+          requests.splice(i + 1, 0, ...alone.map((pid) => [pid]));
+          retried.push(...alone);
+          if (answer.refused && host.isCurrent(run)) host.multiPid = false;
+        }
       } catch {
         if (!host.isCurrent(run)) {
           host.ended(run);
@@ -200,10 +233,10 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         host.ended(run);
         return;
       }
-      if (reading) {
-        working.set(pid, reading);
+      for (const reading of readings) {
+        working.set(reading.pid, reading);
         successes += 1;
-        if (pid === "ATRV") battery = reading;
+        if (reading.pid === "ATRV") battery = reading;
         else engineReadings += 1;
         errorCount = 0;
         silentCount = 0;
@@ -211,7 +244,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
     }
 
     let standby = false;
-    if (!stopped && plan.length > 0 && engineReadings === 0 && queried > 0) {
+    if (!stopped && plan.length > 0 && engineReadings === 0 && queried > 0 && !skippedEngine) {
       if (successes === 0 && !host.busy) {
         try {
           battery = await queryPid(querySession, "ATRV");
@@ -248,8 +281,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       return;
     }
 
-    const elapsedS = Math.trunc(clock.now() - started) / 1000;
-    const pollingHz = elapsedS > 0 ? successes / elapsedS : 0;
+    const pollingHz = rate.add(successes, clock.now());
 
     const trip = host.accumulator.sessionSample({
       mafGs: working.get("10")?.value,
@@ -275,6 +307,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       }),
     );
 
-    await clock.sleep(standby ? STANDBY_PAUSE_MS : POLL_PAUSE_MS);
+    // Fast polling still yields (a macrotask), so screens, timers and a disconnect get their turn.
+    await clock.sleep(standby ? STANDBY_PAUSE_MS : host.fastPolling ? 0 : POLL_PAUSE_MS);
   }
 }

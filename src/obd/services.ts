@@ -33,6 +33,26 @@ function ask(link: SessionLink, command: string): Promise<string> {
   return link.send(command, DEFAULT_COMMAND_TIMEOUT_MS, true);
 }
 
+/**
+ * Runs `read` with functional addressing when the engine ECU is addressed,
+ * so every ECU's codes are read (or cleared); the engine is addressed again
+ * afterwards, also when `read` fails.
+ */
+async function onEveryEcu<T>(
+  session: SessionHost,
+  link: SessionLink,
+  read: () => Promise<T>,
+): Promise<T> {
+  const addressing = session.ecuAddressing;
+  if (!addressing) return read();
+  await ask(link, addressing.allEcus);
+  try {
+    return await read();
+  } finally {
+    if (link.current) await ask(link, addressing.engine).catch(() => undefined);
+  }
+}
+
 /** Fails when the link changed under an operation, so nothing of it is published. */
 function ensureCurrent(link: SessionLink): void {
   if (!link.current) throw new Error(NO_ACTIVE_TRANSPORT);
@@ -117,11 +137,17 @@ export async function refreshDiagnostics(session: SessionHost): Promise<void> {
     const readinessReply = await ask(link, "0101");
     const readiness = parseReadiness(readinessReply);
     const protocol = session.snapshot.adapterInfo?.protocol;
-    const result = dtcScanResult(
-      await readCodes(link, "03", DtcStatus.stored, protocol),
-      await readCodes(link, "07", DtcStatus.pending, protocol),
-      answers(readinessReply, "41").length > 0,
+    // Codes come from every ECU; the engine is addressed again afterwards.
+    const [storedRead, pendingRead] = await onEveryEcu(
+      session,
+      link,
+      async () =>
+        [
+          await readCodes(link, "03", DtcStatus.stored, protocol),
+          await readCodes(link, "07", DtcStatus.pending, protocol),
+        ] as const,
     );
+    const result = dtcScanResult(storedRead, pendingRead, answers(readinessReply, "41").length > 0);
     const stored = result.stored;
     const freezeFrame = stored.length > 0 ? await readFreezeFrame(link) : undefined;
     ensureCurrent(link);
@@ -156,7 +182,7 @@ export async function clearDtcs(session: SessionHost): Promise<boolean> {
   const link = connectedLink(session);
   if (!link) return false;
   return session.runExclusive(async () => {
-    if (!isClearConfirmed(await ask(link, "04"))) return false;
+    if (!isClearConfirmed(await onEveryEcu(session, link, () => ask(link, "04")))) return false;
     let readiness: ReadinessStatus | undefined;
     try {
       readiness = parseReadiness(await ask(link, "0101"));

@@ -11,6 +11,7 @@ import { systemClock, type Clock } from "../platform/clock";
 import { Broadcast } from "../platform/observable";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import type { EcuAddressing } from "./ecuAddressing";
 import { bitmapPids, parseMode01Reply } from "./parse";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
@@ -33,6 +34,8 @@ export interface ObdSessionOptions {
   /** Sees every command, poll queries included (for a command-line trace). */
   readonly onExchange?: (exchange: TracedExchange) => void;
   readonly commandLogCapacity?: number;
+  /** Read before every pause: true puts the next cycle right after a yield to the event loop. */
+  readonly fastPolling?: () => boolean;
 }
 
 export interface SendOptions {
@@ -59,6 +62,10 @@ export class ObdSession implements StartupSession {
   busy = false;
   /** Mode-01 queries end with the response count "1". */
   useResponseCountSuffix = true;
+  /** The engine ECU is addressed on this link (several ECUs answered at start-up). */
+  ecuAddressing: EcuAddressing | undefined;
+  /** Mode-01 requests on this link may carry up to six PIDs. */
+  multiPid = false;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -69,12 +76,14 @@ export class ObdSession implements StartupSession {
   /** Tail of each transport's command queue: one command on the wire at a time. */
   private readonly queues = new WeakMap<ObdTransport, Promise<void>>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
+  private readonly fastPolling: () => boolean;
   private readonly pollHost: PollHost;
   private readonly startupHost: StartupHost;
 
   constructor(options: ObdSessionOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.onExchange = options.onExchange;
+    this.fastPolling = options.fastPolling ?? (() => false);
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
     this.pollHost = this.makePollHost();
@@ -256,6 +265,8 @@ export class ObdSession implements StartupSession {
   private isCurrentLink = (link: SessionLink): boolean => this.currentLink === link;
 
   private newLink(transport: ObdTransport): SessionLink {
+    this.ecuAddressing = undefined;
+    this.multiPid = false;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -352,6 +363,15 @@ export class ObdSession implements StartupSession {
       },
       set useResponseCountSuffix(value: boolean) {
         session.useResponseCountSuffix = value;
+      },
+      get fastPolling() {
+        return session.fastPolling();
+      },
+      get multiPid() {
+        return session.multiPid;
+      },
+      set multiPid(value: boolean) {
+        session.multiPid = value;
       },
       isCurrent: (run) => this.pollRun === run && this.polling && this.currentLink === run.link,
       publish: (snapshot) => this.publish(snapshot),

@@ -1,6 +1,7 @@
 import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
+import type { EcuAddressing } from "./ecuAddressing";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
 
@@ -15,6 +16,10 @@ export interface SessionHost {
   profile: VehicleProfile;
   /** The current link, absent while disconnected. */
   readonly link: SessionLink | undefined;
+  /** Set by the start-up when requests go to the engine ECU alone; absent: functional addressing. */
+  ecuAddressing: EcuAddressing | undefined;
+  /** Set by the start-up when the ECU answered a two-PID probe with both values. */
+  multiPid: boolean;
   publish(snapshot: LiveSnapshot): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
@@ -51,6 +56,10 @@ export interface PollHost {
   readonly profile: VehicleProfile;
   readonly accumulator: SessionAccumulator;
   useResponseCountSuffix: boolean;
+  /** The ECU answers several PIDs in one request; cleared when it refuses one. */
+  multiPid: boolean;
+  /** Cycles follow one another after a yield to the event loop instead of the pause. */
+  readonly fastPolling: boolean;
   /** This run is still the session's polling run on its own link. */
   isCurrent(run: PollRunRef): boolean;
   publish(snapshot: LiveSnapshot): void;

@@ -1,6 +1,20 @@
 import { AdapterInfo, TransportConnectionState } from "../model";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import { bitmapPids, cleanReplyText, parseMode01Reply } from "./parse";
+import { allowsMultiPid, decodeMultiPidReply } from "./multiPid";
+import {
+  addressingFor,
+  engineResponder,
+  headeredAnswers,
+  type EcuAddressing,
+} from "./ecuAddressing";
+import {
+  bitmapPids,
+  busKindOf,
+  cleanReplyText,
+  hexPairs,
+  parseMode01Reply,
+  replyMessages,
+} from "./parse";
 import { NO_ECU_STATUS, errorText } from "./sessionErrors";
 import type { StartupHost } from "./sessionHost";
 import type { SessionLink } from "./sessionLink";
@@ -77,6 +91,41 @@ export async function runStartup(
   }
 }
 
+function answerCount(reply: string, prefix: string): number {
+  return replyMessages(reply).filter((m) => m.hex.startsWith(prefix)).length;
+}
+
+/**
+ * Several ECUs answered the probe: reads it again with headers on to learn
+ * who answered, then addresses the engine ECU. Nothing when the headers
+ * cannot be read or the adapter refuses the header commands (requests then
+ * stay functional, as before).
+ */
+async function addressEngine(
+  send: (command: string, timeoutMs?: number) => Promise<string>,
+): Promise<{ addressing: EcuAddressing; bitmap: number[] } | undefined> {
+  await send("ATH1");
+  let answers;
+  try {
+    answers = headeredAnswers(await send("0100", PROTOCOL_PROBE_TIMEOUT_MS));
+  } finally {
+    await send("ATH0");
+  }
+  const engine = engineResponder(answers.filter((a) => a.hex.startsWith("4100")));
+  if (!engine) return undefined;
+  const bitmap = hexPairs(engine.hex.slice(4));
+  if (bitmap.length < 4) return undefined;
+  const addressing = addressingFor(engine.id);
+  for (const command of [...addressing.setup, addressing.engine]) {
+    if (isRefused(await send(command))) return undefined;
+  }
+  return { addressing, bitmap };
+}
+
+function isRefused(reply: string): boolean {
+  return reply.includes("?") || reply.toUpperCase().includes("ERROR");
+}
+
 async function startAdapter(host: StartupHost, link: SessionLink, token: number): Promise<void> {
   const session = host.session;
   const transport = link.transport;
@@ -122,10 +171,17 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
       if (error instanceof Superseded || !transport.isConnected) throw error;
       probe = "";
     }
-    const bytes = parseMode01Reply(probe, "00");
+    let bytes = parseMode01Reply(probe, "00");
     if (bytes && bytes.length >= 4) {
-      for (const pid of bitmapPids(bytes, 0)) supported.add(pid);
       protocolReply = cleanReplyText(await send("ATDP"), "ATDP");
+      if (busKindOf(protocolReply) === "can" && answerCount(probe, "4100") > 1) {
+        const engine = await addressEngine(send);
+        if (engine) {
+          session.ecuAddressing = engine.addressing;
+          bytes = engine.bitmap;
+        }
+      }
+      for (const pid of bitmapPids(bytes, 0)) supported.add(pid);
       break;
     }
   }
@@ -139,6 +195,10 @@ async function startAdapter(host: StartupHost, link: SessionLink, token: number)
     if (!supported.has(pid)) continue;
     const bytes = parseMode01Reply(await send(`01${pid}`), pid);
     if (bytes) for (const next of bitmapPids(bytes, base)) supported.add(next);
+  }
+  if (allowsMultiPid(protocolReply) && supported.has("0C") && supported.has("0D")) {
+    const probe = decodeMultiPidReply(await send("010C0D"), ["0C", "0D"]);
+    session.multiPid = probe.has("0C") && probe.has("0D");
   }
   if (supported.size === 0) for (const pid of session.profile.supportedPids) supported.add(pid);
   supported.add("ATRV");

@@ -16,6 +16,8 @@ export interface Clock {
 }
 
 interface HostTimers {
+  /** Node's: a macrotask without the 1 ms floor of setTimeout. */
+  setImmediate?(callback: () => void): unknown;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(callback: () => void, ms: number): unknown;
@@ -35,7 +37,9 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   sleep: (ms) =>
     new Promise<void>((resolve) => {
-      hostTimers().setTimeout(resolve, Math.max(0, ms));
+      const t = hostTimers();
+      if (ms <= 0 && t.setImmediate) t.setImmediate(resolve);
+      else t.setTimeout(resolve, Math.max(0, ms));
     }),
   setTimeout(callback, ms) {
     const t = hostTimers();

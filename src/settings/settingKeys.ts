@@ -132,6 +132,8 @@ export const settingKeys = [
   { key: "best60To120", kind: "optReal", initial: null },
   { key: "maintenance", kind: "reminders", initial: null },
   { key: "trips", kind: "trips", initial: [] },
+  // Added after the original list: older files lack it and read the default.
+  { key: "fastPolling", kind: "bool", initial: false },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

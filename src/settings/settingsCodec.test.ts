@@ -32,16 +32,17 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 69 distinct keys starting and ending as the file does", () => {
+  it("holds 70 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(69);
-    expect(new Set(keys).size).toBe(69);
-    expect([keys[0], keys[13], keys[30], keys[67], keys[68]]).toEqual([
+    expect(keys).toHaveLength(70);
+    expect(new Set(keys).size).toBe(70);
+    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69]]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
       "remainingFuelLiters",
       "maintenance",
       "trips",
+      "fastPolling",
     ]);
   });
 

@@ -468,6 +468,28 @@ describe("operations", () => {
     await clock.run(controller.disconnect());
   });
 
+  it("the poll loop follows the fast-polling setting from one cycle to the next", async () => {
+    const { controller, clock } = await harness();
+    await controller.start();
+    await clock.run(controller.connectDemo());
+    const times: number[] = [];
+    const stop = controller.session.snapshots.subscribe((s) => {
+      if (s.statusMessage.startsWith("Connected")) times.push(clock.now());
+    });
+    const gaps = async () => {
+      times.length = 0;
+      await clock.runUntil(() => times.length >= 6);
+      return times.slice(1).map((t, i) => t - (times[i] ?? 0));
+    };
+    // The demo ECU answers in 35 ms: two or three queries a cycle, then the pause.
+    for (const gap of await gaps()) expect([2 * 35 + 12, 3 * 35 + 12]).toContain(gap);
+    controller.settings.fastPolling = true;
+    await gaps();
+    for (const gap of await gaps()) expect([2 * 35, 3 * 35]).toContain(gap);
+    stop();
+    await clock.run(controller.disconnect());
+  });
+
   it("toggleGpsSpeed flips the setting, saves, then starts or stops the GPS", async () => {
     const { controller, files, sys, clock } = await harness();
     await controller.start();

@@ -255,7 +255,10 @@ export class AppController implements Observable<ShellState>, ToneState {
     if (this.started) return this.startup;
     this.started = true;
     this.lifecycleSubscription = this.lifecycle.subscribe((event) => this.onLifecycle(event));
-    const session = new ObdSession({ clock: this.clock });
+    const session = new ObdSession({
+      clock: this.clock,
+      fastPolling: () => this.settings.fastPolling,
+    });
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((s) => this.onSnapshot(s));
     this.subscriptions.push(this.gps.subscribe(() => this.onGpsUpdate()));

@@ -6,7 +6,7 @@ import { store, type CardProps } from "./cardProps";
 import { SettingsCard, SwitchRow } from "./controls";
 import { cardTitles, developerTexts as T } from "./texts";
 
-/** Card 9: developer mode with the virtual ECU and the critical-alarm test. */
+/** Card 9: developer mode with the virtual ECU and the critical-alarm test; fast polling. */
 export function DeveloperCard({ controller, isArabic }: CardProps) {
   const s = controller.settings;
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
@@ -24,6 +24,12 @@ export function DeveloperCard({ controller, isArabic }: CardProps) {
         checked={s.developerModeEnabled}
         onChange={(on) => void store(s, "developerModeEnabled", on)}
         testId="switch-developer"
+      />
+      <SwitchRow
+        title={t(T.fastPolling)}
+        checked={s.fastPolling}
+        onChange={(on) => void store(s, "fastPolling", on)}
+        testId="switch-fast-polling"
       />
       {s.developerModeEnabled && (
         <>

@@ -157,6 +157,7 @@ export const developerTexts = {
   start: pair("Start Getz 1.6L Virtual ECU", "تشغيل محاكي جيتز 1.6"),
   stop: pair("Stop Virtual ECU", "إيقاف المحاكي"),
   testCritical: pair("Test Critical Alarm", "اختبار إنذار حرج"),
+  fastPolling: pair("Fast polling", "استطلاع سريع"),
 } as const;
 
 export const aboutTexts = {

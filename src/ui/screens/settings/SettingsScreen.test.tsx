@@ -222,6 +222,15 @@ describe("settings screen", () => {
     );
     expect(within(dev).getByTestId("dev-start-ecu")).toBeInTheDocument();
   });
+
+  it("card 9 switches fast polling, stored in the settings file", async () => {
+    const { controller, user } = await openSettings();
+    const dev = await expand(user, "developer");
+    expect(dev).toHaveTextContent("Fast polling");
+    expect(controller.settings.fastPolling).toBe(false);
+    await user.click(within(dev).getByTestId("switch-fast-polling"));
+    expect(controller.settings.fastPolling).toBe(true);
+  });
 });
 
 describe("privacy card", () => {

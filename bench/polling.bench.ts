@@ -1,0 +1,260 @@
+// Live-view throughput on a simulated adapter over loopback TCP: values and RPM
+// updates per second of the session, default and fast, beside a plain loop
+// that sends one PID per request without pauses on the same link.
+import { performance } from "node:perf_hooks";
+import { TransportConnectionState, type LiveSnapshot, type ObdReading } from "../src/model";
+import { AdapterSimulator, instantClock, type SimulatedEcu } from "../src/link/adapterSimulator";
+import { FramedLink } from "../src/link/framedLink";
+import { TcpTransport } from "../src/link/tcpTransport";
+import { MockGetzTransport } from "../src/obd/mockGetz";
+import { parseMode01Reply } from "../src/obd/parse";
+import { parseBatteryVoltage } from "../src/obd/pids";
+import { PollRun } from "../src/obd/pollLoop";
+import type { SessionLink } from "../src/obd/sessionLink";
+import { ObdSession } from "../src/obd/session";
+import { systemClock } from "../src/platform/clock";
+import { serveByteStreams } from "../src/platform/node/tcpServer";
+import { openTcpStream } from "../src/platform/node/tcpStream";
+
+export interface PollingBenchOptions {
+  readonly quick?: boolean;
+}
+
+export interface Throughput {
+  readonly valuesPerSecond: number;
+  readonly rpmPerSecond: number;
+}
+
+export interface LinkFigures {
+  readonly link: string;
+  readonly multiPid: boolean;
+  readonly reference: Throughput;
+  readonly liveDefault: Throughput;
+  readonly liveFast: Throughput;
+  /** liveFast over reference, values per second. */
+  readonly fastRatio: number;
+}
+
+export interface PollingBenchFigures {
+  readonly seconds: number;
+  readonly links: readonly LinkFigures[];
+  readonly goals: {
+    /** CAN at 20 ms, fast with multi-PID: ≥ 2.5× the reference and ≥ 25 RPM updates/s. */
+    readonly canMultiPidOk: boolean;
+    /** Every link at 20 ms without multi-PID, fast: ≥ 0.98 of the reference. */
+    readonly singlePidOk: boolean;
+    /** Zero latency, fast: at least the reference. */
+    readonly zeroLatencyOk: boolean;
+  };
+}
+
+interface LinkSpec {
+  readonly name: string;
+  readonly can: boolean;
+  readonly latencyMs: number;
+}
+
+const LINKS: readonly LinkSpec[] = [
+  { name: "CAN, 20 ms", can: true, latencyMs: 20 },
+  { name: "K-line, 20 ms", can: false, latencyMs: 20 },
+  { name: "CAN, no latency", can: true, latencyMs: 0 },
+  { name: "K-line, no latency", can: false, latencyMs: 0 },
+];
+
+const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, "0");
+
+/**
+ * The demo ECU answering multi-PID requests the way a CAN ECU does: one
+ * answer with each PID and its bytes, ISO-TP frames (as an ELM327 shows them
+ * with headers off) when longer than one frame. Local to the benchmark until
+ * the simulator has such answers of its own.
+ */
+export class MultiPidEcu implements SimulatedEcu {
+  private readonly inner = new MockGetzTransport({ clock: instantClock(systemClock) });
+
+  get isConnected(): boolean {
+    return this.inner.isConnected;
+  }
+
+  connect(): Promise<void> {
+    return this.inner.connect();
+  }
+
+  async sendCommand(command: string, timeoutMs: number): Promise<string> {
+    const multi = /^01((?:[0-9A-F]{2}){2,6})$/.exec(command);
+    if (!multi) return this.inner.sendCommand(command, timeoutMs);
+    const bytes = [0x41];
+    for (const pid of multi[1]!.match(/../g) ?? []) {
+      const data = parseMode01Reply(await this.inner.sendCommand(`01${pid}`, timeoutMs), pid);
+      if (data) bytes.push(Number.parseInt(pid, 16), ...data);
+    }
+    if (bytes.length === 1) return "NO DATA";
+    const text = (part: number[]) => part.map(hex2).join(" ");
+    if (bytes.length <= 7) return text(bytes);
+    const lines = [bytes.length.toString(16).toUpperCase().padStart(3, "0")];
+    for (let at = 0, index = 0; at < bytes.length; index += 1) {
+      const size = index === 0 ? 6 : 7;
+      const part = bytes.slice(at, at + size);
+      at += size;
+      while (index > 0 && part.length < size) part.push(0);
+      lines.push(`${(index & 0xf).toString(16).toUpperCase()}: ${text(part)}`);
+    }
+    return lines.join("\r");
+  }
+}
+
+async function serve(spec: LinkSpec) {
+  const sim = new AdapterSimulator({
+    can: spec.can,
+    latencyMs: spec.latencyMs,
+    clock: systemClock,
+    ...(spec.can ? { ecu: new MultiPidEcu() } : {}),
+  });
+  return serveByteStreams(sim, 0);
+}
+
+/**
+ * One PID a request, no pause, counted per answer that carries a value. It
+ * asks what the live view asks (its default rotation, "ATRV" included), so
+ * both meet the same unanswered PIDs.
+ */
+async function referenceLoop(
+  spec: LinkSpec,
+  seconds: number,
+  supported: ReadonlySet<string>,
+): Promise<Throughput> {
+  const run = new PollRun({} as SessionLink, 0);
+  run.nextPlan(supported); // the first cycle's extras
+  const sequence: string[] = [];
+  for (let i = 0; i < 400; i += 1) sequence.push(...run.nextPlan(supported));
+  const server = await serve(spec);
+  const link = new FramedLink(await openTcpStream(server.host, server.port), systemClock);
+  try {
+    await link.request("ATE0", 2200);
+    // A warm-up: the ECU connects on the first request and the JIT settles.
+    const warmUntil = performance.now() + 300;
+    while (performance.now() < warmUntil) await link.request("010C1", 2200);
+    let values = 0;
+    let rpm = 0;
+    const start = performance.now();
+    const end = start + seconds * 1000;
+    for (let i = 0; performance.now() < end; i += 1) {
+      const pid = sequence[i % sequence.length] as string;
+      const answered =
+        pid === "ATRV"
+          ? parseBatteryVoltage(await link.request("ATRV", 2200)) !== undefined
+          : parseMode01Reply(await link.request(`01${pid}1`, 2200), pid) !== undefined;
+      if (answered) {
+        values += 1;
+        if (pid === "0C") rpm += 1;
+      }
+    }
+    const elapsed = (performance.now() - start) / 1000;
+    return { valuesPerSecond: values / elapsed, rpmPerSecond: rpm / elapsed };
+  } finally {
+    await link.close();
+    await server.close();
+  }
+}
+
+/** The session's poll loop; a value counts when a snapshot holds a reading not seen before. */
+async function liveView(
+  spec: LinkSpec,
+  seconds: number,
+  fast: boolean,
+): Promise<Throughput & { multiPid: boolean; supported: ReadonlySet<string> }> {
+  const server = await serve(spec);
+  const transport = new TcpTransport({
+    host: server.host,
+    port: server.port,
+    open: (h, p) => openTcpStream(h, p),
+    clock: systemClock,
+  });
+  const session = new ObdSession({ clock: systemClock, fastPolling: () => fast });
+  try {
+    await session.connect(transport);
+    if (session.snapshot.connectionState !== TransportConnectionState.connected)
+      throw new Error(`${spec.name}: start-up failed: ${session.snapshot.statusMessage}`);
+    const seen = new Map<string, ObdReading>();
+    let counting = false;
+    let values = 0;
+    let rpm = 0;
+    const unsubscribe = session.snapshots.subscribe((s: LiveSnapshot) => {
+      for (const [pid, reading] of s.readings) {
+        if (seen.get(pid) === reading) continue;
+        seen.set(pid, reading);
+        if (!counting) continue;
+        values += 1;
+        if (pid === "0C") rpm += 1;
+      }
+    });
+    // The first cycle carries the start-up's extras.
+    await systemClock.sleep(300);
+    counting = true;
+    const start = performance.now();
+    await systemClock.sleep(seconds * 1000);
+    const elapsed = (performance.now() - start) / 1000;
+    unsubscribe();
+    return {
+      valuesPerSecond: values / elapsed,
+      rpmPerSecond: rpm / elapsed,
+      multiPid: session.multiPid,
+      supported: session.snapshot.supportedPids,
+    };
+  } finally {
+    await session.dispose();
+    await server.close();
+  }
+}
+
+export async function runPollingBench(
+  options: PollingBenchOptions = {},
+): Promise<PollingBenchFigures> {
+  const seconds = options.quick ? 1.5 : 5;
+  const links: LinkFigures[] = [];
+  for (const spec of LINKS) {
+    const liveDefault = await liveView(spec, seconds, false);
+    const liveFast = await liveView(spec, seconds, true);
+    const reference = await referenceLoop(spec, seconds, liveDefault.supported);
+    links.push({
+      link: spec.name,
+      multiPid: liveFast.multiPid,
+      reference,
+      liveDefault: {
+        valuesPerSecond: liveDefault.valuesPerSecond,
+        rpmPerSecond: liveDefault.rpmPerSecond,
+      },
+      liveFast: { valuesPerSecond: liveFast.valuesPerSecond, rpmPerSecond: liveFast.rpmPerSecond },
+      fastRatio: liveFast.valuesPerSecond / reference.valuesPerSecond,
+    });
+  }
+  const at = (i: number) => links[i] as LinkFigures;
+  return {
+    seconds,
+    links,
+    goals: {
+      canMultiPidOk: at(0).multiPid && at(0).fastRatio >= 2.5 && at(0).liveFast.rpmPerSecond >= 25,
+      singlePidOk: !at(1).multiPid && at(1).fastRatio >= 0.98,
+      zeroLatencyOk: at(2).fastRatio >= 1 && at(3).fastRatio >= 1,
+    },
+  };
+}
+
+export function formatPollingBench(f: PollingBenchFigures): string[] {
+  const ok = (b: boolean) => (b ? "ok" : "MISSED");
+  const t = (x: Throughput) =>
+    `${x.valuesPerSecond.toFixed(1).padStart(7)} values/s ${x.rpmPerSecond.toFixed(1).padStart(7)} RPM/s`;
+  const lines = [`Live view on the simulator over loopback TCP (${f.seconds} s a run)`];
+  for (const l of f.links) {
+    lines.push(`  ${l.link}${l.multiPid ? " (multi-PID)" : ""}`);
+    lines.push(`    reference (one PID a request, no pause) ${t(l.reference)}`);
+    lines.push(`    live view, default                      ${t(l.liveDefault)}`);
+    lines.push(
+      `    live view, fast                         ${t(l.liveFast)}  -> ${l.fastRatio.toFixed(2)}x the reference`,
+    );
+  }
+  lines.push(`  CAN 20 ms fast + multi-PID >= 2.5x and >= 25 RPM/s: ${ok(f.goals.canMultiPidOk)}`);
+  lines.push(`  K-line 20 ms fast >= 0.98x: ${ok(f.goals.singlePidOk)}`);
+  lines.push(`  no latency fast >= 1x (CAN and K-line): ${ok(f.goals.zeroLatencyOk)}`);
+  return lines;
+}

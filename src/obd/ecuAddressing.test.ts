@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { TransportConnectionState } from "../model";
+import { VirtualClock } from "../platform/fake/virtualClock";
+import { canBus, engineAndGearbox, type CanEcuScript } from "./canBus.fixtures";
+import { addressingFor, engineResponder, headeredAnswers } from "./ecuAddressing";
+import { ObdSession } from "./session";
+import { ScriptedTransport } from "./session.fixtures";
+
+describe("who answered, read with headers on", () => {
+  it.each([
+    ["7E9 06 41 00 98 18 80 01\r7E8 06 41 00 BE 3F A8 13\r\r>", "7E8", "4100BE3FA813"],
+    ["7E906410098188001\r7EA064100BE3FA813", "7E9", "410098188001"],
+    [
+      "18 DA F1 18 06 41 00 98 18 80 01\r18 DA F1 10 06 41 00 BE 3F A8 13",
+      "18DAF110",
+      "4100BE3FA813",
+    ],
+  ])("%j: the engine is %s", (reply, id, hex) => {
+    expect(engineResponder(headeredAnswers(reply))).toEqual({ id, hex });
+  });
+
+  it("ignores lines that are not an answer with a CAN id", () => {
+    expect(headeredAnswers("SEARCHING...\r41 00 BE 3F A8 13\rNO DATA\r7DF 02 01 00")).toEqual([]);
+  });
+
+  it.each([
+    ["7E8", { setup: [], engine: "ATSH7E0", allEcus: "ATSH7DF" }],
+    ["7EA", { setup: [], engine: "ATSH7E2", allEcus: "ATSH7DF" }],
+    ["18DAF110", { setup: ["ATCP18"], engine: "ATSHDA10F1", allEcus: "ATSHDB33F1" }],
+  ])("the engine answering as %s is addressed with %j", (id, addressing) => {
+    expect(addressingFor(id)).toEqual(addressing);
+  });
+});
+
+async function connectTo(ecus: readonly CanEcuScript[], bits: 11 | 29 = 11) {
+  const clock = new VirtualClock(0);
+  const session = new ObdSession({ clock });
+  const transport = new ScriptedTransport({ clock, latencyMs: 20, answer: canBus({ ecus, bits }) });
+  await clock.run(session.connect(transport));
+  expect(session.snapshot.connectionState).toBe(TransportConnectionState.connected);
+  return { clock, session, transport };
+}
+
+describe("a CAN car with an engine and a gearbox ECU", () => {
+  it.each([
+    [11, ["ATH1", "0100", "ATH0", "ATSH7E0"], "ATSH7DF", "ATSH7E0"],
+    [29, ["ATH1", "0100", "ATH0", "ATCP18", "ATSHDA10F1"], "ATSHDB33F1", "ATSHDA10F1"],
+  ] as const)(
+    "%s bit: live values come from the engine, codes from both ECUs once each",
+    async (bits, setup, allEcus, engine) => {
+      const { clock, session, transport } = await connectTo(engineAndGearbox(bits), bits);
+      const commands = transport.commands;
+      const probe = commands.indexOf("ATDP");
+      expect(commands.slice(probe + 1, probe + 1 + setup.length)).toEqual(setup);
+      // The codes are read with the broadcast header, then the engine is addressed again.
+      const scan = commands.indexOf("03");
+      expect(commands.slice(scan - 1, scan + 3)).toEqual([allEcus, "03", "07", engine]);
+      // The bitmap is the engine's, not the gearbox's that came first.
+      expect([...session.snapshot.supportedPids].slice(0, 3)).toEqual(["01", "03", "04"]);
+      expect(session.snapshot.storedDtcs.map((d) => d.code).sort()).toEqual([
+        "P0133",
+        "P0420",
+        "P0700",
+      ]);
+
+      await clock.runUntil(() => session.snapshot.readings.has("0D"));
+      expect(session.snapshot.readings.get("0C")?.value).toBe(1726);
+      expect(session.snapshot.readings.get("0D")?.value).toBe(60);
+
+      // A scan during polling switches to every ECU and back, and polling goes on with the engine.
+      transport.takeCommands();
+      await clock.run(session.refreshDiagnostics());
+      const during = transport.takeCommands().filter((c) => !c.startsWith("010C"));
+      expect(during.slice(0, 5)).toEqual(["0101", allEcus, "03", "07", engine]);
+      expect(session.snapshot.storedDtcs).toHaveLength(3);
+      await clock.advance(500);
+      expect(session.snapshot.readings.get("0C")?.value).toBe(1726);
+      await clock.run(session.disconnect());
+    },
+  );
+
+  it("clears the codes on every ECU", async () => {
+    const { clock, session, transport } = await connectTo(engineAndGearbox());
+    transport.takeCommands();
+    expect(await clock.run(session.clearDtcs())).toBe(true);
+    const sent = transport.takeCommands().filter((c) => !c.startsWith("010C"));
+    expect(sent.slice(0, 4)).toEqual(["ATSH7DF", "04", "ATSH7E0", "0101"]);
+    await clock.run(session.disconnect());
+  });
+
+  it("a single ECU on CAN is not addressed: no header commands are sent", async () => {
+    const engineOnly = engineAndGearbox().slice(1);
+    const { clock, session, transport } = await connectTo(engineOnly);
+    expect(transport.commands.filter((c) => /^AT(H1|SH|CP)/.test(c))).toEqual([]);
+    expect(session.ecuAddressing).toBeUndefined();
+    await clock.run(session.disconnect());
+  });
+
+  it("stays with functional addressing when the adapter refuses the header", async () => {
+    const bus = canBus({ ecus: engineAndGearbox() });
+    const clock = new VirtualClock(0);
+    const session = new ObdSession({ clock });
+    const answer = (c: string) => (c.startsWith("ATSH") ? "?" : bus(c));
+    const transport = new ScriptedTransport({ clock, latencyMs: 20, answer });
+    await clock.run(session.connect(transport));
+    expect(session.ecuAddressing).toBeUndefined();
+    const scan = transport.commands.indexOf("03");
+    expect(transport.commands[scan - 1]).toBe("0101");
+    await clock.run(session.disconnect());
+  });
+});

@@ -1,0 +1,119 @@
+import { ObdReading } from "../model";
+import { hexPairs, replyMessages } from "./parse";
+import { PidCatalogue } from "./pids";
+import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
+
+/** PIDs one mode-01 request may carry on CAN (ISO 15765-4). */
+export const MAX_PIDS_PER_REQUEST = 6;
+
+/**
+ * Data bytes each catalogue PID's answer carries on the wire (SAE J1979),
+ * which can be more than its decoder reads ("03" and the O2 sensors send two).
+ * A multi-PID answer is cut by these; a PID not listed is always asked alone.
+ */
+// prettier-ignore
+export const MODE01_DATA_BYTES: ReadonlyMap<string, number> = new Map([
+  ["03", 2], ["04", 1], ["05", 1], ["06", 1], ["07", 1], ["0B", 1], ["0C", 2], ["0D", 1],
+  ["0E", 1], ["0F", 1], ["10", 2], ["11", 1], ["14", 2], ["15", 2], ["1F", 2], ["21", 2],
+  ["2F", 1], ["31", 2], ["33", 1], ["42", 2], ["46", 1],
+] as const);
+
+/** Multi-PID requests are an ISO 15765-4 feature; SAE J1939, K-line and J1850 never get them. */
+export function allowsMultiPid(protocol: string | undefined): boolean {
+  const text = String(protocol ?? "").toUpperCase();
+  return text.includes("15765") && !text.includes("J1939");
+}
+
+/**
+ * The requests of one cycle's plan: PIDs with a known answer length in
+ * groups of up to six, in plan order, then every other PID ("ATRV" among
+ * them) on its own.
+ */
+export function splitRequests(plan: readonly string[]): string[][] {
+  const batched = plan.filter((pid) => MODE01_DATA_BYTES.has(pid));
+  const alone = plan.filter((pid) => !MODE01_DATA_BYTES.has(pid));
+  const requests: string[][] = [];
+  for (let i = 0; i < batched.length; i += MAX_PIDS_PER_REQUEST)
+    requests.push(batched.slice(i, i + MAX_PIDS_PER_REQUEST));
+  for (const pid of alone) requests.push([pid]);
+  return requests;
+}
+
+/** The answer's length in bytes: service byte, then each PID byte and its data. */
+function answerLength(pids: readonly string[]): number {
+  return pids.reduce((sum, pid) => sum + 1 + (MODE01_DATA_BYTES.get(pid) ?? 0), 1);
+}
+
+/**
+ * The data bytes of each requested PID in a multi-PID answer ("41 0C 1A F8
+ * 0D 3C"), single frame or reassembled ISO-TP message. Each PID's bytes are
+ * cut by its length; an answer is read up to the first PID that was not asked
+ * for or whose bytes are short. A PID answered twice keeps its first answer.
+ */
+export function decodeMultiPidReply(reply: string, pids: readonly string[]): Map<string, number[]> {
+  const asked = new Set(pids);
+  const found = new Map<string, number[]>();
+  for (const message of replyMessages(reply)) {
+    const bytes = hexPairs(message.hex);
+    if (bytes[0] !== 0x41) continue;
+    let at = 1;
+    while (at < bytes.length) {
+      const pid = (bytes[at] as number).toString(16).toUpperCase().padStart(2, "0");
+      const length = MODE01_DATA_BYTES.get(pid);
+      if (!asked.has(pid) || length === undefined || at + 1 + length > bytes.length) break;
+      if (!found.has(pid)) found.set(pid, bytes.slice(at + 1, at + 1 + length));
+      at += 1 + length;
+    }
+  }
+  return found;
+}
+
+interface MultiPidLink {
+  sendCommand(command: string, timeoutMs?: number): Promise<string>;
+  readonly useResponseCountSuffix: boolean;
+  now(): number;
+}
+
+export interface MultiPidResult {
+  readonly readings: readonly ObdReading[];
+  /** PIDs the answer left out: ask each alone. */
+  readonly missing: readonly string[];
+  /** The adapter or ECU refused the request as written ("?", an error word). */
+  readonly refused: boolean;
+}
+
+/**
+ * Requests several PIDs in one mode-01 request and decodes what came back.
+ * The response count "1" is added only when the answer fits one CAN frame:
+ * a longer answer is one message of several frames. Transport failures reject.
+ */
+export async function queryPids(
+  link: MultiPidLink,
+  pids: readonly string[],
+): Promise<MultiPidResult> {
+  const command = `01${pids.join("")}`;
+  const suffix = link.useResponseCountSuffix && answerLength(pids) <= 7 ? "1" : "";
+  const reply = await link.sendCommand(command + suffix, DEFAULT_COMMAND_TIMEOUT_MS);
+  const decoded = decodeMultiPidReply(reply, pids);
+  const timestamp = link.now();
+  const readings: ObdReading[] = [];
+  const missing: string[] = [];
+  for (const pid of pids) {
+    const bytes = decoded.get(pid);
+    const def = PidCatalogue.get(pid);
+    if (!bytes || !def) {
+      missing.push(pid);
+      continue;
+    }
+    readings.push(
+      new ObdReading({
+        pid,
+        value: def.decode(bytes),
+        timestamp,
+        displayText: def.format?.(bytes),
+      }),
+    );
+  }
+  const refused = decoded.size === 0 && (reply.includes("?") || /ERROR/i.test(reply));
+  return { readings, missing, refused };
+}
