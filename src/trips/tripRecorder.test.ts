@@ -56,7 +56,7 @@ function snap(
 
 describe("trip recorder", () => {
   it("records the session figures since the start as one trip", async () => {
-    const { clock, settings, files, recorder, drive } = await setup();
+    const { clock, settings, files, recorder } = await setup();
     settings.fuelPriceEgp = 15.25;
     const odometer = settings.vehicleOdometerKm;
     const startAt = clock.now();
@@ -96,7 +96,7 @@ describe("trip recorder", () => {
   });
 
   it("gives nothing when no trip is running", async () => {
-    const { clock, settings, recorder } = await setup();
+    const { settings, recorder } = await setup();
     expect(recorder.stopTrip(snap())).toBeUndefined();
     expect(settings.trips).toEqual([]);
   });
@@ -105,14 +105,14 @@ describe("trip recorder", () => {
     [400, 1],
     [30 * 3600_000, 86_400],
   ])("a trip stopped after %i ms lasts %i s", async (ms, seconds) => {
-    const { clock, settings, recorder } = await setup();
+    const { clock, recorder } = await setup();
     recorder.startTrip(snap());
     await clock.advance(ms);
     expect(recorder.stopTrip(snap())!.durationSec).toBe(seconds);
   });
 
   it("records no consumption for 0.04 km however much fuel was used", async () => {
-    const { clock, settings, recorder } = await setup();
+    const { clock, recorder } = await setup();
     recorder.startTrip(snap());
     await clock.advance(60_000);
     const record = recorder.stopTrip(snap({}, { distanceKm: 0.04, fuelUsedLiters: 0.3 }))!;
@@ -120,7 +120,7 @@ describe("trip recorder", () => {
   });
 
   it("clamps implausible totals", async () => {
-    const { clock, settings, recorder } = await setup();
+    const { clock, recorder } = await setup();
     recorder.startTrip(snap({}, { distanceKm: 5, fuelUsedLiters: 5 }));
     await clock.advance(60_000);
     const record = recorder.stopTrip(snap({}, { distanceKm: 20_000, fuelUsedLiters: 1 }))!;
@@ -143,7 +143,7 @@ describe("trip recorder", () => {
     ])(
       "with GPS speed %s, GPS %d km against OBD 3.2 km keeps %d km",
       async (gpsOn, gpsKm, kept, source) => {
-        const { clock, settings, recorder } = await setup({ useGpsSpeed: gpsOn });
+        const { clock, recorder } = await setup({ useGpsSpeed: gpsOn });
         recorder.startTrip(snap());
         await gpsDrive(recorder, clock, gpsKm);
         const record = recorder.stopTrip(snap({}, { distanceKm: 3.2 }))!;
@@ -153,7 +153,7 @@ describe("trip recorder", () => {
     );
 
     it("never counts a moment twice when GPS and snapshot steps interleave", async () => {
-      const { clock, settings, recorder } = await setup({ useGpsSpeed: true });
+      const { clock, recorder } = await setup({ useGpsSpeed: true });
       recorder.startTrip(snap());
       for (let i = 0; i < 100; i++) {
         await clock.advance(500);
@@ -168,7 +168,7 @@ describe("trip recorder", () => {
     });
 
     it("adds nothing below 2 km/h and counts a long gap as 10 s", async () => {
-      const { clock, settings, recorder } = await setup({ useGpsSpeed: true });
+      const { clock, recorder } = await setup({ useGpsSpeed: true });
       recorder.startTrip(snap());
       await clock.advance(1000);
       recorder.tripGpsSample(1.9);
@@ -180,7 +180,7 @@ describe("trip recorder", () => {
   });
 
   it("counts an idling trip as idle time and idle fuel, no distance and full eco score", async () => {
-    const { clock, settings, recorder } = await setup();
+    const { clock, recorder } = await setup();
     recorder.startTrip(snap());
     for (let i = 0; i < 120; i++) {
       await clock.advance(500);
@@ -194,7 +194,7 @@ describe("trip recorder", () => {
   });
 
   it("counts a gap in the snapshots as at most 10 s of idling", async () => {
-    const { clock, settings, recorder } = await setup();
+    const { clock, recorder } = await setup();
     recorder.startTrip(snap());
     await clock.advance(60_000);
     recorder.tripSample(snap({ "0C": 800 }), 0);
@@ -203,7 +203,7 @@ describe("trip recorder", () => {
 
   describe("eco score", () => {
     async function scoreOf(samples: readonly Readonly<Record<string, number>>[]) {
-      const { clock, settings, recorder } = await setup();
+      const { clock, recorder } = await setup();
       recorder.startTrip(snap());
       for (const values of samples) {
         await clock.advance(100);
@@ -259,7 +259,7 @@ describe("trip recorder", () => {
       valetMaxSpeedKmh: 70,
       valetViolationCount: 1,
     });
-    expect(settings.perfRunState).toBe(PerfRunState.running);
+    expect(drive.perf.getSnapshot().state).toBe(PerfRunState.running);
     expect(recorder.getSnapshot().active).toBe(false);
   });
 

@@ -423,7 +423,7 @@ describe("tabs", () => {
     controller.switchLanguage();
     expect(controller.getSnapshot().revision).toBeGreaterThan(before);
     expect(controller).toMatchObject({ currentTab: Tab.trips });
-    expect(controller.settings.unlocked).toBe(true);
+    expect(controller.pinLock.unlocked).toBe(true);
     await controller.settings.flush();
     expect(savedFile(files)).toMatchObject({ isArabic: true });
   });
