@@ -32,8 +32,6 @@ const tank = (capacity: number, reserve: number, remaining: number) =>
     fuelReserveLiters: reserve,
     remainingFuelLiters: remaining,
     lastRefuelAtIso: "",
-    lastSessionFuelLiters: 0,
-    unsavedFuelLiters: 0,
     notify: vi.fn(),
     saveBookkeeping: vi.fn(),
   });
