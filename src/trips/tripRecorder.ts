@@ -113,7 +113,8 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
     this.parts.valet.valetSample(rpm, v);
     const t = this.getSnapshot();
     if (t.active) {
-      const dt = stepSeconds(t, this.clock.now());
+      const now = this.clock.now();
+      const dt = stepSeconds(t, now);
       const coolant = reading(snapshot, "05");
       const idling = rpm > IDLE_RPM && v < MIN_MOVING_KMH && dt > 0;
       let ecoPenalty = t.ecoPenalty;
@@ -123,7 +124,7 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
           ecoPenalty += ECO_HARD_THROTTLE_PENALTY;
       }
       this.patch({
-        lastSampleMs: this.clock.now(),
+        lastSampleMs: now,
         maxSpeedKmh: Math.max(t.maxSpeedKmh, v),
         maxRpm: Math.max(t.maxRpm, rpm),
         peakCoolantC: coolant === undefined ? t.peakCoolantC : Math.max(t.peakCoolantC, coolant),

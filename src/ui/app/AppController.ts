@@ -376,9 +376,12 @@ export class AppController implements Observable<ShellState>, ToneState {
 
   /** What `requirePin` needs: the lock, the language, the PIN dialog and the message bar. */
   get pinContext(): PinContext {
+    const settings = this.settings;
     return {
       lock: this.pinLock,
-      isArabic: this.settings.isArabic,
+      get isArabic() {
+        return settings.isArabic;
+      },
       dialogs: this.pinPrompt,
       showMessage: (text) => this.messages.show(text),
     };
