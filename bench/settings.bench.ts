@@ -2,11 +2,8 @@
 // asks for writes on many snapshots; writes issued, bytes written and CPU per
 // simulated hour.
 import { LiveSnapshot, ObdReading, TransportConnectionState, TripRecord } from "../src/model";
-import { startValet } from "../src/settings/valet";
 import { SessionAccumulator } from "../src/trips/accumulator";
-import { consumeFuel } from "../src/trips/fuelTank";
-import { armLaunch } from "../src/trips/perfTimer";
-import { startTrip, tripSample } from "../src/trips/tripRecorder";
+import { createDriveOwners } from "../src/trips/driveOwners";
 import { ChannelName } from "../src/platform/channel";
 import { FakeChannel } from "../src/platform/fake/fakeChannel";
 import { MemoryFiles } from "../src/platform/fake/memoryFiles";
@@ -130,11 +127,12 @@ async function driveThroughBookkeeping(seconds: number): Promise<WorkloadFigures
   const rig = await createSettingsRig();
   const { settings, clock } = rig;
   const accumulator = new SessionAccumulator(clock, 1599);
-  await clock.run(startValet(settings, clock));
+  const drive = createDriveOwners(settings, clock, { lockNow: () => undefined });
+  await clock.run(drive.valet.startValet());
   let snapshot = LiveSnapshot.initial().copyWith({
     connectionState: TransportConnectionState.connected,
   });
-  startTrip(settings, clock, snapshot);
+  drive.recorder.startTrip(snapshot);
   return measureWorkload(rig, seconds, 12, (i) => {
     const t = i / 12;
     // A city cycle: stop, pull away, cruise, brake, every 90 s.
@@ -148,7 +146,7 @@ async function driveThroughBookkeeping(seconds: number): Promise<WorkloadFigures
             ? 90
             : Math.max(0, 90 - (phase - 75) * 6);
     const rpm = speed === 0 ? 800 : 1500 + speed * 25;
-    if (phase < 0.1) armLaunch(settings);
+    if (phase < 0.1) drive.perf.armLaunch();
     const now = clock.now();
     const r = (pid: string, value: number) => ObdReading.create({ pid, value, timestamp: now });
     const trip = accumulator.sessionSample({
@@ -168,8 +166,8 @@ async function driveThroughBookkeeping(seconds: number): Promise<WorkloadFigures
       ]),
       trip,
     });
-    consumeFuel(settings, trip.fuelUsedLiters);
-    tripSample(settings, clock, snapshot, speed);
+    drive.fuelTank.consumeFuel(trip.fuelUsedLiters);
+    drive.recorder.tripSample(snapshot, speed);
   });
 }
 

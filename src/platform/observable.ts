@@ -67,8 +67,38 @@ export class ChangeNotifier {
     return this.changes.listenerCount;
   }
 
+  /** True once `dispose` ran: no listener is kept or called from then on. */
+  get isDisposed(): boolean {
+    return this.changes.isClosed;
+  }
+
   dispose(): void {
     this.changes.close();
+  }
+}
+
+/**
+ * A small piece of state held as one frozen record, replaced as a whole on
+ * every change; listeners hear only of real changes.
+ */
+export class StateNotifier<T extends object> extends ChangeNotifier implements Observable<T> {
+  private current: T;
+
+  constructor(initial: T) {
+    super();
+    this.current = Object.freeze({ ...initial });
+  }
+
+  getSnapshot(): T {
+    return this.current;
+  }
+
+  /** Replaces the given fields; no notification when each already holds its value. */
+  protected patch(changes: Partial<T>): void {
+    const entries = Object.entries(changes) as [keyof T, T[keyof T]][];
+    if (entries.every(([key, value]) => Object.is(this.current[key], value))) return;
+    this.current = Object.freeze({ ...this.current, ...changes });
+    this.notifyListeners();
   }
 }
 

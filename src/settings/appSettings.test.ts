@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, PerfRunState, TripRecord } from "../model";
+import { MaintenanceReminder, TripRecord } from "../model";
 import { ChannelName, PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
-import type { CrankCaptureState } from "../diagnostics/health";
+import type { CrankCaptureSettings } from "../diagnostics/health";
+import type { DriveSettings } from "../trips/driveOwners";
 import type { FuelTankSettings } from "../trips/fuelTank";
 import type { TripRecorderSettings } from "../trips/tripRecorder";
 import type { PinSettings } from "../ui/pin/pinLock";
@@ -695,9 +696,9 @@ describe("change notification", () => {
     expect(settings.getSnapshot()).not.toBe(before);
   });
 
-  it("notify reports a transient change without writing", async () => {
+  it("notify reports a change not yet worth a write, without writing", async () => {
     const { settings, files, notifications } = await loaded();
-    settings.tripActive = true;
+    settings.remainingFuelLiters -= 0.05;
     settings.notify();
     expect(notifications()).toBe(1);
     expect(files.writes).toBe(0);
@@ -715,26 +716,6 @@ describe("change notification", () => {
     expect(stored(files).plateNumber).toBe("late");
   });
 
-  it("transient members start empty and are never written", async () => {
-    const { settings, files } = await loaded();
-    expect(settings.perfRunState).toBe(PerfRunState.idle);
-    expect([settings.unlocked, settings.failedAttempts, settings.lockedUntilMs]).toEqual([
-      false,
-      0,
-      null,
-    ]);
-    expect([settings.crankPrevRpm, settings.crankActive, settings.crankLowestVoltage]).toEqual([
-      0,
-      false,
-      99,
-    ]);
-    settings.tripActive = true;
-    settings.unlocked = true;
-    await settings.save();
-    const text = files.text(PATH) ?? "";
-    expect(text).not.toMatch(/tripActive|unlocked|perfRunState|unsavedFuelLiters/);
-  });
-
   it("serves the bookkeeping helpers' views of the settings", async () => {
     const { settings } = await loaded();
     const views: [
@@ -743,9 +724,10 @@ describe("change notification", () => {
       ValetSettings,
       MaintenanceSettings,
       TripRecorderSettings,
-      CrankCaptureState,
+      CrankCaptureSettings,
       PinSettings,
-    ] = [settings, settings, settings, settings, settings, settings, settings];
+      DriveSettings,
+    ] = [settings, settings, settings, settings, settings, settings, settings, settings];
     expect(views.every((v) => v === settings)).toBe(true);
   });
 });

@@ -1,4 +1,3 @@
-import { PerfRunState } from "../model";
 import type { MethodChannel } from "../platform/channel";
 import { systemClock, type Clock } from "../platform/clock";
 import type { FileStore } from "../platform/files";
@@ -28,64 +27,18 @@ export interface AppSettings extends PersistedSettings {}
 
 /**
  * Every preference and the car's bookkeeping, persisted as one JSON file in
- * the host's files directory, plus the transient state of the trip recorder,
- * the timers and the PIN lock. Change protocol: assign members, then `save()`
+ * the host's files directory. Change protocol: assign members, then `save()`
  * (a person's change, written at once), `saveBookkeeping()` (the drive's
- * figures, written at most every `minSaveIntervalMs`) or `notify()`
- * (transient only). The file itself is kept by `SettingsFile`.
+ * figures, written at most every `minSaveIntervalMs`) or `notify()` (a
+ * figure shown but not yet worth a write). The file itself is kept by
+ * `SettingsFile`; the transient state of the drive and the PIN lock by their
+ * owners.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppSettings extends ChangeNotifier {
   readonly host: HostSystemChannel;
   private readonly clock: Clock;
   private readonly file: SettingsFile;
-
-  // --- PIN lock (never saved)
-  /** A correct PIN has been entered since the last lock. */
-  unlocked = false;
-  /** Wrong entries since the last success or lock-out. */
-  failedAttempts = 0;
-  /** End of the current lock-out, epoch ms. */
-  lockedUntilMs: number | null = null;
-
-  // --- valet sampling (never saved)
-  lastValetSampleMs: number | null = null;
-  lastValetViolationMs: number | null = null;
-
-  // --- cranking-voltage capture (never saved)
-  crankPrevRpm = 0;
-  crankActive = false;
-  crankLowestVoltage = 99.0;
-
-  // --- trip recorder (never saved)
-  tripActive = false;
-  tripStartMs: number | null = null;
-  tripStartDistanceKm = 0;
-  tripStartFuelLiters = 0;
-  tripGpsDistanceKm = 0;
-  tripLastSampleMs: number | null = null;
-  tripMaxSpeedKmh = 0;
-  tripMaxRpm = 0;
-  tripPeakCoolantC = 0;
-  tripIdleSeconds = 0;
-  tripIdleFuelLiters = 0;
-  tripEcoPenalty = 0;
-  tripEcoSamples = 0;
-
-  // --- performance timer (never saved)
-  perfRunState: PerfRunState = PerfRunState.idle;
-  /** Epoch ms of the run start. */
-  perfStartMs: number | null = null;
-  /** Seconds since the run start at the latest sample. */
-  perfElapsedSec = 0;
-  /** Epoch ms of the first sample at or above 60 km/h. */
-  perfAt60Ms: number | null = null;
-
-  // --- fuel tank bookkeeping between saves (never saved)
-  /** Session fuel figure seen at the previous step, litres. */
-  lastSessionFuelLiters = 0;
-  /** Consumption not yet written to the file, litres. */
-  unsavedFuelLiters = 0;
 
   private version = 0;
 
@@ -126,7 +79,7 @@ export class AppSettings extends ChangeNotifier {
   /** Changes with every change notification (for useSyncExternalStore). */
   readonly getSnapshot = (): number => this.version;
 
-  /** Bare change notification, for transient members. */
+  /** Bare change notification, for a change not yet worth a write. */
   notify(): void {
     this.version += 1;
     this.notifyListeners();

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { countingSettings } from "./testing/countingSettings";
-import { endValet, startValet, valetReportText, valetSample, type ValetSettings } from "./valet";
+import { ValetSampler, valetReportText, type ValetSettings } from "./valet";
 
-function fakeValet(changes: Partial<ValetSettings> = {}) {
-  return countingSettings({
+// The settings fake, with the sampler's times and the PIN lock read back under flat names.
+function fakeValet(clock: VirtualClock, changes: Partial<ValetSettings> = {}) {
+  const pin = { unlocked: true, lockNow: () => (pin.unlocked = false) };
+  const settings = countingSettings({
     valetModeActive: false,
     valetSpeedLimitKmh: 60,
     valetRpmLimit: 3500,
@@ -12,20 +14,34 @@ function fakeValet(changes: Partial<ValetSettings> = {}) {
     valetMaxRpm: 0,
     valetDistanceKm: 0,
     valetViolationCount: 0,
-    lastValetSampleMs: null as number | null,
-    lastValetViolationMs: null as number | null,
-    unlocked: true,
     ...changes,
   });
+  const sampler = new ValetSampler(settings, clock, pin);
+  return Object.defineProperties(
+    settings,
+    Object.getOwnPropertyDescriptors({
+      sampler,
+      get lastValetSampleMs() {
+        return sampler.getSnapshot().lastSampleMs;
+      },
+      get lastValetViolationMs() {
+        return sampler.getSnapshot().lastViolationMs;
+      },
+      get unlocked() {
+        return pin.unlocked;
+      },
+    }),
+  ) as typeof settings & {
+    readonly sampler: ValetSampler;
+    readonly lastValetSampleMs: number | null;
+    readonly lastValetViolationMs: number | null;
+    readonly unlocked: boolean;
+  };
 }
 
 async function started(clock: VirtualClock) {
-  const valet = fakeValet({
-    valetMaxSpeedKmh: 90,
-    valetViolationCount: 4,
-    lastValetViolationMs: 1,
-  });
-  await startValet(valet, clock);
+  const valet = fakeValet(clock, { valetMaxSpeedKmh: 90, valetViolationCount: 4 });
+  await valet.sampler.startValet();
   valet.saves = 0;
   return valet;
 }
@@ -33,13 +49,12 @@ async function started(clock: VirtualClock) {
 describe("valet mode", () => {
   it("starts with fresh counters, the sample clock running and the PIN lock closed", async () => {
     const clock = new VirtualClock();
-    const valet = fakeValet({
+    const valet = fakeValet(clock, {
       valetMaxSpeedKmh: 90,
       valetDistanceKm: 3,
       valetViolationCount: 4,
-      lastValetViolationMs: 1,
     });
-    await startValet(valet, clock);
+    await valet.sampler.startValet();
     expect(valet).toMatchObject({
       valetModeActive: true,
       valetMaxSpeedKmh: 0,
@@ -55,29 +70,44 @@ describe("valet mode", () => {
 
   it("does nothing while off", () => {
     const clock = new VirtualClock();
-    const valet = fakeValet({ lastValetSampleMs: clock.now() });
-    valetSample(valet, clock, 5000, 150);
+    const valet = fakeValet(clock);
+    valet.sampler.valetSample(5000, 150);
     expect(valet).toMatchObject({ valetMaxSpeedKmh: 0, valetViolationCount: 0, saves: 0 });
+    expect(valet.lastValetSampleMs).toBeNull();
+  });
+
+  it("a fresh start forgets the last violation: an over-limit sample counts at once", async () => {
+    const clock = new VirtualClock();
+    const valet = await started(clock);
+    valet.sampler.valetSample(2000, 80);
+    await valet.sampler.endValet();
+    await valet.sampler.startValet();
+    valet.sampler.valetSample(2000, 80);
+    expect(valet.valetViolationCount).toBe(1);
   });
 
   it("integrates distance at 2 km/h and above over gaps under 10 s", async () => {
     const clock = new VirtualClock();
     const valet = await started(clock);
     await clock.advance(2000);
-    valetSample(valet, clock, 1500, 36);
+    valet.sampler.valetSample(1500, 36);
     expect(valet.valetDistanceKm).toBeCloseTo(0.02, 12);
     await clock.advance(12_000);
-    valetSample(valet, clock, 1500, 36);
+    valet.sampler.valetSample(1500, 36);
     expect(valet.valetDistanceKm).toBeCloseTo(0.02, 12);
     await clock.advance(1000);
-    valetSample(valet, clock, 800, 1);
+    valet.sampler.valetSample(800, 1);
     expect(valet.valetDistanceKm).toBeCloseTo(0.02, 12);
   });
 
   it("adds no distance on the first sample after a restart", async () => {
     const clock = new VirtualClock();
-    const valet = fakeValet({ valetModeActive: true, valetMaxSpeedKmh: 50, valetMaxRpm: 3000 });
-    valetSample(valet, clock, 2000, 40);
+    const valet = fakeValet(clock, {
+      valetModeActive: true,
+      valetMaxSpeedKmh: 50,
+      valetMaxRpm: 3000,
+    });
+    valet.sampler.valetSample(2000, 40);
     expect(valet.valetDistanceKm).toBe(0);
     expect(valet.lastValetSampleMs).toBe(clock.now());
   });
@@ -85,9 +115,9 @@ describe("valet mode", () => {
   it("keeps the highest speed and engine speed and writes only on change", async () => {
     const clock = new VirtualClock();
     const valet = await started(clock);
-    valetSample(valet, clock, 2500, 50);
+    valet.sampler.valetSample(2500, 50);
     expect(valet).toMatchObject({ valetMaxSpeedKmh: 50, valetMaxRpm: 2500, bookkeeping: 1 });
-    valetSample(valet, clock, 2000, 0); // same instant, nothing new
+    valet.sampler.valetSample(2000, 0); // same instant, nothing new
     expect(valet.bookkeeping).toBe(1);
   });
 
@@ -98,18 +128,18 @@ describe("valet mode", () => {
   ])("counts two speed violations %i ms apart as %i", async (gapMs, count) => {
     const clock = new VirtualClock();
     const valet = await started(clock);
-    valetSample(valet, clock, 2000, 80);
+    valet.sampler.valetSample(2000, 80);
     await clock.advance(gapMs);
-    valetSample(valet, clock, 2000, 80);
+    valet.sampler.valetSample(2000, 80);
     expect(valet.valetViolationCount).toBe(count);
   });
 
   it("counts engine speed above the limit, but not at it", async () => {
     const clock = new VirtualClock();
     const valet = await started(clock);
-    valetSample(valet, clock, 3500, 10);
+    valet.sampler.valetSample(3500, 10);
     expect(valet.valetViolationCount).toBe(0);
-    valetSample(valet, clock, 3501, 10);
+    valet.sampler.valetSample(3501, 10);
     expect(valet.valetViolationCount).toBe(1);
   });
 
@@ -117,8 +147,8 @@ describe("valet mode", () => {
     const clock = new VirtualClock();
     const valet = await started(clock);
     await clock.advance(1000);
-    valetSample(valet, clock, 4000, 72);
-    const report = await endValet(valet);
+    valet.sampler.valetSample(4000, 72);
+    const report = await valet.sampler.endValet();
     expect(report).toEqual({ distanceKm: 0.02, maxRpm: 4000, maxSpeedKmh: 72, violationCount: 1 });
     expect(valet).toMatchObject({
       valetModeActive: false,
@@ -134,7 +164,7 @@ describe("valet mode", () => {
   it("reports nothing when turned off right after turning on", async () => {
     const clock = new VirtualClock();
     const valet = await started(clock);
-    expect(valetReportText(await endValet(valet))).toBe(
+    expect(valetReportText(await valet.sampler.endValet())).toBe(
       "Valet Report: 0.0 km • Max 0 km/h • 0 violations",
     );
     expect(valet.saves).toBe(1);

@@ -4,10 +4,8 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
 import { countingSettings } from "../settings/testing/countingSettings";
 import {
+  FuelTank,
   configureTank,
-  consumeFuel,
-  refuelAdd,
-  refuelFull,
   refuelStatusText,
   tankLevelFraction,
   tankLevelPercent,
@@ -21,97 +19,124 @@ function fakeTank(changes: Partial<FuelTankSettings> = {}) {
     fuelReserveLiters: 7,
     remainingFuelLiters: 30,
     lastRefuelAtIso: "",
-    lastSessionFuelLiters: 0,
-    unsavedFuelLiters: 0,
     ...changes,
   });
 }
 
+/** A tank that has already seen the session figure `lastSeen`, with fresh counters. */
+function tankAt(
+  lastSeen: number,
+  changes: Partial<FuelTankSettings> = {},
+  clock = new VirtualClock(),
+) {
+  const settings = fakeTank(changes);
+  const tank = new FuelTank(settings, clock);
+  tank.consumeFuel(lastSeen);
+  Object.assign(settings, {
+    remainingFuelLiters: 30,
+    ...changes,
+    saves: 0,
+    bookkeeping: 0,
+    notifies: 0,
+  });
+  return {
+    settings,
+    tank,
+    get state() {
+      return tank.getSnapshot();
+    },
+  };
+}
+
 describe("consuming fuel", () => {
   it("lowers the tank by the session fuel burnt and asks for a bookkeeping write once 0.1 L has gathered", () => {
-    const tank = fakeTank({ lastSessionFuelLiters: 1.0 });
-    consumeFuel(tank, 1.05);
-    expect(tank).toMatchObject({ bookkeeping: 0, notifies: 1 });
-    consumeFuel(tank, 1.12);
-    expect(tank.remainingFuelLiters).toBeCloseTo(30 - 0.12, 9);
-    expect(tank).toMatchObject({ bookkeeping: 1, saves: 0, notifies: 1, unsavedFuelLiters: 0 });
+    const { settings, tank, ...r } = tankAt(1.0);
+    tank.consumeFuel(1.05);
+    expect(settings).toMatchObject({ bookkeeping: 0, notifies: 1 });
+    tank.consumeFuel(1.12);
+    expect(settings.remainingFuelLiters).toBeCloseTo(30 - 0.12, 9);
+    expect(settings).toMatchObject({ bookkeeping: 1, saves: 0, notifies: 1 });
+    expect(r.state.unsavedFuelLiters).toBe(0);
   });
 
   it("ignores a jump of more than 5 L and counts the next small step from the new value", () => {
-    const tank = fakeTank({ lastSessionFuelLiters: 1 });
-    consumeFuel(tank, 7);
-    expect(tank.remainingFuelLiters).toBe(30);
-    expect(tank).toMatchObject({ saves: 0, notifies: 0, lastSessionFuelLiters: 7 });
-    consumeFuel(tank, 7.2);
-    expect(tank.remainingFuelLiters).toBeCloseTo(29.8, 9);
+    const r = tankAt(1);
+    r.tank.consumeFuel(7);
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, saves: 0, notifies: 0 });
+    expect(r.state.lastSessionFuelLiters).toBe(7);
+    r.tank.consumeFuel(7.2);
+    expect(r.settings.remainingFuelLiters).toBeCloseTo(29.8, 9);
   });
 
   it("follows a restarted session figure without consuming", () => {
-    const tank = fakeTank({ lastSessionFuelLiters: 3 });
-    consumeFuel(tank, 0.5);
-    expect(tank).toMatchObject({
-      remainingFuelLiters: 30,
-      lastSessionFuelLiters: 0.5,
-      notifies: 0,
-    });
-    consumeFuel(tank, 0.55);
-    expect(tank.remainingFuelLiters).toBeCloseTo(29.95, 9);
+    const r = tankAt(3);
+    r.tank.consumeFuel(0.5);
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, notifies: 0 });
+    expect(r.state.lastSessionFuelLiters).toBe(0.5);
+    r.tank.consumeFuel(0.55);
+    expect(r.settings.remainingFuelLiters).toBeCloseTo(29.95, 9);
   });
 
   it("does nothing for an unchanged figure", () => {
-    const tank = fakeTank({ lastSessionFuelLiters: 2 });
-    consumeFuel(tank, 2);
-    expect(tank).toMatchObject({ remainingFuelLiters: 30, notifies: 0, saves: 0 });
+    const r = tankAt(2);
+    let notifies = 0;
+    r.tank.subscribe(() => (notifies += 1));
+    r.tank.consumeFuel(2);
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, notifies: 0, saves: 0 });
+    expect(notifies).toBe(0);
   });
 
   it("never goes below an empty tank", () => {
-    const tank = fakeTank({ remainingFuelLiters: 0.5, lastSessionFuelLiters: 0 });
-    consumeFuel(tank, 2);
-    expect(tank.remainingFuelLiters).toBe(0);
+    const r = tankAt(0, { remainingFuelLiters: 0.5 });
+    r.tank.consumeFuel(2);
+    expect(r.settings.remainingFuelLiters).toBe(0);
   });
 
   it.each([NaN, Infinity])("ignores a session figure of %d", (bad) => {
-    const tank = fakeTank({ lastSessionFuelLiters: 1 });
-    consumeFuel(tank, bad);
-    expect(tank).toMatchObject({ remainingFuelLiters: 30, lastSessionFuelLiters: 1 });
-    consumeFuel(tank, 1.05);
-    expect(tank.remainingFuelLiters).toBeCloseTo(29.95, 9);
+    const r = tankAt(1);
+    r.tank.consumeFuel(bad);
+    expect(r.settings.remainingFuelLiters).toBe(30);
+    expect(r.state.lastSessionFuelLiters).toBe(1);
+    r.tank.consumeFuel(1.05);
+    expect(r.settings.remainingFuelLiters).toBeCloseTo(29.95, 9);
   });
 });
 
 describe("refuelling", () => {
   const clock = new VirtualClock();
 
-  it("fills the tank and stamps the time", async () => {
-    const tank = fakeTank({ unsavedFuelLiters: 0.07 });
-    await refuelFull(tank, clock);
-    expect(tank).toMatchObject({
+  it("fills the tank, stamps the time and starts the unsaved consumption over", async () => {
+    const r = tankAt(1, {}, clock);
+    r.tank.consumeFuel(1.07);
+    await r.tank.refuelFull();
+    expect(r.settings).toMatchObject({
       remainingFuelLiters: 45,
       lastRefuelAtIso: toLocalIso(clock.now()),
-      unsavedFuelLiters: 0,
       saves: 1,
     });
+    expect(r.state.unsavedFuelLiters).toBe(0);
+    r.tank.consumeFuel(1.12); // 0.05 L since the refuel: not yet worth a write
+    expect(r.settings.bookkeeping).toBe(0);
   });
 
   it("adds litres up to the capacity", async () => {
-    const tank = fakeTank({ remainingFuelLiters: 40 });
-    await refuelAdd(tank, clock, 30);
-    expect(tank).toMatchObject({
+    const r = tankAt(0, { remainingFuelLiters: 40 }, clock);
+    await r.tank.refuelAdd(30);
+    expect(r.settings).toMatchObject({
       remainingFuelLiters: 45,
       saves: 1,
       lastRefuelAtIso: toLocalIso(clock.now()),
     });
-    await refuelAdd(tank, clock, 0);
-    expect(tank.saves).toBe(1);
+    await r.tank.refuelAdd(0);
+    expect(r.settings.saves).toBe(1);
   });
 
   it.each([0, -5, NaN])("adding %d L changes nothing", async (liters) => {
-    const tank = fakeTank();
-    await refuelAdd(tank, clock, liters);
-    expect(tank).toMatchObject({ remainingFuelLiters: 30, lastRefuelAtIso: "", saves: 0 });
+    const r = tankAt(0, {}, clock);
+    await r.tank.refuelAdd(liters);
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, lastRefuelAtIso: "", saves: 0 });
   });
 });
-
 describe("configuring the tank", () => {
   it.each([
     // capacity, reserve, remaining before → capacity, reserve, remaining after

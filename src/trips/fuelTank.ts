@@ -1,74 +1,96 @@
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
+import { StateNotifier } from "../platform/observable";
 import type { SharedHealthLevel } from "../model";
 import { fuelReserveLevel } from "../diagnostics/fuelReserve";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
 
-/** The settings members the tank estimate reads and writes (the last two are transient). */
+/** The persisted members the tank estimate reads and writes. */
 export interface FuelTankSettings {
   fuelTankCapacityLiters: number;
   fuelReserveLiters: number;
   remainingFuelLiters: number;
   lastRefuelAtIso: string;
-  /** Session fuel figure seen at the previous step, litres. */
-  lastSessionFuelLiters: number;
-  /** Consumption not yet written to the file, litres. */
-  unsavedFuelLiters: number;
   save(): Promise<void>;
   /** Writes the drive's figures with the next write, at most once per interval. */
   saveBookkeeping(): void;
   notify(): void;
 }
 
+/** The tank's working figures between saves; both 0 at every launch. */
+export interface FuelBookkeeping {
+  /** Session fuel figure seen at the previous step, litres. */
+  readonly lastSessionFuelLiters: number;
+  /** Consumption not yet written to the file, litres. */
+  readonly unsavedFuelLiters: number;
+}
+
 const MAX_STEP_LITERS = 5; // a larger jump of the session figure is not believed
 const SAVE_EVERY_LITERS = 0.1;
 
-/** Subtracts the fuel burnt since the last step; asks for a bookkeeping write about once per 0.1 L. */
-export function consumeFuel(settings: FuelTankSettings, sessionFuelUsedLiters: number): void {
-  const x = sessionFuelUsedLiters;
-  if (!Number.isFinite(x)) return;
-  if (x < settings.lastSessionFuelLiters) {
-    settings.lastSessionFuelLiters = x; // the session figure restarted
-    return;
+/**
+ * The fuel left in the tank, estimated from what the session burns and what
+ * the driver refuels. The estimate lives in the settings; the figures that
+ * decide when to write it live here.
+ */
+export class FuelTank extends StateNotifier<FuelBookkeeping> {
+  constructor(
+    private readonly settings: FuelTankSettings,
+    private readonly clock: Clock,
+  ) {
+    super({ lastSessionFuelLiters: 0, unsavedFuelLiters: 0 });
   }
-  const delta = x - settings.lastSessionFuelLiters;
-  settings.lastSessionFuelLiters = x;
-  if (delta <= 0 || delta > MAX_STEP_LITERS) return;
-  settings.remainingFuelLiters = clamp(
-    settings.remainingFuelLiters - delta,
-    0,
-    settings.fuelTankCapacityLiters,
-  );
-  settings.unsavedFuelLiters += delta;
-  if (settings.unsavedFuelLiters >= SAVE_EVERY_LITERS) {
-    settings.unsavedFuelLiters = 0;
-    settings.saveBookkeeping();
-  } else {
-    settings.notify();
+
+  /** Subtracts the fuel burnt since the last step; asks for a bookkeeping write about once per 0.1 L. */
+  consumeFuel(sessionFuelUsedLiters: number): void {
+    const x = sessionFuelUsedLiters;
+    if (!Number.isFinite(x)) return;
+    const { lastSessionFuelLiters: last, unsavedFuelLiters } = this.getSnapshot();
+    if (x < last) {
+      this.patch({ lastSessionFuelLiters: x }); // the session figure restarted
+      return;
+    }
+    const delta = x - last;
+    if (delta <= 0 || delta > MAX_STEP_LITERS) {
+      this.patch({ lastSessionFuelLiters: x });
+      return;
+    }
+    const settings = this.settings;
+    settings.remainingFuelLiters = clamp(
+      settings.remainingFuelLiters - delta,
+      0,
+      settings.fuelTankCapacityLiters,
+    );
+    const unsaved = unsavedFuelLiters + delta;
+    const due = unsaved >= SAVE_EVERY_LITERS;
+    this.patch({ lastSessionFuelLiters: x, unsavedFuelLiters: due ? 0 : unsaved });
+    if (due) settings.saveBookkeeping();
+    else settings.notify();
   }
-}
 
-/** Fills the tank. */
-export function refuelFull(settings: FuelTankSettings, clock: Clock): Promise<void> {
-  settings.remainingFuelLiters = settings.fuelTankCapacityLiters;
-  return markRefuel(settings, clock);
-}
+  /** Fills the tank. */
+  refuelFull(): Promise<void> {
+    this.settings.remainingFuelLiters = this.settings.fuelTankCapacityLiters;
+    return this.markRefuel();
+  }
 
-/** Adds `liters` to the tank, up to its capacity; nothing for zero, negative or non-numbers. */
-export function refuelAdd(settings: FuelTankSettings, clock: Clock, liters: number): Promise<void> {
-  if (!Number.isFinite(liters) || liters <= 0) return Promise.resolve();
-  settings.remainingFuelLiters = clamp(
-    settings.remainingFuelLiters + liters,
-    0,
-    settings.fuelTankCapacityLiters,
-  );
-  return markRefuel(settings, clock);
-}
+  /** Adds `liters` to the tank, up to its capacity; nothing for zero, negative or non-numbers. */
+  refuelAdd(liters: number): Promise<void> {
+    if (!Number.isFinite(liters) || liters <= 0) return Promise.resolve();
+    const settings = this.settings;
+    settings.remainingFuelLiters = clamp(
+      settings.remainingFuelLiters + liters,
+      0,
+      settings.fuelTankCapacityLiters,
+    );
+    return this.markRefuel();
+  }
 
-function markRefuel(settings: FuelTankSettings, clock: Clock): Promise<void> {
-  settings.lastRefuelAtIso = toLocalIso(clock.now());
-  settings.unsavedFuelLiters = 0;
-  return settings.save();
+  private markRefuel(): Promise<void> {
+    this.settings.lastRefuelAtIso = toLocalIso(this.clock.now());
+    this.patch({ unsavedFuelLiters: 0 });
+    return this.settings.save();
+  }
 }
 
 /** Sets the tank size (15–150 L) and reserve (2 L … 40 % of the tank); a non-number keeps the current value. */

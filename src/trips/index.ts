@@ -5,3 +5,4 @@ export * from "./fuelTank";
 export * from "./gps";
 export * from "./tripRecorder";
 export * from "./tripRestore";
+export * from "./driveOwners";

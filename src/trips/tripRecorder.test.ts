@@ -14,21 +14,12 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
 import { AppSettings } from "../settings/appSettings";
 import type { GloveboxSettings } from "../settings/glovebox";
-import { startValet } from "../settings/valet";
 import { SessionAccumulator } from "./accumulator";
-import { consumeFuel, type FuelTankSettings } from "./fuelTank";
+import { createDriveOwners, type DriveSettings } from "./driveOwners";
+import type { FuelTankSettings } from "./fuelTank";
 import type { ClockSettings } from "./gps";
-import { armLaunch } from "./perfTimer";
 import type { TripHistorySettings } from "./tripHistory";
-import {
-  recorderDistanceKm,
-  startTrip,
-  stopTrip,
-  tripEcoScore,
-  tripGpsSample,
-  tripSample,
-  tripSavedMessage,
-} from "./tripRecorder";
+import { recorderDistanceKm, tripSavedMessage, type TripRecorder } from "./tripRecorder";
 
 const FILE = "/files/mobile_settings.json";
 
@@ -43,7 +34,8 @@ async function setup(options: { useGpsSpeed?: boolean } = {}) {
   const settings = new AppSettings({ host, files, clock, minSaveIntervalMs: 0 });
   await clock.run(settings.load());
   settings.useGpsSpeed = options.useGpsSpeed ?? false;
-  return { clock, files, settings };
+  const drive = createDriveOwners(settings, clock, { lockNow: () => undefined });
+  return { clock, files, settings, drive, recorder: drive.recorder };
 }
 
 function snap(
@@ -64,19 +56,17 @@ function snap(
 
 describe("trip recorder", () => {
   it("records the session figures since the start as one trip", async () => {
-    const { clock, settings, files } = await setup();
+    const { clock, settings, files, recorder } = await setup();
     settings.fuelPriceEgp = 15.25;
     const odometer = settings.vehicleOdometerKm;
     const startAt = clock.now();
-    startTrip(settings, clock, snap({ "05": 70 }, { distanceKm: 10, fuelUsedLiters: 1 }));
+    recorder.startTrip(snap({ "05": 70 }, { distanceKm: 10, fuelUsedLiters: 1 }));
     await clock.advance(600_000);
-    tripSample(
-      settings,
-      clock,
+    recorder.tripSample(
       snap({ "0C": 3000, "05": 92, "0D": 88 }, { distanceKm: 20, fuelUsedLiters: 1.7 }),
       88,
     );
-    const record = stopTrip(settings, clock, snap({}, { distanceKm: 22, fuelUsedLiters: 2 }))!;
+    const record = recorder.stopTrip(snap({}, { distanceKm: 22, fuelUsedLiters: 2 }))!;
     expect(record).toEqual(
       TripRecord.create({
         id: String(startAt),
@@ -100,14 +90,14 @@ describe("trip recorder", () => {
     );
     expect(settings.trips[0]).toBe(record);
     expect(settings.vehicleOdometerKm).toBe(odometer + 12);
-    expect(settings.tripActive).toBe(false);
+    expect(recorder.getSnapshot().active).toBe(false);
     await clock.run(settings.flush());
     expect(JSON.parse(files.text(FILE)!).trips[0].id).toBe(String(startAt));
   });
 
   it("gives nothing when no trip is running", async () => {
-    const { clock, settings } = await setup();
-    expect(stopTrip(settings, clock, snap())).toBeUndefined();
+    const { settings, recorder } = await setup();
+    expect(recorder.stopTrip(snap())).toBeUndefined();
     expect(settings.trips).toEqual([]);
   });
 
@@ -115,34 +105,34 @@ describe("trip recorder", () => {
     [400, 1],
     [30 * 3600_000, 86_400],
   ])("a trip stopped after %i ms lasts %i s", async (ms, seconds) => {
-    const { clock, settings } = await setup();
-    startTrip(settings, clock, snap());
+    const { clock, recorder } = await setup();
+    recorder.startTrip(snap());
     await clock.advance(ms);
-    expect(stopTrip(settings, clock, snap())!.durationSec).toBe(seconds);
+    expect(recorder.stopTrip(snap())!.durationSec).toBe(seconds);
   });
 
   it("records no consumption for 0.04 km however much fuel was used", async () => {
-    const { clock, settings } = await setup();
-    startTrip(settings, clock, snap());
+    const { clock, recorder } = await setup();
+    recorder.startTrip(snap());
     await clock.advance(60_000);
-    const record = stopTrip(settings, clock, snap({}, { distanceKm: 0.04, fuelUsedLiters: 0.3 }))!;
+    const record = recorder.stopTrip(snap({}, { distanceKm: 0.04, fuelUsedLiters: 0.3 }))!;
     expect(record).toMatchObject({ distanceKm: 0.04, fuelLiters: 0.3, averageLPer100Km: 0 });
   });
 
   it("clamps implausible totals", async () => {
-    const { clock, settings } = await setup();
-    startTrip(settings, clock, snap({}, { distanceKm: 5, fuelUsedLiters: 5 }));
+    const { clock, recorder } = await setup();
+    recorder.startTrip(snap({}, { distanceKm: 5, fuelUsedLiters: 5 }));
     await clock.advance(60_000);
-    const record = stopTrip(settings, clock, snap({}, { distanceKm: 20_000, fuelUsedLiters: 1 }))!;
+    const record = recorder.stopTrip(snap({}, { distanceKm: 20_000, fuelUsedLiters: 1 }))!;
     expect(record).toMatchObject({ distanceKm: 9999, fuelLiters: 0 });
   });
 
   describe("GPS distance", () => {
     /** Drives `km` by GPS at 36 km/h in 1 s GPS steps (0.01 km each). */
-    async function gpsDrive(settings: AppSettings, clock: VirtualClock, km: number) {
+    async function gpsDrive(recorder: TripRecorder, clock: VirtualClock, km: number) {
       for (let i = 0; i < Math.round(km * 100); i++) {
         await clock.advance(1000);
-        tripGpsSample(settings, clock, 36);
+        recorder.tripGpsSample(36);
       }
     }
 
@@ -153,49 +143,50 @@ describe("trip recorder", () => {
     ])(
       "with GPS speed %s, GPS %d km against OBD 3.2 km keeps %d km",
       async (gpsOn, gpsKm, kept, source) => {
-        const { clock, settings } = await setup({ useGpsSpeed: gpsOn });
-        startTrip(settings, clock, snap());
-        await gpsDrive(settings, clock, gpsKm);
-        const record = stopTrip(settings, clock, snap({}, { distanceKm: 3.2 }))!;
+        const { clock, recorder } = await setup({ useGpsSpeed: gpsOn });
+        recorder.startTrip(snap());
+        await gpsDrive(recorder, clock, gpsKm);
+        const record = recorder.stopTrip(snap({}, { distanceKm: 3.2 }))!;
         expect(record.distanceKm).toBeCloseTo(kept, 9);
         expect(record.speedSource).toBe(source);
       },
     );
 
     it("never counts a moment twice when GPS and snapshot steps interleave", async () => {
-      const { clock, settings } = await setup({ useGpsSpeed: true });
-      startTrip(settings, clock, snap());
+      const { clock, recorder } = await setup({ useGpsSpeed: true });
+      recorder.startTrip(snap());
       for (let i = 0; i < 100; i++) {
         await clock.advance(500);
-        tripGpsSample(settings, clock, 72);
+        recorder.tripGpsSample(72);
         await clock.advance(500);
-        tripSample(settings, clock, snap({ "0C": 2000 }), 72);
+        recorder.tripSample(snap({ "0C": 2000 }), 72);
       }
       // 100 s at 72 km/h.
-      expect(settings.tripGpsDistanceKm).toBeCloseTo(2, 9);
-      expect(recorderDistanceKm(settings, snap({}, { distanceKm: 1.5 }))).toBeCloseTo(2, 9);
+      const t = recorder.getSnapshot();
+      expect(t.gpsDistanceKm).toBeCloseTo(2, 9);
+      expect(recorderDistanceKm(true, t, snap({}, { distanceKm: 1.5 }))).toBeCloseTo(2, 9);
     });
 
     it("adds nothing below 2 km/h and counts a long gap as 10 s", async () => {
-      const { clock, settings } = await setup({ useGpsSpeed: true });
-      startTrip(settings, clock, snap());
+      const { clock, recorder } = await setup({ useGpsSpeed: true });
+      recorder.startTrip(snap());
       await clock.advance(1000);
-      tripGpsSample(settings, clock, 1.9);
-      expect(settings.tripGpsDistanceKm).toBe(0);
+      recorder.tripGpsSample(1.9);
+      expect(recorder.getSnapshot().gpsDistanceKm).toBe(0);
       await clock.advance(120_000);
-      tripGpsSample(settings, clock, 36);
-      expect(settings.tripGpsDistanceKm).toBeCloseTo(0.1, 9);
+      recorder.tripGpsSample(36);
+      expect(recorder.getSnapshot().gpsDistanceKm).toBeCloseTo(0.1, 9);
     });
   });
 
   it("counts an idling trip as idle time and idle fuel, no distance and full eco score", async () => {
-    const { clock, settings } = await setup();
-    startTrip(settings, clock, snap());
+    const { clock, recorder } = await setup();
+    recorder.startTrip(snap());
     for (let i = 0; i < 120; i++) {
       await clock.advance(500);
-      tripSample(settings, clock, snap({ "0C": 800, "10": 2.5 }), 0);
+      recorder.tripSample(snap({ "0C": 800, "10": 2.5 }), 0);
     }
-    const record = stopTrip(settings, clock, snap())!;
+    const record = recorder.stopTrip(snap())!;
     expect(record.idleTimeSec).toBe(60);
     // 2.5 g/s of air ≈ 0.82 L/h, for one minute.
     expect(record.idleFuelLiters).toBeCloseTo(((2.5 / 14.7) * 3600) / 745 / 60, 9);
@@ -203,22 +194,22 @@ describe("trip recorder", () => {
   });
 
   it("counts a gap in the snapshots as at most 10 s of idling", async () => {
-    const { clock, settings } = await setup();
-    startTrip(settings, clock, snap());
+    const { clock, recorder } = await setup();
+    recorder.startTrip(snap());
     await clock.advance(60_000);
-    tripSample(settings, clock, snap({ "0C": 800 }), 0);
-    expect(settings.tripIdleSeconds).toBe(10);
+    recorder.tripSample(snap({ "0C": 800 }), 0);
+    expect(recorder.getSnapshot().idleSeconds).toBe(10);
   });
 
   describe("eco score", () => {
     async function scoreOf(samples: readonly Readonly<Record<string, number>>[]) {
-      const { clock, settings } = await setup();
-      startTrip(settings, clock, snap());
+      const { clock, recorder } = await setup();
+      recorder.startTrip(snap());
       for (const values of samples) {
         await clock.advance(100);
-        tripSample(settings, clock, snap(values), 50);
+        recorder.tripSample(snap(values), 50);
       }
-      return tripEcoScore(settings);
+      return recorder.tripEcoScore();
     }
 
     it.each([
@@ -242,11 +233,11 @@ describe("trip recorder", () => {
   });
 
   it("keeps only the 60 newest trips", async () => {
-    const { clock, settings } = await setup();
+    const { clock, settings, recorder } = await setup();
     for (let i = 0; i < 61; i++) {
-      startTrip(settings, clock, snap());
+      recorder.startTrip(snap());
       await clock.advance(2000);
-      stopTrip(settings, clock, snap());
+      recorder.stopTrip(snap());
     }
     expect(settings.trips).toHaveLength(60);
     expect(settings.trips[0]!.id).toBe(String(clock.now() - 2000));
@@ -254,22 +245,22 @@ describe("trip recorder", () => {
   });
 
   it("runs the cranking capture, valet step and performance timer on every snapshot, trip or not", async () => {
-    const { clock, settings } = await setup();
-    await startValet(settings, clock);
-    armLaunch(settings);
-    tripSample(settings, clock, snap({ "0C": 0, ATRV: 10.1 }), 0);
-    tripSample(settings, clock, snap({ "0C": 250, ATRV: 9.8 }), 0);
-    tripSample(settings, clock, snap({ "0C": 780, ATRV: 14.2 }), 0);
+    const { clock, settings, recorder, drive } = await setup();
+    await drive.valet.startValet();
+    drive.perf.armLaunch();
+    recorder.tripSample(snap({ "0C": 0, ATRV: 10.1 }), 0);
+    recorder.tripSample(snap({ "0C": 250, ATRV: 9.8 }), 0);
+    recorder.tripSample(snap({ "0C": 780, ATRV: 14.2 }), 0);
     expect(settings.minCrankVoltage).toBe(9.8);
     await clock.advance(1000);
-    tripSample(settings, clock, snap({ "0C": 4000 }), 70);
+    recorder.tripSample(snap({ "0C": 4000 }), 70);
     expect(settings).toMatchObject({
       valetMaxRpm: 4000,
       valetMaxSpeedKmh: 70,
       valetViolationCount: 1,
     });
-    expect(settings.perfRunState).toBe(PerfRunState.running);
-    expect(settings.tripActive).toBe(false);
+    expect(drive.perf.getSnapshot().state).toBe(PerfRunState.running);
+    expect(recorder.getSnapshot().active).toBe(false);
   });
 
   it("says what it saved", () => {
@@ -281,7 +272,7 @@ describe("trip recorder", () => {
 
 describe("a simulated drive at 12 snapshots per second", () => {
   it("feeds the tank, the recorder and the timer in the controller's order", async () => {
-    const { clock, settings, files } = await setup();
+    const { clock, settings, files, recorder, drive } = await setup();
     settings.remainingFuelLiters = 40;
     const accumulator = new SessionAccumulator(clock);
     const stepMs = Math.round(1000 / 12);
@@ -293,8 +284,8 @@ describe("a simulated drive at 12 snapshots per second", () => {
       { seconds: 40, rpm: 1200, target: 0, throttle: 0 }, // brake to a stop
       { seconds: 60, rpm: 800, target: 0, throttle: 5 }, // idle at the lights
     ];
-    startTrip(settings, clock, snap({}, accumulator.stats));
-    armLaunch(settings);
+    recorder.startTrip(snap({}, accumulator.stats));
+    drive.perf.armLaunch();
     for (const phase of phases) {
       for (let t = 0; t < phase.seconds * 1000; t += stepMs) {
         await clock.advance(stepMs);
@@ -318,12 +309,12 @@ describe("a simulated drive at 12 snapshots per second", () => {
           speedKmh: speed,
         });
         const s = snap(values, trip);
-        consumeFuel(settings, s.trip.fuelUsedLiters);
-        tripSample(settings, clock, s, speed);
+        drive.fuelTank.consumeFuel(s.trip.fuelUsedLiters);
+        recorder.tripSample(s, speed);
       }
     }
     const final = snap({}, accumulator.stats);
-    const record = stopTrip(settings, clock, final)!;
+    const record = recorder.stopTrip(final)!;
     expect(record.durationSec).toBe(450);
     expect(record.distanceKm).toBeCloseTo(accumulator.stats.distanceKm, 9);
     expect(record.distanceKm).toBeGreaterThan(7);
@@ -334,7 +325,7 @@ describe("a simulated drive at 12 snapshots per second", () => {
     expect(record.idleTimeSec).toBeLessThanOrEqual(121);
     expect(record.maxSpeedKmh).toBe(125);
     expect(record.ecoScore).toBeLessThan(100);
-    expect(settings.perfRunState).toBe(PerfRunState.finished);
+    expect(drive.perf.getSnapshot().state).toBe(PerfRunState.finished);
     expect(settings.best0To100).not.toBeNull();
     await clock.run(settings.flush());
     const saved = JSON.parse(files.text(FILE)!);
@@ -366,5 +357,11 @@ const baseRecord = {
 // The settings object serves every bookkeeping step directly.
 const _fits = (
   s: AppSettings,
-): [TripHistorySettings, ClockSettings, FuelTankSettings, GloveboxSettings] => [s, s, s, s];
+): [TripHistorySettings, ClockSettings, FuelTankSettings, GloveboxSettings, DriveSettings] => [
+  s,
+  s,
+  s,
+  s,
+  s,
+];
 void _fits;

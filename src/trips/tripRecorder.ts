@@ -1,45 +1,44 @@
-import {
-  captureCrankVoltage,
-  fuelBurnLitersPerHour,
-  type CrankCaptureState,
-} from "../diagnostics/health";
+import { fuelBurnLitersPerHour } from "../diagnostics/health";
 import { TripRecord, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
-import { valetSample, type ValetSettings } from "../settings/valet";
+import { StateNotifier } from "../platform/observable";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
-import { perfSample, type PerfTimerSettings } from "./perfTimer";
 
-/** The recorder's own state, kept as transient members of the settings. */
+/** The recorder's state; nothing of it is saved, so closing the app during a trip loses the trip. */
 export interface TripRecorderState {
-  tripActive: boolean;
+  readonly active: boolean;
   /** Epoch ms of "Start Trip". */
-  tripStartMs: number | null;
+  readonly startMs: number | null;
   /** Session distance and fuel at the start, the baseline of the trip. */
-  tripStartDistanceKm: number;
-  tripStartFuelLiters: number;
-  tripGpsDistanceKm: number;
+  readonly startDistanceKm: number;
+  readonly startFuelLiters: number;
+  readonly gpsDistanceKm: number;
   /** Epoch ms of the previous trip sample (shared by the snapshot and GPS steps). */
-  tripLastSampleMs: number | null;
-  tripMaxSpeedKmh: number;
-  tripMaxRpm: number;
-  tripPeakCoolantC: number;
-  tripIdleSeconds: number;
-  tripIdleFuelLiters: number;
-  tripEcoPenalty: number;
-  tripEcoSamples: number;
+  readonly lastSampleMs: number | null;
+  readonly maxSpeedKmh: number;
+  readonly maxRpm: number;
+  readonly peakCoolantC: number;
+  readonly idleSeconds: number;
+  readonly idleFuelLiters: number;
+  readonly ecoPenalty: number;
+  readonly ecoSamples: number;
 }
 
-/** Everything the recorder's steps read and write on the settings. */
-export interface TripRecorderSettings
-  extends TripRecorderState, PerfTimerSettings, ValetSettings, CrankCaptureState {
-  useGpsSpeed: boolean;
-  fuelPriceEgp: number;
+/** The settings the recorder reads, and the history and odometer a stopped trip writes. */
+export interface TripRecorderSettings {
+  readonly useGpsSpeed: boolean;
+  readonly fuelPriceEgp: number;
   vehicleOdometerKm: number;
   trips: readonly TripRecord[];
   save(): Promise<void>;
-  saveBookkeeping(): void;
-  notify(): void;
+}
+
+/** The steps that ride on the recorder's per-sample step, in the order it runs them. */
+export interface TripSampleParts {
+  readonly crank: { captureCrankVoltage(snapshot: LiveSnapshot): void };
+  readonly valet: { valetSample(rpm: number, speedKmh: number): void };
+  readonly perf: { perfSample(speedKmh: number): void };
 }
 
 export const MAX_SAVED_TRIPS = 60;
@@ -58,159 +57,179 @@ const ECO_HARD_THROTTLE_PENALTY = 0.35;
 const reading = (s: LiveSnapshot, pid: string): number | undefined => s.readings.get(pid)?.value;
 const finiteOr0 = (x: number): number => (Number.isFinite(x) ? x : 0);
 
-/** Starts recording from the snapshot's session figures (no save). */
-export function startTrip(
-  settings: TripRecorderSettings,
-  clock: Clock,
-  snapshot: LiveSnapshot,
-): void {
-  const now = clock.now();
-  settings.tripActive = true;
-  settings.tripStartMs = now;
-  settings.tripStartDistanceKm = snapshot.trip.distanceKm;
-  settings.tripStartFuelLiters = snapshot.trip.fuelUsedLiters;
-  settings.tripGpsDistanceKm = 0;
-  settings.tripLastSampleMs = now;
-  settings.tripMaxSpeedKmh = 0;
-  settings.tripMaxRpm = 0;
-  settings.tripPeakCoolantC = reading(snapshot, "05") ?? 0;
-  settings.tripIdleSeconds = 0;
-  settings.tripIdleFuelLiters = 0;
-  settings.tripEcoPenalty = 0;
-  settings.tripEcoSamples = 0;
-  settings.notify();
-}
-
-// Seconds since the previous trip sample, 0–10; moves the sample time on.
-function takeStep(settings: TripRecorderState, now: number): number {
-  const last = settings.tripLastSampleMs;
-  settings.tripLastSampleMs = now;
-  if (last == null) return 0;
-  return clamp((now - last) / 1000, 0, MAX_STEP_S);
-}
+const idleRecorder: TripRecorderState = {
+  active: false,
+  startMs: null,
+  startDistanceKm: 0,
+  startFuelLiters: 0,
+  gpsDistanceKm: 0,
+  lastSampleMs: null,
+  maxSpeedKmh: 0,
+  maxRpm: 0,
+  peakCoolantC: 0,
+  idleSeconds: 0,
+  idleFuelLiters: 0,
+  ecoPenalty: 0,
+  ecoSamples: 0,
+};
 
 /**
- * The per-snapshot step (connected snapshots only): cranking capture, valet
- * statistics, the trip figures while recording, then the acceleration timer.
- * `speedKmh` is the current speed (GPS or OBD, as the settings choose).
+ * Records one trip between "Start Trip" and "Stop & Save": a baseline of the
+ * session figures, maxima, idle time and fuel, GPS distance and an eco score;
+ * the stop turns them into a saved `TripRecord`.
  */
-export function tripSample(
-  settings: TripRecorderSettings,
-  clock: Clock,
-  snapshot: LiveSnapshot,
-  speedKmh: number,
-): void {
-  const v = finiteOr0(speedKmh);
-  const rpm = reading(snapshot, "0C") ?? 0;
-  captureCrankVoltage(snapshot, settings);
-  valetSample(settings, clock, rpm, v);
-  if (settings.tripActive) {
-    const dt = takeStep(settings, clock.now());
-    settings.tripMaxSpeedKmh = Math.max(settings.tripMaxSpeedKmh, v);
-    settings.tripMaxRpm = Math.max(settings.tripMaxRpm, rpm);
-    const coolant = reading(snapshot, "05");
-    if (coolant !== undefined)
-      settings.tripPeakCoolantC = Math.max(settings.tripPeakCoolantC, coolant);
-    if (settings.useGpsSpeed && v >= MIN_MOVING_KMH && dt > 0)
-      settings.tripGpsDistanceKm += (v / 3600) * dt;
-    if (rpm > IDLE_RPM && v < MIN_MOVING_KMH && dt > 0) {
-      settings.tripIdleSeconds += dt;
-      settings.tripIdleFuelLiters += (fuelBurnLitersPerHour(snapshot) / 3600) * dt;
-    }
-    if (rpm > 0) {
-      settings.tripEcoSamples += 1;
-      if (rpm > ECO_HIGH_RPM) settings.tripEcoPenalty += ECO_HIGH_RPM_PENALTY;
-      if ((reading(snapshot, "11") ?? 0) > ECO_HARD_THROTTLE_PCT)
-        settings.tripEcoPenalty += ECO_HARD_THROTTLE_PENALTY;
-    }
+export class TripRecorder extends StateNotifier<TripRecorderState> {
+  constructor(
+    private readonly settings: TripRecorderSettings,
+    private readonly clock: Clock,
+    private readonly parts: TripSampleParts,
+  ) {
+    super(idleRecorder);
   }
-  perfSample(settings, clock, v);
-}
 
-/** The GPS step (each GPS change while GPS speed is in use): maxima and GPS distance, then the timer. */
-export function tripGpsSample(
-  settings: TripRecorderSettings,
-  clock: Clock,
-  gpsSpeedKmh: number,
-): void {
-  const g = finiteOr0(gpsSpeedKmh);
-  if (settings.tripActive) {
-    const dt = takeStep(settings, clock.now());
-    settings.tripMaxSpeedKmh = Math.max(settings.tripMaxSpeedKmh, g);
-    if (settings.useGpsSpeed && g >= MIN_MOVING_KMH && dt > 0)
-      settings.tripGpsDistanceKm += (g / 3600) * dt;
+  /** Starts recording from the snapshot's session figures (no save). */
+  startTrip(snapshot: LiveSnapshot): void {
+    const now = this.clock.now();
+    this.patch({
+      ...idleRecorder,
+      active: true,
+      startMs: now,
+      startDistanceKm: snapshot.trip.distanceKm,
+      startFuelLiters: snapshot.trip.fuelUsedLiters,
+      lastSampleMs: now,
+      peakCoolantC: reading(snapshot, "05") ?? 0,
+    });
   }
-  perfSample(settings, clock, g);
+
+  /**
+   * The per-snapshot step (connected snapshots only): cranking capture, valet
+   * statistics, the trip figures while recording, then the acceleration timer.
+   * `speedKmh` is the current speed (GPS or OBD, as the settings choose).
+   */
+  tripSample(snapshot: LiveSnapshot, speedKmh: number): void {
+    const v = finiteOr0(speedKmh);
+    const rpm = reading(snapshot, "0C") ?? 0;
+    this.parts.crank.captureCrankVoltage(snapshot);
+    this.parts.valet.valetSample(rpm, v);
+    const t = this.getSnapshot();
+    if (t.active) {
+      const now = this.clock.now();
+      const dt = stepSeconds(t, now);
+      const coolant = reading(snapshot, "05");
+      const idling = rpm > IDLE_RPM && v < MIN_MOVING_KMH && dt > 0;
+      let ecoPenalty = t.ecoPenalty;
+      if (rpm > 0) {
+        if (rpm > ECO_HIGH_RPM) ecoPenalty += ECO_HIGH_RPM_PENALTY;
+        if ((reading(snapshot, "11") ?? 0) > ECO_HARD_THROTTLE_PCT)
+          ecoPenalty += ECO_HARD_THROTTLE_PENALTY;
+      }
+      this.patch({
+        lastSampleMs: now,
+        maxSpeedKmh: Math.max(t.maxSpeedKmh, v),
+        maxRpm: Math.max(t.maxRpm, rpm),
+        peakCoolantC: coolant === undefined ? t.peakCoolantC : Math.max(t.peakCoolantC, coolant),
+        gpsDistanceKm: t.gpsDistanceKm + this.gpsKm(v, dt),
+        idleSeconds: idling ? t.idleSeconds + dt : t.idleSeconds,
+        idleFuelLiters: idling
+          ? t.idleFuelLiters + (fuelBurnLitersPerHour(snapshot) / 3600) * dt
+          : t.idleFuelLiters,
+        ecoPenalty,
+        ecoSamples: rpm > 0 ? t.ecoSamples + 1 : t.ecoSamples,
+      });
+    }
+    this.parts.perf.perfSample(v);
+  }
+
+  /** The GPS step (each GPS change while GPS speed is in use): maxima and GPS distance, then the timer. */
+  tripGpsSample(gpsSpeedKmh: number): void {
+    const g = finiteOr0(gpsSpeedKmh);
+    const t = this.getSnapshot();
+    if (t.active) {
+      const now = this.clock.now();
+      const dt = stepSeconds(t, now);
+      this.patch({
+        lastSampleMs: now,
+        maxSpeedKmh: Math.max(t.maxSpeedKmh, g),
+        gpsDistanceKm: t.gpsDistanceKm + this.gpsKm(g, dt),
+      });
+    }
+    this.parts.perf.perfSample(g);
+  }
+
+  /** Live eco score of the running (or last) trip, 10–100. */
+  tripEcoScore(): number {
+    return tripEcoScore(this.getSnapshot());
+  }
+
+  /**
+   * Ends the trip: builds its record, puts it first in the history (60 at
+   * most), adds its distance to the odometer and saves. Nothing when no trip runs.
+   */
+  stopTrip(snapshot: LiveSnapshot): TripRecord | undefined {
+    const t = this.getSnapshot();
+    if (!t.active || t.startMs == null) return undefined;
+    this.patch({ active: false });
+    const settings = this.settings;
+    const start = t.startMs;
+    const now = this.clock.now();
+    const durationSec = clamp(Math.trunc((now - start) / 1000), 1, MAX_TRIP_S);
+    const obdKm = clamp(snapshot.trip.distanceKm - t.startDistanceKm, 0, MAX_TRIP_KM);
+    const gpsKm = clamp(t.gpsDistanceKm, 0, MAX_TRIP_KM);
+    const distanceKm = settings.useGpsSpeed && gpsKm > obdKm ? gpsKm : obdKm;
+    const fuelLiters = clamp(snapshot.trip.fuelUsedLiters - t.startFuelLiters, 0, MAX_TRIP_FUEL_L);
+    const record = TripRecord.create({
+      id: String(start),
+      vehicleName: snapshot.vehicle.displayName,
+      startedAtIso: toLocalIso(start),
+      endedAtIso: toLocalIso(now),
+      durationSec,
+      distanceKm,
+      avgSpeedKmh: distanceKm / (durationSec / 3600),
+      maxSpeedKmh: t.maxSpeedKmh,
+      maxRpm: t.maxRpm,
+      peakCoolantC: t.peakCoolantC,
+      fuelLiters,
+      averageLPer100Km: distanceKm > 0.05 ? (fuelLiters / distanceKm) * 100 : 0,
+      idleTimeSec: roundHalfAway(t.idleSeconds),
+      idleFuelLiters: t.idleFuelLiters,
+      costEgp: fuelLiters * settings.fuelPriceEgp,
+      ecoScore: tripEcoScore(t),
+      speedSource: settings.useGpsSpeed ? "GPS" : "OBD",
+    });
+    settings.trips = [record, ...settings.trips].slice(0, MAX_SAVED_TRIPS);
+    if (distanceKm > 0) settings.vehicleOdometerKm += distanceKm;
+    void settings.save();
+    return record;
+  }
+
+  // GPS distance of one step; only counted while GPS is the speed source.
+  private gpsKm(speedKmh: number, dt: number): number {
+    return this.settings.useGpsSpeed && speedKmh >= MIN_MOVING_KMH && dt > 0
+      ? (speedKmh / 3600) * dt
+      : 0;
+  }
 }
 
-/** Live eco score of the running (or last) trip, 10–100. */
-export function tripEcoScore(
-  settings: Pick<TripRecorderState, "tripEcoPenalty" | "tripEcoSamples">,
-): number {
-  if (settings.tripEcoSamples < 1) return 100;
-  return clamp(
-    roundHalfAway(100 - (settings.tripEcoPenalty / settings.tripEcoSamples) * 100),
-    10,
-    100,
-  );
+// Seconds since the previous trip sample, 0–10.
+function stepSeconds(t: TripRecorderState, now: number): number {
+  if (t.lastSampleMs == null) return 0;
+  return clamp((now - t.lastSampleMs) / 1000, 0, MAX_STEP_S);
 }
 
-/**
- * Ends the trip: builds its record, puts it first in the history (60 at
- * most), adds its distance to the odometer and saves. Nothing when no trip runs.
- */
-export function stopTrip(
-  settings: TripRecorderSettings,
-  clock: Clock,
-  snapshot: LiveSnapshot,
-): TripRecord | undefined {
-  if (!settings.tripActive || settings.tripStartMs == null) return undefined;
-  settings.tripActive = false;
-  const start = settings.tripStartMs;
-  const now = clock.now();
-  const durationSec = clamp(Math.trunc((now - start) / 1000), 1, MAX_TRIP_S);
-  const obdKm = clamp(snapshot.trip.distanceKm - settings.tripStartDistanceKm, 0, MAX_TRIP_KM);
-  const gpsKm = clamp(settings.tripGpsDistanceKm, 0, MAX_TRIP_KM);
-  const distanceKm = settings.useGpsSpeed && gpsKm > obdKm ? gpsKm : obdKm;
-  const fuelLiters = clamp(
-    snapshot.trip.fuelUsedLiters - settings.tripStartFuelLiters,
-    0,
-    MAX_TRIP_FUEL_L,
-  );
-  const record = TripRecord.create({
-    id: String(start),
-    vehicleName: snapshot.vehicle.displayName,
-    startedAtIso: toLocalIso(start),
-    endedAtIso: toLocalIso(now),
-    durationSec,
-    distanceKm,
-    avgSpeedKmh: distanceKm / (durationSec / 3600),
-    maxSpeedKmh: settings.tripMaxSpeedKmh,
-    maxRpm: settings.tripMaxRpm,
-    peakCoolantC: settings.tripPeakCoolantC,
-    fuelLiters,
-    averageLPer100Km: distanceKm > 0.05 ? (fuelLiters / distanceKm) * 100 : 0,
-    idleTimeSec: roundHalfAway(settings.tripIdleSeconds),
-    idleFuelLiters: settings.tripIdleFuelLiters,
-    costEgp: fuelLiters * settings.fuelPriceEgp,
-    ecoScore: tripEcoScore(settings),
-    speedSource: settings.useGpsSpeed ? "GPS" : "OBD",
-  });
-  settings.trips = [record, ...settings.trips].slice(0, MAX_SAVED_TRIPS);
-  if (distanceKm > 0) settings.vehicleOdometerKm += distanceKm;
-  void settings.save();
-  return record;
+/** Live eco score of a trip's figures, 10–100. */
+export function tripEcoScore(t: Pick<TripRecorderState, "ecoPenalty" | "ecoSamples">): number {
+  if (t.ecoSamples < 1) return 100;
+  return clamp(roundHalfAway(100 - (t.ecoPenalty / t.ecoSamples) * 100), 10, 100);
 }
 
 /** The recorder card's distance: the session distance, or the trip's GPS distance when in use and larger. */
 export function recorderDistanceKm(
-  settings: Pick<TripRecorderSettings, "useGpsSpeed" | "tripGpsDistanceKm">,
+  useGpsSpeed: boolean,
+  t: Pick<TripRecorderState, "gpsDistanceKm">,
   snapshot: LiveSnapshot,
 ): number {
   const session = snapshot.trip.distanceKm;
-  return settings.useGpsSpeed && settings.tripGpsDistanceKm > session
-    ? settings.tripGpsDistanceKm
-    : session;
+  return useGpsSpeed && t.gpsDistanceKm > session ? t.gpsDistanceKm : session;
 }
 
 /** The 4-second message after "Stop & Save". */

@@ -1,17 +1,40 @@
 import { describe, expect, it, vi } from "vitest";
-import { captureCrankVoltage, type CrankCaptureState } from "./crankCapture";
+import { CrankCapture, type CrankCaptureSettings, type CrankState } from "./crankCapture";
 import { snapshotWith } from "../testFixtures";
 
+type Rig = CrankCaptureSettings & {
+  save: () => Promise<void> | void;
+  readonly capture: CrankCapture;
+} & Partial<{ crankPrevRpm: number; crankActive: boolean; crankLowestVoltage: number }>;
+
 describe("captureCrankVoltage", () => {
-  const freshState = (): CrankCaptureState & { save: ReturnType<typeof vi.fn> } => ({
-    crankPrevRpm: 0,
-    crankActive: false,
-    crankLowestVoltage: 99.0,
-    minCrankVoltage: null,
-    save: vi.fn(() => Promise.resolve()),
-  });
-  const feed = (state: CrankCaptureState, samples: readonly Record<string, number>[]) => {
-    for (const values of samples) captureCrankVoltage(snapshotWith(values), state);
+  // The settings fake, with the capture's state read back under flat names.
+  const freshState = (settings?: Partial<CrankCaptureSettings>) => {
+    const s = {
+      minCrankVoltage: null as number | null,
+      save: vi.fn((): Promise<void> | void => Promise.resolve()),
+      ...settings,
+    };
+    const capture = new CrankCapture(s);
+    const state = (): CrankState => capture.getSnapshot();
+    return Object.defineProperties(
+      s,
+      Object.getOwnPropertyDescriptors({
+        capture,
+        get crankPrevRpm() {
+          return state().prevRpm;
+        },
+        get crankActive() {
+          return state().active;
+        },
+        get crankLowestVoltage() {
+          return state().lowestVoltage;
+        },
+      }),
+    ) as Rig & { save: ReturnType<typeof vi.fn> };
+  };
+  const feed = (state: Rig, samples: readonly Record<string, number>[]) => {
+    for (const values of samples) state.capture.captureCrankVoltage(snapshotWith(values));
   };
 
   it("stores the lowest voltage of a start once the engine catches", () => {
@@ -88,7 +111,7 @@ describe("captureCrankVoltage", () => {
   });
 
   it("overwrites the previous capture with each completed start", () => {
-    const state = { ...freshState(), minCrankVoltage: 9.1 };
+    const state = freshState({ minCrankVoltage: 9.1 });
     feed(state, [
       { "0C": 150, ATRV: 10.4 },
       { "0C": 700, ATRV: 14.1 },
@@ -97,12 +120,23 @@ describe("captureCrankVoltage", () => {
   });
 
   it("survives a save that fails", async () => {
-    const state = { ...freshState(), save: () => Promise.reject(new Error("disk full")) };
+    const state = freshState({ save: () => Promise.reject(new Error("disk full")) });
     feed(state, [
       { "0C": 150, ATRV: 10.4 },
       { "0C": 700, ATRV: 14.1 },
     ]);
     await Promise.resolve();
     expect(state.minCrankVoltage).toBe(10.4);
+  });
+
+  it("notifies only when the capture's state changes", () => {
+    const state = freshState();
+    let notifies = 0;
+    state.capture.subscribe(() => (notifies += 1));
+    feed(state, [
+      { "0C": 800, ATRV: 14 },
+      { "0C": 800, ATRV: 14.1 },
+    ]);
+    expect(notifies).toBe(1);
   });
 });

@@ -1,57 +1,67 @@
 import type { LiveSnapshot } from "../../model";
+import { StateNotifier } from "../../platform/observable";
 import { batteryVoltage, rpmOrZero } from "../readings";
 
-/**
- * The capture's state and result, kept on the settings object (the three
- * `crank…` members are transient; `minCrankVoltage` is persisted).
- */
-export interface CrankCaptureState {
-  crankPrevRpm: number;
-  crankActive: boolean;
-  crankLowestVoltage: number;
+/** The persisted result of the capture and how it is saved. */
+export interface CrankCaptureSettings {
   minCrankVoltage: number | null;
   save(): Promise<void> | void;
+}
+
+/** What the capture follows between snapshots; starts over at every launch. */
+export interface CrankState {
+  readonly prevRpm: number;
+  /** The starter is turning the engine. */
+  readonly active: boolean;
+  /** Lowest battery voltage of the current start, 99 when none yet. */
+  readonly lowestVoltage: number;
 }
 
 const noLowestYet = 99.0;
 
 /**
  * Tracks the lowest battery voltage while the starter turns the engine and
- * stores it once the engine catches. Call once per connected snapshot.
+ * stores it in the settings once the engine catches.
  */
-export function captureCrankVoltage(
-  snapshot: Pick<LiveSnapshot, "readings">,
-  state: CrankCaptureState,
-): void {
-  const r = rpmOrZero(snapshot.readings);
-  const v = batteryVoltage(snapshot.readings);
-  if (v !== undefined && v > 5) {
-    if (state.crankPrevRpm < 300 && r >= 100 && r < 600) {
-      // Turning on the starter.
-      state.crankActive = true;
-      state.crankLowestVoltage = Math.min(state.crankLowestVoltage, v);
-    } else if (state.crankActive && r >= 600) {
-      // The engine caught.
-      const lowest = state.crankLowestVoltage;
-      state.crankActive = false;
-      state.crankLowestVoltage = noLowestYet;
-      if (lowest < 15) {
-        state.minCrankVoltage = lowest;
-        saveQuietly(state);
-      }
-    } else if (r < 50 && v > 7.5 && v < 11.4) {
-      // The starter loads the battery before the ECU reports any RPM.
-      state.crankActive = true;
-      state.crankLowestVoltage = Math.min(state.crankLowestVoltage, v);
-    }
+export class CrankCapture extends StateNotifier<CrankState> {
+  constructor(private readonly settings: CrankCaptureSettings) {
+    super({ prevRpm: 0, active: false, lowestVoltage: noLowestYet });
   }
-  state.crankPrevRpm = r;
-}
 
-function saveQuietly(state: CrankCaptureState): void {
-  try {
-    void Promise.resolve(state.save()).catch(() => undefined);
-  } catch {
-    // A failed save changes nothing here.
+  /** Call once per connected snapshot. */
+  captureCrankVoltage(snapshot: Pick<LiveSnapshot, "readings">): void {
+    const r = rpmOrZero(snapshot.readings);
+    const v = batteryVoltage(snapshot.readings);
+    const { prevRpm, active, lowestVoltage } = this.getSnapshot();
+    if (v !== undefined && v > 5) {
+      if (prevRpm < 300 && r >= 100 && r < 600) {
+        // Turning on the starter.
+        this.patch({ prevRpm: r, active: true, lowestVoltage: Math.min(lowestVoltage, v) });
+        return;
+      }
+      if (active && r >= 600) {
+        // The engine caught.
+        this.patch({ prevRpm: r, active: false, lowestVoltage: noLowestYet });
+        if (lowestVoltage < 15) {
+          this.settings.minCrankVoltage = lowestVoltage;
+          this.saveQuietly();
+        }
+        return;
+      }
+      if (r < 50 && v > 7.5 && v < 11.4) {
+        // The starter loads the battery before the ECU reports any RPM.
+        this.patch({ prevRpm: r, active: true, lowestVoltage: Math.min(lowestVoltage, v) });
+        return;
+      }
+    }
+    this.patch({ prevRpm: r });
+  }
+
+  private saveQuietly(): void {
+    try {
+      void Promise.resolve(this.settings.save()).catch(() => undefined);
+    } catch {
+      // A failed save changes nothing here.
+    }
   }
 }

@@ -13,6 +13,8 @@ import { ChannelName } from "../../platform";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../../platform/fake/virtualClock";
+import { settingKeys } from "../../settings";
+import { driveOwnerList } from "../../trips";
 import { driverPinHash } from "../pin/pinHash";
 import { AppController, Tab } from "./AppController";
 import type { DriverAlertInput, SnapshotSteps } from "./coreSteps";
@@ -423,7 +425,7 @@ describe("tabs", () => {
     controller.switchLanguage();
     expect(controller.getSnapshot().revision).toBeGreaterThan(before);
     expect(controller).toMatchObject({ currentTab: Tab.trips });
-    expect(controller.settings.unlocked).toBe(true);
+    expect(controller.pinLock.unlocked).toBe(true);
     await controller.settings.flush();
     expect(savedFile(files)).toMatchObject({ isArabic: true });
   });
@@ -515,6 +517,54 @@ describe("operations", () => {
   });
 });
 
+describe("owners of the transient state", () => {
+  it("every change of an owner redraws the shell, also without a settings change", async () => {
+    const { controller } = await harness();
+    await controller.start();
+    let settingsChanges = 0;
+    controller.settings.subscribe(() => (settingsChanges += 1));
+    const changes: [string, () => void][] = [
+      ["PIN unlock", () => controller.pinLock.markUnlocked()],
+      ["Lock Now", () => controller.pinLock.lockNow()],
+      ["Arm Launch", () => controller.drive.perf.armLaunch()],
+      ["Start Trip", () => controller.drive.recorder.startTrip(controller.session.snapshot)],
+      [
+        "cranking capture",
+        () =>
+          controller.drive.crank.captureCrankVoltage(
+            snapshot(TransportConnectionState.connected, { "0C": 800 }),
+          ),
+      ],
+      ["tank bookkeeping", () => controller.drive.fuelTank.consumeFuel(6)],
+    ];
+    for (const [name, change] of changes) {
+      const before = controller.getSnapshot().revision;
+      change();
+      expect([name, controller.getSnapshot().revision > before]).toEqual([name, true]);
+    }
+    expect(settingsChanges).toBe(0);
+  });
+
+  it("start over at every launch and never reach the settings file", async () => {
+    const h = await harness({ file: { driverPinHash: driverPinHash("1234"), lockTrips: true } });
+    await h.controller.start();
+    const { pinLock, drive } = h.controller;
+    expect([pinLock.unlocked, drive.recorder.getSnapshot().active]).toEqual([false, false]);
+    pinLock.markUnlocked();
+    drive.perf.armLaunch();
+    drive.recorder.startTrip(h.controller.session.snapshot);
+    await h.clock.run(h.controller.settings.save());
+    expect(Object.keys(savedFile(h.files))).toEqual(settingKeys.map((k) => k.key));
+
+    h.controller.stop();
+    const next = await harness({ file: savedFile(h.files) });
+    await next.controller.start();
+    expect(next.controller.pinLock.tripsNeedPin()).toBe(true);
+    expect(next.controller.drive.recorder.getSnapshot().active).toBe(false);
+    expect(next.controller.drive.perf.getSnapshot().state).toBe("idle");
+  });
+});
+
 describe("stop", () => {
   it("ends every subscription; later snapshots and GPS changes are not processed", async () => {
     const h = await harness({ recordSteps: true, file: { useGpsSpeed: true } });
@@ -531,6 +581,15 @@ describe("stop", () => {
     expect(h.controller.settings.listenerCount).toBe(0);
     expect(h.controller.gps.isPolling).toBe(false);
     expect(h.clock.pendingTimers).toBe(0);
+  });
+
+  it("leaves no listener on the owners of the transient state and disposes them", async () => {
+    const { controller } = await harness();
+    await controller.start();
+    const owners = [controller.pinLock, ...driveOwnerList(controller.drive)];
+    expect(owners.map((o) => o.listenerCount > 0)).toEqual(owners.map(() => true));
+    controller.stop();
+    expect(owners.map((o) => [o.listenerCount, o.isDisposed])).toEqual(owners.map(() => [0, true]));
   });
 
   it("stopping a connected app closes the link", async () => {

@@ -15,10 +15,10 @@ import {
   type Unsubscribe,
 } from "../../platform";
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
-import { GpsService } from "../../trips";
+import { GpsService, createDriveOwners, driveOwnerList, type DriveOwners } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
-import type { PinContext, PinLabel } from "../pin/pinLock";
+import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { coreSteps, type SnapshotSteps, type ToneState } from "./coreSteps";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
 import { MessageBar } from "./messageBar";
@@ -37,7 +37,10 @@ export { Tab, type TabIndex } from "./navigation";
 export interface ShellState extends NavigationState {
   readonly snapshot: LiveSnapshot;
   readonly startupDone: boolean;
-  /** Counts every change of the session, settings, GPS, host or update state. */
+  /**
+   * Counts every change of the session, settings, GPS, host or update state,
+   * the drive's owners and the PIN lock.
+   */
   readonly revision: number;
 }
 
@@ -102,6 +105,10 @@ export class AppController implements Observable<ShellState>, ToneState {
   readonly updates: UpdateController | null;
   readonly messages: MessageBar;
   readonly pinPrompt: PinPrompt;
+  /** Whether the driver PIN has been entered, wrong entries and the lock-out. */
+  readonly pinLock: PinLock;
+  /** The transient state of the drive: tank bookkeeping, trip recorder, timer, valet, cranking. */
+  readonly drive: DriveOwners;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
   /** Time of the last alert tone request (rate limit), epoch ms. */
@@ -155,6 +162,8 @@ export class AppController implements Observable<ShellState>, ToneState {
     });
     this.messages = new MessageBar(this.clock);
     this.pinPrompt = new PinPrompt();
+    this.pinLock = new PinLock(this.settings, this.clock);
+    this.drive = createDriveOwners(this.settings, this.clock, this.pinLock);
     this.updates = options.http
       ? new UpdateController({
           host: updateHostFromChannel(options.sys),
@@ -194,6 +203,7 @@ export class AppController implements Observable<ShellState>, ToneState {
         return controller.mounted;
       },
       settings: this.settings,
+      drive: this.drive,
       gps: this.gps,
       host: this.host,
       clock: this.clock,
@@ -265,7 +275,8 @@ export class AppController implements Observable<ShellState>, ToneState {
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((s) => this.update({ snapshot: s })));
-    for (const source of [this.settings, this.host, this.gps, this.updates]) {
+    const owners = [this.pinLock, ...driveOwnerList(this.drive)];
+    for (const source of [this.settings, this.host, this.gps, this.updates, ...owners]) {
       if (source) this.subscriptions.push(source.subscribe(() => this.update({})));
     }
     this.update({ snapshot: session.snapshot });
@@ -277,7 +288,10 @@ export class AppController implements Observable<ShellState>, ToneState {
     return this.startup;
   }
 
-  /** Stop order: lifecycle, update scheduling, snapshot subscription, GPS, session, host and settings. */
+  /**
+   * Stop order: lifecycle, update scheduling, snapshot subscription, GPS,
+   * session, host and settings, then the owners of the transient state.
+   */
   stop(): void {
     if (!this.started || this.stopped) return;
     this.stopped = true;
@@ -293,6 +307,8 @@ export class AppController implements Observable<ShellState>, ToneState {
     void this.sessionRef?.dispose().catch(() => undefined);
     this.host.dispose();
     this.settings.dispose();
+    for (const owner of driveOwnerList(this.drive)) owner.dispose();
+    this.pinLock.dispose();
     this.pinPrompt.dispose();
     this.messages.dispose();
     this.notifier.dispose();
@@ -361,11 +377,14 @@ export class AppController implements Observable<ShellState>, ToneState {
     this.dashboard?.openCustomizeSheet();
   }
 
-  /** What `requirePin` needs: settings, clock, the PIN dialog and the message bar. */
+  /** What `requirePin` needs: the lock, the language, the PIN dialog and the message bar. */
   get pinContext(): PinContext {
+    const settings = this.settings;
     return {
-      settings: this.settings,
-      clock: this.clock,
+      lock: this.pinLock,
+      get isArabic() {
+        return settings.isArabic;
+      },
       dialogs: this.pinPrompt,
       showMessage: (text) => this.messages.show(text),
     };

@@ -1,8 +1,8 @@
 import type { LiveSnapshot } from "../../model";
 import type { Clock } from "../../platform";
-import type { AppSettings, HostSystemChannel } from "../../settings";
+import type { HostSystemChannel } from "../../settings";
 import { buildDriverAlerts, requestAlertTone } from "../../diagnostics";
-import { consumeFuel, tripGpsSample, tripSample } from "../../trips";
+import type { FuelTank, TripRecorder } from "../../trips";
 
 /** The inputs of the driver alerts. */
 export interface DriverAlertInput {
@@ -26,9 +26,10 @@ export interface ToneState {
 
 /** The core steps the controller runs for snapshots and GPS changes; tests replace them. */
 export interface SnapshotSteps {
-  consumeFuel(settings: AppSettings, fuelUsedLiters: number): void;
-  tripSample(settings: AppSettings, snapshot: LiveSnapshot, speedKmh: number, clock: Clock): void;
-  tripGpsSample(settings: AppSettings, gpsSpeedKmh: number, clock: Clock): void;
+  consumeFuel(tank: FuelTank, fuelUsedLiters: number): void;
+  /** The recorder's per-sample step, which runs the cranking capture, valet and the timer too. */
+  tripSample(recorder: TripRecorder, snapshot: LiveSnapshot, speedKmh: number): void;
+  tripGpsSample(recorder: TripRecorder, gpsSpeedKmh: number): void;
   buildDriverAlerts(input: DriverAlertInput): readonly { readonly level: string }[];
   requestAlertTone(
     state: ToneState,
@@ -39,9 +40,9 @@ export interface SnapshotSteps {
 }
 
 export const coreSteps: SnapshotSteps = {
-  consumeFuel: (settings, liters) => consumeFuel(settings, liters),
-  tripSample: (settings, snapshot, speed, clock) => tripSample(settings, clock, snapshot, speed),
-  tripGpsSample: (settings, speed, clock) => tripGpsSample(settings, clock, speed),
+  consumeFuel: (tank, liters) => tank.consumeFuel(liters),
+  tripSample: (recorder, snapshot, speed) => recorder.tripSample(snapshot, speed),
+  tripGpsSample: (recorder, speed) => recorder.tripGpsSample(speed),
   buildDriverAlerts: (input) =>
     buildDriverAlerts(input.snapshot, input, {
       fuelLow: input.fuelLow,

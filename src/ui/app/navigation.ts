@@ -1,10 +1,4 @@
-import {
-  requirePin,
-  settingsNeedPin,
-  tripsNeedPin,
-  type PinContext,
-  type PinLabel,
-} from "../pin/pinLock";
+import { requirePin, type PinContext, type PinLabel } from "../pin/pinLock";
 
 /** Tab indices in navigation-bar order. */
 export const Tab = { dtcs: 0, sensors: 1, dash: 2, trips: 3, settings: 4 } as const;
@@ -38,7 +32,7 @@ export interface NavigationHost {
   readonly state: NavigationState;
   /** Applies `changes` in one state change. */
   update(changes: Partial<NavigationState>): void;
-  /** Settings, clock, the PIN dialog and the message bar. */
+  /** The PIN lock, the language, the PIN dialog and the message bar. */
   readonly pinContext: PinContext;
 }
 
@@ -57,10 +51,10 @@ export class Navigation {
   async selectTab(index: number): Promise<void> {
     const host = this.host;
     if (!isTab(index) || !host.mounted) return;
-    const settings = host.pinContext.settings;
-    if (index === Tab.trips && tripsNeedPin(settings)) {
+    const lock = host.pinContext.lock;
+    if (index === Tab.trips && lock.tripsNeedPin()) {
       if (!(await this.requirePin("Trips")) || !host.mounted) return;
-    } else if (index === Tab.settings && settingsNeedPin(settings)) {
+    } else if (index === Tab.settings && lock.settingsNeedPin()) {
       if (!(await this.requirePin("Settings")) || !host.mounted) return;
     }
     if (!host.mounted) return;
@@ -79,7 +73,7 @@ export class Navigation {
   async openSettings(expandConnectivity: boolean, focusUpdate: boolean): Promise<void> {
     const host = this.host;
     if (!host.mounted) return;
-    if (settingsNeedPin(host.pinContext.settings)) {
+    if (host.pinContext.lock.settingsNeedPin()) {
       if (!(await this.requirePin("Settings")) || !host.mounted) return;
     }
     if (!host.mounted) return;

@@ -1,7 +1,7 @@
 import { TransportConnectionState, type LiveSnapshot } from "../../model";
 import type { Clock } from "../../platform";
 import type { AppSettings, HostSystemChannel } from "../../settings";
-import type { GpsService } from "../../trips";
+import type { DriveOwners, GpsService } from "../../trips";
 import { soundFuelFlags } from "../../diagnostics";
 import type { SnapshotSteps, ToneState } from "./coreSteps";
 
@@ -10,6 +10,8 @@ export interface ReactionHost {
   /** Started and not yet stopped; nothing reacts outside that. */
   readonly mounted: boolean;
   readonly settings: AppSettings;
+  /** The fuel tank, the trip recorder and the steps it runs. */
+  readonly drive: DriveOwners;
   readonly gps: GpsService;
   readonly host: HostSystemChannel;
   readonly clock: Clock;
@@ -29,8 +31,8 @@ export function reactToSnapshot(r: ReactionHost, snapshot: LiveSnapshot): void {
   if (snapshot.connectionState !== TransportConnectionState.connected) return;
   const s = r.settings;
   const speed = s.useGpsSpeed ? r.gps.speedKmh : (snapshot.readings.get("0D")?.value ?? 0);
-  r.steps.consumeFuel(s, snapshot.trip.fuelUsedLiters);
-  r.steps.tripSample(s, snapshot, speed, r.clock);
+  r.steps.consumeFuel(r.drive.fuelTank, snapshot.trip.fuelUsedLiters);
+  r.steps.tripSample(r.drive.recorder, snapshot, speed);
   if (!s.alertsEnabled) return;
   const { fuelLow, fuelEmpty } = soundFuelFlags(s);
   const alerts = r.steps.buildDriverAlerts({
@@ -59,7 +61,7 @@ export function reactToGps(r: ReactionHost): void {
   const s = r.settings;
   if (!s.useGpsSpeed) return;
   const speed = r.gps.speedKmh;
-  r.steps.tripGpsSample(s, speed, r.clock);
+  r.steps.tripGpsSample(r.drive.recorder, speed);
   if (s.alertsEnabled && s.speedAlarmEnabled && speed >= s.speedAlarmKmh) {
     requestAlertTone(r, speed >= s.speedAlarmKmh + 20);
   }

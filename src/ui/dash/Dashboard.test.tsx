@@ -8,6 +8,7 @@ import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { ChangeNotifier } from "../../platform/observable";
 import { VirtualClock } from "../../platform/fake/virtualClock";
 import { AppSettings } from "../../settings";
+import { FuelTank } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips/gps";
 import type { DashboardHandle } from "../app/AppController";
 import { argbHex, withOpacity } from "../theme/color";
@@ -39,6 +40,7 @@ function setup(options: { snapshot?: LiveSnapshot; settings?: Partial<AppSetting
   Object.assign(settings, options.settings);
   const gps = new FakeGps();
   const clock = new VirtualClock(Date.UTC(2026, 0, 5, 10, 0, 0));
+  const tank = new FuelTank(settings, clock);
   const toggleGpsSpeed = vi.fn();
   let handle: DashboardHandle | null = null;
   const attach = vi.fn((h: DashboardHandle) => {
@@ -59,7 +61,7 @@ function setup(options: { snapshot?: LiveSnapshot; settings?: Partial<AppSetting
         snapshot={snapshot}
         settings={settings}
         gps={gps}
-        clock={clock}
+        tank={tank}
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
       />

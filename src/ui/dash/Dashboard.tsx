@@ -1,8 +1,7 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { TransportConnectionState, type LiveSnapshot } from "../../model";
-import type { Clock } from "../../platform/clock";
 import type { Observable, Unsubscribe } from "../../platform/observable";
-import type { FuelTankSettings } from "../../trips/fuelTank";
+import type { FuelTank, FuelTankSettings } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips/gps";
 import type { DashboardHandle } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -38,7 +37,8 @@ export interface DashboardProps {
   readonly snapshot: LiveSnapshot;
   readonly settings: DashboardSettings;
   readonly gps: Observable<GpsState>;
-  readonly clock: Clock;
+  /** Refuels; it also starts the unsaved consumption over. */
+  readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd">;
   readonly toggleGpsSpeed: () => void;
   /** Registers the live dashboard with the shell (for the header's customise action). */
   readonly attach?: (handle: DashboardHandle) => Unsubscribe;
@@ -56,7 +56,7 @@ export function Dashboard({
   snapshot,
   settings,
   gps,
-  clock,
+  tank,
   toggleGpsSpeed,
   attach,
   offline,
@@ -114,7 +114,7 @@ export function Dashboard({
             open={refuelOpen}
             onClose={() => setRefuelOpen(false)}
             settings={settings}
-            clock={clock}
+            tank={tank}
           />
         )}
         {customizeUsed && (

@@ -2,13 +2,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
-import type { Clock } from "../../platform/clock";
 import { fixed } from "../../model/numbers";
 import {
   REFUEL_AMOUNTS_LITERS,
-  refuelAdd,
-  refuelFull,
   refuelStatusText,
+  type FuelTank,
   type FuelTankSettings,
 } from "../../trips/fuelTank";
 import { pick } from "../i18n";
@@ -18,11 +16,11 @@ export interface RefuelSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly settings: FuelTankSettings & { readonly isArabic: boolean };
-  readonly clock: Clock;
+  readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd">;
 }
 
 /** Fill the tank or add a fixed amount; drawn from the settings at every rebuild. */
-export function RefuelSheet({ open, onClose, settings, clock }: RefuelSheetProps) {
+export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps) {
   const ar = settings.isArabic;
   return (
     <Drawer
@@ -50,7 +48,7 @@ export function RefuelSheet({ open, onClose, settings, clock }: RefuelSheetProps
           fullWidth
           data-testid="refuel-full"
           onClick={() => {
-            void refuelFull(settings, clock);
+            void tank.refuelFull();
             onClose();
           }}
         >
@@ -63,7 +61,7 @@ export function RefuelSheet({ open, onClose, settings, clock }: RefuelSheetProps
               variant="outlined"
               sx={{ flex: 1, minWidth: 0 }}
               data-testid={`refuel-add-${liters}`}
-              onClick={() => void refuelAdd(settings, clock, liters)}
+              onClick={() => void tank.refuelAdd(liters)}
             >
               {refuelAmountLabel(liters)}
             </Button>

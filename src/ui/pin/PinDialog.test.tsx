@@ -12,12 +12,8 @@ const settings = (over: Partial<PinSettings & { isArabic: boolean }> = {}) => ({
   lockSettings: false,
   valetModeActive: false,
   failedPinLog: [],
-  unlocked: false,
-  failedAttempts: 0,
-  lockedUntilMs: null,
   isArabic: false,
   save: () => Promise.resolve(),
-  notify: () => undefined,
   ...over,
 });
 

@@ -1,50 +1,71 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../../platform/fake/virtualClock";
-import { countingSettings, type CountingSettings } from "../../settings/testing/countingSettings";
 import { driverPinHash } from "./pinHash";
 import {
-  clearFailedPinLog,
+  PinLock,
   failedLogLine,
-  lockNow,
-  lockoutSeconds,
   openSetPinDialog,
-  removeDriverPin,
   requirePin,
-  settingsNeedPin,
-  tripsNeedPin,
   type PinContext,
+  type PinLockState,
   type PinSettings,
 } from "./pinLock";
 import { PinPrompt } from "./pinPrompt";
 
-type TestSettings = PinSettings & CountingSettings & { isArabic: boolean };
+type TestSettings = PinSettings & { saves: number };
 
-function makeSettings(over: Partial<PinSettings> = {}): TestSettings {
-  return countingSettings({
+/** A lock that can start from any state, as if earlier entries had led there. */
+class TestLock extends PinLock {
+  notifications = 0;
+  constructor(
+    override readonly settings: TestSettings,
+    clock: VirtualClock,
+  ) {
+    super(settings, clock);
+    this.subscribe(() => (this.notifications += 1));
+  }
+  seed(state: Partial<PinLockState>): this {
+    this.patch(state);
+    this.notifications = 0;
+    return this;
+  }
+  /** Settings, state and notifications in one object, to match against. */
+  get view() {
+    return { ...this.settings, ...this.getSnapshot(), notifications: this.notifications };
+  }
+}
+
+const startOfTest = () => new VirtualClock(new Date(2024, 4, 1, 14, 3).getTime());
+
+function makeLock(over: Partial<PinSettings & PinLockState> = {}, clock = startOfTest()): TestLock {
+  const { unlocked, failedAttempts, lockedUntilMs, ...persisted } = over;
+  const s: TestSettings = {
     driverPinHash: driverPinHash("1234"),
     lockTrips: true,
     lockSettings: true,
     valetModeActive: false,
-    failedPinLog: [] as readonly string[],
-    unlocked: false,
-    failedAttempts: 0,
-    lockedUntilMs: null as number | null,
-    isArabic: false,
-    ...over,
-  });
+    failedPinLog: [],
+    saves: 0,
+    save() {
+      s.saves += 1;
+      return Promise.resolve();
+    },
+    ...persisted,
+  };
+  const state = Object.fromEntries(
+    Object.entries({ unlocked, failedAttempts, lockedUntilMs }).filter(([, v]) => v !== undefined),
+  );
+  return new TestLock(s, clock).seed(state);
 }
 
 /** A context whose dialog answers with the queued texts (null = cancelled). */
-function makeContext(
-  settings: TestSettings,
-  clock = new VirtualClock(new Date(2024, 4, 1, 14, 3).getTime()),
-) {
+function makeContext(lock: PinLock, isArabic = false) {
   const answers: (string | null)[] = [];
   const messages: string[] = [];
   let dialogsOpened = 0;
   const ctx: PinContext = {
-    settings,
-    clock,
+    lock,
+    isArabic,
     dialogs: {
       askPin: async () => {
         dialogsOpened += 1;
@@ -53,7 +74,7 @@ function makeContext(
     },
     showMessage: (text) => messages.push(text),
   };
-  return { ctx, clock, answers, messages, dialogs: () => dialogsOpened };
+  return { ctx, answers, messages, dialogs: () => dialogsOpened };
 }
 
 describe("which tabs need the PIN", () => {
@@ -68,77 +89,83 @@ describe("which tabs need the PIN", () => {
   ])(
     "hash %j unlocked %s trips %s settings %s valet %s → %s / %s",
     (hash, unlocked, lockTrips, lockSettings, valetModeActive, trips, settings) => {
-      const s = makeSettings({
+      const lock = makeLock({
         driverPinHash: hash,
         unlocked,
         lockTrips,
         lockSettings,
         valetModeActive,
       });
-      expect(tripsNeedPin(s)).toBe(trips);
-      expect(settingsNeedPin(s)).toBe(settings);
+      expect(lock.tripsNeedPin()).toBe(trips);
+      expect(lock.settingsNeedPin()).toBe(settings);
     },
   );
 });
 
 describe("requirePin", () => {
   it("gives true without a dialog when not needed", async () => {
-    const { ctx, dialogs } = makeContext(makeSettings());
+    const { ctx, dialogs } = makeContext(makeLock());
     expect(await requirePin(ctx, "Trips", false)).toBe(true);
     expect(dialogs()).toBe(0);
   });
 
   it("a correct PIN (surrounding spaces allowed) unlocks without saving", async () => {
-    const s = makeSettings({ failedAttempts: 3 });
-    const { ctx, answers } = makeContext(s);
+    const lock = makeLock({ failedAttempts: 3 });
+    const { ctx, answers } = makeContext(lock);
     answers.push(" 1234 ");
     expect(await requirePin(ctx, "Trips", true)).toBe(true);
-    expect(s).toMatchObject({
+    expect(lock.view).toMatchObject({
       unlocked: true,
       failedAttempts: 0,
       lockedUntilMs: null,
       saves: 0,
-      notifies: 1,
+      notifications: 1,
     });
   });
 
   it("cancelling gives false and changes nothing", async () => {
-    const s = makeSettings();
-    const { ctx, messages } = makeContext(s);
+    const lock = makeLock();
+    const { ctx, messages } = makeContext(lock);
     expect(await requirePin(ctx, "Settings", true)).toBe(false);
-    expect(s).toMatchObject({ unlocked: false, failedAttempts: 0, saves: 0, failedPinLog: [] });
+    expect(lock.view).toMatchObject({
+      unlocked: false,
+      failedAttempts: 0,
+      saves: 0,
+      failedPinLog: [],
+    });
     expect(messages).toEqual([]);
   });
 
   it("a wrong PIN is logged with local time and label, saved, and says so", async () => {
-    const s = makeSettings();
-    const { ctx, answers, messages } = makeContext(s);
+    const lock = makeLock();
+    const { ctx, answers, messages } = makeContext(lock);
     answers.push("9999");
     expect(await requirePin(ctx, "Trips", true)).toBe(false);
-    expect(s.failedPinLog).toEqual(["2024-05-01 14:03 • Trips"]);
-    expect(s).toMatchObject({ failedAttempts: 1, saves: 1, unlocked: false });
+    expect(lock.settings.failedPinLog).toEqual(["2024-05-01 14:03 • Trips"]);
+    expect(lock.view).toMatchObject({ failedAttempts: 1, saves: 1, unlocked: false });
     expect(messages).toEqual(["Wrong PIN!"]);
   });
 
   it("the wrong-PIN message follows the language", async () => {
-    const s = makeSettings({});
-    s.isArabic = true;
-    const { ctx, answers, messages } = makeContext(s);
+    const { ctx, answers, messages } = makeContext(makeLock(), true);
     answers.push("9999");
     await requirePin(ctx, "Trips", true);
     expect(messages).toEqual(["الرمز السري غير صحيح!"]);
   });
 
   it("five wrong PINs lock out for 30 s; the count restarts after it", async () => {
-    const s = makeSettings();
-    const { ctx, answers, messages, clock, dialogs } = makeContext(s);
+    const clock = startOfTest();
+    const lock = makeLock({}, clock);
+    const { ctx, answers, messages, dialogs } = makeContext(lock);
     for (let i = 0; i < 5; i += 1) {
       answers.push("0000");
       expect(await requirePin(ctx, "Settings", true)).toBe(false);
     }
     expect(messages.at(-1)).toBe("Wrong PIN!");
-    expect(s.failedAttempts).toBe(0);
-    expect(s.lockedUntilMs).toBe(clock.now() + 30_000);
+    expect(lock.getSnapshot()).toMatchObject({
+      failedAttempts: 0,
+      lockedUntilMs: clock.now() + 30_000,
+    });
 
     await clock.advance(1000);
     const opened = dialogs();
@@ -149,37 +176,39 @@ describe("requirePin", () => {
     await clock.advance(28_500); // 0.5 s left: below one whole second
     answers.push("1234");
     expect(await requirePin(ctx, "Settings", true)).toBe(true);
-    expect(s.lockedUntilMs).toBeNull();
+    expect(lock.getSnapshot().lockedUntilMs).toBeNull();
   });
 
   it("the lock-out message in Arabic carries the seconds", async () => {
-    const s = makeSettings();
-    s.isArabic = true;
-    const { ctx, clock, messages } = makeContext(s);
-    s.lockedUntilMs = clock.now() + 12_400;
+    const clock = startOfTest();
+    const { ctx, messages } = makeContext(
+      makeLock({ lockedUntilMs: clock.now() + 12_400 }, clock),
+      true,
+    );
     expect(await requirePin(ctx, "Trips", true)).toBe(false);
     expect(messages).toEqual(["تم القفل مؤقتاً. حاول بعد 12 ثانية."]);
   });
 
   it("four wrong PINs then the right one opens and resets the count", async () => {
-    const s = makeSettings();
-    const { ctx, answers } = makeContext(s);
+    const lock = makeLock();
+    const { ctx, answers } = makeContext(lock);
     for (let i = 0; i < 4; i += 1) {
       answers.push("1111");
       await requirePin(ctx, "Trips", true);
     }
-    expect(s.failedAttempts).toBe(4);
+    expect(lock.getSnapshot().failedAttempts).toBe(4);
     answers.push("1234");
     expect(await requirePin(ctx, "Trips", true)).toBe(true);
-    expect(s.failedAttempts).toBe(0);
-    expect(s.lockedUntilMs).toBeNull();
+    expect(lock.getSnapshot()).toMatchObject({ failedAttempts: 0, lockedUntilMs: null });
   });
 
   it("sixteen wrong PINs keep the fifteen newest log lines", async () => {
-    const s = makeSettings();
-    const { ctx, answers, clock } = makeContext(s);
+    const clock = startOfTest();
+    const lock = makeLock({}, clock);
+    const s = lock.settings;
+    const { ctx, answers } = makeContext(lock);
     for (let i = 0; i < 16; i += 1) {
-      s.lockedUntilMs = null; // step over the lock-outs
+      lock.seed({ lockedUntilMs: null }); // step over the lock-outs
       answers.push("0000");
       await requirePin(ctx, i % 2 ? "Settings" : "Trips", true);
       await clock.advance(60_000);
@@ -189,12 +218,11 @@ describe("requirePin", () => {
     expect(s.failedPinLog.at(-1)).toBe("2024-05-01 14:04 • Settings");
   });
 
-  it("a fresh settings object (a restart) during a lock-out allows an immediate try", async () => {
-    const first = makeSettings();
-    const { clock } = makeContext(first);
-    first.lockedUntilMs = clock.now() + 30_000;
-    expect(lockoutSeconds(first, clock.now())).toBe(30);
-    const restarted = makeContext(makeSettings(), clock);
+  it("a fresh lock (a restart) during a lock-out allows an immediate try", async () => {
+    const clock = startOfTest();
+    const first = makeLock({ lockedUntilMs: clock.now() + 30_000 }, clock);
+    expect(first.lockoutSeconds()).toBe(30);
+    const restarted = makeContext(new PinLock(first.settings, clock));
     restarted.answers.push("1234");
     expect(await requirePin(restarted.ctx, "Trips", true)).toBe(true);
   });
@@ -209,8 +237,11 @@ describe("lockoutSeconds", () => {
     [999, 0],
     [-5_000, 0],
   ])("lock-out end now+%s ms → %s s", (offset, seconds) => {
-    const s = makeSettings({ lockedUntilMs: offset === null ? null : 1_000_000 + offset });
-    expect(lockoutSeconds(s, 1_000_000)).toBe(seconds);
+    const lock = makeLock(
+      { lockedUntilMs: offset === null ? null : 1_000_000 + offset },
+      new VirtualClock(1_000_000),
+    );
+    expect(lock.lockoutSeconds()).toBe(seconds);
   });
 });
 
@@ -224,11 +255,12 @@ describe("failedLogLine", () => {
 
 describe("setting and removing the PIN", () => {
   it("the set-PIN dialog stays open until four digits are given, then stores the hash and unlocks", async () => {
-    const s = makeSettings({ driverPinHash: "" });
+    const lock = makeLock({ driverPinHash: "" });
+    const s = lock.settings;
     const prompt = new PinPrompt();
     const ctx: PinContext = {
-      settings: s,
-      clock: new VirtualClock(),
+      lock,
+      isArabic: false,
       dialogs: prompt,
       showMessage: () => undefined,
     };
@@ -239,34 +271,34 @@ describe("setting and removing the PIN", () => {
     expect(prompt.submit(" 4321 ")).toBe(true);
     expect(await done).toBe(true);
     expect(s.driverPinHash).toBe(driverPinHash("4321"));
-    expect(s.unlocked).toBe(true);
+    expect(lock.unlocked).toBe(true);
     expect(s.saves).toBe(1);
-    expect(settingsNeedPin(s)).toBe(false); // setting a PIN inside Settings does not lock the owner out
+    expect(lock.settingsNeedPin()).toBe(false); // setting a PIN inside Settings does not lock the owner out
   });
 
   it("cancelling the set-PIN dialog stores nothing", async () => {
-    const s = makeSettings({ driverPinHash: "" });
+    const lock = makeLock({ driverPinHash: "" });
     const prompt = new PinPrompt();
     const done = openSetPinDialog({
-      settings: s,
-      clock: new VirtualClock(),
+      lock,
+      isArabic: false,
       dialogs: prompt,
       showMessage: () => undefined,
     });
     prompt.cancel();
     expect(await done).toBe(false);
-    expect(s).toMatchObject({ driverPinHash: "", saves: 0 });
+    expect(lock.view).toMatchObject({ driverPinHash: "", saves: 0 });
   });
 
   it("Remove PIN switches every lock off and no tab asks any more", () => {
-    const s = makeSettings({
+    const lock = makeLock({
       valetModeActive: true,
       failedAttempts: 2,
       lockedUntilMs: 5,
       unlocked: true,
     });
-    removeDriverPin(s);
-    expect(s).toMatchObject({
+    lock.removeDriverPin();
+    expect(lock.view).toMatchObject({
       driverPinHash: "",
       lockTrips: false,
       lockSettings: false,
@@ -276,20 +308,25 @@ describe("setting and removing the PIN", () => {
       unlocked: false,
       saves: 1,
     });
-    expect(tripsNeedPin(s) || settingsNeedPin(s)).toBe(false);
+    expect(lock.tripsNeedPin() || lock.settingsNeedPin()).toBe(false);
   });
 
   it("Lock Now locks again without saving; Clear empties the log and ends a lock-out", () => {
-    const s = makeSettings({
+    const lock = makeLock({
       unlocked: true,
       failedPinLog: ["x"],
       failedAttempts: 3,
       lockedUntilMs: 99,
     });
-    lockNow(s);
-    expect(s).toMatchObject({ unlocked: false, saves: 0, notifies: 1 });
-    clearFailedPinLog(s);
-    expect(s).toMatchObject({ failedPinLog: [], failedAttempts: 0, lockedUntilMs: null, saves: 1 });
+    lock.lockNow();
+    expect(lock.view).toMatchObject({ unlocked: false, saves: 0, notifications: 1 });
+    lock.clearFailedPinLog();
+    expect(lock.view).toMatchObject({
+      failedPinLog: [],
+      failedAttempts: 0,
+      lockedUntilMs: null,
+      saves: 1,
+    });
   });
 });
 

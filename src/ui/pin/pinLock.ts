@@ -1,19 +1,25 @@
-import type { Clock } from "../../platform";
+import { StateNotifier, type Clock } from "../../platform";
 import { tr } from "../i18n";
 import { driverPinHash } from "./pinHash";
 
-/** The members of the settings the PIN lock reads and writes (the last three are transient). */
+/** The persisted members of the settings the PIN lock reads and writes. */
 export interface PinSettings {
   driverPinHash: string;
   lockTrips: boolean;
   lockSettings: boolean;
   valetModeActive: boolean;
   failedPinLog: readonly string[];
-  unlocked: boolean;
-  failedAttempts: number;
-  lockedUntilMs: number | null;
   save(): Promise<void>;
-  notify(): void;
+}
+
+/** The lock's state; it starts locked, with no attempts and no lock-out, at every launch. */
+export interface PinLockState {
+  /** A correct PIN has been entered since the last lock. */
+  readonly unlocked: boolean;
+  /** Wrong entries since the last success or lock-out. */
+  readonly failedAttempts: number;
+  /** End of the current lock-out, epoch ms. */
+  readonly lockedUntilMs: number | null;
 }
 
 /** Label of a protected tab, as written to the failed log. */
@@ -23,20 +29,7 @@ export const LOCKOUT_MS = 30_000;
 export const FAILURES_PER_LOCKOUT = 5;
 export const FAILED_LOG_LINES = 15;
 
-export const isPinSet = (s: PinSettings): boolean => s.driverPinHash !== "";
-
-export const tripsNeedPin = (s: PinSettings): boolean =>
-  isPinSet(s) && !s.unlocked && (s.lockTrips || s.valetModeActive);
-
-export const settingsNeedPin = (s: PinSettings): boolean =>
-  isPinSet(s) && !s.unlocked && (s.lockSettings || s.valetModeActive);
-
-/** Whole seconds of lock-out left (truncated), 0 when below one or when none. */
-export function lockoutSeconds(s: PinSettings, nowMs: number): number {
-  if (s.lockedUntilMs === null) return 0;
-  const seconds = Math.trunc((s.lockedUntilMs - nowMs) / 1000);
-  return seconds < 1 ? 0 : seconds;
-}
+export const isPinSet = (s: Pick<PinSettings, "driverPinHash">): boolean => s.driverPinHash !== "";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -46,69 +39,102 @@ export function failedLogLine(nowMs: number, label: PinLabel): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())} • ${label}`;
 }
 
-/** True when `text` (trimmed) opens the lock now; no PIN set always opens. */
-export function verifyPin(s: PinSettings, text: string, nowMs: number): boolean {
-  if (!isPinSet(s)) return true;
-  if (lockoutSeconds(s, nowMs) > 0) return false;
-  return driverPinHash(text.trim()) === s.driverPinHash;
-}
+const lockedState: PinLockState = { unlocked: false, failedAttempts: 0, lockedUntilMs: null };
 
-/** A correct PIN: counters cleared, unlocked, change notification (no save). */
-export function markUnlocked(s: PinSettings): void {
-  s.failedAttempts = 0;
-  s.lockedUntilMs = null;
-  s.unlocked = true;
-  s.notify();
-}
-
-/** A wrong PIN: counted and logged; every fifth starts a 30 s lock-out; saved. */
-export function recordPinFailure(s: PinSettings, label: PinLabel, nowMs: number): void {
-  s.failedAttempts += 1;
-  s.failedPinLog = [failedLogLine(nowMs, label), ...s.failedPinLog].slice(0, FAILED_LOG_LINES);
-  if (s.failedAttempts >= FAILURES_PER_LOCKOUT) {
-    s.lockedUntilMs = nowMs + LOCKOUT_MS;
-    s.failedAttempts = 0;
+/**
+ * The driver PIN lock: whether the PIN has been entered, the wrong entries
+ * and the lock-out after every fifth. The PIN's hash, what it protects and
+ * the failed log are settings.
+ */
+export class PinLock extends StateNotifier<PinLockState> {
+  constructor(
+    readonly settings: PinSettings,
+    private readonly clock: Clock,
+  ) {
+    super(lockedState);
   }
-  void s.save();
+
+  get unlocked(): boolean {
+    return this.getSnapshot().unlocked;
+  }
+
+  tripsNeedPin(): boolean {
+    const s = this.settings;
+    return isPinSet(s) && !this.unlocked && (s.lockTrips || s.valetModeActive);
+  }
+
+  settingsNeedPin(): boolean {
+    const s = this.settings;
+    return isPinSet(s) && !this.unlocked && (s.lockSettings || s.valetModeActive);
+  }
+
+  /** Whole seconds of lock-out left (truncated), 0 when below one or when none. */
+  lockoutSeconds(): number {
+    const until = this.getSnapshot().lockedUntilMs;
+    if (until === null) return 0;
+    const seconds = Math.trunc((until - this.clock.now()) / 1000);
+    return seconds < 1 ? 0 : seconds;
+  }
+
+  /** True when `text` (trimmed) opens the lock now; no PIN set always opens. */
+  verifyPin(text: string): boolean {
+    if (!isPinSet(this.settings)) return true;
+    if (this.lockoutSeconds() > 0) return false;
+    return driverPinHash(text.trim()) === this.settings.driverPinHash;
+  }
+
+  /** A correct PIN: counters cleared, unlocked (no save). */
+  markUnlocked(): void {
+    this.patch({ failedAttempts: 0, lockedUntilMs: null, unlocked: true });
+  }
+
+  /** A wrong PIN: counted and logged; every fifth starts a 30 s lock-out; saved. */
+  recordPinFailure(label: PinLabel): void {
+    const now = this.clock.now();
+    const attempts = this.getSnapshot().failedAttempts + 1;
+    const s = this.settings;
+    s.failedPinLog = [failedLogLine(now, label), ...s.failedPinLog].slice(0, FAILED_LOG_LINES);
+    if (attempts >= FAILURES_PER_LOCKOUT)
+      this.patch({ lockedUntilMs: now + LOCKOUT_MS, failedAttempts: 0 });
+    else this.patch({ failedAttempts: attempts });
+    void s.save();
+  }
+
+  /** Stores the hash of a new 4-digit PIN and unlocks; false (nothing changed) for any other text. */
+  setDriverPin(text: string): boolean {
+    const pin = text.trim();
+    if (!isFourDigitPin(pin)) return false;
+    this.settings.driverPinHash = driverPinHash(pin);
+    this.patch({ unlocked: true }); // whoever just set the PIN is not asked for it at once
+    void this.settings.save();
+    return true;
+  }
+
+  /** "Lock Now", and valet mode switched on. */
+  lockNow(): void {
+    this.patch({ unlocked: false });
+  }
+
+  /** "Clear" next to the failed log: also ends a lock-out. */
+  clearFailedPinLog(): void {
+    this.settings.failedPinLog = [];
+    this.patch({ failedAttempts: 0, lockedUntilMs: null });
+    void this.settings.save();
+  }
+
+  /** "Remove PIN": no PIN, no locks, valet mode off. */
+  removeDriverPin(): void {
+    const s = this.settings;
+    s.driverPinHash = "";
+    s.lockTrips = false;
+    s.lockSettings = false;
+    s.valetModeActive = false;
+    this.patch(lockedState);
+    void s.save();
+  }
 }
 
 export const isFourDigitPin = (text: string): boolean => /^[0-9]{4}$/.test(text.trim());
-
-/** Stores the hash of a new 4-digit PIN and unlocks; false (nothing changed) for any other text. */
-export function setDriverPin(s: PinSettings, text: string): boolean {
-  const pin = text.trim();
-  if (!isFourDigitPin(pin)) return false;
-  s.driverPinHash = driverPinHash(pin);
-  s.unlocked = true; // whoever just set the PIN is not asked for it at once
-  void s.save();
-  return true;
-}
-
-/** "Lock Now". */
-export function lockNow(s: PinSettings): void {
-  s.unlocked = false;
-  s.notify();
-}
-
-/** "Clear" next to the failed log: also ends a lock-out. */
-export function clearFailedPinLog(s: PinSettings): void {
-  s.failedPinLog = [];
-  s.failedAttempts = 0;
-  s.lockedUntilMs = null;
-  void s.save();
-}
-
-/** "Remove PIN": no PIN, no locks, valet mode off. */
-export function removeDriverPin(s: PinSettings): void {
-  s.driverPinHash = "";
-  s.lockTrips = false;
-  s.lockSettings = false;
-  s.valetModeActive = false;
-  s.failedAttempts = 0;
-  s.lockedUntilMs = null;
-  s.unlocked = false;
-  void s.save();
-}
 
 export const pinTexts = {
   enterTitle: ["Enter 4-Digit Driver PIN", "أدخل الرمز السري"],
@@ -135,8 +161,8 @@ export interface PinDialogs {
 
 /** What `requirePin` needs around it. */
 export interface PinContext {
-  readonly settings: PinSettings & { readonly isArabic: boolean };
-  readonly clock: Clock;
+  readonly lock: PinLock;
+  readonly isArabic: boolean;
   readonly dialogs: PinDialogs;
   /** Shows a message bar for 4 s. */
   showMessage(text: string): void;
@@ -152,21 +178,20 @@ export async function requirePin(
   needed: boolean,
 ): Promise<boolean> {
   if (!needed) return true;
-  const s = ctx.settings;
-  const n = lockoutSeconds(s, ctx.clock.now());
+  const lock = ctx.lock;
+  const n = lock.lockoutSeconds();
   if (n > 0) {
-    ctx.showMessage(lockedOutMessage(s.isArabic, n));
+    ctx.showMessage(lockedOutMessage(ctx.isArabic, n));
     return false;
   }
   const text = await ctx.dialogs.askPin("enter", () => true);
   if (text === null) return false;
-  const now = ctx.clock.now();
-  if (verifyPin(s, text, now)) {
-    markUnlocked(s);
+  if (lock.verifyPin(text)) {
+    lock.markUnlocked();
     return true;
   }
-  recordPinFailure(s, label, now);
-  ctx.showMessage(tr(s.isArabic, pinTexts.wrongPin[0], pinTexts.wrongPin[1]));
+  lock.recordPinFailure(label);
+  ctx.showMessage(tr(ctx.isArabic, pinTexts.wrongPin[0], pinTexts.wrongPin[1]));
   return false;
 }
 
@@ -174,5 +199,5 @@ export async function requirePin(
 export async function openSetPinDialog(ctx: PinContext): Promise<boolean> {
   const text = await ctx.dialogs.askPin("set", isFourDigitPin);
   if (text === null) return false;
-  return setDriverPin(ctx.settings, text);
+  return ctx.lock.setDriverPin(text);
 }

@@ -1,7 +1,6 @@
 import LocalGasStationIcon from "@mui/icons-material/LocalGasStation";
 import Button from "@mui/material/Button";
 import { fixed } from "../../model/numbers";
-import { refuelFull } from "../../trips/fuelTank";
 import { pick } from "../i18n";
 import { FUEL_METER_STYLES } from "../painters";
 import { store, type CardProps } from "./cardProps";
@@ -70,7 +69,7 @@ export function FuelCard({ controller, isArabic }: CardProps) {
       />
       <Button
         variant="outlined"
-        onClick={() => void refuelFull(s, controller.clock)}
+        onClick={() => void controller.drive.fuelTank.refuelFull()}
         data-testid="mark-tank-full"
       >
         {t(T.markFull)}

@@ -4,15 +4,10 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { fixed, roundHalfAway } from "../../model/numbers";
-import { endValet, startValet, valetReportText } from "../../settings";
+import { valetReportText } from "../../settings";
+import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
-import {
-  clearFailedPinLog,
-  isPinSet,
-  lockNow,
-  openSetPinDialog,
-  removeDriverPin,
-} from "../pin/pinLock";
+import { isPinSet, openSetPinDialog } from "../pin/pinLock";
 import { store, type CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
@@ -25,10 +20,13 @@ const LOG_LINES_SHOWN = 5;
 /** Card 6: the driver PIN, what it locks, valet mode and the failed-PIN log. */
 export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
   const s = controller.settings;
+  const lock = controller.pinLock;
+  const valet = controller.drive.valet;
+  useObservable(lock);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const pinSet = isPinSet(s);
   const guard: PinGuardContext = {
-    settings: s,
+    lock,
     requirePin: (label) => controller.requirePin(label),
   };
   // Weakening the protection asks for the PIN first while it has not been entered.
@@ -44,11 +42,11 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
   };
   const setValet = (on: boolean) => {
     if (on) {
-      void startValet(s, controller.clock);
+      void valet.startValet();
       return;
     }
     // The report shows once the cleared counters are in the file.
-    guarded(async () => controller.messages.show(valetReportText(await endValet(s))));
+    guarded(async () => controller.messages.show(valetReportText(await valet.endValet())));
   };
 
   return (
@@ -59,13 +57,13 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
         </Button>
         {pinSet && (
           <>
-            <Button variant="outlined" onClick={() => lockNow(s)} data-testid="lock-now-button">
+            <Button variant="outlined" onClick={() => lock.lockNow()} data-testid="lock-now-button">
               {t(T.lockNow)}
             </Button>
             <Button
               variant="text"
               color="error"
-              onClick={() => guarded(() => removeDriverPin(s))}
+              onClick={() => guarded(() => lock.removeDriverPin())}
               data-testid="remove-pin-button"
             >
               {t(T.removePin)}
@@ -121,7 +119,7 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
             </Typography>
             <Button
               size="small"
-              onClick={() => guarded(() => clearFailedPinLog(s))}
+              onClick={() => guarded(() => lock.clearFailedPinLog())}
               data-testid="clear-pin-log"
             >
               {t(T.clear)}

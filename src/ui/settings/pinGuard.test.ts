@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import type { PinSettings } from "../pin/pinLock";
-import { protectionChangeNeedsPin, runGuarded } from "./pinGuard";
+import { protectionChangeNeedsPin, runGuarded, type PinGuardLock } from "./pinGuard";
 
-const settings = (driverPinHash: string, unlocked: boolean): PinSettings => ({
-  driverPinHash,
+const lock = (driverPinHash: string, unlocked: boolean): PinGuardLock => ({
+  settings: { driverPinHash },
   unlocked,
-  lockTrips: true,
-  lockSettings: false,
-  valetModeActive: false,
-  failedPinLog: [],
-  failedAttempts: 0,
-  lockedUntilMs: null,
-  save: () => Promise.resolve(),
-  notify: () => undefined,
 });
 
 describe("PIN guard of the protection changes", () => {
@@ -21,15 +12,13 @@ describe("PIN guard of the protection changes", () => {
     ["PIN entered", "0123456789abcdef", true, false],
     ["PIN not entered", "0123456789abcdef", false, true],
   ])("%s: asks %s", (_name, hash, unlocked, asks) => {
-    expect(protectionChangeNeedsPin(settings(hash, unlocked))).toBe(asks);
+    expect(protectionChangeNeedsPin(lock(hash, unlocked))).toBe(asks);
   });
 
   it("runs at once without asking when the PIN is not needed", async () => {
     const requirePin = vi.fn(() => Promise.resolve(false));
     const action = vi.fn();
-    expect(
-      await runGuarded({ settings: settings("", false), requirePin }, () => true, action),
-    ).toBe(true);
+    expect(await runGuarded({ lock: lock("", false), requirePin }, () => true, action)).toBe(true);
     expect(requirePin).not.toHaveBeenCalled();
     expect(action).toHaveBeenCalledOnce();
   });
@@ -44,7 +33,7 @@ describe("PIN guard of the protection changes", () => {
     let alive = true;
     const run = runGuarded(
       {
-        settings: settings("0123456789abcdef", false),
+        lock: lock("0123456789abcdef", false),
         requirePin: (label) => {
           alive = stillAlive;
           return requirePin(label);

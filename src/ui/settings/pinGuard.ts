@@ -1,8 +1,14 @@
 import { isPinSet, type PinSettings } from "../pin/pinLock";
 
-/** What the guarded card actions need: the PIN state and a way to ask for the PIN. */
+/** Whether a PIN is set and whether it has been entered. */
+export interface PinGuardLock {
+  readonly settings: Pick<PinSettings, "driverPinHash">;
+  readonly unlocked: boolean;
+}
+
+/** What the guarded card actions need: the PIN lock and a way to ask for the PIN. */
 export interface PinGuardContext {
-  readonly settings: PinSettings;
+  readonly lock: PinGuardLock;
   requirePin(label: "Settings"): Promise<boolean>;
 }
 
@@ -11,8 +17,8 @@ export interface PinGuardContext {
  * the PIN, switching a lock off, ending valet mode) must ask for the PIN
  * first: a PIN is set and it has not been entered since the last lock.
  */
-export function protectionChangeNeedsPin(s: PinSettings): boolean {
-  return isPinSet(s) && !s.unlocked;
+export function protectionChangeNeedsPin(lock: PinGuardLock): boolean {
+  return isPinSet(lock.settings) && !lock.unlocked;
 }
 
 /**
@@ -26,7 +32,7 @@ export async function runGuarded(
   isAlive: () => boolean,
   action: () => unknown,
 ): Promise<boolean> {
-  if (protectionChangeNeedsPin(ctx.settings)) {
+  if (protectionChangeNeedsPin(ctx.lock)) {
     const ok = await ctx.requirePin("Settings");
     if (!ok || !isAlive()) return false;
   }

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { findProfileById, vehicleCatalogue } from "../../model";
-import { countingSettings } from "../../settings/testing/countingSettings";
 import {
   aboutBadge,
   applyVehicle,
@@ -22,14 +21,19 @@ import {
   vehicleChoices,
 } from "./settingsLogic";
 
+const saving = <T extends object>(fields: T) => ({
+  ...fields,
+  save: vi.fn(() => Promise.resolve()),
+});
+
 const tank = (capacity: number, reserve: number, remaining: number) =>
-  countingSettings({
+  saving({
     fuelTankCapacityLiters: capacity,
     fuelReserveLiters: reserve,
     remainingFuelLiters: remaining,
     lastRefuelAtIso: "",
-    lastSessionFuelLiters: 0,
-    unsavedFuelLiters: 0,
+    notify: vi.fn(),
+    saveBookkeeping: vi.fn(),
   });
 
 describe("sliders", () => {
@@ -60,10 +64,10 @@ describe("sliders", () => {
 
 describe("fuel controls", () => {
   it("stores the fuel price rounded to two decimals", async () => {
-    const s = countingSettings({ fuelPriceEgp: 60 });
+    const s = saving({ fuelPriceEgp: 60 });
     await storeFuelPrice(s, 17.499999999);
     expect(s.fuelPriceEgp).toBe(17.5);
-    expect(s.saves).toBe(1);
+    expect(s.save).toHaveBeenCalledOnce();
   });
 
   it("lowering the tank to 15 L with a 7 L reserve keeps 6 L of reserve and caps the fuel", async () => {
@@ -72,7 +76,7 @@ describe("fuel controls", () => {
     expect(s.fuelTankCapacityLiters).toBe(15);
     expect(s.fuelReserveLiters).toBe(6);
     expect(s.remainingFuelLiters).toBe(15);
-    expect(s.saves).toBe(1);
+    expect(s.save).toHaveBeenCalled();
   });
 
   it("rounds the tank to whole litres, half away from zero", async () => {
@@ -102,22 +106,22 @@ describe("coolant coupling", () => {
   ])(
     "warning %s with critical %s stores %s / %s",
     async (value, critical, warning, criticalAfter) => {
-      const s = countingSettings({ coolantWarningC: 100, coolantCriticalC: critical });
+      const s = saving({ coolantWarningC: 100, coolantCriticalC: critical });
       await storeCoolantWarning(s, value);
       expect(s.coolantWarningC).toBe(warning);
       expect(s.coolantCriticalC).toBe(criticalAfter);
-      expect(s.saves).toBe(1);
+      expect(s.save).toHaveBeenCalledOnce();
     },
   );
 
   it("lowering the critical level below the warning leaves the warning alone", async () => {
-    const s = countingSettings({ coolantWarningC: 110, coolantCriticalC: 115 });
+    const s = saving({ coolantWarningC: 110, coolantCriticalC: 115 });
     await storeCoolantCritical(s, 95);
     expect(s).toMatchObject({ coolantWarningC: 110, coolantCriticalC: 95 });
   });
 
   it("reset restores every alarm default at once", async () => {
-    const s = countingSettings({
+    const s = saving({
       alertsEnabled: false,
       speedAlarmEnabled: false,
       speedAlarmKmh: 180,
@@ -138,7 +142,7 @@ describe("coolant coupling", () => {
       coolantCriticalC: 105,
       batteryLowV: 12.2,
     });
-    expect(s.saves).toBe(1);
+    expect(s.save).toHaveBeenCalledOnce();
   });
 });
 
@@ -183,7 +187,7 @@ describe("vehicle pickers", () => {
   it("a chosen profile goes to the session, its id to the settings, its tank to the tank rules", async () => {
     const profile = catalogue.find((p) => p.fuelTankCapacityLiters !== 45) ?? catalogue[1]!;
     const session = { selectVehicle: vi.fn() };
-    const s = Object.assign(tank(45, 7, 45), { vehicleId: getz.id });
+    const s = { ...tank(45, 7, 45), vehicleId: getz.id };
     await applyVehicle(session, s, profile);
     expect(session.selectVehicle).toHaveBeenCalledWith(profile);
     expect(s.vehicleId).toBe(profile.id);
@@ -191,7 +195,7 @@ describe("vehicle pickers", () => {
       Math.min(150, Math.max(15, profile.fuelTankCapacityLiters)),
     );
     expect(s.fuelReserveLiters).toBeLessThanOrEqual(s.fuelTankCapacityLiters * 0.4);
-    expect(s.saves).toBe(1);
+    expect(s.save).toHaveBeenCalled();
     expect(findProfileById(s.vehicleId)).toBe(profile);
   });
 });

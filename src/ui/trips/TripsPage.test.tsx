@@ -141,8 +141,14 @@ describe("trip recorder card", () => {
     const app = await open();
     await act(async () => {
       app.controller.settings.useGpsSpeed = true;
-      app.controller.settings.tripGpsDistanceKm = 3.5;
       await app.controller.settings.save();
+      // 3.5 km of GPS distance: ten 10 s steps at 126 km/h.
+      const recorder = app.controller.drive.recorder;
+      recorder.startTrip(app.controller.session.snapshot);
+      for (let i = 0; i < 10; i += 1) {
+        await app.clock.advance(10_000);
+        recorder.tripGpsSample(126);
+      }
     });
     await app.publish(connectedSnapshot({ "0D": 50 }, app.clock.now(), { distanceKm: 3.2 }));
     expect(text("trip-recorder-subtitle")).toBe("Source: GPS • ECO 100%");

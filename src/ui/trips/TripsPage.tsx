@@ -12,7 +12,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { TripRecord } from "../../model";
-import { armLaunch, perfElapsedText, resetTimer } from "../../trips/perfTimer";
+import { perfElapsedText } from "../../trips/perfTimer";
 import { shareTrip, tripStartForDisplay } from "../../trips/tripHistory";
 import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -42,16 +42,19 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as c
 
 /**
  * The trips tab: recorder, acceleration timer and saved history, drawn from
- * the latest snapshot, the settings (which hold the recorder and timer state)
- * and the GPS speed. It keeps no state of its own.
+ * the latest snapshot, the settings, the recorder's and the timer's state and
+ * the GPS speed. It keeps no state of its own.
  */
 export function TripsPage({ controller }: TripsPageProps) {
   const { snapshot } = useObservable(controller);
   useObservable(controller.settings);
   const gps = useObservable(controller.gps);
+  const { recorder, perf } = controller.drive;
+  const trip = useObservable(recorder);
+  const run = useObservable(perf);
   const settings = controller.settings;
   const isArabic = settings.isArabic;
-  const active = settings.tripActive;
+  const active = trip.active;
   const trips = settings.trips;
 
   return (
@@ -66,7 +69,7 @@ export function TripsPage({ controller }: TripsPageProps) {
               {pick(isArabic, tripTexts.recorder)}
             </Typography>
             <Typography variant="body2" color="text.secondary" data-testid="trip-recorder-subtitle">
-              {recorderSubtitle(settings)}
+              {recorderSubtitle(settings, trip)}
             </Typography>
           </Box>
           <Button
@@ -82,7 +85,7 @@ export function TripsPage({ controller }: TripsPageProps) {
           </Button>
         </Box>
         <FigureGrid
-          figures={recorderFigures(settings, snapshot)}
+          figures={recorderFigures(settings, trip, snapshot)}
           columns={3}
           testIdPrefix="trip-figure"
         />
@@ -106,7 +109,7 @@ export function TripsPage({ controller }: TripsPageProps) {
             whiteSpace: "pre",
           }}
         >
-          {perfElapsedText(settings)}
+          {perfElapsedText(run)}
         </Typography>
         <FigureGrid figures={perfBestFigures(settings)} columns={3} testIdPrefix="perf-best" />
         <Box sx={{ display: "flex", gap: 1 }}>
@@ -115,7 +118,7 @@ export function TripsPage({ controller }: TripsPageProps) {
             variant="contained"
             startIcon={<FlagIcon />}
             data-testid="perf-arm"
-            onClick={() => armLaunch(settings)}
+            onClick={() => perf.armLaunch()}
           >
             {pick(isArabic, tripTexts.arm)}
           </Button>
@@ -123,7 +126,7 @@ export function TripsPage({ controller }: TripsPageProps) {
             sx={buttonSx}
             variant="outlined"
             data-testid="perf-reset"
-            onClick={() => resetTimer(settings)}
+            onClick={() => perf.resetTimer()}
           >
             {pick(isArabic, tripTexts.reset)}
           </Button>

@@ -1,19 +1,13 @@
 import type { LiveSnapshot } from "../../model";
-import type { Clock } from "../../platform";
-import {
-  startTrip,
-  stopTrip,
-  tripSavedMessage,
-  type TripRecorderSettings,
-} from "../../trips/tripRecorder";
+import { tripSavedMessage, type TripRecorder } from "../../trips/tripRecorder";
 
 /** The parts of the application controller the trips screen acts on. */
 export interface TripsHost {
-  readonly settings: TripRecorderSettings & {
+  readonly settings: {
     readonly isArabic: boolean;
     flush(): Promise<void>;
   };
-  readonly clock: Clock;
+  readonly drive: { readonly recorder: TripRecorder };
   readonly session: { readonly snapshot: LiveSnapshot };
   readonly messages: { show(text: string): void };
 }
@@ -24,11 +18,12 @@ export interface TripsHost {
  */
 export async function toggleTrip(app: TripsHost): Promise<void> {
   const snapshot = app.session.snapshot;
-  if (!app.settings.tripActive) {
-    startTrip(app.settings, app.clock, snapshot);
+  const recorder = app.drive.recorder;
+  if (!recorder.getSnapshot().active) {
+    recorder.startTrip(snapshot);
     return;
   }
-  const record = stopTrip(app.settings, app.clock, snapshot);
+  const record = recorder.stopTrip(snapshot);
   if (!record) return;
   await app.settings.flush();
   app.messages.show(tripSavedMessage(record, app.settings.isArabic));

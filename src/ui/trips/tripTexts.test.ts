@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, ObdReading, PerfRunState, TripRecord, TripStats } from "../../model";
+import { LiveSnapshot, ObdReading, TripRecord, TripStats } from "../../model";
 import {
   ecoChipColor,
   historyHeading,
@@ -9,21 +9,26 @@ import {
   recorderSubtitle,
   tripChips,
   type RecorderCardSettings,
+  type RecorderCardTrip,
 } from "./tripTexts";
 
-const recorder = (over: Partial<RecorderCardSettings> = {}): RecorderCardSettings => ({
-  tripActive: false,
-  tripGpsDistanceKm: 0,
-  tripMaxSpeedKmh: 0,
-  tripMaxRpm: 0,
-  tripIdleSeconds: 0,
-  tripEcoPenalty: 0,
-  tripEcoSamples: 0,
+type Card = RecorderCardSettings & RecorderCardTrip;
+
+/** The settings and the recorder's figures in one object, passed as both. */
+const recorder = (over: Partial<Card> = {}): Card => ({
+  gpsDistanceKm: 0,
+  maxSpeedKmh: 0,
+  maxRpm: 0,
+  idleSeconds: 0,
+  ecoPenalty: 0,
+  ecoSamples: 0,
   useGpsSpeed: false,
   fuelPriceEgp: 15,
   isArabic: false,
   ...over,
 });
+
+const card = (c: Card): [Card, Card] => [c, c];
 
 const session = (distanceKm: number, fuelUsedLiters: number, speed?: number) =>
   LiveSnapshot.initial().copyWith({
@@ -40,17 +45,14 @@ const values = (figures: readonly { id: string; value: string }[]) =>
 describe("recorder card", () => {
   it.each([
     [recorder(), "Source: OBD-II • ECO 100%"],
-    [
-      recorder({ useGpsSpeed: true, tripEcoSamples: 2, tripEcoPenalty: 0.8 }),
-      "Source: GPS • ECO 60%",
-    ],
+    [recorder({ useGpsSpeed: true, ecoSamples: 2, ecoPenalty: 0.8 }), "Source: GPS • ECO 60%"],
     [recorder({ isArabic: true }), "المصدر: OBD-II • ECO 100%"],
   ])("subtitle %#", (settings, text) => {
-    expect(recorderSubtitle(settings)).toBe(text);
+    expect(recorderSubtitle(settings, settings)).toBe(text);
   });
 
   it("before any trip: the session distance and fuel, maxima 0 and idle 0s", () => {
-    expect(values(recorderFigures(recorder(), session(12.34, 1.005)))).toEqual({
+    expect(values(recorderFigures(...card(recorder()), session(12.34, 1.005)))).toEqual({
       distance: "12.3 km",
       fuel: "1.01 L",
       cost: "15.1 EGP",
@@ -63,7 +65,7 @@ describe("recorder card", () => {
   it("the maxima and idle time are the trip's; idle seconds are rounded", () => {
     const f = values(
       recorderFigures(
-        recorder({ tripMaxSpeedKmh: 87.6, tripMaxRpm: 3412.5, tripIdleSeconds: 124.5 }),
+        ...card(recorder({ maxSpeedKmh: 87.6, maxRpm: 3412.5, idleSeconds: 124.5 })),
         session(0, 0),
       ),
     );
@@ -76,14 +78,14 @@ describe("recorder card", () => {
     [false, 3.5, "3.2 km"],
   ])("GPS in use %s with GPS distance %s shows %s", (useGpsSpeed, gps, text) => {
     const f = values(
-      recorderFigures(recorder({ useGpsSpeed, tripGpsDistanceKm: gps }), session(3.2, 0)),
+      recorderFigures(...card(recorder({ useGpsSpeed, gpsDistanceKm: gps })), session(3.2, 0)),
     );
     expect(f.distance).toBe(text);
   });
 
   it("labels in Arabic, in card order", () => {
     expect(
-      recorderFigures(recorder({ isArabic: true }), session(0, 0)).map((f) => f.label),
+      recorderFigures(...card(recorder({ isArabic: true })), session(0, 0)).map((f) => f.label),
     ).toEqual(["المسافة", "الوقود", "التكلفة", "أقصى سرعة", "أقصى RPM", "توقف"]);
   });
 });
@@ -99,8 +101,6 @@ describe("performance timer card", () => {
 
   it("best times with en-dash labels, -- when none", () => {
     const figures = perfBestFigures({
-      perfElapsedSec: 0,
-      perfRunState: PerfRunState.idle,
       best0To60: 2,
       best0To100: undefined,
       best60To120: null,

@@ -41,21 +41,22 @@ export interface Figure<Id extends string = string> {
 }
 
 /** What the recorder card reads from the settings. */
-export type RecorderCardSettings = Pick<
+export interface RecorderCardSettings {
+  readonly useGpsSpeed: boolean;
+  readonly fuelPriceEgp: number;
+  readonly isArabic: boolean;
+}
+
+/** What the recorder card reads from the recorder. */
+export type RecorderCardTrip = Pick<
   TripRecorderState,
-  | "tripActive"
-  | "tripGpsDistanceKm"
-  | "tripMaxSpeedKmh"
-  | "tripMaxRpm"
-  | "tripIdleSeconds"
-  | "tripEcoPenalty"
-  | "tripEcoSamples"
-> & { readonly useGpsSpeed: boolean; readonly fuelPriceEgp: number; readonly isArabic: boolean };
+  "gpsDistanceKm" | "maxSpeedKmh" | "maxRpm" | "idleSeconds" | "ecoPenalty" | "ecoSamples"
+>;
 
 /** "Source: OBD-II • ECO 100%". */
-export function recorderSubtitle(settings: RecorderCardSettings): string {
+export function recorderSubtitle(settings: RecorderCardSettings, trip: RecorderCardTrip): string {
   const source = settings.useGpsSpeed ? "GPS" : "OBD-II";
-  return `${pick(settings.isArabic, tripTexts.source)}: ${source} • ECO ${tripEcoScore(settings)}%`;
+  return `${pick(settings.isArabic, tripTexts.source)}: ${source} • ECO ${tripEcoScore(trip)}%`;
 }
 
 /**
@@ -64,15 +65,16 @@ export function recorderSubtitle(settings: RecorderCardSettings): string {
  */
 export function recorderFigures(
   settings: RecorderCardSettings,
+  trip: RecorderCardTrip,
   snapshot: LiveSnapshot,
 ): Figure<RecorderFigureId>[] {
   const values: Record<RecorderFigureId, string> = {
-    distance: `${fixed(recorderDistanceKm(settings, snapshot), 1)} km`,
+    distance: `${fixed(recorderDistanceKm(settings.useGpsSpeed, trip, snapshot), 1)} km`,
     fuel: `${fixed(snapshot.trip.fuelUsedLiters, 2)} L`,
     cost: `${fixed(sessionFuelCost(snapshot, settings), 1)} EGP`,
-    maxSpeed: `${fixed(settings.tripMaxSpeedKmh, 0)} km/h`,
-    maxRpm: fixed(settings.tripMaxRpm, 0),
-    idle: formatDuration(roundHalfAway(settings.tripIdleSeconds)),
+    maxSpeed: `${fixed(trip.maxSpeedKmh, 0)} km/h`,
+    maxRpm: fixed(trip.maxRpm, 0),
+    idle: formatDuration(roundHalfAway(trip.idleSeconds)),
   };
   return (Object.keys(recorderLabels) as RecorderFigureId[]).map((id) => ({
     id,
@@ -91,10 +93,7 @@ export function perfSpeedText(
   return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
-export type PerfCardSettings = Pick<
-  PerfTimerSettings,
-  "perfElapsedSec" | "perfRunState" | "best0To60" | "best0To100" | "best60To120"
->;
+export type PerfCardSettings = Pick<PerfTimerSettings, "best0To60" | "best0To100" | "best60To120">;
 
 /** The three best times with en-dash labels. */
 export function perfBestFigures(

@@ -29,7 +29,7 @@ export function DashScreen({ controller }: DashScreenProps) {
         snapshot={snapshot}
         settings={controller.settings}
         gps={controller.gps}
-        clock={controller.clock}
+        tank={controller.drive.fuelTank}
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
         offline={offline}

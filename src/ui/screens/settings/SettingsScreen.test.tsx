@@ -245,7 +245,7 @@ describe("privacy card", () => {
     await user.type(screen.getByTestId("pin-confirm-input"), PIN);
     await user.click(screen.getByTestId("pin-save"));
     expect(controller.settings.driverPinHash).toBe(driverPinHash(PIN));
-    expect(controller.settings.unlocked).toBe(true);
+    expect(controller.pinLock.unlocked).toBe(true);
     expect(within(privacy).getByTestId("set-pin-button")).toHaveTextContent("Change PIN");
     expect(within(privacy).getByTestId("switch-lock-settings")).toBeInTheDocument();
     expect(within(privacy).getByTestId("switch-valet")).toBeInTheDocument();
@@ -255,7 +255,7 @@ describe("privacy card", () => {
     const locked = (c: AppController) => {
       c.settings.driverPinHash = driverPinHash(PIN);
       c.settings.lockTrips = true;
-      c.settings.unlocked = false;
+      c.pinLock.lockNow();
     };
 
     it("Remove PIN asks for it: cancelling keeps the PIN, the right PIN removes it", async () => {
@@ -318,14 +318,14 @@ describe("privacy card", () => {
     const { controller, user } = await openSettings({
       before: (c) => {
         c.settings.driverPinHash = driverPinHash(PIN);
-        c.settings.unlocked = true;
+        c.pinLock.markUnlocked();
         c.settings.isArabic = true;
       },
     });
     const privacy = await expand(user, "privacy");
     await user.click(within(privacy).getByTestId("switch-valet"));
     expect(controller.settings.valetModeActive).toBe(true);
-    expect(controller.settings.unlocked).toBe(false);
+    expect(controller.pinLock.unlocked).toBe(false);
     // Valet mode locked the app again, so switching it off asks for the PIN.
     await user.click(within(privacy).getByTestId("switch-valet"));
     await user.type(screen.getByTestId("pin-input"), PIN);

@@ -1,0 +1,44 @@
+import { CrankCapture, type CrankCaptureSettings } from "../diagnostics/health/crankCapture";
+import type { Clock } from "../platform/clock";
+import { ValetSampler, type PinLocker, type ValetSettings } from "../settings/valet";
+import { FuelTank, type FuelTankSettings } from "./fuelTank";
+import { PerfTimer, type PerfTimerSettings } from "./perfTimer";
+import { TripRecorder, type TripRecorderSettings } from "./tripRecorder";
+
+/** The settings every step of the drive reads and writes; `AppSettings` is one. */
+export type DriveSettings = FuelTankSettings &
+  PerfTimerSettings &
+  ValetSettings &
+  CrankCaptureSettings &
+  TripRecorderSettings & { notify(): void };
+
+/** The transient state of a drive, one observable owner per part. */
+export interface DriveOwners {
+  readonly fuelTank: FuelTank;
+  readonly crank: CrankCapture;
+  readonly valet: ValetSampler;
+  readonly perf: PerfTimer;
+  readonly recorder: TripRecorder;
+}
+
+/** Creates the owners over one settings object, the recorder running the other steps. */
+export function createDriveOwners(
+  settings: DriveSettings,
+  clock: Clock,
+  pin: PinLocker,
+): DriveOwners {
+  const crank = new CrankCapture(settings);
+  const valet = new ValetSampler(settings, clock, pin);
+  const perf = new PerfTimer(settings, clock);
+  return Object.freeze({
+    fuelTank: new FuelTank(settings, clock),
+    crank,
+    valet,
+    perf,
+    recorder: new TripRecorder(settings, clock, { crank, valet, perf }),
+  });
+}
+
+/** Each owner, for subscribing to all and disposing them. */
+export const driveOwnerList = (d: DriveOwners) =>
+  [d.fuelTank, d.crank, d.valet, d.perf, d.recorder] as const;
