@@ -38,6 +38,8 @@ export interface SimulateSwitches {
   readonly clone: boolean;
   readonly outOfOrder: boolean;
   readonly strayPrompt: boolean;
+  /** The VIN the simulated car reports instead of the demo's own. */
+  readonly vin: string | undefined;
 }
 
 export interface CliOptions {
@@ -95,6 +97,7 @@ Simulated faults (simulate):
   --out-of-order      K-line mode 09 lines out of order
   --stray-prompt      a ">" in the middle of every OBD answer
   --ignition-off      no ECU answers
+  --vin VIN           the car reports this VIN (17 characters)
 `;
 
 const FLAGS_WITH_VALUE = new Set([
@@ -110,6 +113,7 @@ const FLAGS_WITH_VALUE = new Set([
   "--stored",
   "--error",
   "--seed",
+  "--vin",
 ]);
 const BARE_FLAGS = new Set([
   "--demo",
@@ -240,6 +244,10 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
   if (seedText !== undefined && seed === undefined)
     return fail(`--seed needs a whole number, not ${seedText}`);
 
+  const vin = values.get("--vin")?.trim().toUpperCase();
+  if (vin !== undefined && !/^[A-HJ-NPR-Z0-9]{17}$/.test(vin))
+    return fail(`--vin needs a 17-character VIN, not ${values.get("--vin")}`);
+
   return {
     ok: true,
     options: {
@@ -278,6 +286,7 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
         clone: flags.has("--clone"),
         outOfOrder: flags.has("--out-of-order"),
         strayPrompt: flags.has("--stray-prompt"),
+        vin,
       },
     },
   };
