@@ -72,6 +72,7 @@ describe("parseCliArgs", () => {
       "--stray-prompt",
       "--vin",
       "wp0zzz99zts392124",
+      "--echo-only",
     ]);
     expect(parsed.ok && parsed.options.simulate).toMatchObject({
       can: false,
@@ -91,6 +92,7 @@ describe("parseCliArgs", () => {
       outOfOrder: true,
       strayPrompt: true,
       vin: "WP0ZZZ99ZTS392124",
+      echoOnly: true,
     });
   });
 

@@ -38,6 +38,7 @@ export interface SimulateSwitches {
   readonly clone: boolean;
   readonly outOfOrder: boolean;
   readonly strayPrompt: boolean;
+  readonly echoOnly: boolean;
   /** The VIN the simulated car reports instead of the demo's own. */
   readonly vin: string | undefined;
 }
@@ -97,6 +98,7 @@ Simulated faults (simulate):
   --out-of-order      K-line mode 09 lines out of order
   --stray-prompt      a ">" in the middle of every OBD answer
   --ignition-off      no ECU answers
+  --echo-only         every command echoed with an empty answer
   --vin VIN           the car reports this VIN (17 characters)
 `;
 
@@ -140,6 +142,7 @@ const BARE_FLAGS = new Set([
   "--clone",
   "--out-of-order",
   "--stray-prompt",
+  "--echo-only",
 ]);
 
 function wholeNumber(text: string, min: number, max: number): number | undefined {
@@ -286,6 +289,7 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
         clone: flags.has("--clone"),
         outOfOrder: flags.has("--out-of-order"),
         strayPrompt: flags.has("--stray-prompt"),
+        echoOnly: flags.has("--echo-only"),
         vin,
       },
     },

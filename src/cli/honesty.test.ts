@@ -220,13 +220,12 @@ describe("a reply that never ends", () => {
 
 describe("adapters that answer nothing useful", () => {
   it("an echo-only Wi-Fi adapter is not called a Bluetooth one", async () => {
-    const silentAt = ["ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATAT1", "ATRV"];
-    const replies = Object.fromEntries(silentAt.map((c) => [c, ""]));
-    const { code, err } = await cliAgainst({ replies }, "scan");
+    const { code, err, out } = await cliAgainst(["--echo-only"], "scan");
     expect(code).toBe(1);
     expect(err).toContain("did not answer over Wi-Fi • 127.0.0.1:");
     expect(err).not.toContain("Bluetooth");
     expect(err).not.toContain("0 bytes");
+    expect(out).toBe("");
   });
 
   it.each([[""], ["127.0.0.1"], ["127.0.0.1:"], ["localhost:0"]])(

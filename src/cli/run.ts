@@ -374,6 +374,7 @@ export function simulatorFor(sw: SimulateSwitches, clock: Clock): AdapterSimulat
     clone: sw.clone,
     outOfOrder: sw.outOfOrder,
     strayPrompt: sw.strayPrompt,
+    echoOnly: sw.echoOnly,
   });
 }
 
