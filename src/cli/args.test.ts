@@ -71,6 +71,9 @@ describe("parseCliArgs", () => {
       "--clone",
       "--out-of-order",
       "--stray-prompt",
+      "--vin",
+      "wp0zzz99zts392124",
+      "--echo-only",
     ]);
     expect(parsed.ok && parsed.options.simulate).toMatchObject({
       can: false,
@@ -89,6 +92,8 @@ describe("parseCliArgs", () => {
       clone: true,
       outOfOrder: true,
       strayPrompt: true,
+      vin: "WP0ZZZ99ZTS392124",
+      echoOnly: true,
     });
   });
 
@@ -123,6 +128,7 @@ describe("parseCliArgs", () => {
       "--stored needs four-digit hex codes such as 0133,0420, not P0133",
     ],
     [["scan", "--demo", "extra"], "Unexpected argument extra"],
+    [["simulate", "--vin", "WP0ZZZ99"], "--vin needs a 17-character VIN, not WP0ZZZ99"],
   ])("%j is refused with %j", (argv, message) => {
     expect(parseCliArgs(argv)).toEqual({ ok: false, message });
   });

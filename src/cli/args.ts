@@ -38,6 +38,9 @@ export interface SimulateSwitches {
   readonly clone: boolean;
   readonly outOfOrder: boolean;
   readonly strayPrompt: boolean;
+  readonly echoOnly: boolean;
+  /** The VIN the simulated car reports instead of the demo's own. */
+  readonly vin: string | undefined;
 }
 
 export interface CliOptions {
@@ -98,6 +101,8 @@ Simulated faults (simulate):
   --out-of-order      K-line mode 09 lines out of order
   --stray-prompt      a ">" in the middle of every OBD answer
   --ignition-off      no ECU answers
+  --echo-only         every command echoed with an empty answer
+  --vin VIN           the car reports this VIN (17 characters)
 `;
 
 const FLAGS_WITH_VALUE = new Set([
@@ -113,6 +118,7 @@ const FLAGS_WITH_VALUE = new Set([
   "--stored",
   "--error",
   "--seed",
+  "--vin",
 ]);
 const BARE_FLAGS = new Set([
   "--demo",
@@ -140,6 +146,7 @@ const BARE_FLAGS = new Set([
   "--clone",
   "--out-of-order",
   "--stray-prompt",
+  "--echo-only",
 ]);
 
 function wholeNumber(text: string, min: number, max: number): number | undefined {
@@ -244,6 +251,10 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
   if (seedText !== undefined && seed === undefined)
     return fail(`--seed needs a whole number, not ${seedText}`);
 
+  const vin = values.get("--vin")?.trim().toUpperCase();
+  if (vin !== undefined && !/^[A-HJ-NPR-Z0-9]{17}$/.test(vin))
+    return fail(`--vin needs a 17-character VIN, not ${values.get("--vin")}`);
+
   return {
     ok: true,
     options: {
@@ -283,6 +294,8 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
         clone: flags.has("--clone"),
         outOfOrder: flags.has("--out-of-order"),
         strayPrompt: flags.has("--stray-prompt"),
+        echoOnly: flags.has("--echo-only"),
+        vin,
       },
     },
   };

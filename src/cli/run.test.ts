@@ -382,7 +382,8 @@ describe("quorvex simulate", () => {
     [["--garbage", "--seed", "3"], ["0100"], /^[^>]+$/],
     [["--lower-case"], ["0100"], /^41 00 be 3f a8 13$/],
     [["--kline-multiline", "--out-of-order"], ["0902"], /^49 02 02 .*\r49 02 01 /],
-    [["--stray-prompt"], ["0100"], /^41 00 BE$/],
+    [["--stray-prompt"], ["0100"], /^41 00 BE>$/],
+    [["--echo-only"], ["ATZ", "0100"], /^$/],
   ])("simulate %j answers %j as the switch says", async (switches, commands, expected) => {
     const clock = new VirtualClock(0);
     const env = testEnv(clock, {

@@ -11,7 +11,13 @@ import type { MethodChannel } from "../platform/channel";
 import type { Clock } from "../platform/clock";
 import { AdapterSimulator, instantClock } from "../link/adapterSimulator";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
-import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
+import {
+  parseCliArgs,
+  USAGE,
+  type CliOptions,
+  type LinkChoice,
+  type SimulateSwitches,
+} from "./args";
 import { formatLiveLine } from "./liveLine";
 import { exchangeLines, traceLine } from "./trace";
 
@@ -328,15 +334,15 @@ async function live(
   }
 }
 
-async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
-  const sw = options.simulate;
+/** The simulated adapter the `simulate` switches describe, on `clock`. */
+export function simulatorFor(sw: SimulateSwitches, clock: Clock): AdapterSimulator {
   const can = sw.can || sw.can29;
-  const sim = new AdapterSimulator({
-    clock: env.clock,
+  return new AdapterSimulator({
+    clock,
     ...(sw.storedCodes
       ? {
           ecu: new MockGetzTransport({
-            clock: instantClock(env.clock),
+            clock: instantClock(clock),
             storedCodes: sw.storedCodes,
           }),
         }
@@ -356,6 +362,7 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     ...(sw.dropAfter !== undefined ? { dropAfter: sw.dropAfter } : {}),
     ...(sw.error !== undefined ? { error: sw.error } : {}),
     ...(sw.seed !== undefined ? { seed: sw.seed } : {}),
+    ...(sw.vin !== undefined ? { vin: sw.vin } : {}),
     garbage: sw.garbage,
     dataError: sw.dataError,
     endless: sw.endless,
@@ -368,7 +375,14 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     clone: sw.clone,
     outOfOrder: sw.outOfOrder,
     strayPrompt: sw.strayPrompt,
+    echoOnly: sw.echoOnly,
   });
+}
+
+async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
+  const sw = options.simulate;
+  const can = sw.can || sw.can29;
+  const sim = simulatorFor(sw, env.clock);
   let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);

@@ -48,9 +48,17 @@ describe("diagnostic report", () => {
       DtcReadStatus.unreadable,
       "ECU not answering (ignition off?)",
       { ATRV: 12.4 },
-      "100",
+      "--",
       "DTC Fault Codes: could not be read (ECU not answering (ignition off?))",
     ],
+    [
+      DtcReadStatus.notRead,
+      undefined,
+      { "05": 90, ATRV: 12.4 },
+      "--",
+      "DTC Fault Codes: not read yet",
+    ],
+    [DtcReadStatus.noCodes, undefined, { "05": 106 }, "65", "DTC Fault Codes: None (System Clean)"],
   ])("a %s read (%j) with readings %j: health %s%%, %j", (status, error, values, health, line) => {
     const snapshot = snapshotWith(values).copyWith({ dtcReadStatus: status, dtcReadError: error });
     const text = diagnosticReportText(snapshot, tank, at);

@@ -27,14 +27,17 @@ export function reportDateText(nowMs: number): string {
 const orDashes = (value: number | undefined, decimals: number): string =>
   value === undefined ? "--" : fixed(value, decimals);
 
-/** The figure needs something seen: a reading, or codes the ECU answered with. */
+/**
+ * The figure needs the stored codes read: it deducts for them, so without the
+ * list it would claim a health nobody measured (a battery voltage alone is the
+ * adapter's, not the engine's).
+ */
 function motorHealthText(snapshot: DiagnosticReportSnapshot): string {
-  const codesRead =
+  const storedKnown =
     snapshot.dtcReadStatus === DtcReadStatus.codes ||
     snapshot.dtcReadStatus === DtcReadStatus.noCodes ||
     snapshot.storedDtcs.length > 0;
-  const known = snapshot.readings.size > 0 || codesRead;
-  return known ? fixed(motorHealthPercent(snapshot), 0) : "--";
+  return storedKnown ? fixed(motorHealthPercent(snapshot), 0) : "--";
 }
 
 /** The line that stands for the code lists when they were not read, or say nothing. */

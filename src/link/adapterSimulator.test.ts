@@ -482,7 +482,7 @@ describe("AdapterSimulator fault switches", () => {
       storedCodes: ["0133", "0420"],
     });
     const { ask, raw } = rig({ echo: false, strayPrompt: true, ecu });
-    expect(await ask("03")).toBe("43 01 33");
+    expect(await ask("03")).toBe("43 01 33>");
     expect(raw()).toBe("43 01 33 >04 20 00 00\r\r>");
     await ask("ATS0");
     expect(await ask("010D")).toMatch(/^410D[0-9A-F]{2}$/);

@@ -103,6 +103,8 @@ export interface AdapterSimulatorOptions {
   readonly ignitionOff?: boolean;
   /** A clone that knows no "ATST" or "ATAT" and answers them "?". */
   readonly clone?: boolean;
+  /** Nothing behind the echo: every command comes back echoed with an empty answer and the prompt. */
+  readonly echoOnly?: boolean;
 }
 
 const BANNER = "ELM327 v1.5";
@@ -391,6 +393,7 @@ export class AdapterSimulator {
   private async answer(norm: string): Promise<string[]> {
     const scripted = this.options.replies?.[norm];
     if (scripted !== undefined) return scripted.split("\r");
+    if (this.options.echoOnly) return [];
     if (this.options.okAll) return ["OK"];
     if (norm.startsWith("AT")) return await this.answerAt(norm);
     if (!/^[0-9A-F]+$/.test(norm)) return ["?"];

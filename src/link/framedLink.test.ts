@@ -104,7 +104,8 @@ describe("FramedLink", () => {
         stream.emit(garbage.slice(0, cut));
         // A cut before the stray prompt: the rest comes while "03" still waits.
         if (cut < firstPrompt) stream.emit(garbage.slice(cut));
-        await expect(first).resolves.toBe("43 01 33");
+        // The cut stays visible: the reply keeps the stray prompt.
+        await expect(first).resolves.toBe("43 01 33>");
         const second = outcome(link.request("07", 2200));
         await flushMicrotasks();
         if (cut >= firstPrompt) stream.emit(garbage.slice(cut));

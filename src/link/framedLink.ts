@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../platform/clock";
 import { asciiBytes, type ByteStream } from "../platform/byteStream";
-import { cleanReply, MAX_REPLY_CHARS, ReplyFramer } from "./framer";
+import { cleanReply, MAX_REPLY_CHARS, PROMPT, ReplyFramer } from "./framer";
 
 /** The command got no complete reply in time. */
 export class ReplyTimeoutError extends Error {
@@ -85,8 +85,10 @@ interface CleanWaiter {
  * time-out), so a late reply can never be taken for the next one. A reply
  * that passes the length limit ends its command the same way.
  *
- * Text that came after a prompt while no command was waiting (the tail of a
- * reply cut by a stray ">") must not become the next command's reply: the
+ * A reply whose prompt came in mid-line was cut by a stray ">": it completes
+ * with that ">" still at its end ("43 01 33>"), so readers can tell it from a
+ * whole answer. Text that came after a prompt while no command was waiting
+ * (the tail of such a reply) must not become the next command's reply: the
  * next command waits until that text ends with a prompt, or until the line
  * has been quiet for `STRAY_QUIET_MS`. An adapter ends its last line before
  * the prompt, so after a prompt in mid-line the next command waits the same
@@ -302,7 +304,9 @@ export class FramedLink {
       this.settle(inFlight);
       this.promptInLine = !/[\r\n]$/.test(raw);
       this.trace("reply", raw);
-      inFlight.resolve(cleanReply(raw, inFlight.command));
+      const reply = cleanReply(raw, inFlight.command);
+      // Cut in mid-line: the prompt stays on, so the reply reads as cut, not as a shorter answer.
+      inFlight.resolve(this.promptInLine && reply !== "" ? reply + PROMPT : reply);
     }
   }
 

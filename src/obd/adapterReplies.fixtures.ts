@@ -173,11 +173,30 @@ const brokenFramesArb = fc.constantFrom(
   "1: 41 0C 1A F8",
 );
 
+/** A whole answer with a stray prompt somewhere after its first character: only part of it came. */
+const cutAnswerArb = fc
+  .constantFrom(
+    "41 0C 1A F8",
+    "41 05 7B",
+    "41 00 BE 3F A8 13",
+    "43 01 33 04 20 00 00",
+    "43 02 01 33 04 20",
+    "47 01 04 20",
+    "42 05 00 86",
+    "44",
+    "49 02 01 4B 4D 48 42 54 35 31 44 50 38 55 31 32 33 34 35 36",
+    "49 04 01 54 42 36 47 34 45 44 32 30 30 38",
+  )
+  .chain((line) =>
+    fc.integer({ min: 1, max: line.length }).map((at) => `${line.slice(0, at)}>${line.slice(at)}`),
+  );
+
 /**
  * Replies that hold no well-formed answer by construction: lines of printable
  * text opening with a non-hex character, hex lines opening with a byte that
  * is no service byte or header, failure words, flagged answers and CAN
- * messages with a frame missing, split by line breaks and stray prompts.
+ * messages with a frame missing, answers cut by a stray prompt, split by
+ * line breaks and stray prompts.
  */
 export const noiseReplyArb: fc.Arbitrary<string> = fc
   .array(
@@ -187,6 +206,7 @@ export const noiseReplyArb: fc.Arbitrary<string> = fc
         hexNoiseLineArb,
         flaggedLineArb,
         brokenFramesArb,
+        cutAnswerArb,
         fc.constantFrom(
           "UNABLE TO CONNECT",
           "STOPPED",

@@ -111,8 +111,9 @@ describe("parseDtcReply", () => {
   });
 
   it.each([
-    // A stray prompt inside the reply: what follows it is no code list.
-    ["43 01 33 >04 20 00 00", KLINE, ["P0133"]],
+    // A stray prompt inside the reply: the line before it is only part of the list.
+    ["43 01 33 >04 20 00 00", KLINE, []],
+    ["43 02 01 >33 04 20", CAN, []],
     ["43 01 33 04 20 00 00 <DATA ERROR", KLINE, []],
     ["43 01 33 00 00 00 00\r43 04 20 00 00 00 00 <RX ERROR", KLINE, ["P0133"]],
     ["CAN ERROR\r43 01 04 20", CAN, ["P0420"]],
@@ -242,6 +243,7 @@ describe("readDtcReply", () => {
     ["FB ERROR", { kind: "failed", reason: "FB ERROR" }],
     ["43 01 33 00 00 00 00 <DATA ERROR", { kind: "failed", reason: "DATA ERROR" }],
     ["?", { kind: "failed", reason: "?" }],
+    ["43 01 33>", { kind: "failed", reason: "reply cut by a stray prompt" }],
     ["OK", { kind: "failed", reason: "unreadable reply" }],
     ["03", { kind: "failed", reason: "unreadable reply" }],
     ["", { kind: "failed", reason: "no reply" }],

@@ -55,6 +55,10 @@ describe("parseMode01Reply", () => {
     ["41 0D 41 0C 1A F8"],
     ["7E8 02 41 0C 1A F8"],
     ["1: 41 0C 1A F8"],
+    // Cut by a stray prompt: the bytes before it are only part of the answer.
+    ["41 0C 1A>"],
+    ["41 0C 1A F8 >"],
+    ["41 0C 1A F8\r41 0C 0B>"],
   ])("%j for PID 0C gives nothing", (reply) => {
     expect(parseMode01Reply(reply, "0C")).toBeUndefined();
   });
@@ -274,6 +278,8 @@ describe("replyFailure", () => {
     ["03", "unreadable reply"],
     ["", "no reply"],
     ["\r\r>", "no reply"],
+    ["43 01 33>", "reply cut by a stray prompt"],
+    ["43 01 33 >04 20 00 00\r\r>", "reply cut by a stray prompt"],
   ])("%j fails with %j", (reply, reason) => {
     expect(replyFailure(reply)).toBe(reason);
   });

@@ -18,6 +18,10 @@ const HEX_LINE = /^[0-9A-F]+$/;
 const PROGRESS_LINE = /^(?:SEARCHING\.*|BUS INIT:?\s*\.*\s*OK)$/;
 /** The adapter marks a line whose checksum or framing failed; its bytes are not data. */
 const FLAGGED_LINE = /<\s*(?:DATA|RX) ERROR/;
+/** A prompt right after text on the same line: the adapter cut its answer there. */
+const PROMPT_IN_LINE = /[^\s>][ \t]*>/;
+/** The reason a cut reply gives. */
+export const CUT_REPLY = "reply cut by a stray prompt";
 /** Frame index after "F:" wraps to "0:". */
 const FRAME_INDEX_WRAP = 16;
 
@@ -108,8 +112,12 @@ interface OpenMessage {
  * flagged with "<DATA ERROR" or "<RX ERROR". Numbered lines without a count
  * line still form one message, and a new "0:" after other frames starts the
  * next one. Every other line made of hex digits is a message of its own.
+ * A reply cut by a prompt in mid-line ("43 01 33>") holds no message at all:
+ * what came before the cut is only part of the answer.
  */
 export function parseReply(reply: string): ParsedReply {
+  if (PROMPT_IN_LINE.test(String(reply)))
+    return { messages: [], problems: [CUT_REPLY], noData: false };
   const messages: ReplyMessage[] = [];
   const problems: string[] = [];
   let noData = false;
@@ -246,11 +254,13 @@ export function parseMode01Reply(
 }
 
 /**
- * Why a reply holds no answer: the first failure word the adapter sent,
- * "NO DATA", "unreadable reply" for other text, or "no reply" for none.
+ * Why a reply holds no answer: a cut reply, the first failure word the
+ * adapter sent, "NO DATA", "unreadable reply" for other text, or "no reply"
+ * for none.
  */
 export function replyFailure(reply: string): string {
   const parsed = parseReply(reply);
+  if (parsed.problems.includes(CUT_REPLY)) return CUT_REPLY;
   for (const word of ERROR_WORDS) {
     for (const line of parsed.problems) {
       const match = word.exec(line);

@@ -1,0 +1,258 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
+import { MOCK_VIN } from "../obd/mockGetz";
+import { FakeChannel } from "../platform/fake/fakeChannel";
+import { loopbackRig, type LoopbackRig } from "../platform/node/tcpTestRig";
+import { serveByteStreams } from "../platform/node/tcpServer";
+import { parseCliArgs } from "./args";
+import { runCli, simulatorFor, type CliEnv } from "./run";
+
+// Every case of a failing or odd adapter, run through the command line against
+// the simulator on a loopback port: what is printed must be what was read.
+
+let rigs: LoopbackRig<AdapterSimulator>[] = [];
+afterEach(async () => {
+  await Promise.all(rigs.map((r) => r.close()));
+  rigs = [];
+});
+
+interface Run {
+  readonly code: number;
+  readonly out: string;
+  readonly err: string;
+  readonly sim: AdapterSimulator;
+}
+
+/** The simulator `simulate SWITCHES` would serve, or one built from options. */
+async function serve(adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">) {
+  const rig = await loopbackRig((clock) => {
+    if (!Array.isArray(adapter)) return new AdapterSimulator({ ...adapter, clock });
+    const parsed = parseCliArgs(["simulate", ...(adapter as readonly string[])]);
+    if (!parsed.ok) throw new Error(parsed.message);
+    return simulatorFor(parsed.options.simulate, clock);
+  });
+  rigs.push(rig);
+  return rig;
+}
+
+/** Runs one command line against the simulator; `live` is bounded by --seconds on the rig's clock. */
+async function cliAgainst(
+  adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">,
+  ...argv: string[]
+): Promise<Run> {
+  const rig = await serve(adapter);
+  const out: string[] = [];
+  const err: string[] = [];
+  const env: CliEnv = {
+    out: (t) => void out.push(t),
+    err: (t) => void err.push(t),
+    isTTY: false,
+    confirm: async () => undefined,
+    interrupted: new Promise<void>(() => undefined),
+    clock: rig.clock,
+    openTcp: rig.open,
+    serialChannel: () => new FakeChannel("spp"),
+    openTrace: () => Promise.reject(new Error("no trace in this test")),
+    serve: (sim, port) => serveByteStreams(sim, port),
+  };
+  const tcp = `127.0.0.1:${rig.server.port}`;
+  const code = await rig.run(runCli([...argv, "--tcp", tcp], env));
+  return { code, out: out.join(""), err: err.join(""), sim: rig.peer };
+}
+
+const CODE_LINE = /^- [PCBU][0-9A-F]{4}: /m;
+const COOLANT_VALUE = /\d+ °C/;
+
+describe("nothing read is never a clean bill", () => {
+  it.each<[string, string[], string]>([
+    ["UNABLE TO CONNECT", ["--error", "UNABLE TO CONNECT"], "UNABLE TO CONNECT"],
+    ["STOPPED", ["--error", "STOPPED"], "STOPPED"],
+    ["CAN ERROR", ["--error", "CAN ERROR"], "CAN ERROR"],
+    ["BUS INIT: ...ERROR", ["--error", "BUS INIT: ...ERROR"], "BUS INIT: ...ERROR"],
+    ["BUFFER FULL", ["--error", "BUFFER FULL"], "BUFFER FULL"],
+    ["?", ["--error", "?"], "?"],
+    ["CAN ERROR on a CAN adapter", ["--can", "--error", "CAN ERROR"], "CAN ERROR"],
+    ["the ignition off (K-line)", ["--ignition-off"], ""],
+    ["the ignition off (CAN)", ["--can", "--ignition-off"], ""],
+    ["random text", ["--garbage", "--seed", "7"], ""],
+  ])("scan with %s: exit 1, no clean bill, the reason on stderr", async (_, switches, reason) => {
+    const { code, out, err } = await cliAgainst(switches, "scan");
+    expect(code).toBe(1);
+    expect(out).not.toContain("System Clean");
+    expect(out).not.toContain("Motor Health: 100%");
+    expect(out).not.toMatch(CODE_LINE);
+    expect(out).toContain(`DTC Fault Codes: could not be read (${reason}`);
+    expect(err).toContain(`Fault codes could not be read: ${reason}`);
+  });
+
+  it.each([[["--ignition-off"]], [["--can", "--ignition-off"]]])(
+    "scan with %j names the ECU that does not answer",
+    async (switches) => {
+      const { out, err } = await cliAgainst(switches, "scan");
+      expect(err).toContain("ECU not answering (ignition off?)\n");
+      expect(out).toContain("Motor Health: --%\n");
+      expect(out).toContain("Coolant: -- °C");
+    },
+  );
+
+  it.each<[string, string[]]>([
+    ["UNABLE TO CONNECT", ["--error", "UNABLE TO CONNECT"]],
+    ["the ignition off", ["--ignition-off"]],
+    ["random text", ["--garbage"]],
+  ])("clear with %s is not confirmed", async (_, switches) => {
+    const { code, out, err } = await cliAgainst(switches, "clear", "--yes");
+    expect(code).toBe(1);
+    expect(out).not.toContain("DTCs cleared!");
+    expect(err).toContain("Clear failed\n");
+  });
+});
+
+describe("a clear is confirmed only by 44", () => {
+  it.each<[string, string[]]>([
+    ["OK to everything", ["--ok-all"]],
+    ["OK to everything on CAN", ["--can", "--ok-all"]],
+  ])("%s: Clear failed, exit 1", async (_, switches) => {
+    const { code, out, err } = await cliAgainst(switches, "clear", "--yes");
+    expect(code).toBe(1);
+    expect(out).not.toContain("DTCs cleared!");
+    expect(err).toContain("Clear failed\n");
+  });
+
+  it("a clear answered 44 is confirmed", async () => {
+    const { code, out } = await cliAgainst([], "clear", "--yes");
+    expect(code).toBe(0);
+    expect(out).toContain("DTCs cleared!\n");
+  });
+});
+
+describe("no invented codes", () => {
+  it.each<[string, string[]]>([
+    ["K-line", ["--stray-prompt", "--stored", "0133,0420"]],
+    ["CAN", ["--can", "--stray-prompt", "--stored", "0133,0420"]],
+  ])("a stray prompt inside the 03 reply (%s) gives the right codes or none", async (_, sw) => {
+    const { out } = await cliAgainst(sw, "scan");
+    expect(out).not.toContain("P0201");
+    const stored = /^Stored DTCs \(\d+\):\n((?:- .*\n)*)/m.exec(out)?.[1];
+    if (stored === undefined) expect(out).toContain("DTC Fault Codes: could not be read");
+    else expect([...stored.matchAll(/^- (\w+):/gm)].map((m) => m[1])).toEqual(["P0133", "P0420"]);
+  });
+
+  it.each([[1], [2], [3], [42]])("random text (seed %i) gives no codes", async (seed) => {
+    const { out } = await cliAgainst(["--garbage", "--seed", String(seed)], "scan");
+    expect(out).not.toMatch(CODE_LINE);
+    expect(out).not.toContain("System Clean");
+  });
+});
+
+describe("no invented readings", () => {
+  // An adapter still answering "ATRV" puts the loop in standby, whose zero readings are no values read.
+  const valueRead = /RPM [1-9]|[1-9]\d* km\/h|Coolant \d/;
+
+  it.each([[1], [5], [9]])("live on random text (seed %i) prints no values", async (seed) => {
+    const { out } = await cliAgainst(
+      ["--garbage", "--seed", String(seed)],
+      "live",
+      "--seconds",
+      "3",
+    );
+    expect(out).not.toMatch(valueRead);
+    expect(out).not.toMatch(COOLANT_VALUE);
+  });
+
+  it.each<[string, string[]]>([
+    ["K-line", ["--data-error"]],
+    ["CAN", ["--can", "--data-error"]],
+  ])("lines flagged <DATA ERROR (%s) give no 16383.75 rpm", async (_, switches) => {
+    const { out } = await cliAgainst(switches, "live", "--seconds", "3");
+    expect(out).not.toContain("16384");
+    expect(out).not.toContain("16383");
+    expect(out).not.toMatch(valueRead);
+  });
+
+  it("a healthy adapter still shows its readings", async () => {
+    const { code, out } = await cliAgainst([], "live", "--seconds", "3");
+    expect(code).toBe(0);
+    expect(out).toMatch(/RPM \d+ \| \d+ km\/h \| Coolant \d+ °C/);
+  });
+});
+
+describe("no invented VIN", () => {
+  it.each<[string, string[]]>([
+    ["random text", ["--garbage", "--seed", "11"]],
+    ["a CAN VIN with its middle frame lost", ["--can", "--drop-frame"]],
+    ["K-line mode 09 with a line lost", ["--kline-multiline", "--drop-frame"]],
+  ])("identify on %s reports no VIN", async (_, switches) => {
+    const { out } = await cliAgainst(switches, "identify");
+    expect(out).toContain("VIN: --\n");
+    expect(out).not.toMatch(/from VIN|VIN \S+ read/);
+  });
+
+  it.each<[string, string[]]>([
+    ["K-line mode 09 lines out of order", ["--kline-multiline", "--out-of-order"]],
+    ["K-line mode 09 lines in order", ["--kline-multiline"]],
+    ["CAN", ["--can"]],
+  ])("identify on %s reads the whole VIN", async (_, switches) => {
+    const { code, out } = await cliAgainst(switches, "identify");
+    expect(code).toBe(0);
+    expect(out).toContain(`VIN: ${MOCK_VIN}\n`);
+  });
+
+  it("a VIN of a maker outside the catalogue says so", async () => {
+    const vin = "WP0ZZZ99ZTS392124";
+    // No calibration id either, so the VIN is all there is to go by.
+    const { code, out } = await cliAgainst(
+      { can: true, vin, replies: { "0904": "NO DATA" } },
+      "identify",
+    );
+    expect(code).toBe(0);
+    expect(out).toContain(`VIN ${vin} read; maker not in the catalogue — using `);
+    expect(out).toContain(`VIN: ${vin}\n`);
+  });
+});
+
+describe("a reply that never ends", () => {
+  it.each([["scan"], ["identify"], ["live"]])("%s ends with a failure", async (command) => {
+    const { code, err } = await cliAgainst(["--endless"], command);
+    expect(code).toBe(1);
+    expect(err).toMatch(/reply too long|Connection failed|disconnected/);
+  });
+});
+
+describe("adapters that answer nothing useful", () => {
+  it("an echo-only Wi-Fi adapter is not called a Bluetooth one", async () => {
+    const { code, err, out } = await cliAgainst(["--echo-only"], "scan");
+    expect(code).toBe(1);
+    expect(err).toContain("did not answer over Wi-Fi • 127.0.0.1:");
+    expect(err).not.toContain("Bluetooth");
+    expect(err).not.toContain("0 bytes");
+    expect(out).toBe("");
+  });
+
+  it.each([[""], ["127.0.0.1"], ["127.0.0.1:"], ["localhost:0"]])(
+    "--tcp %j is refused with exit 2 and nothing contacted",
+    async (address) => {
+      const err: string[] = [];
+      let contacted = false;
+      const rig = await serve([]);
+      const env: CliEnv = {
+        out: () => undefined,
+        err: (t) => void err.push(t),
+        isTTY: false,
+        confirm: async () => undefined,
+        interrupted: new Promise<void>(() => undefined),
+        clock: rig.clock,
+        openTcp: (host, port) => {
+          contacted = true;
+          return rig.open(host, port);
+        },
+        serialChannel: () => new FakeChannel("spp"),
+        openTrace: () => Promise.reject(new Error("no trace in this test")),
+        serve: (sim, port) => serveByteStreams(sim, port),
+      };
+      expect(await runCli(["scan", "--tcp", address], env)).toBe(2);
+      expect(err.join("")).toMatch(/^--tcp needs HOST:PORT/);
+      expect(contacted).toBe(false);
+      expect(rig.peer.received).toBe(0);
+    },
+  );
+});
