@@ -281,6 +281,36 @@ describe("standby", () => {
     expect(cycles[3]?.snapshot.pollingHz).toBeCloseTo(1000 / (5000 + 4 * 35), 9);
   });
 
+  it.each([
+    ["noise", "G7%q 41 0C zz"],
+    ["flagged data", "41 0C FF FF <DATA ERROR"],
+    ["a reply cut by a stray prompt", "41 0C 1A>"],
+  ])(
+    "%s from the ECU is not an engine that is off: no zeros, no standby, and the link ends",
+    async (_name, reply) => {
+      const answer = (c: string) =>
+        c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
+      const { all, cycles, runCycles, session } = await startPolling({ answer });
+      await runCycles(10);
+      expect(session.polling).toBe(false);
+      expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
+      expect(all.every((s) => s.readings.get("0C") === undefined)).toBe(true);
+      expect(cycles).toHaveLength(2);
+      expect(session.snapshot.statusMessage).toBe(SIGNAL_LOST);
+    },
+  );
+
+  it.each([["NO DATA"], ["UNABLE TO CONNECT"], ["?"]])(
+    "%s with the battery answering is still standby",
+    async (reply) => {
+      const answer = (c: string) =>
+        c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
+      const { cycles, runCycles } = await startPolling({ answer });
+      await runCycles(1);
+      expect(cycles[0]?.snapshot.statusMessage).toBe(STANDBY_STATUS);
+    },
+  );
+
   it("stores zero engine speed and speed even when they were never read", async () => {
     const { cycles, runCycles } = await startPolling({ answer: engineOff });
     await runCycles(1);

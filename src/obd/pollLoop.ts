@@ -3,6 +3,7 @@ import { ObdReading, type LiveSnapshot } from "../model";
 import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulator";
 import { queryPids, splitRequests } from "./multiPid";
 import { queryPid } from "./pidQuery";
+import { CUT_REPLY, replyFailure } from "./parse";
 import { ReadingRate } from "./readingRate";
 import type { PollHost, PollRunRef } from "./sessionHost";
 import type { SessionLink } from "./sessionLink";
@@ -112,6 +113,17 @@ export class PollRun implements PollRunRef {
   }
 }
 
+/** A reply that came from something on the bus but could not be read as an answer. */
+function isGarbled(reply: string): boolean {
+  const failure = replyFailure(reply);
+  return (
+    failure === "unreadable reply" ||
+    failure === CUT_REPLY ||
+    failure === "DATA ERROR" ||
+    failure === "RX ERROR"
+  );
+}
+
 function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boolean): string {
   if (standby) return STANDBY_STATUS;
   // No protocol answered at start-up: say so until the ECU gives a reading.
@@ -139,10 +151,16 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   const link = run.link;
   const transport = link.transport;
   // What queryPid sees: commands stay on this run's link; the suffix rule is the session's.
+  // The cycle's mode-01 replies, looked at only when a cycle read no engine value.
+  const engineReplies: string[] = [];
   const querySession = {
     clock,
     now: () => clock.now(),
-    sendCommand: (command: string, timeoutMs?: number) => link.send(command, timeoutMs),
+    sendCommand: async (command: string, timeoutMs?: number) => {
+      const reply = await link.send(command, timeoutMs);
+      if (command.startsWith("01")) engineReplies.push(reply);
+      return reply;
+    },
     get useResponseCountSuffix() {
       return host.useResponseCountSuffix;
     },
@@ -153,6 +171,8 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   const working = new Map<string, ObdReading>(host.snapshot.readings);
   let errorCount = 0;
   let silentCount = 0;
+  // Consecutive cycles whose engine replies were garbled: an ECU is there, but nothing is readable.
+  let garbledCount = 0;
   const rate = new ReadingRate(clock.now());
   // PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again.
   const unanswered = new Set<string>();
@@ -169,6 +189,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
     }
 
     const plan = run.nextPlan(host.snapshot.supportedPids, host.multiPid);
+    engineReplies.length = 0;
     let successes = 0;
     let engineReadings = 0;
     let queried = 0;
@@ -256,7 +277,12 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
           return;
         }
       }
-      if (battery) {
+      // Noise or corrupt data from the ECU is not an engine that is off: no zeros, no standby.
+      const garbled = engineReplies.some(isGarbled);
+      if (garbled) {
+        garbledCount += 1;
+        battery = undefined;
+      } else if (battery) {
         const now = clock.now();
         for (const key of working.keys()) {
           if (key !== "ATRV")
@@ -276,7 +302,13 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       }
     }
 
-    if (stopped || !transport.isConnected || silentCount >= MAX_SILENT_CYCLES) {
+    if (engineReadings > 0) garbledCount = 0;
+    if (
+      stopped ||
+      !transport.isConnected ||
+      silentCount >= MAX_SILENT_CYCLES ||
+      garbledCount >= MAX_SILENT_CYCLES
+    ) {
       await host.loseLink(run);
       return;
     }
