@@ -73,6 +73,24 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [domainImports] }] },
   },
   {
+    // The web app reaches the browser platform only through its composition root.
+    files: ["src/ui/**"],
+    ignores: ["src/ui/main.tsx", "src/ui/singleTab.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/platform/browser/**"],
+              message: "Inject it from src/ui/main.tsx.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The contracts and their fakes are core as well.
     files: ["src/platform/*.ts", "src/platform/fake/**"],
     ignores: ["**/*.test.ts"],

@@ -8,7 +8,7 @@ import { pageLifecycle } from "../platform/browser/lifecycle";
 import { OpfsFiles } from "../platform/browser/opfsFiles";
 import { localStorageStore } from "../platform/browser/localStore";
 import { keyValueJournal } from "../settings/settingsJournal";
-import { claimThisTab, yieldWhenTakenOver } from "./tabs/singleTab";
+import { claimThisTab, yieldWhenTakenOver } from "./singleTab";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
 import {
   createWebBluetoothPicker,

@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
-import { requestActiveTab, type ActiveTab } from "../../platform/browser/activeTab";
-import type { SettingsJournal } from "../../settings/settingsFile";
-import { OtherTabNotice } from "./OtherTabNotice";
+import { requestActiveTab, type ActiveTab } from "../platform/browser/activeTab";
+import type { SettingsJournal } from "../settings/settingsFile";
+import { OtherTabNotice } from "./tabs/OtherTabNotice";
 
 const TAKEOVER_KEY = "quorvex.takeOver";
 /** A reload frees the tab's claim a moment after the new page asks: no notice for that (ms). */
