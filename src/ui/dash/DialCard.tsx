@@ -1,11 +1,14 @@
 import { PainterCanvas } from "../painters/PainterCanvas";
-import { dialFaceNeedsRepaint, dialFaceOps, type DialFaceInput } from "../painters/dial";
+import {
+  DIAL_BASE_SIZE,
+  dialFaceNeedsRepaint,
+  dialFaceOps,
+  type DialFaceInput,
+} from "../painters/dial";
 import { argbHex, css, withOpacity } from "../theme/color";
 import type { Look } from "../theme/ThemeRoot";
 import { RED, type Chip, type DialModel } from "./model";
 import { NeedleCanvas } from "./NeedleCanvas";
-
-const DIAL_SIZE = 112;
 
 export function SourceChip({
   chip,
@@ -44,10 +47,12 @@ export interface DialCardProps {
   readonly dial: DialModel;
   readonly look: Look;
   readonly onChip?: () => void;
+  /** Side of the dial square, in points: the card's width or less (see the dashboard's fit). */
+  readonly size?: number;
 }
 
 /** One dial: header, face and needle, and the value with its unit. */
-export function DialCard({ dial, look, onChip }: DialCardProps) {
+export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCardProps) {
   const { colors } = look;
   const s = colors.scheme;
   const face: DialFaceInput = {
@@ -58,6 +63,7 @@ export function DialCard({ dial, look, onChip }: DialCardProps) {
     dark: colors.dark,
     trackColor: s.surfaceContainerHighest,
     tickColor: withOpacity(s.onSurface, 0.85),
+    scaleNote: dial.scaleNote,
   };
   return (
     <div
@@ -98,22 +104,24 @@ export function DialCard({ dial, look, onChip }: DialCardProps) {
           <SourceChip chip={dial.chip} onClick={onChip} testId="speed-source-chip" />
         )}
       </div>
-      <div style={{ position: "relative", width: DIAL_SIZE, height: DIAL_SIZE }}>
-        <PainterCanvas
-          input={face}
-          paint={dialFaceOps}
-          needsRepaint={dialFaceNeedsRepaint}
-          width={DIAL_SIZE}
-          height={DIAL_SIZE}
-          label={dial.title}
-        />
-        <NeedleCanvas
-          fraction={dial.fraction}
-          accent={dial.accent}
-          gradientStart={dial.gradientStart}
-          lite={dial.lite}
-          size={DIAL_SIZE}
-        />
+      <div data-dial-box style={{ width: "100%", display: "flex", justifyContent: "center" }}>
+        <div style={{ position: "relative", width: size, height: size }}>
+          <PainterCanvas
+            input={face}
+            paint={dialFaceOps}
+            needsRepaint={dialFaceNeedsRepaint}
+            width={size}
+            height={size}
+            label={dial.title}
+          />
+          <NeedleCanvas
+            fraction={dial.fraction}
+            accent={dial.accent}
+            gradientStart={dial.gradientStart}
+            lite={dial.lite}
+            size={size}
+          />
+        </div>
       </div>
       <div style={{ display: "flex", alignItems: "baseline", gap: 4 }}>
         <span
