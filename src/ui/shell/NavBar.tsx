@@ -111,7 +111,7 @@ export function NavBar(props: NavBarProps) {
   if (props.variant === "rail") return <NavRail {...props} />;
   const { currentTab, isArabic, storedDtcCount, onSelect } = props;
   return (
-    <Paper component="nav" square elevation={0} sx={{ flexShrink: 0 }}>
+    <Paper component="nav" square elevation={0} sx={{ flexShrink: 0 }} data-testid="nav-bar">
       <BottomNavigation
         showLabels
         value={currentTab}
