@@ -42,6 +42,7 @@ export function CustomizeSheet({ open, onClose, settings }: CustomizeSheetProps)
       onClose={onClose}
       slotProps={{
         paper: {
+          "aria-label": pick(settings.isArabic, dashTexts.customizeTitle),
           sx: {
             height: `${height * 100}dvh`,
             borderTopLeftRadius: 24,
@@ -67,8 +68,6 @@ function SheetBody({ settings }: { settings: CustomizeSheetProps["settings"] }) 
   return (
     <Box
       data-testid="customize-sheet"
-      role="dialog"
-      aria-label={pick(ar, dashTexts.customizeTitle)}
       sx={bodySx}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2 }}>

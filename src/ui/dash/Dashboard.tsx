@@ -110,7 +110,7 @@ export function Dashboard({
       {wide && gauges.length > 0 && others.length > 0 ? (
         <WideColumns
           look={look}
-          banner={model.banner && <AlertBanner banner={model.banner} />}
+          banner={model.banner && <AlertBanner banner={model.banner} look={look} />}
           dialRows={dialRows(gauges)}
           left={(dialSize) => gauges.map((e) => sectionView(e, dialSize))}
           right={others.map((e) => sectionView(e, 0))}
@@ -119,7 +119,7 @@ export function Dashboard({
         <FitColumn look={look} dialRows={dialRows(model.sections)} allowScale={!wide}>
           {(dialSize) => (
             <>
-              {model.banner && <AlertBanner banner={model.banner} />}
+              {model.banner && <AlertBanner banner={model.banner} look={look} />}
               {model.sections.map((e) => sectionView(e, dialSize))}
             </>
           )}

@@ -5,7 +5,8 @@ import {
   dialFaceOps,
   type DialFaceInput,
 } from "../painters/dial";
-import { argbHex, css, withOpacity } from "../theme/color";
+import { alphaBlend, argbHex, css, withOpacity } from "../theme/color";
+import { readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { RED, type Chip, type DialModel } from "./model";
 import { NeedleCanvas } from "./NeedleCanvas";
@@ -14,11 +15,15 @@ export function SourceChip({
   chip,
   onClick,
   testId,
+  background,
 }: {
   chip: Chip;
   onClick: () => void;
   testId: string;
+  /** What the chip sits on, so its text can be checked against its tint. */
+  background: number;
 }) {
+  const tint = alphaBlend(withOpacity(chip.color, 0.14), background);
   return (
     <button
       type="button"
@@ -32,8 +37,8 @@ export function SourceChip({
         padding: "2px 8px",
         borderRadius: 999,
         cursor: "pointer",
-        color: css(chip.color),
-        background: css(withOpacity(chip.color, 0.14)),
+        color: css(readableOn(chip.color, tint)),
+        background: css(tint),
         border: `1px solid ${css(withOpacity(chip.color, 0.55))}`,
         whiteSpace: "nowrap",
       }}
@@ -101,7 +106,12 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
           {dial.title}
         </span>
         {dial.chip && onChip && (
-          <SourceChip chip={dial.chip} onClick={onChip} testId="speed-source-chip" />
+          <SourceChip
+            chip={dial.chip}
+            onClick={onChip}
+            testId="speed-source-chip"
+            background={colors.card}
+          />
         )}
       </div>
       <div data-dial-box style={{ width: "100%", display: "flex", justifyContent: "center" }}>
@@ -136,7 +146,13 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
         >
           {dial.valueText}
         </span>
-        <span style={{ fontSize: "0.6875rem", fontWeight: 700, color: css(dial.accent) }}>
+        <span
+          style={{
+            fontSize: "0.6875rem",
+            fontWeight: 700,
+            color: css(readableOn(dial.accent, colors.card)),
+          }}
+        >
           {dial.unitLabel}
         </span>
       </div>

@@ -5,3 +5,4 @@ export * from "./textScale";
 export { buildMuiTheme } from "./muiTheme";
 export { ThemeRoot, useLook, type Look } from "./ThemeRoot";
 export { useWideWindow } from "./useWideWindow";
+export * from "./contrast";

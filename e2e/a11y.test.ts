@@ -1,0 +1,56 @@
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { browserSuite, connectDemo, writeSettingsFile } from "./browser";
+
+const appUrl = inject("appUrl");
+const suite = browserSuite();
+
+const tabs = ["tab-dtcs", "tab-sensors", "tab-dash", "tab-trips", "tab-settings"] as const;
+
+async function openConnected(settings: Record<string, unknown>): Promise<Page> {
+  const context = await suite.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId("app-shell").waitFor();
+  await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
+  await page.reload();
+  await page.getByTestId("app-shell").waitFor();
+  await connectDemo(page);
+  return page;
+}
+
+/** Waits until the tab's page is in and its lazy content has settled. */
+async function showTab(page: Page, tab: (typeof tabs)[number]): Promise<void> {
+  await page.getByTestId(tab).click();
+  await page.getByTestId(`page-${tab.slice(4)}`).waitFor();
+  await expect.poll(() => page.getByTestId(tab).getAttribute("aria-current")).toBe("page");
+  await page.waitForFunction(() => document.querySelector("main")!.childElementCount > 0);
+}
+
+describe.each([
+  { theme: "dark", isDarkMode: true, isArabic: false },
+  { theme: "dark", isDarkMode: true, isArabic: true },
+  // The palest preset, whose accents are the hardest to read on a light page.
+  { theme: "light", isDarkMode: false, isArabic: false, colorDnaId: "arctic_silver" },
+  { theme: "light", isDarkMode: false, isArabic: true },
+] as { theme: string; isDarkMode: boolean; isArabic: boolean; colorDnaId?: string }[])(
+  "axe, connected, $theme theme, Arabic $isArabic",
+  ({ isDarkMode, isArabic, colorDnaId }) => {
+    it("finds nothing serious on any tab, nor in the customisation sheet", async () => {
+      const page = await openConnected({ isDarkMode, isArabic, colorDnaId });
+      const found: Record<string, unknown[]> = {};
+      for (const tab of tabs) {
+        await showTab(page, tab);
+        const f = await seriousAxeFindings(page);
+        if (f.length) found[tab] = f;
+      }
+      await showTab(page, "tab-dash");
+      await page.getByTestId("action-customize").click();
+      await page.getByTestId("customize-sheet").waitFor();
+      const sheet = await seriousAxeFindings(page);
+      if (sheet.length) found["customize-sheet"] = sheet;
+      expect(found).toEqual({});
+    });
+  },
+);
