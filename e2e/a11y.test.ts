@@ -48,6 +48,9 @@ describe.each([
       await showTab(page, "tab-dash");
       await page.getByTestId("action-customize").click();
       await page.getByTestId("customize-sheet").waitFor();
+      // A tooltip fading out is half transparent: audit the page at rest.
+      await page.mouse.move(0, 0);
+      await expect.poll(() => page.locator("[role=tooltip]").count()).toBe(0);
       const sheet = await seriousAxeFindings(page);
       if (sheet.length) found["customize-sheet"] = sheet;
       expect(found).toEqual({});
