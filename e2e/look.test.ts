@@ -78,3 +78,76 @@ describe("wide windows", () => {
     },
   );
 });
+
+/** Left edge, on screen, of each word of the first text node that holds them all. */
+const wordLefts = (page: Page, words: readonly string[]) =>
+  page.evaluate((ws) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? "";
+      if (!ws.every((w) => text.includes(w))) continue;
+      return ws.map((w) => {
+        const range = document.createRange();
+        const at = text.indexOf(w);
+        range.setStart(n, at);
+        range.setEnd(n, at + w.length);
+        return range.getBoundingClientRect().left;
+      });
+    }
+    return null;
+  }, words);
+
+describe("Arabic", () => {
+  it("sets the page language, and mixed texts read right to left in a left-to-right layout", async () => {
+    const page = await openApp({ width: 412, height: 915 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("ar");
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+
+    // Arabic before Latin: the Arabic words sit to the right of "RPM".
+    await page.getByTestId("action-customize").click();
+    await page.getByTestId("customize-sheet").waitFor();
+    const [gauges, rpm, speed] = (await wordLefts(page, ["عدادات", "RPM", "والسرعة"]))!;
+    expect(gauges!).toBeGreaterThan(rpm!);
+    expect(rpm!).toBeGreaterThan(speed!);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("customize-sheet").waitFor({ state: "detached" });
+
+    // The layout itself is not mirrored: the tabs and the dials keep their places.
+    const dtcs = (await page.getByTestId("tab-dtcs").boundingBox())!;
+    const settings = (await page.getByTestId("tab-settings").boundingBox())!;
+    expect(dtcs.x).toBeLessThan(settings.x);
+    const rpmDial = (await page.getByTestId("dial-rpm").boundingBox())!;
+    expect(rpmDial.x).toBeLessThan((await page.getByTestId("dial-speed").boundingBox())!.x);
+
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+  });
+
+  it("at Large text, the tiles wrap their texts between words instead of cutting them", async () => {
+    const page = await openApp(
+      { width: 412, height: 915 },
+      { isArabic: true, uiSizeName: "large" },
+    );
+    await connectDemo(page);
+    await page.getByTestId("tab-dash").click();
+    const alternator = page.getByTestId("health-tile-alternator");
+    await expect.poll(() => alternator.innerText(), { timeout: 15_000 }).toContain("الشحن ممتاز");
+    const clipped = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll("[data-testid^=health-tile-], [data-testid^=kpi-card-]"),
+      ].flatMap((tile) =>
+        [tile, ...tile.querySelectorAll("span")]
+          .filter(
+            (el) =>
+              el.scrollWidth > el.clientWidth + 1 ||
+              el.scrollHeight > el.clientHeight + 1 ||
+              getComputedStyle(el).textOverflow === "ellipsis",
+          )
+          .map((el) => `${tile.getAttribute("data-testid")}: ${el.textContent}`),
+      ),
+    );
+    expect(clipped).toEqual([]);
+  });
+});

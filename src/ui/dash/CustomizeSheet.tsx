@@ -66,10 +66,7 @@ function SheetBody({ settings }: { settings: CustomizeSheetProps["settings"] }) 
   const ar = settings.isArabic;
   const count = settings.dashKpiCards.length;
   return (
-    <Box
-      data-testid="customize-sheet"
-      sx={bodySx}
-    >
+    <Box data-testid="customize-sheet" sx={bodySx}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2 }}>
         <Typography sx={{ flex: 1, fontWeight: 800, fontSize: "1.05rem" }}>
           {pick(ar, dashTexts.customizeTitle)}

@@ -113,9 +113,8 @@ export function FuelTankCard({ fuel, look, onRefuel }: FuelTankCardProps) {
           style={{
             flex: 1,
             minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            // Wraps between words rather than cutting the figures off.
+            overflowWrap: "normal",
             fontSize: "0.8125rem",
             fontWeight: 700,
           }}

@@ -5,18 +5,19 @@ import { DashIconView } from "./icons";
 import type { HealthTileModel, KpiCardModel } from "./model";
 
 const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 6 } as const;
-const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+// A long text wraps between words (the tile grows) instead of losing its end.
+const wrapping = { whiteSpace: "normal", overflowWrap: "normal", wordBreak: "normal" } as const;
 
-/** The 52-point box shared by KPI cards and health tiles. */
+/** The box shared by KPI cards and health tiles: 52 points high unless a text wraps. */
 function tileBox(background: string, border: string) {
   return {
-    height: 52,
+    minHeight: 52,
     boxSizing: "border-box",
     minWidth: 0,
     display: "flex",
     alignItems: "center",
     gap: 8,
-    padding: "0 8px",
+    padding: "3px 8px",
     background,
     border: `1.2px solid ${border}`,
     borderRadius: 12,
@@ -50,7 +51,7 @@ export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <span
           style={{
-            ...ellipsis,
+            ...wrapping,
             fontSize: "0.6875rem",
             fontWeight: 500,
             color: css(colors.scheme.onSurfaceVariant),
@@ -61,7 +62,7 @@ export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
         <span
           data-testid="kpi-value"
           style={{
-            ...ellipsis,
+            ...wrapping,
             fontSize: "0.875rem",
             fontWeight: 800,
             color: css(readableOn(card.color, colors.card)),
@@ -86,7 +87,7 @@ export function KpiGrid({ cards, look }: { cards: readonly KpiCardModel[]; look:
 }
 
 export function HealthTile({ tile, look }: { tile: HealthTileModel; look: Look }) {
-  const line = { ...ellipsis, lineHeight: 1.15 } as const;
+  const line = { ...wrapping, lineHeight: 1.15 } as const;
   const { colors } = look;
   const background = alphaBlend(withOpacity(tile.color, 0.1), colors.page);
   const text = readableOn(tile.color, background);
