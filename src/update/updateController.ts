@@ -7,6 +7,7 @@ import { verifyApkSignerFile } from "./apkSigner";
 import {
   defaultUpdateTimeouts,
   fallbackInstalledVersion,
+  isPlaceholderManifestUrl,
   updateBuildConfig,
   type UpdateTimeouts,
 } from "./config";
@@ -68,6 +69,11 @@ export class UpdateController extends ChangeNotifier {
       options.expectedSignerDigest ?? updateBuildConfig.expectedSignerDigest
     ).toUpperCase();
     this.timeouts = { ...defaultUpdateTimeouts, ...options.timeouts };
+  }
+
+  /** A real manifest address was built in; otherwise updates come from the store. */
+  get manifestConfigured(): boolean {
+    return !isPlaceholderManifestUrl(this.manifestUrl);
   }
 
   get installedVersion(): InstalledVersion | null {
