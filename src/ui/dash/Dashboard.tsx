@@ -103,11 +103,13 @@ export function Dashboard({
   );
   const dialRows = (entries: readonly SectionEntry[]) =>
     model.gauges?.kind === "dials" ? entries.filter((e) => e.id === "gauges").length : 0;
-  const gauges = model.sections.filter((e) => e.id === "gauges");
-  const others = model.sections.filter((e) => e.id !== "gauges");
+  // Wide: the dials (and the fuel tank under them) beside the KPI and health grids.
+  const onLeft = (e: SectionEntry) => e.id === "gauges" || e.id === "fuel";
+  const gauges = model.sections.filter(onLeft);
+  const others = model.sections.filter((e) => !onLeft(e));
   return (
     <>
-      {wide && gauges.length > 0 && others.length > 0 ? (
+      {wide && gauges.some((e) => e.id === "gauges") && others.length > 0 ? (
         <WideColumns
           look={look}
           banner={model.banner && <AlertBanner banner={model.banner} look={look} />}
@@ -270,9 +272,9 @@ function FitColumn({
 }
 
 /**
- * A window wider than tall: the dials on the left at the full page height,
- * the other sections beside them; nothing is scaled, the right side scrolls
- * if it must.
+ * A window wider than tall: the dials and the fuel tank on the left, the
+ * dials as large as the page height allows; the grids beside them. Nothing
+ * is scaled; the right side scrolls if it must.
  */
 function WideColumns({
   look,

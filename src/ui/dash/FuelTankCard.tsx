@@ -120,8 +120,10 @@ export function FuelTankCard({ fuel, look, onRefuel }: FuelTankCardProps) {
           }}
         >
           {fuel.label}
-          {/* Isolated, so the figures keep their left-to-right order after Arabic text. */}
-          <bdi>{` • ${fuel.figures}`}</bdi>
+          {" • "}
+          {/* Isolated, so the figures keep their left-to-right order beside Arabic text;
+              the bullet stays outside, between the label and the figures in either direction. */}
+          <bdi>{fuel.figures}</bdi>
         </span>
         <Button
           size="small"
