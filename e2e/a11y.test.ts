@@ -8,8 +8,10 @@ const suite = browserSuite();
 
 const tabs = ["tab-dtcs", "tab-sensors", "tab-dash", "tab-trips", "tab-settings"] as const;
 
-async function openConnected(settings: Record<string, unknown>): Promise<Page> {
-  const context = await suite.newContext({ viewport: { width: 412, height: 915 } });
+const PHONE = { width: 412, height: 915 };
+
+async function openConnected(settings: Record<string, unknown>, viewport = PHONE): Promise<Page> {
+  const context = await suite.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByTestId("app-shell").waitFor();
@@ -34,11 +36,26 @@ describe.each([
   // The palest preset, whose accents are the hardest to read on a light page.
   { theme: "light", isDarkMode: false, isArabic: false, colorDnaId: "arctic_silver" },
   { theme: "light", isDarkMode: false, isArabic: true },
-] as { theme: string; isDarkMode: boolean; isArabic: boolean; colorDnaId?: string }[])(
-  "axe, connected, $theme theme, Arabic $isArabic",
-  ({ isDarkMode, isArabic, colorDnaId }) => {
+  // A wide window: the navigation rail and the two-column Dash.
+  {
+    theme: "light",
+    isDarkMode: false,
+    isArabic: false,
+    viewport: { width: 1280, height: 800 },
+    wide: true,
+  },
+] as {
+  theme: string;
+  isDarkMode: boolean;
+  isArabic: boolean;
+  colorDnaId?: string;
+  viewport?: typeof PHONE;
+  wide?: boolean;
+}[])(
+  "axe, connected, $theme theme, Arabic $isArabic, wide $wide",
+  ({ isDarkMode, isArabic, colorDnaId, viewport }) => {
     it("finds nothing serious on any tab, nor in the customisation sheet", async () => {
-      const page = await openConnected({ isDarkMode, isArabic, colorDnaId });
+      const page = await openConnected({ isDarkMode, isArabic, colorDnaId }, viewport);
       const found: Record<string, unknown[]> = {};
       for (const tab of tabs) {
         await showTab(page, tab);
