@@ -54,7 +54,7 @@ describe.each([
 }[])(
   "axe, connected, $theme theme, Arabic $isArabic, wide $wide",
   ({ isDarkMode, isArabic, colorDnaId, viewport }) => {
-    it("finds nothing serious on any tab, nor in the customisation sheet", async () => {
+    it("finds nothing serious on any tab, nor in the sheets", async () => {
       const page = await openConnected({ isDarkMode, isArabic, colorDnaId }, viewport);
       const found: Record<string, unknown[]> = {};
       for (const tab of tabs) {
@@ -65,11 +65,31 @@ describe.each([
       await showTab(page, "tab-dash");
       await page.getByTestId("action-customize").click();
       await page.getByTestId("customize-sheet").waitFor();
-      // A tooltip fading out is half transparent: audit the page at rest.
-      await page.mouse.move(0, 0);
-      await expect.poll(() => page.locator("[role=tooltip]").count()).toBe(0);
       const sheet = await seriousAxeFindings(page);
       if (sheet.length) found["customize-sheet"] = sheet;
+      await page.keyboard.press("Escape");
+      await page.getByTestId("customize-sheet").waitFor({ state: "detached" });
+
+      // The other sheets, each audited open.
+      const sheets = [
+        { tab: "tab-dash", open: "refuel-button", sheet: "refuel-sheet" },
+        { tab: "tab-sensors", open: "sensor-row-05", sheet: "sensor-sheet" },
+      ] as const;
+      for (const { tab, open, sheet: id } of sheets) {
+        await showTab(page, tab);
+        await page.getByTestId(open).click();
+        await page.getByTestId(id).waitFor();
+        // Audit once the sheet has slid in and its backdrop is opaque.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll<HTMLElement>(".MuiDrawer-paper")].every(
+            (p) => getComputedStyle(p).transform === "none",
+          ),
+        );
+        const f = await seriousAxeFindings(page);
+        if (f.length) found[id] = f;
+        await page.keyboard.press("Escape");
+        await page.getByTestId(id).waitFor({ state: "detached" });
+      }
       expect(found).toEqual({});
     });
   },

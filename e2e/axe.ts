@@ -13,9 +13,13 @@ export interface AxeFinding {
 
 /**
  * Runs axe-core inside the page (WCAG 2 A/AA and best practices) and returns
- * the serious and critical findings, one per rule and element.
+ * the serious and critical findings, one per rule and element. The pointer is
+ * moved out of the way first, so no hover tooltip is caught mid-fade.
  */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  // A tooltip fading in or out is half transparent: audit the page at rest.
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() => document.querySelector("[role=tooltip]") === null);
   if (!(await page.evaluate(() => "axe" in window)))
     await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
