@@ -58,6 +58,15 @@ describe("dashboard fit", () => {
     expect(nextFit(first, measure({ available: 613, natural }), true)).toEqual(first);
   });
 
+  it("ignores a growth under two points, but shrinks by any amount", () => {
+    const at150 = { dialSize: 150, scale: 1 };
+    expect(nextFit(at150, measure({ available: 501, natural: 500 }), true)).toEqual(at150);
+    expect(nextFit(at150, measure({ available: 499, natural: 500 }), true)).toEqual({
+      dialSize: 149,
+      scale: 1,
+    });
+  });
+
   it("never scales where scaling is not allowed (wide windows)", () => {
     expect(nextFit(INITIAL_FIT, measure({ available: 300 }), false)).toEqual({
       dialSize: 112,

@@ -19,6 +19,8 @@ export interface DashFit {
   readonly scale: number;
 }
 
+const GROW_STEP = 2; // points
+
 export const INITIAL_FIT: DashFit = { dialSize: DIAL_BASE_SIZE, scale: 1 };
 
 /**
@@ -32,7 +34,9 @@ export function nextFit(current: DashFit, m: FitMeasure, allowScale: boolean): D
   if (m.dialRows > 0 && m.available > 0) {
     const room = Math.max(DIAL_BASE_SIZE, Math.floor(m.dialRoom));
     const wanted = Math.floor(dialSize + (m.available - natural) / m.dialRows);
-    const size = Math.min(room, Math.max(DIAL_BASE_SIZE, wanted));
+    let size = Math.min(room, Math.max(DIAL_BASE_SIZE, wanted));
+    // Grow only by whole steps, shrink at once: layout rounding can never make it swing.
+    if (size > dialSize && size - dialSize < GROW_STEP) size = dialSize;
     natural += (size - dialSize) * m.dialRows;
     dialSize = size;
   }
