@@ -185,9 +185,14 @@ describe("customisation sheet", () => {
       )
       .toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
 
-    // A tap outside the sheet closes it.
-    await page.mouse.click(200, 40);
-    await sheet.waitFor({ state: "detached" });
+    // A tap outside the sheet closes it. The drag sensor swallows clicks for a moment
+    // after a drop, so tap until one lands.
+    await expect
+      .poll(async () => {
+        await page.mouse.click(200, 40);
+        return sheet.count();
+      })
+      .toBe(0);
     await page.reload();
     await page.getByTestId("dash-root").waitFor();
     expect(await sectionOrder(page)).toEqual(["fuel", "gauges", "kpis", "machineHealth"]);

@@ -167,8 +167,11 @@ function installFakeAdapters(): void {
     "03": "43 00",
     "07": "47 00",
   };
+  // Like a real ELM327, a mode-01 query may carry a trailing response count ("010C1").
   const answer = (command: string): string =>
-    replies[command] ?? (command.startsWith("AT") ? "OK" : "NO DATA");
+    replies[command] ??
+    replies[command.replace(/^(01[0-9A-F]{2})1$/, "$1")] ??
+    (command.startsWith("AT") ? "OK" : "NO DATA");
   const sent: string[] = [];
   (window as unknown as { __adapterCommands: string[] }).__adapterCommands = sent;
   /** Feeds written text in; calls `reply` with each whole reply. */
