@@ -137,13 +137,16 @@ describe("connected dashboard", () => {
       )
       .toBeGreaterThan(3);
     expect([...seen].every((f) => Number(f) > 0 && Number(f) <= 1)).toBe(true);
-    // 112-point dial on a 2× screen: a 224-pixel backing store.
+    // The dial takes its card's width; on a 2× screen the backing store has twice its points.
+    const side = Number(await page.getByTestId("dash-column").getAttribute("data-dial-size"));
+    expect(side).toBeGreaterThan(112);
+    expect(side).toBeLessThanOrEqual((await page.getByTestId("dial-rpm").boundingBox())!.width);
     expect(
       await needle.evaluate((c) => [
         (c as HTMLCanvasElement).width,
         (c as HTMLCanvasElement).height,
       ]),
-    ).toEqual([224, 224]);
+    ).toEqual([side * 2, side * 2]);
     expect(await paintedPixels(needle)).toBeGreaterThan(500);
     expect(await paintedPixels(page.getByRole("img", { name: "Engine RPM" }))).toBeGreaterThan(500);
     expect(await page.getByTestId("kpi-card-motor").innerText()).toMatch(/Motor Health\s+\d+%/);

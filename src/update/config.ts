@@ -11,6 +11,17 @@ export const updateBuildConfig = {
   expectedSignerDigest: "0".repeat(64),
 } as const;
 
+/**
+ * Whether a manifest address is only the built-in placeholder (or another
+ * ".invalid" host, which never resolves): such a build gets its updates from
+ * the store, and nothing may be sent there.
+ */
+export function isPlaceholderManifestUrl(url: string): boolean {
+  if (url === updateBuildConfig.manifestUrl) return true;
+  const host = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]*)/i.exec(url.trim())?.[1]?.toLowerCase() ?? "";
+  return host === "" || host === "invalid" || host.endsWith(".invalid");
+}
+
 /** The application id the manifest must name. */
 export const updateAppId = "com.quorvexsoft.mobile_app";
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
+import { isPlaceholderManifestUrl, updateBuildConfig } from "./config";
 import { UpdateScheduler, updateCheckIntervalMs } from "./scheduling";
 
-function setup(state = { ready: true, auto: true }) {
+function setup(state = { ready: true, auto: true, configured: true }) {
   const clock = new VirtualClock();
   const checks: boolean[] = [];
   const scheduler = new UpdateScheduler({
@@ -11,6 +12,9 @@ function setup(state = { ready: true, auto: true }) {
       checkForUpdate: async (silent?: boolean) => {
         checks.push(silent === true);
         return null;
+      },
+      get manifestConfigured() {
+        return state.configured;
       },
     },
     isReady: () => state.ready,
@@ -40,8 +44,12 @@ describe("automatic update checks", () => {
   });
 
   it.each([
-    ["automatic checks are off", { ready: true, auto: false }],
-    ["start-up has not finished", { ready: false, auto: true }],
+    ["automatic checks are off", { ready: true, auto: false, configured: true }],
+    ["start-up has not finished", { ready: false, auto: true, configured: true }],
+    [
+      "the manifest address is the built-in placeholder",
+      { ready: true, auto: true, configured: false },
+    ],
   ])("do nothing while %s — not at start-up, resume nor on the timer", async (_name, state) => {
     const t = setup(state);
     t.scheduler.start();
@@ -78,11 +86,28 @@ describe("automatic update checks", () => {
     const clock = new VirtualClock();
     const scheduler = new UpdateScheduler({
       clock,
-      controller: { checkForUpdate: () => Promise.reject(new Error("boom")) },
+      controller: {
+        checkForUpdate: () => Promise.reject(new Error("boom")),
+        manifestConfigured: true,
+      },
       isReady: () => true,
       autoCheckEnabled: () => true,
     });
     scheduler.onResumed();
     await clock.advance(0);
+  });
+});
+
+describe("the built-in placeholder address", () => {
+  it.each([
+    [updateBuildConfig.manifestUrl, true],
+    ["https://updates.quorvexsoft.invalid/other/update.json", true],
+    ["https://invalid/update.json", true],
+    ["not a url", true],
+    ["https://updates.quorvex.example.com/update.json", false],
+    ["https://127.0.0.1:8443/update.json", false],
+    ["https://cdn.invalid.example.com/update.json", false],
+  ])("%s is a placeholder: %s", (url, placeholder) => {
+    expect(isPlaceholderManifestUrl(url)).toBe(placeholder);
   });
 });

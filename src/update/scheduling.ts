@@ -5,7 +5,11 @@ export const updateCheckIntervalMs = 30 * 60 * 1000;
 
 export interface UpdateSchedulerOptions {
   readonly clock: Clock;
-  readonly controller: { checkForUpdate(silent?: boolean): Promise<unknown> };
+  readonly controller: {
+    checkForUpdate(silent?: boolean): Promise<unknown>;
+    /** False while the manifest address is the built-in placeholder: then nothing is checked. */
+    readonly manifestConfigured: boolean;
+  };
   /** The application is mounted and its start-up has finished. */
   readonly isReady: () => boolean;
   /** The `autoCheckUpdates` setting. */
@@ -15,7 +19,8 @@ export interface UpdateSchedulerOptions {
 /**
  * When the application looks for updates by itself: every 30 minutes, at the
  * end of start-up and on every return to the foreground, each time only while
- * the application is ready and automatic checks are on.
+ * the application is ready, automatic checks are on and a real manifest
+ * address is built in.
  */
 export class UpdateScheduler {
   private timer: TimerHandle | null = null;
@@ -43,7 +48,8 @@ export class UpdateScheduler {
   }
 
   maybeAutoCheckUpdates(): void {
-    if (this.stopped || !this.options.isReady() || !this.options.autoCheckEnabled()) return;
+    const { isReady, autoCheckEnabled, controller } = this.options;
+    if (this.stopped || !controller.manifestConfigured || !isReady() || !autoCheckEnabled()) return;
     // Not awaited; a check never fails, but a faulty controller must not surface here either.
     this.options.controller.checkForUpdate(true).catch(() => undefined);
   }

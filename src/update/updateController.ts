@@ -7,6 +7,7 @@ import { verifyApkSignerFile } from "./apkSigner";
 import {
   defaultUpdateTimeouts,
   fallbackInstalledVersion,
+  isPlaceholderManifestUrl,
   updateBuildConfig,
   type UpdateTimeouts,
 } from "./config";
@@ -79,6 +80,11 @@ export class UpdateController extends ChangeNotifier {
     ).toUpperCase();
     this.timeouts = { ...defaultUpdateTimeouts, ...options.timeouts };
     this.downloadDeadline = options.downloadDeadline;
+  }
+
+  /** A real manifest address was built in; otherwise updates come from the store. */
+  get manifestConfigured(): boolean {
+    return !isPlaceholderManifestUrl(this.manifestUrl);
   }
 
   get installedVersion(): InstalledVersion | null {

@@ -43,7 +43,9 @@ function AdapterSheet({
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { "data-testid": testId } as object }}
+      slotProps={{
+        paper: { "data-testid": testId, "aria-label": pick(isArabic, title) } as object,
+      }}
     >
       <Box sx={{ p: 2, pb: 3, direction: "ltr" }} role="dialog" aria-label={pick(isArabic, title)}>
         <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{pick(isArabic, title)}</Typography>

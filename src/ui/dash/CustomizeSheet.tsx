@@ -42,6 +42,7 @@ export function CustomizeSheet({ open, onClose, settings }: CustomizeSheetProps)
       onClose={onClose}
       slotProps={{
         paper: {
+          "aria-label": pick(settings.isArabic, dashTexts.customizeTitle),
           sx: {
             height: `${height * 100}dvh`,
             borderTopLeftRadius: 24,
@@ -65,12 +66,7 @@ function SheetBody({ settings }: { settings: CustomizeSheetProps["settings"] }) 
   const ar = settings.isArabic;
   const count = settings.dashKpiCards.length;
   return (
-    <Box
-      data-testid="customize-sheet"
-      role="dialog"
-      aria-label={pick(ar, dashTexts.customizeTitle)}
-      sx={bodySx}
-    >
+    <Box data-testid="customize-sheet" sx={bodySx}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2 }}>
         <Typography sx={{ flex: 1, fontWeight: 800, fontSize: "1.05rem" }}>
           {pick(ar, dashTexts.customizeTitle)}

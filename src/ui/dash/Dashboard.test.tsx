@@ -118,7 +118,9 @@ describe("disconnected, default settings", () => {
       hex(withOpacity(fiery.secondary, 0.35)),
     );
     expect(screen.getByText("Engine RPM")).toBeInTheDocument();
-    expect(screen.getByText("RPM ×1000")).toBeInTheDocument();
+    // The value is in RPM; only the face's numbers count thousands.
+    expect(within(screen.getByTestId("dial-rpm")).getByText("RPM")).toBeInTheDocument();
+    expect(screen.queryByText(/RPM ×1000/)).toBeNull();
   });
 
   it("shows KPI cards as -- in grey except the range", () => {

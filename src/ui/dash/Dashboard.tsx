@@ -7,6 +7,8 @@ import type { DashboardHandle } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { css } from "../theme/color";
 import { useLook, type Look } from "../theme/ThemeRoot";
+import { useWideWindow } from "../theme/useWideWindow";
+import { INITIAL_FIT, nextFit, type DashFit } from "./dashFit";
 import { AlertBanner } from "./AlertBanner";
 import type { CustomizeSettings } from "./customize";
 import { DialCard } from "./DialCard";
@@ -81,33 +83,64 @@ export function Dashboard({
   );
 
   const model = buildDashboardModel({ snapshot, settings, gps: gpsState });
+  const wide = useWideWindow();
+  const onRefuel = () => {
+    setRefuelUsed(true);
+    setRefuelOpen(true);
+  };
+  const sectionView = (entry: SectionEntry, dialSize: number) => (
+    <div
+      key={entry.key}
+      data-testid={`dash-section-${entry.id}`}
+      data-section-key={entry.key}
+      style={{ marginTop: SECTION_GAP }}
+    >
+      <Section
+        entry={entry}
+        model={model}
+        look={look}
+        dialSize={dialSize}
+        onToggleGps={toggleGpsSpeed}
+        onRefuel={onRefuel}
+      />
+    </div>
+  );
+  const dialRows = (entries: readonly SectionEntry[]) =>
+    model.gauges?.kind === "dials" ? entries.filter((e) => e.id === "gauges").length : 0;
+  // Wide: the dials (and the fuel tank under them) beside the KPI and health grids.
+  const onLeft = (e: SectionEntry) => e.id === "gauges" || e.id === "fuel";
+  const gauges = model.sections.filter(onLeft);
+  const offlineCard = offline &&
+    snapshot.connectionState !== TransportConnectionState.connected && (
+      <OfflineCard snapshot={snapshot} look={look} actions={offline} />
+    );
+  const others = model.sections.filter((e) => !onLeft(e));
   return (
     <>
-      <FitColumn look={look}>
-        {model.banner && <AlertBanner banner={model.banner} />}
-        {offline && snapshot.connectionState !== TransportConnectionState.connected && (
-          <OfflineCard snapshot={snapshot} look={look} actions={offline} />
-        )}
-        {model.sections.map((entry) => (
-          <div
-            key={entry.key}
-            data-testid={`dash-section-${entry.id}`}
-            data-section-key={entry.key}
-            style={{ marginTop: SECTION_GAP }}
-          >
-            <Section
-              entry={entry}
-              model={model}
-              look={look}
-              onToggleGps={toggleGpsSpeed}
-              onRefuel={() => {
-                setRefuelUsed(true);
-                setRefuelOpen(true);
-              }}
-            />
-          </div>
-        ))}
-      </FitColumn>
+      {wide && gauges.some((e) => e.id === "gauges") && others.length > 0 ? (
+        <WideColumns
+          look={look}
+          banner={
+            <>
+              {model.banner && <AlertBanner banner={model.banner} look={look} />}
+              {offlineCard}
+            </>
+          }
+          dialRows={dialRows(gauges)}
+          left={(dialSize) => gauges.map((e) => sectionView(e, dialSize))}
+          right={others.map((e) => sectionView(e, 0))}
+        />
+      ) : (
+        <FitColumn look={look} dialRows={dialRows(model.sections)} allowScale={!wide}>
+          {(dialSize) => (
+            <>
+              {model.banner && <AlertBanner banner={model.banner} look={look} />}
+              {offlineCard}
+              {model.sections.map((e) => sectionView(e, dialSize))}
+            </>
+          )}
+        </FitColumn>
+      )}
       <Suspense fallback={null}>
         {refuelUsed && (
           <RefuelSheet
@@ -133,10 +166,11 @@ function Section(props: {
   entry: SectionEntry;
   model: DashboardModel;
   look: Look;
+  dialSize: number;
   onToggleGps: () => void;
   onRefuel: () => void;
 }) {
-  const { entry, model, look } = props;
+  const { entry, model, look, dialSize } = props;
   switch (entry.id) {
     case "gauges": {
       const g = model.gauges;
@@ -144,8 +178,8 @@ function Section(props: {
       if (g.kind === "hud") return <HudCard hud={g.hud} look={look} onChip={props.onToggleGps} />;
       return (
         <div style={{ display: "flex", gap: 8 }}>
-          <DialCard dial={g.rpm} look={look} />
-          <DialCard dial={g.speed} look={look} onChip={props.onToggleGps} />
+          <DialCard dial={g.rpm} look={look} size={dialSize} />
+          <DialCard dial={g.speed} look={look} size={dialSize} onChip={props.onToggleGps} />
         </div>
       );
     }
@@ -158,43 +192,74 @@ function Section(props: {
   }
 }
 
-/** Full page width at its natural height, scaled down uniformly to the page height, top centre. */
-function FitColumn({ look, children }: { look: Look; children: React.ReactNode }) {
+/**
+ * Fits a column into its box: the dials take the free height (up to their
+ * card's width), and only what still does not fit is scaled down when allowed.
+ */
+function useDashFit(dialRows: number, allowScale: boolean) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const applied = useRef(1);
-  const [scale, setScale] = useState(1);
+  const applied = useRef<DashFit>(INITIAL_FIT);
+  const [fit, setFit] = useState<DashFit>(INITIAL_FIT);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
-      const available = o.clientHeight;
-      // The drawn height over the scale now applied: the natural height, fractions included.
-      const natural = i.getBoundingClientRect().height / applied.current;
-      const next = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
-      if (Math.abs(applied.current - next) < 0.0005) return;
+    const run = () => {
+      const current = applied.current;
+      const boxes = [...i.querySelectorAll<HTMLElement>("[data-dial-box]")];
+      const next = nextFit(
+        current,
+        {
+          available: o.clientHeight,
+          // The drawn height over the scale now applied: the natural height, fractions included.
+          natural: i.getBoundingClientRect().height / current.scale,
+          dialRows,
+          dialRoom: boxes.length ? Math.min(...boxes.map((b) => b.clientWidth)) : 0,
+        },
+        allowScale,
+      );
+      if (next.dialSize === current.dialSize && Math.abs(next.scale - current.scale) < 0.0005)
+        return;
       applied.current = next;
-      setScale(next);
+      setFit(next);
     };
-    fit();
+    run();
     // Layout sizes only: the transform itself never triggers it.
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(run);
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  }, []);
+  }, [dialRows, allowScale]);
 
+  return { outer, inner, fit };
+}
+
+/** Full page width at its natural height, scaled down uniformly to the page height, top centre. */
+function FitColumn({
+  look,
+  dialRows,
+  allowScale,
+  children,
+}: {
+  look: Look;
+  dialRows: number;
+  allowScale: boolean;
+  children: (dialSize: number) => React.ReactNode;
+}) {
+  const { outer, inner, fit } = useDashFit(dialRows, allowScale);
+  const { scale } = fit;
   return (
     <div
       ref={outer}
       data-testid="dash-root"
+      data-layout="column"
       // "clip", not "hidden": not even focus or script can scroll it.
       style={{
         height: "100%",
-        overflow: "clip",
+        overflow: allowScale ? "clip" : "auto",
         color: css(look.colors.scheme.onSurface),
         direction: "ltr",
       }}
@@ -203,6 +268,7 @@ function FitColumn({ look, children }: { look: Look; children: React.ReactNode }
         ref={inner}
         data-testid="dash-column"
         data-scale={scale}
+        data-dial-size={fit.dialSize}
         style={{
           boxSizing: "border-box",
           width: "100%",
@@ -213,7 +279,70 @@ function FitColumn({ look, children }: { look: Look; children: React.ReactNode }
           transformOrigin: "top center",
         }}
       >
-        {children}
+        {children(fit.dialSize)}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A window wider than tall: the dials and the fuel tank on the left, the
+ * dials as large as the page height allows; the grids beside them. Nothing
+ * is scaled; the right side scrolls if it must.
+ */
+function WideColumns({
+  look,
+  banner,
+  dialRows,
+  left,
+  right,
+}: {
+  look: Look;
+  banner: React.ReactNode;
+  dialRows: number;
+  left: (dialSize: number) => React.ReactNode;
+  right: React.ReactNode;
+}) {
+  const { outer, inner, fit } = useDashFit(dialRows, false);
+  return (
+    <div
+      data-testid="dash-root"
+      data-layout="wide"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        overflow: "clip",
+        color: css(look.colors.scheme.onSurface),
+        direction: "ltr",
+      }}
+    >
+      {banner && <div style={{ padding: "8px 8px 0", flexShrink: 0 }}>{banner}</div>}
+      <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 8, padding: "0 8px" }}>
+        <div ref={outer} style={{ flex: "1 1 0", minWidth: 0, overflow: "clip" }}>
+          <div
+            ref={inner}
+            data-testid="dash-column"
+            data-scale={1}
+            data-dial-size={fit.dialSize}
+            style={{ display: "flex", flexDirection: "column", paddingBottom: 8 }}
+          >
+            {left(fit.dialSize)}
+          </div>
+        </div>
+        <div
+          data-testid="dash-side"
+          style={{
+            flex: "1 1 0",
+            minWidth: 0,
+            overflowY: "auto",
+            display: "flex",
+            flexDirection: "column",
+            paddingBottom: 8,
+          }}
+        >
+          {right}
+        </div>
       </div>
     </div>
   );

@@ -1,11 +1,15 @@
 import { PainterCanvas } from "../painters/PainterCanvas";
-import { dialFaceNeedsRepaint, dialFaceOps, type DialFaceInput } from "../painters/dial";
-import { argbHex, css, withOpacity } from "../theme/color";
+import {
+  DIAL_BASE_SIZE,
+  dialFaceNeedsRepaint,
+  dialFaceOps,
+  type DialFaceInput,
+} from "../painters/dial";
+import { alphaBlend, argbHex, css, withOpacity } from "../theme/color";
+import { readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { RED, type Chip, type DialModel } from "./model";
 import { NeedleCanvas } from "./NeedleCanvas";
-
-const DIAL_SIZE = 112;
 
 /** Least size of anything a driver taps (px). */
 export const TOUCH_TARGET = 48;
@@ -14,11 +18,15 @@ export function SourceChip({
   chip,
   onClick,
   testId,
+  background,
 }: {
   chip: Chip;
   onClick: () => void;
   testId: string;
+  /** What the chip sits on, so its text can be checked against its tint. */
+  background: number;
 }) {
+  const tint = alphaBlend(withOpacity(chip.color, 0.14), background);
   // A 48 px tap area around the small pill; the negative margin keeps the row as high as the pill.
   return (
     <button
@@ -46,8 +54,8 @@ export function SourceChip({
           lineHeight: 1.2,
           padding: "2px 8px",
           borderRadius: 999,
-          color: css(chip.color),
-          background: css(withOpacity(chip.color, 0.14)),
+          color: css(readableOn(chip.color, tint)),
+          background: css(tint),
           border: `1px solid ${css(withOpacity(chip.color, 0.55))}`,
           whiteSpace: "nowrap",
         }}
@@ -62,10 +70,12 @@ export interface DialCardProps {
   readonly dial: DialModel;
   readonly look: Look;
   readonly onChip?: () => void;
+  /** Side of the dial square, in points: the card's width or less (see the dashboard's fit). */
+  readonly size?: number;
 }
 
 /** One dial: header, face and needle, and the value with its unit. */
-export function DialCard({ dial, look, onChip }: DialCardProps) {
+export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCardProps) {
   const { colors } = look;
   const s = colors.scheme;
   const face: DialFaceInput = {
@@ -76,6 +86,7 @@ export function DialCard({ dial, look, onChip }: DialCardProps) {
     dark: colors.dark,
     trackColor: s.surfaceContainerHighest,
     tickColor: withOpacity(s.onSurface, 0.85),
+    scaleNote: dial.scaleNote,
   };
   return (
     <div
@@ -113,25 +124,32 @@ export function DialCard({ dial, look, onChip }: DialCardProps) {
           {dial.title}
         </span>
         {dial.chip && onChip && (
-          <SourceChip chip={dial.chip} onClick={onChip} testId="speed-source-chip" />
+          <SourceChip
+            chip={dial.chip}
+            onClick={onChip}
+            testId="speed-source-chip"
+            background={colors.card}
+          />
         )}
       </div>
-      <div style={{ position: "relative", width: DIAL_SIZE, height: DIAL_SIZE }}>
-        <PainterCanvas
-          input={face}
-          paint={dialFaceOps}
-          needsRepaint={dialFaceNeedsRepaint}
-          width={DIAL_SIZE}
-          height={DIAL_SIZE}
-          label={dial.title}
-        />
-        <NeedleCanvas
-          fraction={dial.fraction}
-          accent={dial.accent}
-          gradientStart={dial.gradientStart}
-          lite={dial.lite}
-          size={DIAL_SIZE}
-        />
+      <div data-dial-box style={{ width: "100%", display: "flex", justifyContent: "center" }}>
+        <div style={{ position: "relative", width: size, height: size }}>
+          <PainterCanvas
+            input={face}
+            paint={dialFaceOps}
+            needsRepaint={dialFaceNeedsRepaint}
+            width={size}
+            height={size}
+            label={dial.title}
+          />
+          <NeedleCanvas
+            fraction={dial.fraction}
+            accent={dial.accent}
+            gradientStart={dial.gradientStart}
+            lite={dial.lite}
+            size={size}
+          />
+        </div>
       </div>
       <div style={{ display: "flex", alignItems: "baseline", gap: 4 }}>
         <span
@@ -146,7 +164,13 @@ export function DialCard({ dial, look, onChip }: DialCardProps) {
         >
           {dial.valueText}
         </span>
-        <span style={{ fontSize: "0.6875rem", fontWeight: 700, color: css(dial.accent) }}>
+        <span
+          style={{
+            fontSize: "0.6875rem",
+            fontWeight: 700,
+            color: css(readableOn(dial.accent, colors.card)),
+          }}
+        >
           {dial.unitLabel}
         </span>
       </div>

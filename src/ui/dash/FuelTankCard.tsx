@@ -114,16 +114,17 @@ export function FuelTankCard({ fuel, look, onRefuel }: FuelTankCardProps) {
           style={{
             flex: 1,
             minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            // Wraps between words rather than cutting the figures off.
+            overflowWrap: "normal",
             fontSize: "0.8125rem",
             fontWeight: 700,
           }}
         >
           {fuel.label}
-          {/* Isolated, so the figures keep their left-to-right order after Arabic text. */}
-          <bdi>{` • ${fuel.figures}`}</bdi>
+          {" • "}
+          {/* Isolated, so the figures keep their left-to-right order beside Arabic text;
+              the bullet stays outside, between the label and the figures in either direction. */}
+          <bdi>{fuel.figures}</bdi>
         </span>
         <ButtonBase
           onClick={onRefuel}

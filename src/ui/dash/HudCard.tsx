@@ -1,4 +1,5 @@
 import { argbHex, css } from "../theme/color";
+import { readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { SourceChip } from "./DialCard";
 import type { HudModel } from "./model";
@@ -30,11 +31,20 @@ export function HudCard({ hud, look, onChip }: { hud: HudModel; look: Look; onCh
       >
         <span
           data-testid="hud-rpm"
-          style={{ color: css(hud.accent), fontWeight: 800, fontVariantNumeric: "tabular-nums" }}
+          style={{
+            color: css(readableOn(hud.accent, colors.card)),
+            fontWeight: 800,
+            fontVariantNumeric: "tabular-nums",
+          }}
         >
           {hud.rpmText}
         </span>
-        <SourceChip chip={hud.chip} onClick={onChip} testId="hud-source-chip" />
+        <SourceChip
+          chip={hud.chip}
+          onClick={onChip}
+          testId="hud-source-chip"
+          background={colors.card}
+        />
       </div>
       <div
         data-testid="hud-shift-bar"
@@ -58,14 +68,18 @@ export function HudCard({ hud, look, onChip }: { hud: HudModel; look: Look; onCh
           fontWeight: 800,
           lineHeight: 1,
           fontVariantNumeric: "tabular-nums",
-          color: css(hud.speedColor ?? colors.scheme.onSurface),
+          color: css(
+            hud.speedColor === null
+              ? colors.scheme.onSurface
+              : readableOn(hud.speedColor, colors.card),
+          ),
         }}
       >
         {hud.speedText}
       </span>
       <span
         style={{
-          color: css(hud.kmhColor),
+          color: css(readableOn(hud.kmhColor, colors.card)),
           letterSpacing: "0.3em",
           fontWeight: 700,
           fontSize: "0.75rem",

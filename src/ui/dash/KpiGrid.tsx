@@ -1,21 +1,23 @@
-import { argbHex, css, withOpacity } from "../theme/color";
+import { alphaBlend, argbHex, css, withOpacity } from "../theme/color";
+import { LARGE_CONTRAST, readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { DashIconView } from "./icons";
 import type { HealthTileModel, KpiCardModel } from "./model";
 
 const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 6 } as const;
-const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+// A long text wraps between words (the tile grows) instead of losing its end.
+const wrapping = { whiteSpace: "normal", overflowWrap: "normal", wordBreak: "normal" } as const;
 
-/** The 52-point box shared by KPI cards and health tiles. */
+/** The box shared by KPI cards and health tiles: 52 points high unless a text wraps. */
 function tileBox(background: string, border: string) {
   return {
-    height: 52,
+    minHeight: 52,
     boxSizing: "border-box",
     minWidth: 0,
     display: "flex",
     alignItems: "center",
     gap: 8,
-    padding: "0 8px",
+    padding: "3px 8px",
     background,
     border: `1.2px solid ${border}`,
     borderRadius: 12,
@@ -24,6 +26,7 @@ function tileBox(background: string, border: string) {
 
 export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
   const { colors } = look;
+  const iconBox = alphaBlend(withOpacity(card.color, 0.16), colors.card);
   return (
     <div
       data-testid={`kpi-card-${card.id}`}
@@ -39,12 +42,16 @@ export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
           background: css(withOpacity(card.color, 0.16)),
         }}
       >
-        <DashIconView icon={card.icon} color={card.color} size={20} />
+        <DashIconView
+          icon={card.icon}
+          color={readableOn(card.color, iconBox, LARGE_CONTRAST)}
+          size={20}
+        />
       </span>
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <span
           style={{
-            ...ellipsis,
+            ...wrapping,
             fontSize: "0.6875rem",
             fontWeight: 500,
             color: css(colors.scheme.onSurfaceVariant),
@@ -54,7 +61,12 @@ export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
         </span>
         <span
           data-testid="kpi-value"
-          style={{ ...ellipsis, fontSize: "0.875rem", fontWeight: 800, color: css(card.color) }}
+          style={{
+            ...wrapping,
+            fontSize: "0.875rem",
+            fontWeight: 800,
+            color: css(readableOn(card.color, colors.card)),
+          }}
         >
           {card.valueText}
         </span>
@@ -74,8 +86,11 @@ export function KpiGrid({ cards, look }: { cards: readonly KpiCardModel[]; look:
   );
 }
 
-export function HealthTile({ tile }: { tile: HealthTileModel }) {
-  const line = { ...ellipsis, lineHeight: 1.15 } as const;
+export function HealthTile({ tile, look }: { tile: HealthTileModel; look: Look }) {
+  const line = { ...wrapping, lineHeight: 1.15 } as const;
+  const { colors } = look;
+  const background = alphaBlend(withOpacity(tile.color, 0.1), colors.page);
+  const text = readableOn(tile.color, background);
   return (
     <div
       data-testid={`health-tile-${tile.id}`}
@@ -83,13 +98,23 @@ export function HealthTile({ tile }: { tile: HealthTileModel }) {
       data-icon={tile.icon}
       style={tileBox(css(withOpacity(tile.color, 0.1)), css(withOpacity(tile.color, 0.55)))}
     >
-      <DashIconView icon={tile.icon} color={tile.color} size={22} />
+      <DashIconView
+        icon={tile.icon}
+        color={readableOn(tile.color, background, LARGE_CONTRAST)}
+        size={22}
+      />
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <span style={{ ...line, fontSize: "0.6875rem", fontWeight: 600 }}>{tile.title}</span>
-        <span style={{ ...line, fontSize: "0.8125rem", fontWeight: 800, color: css(tile.color) }}>
+        <span style={{ ...line, fontSize: "0.8125rem", fontWeight: 800, color: css(text) }}>
           {tile.valueText}
         </span>
-        <span style={{ ...line, fontSize: "0.625rem", color: css(withOpacity(tile.color, 0.9)) }}>
+        <span
+          style={{
+            ...line,
+            fontSize: "0.625rem",
+            color: css(readableOn(withOpacity(text, 0.9), background)),
+          }}
+        >
           {tile.detail}
         </span>
       </span>
@@ -102,7 +127,7 @@ export function HealthGrid({ tiles, look }: { tiles: readonly HealthTileModel[];
   return (
     <div data-testid="health-grid" style={{ ...grid, color: css(look.colors.scheme.onSurface) }}>
       {tiles.map((tile) => (
-        <HealthTile key={tile.id} tile={tile} />
+        <HealthTile key={tile.id} tile={tile} look={look} />
       ))}
     </div>
   );

@@ -25,7 +25,7 @@ const now = (): number => (typeof performance === "undefined" ? Date.now() : per
 export function NeedleCanvas({ fraction, accent, gradientStart, lite, size }: NeedleCanvasProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const animation = useRef<NeedleAnimation | null>(null);
-  const painted = useRef<{ input: DialNeedleInput; dpr: number } | null>(null);
+  const painted = useRef<{ input: DialNeedleInput; dpr: number; size: number } | null>(null);
   const frame = useRef<number | null>(null);
   const style = useRef({ accent, gradientStart, lite });
 
@@ -46,12 +46,13 @@ export function NeedleCanvas({ fraction, accent, gradientStart, lite, size }: Ne
         fraction: running ? anim.valueAt(time) : anim.target,
       };
       const last = painted.current;
-      if (!last || last.dpr !== dpr || dialNeedleNeedsRepaint(last.input, input)) {
-        if (!last || last.dpr !== dpr) {
+      const resized = !last || last.dpr !== dpr || last.size !== size;
+      if (resized || dialNeedleNeedsRepaint(last.input, input)) {
+        if (resized) {
           canvas.width = Math.round(size * dpr);
           canvas.height = Math.round(size * dpr);
         }
-        painted.current = { input, dpr };
+        painted.current = { input, dpr, size };
         const ctx = canvas.getContext("2d");
         if (ctx) {
           ctx.setTransform(dpr, 0, 0, dpr, 0, 0);

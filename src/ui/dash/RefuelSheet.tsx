@@ -28,13 +28,14 @@ export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps)
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, direction: "ltr" } },
+        paper: {
+          "aria-label": pick(ar, dashTexts.refuelTitle),
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, direction: "ltr" },
+        },
       }}
     >
       <Box
         data-testid="refuel-sheet"
-        role="dialog"
-        aria-label={pick(ar, dashTexts.refuelTitle)}
         sx={{ p: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}
       >
         <Typography variant="h6" sx={{ fontWeight: 800 }}>

@@ -18,11 +18,16 @@ export interface DialGeometry {
   readonly cy: number;
   readonly d: number;
   readonly R: number;
+  /** Stroke and tick scale: 1 at the 112-point base size, growing with the dial. */
+  readonly k: number;
 }
+
+/** The size the dial's strokes, ticks and hub are designed for. */
+export const DIAL_BASE_SIZE = 112; // points
 
 export function dialGeometry(w: number, h: number): DialGeometry {
   const d = Math.min(w, h);
-  return { cx: w / 2, cy: h / 2, d, R: d / 2 - 10 };
+  return { cx: w / 2, cy: h / 2, d, R: d / 2 - 10, k: Math.max(1, d / DIAL_BASE_SIZE) };
 }
 
 export function dialAngle(fraction: number): number {
@@ -38,6 +43,8 @@ export interface DialFaceInput {
   readonly dark: boolean;
   readonly trackColor: Argb;
   readonly tickColor: Argb;
+  /** What the scale numbers count ("×1000 RPM"), written in the dial's open bottom; or null. */
+  readonly scaleNote: string | null;
 }
 
 /** Any input of the face, the tick colour and label divisor included. */
@@ -45,8 +52,97 @@ export function dialFaceNeedsRepaint(a: DialFaceInput, b: DialFaceInput): boolea
   return anyInputChanged(a, b);
 }
 
+/** Smallest scale-number size, in points: below it the numbers cannot be read in a car. */
+export const MIN_LABEL_SIZE = 9;
+
+/**
+ * Estimated width of a bold label: characters × size × this factor. Digits of
+ * a heavy sans-serif are about 0.6 em wide; 0.62 keeps a margin.
+ */
+export const LABEL_WIDTH_FACTOR = 0.62;
+/** Estimated height of a label's box as a share of its size (digits and a little leading). */
+export const LABEL_HEIGHT_FACTOR = 1.0;
+/** Clear space kept between two scale numbers, in points. */
+const LABEL_GAP = 1.5;
+
+export interface LabelBox {
+  readonly text: string;
+  /** Anchor: the box's centre. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function labelBox(text: string, x: number, y: number, size: number): LabelBox {
+  return {
+    text,
+    x,
+    y,
+    width: text.length * size * LABEL_WIDTH_FACTOR,
+    height: size * LABEL_HEIGHT_FACTOR,
+  };
+}
+
+export function boxesOverlap(a: LabelBox, b: LabelBox, gap = 0): boolean {
+  return (
+    Math.abs(a.x - b.x) * 2 < a.width + b.width + 2 * gap &&
+    Math.abs(a.y - b.y) * 2 < a.height + b.height + 2 * gap
+  );
+}
+
+export interface DialScaleLabel {
+  readonly box: LabelBox;
+  /** Position on the scale, 0…1. */
+  readonly t: number;
+}
+
+export interface DialLabelLayout {
+  readonly size: number;
+  /** 1: every major tick numbered; 2: every other one, and so on. */
+  readonly stride: number;
+  readonly labels: readonly DialScaleLabel[];
+  readonly note: LabelBox | null;
+}
+
+/**
+ * Where the scale numbers go: their size grows with the dial (never under
+ * 9 points), each sits just inside its major tick whatever its width, and
+ * when neighbours would touch only every other (every third, …) is drawn.
+ */
+export function dialLabelLayout(input: DialFaceInput, w: number, h: number): DialLabelLayout {
+  const { cx, cy, d, R, k } = dialGeometry(w, h);
+  const size = Math.max(MIN_LABEL_SIZE, d * 0.055);
+  const n = Math.max(1, input.majorDivisions);
+  const inner = R - 5 * k - 8.5 * k - 2 * k;
+  const all = Array.from({ length: n + 1 }, (_, m): DialScaleLabel => {
+    const t = m / n;
+    const theta = dialAngle(t);
+    const text = String(Math.round((input.scaleEnd * t) / input.labelDivisor));
+    const probe = labelBox(text, 0, 0, size);
+    const c = Math.cos((theta * Math.PI) / 180);
+    const s = Math.sin((theta * Math.PI) / 180);
+    // How far the box reaches towards the ticks along this direction.
+    const reach = Math.abs((probe.width / 2) * c) + Math.abs((probe.height / 2) * s);
+    const [x, y] = polar(cx, cy, inner - reach, theta);
+    return { t, box: labelBox(text, x, y, size) };
+  });
+  const noteY = cy + R * 0.74;
+  const note = input.scaleNote === null ? null : labelBox(input.scaleNote, cx, noteY, size);
+  for (let stride = 1; stride <= n; stride += 1) {
+    const labels = all.filter((_, m) => m % stride === 0);
+    const clash = labels.some(
+      (a, i) =>
+        labels.slice(i + 1).some((b) => boxesOverlap(a.box, b.box, LABEL_GAP)) ||
+        (note !== null && boxesOverlap(a.box, note, LABEL_GAP)),
+    );
+    if (!clash) return { size, stride, labels, note };
+  }
+  return { size, stride: n, labels: all.filter((_, m) => m % n === 0), note };
+}
+
 export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[] {
-  const { cx, cy, d, R } = dialGeometry(w, h);
+  const { cx, cy, d, R, k } = dialGeometry(w, h);
   const ops: DrawOp[] = [
     {
       kind: "circle",
@@ -54,7 +150,7 @@ export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[
       cy,
       r: d / 2 - 4,
       stroke: input.dark ? 0xff1a1e24 : 0xffe7ecf2,
-      strokeWidth: 2.0,
+      strokeWidth: 2.0 * k,
     },
     {
       kind: "arc",
@@ -63,7 +159,7 @@ export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[
       r: R,
       startDeg: DIAL_START_DEG,
       sweepDeg: DIAL_SWEEP_DEG,
-      strokeWidth: 6.5,
+      strokeWidth: 6.5 * k,
       cap: "round",
       color: input.trackColor,
     },
@@ -77,20 +173,19 @@ export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[
       r: R,
       startDeg: dialAngle(alarm),
       sweepDeg: (1 - alarm) * DIAL_SWEEP_DEG,
-      strokeWidth: 6.5,
+      strokeWidth: 6.5 * k,
       cap: "butt",
       color: withOpacity(RED, 0.6),
     });
   }
   const n = input.majorDivisions;
-  const r1 = R - 5;
-  const labelSize = Math.min(Math.abs(w), Math.abs(h)) * 0.068;
+  const r1 = R - 5 * k;
   for (let j = 0; j <= 2 * n; j += 1) {
     const t = j / (2 * n);
     const theta = dialAngle(t);
     const major = j % 2 === 0;
     const inAlarm = alarm !== null && t >= alarm;
-    const r2 = major ? r1 - 8.5 : r1 - 4.5;
+    const r2 = major ? r1 - 8.5 * k : r1 - 4.5 * k;
     const [x1, y1] = polar(cx, cy, r1, theta);
     const [x2, y2] = polar(cx, cy, r2, theta);
     ops.push({
@@ -99,22 +194,34 @@ export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[
       y1,
       x2,
       y2,
-      width: major ? 1.8 : 1.0,
+      width: (major ? 1.8 : 1.0) * k,
       cap: "round",
       color: inAlarm ? RED : withOpacity(input.tickColor, major ? 0.9 : 0.45),
     });
-    if (major) {
-      const [x, y] = polar(cx, cy, r2 - 9.5, theta);
-      ops.push({
-        kind: "text",
-        text: String(Math.round((input.scaleEnd * t) / input.labelDivisor)),
-        x,
-        y,
-        size: labelSize,
-        weight: 800,
-        color: inAlarm ? RED : input.tickColor,
-      });
-    }
+  }
+  const layout = dialLabelLayout(input, w, h);
+  for (const { box, t } of layout.labels) {
+    const inAlarm = alarm !== null && t >= alarm;
+    ops.push({
+      kind: "text",
+      text: box.text,
+      x: box.x,
+      y: box.y,
+      size: layout.size,
+      weight: 800,
+      color: inAlarm ? RED : input.tickColor,
+    });
+  }
+  if (layout.note) {
+    ops.push({
+      kind: "text",
+      text: layout.note.text,
+      x: layout.note.x,
+      y: layout.note.y,
+      size: layout.size,
+      weight: 700,
+      color: input.tickColor,
+    });
   }
   return ops;
 }
@@ -133,7 +240,7 @@ export function dialNeedleNeedsRepaint(a: DialNeedleInput, b: DialNeedleInput): 
 }
 
 export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
-  const { cx, cy, R } = dialGeometry(w, h);
+  const { cx, cy, R, k } = dialGeometry(w, h);
   const f = clamp(input.fraction, 0, 1);
   const sweep = f * DIAL_SWEEP_DEG;
   const ops: DrawOp[] = [];
@@ -146,7 +253,7 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
         r: R,
         startDeg: DIAL_START_DEG,
         sweepDeg: sweep,
-        strokeWidth: 11.5,
+        strokeWidth: 11.5 * k,
         cap: "round",
         color: withOpacity(input.accent, 0.3),
         blurSigma: 5,
@@ -159,7 +266,7 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
       r: R,
       startDeg: DIAL_START_DEG,
       sweepDeg: sweep,
-      strokeWidth: 6.5,
+      strokeWidth: 6.5 * k,
       cap: "round",
       color: {
         kind: "sweep",
@@ -174,10 +281,10 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
   }
   const theta = DIAL_START_DEG + sweep;
   const kite: ReadonlyArray<readonly [number, number]> = [
-    polar(cx, cy, R - 11, theta),
-    polar(cx, cy, 3, theta + 90),
-    polar(cx, cy, -11, theta),
-    polar(cx, cy, -3, theta + 90),
+    polar(cx, cy, R - 11 * k, theta),
+    polar(cx, cy, 3 * k, theta + 90),
+    polar(cx, cy, -11 * k, theta),
+    polar(cx, cy, -3 * k, theta + 90),
   ];
   if (!input.lite) {
     ops.push({
@@ -189,9 +296,9 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
     });
   }
   ops.push({ kind: "path", points: kite, closed: true, fill: input.accent });
-  ops.push({ kind: "circle", cx, cy, r: 7.5, fill: 0xff1f242b });
-  ops.push({ kind: "circle", cx, cy, r: 5.5, fill: input.accent });
-  ops.push({ kind: "circle", cx, cy, r: 2.2, fill: WHITE });
+  ops.push({ kind: "circle", cx, cy, r: 7.5 * k, fill: 0xff1f242b });
+  ops.push({ kind: "circle", cx, cy, r: 5.5 * k, fill: input.accent });
+  ops.push({ kind: "circle", cx, cy, r: 2.2 * k, fill: WHITE });
   return ops;
 }
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  MIN_LABEL_SIZE,
   NeedleAnimation,
+  boxesOverlap,
   dialFaceNeedsRepaint,
+  dialGeometry,
+  dialLabelLayout,
   dialFaceOps,
   dialNeedleNeedsRepaint,
   dialNeedleOps,
@@ -17,10 +21,13 @@ import {
   type FuelMeterPainterInput,
 } from "./fuelMeter";
 import { GREEN, RED, withOpacity, type DrawOp } from "./ops";
+import { DIAL_SCALES } from "../dash/model/gauges";
 
 const arcs = (ops: DrawOp[]) => ops.filter((o) => o.kind === "arc");
 const texts = (ops: DrawOp[]) =>
   ops.filter((o): o is Extract<DrawOp, { kind: "text" }> => o.kind === "text");
+/** The scale numbers (the scale note is the one text in weight 700). */
+const numbers = (ops: DrawOp[]) => texts(ops).filter((t) => t.weight === 800);
 const lines = (ops: DrawOp[]) =>
   ops.filter((o): o is Extract<DrawOp, { kind: "line" }> => o.kind === "line");
 const angleOf = (x: number, y: number, cx: number, cy: number) =>
@@ -34,12 +41,16 @@ const rpmFace: DialFaceInput = {
   dark: true,
   trackColor: 0xff333333,
   tickColor: 0xffcccccc,
+  scaleNote: "×1000 RPM",
 };
 
 describe("dial face", () => {
   it("numbers the RPM scale 0…8 and reddens the alarm zone from 6.5 on", () => {
     const ops = dialFaceOps(rpmFace, 112, 112);
-    expect(texts(ops).map((t) => t.text)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
+    expect(numbers(ops).map((t) => t.text)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
+    expect(texts(ops).filter((t) => t.weight === 700)).toMatchObject([
+      { text: "×1000 RPM", x: 56 },
+    ]);
     const ticks = lines(ops);
     expect(ticks).toHaveLength(17);
     // t = 13/16 = 0.8125 is the first red tick.
@@ -48,7 +59,7 @@ describe("dial face", () => {
       ...Array(4).fill(true),
     ]);
     expect(
-      texts(ops)
+      numbers(ops)
         .filter((t) => t.color === RED)
         .map((t) => t.text),
     ).toEqual(["7", "8"]);
@@ -60,13 +71,18 @@ describe("dial face", () => {
     }
   });
 
+  const speedFace: DialFaceInput = {
+    ...rpmFace,
+    scaleEnd: 220,
+    majorDivisions: 11,
+    labelDivisor: 1,
+    alarmFraction: null,
+    scaleNote: null,
+  };
+
   it("numbers the speed scale in twenties with a minor tick every ten", () => {
-    const ops = dialFaceOps(
-      { ...rpmFace, scaleEnd: 220, majorDivisions: 11, labelDivisor: 1, alarmFraction: null },
-      112,
-      112,
-    );
-    expect(texts(ops).map((t) => t.text)).toEqual([
+    const ops = dialFaceOps(speedFace, 300, 300);
+    expect(numbers(ops).map((t) => t.text)).toEqual([
       "0",
       "20",
       "40",
@@ -85,11 +101,61 @@ describe("dial face", () => {
     expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
   });
 
+  it("numbers every other major tick where all would collide, keeping every tick", () => {
+    const ops = dialFaceOps(speedFace, 112, 112);
+    expect(numbers(ops).map((t) => t.text)).toEqual(["0", "40", "80", "120", "160", "200"]);
+    expect(lines(ops)).toHaveLength(23);
+  });
+
+  it("grows the strokes and numbers with the dial and keeps 9 points at the least", () => {
+    const small = dialFaceOps(rpmFace, 112, 112);
+    const big = dialFaceOps(rpmFace, 336, 336);
+    expect(numbers(small)[0]!.size).toBe(MIN_LABEL_SIZE);
+    expect(numbers(big)[0]!.size).toBeCloseTo(336 * 0.055);
+    expect(arcs(big)[0]).toMatchObject({ r: 158, strokeWidth: 6.5 * 3 });
+  });
+
   it("uses the ring colour of the theme", () => {
     const ring = (dark: boolean) => dialFaceOps({ ...rpmFace, dark }, 112, 112)[0];
     expect(ring(true)).toMatchObject({ kind: "circle", r: 52, stroke: 0xff1a1e24 });
     expect(ring(false)).toMatchObject({ stroke: 0xffe7ecf2 });
   });
+});
+
+// Every built-in scale at every dial size a card can give it.
+const dialSizes = Array.from({ length: (400 - 112) / 8 + 1 }, (_, i) => 112 + i * 8);
+const scaleCases = Object.entries(DIAL_SCALES).flatMap(([name, scale]) =>
+  dialSizes.map((size) => ({ name, scale, size })),
+);
+
+describe("dial scale numbers", () => {
+  it.each(scaleCases)(
+    "$name at $size points: readable, apart, clear of hub and ticks",
+    ({ scale, size }) => {
+      const input: DialFaceInput = { ...rpmFace, ...scale, alarmFraction: null };
+      const layout = dialLabelLayout(input, size, size);
+      const boxes = [...layout.labels.map((l) => l.box), ...(layout.note ? [layout.note] : [])];
+      expect(layout.size).toBeGreaterThanOrEqual(MIN_LABEL_SIZE);
+      expect(layout.stride).toBeLessThanOrEqual(2);
+      boxes.forEach((a, i) =>
+        boxes
+          .slice(i + 1)
+          .forEach((b) => expect(boxesOverlap(a, b), `${a.text} / ${b.text}`).toBe(false)),
+      );
+      const { cx, cy, R, k } = dialGeometry(size, size);
+      for (const box of boxes) {
+        // The nearest and farthest points of the box from the centre.
+        const dx = Math.max(Math.abs(box.x - cx) - box.width / 2, 0);
+        const dy = Math.max(Math.abs(box.y - cy) - box.height / 2, 0);
+        expect(Math.hypot(dx, dy), `${box.text} clear of the hub`).toBeGreaterThan(7.5 * k + 2);
+        const fx = Math.abs(box.x - cx) + box.width / 2;
+        const fy = Math.abs(box.y - cy) + box.height / 2;
+        expect(Math.hypot(fx, fy), `${box.text} inside the track`).toBeLessThan(R);
+      }
+      // Thinned or not, the scale starts at a numbered 0.
+      expect(layout.labels[0]!.box.text).toBe("0");
+    },
+  );
 });
 
 describe("dial needle", () => {
@@ -256,6 +322,7 @@ describe.each([
       dark: false,
       trackColor: 0xff444444,
       tickColor: 0xff111111,
+      scaleNote: null,
     } satisfies OneChangeEach<DialFaceInput>,
     needsRepaint: dialFaceNeedsRepaint,
     ops: dialFaceOps,

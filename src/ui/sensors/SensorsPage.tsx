@@ -178,7 +178,10 @@ function ExplanationSheet({
       open={lines !== null}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2.5, gap: 1.25 } },
+        paper: {
+          "aria-label": lines?.name,
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2.5, gap: 1.25 },
+        },
       }}
     >
       {lines && (

@@ -2,7 +2,9 @@ import SensorsIcon from "@mui/icons-material/Sensors";
 import SensorsOffIcon from "@mui/icons-material/SensorsOff";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { css, withOpacity } from "../theme/color";
+import { alphaBlend, css, withOpacity } from "../theme/color";
+import { readableOn } from "../theme/contrast";
+import { useLook } from "../theme/ThemeRoot";
 import { pick } from "../i18n";
 import { shellTexts } from "./texts";
 
@@ -19,6 +21,9 @@ export interface LinkStatusChipProps {
 export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipProps) {
   const color = connected ? LIVE_GREEN : OFFLINE_GREY;
   const Icon = connected ? SensorsIcon : SensorsOffIcon;
+  // The status colour, darkened or lightened until it reads on its own tint over the bar.
+  const tint = alphaBlend(withOpacity(color, 0.2), useLook().colors.bar);
+  const text = readableOn(color, tint);
   // The pill is small; the button around it is a full 48 px tap area.
   return (
     <ButtonBase
@@ -36,9 +41,9 @@ export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipP
           py: 0.375,
           gap: 0.5,
           borderRadius: 999,
-          backgroundColor: css(withOpacity(color, 0.2)),
+          backgroundColor: css(tint),
           border: `1px solid ${css(withOpacity(color, 0.55))}`,
-          color: css(color),
+          color: css(text),
         }}
       >
         <span style={{ fontSize: "0.6875rem", fontWeight: 800, lineHeight: 1.2 }}>

@@ -4,13 +4,19 @@ import RouteIcon from "@mui/icons-material/Route";
 import SettingsIcon from "@mui/icons-material/Settings";
 import SpeedIcon from "@mui/icons-material/Speed";
 import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import ButtonBase from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import { pick } from "../i18n";
+import { css } from "../theme/color";
+import { useLook } from "../theme/ThemeRoot";
 import { tabLabels, tabTestIds } from "./texts";
 
 export interface NavBarProps {
+  /** "bar" at the bottom of a tall window; "rail" down the left of a wide one. */
+  readonly variant?: "bar" | "rail";
   readonly currentTab: number;
   readonly isArabic: boolean;
   /** Stored fault codes of the current snapshot; the badge hides at 0. */
@@ -20,9 +26,92 @@ export interface NavBarProps {
 
 const icons = [ReportProblemIcon, MonitorHeartIcon, SpeedIcon, RouteIcon, SettingsIcon] as const;
 
-export function NavBar({ currentTab, isArabic, storedDtcCount, onSelect }: NavBarProps) {
+function TabIcon({ index, storedDtcCount }: { index: number; storedDtcCount: number }) {
+  const Icon = icons[index]!;
+  return index === 0 && storedDtcCount > 0 ? (
+    <Badge
+      badgeContent={storedDtcCount}
+      color="error"
+      max={999}
+      slotProps={{ badge: { "data-testid": "dtc-badge" } as object }}
+    >
+      <Icon />
+    </Badge>
+  ) : (
+    <Icon />
+  );
+}
+
+/** A navigation rail: the five tabs stacked at the left, the selected one on a pill. */
+function NavRail({ currentTab, isArabic, storedDtcCount, onSelect }: NavBarProps) {
+  const { scheme } = useLook().colors;
   return (
-    <Paper component="nav" square elevation={0} sx={{ flexShrink: 0 }}>
+    <Paper
+      component="nav"
+      square
+      elevation={0}
+      data-testid="nav-rail"
+      sx={{
+        flexShrink: 0,
+        width: 80,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        pt: 1.5,
+        overflowY: "auto",
+        bgcolor: "background.default",
+      }}
+    >
+      {tabLabels.map((label, index) => {
+        const selected = index === currentTab;
+        return (
+          <ButtonBase
+            key={tabTestIds[index]}
+            data-testid={tabTestIds[index]}
+            aria-current={selected ? "page" : undefined}
+            onClick={() => onSelect(index)}
+            sx={{
+              width: 72,
+              minHeight: 56,
+              flexDirection: "column",
+              gap: 0.5,
+              borderRadius: 2,
+              color: selected ? "text.primary" : "text.secondary",
+            }}
+          >
+            <Box
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: 999,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                bgcolor: selected ? css(scheme.secondaryContainer) : "transparent",
+                color: selected ? css(scheme.onSecondaryContainer) : "inherit",
+              }}
+            >
+              <TabIcon index={index} storedDtcCount={storedDtcCount} />
+            </Box>
+            <Box
+              component="span"
+              sx={{ fontSize: "0.75rem", fontWeight: selected ? 700 : 500, lineHeight: 1.3 }}
+            >
+              {pick(isArabic, label)}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Paper>
+  );
+}
+
+export function NavBar(props: NavBarProps) {
+  if (props.variant === "rail") return <NavRail {...props} />;
+  const { currentTab, isArabic, storedDtcCount, onSelect } = props;
+  return (
+    <Paper component="nav" square elevation={0} sx={{ flexShrink: 0 }} data-testid="nav-bar">
       <BottomNavigation
         showLabels
         value={currentTab}
@@ -30,20 +119,7 @@ export function NavBar({ currentTab, isArabic, storedDtcCount, onSelect }: NavBa
         sx={{ direction: "ltr" }}
       >
         {tabLabels.map((label, index) => {
-          const Icon = icons[index]!;
-          const icon =
-            index === 0 && storedDtcCount > 0 ? (
-              <Badge
-                badgeContent={storedDtcCount}
-                color="error"
-                max={999}
-                slotProps={{ badge: { "data-testid": "dtc-badge" } as object }}
-              >
-                <Icon />
-              </Badge>
-            ) : (
-              <Icon />
-            );
+          const icon = <TabIcon index={index} storedDtcCount={storedDtcCount} />;
           return (
             <BottomNavigationAction
               key={tabTestIds[index]}

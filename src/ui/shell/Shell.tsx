@@ -3,6 +3,7 @@ import { Suspense, lazy, type ReactNode } from "react";
 import { TransportConnectionState } from "../../model";
 import { Tab, type AppController, type ShellState } from "../app/AppController";
 import { DashScreen } from "../screens/dash/DashScreen";
+import { useWideWindow } from "../theme/useWideWindow";
 import { UpdateBadge } from "../update/UpdateBadge";
 import { Header } from "./Header";
 import { NavBar } from "./NavBar";
@@ -57,6 +58,8 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = controller.settings;
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
+  // Wider than tall: a navigation rail at the left instead of the bottom bar.
+  const wide = useWideWindow();
   const badge =
     updateBadge ??
     (updates && (
@@ -67,6 +70,15 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         onOpen={() => void controller.openSettings(false, true)}
       />
     ));
+  const nav = (variant: "bar" | "rail") => (
+    <NavBar
+      variant={variant}
+      currentTab={state.currentTab}
+      isArabic={settings.isArabic}
+      storedDtcCount={state.snapshot.storedDtcs.length}
+      onSelect={(index) => void controller.selectTab(index)}
+    />
+  );
   return (
     <Box
       sx={{ display: "flex", flexDirection: "column", height: "100dvh", direction: "ltr" }}
@@ -83,21 +95,19 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         onSwitchLanguage={() => controller.switchLanguage()}
         onToggleTheme={() => controller.toggleDarkMode()}
       />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-        data-testid={`page-${tabTestIds[state.currentTab].slice(4)}`}
-      >
-        <Suspense fallback={null}>
-          <Page controller={controller} state={state} />
-        </Suspense>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {wide && nav("rail")}
+        <Box
+          component="main"
+          sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: "auto" }}
+          data-testid={`page-${tabTestIds[state.currentTab].slice(4)}`}
+        >
+          <Suspense fallback={null}>
+            <Page controller={controller} state={state} />
+          </Suspense>
+        </Box>
       </Box>
-      <NavBar
-        currentTab={state.currentTab}
-        isArabic={settings.isArabic}
-        storedDtcCount={state.snapshot.storedDtcs.length}
-        onSelect={(index) => void controller.selectTab(index)}
-      />
+      {!wide && nav("bar")}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
-import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from "react";
 import { css } from "./color";
 import { buildMuiTheme } from "./muiTheme";
 import { presetById, type ColorDnaPreset } from "./presets";
@@ -52,6 +52,10 @@ export function ThemeRoot({
     () => ({ preset, colors, isArabic, textScale }),
     [preset, colors, isArabic, textScale],
   );
+  useEffect(() => {
+    // Screen readers, fonts and hyphenation follow the language of the texts.
+    document.documentElement.lang = isArabic ? "ar" : "en";
+  }, [isArabic]);
   return (
     <LookContext.Provider value={look}>
       <ThemeProvider theme={theme}>
@@ -60,7 +64,11 @@ export function ThemeRoot({
           styles={{
             // A fixed pixel size replaces the browser's own font-size preference.
             html: { fontSize: `${16 * textScale}px`, direction: "ltr" },
-            body: { direction: "ltr", backgroundColor: css(colors.page) },
+            // The layout stays left to right, text alignment included...
+            body: { direction: "ltr", textAlign: "left", backgroundColor: css(colors.page) },
+            // ...while every text takes its reading direction from its first letter, as
+            // dir="auto" would, so Arabic with Latin words, numbers and stops reads in order.
+            ...(isArabic && { "body *": { unicodeBidi: "plaintext" } }),
           }}
         />
         {children}

@@ -4,3 +4,5 @@ export * from "./schemes";
 export * from "./textScale";
 export { buildMuiTheme } from "./muiTheme";
 export { ThemeRoot, useLook, type Look } from "./ThemeRoot";
+export { useWideWindow } from "./useWideWindow";
+export * from "./contrast";

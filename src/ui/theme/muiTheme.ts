@@ -42,6 +42,12 @@ export function buildMuiTheme(colors: AppColors): Theme {
           paper: { backgroundColor: css(s.surfaceContainerHigh), borderRadius: 28 },
         },
       },
+      // Plain tooltips on the inverse surface, as snackbars.
+      MuiTooltip: {
+        styleOverrides: {
+          tooltip: { backgroundColor: css(s.inverseSurface), color: css(s.inverseOnSurface) },
+        },
+      },
       MuiSnackbarContent: {
         styleOverrides: {
           root: { backgroundColor: css(s.inverseSurface), color: css(s.inverseOnSurface) },

@@ -43,6 +43,8 @@ function setup(
     body?: string;
     isArabic?: boolean;
     focusUpdate?: boolean;
+    /** false: the build keeps the built-in placeholder address. */
+    configured?: boolean;
   } = {},
 ) {
   const files = new MemoryFiles();
@@ -64,7 +66,7 @@ function setup(
     host: updateHostFromChannel(channel),
     files,
     http: http.factory,
-    manifestUrl,
+    ...(options.configured === false ? {} : { manifestUrl }),
     expectedSignerDigest: releaseDigest,
   });
   const settings = countingSettings({ autoCheckUpdates: true });
@@ -96,6 +98,22 @@ const expand = async () => {
 };
 
 describe("Software Update card", () => {
+  it.each([
+    [false, "Updates for this version come from the app store."],
+    [true, "تصل تحديثات هذا الإصدار من متجر التطبيقات."],
+  ])(
+    "with the placeholder address says updates come from the store (Arabic %s) and checks nothing",
+    async (isArabic, text) => {
+      const { http, settings } = setup({ configured: false, isArabic });
+      await expand();
+      expect(screen.getByTestId("update-from-store")).toHaveTextContent(text);
+      expect(screen.queryByTestId("update-check-button")).toBeNull();
+      expect(screen.queryByTestId("update-auto-check")).toBeNull();
+      expect(settings.saves).toBe(0);
+      expect(http.requests).toEqual([]);
+    },
+  );
+
   it("starts collapsed, and shows the installed version once loaded", async () => {
     setup();
     expect(card().dataset.expanded).toBe("false");

@@ -119,30 +119,40 @@ export function UpdateCard({
             </Typography>
           </Box>
 
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Box sx={{ flex: 1 }}>
-              <Typography variant="body1">{t(updateTexts.autoCheck)}</Typography>
-              <Typography variant="caption" color="text.secondary">
-                {t(updateTexts.autoCheckSubtitle)}
-              </Typography>
-            </Box>
-            <Switch
-              checked={settings.autoCheckUpdates}
-              onChange={(_e, on) => void setAutoCheck(on)}
-              slotProps={{ input: { "aria-label": t(updateTexts.autoCheck) } }}
-              data-testid="update-auto-check"
-            />
-          </Box>
+          {/* Without a real manifest address there is nothing to check: the store updates it. */}
+          {!updates.manifestConfigured && (
+            <Typography variant="body2" data-testid="update-from-store">
+              {t(updateTexts.fromStore)}
+            </Typography>
+          )}
+          {updates.manifestConfigured && (
+            <>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                <Box sx={{ flex: 1 }}>
+                  <Typography variant="body1">{t(updateTexts.autoCheck)}</Typography>
+                  <Typography variant="caption" color="text.secondary">
+                    {t(updateTexts.autoCheckSubtitle)}
+                  </Typography>
+                </Box>
+                <Switch
+                  checked={settings.autoCheckUpdates}
+                  onChange={(_e, on) => void setAutoCheck(on)}
+                  slotProps={{ input: { "aria-label": t(updateTexts.autoCheck) } }}
+                  data-testid="update-auto-check"
+                />
+              </Box>
 
-          <Button
-            variant="outlined"
-            disabled={busy}
-            onClick={() => void updates.checkForUpdate(false)}
-            startIcon={state.checking ? <CircularProgress size={14} /> : undefined}
-            data-testid="update-check-button"
-          >
-            {t(state.checking ? updateTexts.checking : updateTexts.checkButton)}
-          </Button>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => void updates.checkForUpdate(false)}
+                startIcon={state.checking ? <CircularProgress size={14} /> : undefined}
+                data-testid="update-check-button"
+              >
+                {t(state.checking ? updateTexts.checking : updateTexts.checkButton)}
+              </Button>
+            </>
+          )}
 
           {result && !result.ok && (
             <StatusBox

@@ -9,6 +9,10 @@ export const updateTexts = {
     "عند فتح التطبيق أو العودة إليه وكل 30 دقيقة",
   ),
   checkButton: pair("Check for Updates", "التحقق من التحديثات"),
+  fromStore: pair(
+    "Updates for this version come from the app store.",
+    "تصل تحديثات هذا الإصدار من متجر التطبيقات.",
+  ),
   checking: pair("Checking for updates...", "جاري التحقق من التحديثات..."),
   updateAvailable: pair("Update Available", "تحديث متاح"),
   required: pair("Required", "مطلوب"),

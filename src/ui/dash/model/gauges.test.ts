@@ -20,7 +20,8 @@ describe("twin dials", () => {
       valueText: "2450",
       fraction: 2450 / 8000,
       over: false,
-      unitLabel: "RPM ×1000",
+      unitLabel: "RPM",
+      scaleNote: "×1000 RPM",
     });
     expect(rpm.alarmFraction).toBe(0.8125);
     expect(rpm.outline).toBe(withOpacity(fiery.primary, 0.6));

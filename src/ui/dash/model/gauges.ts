@@ -10,6 +10,21 @@ import type { Chip, DialModel, HudModel, HudSegment } from "./types";
 export const RPM_SCALE_END = 8000;
 export const SPEED_SCALE_END = 220;
 export const HUD_SEGMENTS = 20;
+
+/** The built-in dial scales: 0 … scale end, numbered every major division. */
+export const DIAL_SCALES = {
+  // The numbers count thousands, so the face says so; the value under it stays in RPM.
+  rpm: { scaleEnd: RPM_SCALE_END, majorDivisions: 8, labelDivisor: 1000, scaleNote: "×1000 RPM" },
+  speed: { scaleEnd: SPEED_SCALE_END, majorDivisions: 11, labelDivisor: 1, scaleNote: null },
+} as const satisfies Record<
+  string,
+  {
+    scaleEnd: number;
+    majorDivisions: number;
+    labelDivisor: number;
+    scaleNote: string | null;
+  }
+>;
 const HUD_ORANGE_FROM = 12;
 
 interface DialInput {
@@ -17,9 +32,7 @@ interface DialInput {
   readonly title: string;
   readonly unitLabel: string;
   readonly value: number;
-  readonly scaleEnd: number;
-  readonly majorDivisions: number;
-  readonly labelDivisor: number;
+  readonly scale: (typeof DIAL_SCALES)[keyof typeof DIAL_SCALES];
   readonly baseColor: number;
   readonly gradientStart: number;
   readonly alarm: number | null;
@@ -29,7 +42,8 @@ interface DialInput {
 }
 
 function dial(input: DialInput): DialModel {
-  const { value, scaleEnd, alarm, available } = input;
+  const { value, alarm, available } = input;
+  const { scaleEnd } = input.scale;
   const over = available && alarm !== null && value >= alarm;
   const accent = over ? RED : input.baseColor;
   return {
@@ -38,8 +52,9 @@ function dial(input: DialInput): DialModel {
     unitLabel: input.unitLabel,
     valueText: available ? fixed(value, 0) : "--",
     scaleEnd,
-    majorDivisions: input.majorDivisions,
-    labelDivisor: input.labelDivisor,
+    majorDivisions: input.scale.majorDivisions,
+    labelDivisor: input.scale.labelDivisor,
+    scaleNote: input.scale.scaleNote,
     baseColor: input.baseColor,
     gradientStart: input.gradientStart,
     accent,
@@ -62,11 +77,9 @@ export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: 
     rpm: dial({
       id: "rpm",
       title: pick(s.isArabic, dashTexts.rpmTitle),
-      unitLabel: "RPM ×1000",
+      unitLabel: "RPM",
       value: d.rpm,
-      scaleEnd: RPM_SCALE_END,
-      majorDivisions: 8,
-      labelDivisor: 1000,
+      scale: DIAL_SCALES.rpm,
       baseColor: preset.primary,
       gradientStart: preset.tertiary,
       alarm: d.redline,
@@ -79,9 +92,7 @@ export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: 
       title: pick(s.isArabic, dashTexts.speedTitle),
       unitLabel: "KM/H",
       value: d.speed,
-      scaleEnd: SPEED_SCALE_END,
-      majorDivisions: 11,
-      labelDivisor: 1,
+      scale: DIAL_SCALES.speed,
       baseColor: speedBase,
       gradientStart: preset.tertiary,
       alarm: s.speedAlarmEnabled ? s.speedAlarmKmh : null,

@@ -84,6 +84,8 @@ export interface DialModel {
   readonly scaleEnd: number;
   readonly majorDivisions: number;
   readonly labelDivisor: number;
+  /** What the scale numbers count, when not the unit itself ("×1000 RPM"). */
+  readonly scaleNote: string | null;
   readonly baseColor: number;
   readonly gradientStart: number;
   readonly accent: number;

@@ -1,0 +1,153 @@
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserSuite, connectDemo, writeSettingsFile } from "./browser";
+
+const appUrl = inject("appUrl");
+const suite = browserSuite();
+
+async function openApp(
+  viewport: { width: number; height: number },
+  settings: Record<string, unknown> = {},
+): Promise<Page> {
+  const context = await suite.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId("app-shell").waitFor();
+  await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
+  await page.reload();
+  await page.getByTestId("app-shell").waitFor();
+  return page;
+}
+
+/** Font sizes as drawn (the column's scale included) of the dial values and the KPI values. */
+const drawnValueSizes = (page: Page) =>
+  page.evaluate(() => {
+    const column = document.querySelector("[data-testid=dash-column]")!;
+    const scale = Number(column.getAttribute("data-scale"));
+    const size = (sel: string) =>
+      parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize) * scale;
+    return {
+      dial: size("[data-testid=dial-rpm-value]"),
+      kpi: size("[data-testid=kpi-value]"),
+      scale,
+    };
+  });
+
+describe("wide windows", () => {
+  it("portrait keeps the bottom bar and one column at full size", async () => {
+    const page = await openApp({ width: 412, height: 915 });
+    await connectDemo(page);
+    await page.getByTestId("tab-dash").click();
+    await page.getByTestId("dash-root").waitFor();
+    expect(await page.getByTestId("nav-bar").isVisible()).toBe(true);
+    expect(await page.getByTestId("nav-rail").count()).toBe(0);
+    expect(await page.getByTestId("dash-root").getAttribute("data-layout")).toBe("column");
+    expect((await drawnValueSizes(page)).scale).toBe(1);
+  });
+
+  it.each([
+    { width: 915, height: 412 },
+    { width: 1280, height: 800 },
+  ])(
+    "at $width×$height: a rail, the dials beside the cards, nothing smaller than in portrait",
+    async (viewport) => {
+      const portrait = await openApp({ width: 412, height: 915 });
+      const tall = await drawnValueSizes(portrait);
+      await suite.context.close();
+
+      const page = await openApp(viewport);
+      await connectDemo(page);
+      await page.getByTestId("tab-dash").click();
+      expect(await page.getByTestId("nav-rail").isVisible()).toBe(true);
+      expect(await page.getByTestId("nav-bar").count()).toBe(0);
+      expect(await page.getByTestId("dash-root").getAttribute("data-layout")).toBe("wide");
+      const dials = (await page.getByTestId("dash-section-gauges").boundingBox())!;
+      const kpis = (await page.getByTestId("dash-section-kpis").boundingBox())!;
+      const health = (await page.getByTestId("dash-section-machineHealth").boundingBox())!;
+      expect(kpis.x).toBeGreaterThanOrEqual(dials.x + dials.width);
+      expect(health.x).toBe(kpis.x);
+      expect(dials.y).toBeLessThan(kpis.y + kpis.height);
+      const wide = await drawnValueSizes(page);
+      expect(wide.scale).toBe(1);
+      expect(wide.dial).toBeGreaterThanOrEqual(tall.dial);
+      expect(wide.kpi).toBeGreaterThanOrEqual(tall.kpi);
+      // The rail keeps the tabs working.
+      await page.getByTestId("tab-sensors").click();
+      await page.getByTestId("page-sensors").waitFor();
+      expect(await page.getByTestId("tab-sensors").getAttribute("aria-current")).toBe("page");
+    },
+  );
+});
+
+/** Left edge, on screen, of each word of the first text node that holds them all. */
+const wordLefts = (page: Page, words: readonly string[]) =>
+  page.evaluate((ws) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? "";
+      if (!ws.every((w) => text.includes(w))) continue;
+      return ws.map((w) => {
+        const range = document.createRange();
+        const at = text.indexOf(w);
+        range.setStart(n, at);
+        range.setEnd(n, at + w.length);
+        return range.getBoundingClientRect().left;
+      });
+    }
+    return null;
+  }, words);
+
+describe("Arabic", () => {
+  it("sets the page language, and mixed texts read right to left in a left-to-right layout", async () => {
+    const page = await openApp({ width: 412, height: 915 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("ar");
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+
+    // Arabic before Latin: the Arabic words sit to the right of "RPM".
+    await page.getByTestId("action-customize").click();
+    await page.getByTestId("customize-sheet").waitFor();
+    const [gauges, rpm, speed] = (await wordLefts(page, ["عدادات", "RPM", "والسرعة"]))!;
+    expect(gauges!).toBeGreaterThan(rpm!);
+    expect(rpm!).toBeGreaterThan(speed!);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("customize-sheet").waitFor({ state: "detached" });
+
+    // The layout itself is not mirrored: the tabs and the dials keep their places.
+    const dtcs = (await page.getByTestId("tab-dtcs").boundingBox())!;
+    const settings = (await page.getByTestId("tab-settings").boundingBox())!;
+    expect(dtcs.x).toBeLessThan(settings.x);
+    const rpmDial = (await page.getByTestId("dial-rpm").boundingBox())!;
+    expect(rpmDial.x).toBeLessThan((await page.getByTestId("dial-speed").boundingBox())!.x);
+
+    await page.getByTestId("action-language").click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+  });
+
+  it("at Large text, the tiles wrap their texts between words instead of cutting them", async () => {
+    const page = await openApp(
+      { width: 412, height: 915 },
+      { isArabic: true, uiSizeName: "large" },
+    );
+    await connectDemo(page);
+    await page.getByTestId("tab-dash").click();
+    const alternator = page.getByTestId("health-tile-alternator");
+    await expect.poll(() => alternator.innerText(), { timeout: 15_000 }).toContain("الشحن ممتاز");
+    const clipped = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll("[data-testid^=health-tile-], [data-testid^=kpi-card-]"),
+      ].flatMap((tile) =>
+        [tile, ...tile.querySelectorAll("span")]
+          .filter(
+            (el) =>
+              el.scrollWidth > el.clientWidth + 1 ||
+              el.scrollHeight > el.clientHeight + 1 ||
+              getComputedStyle(el).textOverflow === "ellipsis",
+          )
+          .map((el) => `${tile.getAttribute("data-testid")}: ${el.textContent}`),
+      ),
+    );
+    expect(clipped).toEqual([]);
+  });
+});
