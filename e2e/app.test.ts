@@ -14,13 +14,8 @@ import {
 const appUrl = inject("appUrl");
 const suite = browserSuite();
 
-async function openApp(options: Parameters<typeof suite.newContext>[0] = {}): Promise<Page> {
-  const context = await suite.newContext(options);
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await appStarted(page);
-  return page;
-}
+const openApp = (context: Parameters<typeof suite.newContext>[0] = {}): Promise<Page> =>
+  suite.openApp(appUrl, { context });
 
 const chip = linkChip;
 const tabTexts = (page: Page) =>

@@ -74,6 +74,18 @@ export interface BrowserSuite {
   readonly context: BrowserContext;
   /** Opens a fresh phone context for the running test. */
   newContext(options?: Parameters<typeof newPhoneContext>[1]): Promise<BrowserContext>;
+  /**
+   * Opens the app at `url` in a fresh context and waits for its start-up; with
+   * `settings`, writes them (automatic update checks off unless given) and reloads.
+   */
+  openApp(url: string, options?: OpenAppOptions): Promise<Page>;
+}
+
+export interface OpenAppOptions {
+  readonly context?: Parameters<typeof newPhoneContext>[1];
+  /** Runs in the page before any of its scripts (fakes of browser APIs). */
+  readonly init?: () => void;
+  readonly settings?: Record<string, unknown>;
 }
 
 /**
@@ -102,6 +114,19 @@ export function browserSuite(): BrowserSuite {
       if (!browser) throw new Error("browser not launched");
       current = await newPhoneContext(browser, options);
       return current;
+    },
+    async openApp(url, options = {}) {
+      const context = await this.newContext(options.context);
+      if (options.init) await context.addInitScript(options.init);
+      const page = await context.newPage();
+      await page.goto(url);
+      await appStarted(page);
+      if (options.settings) {
+        await writeSettingsFile(page, { autoCheckUpdates: false, ...options.settings });
+        await page.reload();
+        await appStarted(page);
+      }
+      return page;
     },
   };
 }

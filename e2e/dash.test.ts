@@ -7,24 +7,13 @@ import {
   readSettingsFile,
   saveScreenshot,
   waitUntilSettled,
-  writeSettingsFile,
 } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
 
-async function openApp(settings?: Record<string, unknown>): Promise<Page> {
-  const context = await suite.newContext();
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await appStarted(page);
-  if (settings) {
-    await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
-    await page.reload();
-    await appStarted(page);
-  }
-  return page;
-}
+const openApp = (settings?: Record<string, unknown>): Promise<Page> =>
+  suite.openApp(appUrl, settings ? { settings } : {});
 
 async function connectDemoOnDash(page: Page): Promise<void> {
   await connectDemo(page);

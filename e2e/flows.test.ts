@@ -1,29 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import {
-  browserSuite,
-  connectDemo,
-  linkChip,
-  readSettingsFile,
-  saveScreenshot,
-  writeSettingsFile,
-} from "./browser";
+import { browserSuite, connectDemo, linkChip, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
 
-async function openApp(settings?: Record<string, unknown>): Promise<Page> {
-  const context = await suite.newContext();
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
-  if (settings) {
-    await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
-    await page.reload();
-    await page.getByTestId("app-shell").waitFor();
-  }
-  return page;
-}
+const openApp = (settings?: Record<string, unknown>): Promise<Page> =>
+  suite.openApp(appUrl, settings ? { settings } : {});
 
 const messageBar = (page: Page) => page.getByTestId("message-bar");
 

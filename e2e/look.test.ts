@@ -1,23 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, connectDemo, writeSettingsFile } from "./browser";
+import { browserSuite, connectDemo } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
 
-async function openApp(
+const openApp = (
   viewport: { width: number; height: number },
   settings: Record<string, unknown> = {},
-): Promise<Page> {
-  const context = await suite.newContext({ viewport });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId("app-shell").waitFor();
-  await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
-  await page.reload();
-  await page.getByTestId("app-shell").waitFor();
-  return page;
-}
+): Promise<Page> => suite.openApp(appUrl, { context: { viewport }, settings });
 
 /** Font sizes as drawn (the column's scale included) of the dial values and the KPI values. */
 const drawnValueSizes = (page: Page) =>

@@ -6,14 +6,7 @@ import { appStarted, browserSuite, readSettingsFile, saveScreenshot } from "./br
 const appUrl = inject("appUrl");
 const suite = browserSuite();
 
-async function openApp(init?: () => void): Promise<Page> {
-  const context = await suite.newContext();
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await appStarted(page);
-  return page;
-}
+const openApp = (init?: () => void): Promise<Page> => suite.openApp(appUrl, init ? { init } : {});
 
 const chip = (page: Page) => page.getByTestId("link-status-chip");
 const card = (page: Page, id: string) => page.getByTestId(`settings-card-${id}`);
