@@ -1,4 +1,5 @@
 import SystemUpdateAltIcon from "@mui/icons-material/SystemUpdateAlt";
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
 import { alpha } from "@mui/material/styles";
@@ -23,20 +24,26 @@ export function UpdateBadge({ updates, isArabic, isDarkMode, onOpen }: UpdateBad
   const label = updateBadgeLabel(offeredManifest.versionName, isArabic);
   return (
     <Tooltip title={label}>
+      {/* A 48 px tap area around the small round badge; the negative margin keeps the header's height. */}
       <ButtonBase
         data-testid="update_badge"
         aria-label={label}
         onClick={onOpen}
-        sx={{
-          ml: 0.75,
-          p: "3px",
-          borderRadius: "50%",
-          color: amber,
-          backgroundColor: alpha(amber, 0.2),
-          border: `1px solid ${alpha(amber, 0.75)}`,
-        }}
+        sx={{ minWidth: 48, minHeight: 48, my: "-12px", borderRadius: "50%" }}
       >
-        <SystemUpdateAltIcon sx={{ fontSize: 15 }} />
+        <Box
+          component="span"
+          sx={{
+            display: "inline-flex",
+            p: "3px",
+            borderRadius: "50%",
+            color: amber,
+            backgroundColor: alpha(amber, 0.2),
+            border: `1px solid ${alpha(amber, 0.75)}`,
+          }}
+        >
+          <SystemUpdateAltIcon sx={{ fontSize: 15 }} />
+        </Box>
       </ButtonBase>
     </Tooltip>
   );
