@@ -64,7 +64,7 @@ describe("update badge", () => {
   ])("dark mode %s draws it in amber %s", async (dark, color) => {
     const t = setup(dark);
     await act(() => t.updates.checkForUpdate(true));
-    expect(getComputedStyle(screen.getByTestId("update_badge")).color).toBe(color);
+    expect(getComputedStyle(screen.getByTestId("update_badge_pill")).color).toBe(color);
   });
 
   it("stays after a failed silent check and goes after a failed manual one", async () => {

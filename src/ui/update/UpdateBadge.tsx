@@ -33,6 +33,7 @@ export function UpdateBadge({ updates, isArabic, isDarkMode, onOpen }: UpdateBad
       >
         <Box
           component="span"
+          data-testid="update_badge_pill"
           sx={{
             display: "inline-flex",
             p: "3px",
