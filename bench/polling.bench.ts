@@ -67,8 +67,12 @@ const throughput = (t: Tally): Throughput => ({
   rpmPerSecond: t.rpm / t.seconds,
 });
 
-/** Turns of fast live view and reference per link. */
-const ROUNDS = 3;
+/**
+ * Turns of fast live view and reference on a link without latency. At 20 ms
+ * a request one turn only: a shorter one would not span the slow rotation,
+ * and the two would meet different shares of unanswered PIDs.
+ */
+const ZERO_LATENCY_ROUNDS = 3;
 
 interface LinkSpec {
   readonly name: string;
@@ -207,11 +211,12 @@ export async function runPollingBench(
     let fast: Tally = NO_TALLY;
     let reference: Tally = NO_TALLY;
     let multiPid = true;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const live = await liveView(spec, seconds / ROUNDS, true);
+    const rounds = spec.latencyMs === 0 ? ZERO_LATENCY_ROUNDS : 1;
+    for (let round = 0; round < rounds; round += 1) {
+      const live = await liveView(spec, seconds / rounds, true);
       multiPid &&= live.multiPid;
       fast = added(fast, live);
-      reference = added(reference, await referenceLoop(spec, seconds / ROUNDS, live.supported));
+      reference = added(reference, await referenceLoop(spec, seconds / rounds, live.supported));
     }
     const liveFast = throughput(fast);
     const referenceRate = throughput(reference);

@@ -211,10 +211,6 @@ export type LiveSnapshotChanges = {
   readonly [K in keyof LiveSnapshotFields]?: LiveSnapshotFields[K];
 };
 
-/**
- * The whole live state. Collections given to `create`/`copyWith` are copied,
- * so a published snapshot never shares a mutable map with the session.
- */
 /** A copy of `readings`; entry by entry is faster than `new Map(map)` for the few dozen a snapshot holds. */
 function copyReadings(readings: ReadonlyMap<string, ObdReading>): Map<string, ObdReading> {
   const copy = new Map<string, ObdReading>();
@@ -222,6 +218,10 @@ function copyReadings(readings: ReadonlyMap<string, ObdReading>): Map<string, Ob
   return copy;
 }
 
+/**
+ * The whole live state. Collections given to `create`/`copyWith` are copied,
+ * so a published snapshot never shares a mutable map with the session.
+ */
 export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
   private constructor(f: LiveSnapshotFields) {
     super(f);
