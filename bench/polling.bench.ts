@@ -3,12 +3,11 @@
 // that sends one PID per request without pauses on the same link.
 import { performance } from "node:perf_hooks";
 import { TransportConnectionState, type LiveSnapshot, type ObdReading } from "../src/model";
-import { AdapterSimulator, instantClock, type SimulatedEcu } from "../src/link/adapterSimulator";
+import { AdapterSimulator } from "../src/link/adapterSimulator";
 import { FramedLink } from "../src/link/framedLink";
 import { TcpTransport } from "../src/link/tcpTransport";
-import { MockGetzTransport } from "../src/obd/mockGetz";
 import { parseMode01Reply } from "../src/obd/parse";
-import { parseBatteryVoltage } from "../src/obd/pids";
+import { PidCatalogue, parseBatteryVoltage } from "../src/obd/pids";
 import { PollRun } from "../src/obd/pollLoop";
 import type { SessionLink } from "../src/obd/sessionLink";
 import { ObdSession } from "../src/obd/session";
@@ -48,6 +47,33 @@ export interface PollingBenchFigures {
   };
 }
 
+/** Values and RPM updates counted over `seconds` of measuring. */
+interface Tally {
+  readonly values: number;
+  readonly rpm: number;
+  readonly seconds: number;
+}
+
+const NO_TALLY: Tally = { values: 0, rpm: 0, seconds: 0 };
+
+const added = (a: Tally, b: Tally): Tally => ({
+  values: a.values + b.values,
+  rpm: a.rpm + b.rpm,
+  seconds: a.seconds + b.seconds,
+});
+
+const throughput = (t: Tally): Throughput => ({
+  valuesPerSecond: t.values / t.seconds,
+  rpmPerSecond: t.rpm / t.seconds,
+});
+
+/**
+ * Turns of fast live view and reference on a link without latency. At 20 ms
+ * a request one turn only: a shorter one would not span the slow rotation,
+ * and the two would meet different shares of unanswered PIDs.
+ */
+const ZERO_LATENCY_ROUNDS = 3;
+
 interface LinkSpec {
   readonly name: string;
   readonly can: boolean;
@@ -61,68 +87,39 @@ const LINKS: readonly LinkSpec[] = [
   { name: "K-line, no latency", can: false, latencyMs: 0 },
 ];
 
-const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, "0");
-
-/**
- * The demo ECU answering multi-PID requests the way a CAN ECU does: one
- * answer with each PID and its bytes, ISO-TP frames (as an ELM327 shows them
- * with headers off) when longer than one frame. Local to the benchmark until
- * the simulator has such answers of its own.
- */
-export class MultiPidEcu implements SimulatedEcu {
-  private readonly inner = new MockGetzTransport({ clock: instantClock(systemClock) });
-
-  get isConnected(): boolean {
-    return this.inner.isConnected;
-  }
-
-  connect(): Promise<void> {
-    return this.inner.connect();
-  }
-
-  async sendCommand(command: string, timeoutMs: number): Promise<string> {
-    const multi = /^01((?:[0-9A-F]{2}){2,6})$/.exec(command);
-    if (!multi) return this.inner.sendCommand(command, timeoutMs);
-    const bytes = [0x41];
-    for (const pid of multi[1]!.match(/../g) ?? []) {
-      const data = parseMode01Reply(await this.inner.sendCommand(`01${pid}`, timeoutMs), pid);
-      if (data) bytes.push(Number.parseInt(pid, 16), ...data);
-    }
-    if (bytes.length === 1) return "NO DATA";
-    const text = (part: number[]) => part.map(hex2).join(" ");
-    if (bytes.length <= 7) return text(bytes);
-    const lines = [bytes.length.toString(16).toUpperCase().padStart(3, "0")];
-    for (let at = 0, index = 0; at < bytes.length; index += 1) {
-      const size = index === 0 ? 6 : 7;
-      const part = bytes.slice(at, at + size);
-      at += size;
-      while (index > 0 && part.length < size) part.push(0);
-      lines.push(`${(index & 0xf).toString(16).toUpperCase()}: ${text(part)}`);
-    }
-    return lines.join("\r");
-  }
-}
-
+/** The simulator as `cli simulate` serves it; on CAN it answers multi-PID requests itself. */
 async function serve(spec: LinkSpec) {
   const sim = new AdapterSimulator({
     can: spec.can,
     latencyMs: spec.latencyMs,
     clock: systemClock,
-    ...(spec.can ? { ecu: new MultiPidEcu() } : {}),
   });
   return serveByteStreams(sim, 0);
+}
+
+/** What the session's start-up leaves the adapter set to: no echo, line feeds, spaces or headers. */
+const ADAPTER_SETUP = ["ATE0", "ATL0", "ATS0", "ATH0"] as const;
+
+/** One value the way any client reads it: the PID's answer with its byte count, decoded. */
+async function readValue(link: FramedLink, pid: string): Promise<number | undefined> {
+  if (pid === "ATRV") return parseBatteryVoltage(await link.request("ATRV", 2200));
+  const def = PidCatalogue.get(pid);
+  if (!def) return undefined;
+  const bytes = parseMode01Reply(await link.request(`01${pid}1`, 2200), pid, def.bytes);
+  return bytes ? def.decode(bytes) : undefined;
 }
 
 /**
  * One PID a request, no pause, counted per answer that carries a value. It
  * asks what the live view asks (its default rotation, "ATRV" included), so
- * both meet the same unanswered PIDs.
+ * both meet the same unanswered PIDs, and sets the adapter up as the
+ * session does, so both get the same replies.
  */
 async function referenceLoop(
   spec: LinkSpec,
   seconds: number,
   supported: ReadonlySet<string>,
-): Promise<Throughput> {
+): Promise<Tally> {
   const run = new PollRun({} as SessionLink, 0);
   run.nextPlan(supported); // the first cycle's extras
   const sequence: string[] = [];
@@ -130,7 +127,7 @@ async function referenceLoop(
   const server = await serve(spec);
   const link = new FramedLink(await openTcpStream(server.host, server.port), systemClock);
   try {
-    await link.request("ATE0", 2200);
+    for (const command of ADAPTER_SETUP) await link.request(command, 2200);
     // A warm-up: the ECU connects on the first request and the JIT settles.
     const warmUntil = performance.now() + 300;
     while (performance.now() < warmUntil) await link.request("010C1", 2200);
@@ -140,17 +137,12 @@ async function referenceLoop(
     const end = start + seconds * 1000;
     for (let i = 0; performance.now() < end; i += 1) {
       const pid = sequence[i % sequence.length] as string;
-      const answered =
-        pid === "ATRV"
-          ? parseBatteryVoltage(await link.request("ATRV", 2200)) !== undefined
-          : parseMode01Reply(await link.request(`01${pid}1`, 2200), pid) !== undefined;
-      if (answered) {
+      if ((await readValue(link, pid)) !== undefined) {
         values += 1;
         if (pid === "0C") rpm += 1;
       }
     }
-    const elapsed = (performance.now() - start) / 1000;
-    return { valuesPerSecond: values / elapsed, rpmPerSecond: rpm / elapsed };
+    return { values, rpm, seconds: (performance.now() - start) / 1000 };
   } finally {
     await link.close();
     await server.close();
@@ -162,7 +154,7 @@ async function liveView(
   spec: LinkSpec,
   seconds: number,
   fast: boolean,
-): Promise<Throughput & { multiPid: boolean; supported: ReadonlySet<string> }> {
+): Promise<Tally & { multiPid: boolean; supported: ReadonlySet<string> }> {
   const server = await serve(spec);
   const transport = new TcpTransport({
     host: server.host,
@@ -196,8 +188,9 @@ async function liveView(
     const elapsed = (performance.now() - start) / 1000;
     unsubscribe();
     return {
-      valuesPerSecond: values / elapsed,
-      rpmPerSecond: rpm / elapsed,
+      values,
+      rpm,
+      seconds: elapsed,
       multiPid: session.multiPid,
       supported: session.snapshot.supportedPids,
     };
@@ -214,18 +207,26 @@ export async function runPollingBench(
   const links: LinkFigures[] = [];
   for (const spec of LINKS) {
     const liveDefault = await liveView(spec, seconds, false);
-    const liveFast = await liveView(spec, seconds, true);
-    const reference = await referenceLoop(spec, seconds, liveDefault.supported);
+    // Fast and reference take turns, so a change in the machine's load meets both alike.
+    let fast: Tally = NO_TALLY;
+    let reference: Tally = NO_TALLY;
+    let multiPid = true;
+    const rounds = spec.latencyMs === 0 ? ZERO_LATENCY_ROUNDS : 1;
+    for (let round = 0; round < rounds; round += 1) {
+      const live = await liveView(spec, seconds / rounds, true);
+      multiPid &&= live.multiPid;
+      fast = added(fast, live);
+      reference = added(reference, await referenceLoop(spec, seconds / rounds, live.supported));
+    }
+    const liveFast = throughput(fast);
+    const referenceRate = throughput(reference);
     links.push({
       link: spec.name,
-      multiPid: liveFast.multiPid,
-      reference,
-      liveDefault: {
-        valuesPerSecond: liveDefault.valuesPerSecond,
-        rpmPerSecond: liveDefault.rpmPerSecond,
-      },
-      liveFast: { valuesPerSecond: liveFast.valuesPerSecond, rpmPerSecond: liveFast.rpmPerSecond },
-      fastRatio: liveFast.valuesPerSecond / reference.valuesPerSecond,
+      multiPid,
+      reference: referenceRate,
+      liveDefault: throughput(liveDefault),
+      liveFast,
+      fastRatio: liveFast.valuesPerSecond / referenceRate.valuesPerSecond,
     });
   }
   const at = (i: number) => links[i] as LinkFigures;

@@ -63,10 +63,11 @@ export class TcpTransport extends AdapterTransport {
     return this.link?.isOpen === true;
   }
 
-  async sendCommand(command: string, timeoutMs: number): Promise<string> {
+  // Not async: on a fast link the extra promise hops of a wrapper show in every poll.
+  sendCommand(command: string, timeoutMs: number): Promise<string> {
     const link = this.link;
-    if (!link) throw new LinkLostError("Wi-Fi adapter not connected");
-    return await link.request(command, timeoutMs);
+    if (!link) return Promise.reject(new LinkLostError("Wi-Fi adapter not connected"));
+    return link.request(command, timeoutMs);
   }
 
   protected async openLink(): Promise<void> {

@@ -211,6 +211,13 @@ export type LiveSnapshotChanges = {
   readonly [K in keyof LiveSnapshotFields]?: LiveSnapshotFields[K];
 };
 
+/** A copy of `readings`; entry by entry is faster than `new Map(map)` for the few dozen a snapshot holds. */
+function copyReadings(readings: ReadonlyMap<string, ObdReading>): Map<string, ObdReading> {
+  const copy = new Map<string, ObdReading>();
+  for (const [pid, reading] of readings) copy.set(pid, reading);
+  return copy;
+}
+
 /**
  * The whole live state. Collections given to `create`/`copyWith` are copied,
  * so a published snapshot never shares a mutable map with the session.
@@ -223,7 +230,7 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
   static create(f: LiveSnapshotFields): LiveSnapshot {
     return new LiveSnapshot({
       ...f,
-      readings: new Map(f.readings),
+      readings: copyReadings(f.readings),
       supportedPids: new Set(f.supportedPids),
       storedDtcs: Object.freeze([...f.storedDtcs]),
       pendingDtcs: Object.freeze([...f.pendingDtcs]),
@@ -259,7 +266,7 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
     return new LiveSnapshot({
       connectionState: c.connectionState ?? this.connectionState,
       vehicle: c.vehicle ?? this.vehicle,
-      readings: c.readings ? new Map(c.readings) : this.readings,
+      readings: c.readings ? copyReadings(c.readings) : this.readings,
       supportedPids: c.supportedPids ? new Set(c.supportedPids) : this.supportedPids,
       storedDtcs: c.storedDtcs ? Object.freeze([...c.storedDtcs]) : this.storedDtcs,
       pendingDtcs: c.pendingDtcs ? Object.freeze([...c.pendingDtcs]) : this.pendingDtcs,

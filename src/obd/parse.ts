@@ -246,11 +246,72 @@ export function parseMode01Reply(
   pid: string,
   byteCount: number = mode01ByteCount(pid),
 ): number[] | undefined {
+  const quick = singleLineMode01(reply, pid, byteCount);
+  return quick === NOT_SINGLE_LINE ? mode01FromMessages(reply, pid, byteCount) : quick;
+}
+
+/** `parseMode01Reply` through the whole reply parser, for every reply form. */
+export function mode01FromMessages(
+  reply: string,
+  pid: string,
+  byteCount: number = mode01ByteCount(pid),
+): number[] | undefined {
   for (const data of answers(reply, `41${String(pid).toUpperCase()}`)) {
     const bytes = hexPairs(data);
     if (bytes.length >= Math.max(1, byteCount)) return bytes;
   }
   return undefined;
+}
+
+const NOT_SINGLE_LINE = null;
+
+/** A hex digit's value, or -1. */
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48; // 0-9
+  if (code >= 65 && code <= 70) return code - 55; // A-F
+  if (code >= 97 && code <= 102) return code - 87; // a-f
+  return -1;
+}
+
+/**
+ * The usual poll answer, one line of hex digits and spaces that starts with
+ * "41" and the PID ("410C1AF8", "41 0C 1A F8"), read without the general
+ * parser: the same bytes it would give. Any other reply (line breaks,
+ * prompts, status words, headers, a PID that is not two hex digits) is left
+ * to the parser.
+ */
+function singleLineMode01(
+  reply: string,
+  pid: string,
+  byteCount: number,
+): number[] | undefined | typeof NOT_SINGLE_LINE {
+  if (typeof reply !== "string" || typeof pid !== "string" || pid.length !== 2) {
+    return NOT_SINGLE_LINE;
+  }
+  const pidHigh = hexDigit(pid.charCodeAt(0));
+  const pidLow = hexDigit(pid.charCodeAt(1));
+  if (pidHigh < 0 || pidLow < 0) return NOT_SINGLE_LINE;
+  const bytes: number[] = [];
+  let digits = 0;
+  let high = 0;
+  for (let i = 0; i < reply.length; i += 1) {
+    const code = reply.charCodeAt(i);
+    if (code === 32) continue;
+    const value = hexDigit(code);
+    if (value < 0) return NOT_SINGLE_LINE;
+    // The first four digits must read "41" and the PID; anything else (a header) goes to the parser.
+    if (digits < 4) {
+      const expected = digits === 0 ? 4 : digits === 1 ? 1 : digits === 2 ? pidHigh : pidLow;
+      if (value !== expected) return NOT_SINGLE_LINE;
+    } else if (digits % 2 === 0) {
+      high = value;
+    } else {
+      bytes.push(high * 16 + value);
+    }
+    digits += 1;
+  }
+  if (digits < 4) return NOT_SINGLE_LINE;
+  return bytes.length >= Math.max(1, byteCount) ? bytes : undefined;
 }
 
 /**

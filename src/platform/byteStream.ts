@@ -102,7 +102,15 @@ const encoder = new TextEncoder();
 
 /** Adapter commands are ASCII; one byte per character. */
 export function asciiBytes(text: string): Uint8Array {
-  return encoder.encode(text);
+  // Commands are a few characters: a plain copy beats the encoder's call overhead.
+  if (text.length > 64) return encoder.encode(text);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) return encoder.encode(text);
+    bytes[i] = code;
+  }
+  return bytes;
 }
 
 /** One character per byte (Latin-1), so a chunk boundary never splits a character. */
