@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { sampleTripFields } from "../src/trips/tripRecord.fixtures";
 import { browserSuite, connectDemo, linkChip, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
@@ -10,27 +11,7 @@ const openApp = (settings?: Record<string, unknown>): Promise<Page> =>
 
 const messageBar = (page: Page) => page.getByTestId("message-bar");
 
-function trip(id: string, distanceKm: number) {
-  return {
-    id,
-    vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
-    startedAtIso: "2024-05-01T08:15:00.000000",
-    endedAtIso: "2024-05-01T08:45:00.000000",
-    durationSec: 1800,
-    distanceKm,
-    avgSpeedKmh: 25,
-    maxSpeedKmh: 70,
-    maxRpm: 3100,
-    peakCoolantC: 93,
-    fuelLiters: 0.9,
-    averageLPer100Km: 7.2,
-    idleTimeSec: 125,
-    idleFuelLiters: 0.05,
-    costEgp: 13.5,
-    ecoScore: 80,
-    speedSource: "OBD",
-  };
-}
+const trip = (id: string, distanceKm: number) => sampleTripFields(id, { distanceKm, ecoScore: 80 });
 
 const storedTripIds = async (page: Page) =>
   (

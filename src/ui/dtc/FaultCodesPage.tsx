@@ -9,7 +9,7 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import {
   DtcReadStatus,
   TransportConnectionState,
@@ -158,22 +158,28 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           </Box>
         )}
         {unreadable !== undefined ? (
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-unreadable">
-            <ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />
-            <Typography>{unreadable}</Typography>
-          </Box>
+          <CodesStatus
+            testId="dtc-unreadable"
+            icon={<ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />}
+          >
+            {unreadable}
+          </CodesStatus>
         ) : rows.length === 0 && snapshot.dtcReadStatus === DtcReadStatus.notRead ? (
           // Nothing was read: no green check for a car nobody asked.
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-not-read">
-            <ReportProblemIcon sx={{ color: "text.secondary" }} />
-            <Typography>{pick(isArabic, dtcTexts.notReadYet)}</Typography>
-          </Box>
+          <CodesStatus
+            testId="dtc-not-read"
+            icon={<ReportProblemIcon sx={{ color: "text.secondary" }} />}
+          >
+            {pick(isArabic, dtcTexts.notReadYet)}
+          </CodesStatus>
         ) : (
           rows.length === 0 && (
-            <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="dtc-none">
-              <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />
-              <Typography>{pick(isArabic, dtcTexts.noCodes)}</Typography>
-            </Box>
+            <CodesStatus
+              testId="dtc-none"
+              icon={<CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />}
+            >
+              {pick(isArabic, dtcTexts.noCodes)}
+            </CodesStatus>
           )
         )}
       </Card>
@@ -188,6 +194,24 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
         onCancel={() => setConfirmingClear(false)}
         onConfirm={() => void clear()}
       />
+    </Box>
+  );
+}
+
+/** The codes card's one line when it lists no code: why, with its icon. */
+function CodesStatus({
+  testId,
+  icon,
+  children,
+}: {
+  testId: string;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid={testId}>
+      {icon}
+      <Typography>{children}</Typography>
     </Box>
   );
 }

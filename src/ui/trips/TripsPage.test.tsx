@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { TripRecord } from "../../model";
 import { connectedSnapshot, startTestApp, type TestApp } from "../dtc/testApp";
 import { TripsPage } from "./TripsPage";
+import { sampleTripFields } from "../../trips/tripRecord.fixtures";
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -25,26 +26,7 @@ function record(
   ecoScore = 90,
   over: Partial<ConstructorParameters<typeof TripRecord>[0]> = {},
 ) {
-  return TripRecord.create({
-    id,
-    vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
-    startedAtIso: "2024-05-01T08:15:00.000000",
-    endedAtIso: "2024-05-01T08:45:00.000000",
-    durationSec: 1800,
-    distanceKm: 12.5,
-    avgSpeedKmh: 25,
-    maxSpeedKmh: 70,
-    maxRpm: 3100,
-    peakCoolantC: 93,
-    fuelLiters: 0.9,
-    averageLPer100Km: 7.2,
-    idleTimeSec: 125,
-    idleFuelLiters: 0.05,
-    costEgp: 13.5,
-    ecoScore,
-    speedSource: "OBD",
-    ...over,
-  });
+  return TripRecord.create(sampleTripFields(id, { ecoScore, ...over }));
 }
 
 async function withTrips(app: TestApp, trips: TripRecord[]) {
