@@ -1,7 +1,9 @@
 // Live-view throughput on a simulated adapter over loopback TCP: values and RPM
 // updates per second of the session, default and fast, beside a plain loop
 // that sends one PID per request without pauses on the same link.
+import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { TransportConnectionState, type LiveSnapshot, type ObdReading } from "../src/model";
 import { AdapterSimulator } from "../src/link/adapterSimulator";
 import { FramedLink } from "../src/link/framedLink";
@@ -42,8 +44,10 @@ export interface PollingBenchFigures {
     readonly canMultiPidOk: boolean;
     /** Every link at 20 ms without multi-PID, fast: ≥ 0.98 of the reference. */
     readonly singlePidOk: boolean;
-    /** Zero latency, fast: at least the reference. */
+    /** Zero latency, fast: at least the reference (simulator in the bench's own thread). */
     readonly zeroLatencyOk: boolean;
+    /** The same with the simulator in its own process. */
+    readonly ownProcessZeroLatencyOk: boolean;
   };
 }
 
@@ -78,6 +82,12 @@ interface LinkSpec {
   readonly name: string;
   readonly can: boolean;
   readonly latencyMs: number;
+  /**
+   * The simulator runs as `cli simulate` in a process of its own, as an
+   * adapter is a device of its own: its work no longer shares the bench's
+   * thread, so what the client does while a request is answered costs nothing.
+   */
+  readonly ownProcess?: boolean;
 }
 
 const LINKS: readonly LinkSpec[] = [
@@ -85,16 +95,60 @@ const LINKS: readonly LinkSpec[] = [
   { name: "K-line, 20 ms", can: false, latencyMs: 20 },
   { name: "CAN, no latency", can: true, latencyMs: 0 },
   { name: "K-line, no latency", can: false, latencyMs: 0 },
+  {
+    name: "CAN, no latency, simulator in its own process",
+    can: true,
+    latencyMs: 0,
+    ownProcess: true,
+  },
+  {
+    name: "K-line, no latency, simulator in its own process",
+    can: false,
+    latencyMs: 0,
+    ownProcess: true,
+  },
 ];
 
+interface Served {
+  readonly host: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
 /** The simulator as `cli simulate` serves it; on CAN it answers multi-PID requests itself. */
-async function serve(spec: LinkSpec) {
+async function serve(spec: LinkSpec): Promise<Served> {
+  if (spec.ownProcess) return simulateProcess(spec);
   const sim = new AdapterSimulator({
     can: spec.can,
     latencyMs: spec.latencyMs,
     clock: systemClock,
   });
   return serveByteStreams(sim, 0);
+}
+
+/** `cli simulate` on a free loopback port; resolves once it says where it listens. */
+function simulateProcess(spec: LinkSpec): Promise<Served> {
+  const args = ["--import", "tsx", "src/cli/main.ts", "simulate", "--port", "0"];
+  if (spec.can) args.push("--can");
+  args.push("--latency", String(spec.latencyMs));
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  const close = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once("exit", () => done());
+      child.kill();
+    });
+  return new Promise<Served>((resolve, reject) => {
+    let said = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      said += chunk.toString();
+      const listening = /listening on (127\.0\.0\.1):(\d+)/.exec(said);
+      if (listening) resolve({ host: listening[1] as string, port: Number(listening[2]), close });
+    });
+    child.once("exit", (code) => reject(new Error(`cli simulate ended (${code}): ${said}`)));
+  });
 }
 
 /** What the session's start-up leaves the adapter set to: no echo, line feeds, spaces or headers. */
@@ -237,6 +291,7 @@ export async function runPollingBench(
       canMultiPidOk: at(0).multiPid && at(0).fastRatio >= 2.5 && at(0).liveFast.rpmPerSecond >= 25,
       singlePidOk: !at(1).multiPid && at(1).fastRatio >= 0.98,
       zeroLatencyOk: at(2).fastRatio >= 1 && at(3).fastRatio >= 1,
+      ownProcessZeroLatencyOk: at(4).fastRatio >= 1 && at(5).fastRatio >= 1,
     },
   };
 }
@@ -257,5 +312,8 @@ export function formatPollingBench(f: PollingBenchFigures): string[] {
   lines.push(`  CAN 20 ms fast + multi-PID >= 2.5x and >= 25 RPM/s: ${ok(f.goals.canMultiPidOk)}`);
   lines.push(`  K-line 20 ms fast >= 0.98x: ${ok(f.goals.singlePidOk)}`);
   lines.push(`  no latency fast >= 1x (CAN and K-line): ${ok(f.goals.zeroLatencyOk)}`);
+  lines.push(
+    `  no latency fast >= 1x, simulator in its own process: ${ok(f.goals.ownProcessZeroLatencyOk)}`,
+  );
   return lines;
 }

@@ -99,6 +99,9 @@ export class FramedLink {
   private queue: Promise<unknown> = Promise.resolve();
   /** Commands requested and not yet settled. */
   private queued = 0;
+  private readonly requestSettled = (): void => {
+    this.queued -= 1;
+  };
   private watchdog: { readonly at: number; readonly handle: TimerHandle } | undefined;
   private current: InFlight | undefined;
   private dirty = false;
@@ -137,10 +140,7 @@ export class FramedLink {
         ? this.exchange(command, timeoutMs)
         : this.queue.then(() => this.exchange(command, timeoutMs));
     this.queued += 1;
-    const done = () => {
-      this.queued -= 1;
-    };
-    this.queue = run.then(done, done);
+    this.queue = run.then(this.requestSettled, this.requestSettled);
     return run;
   }
 

@@ -231,6 +231,35 @@ describe("fast polling", () => {
   });
 });
 
+describe("fast polling publishes", () => {
+  it("every cycle, also the last one before an exclusive operation takes the link", async () => {
+    // Each speed answer is one higher, so a snapshot tells which reply it holds.
+    let speedAnswers = 0;
+    const answer = (c: string) =>
+      c.startsWith("010D")
+        ? `41 0D ${(++speedAnswers).toString(16).padStart(2, "0").toUpperCase()}`
+        : getzAnswer(c);
+    const { cycles, session, clock, transport, runCycles } = await startPolling({
+      fast: true,
+      answer,
+    });
+    await runCycles(6);
+    expect(cycles.map((c) => c.snapshot.readings.get("0D")?.value)).toEqual([1, 2, 3, 4, 5, 6]);
+
+    // The link is taken while the next cycle's speed request is on the wire.
+    await clock.advance(36);
+    expect(transport.commands.at(-1)).toBe("010D");
+    const hold = session.runExclusive(() => clock.sleep(2000));
+    await clock.advance(100);
+    expect(speedAnswers).toBe(7);
+    expect(session.snapshot.readings.get("0D")?.value).toBe(7);
+    await clock.run(hold);
+    const before = speedAnswers;
+    await runCycles(cycles.length + 3);
+    expect(session.snapshot.readings.get("0D")?.value).toBeGreaterThan(before);
+  });
+});
+
 describe("the polling rate", () => {
   // Every PID answers: odd cycles read 0C and 0D, even cycles also the battery.
   const supported = ["0C", "0D", "ATRV"];

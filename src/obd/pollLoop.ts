@@ -146,19 +146,32 @@ export async function runPollLoop(host: PollHost, run: PollRun): Promise<void> {
   }
 }
 
+/** A request of a cycle: one PID, or several in one mode-01 request. */
+type PlannedRequest = string | readonly string[];
+
+function asksEngine(request: PlannedRequest): boolean {
+  return typeof request === "string" ? request !== "ATRV" : request.some((pid) => pid !== "ATRV");
+}
+
+const ignoreFailure = (): void => undefined;
+
 async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   const { clock } = host;
   const link = run.link;
   const transport = link.transport;
-  // What queryPid sees: commands stay on this run's link; the suffix rule is the session's.
   // The cycle's mode-01 replies, looked at only when a cycle read no engine value.
   const engineReplies: string[] = [];
+  const keepEngineReply = (reply: string) => {
+    engineReplies.push(reply);
+  };
+  // What queryPid sees: commands stay on this run's link; the suffix rule is the session's.
   const querySession = {
     clock,
     now: () => clock.now(),
-    sendCommand: async (command: string, timeoutMs?: number) => {
-      const reply = await link.send(command, timeoutMs);
-      if (command.startsWith("01")) engineReplies.push(reply);
+    // Not async: the loop awaits the link's own promise, a hop fewer on every request.
+    sendCommand(command: string, timeoutMs?: number): Promise<string> {
+      const reply = link.send(command, timeoutMs);
+      if (command.startsWith("01")) reply.then(keepEngineReply, ignoreFailure);
       return reply;
     },
     get useResponseCountSuffix() {
@@ -176,6 +189,72 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   const rate = new ReadingRate(clock.now());
   // PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again.
   const unanswered = new Set<string>();
+  // Reused from cycle to cycle.
+  const requests: PlannedRequest[] = [];
+  const retried: string[] = [];
+
+  // What the cycle read.
+  let successes = 0;
+  let engineReadings = 0;
+  let battery: ObdReading | undefined;
+  const record = (reading: ObdReading) => {
+    working.set(reading.pid, reading);
+    successes += 1;
+    if (reading.pid === "ATRV") battery = reading;
+    else engineReadings += 1;
+    errorCount = 0;
+    silentCount = 0;
+  };
+
+  // What the last cycle publishes.
+  let shownStandby = false;
+  let shownEngineAnswered = false;
+  let shownHz = 0;
+  const publish = () => {
+    const trip = host.accumulator.sessionSample({
+      mafGs: working.get("10")?.value,
+      iatC: working.get("0F")?.value ?? SAMPLE_DEFAULT_IAT_C,
+      mapKpa: working.get("0B")?.value ?? SAMPLE_DEFAULT_MAP_KPA,
+      rpm: working.get("0C")?.value ?? 0,
+      speedKmh: working.get("0D")?.value ?? 0,
+    });
+    const current = host.snapshot;
+    const alerts = buildSnapshotAlerts(
+      working,
+      host.profile.thresholds,
+      current.storedDtcs,
+      current.readiness,
+    );
+    host.publish(
+      current.copyWith({
+        readings: working,
+        alerts,
+        trip,
+        statusMessage: statusFor(current, shownStandby, shownEngineAnswered),
+        pollingHz: shownHz,
+      }),
+    );
+  };
+
+  // Fast polling publishes a cycle once the next cycle's first request is on the wire, so the
+  // snapshot is built while the adapter works rather than while the link stands idle, and it
+  // yields to the event loop (a macrotask) once a cycle, so screens, timers and a disconnect
+  // get their turn; both are started there, off the path from one reply to the next request.
+  let publishPending = false;
+  let yieldWanted = false;
+  let yielding: Promise<void> | undefined;
+  const yielded = () => {
+    yielding = undefined;
+  };
+  const flushPublish = () => {
+    if (yieldWanted) {
+      yieldWanted = false;
+      yielding = clock.sleep(0).then(yielded);
+    }
+    if (!publishPending) return;
+    publishPending = false;
+    if (host.isCurrent(run)) publish();
+  };
 
   for (;;) {
     if (!host.isCurrent(run)) {
@@ -190,15 +269,21 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
 
     const plan = run.nextPlan(host.snapshot.supportedPids, host.multiPid);
     engineReplies.length = 0;
-    let successes = 0;
-    let engineReadings = 0;
+    successes = 0;
+    engineReadings = 0;
+    battery = undefined;
     let queried = 0;
     let stopped = false;
-    let battery: ObdReading | undefined;
 
     // Each request is one PID, or several in one mode-01 request once the ECU has shown it can.
-    const requests = host.multiPid ? splitRequests(plan) : plan.map((pid) => [pid]);
-    const retried: string[] = [];
+    requests.length = 0;
+    if (host.multiPid) {
+      for (const group of splitRequests(plan))
+        requests.push(group.length === 1 ? (group[0] as string) : group);
+    } else {
+      for (const pid of plan) requests.push(pid);
+    }
+    retried.length = 0;
     // An engine PID skipped for an exclusive operation says nothing about the engine being off.
     let skippedEngine = false;
     for (let i = 0; i < requests.length; i++) {
@@ -210,33 +295,46 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         stopped = true;
         break;
       }
+      const request = requests[i] as PlannedRequest;
       if (host.busy) {
-        if ((requests[i] as string[]).some((pid) => pid !== "ATRV")) skippedEngine = true;
+        flushPublish();
+        if (asksEngine(request)) skippedEngine = true;
         await clock.sleep(BUSY_SKIP_MS);
         continue;
       }
-      const request = requests[i] as string[];
       queried += 1;
-      let readings: readonly ObdReading[];
       try {
-        if (request.length === 1) {
-          const pid = request[0] as string;
-          const reading = await queryPid(querySession, pid);
-          readings = reading ? [reading] : [];
-          if (retried.includes(pid)) {
-            if (reading) unanswered.delete(pid);
-            else unanswered.add(pid);
+        if (typeof request === "string") {
+          const asked = queryPid(querySession, request);
+          flushPublish();
+          const reading = await asked;
+          if (!host.isCurrent(run)) {
+            host.ended(run);
+            return;
           }
+          if (retried.includes(request)) {
+            if (reading) unanswered.delete(request);
+            else unanswered.add(request);
+          }
+          if (reading) record(reading);
         } else {
-          const answer = await queryPids(querySession, request);
-          readings = answer.readings;
-          for (const reading of readings) unanswered.delete(reading.pid);
+          const asked = queryPids(querySession, request);
+          flushPublish();
+          const answer = await asked;
+          if (!host.isCurrent(run)) {
+            host.ended(run);
+            return;
+          }
+          for (const reading of answer.readings) {
+            unanswered.delete(reading.pid);
+            record(reading);
+          }
           // What the answer left out is asked alone, next, unless it did not answer alone either;
           // a refusal ends multi-PID requests for the run.
           const alone = answer.missing.filter((pid) => !unanswered.has(pid));
-          requests.splice(i + 1, 0, ...alone.map((pid) => [pid]));
+          requests.splice(i + 1, 0, ...alone);
           retried.push(...alone);
-          if (answer.refused && host.isCurrent(run)) host.multiPid = false;
+          if (answer.refused) host.multiPid = false;
         }
       } catch {
         if (!host.isCurrent(run)) {
@@ -248,19 +346,15 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
           stopped = true;
           break;
         }
-        continue;
       }
+    }
+    // A cycle that sent nothing still shows the one before it, and yields all the same.
+    flushPublish();
+    if (yielding) {
+      await yielding;
       if (!host.isCurrent(run)) {
         host.ended(run);
         return;
-      }
-      for (const reading of readings) {
-        working.set(reading.pid, reading);
-        successes += 1;
-        if (reading.pid === "ATRV") battery = reading;
-        else engineReadings += 1;
-        errorCount = 0;
-        silentCount = 0;
       }
     }
 
@@ -281,7 +375,6 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       const garbled = engineReplies.some(isGarbled);
       if (garbled) {
         garbledCount += 1;
-        battery = undefined;
       } else if (battery) {
         const now = clock.now();
         for (const key of working.keys()) {
@@ -313,33 +406,15 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       return;
     }
 
-    const pollingHz = rate.add(successes, clock.now());
-
-    const trip = host.accumulator.sessionSample({
-      mafGs: working.get("10")?.value,
-      iatC: working.get("0F")?.value ?? SAMPLE_DEFAULT_IAT_C,
-      mapKpa: working.get("0B")?.value ?? SAMPLE_DEFAULT_MAP_KPA,
-      rpm: working.get("0C")?.value ?? 0,
-      speedKmh: working.get("0D")?.value ?? 0,
-    });
-    const current = host.snapshot;
-    const alerts = buildSnapshotAlerts(
-      working,
-      host.profile.thresholds,
-      current.storedDtcs,
-      current.readiness,
-    );
-    host.publish(
-      current.copyWith({
-        readings: working,
-        alerts,
-        trip,
-        statusMessage: statusFor(current, standby, engineReadings > 0),
-        pollingHz,
-      }),
-    );
-
-    // Fast polling still yields (a macrotask), so screens, timers and a disconnect get their turn.
-    await clock.sleep(standby ? STANDBY_PAUSE_MS : host.fastPolling ? 0 : POLL_PAUSE_MS);
+    shownHz = rate.add(successes, clock.now());
+    shownStandby = standby;
+    shownEngineAnswered = engineReadings > 0;
+    if (standby || !host.fastPolling) {
+      publish();
+      await clock.sleep(standby ? STANDBY_PAUSE_MS : POLL_PAUSE_MS);
+    } else {
+      publishPending = true;
+      yieldWanted = true;
+    }
   }
 }

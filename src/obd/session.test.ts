@@ -96,6 +96,29 @@ describe("the half-duplex rule", () => {
     expect(transport.overlaps).toEqual([]);
   });
 
+  it.each([
+    ["on an idle link", false],
+    ["behind another command", true],
+  ])(
+    "turns a transport that throws instead of failing into a failed command %s",
+    async (_name, behind) => {
+      const { clock, session, transport } = setup();
+      await clock.run(session.attachTransport(transport));
+      const send = transport.sendCommand.bind(transport);
+      transport.sendCommand = (command, timeoutMs) => {
+        if (command === "BAD") throw new Error("port gone");
+        return send(command, timeoutMs);
+      };
+      const first = behind ? session.sendCommand("010C") : undefined;
+      const bad = session.sendCommand("BAD");
+      const good = session.sendCommand("ATZ");
+      await expect(clock.run(bad)).rejects.toThrow("port gone");
+      await expect(clock.run(good)).resolves.toBe("ELM327 v1.5");
+      if (first) await expect(clock.run(first)).resolves.toBe("41 0C 1A F8");
+      expect(transport.overlaps).toEqual([]);
+    },
+  );
+
   it("never delivers a command queued for an earlier link to the link that replaced it", async () => {
     const { clock, session, transport } = setup();
     await clock.run(session.attachTransport(transport));

@@ -44,7 +44,32 @@ export interface SendOptions {
 }
 
 const settled: Promise<void> = Promise.resolve();
-const ignore = (): void => undefined;
+
+/** Runs `send` at once; a synchronous throw becomes a rejection, as it would inside `then`. */
+function startNow(send: () => Promise<string>): Promise<string> {
+  try {
+    return send();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** One transport's commands: one on the wire at a time, in call order. */
+class CommandQueue {
+  private tail: Promise<void> = settled;
+  private waiting = 0;
+  private readonly settle = (): void => {
+    this.waiting -= 1;
+  };
+
+  run(send: () => Promise<string>): Promise<string> {
+    // Nothing ahead: start at once; a poll cycle on a fast link feels every promise hop.
+    const turn = this.waiting === 0 ? startNow(send) : this.tail.then(send);
+    this.waiting += 1;
+    this.tail = turn.then(this.settle, this.settle);
+    return turn;
+  }
+}
 
 /**
  * The one object through which the app reaches the car: owns the link, the
@@ -73,8 +98,8 @@ export class ObdSession implements StartupSession {
   private pollRun: PollRun | undefined;
   /** Bumped by every connect, attach and disconnect; older start-ups see they are superseded. */
   private lifecycle = 0;
-  /** Tail of each transport's command queue: one command on the wire at a time. */
-  private readonly queues = new WeakMap<ObdTransport, Promise<void>>();
+  /** Each transport's command queue: one command on the wire at a time. */
+  private readonly queues = new WeakMap<ObdTransport, CommandQueue>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
   private readonly fastPolling: () => boolean;
   private readonly pollHost: PollHost;
@@ -217,10 +242,12 @@ export class ObdSession implements StartupSession {
     log: boolean,
   ): Promise<string> {
     const transport = link.transport;
-    const previous = this.queues.get(transport) ?? settled;
-    const turn = previous.then(() => this.dispatch(link, command, timeoutMs, log));
-    this.queues.set(transport, turn.then(ignore, ignore));
-    return turn;
+    let queue = this.queues.get(transport);
+    if (!queue) {
+      queue = new CommandQueue();
+      this.queues.set(transport, queue);
+    }
+    return queue.run(() => this.dispatch(link, command, timeoutMs, log));
   }
 
   private dispatch(
