@@ -1,49 +1,45 @@
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NoHandlerError } from "../platform/channel";
 import { createNodeFiles } from "../platform/node/nodeFiles";
 import { createNodeHost } from "../platform/node/nodeHost";
 import { AppSettings } from "./appSettings";
 import { HostSystemChannel } from "./hostChannel";
+import { hostIn, useTempDir } from "../platform/node/tempDir.fixtures";
 
 // The host system channel and the settings file on the Node host and the local disk.
 
-let dir = "";
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "quorvex-host-"));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
-const hostIn = (root: string) =>
-  createNodeHost({ filesDir: join(root, "files"), cacheDir: join(root, "cache") });
+const tmp = useTempDir("quorvex-host-");
 
 describe("HostSystemChannel over the Node host", () => {
   it("reports its version", async () => {
     const host = new HostSystemChannel(
-      createNodeHost({ filesDir: dir, cacheDir: dir, versionName: "1.6.0", versionCode: 14 }),
+      createNodeHost({
+        filesDir: tmp.path,
+        cacheDir: tmp.path,
+        versionName: "1.6.0",
+        versionCode: 14,
+      }),
     );
     expect(await host.getAppVersionInfo()).toEqual({ versionName: "1.6.0", versionCode: 14 });
-    expect(await new HostSystemChannel(hostIn(dir)).getAppVersionInfo()).toEqual({
+    expect(await new HostSystemChannel(hostIn(tmp.path)).getAppVersionInfo()).toEqual({
       versionName: "1.5.2",
       versionCode: 12,
     });
   });
 
   it("hashes files in full, however large", async () => {
-    const host = new HostSystemChannel(hostIn(dir));
-    const small = join(dir, "abc.txt");
+    const host = new HostSystemChannel(hostIn(tmp.path));
+    const small = join(tmp.path, "abc.txt");
     await writeFile(small, "abc");
     expect(await host.computeFileSha256(small)).toBe(
       "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
     );
-    const big = join(dir, "big.bin");
+    const big = join(tmp.path, "big.bin");
     const bytes = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => (i * 31) & 0xff);
     await writeFile(big, bytes);
     expect(await host.computeFileSha256(big)).toBe(
@@ -52,12 +48,12 @@ describe("HostSystemChannel over the Node host", () => {
   });
 
   it("a missing file hashes to the empty answer", async () => {
-    const host = new HostSystemChannel(hostIn(dir));
-    expect(await host.computeFileSha256(join(dir, "none.apk"))).toBe("");
+    const host = new HostSystemChannel(hostIn(tmp.path));
+    expect(await host.computeFileSha256(join(tmp.path, "none.apk"))).toBe("");
   });
 
   it("accepts display and tone requests and refuses what a desktop lacks", async () => {
-    const channel = hostIn(dir);
+    const channel = hostIn(tmp.path);
     const host = new HostSystemChannel(channel);
     expect(await host.setKeepScreenOn(true)).toBe(true);
     expect(await host.setFullScreen(true)).toBe(true);
@@ -72,7 +68,7 @@ describe("HostSystemChannel over the Node host", () => {
 describe("settings kept by the Node host", () => {
   it("the first save creates the file in the host's files folder and the next start reads it", async () => {
     const first = new AppSettings({
-      host: hostIn(dir),
+      host: hostIn(tmp.path),
       files: createNodeFiles(),
       minSaveIntervalMs: 0,
     });
@@ -80,11 +76,11 @@ describe("settings kept by the Node host", () => {
     first.plateNumber = "ABC 123";
     first.fuelTankCapacityLiters = 50;
     await first.save();
-    const text = await readFile(join(dir, "files", "mobile_settings.json"), "utf8");
+    const text = await readFile(join(tmp.path, "files", "mobile_settings.json"), "utf8");
     expect(text).toContain('"fuelTankCapacityLiters":50.0,');
 
     const second = new AppSettings({
-      host: hostIn(dir),
+      host: hostIn(tmp.path),
       files: createNodeFiles(),
       minSaveIntervalMs: 0,
     });
@@ -100,7 +96,7 @@ function runWriter(killAt: string, odometer: number): Promise<string | null> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ["--import", "tsx", fixture, dir, killAt, String(odometer)],
+      ["--import", "tsx", fixture, tmp.path, killAt, String(odometer)],
       { cwd: process.cwd(), timeout: 60_000 },
       (error) => resolve(error ? ((error as { signal?: string }).signal ?? "failed") : null),
     );
@@ -109,7 +105,7 @@ function runWriter(killAt: string, odometer: number): Promise<string | null> {
 
 async function odometerOnDisk(): Promise<number> {
   const settings = new AppSettings({
-    host: createNodeHost({ filesDir: join(dir, "files"), cacheDir: join(dir, "cache") }),
+    host: createNodeHost({ filesDir: join(tmp.path, "files"), cacheDir: join(tmp.path, "cache") }),
     files: createNodeFiles(),
     minSaveIntervalMs: 0,
   });
@@ -119,15 +115,15 @@ async function odometerOnDisk(): Promise<number> {
 
 function diskSettings(minSaveIntervalMs = 0): AppSettings {
   return new AppSettings({
-    host: createNodeHost({ filesDir: join(dir, "files"), cacheDir: join(dir, "cache") }),
+    host: createNodeHost({ filesDir: join(tmp.path, "files"), cacheDir: join(tmp.path, "cache") }),
     files: createNodeFiles(),
     minSaveIntervalMs,
   });
 }
 
 async function writeSettingsText(text: string): Promise<string> {
-  await mkdir(join(dir, "files"), { recursive: true });
-  const path = join(dir, "files", "mobile_settings.json");
+  await mkdir(join(tmp.path, "files"), { recursive: true });
+  const path = join(tmp.path, "files", "mobile_settings.json");
   await writeFile(path, text, "utf8");
   return path;
 }
@@ -148,10 +144,10 @@ describe("odd settings files on the local disk", () => {
     await settings.load();
     settings.isArabic = true;
     await settings.save();
-    const names = await readdir(join(dir, "files"));
+    const names = await readdir(join(tmp.path, "files"));
     const copies = names.filter((n) => n.startsWith("mobile_settings.json.bad-"));
     expect(copies).toHaveLength(1);
-    expect(await readFile(join(dir, "files", copies[0]!), "utf8")).toBe(text);
+    expect(await readFile(join(tmp.path, "files", copies[0]!), "utf8")).toBe(text);
     const saved = JSON.parse(await readFile(path, "utf8"));
     expect(saved).toMatchObject({ plateNumber: "DEEP", isArabic: true, failedPinLog: [] });
   });
@@ -175,12 +171,12 @@ describe("settings on the local disk", () => {
     expect(await odometerOnDisk()).toBe(150000);
 
     expect(await runWriter("rename", 160000)).toBe("SIGKILL");
-    const settingsFile = join(dir, "files", "mobile_settings.json");
+    const settingsFile = join(tmp.path, "files", "mobile_settings.json");
     expect(JSON.parse(await readFile(settingsFile, "utf8")).vehicleOdometerKm).toBe(150000);
     // The temporary file was complete before the rename was due.
-    const temps = (await readdir(join(dir, "files"))).filter((n) => n.endsWith(".tmp"));
+    const temps = (await readdir(join(tmp.path, "files"))).filter((n) => n.endsWith(".tmp"));
     expect(temps).toHaveLength(1);
-    const tempText = await readFile(join(dir, "files", temps[0]!), "utf8");
+    const tempText = await readFile(join(tmp.path, "files", temps[0]!), "utf8");
     expect(JSON.parse(tempText).vehicleOdometerKm).toBe(160000);
     expect(await odometerOnDisk()).toBe(150000);
 

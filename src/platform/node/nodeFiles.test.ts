@@ -1,34 +1,28 @@
 import { fork } from "node:child_process";
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createNodeFiles } from "./nodeFiles";
+import { useTempDir } from "./tempDir.fixtures";
 
-let dir = "";
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "quorvex-files-"));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const tmp = useTempDir("quorvex-files-");
 
 describe("createNodeFiles", () => {
   it("reads a missing file as null and writes atomically without leaving the temporary file", async () => {
     const files = createNodeFiles();
-    const path = join(dir, "a.json");
+    const path = join(tmp.path, "a.json");
     expect(await files.readText(path)).toBeNull();
     expect(await files.size(path)).toBeNull();
     await files.writeTextAtomic(path, '{"v":"ünï"}');
     await files.writeTextAtomic(path, '{"v":2}');
     expect(await files.readText(path)).toBe('{"v":2}');
-    expect(await readdir(dir)).toEqual(["a.json"]);
+    expect(await readdir(tmp.path)).toEqual(["a.json"]);
   });
 
   it("answers exists, size, rename, delete and mkdirs", async () => {
     const files = createNodeFiles();
-    const sub = join(dir, "x", "y");
+    const sub = join(tmp.path, "x", "y");
     await files.mkdirs(sub);
     expect(await files.exists(sub)).toBe(true);
     const a = join(sub, "a.txt");
@@ -43,16 +37,16 @@ describe("createNodeFiles", () => {
 
   it("reads byte ranges and stops at the end of the file", async () => {
     const files = createNodeFiles();
-    const path = join(dir, "bytes.bin");
+    const path = join(tmp.path, "bytes.bin");
     await writeFile(path, Uint8Array.from([0, 1, 2, 3, 4, 5]));
     expect([...((await files.readBytes(path, 2, 3)) ?? [])]).toEqual([2, 3, 4]);
     expect([...((await files.readBytes(path, 4, 100)) ?? [])]).toEqual([4, 5]);
-    expect(await files.readBytes(join(dir, "none"), 0, 1)).toBeNull();
+    expect(await files.readBytes(join(tmp.path, "none"), 0, 1)).toBeNull();
   });
 
   it("a streamed write shows nothing at the path until it is closed", async () => {
     const files = createNodeFiles();
-    const path = join(dir, "update.apk");
+    const path = join(tmp.path, "update.apk");
     await writeFile(path, "old");
     const sink = await files.openWrite(path);
     await sink.write(Uint8Array.from([1, 2]));
@@ -60,12 +54,12 @@ describe("createNodeFiles", () => {
     expect(await readFile(path, "utf8")).toBe("old");
     await sink.close();
     expect([...(await readFile(path))]).toEqual([1, 2, 3]);
-    expect(await readdir(dir)).toEqual(["update.apk"]);
+    expect(await readdir(tmp.path)).toEqual(["update.apk"]);
   });
 
   it("an aborted streamed write leaves the old file and no remains", async () => {
     const files = createNodeFiles();
-    const path = join(dir, "update.apk");
+    const path = join(tmp.path, "update.apk");
     await writeFile(path, "old");
     const sink = await files.openWrite(path);
     await sink.write(Uint8Array.from([9]));
@@ -73,11 +67,11 @@ describe("createNodeFiles", () => {
     await sink.abort();
     await expect(sink.write(Uint8Array.from([1]))).rejects.toThrow();
     expect(await readFile(path, "utf8")).toBe("old");
-    expect(await readdir(dir)).toEqual(["update.apk"]);
+    expect(await readdir(tmp.path)).toEqual(["update.apk"]);
   });
 
   it("a write stopped before the rename keeps the old file whole", async () => {
-    const path = join(dir, "s.json");
+    const path = join(tmp.path, "s.json");
     await createNodeFiles().writeTextAtomic(path, '{"v":1}');
     const files = createNodeFiles({
       onStep: (step) => {
@@ -108,7 +102,7 @@ function startWriter(path: string, writer: string, count: number): Promise<void>
 
 describe("two processes writing one file", () => {
   it("the file is always one writer's whole text, during and after the writes", async () => {
-    const path = join(dir, "mobile_settings.json");
+    const path = join(tmp.path, "mobile_settings.json");
     await writeFile(path, JSON.stringify({ writer: "start", i: 0, pad: "" }));
     let running = true;
     const both = Promise.all([startWriter(path, "a", 40), startWriter(path, "b", 40)]).finally(
@@ -129,6 +123,6 @@ describe("two processes writing one file", () => {
     expect(["a", "b"]).toContain(last.writer);
     expect(last.i).toBe(39);
     expect(seen.size).toBeGreaterThan(1);
-    expect(await readdir(dir)).toEqual(["mobile_settings.json"]);
+    expect(await readdir(tmp.path)).toEqual(["mobile_settings.json"]);
   }, 60_000);
 });

@@ -1,35 +1,26 @@
 import { createHash } from "node:crypto";
-import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NoHandlerError } from "../channel";
 import { createNodeHost } from "./nodeHost";
+import { hostIn, useTempDir } from "./tempDir.fixtures";
 
-let dir = "";
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "quorvex-host-"));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
-const hostIn = (root: string) =>
-  createNodeHost({ filesDir: join(root, "files"), cacheDir: join(root, "cache") });
+const tmp = useTempDir("quorvex-host-");
 
 describe("createNodeHost", () => {
   it("is the system channel and names its folders, creating them", async () => {
-    const channel = hostIn(dir);
+    const channel = hostIn(tmp.path);
     expect(channel.name).toBe("com.quorvexsoft/mobile_sys");
-    expect(await channel.invoke("getAppFilesDir")).toBe(join(dir, "files"));
-    expect(await channel.invoke("getAppCacheDir")).toBe(join(dir, "cache"));
-    expect((await stat(join(dir, "cache"))).isDirectory()).toBe(true);
+    expect(await channel.invoke("getAppFilesDir")).toBe(join(tmp.path, "files"));
+    expect(await channel.invoke("getAppCacheDir")).toBe(join(tmp.path, "cache"));
+    expect((await stat(join(tmp.path, "cache"))).isDirectory()).toBe(true);
   });
 
   it("answers its version, the built-in one unless given", async () => {
     const given = createNodeHost({
-      filesDir: dir,
-      cacheDir: dir,
+      filesDir: tmp.path,
+      cacheDir: tmp.path,
       versionName: "1.6.0",
       versionCode: 14,
     });
@@ -37,25 +28,25 @@ describe("createNodeHost", () => {
       versionName: "1.6.0",
       versionCode: 14,
     });
-    expect(await hostIn(dir).invoke("getAppVersionInfo")).toEqual({
+    expect(await hostIn(tmp.path).invoke("getAppVersionInfo")).toEqual({
       versionName: "1.5.2",
       versionCode: 12,
     });
   });
 
   it("hashes a file in full, however large", async () => {
-    const big = join(dir, "big.bin");
+    const big = join(tmp.path, "big.bin");
     const bytes = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => (i * 31) & 0xff);
     await writeFile(big, bytes);
-    expect(await hostIn(dir).invoke("computeFileSha256", { path: big })).toBe(
+    expect(await hostIn(tmp.path).invoke("computeFileSha256", { path: big })).toBe(
       createHash("sha256").update(bytes).digest("hex"),
     );
   });
 
   it("a missing file fails to hash, and so does a request without a path", async () => {
-    const channel = hostIn(dir);
+    const channel = hostIn(tmp.path);
     await expect(
-      channel.invoke("computeFileSha256", { path: join(dir, "none.apk") }),
+      channel.invoke("computeFileSha256", { path: join(tmp.path, "none.apk") }),
     ).rejects.toMatchObject({ code: "HASH_FAILED" });
     await expect(channel.invoke("computeFileSha256", {})).rejects.toMatchObject({
       code: "BAD_ARGS",
@@ -63,7 +54,7 @@ describe("createNodeHost", () => {
   });
 
   it("accepts display and tone requests and refuses what a desktop lacks", async () => {
-    const channel = hostIn(dir);
+    const channel = hostIn(tmp.path);
     for (const method of ["setKeepScreenOn", "setFullScreen", "playAlertTone"]) {
       expect(await channel.invoke(method, { enabled: true })).toBeNull();
     }
