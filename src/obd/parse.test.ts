@@ -7,7 +7,7 @@ import {
   dressingArb,
   noiseReplyArb,
 } from "./adapterReplies.fixtures";
-import { hexBytes } from "./hex.fixtures";
+import { hexBytes, hexText } from "./hex.fixtures";
 import {
   bitmapPids,
   busKindOf,
@@ -111,11 +111,7 @@ describe("parseMode01Reply", () => {
         fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 1, maxLength: 4 }),
         dressingArb,
         (pid, data, dressing) => {
-          const line = [
-            "41",
-            pid,
-            ...data.map((b) => b.toString(16).padStart(2, "0").toUpperCase()),
-          ].join(" ");
+          const line = hexText([0x41, Number.parseInt(pid, 16), ...data]);
           const bare = parseMode01Reply(dress(`01${pid}`, [line], bareDressing), pid);
           expect(bare).toEqual(data);
           expect(parseMode01Reply(dress(`01${pid}`, [line], dressing), pid)).toEqual(data);

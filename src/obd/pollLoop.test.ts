@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AdapterInfo, LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
+import { hexText } from "./hex.fixtures";
 import { STANDBY_STATUS, PollRun } from "./pollLoop";
 import { ObdSession } from "./session";
 import type { SessionLink } from "./sessionLink";
@@ -236,9 +237,7 @@ describe("fast polling publishes", () => {
     // Each speed answer is one higher, so a snapshot tells which reply it holds.
     let speedAnswers = 0;
     const answer = (c: string) =>
-      c.startsWith("010D")
-        ? `41 0D ${(++speedAnswers).toString(16).padStart(2, "0").toUpperCase()}`
-        : getzAnswer(c);
+      c.startsWith("010D") ? `41 0D ${hexText([++speedAnswers])}` : getzAnswer(c);
     const { cycles, session, clock, transport, runCycles } = await startPolling({
       fast: true,
       answer,
