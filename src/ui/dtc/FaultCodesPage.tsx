@@ -20,6 +20,7 @@ import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
+import { plainListSx } from "../theme/lists";
 import { ClearDtcsDialog } from "./ClearDtcsDialog";
 import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
 import {
@@ -134,10 +135,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
         </Typography>
         {rows.length > 0 && (
-          <Box
-            component="ul"
-            sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
-          >
+          <Box component="ul" sx={plainListSx(1)}>
             {rows.map((row) => (
               <Box
                 component="li"
@@ -228,10 +226,7 @@ function FreezeFrameCard({ frame, isArabic }: { frame: FreezeFrame; isArabic: bo
           {pick(isArabic, dtcTexts.noFrameValues)}
         </Typography>
       ) : (
-        <Box
-          component="ul"
-          sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.5 }}
-        >
+        <Box component="ul" sx={plainListSx(0.5)}>
           {rows.map((row) => (
             <Box
               component="li"
@@ -260,10 +255,7 @@ function ReadinessCard({ readiness, isArabic }: { readiness: ReadinessStatus; is
       <Typography component="h2" sx={{ fontWeight: 800 }}>
         {pick(isArabic, dtcTexts.readiness)}
       </Typography>
-      <Box
-        component="ul"
-        sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.75 }}
-      >
+      <Box component="ul" sx={plainListSx(0.75)}>
         {readinessRows(readiness, isArabic).map((row, i) => (
           <Box
             component="li"

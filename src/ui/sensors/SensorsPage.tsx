@@ -10,6 +10,7 @@ import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
+import { plainListSx } from "../theme/lists";
 import {
   buildSensorRows,
   explanationLines,
@@ -74,19 +75,7 @@ export function SensorsPage({ controller }: SensorsPageProps) {
           onClick={() => setSupport(supportedOnly ? _SupportFilter.all : _SupportFilter.supported)}
         />
       </Box>
-      <Box
-        component="ul"
-        sx={{
-          listStyle: "none",
-          m: 0,
-          px: 1.5,
-          pb: 1.5,
-          display: "flex",
-          flexDirection: "column",
-          gap: 0.75,
-        }}
-        data-testid="sensor-list"
-      >
+      <Box component="ul" sx={{ ...plainListSx(0.75), px: 1.5, pb: 1.5 }} data-testid="sensor-list">
         {rows.map((row) => (
           <li key={row.key}>
             <SensorRowView row={row} onOpen={() => setExplained(row.key)} />

@@ -18,6 +18,7 @@ import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css, withOpacity } from "../theme/color";
+import { plainListSx } from "../theme/lists";
 import { toggleTrip } from "./tripControl";
 import { deleteTripWithUndo } from "./tripUndo";
 import {
@@ -149,10 +150,7 @@ export function TripsPage({ controller }: TripsPageProps) {
           {pick(isArabic, tripTexts.noTrips)}
         </Typography>
       ) : (
-        <Box
-          component="ul"
-          sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
-        >
+        <Box component="ul" sx={plainListSx(1)}>
           {trips.map((trip, index) => (
             // Ids may repeat in a stored history; the position keeps the keys unique.
             <li key={`${trip.id}-${index}`}>
