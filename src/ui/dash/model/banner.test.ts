@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ORANGE, RED } from "./colors";
+import { ORANGE, RED } from "../../theme/statusColors";
 import { disconnected, model, snapshotWith } from "./testFixtures";
 
 describe("alert banner", () => {
