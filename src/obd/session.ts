@@ -9,6 +9,7 @@ import {
 } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { Broadcast } from "../platform/observable";
+import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
 import type { EcuAddressing } from "./ecuAddressing";
@@ -43,34 +44,6 @@ export interface SendOptions {
   readonly log?: boolean;
 }
 
-const settled: Promise<void> = Promise.resolve();
-
-/** Runs `send` at once; a synchronous throw becomes a rejection, as it would inside `then`. */
-function startNow(send: () => Promise<string>): Promise<string> {
-  try {
-    return send();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-/** One transport's commands: one on the wire at a time, in call order. */
-class CommandQueue {
-  private tail: Promise<void> = settled;
-  private waiting = 0;
-  private readonly settle = (): void => {
-    this.waiting -= 1;
-  };
-
-  run(send: () => Promise<string>): Promise<string> {
-    // Nothing ahead: start at once; a poll cycle on a fast link feels every promise hop.
-    const turn = this.waiting === 0 ? startNow(send) : this.tail.then(send);
-    this.waiting += 1;
-    this.tail = turn.then(this.settle, this.settle);
-    return turn;
-  }
-}
-
 /**
  * The one object through which the app reaches the car: owns the link, the
  * vehicle profile, the session accumulator and the live snapshot.
@@ -99,7 +72,7 @@ export class ObdSession implements StartupSession {
   /** Bumped by every connect, attach and disconnect; older start-ups see they are superseded. */
   private lifecycle = 0;
   /** Each transport's command queue: one command on the wire at a time. */
-  private readonly queues = new WeakMap<ObdTransport, CommandQueue>();
+  private readonly queues = new WeakMap<ObdTransport, TaskQueue>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
   private readonly fastPolling: () => boolean;
   private readonly pollHost: PollHost;
@@ -244,7 +217,7 @@ export class ObdSession implements StartupSession {
     const transport = link.transport;
     let queue = this.queues.get(transport);
     if (!queue) {
-      queue = new CommandQueue();
+      queue = new TaskQueue();
       this.queues.set(transport, queue);
     }
     return queue.run(() => this.dispatch(link, command, timeoutMs, log));
