@@ -5,7 +5,7 @@ import {
   type TimerHandle,
 } from "../platform/clock";
 import { TaskQueue } from "../platform/taskQueue";
-import { asciiBytes, type ByteStream } from "../platform/byteStream";
+import { latin1Bytes, type ByteStream } from "../platform/byteStream";
 import { cleanReply, MAX_REPLY_CHARS, PROMPT, ReplyFramer } from "./framer";
 
 /** The command got no complete reply in time. */
@@ -174,7 +174,7 @@ export class FramedLink {
       this.trace("command", command);
       let writing: Promise<void>;
       try {
-        writing = this.stream.write(asciiBytes(`${command}\r`));
+        writing = this.stream.write(latin1Bytes(`${command}\r`));
       } catch (error) {
         writing = Promise.reject(error);
       }

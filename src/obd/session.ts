@@ -17,7 +17,7 @@ import { bitmapPids, parseMode01Reply } from "./parse";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
 import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
-import type { PollHost, PollRunRef, StartupHost, StartupSession } from "./sessionHost";
+import type { PollDeps, PollRunRef, StartupDeps, StartupSession } from "./sessionDeps";
 import { SessionLink } from "./sessionLink";
 import { runStartup } from "./startup";
 import { DEFAULT_COMMAND_TIMEOUT_MS, type ObdTransport } from "./transport";
@@ -75,8 +75,8 @@ export class ObdSession implements StartupSession {
   private readonly queues = new WeakMap<ObdTransport, TaskQueue>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
   private readonly fastPolling: () => boolean;
-  private readonly pollHost: PollHost;
-  private readonly startupHost: StartupHost;
+  private readonly pollDeps: PollDeps;
+  private readonly startupDeps: StartupDeps;
 
   constructor(options: ObdSessionOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -84,8 +84,8 @@ export class ObdSession implements StartupSession {
     this.fastPolling = options.fastPolling ?? (() => false);
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
-    this.pollHost = this.makePollHost();
-    this.startupHost = this.makeStartupHost();
+    this.pollDeps = this.makePollDeps();
+    this.startupDeps = this.makeStartupDeps();
   }
 
   get profile(): VehicleProfile {
@@ -174,7 +174,7 @@ export class ObdSession implements StartupSession {
   /** The adapter start-up; resolves when it has ended and never fails (failures become the status). */
   connect(transport: ObdTransport): Promise<void> {
     const token = ++this.lifecycle;
-    return runStartup(this.startupHost, transport, token);
+    return runStartup(this.startupDeps, transport, token);
   }
 
   /** Starts the poll loop as a task of its own; does nothing while one is meant to run. */
@@ -185,7 +185,7 @@ export class ObdSession implements StartupSession {
     this.useResponseCountSuffix = link.transport.takesResponseCount !== false;
     const run = new PollRun(link, this.lifecycle);
     this.pollRun = run;
-    void runPollLoop(this.pollHost, run);
+    void runPollLoop(this.pollDeps, run);
   }
 
   refreshDiagnostics(): Promise<void> {
@@ -332,7 +332,7 @@ export class ObdSession implements StartupSession {
     if (this.currentLink?.transport !== transport) await disconnectQuietly(transport);
   }
 
-  private makeStartupHost(): StartupHost {
+  private makeStartupDeps(): StartupDeps {
     return {
       session: this,
       isCurrent: (token) => token === this.lifecycle,
@@ -341,7 +341,7 @@ export class ObdSession implements StartupSession {
     };
   }
 
-  private makePollHost(): PollHost {
+  private makePollDeps(): PollDeps {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const session = this;
     return {
