@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToText, asciiBytes } from "../platform/byteStream";
+import { latin1Bytes, latin1Text } from "../platform/byteStream";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator } from "./adapterSimulator";
 import { SIMULATOR_SWITCHES, type SwitchOptions } from "./simulatorSwitches";
@@ -26,10 +26,10 @@ async function transcript(options: SwitchOptions): Promise<string[]> {
   const sim = new AdapterSimulator({ ...options, clock });
   const link = sim.openLink();
   const pieces: string[] = [];
-  link.onData((bytes) => pieces.push(`${clock.now()} ${bytesToText(bytes).slice(0, 80)}`));
+  link.onData((bytes) => pieces.push(`${clock.now()} ${latin1Text(bytes).slice(0, 80)}`));
   link.onClose(() => pieces.push(`${clock.now()} closed`));
   for (const command of SCRIPT) {
-    if (link.isOpen) await link.write(asciiBytes(`${command}\r`));
+    if (link.isOpen) await link.write(latin1Bytes(`${command}\r`));
     await clock.advance(50);
   }
   await link.close();
