@@ -17,7 +17,7 @@ import {
   type FuelAlertSettings,
   type GpsSpeedAlarmSettings,
 } from "./driverAlerts";
-import { snapshotWith } from "./testFixtures";
+import { connectedSnapshot } from "./test/snapshots";
 
 const alarms: DriverAlertSettings = {
   rpmAlarmEnabled: true,
@@ -39,7 +39,7 @@ const build = (
   } = {},
 ) =>
   buildDriverAlerts(
-    snapshotWith(values, { storedCodes: options.codes ?? [] }),
+    connectedSnapshot(values, { storedCodes: options.codes ?? [] }),
     { ...alarms, ...options.settings },
     { ...calm, ...options.conditions },
   );
@@ -69,7 +69,7 @@ describe("buildDriverAlerts", () => {
     });
 
     it("ignores the lamp alone", () => {
-      const s = snapshotWith({}).copyWith({
+      const s = connectedSnapshot({}).copyWith({
         readiness: new ReadinessStatus({ milOn: true, monitors: [] }),
       });
       expect(buildDriverAlerts(s, alarms, calm)).toEqual([]);
@@ -263,15 +263,15 @@ describe("fuel flags of the two callers", () => {
   });
 
   it("empties the banner with the master switch off, whatever the readings", () => {
-    const s = snapshotWith({ "05": 120, ATRV: 9, "0C": 7000 }, { storedCodes: ["P0301"] });
+    const s = connectedSnapshot({ "05": 120, ATRV: 9, "0C": 7000 }, { storedCodes: ["P0301"] });
     const settings = { ...alarms, ...fuel({ alertsEnabled: false, remainingFuelLiters: 0 }) };
     expect(bannerDriverAlerts(s, settings, 200)).toEqual([]);
     expect(bannerDriverAlerts(s, { ...settings, alertsEnabled: true }, 200)).toHaveLength(6);
   });
 
   it("reads the OBD speed, 0 when missing", () => {
-    expect(obdSpeedKmh(snapshotWith({ "0D": 63 }))).toBe(63);
-    expect(obdSpeedKmh(snapshotWith({}))).toBe(0);
+    expect(obdSpeedKmh(connectedSnapshot({ "0D": 63 }))).toBe(63);
+    expect(obdSpeedKmh(connectedSnapshot({}))).toBe(0);
   });
 });
 
@@ -347,7 +347,7 @@ describe("alert tone", () => {
 
   it("sounds a standing overspeed once per 20 s though both the snapshot and GPS paths trigger", async () => {
     const { clock, calls, deps } = setup();
-    const snapshot = snapshotWith({ "0C": 2500 });
+    const snapshot = connectedSnapshot({ "0C": 2500 });
     // 12 snapshots and one GPS fix a second for a minute.
     for (let ms = 0; ms < 60_000; ms += 1000) {
       for (let i = 0; i < 12; i++) alertToneForSnapshot(snapshot, settings, 125, deps);
@@ -360,7 +360,7 @@ describe("alert tone", () => {
   it("makes the snapshot tone urgent when any alert is critical", () => {
     const { calls, deps } = setup();
     alertToneForSnapshot(
-      snapshotWith({ "05": 90 }, { storedCodes: ["P0301", "P0302"] }),
+      connectedSnapshot({ "05": 90 }, { storedCodes: ["P0301", "P0302"] }),
       settings,
       0,
       deps,
@@ -370,7 +370,7 @@ describe("alert tone", () => {
 
   it("stays silent with nothing to report", () => {
     const { calls, deps } = setup();
-    expect(alertToneForSnapshot(snapshotWith({ "0C": 800 }), settings, 50, deps)).toBe(false);
+    expect(alertToneForSnapshot(connectedSnapshot({ "0C": 800 }), settings, 50, deps)).toBe(false);
     expect(calls).toEqual([]);
     expect(deps.state.lastToneAt).toBeNull();
   });
@@ -378,17 +378,25 @@ describe("alert tone", () => {
   it("sounds a low tank only with both fuel switches on", () => {
     const low = { ...settings, remainingFuelLiters: 5 };
     const quiet = setup();
-    alertToneForSnapshot(snapshotWith({}), { ...low, fuelAlertSoundEnabled: false }, 0, quiet.deps);
+    alertToneForSnapshot(
+      connectedSnapshot({}),
+      { ...low, fuelAlertSoundEnabled: false },
+      0,
+      quiet.deps,
+    );
     expect(quiet.calls).toEqual([]);
     const loud = setup();
-    alertToneForSnapshot(snapshotWith({}), low, 0, loud.deps);
+    alertToneForSnapshot(connectedSnapshot({}), low, 0, loud.deps);
     expect(loud.calls).toEqual([false]);
   });
 
   it("never sounds with the master switch off, whatever the readings", async () => {
     const { clock, calls, deps } = setup();
     const off = { ...settings, alertsEnabled: false, remainingFuelLiters: 0 };
-    const snapshot = snapshotWith({ "05": 130, ATRV: 9, "0C": 7500 }, { storedCodes: ["P0301"] });
+    const snapshot = connectedSnapshot(
+      { "05": 130, ATRV: 9, "0C": 7500 },
+      { storedCodes: ["P0301"] },
+    );
     for (let i = 0; i < 5; i++) {
       alertToneForSnapshot(snapshot, off, 220, deps);
       alertToneForGps(220, off, deps);

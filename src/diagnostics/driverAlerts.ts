@@ -3,7 +3,7 @@ import type { Clock } from "../platform/clock";
 import { fixed } from "../model/numbers";
 import { isFuelEmpty, isFuelLow } from "./fuelReserve";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero } from "./readings";
-import { bilingual, type BilingualText } from "./text";
+import { bilingual, type BilingualText } from "../model/text";
 
 export type DriverAlertId = "mil" | "coolant" | "battery" | "fuel" | "overspeed" | "overrpm";
 
