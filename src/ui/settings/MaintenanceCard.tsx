@@ -5,16 +5,15 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { healthLevelColor } from "../../diagnostics";
 import { reminderRows, resetReminder } from "../../settings";
 import { fixed } from "../../model/numbers";
 import { pick } from "../i18n";
+import { css } from "../theme/color";
 import type { CardProps } from "./cardProps";
 import { SettingsCard } from "./controls";
 import { AddReminderDialog, OdometerDialog } from "./MaintenanceDialogs";
 import { cardTitles, maintenanceTexts as T } from "./texts";
-
-/** ARGB "#AARRGGBB" as CSS "#RRGGBB". */
-const cssColor = (argb: string) => `#${argb.slice(3)}`;
 
 /** Card 7: the odometer, one row per service reminder and "Add Service Interval". */
 export function MaintenanceCard({ controller, isArabic }: CardProps) {
@@ -56,10 +55,10 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
           data-testid="reminder-row"
           data-state={row.state}
         >
-          <BuildIcon sx={{ color: cssColor(row.color) }} />
+          <BuildIcon sx={{ color: css(healthLevelColor(row.level)) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
-            <Typography variant="caption" sx={{ color: cssColor(row.color) }}>
+            <Typography variant="caption" sx={{ color: css(healthLevelColor(row.level)) }}>
               {row.statusText}
             </Typography>
           </Box>

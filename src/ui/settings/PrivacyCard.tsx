@@ -8,13 +8,14 @@ import { valetReportText } from "../../settings";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { isPinSet, openSetPinDialog } from "../pin/pinLock";
+import { css } from "../theme/color";
+import { RED } from "../theme/statusColors";
 import { store, type CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
 import { failedLogHeading, sliderRanges, valetSubtitle, valueLabel } from "./settingsLogic";
 import { cardTitles, privacyTexts as T } from "./texts";
 
-const ALERT_RED = "#FF1744";
 const LOG_LINES_SHOWN = 5;
 
 /** Card 6: the driver PIN, what it locks, valet mode and the failed-PIN log. */
@@ -114,7 +115,7 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
       {s.failedPinLog.length > 0 && (
         <Box data-testid="failed-pin-log">
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Typography sx={{ color: ALERT_RED, fontWeight: 700 }}>
+            <Typography sx={{ color: css(RED), fontWeight: 700 }}>
               {failedLogHeading(isArabic, s.failedPinLog.length)}
             </Typography>
             <Button
