@@ -10,7 +10,7 @@ export type DriveSettings = FuelTankSettings &
   PerfTimerSettings &
   ValetSettings &
   CrankCaptureSettings &
-  TripRecorderSettings & { notify(): void };
+  TripRecorderSettings;
 
 /** The transient state of a drive, one observable owner per part. */
 export interface DriveOwners {

@@ -2,6 +2,7 @@ import type { AdapterChannels } from "../../link/hostChannels";
 import { BleTransport } from "../../link/bleTransport";
 import { SppTransport } from "../../link/sppTransport";
 import type { ObdTransport } from "../../obd/transport";
+import type { SettingsStore } from "../../settings";
 
 export type { AdapterChannels } from "../../link/hostChannels";
 
@@ -9,12 +10,7 @@ export type { AdapterChannels } from "../../link/hostChannels";
 export interface AdapterHost {
   /** "com.quorvexsoft/mobile_ble" and "com.quorvexsoft/mobile_spp", given by the app's composition. */
   readonly adapterChannels: AdapterChannels;
-  readonly settings: {
-    lastBtName: string | null;
-    lastBtAddress: string | null;
-    lastBtTransportType: string;
-    save(): Promise<void>;
-  };
+  readonly settings: SettingsStore<"lastBtName" | "lastBtAddress" | "lastBtTransportType">;
   readonly session: { connect(transport: ObdTransport): Promise<void> };
 }
 
@@ -26,11 +22,11 @@ async function connectAdapter(
   name: string,
   address: string,
 ): Promise<void> {
-  const s = host.settings;
-  s.lastBtName = name;
-  s.lastBtAddress = address;
-  s.lastBtTransportType = kind;
-  void s.save();
+  void host.settings.update({
+    lastBtName: name,
+    lastBtAddress: address,
+    lastBtTransportType: kind,
+  });
   const channels = host.adapterChannels;
   const transport =
     kind === "ble"

@@ -1,7 +1,8 @@
 import { sessionFuelCost } from "../../diagnostics/health";
 import type { LiveSnapshot, TripRecord } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
-import { bestTimeText, type PerfTimerSettings } from "../../trips/perfTimer";
+import type { Settings } from "../../settings";
+import { bestTimeText } from "../../trips/perfTimer";
 import { formatDuration } from "../../trips/tripHistory";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
@@ -93,7 +94,7 @@ export function perfSpeedText(
   return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
-export type PerfCardSettings = Pick<PerfTimerSettings, "best0To60" | "best0To100" | "best60To120">;
+export type PerfCardSettings = Pick<Settings, "best0To60" | "best0To100" | "best60To120">;
 
 /** The three best times with en-dash labels. */
 export function perfBestFigures(
