@@ -122,30 +122,30 @@ type TankFigures = Pick<
 >;
 
 /** Remaining ÷ capacity, 0–1; 0 for a tank without capacity. */
-export function tankLevelFraction(s: TankFigures): number {
-  if (!(s.fuelTankCapacityLiters > 0)) return 0;
-  return clamp(s.remainingFuelLiters / s.fuelTankCapacityLiters, 0, 1);
+export function tankLevelFraction(tank: TankFigures): number {
+  if (!(tank.fuelTankCapacityLiters > 0)) return 0;
+  return clamp(tank.remainingFuelLiters / tank.fuelTankCapacityLiters, 0, 1);
 }
 
 /** Where the reserve mark sits on the meter, 0–1. */
-export function tankReserveFraction(s: TankFigures): number {
-  if (!(s.fuelTankCapacityLiters > 0)) return 0;
-  return s.fuelReserveLiters / s.fuelTankCapacityLiters;
+export function tankReserveFraction(tank: TankFigures): number {
+  if (!(tank.fuelTankCapacityLiters > 0)) return 0;
+  return tank.fuelReserveLiters / tank.fuelTankCapacityLiters;
 }
 
 /** The level shown as a whole percentage. */
-export function tankLevelPercent(s: TankFigures): number {
-  return roundHalfAway(tankLevelFraction(s) * 100);
+export function tankLevelPercent(tank: TankFigures): number {
+  return roundHalfAway(tankLevelFraction(tank) * 100);
 }
 
 /** The tank level against the reserve: critical when empty, warning when low. */
-export function tankLevelState(s: TankFigures): SharedHealthLevel {
-  return fuelReserveLevel(s.remainingFuelLiters, s.fuelReserveLiters);
+export function tankLevelState(tank: TankFigures): SharedHealthLevel {
+  return fuelReserveLevel(tank.remainingFuelLiters, tank.fuelReserveLiters);
 }
 
 /** Status line of the refuel sheet: "45.0 / 45 L (100%)". */
-export function refuelStatusText(s: TankFigures): string {
-  return `${fixed(s.remainingFuelLiters, 1)} / ${fixed(s.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(s)}%)`;
+export function refuelStatusText(tank: TankFigures): string {
+  return `${fixed(tank.remainingFuelLiters, 1)} / ${fixed(tank.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(tank)}%)`;
 }
 
 /** Amounts of the refuel sheet's add buttons, litres. */

@@ -51,7 +51,8 @@ const ECO_HIGH_RPM_PENALTY = 0.45;
 const ECO_HARD_THROTTLE_PCT = 65; // above this throttle opening
 const ECO_HARD_THROTTLE_PENALTY = 0.35;
 
-const reading = (s: LiveSnapshot, pid: string): number | undefined => s.readings.get(pid)?.value;
+const reading = (snapshot: LiveSnapshot, pid: string): number | undefined =>
+  snapshot.readings.get(pid)?.value;
 const finiteOr0 = (x: number): number => (Number.isFinite(x) ? x : 0);
 
 const idleRecorder: TripRecorderState = {

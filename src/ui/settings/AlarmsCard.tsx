@@ -69,9 +69,7 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
         name={t(T.coolantWarning)}
         range={sliderRanges.coolantWarning}
         value={values.coolantWarningC}
-        onChange={(v) =>
-          void settings.update(coolantWarningChanges(settings.getSnapshot().coolantCriticalC, v))
-        }
+        onChange={(v) => void settings.update(coolantWarningChanges(settings.getSnapshot(), v))}
         testId="slider-coolant-warning"
       />
       <SliderRow
@@ -91,12 +89,7 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
         testId="slider-battery-low"
       />
       <Box sx={{ display: "flex", gap: 1 }}>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          onClick={onTestBeep}
-          data-testid="test-beep"
-        >
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={onTestBeep} data-testid="test-beep">
           {t(T.testBeep)}
         </Button>
         <Button

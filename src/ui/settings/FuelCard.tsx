@@ -3,13 +3,17 @@ import Button from "@mui/material/Button";
 import { fixed } from "../../model/numbers";
 import { pick } from "../i18n";
 import { FUEL_METER_STYLES } from "../painters";
-import { configureTank } from "../../trips/fuelTank";
-import { roundHalfAway } from "../../model/numbers";
 import { useObservable } from "../hooks/useObservable";
 import type { CardProps } from "./cardProps";
 import { SelectRow, SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { FuelMeterPreview } from "./FuelMeterPreview";
-import { roundTo, sliderRanges, valueLabel } from "./settingsLogic";
+import {
+  fuelPriceChanges,
+  reserveChanges,
+  sliderRanges,
+  tankSizeChanges,
+  valueLabel,
+} from "./settingsLogic";
 import { cardTitles, fuelTexts as T } from "./texts";
 
 export interface FuelCardProps extends CardProps {
@@ -20,11 +24,10 @@ export interface FuelCardProps extends CardProps {
 /** Card 3: fuel price, tank and reserve, the meter style with its preview, refuel and the low-fuel alerts. */
 export function FuelCard({ settings, isArabic, refuelFull }: FuelCardProps) {
   const values = useObservable(settings);
-  // The tank rules clamp the reserve to the size now stored, not to the one drawn.
-  const stored = () => settings.getSnapshot();
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const capacity = values.fuelTankCapacityLiters;
-  const fraction = capacity > 0 ? Math.min(1, Math.max(0, values.remainingFuelLiters / capacity)) : 0;
+  const fraction =
+    capacity > 0 ? Math.min(1, Math.max(0, values.remainingFuelLiters / capacity)) : 0;
   const reserveFraction = capacity > 0 ? values.fuelReserveLiters / capacity : 0;
   return (
     <SettingsCard
@@ -37,7 +40,7 @@ export function FuelCard({ settings, isArabic, refuelFull }: FuelCardProps) {
         name={t(T.price)}
         range={sliderRanges.fuelPrice}
         value={values.fuelPriceEgp}
-        onChange={(v) => void settings.update({ fuelPriceEgp: roundTo(v, 2) })}
+        onChange={(v) => void settings.update(fuelPriceChanges(v))}
         testId="slider-fuel-price"
       />
       <SliderRow
@@ -45,9 +48,8 @@ export function FuelCard({ settings, isArabic, refuelFull }: FuelCardProps) {
         name={t(T.tank)}
         range={sliderRanges.tankSize}
         value={capacity}
-        onChange={(v) =>
-          void configureTank(settings, roundHalfAway(v), stored().fuelReserveLiters)
-        }
+        // Clamped against the figures stored now, not those last drawn.
+        onChange={(v) => void settings.update(tankSizeChanges(settings.getSnapshot(), v))}
         testId="slider-tank-size"
       />
       <SliderRow
@@ -55,9 +57,7 @@ export function FuelCard({ settings, isArabic, refuelFull }: FuelCardProps) {
         name={t(T.reserve)}
         range={sliderRanges.reserve}
         value={values.fuelReserveLiters}
-        onChange={(v) =>
-          void configureTank(settings, stored().fuelTankCapacityLiters, roundTo(v, 1))
-        }
+        onChange={(v) => void settings.update(reserveChanges(settings.getSnapshot(), v))}
         testId="slider-reserve"
       />
       <SelectRow
@@ -75,11 +75,7 @@ export function FuelCard({ settings, isArabic, refuelFull }: FuelCardProps) {
         fraction={fraction}
         reserveFraction={reserveFraction}
       />
-      <Button
-        variant="outlined"
-        onClick={refuelFull}
-        data-testid="mark-tank-full"
-      >
+      <Button variant="outlined" onClick={refuelFull} data-testid="mark-tank-full">
         {t(T.markFull)}
       </Button>
       <SwitchRow

@@ -61,17 +61,35 @@ export function valueLabel(isArabic: boolean, label: TextPair, valueText: string
 /** "+2" for zero and above; negatives carry their own minus. */
 export const signed = (n: number): string => (n >= 0 ? `+${n}` : `${n}`);
 
-// --- what the sliders and buttons store
+// --- what the sliders and buttons store, from the settings as they are now
+
+type TankFigures = Pick<
+  Settings,
+  "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
+>;
+
+/** The fuel price rounded to two decimals. */
+export const fuelPriceChanges = (value: number): SettingsChanges<"fuelPriceEgp"> => ({
+  fuelPriceEgp: roundTo(value, 2),
+});
+
+/** The tank size in whole litres with the current reserve, as the tank rules clamp them. */
+export const tankSizeChanges = (tank: TankFigures, value: number) =>
+  tankChanges(tank, roundHalfAway(value), tank.fuelReserveLiters);
+
+/** The reserve to one decimal with the current tank size. */
+export const reserveChanges = (tank: TankFigures, value: number) =>
+  tankChanges(tank, tank.fuelTankCapacityLiters, roundTo(value, 1));
 
 const COOLANT_GAP_C = 5;
 
 /** The warning level, rounded; reaching the critical level pushes that to warning + 5 (90 … 120). */
 export function coolantWarningChanges(
-  criticalC: number,
+  current: Pick<Settings, "coolantCriticalC">,
   value: number,
 ): SettingsChanges<"coolantWarningC" | "coolantCriticalC"> {
   const warning = roundHalfAway(value);
-  if (warning < criticalC) return { coolantWarningC: warning };
+  if (warning < current.coolantCriticalC) return { coolantWarningC: warning };
   const { min, max } = sliderRanges.coolantCritical;
   return {
     coolantWarningC: warning,

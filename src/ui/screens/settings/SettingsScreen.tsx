@@ -15,7 +15,7 @@ import {
   SppSheet,
   runBleScan,
   runSppListing,
-  type AdapterActionHost,
+  type AdapterActionDeps,
 } from "../../adapters";
 import type { AppController } from "../../app/AppController";
 import { useObservable } from "../../hooks/useObservable";
@@ -141,7 +141,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
   const actionHost = <D,>(
     key: "ble" | "spp",
     open: (devices: readonly D[], closed: () => void) => Sheet,
-  ): AdapterActionHost<D> => ({
+  ): AdapterActionDeps<D> => ({
     isAlive: alive,
     setBusy: (on) => setBusy(key, on),
     openSheet: (devices) => new Promise<void>((resolve) => setSheet(open(devices, resolve))),
