@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeSettings, type FakeSettingsOptions } from "../../settings/test/fakeSettings";
 import { CrankCapture, type CrankState } from "./crankCapture";
-import { snapshotWith } from "../testFixtures";
+import { connectedSnapshot } from "../test/snapshots";
 
 type Stored = { minCrankVoltage: number | null };
 
@@ -34,7 +34,7 @@ describe("captureCrankVoltage", () => {
   };
   type Rig = ReturnType<typeof freshState>;
   const feed = (state: Rig, samples: readonly Record<string, number>[]) => {
-    for (const values of samples) state.capture.captureCrankVoltage(snapshotWith(values));
+    for (const values of samples) state.capture.captureCrankVoltage(connectedSnapshot(values));
   };
 
   it("stores the lowest voltage of a start once the engine catches", () => {

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeSettings } from "../../settings/test/fakeSettings";
-import { FakeHttp } from "../../update/testing/fakeHttp";
+import { FakeHttp } from "../../platform/test/fakeHttp";
 import { CarSyncSection } from "./CarSyncSection";
 
 afterEach(cleanup);

@@ -8,7 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import {
-  CarSyncTest,
+  CarSyncCheck,
   carSyncMessage,
   type CarSyncSettings,
   type CarSyncState,
@@ -17,6 +17,8 @@ import type { Observable } from "../../platform";
 import type { HttpClientFactory } from "../../platform/http";
 import { useObservable } from "../hooks/useObservable";
 import { pair, pick } from "../i18n";
+import { css } from "../theme/color";
+import { GREEN, RED } from "../theme/statusColors";
 
 export const carSyncTexts = {
   address: pair("Car Screen Wi-Fi IP", "عنوان IP لشاشة السيارة"),
@@ -45,9 +47,9 @@ export interface CarSyncSectionProps {
 export function CarSyncSection({ settings, http, isArabic }: CarSyncSectionProps) {
   const [text, setText] = useState(() => settings.getSnapshot().carWifiIp);
   // Made in an effect so that its disposal on close pairs with its creation (also under StrictMode).
-  const [test, setTest] = useState<CarSyncTest | null>(null);
+  const [test, setTest] = useState<CarSyncCheck | null>(null);
   useEffect(() => {
-    const created = new CarSyncTest(settings, { http });
+    const created = new CarSyncCheck(settings, { http });
     setTest(created);
     return () => created.dispose();
   }, [settings, http]);
@@ -93,7 +95,7 @@ export function CarSyncSection({ settings, http, isArabic }: CarSyncSectionProps
         <Typography
           variant="body2"
           data-testid="car-sync-result"
-          sx={{ color: result.connected ? "#19D37E" : "#FF1744" }}
+          sx={{ color: css(result.connected ? GREEN : RED) }}
         >
           {carSyncMessage(result, isArabic)}
         </Typography>

@@ -8,14 +8,14 @@ import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { fakeSettings } from "../../settings/test/fakeSettings";
 import { UpdateController, updateHostFromChannel } from "../../update";
-import { FakeHttp } from "../../update/testing/fakeHttp";
+import { FakeHttp } from "../../platform/test/fakeHttp";
 import {
   apk,
   releaseCertificate,
   releaseDigest,
   signatureBlock,
   signingBlock,
-} from "../../update/testing/apkFixture";
+} from "../../update/test/apk";
 import { UpdateCard } from "./UpdateCard";
 import { sizeText } from "./texts";
 

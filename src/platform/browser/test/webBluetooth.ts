@@ -1,11 +1,11 @@
-import { bytesToText, type ByteStream, type ByteStreamSource } from "../byteStream";
+import { latin1Text, type ByteStream, type ByteStreamSource } from "../../byteStream";
 import type {
   BleCharacteristicLike,
   BleDeviceLike,
   BleGattServerLike,
   BleServiceLike,
   BluetoothLike,
-} from "./webBluetooth";
+} from "../webBluetooth";
 
 // A stand-in for Web Bluetooth: a cheap BLE adapter whose serial service
 // carries the bytes of a far end (a simulated adapter, or a test's script).
@@ -52,7 +52,7 @@ export class FakeCharacteristic extends FakeTarget implements BleCharacteristicL
     return this;
   }
   async writeValueWithoutResponse(data: Uint8Array) {
-    this.written.push(bytesToText(data));
+    this.written.push(latin1Text(data));
     this.onWrite(data);
   }
   notify(bytes: Uint8Array): void {
