@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { findProfileById, vehicleCatalogue } from "../../model";
+import { defaultSettingValues } from "../../settings";
 import { fakeSettings } from "../../settings/test/fakeSettings";
 import {
   aboutBadge,
@@ -102,17 +103,13 @@ describe("coolant coupling", () => {
       batteryLowV: 11.5,
     });
     await settings.update(alarmDefaults);
-    expect(settings).toMatchObject({
-      alertsEnabled: true,
-      speedAlarmEnabled: true,
-      speedAlarmKmh: 120,
-      rpmAlarmEnabled: false,
-      rpmAlarmThreshold: 6000,
-      coolantWarningC: 100,
-      coolantCriticalC: 105,
-      batteryLowV: 12.2,
-      updates: 1,
-    });
+    // The card's defaults are those of a first start, every one of them.
+    const firstStart = defaultSettingValues();
+    const changed = Object.keys(settings.getSnapshot()) as (keyof typeof alarmDefaults)[];
+    expect(settings.getSnapshot()).toEqual(
+      Object.fromEntries(changed.map((key) => [key, firstStart[key]])),
+    );
+    expect(settings.updates).toBe(1);
   });
 });
 
