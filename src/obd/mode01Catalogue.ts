@@ -95,6 +95,7 @@ const w10 = (i: number): Mode01Decoder => scaled(word(i), 10); // 0 … 655350 k
 const w32 = (i: number): Mode01Decoder => scaled(word(i), 1, 32); // 0 … 2047.97
 const w100 = (i: number): Mode01Decoder => scaled(word(i), 1, 100); // 0 … 655.35
 const lambda = (i: number): Mode01Decoder => scaled(word(i), 1, 32768); // 0 … 1.99997
+/** on(bit, decode): the value while support bit `bit` is set. */
 const on = ifSupported;
 
 // Value ranges are for data bytes 00 … FF.
