@@ -4,7 +4,7 @@
  * catalogue order. Big enough to be loaded only when a screen needs it.
  */
 import { explainSensor, type SensorExplanation } from "./sensorExplanations";
-import type { BilingualText } from "./text";
+import type { BilingualText } from "../model/text";
 
 interface ExplanationRow extends SensorExplanation {
   readonly key: string;

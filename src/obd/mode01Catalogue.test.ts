@@ -5,7 +5,7 @@ import {
   extraSensorExplanationRows,
 } from "../diagnostics/sensorExplanationsExtra";
 import { sensorExplanationRows } from "../diagnostics/sensorExplanations";
-import { hexBytes } from "./hex.fixtures";
+import { hexBytes } from "./test/hex";
 import {
   MODE01_CATALOGUE,
   decodeMode01,

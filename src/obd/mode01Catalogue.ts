@@ -18,7 +18,7 @@
  * data bytes gives no reading at all. Multi-sensor PIDs lead with a support
  * byte: a sensor it marks absent gives no reading.
  */
-import type { BilingualText } from "../diagnostics/text";
+import type { BilingualText } from "../model/text";
 import {
   EMISSION_REQUIREMENTS,
   FUEL_TYPE,

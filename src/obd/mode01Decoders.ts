@@ -1,4 +1,4 @@
-import type { BilingualText } from "../diagnostics/text";
+import type { BilingualText } from "../model/text";
 
 /**
  * Data bytes → value, or nothing when the bytes themselves say the value is
