@@ -43,7 +43,24 @@ function definitionFields(size: number) {
   }));
 }
 
-/** Per value, ns: every formula over varied replies, after a warm-up. */
+/**
+ * Mean ns per step of `step(i)` over `count` steps, after a tenth as warm-up.
+ * `step` returns a number that is added up, so the work cannot be dropped.
+ */
+function nsPerStep(count: number, step: (i: number) => number): number {
+  let sink = 0;
+  const run = (n: number) => {
+    for (let i = 0; i < n; i += 1) sink += step(i);
+  };
+  run(count / 10);
+  const start = performance.now();
+  run(count);
+  const ns = ((performance.now() - start) * 1e6) / count;
+  if (sink === Number.MIN_VALUE) console.log(sink);
+  return ns;
+}
+
+/** Per value: every formula over varied replies. */
 function evaluationNs(formulas: readonly CompiledFormula[], values: number): number {
   const replies = Array.from({ length: 256 }, (_, i) => [
     i,
@@ -51,40 +68,20 @@ function evaluationNs(formulas: readonly CompiledFormula[], values: number): num
     (i * 13) & 0xff,
     255 - i,
   ]);
-  let sink = 0;
-  const run = (count: number) => {
-    for (let i = 0; i < count; i += 1) {
-      const v = (formulas[i % formulas.length] as CompiledFormula).evaluate(
-        replies[i & 0xff] as number[],
-      );
-      if (v !== undefined) sink += v;
-    }
-  };
-  run(values / 10);
-  const start = performance.now();
-  run(values);
-  const ns = ((performance.now() - start) * 1e6) / values;
-  if (sink === Number.MIN_VALUE) console.log(sink);
-  return ns;
+  return nsPerStep(values, (i) => {
+    const formula = formulas[i % formulas.length] as CompiledFormula;
+    return formula.evaluate(replies[i & 0xff] as number[]) ?? 0;
+  });
 }
 
-/** Per answer, ns: echo check, byte count and formula, as the poll loop will read replies. */
+/** Per answer: echo check, byte count and formula, as the poll loop will read replies. */
 function replyReadingNs(list: readonly CustomPidDefinition[], answers: number): number {
   const replies = list.map((d) => [0x62, ...d.pidBytes, 0x12, 0x34, 0x80, 0xff]);
-  let sink = 0;
-  const run = (count: number) => {
-    for (let i = 0; i < count; i += 1) {
-      const k = i % list.length;
-      const r = readCustomPidReply(list[k] as CustomPidDefinition, replies[k] as number[]);
-      if (r.kind === "value") sink += r.value;
-    }
-  };
-  run(answers / 10);
-  const start = performance.now();
-  run(answers);
-  const ns = ((performance.now() - start) * 1e6) / answers;
-  if (sink === Number.MIN_VALUE) console.log(sink);
-  return ns;
+  return nsPerStep(answers, (i) => {
+    const k = i % list.length;
+    const r = readCustomPidReply(list[k] as CustomPidDefinition, replies[k] as number[]);
+    return r.kind === "value" ? r.value : 0;
+  });
 }
 
 function timings(runs: number, work: () => void): { firstMs: number; medianMs: number } {
