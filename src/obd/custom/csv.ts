@@ -4,7 +4,7 @@
  * record keeps the line it starts on, so a bad row can be named. A leading
  * byte-order mark is skipped, blank lines are ignored.
  */
-import { bilingual, type BilingualText } from "../../diagnostics/text";
+import { bilingual, type BilingualText } from "../../model/text";
 
 export interface CsvRecord {
   /** 1-based line the record starts on. */

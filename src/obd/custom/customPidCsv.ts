@@ -5,7 +5,7 @@
  * without one is read in that layout. A bad row is reported by its line and
  * reason, and the other rows are still read.
  */
-import { bilingual } from "../../diagnostics/text";
+import { bilingual } from "../../model/text";
 import { readCsv, writeCsv, type CsvLineProblem } from "./csv";
 import {
   describeCustomPidProblems,

@@ -4,7 +4,7 @@
  * the editor, a CSV list or the settings file; each field is checked, and a
  * bad one is refused with its reason in both languages.
  */
-import { bilingual, type BilingualText } from "../../diagnostics/text";
+import { bilingual, type BilingualText } from "../../model/text";
 import { frozenRecord } from "../../model/frozenRecord";
 import { real, type JsonReal } from "../../platform/json";
 import { compileFormula, describeFormulaProblem, type CompiledFormula } from "./formula";

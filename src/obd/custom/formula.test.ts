@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hexBytes } from "../hex.fixtures";
+import { hexBytes } from "../test/hex";
 import {
   MAX_FORMULA_LENGTH,
   MAX_FORMULA_NESTING,

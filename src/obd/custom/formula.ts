@@ -8,7 +8,7 @@
  * to the jsep package: no other code parses with jsep.
  */
 import jsep from "jsep";
-import { bilingual, type BilingualText } from "../../diagnostics/text";
+import { bilingual, type BilingualText } from "../../model/text";
 import { roundHalfAway } from "../../model/numbers";
 
 /** Longest formula accepted, in characters. */

@@ -4,7 +4,7 @@
  * and, where it alone defines them, ISO 14230-3 (KWP2000). 0x78 is no refusal:
  * the ECU asks for time and sends the real answer later.
  */
-import { bilingual, type BilingualText } from "../../diagnostics/text";
+import { bilingual, type BilingualText } from "../../model/text";
 
 export const NEGATIVE_RESPONSE_SERVICE = 0x7f;
 export const RESPONSE_PENDING = 0x78;

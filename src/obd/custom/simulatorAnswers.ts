@@ -5,7 +5,7 @@
  * blank header answers the request whatever header is set (unless a row names
  * that header). A header row is optional.
  */
-import { bilingual, type BilingualText } from "../../diagnostics/text";
+import { bilingual, type BilingualText } from "../../model/text";
 import { readCsv, type CsvLineProblem } from "./csv";
 import { parseHeader, parseRequest } from "./definition";
 
