@@ -1,21 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { LiveSnapshot, ReadinessStatus } from "../model";
-import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import {
-  alertToneForGps,
-  alertToneForSnapshot,
-  bannerDriverAlerts,
-  bannerFuelFlags,
   buildDriverAlerts,
-  createAlertToneState,
-  obdSpeedKmh,
-  requestAlertTone,
-  soundFuelFlags,
-  type AlertToneDeps,
+  standingDriverAlerts,
   type DriverAlertConditions,
   type DriverAlertSettings,
   type FuelAlertSettings,
-  type GpsSpeedAlarmSettings,
 } from "./driverAlerts";
 import { snapshotWith } from "./testFixtures";
 
@@ -227,8 +217,9 @@ describe("buildDriverAlerts", () => {
   });
 });
 
-describe("fuel flags of the two callers", () => {
-  const fuel = (over: Partial<FuelAlertSettings>): FuelAlertSettings => ({
+describe("the alerts the settings let through", () => {
+  const fuel = (over: Partial<FuelAlertSettings>): DriverAlertSettings & FuelAlertSettings => ({
+    ...alarms,
     alertsEnabled: true,
     fuelAlertEnabled: true,
     fuelAlertSoundEnabled: true,
@@ -236,178 +227,31 @@ describe("fuel flags of the two callers", () => {
     fuelReserveLiters: 7,
     ...over,
   });
+  const fuelAlert = (settings: DriverAlertSettings & FuelAlertSettings) =>
+    standingDriverAlerts(snapshotWith({}), settings, 0).map((a) => [a.id, a.level]);
 
   it.each([
-    [7.01, false, false],
-    [7, true, false],
-    [3.16, true, false],
-    [3.15, true, true],
-  ])(
-    "with %d L left of a 7 L reserve: low %s, empty %s",
-    (remainingFuelLiters, fuelLow, fuelEmpty) => {
-      expect(bannerFuelFlags(fuel({ remainingFuelLiters }))).toEqual({ fuelLow, fuelEmpty });
-      expect(soundFuelFlags(fuel({ remainingFuelLiters }))).toEqual({ fuelLow, fuelEmpty });
-    },
-  );
-
-  it("shows a fuel alert without sounding it when only the sound switch is off", () => {
-    const s = fuel({ remainingFuelLiters: 1, fuelAlertSoundEnabled: false });
-    expect(bannerFuelFlags(s)).toEqual({ fuelLow: true, fuelEmpty: true });
-    expect(soundFuelFlags(s)).toEqual({ fuelLow: false, fuelEmpty: false });
+    [7.01, []],
+    [7, [["fuel", "warning"]]],
+    [3.16, [["fuel", "warning"]]],
+    [3.15, [["fuel", "critical"]]],
+  ])("with %d L left of a 7 L reserve: %j", (remainingFuelLiters, expected) => {
+    expect(fuelAlert(fuel({ remainingFuelLiters }))).toEqual(expected);
   });
 
-  it("drops both flags with the fuel alert off", () => {
-    const s = fuel({ remainingFuelLiters: 1, fuelAlertEnabled: false });
-    expect(bannerFuelFlags(s)).toEqual({ fuelLow: false, fuelEmpty: false });
-    expect(soundFuelFlags(s)).toEqual({ fuelLow: false, fuelEmpty: false });
+  it("shows the fuel alert with its sound switch off, and none with the fuel alert off", () => {
+    expect(fuelAlert(fuel({ remainingFuelLiters: 1, fuelAlertSoundEnabled: false }))).toEqual([
+      ["fuel", "critical"],
+    ]);
+    expect(fuelAlert(fuel({ remainingFuelLiters: 1, fuelAlertEnabled: false }))).toEqual([]);
   });
 
-  it("empties the banner with the master switch off, whatever the readings", () => {
-    const s = snapshotWith({ "05": 120, ATRV: 9, "0C": 7000 }, { storedCodes: ["P0301"] });
-    const settings = { ...alarms, ...fuel({ alertsEnabled: false, remainingFuelLiters: 0 }) };
-    expect(bannerDriverAlerts(s, settings, 200)).toEqual([]);
-    expect(bannerDriverAlerts(s, { ...settings, alertsEnabled: true }, 200)).toHaveLength(6);
-  });
-
-  it("reads the OBD speed, 0 when missing", () => {
-    expect(obdSpeedKmh(snapshotWith({ "0D": 63 }))).toBe(63);
-    expect(obdSpeedKmh(snapshotWith({}))).toBe(0);
-  });
-});
-
-describe("alert tone", () => {
-  const setup = (answer: () => Promise<unknown> = () => Promise.resolve(true)) => {
-    const clock = new VirtualClock();
-    const calls: boolean[] = [];
-    const deps: AlertToneDeps = {
-      clock,
-      host: {
-        playAlertTone: (critical) => {
-          calls.push(critical);
-          return answer();
-        },
-      },
-      state: createAlertToneState(),
-    };
-    return { clock, calls, deps };
-  };
-
-  it("sends at most one request per 20 s", async () => {
-    const { clock, calls, deps } = setup();
-    expect(requestAlertTone(false, deps)).toBe(true);
-    await clock.advance(19_999);
-    expect(requestAlertTone(true, deps)).toBe(false);
-    await clock.advance(1);
-    expect(requestAlertTone(true, deps)).toBe(true);
-    expect(calls).toEqual([false, true]);
-    expect(deps.state.lastToneAt).toBe(clock.now());
-  });
-
-  it("does not restart the window with a suppressed request", async () => {
-    const { clock, calls, deps } = setup();
-    requestAlertTone(false, deps);
-    await clock.advance(15_000);
-    requestAlertTone(false, deps);
-    await clock.advance(5_000);
-    expect(requestAlertTone(false, deps)).toBe(true);
-    expect(calls).toHaveLength(2);
-  });
-
-  it("sounds again when the clock was set back before the last request", () => {
-    const { clock, calls, deps } = setup();
-    deps.state.lastToneAt = clock.now() + 3_600_000;
-    expect(requestAlertTone(false, deps)).toBe(true);
-    expect(calls).toHaveLength(1);
-  });
-
-  it.each([
-    ["rejects", () => Promise.reject(new Error("BLE_IO_ERROR"))],
-    [
-      "throws",
-      () => {
-        throw new Error("no handler");
-      },
-    ],
-  ])("swallows a host that %s", async (_, answer) => {
-    const { deps } = setup(answer);
-    expect(requestAlertTone(true, deps)).toBe(true);
-    await flushMicrotasks();
-    expect(deps.state.lastToneAt).not.toBeNull();
-  });
-
-  const settings = {
-    ...alarms,
-    alertsEnabled: true,
-    fuelAlertEnabled: true,
-    fuelAlertSoundEnabled: true,
-    remainingFuelLiters: 30,
-    fuelReserveLiters: 7,
-    useGpsSpeed: true,
-  };
-
-  it("sounds a standing overspeed once per 20 s though both the snapshot and GPS paths trigger", async () => {
-    const { clock, calls, deps } = setup();
-    const snapshot = snapshotWith({ "0C": 2500 });
-    // 12 snapshots and one GPS fix a second for a minute.
-    for (let ms = 0; ms < 60_000; ms += 1000) {
-      for (let i = 0; i < 12; i++) alertToneForSnapshot(snapshot, settings, 125, deps);
-      alertToneForGps(125, settings, deps);
-      await clock.advance(1000);
-    }
-    expect(calls).toEqual([false, false, false]);
-  });
-
-  it("makes the snapshot tone urgent when any alert is critical", () => {
-    const { calls, deps } = setup();
-    alertToneForSnapshot(
-      snapshotWith({ "05": 90 }, { storedCodes: ["P0301", "P0302"] }),
-      settings,
-      0,
-      deps,
+  it("gives nothing with the master switch off, whatever the readings", () => {
+    const snapshot = snapshotWith({ "05": 120, ATRV: 9, "0C": 7000 }, { storedCodes: ["P0301"] });
+    const settings = fuel({ alertsEnabled: false, remainingFuelLiters: 0 });
+    expect(standingDriverAlerts(snapshot, settings, 200)).toEqual([]);
+    expect(standingDriverAlerts(snapshot, { ...settings, alertsEnabled: true }, 200)).toHaveLength(
+      6,
     );
-    expect(calls).toEqual([true]);
-  });
-
-  it("stays silent with nothing to report", () => {
-    const { calls, deps } = setup();
-    expect(alertToneForSnapshot(snapshotWith({ "0C": 800 }), settings, 50, deps)).toBe(false);
-    expect(calls).toEqual([]);
-    expect(deps.state.lastToneAt).toBeNull();
-  });
-
-  it("sounds a low tank only with both fuel switches on", () => {
-    const low = { ...settings, remainingFuelLiters: 5 };
-    const quiet = setup();
-    alertToneForSnapshot(snapshotWith({}), { ...low, fuelAlertSoundEnabled: false }, 0, quiet.deps);
-    expect(quiet.calls).toEqual([]);
-    const loud = setup();
-    alertToneForSnapshot(snapshotWith({}), low, 0, loud.deps);
-    expect(loud.calls).toEqual([false]);
-  });
-
-  it("never sounds with the master switch off, whatever the readings", async () => {
-    const { clock, calls, deps } = setup();
-    const off = { ...settings, alertsEnabled: false, remainingFuelLiters: 0 };
-    const snapshot = snapshotWith({ "05": 130, ATRV: 9, "0C": 7500 }, { storedCodes: ["P0301"] });
-    for (let i = 0; i < 5; i++) {
-      alertToneForSnapshot(snapshot, off, 220, deps);
-      alertToneForGps(220, off, deps);
-      await clock.advance(30_000);
-    }
-    expect(calls).toEqual([]);
-  });
-
-  it.each<[string, Partial<GpsSpeedAlarmSettings>, number, boolean[]]>([
-    ["below the limit", {}, 119, []],
-    ["at the limit", {}, 120, [false]],
-    ["20 km/h over", {}, 140, [true]],
-    ["with the speed alarm off", { speedAlarmEnabled: false }, 200, []],
-    ["while the OBD gives the speed", { useGpsSpeed: false }, 200, []],
-    ["with a speed that is not a number", {}, Number.NaN, []],
-    ["with an infinite speed", {}, Number.POSITIVE_INFINITY, []],
-  ])("GPS path %s", (_, over, speed, expected) => {
-    const { calls, deps } = setup();
-    alertToneForGps(speed, { ...settings, ...over }, deps);
-    expect(calls).toEqual(expected);
   });
 });

@@ -1,5 +1,4 @@
 import { SharedHealthLevel, type LiveSnapshot } from "../model";
-import type { Clock } from "../platform/clock";
 import { fixed } from "../model/numbers";
 import { isFuelEmpty, isFuelLow } from "./fuelReserve";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero } from "./readings";
@@ -138,17 +137,8 @@ export function buildDriverAlerts(
     );
   }
 
-  const speed = finiteSpeed(conditions.speedKmh);
-  if (settings.speedAlarmEnabled && speed >= settings.speedAlarmKmh) {
-    alerts.push(
-      alert(
-        "overspeed",
-        titles.speedLimit,
-        bilingual(`${fixed(speed, 0)} km/h`, `${fixed(speed, 0)} كم/س`),
-        speed >= settings.speedAlarmKmh + 20 ? critical : warning,
-      ),
-    );
-  }
+  const overspeed = speedAlarmAlert(settings, conditions.speedKmh);
+  if (overspeed) alerts.push(overspeed);
 
   const rpm = rpmOrZero(r);
   if (settings.rpmAlarmEnabled && rpm >= settings.rpmAlarmThreshold) {
@@ -165,9 +155,20 @@ export function buildDriverAlerts(
   return alerts;
 }
 
-/** A speed that is not a finite number counts as no speed. */
-function finiteSpeed(kmh: number): number {
-  return Number.isFinite(kmh) ? kmh : 0;
+/** The speed alarm alone (the "overspeed" alert), or nothing below the limit or with the alarm off. */
+export function speedAlarmAlert(
+  settings: Pick<DriverAlertSettings, "speedAlarmEnabled" | "speedAlarmKmh">,
+  speedKmh: number,
+): DriverAlert | undefined {
+  // A speed that is not a finite number counts as no speed.
+  const speed = Number.isFinite(speedKmh) ? speedKmh : 0;
+  if (!settings.speedAlarmEnabled || speed < settings.speedAlarmKmh) return undefined;
+  return alert(
+    "overspeed",
+    titles.speedLimit,
+    bilingual(`${fixed(speed, 0)} km/h`, `${fixed(speed, 0)} كم/س`),
+    speed >= settings.speedAlarmKmh + 20 ? critical : warning,
+  );
 }
 
 export function anyCriticalAlert(alerts: readonly DriverAlert[]): boolean {
@@ -175,133 +176,33 @@ export function anyCriticalAlert(alerts: readonly DriverAlert[]): boolean {
 }
 
 // ---------------------------------------------------------------------------
-// Fuel flags and the two callers
+// The alerts the settings let through
 
-/** The fuel and master-switch settings the callers read. `AppSettings` satisfies it. */
+/** The master and fuel switches and the tank figures. `AppSettings` satisfies it. */
 export interface FuelAlertSettings {
   readonly alertsEnabled: boolean;
   readonly fuelAlertEnabled: boolean;
+  /** The fuel alert sounds the tone too; it is shown either way. */
   readonly fuelAlertSoundEnabled: boolean;
   readonly remainingFuelLiters: number;
   readonly fuelReserveLiters: number;
 }
 
-export interface FuelFlags {
-  readonly fuelLow: boolean;
-  readonly fuelEmpty: boolean;
-}
-
-function fuelFlags(enabled: boolean, s: FuelAlertSettings): FuelFlags {
-  return {
-    fuelLow: enabled && isFuelLow(s.remainingFuelLiters, s.fuelReserveLiters),
-    fuelEmpty: enabled && isFuelEmpty(s.remainingFuelLiters, s.fuelReserveLiters),
-  };
-}
-
-/** Flags for the banner: shown whenever the fuel alert is on. */
-export function bannerFuelFlags(s: FuelAlertSettings): FuelFlags {
-  return fuelFlags(s.fuelAlertEnabled, s);
-}
-
-/** Flags for the tone: a fuel alert sounds only with its sound switch on too. */
-export function soundFuelFlags(s: FuelAlertSettings): FuelFlags {
-  return fuelFlags(s.fuelAlertEnabled && s.fuelAlertSoundEnabled, s);
-}
-
-/** The OBD speed "0D", 0 when missing. */
-export function obdSpeedKmh(snapshot: Pick<LiveSnapshot, "readings">): number {
-  return readingValue(snapshot.readings, "0D") ?? 0;
-}
-
-/** The dashboard banner: empty, and nothing computed, while alerts are off. */
-export function bannerDriverAlerts(
+/**
+ * The driver alerts as the driver sees them: none while alerts are off, the
+ * fuel alert only with the fuel alert on. `speedKmh` is the current speed.
+ */
+export function standingDriverAlerts(
   snapshot: AlertSnapshot,
   settings: DriverAlertSettings & FuelAlertSettings,
   speedKmh: number,
 ): DriverAlert[] {
   if (!settings.alertsEnabled) return [];
-  return buildDriverAlerts(snapshot, settings, { ...bannerFuelFlags(settings), speedKmh });
-}
-
-// ---------------------------------------------------------------------------
-// Alert tone
-
-/** The host method the tone goes through. `HostSystemChannel` satisfies it. */
-export interface AlertToneHost {
-  playAlertTone(critical: boolean): Promise<unknown>;
-}
-
-/** The rate-limit stamp, owned by the caller and shared by every trigger. */
-export interface AlertToneState {
-  /** Clock time (ms) of the last tone request; null before the first. */
-  lastToneAt: number | null;
-}
-
-export interface AlertToneDeps {
-  readonly clock: Clock;
-  readonly host: AlertToneHost;
-  readonly state: AlertToneState;
-}
-
-/** Least time between two tone requests (ms). */
-export const alertToneIntervalMs = 20_000;
-
-export function createAlertToneState(): AlertToneState {
-  return { lastToneAt: null };
-}
-
-/**
- * Asks the host for a tone unless one was asked for less than 20 s ago.
- * Fire and forget: the host's answer and any failure are ignored. Returns
- * whether a request was sent.
- */
-export function requestAlertTone(critical: boolean, deps: AlertToneDeps): boolean {
-  const now = deps.clock.now();
-  const last = deps.state.lastToneAt;
-  // A clock set back (now before the stamp) must not silence the tone until it catches up.
-  if (last !== null && now >= last && now - last < alertToneIntervalMs) return false;
-  deps.state.lastToneAt = now;
-  try {
-    void deps.host.playAlertTone(critical).catch(() => undefined);
-  } catch {
-    // A missing host changes nothing.
-  }
-  return true;
-}
-
-/**
- * Tone decision for a connected snapshot: with alerts on, sound when any
- * driver alert stands (fuel only with its sound switch), urgent if any is
- * critical. Returns whether a request was sent.
- */
-export function alertToneForSnapshot(
-  snapshot: AlertSnapshot,
-  settings: DriverAlertSettings & FuelAlertSettings,
-  speedKmh: number,
-  deps: AlertToneDeps,
-): boolean {
-  if (!settings.alertsEnabled) return false;
-  const alerts = buildDriverAlerts(snapshot, settings, { ...soundFuelFlags(settings), speedKmh });
-  if (alerts.length === 0) return false;
-  return requestAlertTone(anyCriticalAlert(alerts), deps);
-}
-
-/** The settings the GPS speed alarm reads. */
-export interface GpsSpeedAlarmSettings {
-  readonly useGpsSpeed: boolean;
-  readonly alertsEnabled: boolean;
-  readonly speedAlarmEnabled: boolean;
-  readonly speedAlarmKmh: number;
-}
-
-/** Tone decision for a GPS change: the speed alarm alone, only while GPS gives the speed. */
-export function alertToneForGps(
-  gpsSpeedKmh: number,
-  settings: GpsSpeedAlarmSettings,
-  deps: AlertToneDeps,
-): boolean {
-  if (!settings.useGpsSpeed || !settings.alertsEnabled || !settings.speedAlarmEnabled) return false;
-  const speed = finiteSpeed(gpsSpeedKmh);
-  if (speed < settings.speedAlarmKmh) return false;
-  return requestAlertTone(speed >= settings.speedAlarmKmh + 20, deps);
+  const { remainingFuelLiters: remaining, fuelReserveLiters: reserve } = settings;
+  const fuelOn = settings.fuelAlertEnabled;
+  return buildDriverAlerts(snapshot, settings, {
+    fuelLow: fuelOn && isFuelLow(remaining, reserve),
+    fuelEmpty: fuelOn && isFuelEmpty(remaining, reserve),
+    speedKmh,
+  });
 }

@@ -1,3 +1,4 @@
+import type { DriverAlertSettings, FuelAlertSettings } from "../diagnostics/driverAlerts";
 import { CrankCapture, type CrankCaptureSettings } from "../diagnostics/health/crankCapture";
 import type { Clock } from "../platform/clock";
 import { ValetSampler, type PinLocker, type ValetSettings } from "../settings/valet";
@@ -10,7 +11,9 @@ export type DriveSettings = FuelTankSettings &
   PerfTimerSettings &
   ValetSettings &
   CrankCaptureSettings &
-  TripRecorderSettings & { notify(): void };
+  TripRecorderSettings &
+  DriverAlertSettings &
+  FuelAlertSettings & { notify(): void };
 
 /** The transient state of a drive, one observable owner per part. */
 export interface DriveOwners {

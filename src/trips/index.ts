@@ -6,3 +6,4 @@ export * from "./gps";
 export * from "./tripRecorder";
 export * from "./tripRestore";
 export * from "./driveOwners";
+export * from "./drive";

@@ -1,6 +1,5 @@
 // The web app's framework-free pieces and hooks (the React screens are imported by path).
 export * from "./app/AppController";
-export * from "./app/coreSteps";
 export * from "./app/lifecycle";
 export * from "./app/messageBar";
 export * from "./config";

@@ -17,7 +17,6 @@ import { settingKeys } from "../../settings";
 import { driveOwnerList } from "../../trips";
 import { driverPinHash } from "../pin/pinHash";
 import { AppController, Tab } from "./AppController";
-import type { DriverAlertInput, SnapshotSteps } from "./coreSteps";
 import type { LifecycleEvent } from "./lifecycle";
 
 const SETTINGS_PATH = "/files/mobile_settings.json";
@@ -27,9 +26,8 @@ interface Harness {
   clock: VirtualClock;
   sys: FakeChannel;
   files: MemoryFiles;
-  calls: string[];
-  alertInputs: DriverAlertInput[];
-  speeds: number[];
+  /** The critical flag of every tone the host was asked for. */
+  tones(): boolean[];
   fireLifecycle(event: LifecycleEvent): void;
   lifecycleListeners(): number;
 }
@@ -43,8 +41,6 @@ afterEach(() => {
 async function harness(
   options: {
     file?: Record<string, unknown>;
-    steps?: Partial<SnapshotSteps>;
-    recordSteps?: boolean;
     gpsState?: Record<string, unknown>;
     connectDemoAtStart?: boolean;
   } = {},
@@ -69,27 +65,6 @@ async function harness(
     getGpsState: () => gpsState,
     stopGps: true,
   });
-  const calls: string[] = [];
-  const alertInputs: DriverAlertInput[] = [];
-  const speeds: number[] = [];
-  const recorded: Partial<SnapshotSteps> = options.recordSteps
-    ? {
-        consumeFuel: () => void calls.push("consumeFuel"),
-        tripSample: (_s, _snap, speed) => {
-          calls.push("tripSample");
-          speeds.push(speed);
-        },
-        tripGpsSample: (_s, speed) => {
-          calls.push("tripGpsSample");
-          speeds.push(speed);
-        },
-        buildDriverAlerts: (input) => {
-          calls.push("buildDriverAlerts");
-          alertInputs.push(input);
-          return [];
-        },
-      }
-    : {};
   const listeners = new Set<(e: LifecycleEvent) => void>();
   const controller = new AppController({
     sys,
@@ -102,7 +77,6 @@ async function harness(
         return () => listeners.delete(l);
       },
     },
-    steps: { ...recorded, ...options.steps },
     minSaveIntervalMs: 0,
     connectDemoAtStart: options.connectDemoAtStart,
   });
@@ -111,9 +85,8 @@ async function harness(
     clock,
     sys,
     files,
-    calls,
-    alertInputs,
-    speeds,
+    tones: () =>
+      sys.callsOf("playAlertTone").map((c) => (c.args as { critical: boolean }).critical),
     fireLifecycle: (e) => listeners.forEach((l) => l(e)),
     lifecycleListeners: () => listeners.size,
   };
@@ -211,134 +184,70 @@ describe("start-up", () => {
   });
 });
 
-describe("onSnapshot", () => {
+describe("snapshots and GPS changes drive the core", () => {
   it.each([
     TransportConnectionState.disconnected,
     TransportConnectionState.connecting,
     TransportConnectionState.initializing,
     TransportConnectionState.error,
-  ])("does nothing for a %s snapshot", async (state) => {
-    const h = await harness({ recordSteps: true });
-    await h.controller.start();
-    h.controller.session.publish(snapshot(state, { "0D": 50 }));
-    expect(h.calls).toEqual([]);
-  });
-
-  it("while connected runs tank, trip recorder, then alerts, with the OBD speed", async () => {
-    const h = await harness({ recordSteps: true });
-    await h.controller.start();
-    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "0D": 88 }));
-    expect(h.calls).toEqual(["consumeFuel", "tripSample", "buildDriverAlerts"]);
-    expect(h.speeds).toEqual([88]);
-    expect(h.alertInputs[0]).toMatchObject({
-      speedKmh: 88,
-      speedAlarmKmh: 120,
-      coolantWarningC: 100,
-    });
-  });
-
-  it("uses the GPS speed when GPS is the speed source, and 0 for a missing OBD speed", async () => {
-    const h = await harness({ recordSteps: true, file: { useGpsSpeed: true } });
-    await h.controller.start();
-    h.speeds.length = 0; // GPS steps of the start-up
-    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "0D": 88 }));
-    h.controller.settings.useGpsSpeed = false;
-    h.controller.session.publish(snapshot(TransportConnectionState.connected, {}));
-    expect(h.speeds).toEqual([42, 0]);
-  });
-
-  it("with alerts off the alerts are not evaluated", async () => {
-    const h = await harness({ recordSteps: true, file: { alertsEnabled: false } });
-    await h.controller.start();
-    h.controller.session.publish(snapshot(TransportConnectionState.connected));
-    expect(h.calls).toEqual(["consumeFuel", "tripSample"]);
-  });
-
-  it.each([
-    // fuelAlert sound remaining reserve  low    empty
-    [true, true, 7.0, 7.0, true, false],
-    [true, true, 3.15, 7.0, true, true],
-    [true, true, 3.16, 7.0, true, false],
-    [true, false, 1.0, 7.0, false, false],
-    [false, true, 1.0, 7.0, false, false],
-    [true, true, 7.5, 7.0, false, false],
-  ])(
-    "fuel alert %s, sound %s, %s L left of a %s L reserve → low %s, empty %s",
-    async (fuelAlertEnabled, fuelAlertSoundEnabled, remaining, reserve, low, empty) => {
-      const h = await harness({ recordSteps: true });
-      await h.controller.start();
-      Object.assign(h.controller.settings, {
-        fuelAlertEnabled,
-        fuelAlertSoundEnabled,
-        remainingFuelLiters: remaining,
-        fuelReserveLiters: reserve,
-      });
-      h.controller.session.publish(snapshot(TransportConnectionState.connected));
-      expect(h.alertInputs[0]).toMatchObject({ fuelLow: low, fuelEmpty: empty });
-    },
-  );
-
-  it("feeds the real tank step with the session fuel", async () => {
+  ])("a %s snapshot moves neither the tank, the trip nor the tone", async (state) => {
     const h = await harness();
     await h.controller.start();
-    const start = h.controller.settings.remainingFuelLiters;
-    h.controller.session.publish(snapshot(TransportConnectionState.connected, {}, 1.0));
-    h.controller.session.publish(snapshot(TransportConnectionState.connected, {}, 1.05));
+    const tank = h.controller.settings.remainingFuelLiters;
+    h.controller.drive.recorder.startTrip(h.controller.session.snapshot);
+    h.controller.session.publish(snapshot(state, { "0D": 50, "05": 120 }, 1.0));
+    expect(h.controller.settings.remainingFuelLiters).toBe(tank);
+    expect(h.controller.drive.recorder.getSnapshot().maxSpeedKmh).toBe(0);
+    expect(h.tones()).toEqual([]);
+  });
+
+  it("a connected snapshot lowers the tank, feeds the trip with the OBD speed and sounds once per 20 s", async () => {
+    const h = await harness();
+    await h.controller.start();
+    const tank = h.controller.settings.remainingFuelLiters;
+    h.controller.drive.recorder.startTrip(h.controller.session.snapshot);
+    const hot = { "0D": 88, "05": 110 }; // above the 105 °C critical level
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, hot, 1.0));
+    await h.clock.advance(1000);
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, hot, 1.05));
     // The session figure counts from 0 at each run: both steps are burnt fuel.
-    expect(h.controller.settings.remainingFuelLiters).toBeCloseTo(start - 1.05, 6);
+    expect(h.controller.settings.remainingFuelLiters).toBeCloseTo(tank - 1.05, 6);
+    expect(h.controller.drive.recorder.getSnapshot()).toMatchObject({
+      maxSpeedKmh: 88,
+      peakCoolantC: 110,
+    });
+    expect(h.tones()).toEqual([true]);
   });
 
-  it("sounds the tone, urgent for a critical alert, at most once per 20 s", async () => {
-    const h = await harness();
+  it("takes the speed from the GPS when it is the chosen source", async () => {
+    const h = await harness({ file: { useGpsSpeed: true } });
     await h.controller.start();
-    const hot = snapshot(TransportConnectionState.connected, { "05": 110 }); // above the 105 °C critical level
-    h.controller.session.publish(hot);
-    await h.clock.advance(19_999);
-    h.controller.session.publish(hot);
-    await h.clock.advance(1);
-    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "05": 101 })); // warning only
-    expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual([
-      { critical: true },
-      { critical: false },
-    ]);
+    h.controller.drive.recorder.startTrip(h.controller.session.snapshot);
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "0D": 88 }));
+    expect(h.controller.drive.recorder.getSnapshot().maxSpeedKmh).toBe(42);
   });
 
-  it("no alert, no tone", async () => {
-    const h = await harness();
+  it("alarm thresholds come from the loaded settings file", async () => {
+    const h = await harness({
+      file: { coolantWarningC: 85, coolantCriticalC: 90 },
+    });
     await h.controller.start();
-    h.controller.session.publish(
-      snapshot(TransportConnectionState.connected, { "05": 90, "0D": 50 }),
-    );
-    expect(h.sys.callsOf("playAlertTone")).toHaveLength(0);
-  });
-});
-
-describe("onGpsUpdate", () => {
-  it("does nothing while the OBD speed is used", async () => {
-    const h = await harness({ recordSteps: true });
-    await h.controller.start();
-    await h.controller.gps.start();
-    expect(h.calls).toEqual([]);
+    h.controller.session.publish(snapshot(TransportConnectionState.connected, { "05": 87 }));
+    expect(h.tones()).toEqual([false]);
   });
 
   it.each([
     [119, []],
-    [120, [{ critical: false }]],
-    [140, [{ critical: true }]],
-  ])(
-    "GPS speed %s km/h with a 120 km/h limit: trip GPS step, then tones %j",
-    async (speedKmh, tones) => {
-      const h = await harness({
-        recordSteps: true,
-        file: { useGpsSpeed: true },
-        gpsState: { hasPermission: true, hasFix: true, speedKmh, satellites: 5, utcMs: 0 },
-      });
-      await h.controller.start();
-      expect(new Set(h.calls)).toEqual(new Set(["tripGpsSample"]));
-      expect(h.speeds.at(-1)).toBe(speedKmh);
-      expect(h.sys.callsOf("playAlertTone").map((c) => c.args)).toEqual(tones);
-    },
-  );
+    [120, [false]],
+    [140, [true]],
+  ])("a GPS speed of %s km/h against a 120 km/h limit sounds %j", async (speedKmh, tones) => {
+    const h = await harness({
+      file: { useGpsSpeed: true },
+      gpsState: { hasPermission: true, hasFix: true, speedKmh, satellites: 5, utcMs: 0 },
+    });
+    await h.controller.start();
+    expect(h.tones()).toEqual(tones);
+  });
 
   it("the GPS and snapshot paths share one 20 s tone limit", async () => {
     const h = await harness({
@@ -348,7 +257,7 @@ describe("onGpsUpdate", () => {
     await h.controller.start();
     h.controller.session.publish(snapshot(TransportConnectionState.connected));
     await h.clock.advance(900); // a GPS poll
-    expect(h.sys.callsOf("playAlertTone")).toHaveLength(1);
+    expect(h.tones()).toHaveLength(1);
   });
 });
 
@@ -567,15 +476,21 @@ describe("owners of the transient state", () => {
 
 describe("stop", () => {
   it("ends every subscription; later snapshots and GPS changes are not processed", async () => {
-    const h = await harness({ recordSteps: true, file: { useGpsSpeed: true } });
+    const h = await harness({
+      file: { useGpsSpeed: true },
+      gpsState: { hasPermission: true, hasFix: true, speedKmh: 150, satellites: 5, utcMs: 0 },
+    });
     await h.controller.start();
-    h.calls.length = 0;
+    await h.clock.advance(20_000);
+    const tones = h.tones().length;
+    const tank = h.controller.settings.remainingFuelLiters;
     const session = h.controller.session;
     h.controller.stop();
-    session.publish(snapshot(TransportConnectionState.connected));
+    session.publish(snapshot(TransportConnectionState.connected, { "05": 120 }, 1.0));
     await h.clock.advance(5_000);
     await flushMicrotasks();
-    expect(h.calls).toEqual([]);
+    expect(h.controller.settings.remainingFuelLiters).toBe(tank);
+    expect(h.tones()).toHaveLength(tones);
     expect(session.snapshots.listenerCount).toBe(0);
     expect(h.controller.gps.listenerCount).toBe(0);
     expect(h.controller.settings.listenerCount).toBe(0);

@@ -15,21 +15,14 @@ import {
   type Unsubscribe,
 } from "../../platform";
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
-import { GpsService, createDriveOwners, driveOwnerList, type DriveOwners } from "../../trips";
+import { Drive, GpsService, driveOwnerList } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
-import { coreSteps, type SnapshotSteps, type ToneState } from "./coreSteps";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
 import { MessageBar } from "./messageBar";
 import { connectBle, connectSpp } from "../adapters/adapterLinks";
 import { initialNavigation, Navigation, type NavigationState, type TabIndex } from "./navigation";
-import {
-  reactToGps,
-  reactToSnapshot,
-  requestAlertTone,
-  type ReactionHost,
-} from "./snapshotReactions";
 
 export { Tab, type TabIndex } from "./navigation";
 
@@ -64,8 +57,6 @@ export interface AppControllerOptions {
   /** The Bluetooth host channels; without them the host has no Bluetooth (no handlers). */
   readonly adapterChannels?: AdapterChannels;
   readonly lifecycle?: LifecycleSource;
-  /** Replaces the core's snapshot and GPS steps (tests). */
-  readonly steps?: Partial<SnapshotSteps>;
   /** Build settings of the update check; the built-in defaults otherwise. */
   readonly update?: { readonly manifestUrl?: string; readonly expectedSignerDigest?: string };
   /** Least time between two settings writes (ms); see AppSettings. */
@@ -91,10 +82,11 @@ const noNetwork: HttpClientFactory = () => ({
 /**
  * The root of the user interface: owns the long-lived services, starts and
  * stops them in order, runs the start-up and holds the shell state. The tabs
- * with their PIN (`Navigation`) and the reactions to snapshots and GPS
- * changes live in their own files. Framework-free.
+ * with their PIN (`Navigation`) live in their own file; what snapshots and
+ * GPS changes do is the core's `Drive`, which the controller only feeds.
+ * Framework-free.
  */
-export class AppController implements Observable<ShellState>, ToneState {
+export class AppController implements Observable<ShellState> {
   readonly clock: Clock;
   readonly host: HostSystemChannel;
   readonly settings: AppSettings;
@@ -107,17 +99,17 @@ export class AppController implements Observable<ShellState>, ToneState {
   readonly pinPrompt: PinPrompt;
   /** Whether the driver PIN has been entered, wrong entries and the lock-out. */
   readonly pinLock: PinLock;
-  /** The transient state of the drive: tank bookkeeping, trip recorder, timer, valet, cranking. */
-  readonly drive: DriveOwners;
+  /**
+   * What every snapshot and GPS change does (tank, trip recorder, timer,
+   * valet, cranking, alert tone) and the transient state of it.
+   */
+  readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
-  /** Time of the last alert tone request (rate limit), epoch ms. */
-  lastToneAt: number | null = null;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
   private readonly navigation: Navigation;
-  private readonly reactions: ReactionHost;
   private readonly scheduler: UpdateScheduler | null;
   private readonly connectDemoAtStart: boolean;
   private readonly notifier = new (class extends ChangeNotifier {
@@ -163,7 +155,13 @@ export class AppController implements Observable<ShellState>, ToneState {
     this.messages = new MessageBar(this.clock);
     this.pinPrompt = new PinPrompt();
     this.pinLock = new PinLock(this.settings, this.clock);
-    this.drive = createDriveOwners(this.settings, this.clock, this.pinLock);
+    this.drive = new Drive({
+      settings: this.settings,
+      clock: this.clock,
+      pin: this.pinLock,
+      tone: this.host,
+      gps: this.gps,
+    });
     this.updates = options.http
       ? new UpdateController({
           host: updateHostFromChannel(options.sys),
@@ -198,18 +196,6 @@ export class AppController implements Observable<ShellState>, ToneState {
         return controller.pinContext;
       },
     });
-    this.reactions = {
-      get mounted() {
-        return controller.mounted;
-      },
-      settings: this.settings,
-      drive: this.drive,
-      gps: this.gps,
-      host: this.host,
-      clock: this.clock,
-      steps: { ...coreSteps, ...options.steps },
-      tone: this,
-    };
   }
 
   /** The session; exists from `start` on. */
@@ -270,11 +256,13 @@ export class AppController implements Observable<ShellState>, ToneState {
       fastPolling: () => this.settings.fastPolling,
     });
     this.sessionRef = session;
-    this.snapshotSubscription = session.snapshots.subscribe((s) => this.onSnapshot(s));
-    this.subscriptions.push(this.gps.subscribe(() => this.onGpsUpdate()));
+    this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
+      this.drive.onSnapshot(snapshot),
+    );
+    this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     // The shell follows the stream after the snapshot handler has run.
-    this.subscriptions.push(session.snapshots.subscribe((s) => this.update({ snapshot: s })));
+    this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
     const owners = [this.pinLock, ...driveOwnerList(this.drive)];
     for (const source of [this.settings, this.host, this.gps, this.updates, ...owners]) {
       if (source) this.subscriptions.push(source.subscribe(() => this.update({})));
@@ -307,7 +295,7 @@ export class AppController implements Observable<ShellState>, ToneState {
     void this.sessionRef?.dispose().catch(() => undefined);
     this.host.dispose();
     this.settings.dispose();
-    for (const owner of driveOwnerList(this.drive)) owner.dispose();
+    this.drive.dispose();
     this.pinLock.dispose();
     this.pinPrompt.dispose();
     this.messages.dispose();
@@ -394,22 +382,7 @@ export class AppController implements Observable<ShellState>, ToneState {
     return this.navigation.requirePin(label);
   }
 
-  /** Rate-limited alert tone (at most one request per 20 s, shared by every trigger). */
-  requestAlertTone(critical: boolean): void {
-    requestAlertTone(this.reactions, critical);
-  }
-
   // --- handlers
-
-  /** For every published snapshot: tank, trip recorder, then alerts and tone; only while connected. */
-  onSnapshot(snapshot: LiveSnapshot): void {
-    reactToSnapshot(this.reactions, snapshot);
-  }
-
-  /** For every GPS change while the GPS is the speed source: trip GPS step, then the speed alarm. */
-  onGpsUpdate(): void {
-    reactToGps(this.reactions);
-  }
 
   private onLifecycle(event: LifecycleEvent): void {
     // The link, polling and GPS keep running in the background; only the update check reacts.

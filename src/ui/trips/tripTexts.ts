@@ -1,6 +1,7 @@
 import { sessionFuelCost } from "../../diagnostics/health";
 import type { LiveSnapshot, TripRecord } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
+import { currentSpeedKmh } from "../../trips/drive";
 import { bestTimeText, type PerfTimerSettings } from "../../trips/perfTimer";
 import { formatDuration } from "../../trips/tripHistory";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
@@ -89,7 +90,7 @@ export function perfSpeedText(
   gpsSpeedKmh: number,
   snapshot: Pick<LiveSnapshot, "readings">,
 ): string {
-  const speed = useGpsSpeed ? gpsSpeedKmh : (snapshot.readings.get("0D")?.value ?? 0);
+  const speed = currentSpeedKmh(useGpsSpeed, gpsSpeedKmh, snapshot);
   return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 

@@ -1,6 +1,6 @@
 import {
   anyCriticalAlert,
-  bannerDriverAlerts,
+  standingDriverAlerts,
   healthLevelColor,
   type DriverAlert,
 } from "../../../diagnostics";
@@ -20,9 +20,9 @@ const alertIcons: Readonly<Record<DriverAlert["id"], DashIcon>> = {
 
 /** The alert banner; null while no alert stands. */
 export function buildBanner(d: Derived): AlertBannerModel | null {
-  const alerts = bannerDriverAlerts(d.snapshot, d.s, d.speed);
+  const alerts = standingDriverAlerts(d.snapshot, d.settings, d.speed);
   if (alerts.length === 0) return null;
-  const ar = d.s.isArabic;
+  const ar = d.settings.isArabic;
   return {
     color: anyCriticalAlert(alerts) ? RED : ORANGE,
     chips: alerts.map((a) => ({

@@ -1,5 +1,6 @@
-import { batteryVoltage, readingValue, rpmOrZero } from "../../../diagnostics";
+import { batteryVoltage, rpmOrZero } from "../../../diagnostics";
 import { TransportConnectionState, type LiveSnapshot } from "../../../model";
+import { currentSpeedKmh } from "../../../trips";
 import { presetById, type ColorDnaPreset } from "../../theme/presets";
 import type { DashSettings, DashboardInput } from "./types";
 
@@ -7,7 +8,7 @@ export const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 
 /** The values every section shares, computed once per rebuild. */
 export interface Derived {
-  readonly s: DashSettings;
+  readonly settings: DashSettings;
   readonly snapshot: LiveSnapshot;
   readonly preset: ColorDnaPreset;
   readonly connected: boolean;
@@ -18,21 +19,17 @@ export interface Derived {
   readonly redline: number;
 }
 
-export function derive({ snapshot, settings: s, gps }: DashboardInput): Derived {
+export function derive({ snapshot, settings, gps }: DashboardInput): Derived {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   return {
-    s,
+    settings,
     snapshot,
-    preset: presetById(s.colorDnaId),
+    preset: presetById(settings.colorDnaId),
     connected,
     rpm: rpmOrZero(snapshot.readings),
-    speed: s.useGpsSpeed
-      ? finiteOrZero(gps.speedKmh)
-      : (readingValue(snapshot.readings, "0D") ?? 0),
-    speedAvailable: s.useGpsSpeed ? gps.hasFix : connected,
+    speed: currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, snapshot),
+    speedAvailable: settings.useGpsSpeed ? gps.hasFix : connected,
     battery: batteryVoltage(snapshot.readings),
     redline: snapshot.vehicle.thresholds.rpmRedline,
   };
 }
-
-const finiteOrZero = (x: number): number => (Number.isFinite(x) ? x : 0);

@@ -8,20 +8,20 @@ import type { FuelTankModel } from "./types";
 
 /** The fuel card: the tank figures in the colour of the reserve rule. */
 export function buildFuelTank(d: Derived): FuelTankModel {
-  const { s } = d;
-  const remaining = s.remainingFuelLiters;
-  const reserve = s.fuelReserveLiters;
+  const { settings } = d;
+  const remaining = settings.remainingFuelLiters;
+  const reserve = settings.fuelReserveLiters;
   const statusColor = healthLevelColor(fuelReserveLevel(remaining, reserve));
-  const label = pick(s.isArabic, dashTexts.fuelTank);
-  const figures = `${fixed(remaining, 1)} / ${fixed(s.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(s)}%)`;
+  const label = pick(settings.isArabic, dashTexts.fuelTank);
+  const figures = `${fixed(remaining, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(settings)}%)`;
   return {
     text: `${label} • ${figures}`,
     label,
     figures,
     statusColor,
-    style: s.fuelMeterStyleName,
-    fraction: tankLevelFraction(s),
-    reserveFraction: tankReserveFraction(s),
+    style: settings.fuelMeterStyleName,
+    fraction: tankLevelFraction(settings),
+    reserveFraction: tankReserveFraction(settings),
     meterColor: d.preset.primary,
   };
 }

@@ -70,13 +70,13 @@ function dial(input: DialInput): DialModel {
 
 /** The twin dials; the speed dial follows the chosen speed source. */
 export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: DialModel } {
-  const { s, preset } = d;
-  const speedBase = s.useGpsSpeed ? GREEN : preset.secondary;
+  const { settings, preset } = d;
+  const speedBase = settings.useGpsSpeed ? GREEN : preset.secondary;
   return {
     kind: "dials",
     rpm: dial({
       id: "rpm",
-      title: pick(s.isArabic, dashTexts.rpmTitle),
+      title: pick(settings.isArabic, dashTexts.rpmTitle),
       unitLabel: "RPM",
       value: d.rpm,
       scale: DIAL_SCALES.rpm,
@@ -85,27 +85,27 @@ export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: 
       alarm: d.redline,
       available: d.connected,
       chip: null,
-      lite: s.litePerformanceMode,
+      lite: settings.litePerformanceMode,
     }),
     speed: dial({
       id: "speed",
-      title: pick(s.isArabic, dashTexts.speedTitle),
+      title: pick(settings.isArabic, dashTexts.speedTitle),
       unitLabel: "KM/H",
       value: d.speed,
       scale: DIAL_SCALES.speed,
       baseColor: speedBase,
       gradientStart: preset.tertiary,
-      alarm: s.speedAlarmEnabled ? s.speedAlarmKmh : null,
+      alarm: settings.speedAlarmEnabled ? settings.speedAlarmKmh : null,
       available: d.speedAvailable,
-      chip: { text: s.useGpsSpeed ? "GPS ⇄" : "OBD ⇄", color: speedBase },
-      lite: s.litePerformanceMode,
+      chip: { text: settings.useGpsSpeed ? "GPS ⇄" : "OBD ⇄", color: speedBase },
+      lite: settings.litePerformanceMode,
     }),
   };
 }
 
 /** The digital HUD: the RPM as a bar of segments, and the speed. */
 export function buildHud(d: Derived): HudModel {
-  const { s, preset } = d;
+  const { settings, preset } = d;
   const fill = d.connected ? clamp01(d.rpm / RPM_SCALE_END) : 0;
   const lit = roundHalfAway(fill * HUD_SEGMENTS);
   const redStart = Math.floor((d.redline / RPM_SCALE_END) * HUD_SEGMENTS);
@@ -116,13 +116,13 @@ export function buildHud(d: Derived): HudModel {
   return {
     rpmText: d.connected ? `${fixed(d.rpm, 0)} RPM` : "-- RPM",
     accent: preset.primary,
-    chip: s.useGpsSpeed
+    chip: settings.useGpsSpeed
       ? { text: "GPS SPEED ⇄", color: GREEN }
       : { text: "OBD SPEED ⇄", color: preset.secondary },
     segments,
     litCount: lit,
     speedText: d.speedAvailable ? fixed(d.speed, 0) : "--",
-    speedColor: s.speedAlarmEnabled && d.speed >= s.speedAlarmKmh ? RED : null,
+    speedColor: settings.speedAlarmEnabled && d.speed >= settings.speedAlarmKmh ? RED : null,
     kmhColor: preset.secondary,
   };
 }

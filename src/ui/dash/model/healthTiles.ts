@@ -12,7 +12,7 @@ const tileIcons: Readonly<Record<string, DashIcon>> = {
 
 /** The machine-health cards but motor and eco, which the KPI grid shows. */
 export function buildHealthTiles(d: Derived, cards: readonly HealthCard[]): HealthTileModel[] {
-  const ar = d.s.isArabic;
+  const ar = d.settings.isArabic;
   return cards
     .filter((c) => c.id !== "motor" && c.id !== "eco")
     .map((c) => ({

@@ -20,19 +20,19 @@ export { dashSections } from "./sections";
  */
 export function buildDashboardModel(input: DashboardInput): DashboardModel {
   const d = derive(input);
-  const sections = dashSections(d.s);
+  const sections = dashSections(d.settings);
   const shown = new Set(sections.map((e) => e.id));
   const needsCards = shown.has("machineHealth") || shown.has("kpis");
-  const cards = needsCards ? buildHealthCards(d.snapshot, d.s) : [];
+  const cards = needsCards ? buildHealthCards(d.snapshot, d.settings) : [];
   const alternator = cards.find((c) => c.id === "alternator") ?? alternatorCard(d.snapshot);
   return {
     preset: d.preset,
     connected: d.connected,
-    isArabic: d.s.isArabic,
+    isArabic: d.settings.isArabic,
     banner: buildBanner(d),
     sections,
     gauges: shown.has("gauges")
-      ? d.s.dashLayoutName === "digitalHud"
+      ? d.settings.dashLayoutName === "digitalHud"
         ? { kind: "hud", hud: buildHud(d) }
         : buildDials(d)
       : null,

@@ -26,8 +26,8 @@ const percentLevelColor = (x: number): number => (x >= 75 ? GREEN : x >= 50 ? OR
 type KpiBody = Omit<KpiCardModel, "key" | "id">;
 
 function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string, () => KpiBody>> {
-  const { s, snapshot, connected } = d;
-  const ar = s.isArabic;
+  const { settings, snapshot, connected } = d;
+  const ar = settings.isArabic;
   const offline = (label: string, icon: DashIcon): KpiBody => ({
     label,
     valueText: "--",
@@ -92,7 +92,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       if (!connected) return offline(label, "cost");
       return {
         label,
-        valueText: `${fixed(sessionFuelCost(snapshot, s), 1)} EGP`,
+        valueText: `${fixed(sessionFuelCost(snapshot, settings), 1)} EGP`,
         color: d.preset.tertiary,
         icon: "cost",
       };
@@ -100,8 +100,8 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
     // Shown also while not connected: the tank estimate does not need the link.
     range: () => ({
       label: pick(ar, kpiCardLabels.range),
-      valueText: `~${fixed(estimatedRangeKm(snapshot, s), 0)} km`,
-      color: healthLevelColor(rangeLevel(s)),
+      valueText: `~${fixed(estimatedRangeKm(snapshot, settings), 0)} km`,
+      color: healthLevelColor(rangeLevel(settings)),
       icon: "fuel",
     }),
     coolant: () => {
@@ -122,7 +122,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
 export function buildKpis(d: Derived, alternator: HealthCard): KpiCardModel[] {
   const builders = kpiBuilders(d, alternator);
   const cache = new Map<string, KpiBody>();
-  return d.s.dashKpiCards.map((id, index) => {
+  return d.settings.dashKpiCards.map((id, index) => {
     // An unknown id shows the coolant card; a repeated id reuses its figures.
     const builderId = Object.hasOwn(builders, id) ? id : "coolant";
     let body = cache.get(builderId);

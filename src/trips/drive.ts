@@ -1,0 +1,142 @@
+import {
+  anyCriticalAlert,
+  speedAlarmAlert,
+  standingDriverAlerts,
+  type DriverAlert,
+} from "../diagnostics/driverAlerts";
+import { TransportConnectionState, type LiveSnapshot } from "../model";
+import type { Clock } from "../platform/clock";
+import type { PinLocker } from "../settings/valet";
+import {
+  createDriveOwners,
+  driveOwnerList,
+  type DriveOwners,
+  type DriveSettings,
+} from "./driveOwners";
+import type { CrankCapture } from "../diagnostics/health/crankCapture";
+import type { FuelTank } from "./fuelTank";
+import type { PerfTimer } from "./perfTimer";
+import type { TripRecorder } from "./tripRecorder";
+import type { ValetSampler } from "../settings/valet";
+
+/**
+ * The speed every step of the drive uses: the GPS speed when it is the
+ * chosen source, otherwise the OBD "0D" reading; 0 when missing or not a number.
+ */
+export function currentSpeedKmh(
+  useGpsSpeed: boolean,
+  gpsSpeedKmh: number,
+  snapshot?: Pick<LiveSnapshot, "readings">,
+): number {
+  const speed = useGpsSpeed ? gpsSpeedKmh : snapshot?.readings.get("0D")?.value;
+  return speed !== undefined && Number.isFinite(speed) ? speed : 0;
+}
+
+/** Where the alert tone is played. `HostSystemChannel` is one. */
+export interface AlertToneHost {
+  playAlertTone(critical: boolean): Promise<unknown>;
+}
+
+/** Least time between two tone requests (ms), whatever triggers them. */
+export const alertToneIntervalMs = 20_000;
+
+export interface DriveDeps {
+  readonly settings: DriveSettings;
+  readonly clock: Clock;
+  /** Locked when valet mode starts. */
+  readonly pin: PinLocker;
+  /** Where the tone goes; without one nothing sounds (the rate limit still counts). */
+  readonly tone?: AlertToneHost;
+  /** The GPS service, read while it is the speed source. */
+  readonly gps?: { readonly speedKmh: number };
+}
+
+/** What one connected snapshot did to the drive. */
+export interface DriveStep {
+  readonly speedKmh: number;
+  /** The driver alerts standing now, as the dashboard shows them; empty with alerts off. */
+  readonly alerts: readonly DriverAlert[];
+}
+
+/**
+ * What happens on every snapshot and every GPS change, in one place: the
+ * fuel tank, the trip recorder (with the cranking capture, valet and the
+ * acceleration timer it runs), then the driver alerts and the rate-limited
+ * tone. The web app and the command line feed it the same way.
+ */
+export class Drive implements DriveOwners {
+  readonly fuelTank: FuelTank;
+  readonly crank: CrankCapture;
+  readonly valet: ValetSampler;
+  readonly perf: PerfTimer;
+  readonly recorder: TripRecorder;
+  /** Clock time (ms) of the last tone request; null before the first. */
+  private lastToneAt: number | null = null;
+
+  constructor(private readonly deps: DriveDeps) {
+    const owners = createDriveOwners(deps.settings, deps.clock, deps.pin);
+    this.fuelTank = owners.fuelTank;
+    this.crank = owners.crank;
+    this.valet = owners.valet;
+    this.perf = owners.perf;
+    this.recorder = owners.recorder;
+  }
+
+  private get gpsSpeedKmh(): number {
+    return this.deps.gps?.speedKmh ?? 0;
+  }
+
+  /** A published snapshot; only a connected one moves the drive (null otherwise). */
+  onSnapshot(snapshot: LiveSnapshot): DriveStep | null {
+    if (snapshot.connectionState !== TransportConnectionState.connected) return null;
+    const settings = this.deps.settings;
+    const speedKmh = currentSpeedKmh(settings.useGpsSpeed, this.gpsSpeedKmh, snapshot);
+    this.fuelTank.consumeFuel(snapshot.trip.fuelUsedLiters);
+    this.recorder.tripSample(snapshot, speedKmh);
+    const alerts = standingDriverAlerts(snapshot, settings, speedKmh);
+    this.sound(alerts);
+    return { speedKmh, alerts };
+  }
+
+  /** A GPS change; only while the GPS is the speed source: the trip's GPS step, then the speed alarm. */
+  onGpsUpdate(): void {
+    const settings = this.deps.settings;
+    if (!settings.useGpsSpeed) return;
+    const speedKmh = currentSpeedKmh(true, this.gpsSpeedKmh);
+    this.recorder.tripGpsSample(speedKmh);
+    const alarm = settings.alertsEnabled ? speedAlarmAlert(settings, speedKmh) : undefined;
+    this.sound(alarm ? [alarm] : []);
+  }
+
+  /**
+   * The one tone rule: a tone when any standing alert sounds (the fuel alert
+   * only with its sound switch on), urgent when any of them is critical.
+   */
+  private sound(alerts: readonly DriverAlert[]): void {
+    const sounding = this.deps.settings.fuelAlertSoundEnabled
+      ? alerts
+      : alerts.filter((a) => a.id !== "fuel");
+    if (sounding.length > 0) this.requestAlertTone(anyCriticalAlert(sounding));
+  }
+
+  /**
+   * Asks for a tone unless one was asked for less than 20 s ago. Fire and
+   * forget: the answer and any failure are ignored.
+   */
+  private requestAlertTone(critical: boolean): void {
+    const now = this.deps.clock.now();
+    const last = this.lastToneAt;
+    // A clock set back (now before the stamp) must not silence the tone until it catches up.
+    if (last !== null && now >= last && now - last < alertToneIntervalMs) return;
+    this.lastToneAt = now;
+    try {
+      void this.deps.tone?.playAlertTone(critical).catch(() => undefined);
+    } catch {
+      // A missing host changes nothing.
+    }
+  }
+
+  dispose(): void {
+    for (const owner of driveOwnerList(this)) owner.dispose();
+  }
+}
