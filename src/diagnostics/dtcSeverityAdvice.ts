@@ -1,5 +1,4 @@
-import { DtcSeverity } from "../model";
-import { bilingual, type BilingualText } from "./text";
+import { DtcSeverity, bilingual, type BilingualText } from "../model";
 
 /** What a driver should do about a code of each severity, in plain words. */
 export const DTC_SEVERITY_ADVICE = {

@@ -1,5 +1,4 @@
-import { DtcSeverity } from "../model";
-import { bilingual, type BilingualText } from "./text";
+import { DtcSeverity, bilingual, type BilingualText } from "../model";
 
 /** The system a trouble code belongs to, read from its first three characters. */
 export interface DtcSystem {

@@ -1,5 +1,4 @@
-import type { ReadinessStatus } from "../model";
-import { bilingual, type BilingualText } from "./text";
+import { bilingual, type BilingualText, type ReadinessStatus } from "../model";
 
 /** Short names of the readiness monitors for the verdict, by the monitor's decoded name. */
 // prettier-ignore

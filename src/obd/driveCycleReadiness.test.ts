@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DtcStatus } from "../model";
 import { decodeDriveCycleMonitors, isCompressionIgnition } from "./driveCycleReadiness";
 import { parseDtcCodes, parseReadiness } from "./dtc";
-import { hexBytes } from "./hex.fixtures";
+import { hexBytes } from "./test/hex";
 import { dtcCodesFromData } from "./permanentCodes";
 
 const monitors = (data: string, diesel = false) =>

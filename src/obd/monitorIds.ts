@@ -2,7 +2,7 @@
  * Names of the on-board monitors (MIDs) and standard test ids (TIDs) whose
  * results service 06 reports on CAN.
  */
-import { bilingual, type BilingualText } from "../diagnostics/text";
+import { bilingual, type BilingualText } from "../model";
 
 export interface MonitorIdRow {
   readonly id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hexBytes } from "./hex.fixtures";
+import { hexBytes } from "./test/hex";
 import {
   MONITOR_IDS,
   STANDARD_TEST_IDS,

@@ -4,7 +4,7 @@
  * both limits; K-line and J1850 answers carry test-id records with one limit
  * in the ECU's own scaling.
  */
-import { bilingual, type BilingualText } from "../diagnostics/text";
+import { bilingual, type BilingualText } from "../model";
 import { SUPPORT_RANGE_IDS } from "./monitorIds";
 import { decodeScaled, rawTestValue, testScaling, type ScaledValue } from "./testScaling";
 
