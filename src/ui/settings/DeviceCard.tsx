@@ -8,12 +8,12 @@ import type { DeviceInfo, PermissionStatus } from "../../settings";
 import { pick, type TextPair } from "../i18n";
 import { css } from "../theme/color";
 import { GREEN, ORANGE } from "../theme/statusColors";
-import type { CardProps } from "./cardProps";
 import { SettingsCard } from "./controls";
 import { deviceLines } from "./settingsLogic";
 import { cardTitles, deviceTexts as T } from "./texts";
 
-export interface DeviceCardProps extends CardProps {
+export interface DeviceCardProps {
+  readonly isArabic: boolean;
   readonly permissions: PermissionStatus | null;
   readonly device: DeviceInfo | null;
   readonly onGrantBluetooth: () => void;
