@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MaintenanceReminder } from "../model";
-import { ChannelName } from "../platform/channel";
-import { FakeChannel } from "../platform/fake/fakeChannel";
-import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { AppSettings } from "./appSettings";
 import {
   addReminder,
   odometerFieldText,
@@ -14,6 +10,7 @@ import {
   type MaintenanceSettings,
 } from "./maintenance";
 import { countingSettings } from "./test/countingSettings";
+import { loadedSettings } from "./test/memorySettings";
 
 const oil = MaintenanceReminder.create({
   id: "oil",
@@ -174,15 +171,7 @@ describe("add-reminder dialog", () => {
 
 describe("with the real settings object", () => {
   it("writes only finite odometer values and reset reminders to the file", async () => {
-    const clock = new VirtualClock();
-    const files = new MemoryFiles();
-    const host = new FakeChannel(ChannelName.sys, {
-      getAppFilesDir: "/files",
-      setKeepScreenOn: true,
-      setFullScreen: true,
-    });
-    const settings = new AppSettings({ host, files, clock, minSaveIntervalMs: 0 });
-    await clock.run(settings.load());
+    const { clock, files, settings } = await loadedSettings();
     const book: MaintenanceSettings = settings;
     expect(saveOdometer(book, "9".repeat(400))).toBe(false);
     expect(saveOdometer(book, "151000")).toBe(true);
