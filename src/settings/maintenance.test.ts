@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MaintenanceReminder } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
+import type { SettingsChanges } from "./appSettings";
 import {
   addReminder,
   odometerFieldText,
@@ -9,8 +10,8 @@ import {
   saveOdometer,
   type MaintenanceSettings,
 } from "./maintenance";
-import { countingSettings } from "./test/countingSettings";
 import { loadedSettings } from "./test/memorySettings";
+import { fakeSettings } from "./test/fakeSettings";
 
 const oil = MaintenanceReminder.create({
   id: "oil",
@@ -21,8 +22,8 @@ const oil = MaintenanceReminder.create({
   done: false,
 });
 
-function fakeBook(changes: Partial<MaintenanceSettings> = {}) {
-  return countingSettings({
+function fakeBook(changes: SettingsChanges = {}) {
+  return fakeSettings({
     vehicleOdometerKm: 145000,
     maintenance: [oil] as readonly MaintenanceReminder[],
     ...changes,
@@ -72,14 +73,14 @@ describe("reminder rows", () => {
       lastDoneOdometerKm: 151234.5,
       done: false,
     });
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it("resets nothing for a reminder no longer in the list", async () => {
     const book = fakeBook();
     await resetReminder(book, oil.copyWith({}));
     expect(book.maintenance).toEqual([oil]);
-    expect(book.saves).toBe(0);
+    expect(book.updates).toBe(0);
   });
 });
 
@@ -98,7 +99,7 @@ describe("odometer dialog", () => {
     const book = fakeBook();
     expect(saveOdometer(book, text)).toBe(true);
     expect(Object.is(book.vehicleOdometerKm, km)).toBe(true);
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it.each([
@@ -116,7 +117,7 @@ describe("odometer dialog", () => {
   ])("ignores %j", (text) => {
     const book = fakeBook();
     expect(saveOdometer(book, text)).toBe(false);
-    expect(book).toMatchObject({ vehicleOdometerKm: 145000, saves: 0 });
+    expect(book).toMatchObject({ vehicleOdometerKm: 145000, updates: 0 });
   });
 });
 
@@ -138,7 +139,7 @@ describe("add-reminder dialog", () => {
         done: false,
       }),
     );
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe("add-reminder dialog", () => {
   it("adds nothing for a blank name", () => {
     const book = fakeBook();
     expect(addReminder(book, clock, "   ", "10000")).toBeUndefined();
-    expect(book).toMatchObject({ maintenance: [oil], saves: 0 });
+    expect(book).toMatchObject({ maintenance: [oil], updates: 0 });
   });
 
   it("gives reminders added in the same millisecond different ids", () => {
