@@ -22,6 +22,10 @@ describe("parseCliArgs", () => {
     ],
     [["live", "--demo", "--trace", "t.log", "--seconds", "5"], { trace: "t.log", seconds: 5 }],
     [["live", "--fast"], { fast: true }],
+    [
+      ["live", "--settings", "phone/mobile_settings.json"],
+      { settings: "phone/mobile_settings.json" },
+    ],
     [["simulate"], { command: "simulate", link: undefined, demoByDefault: false, port: 35000 }],
     [["simulate", "--port", "0", "--can", "--chunk", "20", "--stored", "0133,0420"], { port: 0 }],
   ])("%j", (argv, expected) => {
@@ -121,6 +125,7 @@ describe("parseCliArgs", () => {
     [["live", "--tcp", ""], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--tcp="], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--demo", "--bogus"], "Unknown option --bogus"],
+    [["live", "--settings", " "], "--settings needs the path of a settings file"],
     [["live", "--serial", "COM1", "--baud", "fast"], "--baud needs a speed, not fast"],
     [["simulate", "--port", "x"], "--port needs a port number, not x"],
     [

@@ -56,6 +56,8 @@ export interface CliOptions {
   readonly seconds: number | undefined;
   /** live: the next poll cycle follows at once instead of after the 12 ms pause. */
   readonly fast: boolean;
+  /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
+  readonly settings: string | undefined;
   readonly simulate: SimulateSwitches;
 }
 
@@ -86,6 +88,8 @@ Options:
   --port N            port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)
   --seconds N         live: stop after N seconds
   --fast              live: fast polling (no pause between poll cycles)
+  --settings FILE     live: alarm thresholds, tank and valet from the app's settings
+                      file (read only, never written)
 
 Simulator switches (simulate):
   --can --can29 --two-ecus --gearbox-first --searching --kline-multiline --packed
@@ -112,6 +116,7 @@ const FLAGS_WITH_VALUE = new Set([
   "--trace",
   "--port",
   "--seconds",
+  "--settings",
   "--chunk",
   "--latency",
   "--drop-after",
@@ -228,6 +233,9 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
   const seconds = secondsText === undefined ? undefined : wholeNumber(secondsText, 1, 86_400);
   if (secondsText !== undefined && seconds === undefined)
     return fail(`--seconds needs a whole number, not ${secondsText}`);
+  const settings = values.get("--settings");
+  if (settings !== undefined && settings.trim() === "")
+    return fail("--settings needs the path of a settings file");
 
   const chunkText = values.get("--chunk");
   const chunkSize = chunkText === undefined ? undefined : wholeNumber(chunkText, 1, 4096);
@@ -266,6 +274,7 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
       port,
       seconds,
       fast: flags.has("--fast"),
+      settings,
       simulate: {
         can: flags.has("--can"),
         twoEcus: flags.has("--two-ecus"),

@@ -18,7 +18,7 @@ import {
   type LinkChoice,
   type SimulateSwitches,
 } from "./args";
-import { formatLiveLine } from "./liveLine";
+import { openLiveDrive } from "./liveDrive";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -41,6 +41,8 @@ export interface CliEnv {
   readonly openTcp: TcpOpener;
   serialChannel(trace: TraceSink | undefined): MethodChannel;
   openTrace(path: string): Promise<TraceFile>;
+  /** Reads a whole text file (the settings file of `live`). */
+  readText(path: string): Promise<string>;
   serve(sim: AdapterSimulator, port: number): Promise<ByteStreamServer>;
 }
 
@@ -262,6 +264,8 @@ async function live(
   transport: ObdTransport,
   env: CliEnv,
 ): Promise<number> {
+  const drive = await openLiveDrive(options.settings, env);
+  if (!drive) return EXIT_FAILED;
   let lastStatus = "";
   let stopping = false;
   let lineShown = false;
@@ -280,7 +284,7 @@ async function live(
     }
     lastDraw = now;
     pending = undefined;
-    const line = formatLiveLine(s);
+    const line = drive.line(s);
     if (env.isTTY) env.out(`\r\x1b[2K${line}`);
     else env.out(`${line}\n`);
     lineShown = true;
@@ -297,6 +301,10 @@ async function live(
         s.connectionState === "error" || (s.connectionState === "disconnected" && !stopping);
       if (failed) env.err(`${s.statusMessage}\n`);
       else env.out(`${s.statusMessage}\n`);
+    }
+    for (const alert of drive.step(s)) {
+      endLine();
+      env.out(`${alert}\n`);
     }
     if (s.connectionState === "connected" && s.readings.size > 0) draw(s);
   });
@@ -330,6 +338,7 @@ async function live(
   } finally {
     stopTimer?.cancel();
     unsubscribe();
+    drive.dispose();
     endLine();
   }
 }
