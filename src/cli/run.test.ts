@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FramedLink } from "../link/framedLink";
-import { FramedChannel } from "../link/framerChannel";
+import { FramedChannel } from "../link/framedChannel";
 import {
   AdapterSimulator,
   instantClock,

@@ -8,7 +8,7 @@ import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
 import type { MethodChannel } from "../platform/channel";
-import type { Clock } from "../platform/clock";
+import { cancellableWait, type Clock } from "../platform/clock";
 import { AdapterSimulator, instantClock } from "../link/adapterSimulator";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import {
@@ -133,19 +133,17 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
 /** ms the report waits for the first poll cycle. */
 const FIRST_READINGS_WAIT_MS = 5000;
 
-function firstReadings(session: ObdSession, clock: Clock): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const finish = () => {
-      timer.cancel();
-      unsubscribe();
-      resolve();
-    };
-    const timer = clock.setTimeout(finish, FIRST_READINGS_WAIT_MS);
-    const unsubscribe = session.snapshots.subscribe((s) => {
-      if (s.readings.size > 0 || s.connectionState !== "connected") finish();
-    });
-    if (session.snapshot.readings.size > 0) finish();
+async function firstReadings(session: ObdSession, clock: Clock): Promise<void> {
+  const wait = cancellableWait(clock, FIRST_READINGS_WAIT_MS);
+  const unsubscribe = session.snapshots.subscribe((snapshot) => {
+    if (snapshot.readings.size > 0 || snapshot.connectionState !== "connected") wait.cut();
   });
+  if (session.snapshot.readings.size > 0) wait.cut();
+  try {
+    await wait.ended;
+  } finally {
+    unsubscribe();
+  }
 }
 
 async function connect(

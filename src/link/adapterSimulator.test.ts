@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FramedLink, ReplyTimeoutError, LinkLostError } from "./framedLink";
 import { MockGetzTransport } from "../obd/mockGetz";
-import { bytesToText } from "../platform/byteStream";
+import { latin1Text } from "../platform/byteStream";
 import { AdapterSimulator, instantClock, type AdapterSimulatorOptions } from "./adapterSimulator";
 import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
 
@@ -11,7 +11,7 @@ function rig(options: Omit<AdapterSimulatorOptions, "clock"> = {}) {
   const sim = new AdapterSimulator({ ...options, clock });
   const stream = sim.openLink();
   const chunks: string[] = [];
-  stream.onData((c) => chunks.push(bytesToText(c)));
+  stream.onData((c) => chunks.push(latin1Text(c)));
   const link = new FramedLink(stream, clock);
   const ask = (command: string, timeoutMs = 2200) => clock.run(link.request(command, timeoutMs));
   const raw = () => chunks.join("");

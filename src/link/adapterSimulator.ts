@@ -1,4 +1,4 @@
-import { asciiBytes, bytesToText, ByteStreamBase, StreamClosedError } from "../platform/byteStream";
+import { latin1Bytes, latin1Text, ByteStreamBase, StreamClosedError } from "../platform/byteStream";
 import { systemClock, type Clock } from "../platform/clock";
 import { MockGetzTransport, SeededRandom } from "../obd/mockGetz";
 import {
@@ -173,7 +173,7 @@ export class SimulatorLink extends ByteStreamBase {
   }
 
   deliver(text: string): void {
-    this.emitData(asciiBytes(text));
+    this.emitData(latin1Bytes(text));
   }
 
   drop(): void {
@@ -258,7 +258,7 @@ export class AdapterSimulator {
 
   /** @internal bytes written by the app. */
   receive(link: SimulatorLink, bytes: Uint8Array): void {
-    link.input += bytesToText(bytes);
+    link.input += latin1Text(bytes);
     let at = link.input.indexOf("\r");
     while (at >= 0) {
       const command = link.input.slice(0, at).replace(/[\n\0]/g, "");

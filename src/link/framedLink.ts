@@ -1,5 +1,11 @@
-import type { Clock, TimerHandle } from "../platform/clock";
-import { asciiBytes, type ByteStream } from "../platform/byteStream";
+import {
+  cancellableWait,
+  type CancellableWait,
+  type Clock,
+  type TimerHandle,
+} from "../platform/clock";
+import { TaskQueue } from "../platform/taskQueue";
+import { latin1Bytes, type ByteStream } from "../platform/byteStream";
 import { cleanReply, MAX_REPLY_CHARS, PROMPT, ReplyFramer } from "./framer";
 
 /** The command got no complete reply in time. */
@@ -69,11 +75,6 @@ interface InFlight {
   bytes: number;
 }
 
-interface CleanWaiter {
-  readonly resolve: () => void;
-  readonly reject: (error: Error) => void;
-}
-
 /**
  * The request/reply driver over a byte stream. Writes one command with "\r",
  * collects until the prompt or the time-out, and completes with the cleaned
@@ -96,12 +97,7 @@ interface CleanWaiter {
  */
 export class FramedLink {
   private readonly framer: ReplyFramer;
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Commands requested and not yet settled. */
-  private queued = 0;
-  private readonly requestSettled = (): void => {
-    this.queued -= 1;
-  };
+  private readonly queue = new TaskQueue();
   private watchdog: { readonly at: number; readonly handle: TimerHandle } | undefined;
   private current: InFlight | undefined;
   private dirty = false;
@@ -109,7 +105,7 @@ export class FramedLink {
   private strayQuiet: TimerHandle | undefined;
   /** The last reply's prompt came in mid-line, not after a line end: more may follow it. */
   private promptInLine = false;
-  private cleanWaiters: CleanWaiter[] = [];
+  private cleanWaiters: CancellableWait[] = [];
   private closedBy: Error | undefined;
   private closed = false;
   private readonly unsubscribers: Array<() => void>;
@@ -134,14 +130,7 @@ export class FramedLink {
 
   /** Sends `command` and completes with its reply; fails on time-out or a lost link. */
   request(command: string, timeoutMs: number): Promise<string> {
-    // Idle link: start at once; otherwise wait for the commands before it.
-    const run =
-      this.queued === 0
-        ? this.exchange(command, timeoutMs)
-        : this.queue.then(() => this.exchange(command, timeoutMs));
-    this.queued += 1;
-    this.queue = run.then(this.requestSettled, this.requestSettled);
-    return run;
+    return this.queue.run(() => this.exchange(command, timeoutMs));
   }
 
   /** Closes the stream; pending and later commands fail. */
@@ -185,7 +174,7 @@ export class FramedLink {
       this.trace("command", command);
       let writing: Promise<void>;
       try {
-        writing = this.stream.write(asciiBytes(`${command}\r`));
+        writing = this.stream.write(latin1Bytes(`${command}\r`));
       } catch (error) {
         writing = Promise.reject(error);
       }
@@ -236,31 +225,18 @@ export class FramedLink {
     this.watchdog = undefined;
   }
 
-  private waitClean(command: string, timeoutMs: number): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        this.cleanWaiters = this.cleanWaiters.filter((w) => w !== waiter);
-        reject(
-          new ReplyTimeoutError(
-            command,
-            timeoutMs,
-            0,
-            "adapter still busy with the previous command",
-          ),
-        );
-      }, timeoutMs);
-      const waiter: CleanWaiter = {
-        resolve: () => {
-          timer.cancel();
-          resolve();
-        },
-        reject: (error) => {
-          timer.cancel();
-          reject(error);
-        },
-      };
-      this.cleanWaiters.push(waiter);
-    });
+  /** Until the late reply's prompt (or a quiet spell) ends the dirt; fails when the link ends. */
+  private async waitClean(command: string, timeoutMs: number): Promise<void> {
+    const wait = cancellableWait(this.clock, timeoutMs);
+    this.cleanWaiters.push(wait);
+    if ((await wait.ended) === "cut") return;
+    this.cleanWaiters = this.cleanWaiters.filter((w) => w !== wait);
+    throw new ReplyTimeoutError(
+      command,
+      timeoutMs,
+      0,
+      "adapter still busy with the previous command",
+    );
   }
 
   private armStrayQuiet(): void {
@@ -279,7 +255,7 @@ export class FramedLink {
     this.strayQuiet = undefined;
     const waiters = this.cleanWaiters;
     this.cleanWaiters = [];
-    for (const w of waiters) w.resolve();
+    for (const w of waiters) w.cut();
   }
 
   private receive(chunk: Uint8Array): void {
@@ -357,7 +333,7 @@ export class FramedLink {
     }
     const waiters = this.cleanWaiters;
     this.cleanWaiters = [];
-    for (const w of waiters) w.reject(this.lostError());
+    for (const w of waiters) w.fail(this.lostError());
   }
 
   private lostError(): LinkLostError {

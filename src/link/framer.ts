@@ -1,4 +1,4 @@
-import { bytesToText } from "../platform/byteStream";
+import { latin1Text } from "../platform/byteStream";
 
 /** The adapter's ready prompt: it ends every reply. */
 export const PROMPT = ">";
@@ -42,7 +42,7 @@ export class ReplyFramer {
 
   /** Feeds one chunk; gives what it completed, in order. */
   pushEvents(chunk: Uint8Array | string): FramerEvent[] {
-    const raw = typeof chunk === "string" ? chunk : bytesToText(chunk);
+    const raw = typeof chunk === "string" ? chunk : latin1Text(chunk);
     const text = raw.includes("\0") ? raw.replace(/\0/g, "") : raw;
     const events: FramerEvent[] = [];
     let from = 0;

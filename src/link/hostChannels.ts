@@ -3,7 +3,7 @@ import { systemClock, type Clock } from "../platform/clock";
 import type { BleDevicePicker, SerialDevicePicker } from "../platform/devicePicker";
 import { BLE_IO_ERROR } from "./bleTransport";
 import type { TraceSink } from "./framedLink";
-import { FramedChannel } from "./framerChannel";
+import { FramedChannel } from "./framedChannel";
 
 /** ELM327 adapters talk at 38400 baud out of the box. */
 export const DEFAULT_BAUD_RATE = 38400;

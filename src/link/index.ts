@@ -1,6 +1,6 @@
 export * from "./framer";
 export * from "./framedLink";
-export * from "./framerChannel";
+export * from "./framedChannel";
 export * from "./adapterTransport";
 export * from "./bleTransport";
 export * from "./sppTransport";

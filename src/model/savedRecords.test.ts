@@ -9,6 +9,9 @@ import {
   tripToJson,
 } from "./index";
 
+/** The reading time handed to the readers; only entries without an id use it. */
+const NOW_MS = Date.UTC(2024, 4, 1, 12, 0, 0);
+
 const trip = TripRecord.create({
   id: "1714573391123",
   vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
@@ -35,15 +38,18 @@ describe("trip records", () => {
     expect(text).toContain('"durationSec":1800,');
     expect(text).toContain('"distanceKm":15.0,');
     expect(text).toContain('"ecoScore":84,');
-    expect(tripFromJson(JSON.parse(text))).toEqual(trip);
+    expect(tripFromJson(JSON.parse(text), NOW_MS)).toEqual(trip);
   });
 
   it("reads a partial legacy entry with defaults", () => {
-    const t = tripFromJson({
-      startedAtIso: "2024-05-01T10:00:00.000",
-      distanceKm: 30,
-      durationSec: 1800.9,
-    })!;
+    const t = tripFromJson(
+      {
+        startedAtIso: "2024-05-01T10:00:00.000",
+        distanceKm: 30,
+        durationSec: 1800.9,
+      },
+      NOW_MS,
+    )!;
     expect(t).toMatchObject({
       id: "2024-05-01T10:00:00.000",
       endedAtIso: "2024-05-01T10:00:00.000",
@@ -62,7 +68,7 @@ describe("trip records", () => {
     ["a string", "trip"],
     ["a field of the wrong type", { distanceKm: "12" }],
   ])("cannot read %s", (_, json) => {
-    expect(tripFromJson(json)).toBeUndefined();
+    expect(tripFromJson(json, NOW_MS)).toBeUndefined();
   });
 
   it("copyWith changes only the given fields and leaves the original as it was", () => {
@@ -76,7 +82,7 @@ describe("trip records", () => {
     expect(stringifyJson(tripToJson(trip))).toBe(before);
   });
 
-  it("falls back to the current time for an id", () => {
+  it("falls back to the reading time for an id", () => {
     expect(tripFromJson({}, 42)?.id).toBe("42");
   });
 });
@@ -94,19 +100,22 @@ describe("maintenance reminders", () => {
   });
 
   it("writes six keys in order with a real odometer", () => {
-    const r = reminderFromJson({
-      id: "oil",
-      title: "Oil",
-      intervalKm: 5000.7,
-      lastDoneOdometerKm: 120000,
-    })!;
+    const r = reminderFromJson(
+      {
+        id: "oil",
+        title: "Oil",
+        intervalKm: 5000.7,
+        lastDoneOdometerKm: 120000,
+      },
+      NOW_MS,
+    )!;
     expect(stringifyJson(reminderToJson(r))).toBe(
       '{"id":"oil","title":"Oil","intervalKm":5000,"lastDoneOdometerKm":120000.0,"dueDate":"","done":false}',
     );
   });
 
   it("reads a reminder as a frozen record whose copyWith leaves it unchanged", () => {
-    const oil = reminderFromJson({ id: "oil", title: "Oil", lastDoneOdometerKm: 1000 })!;
+    const oil = reminderFromJson({ id: "oil", title: "Oil", lastDoneOdometerKm: 1000 }, NOW_MS)!;
     const done = oil.copyWith({ lastDoneOdometerKm: 5000, done: true });
     expect(oil).toBeInstanceOf(MaintenanceReminder);
     expect(Object.isFrozen(oil)).toBe(true);
@@ -115,6 +124,6 @@ describe("maintenance reminders", () => {
   });
 
   it("cannot read a reminder whose done flag is not a boolean", () => {
-    expect(reminderFromJson({ done: "yes" })).toBeUndefined();
+    expect(reminderFromJson({ done: "yes" }, NOW_MS)).toBeUndefined();
   });
 });

@@ -101,10 +101,10 @@ function bool(o: Record<string, unknown>, key: string): boolean | undefined {
 }
 
 /**
- * Tolerant reader of one saved trip: missing keys take their defaults.
- * Gives undefined for an element that is not an object or holds a value of the wrong type.
+ * Tolerant reader of one saved trip: missing keys take their defaults (an
+ * entry without id or start takes `nowMs`, the reading time). Gives undefined for an element that is not an object or holds a value of the wrong type.
  */
-export function tripFromJson(json: unknown, nowMs: number = Date.now()): TripRecord | undefined {
+export function tripFromJson(json: unknown, nowMs: number): TripRecord | undefined {
   if (!isObject(json)) return undefined;
   try {
     const distanceKm = num(json, "distanceKm") ?? 0;
@@ -149,11 +149,8 @@ export function reminderToJson(r: MaintenanceReminder): JsonFields {
   };
 }
 
-/** Tolerant reader of one reminder; undefined when the element cannot be read. */
-export function reminderFromJson(
-  json: unknown,
-  nowMs: number = Date.now(),
-): MaintenanceReminder | undefined {
+/** Tolerant reader of one reminder (an entry without id takes `nowMs`); undefined when the element cannot be read. */
+export function reminderFromJson(json: unknown, nowMs: number): MaintenanceReminder | undefined {
   if (!isObject(json)) return undefined;
   try {
     return new MaintenanceReminder({

@@ -7,7 +7,7 @@ export * from "./dtc";
 export * from "./identification";
 export * from "./commandLog";
 export * from "./sessionLink";
-export * from "./sessionHost";
+export * from "./sessionDeps";
 export * from "./session";
 export * from "./sessionErrors";
 export * from "./pollLoop";

@@ -5,7 +5,7 @@ import { queryPids, splitRequests } from "./multiPid";
 import { queryPid } from "./pidQuery";
 import { CUT_REPLY, replyFailure } from "./parse";
 import { ReadingRate } from "./readingRate";
-import type { PollHost, PollRunRef } from "./sessionHost";
+import type { PollDeps, PollRunRef } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
 import { NO_ECU_STATUS } from "./sessionErrors";
 
@@ -137,12 +137,12 @@ function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boo
  * current (a disconnect or a newer start-up): a stale loop never counts,
  * samples, publishes or touches the newer link.
  */
-export async function runPollLoop(host: PollHost, run: PollRun): Promise<void> {
+export async function runPollLoop(deps: PollDeps, run: PollRun): Promise<void> {
   try {
-    await pollCycles(host, run);
+    await pollCycles(deps, run);
   } catch {
     // An unexpected fault must not leave the status saying "Connected".
-    if (host.isCurrent(run)) await host.loseLink(run);
+    if (deps.isCurrent(run)) await deps.loseLink(run);
   }
 }
 
@@ -155,8 +155,8 @@ function asksEngine(request: PlannedRequest): boolean {
 
 const ignoreFailure = (): void => undefined;
 
-async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
-  const { clock } = host;
+async function pollCycles(deps: PollDeps, run: PollRun): Promise<void> {
+  const { clock } = deps;
   const link = run.link;
   const transport = link.transport;
   // The cycle's mode-01 replies, looked at only when a cycle read no engine value.
@@ -175,13 +175,13 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       return reply;
     },
     get useResponseCountSuffix() {
-      return host.useResponseCountSuffix;
+      return deps.useResponseCountSuffix;
     },
     set useResponseCountSuffix(value: boolean) {
-      if (host.isCurrent(run)) host.useResponseCountSuffix = value;
+      if (deps.isCurrent(run)) deps.useResponseCountSuffix = value;
     },
   };
-  const working = new Map<string, ObdReading>(host.snapshot.readings);
+  const working = new Map<string, ObdReading>(deps.snapshot.readings);
   let errorCount = 0;
   let silentCount = 0;
   // Consecutive cycles whose engine replies were garbled: an ECU is there, but nothing is readable.
@@ -211,21 +211,21 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
   let shownEngineAnswered = false;
   let shownHz = 0;
   const publish = () => {
-    const trip = host.accumulator.sessionSample({
+    const trip = deps.accumulator.sessionSample({
       mafGs: working.get("10")?.value,
       iatC: working.get("0F")?.value ?? SAMPLE_DEFAULT_IAT_C,
       mapKpa: working.get("0B")?.value ?? SAMPLE_DEFAULT_MAP_KPA,
       rpm: working.get("0C")?.value ?? 0,
       speedKmh: working.get("0D")?.value ?? 0,
     });
-    const current = host.snapshot;
+    const current = deps.snapshot;
     const alerts = buildSnapshotAlerts(
       working,
-      host.profile.thresholds,
+      deps.profile.thresholds,
       current.storedDtcs,
       current.readiness,
     );
-    host.publish(
+    deps.publish(
       current.copyWith({
         readings: working,
         alerts,
@@ -253,21 +253,21 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
     }
     if (!publishPending) return;
     publishPending = false;
-    if (host.isCurrent(run)) publish();
+    if (deps.isCurrent(run)) publish();
   };
 
   for (;;) {
-    if (!host.isCurrent(run)) {
-      host.ended(run);
+    if (!deps.isCurrent(run)) {
+      deps.ended(run);
       return;
     }
     // The link dropped on its own between cycles: that is a lost link, not a quiet end.
     if (!transport.isConnected) {
-      await host.loseLink(run);
+      await deps.loseLink(run);
       return;
     }
 
-    const plan = run.nextPlan(host.snapshot.supportedPids, host.multiPid);
+    const plan = run.nextPlan(deps.snapshot.supportedPids, deps.multiPid);
     engineReplies.length = 0;
     successes = 0;
     engineReadings = 0;
@@ -277,7 +277,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
 
     // Each request is one PID, or several in one mode-01 request once the ECU has shown it can.
     requests.length = 0;
-    if (host.multiPid) {
+    if (deps.multiPid) {
       for (const group of splitRequests(plan))
         requests.push(group.length === 1 ? (group[0] as string) : group);
     } else {
@@ -287,8 +287,8 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
     // An engine PID skipped for an exclusive operation says nothing about the engine being off.
     let skippedEngine = false;
     for (let i = 0; i < requests.length; i++) {
-      if (!host.isCurrent(run)) {
-        host.ended(run);
+      if (!deps.isCurrent(run)) {
+        deps.ended(run);
         return;
       }
       if (!transport.isConnected) {
@@ -296,7 +296,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         break;
       }
       const request = requests[i] as PlannedRequest;
-      if (host.busy) {
+      if (deps.busy) {
         flushPublish();
         if (asksEngine(request)) skippedEngine = true;
         await clock.sleep(BUSY_SKIP_MS);
@@ -308,8 +308,8 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
           const asked = queryPid(querySession, request);
           flushPublish();
           const reading = await asked;
-          if (!host.isCurrent(run)) {
-            host.ended(run);
+          if (!deps.isCurrent(run)) {
+            deps.ended(run);
             return;
           }
           if (retried.includes(request)) {
@@ -321,8 +321,8 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
           const asked = queryPids(querySession, request);
           flushPublish();
           const answer = await asked;
-          if (!host.isCurrent(run)) {
-            host.ended(run);
+          if (!deps.isCurrent(run)) {
+            deps.ended(run);
             return;
           }
           for (const reading of answer.readings) {
@@ -334,11 +334,11 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
           const alone = answer.missing.filter((pid) => !unanswered.has(pid));
           requests.splice(i + 1, 0, ...alone);
           retried.push(...alone);
-          if (answer.refused) host.multiPid = false;
+          if (answer.refused) deps.multiPid = false;
         }
       } catch {
-        if (!host.isCurrent(run)) {
-          host.ended(run);
+        if (!deps.isCurrent(run)) {
+          deps.ended(run);
           return;
         }
         errorCount += 1;
@@ -352,22 +352,22 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
     flushPublish();
     if (yielding) {
       await yielding;
-      if (!host.isCurrent(run)) {
-        host.ended(run);
+      if (!deps.isCurrent(run)) {
+        deps.ended(run);
         return;
       }
     }
 
     let standby = false;
     if (!stopped && plan.length > 0 && engineReadings === 0 && queried > 0 && !skippedEngine) {
-      if (successes === 0 && !host.busy) {
+      if (successes === 0 && !deps.busy) {
         try {
           battery = await queryPid(querySession, "ATRV");
         } catch {
           battery = undefined;
         }
-        if (!host.isCurrent(run)) {
-          host.ended(run);
+        if (!deps.isCurrent(run)) {
+          deps.ended(run);
           return;
         }
       }
@@ -390,7 +390,7 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
         successes = 1;
         errorCount = 0;
         silentCount = 0;
-      } else if (successes === 0 && !host.busy) {
+      } else if (successes === 0 && !deps.busy) {
         silentCount += 1;
       }
     }
@@ -402,14 +402,14 @@ async function pollCycles(host: PollHost, run: PollRun): Promise<void> {
       silentCount >= MAX_SILENT_CYCLES ||
       garbledCount >= MAX_SILENT_CYCLES
     ) {
-      await host.loseLink(run);
+      await deps.loseLink(run);
       return;
     }
 
     shownHz = rate.add(successes, clock.now());
     shownStandby = standby;
     shownEngineAnswered = engineReadings > 0;
-    if (standby || !host.fastPolling) {
+    if (standby || !deps.fastPolling) {
       publish();
       await clock.sleep(standby ? STANDBY_PAUSE_MS : POLL_PAUSE_MS);
     } else {

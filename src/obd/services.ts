@@ -21,7 +21,7 @@ import {
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
 import { answers } from "./parse";
 import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
-import type { SessionHost } from "./sessionHost";
+import type { SessionDeps } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
@@ -39,7 +39,7 @@ function ask(link: SessionLink, command: string): Promise<string> {
  * afterwards, also when `read` fails.
  */
 async function onEveryEcu<T>(
-  session: SessionHost,
+  session: SessionDeps,
   link: SessionLink,
   read: () => Promise<T>,
 ): Promise<T> {
@@ -58,7 +58,7 @@ function ensureCurrent(link: SessionLink): void {
   if (!link.current) throw new Error(NO_ACTIVE_TRANSPORT);
 }
 
-function connectedLink(session: SessionHost): SessionLink | undefined {
+function connectedLink(session: SessionDeps): SessionLink | undefined {
   const link = session.link;
   return link && link.transport.isConnected ? link : undefined;
 }
@@ -130,7 +130,7 @@ export function dtcScanResult(
  * that also tells codes, no codes and a failed read apart.
  * Does nothing without a connected link.
  */
-export async function refreshDiagnostics(session: SessionHost): Promise<void> {
+export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
   const link = connectedLink(session);
   if (!link) return;
   await session.runExclusive(async () => {
@@ -178,7 +178,7 @@ export async function refreshDiagnostics(session: SessionHost): Promise<void> {
  * the readiness is read again, so the lamp the ECU has just switched off is
  * not raised again from the old readiness.
  */
-export async function clearDtcs(session: SessionHost): Promise<boolean> {
+export async function clearDtcs(session: SessionDeps): Promise<boolean> {
   const link = connectedLink(session);
   if (!link) return false;
   return session.runExclusive(async () => {
@@ -211,7 +211,7 @@ export async function clearDtcs(session: SessionHost): Promise<boolean> {
  * Reads VIN and calibration id, picks the matching profile and makes it the
  * session's profile.
  */
-export async function identifyVehicle(session: SessionHost): Promise<VehicleIdentification> {
+export async function identifyVehicle(session: SessionDeps): Promise<VehicleIdentification> {
   const link = connectedLink(session);
   if (!link)
     return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });

@@ -9,6 +9,7 @@ import {
 } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { Broadcast } from "../platform/observable";
+import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
 import type { EcuAddressing } from "./ecuAddressing";
@@ -16,7 +17,7 @@ import { bitmapPids, parseMode01Reply } from "./parse";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
 import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
-import type { PollHost, PollRunRef, StartupHost, StartupSession } from "./sessionHost";
+import type { PollDeps, PollRunRef, StartupDeps, StartupSession } from "./sessionDeps";
 import { SessionLink } from "./sessionLink";
 import { runStartup } from "./startup";
 import { DEFAULT_COMMAND_TIMEOUT_MS, type ObdTransport } from "./transport";
@@ -41,34 +42,6 @@ export interface ObdSessionOptions {
 export interface SendOptions {
   /** Keep the exchange in the command log (start-up, diagnostics, identification). */
   readonly log?: boolean;
-}
-
-const settled: Promise<void> = Promise.resolve();
-
-/** Runs `send` at once; a synchronous throw becomes a rejection, as it would inside `then`. */
-function startNow(send: () => Promise<string>): Promise<string> {
-  try {
-    return send();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-/** One transport's commands: one on the wire at a time, in call order. */
-class CommandQueue {
-  private tail: Promise<void> = settled;
-  private waiting = 0;
-  private readonly settle = (): void => {
-    this.waiting -= 1;
-  };
-
-  run(send: () => Promise<string>): Promise<string> {
-    // Nothing ahead: start at once; a poll cycle on a fast link feels every promise hop.
-    const turn = this.waiting === 0 ? startNow(send) : this.tail.then(send);
-    this.waiting += 1;
-    this.tail = turn.then(this.settle, this.settle);
-    return turn;
-  }
 }
 
 /**
@@ -99,11 +72,11 @@ export class ObdSession implements StartupSession {
   /** Bumped by every connect, attach and disconnect; older start-ups see they are superseded. */
   private lifecycle = 0;
   /** Each transport's command queue: one command on the wire at a time. */
-  private readonly queues = new WeakMap<ObdTransport, CommandQueue>();
+  private readonly queues = new WeakMap<ObdTransport, TaskQueue>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
   private readonly fastPolling: () => boolean;
-  private readonly pollHost: PollHost;
-  private readonly startupHost: StartupHost;
+  private readonly pollDeps: PollDeps;
+  private readonly startupDeps: StartupDeps;
 
   constructor(options: ObdSessionOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -111,8 +84,8 @@ export class ObdSession implements StartupSession {
     this.fastPolling = options.fastPolling ?? (() => false);
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
-    this.pollHost = this.makePollHost();
-    this.startupHost = this.makeStartupHost();
+    this.pollDeps = this.makePollDeps();
+    this.startupDeps = this.makeStartupDeps();
   }
 
   get profile(): VehicleProfile {
@@ -201,7 +174,7 @@ export class ObdSession implements StartupSession {
   /** The adapter start-up; resolves when it has ended and never fails (failures become the status). */
   connect(transport: ObdTransport): Promise<void> {
     const token = ++this.lifecycle;
-    return runStartup(this.startupHost, transport, token);
+    return runStartup(this.startupDeps, transport, token);
   }
 
   /** Starts the poll loop as a task of its own; does nothing while one is meant to run. */
@@ -212,7 +185,7 @@ export class ObdSession implements StartupSession {
     this.useResponseCountSuffix = link.transport.takesResponseCount !== false;
     const run = new PollRun(link, this.lifecycle);
     this.pollRun = run;
-    void runPollLoop(this.pollHost, run);
+    void runPollLoop(this.pollDeps, run);
   }
 
   refreshDiagnostics(): Promise<void> {
@@ -244,7 +217,7 @@ export class ObdSession implements StartupSession {
     const transport = link.transport;
     let queue = this.queues.get(transport);
     if (!queue) {
-      queue = new CommandQueue();
+      queue = new TaskQueue();
       this.queues.set(transport, queue);
     }
     return queue.run(() => this.dispatch(link, command, timeoutMs, log));
@@ -359,7 +332,7 @@ export class ObdSession implements StartupSession {
     if (this.currentLink?.transport !== transport) await disconnectQuietly(transport);
   }
 
-  private makeStartupHost(): StartupHost {
+  private makeStartupDeps(): StartupDeps {
     return {
       session: this,
       isCurrent: (token) => token === this.lifecycle,
@@ -368,7 +341,7 @@ export class ObdSession implements StartupSession {
     };
   }
 
-  private makePollHost(): PollHost {
+  private makePollDeps(): PollDeps {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const session = this;
     return {

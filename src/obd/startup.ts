@@ -16,7 +16,7 @@ import {
   replyMessages,
 } from "./parse";
 import { NO_ECU_STATUS, errorText } from "./sessionErrors";
-import type { StartupHost } from "./sessionHost";
+import type { StartupDeps } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
 import {
   ATZ_TIMEOUT_MS,
@@ -63,18 +63,18 @@ class Superseded extends Error {
  * start-up that a newer connect or disconnect replaced ends silently.
  */
 export async function runStartup(
-  host: StartupHost,
+  deps: StartupDeps,
   transport: ObdTransport,
   token: number,
 ): Promise<void> {
-  const session = host.session;
+  const session = deps.session;
   try {
-    const link = await host.attach(transport, token);
+    const link = await deps.attach(transport, token);
     if (!link) return;
-    await startAdapter(host, link, token);
+    await startAdapter(deps, link, token);
   } catch (error) {
-    if (error instanceof Superseded || !host.isCurrent(token)) {
-      await host.abandon(transport);
+    if (error instanceof Superseded || !deps.isCurrent(token)) {
+      await deps.abandon(transport);
       return;
     }
     session.publish(
@@ -126,11 +126,11 @@ function isRefused(reply: string): boolean {
   return reply.includes("?") || reply.toUpperCase().includes("ERROR");
 }
 
-async function startAdapter(host: StartupHost, link: SessionLink, token: number): Promise<void> {
-  const session = host.session;
+async function startAdapter(deps: StartupDeps, link: SessionLink, token: number): Promise<void> {
+  const session = deps.session;
   const transport = link.transport;
   const check = (): void => {
-    if (!host.isCurrent(token)) throw new Superseded();
+    if (!deps.isCurrent(token)) throw new Superseded();
   };
   const send = async (command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS): Promise<string> => {
     check();

@@ -98,23 +98,25 @@ export class StreamClosedError extends Error {
   }
 }
 
-const encoder = new TextEncoder();
+/** Byte of a character outside Latin-1: an adapter answers "?" to a command it cannot read. */
+const UNMAPPABLE = 0x3f;
 
-/** Adapter commands are ASCII; one byte per character. */
-export function asciiBytes(text: string): Uint8Array {
-  // Commands are a few characters: a plain copy beats the encoder's call overhead.
-  if (text.length > 64) return encoder.encode(text);
+/**
+ * One byte per character (Latin-1), the partner of `latin1Text`: adapter text
+ * is ASCII, and any byte the adapter sends comes back the same way it went.
+ * A character above U+00FF has no byte and goes as "?".
+ */
+export function latin1Bytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (code > 0x7f) return encoder.encode(text);
-    bytes[i] = code;
+    bytes[i] = code > 0xff ? UNMAPPABLE : code;
   }
   return bytes;
 }
 
 /** One character per byte (Latin-1), so a chunk boundary never splits a character. */
-export function bytesToText(bytes: Uint8Array): string {
+export function latin1Text(bytes: Uint8Array): string {
   if (bytes.length <= 1024) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   let out = "";
   const step = 8192;

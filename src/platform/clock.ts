@@ -54,3 +54,47 @@ export const systemClock: Clock = {
     return { cancel: () => t.clearInterval(handle) };
   },
 };
+
+/** How a cancellable wait ended: its time ran out, or it was cut short. */
+export type WaitEnd = "elapsed" | "cut";
+
+/** A wait on a clock that something else may end early. */
+export interface CancellableWait {
+  /** "elapsed" when the time ran out, "cut" after `cut`; fails after `fail`. */
+  readonly ended: Promise<WaitEnd>;
+  /** Ends the wait now; does nothing once it has ended. */
+  cut(): void;
+  /** Ends the wait now with `error`; does nothing once it has ended. */
+  fail(error: Error): void;
+}
+
+/** Waits `ms` on `clock` unless cut short first; the timer goes as soon as the wait ends. */
+export function cancellableWait(clock: Clock, ms: number): CancellableWait {
+  let open = true;
+  let finish: (end: WaitEnd) => void = () => undefined;
+  let failWith: (error: Error) => void = () => undefined;
+  const ended = new Promise<WaitEnd>((resolve, reject) => {
+    finish = resolve;
+    failWith = reject;
+  });
+  const timer = clock.setTimeout(() => {
+    if (!open) return;
+    open = false;
+    finish("elapsed");
+  }, ms);
+  const close = (): boolean => {
+    if (!open) return false;
+    open = false;
+    timer.cancel();
+    return true;
+  };
+  return {
+    ended,
+    cut: () => {
+      if (close()) finish("cut");
+    },
+    fail: (error) => {
+      if (close()) failWith(error);
+    },
+  };
+}

@@ -1,4 +1,5 @@
 export * from "./clock";
+export * from "./taskQueue";
 export * from "./observable";
 export * from "./channel";
 export * from "./files";

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../platform/clock";
+import { cancellableWait, type CancellableWait, type Clock } from "../platform/clock";
 import { joinPath, type FileStore } from "../platform/files";
 import type { HostSystemChannel } from "./hostChannel";
 import {
@@ -99,7 +99,8 @@ export class SettingsFile {
   private waiters: { gen: number; resolve: () => void }[] = [];
   private pumping = false;
   private lastWriteStartMs = -Infinity;
-  private wait: { timer: TimerHandle; resolve: () => void } | null = null;
+  /** The pump's wait for the pending write's due time; cut short when it comes sooner. */
+  private wait: CancellableWait | null = null;
 
   constructor(options: SettingsFileOptions) {
     this.host = options.host;
@@ -299,7 +300,10 @@ export class SettingsFile {
         const due = this.dueAtMs ?? this.clock.now();
         const waitMs = due - this.clock.now();
         if (waitMs > 0) {
-          await this.sleep(waitMs);
+          const wait = cancellableWait(this.clock, waitMs);
+          this.wait = wait;
+          await wait.ended;
+          if (this.wait === wait) this.wait = null;
           continue;
         }
         const gen = this.requested;
@@ -379,22 +383,9 @@ export class SettingsFile {
     }
   }
 
-  private sleep(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        this.wait = null;
-        resolve();
-      }, ms);
-      this.wait = { timer, resolve };
-    });
-  }
-
   private cutWait(): void {
-    const wait = this.wait;
-    if (!wait) return;
+    this.wait?.cut();
     this.wait = null;
-    wait.timer.cancel();
-    wait.resolve();
   }
 
   private settleWaiters(): void {

@@ -1,4 +1,4 @@
-import { bytesToText, type ByteStream, type ByteStreamSource } from "../byteStream";
+import { latin1Text, type ByteStream, type ByteStreamSource } from "../byteStream";
 import type {
   BleCharacteristicLike,
   BleDeviceLike,
@@ -52,7 +52,7 @@ export class FakeCharacteristic extends FakeTarget implements BleCharacteristicL
     return this;
   }
   async writeValueWithoutResponse(data: Uint8Array) {
-    this.written.push(bytesToText(data));
+    this.written.push(latin1Text(data));
     this.onWrite(data);
   }
   notify(bytes: Uint8Array): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToText, type ByteStream } from "../byteStream";
+import { latin1Text, type ByteStream } from "../byteStream";
 import { WEB_BLUETOOTH_MISSING } from "../devicePicker";
 import { FakeByteStream } from "../fake/fakeByteStream";
 import { flushMicrotasks, VirtualClock } from "../fake/virtualClock";
@@ -23,7 +23,7 @@ function rig(service: "fff0" | "ffe0" | "18f0" = "fff0") {
 
 function received(stream: ByteStream): string[] {
   const chunks: string[] = [];
-  stream.onData((chunk) => chunks.push(bytesToText(chunk)));
+  stream.onData((chunk) => chunks.push(latin1Text(chunk)));
   return chunks;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToText } from "../byteStream";
+import { latin1Text } from "../byteStream";
 import { WEB_SERIAL_MISSING } from "../devicePicker";
 import { FakeByteStream } from "../fake/fakeByteStream";
 import { flushMicrotasks } from "../fake/virtualClock";
@@ -45,7 +45,7 @@ describe("Web Serial picker", () => {
     const stream = await picker.open("serial:1", 115200);
     expect(chosen.openedWith).toEqual({ baudRate: 115200 });
     const chunks: string[] = [];
-    stream.onData((chunk) => chunks.push(bytesToText(chunk)));
+    stream.onData((chunk) => chunks.push(latin1Text(chunk)));
     await stream.write(new TextEncoder().encode("ATZ\r"));
     expect(far.writes).toEqual(["ATZ\r"]);
     far.emit("ELM327 v1.5\r\r>");

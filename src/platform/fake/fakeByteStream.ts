@@ -1,4 +1,4 @@
-import { asciiBytes, bytesToText, ByteStreamBase, StreamClosedError } from "../byteStream";
+import { latin1Bytes, latin1Text, ByteStreamBase, StreamClosedError } from "../byteStream";
 
 /**
  * A scriptable byte stream for tests: `emitData` plays the adapter's output,
@@ -16,10 +16,10 @@ export class FakeByteStream extends ByteStreamBase {
   async write(bytes: Uint8Array): Promise<void> {
     if (!this.isOpen) throw new StreamClosedError();
     if (this.writeError) throw this.writeError;
-    const text = bytesToText(bytes);
+    const text = latin1Text(bytes);
     this.writes.push(text);
     const answer = this.reply?.(text);
-    if (answer !== undefined) queueMicrotask(() => this.emitData(asciiBytes(answer)));
+    if (answer !== undefined) queueMicrotask(() => this.emitData(latin1Bytes(answer)));
   }
 
   get lastWrite(): string | undefined {
@@ -28,7 +28,7 @@ export class FakeByteStream extends ByteStreamBase {
 
   /** Delivers `text` (or bytes) as one chunk from the far side. */
   emit(data: string | Uint8Array): void {
-    this.emitData(typeof data === "string" ? asciiBytes(data) : data);
+    this.emitData(typeof data === "string" ? latin1Bytes(data) : data);
   }
 
   /** The far side ends the link, optionally with an error. */

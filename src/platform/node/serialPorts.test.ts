@@ -1,6 +1,6 @@
 import { SerialPortMock } from "serialport";
 import { afterEach, describe, expect, it } from "vitest";
-import { bytesToText } from "../byteStream";
+import { latin1Text } from "../byteStream";
 import { FakeByteStream } from "../fake/fakeByteStream";
 import { createTestPorts, portsLeadingTo } from "./serialPorts.fixtures";
 import { createNodeSerialPicker, serialPortEntry } from "./serialPorts";
@@ -44,7 +44,7 @@ describe("Node serial picker", () => {
     const stream = await picker.open("/dev/rfcomm0", 9600);
     expect(opened).toEqual([{ path: "/dev/rfcomm0", baudRate: 9600 }]);
     const chunks: string[] = [];
-    stream.onData((chunk) => chunks.push(bytesToText(chunk)));
+    stream.onData((chunk) => chunks.push(latin1Text(chunk)));
     await stream.write(new TextEncoder().encode("ATZ\r"));
     await eventually(() => far.writes.length > 0);
     expect(far.writes).toEqual(["ATZ\r"]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { isNoHandler } from "../platform/channel";
 import { FakeByteStream } from "../platform/fake/fakeByteStream";
 import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
-import { FramedChannel } from "./framerChannel";
+import { FramedChannel } from "./framedChannel";
 
 function rig() {
   const clock = new VirtualClock(0);

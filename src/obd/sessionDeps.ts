@@ -9,7 +9,7 @@ import type { ObdTransport } from "./transport";
 // itself (or a view of itself) to them; they never see `ObdSession`.
 
 /** What the fault-code and identification operations use. */
-export interface SessionHost {
+export interface SessionDeps {
   readonly clock: Clock;
   readonly snapshot: LiveSnapshot;
   /** Setting it also moves the accumulator to the profile's displacement. */
@@ -26,13 +26,13 @@ export interface SessionHost {
 }
 
 /** What a start-up uses: the above, the first scan and the start of polling. */
-export interface StartupSession extends SessionHost {
+export interface StartupSession extends SessionDeps {
   refreshDiagnostics(): Promise<void>;
   startPolling(): void;
 }
 
 /** What a start-up needs from its session beyond its public members. */
-export interface StartupHost {
+export interface StartupDeps {
   readonly session: StartupSession;
   /** No newer connect or disconnect has been made since `token` was drawn. */
   isCurrent(token: number): boolean;
@@ -49,7 +49,7 @@ export interface PollRunRef {
 }
 
 /** What the poll loop needs from its session. */
-export interface PollHost {
+export interface PollDeps {
   readonly clock: Clock;
   readonly snapshot: LiveSnapshot;
   readonly busy: boolean;
