@@ -62,8 +62,9 @@ export async function createSettingsRig(
     minSaveIntervalMs: options.minSaveIntervalMs,
   });
   await settings.load();
-  settings.trips = Array.from({ length: options.trips ?? 60 }, (_, i) => savedTrip(i, clock.now()));
-  await settings.save();
+  await settings.update({
+    trips: Array.from({ length: options.trips ?? 60 }, (_, i) => savedTrip(i, clock.now())),
+  });
   await settings.flush();
   return { settings, files, clock };
 }
@@ -112,9 +113,10 @@ async function saveOnEverySnapshot(
 ): Promise<WorkloadFigures> {
   const rig = await createSettingsRig({ minSaveIntervalMs });
   return measureWorkload(rig, seconds, 12, (i) => {
-    rig.settings.valetDistanceKm = i / 1000;
-    rig.settings.remainingFuelLiters = 45 - i / 10_000;
-    rig.settings.saveBookkeeping();
+    rig.settings.updateBookkeeping({
+      valetDistanceKm: i / 1000,
+      remainingFuelLiters: 45 - i / 10_000,
+    });
   });
 }
 

@@ -11,7 +11,7 @@ import {
   streamBody,
   type LoopbackServer,
 } from "../platform/node/test/loopbackServers";
-import { countingSettings } from "../settings/test/countingSettings";
+import { fakeSettings } from "../settings/test/fakeSettings";
 import { FakeHttp } from "../platform/test/fakeHttp";
 import { CarSyncCheck, carSyncMessage } from "./carSyncCheck";
 import { carScreenBodyLimit, fetchCarTelemetry, telemetryAddress } from "./telemetry";
@@ -181,19 +181,19 @@ describe("fetchCarTelemetry", () => {
 
 describe("Test Car Wi-Fi Sync", () => {
   function setup(route: Parameters<FakeHttp["route"]>[1]) {
-    const settings = countingSettings({ carWifiIp: "127.0.0.1" });
+    const settings = fakeSettings({ carWifiIp: "127.0.0.1" });
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", route);
     const test = new CarSyncCheck(settings, { http: fake.factory });
     return { settings, fake, test };
   }
 
-  it("stores the trimmed address, saves, and reports a connected screen", async () => {
+  it("stores the trimmed address, updates, and reports a connected screen", async () => {
     const t = setup({ body: '{"ok":true}' });
     const states: boolean[] = [];
     t.test.subscribe(() => states.push(t.test.running));
     await t.test.run("  127.0.0.9  ");
     expect(t.settings.carWifiIp).toBe("127.0.0.9");
-    expect(t.settings.saves).toBe(1);
+    expect(t.settings.updates).toBe(1);
     expect(states).toEqual([true, false]);
     expect(t.test.result).toEqual({ connected: true, carWifiIp: "127.0.0.9" });
     expect(carSyncMessage(t.test.result!, false)).toBe("Car Screen Connected!");
@@ -239,9 +239,9 @@ describe("Test Car Wi-Fi Sync", () => {
   });
 
   it("a failing save still runs the test", async () => {
-    const settings = countingSettings(
+    const settings = fakeSettings(
       { carWifiIp: "" },
-      { onSave: () => Promise.reject(new Error("disk full")) },
+      { onUpdate: () => Promise.reject(new Error("disk full")) },
     );
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", { body: "{}" });
     const test = new CarSyncCheck(settings, { http: fake.factory });

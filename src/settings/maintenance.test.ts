@@ -4,7 +4,7 @@ import { ChannelName } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { AppSettings } from "./appSettings";
+import { AppSettings, type SettingsChanges } from "./appSettings";
 import {
   addReminder,
   odometerFieldText,
@@ -13,7 +13,7 @@ import {
   saveOdometer,
   type MaintenanceSettings,
 } from "./maintenance";
-import { countingSettings } from "./test/countingSettings";
+import { fakeSettings } from "./test/fakeSettings";
 
 const oil = MaintenanceReminder.create({
   id: "oil",
@@ -24,8 +24,8 @@ const oil = MaintenanceReminder.create({
   done: false,
 });
 
-function fakeBook(changes: Partial<MaintenanceSettings> = {}) {
-  return countingSettings({
+function fakeBook(changes: SettingsChanges = {}) {
+  return fakeSettings({
     vehicleOdometerKm: 145000,
     maintenance: [oil] as readonly MaintenanceReminder[],
     ...changes,
@@ -75,14 +75,14 @@ describe("reminder rows", () => {
       lastDoneOdometerKm: 151234.5,
       done: false,
     });
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it("resets nothing for a reminder no longer in the list", async () => {
     const book = fakeBook();
     await resetReminder(book, oil.copyWith({}));
     expect(book.maintenance).toEqual([oil]);
-    expect(book.saves).toBe(0);
+    expect(book.updates).toBe(0);
   });
 });
 
@@ -101,7 +101,7 @@ describe("odometer dialog", () => {
     const book = fakeBook();
     expect(saveOdometer(book, text)).toBe(true);
     expect(Object.is(book.vehicleOdometerKm, km)).toBe(true);
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe("odometer dialog", () => {
   ])("ignores %j", (text) => {
     const book = fakeBook();
     expect(saveOdometer(book, text)).toBe(false);
-    expect(book).toMatchObject({ vehicleOdometerKm: 145000, saves: 0 });
+    expect(book).toMatchObject({ vehicleOdometerKm: 145000, updates: 0 });
   });
 });
 
@@ -141,7 +141,7 @@ describe("add-reminder dialog", () => {
         done: false,
       }),
     );
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe("add-reminder dialog", () => {
   it("adds nothing for a blank name", () => {
     const book = fakeBook();
     expect(addReminder(book, clock, "   ", "10000")).toBeUndefined();
-    expect(book).toMatchObject({ maintenance: [oil], saves: 0 });
+    expect(book).toMatchObject({ maintenance: [oil], updates: 0 });
   });
 
   it("gives reminders added in the same millisecond different ids", () => {

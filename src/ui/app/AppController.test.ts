@@ -378,7 +378,7 @@ describe("operations", () => {
     };
     // The demo ECU answers in 35 ms: two or three queries a cycle, then the pause.
     for (const gap of await gaps()) expect([2 * 35 + 12, 3 * 35 + 12]).toContain(gap);
-    controller.settings.fastPolling = true;
+    void controller.settings.update({ fastPolling: true });
     await gaps();
     for (const gap of await gaps()) expect([2 * 35, 3 * 35]).toContain(gap);
     stop();
@@ -446,7 +446,7 @@ describe("owners of the transient state", () => {
     pinLock.markUnlocked();
     drive.perf.armLaunch();
     drive.recorder.startTrip(h.controller.session.snapshot);
-    await h.clock.run(h.controller.settings.save());
+    await h.clock.run(h.controller.settings.update({}));
     expect(Object.keys(savedFile(h.files))).toEqual(settingKeys.map((k) => k.key));
 
     h.controller.stop();

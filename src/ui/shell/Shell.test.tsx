@@ -47,7 +47,7 @@ function renderShell(
   over: { state?: State; tab?: TabIndex; stored?: number; pending?: number; arabic?: boolean } = {},
 ) {
   const controller = makeController();
-  controller.settings.isArabic = over.arabic ?? false;
+  void controller.settings.update({ isArabic: over.arabic ?? false }); // not loaded: memory only
   const snapshot = LiveSnapshot.initial().copyWith({
     connectionState: over.state ?? TransportConnectionState.disconnected,
     storedDtcs: Array.from({ length: over.stored ?? 0 }, (_, i) => dtc(`P010${i}`, "stored")),

@@ -144,7 +144,7 @@ describe("settings screen", () => {
 
   it("a stored price of 60 shows the slider at its end and the label at 60.00; moving it stores the slider's value", async () => {
     const { controller, user } = await openSettings({
-      before: (c) => (c.settings.fuelPriceEgp = 60),
+      before: (c) => void c.settings.update({ fuelPriceEgp: 60 }),
     });
     await expand(user, "fuel");
     const slider = screen.getByTestId("slider-fuel-price");
@@ -161,10 +161,7 @@ describe("settings screen", () => {
 
   it("raising the coolant warning past the critical level pushes the critical level up", async () => {
     const { controller, user } = await openSettings({
-      before: (c) => {
-        c.settings.coolantWarningC = 104;
-        c.settings.coolantCriticalC = 105;
-      },
+      before: (c) => void c.settings.update({ coolantWarningC: 104, coolantCriticalC: 105 }),
     });
     await expand(user, "alarms");
     fireEvent.keyDown(screen.getByTestId("slider-coolant-warning"), { key: "ArrowRight" });
@@ -253,8 +250,7 @@ describe("privacy card", () => {
 
   describe("while the PIN is set but not entered", () => {
     const locked = (c: AppController) => {
-      c.settings.driverPinHash = driverPinHash(PIN);
-      c.settings.lockTrips = true;
+      void c.settings.update({ driverPinHash: driverPinHash(PIN), lockTrips: true });
       c.pinLock.lockNow();
     };
 
@@ -317,9 +313,8 @@ describe("privacy card", () => {
   it("ending valet mode shows the English valet report", async () => {
     const { controller, user } = await openSettings({
       before: (c) => {
-        c.settings.driverPinHash = driverPinHash(PIN);
+        void c.settings.update({ driverPinHash: driverPinHash(PIN), isArabic: true });
         c.pinLock.markUnlocked();
-        c.settings.isArabic = true;
       },
     });
     const privacy = await expand(user, "privacy");
