@@ -1,11 +1,12 @@
 import type { DriverAlert } from "../diagnostics/driverAlerts";
 import type { LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
+import { StateNotifier } from "../platform/observable";
+import type { SettingsChanges, SettingsStore } from "../settings/appSettings";
 import { defaultSettingValues, type PersistedSettings } from "../settings/settingKeys";
 import { decodeSettings } from "../settings/settingsCodec";
 import { parseSettingsObject } from "../settings/settingsFile";
 import { Drive } from "../trips/drive";
-import type { DriveSettings } from "../trips/driveOwners";
 import { formatLiveLine } from "./liveLine";
 
 /** "ALERT coolant_critical 112 °C": the alert's id and level, then its English message. */
@@ -55,7 +56,7 @@ export async function openLiveDrive(
  * the OBD speed is always the current speed.
  */
 export class LiveDrive {
-  private readonly settings: DriveSettings;
+  private readonly settings: MemorySettings;
   private readonly drive: Drive;
   /** Id and level of the alerts standing at the previous connected snapshot. */
   private standing = new Set<string>();
@@ -65,14 +66,11 @@ export class LiveDrive {
     /** The settings file's values; without them the tank is unknown and not shown. */
     private readonly fromFile: Partial<PersistedSettings> | undefined,
   ) {
-    this.settings = {
+    this.settings = new MemorySettings({
       ...defaultSettingValues(),
       ...fromFile,
       useGpsSpeed: false,
-      save: () => Promise.resolve(),
-      saveBookkeeping: () => undefined,
-      notify: () => undefined,
-    };
+    });
     this.drive = new Drive({ settings: this.settings, clock, pin: { lockNow: () => undefined } });
   }
 
@@ -90,11 +88,24 @@ export class LiveDrive {
   line(snapshot: LiveSnapshot): string {
     return formatLiveLine(
       snapshot,
-      this.fromFile ? { tankLiters: this.settings.remainingFuelLiters } : {},
+      this.fromFile ? { tankLiters: this.settings.getSnapshot().remainingFuelLiters } : {},
     );
   }
 
   dispose(): void {
     this.drive.dispose();
+    this.settings.dispose();
+  }
+}
+
+/** Settings kept for the run only: every change is applied in memory, nothing is written. */
+class MemorySettings extends StateNotifier<PersistedSettings> implements SettingsStore {
+  update(changes: SettingsChanges): Promise<void> {
+    this.patch(changes);
+    return Promise.resolve();
+  }
+
+  updateBookkeeping(changes: SettingsChanges): void {
+    this.patch(changes);
   }
 }
