@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { nodeHttpClientFactory } from "../platform/node/http";
 import {
@@ -8,23 +8,17 @@ import {
   startUnacceptingServer,
   startHttpServer,
   startSilentServer,
+  useLoopbackServers,
   streamBody,
-  type LoopbackServer,
 } from "../platform/node/test/loopbackServers";
 import { fakeSettings } from "../settings/test/fakeSettings";
 import { FakeHttp } from "../platform/test/fakeHttp";
 import { CarSyncCheck, carSyncMessage } from "./carSyncCheck";
 import { carScreenBodyLimit, fetchCarTelemetry, telemetryAddress } from "./telemetry";
 
-const servers: LoopbackServer[] = [];
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-async function serve(handler: (res: ServerResponse) => void) {
-  const s = await startHttpServer((_q, res) => handler(res));
-  servers.push(s);
-  return s;
-}
+const keep = useLoopbackServers();
+const serve = (handler: (res: ServerResponse) => void) =>
+  keep(startHttpServer((_q, res) => handler(res)));
 
 describe("telemetry address", () => {
   it.each([
@@ -110,8 +104,7 @@ describe("fetchCarTelemetry over loopback", () => {
   );
 
   it("a screen that accepts but never answers is unreachable after 5 s", async () => {
-    const s = await startSilentServer();
-    servers.push(s);
+    const s = await keep(startSilentServer());
     const accepted = s.nextConnection();
     let done = false;
     const pending = fetchCarTelemetry(`http://${s.origin}/t`, { http }).finally(

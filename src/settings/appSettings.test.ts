@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MaintenanceReminder, TripRecord } from "../model";
-import { ChannelName, PlatformError } from "../platform/channel";
+import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
@@ -10,9 +10,9 @@ import type { FuelTankSettings } from "../trips/fuelTank";
 import type { TripRecorderSettings } from "../trips/tripRecorder";
 import type { PinSettings } from "../ui/pin/pinLock";
 import type { PerfTimerSettings } from "../trips/perfTimer";
-import { AppSettings } from "./appSettings";
 import { defaultKpiCards } from "./settingKeys";
 import { keyValueJournal } from "./settingsJournal";
+import { memorySettings, settingsHost } from "./test/memorySettings";
 import type { MaintenanceSettings } from "./maintenance";
 import type { ValetSettings } from "./valet";
 
@@ -26,31 +26,17 @@ interface SetupOptions {
   readonly channel?: FakeChannel;
 }
 
-function hostChannel(): FakeChannel {
-  return new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: DIR,
-    setKeepScreenOn: true,
-    setFullScreen: true,
-  });
-}
+const hostChannel = () => settingsHost(DIR);
 
 function setup(options: SetupOptions = {}) {
-  const clock = new VirtualClock();
-  const files = options.files ?? new MemoryFiles();
-  if (options.file !== undefined) {
-    const text = typeof options.file === "string" ? options.file : JSON.stringify(options.file);
-    files.files.set(PATH, new TextEncoder().encode(text));
-  }
-  const channel = options.channel ?? hostChannel();
-  const settings = new AppSettings({
-    host: channel,
-    files,
-    clock,
-    minSaveIntervalMs: options.minSaveIntervalMs ?? 0,
+  const { clock, files, host, settings } = memorySettings({
+    ...options,
+    filesDir: DIR,
+    host: options.channel,
   });
   let notified = 0;
   settings.subscribe(() => (notified += 1));
-  return { clock, files, channel, settings, notifications: () => notified };
+  return { clock, files, channel: host, settings, notifications: () => notified };
 }
 
 async function loaded(options: SetupOptions = {}) {
@@ -868,12 +854,7 @@ describe("round trip through the file", () => {
     expect(text).toContain('"fuelTankCapacityLiters":45.0,');
     expect(text).toContain('"best0To100":11.0,"best60To120":null,');
 
-    const again = new AppSettings({
-      host: hostChannel(),
-      files,
-      clock: new VirtualClock(),
-      minSaveIntervalMs: 0,
-    });
+    const again = memorySettings({ files, filesDir: DIR }).settings;
     await again.load();
     expect(again.getSnapshot()).toEqual(changed);
     expect(Object.keys(again.getSnapshot())).toEqual(Object.keys(changed));
@@ -896,12 +877,7 @@ describe("crash safety", () => {
       armed = true;
       await expect(settings.update({ vehicleOdometerKm: 160000 })).rejects.toThrow("killed");
 
-      const after = new AppSettings({
-        host: hostChannel(),
-        files,
-        clock: new VirtualClock(),
-        minSaveIntervalMs: 0,
-      });
+      const after = memorySettings({ files, filesDir: DIR }).settings;
       await after.load();
       expect(after.vehicleOdometerKm).toBe(150000);
       expect(after.maintenance).toHaveLength(4);
@@ -948,9 +924,9 @@ describe("the journal beside the file", () => {
   }
 
   function withJournal(files: MemoryFiles, store = mapStore(), clock = new VirtualClock()) {
-    const settings = new AppSettings({
-      host: hostChannel(),
+    const { settings } = memorySettings({
       files,
+      filesDir: DIR,
       clock,
       minSaveIntervalMs: 10_000,
       journal: keyValueJournal(store),

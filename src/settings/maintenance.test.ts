@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MaintenanceReminder } from "../model";
-import { ChannelName } from "../platform/channel";
-import { FakeChannel } from "../platform/fake/fakeChannel";
-import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { AppSettings, type SettingsChanges } from "./appSettings";
+import type { SettingsChanges } from "./appSettings";
 import {
   addReminder,
   odometerFieldText,
@@ -13,6 +10,7 @@ import {
   saveOdometer,
   type MaintenanceSettings,
 } from "./maintenance";
+import { loadedSettings } from "./test/memorySettings";
 import { fakeSettings } from "./test/fakeSettings";
 
 const oil = MaintenanceReminder.create({
@@ -174,15 +172,7 @@ describe("add-reminder dialog", () => {
 
 describe("with the real settings object", () => {
   it("writes only finite odometer values and reset reminders to the file", async () => {
-    const clock = new VirtualClock();
-    const files = new MemoryFiles();
-    const host = new FakeChannel(ChannelName.sys, {
-      getAppFilesDir: "/files",
-      setKeepScreenOn: true,
-      setFullScreen: true,
-    });
-    const settings = new AppSettings({ host, files, clock, minSaveIntervalMs: 0 });
-    await clock.run(settings.load());
+    const { clock, files, settings } = await loadedSettings();
     const book: MaintenanceSettings = settings;
     expect(saveOdometer(book, "9".repeat(400))).toBe(false);
     expect(saveOdometer(book, "151000")).toBe(true);

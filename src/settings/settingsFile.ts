@@ -246,7 +246,7 @@ export class SettingsFile {
     const written = this.journal?.writtenGeneration() ?? 0;
     this.lastGeneration = Math.max(this.lastGeneration, entry?.generation ?? 0, written);
     if (entry && entry.generation > written) {
-      const json = parseObject(entry.text);
+      const json = parseSettingsObject(entry.text);
       if (json) {
         // The page went away before the file caught up: the journal is the newest state.
         this.apply(json);
@@ -264,7 +264,7 @@ export class SettingsFile {
       return false;
     }
     if (text === null) return false;
-    const json = parseObject(text);
+    const json = parseSettingsObject(text);
     if (!json) {
       this.preserveBeforeWrite = true;
       return false;
@@ -416,7 +416,7 @@ export class SettingsFile {
 }
 
 /** The decoded JSON object of a settings text (a leading byte-order mark is ignored), or null. */
-function parseObject(text: string): Record<string, unknown> | null {
+export function parseSettingsObject(text: string): Record<string, unknown> | null {
   let json: unknown;
   try {
     json = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);

@@ -4,20 +4,19 @@ import {
   standingDriverAlerts,
   type DriverAlert,
 } from "../diagnostics/driverAlerts";
+import type { CrankCapture } from "../diagnostics/health/crankCapture";
 import { TransportConnectionState, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
-import type { PinLocker } from "../settings/valet";
+import type { PinLocker, ValetSampler } from "../settings/valet";
 import {
   createDriveOwners,
   driveOwnerList,
   type DriveOwners,
   type DriveSettings,
 } from "./driveOwners";
-import type { CrankCapture } from "../diagnostics/health/crankCapture";
 import type { FuelTank } from "./fuelTank";
 import type { PerfTimer } from "./perfTimer";
 import type { TripRecorder } from "./tripRecorder";
-import type { ValetSampler } from "../settings/valet";
 
 /**
  * The speed every step of the drive uses: the GPS speed when it is the

@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { PerfRunState, TripRecord, TripStats } from "../model";
 import { connectedSnapshot } from "../diagnostics/test/snapshots";
-import { ChannelName } from "../platform/channel";
-import { FakeChannel } from "../platform/fake/fakeChannel";
-import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
-import { AppSettings } from "../settings/appSettings";
-import type { SettingsStore } from "../settings/appSettings";
+import type { AppSettings, SettingsStore } from "../settings/appSettings";
 import type { GloveboxFields } from "../settings/glovebox";
+import { loadedSettings } from "../settings/test/memorySettings";
 import { SessionAccumulator } from "./accumulator";
 import { createDriveOwners, type DriveSettings } from "./driveOwners";
 import type { FuelTankSettings } from "./fuelTank";
@@ -19,15 +16,7 @@ import { recorderDistanceKm, tripSavedMessage, type TripRecorder } from "./tripR
 const FILE = "/files/mobile_settings.json";
 
 async function setup(options: { useGpsSpeed?: boolean } = {}) {
-  const clock = new VirtualClock();
-  const files = new MemoryFiles();
-  const host = new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-  });
-  const settings = new AppSettings({ host, files, clock, minSaveIntervalMs: 0 });
-  await clock.run(settings.load());
+  const { clock, files, settings } = await loadedSettings();
   await clock.run(settings.update({ useGpsSpeed: options.useGpsSpeed ?? false }));
   const drive = createDriveOwners(settings, clock, { lockNow: () => undefined });
   return { clock, files, settings, drive, recorder: drive.recorder };

@@ -6,8 +6,6 @@ import {
   type TransportConnectionState as State,
 } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
-import { MockGetzTransport } from "../../obd";
-import { ChannelName } from "../../platform";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../../platform/fake/virtualClock";
@@ -16,8 +14,7 @@ import { driveOwnerList } from "../../trips";
 import { driverPinHash } from "../pin/pinHash";
 import { AppController, Tab } from "./AppController";
 import type { LifecycleEvent } from "./lifecycle";
-
-const SETTINGS_PATH = "/files/mobile_settings.json";
+import { SETTINGS_PATH, createTestController } from "../test/controller";
 
 interface Harness {
   controller: AppController;
@@ -43,9 +40,6 @@ async function harness(
     connectDemoAtStart?: boolean;
   } = {},
 ): Promise<Harness> {
-  const clock = new VirtualClock();
-  const files = new MemoryFiles();
-  if (options.file) await files.writeText(SETTINGS_PATH, JSON.stringify(options.file));
   const gpsState = options.gpsState ?? {
     hasPermission: true,
     hasFix: true,
@@ -53,29 +47,22 @@ async function harness(
     satellites: 7,
     utcMs: 0,
   };
-  const sys = new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-    playAlertTone: true,
-    requestLocationPermission: true,
-    startGps: () => gpsState,
-    getGpsState: () => gpsState,
-    stopGps: true,
-  });
   const listeners = new Set<(e: LifecycleEvent) => void>();
-  const controller = new AppController({
-    sys,
-    files,
-    clock,
-    demoEcu: new MockGetzTransport({ clock }),
+  const { clock, sys, files, controller } = createTestController({
+    file: options.file,
+    sys: {
+      playAlertTone: true,
+      requestLocationPermission: true,
+      startGps: () => gpsState,
+      getGpsState: () => gpsState,
+      stopGps: true,
+    },
     lifecycle: {
       subscribe: (l) => {
         listeners.add(l);
         return () => listeners.delete(l);
       },
     },
-    minSaveIntervalMs: 0,
     connectDemoAtStart: options.connectDemoAtStart,
   });
   const h: Harness = {

@@ -2,14 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { vehicleCatalogue } from "../../../model";
-import { MockGetzTransport } from "../../../obd/mockGetz";
 import { FakeChannel } from "../../../platform/fake/fakeChannel";
-import { MemoryFiles } from "../../../platform/fake/memoryFiles";
-import { VirtualClock, flushMicrotasks } from "../../../platform/fake/virtualClock";
+import { flushMicrotasks } from "../../../platform/fake/virtualClock";
 import { FakeHttp } from "../../../platform/test/fakeHttp";
 import { App } from "../../App";
 import { AppController, Tab } from "../../app/AppController";
 import { driverPinHash } from "../../pin/pinHash";
+import { createTestController } from "../../test/controller";
 
 const PIN = "2468";
 
@@ -41,35 +40,26 @@ afterEach(() => {
 });
 
 async function openSettings(options: Setup = {}) {
-  const clock = new VirtualClock();
-  const sys = new FakeChannel("sys", {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-    playAlertTone: true,
-    dialPhone: true,
-    getAppVersionInfo: { versionName: "1.5.2", versionCode: 12 },
-    getPermissionStatus: { bluetooth: false, location: true },
-    getDeviceInfo: {
-      model: "Pixel 7",
-      android: "Android 14",
-      cores: 8,
-      abi: "arm64-v8a",
-      availRamMb: 3100,
-      totalRamMb: 7800,
-      screen: "1080x2400",
-    },
-    ...options.sysAnswers,
-  });
   const ble = options.ble ?? new FakeChannel("ble");
   const spp = options.spp ?? new FakeChannel("spp");
-  const controller = new AppController({
-    sys,
-    files: new MemoryFiles(),
-    clock,
-    demoEcu: new MockGetzTransport({ clock }),
+  const { clock, sys, controller } = createTestController({
+    sys: {
+      playAlertTone: true,
+      dialPhone: true,
+      getAppVersionInfo: { versionName: "1.5.2", versionCode: 12 },
+      getPermissionStatus: { bluetooth: false, location: true },
+      getDeviceInfo: {
+        model: "Pixel 7",
+        android: "Android 14",
+        cores: 8,
+        abi: "arm64-v8a",
+        availRamMb: 3100,
+        totalRamMb: 7800,
+        screen: "1080x2400",
+      },
+      ...options.sysAnswers,
+    },
     adapterChannels: { ble, spp },
-    minSaveIntervalMs: 0,
     ...(options.withUpdates ? { http: new FakeHttp().factory } : {}),
   });
   running = controller;
