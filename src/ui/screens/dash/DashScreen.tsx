@@ -16,6 +16,7 @@ export function DashScreen({ controller }: DashScreenProps) {
     [controller],
   );
   const toggleGpsSpeed = useCallback(() => void controller.toggleGpsSpeed(), [controller]);
+  const silence = useCallback(() => controller.drive.alertTone.silence(), [controller]);
   const offline = useMemo(
     () => ({
       onDemo: () => void controller.connectDemo(),
@@ -33,6 +34,8 @@ export function DashScreen({ controller }: DashScreenProps) {
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
         offline={offline}
+        tone={controller.drive.alertTone}
+        onSilence={silence}
       />
     </Profiler>
   );
