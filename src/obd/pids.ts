@@ -1,4 +1,3 @@
-import type { ObdReading } from "../model";
 import { fixed } from "../model/numbers";
 
 /** Data bytes → value. Every decoder gives 0 for an empty list. */
@@ -88,8 +87,6 @@ export const PID_TABLE = [
   { pid: "ATRV", name: "Battery Voltage (ELM)", unit: "V", decimals: 1, bytes: 1, decode: tenths },
 ] as const satisfies readonly PidDefinition[];
 
-export type PidKey = (typeof PID_TABLE)[number]["pid"];
-
 /** PID key → definition, in table order. */
 export const PidCatalogue: ReadonlyMap<string, PidDefinition> = new Map(
   PID_TABLE.map((d): [string, PidDefinition] => [d.pid, Object.freeze(d)]),
@@ -97,10 +94,6 @@ export const PidCatalogue: ReadonlyMap<string, PidDefinition> = new Map(
 
 export function findPid(pid: string): PidDefinition | undefined {
   return PidCatalogue.get(pid);
-}
-
-export function isCataloguePid(pid: string): pid is PidKey {
-  return PidCatalogue.has(pid);
 }
 
 /** Every definition in catalogue order. */
@@ -145,9 +138,4 @@ export function formatPidValue(pid: string, value: number, displayText?: string)
   const text = displayText ?? fixed(value, def?.decimals ?? 0);
   const unit = def?.unit ?? "";
   return unit === "" ? text : `${text} ${unit}`;
-}
-
-/** Same as `formatPidValue` for a reading. */
-export function formatReading(reading: Pick<ObdReading, "pid" | "value" | "displayText">): string {
-  return formatPidValue(reading.pid, reading.value, reading.displayText);
 }
