@@ -10,7 +10,7 @@ import { Drive } from "../trips/drive";
 import { formatLiveLine } from "./liveLine";
 
 /** "ALERT coolant_critical 112 °C": the alert's id and level, then its English message. */
-export function alertLine(alert: DriverAlert): string {
+function alertLine(alert: DriverAlert): string {
   return `ALERT ${alert.id}_${alert.level} ${alert.message.en}`;
 }
 
