@@ -4,7 +4,7 @@ import { performance } from "node:perf_hooks";
 import { TransportConnectionState, TransportType, type LiveSnapshot } from "../src/model";
 import { MockGetzTransport } from "../src/obd/mockGetz";
 import { ObdSession } from "../src/obd/session";
-import { GETZ_REPLIES } from "../src/obd/session.fixtures";
+import { GETZ_REPLIES } from "../src/obd/test/scriptedTransport";
 import type { ObdTransport } from "../src/obd/transport";
 import { systemClock } from "../src/platform/clock";
 import { VirtualClock } from "../src/platform/fake/virtualClock";

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { sampleTripFields } from "../src/trips/tripRecord.fixtures";
+import { sampleTripFields } from "../src/model/test/tripRecords";
 import { browserSuite, connectDemo, linkChip, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");

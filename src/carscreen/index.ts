@@ -1,2 +1,2 @@
 export * from "./telemetry";
-export * from "./carSyncTest";
+export * from "./carSyncCheck";

@@ -10,10 +10,10 @@ import {
   startSilentServer,
   streamBody,
   type LoopbackServer,
-} from "../platform/node/httpTestServers";
-import { countingSettings } from "../settings/testing/countingSettings";
-import { FakeHttp } from "../update/testing/fakeHttp";
-import { CarSyncTest, carSyncMessage } from "./carSyncTest";
+} from "../platform/node/test/loopbackServers";
+import { countingSettings } from "../settings/test/countingSettings";
+import { FakeHttp } from "../platform/test/fakeHttp";
+import { CarSyncCheck, carSyncMessage } from "./carSyncCheck";
 import { carScreenBodyLimit, fetchCarTelemetry, telemetryAddress } from "./telemetry";
 
 const servers: LoopbackServer[] = [];
@@ -183,7 +183,7 @@ describe("Test Car Wi-Fi Sync", () => {
   function setup(route: Parameters<FakeHttp["route"]>[1]) {
     const settings = countingSettings({ carWifiIp: "127.0.0.1" });
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", route);
-    const test = new CarSyncTest(settings, { http: fake.factory });
+    const test = new CarSyncCheck(settings, { http: fake.factory });
     return { settings, fake, test };
   }
 
@@ -244,7 +244,7 @@ describe("Test Car Wi-Fi Sync", () => {
       { onSave: () => Promise.reject(new Error("disk full")) },
     );
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", { body: "{}" });
-    const test = new CarSyncTest(settings, { http: fake.factory });
+    const test = new CarSyncCheck(settings, { http: fake.factory });
     await test.run("127.0.0.9");
     expect(test.result?.connected).toBe(true);
   });

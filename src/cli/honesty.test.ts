@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
 import { MOCK_VIN } from "../obd/mockGetz";
 import { FakeChannel } from "../platform/fake/fakeChannel";
-import { loopbackRig, type LoopbackRig } from "../platform/node/tcpTestRig";
+import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { serveByteStreams } from "../platform/node/tcpServer";
 import { parseCliArgs } from "./args";
 import { runCli, simulatorFor, type CliEnv } from "./run";

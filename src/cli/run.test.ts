@@ -10,7 +10,7 @@ import type { MethodArgs } from "../platform/channel";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { loopbackRig, type LoopbackRig } from "../platform/node/tcpTestRig";
+import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { serveByteStreams, type ByteStreamServer } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
 import { formatLiveLine } from "./liveLine";

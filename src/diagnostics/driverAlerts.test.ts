@@ -7,7 +7,7 @@ import {
   type DriverAlertSettings,
   type FuelAlertSettings,
 } from "./driverAlerts";
-import { snapshotWith } from "./testFixtures";
+import { connectedSnapshot } from "./test/snapshots";
 
 const alarms: DriverAlertSettings = {
   rpmAlarmEnabled: true,
@@ -29,7 +29,7 @@ const build = (
   } = {},
 ) =>
   buildDriverAlerts(
-    snapshotWith(values, { storedCodes: options.codes ?? [] }),
+    connectedSnapshot(values, { storedCodes: options.codes ?? [] }),
     { ...alarms, ...options.settings },
     { ...calm, ...options.conditions },
   );
@@ -59,7 +59,7 @@ describe("buildDriverAlerts", () => {
     });
 
     it("ignores the lamp alone", () => {
-      const s = snapshotWith({}).copyWith({
+      const s = connectedSnapshot({}).copyWith({
         readiness: new ReadinessStatus({ milOn: true, monitors: [] }),
       });
       expect(buildDriverAlerts(s, alarms, calm)).toEqual([]);
@@ -228,7 +228,7 @@ describe("the alerts the settings let through", () => {
     ...over,
   });
   const fuelAlert = (settings: DriverAlertSettings & FuelAlertSettings) =>
-    standingDriverAlerts(snapshotWith({}), settings, 0).map((a) => [a.id, a.level]);
+    standingDriverAlerts(connectedSnapshot({}), settings, 0).map((a) => [a.id, a.level]);
 
   it.each([
     [7.01, []],
@@ -247,7 +247,10 @@ describe("the alerts the settings let through", () => {
   });
 
   it("gives nothing with the master switch off, whatever the readings", () => {
-    const snapshot = snapshotWith({ "05": 120, ATRV: 9, "0C": 7000 }, { storedCodes: ["P0301"] });
+    const snapshot = connectedSnapshot(
+      { "05": 120, ATRV: 9, "0C": 7000 },
+      { storedCodes: ["P0301"] },
+    );
     const settings = fuel({ alertsEnabled: false, remainingFuelLiters: 0 });
     expect(standingDriverAlerts(snapshot, settings, 200)).toEqual([]);
     expect(standingDriverAlerts(snapshot, { ...settings, alertsEnabled: true }, 200)).toHaveLength(

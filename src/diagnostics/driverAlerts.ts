@@ -2,7 +2,7 @@ import { SharedHealthLevel, type LiveSnapshot } from "../model";
 import { fixed } from "../model/numbers";
 import { isFuelEmpty, isFuelLow } from "./fuelReserve";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero } from "./readings";
-import { bilingual, type BilingualText } from "./text";
+import { bilingual, type BilingualText } from "../model/text";
 
 export type DriverAlertId = "mil" | "coolant" | "battery" | "fuel" | "overspeed" | "overrpm";
 

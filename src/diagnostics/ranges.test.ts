@@ -11,7 +11,7 @@ import {
   motorHealthPercent,
 } from "./health";
 import { buildSnapshotAlerts } from "./snapshotAlerts";
-import { snapshotWith } from "./testFixtures";
+import { connectedSnapshot } from "./test/snapshots";
 
 const keys = ["05", "0C", "0D", "04", "11", "06", "07", "10", "0B", "0F", "ATRV", "42"] as const;
 const anyNumber = fc.oneof(
@@ -25,7 +25,7 @@ describe("indicator ranges hold for any readings, garbage values included", () =
   it("keeps every figure finite and inside its range", () => {
     fc.assert(
       fc.property(anyReadings, anyCodes, (values, storedCodes) => {
-        const s = snapshotWith(values, { storedCodes });
+        const s = connectedSnapshot(values, { storedCodes });
         const within = (x: number, lo: number, hi: number) =>
           Number.isFinite(x) && x >= lo && x <= hi;
         expect(within(motorHealthPercent(s), 0, 100)).toBe(true);
@@ -50,7 +50,7 @@ describe("indicator ranges hold for any readings, garbage values included", () =
     };
     fc.assert(
       fc.property(anyReadings, anyCodes, anyNumber, (values, storedCodes, speedKmh) => {
-        const s = snapshotWith(values, { storedCodes });
+        const s = connectedSnapshot(values, { storedCodes });
         const cards = buildHealthCards(s, settings);
         expect(cards).toHaveLength(6);
         for (const c of cards) expect(c.value).not.toMatch(/NaN|Infinity/);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DtcReadStatus, LiveSnapshot } from "../model";
 import { describeDtc } from "./dtcCatalogue";
 import { diagnosticReportText, reportDateText } from "./report";
-import { readingsOf, snapshotWith } from "./testFixtures";
+import { readingsOf, connectedSnapshot } from "./test/snapshots";
 
 const at = new Date(2024, 4, 1, 14, 23, 11, 987).getTime();
 const tank = { remainingFuelLiters: 21.35, fuelTankCapacityLiters: 45 };
@@ -12,7 +12,7 @@ function withCodes(
   pending: readonly string[],
   values: Record<string, number> = {},
 ) {
-  return snapshotWith(values).copyWith({
+  return connectedSnapshot(values).copyWith({
     storedDtcs: stored.map((c) => describeDtc(c, "stored")),
     pendingDtcs: pending.map((c) => describeDtc(c, "pending")),
   });
@@ -60,7 +60,10 @@ describe("diagnostic report", () => {
     ],
     [DtcReadStatus.noCodes, undefined, { "05": 106 }, "65", "DTC Fault Codes: None (System Clean)"],
   ])("a %s read (%j) with readings %j: health %s%%, %j", (status, error, values, health, line) => {
-    const snapshot = snapshotWith(values).copyWith({ dtcReadStatus: status, dtcReadError: error });
+    const snapshot = connectedSnapshot(values).copyWith({
+      dtcReadStatus: status,
+      dtcReadError: error,
+    });
     const text = diagnosticReportText(snapshot, tank, at);
     expect(text).toContain(`\nMotor Health: ${health}%\n`);
     expect(text.endsWith(`\n\n${line}\n`)).toBe(true);

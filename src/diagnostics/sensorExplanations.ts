@@ -1,4 +1,4 @@
-import { bilingual, type BilingualText } from "./text";
+import { bilingual, type BilingualText } from "../model/text";
 
 /** What a live value means, for a driver rather than a mechanic. */
 export interface SensorExplanation {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ProfileThresholds, ReadinessStatus, defaultProfile, findProfileById } from "../model";
 import { describeDtc } from "./dtcCatalogue";
 import { buildSnapshotAlerts } from "./snapshotAlerts";
-import { readingsOf } from "./testFixtures";
+import { readingsOf } from "./test/snapshots";
 
 const getz = defaultProfile.thresholds;
 const mil = (milOn: boolean) => new ReadinessStatus({ milOn, monitors: [] });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ObdSession, type TracedExchange } from "../obd/session";
-import { FakeBleAdapter, fakeBluetooth } from "../platform/browser/webBluetooth.fixtures";
+import { FakeBleAdapter, fakeBluetooth } from "../platform/browser/test/webBluetooth";
 import { createWebBluetoothPicker } from "../platform/browser/webBluetooth";
 import { isNoHandler, PlatformError } from "../platform/channel";
 import { WEB_BLUETOOTH_MISSING } from "../platform/devicePicker";
 import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "./adapterSimulator";
-import { exerciseSession, leakedReplies } from "./adapterSimulator.scenarios";
+import { exerciseSession, leakedReplies } from "./test/simulatorScenarios";
 import { BleTransport, requestBluetoothPermissions, scanBleDevices } from "./bleTransport";
 import { createBleChannel } from "./hostChannels";
 

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ObdSession, type TracedExchange } from "../obd/session";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { createNodeSerialPicker } from "../platform/node/serialPorts";
-import { createTestPorts, portsLeadingTo } from "../platform/node/serialPorts.fixtures";
+import { createTestPorts, portsLeadingTo } from "../platform/node/test/serialPorts";
 import { AdapterSimulator } from "./adapterSimulator";
-import { exerciseSession, leakedReplies } from "./adapterSimulator.scenarios";
+import { exerciseSession, leakedReplies } from "./test/simulatorScenarios";
 import { createSppChannel } from "./hostChannels";
 import { SppTransport } from "./sppTransport";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ObdSession, type TracedExchange } from "../obd/session";
 import { createWebSerialPicker } from "../platform/browser/webSerial";
-import { fakeSerial } from "../platform/browser/webSerial.fixtures";
+import { fakeSerial } from "../platform/browser/test/webSerial";
 import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "./adapterSimulator";
-import { exerciseSession, leakedReplies } from "./adapterSimulator.scenarios";
+import { exerciseSession, leakedReplies } from "./test/simulatorScenarios";
 import { createSppChannel } from "./hostChannels";
 import { listPairedDevices, SppTransport } from "./sppTransport";
 

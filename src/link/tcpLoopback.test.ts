@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession, type TracedExchange } from "../obd/session";
-import { loopbackRig, type LoopbackRig } from "../platform/node/tcpTestRig";
+import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { AdapterSimulator, instantClock, type AdapterSimulatorOptions } from "./adapterSimulator";
-import { exerciseSession, leakedReplies } from "./adapterSimulator.scenarios";
+import { exerciseSession, leakedReplies } from "./test/simulatorScenarios";
 import { TcpTransport } from "./tcpTransport";
 
 let rigs: LoopbackRig<AdapterSimulator>[] = [];

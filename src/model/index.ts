@@ -4,3 +4,4 @@ export * from "./records";
 export * from "./vehicles";
 export * from "./savedRecords";
 export * from "./numbers";
+export * from "./text";

@@ -8,7 +8,7 @@ import {
   dress,
   dressingArb,
   noiseReplyArb,
-} from "./adapterReplies.fixtures";
+} from "./test/adapterReplies";
 import {
   DIESEL_READINESS_MONITORS,
   FREEZE_FRAME_PIDS,

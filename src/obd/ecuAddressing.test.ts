@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { canBus, engineAndGearbox, type CanEcuScript } from "./canBus.fixtures";
+import { canBus, engineAndGearbox, type CanEcuScript } from "./test/canBus";
 import { addressingFor, engineResponder, headeredAnswers } from "./ecuAddressing";
 import { ObdSession } from "./session";
-import { ScriptedTransport } from "./session.fixtures";
+import { ScriptedTransport } from "./test/scriptedTransport";
 
 describe("who answered, read with headers on", () => {
   it.each([

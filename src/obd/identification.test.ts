@@ -7,8 +7,8 @@ import {
   dress,
   dressingArb,
   noiseReplyArb,
-} from "./adapterReplies.fixtures";
-import { hexText } from "./hex.fixtures";
+} from "./test/adapterReplies";
+import { hexText } from "./test/hex";
 import {
   MODEL_YEAR_TABLE,
   WMI_TABLE,

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { anyReplyArb, dress, dressingArb } from "./adapterReplies.fixtures";
+import { anyReplyArb, dress, dressingArb } from "./test/adapterReplies";
 import { mode01ByteCount, mode01FromMessages, parseMode01Reply } from "./parse";
 
 // parseMode01Reply reads the common one-line answer without the general

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { canBus, engineAndGearbox, type CanEcuScript } from "./canBus.fixtures";
+import { canBus, engineAndGearbox, type CanEcuScript } from "./test/canBus";
 import { MODE01_DATA_BYTES, allowsMultiPid, decodeMultiPidReply, splitRequests } from "./multiPid";
 import { PidCatalogue } from "./pids";
 import { ObdSession } from "./session";
-import { ScriptedTransport, getzAnswer } from "./session.fixtures";
+import { ScriptedTransport, getzAnswer } from "./test/scriptedTransport";
 
 describe("the answer lengths", () => {
   it("cover every mode-01 PID of the catalogue with at least the bytes its decoder reads", () => {

@@ -6,8 +6,8 @@ import {
   dress,
   dressingArb,
   noiseReplyArb,
-} from "./adapterReplies.fixtures";
-import { hexBytes, hexText } from "./hex.fixtures";
+} from "./test/adapterReplies";
+import { hexBytes, hexText } from "./test/hex";
 import {
   bitmapPids,
   busKindOf,

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { anyReplyArb } from "./adapterReplies.fixtures";
-import { hexBytes } from "./hex.fixtures";
+import { anyReplyArb } from "./test/adapterReplies";
+import { hexBytes } from "./test/hex";
 import { parseMode01Reply } from "./parse";
 import {
   PID_TABLE,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { AdapterInfo, LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { hexText } from "./hex.fixtures";
+import { hexText } from "./test/hex";
 import { STANDBY_STATUS } from "./pollLoop";
 import { CyclePlanner } from "./pollPlan";
 import { ObdSession } from "./session";
-import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
+import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";
 
 /** What the demo ECU's bitmaps declare, plus the battery pseudo-PID. */
 // prettier-ignore

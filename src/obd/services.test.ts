@@ -10,7 +10,7 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
 import { NOT_CONNECTED_MESSAGE } from "./services";
 import { ObdSession } from "./session";
-import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
+import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";
 
 const GETZ_NAME = "Hyundai Getz 2008 (1.6L Petrol (G4ED))";
 

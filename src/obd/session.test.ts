@@ -9,7 +9,7 @@ import {
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { COMMAND_LOG_CAPACITY } from "./commandLog";
 import { BUSY_WAIT_MS, ObdSession, type TracedExchange } from "./session";
-import { ScriptedTransport, getzAnswer } from "./session.fixtures";
+import { ScriptedTransport, getzAnswer } from "./test/scriptedTransport";
 
 function setup(latencyMs = 35, options: { onExchange?: (e: TracedExchange) => void } = {}) {
   const clock = new VirtualClock(0);

@@ -10,7 +10,7 @@ import {
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
 import { ObdSession } from "./session";
-import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./session.fixtures";
+import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";
 import { NO_ECU_STATUS } from "./sessionErrors";
 import { SILENT_ADAPTER_MESSAGE } from "./startup";
 

@@ -6,7 +6,7 @@ import {
   saveGlovebox,
   type GloveboxFields,
 } from "./glovebox";
-import { countingSettings } from "./testing/countingSettings";
+import { countingSettings } from "./test/countingSettings";
 
 const entered: GloveboxFields = {
   plateNumber: "  ABC 123 ",

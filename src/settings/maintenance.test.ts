@@ -13,7 +13,7 @@ import {
   saveOdometer,
   type MaintenanceSettings,
 } from "./maintenance";
-import { countingSettings } from "./testing/countingSettings";
+import { countingSettings } from "./test/countingSettings";
 
 const oil = MaintenanceReminder.create({
   id: "oil",

@@ -9,7 +9,7 @@ import { createNodeFiles } from "../platform/node/nodeFiles";
 import { createNodeHost } from "../platform/node/nodeHost";
 import { AppSettings } from "./appSettings";
 import { HostSystemChannel } from "./hostChannel";
-import { hostIn, useTempDir } from "../platform/node/tempDir.fixtures";
+import { hostIn, useTempDir } from "../platform/node/test/tempDir";
 
 // The host system channel and the settings file on the Node host and the local disk.
 
@@ -89,7 +89,7 @@ describe("settings kept by the Node host", () => {
   });
 });
 
-const fixture = fileURLToPath(new URL("./crashWriter.fixture.ts", import.meta.url));
+const fixture = fileURLToPath(new URL("./test/crashWriter.ts", import.meta.url));
 
 /** Runs the settings writer in a child process that may kill itself mid-write. */
 function runWriter(killAt: string, odometer: number): Promise<string | null> {

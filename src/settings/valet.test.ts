@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { countingSettings } from "./testing/countingSettings";
+import { countingSettings } from "./test/countingSettings";
 import { ValetSampler, valetReportText, type ValetSettings } from "./valet";
 
 // The settings fake, with the sampler's times and the PIN lock read back under flat names.

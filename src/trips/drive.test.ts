@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { snapshotWith } from "../diagnostics/testFixtures";
+import { connectedSnapshot } from "../diagnostics/test/snapshots";
 import { PerfRunState, TransportConnectionState, type TripStatsFields } from "../model";
 import type { Clock } from "../platform/clock";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import { defaultSettingValues, type PersistedSettings } from "../settings/settingKeys";
-import { countingSettings } from "../settings/testing/countingSettings";
+import { countingSettings } from "../settings/test/countingSettings";
 import { Drive, currentSpeedKmh, type AlertToneHost } from "./drive";
 
 interface Setup {
@@ -44,7 +44,7 @@ function setup(
 const connected = (
   values: Readonly<Record<string, number>> = {},
   options: { storedCodes?: readonly string[]; trip?: Partial<TripStatsFields> } = {},
-) => snapshotWith(values, options);
+) => connectedSnapshot(values, options);
 
 /** One connected snapshot a second, each with its readings. */
 async function drive(s: Setup, samples: readonly Readonly<Record<string, number>>[]) {

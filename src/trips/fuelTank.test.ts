@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SharedHealthLevel } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
-import { countingSettings } from "../settings/testing/countingSettings";
+import { countingSettings } from "../settings/test/countingSettings";
 import {
   FuelTank,
   configureTank,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PerfRunState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { countingSettings } from "../settings/testing/countingSettings";
+import { countingSettings } from "../settings/test/countingSettings";
 import { PerfTimer, bestTimeText, perfElapsedText, type PerfTimerSettings } from "./perfTimer";
 
 function fakeSettings(changes: Partial<PerfTimerSettings> = {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TripRecord } from "../model";
-import { countingSettings } from "../settings/testing/countingSettings";
+import { countingSettings } from "../settings/test/countingSettings";
 import {
   deleteTrip,
   formatDuration,

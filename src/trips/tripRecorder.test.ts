@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  LiveSnapshot,
-  ObdReading,
-  PerfRunState,
-  TransportConnectionState,
-  TripRecord,
-  TripStats,
-} from "../model";
+import { PerfRunState, TripRecord, TripStats } from "../model";
+import { connectedSnapshot } from "../diagnostics/test/snapshots";
 import { ChannelName } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles } from "../platform/fake/memoryFiles";
@@ -38,21 +32,8 @@ async function setup(options: { useGpsSpeed?: boolean } = {}) {
   return { clock, files, settings, drive, recorder: drive.recorder };
 }
 
-function snap(
-  values: Readonly<Record<string, number>> = {},
-  trip: Partial<TripStats> = {},
-): LiveSnapshot {
-  return LiveSnapshot.initial().copyWith({
-    connectionState: TransportConnectionState.connected,
-    readings: new Map(
-      Object.entries(values).map(([pid, value]) => [
-        pid,
-        ObdReading.create({ pid, value, timestamp: 0 }),
-      ]),
-    ),
-    trip: TripStats.create({ ...TripStats.zero, ...trip }),
-  });
-}
+const snap = (values: Readonly<Record<string, number>> = {}, trip: Partial<TripStats> = {}) =>
+  connectedSnapshot(values, { trip });
 
 describe("trip recorder", () => {
   it("records the session figures since the start as one trip", async () => {

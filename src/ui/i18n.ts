@@ -1,4 +1,4 @@
-import { bilingual, type BilingualText } from "../diagnostics/text";
+import { bilingual, type BilingualText } from "../model/text";
 
 /** An English/Arabic text pair; every user-facing text has both (the core's own pair type). */
 export type TextPair = BilingualText;

@@ -15,7 +15,7 @@ import {
   signedApk,
   signer,
   signingBlock,
-} from "./testing/apkFixture";
+} from "./test/apk";
 
 const path = "/cache/updates/Quorvex-update.apk";
 

@@ -17,7 +17,7 @@ import {
   startSilentServer,
   streamBody,
   type LoopbackServer,
-} from "../platform/node/httpTestServers";
+} from "../platform/node/test/loopbackServers";
 import { updateLimits } from "./config";
 import {
   DownloadCancel,
@@ -36,7 +36,7 @@ import {
   signedApk,
   signingBlock,
   apk,
-} from "./testing/apkFixture";
+} from "./test/apk";
 
 let root: string;
 let cacheDir: string;

@@ -13,14 +13,8 @@ import {
 } from "./updateController";
 import { downloadDeadlineMs, type DownloadDeadlineRule } from "./download";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
-import { FakeHttp } from "./testing/fakeHttp";
-import {
-  apk,
-  releaseCertificate,
-  releaseDigest,
-  signatureBlock,
-  signingBlock,
-} from "./testing/apkFixture";
+import { FakeHttp } from "../platform/test/fakeHttp";
+import { apk, releaseCertificate, releaseDigest, signatureBlock, signingBlock } from "./test/apk";
 
 const apkUrl = "https://cdn.example.test/Quorvex-1.6.0.apk";
 const target = "/cache/updates/Quorvex-update.apk";

@@ -1,5 +1,5 @@
 import { UpdateInstallStage } from "../model";
-import type { BilingualText } from "../diagnostics/text";
+import type { BilingualText } from "../model/text";
 import { downloadCancelledError } from "./download";
 import type { UpdateManifest } from "./manifest";
 

@@ -12,10 +12,10 @@ import {
   startUnacceptingServer,
   streamBody,
   type LoopbackServer,
-} from "../platform/node/httpTestServers";
+} from "../platform/node/test/loopbackServers";
 import { updateHostFromChannel } from "./host";
 import { UpdateController, type UpdateControllerOptions } from "./updateController";
-import { FakeHttp } from "./testing/fakeHttp";
+import { FakeHttp } from "../platform/test/fakeHttp";
 
 const manifestUrl = "https://updates.example.test/velmora/update.json";
 const sha = "CD".repeat(32);

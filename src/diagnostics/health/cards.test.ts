@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LiveSnapshot } from "../../model";
 import { buildHealthCards, type HealthCard, type HealthCardSettings } from "./cards";
-import { snapshotWith } from "../testFixtures";
+import { connectedSnapshot } from "../test/snapshots";
 
 const defaults: HealthCardSettings = {
   coolantCriticalC: 105,
@@ -13,7 +13,7 @@ const cardOf = (
   values: Record<string, number>,
   settings: HealthCardSettings = defaults,
 ): HealthCard => {
-  const found = buildHealthCards(snapshotWith(values), settings).find((c) => c.id === id);
+  const found = buildHealthCards(connectedSnapshot(values), settings).find((c) => c.id === id);
   if (!found) throw new Error(`no card ${id}`);
   return found;
 };
@@ -78,7 +78,7 @@ describe("health cards", () => {
     [{ "05": 99, ATRV: 11, "06": 10 }, [], "50%", "Attention"],
     [{ "05": 99 }, three, "49%", "Check Engine"],
   ])("motor verdict for %j with %j codes changes at 75 and 50 (%s)", (values, codes, value, en) => {
-    const [motor] = buildHealthCards(snapshotWith(values, { storedCodes: codes }), defaults);
+    const [motor] = buildHealthCards(connectedSnapshot(values, { storedCodes: codes }), defaults);
     expect(motor).toMatchObject({ value, detail: { en } });
   });
 
@@ -206,7 +206,7 @@ describe("health cards", () => {
   });
 
   it("builds immutable cards", () => {
-    const [motor] = buildHealthCards(snapshotWith({}), defaults);
+    const [motor] = buildHealthCards(connectedSnapshot({}), defaults);
     expect(Object.isFrozen(motor)).toBe(true);
   });
 });

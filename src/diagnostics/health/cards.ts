@@ -1,7 +1,7 @@
 import { SharedHealthLevel } from "../../model";
 import { fixed } from "../../model/numbers";
 import { batteryVoltage, engineRunning, readingValue } from "../readings";
-import { bilingual, type BilingualText } from "../text";
+import { bilingual, type BilingualText } from "../../model/text";
 import { formatFuelTrim, liveEcoScore, motorHealthPercent, totalFuelTrim } from "./scores";
 import type { HealthInput } from "./snapshot";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { CrankCapture, type CrankCaptureSettings, type CrankState } from "./crankCapture";
-import { snapshotWith } from "../testFixtures";
+import { connectedSnapshot } from "../test/snapshots";
 
 type Rig = CrankCaptureSettings & {
   save: () => Promise<void> | void;
@@ -34,7 +34,7 @@ describe("captureCrankVoltage", () => {
     ) as Rig & { save: ReturnType<typeof vi.fn> };
   };
   const feed = (state: Rig, samples: readonly Record<string, number>[]) => {
-    for (const values of samples) state.capture.captureCrankVoltage(snapshotWith(values));
+    for (const values of samples) state.capture.captureCrankVoltage(connectedSnapshot(values));
   };
 
   it("stores the lowest voltage of a start once the engine catches", () => {

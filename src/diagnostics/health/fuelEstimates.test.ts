@@ -11,26 +11,29 @@ import {
   rangeLevel,
   sessionFuelCost,
 } from "./fuelEstimates";
-import { snapshotWith } from "../testFixtures";
+import { connectedSnapshot } from "../test/snapshots";
 
 describe("fuel burn, power and torque", () => {
   it("uses the MAF when it reads above 0.1 g/s", () => {
-    expect(fuelBurnLitersPerHour(snapshotWith({ "0C": 800, "10": 5 }))).toBeCloseTo(1.6437, 3);
+    expect(fuelBurnLitersPerHour(connectedSnapshot({ "0C": 800, "10": 5 }))).toBeCloseTo(1.6437, 3);
   });
 
   it("falls back to speed-density with default MAP and IAT", () => {
     const expected = 1.0569;
-    expect(fuelBurnLitersPerHour(snapshotWith({ "0C": 800 }))).toBeCloseTo(expected, 3);
-    expect(fuelBurnLitersPerHour(snapshotWith({ "0C": 800, "0B": 32, "0F": 30 }))).toBeCloseTo(
+    expect(fuelBurnLitersPerHour(connectedSnapshot({ "0C": 800 }))).toBeCloseTo(expected, 3);
+    expect(fuelBurnLitersPerHour(connectedSnapshot({ "0C": 800, "0B": 32, "0F": 30 }))).toBeCloseTo(
       expected,
       3,
     );
-    expect(fuelBurnLitersPerHour(snapshotWith({ "0C": 800, "10": 0.1 }))).toBeCloseTo(expected, 3);
+    expect(fuelBurnLitersPerHour(connectedSnapshot({ "0C": 800, "10": 0.1 }))).toBeCloseTo(
+      expected,
+      3,
+    );
   });
 
   it("scales speed-density with the profile's displacement", () => {
     const big = VehicleProfile.create({ ...defaultProfile, displacementCc: 3198 });
-    const s = snapshotWith({ "0C": 800 }).copyWith({ vehicle: big });
+    const s = connectedSnapshot({ "0C": 800 }).copyWith({ vehicle: big });
     expect(fuelBurnLitersPerHour(s)).toBeCloseTo(2 * 1.0569, 3);
   });
 
@@ -40,11 +43,11 @@ describe("fuel burn, power and torque", () => {
     [{ "0C": 7000, "10": 400 }, 45],
     [{ "0C": 8000, "0B": 250, "0F": -40 }, 45],
   ])("with %j is %d", (values, expected) => {
-    expect(fuelBurnLitersPerHour(snapshotWith(values))).toBe(expected);
+    expect(fuelBurnLitersPerHour(connectedSnapshot(values))).toBe(expected);
   });
 
   it("gives power from the fuel burn and torque from power and RPM", () => {
-    const s = snapshotWith({ "0C": 3000, "10": 20 });
+    const s = connectedSnapshot({ "0C": 3000, "10": 20 });
     const f = fuelBurnLitersPerHour(s);
     expect(estimatedPowerHp(s)).toBeCloseTo(f * 4.2, 9);
     expect(estimatedTorqueNm(s)).toBeCloseTo((f * 4.2 * 7127) / 3000, 9);
@@ -56,7 +59,7 @@ describe("fuel burn, power and torque", () => {
     ["torque is 0 below 300 RPM", { "0C": 299, "10": 20 }, "torque", 0],
     ["torque caps at 600 N·m", { "0C": 300, "10": 50 }, "torque", 600],
   ] as const)("%s", (_, values, which, expected) => {
-    const s = snapshotWith(values);
+    const s = connectedSnapshot(values);
     expect(which === "power" ? estimatedPowerHp(s) : estimatedTorqueNm(s)).toBe(expected);
   });
 });
@@ -69,14 +72,14 @@ describe("range and cost", () => {
     [1.5, 20, 250],
     [0, 45, 562.5],
   ])("ranges %d L/100 km and %d L to %d km", (average, remaining, km) => {
-    const s = snapshotWith({}, { trip: { averageLPer100Km: average } });
+    const s = connectedSnapshot({}, { trip: { averageLPer100Km: average } });
     expect(estimatedRangeKm(s, { remainingFuelLiters: remaining })).toBeCloseTo(km, 9);
   });
 
   it("formats the range and the cost", () => {
     expect(formatRange(562.5)).toBe("~563 km");
     expect(formatFuelCost(30.5)).toBe("30.5 EGP");
-    const s = snapshotWith({}, { trip: { fuelUsedLiters: 2 } });
+    const s = connectedSnapshot({}, { trip: { fuelUsedLiters: 2 } });
     expect(sessionFuelCost(s, { fuelPriceEgp: 15.25 })).toBe(30.5);
   });
 

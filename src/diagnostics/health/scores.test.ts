@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LiveSnapshot } from "../../model";
 import { estimatedPowerHp, estimatedTorqueNm, fuelBurnLitersPerHour } from "./fuelEstimates";
 import { formatFuelTrim, liveEcoScore, motorHealthPercent, totalFuelTrim } from "./scores";
-import { snapshotWith } from "../testFixtures";
+import { connectedSnapshot } from "../test/snapshots";
 
 describe("a snapshot without readings", () => {
   const empty = LiveSnapshot.initial();
@@ -43,7 +43,7 @@ describe("motorHealthPercent", () => {
     [{ "06": 10, "07": -10 }, 100],
     [{ "05": 110, ATRV: 11, "06": 20 }, 20],
   ])("with %j is %i", (values, expected) => {
-    expect(motorHealthPercent(snapshotWith(values))).toBe(expected);
+    expect(motorHealthPercent(connectedSnapshot(values))).toBe(expected);
   });
 
   it.each([
@@ -55,17 +55,19 @@ describe("motorHealthPercent", () => {
     [6, 64],
   ])("deducts for %i stored codes, at most 36", (n, expected) => {
     const codes = ["P0301", "P0302", "P0303", "P0304", "P0420", "P0171"].slice(0, n);
-    expect(motorHealthPercent(snapshotWith({}, { storedCodes: codes }))).toBe(expected);
+    expect(motorHealthPercent(connectedSnapshot({}, { storedCodes: codes }))).toBe(expected);
   });
 
   it("starts at 65 from 105 °C rather than deducting from 100", () => {
-    expect(motorHealthPercent(snapshotWith({ "05": 105 }, { storedCodes: ["P0420"] }))).toBe(53);
+    expect(motorHealthPercent(connectedSnapshot({ "05": 105 }, { storedCodes: ["P0420"] }))).toBe(
+      53,
+    );
     const four = ["P0301", "P0302", "P0303", "P0304"];
-    expect(motorHealthPercent(snapshotWith({ "05": 105 }, { storedCodes: four }))).toBe(29);
+    expect(motorHealthPercent(connectedSnapshot({ "05": 105 }, { storedCodes: four }))).toBe(29);
   });
 
   it("never goes below 0", () => {
-    const s = snapshotWith(
+    const s = connectedSnapshot(
       { "05": 120, ATRV: 10, "06": 30 },
       { storedCodes: ["P0301", "P0302", "P0303"] },
     );
@@ -95,7 +97,7 @@ describe("liveEcoScore", () => {
     [{ "0C": 1500, "0D": 130.1 }, 85],
     [{ "0C": 5000, "11": 80, "04": 90, "0D": 140 }, 10],
   ])("with %j is %i", (values, expected) => {
-    expect(liveEcoScore(snapshotWith(values))).toBe(expected);
+    expect(liveEcoScore(connectedSnapshot(values))).toBe(expected);
   });
 });
 
@@ -111,7 +113,7 @@ describe("fuel trim", () => {
   });
 
   it("adds both trims, a missing one counting as 0", () => {
-    expect(totalFuelTrim(snapshotWith({ "06": 9, "07": 6 }))).toBe(15);
-    expect(totalFuelTrim(snapshotWith({ "06": -4 }))).toBe(-4);
+    expect(totalFuelTrim(connectedSnapshot({ "06": 9, "07": 6 }))).toBe(15);
+    expect(totalFuelTrim(connectedSnapshot({ "06": -4 }))).toBe(-4);
   });
 });

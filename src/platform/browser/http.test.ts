@@ -7,7 +7,7 @@ import {
   startHttpsServer,
   startSilentServer,
   type LoopbackServer,
-} from "../node/httpTestServers";
+} from "../node/test/loopbackServers";
 import { createFetchHttpClient } from "./http";
 
 // Runs the fetch client on Node's own fetch against loopback servers.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { channel, noHandler } from "./sys/testFakes";
+import { channel, noHandler } from "./sys/test/fakes";
 
 describe("browser system channel", () => {
   it("answers directories and the build version", async () => {

@@ -3,7 +3,7 @@ import { latin1Text, type ByteStream } from "../byteStream";
 import { WEB_BLUETOOTH_MISSING } from "../devicePicker";
 import { FakeByteStream } from "../fake/fakeByteStream";
 import { flushMicrotasks, VirtualClock } from "../fake/virtualClock";
-import { FakeBleAdapter, fakeBluetooth, fullUuid } from "./webBluetooth.fixtures";
+import { FakeBleAdapter, fakeBluetooth, fullUuid } from "./test/webBluetooth";
 import {
   ADVERTISEMENT_WAIT_MS,
   BLE_WRITE_CHUNK,

@@ -3,7 +3,7 @@ import { latin1Text } from "../byteStream";
 import { WEB_SERIAL_MISSING } from "../devicePicker";
 import { FakeByteStream } from "../fake/fakeByteStream";
 import { flushMicrotasks } from "../fake/virtualClock";
-import { fakeSerial } from "./webSerial.fixtures";
+import { fakeSerial } from "./test/webSerial";
 import { createWebSerialPicker, describeSerialPort } from "./webSerial";
 
 function rig() {

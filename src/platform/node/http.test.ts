@@ -11,7 +11,7 @@ import {
   startSilentServer,
   startUnacceptingServer,
   type LoopbackServer,
-} from "./httpTestServers";
+} from "./test/loopbackServers";
 
 const servers: LoopbackServer[] = [];
 const clients: HttpClient[] = [];

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { createNodeFiles } from "./nodeFiles";
-import { useTempDir } from "./tempDir.fixtures";
+import { useTempDir } from "./test/tempDir";
 
 const tmp = useTempDir("quorvex-files-");
 
@@ -83,7 +83,7 @@ describe("createNodeFiles", () => {
   });
 });
 
-const twoWriters = fileURLToPath(new URL("./twoWriters.fixture.ts", import.meta.url));
+const twoWriters = fileURLToPath(new URL("./test/twoWriters.ts", import.meta.url));
 
 /** Starts a child process that writes `{ writer, i, pad }` to `path` `count` times. */
 function startWriter(path: string, writer: string, count: number): Promise<void> {

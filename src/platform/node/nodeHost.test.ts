@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { NoHandlerError } from "../channel";
 import { createNodeHost } from "./nodeHost";
-import { hostIn, useTempDir } from "./tempDir.fixtures";
+import { hostIn, useTempDir } from "./test/tempDir";
 
 const tmp = useTempDir("quorvex-host-");
 

@@ -2,7 +2,7 @@ import { SerialPortMock } from "serialport";
 import { afterEach, describe, expect, it } from "vitest";
 import { latin1Text } from "../byteStream";
 import { FakeByteStream } from "../fake/fakeByteStream";
-import { createTestPorts, portsLeadingTo } from "./serialPorts.fixtures";
+import { createTestPorts, portsLeadingTo } from "./test/serialPorts";
 import { createNodeSerialPicker, serialPortEntry } from "./serialPorts";
 
 afterEach(() => {

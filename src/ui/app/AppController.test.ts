@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  LiveSnapshot,
-  ObdReading,
   TransportConnectionState,
-  TripStats,
   defaultProfile,
   vehicleCatalogue,
   type TransportConnectionState as State,
 } from "../../model";
+import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { MockGetzTransport } from "../../obd";
 import { ChannelName } from "../../platform";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
@@ -94,22 +92,8 @@ async function harness(
   return h;
 }
 
-function snapshot(
-  state: State,
-  readings: Record<string, number> = {},
-  fuelUsedLiters = 0,
-): LiveSnapshot {
-  return LiveSnapshot.initial().copyWith({
-    connectionState: state,
-    readings: new Map(
-      Object.entries(readings).map(([pid, value]) => [
-        pid,
-        ObdReading.create({ pid, value, timestamp: 0 }),
-      ]),
-    ),
-    trip: new TripStats({ ...TripStats.zero, fuelUsedLiters }),
-  });
-}
+const snapshot = (state: State, readings: Record<string, number> = {}, fuelUsedLiters = 0) =>
+  connectedSnapshot(readings, { connectionState: state, trip: { fuelUsedLiters } });
 
 const savedFile = (files: MemoryFiles) =>
   JSON.parse(files.text(SETTINGS_PATH) ?? "{}") as Record<string, unknown>;

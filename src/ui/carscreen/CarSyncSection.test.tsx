@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { countingSettings } from "../../settings/testing/countingSettings";
-import { FakeHttp } from "../../update/testing/fakeHttp";
+import { countingSettings } from "../../settings/test/countingSettings";
+import { FakeHttp } from "../../platform/test/fakeHttp";
 import { CarSyncSection } from "./CarSyncSection";
 
 afterEach(cleanup);

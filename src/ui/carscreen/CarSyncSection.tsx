@@ -8,7 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import {
-  CarSyncTest,
+  CarSyncCheck,
   carSyncMessage,
   type CarSyncSettings,
   type CarSyncState,
@@ -45,9 +45,9 @@ export interface CarSyncSectionProps {
 export function CarSyncSection({ settings, http, isArabic }: CarSyncSectionProps) {
   const [text, setText] = useState(() => settings.carWifiIp);
   // Made in an effect so that its disposal on close pairs with its creation (also under StrictMode).
-  const [test, setTest] = useState<CarSyncTest | null>(null);
+  const [test, setTest] = useState<CarSyncCheck | null>(null);
   useEffect(() => {
-    const created = new CarSyncTest(settings, { http });
+    const created = new CarSyncCheck(settings, { http });
     setTest(created);
     return () => created.dispose();
   }, [settings, http]);

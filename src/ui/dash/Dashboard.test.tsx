@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { snapshotWith } from "../../diagnostics/testFixtures";
+import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { LiveSnapshot } from "../../model";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
@@ -157,11 +157,11 @@ describe("disconnected, default settings", () => {
 
 describe("connected", () => {
   it("shows the readings and rebuilds for every snapshot", () => {
-    const t = setup({ snapshot: snapshotWith({ "0C": 2450, "0D": 63, "05": 90 }) });
+    const t = setup({ snapshot: connectedSnapshot({ "0C": 2450, "0D": 63, "05": 90 }) });
     expect(screen.getByTestId("dial-rpm-value")).toHaveTextContent("2450");
     expect(screen.getByTestId("dial-speed-value")).toHaveTextContent("63");
     expect(within(kpi("coolant")).getByTestId("kpi-value")).toHaveTextContent("90 °C");
-    t.publish(snapshotWith({ "0C": 3100, "0D": 121 }));
+    t.publish(connectedSnapshot({ "0C": 3100, "0D": 121 }));
     expect(screen.getByTestId("dial-rpm-value")).toHaveTextContent("3100");
     expect(screen.getByTestId("dial-speed")).toHaveAttribute("data-accent", hex(RED));
     const banner = screen.getByTestId("alert-banner");
@@ -172,7 +172,7 @@ describe("connected", () => {
   });
 
   it("the speed-source chip calls toggleGpsSpeed; with GPS on and no fix the speed shows --", async () => {
-    const t = setup({ snapshot: snapshotWith({ "0D": 63 }) });
+    const t = setup({ snapshot: connectedSnapshot({ "0D": 63 }) });
     await userEvent.click(screen.getByTestId("speed-source-chip"));
     expect(t.toggleGpsSpeed).toHaveBeenCalledTimes(1);
     await t.change({ useGpsSpeed: true });
@@ -184,7 +184,7 @@ describe("connected", () => {
 
   it("the HUD layout lights its shift bar and has its own chip", async () => {
     const t = setup({
-      snapshot: snapshotWith({ "0C": 5000, "0D": 40 }),
+      snapshot: connectedSnapshot({ "0C": 5000, "0D": 40 }),
       settings: { dashLayoutName: "digitalHud" },
     });
     const bar = screen.getByTestId("hud-shift-bar");

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { LiveSnapshot, TransportConnectionState } from "../../model";
 import { Tab } from "../app/AppController";
-import { startTestApp, type TestApp } from "../dtc/testApp";
+import { startTestApp, type TestApp } from "../test/app";
 import { connectivityTexts } from "../settings/texts";
 import { ThemeRoot } from "../theme/ThemeRoot";
 import { DashScreen } from "../screens/dash/DashScreen";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultSettingValues } from "../../settings/settingKeys";
-import { countingSettings } from "../../settings/testing/countingSettings";
+import { countingSettings } from "../../settings/test/countingSettings";
 import { kpiCatalogue, kpiSheetLabel, sectionCatalogue } from "./catalogue";
 import {
   dropTarget,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FaultCodesPage } from "./FaultCodesPage";
-import { startTestApp, type TestApp } from "./testApp";
+import { startTestApp, type TestApp } from "../test/app";
 
 let app: TestApp | null = null;
 afterEach(() => {

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pidDefinitions } from "../../obd/pids";
-import { connectedSnapshot, startTestApp, type TestApp } from "../dtc/testApp";
+import { connectedSnapshot } from "../../diagnostics/test/snapshots";
+import { startTestApp, type TestApp } from "../test/app";
 import { SensorsPage } from "./SensorsPage";
 
 // jsdom draws no canvas: a stand-in chart records what it is given.
@@ -94,14 +95,14 @@ describe("sensors screen filters", () => {
 describe("sensors screen rows", () => {
   it("follow every new snapshot: values, times, dots", async () => {
     const app = await open();
-    await app.publish(connectedSnapshot({ "0C": 812, "05": 106 }, at));
+    await app.publish(connectedSnapshot({ "0C": 812, "05": 106 }, { at }));
     expect(value("0C")).toBe("812 rpm");
     expect(row("0C")).toHaveTextContent("PID 0C • 09:31:05");
     expect(row("05").dataset.level).toBe("critical");
     expect(within(row("05")).getByTestId("sensor-dot")).toHaveStyle({ backgroundColor: "#ff1744" });
     expect(value("MOTOR_HEALTH")).toBe("65%");
 
-    await app.publish(connectedSnapshot({ "0C": 905 }, at + 1000));
+    await app.publish(connectedSnapshot({ "0C": 905 }, { at: at + 1000 }));
     expect(value("0C")).toBe("905 rpm");
     expect(value("05")).toBe("--");
   });
@@ -182,7 +183,7 @@ describe("history chart in the sheet", () => {
     charts.made.length = 0;
     const t0 = app.clock.now();
     for (const [i, rpm] of [800, 2400, 1300].entries()) {
-      await app.publish(connectedSnapshot({ "0C": rpm }, t0 + i * 1000));
+      await app.publish(connectedSnapshot({ "0C": rpm }, { at: t0 + i * 1000 }));
     }
     await app.advance(2000);
     fireEvent.click(row("0C"));
@@ -200,7 +201,7 @@ describe("history chart in the sheet", () => {
     ]);
 
     await app.advance(1000);
-    await app.publish(connectedSnapshot({ "0C": 3000 }, t0 + 3000));
+    await app.publish(connectedSnapshot({ "0C": 3000 }, { at: t0 + 3000 }));
     expect(figure("max")).toBe("3000 rpm");
     expect(charts.made[0]!.data[1]).toEqual([800, 2400, 1300, 3000]);
     expect(charts.made).toHaveLength(1);

@@ -1,34 +1,15 @@
 import { describe, expect, it } from "vitest";
-import {
-  LiveSnapshot,
-  ObdReading,
-  TransportConnectionState,
-  TripStats,
-  _GroupFilter,
-  _SupportFilter,
-} from "../../model";
+import { LiveSnapshot, TransportConnectionState, _GroupFilter, _SupportFilter } from "../../model";
+import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { pidDefinitions } from "../../obd/pids";
 import { buildSensorRows, clockText, explanationLines, type SensorRow } from "./sensorRows";
 
 const settings = { isArabic: false, fuelPriceEgp: 15 };
 const at = (h: number, m: number, s: number) => new Date(2024, 4, 1, h, m, s).getTime();
 
-function connected(
-  values: Record<string, number | [number, string]>,
-  extra: Partial<Parameters<LiveSnapshot["copyWith"]>[0]> = {},
-) {
-  const readings = new Map(
-    Object.entries(values).map(([pid, v]) => {
-      const [value, displayText] = Array.isArray(v) ? v : [v, undefined];
-      return [pid, new ObdReading({ pid, value, timestamp: at(9, 5, 7), displayText })] as const;
-    }),
-  );
-  return LiveSnapshot.initial().copyWith({
-    connectionState: TransportConnectionState.connected,
-    readings,
-    ...extra,
-  });
-}
+/** Readings taken at 09:05:07. */
+const connected = (values: Parameters<typeof connectedSnapshot>[0]) =>
+  connectedSnapshot(values, { at: at(9, 5, 7) });
 
 const byKey = (rows: readonly SensorRow[], key: string) => rows.find((r) => r.key === key)!;
 const all = (s: LiveSnapshot, group: _GroupFilter = _GroupFilter.all, isArabic = false) =>
@@ -121,9 +102,9 @@ describe("sensor rows", () => {
 
   describe("calculated rows", () => {
     it("show their figures when connected", () => {
-      const s = connected(
+      const s = connectedSnapshot(
         { "0C": 800, "10": 5, "06": 3, "07": -1.04 },
-        { trip: TripStats.create({ ...TripStats.zero, fuelUsedLiters: 1.234 }) },
+        { at: at(9, 5, 7), trip: { fuelUsedLiters: 1.234 } },
       );
       const rows = all(s);
       expect(byKey(rows, "MOTOR_HEALTH")).toMatchObject({ value: "100%", level: "ok" });

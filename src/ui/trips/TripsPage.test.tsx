@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { TripRecord } from "../../model";
-import { connectedSnapshot, startTestApp, type TestApp } from "../dtc/testApp";
+import { connectedSnapshot } from "../../diagnostics/test/snapshots";
+import { startTestApp, type TestApp } from "../test/app";
 import { TripsPage } from "./TripsPage";
-import { sampleTripFields } from "../../trips/tripRecord.fixtures";
+import { sampleTripFields } from "../../model/test/tripRecords";
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -40,7 +41,10 @@ describe("trip recorder card", () => {
   it("before any trip: Start Trip, session figures, maxima 0 and idle 0s", async () => {
     const app = await open();
     await app.publish(
-      connectedSnapshot({}, app.clock.now(), { distanceKm: 4.26, fuelUsedLiters: 0.333 }),
+      connectedSnapshot(
+        {},
+        { at: app.clock.now(), trip: { distanceKm: 4.26, fuelUsedLiters: 0.333 } },
+      ),
     );
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
     expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 100%");
@@ -58,7 +62,10 @@ describe("trip recorder card", () => {
     const app = await open();
     const start = app.clock.now();
     await app.publish(
-      connectedSnapshot({ "0C": 800, "0D": 0 }, start, { distanceKm: 1, fuelUsedLiters: 0.1 }),
+      connectedSnapshot(
+        { "0C": 800, "0D": 0 },
+        { at: start, trip: { distanceKm: 1, fuelUsedLiters: 0.1 } },
+      ),
     );
     fireEvent.click(screen.getByTestId("trip-toggle"));
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Stop & Save");
@@ -69,10 +76,10 @@ describe("trip recorder card", () => {
     ] as const) {
       await app.advance(5000);
       await app.publish(
-        connectedSnapshot({ "0C": rpm, "0D": speed, "11": rpm > 3500 ? 70 : 20 }, app.clock.now(), {
-          distanceKm: km,
-          fuelUsedLiters: 0.2,
-        }),
+        connectedSnapshot(
+          { "0C": rpm, "0D": speed, "11": rpm > 3500 ? 70 : 20 },
+          { at: app.clock.now(), trip: { distanceKm: km, fuelUsedLiters: 0.2 } },
+        ),
       );
     }
     expect(figure("maxSpeed")).toBe("62 km/h");
@@ -132,7 +139,9 @@ describe("trip recorder card", () => {
         recorder.tripGpsSample(126);
       }
     });
-    await app.publish(connectedSnapshot({ "0D": 50 }, app.clock.now(), { distanceKm: 3.2 }));
+    await app.publish(
+      connectedSnapshot({ "0D": 50 }, { at: app.clock.now(), trip: { distanceKm: 3.2 } }),
+    );
     expect(text("trip-recorder-subtitle")).toBe("Source: GPS • ECO 100%");
     expect(figure("distance")).toBe("3.5 km");
     expect(text("perf-speed")).toBe("0 km/h (GPS)");
@@ -151,7 +160,7 @@ describe("performance timer card", () => {
     fireEvent.click(screen.getByTestId("perf-arm"));
     expect(text("perf-elapsed")).toBe("0.00 s  (ARMED)");
     for (const speed of [2, 5, 30, 61, 101, 121]) {
-      await app.publish(connectedSnapshot({ "0D": speed }, app.clock.now()));
+      await app.publish(connectedSnapshot({ "0D": speed }, { at: app.clock.now() }));
       await app.advance(1000);
     }
     expect(text("perf-speed")).toBe("121 km/h (OBD)");

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { UpdateController, updateHostFromChannel } from "../../update";
-import { FakeHttp } from "../../update/testing/fakeHttp";
+import { FakeHttp } from "../../platform/test/fakeHttp";
 import { UpdateBadge } from "./UpdateBadge";
 
 const manifestUrl = "https://updates.example.test/velmora/update.json";

@@ -6,16 +6,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { computeFileSha256 } from "../../platform/fileSha256";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
-import { countingSettings } from "../../settings/testing/countingSettings";
+import { countingSettings } from "../../settings/test/countingSettings";
 import { UpdateController, updateHostFromChannel } from "../../update";
-import { FakeHttp } from "../../update/testing/fakeHttp";
+import { FakeHttp } from "../../platform/test/fakeHttp";
 import {
   apk,
   releaseCertificate,
   releaseDigest,
   signatureBlock,
   signingBlock,
-} from "../../update/testing/apkFixture";
+} from "../../update/test/apk";
 import { UpdateCard } from "./UpdateCard";
 import { sizeText } from "./texts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { channel } from "./testFakes";
+import { channel } from "./test/fakes";
 
 describe("device facts", () => {
   it("reports what the browser tells", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../fake/virtualClock";
-import { fakeDocument, channel, noHandler } from "./testFakes";
+import { fakeDocument, channel, noHandler } from "./test/fakes";
 
 describe("full screen", () => {
   it("enters and leaves full screen", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../fake/virtualClock";
 import { FIX_STALE_MS } from "./gps";
-import { fakeGeo, channel } from "./testFakes";
+import { fakeGeo, channel } from "./test/fakes";
 
 describe("GPS", () => {
   it("turns watched positions into the host state map", async () => {

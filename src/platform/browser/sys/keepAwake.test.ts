@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock, flushMicrotasks } from "../../fake/virtualClock";
 import type { WakeLockSentinelLike } from "./env";
-import { fakeDocument, fakeWakeLock, channel } from "./testFakes";
+import { fakeDocument, fakeWakeLock, channel } from "./test/fakes";
 
 describe("keep screen on", () => {
   it("holds a wake lock, takes it again when the page is visible again, and lets go", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { channel, noHandler } from "./testFakes";
+import { channel, noHandler } from "./test/fakes";
 
 describe("sharing", () => {
   it("uses the share sheet with the subject as title", async () => {

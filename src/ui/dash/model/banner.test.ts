@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
 import { ORANGE, RED } from "./colors";
-import { disconnected, model, snapshotWith } from "./testFixtures";
+import { disconnected, model } from "./test/dashModel";
 
 describe("alert banner", () => {
   it("is orange with only warnings and red with any critical alert; chips keep the alert order", () => {
-    const warn = model(snapshotWith({ "0D": 125 }));
+    const warn = model(connectedSnapshot({ "0D": 125 }));
     expect(warn.banner).toEqual({
       color: ORANGE,
       chips: [
@@ -17,7 +18,7 @@ describe("alert banner", () => {
         },
       ],
     });
-    const crit = model(snapshotWith({ "0D": 125, "05": 106 }, { storedCodes: ["P0300"] }), {
+    const crit = model(connectedSnapshot({ "0D": 125, "05": 106 }, { storedCodes: ["P0300"] }), {
       remainingFuelLiters: 3,
     });
     expect(crit.banner!.color).toBe(RED);
@@ -31,7 +32,7 @@ describe("alert banner", () => {
 
   it("uses the GPS speed when it is the speed source", () => {
     const m = model(
-      snapshotWith({ "0D": 10 }),
+      connectedSnapshot({ "0D": 10 }),
       { useGpsSpeed: true },
       { hasFix: true, speedKmh: 145 },
     );
@@ -39,7 +40,7 @@ describe("alert banner", () => {
   });
 
   it("shows the battery chip with the fault icon and the texts in Arabic", () => {
-    const m = model(snapshotWith({ ATRV: 11.7 }), { isArabic: true });
+    const m = model(connectedSnapshot({ ATRV: 11.7 }), { isArabic: true });
     expect(m.banner!.chips).toEqual([
       {
         id: "battery",
@@ -52,7 +53,7 @@ describe("alert banner", () => {
   });
 
   it("is empty with alerts off, and fuel alerts need the fuel switch", () => {
-    const snap = snapshotWith({ "0D": 200 }, { storedCodes: ["P0300", "P0301"] });
+    const snap = connectedSnapshot({ "0D": 200 }, { storedCodes: ["P0300", "P0301"] });
     expect(model(snap, { alertsEnabled: false }).banner).toBeNull();
     expect(
       model(disconnected, { remainingFuelLiters: 1, fuelAlertEnabled: false }).banner,

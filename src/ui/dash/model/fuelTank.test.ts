@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GREEN, ORANGE, RED } from "./colors";
-import { disconnected, fiery, model } from "./testFixtures";
+import { disconnected, fiery, model } from "./test/dashModel";
 
 describe("fuel tank card", () => {
   it("3.0 L of 45 L with a 7 L reserve is red and reads 7 %", () => {

@@ -2,12 +2,13 @@ import { describe, expect, it } from "vitest";
 import { VehicleProfile, defaultProfile } from "../../../model";
 import { withOpacity } from "../../theme/color";
 import { GREEN, ORANGE, RED } from "./colors";
-import { dials, disconnected, fiery, hud, model, snapshotWith } from "./testFixtures";
+import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
+import { dials, disconnected, fiery, hud, model } from "./test/dashModel";
 import type { HudModel } from "./types";
 
 describe("twin dials", () => {
   it("telemetryPro builds exactly what sportCockpit builds", () => {
-    const snap = snapshotWith({ "0C": 2450, "0D": 63 });
+    const snap = connectedSnapshot({ "0C": 2450, "0D": 63 });
     expect(model(snap, { dashLayoutName: "telemetryPro" })).toEqual(
       model(snap, { dashLayoutName: "sportCockpit" }),
     );
@@ -15,7 +16,7 @@ describe("twin dials", () => {
   });
 
   it("shows the full RPM value although the scale is in thousands", () => {
-    const { rpm, speed } = dials(model(snapshotWith({ "0C": 2450, "0D": 63 })));
+    const { rpm, speed } = dials(model(connectedSnapshot({ "0C": 2450, "0D": 63 })));
     expect(rpm).toMatchObject({
       valueText: "2450",
       fraction: 2450 / 8000,
@@ -38,14 +39,14 @@ describe("twin dials", () => {
     [120, true],
     [119, false],
   ])("speed %d with the 120 limit turns the speed dial red: %s", (kmh, over) => {
-    const { speed } = dials(model(snapshotWith({ "0D": kmh })));
+    const { speed } = dials(model(connectedSnapshot({ "0D": kmh })));
     expect(speed.over).toBe(over);
     expect(speed.accent).toBe(over ? RED : fiery.secondary);
     expect(speed.outline).toBe(withOpacity(over ? RED : fiery.secondary, 0.6));
   });
 
   it("has no speed alarm zone with the speed alarm off", () => {
-    const { speed } = dials(model(snapshotWith({ "0D": 200 }), { speedAlarmEnabled: false }));
+    const { speed } = dials(model(connectedSnapshot({ "0D": 200 }), { speedAlarmEnabled: false }));
     expect(speed.alarmFraction).toBeNull();
     expect(speed.over).toBe(false);
   });
@@ -57,7 +58,7 @@ describe("twin dials", () => {
   ])(
     "RPM %d against the 6500 redline: red %s; the fraction stays within the scale",
     (value, over) => {
-      const { rpm } = dials(model(snapshotWith({ "0C": value })));
+      const { rpm } = dials(model(connectedSnapshot({ "0C": value })));
       expect(rpm.over).toBe(over);
       expect(rpm.accent).toBe(over ? RED : fiery.primary);
       expect(rpm.fraction).toBe(Math.min(1, value / 8000));
@@ -69,14 +70,14 @@ describe("twin dials", () => {
       ...defaultProfile,
       thresholds: { ...defaultProfile.thresholds, rpmRedline: 5000 },
     });
-    const snap = snapshotWith({ "0C": 5200 }).copyWith({ vehicle: profile });
+    const snap = connectedSnapshot({ "0C": 5200 }).copyWith({ vehicle: profile });
     const m = model(snap);
     expect(dials(m).rpm).toMatchObject({ over: true, alarmFraction: 0.625 });
   });
 
   it("GPS speed without a fix shows -- although connected; the chip reads GPS in green", () => {
     const m = model(
-      snapshotWith({ "0D": 80 }),
+      connectedSnapshot({ "0D": 80 }),
       { useGpsSpeed: true },
       { hasFix: false, speedKmh: 0 },
     );
@@ -92,12 +93,12 @@ describe("twin dials", () => {
   });
 
   it("passes the lite mode to both dials", () => {
-    const { rpm, speed } = dials(model(snapshotWith({}), { litePerformanceMode: true }));
+    const { rpm, speed } = dials(model(connectedSnapshot({}), { litePerformanceMode: true }));
     expect([rpm.lite, speed.lite]).toEqual([true, true]);
   });
 
   it("names the dials in Arabic", () => {
-    const { rpm, speed } = dials(model(snapshotWith({}), { isArabic: true }));
+    const { rpm, speed } = dials(model(connectedSnapshot({}), { isArabic: true }));
     expect([rpm.title, speed.title]).toEqual(["دورات المحرك", "السرعة"]);
   });
 });
@@ -113,29 +114,31 @@ describe("HUD", () => {
     [9500, 20],
     [0, 0],
   ])("at %d RPM lights %d segments", (rpm, lit) => {
-    const h = hud(model(snapshotWith({ "0C": rpm }), { dashLayoutName: "digitalHud" }));
+    const h = hud(model(connectedSnapshot({ "0C": rpm }), { dashLayoutName: "digitalHud" }));
     expect(h.litCount).toBe(lit);
     expect(h.segments.filter((s) => s.lit)).toHaveLength(lit);
     expect(h.segments.slice(0, lit).every((s) => s.lit)).toBe(true);
   });
 
   it("colours segments green, orange from 12 and red from 16 for a 6500 redline; unlit at 16 %", () => {
-    const h = hud(model(snapshotWith({ "0C": 7600 }), { dashLayoutName: "digitalHud" }));
+    const h = hud(model(connectedSnapshot({ "0C": 7600 }), { dashLayoutName: "digitalHud" }));
     expect(colours(h).slice(0, 12)).toEqual(Array(12).fill(GREEN));
     expect(colours(h).slice(12, 16)).toEqual(Array(4).fill(ORANGE));
     expect(colours(h).slice(16, 19)).toEqual(Array(3).fill(RED));
     expect(h.segments[19]).toEqual({ lit: false, color: withOpacity(RED, 0.16) });
-    const at5000 = hud(model(snapshotWith({ "0C": 5000 }), { dashLayoutName: "digitalHud" }));
+    const at5000 = hud(model(connectedSnapshot({ "0C": 5000 }), { dashLayoutName: "digitalHud" }));
     expect(at5000.segments[12]).toEqual({ lit: true, color: ORANGE });
     expect(
-      hud(model(snapshotWith({ "0C": 4000 }), { dashLayoutName: "digitalHud" }))
+      hud(model(connectedSnapshot({ "0C": 4000 }), { dashLayoutName: "digitalHud" }))
         .segments.slice(0, 10)
         .every((s) => s.color === GREEN),
     ).toBe(true);
   });
 
   it("shows the RPM and speed texts, and -- while offline", () => {
-    const on = hud(model(snapshotWith({ "0C": 2450, "0D": 63 }), { dashLayoutName: "digitalHud" }));
+    const on = hud(
+      model(connectedSnapshot({ "0C": 2450, "0D": 63 }), { dashLayoutName: "digitalHud" }),
+    );
     expect([on.rpmText, on.speedText, on.speedColor]).toEqual(["2450 RPM", "63", null]);
     expect(on.chip).toEqual({ text: "OBD SPEED ⇄", color: fiery.secondary });
     const off = hud(model(disconnected, { dashLayoutName: "digitalHud" }));
@@ -143,9 +146,11 @@ describe("HUD", () => {
   });
 
   it("turns the speed red at the limit and shows the GPS chip in green", () => {
-    const h = hud(model(snapshotWith({ "0D": 121 }), { dashLayoutName: "digitalHud" }));
+    const h = hud(model(connectedSnapshot({ "0D": 121 }), { dashLayoutName: "digitalHud" }));
     expect(h.speedColor).toBe(RED);
-    const gps = hud(model(snapshotWith({}), { dashLayoutName: "digitalHud", useGpsSpeed: true }));
+    const gps = hud(
+      model(connectedSnapshot({}), { dashLayoutName: "digitalHud", useGpsSpeed: true }),
+    );
     expect([gps.speedText, gps.chip.text, gps.chip.color]).toEqual(["--", "GPS SPEED ⇄", GREEN]);
   });
 });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { GREEN, ORANGE, RED } from "./colors";
-import { model, snapshotWith } from "./testFixtures";
+import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
+import { model } from "./test/dashModel";
 
 describe("health tiles", () => {
   it("shows alternator, starter, cooling and mixture with their colours and icons", () => {
-    const m = model(snapshotWith({ "0C": 800, ATRV: 14.1, "05": 50, "06": 9, "07": 6 }), {
+    const m = model(connectedSnapshot({ "0C": 800, ATRV: 14.1, "05": 50, "06": 9, "07": 6 }), {
       minCrankVoltage: 9.8,
     });
     expect(m.healthTiles).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { withOpacity } from "../../theme/color";
 import { GREEN, GREY } from "./colors";
-import { dials, disconnected, fiery, model } from "./testFixtures";
+import { dials, disconnected, fiery, model } from "./test/dashModel";
 import type { DashSettings } from "./types";
 
 describe("disconnected with default settings", () => {

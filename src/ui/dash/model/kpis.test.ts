@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { LiveSnapshot as Snapshot } from "../../../model";
 import { GREEN, GREY, ORANGE, RED } from "./colors";
-import { disconnected, fiery, model, snapshotWith } from "./testFixtures";
+import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
+import { disconnected, fiery, model } from "./test/dashModel";
 import type { DashSettings } from "./types";
 
 describe("KPI cards", () => {
@@ -16,7 +17,7 @@ describe("KPI cards", () => {
     [{ "05": 99, ATRV: 12.0 }, "75%", GREEN],
     [{ "05": 99, ATRV: 11.0 }, "60%", ORANGE],
   ])("motor health of %o is %s", (readings, value, color) => {
-    expect(kpi(snapshotWith(readings), "motor")).toMatchObject({
+    expect(kpi(connectedSnapshot(readings), "motor")).toMatchObject({
       valueText: value,
       color,
       icon: "engine",
@@ -28,7 +29,7 @@ describe("KPI cards", () => {
     [{ "0C": 3300, "11": 50 }, "70%", ORANGE],
     [{ "0C": 4500, "11": 80, "04": 90, "0D": 140 }, "10%", RED],
   ])("eco score of %o is %s", (readings, value, color) => {
-    expect(kpi(snapshotWith(readings), "eco")).toMatchObject({
+    expect(kpi(connectedSnapshot(readings), "eco")).toMatchObject({
       valueText: value,
       color,
       label: "ECO Score",
@@ -42,7 +43,7 @@ describe("KPI cards", () => {
     [{ "0C": 449, "42": 12.1 }, "Battery Health", "12.1 V • Low Charge", ORANGE, "batteryMiddle"],
     [{ "0C": 800 }, "Alternator", "--", GREY, "batteryUnknown"],
   ])("battery card of %o", (readings, label, value, color, icon) => {
-    expect(kpi(snapshotWith(readings), "battery")).toEqual({
+    expect(kpi(connectedSnapshot(readings), "battery")).toEqual({
       key: "battery_0",
       id: "battery",
       label,
@@ -54,7 +55,7 @@ describe("KPI cards", () => {
 
   it("gives the battery card its Arabic label and detail", () => {
     expect(
-      kpi(snapshotWith({ "0C": 800, ATRV: 14.1 }), "battery", { isArabic: true }),
+      kpi(connectedSnapshot({ "0C": 800, ATRV: 14.1 }), "battery", { isArabic: true }),
     ).toMatchObject({
       label: "الدينامو",
       valueText: "14.1 V • الشحن ممتاز",
@@ -66,11 +67,11 @@ describe("KPI cards", () => {
     [{ "0C": 3000, "10": 30 }, "9.9 L/h", ORANGE],
     [{ "0C": 6000, "10": 50 }, "16.4 L/h", RED],
   ])("fuel burn of %o", (readings, value, color) => {
-    expect(kpi(snapshotWith(readings), "fuelBurn")).toMatchObject({ valueText: value, color });
+    expect(kpi(connectedSnapshot(readings), "fuelBurn")).toMatchObject({ valueText: value, color });
   });
 
   it("colours power and trip cost in the preset's secondary and tertiary", () => {
-    const snap = snapshotWith({ "0C": 800, "10": 5 }, { trip: { fuelUsedLiters: 2 } });
+    const snap = connectedSnapshot({ "0C": 800, "10": 5 }, { trip: { fuelUsedLiters: 2 } });
     expect(kpi(snap, "power")).toMatchObject({
       valueText: "7 hp",
       color: fiery.secondary,
@@ -96,7 +97,7 @@ describe("KPI cards", () => {
   });
 
   it("range uses the session average when it is meaningful", () => {
-    const snap = snapshotWith({}, { trip: { averageLPer100Km: 6 } });
+    const snap = connectedSnapshot({}, { trip: { averageLPer100Km: 6 } });
     expect(kpi(snap, "range").valueText).toBe("~750 km");
   });
 
@@ -105,7 +106,7 @@ describe("KPI cards", () => {
     [{ "05": 100 }, "100 °C", ORANGE],
     [{}, "--", GREY],
   ])("coolant card of %o", (readings, value, color) => {
-    expect(kpi(snapshotWith(readings), "coolant")).toMatchObject({
+    expect(kpi(connectedSnapshot(readings), "coolant")).toMatchObject({
       valueText: value,
       color,
       label: "Coolant Temp",
@@ -113,7 +114,7 @@ describe("KPI cards", () => {
   });
 
   it("shows an unknown id as the coolant card, keeping its own id", () => {
-    expect(kpi(snapshotWith({ "05": 90 }), "turbo")).toMatchObject({
+    expect(kpi(connectedSnapshot({ "05": 90 }), "turbo")).toMatchObject({
       id: "turbo",
       key: "turbo_0",
       valueText: "90 °C",
@@ -121,12 +122,12 @@ describe("KPI cards", () => {
   });
 
   it("keeps the order of dashKpiCards and gives repeated ids unique keys", () => {
-    const m = model(snapshotWith({}), { dashKpiCards: ["power", "motor", "power"] });
+    const m = model(connectedSnapshot({}), { dashKpiCards: ["power", "motor", "power"] });
     expect(m.kpis.map((k) => k.key)).toEqual(["power_0", "motor_1", "power_2"]);
   });
 
   it("labels every card in Arabic", () => {
-    const m = model(snapshotWith({}), { isArabic: true });
+    const m = model(connectedSnapshot({}), { isArabic: true });
     expect(m.kpis.map((k) => k.label)).toEqual([
       "صحة المحرك",
       "القيادة ECO",

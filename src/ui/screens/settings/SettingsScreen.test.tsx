@@ -6,7 +6,7 @@ import { MockGetzTransport } from "../../../obd/mockGetz";
 import { FakeChannel } from "../../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../../../platform/fake/virtualClock";
-import { FakeHttp } from "../../../update/testing/fakeHttp";
+import { FakeHttp } from "../../../platform/test/fakeHttp";
 import { App } from "../../App";
 import { AppController, Tab } from "../../app/AppController";
 import { driverPinHash } from "../../pin/pinHash";

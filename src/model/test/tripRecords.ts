@@ -1,4 +1,4 @@
-import type { TripRecordFields } from "../model/savedRecords";
+import type { TripRecordFields } from "../savedRecords";
 
 /** A saved half-hour Getz trip, as the trips screen and its browser tests show it. */
 export function sampleTripFields(

@@ -1,5 +1,5 @@
-import type { ByteStream, ByteStreamSource } from "../byteStream";
-import type { SerialLike, SerialPortInfoLike, SerialPortLike } from "./webSerial";
+import type { ByteStream, ByteStreamSource } from "../../byteStream";
+import type { SerialLike, SerialPortInfoLike, SerialPortLike } from "../webSerial";
 
 // A stand-in for Web Serial: ports whose far end is a simulated adapter or a
 // test's script.

@@ -1,11 +1,8 @@
-import { snapshotWith } from "../../../diagnostics/testFixtures";
-import { LiveSnapshot, type LiveSnapshot as Snapshot } from "../../../model";
-import { defaultSettingValues } from "../../../settings/settingKeys";
-import { colorDnaPresets } from "../../theme/presets";
-import { buildDashboardModel } from "./index";
-import type { DashGps, DashSettings, DialModel, HudModel } from "./types";
-
-export { snapshotWith };
+import { LiveSnapshot, type LiveSnapshot as Snapshot } from "../../../../model";
+import { defaultSettingValues } from "../../../../settings/settingKeys";
+import { colorDnaPresets } from "../../../theme/presets";
+import { buildDashboardModel } from "../index";
+import type { DashGps, DashSettings, DialModel, HudModel } from "../types";
 
 /** Fiery Orange, the default colour preset. */
 export const fiery = colorDnaPresets[0]!;

@@ -1,8 +1,8 @@
 import { expect } from "vitest";
-import { isNoHandler } from "../../channel";
-import { VirtualClock } from "../../fake/virtualClock";
-import { BrowserSysChannel } from "../sysChannel";
-import type { BrowserEnv, GeoError, GeoPosition, WakeLockSentinelLike } from "./env";
+import { isNoHandler } from "../../../channel";
+import { VirtualClock } from "../../../fake/virtualClock";
+import { BrowserSysChannel } from "../../sysChannel";
+import type { BrowserEnv, GeoError, GeoPosition, WakeLockSentinelLike } from "../env";
 
 // Stand-ins for the browser APIs the system channel uses, scriptable from the tests.
 

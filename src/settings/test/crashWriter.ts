@@ -1,8 +1,8 @@
 // Child process for the crash tests: loads the settings from a folder, changes
 // the odometer and saves; with a step named, the process kills itself there.
-import { createNodeFiles } from "../platform/node/nodeFiles";
-import { createNodeHost } from "../platform/node/nodeHost";
-import { AppSettings } from "./appSettings";
+import { createNodeFiles } from "../../platform/node/nodeFiles";
+import { createNodeHost } from "../../platform/node/nodeHost";
+import { AppSettings } from "../appSettings";
 
 const [dir, killAt, odometer] = process.argv.slice(2);
 

@@ -1,6 +1,6 @@
 // Child process for the two-writer test: writes its own whole state to one
 // file, over and over, through the atomic write.
-import { createNodeFiles } from "./nodeFiles";
+import { createNodeFiles } from "../nodeFiles";
 
 const [path, writer, countText] = process.argv.slice(2);
 const files = createNodeFiles();

@@ -1,6 +1,6 @@
-import { TransportType } from "../model";
-import type { Clock } from "../platform/clock";
-import type { ObdTransport } from "./transport";
+import { TransportType } from "../../model";
+import type { Clock } from "../../platform/clock";
+import type { ObdTransport } from "../transport";
 
 /** What a scripted adapter does with one command. */
 export type ScriptedAnswer =

@@ -1,4 +1,4 @@
-import type { Clock } from "../../platform/clock";
+import type { Clock } from "../clock";
 import {
   HttpError,
   type HttpClient,
@@ -6,7 +6,7 @@ import {
   type HttpErrorKind,
   type HttpRequestOptions,
   type HttpResponse,
-} from "../../platform/http";
+} from "../http";
 
 export interface FakeRoute {
   readonly status?: number;

@@ -1,4 +1,4 @@
-import { GETZ_REPLIES } from "./session.fixtures";
+import { GETZ_REPLIES } from "./scriptedTransport";
 
 /** One ECU on a scripted CAN bus. */
 export interface CanEcuScript {

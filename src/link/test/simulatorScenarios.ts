@@ -1,6 +1,6 @@
-import type { LiveSnapshot, VehicleIdentification } from "../model";
-import type { ObdSession, TracedExchange } from "../obd/session";
-import type { ObdTransport } from "../obd/transport";
+import type { LiveSnapshot, VehicleIdentification } from "../../model";
+import type { ObdSession, TracedExchange } from "../../obd/session";
+import type { ObdTransport } from "../../obd/transport";
 
 /** Runs the app's work on whatever clock a test uses. */
 export interface Drive {

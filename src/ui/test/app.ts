@@ -1,11 +1,5 @@
 import { act } from "@testing-library/react";
-import {
-  LiveSnapshot,
-  ObdReading,
-  TransportConnectionState,
-  TripStats,
-  type TripStatsFields,
-} from "../../model";
+import type { LiveSnapshot } from "../../model";
 import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
@@ -52,21 +46,3 @@ export async function startTestApp(
 }
 
 export type TestApp = Awaited<ReturnType<typeof startTestApp>>;
-
-/** A connected snapshot with readings (epoch-ms timestamp `at`) and session figures. */
-export function connectedSnapshot(
-  values: Readonly<Record<string, number>>,
-  at: number,
-  trip: Partial<TripStatsFields> = {},
-): LiveSnapshot {
-  return LiveSnapshot.initial().copyWith({
-    connectionState: TransportConnectionState.connected,
-    readings: new Map(
-      Object.entries(values).map(([pid, value]) => [
-        pid,
-        new ObdReading({ pid, value, timestamp: at }),
-      ]),
-    ),
-    trip: TripStats.create({ ...TripStats.zero, ...trip }),
-  });
-}

@@ -1,8 +1,8 @@
-import type { Unsubscribe } from "../observable";
-import type { ByteStream, ByteStreamSource } from "../byteStream";
-import { flushMicrotasks, VirtualClock } from "../fake/virtualClock";
-import { serveByteStreams, type ByteStreamServer } from "./tcpServer";
-import { openTcpStream } from "./tcpStream";
+import type { Unsubscribe } from "../../observable";
+import type { ByteStream, ByteStreamSource } from "../../byteStream";
+import { flushMicrotasks, VirtualClock } from "../../fake/virtualClock";
+import { serveByteStreams, type ByteStreamServer } from "../tcpServer";
+import { openTcpStream } from "../tcpStream";
 
 /** A stream that counts the bytes it sends and receives. */
 export class CountingStream implements ByteStream {

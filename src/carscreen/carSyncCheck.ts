@@ -25,11 +25,11 @@ export function carSyncMessage(result: CarSyncResult, isArabic: boolean): string
 }
 
 /**
- * The "Test Car Wi-Fi Sync" button of one settings screen: stores the
- * address, asks the screen and keeps the result. After `dispose` (the screen
- * closed) a result still on its way is dropped.
+ * The car-screen connection check behind "Test Car Wi-Fi Sync" on one
+ * settings screen: stores the address, asks the screen and keeps the result.
+ * After `dispose` (the screen closed) a result still on its way is dropped.
  */
-export class CarSyncTest extends ChangeNotifier {
+export class CarSyncCheck extends ChangeNotifier {
   private state: CarSyncState = Object.freeze({ running: false, result: null });
   private closed = false;
 

@@ -1,6 +1,6 @@
 import { SerialPortMock } from "serialport";
-import type { ByteStreamSource } from "../byteStream";
-import type { SerialPortClassLike } from "./serialPorts";
+import type { ByteStreamSource } from "../../byteStream";
+import type { SerialPortClassLike } from "../serialPorts";
 
 type MockOptions = ConstructorParameters<typeof SerialPortMock>[0];
 /** The mock binding's test hooks. */

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach } from "vitest";
-import { createNodeHost } from "./nodeHost";
+import { createNodeHost } from "../nodeHost";
 
 /** A fresh folder under the system's temporary folder for each test, removed after it. */
 export function useTempDir(prefix: string): { readonly path: string } {

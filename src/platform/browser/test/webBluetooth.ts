@@ -1,11 +1,11 @@
-import { latin1Text, type ByteStream, type ByteStreamSource } from "../byteStream";
+import { latin1Text, type ByteStream, type ByteStreamSource } from "../../byteStream";
 import type {
   BleCharacteristicLike,
   BleDeviceLike,
   BleGattServerLike,
   BleServiceLike,
   BluetoothLike,
-} from "./webBluetooth";
+} from "../webBluetooth";
 
 // A stand-in for Web Bluetooth: a cheap BLE adapter whose serial service
 // carries the bytes of a far end (a simulated adapter, or a test's script).
