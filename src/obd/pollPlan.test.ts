@@ -20,17 +20,7 @@ describe("cycle plans from the PID table", () => {
   it("read engine speed and speed every cycle, and a first value of the start PIDs in the first", () => {
     const planner = new CyclePlanner();
     expect(EVERY_CYCLE_PIDS).toEqual(["0C", "0D"]);
-    expect(planner.next(EVERY_PID)).toEqual([
-      "0C",
-      "0D",
-      "03",
-      "21",
-      "31",
-      "05",
-      "ATRV",
-      "11",
-      "0B",
-    ]);
+    expect(planner.next(EVERY_PID)).toEqual("0C 0D 03 21 31 05 ATRV 11 0B".split(" "));
     expect(planner.next(EVERY_PID)).toEqual(["0C", "0D", "11"]);
     expect(planner.next(EVERY_PID)).toEqual(["0C", "0D"]);
     expect(planner.cycle).toBe(3);
@@ -97,18 +87,7 @@ describe("a new PID is one row", () => {
 
   it("read once, in the first cycle, in its place by priority", () => {
     const { planner, supported } = withRow("1C", "once", 5.5);
-    expect(planner.next(supported)).toEqual([
-      "0C",
-      "0D",
-      "03",
-      "21",
-      "31",
-      "1C",
-      "05",
-      "ATRV",
-      "11",
-      "0B",
-    ]);
+    expect(planner.next(supported)).toEqual("0C 0D 03 21 31 1C 05 ATRV 11 0B".split(" "));
     for (let cycle = 2; cycle <= 60; cycle++) expect(planner.next(supported)).not.toContain("1C");
   });
 
