@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseCliArgs } from "./args";
+import { SIMULATOR_SWITCHES } from "../link/simulatorSwitches";
+import { parseCliArgs, USAGE } from "./args";
 
 describe("parseCliArgs", () => {
   it.each([
@@ -22,6 +23,7 @@ describe("parseCliArgs", () => {
     ],
     [["live", "--demo", "--trace", "t.log", "--seconds", "5"], { trace: "t.log", seconds: 5 }],
     [["live", "--fast"], { fast: true }],
+    [["clear", "-y"], { yes: true }],
     [["simulate"], { command: "simulate", link: undefined, demoByDefault: false, port: 35000 }],
     [["simulate", "--port", "0", "--can", "--chunk", "20", "--stored", "0133,0420"], { port: 0 }],
   ])("%j", (argv, expected) => {
@@ -43,7 +45,7 @@ describe("parseCliArgs", () => {
       "--stored",
       "0133,0420",
     ]);
-    expect(parsed.ok && parsed.options.simulate).toMatchObject({
+    expect(parsed.ok && parsed.options.simulate).toEqual({
       can: true,
       twoEcus: true,
       echo: false,
@@ -75,8 +77,8 @@ describe("parseCliArgs", () => {
       "wp0zzz99zts392124",
       "--echo-only",
     ]);
-    expect(parsed.ok && parsed.options.simulate).toMatchObject({
-      can: false,
+    // Only the switches given: the simulator's own defaults stand for the rest.
+    expect(parsed.ok && parsed.options.simulate).toEqual({
       can29: true,
       error: "UNABLE TO CONNECT",
       garbage: true,
@@ -86,7 +88,6 @@ describe("parseCliArgs", () => {
       okAll: true,
       lowerCase: true,
       crOnly: true,
-      linefeeds: false,
       dropFrame: true,
       ignitionOff: true,
       clone: true,
@@ -121,6 +122,10 @@ describe("parseCliArgs", () => {
     [["live", "--tcp", ""], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--tcp="], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--demo", "--bogus"], "Unknown option --bogus"],
+    [["simulate", "--can=yes"], "Unknown option --can=yes"],
+    [["simulate", "--chunk"], "--chunk needs a value"],
+    [["simulate", "--chunk", "0"], "--chunk needs a byte count, not 0"],
+    [["simulate", "--latency", "1.5"], "--latency needs milliseconds, not 1.5"],
     [["live", "--serial", "COM1", "--baud", "fast"], "--baud needs a speed, not fast"],
     [["simulate", "--port", "x"], "--port needs a port number, not x"],
     [
@@ -131,5 +136,21 @@ describe("parseCliArgs", () => {
     [["simulate", "--vin", "WP0ZZZ99"], "--vin needs a 17-character VIN, not WP0ZZZ99"],
   ])("%j is refused with %j", (argv, message) => {
     expect(parseCliArgs(argv)).toEqual({ ok: false, message });
+  });
+});
+
+describe("the usage", () => {
+  it("lists every option once and every simulator switch with its help", () => {
+    const listed = [...USAGE.matchAll(/^ {2}--([a-z0-9-]+)/gm)].map((m) => m[1]);
+    expect(new Set(listed).size).toBe(listed.length);
+    const lines = USAGE.split("\n");
+    for (const row of SIMULATOR_SWITCHES) {
+      const line = lines.find((l) => l.startsWith(`  --${row.flag} `));
+      expect(line?.endsWith(`  ${row.help}`)).toBe(true);
+    }
+    const faults = lines.slice(lines.indexOf("Simulated faults (simulate):") + 1);
+    expect(faults.filter((l) => l.startsWith("  --"))).toHaveLength(
+      SIMULATOR_SWITCHES.filter((row) => row.kind === "fault").length,
+    );
   });
 });

@@ -9,15 +9,10 @@ import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
 import type { MethodChannel } from "../platform/channel";
 import { cancellableWait, type Clock } from "../platform/clock";
-import { AdapterSimulator, instantClock } from "../link/adapterSimulator";
+import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
+import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
-import {
-  parseCliArgs,
-  USAGE,
-  type CliOptions,
-  type LinkChoice,
-  type SimulateSwitches,
-} from "./args";
+import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
 import { formatLiveLine } from "./liveLine";
 import { exchangeLines, traceLine } from "./trace";
 
@@ -121,7 +116,7 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
   });
   try {
     const transport = transportFor(link, env, rawTrace);
-    return await runCommand(options, session, transport, env);
+    return await COMMANDS[options.command](options, session, transport, env);
   } finally {
     await session.dispose();
     await traceFile?.close();
@@ -167,54 +162,58 @@ async function connect(
   return false;
 }
 
-async function runCommand(
+/** Runs one command on a session over `transport`; resolves with the exit code. */
+type Command = (
   options: CliOptions,
   session: ObdSession,
   transport: ObdTransport,
   env: CliEnv,
+) => Promise<number>;
+
+async function scan(
+  _options: CliOptions,
+  session: ObdSession,
+  transport: ObdTransport,
+  env: CliEnv,
 ): Promise<number> {
-  switch (options.command) {
-    case "live":
-      return await live(options, session, transport, env);
-    case "scan": {
-      if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-      const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
-      // One poll cycle brings the coolant and battery values the report shows.
-      await firstReadings(session, env.clock);
-      const s = session.snapshot;
-      const tank = s.vehicle.fuelTankCapacityLiters;
-      env.out(
-        diagnosticReportText(
-          s,
-          { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
-          env.clock.now(),
-        ),
-      );
-      if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
-      // A report without codes read is no clean bill.
-      if (s.dtcReadStatus === "codes" || s.dtcReadStatus === "noCodes") return EXIT_OK;
-      env.err(`Fault codes could not be read: ${s.dtcReadError ?? "not read"}\n`);
-      return EXIT_FAILED;
-    }
-    case "clear":
-      return await clear(options, session, transport, env);
-    case "identify": {
-      if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-      try {
-        const result = await session.identifyVehicle();
-        const info = session.snapshot.adapterInfo;
-        env.out(`${result.message}\n`);
-        env.out(`Vehicle: ${result.profile.displayName}\n`);
-        env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
-        env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
-        return EXIT_OK;
-      } catch (error) {
-        env.err(`Identification failed: ${(error as Error).message}\n`);
-        return EXIT_FAILED;
-      }
-    }
-    default:
-      return EXIT_USAGE;
+  if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+  const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
+  // One poll cycle brings the coolant and battery values the report shows.
+  await firstReadings(session, env.clock);
+  const snapshot = session.snapshot;
+  const tank = snapshot.vehicle.fuelTankCapacityLiters;
+  env.out(
+    diagnosticReportText(
+      snapshot,
+      { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
+      env.clock.now(),
+    ),
+  );
+  if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
+  // A report without codes read is no clean bill.
+  if (snapshot.dtcReadStatus === "codes" || snapshot.dtcReadStatus === "noCodes") return EXIT_OK;
+  env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
+  return EXIT_FAILED;
+}
+
+async function identify(
+  _options: CliOptions,
+  session: ObdSession,
+  transport: ObdTransport,
+  env: CliEnv,
+): Promise<number> {
+  if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+  try {
+    const result = await session.identifyVehicle();
+    const info = session.snapshot.adapterInfo;
+    env.out(`${result.message}\n`);
+    env.out(`Vehicle: ${result.profile.displayName}\n`);
+    env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
+    env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
+    return EXIT_OK;
+  } catch (error) {
+    env.err(`Identification failed: ${(error as Error).message}\n`);
+    return EXIT_FAILED;
   }
 }
 
@@ -298,27 +297,10 @@ async function live(
     }
     if (s.connectionState === "connected" && s.readings.size > 0) draw(s);
   });
-  let stopTimer: { cancel(): void } | undefined;
   try {
     await session.connect(transport);
     if (session.snapshot.connectionState !== "connected") return EXIT_FAILED;
-    let lost!: () => void;
-    const linkLost = new Promise<void>((resolve) => {
-      lost = resolve;
-    });
-    const watch = session.snapshots.subscribe((s) => {
-      if (s.connectionState !== "connected") lost();
-    });
-    const timeUp = new Promise<void>((resolve) => {
-      if (options.seconds !== undefined)
-        stopTimer = env.clock.setTimeout(resolve, options.seconds * 1000);
-    });
-    const outcome = await Promise.race([
-      env.interrupted.then(() => "stop" as const),
-      timeUp.then(() => "stop" as const),
-      linkLost.then(() => "lost" as const),
-    ]);
-    watch();
+    const outcome = await untilStopOrLost(session, options.seconds, env);
     if (pending) draw(pending, true);
     endLine();
     if (outcome === "lost") return EXIT_FAILED;
@@ -326,55 +308,52 @@ async function live(
     await session.disconnect();
     return EXIT_OK;
   } finally {
-    stopTimer?.cancel();
     unsubscribe();
     endLine();
   }
 }
 
+/** Settles at Ctrl-C or after `seconds` with "stop", or with "lost" when the link goes. */
+async function untilStopOrLost(
+  session: ObdSession,
+  seconds: number | undefined,
+  env: CliEnv,
+): Promise<"stop" | "lost"> {
+  let stopTimer: { cancel(): void } | undefined;
+  let unwatch = () => undefined as void;
+  try {
+    return await Promise.race([
+      env.interrupted.then(() => "stop" as const),
+      new Promise<"stop">((resolve) => {
+        if (seconds !== undefined)
+          stopTimer = env.clock.setTimeout(() => resolve("stop"), seconds * 1000);
+      }),
+      new Promise<"lost">((resolve) => {
+        unwatch = session.snapshots.subscribe((snapshot) => {
+          if (snapshot.connectionState !== "connected") resolve("lost");
+        });
+      }),
+    ]);
+  } finally {
+    stopTimer?.cancel();
+    unwatch();
+  }
+}
+
+/** The commands that talk to a car; `simulate` serves one instead. */
+const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Command>> = {
+  live,
+  scan,
+  clear,
+  identify,
+};
+
+/** A served simulator, unless a switch says otherwise: a real adapter's delay and K-line "BUS INIT". */
+const SERVED_SIMULATOR: AdapterSimulatorOptions = { latencyMs: 35, busInit: true };
+
 /** The simulated adapter the `simulate` switches describe, on `clock`. */
-export function simulatorFor(sw: SimulateSwitches, clock: Clock): AdapterSimulator {
-  const can = sw.can || sw.can29;
-  return new AdapterSimulator({
-    clock,
-    ...(sw.storedCodes
-      ? {
-          ecu: new MockGetzTransport({
-            clock: instantClock(clock),
-            storedCodes: sw.storedCodes,
-          }),
-        }
-      : {}),
-    echo: sw.echo,
-    can: sw.can,
-    can29: sw.can29,
-    twoEcus: sw.twoEcus,
-    gearboxFirst: sw.gearboxFirst,
-    searching: sw.searching,
-    busInit: !can,
-    kLineMultiLine: sw.kLineMultiLine,
-    packed: sw.packed,
-    silent: sw.silent,
-    ...(sw.chunkSize !== undefined ? { chunkSize: sw.chunkSize } : {}),
-    ...(sw.latencyMs !== undefined ? { latencyMs: sw.latencyMs } : { latencyMs: 35 }),
-    ...(sw.dropAfter !== undefined ? { dropAfter: sw.dropAfter } : {}),
-    ...(sw.error !== undefined ? { error: sw.error } : {}),
-    ...(sw.seed !== undefined ? { seed: sw.seed } : {}),
-    ...(sw.vin !== undefined ? { vin: sw.vin } : {}),
-    garbage: sw.garbage,
-    dataError: sw.dataError,
-    endless: sw.endless,
-    okAll: sw.okAll,
-    lowerCase: sw.lowerCase,
-    crOnly: sw.crOnly,
-    linefeeds: sw.linefeeds,
-    dropFrame: sw.dropFrame,
-    ignitionOff: sw.ignitionOff,
-    clone: sw.clone,
-    outOfOrder: sw.outOfOrder,
-    strayPrompt: sw.strayPrompt,
-    echoOnly: sw.echoOnly,
-  });
+export function simulatorFor(switches: SwitchOptions, clock: Clock): AdapterSimulator {
+  return new AdapterSimulator({ ...SERVED_SIMULATOR, ...switches, clock });
 }
 
 async function simulate(options: CliOptions, env: CliEnv): Promise<number> {

@@ -10,6 +10,7 @@ import {
   type EcuName,
   type SimulatedBus,
 } from "./elmReplyForms";
+import type { SwitchOptions } from "./simulatorSwitches";
 
 /** What the simulator asks the engine computer behind it (the demo ECU fits). */
 export interface SimulatedEcu {
@@ -27,84 +28,26 @@ export interface StallSwitch {
 }
 
 /**
- * Behaviour switches, all in one options object. Each one turns on a habit of
- * real ELM327 adapters or a fault; all off, the simulator answers like an
- * ELM327 v1.5 (carriage returns only, "\r\r>" prompt, echo on, headers off,
- * spaces on, obeys ATE/ATL/ATS/ATH/ATCAF/ATSH/ATSP).
+ * Behaviour switches, all in one options object. The command-line switches
+ * (`SIMULATOR_SWITCHES`, one row each) turn on a habit of real ELM327
+ * adapters or a fault; all off, the simulator answers like an ELM327 v1.5
+ * (carriage returns only, "\r\r>" prompt, echo on, headers off, spaces on,
+ * obeys ATE/ATL/ATS/ATH/ATCAF/ATSH/ATSP). The rest only code sets.
  */
-export interface AdapterSimulatorOptions {
-  /** Answers the OBD requests, "ATZ", "ATI" and "ATRV"; a demo ECU without its own delays unless given. */
+export interface AdapterSimulatorOptions extends SwitchOptions {
+  /** Answers the OBD requests, "ATZ", "ATI" and "ATRV"; the demo ECU (with `storedCodes`) without its own delays unless given. */
   readonly ecu?: SimulatedEcu;
   /** For latency and stalls; the real clock unless given. */
   readonly clock?: Clock;
-  /** ms before every reply, on `clock`; 0 unless given. */
-  readonly latencyMs?: number;
-  /** Echo is on after power-up and after "ATZ" until "ATE0" (default true). */
-  readonly echo?: boolean;
-  /** Line feeds after every carriage return from power-up until "ATL0" (an ELM327 with pin 7 high). */
-  readonly linefeeds?: boolean;
-  /** Lines end with "\r" alone even after "ATL1" (adapters that ignore it). */
-  readonly crOnly?: boolean;
-  /** "SEARCHING..." before the first OBD reply on the automatic protocol. */
-  readonly searching?: boolean;
   /** "BUS INIT: ...OK" before the first OBD reply on a K-line protocol. */
   readonly busInit?: boolean;
-  /** A CAN car (ISO 15765-4, 11 bit, 500 kbaud): count bytes, multi-frame replies, no K-line answers. */
-  readonly can?: boolean;
-  /** A CAN car on 29-bit ids (ISO 15765-4, 29 bit, 500 kbaud, protocol 7); implies `can`. */
-  readonly can29?: boolean;
   /** CAN: also put the count byte in mode 03/07 replies (real ECUs do; default true). */
   readonly canCountByte?: boolean;
   /** CAN: the filler byte of the last multi-frame line ("00" unless given). */
   readonly canPadding?: string;
-  /** K-line mode 09 replies as several "49 0X NN" lines, like real K-line ECUs. */
-  readonly kLineMultiLine?: boolean;
-  /** A second ECU (the gearbox, 7E9 on CAN) answers the broadcast requests too. */
-  readonly twoEcus?: boolean;
-  /** With two ECUs, the gearbox answers before the engine. */
-  readonly gearboxFirst?: boolean;
-  /** Output is delivered in pieces of at most this many bytes (20 for cheap BLE adapters). */
-  readonly chunkSize?: number;
-  /**
-   * Two replies packed into one piece: a stray copy of every reply rides in
-   * the same piece as its prompt (clone adapters do this after "ATZ").
-   */
-  readonly packed?: boolean;
-  /** Never sends a byte. */
-  readonly silent?: boolean;
-  /** Drops the link on receiving this command ("ATZ"), or after this many commands. */
-  readonly dropAfter?: string | number;
   readonly stall?: StallSwitch;
   /** Replies that replace the ECU's answer, by command ("04" → "BUS INIT: ...OK\rNO DATA"); lines split at "\r". */
   readonly replies?: Readonly<Record<string, string>>;
-  /** The VIN the ECU reports instead of its own. */
-  readonly vin?: string;
-  /** The answer to every OBD request ("UNABLE TO CONNECT", "CAN ERROR", "?" …); AT commands are answered as usual. */
-  readonly error?: string;
-  /** Random printable text (no prompt) as the answer to every OBD request, from `seed`. */
-  readonly garbage?: boolean;
-  /** Seed of `garbage` (1 unless given): the same seed gives the same text. */
-  readonly seed?: number;
-  /** Every OBD answer line arrives corrupted: data bytes FF and "<DATA ERROR" at its end. */
-  readonly dataError?: boolean;
-  /** An OBD request is answered by bytes that never stop and never end in a prompt. */
-  readonly endless?: boolean;
-  /** "OK" to every command, OBD requests included. */
-  readonly okAll?: boolean;
-  /** Replies in lower case ("41 0c 1a f8", "no data"). */
-  readonly lowerCase?: boolean;
-  /** The second frame (CAN) or line (K-line mode 09) of every multi-part answer is lost. */
-  readonly dropFrame?: boolean;
-  /** K-line mode 09 lines arrive with the first two messages swapped. */
-  readonly outOfOrder?: boolean;
-  /** A stray ">" in the middle of the first line of every OBD answer ("43 01 33 >04 20 00 00"). */
-  readonly strayPrompt?: boolean;
-  /** The ignition is off: no ECU answers; the adapter itself still does. */
-  readonly ignitionOff?: boolean;
-  /** A clone that knows no "ATST" or "ATAT" and answers them "?". */
-  readonly clone?: boolean;
-  /** Nothing behind the echo: every command comes back echoed with an empty answer and the prompt. */
-  readonly echoOnly?: boolean;
 }
 
 const BANNER = "ELM327 v1.5";
@@ -243,7 +186,12 @@ export class AdapterSimulator {
 
   constructor(private readonly options: AdapterSimulatorOptions) {
     this.clock = options.clock ?? systemClock;
-    this.ecu = options.ecu ?? new MockGetzTransport({ clock: instantClock(this.clock) });
+    this.ecu =
+      options.ecu ??
+      new MockGetzTransport({
+        clock: instantClock(this.clock),
+        ...(options.storedCodes ? { storedCodes: options.storedCodes } : {}),
+      });
     this.bus = options.can29 ? "can29" : options.can ? "can11" : "kwp";
     this.random = new SeededRandom(options.seed ?? 1);
     this.state = this.powerUpState();

@@ -17,6 +17,8 @@ import type { Observable } from "../../platform";
 import type { HttpClientFactory } from "../../platform/http";
 import { useObservable } from "../hooks/useObservable";
 import { pair, pick } from "../i18n";
+import { css } from "../theme/color";
+import { GREEN, RED } from "../theme/statusColors";
 
 export const carSyncTexts = {
   address: pair("Car Screen Wi-Fi IP", "عنوان IP لشاشة السيارة"),
@@ -96,7 +98,7 @@ export function CarSyncSection({ settings, http, isArabic }: CarSyncSectionProps
         <Typography
           variant="body2"
           data-testid="car-sync-result"
-          sx={{ color: result.connected ? "#19D37E" : "#FF1744" }}
+          sx={{ color: css(result.connected ? GREEN : RED) }}
         >
           {carSyncMessage(result, isArabic)}
         </Typography>

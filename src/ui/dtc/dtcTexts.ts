@@ -8,6 +8,7 @@ import {
 import { fixed } from "../../model/numbers";
 import { findPid, formatPidValue } from "../../obd/pids";
 import { pair, pick } from "../i18n";
+import { GREEN, ORANGE } from "../theme/statusColors";
 
 export const dtcTexts = {
   scan: pair("Scan Fault Codes", "فحص الأعطال"),
@@ -57,8 +58,8 @@ export function codesReadFailure(
   return pick(isArabic, dtcTexts.couldNotRead) + reason;
 }
 
-/** Readiness icon colours (ARGB). */
-export const readinessColors = Object.freeze({ complete: 0xff19d37e, pending: 0xffffb020 });
+/** Readiness icon colours (ARGB): a monitor still pending is a warning. */
+export const readinessColors = Object.freeze({ complete: GREEN, pending: ORANGE });
 
 /** "Fault Codes (2 Stored • 1 Pending)". */
 export function codesHeading(storedCount: number, pendingCount: number, isArabic: boolean): string {

@@ -305,7 +305,8 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
 /** Needle animation: 220 ms, ease-out cubic. */
 export const NEEDLE_ANIMATION_MS = 220;
 
-export function easeOutCubic(t: number): number {
+/** The cubic ease-out polynomial 1 − (1 − t)³ for a time fraction t, clamped to 0 … 1. */
+function cubicEaseOut(t: number): number {
   const u = 1 - clamp(t, 0, 1);
   return 1 - u * u * u;
 }
@@ -334,7 +335,7 @@ export class NeedleAnimation {
 
   valueAt(nowMs: number): number {
     const t = (nowMs - this.startedAt) / NEEDLE_ANIMATION_MS;
-    return this.from + (this.to - this.from) * easeOutCubic(t);
+    return this.from + (this.to - this.from) * cubicEaseOut(t);
   }
 
   isRunning(nowMs: number): boolean {

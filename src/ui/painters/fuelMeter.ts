@@ -1,7 +1,7 @@
 import {
   GREEN,
-  GREY,
   LABEL_RED,
+  OFF_GREY,
   RED,
   anyInputChanged,
   clamp,
@@ -26,8 +26,8 @@ export type FuelMeterStyleId = (typeof FUEL_METER_STYLES)[number]["id"];
 /** Height of the painted meter area, in points. */
 export const FUEL_METER_HEIGHT = 76;
 
-const TRACK_GREY = withOpacity(GREY, 0.25);
-const UNLIT_GREY = withOpacity(GREY, 0.22);
+const TRACK_GREY = withOpacity(OFF_GREY, 0.25);
+const UNLIT_GREY = withOpacity(OFF_GREY, 0.22);
 const LABEL_SIZE = 11;
 
 export interface FuelMeterInput {
@@ -73,7 +73,7 @@ export function fuelMeterModel(input: FuelMeterInput, onSurface: Argb): FuelMete
     const segments = Array.from({ length: 16 }, (_, i): DigitalBarSegment => {
       const lit = i < n;
       const reserve = i < k;
-      const color = lit ? (reserve ? RED : GREEN) : withOpacity(reserve ? RED : GREY, 0.22);
+      const color = lit ? (reserve ? RED : GREEN) : withOpacity(reserve ? RED : OFF_GREY, 0.22);
       return { lit, reserve, color };
     });
     return { kind: "segments", segments, eColor: LABEL_RED };

@@ -78,9 +78,7 @@ export type DrawOp =
       readonly color: Argb;
     };
 
-export const RED: Argb = 0xffff1744;
-export const GREEN: Argb = 0xff19d37e;
-export const GREY: Argb = 0xff9e9e9e;
+export { GREEN, OFF_GREY, RED } from "../theme/statusColors";
 export const LABEL_RED: Argb = 0xffff5252;
 export const WHITE: Argb = 0xffffffff;
 

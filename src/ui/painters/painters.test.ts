@@ -9,7 +9,6 @@ import {
   dialFaceOps,
   dialNeedleNeedsRepaint,
   dialNeedleOps,
-  easeOutCubic,
   type DialFaceInput,
   type DialNeedleInput,
 } from "./dial";
@@ -203,7 +202,8 @@ describe("needle animation", () => {
     const a = new NeedleAnimation(0);
     a.retarget(1, 0);
     expect(a.valueAt(0)).toBe(0);
-    expect(a.valueAt(110)).toBeCloseTo(easeOutCubic(0.5));
+    // Half the time, 1 − 0.5³ of the way: the cubic ease-out polynomial.
+    expect(a.valueAt(110)).toBeCloseTo(0.875);
     expect(a.valueAt(220)).toBe(1);
     expect(a.isRunning(100)).toBe(true);
     const mid = a.valueAt(110);

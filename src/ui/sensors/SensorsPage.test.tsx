@@ -95,16 +95,21 @@ describe("sensors screen filters", () => {
 describe("sensors screen rows", () => {
   it("follow every new snapshot: values, times, dots", async () => {
     const app = await open();
-    await app.publish(connectedSnapshot({ "0C": 812, "05": 106 }, { at }));
+    // The dots wear the level colours of every other screen.
+    const dot = (key: string) => within(row(key)).getByTestId("sensor-dot");
+    await app.publish(connectedSnapshot({ "0C": 812, "05": 106, "0D": 125 }, { at }));
     expect(value("0C")).toBe("812 rpm");
     expect(row("0C")).toHaveTextContent("PID 0C • 09:31:05");
     expect(row("05").dataset.level).toBe("critical");
-    expect(within(row("05")).getByTestId("sensor-dot")).toHaveStyle({ backgroundColor: "#ff1744" });
+    expect(dot("05")).toHaveStyle({ backgroundColor: "#ff1744" });
+    expect(dot("0D")).toHaveStyle({ backgroundColor: "#ff9800" });
+    expect(dot("0C")).toHaveStyle({ backgroundColor: "#19d37e" });
     expect(value("MOTOR_HEALTH")).toBe("65%");
 
     await app.publish(connectedSnapshot({ "0C": 905 }, { at: at + 1000 }));
     expect(value("0C")).toBe("905 rpm");
     expect(value("05")).toBe("--");
+    expect(dot("05")).toHaveStyle({ backgroundColor: "#78909c" });
   });
 
   it("show the connected demo's live values and the fuel-system text", async () => {

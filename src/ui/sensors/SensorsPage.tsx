@@ -5,6 +5,7 @@ import Chip from "@mui/material/Chip";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { healthLevelColor } from "../../diagnostics";
 import { _GroupFilter, _SupportFilter } from "../../model";
 import type { AppController } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -15,7 +16,6 @@ import {
   buildSensorRows,
   explanationLines,
   groupChips,
-  sensorLevelColors,
   sensorTexts,
   type SensorRow,
 } from "./sensorRows";
@@ -129,7 +129,7 @@ function SensorRowView({ row, onOpen }: { row: SensorRow; onOpen: () => void }) 
           height: 10,
           borderRadius: "50%",
           flexShrink: 0,
-          bgcolor: css(sensorLevelColors[row.level]),
+          bgcolor: css(healthLevelColor(row.level)),
         }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>

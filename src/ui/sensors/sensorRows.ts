@@ -53,14 +53,6 @@ export const groupChips: readonly { readonly filter: _GroupFilter; readonly labe
   { filter: _GroupFilter.calculated, label: sensorTexts.calculated },
 ];
 
-/** Dot colour of each level on this screen (ARGB). */
-export const sensorLevelColors = Object.freeze({
-  [SharedHealthLevel.critical]: 0xffff1744,
-  [SharedHealthLevel.warning]: 0xffffb020,
-  [SharedHealthLevel.ok]: 0xff19d37e,
-  [SharedHealthLevel.unknown]: 0xff6b7280,
-}) satisfies Readonly<Record<SharedHealthLevel, number>>;
-
 const NO_VALUE = "--";
 
 /** "HH:mm:ss" of an epoch-ms time, local, 24-hour. */

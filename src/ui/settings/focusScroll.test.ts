@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { alignedScrollTop, cubicBezier, easeOutCubic } from "./focusScroll";
+import { alignedScrollTop, cubicBezier, scrollEaseOut } from "./focusScroll";
 
 describe("update-card scroll", () => {
   it("the ease-out curve starts at 0, ends at 1, rises throughout and front-loads the motion", () => {
-    expect(easeOutCubic(0)).toBe(0);
-    expect(easeOutCubic(1)).toBe(1);
+    expect(scrollEaseOut(0)).toBe(0);
+    expect(scrollEaseOut(1)).toBe(1);
     let previous = 0;
     for (let t = 0.05; t < 1; t += 0.05) {
-      const v = easeOutCubic(t);
+      const v = scrollEaseOut(t);
       expect(v).toBeGreaterThan(previous);
       previous = v;
     }
-    expect(easeOutCubic(0.5)).toBeGreaterThan(0.8);
+    expect(scrollEaseOut(0.5)).toBeGreaterThan(0.8);
   });
 
   it("a linear Bézier gives back its input", () => {

@@ -20,8 +20,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
   };
 }
 
-/** The ease-out cubic curve of the update-card scroll. */
-export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1.0);
+/** The update-card scroll's ease-out: the Bézier (0.215, 0.61, 0.355, 1.0), not the polynomial. */
+export const scrollEaseOut = cubicBezier(0.215, 0.61, 0.355, 1.0);
 
 export const FOCUS_DELAY_MS = 100;
 export const FOCUS_SCROLL_MS = 300;
@@ -82,7 +82,7 @@ export function scheduleUpdateFocus(options: {
       const step = (now: number) => {
         if (!alive()) return;
         const t = Math.min(1, (now - start) / FOCUS_SCROLL_MS);
-        scroller.scrollTop = from + (to - from) * easeOutCubic(t);
+        scroller.scrollTop = from + (to - from) * scrollEaseOut(t);
         if (t < 1) frame = requestAnimationFrame(step);
       };
       frame = requestAnimationFrame(step);

@@ -4,12 +4,10 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alphaBlend, css, withOpacity } from "../theme/color";
 import { readableOn } from "../theme/contrast";
+import { GREEN, OFF_GREY } from "../theme/statusColors";
 import { useLook } from "../theme/ThemeRoot";
 import { pick } from "../i18n";
 import { shellTexts } from "./texts";
-
-export const LIVE_GREEN = 0xff19d37e;
-export const OFFLINE_GREY = 0xff9e9e9e;
 
 export interface LinkStatusChipProps {
   readonly connected: boolean;
@@ -19,7 +17,7 @@ export interface LinkStatusChipProps {
 
 /** "OBD Live" in green while connected, "Offline" in grey otherwise; opens the settings. */
 export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipProps) {
-  const color = connected ? LIVE_GREEN : OFFLINE_GREY;
+  const color = connected ? GREEN : OFF_GREY;
   const Icon = connected ? SensorsIcon : SensorsOffIcon;
   // The status colour, darkened or lightened until it reads on its own tint over the bar.
   const tint = alphaBlend(withOpacity(color, 0.2), useLook().colors.bar);

@@ -6,6 +6,7 @@ import { bestTimeText, type PerfTimerSettings } from "../../trips/perfTimer";
 import { formatDuration } from "../../trips/tripHistory";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
+import { GREEN, ORANGE, RED } from "../theme/statusColors";
 
 export const tripTexts = {
   recorder: pair("Trip Recorder", "تسجيل الرحلة"),
@@ -129,7 +130,6 @@ export function tripChips(t: TripRecord): string[] {
 
 /** ECO chip colour (ARGB): green from 75, orange from 50, red below. */
 export function ecoChipColor(score: number): number {
-  if (score >= 75) return 0xff19d37e;
-  if (score >= 50) return 0xffff9800;
-  return 0xffff1744;
+  if (score >= 75) return GREEN;
+  return score >= 50 ? ORANGE : RED;
 }

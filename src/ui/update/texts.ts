@@ -1,4 +1,6 @@
 import { pair } from "../i18n";
+import { css } from "../theme/color";
+import { GREEN, RED } from "../theme/statusColors";
 
 export const updateTexts = {
   title: pair("Software Update", "تحديث البرنامج"),
@@ -23,8 +25,8 @@ export const updateTexts = {
   cancelDownload: pair("Cancel", "إلغاء"),
 } as const;
 
-/** Status box colours (#AARRGGBB FFFF1744 and FF19D37E). */
-export const statusColors = { error: "#FF1744", ok: "#19D37E" } as const;
+/** Status box colours (CSS): red and green. */
+export const statusColors = { error: css(RED), ok: css(GREEN) } as const;
 
 /** Badge amber per theme (#FFFFC107 dark, #FFB45309 light). */
 export const badgeAmber = { dark: "#FFC107", light: "#B45309" } as const;

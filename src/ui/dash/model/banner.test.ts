@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
-import { ORANGE, RED } from "./colors";
+import { ORANGE, RED } from "../../theme/statusColors";
 import { disconnected, model } from "./test/dashModel";
 
 describe("alert banner", () => {

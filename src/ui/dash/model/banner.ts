@@ -5,7 +5,7 @@ import {
   type DriverAlert,
 } from "../../../diagnostics";
 import { pick } from "../../i18n";
-import { ORANGE, RED } from "./colors";
+import { ORANGE, RED } from "../../theme/statusColors";
 import type { Derived } from "./derived";
 import type { AlertBannerModel, DashIcon } from "./types";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GREEN, ORANGE, RED } from "./colors";
+import { GREEN, ORANGE, RED } from "../../theme/statusColors";
 import { disconnected, fiery, model } from "./test/dashModel";
 
 describe("fuel tank card", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VehicleProfile, defaultProfile } from "../../../model";
 import { withOpacity } from "../../theme/color";
-import { GREEN, ORANGE, RED } from "./colors";
+import { GREEN, ORANGE, RED } from "../../theme/statusColors";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
 import { dials, disconnected, fiery, hud, model } from "./test/dashModel";
 import type { HudModel } from "./types";

@@ -2,7 +2,7 @@ import { fixed, roundHalfAway } from "../../../model/numbers";
 import { pick } from "../../i18n";
 import { withOpacity } from "../../theme/color";
 import { dashTexts } from "../texts";
-import { GREEN, ORANGE, RED } from "./colors";
+import { GREEN, ORANGE, RED } from "../../theme/statusColors";
 import { clamp01, type Derived } from "./derived";
 import type { Chip, DialModel, HudModel, HudSegment } from "./types";
 

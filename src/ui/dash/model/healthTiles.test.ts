@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GREEN, ORANGE, RED } from "./colors";
+import { GREEN, ORANGE, RED } from "../../theme/statusColors";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
 import { model } from "./test/dashModel";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withOpacity } from "../../theme/color";
-import { GREEN, GREY } from "./colors";
+import { GREEN, GREY } from "../../theme/statusColors";
 import { dials, disconnected, fiery, model } from "./test/dashModel";
 import type { DashSettings } from "./types";
 

@@ -9,7 +9,7 @@ import { dashSections } from "./sections";
 import type { DashboardInput, DashboardModel } from "./types";
 
 export type * from "./types";
-export { GREY, GREEN, ORANGE, RED } from "./colors";
+export { GREY, GREEN, ORANGE, RED } from "../../theme/statusColors";
 export { RPM_SCALE_END, SPEED_SCALE_END, HUD_SEGMENTS } from "./gauges";
 export { batteryStateIcon } from "./batteryIcon";
 export { dashSections } from "./sections";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LiveSnapshot as Snapshot } from "../../../model";
-import { GREEN, GREY, ORANGE, RED } from "./colors";
+import { GREEN, GREY, ORANGE, RED } from "../../theme/statusColors";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
 import { disconnected, fiery, model } from "./test/dashModel";
 import type { DashSettings } from "./types";

@@ -17,7 +17,7 @@ import { fixed } from "../../../model/numbers";
 import { pick } from "../../i18n";
 import { kpiCardLabels } from "../catalogue";
 import { batteryStateIcon } from "./batteryIcon";
-import { GREEN, GREY, ORANGE, RED } from "./colors";
+import { GREEN, GREY, ORANGE, RED } from "../../theme/statusColors";
 import type { Derived } from "./derived";
 import type { DashIcon, KpiCardModel } from "./types";
 

@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { latin1Bytes, latin1Text } from "../platform/byteStream";
+import { VirtualClock } from "../platform/fake/virtualClock";
+import { AdapterSimulator } from "./adapterSimulator";
+import { SIMULATOR_SWITCHES, type SwitchOptions } from "./simulatorSwitches";
+
+type Flag = (typeof SIMULATOR_SWITCHES)[number]["flag"];
+
+/** The options the given switches set, read through their rows as the command line reads them. */
+function optionsOf(switches: Partial<Record<Flag, string>>): SwitchOptions {
+  const options: Record<string, unknown> = {};
+  for (const [flag, text] of Object.entries(switches)) {
+    const row = SIMULATOR_SWITCHES.find((r) => r.flag === flag)!;
+    options[row.option] = row.value.read(text);
+  }
+  return options;
+}
+
+// Each command shows at least one switch: the protocol name (CAN), a clone's "?",
+// multi-line and two-ECU answers, the codes, the VIN, line ends before and after ATL1.
+const SCRIPT = ["ATZ", "ATST4B", "ATDP", "0100", "010C", "03", "0902", "ATL1", "0100"];
+
+/** What the adapter sends for the script, piece by piece with the time of each. */
+async function transcript(options: SwitchOptions): Promise<string[]> {
+  const clock = new VirtualClock(0);
+  const sim = new AdapterSimulator({ ...options, clock });
+  const link = sim.openLink();
+  const pieces: string[] = [];
+  link.onData((bytes) => pieces.push(`${clock.now()} ${latin1Text(bytes).slice(0, 80)}`));
+  link.onClose(() => pieces.push(`${clock.now()} closed`));
+  for (const command of SCRIPT) {
+    if (link.isOpen) await link.write(latin1Bytes(`${command}\r`));
+    await clock.advance(50);
+  }
+  await link.close();
+  return pieces;
+}
+
+/** A value for each switch that takes one, and the switches it shows under. */
+const CASES: Readonly<
+  Record<Flag, { readonly value?: string; readonly with?: Partial<Record<Flag, string>> }>
+> = {
+  can: {},
+  can29: {},
+  "two-ecus": {},
+  "gearbox-first": { with: { "two-ecus": "" } },
+  searching: {},
+  "kline-multiline": {},
+  packed: {},
+  silent: {},
+  "no-echo": {},
+  clone: {},
+  linefeeds: {},
+  "cr-only": {},
+  "lower-case": {},
+  chunk: { value: "7" },
+  latency: { value: "35" },
+  "drop-after": { value: "ATDP" },
+  stored: { value: "0133" },
+  error: { value: "UNABLE TO CONNECT" },
+  garbage: {},
+  seed: { value: "2", with: { garbage: "" } },
+  "data-error": {},
+  endless: {},
+  "ok-all": {},
+  "drop-frame": { with: { "kline-multiline": "" } },
+  "out-of-order": { with: { "kline-multiline": "" } },
+  "stray-prompt": {},
+  "ignition-off": {},
+  "echo-only": {},
+  vin: { value: "WP0ZZZ99ZTS392124" },
+};
+
+describe("the simulator's switch table", () => {
+  it("names every switch and every option once", () => {
+    const flags = SIMULATOR_SWITCHES.map((row) => row.flag);
+    const options = SIMULATOR_SWITCHES.map((row) => row.option);
+    expect(new Set(flags).size).toBe(flags.length);
+    expect(new Set(options).size).toBe(options.length);
+    expect(flags.every((flag) => /^[a-z][a-z0-9-]*$/.test(flag))).toBe(true);
+  });
+
+  it.each(SIMULATOR_SWITCHES.map((row) => [row.flag, row] as const))(
+    "--%s changes what the adapter sends",
+    async (flag, row) => {
+      const { value = "", with: base = {} } = CASES[flag];
+      expect(row.value.read(value)).not.toBeUndefined();
+      const before = await transcript(optionsOf(base));
+      const after = await transcript(optionsOf({ ...base, [flag]: value }));
+      expect(after).not.toEqual(before);
+    },
+  );
+});

@@ -1,0 +1,139 @@
+/**
+ * How a switch takes its value from the command line. `read` gives the
+ * value, or undefined for text it refuses; `refusal` is the message then.
+ */
+export interface SwitchValue<T> {
+  /** Shown after the switch in the help ("N", "LIST"); absent: the switch takes no value. */
+  readonly placeholder?: string;
+  read(text: string): T | undefined;
+  refusal(flag: string, text: string): string;
+}
+
+const needs =
+  (what: string) =>
+  (flag: string, text: string): string =>
+    `${flag} needs ${what}, not ${text}`;
+
+/** A switch without a value that sets its option to `value`. */
+function setsTo<T>(value: T): SwitchValue<T> {
+  return { read: () => value, refusal: () => "" };
+}
+
+export const ON: SwitchValue<boolean> = setsTo(true);
+export const OFF: SwitchValue<boolean> = setsTo(false);
+
+/** Decimal digits only, from `min` to `max`: no sign, no fraction, no exponent. */
+export function wholeNumber(
+  placeholder: string,
+  min: number,
+  max: number,
+  what: string,
+): SwitchValue<number> {
+  return {
+    placeholder,
+    read: (text) => {
+      if (!/^\d+$/.test(text)) return undefined;
+      const n = Number(text);
+      return n >= min && n <= max ? n : undefined;
+    },
+    refusal: needs(what),
+  };
+}
+
+/** Any text, as given. */
+export function text(placeholder: string): SwitchValue<string> {
+  return { placeholder, read: (t) => t, refusal: () => "" };
+}
+
+/** A command ("ATZ"); code may give a count instead ("after this many commands"). */
+const COMMAND: SwitchValue<string | number> = {
+  placeholder: "COMMAND",
+  read: (t) => t,
+  refusal: () => "",
+};
+
+/** Four-digit hex fault codes, comma-separated ("0133,0420"). */
+export const CODE_LIST: SwitchValue<readonly string[]> = {
+  placeholder: "LIST",
+  read: (t) => {
+    const codes = t.split(",").map((c) => c.trim().toUpperCase());
+    return codes.every((c) => /^[0-9A-F]{4}$/.test(c)) ? codes : undefined;
+  },
+  refusal: needs("four-digit hex codes such as 0133,0420"),
+};
+
+/** Seventeen VIN characters (no I, O or Q), any case. */
+export const VIN: SwitchValue<string> = {
+  placeholder: "VIN",
+  read: (t) => {
+    const vin = t.trim().toUpperCase();
+    return /^[A-HJ-NPR-Z0-9]{17}$/.test(vin) ? vin : undefined;
+  },
+  refusal: needs("a 17-character VIN"),
+};
+
+/** The status word an adapter answers with ("UNABLE TO CONNECT", "?"). */
+const ANSWER: SwitchValue<string> = {
+  placeholder: "WORD",
+  read: (t) => (t.trim() === "" ? undefined : t.trim()),
+  refusal: (flag) => `${flag} needs the answer to give, such as UNABLE TO CONNECT`,
+};
+
+const BYTE_COUNT = wholeNumber("N", 1, 4096, "a byte count");
+const MILLISECONDS = wholeNumber("MS", 0, 60_000, "milliseconds");
+const SEED = wholeNumber("N", 0, 0xffffffff, "a whole number");
+
+/** One row of the simulator's switches: the switch, the option it sets and its help. */
+export interface SimulatorSwitch {
+  /** The command-line switch without its dashes. */
+  readonly flag: string;
+  /** The simulator option the switch sets. */
+  readonly option: string;
+  readonly value: SwitchValue<unknown>;
+  /** "fault": a broken car, link or adapter; "habit": how a working one behaves. */
+  readonly kind: "habit" | "fault";
+  readonly help: string;
+}
+
+/** Every switch of the simulated adapter, in the order `--help` lists them. */
+// prettier-ignore
+export const SIMULATOR_SWITCHES = [
+  { flag: "can",             option: "can",            value: ON,           kind: "habit", help: "a CAN car (ISO 15765-4, 11 bit, 500 kbaud) instead of K-line" },
+  { flag: "can29",           option: "can29",          value: ON,           kind: "habit", help: "a CAN car on 29-bit ids (ISO 15765-4, 29 bit, 500 kbaud)" },
+  { flag: "two-ecus",        option: "twoEcus",        value: ON,           kind: "habit", help: "a second ECU (the gearbox) answers the broadcast requests too" },
+  { flag: "gearbox-first",   option: "gearboxFirst",   value: ON,           kind: "habit", help: "with --two-ecus, the gearbox answers before the engine" },
+  { flag: "searching",       option: "searching",      value: ON,           kind: "habit", help: '"SEARCHING..." before the first answer on the automatic protocol' },
+  { flag: "kline-multiline", option: "kLineMultiLine", value: ON,           kind: "habit", help: 'K-line mode 09 answers as several numbered "49 0X NN" lines' },
+  { flag: "packed",          option: "packed",         value: ON,           kind: "habit", help: "a stray copy of every reply in the same piece as its prompt" },
+  { flag: "silent",          option: "silent",         value: ON,           kind: "habit", help: "never sends a byte" },
+  { flag: "no-echo",         option: "echo",           value: OFF,          kind: "habit", help: 'echo off from power-up (until "ATE1")' },
+  { flag: "clone",           option: "clone",          value: ON,           kind: "habit", help: 'a clone that answers "?" to ATST and ATAT' },
+  { flag: "linefeeds",       option: "linefeeds",      value: ON,           kind: "habit", help: 'a line feed after every carriage return until "ATL0"' },
+  { flag: "cr-only",         option: "crOnly",         value: ON,           kind: "habit", help: 'lines end with a carriage return alone, even after "ATL1"' },
+  { flag: "lower-case",      option: "lowerCase",      value: ON,           kind: "habit", help: 'answers in lower case ("41 0c 1a f8", "no data")' },
+  { flag: "chunk",           option: "chunkSize",      value: BYTE_COUNT,   kind: "habit", help: "output in pieces of at most N bytes (20 for cheap BLE adapters)" },
+  { flag: "latency",         option: "latencyMs",      value: MILLISECONDS, kind: "habit", help: "ms before every reply (35 unless given)" },
+  { flag: "drop-after",      option: "dropAfter",      value: COMMAND,      kind: "habit", help: "the link drops on receiving COMMAND (e.g. ATZ)" },
+  { flag: "stored",          option: "storedCodes",    value: CODE_LIST,    kind: "habit", help: "the ECU's stored fault codes (e.g. 0133,0420)" },
+  { flag: "error",           option: "error",          value: ANSWER,       kind: "fault", help: 'answer every OBD request with WORD ("UNABLE TO CONNECT", "?")' },
+  { flag: "garbage",         option: "garbage",        value: ON,           kind: "fault", help: "random printable text as OBD answers (--seed N to vary it)" },
+  { flag: "seed",            option: "seed",           value: SEED,         kind: "fault", help: "the seed of --garbage: the same seed gives the same text (1 unless given)" },
+  { flag: "data-error",      option: "dataError",      value: ON,           kind: "fault", help: 'answers flagged "<DATA ERROR" with their data bytes FF' },
+  { flag: "endless",         option: "endless",        value: ON,           kind: "fault", help: "an OBD answer that never ends (no prompt)" },
+  { flag: "ok-all",          option: "okAll",          value: ON,           kind: "fault", help: '"OK" to every command' },
+  { flag: "drop-frame",      option: "dropFrame",      value: ON,           kind: "fault", help: "the second frame of multi-frame answers is lost" },
+  { flag: "out-of-order",    option: "outOfOrder",     value: ON,           kind: "fault", help: "K-line mode 09 lines out of order" },
+  { flag: "stray-prompt",    option: "strayPrompt",    value: ON,           kind: "fault", help: 'a ">" in the middle of every OBD answer' },
+  { flag: "ignition-off",    option: "ignitionOff",    value: ON,           kind: "fault", help: "no ECU answers" },
+  { flag: "echo-only",       option: "echoOnly",       value: ON,           kind: "fault", help: "every command echoed with an empty answer" },
+  { flag: "vin",             option: "vin",            value: VIN,          kind: "fault", help: "the car reports this VIN (17 characters)" },
+] as const satisfies readonly SimulatorSwitch[];
+
+type SwitchRow = (typeof SIMULATOR_SWITCHES)[number];
+/** The type of value a switch's `read` gives. */
+export type ValueOf<V> = V extends SwitchValue<infer T> ? T : never;
+
+/** The simulator options the switches set, each typed by its row's value. */
+export type SwitchOptions = {
+  readonly [R in SwitchRow as R["option"]]?: ValueOf<R["value"]>;
+};
