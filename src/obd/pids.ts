@@ -23,6 +23,8 @@ export interface PidDefinition {
   readonly decimals: number;
   /** Data bytes the decoder reads (1 or 2). */
   readonly bytes: 1 | 2;
+  /** Data bytes the answer carries on the wire, when more than the decoder reads (SAE J1979). */
+  readonly answerBytes?: number;
   readonly decode: PidDecoder;
   readonly format?: PidFormatter;
   readonly refresh: RefreshClass;
@@ -80,7 +82,7 @@ export const formatRunTime: PidFormatter = (b) => {
  */
 // prettier-ignore
 export const PID_TABLE = [
-  { pid: "03", name: "Fuel System Status", unit: "", decimals: 0, bytes: 1, refresh: "once", priority: 3, decode: raw, format: formatFuelSystem },
+  { pid: "03", name: "Fuel System Status", unit: "", decimals: 0, bytes: 1, answerBytes: 2, refresh: "once", priority: 3, decode: raw, format: formatFuelSystem },
   { pid: "04", name: "Calculated Engine Load", unit: "%", decimals: 1, bytes: 1, refresh: "often", priority: 11, decode: percent },
   { pid: "05", name: "Engine Coolant Temp", unit: "°C", decimals: 0, bytes: 1, refresh: "regular", priority: 6, atStart: true, decode: celsius },
   { pid: "06", name: "Short Term Fuel Trim (B1)", unit: "%", decimals: 1, bytes: 1, refresh: "regular", priority: 13, decode: fuelTrim },
@@ -92,8 +94,8 @@ export const PID_TABLE = [
   { pid: "0F", name: "Intake Air Temp", unit: "°C", decimals: 0, bytes: 1, refresh: "regular", priority: 12, decode: celsius },
   { pid: "10", name: "MAF Air Flow Rate", unit: "g/s", decimals: 2, bytes: 2, refresh: "often", priority: 10, decode: maf },
   { pid: "11", name: "Throttle Position", unit: "%", decimals: 1, bytes: 1, refresh: "often", priority: 8, atStart: true, decode: percent },
-  { pid: "14", name: "O2 Sensor 1 (Upstream)", unit: "V", decimals: 3, bytes: 1, refresh: "regular", priority: 15, decode: o2Volts },
-  { pid: "15", name: "O2 Sensor 2 (Downstream)", unit: "V", decimals: 3, bytes: 1, refresh: "seldom", priority: 17, decode: o2Volts },
+  { pid: "14", name: "O2 Sensor 1 (Upstream)", unit: "V", decimals: 3, bytes: 1, answerBytes: 2, refresh: "regular", priority: 15, decode: o2Volts },
+  { pid: "15", name: "O2 Sensor 2 (Downstream)", unit: "V", decimals: 3, bytes: 1, answerBytes: 2, refresh: "seldom", priority: 17, decode: o2Volts },
   { pid: "1F", name: "Engine Run Time", unit: "s", decimals: 0, bytes: 2, refresh: "seldom", priority: 18, decode: word, format: formatRunTime },
   { pid: "21", name: "Distance with MIL On", unit: "km", decimals: 0, bytes: 2, refresh: "once", priority: 4, decode: word },
   { pid: "2F", name: "Fuel Tank Level", unit: "%", decimals: 1, bytes: 1, refresh: "seldom", priority: 20, decode: percent },
