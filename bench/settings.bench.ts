@@ -4,12 +4,11 @@
 import { LiveSnapshot, ObdReading, TransportConnectionState, TripRecord } from "../src/model";
 import { SessionAccumulator } from "../src/trips/accumulator";
 import { createDriveOwners } from "../src/trips/driveOwners";
-import { ChannelName } from "../src/platform/channel";
-import { FakeChannel } from "../src/platform/fake/fakeChannel";
 import { MemoryFiles } from "../src/platform/fake/memoryFiles";
 import { VirtualClock } from "../src/platform/fake/virtualClock";
 import { AppSettings } from "../src/settings/appSettings";
 import { defaultBookkeepingIntervalMs } from "../src/settings/settingsFile";
+import { loadedSettings } from "../src/settings/test/memorySettings";
 
 export interface SettingsBenchOptions {
   readonly quick?: boolean;
@@ -48,22 +47,13 @@ function savedTrip(i: number, startMs: number): TripRecord {
 export async function createSettingsRig(
   options: { trips?: number; minSaveIntervalMs?: number } = {},
 ): Promise<SettingsRig> {
-  const clock = new VirtualClock();
-  const files = new MemoryFiles();
-  const host = new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: "/data/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
+  const { settings, files, clock } = await loadedSettings({
+    filesDir: "/data/files",
+    minSaveIntervalMs: options.minSaveIntervalMs ?? null,
   });
-  const settings = new AppSettings({
-    host,
-    files,
-    clock,
-    minSaveIntervalMs: options.minSaveIntervalMs,
+  await settings.update({
+    trips: Array.from({ length: options.trips ?? 60 }, (_, i) => savedTrip(i, clock.now())),
   });
-  await settings.load();
-  settings.trips = Array.from({ length: options.trips ?? 60 }, (_, i) => savedTrip(i, clock.now()));
-  await settings.save();
   await settings.flush();
   return { settings, files, clock };
 }
@@ -112,9 +102,10 @@ async function saveOnEverySnapshot(
 ): Promise<WorkloadFigures> {
   const rig = await createSettingsRig({ minSaveIntervalMs });
   return measureWorkload(rig, seconds, 12, (i) => {
-    rig.settings.valetDistanceKm = i / 1000;
-    rig.settings.remainingFuelLiters = 45 - i / 10_000;
-    rig.settings.saveBookkeeping();
+    rig.settings.updateBookkeeping({
+      valetDistanceKm: i / 1000,
+      remainingFuelLiters: 45 - i / 10_000,
+    });
   });
 }
 

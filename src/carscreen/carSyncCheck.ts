@@ -1,11 +1,8 @@
-import { ChangeNotifier } from "../platform/observable";
+import { ChangeNotifier, type Store } from "../platform/observable";
 import { fetchCarTelemetry, type FetchCarTelemetryOptions } from "./telemetry";
 
-/** The settings the test reads and writes. */
-export interface CarSyncSettings {
-  carWifiIp: string;
-  save(): unknown;
-}
+/** The setting the test reads and writes. */
+export type CarSyncSettings = Store<{ carWifiIp: string }>;
 
 export interface CarSyncResult {
   readonly connected: boolean;
@@ -53,20 +50,17 @@ export class CarSyncCheck extends ChangeNotifier {
   /** Runs the test with the address field's text; ignored while a test runs. */
   async run(fieldText: string): Promise<void> {
     if (this.closed || this.state.running) return;
-    const address = fieldText.trim();
-    this.settings.carWifiIp = address;
+    const saved = this.settings.update({ carWifiIp: fieldText.trim() });
     this.set({ running: true, result: null });
     try {
-      await this.settings.save();
+      await saved;
     } catch {
-      // A failed save must not block the test of the address now in memory.
+      // A failed write must not block the test of the address now in memory.
     }
-    const telemetry = await fetchCarTelemetry(this.settings.carWifiIp, this.options);
+    const { carWifiIp } = this.settings.getSnapshot();
+    const telemetry = await fetchCarTelemetry(carWifiIp, this.options);
     if (this.closed) return;
-    this.set({
-      running: false,
-      result: Object.freeze({ connected: telemetry !== null, carWifiIp: this.settings.carWifiIp }),
-    });
+    this.set({ running: false, result: Object.freeze({ connected: telemetry !== null, carWifiIp }) });
   }
 
   private set(state: CarSyncState): void {

@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { nodeHttpClientFactory } from "../platform/node/http";
 import {
@@ -8,23 +8,17 @@ import {
   startUnacceptingServer,
   startHttpServer,
   startSilentServer,
+  useLoopbackServers,
   streamBody,
-  type LoopbackServer,
 } from "../platform/node/test/loopbackServers";
-import { countingSettings } from "../settings/test/countingSettings";
+import { fakeSettings } from "../settings/test/fakeSettings";
 import { FakeHttp } from "../platform/test/fakeHttp";
 import { CarSyncCheck, carSyncMessage } from "./carSyncCheck";
 import { carScreenBodyLimit, fetchCarTelemetry, telemetryAddress } from "./telemetry";
 
-const servers: LoopbackServer[] = [];
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-async function serve(handler: (res: ServerResponse) => void) {
-  const s = await startHttpServer((_q, res) => handler(res));
-  servers.push(s);
-  return s;
-}
+const keep = useLoopbackServers();
+const serve = (handler: (res: ServerResponse) => void) =>
+  keep(startHttpServer((_q, res) => handler(res)));
 
 describe("telemetry address", () => {
   it.each([
@@ -110,8 +104,7 @@ describe("fetchCarTelemetry over loopback", () => {
   );
 
   it("a screen that accepts but never answers is unreachable after 5 s", async () => {
-    const s = await startSilentServer();
-    servers.push(s);
+    const s = await keep(startSilentServer());
     const accepted = s.nextConnection();
     let done = false;
     const pending = fetchCarTelemetry(`http://${s.origin}/t`, { http }).finally(
@@ -181,19 +174,19 @@ describe("fetchCarTelemetry", () => {
 
 describe("Test Car Wi-Fi Sync", () => {
   function setup(route: Parameters<FakeHttp["route"]>[1]) {
-    const settings = countingSettings({ carWifiIp: "127.0.0.1" });
+    const settings = fakeSettings({ carWifiIp: "127.0.0.1" });
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", route);
     const test = new CarSyncCheck(settings, { http: fake.factory });
     return { settings, fake, test };
   }
 
-  it("stores the trimmed address, saves, and reports a connected screen", async () => {
+  it("stores the trimmed address, updates, and reports a connected screen", async () => {
     const t = setup({ body: '{"ok":true}' });
     const states: boolean[] = [];
     t.test.subscribe(() => states.push(t.test.running));
     await t.test.run("  127.0.0.9  ");
     expect(t.settings.carWifiIp).toBe("127.0.0.9");
-    expect(t.settings.saves).toBe(1);
+    expect(t.settings.updates).toBe(1);
     expect(states).toEqual([true, false]);
     expect(t.test.result).toEqual({ connected: true, carWifiIp: "127.0.0.9" });
     expect(carSyncMessage(t.test.result!, false)).toBe("Car Screen Connected!");
@@ -239,9 +232,9 @@ describe("Test Car Wi-Fi Sync", () => {
   });
 
   it("a failing save still runs the test", async () => {
-    const settings = countingSettings(
+    const settings = fakeSettings(
       { carWifiIp: "" },
-      { onSave: () => Promise.reject(new Error("disk full")) },
+      { onUpdate: () => Promise.reject(new Error("disk full")) },
     );
     const fake = new FakeHttp().route("http://127.0.0.9:8765/telemetry", { body: "{}" });
     const test = new CarSyncCheck(settings, { http: fake.factory });

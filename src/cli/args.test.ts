@@ -23,6 +23,10 @@ describe("parseCliArgs", () => {
     ],
     [["live", "--demo", "--trace", "t.log", "--seconds", "5"], { trace: "t.log", seconds: 5 }],
     [["live", "--fast"], { fast: true }],
+    [
+      ["live", "--settings", "phone/mobile_settings.json"],
+      { settings: "phone/mobile_settings.json" },
+    ],
     [["clear", "-y"], { yes: true }],
     [["simulate"], { command: "simulate", link: undefined, demoByDefault: false, port: 35000 }],
     [["simulate", "--port", "0", "--can", "--chunk", "20", "--stored", "0133,0420"], { port: 0 }],
@@ -122,6 +126,7 @@ describe("parseCliArgs", () => {
     [["live", "--tcp", ""], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--tcp="], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--demo", "--bogus"], "Unknown option --bogus"],
+    [["live", "--settings", " "], "--settings needs the path of a settings file"],
     [["simulate", "--can=yes"], "Unknown option --can=yes"],
     [["simulate", "--chunk"], "--chunk needs a value"],
     [["simulate", "--chunk", "0"], "--chunk needs a byte count, not 0"],

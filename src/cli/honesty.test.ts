@@ -35,9 +35,17 @@ async function serve(adapter: readonly string[] | Omit<AdapterSimulatorOptions, 
   return rig;
 }
 
+type Adapter = readonly string[] | Omit<AdapterSimulatorOptions, "clock">;
+
 /** Runs one command line against the simulator; `live` is bounded by --seconds on the rig's clock. */
-async function cliAgainst(
-  adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">,
+function cliAgainst(adapter: Adapter, ...argv: string[]): Promise<Run> {
+  return cliWithFiles({}, adapter, ...argv);
+}
+
+/** The same, with text files (path → text) the command line may read. */
+async function cliWithFiles(
+  files: Readonly<Record<string, string>>,
+  adapter: Adapter,
   ...argv: string[]
 ): Promise<Run> {
   const rig = await serve(adapter);
@@ -53,6 +61,11 @@ async function cliAgainst(
     openTcp: rig.open,
     serialChannel: () => new FakeChannel("spp"),
     openTrace: () => Promise.reject(new Error("no trace in this test")),
+    readText: async (path) => {
+      const text = files[path];
+      if (text === undefined) throw new Error("no such file");
+      return text;
+    },
     serve: (sim, port) => serveByteStreams(sim, port),
   };
   const tcp = `127.0.0.1:${rig.server.port}`;
@@ -176,6 +189,71 @@ describe("no invented readings", () => {
   });
 });
 
+describe("the drive's alerts and figures come from the readings", () => {
+  // The demo engine's coolant runs 86 … 93 °C: above the lowest thresholds the settings allow.
+  const lowCoolantAlarm = JSON.stringify({
+    coolantWarningC: 85,
+    coolantCriticalC: 90,
+    remainingFuelLiters: 30,
+  });
+  const ALERT = /^ALERT coolant_(warning|critical) (\d+) °C$/gm;
+  const LINE =
+    /^RPM \d+ \| (\d+) km\/h \| Coolant (\d+) °C .*\| Trip (\d+\.\d\d) km \/ (\d+\.\d\d) L \| Tank (\d+\.\d) L \|/gm;
+
+  it("live on CAN with the coolant alarm set low prints the alert as it starts, with trip and tank figures", async () => {
+    const { code, out, err } = await cliWithFiles(
+      { "phone.json": lowCoolantAlarm },
+      ["--can"],
+      "live",
+      "--settings",
+      "phone.json",
+      "--seconds",
+      "5",
+    );
+    expect(code).toBe(0);
+    expect(err).toBe("");
+    const alerts = [...out.matchAll(ALERT)];
+    expect(alerts.length).toBeGreaterThan(0);
+    for (const [, level, celsius] of alerts)
+      expect(level).toBe(Number(celsius) >= 90 ? "critical" : "warning");
+    // An alert is printed when it starts, not again for every snapshot while it stands.
+    const lines = [...out.matchAll(LINE)];
+    expect(alerts.length).toBeLessThanOrEqual(lines.length * 2 + 1);
+    const last = lines.at(-1)!;
+    expect(Number(last[3])).toBeGreaterThan(0); // km driven
+    expect(Number(last[4])).toBeGreaterThan(0); // litres burnt
+    expect(Number(last[5])).toBeCloseTo(30 - Number(last[4]), 0); // the tank lost them
+  });
+
+  it("without a settings file the default thresholds hold and no tank is claimed", async () => {
+    const { code, out } = await cliAgainst(["--can"], "live", "--seconds", "3");
+    expect(code).toBe(0);
+    expect(out).not.toContain("ALERT");
+    expect(out).not.toContain("Tank");
+    expect(out).toMatch(/\| Trip \d+\.\d\d km \/ \d+\.\d\d L \|/);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ["a missing file", {}, /^Cannot read the settings file phone\.json: no such file\n$/],
+    [
+      "a file that is no settings object",
+      { "phone.json": "[1,2]" },
+      /^phone\.json is not a settings file/,
+    ],
+  ])("%s stops live before any link is opened", async (_, files, message) => {
+    const { code, err, sim } = await cliWithFiles(
+      files,
+      ["--can"],
+      "live",
+      "--settings",
+      "phone.json",
+    );
+    expect(code).toBe(1);
+    expect(err).toMatch(message);
+    expect(sim.received).toBe(0);
+  });
+});
+
 describe("no invented VIN", () => {
   it.each<[string, string[]]>([
     ["random text", ["--garbage", "--seed", "11"]],
@@ -247,6 +325,7 @@ describe("adapters that answer nothing useful", () => {
         },
         serialChannel: () => new FakeChannel("spp"),
         openTrace: () => Promise.reject(new Error("no trace in this test")),
+        readText: () => Promise.reject(new Error("no files in this test")),
         serve: (sim, port) => serveByteStreams(sim, port),
       };
       expect(await runCli(["scan", "--tcp", address], env)).toBe(2);

@@ -1,4 +1,5 @@
 import { createWriteStream } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createInterface } from "node:readline/promises";
 import { createSppChannel } from "../link/hostChannels";
 import { systemClock } from "../platform/clock";
@@ -49,6 +50,7 @@ const env: CliEnv = {
   serialChannel: (trace) =>
     createSppChannel(createNodeSerialPicker(), { clock: systemClock, ...(trace ? { trace } : {}) }),
   openTrace,
+  readText: (path) => readFile(path, "utf8"),
   serve: serveByteStreams,
 };
 

@@ -15,7 +15,7 @@ import { serveByteStreams, type ByteStreamServer } from "../platform/node/tcpSer
 import { openTcpStream } from "../platform/node/tcpStream";
 import { formatLiveLine } from "./liveLine";
 import { runCli, type CliEnv } from "./run";
-import { LiveSnapshot, ObdReading } from "../model";
+import { LiveSnapshot, ObdReading, TripStats } from "../model";
 
 let rigs: LoopbackRig<AdapterSimulator>[] = [];
 let servers: ByteStreamServer[] = [];
@@ -57,6 +57,7 @@ function testEnv(clock: VirtualClock, overrides: Partial<CliEnv> = {}): TestEnv 
       writeLine: (l) => void traceLines.push(l),
       close: async () => undefined,
     }),
+    readText: () => Promise.reject(new Error("no files in this test")),
     serve: (sim, port) => serveByteStreams(sim, port),
     ...overrides,
   };
@@ -167,11 +168,22 @@ describe("quorvex live", () => {
       "Connected (ISO 14230-4 (KWP FAST))",
     ]);
     expect(lines[3]).toMatch(
-      /^RPM \d+ \| \d+ km\/h \| Coolant \d+ °C \| Battery 1\d\.\d V \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/,
+      /^RPM \d+ \| \d+ km\/h \| Coolant \d+ °C \| Battery 1\d\.\d V \| Trip \d+\.\d\d km \/ \d+\.\d\d L \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/,
     );
     expect(lines[lines.length - 2]).toBe("Disconnected");
     // The socket was closed: the simulator sees its client go.
     await rig.until(() => rig.server.clients === 0, 1000);
+  });
+
+  it("on a terminal an alert ends the refreshing line and stands on its own", async () => {
+    const clock = new VirtualClock(0);
+    const settings = JSON.stringify({ coolantWarningC: 85, coolantCriticalC: 90 });
+    const env = testEnv(clock, { isTTY: true, readText: async () => settings });
+    const done = runCli(["live", "--demo", "--seconds", "2", "--settings", "s.json"], env);
+    expect(await clock.run(done)).toBe(0);
+    const out = text(env.stdout);
+    expect(out).toMatch(/(^|\n)ALERT coolant_(warning|critical) \d+ °C\n/);
+    expect(out).not.toContain("\x1b[2KALERT");
   });
 
   it("refreshes one line in place on a terminal", async () => {
@@ -451,14 +463,22 @@ describe("usage", () => {
 });
 
 describe("formatLiveLine", () => {
-  it("shows -- for missing readings", () => {
-    const now = 0;
-    const snapshot = LiveSnapshot.initial().copyWith({
-      readings: new Map([["0C", ObdReading.create({ pid: "0C", value: 1726.4, timestamp: now })]]),
-      pollingHz: 9.96,
-    });
-    expect(formatLiveLine(snapshot)).toBe(
-      "RPM 1726 | -- | Coolant -- | Battery -- | 10.0 Hz | DTC 0 stored / 0 pending",
-    );
+  const snapshot = LiveSnapshot.initial().copyWith({
+    readings: new Map([["0C", ObdReading.create({ pid: "0C", value: 1726.4, timestamp: 0 })]]),
+    pollingHz: 9.96,
+    trip: TripStats.create({ ...TripStats.zero, distanceKm: 1.234, fuelUsedLiters: 0.105 }),
+  });
+
+  it.each([
+    [
+      {},
+      "RPM 1726 | -- | Coolant -- | Battery -- | Trip 1.23 km / 0.11 L | 10.0 Hz | DTC 0 stored / 0 pending",
+    ],
+    [
+      { tankLiters: 29.96 },
+      "RPM 1726 | -- | Coolant -- | Battery -- | Trip 1.23 km / 0.11 L | Tank 30.0 L | 10.0 Hz | DTC 0 stored / 0 pending",
+    ],
+  ])("with %j shows -- for missing readings and the drive's figures", (drive, line) => {
+    expect(formatLiveLine(snapshot, drive)).toBe(line);
   });
 });

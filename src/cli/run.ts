@@ -13,7 +13,7 @@ import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterS
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
-import { formatLiveLine } from "./liveLine";
+import { openLiveDrive } from "./liveDrive";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -36,6 +36,8 @@ export interface CliEnv {
   readonly openTcp: TcpOpener;
   serialChannel(trace: TraceSink | undefined): MethodChannel;
   openTrace(path: string): Promise<TraceFile>;
+  /** Reads a whole text file (the settings file of `live`). */
+  readText(path: string): Promise<string>;
   serve(sim: AdapterSimulator, port: number): Promise<ByteStreamServer>;
 }
 
@@ -259,6 +261,8 @@ async function live(
   transport: ObdTransport,
   env: CliEnv,
 ): Promise<number> {
+  const drive = await openLiveDrive(options.settings, env);
+  if (!drive) return EXIT_FAILED;
   let lastStatus = "";
   let stopping = false;
   let lineShown = false;
@@ -277,7 +281,7 @@ async function live(
     }
     lastDraw = now;
     pending = undefined;
-    const line = formatLiveLine(s);
+    const line = drive.line(s);
     if (env.isTTY) env.out(`\r\x1b[2K${line}`);
     else env.out(`${line}\n`);
     lineShown = true;
@@ -295,6 +299,10 @@ async function live(
       if (failed) env.err(`${s.statusMessage}\n`);
       else env.out(`${s.statusMessage}\n`);
     }
+    for (const alert of drive.step(s)) {
+      endLine();
+      env.out(`${alert}\n`);
+    }
     if (s.connectionState === "connected" && s.readings.size > 0) draw(s);
   });
   try {
@@ -309,6 +317,7 @@ async function live(
     return EXIT_OK;
   } finally {
     unsubscribe();
+    drive.dispose();
     endLine();
   }
 }

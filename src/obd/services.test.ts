@@ -11,6 +11,7 @@ import { MockGetzTransport } from "./mockGetz";
 import { NOT_CONNECTED_MESSAGE } from "./services";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";
+import { recordCommands } from "./test/recordCommands";
 
 const GETZ_NAME = "Hyundai Getz 2008 (1.6L Petrol (G4ED))";
 
@@ -18,12 +19,7 @@ async function connectedDemo(storedCodes: readonly string[] = []) {
   const clock = new VirtualClock(0);
   const session = new ObdSession({ clock });
   const demo = new MockGetzTransport({ clock, storedCodes });
-  const commands: string[] = [];
-  const send = demo.sendCommand.bind(demo);
-  demo.sendCommand = (c, t) => {
-    commands.push(c);
-    return send(c, t);
-  };
+  const commands = recordCommands(demo);
   await clock.run(session.connect(demo));
   expect(session.snapshot.connectionState).toBe(TransportConnectionState.connected);
   const published: LiveSnapshot[] = [];

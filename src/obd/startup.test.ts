@@ -11,6 +11,7 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";
+import { recordCommands } from "./test/recordCommands";
 import { NO_ECU_STATUS } from "./sessionErrors";
 import { SILENT_ADAPTER_MESSAGE } from "./startup";
 
@@ -35,12 +36,7 @@ describe("start-up on the demo ECU", () => {
   it("connects, identifies the Getz from its VIN, finds pending P0420 and starts polling", async () => {
     const { clock, session, published } = setup();
     const demo = new MockGetzTransport({ clock });
-    const commands: string[] = [];
-    const send = demo.sendCommand.bind(demo);
-    demo.sendCommand = (c, t) => {
-      commands.push(c);
-      return send(c, t);
-    };
+    const commands = recordCommands(demo);
     await clock.run(session.connect(demo));
 
     // prettier-ignore

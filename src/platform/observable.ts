@@ -8,6 +8,20 @@ export interface Observable<T> {
 }
 
 /**
+ * A frozen record that is replaced as a whole and changed only by handing it
+ * the changed fields.
+ */
+export interface Store<T extends object> extends Observable<Readonly<T>> {
+  /**
+   * Applies `changes` (listeners hear of them before this returns) and
+   * resolves once they are kept; rejects when keeping them failed. A caller
+   * that does not wait may drop the promise: a dropped failure is not an
+   * unhandled rejection.
+   */
+  update(changes: Partial<T>): Promise<void>;
+}
+
+/**
  * A broadcast stream: every listener receives every value emitted after it
  * subscribed. A listener that throws does not stop the others.
  */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MaintenanceReminder, TripRecord } from "../model";
-import { ChannelName, PlatformError } from "../platform/channel";
+import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
@@ -10,9 +10,9 @@ import type { FuelTankSettings } from "../trips/fuelTank";
 import type { TripRecorderSettings } from "../trips/tripRecorder";
 import type { PinSettings } from "../ui/pin/pinLock";
 import type { PerfTimerSettings } from "../trips/perfTimer";
-import { AppSettings } from "./appSettings";
 import { defaultKpiCards } from "./settingKeys";
 import { keyValueJournal } from "./settingsJournal";
+import { memorySettings, settingsHost } from "./test/memorySettings";
 import type { MaintenanceSettings } from "./maintenance";
 import type { ValetSettings } from "./valet";
 
@@ -26,31 +26,17 @@ interface SetupOptions {
   readonly channel?: FakeChannel;
 }
 
-function hostChannel(): FakeChannel {
-  return new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: DIR,
-    setKeepScreenOn: true,
-    setFullScreen: true,
-  });
-}
+const hostChannel = () => settingsHost(DIR);
 
 function setup(options: SetupOptions = {}) {
-  const clock = new VirtualClock();
-  const files = options.files ?? new MemoryFiles();
-  if (options.file !== undefined) {
-    const text = typeof options.file === "string" ? options.file : JSON.stringify(options.file);
-    files.files.set(PATH, new TextEncoder().encode(text));
-  }
-  const channel = options.channel ?? hostChannel();
-  const settings = new AppSettings({
-    host: channel,
-    files,
-    clock,
-    minSaveIntervalMs: options.minSaveIntervalMs ?? 0,
+  const { clock, files, host, settings } = memorySettings({
+    ...options,
+    filesDir: DIR,
+    host: options.channel,
   });
   let notified = 0;
   settings.subscribe(() => (notified += 1));
-  return { clock, files, channel, settings, notifications: () => notified };
+  return { clock, files, channel: host, settings, notifications: () => notified };
 }
 
 async function loaded(options: SetupOptions = {}) {
@@ -118,9 +104,7 @@ describe("first start without a settings file", () => {
 
   it("the first change creates the file with every key in order", async () => {
     const { settings, files } = await loaded();
-    settings.isArabic = true;
-    settings.trips = [trip("1714572000000")];
-    await settings.save();
+    await settings.update({ isArabic: true, trips: [trip("1714572000000")] });
     expect(files.text(PATH)).toBe(
       [
         '{"colorDnaId":"fiery_orange","dashLayoutName":"sportCockpit","uiSizeName":"medium",',
@@ -166,7 +150,7 @@ describe("loading a stored file", () => {
       file: { lastBleName: "OBDII", lastBleAddress: "AA:BB" },
     });
     expect([settings.lastBtName, settings.lastBtAddress]).toEqual(["OBDII", "AA:BB"]);
-    await settings.save();
+    await settings.update({});
     const text = files.text(PATH) ?? "";
     expect(text).toContain('"lastBtName":"OBDII","lastBtAddress":"AA:BB"');
     expect(text).not.toContain("lastBle");
@@ -288,7 +272,7 @@ describe("loading a stored file", () => {
     expect(settings.trips).toEqual([]);
     expect(settings.vehicleId).toBe("kia_picanto");
     expect(settings.fuelReserveLiters).toBe(5);
-    await settings.save();
+    await settings.update({});
     expect(stored(files).vehicleId).toBe("kia_picanto");
   });
 
@@ -314,7 +298,7 @@ describe("loading a stored file", () => {
     });
     expect(settings.trips.map((t) => t.id)).toEqual(["1", "3"]);
     expect(settings.maintenance.map((r) => r.id)).toEqual(["a"]);
-    await settings.save();
+    await settings.update({});
     expect((stored(files).trips as { id: string }[]).map((t) => t.id)).toEqual(["1", "3"]);
   });
 
@@ -333,7 +317,7 @@ describe("loading a stored file", () => {
     expect(new Set(tripIds).size).toBe(3);
     expect(tripIds[2]).toBe("2024-05-01T10:00:00.000000-2");
     expect(new Set(settings.maintenance.map((r) => r.id)).size).toBe(2);
-    settings.trips = settings.trips.filter((t) => t.id !== tripIds[0]);
+    await settings.update({ trips: settings.trips.filter((t) => t.id !== tripIds[0]) });
     expect(settings.trips.map((t) => t.distanceKm)).toEqual([2, 0]);
   });
 
@@ -386,19 +370,18 @@ describe("a settings file that cannot be used", () => {
     expect(notifications()).toBe(0);
     expect(settings.vehicleId).toBe("hyundai_getz_2008_1_6");
     expect(files.text(PATH)).toBe(text); // load alone changes nothing
-    settings.isArabic = true;
-    await settings.save();
+    await settings.update({ isArabic: true });
     expect(badCopies(files)).toEqual([`${PATH}.bad-${clock.now()}`]);
     expect(files.text(badCopies(files)[0] ?? "")).toBe(text);
     expect(stored(files).isArabic).toBe(true);
-    await settings.save();
+    await settings.update({});
     expect(badCopies(files)).toHaveLength(1);
   });
 
   it("is copied aside when it cannot be read as text", async () => {
     const files = new UnreadableFiles();
     const { settings } = await loaded({ files, file: '{"vehicleId":"x"}' });
-    await settings.save();
+    await settings.update({});
     expect(badCopies(files).map((p) => files.text(p))).toEqual(['{"vehicleId":"x"}']);
   });
 
@@ -406,26 +389,26 @@ describe("a settings file that cannot be used", () => {
     const files = new UnreadableFiles();
     files.bytesFail = true;
     const { settings } = await loaded({ files, file: '{"vehicleId":"x"}' });
-    await settings.save();
+    await settings.update({});
     expect(badCopies(files).map((p) => files.text(p))).toEqual(['{"vehicleId":"x"}']);
     expect(files.text(PATH)).toContain('"vehicleId":"hyundai_getz_2008_1_6"');
   });
 
-  it("is not overwritten when it can be neither copied nor moved", async () => {
+  it("is not overwritten when it can be neither copied nor moved, and the change says why", async () => {
     const files = new UnreadableFiles();
     files.bytesFail = true;
     files.rename = async () => {
       throw new Error("EACCES");
     };
     const { settings } = await loaded({ files, file: '{"vehicleId":"x"}' });
-    await settings.save();
+    await expect(settings.update({})).rejects.toThrow("EACCES");
     expect(files.text(PATH)).toBe('{"vehicleId":"x"}');
   });
 
   it("keeps a copy of a file with damaged keys too", async () => {
     const text = '{"plateNumber":"ABC","trips":[{"id":"1"},"junk"]}';
     const { settings, files } = await loaded({ file: text });
-    await settings.save();
+    await settings.update({});
     expect(badCopies(files).map((p) => files.text(p))).toEqual([text]);
     expect(stored(files).plateNumber).toBe("ABC");
   });
@@ -435,7 +418,7 @@ describe("a settings file that cannot be used", () => {
       file: '\ufeff{"plateNumber":"BOM","isArabic":true}',
     });
     expect([settings.plateNumber, settings.isArabic]).toEqual(["BOM", true]);
-    await settings.save();
+    await settings.update({});
     expect(badCopies(files)).toEqual([]);
   });
 
@@ -445,7 +428,7 @@ describe("a settings file that cannot be used", () => {
     const { settings, files } = await loaded({ file: text });
     expect(settings.plateNumber).toBe("DEEP");
     expect(settings.failedPinLog).toEqual([]);
-    await settings.save();
+    await settings.update({});
     expect(badCopies(files).map((p) => files.text(p))).toEqual([text]);
     expect(stored(files)).toMatchObject({ plateNumber: "DEEP", failedPinLog: [] });
   });
@@ -455,8 +438,7 @@ describe("a settings file that cannot be used", () => {
     const { settings, files } = await loaded({ file: original });
     let deep: unknown[] = [];
     for (let i = 0; i < 200_000; i += 1) deep = [deep];
-    settings.dashKpiCards = deep as unknown as string[];
-    await settings.save();
+    await settings.update({ dashKpiCards: deep as unknown as string[] });
     expect(badCopies(files).map((p) => files.text(p))).toEqual([original]);
     expect(stored(files).plateNumber).toBe("KEEP");
     expect(stored(files).dashKpiCards).toEqual(defaultKpiCards);
@@ -465,7 +447,7 @@ describe("a settings file that cannot be used", () => {
 
   it("makes no copy of a sound file", async () => {
     const { settings, files } = await loaded({ file: { plateNumber: "ABC" } });
-    await settings.save();
+    await settings.update({});
     expect(badCopies(files)).toEqual([]);
   });
 });
@@ -475,7 +457,7 @@ describe("no save before the file is read", () => {
 
   it("a save before load only notifies", async () => {
     const { settings, files, notifications } = setup({ file: goodFile });
-    await settings.save();
+    await settings.update({});
     expect(notifications()).toBe(1);
     expect(files.writes).toBe(0);
     await settings.load();
@@ -491,8 +473,7 @@ describe("no save before the file is read", () => {
     const { settings, files } = setup({ channel, file: goodFile });
     const loading = settings.load();
     await flushMicrotasks();
-    settings.isArabic = true;
-    await settings.save();
+    await settings.update({ isArabic: true });
     expect(files.writes).toBe(0);
     answerDir(DIR);
     await loading;
@@ -515,8 +496,7 @@ describe("no save before the file is read", () => {
     const { settings } = setup({ files, file: goodFile });
     const loading = settings.load();
     for (let i = 0; i < 5; i += 1) await flushMicrotasks();
-    settings.plateNumber = "TAP";
-    await settings.save();
+    await settings.update({ plateNumber: "TAP" });
     expect(files.writes).toBe(0);
     releaseRead();
     await loading;
@@ -534,8 +514,7 @@ describe("no save before the file is read", () => {
     for (let i = 0; i < 10; i += 1) await flushMicrotasks();
     expect(channel.callsOf("setKeepScreenOn")).toHaveLength(1);
     expect(settings.plateNumber).toBe("KEEP");
-    settings.plateNumber = "TAP";
-    await settings.save();
+    await settings.update({ plateNumber: "TAP" });
     expect(stored(files).plateNumber).toBe("TAP");
     expect((stored(files).trips as unknown[]).length).toBe(1);
   });
@@ -548,10 +527,10 @@ describe("no save before the file is read", () => {
     });
     const { settings, files } = await loaded({ channel, file: goodFile });
     expect(settings.trips).toEqual([]);
-    await settings.save();
+    await settings.update({});
     expect(files.text(PATH)).toBe(JSON.stringify(goodFile)); // still no directory: nothing written
     failing = false;
-    await settings.save();
+    await settings.update({});
     expect(settings.plateNumber).toBe("KEEP");
     expect((stored(files).trips as { id: string }[]).map((t) => t.id)).toEqual(["1"]);
   });
@@ -559,8 +538,8 @@ describe("no save before the file is read", () => {
   it("saves that retry the directory do not send the display flags again", async () => {
     const channel = hostChannel().answer("getAppFilesDir", "");
     const { settings } = await loaded({ channel });
-    await settings.save();
-    await settings.save();
+    await settings.update({});
+    await settings.update({});
     expect(channel.callsOf("getAppFilesDir")).toHaveLength(3);
     expect(channel.callsOf("setKeepScreenOn")).toHaveLength(1);
     expect(channel.callsOf("setFullScreen")).toHaveLength(1);
@@ -570,8 +549,7 @@ describe("no save before the file is read", () => {
     const channel = hostChannel().answer("getAppFilesDir", "");
     const { settings, files } = await loaded({ channel });
     channel.answer("getAppFilesDir", DIR);
-    settings.plateNumber = "NEW";
-    await settings.save();
+    await settings.update({ plateNumber: "NEW" });
     expect(stored(files).plateNumber).toBe("NEW");
   });
 });
@@ -580,13 +558,18 @@ describe("no save before the file is read", () => {
 class GatedFiles extends MemoryFiles {
   inFlight = 0;
   maxInFlight = 0;
+  /** The next write released fails with this. */
+  failNext: Error | null = null;
   private gates: (() => void)[] = [];
   override async writeTextAtomic(path: string, text: string): Promise<void> {
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     await new Promise<void>((r) => this.gates.push(r));
-    await super.writeTextAtomic(path, text);
     this.inFlight -= 1;
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+    await super.writeTextAtomic(path, text);
   }
   release(): boolean {
     const gate = this.gates.shift();
@@ -601,8 +584,7 @@ describe("serialised saves", () => {
     const { settings } = await loaded({ files });
     const done: Promise<void>[] = [];
     for (let i = 1; i <= 5; i += 1) {
-      settings.vehicleOdometerKm = 145000 + i;
-      done.push(settings.save());
+      done.push(settings.update({ vehicleOdometerKm: 145000 + i }));
       await flushMicrotasks();
     }
     while (files.release()) await flushMicrotasks();
@@ -612,7 +594,7 @@ describe("serialised saves", () => {
     expect(stored(files).vehicleOdometerKm).toBe(145005);
   });
 
-  it("a failed write is swallowed and the next save writes again", async () => {
+  it("a failed write rejects the change with its reason; the value stays and the next change writes it", async () => {
     let fail = true;
     const files = new MemoryFiles({
       onStep: (step) => {
@@ -620,20 +602,51 @@ describe("serialised saves", () => {
       },
     });
     const { settings } = await loaded({ files });
-    settings.plateNumber = "A";
-    await expect(settings.save()).resolves.toBeUndefined();
+    await expect(settings.update({ plateNumber: "A" })).rejects.toThrow("ENOSPC");
     expect(files.text(PATH)).toBeNull();
     expect(settings.plateNumber).toBe("A");
     fail = false;
-    await settings.save();
-    expect(stored(files).plateNumber).toBe("A");
+    await settings.update({ mechanicName: "B" });
+    expect(stored(files)).toMatchObject({ plateNumber: "A", mechanicName: "B" });
+  });
+
+  it("a failed write rejects every change it held, and not the next one", async () => {
+    const files = new GatedFiles();
+    const { settings } = await loaded({ files });
+    const first = settings.update({ plateNumber: "A" });
+    await flushMicrotasks();
+    // Both wait for the second write, which fails.
+    const second = settings.update({ plateNumber: "B" });
+    const third = settings.update({ mechanicName: "C" });
+    files.release();
+    await first;
+    files.failNext = new Error("EACCES");
+    files.release();
+    await expect(second).rejects.toThrow("EACCES");
+    await expect(third).rejects.toThrow("EACCES");
+    const fourth = settings.update({ mechanicName: "D" });
+    await flushMicrotasks();
+    files.release();
+    await fourth;
+    expect(stored(files)).toMatchObject({ plateNumber: "B", mechanicName: "D" });
+  });
+
+  it("a change nobody waits for may fail without an unhandled rejection", async () => {
+    const files = new MemoryFiles({
+      onStep: (step) => {
+        if (step === "write-temp") throw new Error("ENOSPC");
+      },
+    });
+    const { settings } = await loaded({ files });
+    void settings.update({ plateNumber: "A" });
+    await settings.flush();
+    expect(settings.plateNumber).toBe("A");
   });
 
   it("bookkeeping asked for 12 times a second is written at most once per interval", async () => {
     const { settings, files, clock } = await loaded({ minSaveIntervalMs: 10_000 });
     for (let i = 0; i < 12 * 60; i += 1) {
-      settings.valetDistanceKm = i / 10;
-      settings.saveBookkeeping();
+      settings.updateBookkeeping({ valetDistanceKm: i / 10 });
       await clock.advance(1000 / 12);
     }
     await clock.advance(10_000);
@@ -644,15 +657,12 @@ describe("serialised saves", () => {
 
   it("a person's change is written at once while bookkeeping waits, and carries it along", async () => {
     const { settings, files, clock } = await loaded({ minSaveIntervalMs: 10_000 });
-    settings.valetDistanceKm = 1;
-    settings.saveBookkeeping();
+    settings.updateBookkeeping({ valetDistanceKm: 1 });
     await flushMicrotasks();
-    settings.valetDistanceKm = 2;
-    settings.saveBookkeeping();
+    settings.updateBookkeeping({ valetDistanceKm: 2 });
     await flushMicrotasks();
     expect(stored(files).valetDistanceKm).toBe(1);
-    settings.plateNumber = "NOW";
-    await settings.save();
+    await settings.update({ plateNumber: "NOW" });
     expect(stored(files)).toMatchObject({ plateNumber: "NOW", valetDistanceKm: 2 });
     const writes = files.writes;
     await clock.advance(20_000);
@@ -662,9 +672,8 @@ describe("serialised saves", () => {
   it("save resolves only after its state is in the file", async () => {
     const files = new GatedFiles();
     const { settings } = await loaded({ files });
-    settings.plateNumber = "A";
     let done = false;
-    const saving = settings.save().then(() => (done = true));
+    const saving = settings.update({ plateNumber: "A" }).then(() => (done = true));
     await flushMicrotasks();
     expect(done).toBe(false);
     files.release();
@@ -674,10 +683,8 @@ describe("serialised saves", () => {
 
   it("flush writes waiting bookkeeping at once", async () => {
     const { settings, files } = await loaded({ minSaveIntervalMs: 60_000 });
-    settings.plateNumber = "first";
-    await settings.save();
-    settings.vehicleOdometerKm = 145001;
-    settings.saveBookkeeping();
+    await settings.update({ plateNumber: "first" });
+    settings.updateBookkeeping({ vehicleOdometerKm: 145001 });
     await flushMicrotasks();
     expect(stored(files).vehicleOdometerKm).toBe(145000);
     await settings.flush();
@@ -686,29 +693,54 @@ describe("serialised saves", () => {
 });
 
 describe("change notification", () => {
-  it("save notifies synchronously, before any file work", () => {
-    const { settings, files } = setup();
+  it("update notifies synchronously, before any file work, with a new frozen value", async () => {
+    const { settings, files } = await loaded();
     const before = settings.getSnapshot();
-    let seenWrites = -1;
-    settings.subscribe(() => (seenWrites = files.writes));
-    void settings.save();
-    expect(seenWrites).toBe(0);
-    expect(settings.getSnapshot()).not.toBe(before);
+    let seen: { writes: number; isArabic: boolean } | null = null;
+    settings.subscribe(
+      () => (seen = { writes: files.writes, isArabic: settings.getSnapshot().isArabic }),
+    );
+    const saving = settings.update({ isArabic: true });
+    expect(seen).toEqual({ writes: 0, isArabic: true });
+    const after = settings.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(before.isArabic).toBe(false);
+    expect(Object.isFrozen(after) && Object.isFrozen(after.trips)).toBe(true);
+    expect(after.trips).toBe(before.trips); // members not changed keep their value
+    await saving;
   });
 
-  it("notify reports a change not yet worth a write, without writing", async () => {
+  it("a value handed in is copied, so changing the caller's list later changes nothing", async () => {
+    const { settings } = await loaded();
+    const log = ["one"];
+    await settings.update({ failedPinLog: log });
+    log.push("two");
+    expect(settings.failedPinLog).toEqual(["one"]);
+  });
+
+  it("the members are read-only: only update changes them", async () => {
+    const { settings } = await loaded();
+    expect(() => {
+      (settings as unknown as { isArabic: boolean }).isArabic = true;
+    }).toThrow(TypeError);
+    expect(settings.isArabic).toBe(false);
+  });
+
+  it("bookkeeping for the next write notifies without writing", async () => {
     const { settings, files, notifications } = await loaded();
-    settings.remainingFuelLiters -= 0.05;
-    settings.notify();
+    settings.updateBookkeeping({ remainingFuelLiters: 44.95 }, "withNextWrite");
     expect(notifications()).toBe(1);
+    expect(settings.remainingFuelLiters).toBe(44.95);
+    await settings.flush();
     expect(files.writes).toBe(0);
+    await settings.update({ plateNumber: "X" });
+    expect(stored(files)).toMatchObject({ remainingFuelLiters: 44.95, plateNumber: "X" });
   });
 
   it("dispose leaves no listener and still writes the pending save", async () => {
     const { settings, files } = await loaded({ minSaveIntervalMs: 60_000 });
-    await settings.save();
-    settings.plateNumber = "late";
-    void settings.save();
+    await settings.update({});
+    void settings.update({ plateNumber: "late" });
     settings.dispose();
     expect(settings.listenerCount).toBe(0);
     await flushMicrotasks();
@@ -816,22 +848,16 @@ describe("round trip through the file", () => {
       trips: [trip("2"), trip("1", 0)],
       fastPolling: true,
     };
-    Object.assign(settings, changed);
-    await settings.save();
+    await settings.update(changed);
     const text = files.text(PATH) ?? "";
     expect(text).toContain('"valetViolationCount":7,');
     expect(text).toContain('"fuelTankCapacityLiters":45.0,');
     expect(text).toContain('"best0To100":11.0,"best60To120":null,');
 
-    const again = new AppSettings({
-      host: hostChannel(),
-      files,
-      clock: new VirtualClock(),
-      minSaveIntervalMs: 0,
-    });
+    const again = memorySettings({ files, filesDir: DIR }).settings;
     await again.load();
-    expect(again.persistedValues()).toEqual(changed);
-    expect(Object.keys(again.persistedValues())).toEqual(Object.keys(changed));
+    expect(again.getSnapshot()).toEqual(changed);
+    expect(Object.keys(again.getSnapshot())).toEqual(Object.keys(changed));
   });
 });
 
@@ -847,18 +873,11 @@ describe("crash safety", () => {
       };
       const files = new MemoryFiles(options);
       const { settings } = await loaded({ files });
-      settings.vehicleOdometerKm = 150000;
-      await settings.save();
+      await settings.update({ vehicleOdometerKm: 150000 });
       armed = true;
-      settings.vehicleOdometerKm = 160000;
-      await settings.save();
+      await expect(settings.update({ vehicleOdometerKm: 160000 })).rejects.toThrow("killed");
 
-      const after = new AppSettings({
-        host: hostChannel(),
-        files,
-        clock: new VirtualClock(),
-        minSaveIntervalMs: 0,
-      });
+      const after = memorySettings({ files, filesDir: DIR }).settings;
       await after.load();
       expect(after.vehicleOdometerKm).toBe(150000);
       expect(after.maintenance).toHaveLength(4);
@@ -872,10 +891,8 @@ describe("a second load", () => {
       file: { plateNumber: "OLD", mechanicName: "Sami" },
       minSaveIntervalMs: 60_000,
     });
-    settings.plateNumber = "NEW";
-    void settings.save();
-    settings.vehicleOdometerKm = 150000;
-    settings.saveBookkeeping(); // waits for the interval
+    void settings.update({ plateNumber: "NEW" });
+    settings.updateBookkeeping({ vehicleOdometerKm: 150000 }); // waits for the interval
     await settings.load();
     expect([settings.plateNumber, settings.vehicleOdometerKm, settings.mechanicName]).toEqual([
       "NEW",
@@ -888,8 +905,7 @@ describe("a second load", () => {
 
   it("takes what another writer stored under the members unchanged here", async () => {
     const { settings, files } = await loaded({ file: { plateNumber: "OLD" } });
-    settings.mechanicName = "Mine";
-    await settings.save();
+    await settings.update({ mechanicName: "Mine" });
     const other = { ...stored(files), plateNumber: "THEIRS" };
     files.files.set(PATH, new TextEncoder().encode(JSON.stringify(other)));
     await settings.load();
@@ -908,9 +924,9 @@ describe("the journal beside the file", () => {
   }
 
   function withJournal(files: MemoryFiles, store = mapStore(), clock = new VirtualClock()) {
-    const settings = new AppSettings({
-      host: hostChannel(),
+    const { settings } = memorySettings({
       files,
+      filesDir: DIR,
       clock,
       minSaveIntervalMs: 10_000,
       journal: keyValueJournal(store),
@@ -923,8 +939,7 @@ describe("the journal beside the file", () => {
     files.files.set(PATH, new TextEncoder().encode('{"plateNumber":"OLD","mechanicName":"Sami"}'));
     const first = withJournal(files);
     await first.settings.load();
-    first.settings.plateNumber = "NEW";
-    void first.settings.save();
+    void first.settings.update({ plateNumber: "NEW" });
     expect(JSON.parse(first.journal.read()!.text).plateNumber).toBe("NEW");
     await flushMicrotasks();
     expect(stored(files).plateNumber).toBe("OLD"); // the page went away before the write ended
@@ -942,11 +957,9 @@ describe("the journal beside the file", () => {
     const files = new MemoryFiles();
     const first = withJournal(files);
     await first.settings.load();
-    first.settings.plateNumber = "JOURNALED";
-    await first.settings.save();
+    await first.settings.update({ plateNumber: "JOURNALED" });
     // Written later by bookkeeping only: the file is now newer than the journal.
-    first.settings.vehicleOdometerKm = 150500;
-    first.settings.saveBookkeeping();
+    first.settings.updateBookkeeping({ vehicleOdometerKm: 150500 });
     await first.clock.run(first.settings.flush());
     files.files.set(
       PATH,
@@ -961,10 +974,8 @@ describe("the journal beside the file", () => {
     const files = new MemoryFiles();
     const { settings, journal } = withJournal(files);
     await settings.load();
-    settings.vehicleOdometerKm = 150000;
-    await settings.save();
-    settings.vehicleOdometerKm = 150001;
-    settings.saveBookkeeping();
+    await settings.update({ vehicleOdometerKm: 150000 });
+    settings.updateBookkeeping({ vehicleOdometerKm: 150001 });
     expect(JSON.parse(journal.read()!.text).vehicleOdometerKm).toBe(150000);
     void settings.flush();
     expect(JSON.parse(journal.read()!.text).vehicleOdometerKm).toBe(150001);
@@ -974,8 +985,7 @@ describe("the journal beside the file", () => {
     const files = new MemoryFiles();
     files.files.set(PATH, new TextEncoder().encode('{"plateNumber":"KEEP"}'));
     const { settings, journal } = withJournal(files);
-    settings.isArabic = true;
-    void settings.save();
+    void settings.update({ isArabic: true });
     expect(journal.read()).toBeNull();
   });
 
@@ -983,14 +993,12 @@ describe("the journal beside the file", () => {
     const files = new MemoryFiles();
     const { settings, journal } = withJournal(files);
     await settings.load();
-    settings.plateNumber = "MINE";
-    await settings.save();
+    await settings.update({ plateNumber: "MINE" });
     const writes = files.writes;
     const entry = journal.read();
     settings.stopWriting();
-    settings.plateNumber = "AFTER";
-    await settings.save();
-    settings.saveBookkeeping();
+    await settings.update({ plateNumber: "AFTER" });
+    settings.updateBookkeeping({ vehicleOdometerKm: 1 });
     await settings.flush();
     expect(files.writes).toBe(writes);
     expect(journal.read()).toEqual(entry);

@@ -1,9 +1,14 @@
 import type { MethodChannel } from "../platform/channel";
 import { systemClock, type Clock } from "../platform/clock";
 import type { FileStore } from "../platform/files";
-import { ChangeNotifier } from "../platform/observable";
+import { ChangeNotifier, type Store } from "../platform/observable";
 import { HostSystemChannel } from "./hostChannel";
-import { defaultSettingValues, settingKeys, type PersistedSettings } from "./settingKeys";
+import {
+  defaultSettingValues,
+  settingKeys,
+  type PersistedSettings,
+  type SettingKey,
+} from "./settingKeys";
 import { SettingsFile, type SettingsJournal } from "./settingsFile";
 
 export interface AppSettingsOptions {
@@ -21,26 +26,66 @@ export interface AppSettingsOptions {
   readonly journal?: SettingsJournal;
 }
 
-// The persisted members are declared by the key table (one member per key).
+/** The settings as one frozen value; every change replaces it as a whole. */
+export type Settings = Readonly<PersistedSettings>;
+
+/** The members one change sets (of the keys `K`); the others keep their values. */
+export type SettingsChanges<K extends SettingKey = SettingKey> = Partial<
+  Pick<PersistedSettings, K>
+>;
+
+/**
+ * When a change of the drive's own figures reaches the file: `soon` with the
+ * next write, at the latest one bookkeeping interval after the previous write
+ * started; `withNextWrite` is shown at once and rides along with whatever
+ * write comes next.
+ */
+export type BookkeepingWrite = "soon" | "withNextWrite";
+
+/**
+ * The settings as a part that reads and changes them sees them, narrowed to
+ * the keys `K` it uses. `update` is a person's change, written at once;
+ * `updateBookkeeping` the drive's figures, whose writes are spaced out.
+ * `AppSettings` is one.
+ */
+export interface SettingsStore<K extends SettingKey = SettingKey> extends Store<
+  Pick<PersistedSettings, K>
+> {
+  updateBookkeeping(changes: SettingsChanges<K>, write?: BookkeepingWrite): void;
+}
+
+/** A frozen copy of `values`, its lists frozen copies too. */
+function frozenSettings(values: PersistedSettings): Settings {
+  const copy: Record<string, unknown> = { ...values };
+  for (const [key, value] of Object.entries(copy)) {
+    if (Array.isArray(value) && !Object.isFrozen(value)) copy[key] = Object.freeze([...value]);
+  }
+  return Object.freeze(copy) as unknown as Settings;
+}
+
+const ignore = () => undefined;
+
+// One read-only member per key of the file, read from the current value.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface AppSettings extends PersistedSettings {}
+export interface AppSettings extends Settings {}
 
 /**
  * Every preference and the car's bookkeeping, persisted as one JSON file in
- * the host's files directory. Change protocol: assign members, then `save()`
- * (a person's change, written at once), `saveBookkeeping()` (the drive's
- * figures, written at most every `minSaveIntervalMs`) or `notify()` (a
- * figure shown but not yet worth a write). The file itself is kept by
- * `SettingsFile`; the transient state of the drive and the PIN lock by their
- * owners.
+ * the host's files directory. The current value is one frozen `Settings`
+ * (`getSnapshot`), also readable member by member; it changes only through
+ * `update` (a person's change, journaled and written at once) and
+ * `updateBookkeeping` (the drive's figures, written at most every
+ * `minSaveIntervalMs`). Listeners hear of a change before any file work.
+ * The file itself is kept by `SettingsFile`; the transient state of the
+ * drive and the PIN lock by their owners.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class AppSettings extends ChangeNotifier {
+export class AppSettings extends ChangeNotifier implements SettingsStore {
   readonly host: HostSystemChannel;
   private readonly clock: Clock;
   private readonly file: SettingsFile;
 
-  private version = 0;
+  private current: Settings = frozenSettings(defaultSettingValues());
 
   constructor(options: AppSettingsOptions) {
     super();
@@ -49,7 +94,6 @@ export class AppSettings extends ChangeNotifier {
         ? options.host
         : new HostSystemChannel(options.host);
     this.clock = options.clock ?? systemClock;
-    Object.assign(this, defaultSettingValues());
     this.file = new SettingsFile({
       host: this.host,
       files: options.files,
@@ -57,11 +101,8 @@ export class AppSettings extends ChangeNotifier {
       journal: options.journal,
       bookkeepingIntervalMs: options.minSaveIntervalMs,
       values: {
-        current: () => this.persistedValues(),
-        replace: (values) => {
-          Object.assign(this, values);
-          this.notify();
-        },
+        current: () => this.current,
+        replace: (values) => this.apply(values),
       },
     });
   }
@@ -76,22 +117,8 @@ export class AppSettings extends ChangeNotifier {
     return this.file.isLoaded;
   }
 
-  /** Changes with every change notification (for useSyncExternalStore). */
-  readonly getSnapshot = (): number => this.version;
-
-  /** Bare change notification, for a change not yet worth a write. */
-  notify(): void {
-    this.version += 1;
-    this.notifyListeners();
-  }
-
-  /** The persisted members as they would be written. */
-  persistedValues(): PersistedSettings {
-    const self = this as unknown as Record<string, unknown>;
-    const out: Record<string, unknown> = {};
-    for (const { key } of settingKeys) out[key] = self[key];
-    return out as PersistedSettings;
-  }
+  /** The current settings; a new value after every change. */
+  readonly getSnapshot = (): Settings => this.current;
 
   /** The file text the next write would hold. */
   toJsonText(): string {
@@ -118,19 +145,24 @@ export class AppSettings extends ChangeNotifier {
   }
 
   /**
-   * A person's change: notifies at once, then writes the whole file without
-   * waiting for the bookkeeping interval. Resolves once the write holding
-   * this state has ended (confirm after it). Never fails.
+   * A person's change: replaces the members given, notifies, journals and
+   * writes the whole file without waiting for the bookkeeping interval.
+   * Resolves once the write holding this state has ended (confirm after it);
+   * rejects when that write failed, the values staying in memory for the next
+   * write. Before the file has been read nothing is written, and after
+   * `stopWriting` another writer keeps the file: both resolve at once.
    */
-  save(): Promise<void> {
-    this.notify();
-    return this.file.commit();
+  update(changes: SettingsChanges): Promise<void> {
+    this.apply(changes);
+    const written = this.file.commit();
+    written.catch(ignore); // a caller that does not wait drops the outcome
+    return written;
   }
 
-  /** The drive's bookkeeping: notifies at once; written at most once per interval. */
-  saveBookkeeping(): void {
-    this.notify();
-    this.file.writeSoon();
+  /** The drive's figures: replaces the members given and notifies; written as `write` says. */
+  updateBookkeeping(changes: SettingsChanges, write: BookkeepingWrite = "soon"): void {
+    this.apply(changes);
+    if (write === "soon") this.file.writeSoon();
   }
 
   /** Journals and writes whatever is pending at once; for hidden pages and the end of a trip. */
@@ -154,9 +186,25 @@ export class AppSettings extends ChangeNotifier {
     await this.host.setFullScreen(this.fullScreenImmersive);
   }
 
-  /** Stops notifications; a pending save is written at once. */
+  /** Stops notifications; a pending write is written at once. */
   override dispose(): void {
     super.dispose();
     void this.file.flush();
   }
+
+  private apply(changes: SettingsChanges): void {
+    if (Object.keys(changes).length > 0)
+      this.current = frozenSettings({ ...this.current, ...changes } as PersistedSettings);
+    this.notifyListeners();
+  }
+}
+
+for (const { key } of settingKeys) {
+  Object.defineProperty(AppSettings.prototype, key, {
+    get(this: { getSnapshot(): Settings }) {
+      return this.getSnapshot()[key];
+    },
+    enumerable: false,
+    configurable: true,
+  });
 }

@@ -6,7 +6,7 @@ import {
   saveGlovebox,
   type GloveboxFields,
 } from "./glovebox";
-import { countingSettings } from "./test/countingSettings";
+import { fakeSettings } from "./test/fakeSettings";
 
 const entered: GloveboxFields = {
   plateNumber: "  ABC 123 ",
@@ -19,8 +19,8 @@ const entered: GloveboxFields = {
 };
 
 describe("glovebox", () => {
-  it("stores every field trimmed and saves", async () => {
-    const settings = countingSettings({
+  it("stores every field trimmed and updates", async () => {
+    const settings = fakeSettings({
       plateNumber: "",
       tirePressureSpec: "30 PSI (Front & Rear)",
       oilViscositySpec: "5W-30 / 10W-40 API SN",
@@ -38,7 +38,7 @@ describe("glovebox", () => {
       insuranceExpiry: "",
       mechanicName: "Hassan",
       mechanicPhone: "+20 100 000 0000",
-      saves: 1,
+      updates: 1,
     });
   });
 

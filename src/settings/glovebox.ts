@@ -1,3 +1,5 @@
+import type { SettingsStore } from "./appSettings";
+
 /** The glovebox members of the settings, all free text. */
 export interface GloveboxFields {
   plateNumber: string;
@@ -19,10 +21,6 @@ export const GLOVEBOX_KEYS = [
   "mechanicPhone",
 ] as const satisfies readonly (keyof GloveboxFields)[];
 
-export interface GloveboxSettings extends GloveboxFields {
-  save(): Promise<void>;
-}
-
 /** The host method the mechanic call uses. */
 export interface DialHost {
   dialPhone(phone: string): Promise<unknown>;
@@ -30,11 +28,12 @@ export interface DialHost {
 
 /** "Save Glovebox": stores the trimmed text of every field and saves. */
 export function saveGlovebox(
-  settings: GloveboxSettings,
+  settings: SettingsStore<keyof GloveboxFields>,
   fields: Readonly<GloveboxFields>,
 ): Promise<void> {
-  for (const key of GLOVEBOX_KEYS) settings[key] = fields[key].trim();
-  return settings.save();
+  const trimmed = {} as Record<keyof GloveboxFields, string>;
+  for (const key of GLOVEBOX_KEYS) trimmed[key] = fields[key].trim();
+  return settings.update(trimmed);
 }
 
 /** The message shown for 4 s after the glovebox is saved. */

@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MaintenanceReminder } from "../model";
-import { ChannelName } from "../platform/channel";
-import { FakeChannel } from "../platform/fake/fakeChannel";
-import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { AppSettings } from "./appSettings";
+import type { SettingsChanges } from "./appSettings";
 import {
   addReminder,
   odometerFieldText,
@@ -13,7 +10,8 @@ import {
   saveOdometer,
   type MaintenanceSettings,
 } from "./maintenance";
-import { countingSettings } from "./test/countingSettings";
+import { loadedSettings } from "./test/memorySettings";
+import { fakeSettings } from "./test/fakeSettings";
 
 const oil = MaintenanceReminder.create({
   id: "oil",
@@ -24,8 +22,8 @@ const oil = MaintenanceReminder.create({
   done: false,
 });
 
-function fakeBook(changes: Partial<MaintenanceSettings> = {}) {
-  return countingSettings({
+function fakeBook(changes: SettingsChanges = {}) {
+  return fakeSettings({
     vehicleOdometerKm: 145000,
     maintenance: [oil] as readonly MaintenanceReminder[],
     ...changes,
@@ -75,14 +73,14 @@ describe("reminder rows", () => {
       lastDoneOdometerKm: 151234.5,
       done: false,
     });
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it("resets nothing for a reminder no longer in the list", async () => {
     const book = fakeBook();
     await resetReminder(book, oil.copyWith({}));
     expect(book.maintenance).toEqual([oil]);
-    expect(book.saves).toBe(0);
+    expect(book.updates).toBe(0);
   });
 });
 
@@ -101,7 +99,7 @@ describe("odometer dialog", () => {
     const book = fakeBook();
     expect(saveOdometer(book, text)).toBe(true);
     expect(Object.is(book.vehicleOdometerKm, km)).toBe(true);
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it.each([
@@ -119,7 +117,7 @@ describe("odometer dialog", () => {
   ])("ignores %j", (text) => {
     const book = fakeBook();
     expect(saveOdometer(book, text)).toBe(false);
-    expect(book).toMatchObject({ vehicleOdometerKm: 145000, saves: 0 });
+    expect(book).toMatchObject({ vehicleOdometerKm: 145000, updates: 0 });
   });
 });
 
@@ -141,7 +139,7 @@ describe("add-reminder dialog", () => {
         done: false,
       }),
     );
-    expect(book.saves).toBe(1);
+    expect(book.updates).toBe(1);
   });
 
   it.each([
@@ -160,7 +158,7 @@ describe("add-reminder dialog", () => {
   it("adds nothing for a blank name", () => {
     const book = fakeBook();
     expect(addReminder(book, clock, "   ", "10000")).toBeUndefined();
-    expect(book).toMatchObject({ maintenance: [oil], saves: 0 });
+    expect(book).toMatchObject({ maintenance: [oil], updates: 0 });
   });
 
   it("gives reminders added in the same millisecond different ids", () => {
@@ -174,15 +172,7 @@ describe("add-reminder dialog", () => {
 
 describe("with the real settings object", () => {
   it("writes only finite odometer values and reset reminders to the file", async () => {
-    const clock = new VirtualClock();
-    const files = new MemoryFiles();
-    const host = new FakeChannel(ChannelName.sys, {
-      getAppFilesDir: "/files",
-      setKeepScreenOn: true,
-      setFullScreen: true,
-    });
-    const settings = new AppSettings({ host, files, clock, minSaveIntervalMs: 0 });
-    await clock.run(settings.load());
+    const { clock, files, settings } = await loadedSettings();
     const book: MaintenanceSettings = settings;
     expect(saveOdometer(book, "9".repeat(400))).toBe(false);
     expect(saveOdometer(book, "151000")).toBe(true);

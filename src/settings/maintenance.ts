@@ -1,13 +1,12 @@
 import { MaintenanceReminder } from "../model";
 import type { Clock } from "../platform/clock";
 import { clamp, fixed } from "../model/numbers";
+import type { Settings, SettingsStore } from "./appSettings";
 
-/** The settings members the maintenance card reads and writes. */
-export interface MaintenanceSettings {
-  vehicleOdometerKm: number;
-  maintenance: readonly MaintenanceReminder[];
-  save(): Promise<void>;
-}
+/** The settings the maintenance card reads and writes. */
+export type MaintenanceSettings = SettingsStore<"vehicleOdometerKm" | "maintenance">;
+
+type MaintenanceFigures = Pick<Settings, "vehicleOdometerKm" | "maintenance">;
 
 /** Colours of a reminder row (ARGB). */
 export const ReminderColor = {
@@ -56,10 +55,7 @@ export function reminderStatusText(
 }
 
 /** One row per reminder, in list order. */
-export function reminderRows(
-  settings: Pick<MaintenanceSettings, "vehicleOdometerKm" | "maintenance">,
-  isArabic: boolean,
-): ReminderRow[] {
+export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): ReminderRow[] {
   return settings.maintenance.map((reminder) => {
     const remainingKm = reminderRemainingKm(reminder, settings.vehicleOdometerKm);
     const state = reminderState(remainingKm);
@@ -82,21 +78,19 @@ export function resetReminder(
   settings: MaintenanceSettings,
   reminder: MaintenanceReminder,
 ): Promise<void> {
-  const index = settings.maintenance.indexOf(reminder);
+  const { maintenance, vehicleOdometerKm } = settings.getSnapshot();
+  const index = maintenance.indexOf(reminder);
   if (index < 0) return Promise.resolve();
-  const list = [...settings.maintenance];
-  list[index] = reminder.copyWith({ lastDoneOdometerKm: settings.vehicleOdometerKm, done: false });
-  settings.maintenance = list;
-  return settings.save();
+  const list = [...maintenance];
+  list[index] = reminder.copyWith({ lastDoneOdometerKm: vehicleOdometerKm, done: false });
+  return settings.update({ maintenance: list });
 }
 
 /** Highest odometer reading accepted, km (keeps the value finite for the file). */
 export const MAX_ODOMETER_KM = 10_000_000;
 
 /** The odometer field's starting text. */
-export function odometerFieldText(
-  settings: Pick<MaintenanceSettings, "vehicleOdometerKm">,
-): string {
+export function odometerFieldText(settings: Pick<Settings, "vehicleOdometerKm">): string {
   return fixed(settings.vehicleOdometerKm, 0);
 }
 
@@ -127,8 +121,7 @@ export function parseWholeNumber(text: string): number | undefined {
 export function saveOdometer(settings: MaintenanceSettings, text: string): boolean {
   const km = parseReal(text);
   if (km === undefined || km < 0 || km > MAX_ODOMETER_KM) return false;
-  settings.vehicleOdometerKm = km + 0; // no negative zero
-  void settings.save();
+  void settings.update({ vehicleOdometerKm: km + 0 }); // no negative zero
   return true;
 }
 
@@ -152,17 +145,17 @@ export function addReminder(
 ): MaintenanceReminder | undefined {
   const title = name.trim();
   if (title === "") return undefined;
+  const { maintenance, vehicleOdometerKm } = settings.getSnapshot();
   const interval = parseWholeNumber(intervalText) ?? DEFAULT_INTERVAL_KM;
   const reminder = MaintenanceReminder.create({
-    id: freshId(settings.maintenance, clock.now()),
+    id: freshId(maintenance, clock.now()),
     title,
     intervalKm: clamp(interval, MIN_INTERVAL_KM, MAX_INTERVAL_KM),
-    lastDoneOdometerKm: settings.vehicleOdometerKm,
+    lastDoneOdometerKm: vehicleOdometerKm,
     dueDate: `Every ${interval} km`,
     done: false,
   });
-  settings.maintenance = [...settings.maintenance, reminder];
-  void settings.save();
+  void settings.update({ maintenance: [...maintenance, reminder] });
   return reminder;
 }
 

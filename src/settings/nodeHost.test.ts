@@ -73,9 +73,7 @@ describe("settings kept by the Node host", () => {
       minSaveIntervalMs: 0,
     });
     await first.load();
-    first.plateNumber = "ABC 123";
-    first.fuelTankCapacityLiters = 50;
-    await first.save();
+    await first.update({ plateNumber: "ABC 123", fuelTankCapacityLiters: 50 });
     const text = await readFile(join(tmp.path, "files", "mobile_settings.json"), "utf8");
     expect(text).toContain('"fuelTankCapacityLiters":50.0,');
 
@@ -85,7 +83,7 @@ describe("settings kept by the Node host", () => {
       minSaveIntervalMs: 0,
     });
     await second.load();
-    expect(second.persistedValues()).toEqual(first.persistedValues());
+    expect(second.getSnapshot()).toEqual(first.getSnapshot());
   });
 });
 
@@ -142,8 +140,7 @@ describe("odd settings files on the local disk", () => {
     const path = await writeSettingsText(text);
     const settings = diskSettings();
     await settings.load();
-    settings.isArabic = true;
-    await settings.save();
+    await settings.update({ isArabic: true });
     const names = await readdir(join(tmp.path, "files"));
     const copies = names.filter((n) => n.startsWith("mobile_settings.json.bad-"));
     expect(copies).toHaveLength(1);
@@ -156,8 +153,7 @@ describe("odd settings files on the local disk", () => {
     const path = await writeSettingsText('{"plateNumber":"OLD"}');
     const settings = diskSettings(60_000);
     await settings.load();
-    settings.vehicleOdometerKm = 151000;
-    settings.saveBookkeeping();
+    settings.updateBookkeeping({ vehicleOdometerKm: 151000 });
     await settings.load();
     expect([settings.vehicleOdometerKm, settings.plateNumber]).toEqual([151000, "OLD"]);
     await settings.flush();

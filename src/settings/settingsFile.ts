@@ -37,7 +37,7 @@ export interface SettingsJournal {
 
 /** How the store reaches the values it persists. */
 export interface SettingsValues {
-  current(): PersistedSettings;
+  current(): Readonly<PersistedSettings>;
   /** Replaces the named members and reports the change. */
   replace(values: Partial<PersistedSettings>): void;
 }
@@ -53,6 +53,15 @@ export interface SettingsFileOptions {
 }
 
 type LoadState = "notLoaded" | "loading" | "loaded";
+
+type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
+
+/** Someone waiting for the write of state `gen`. */
+interface Waiter {
+  readonly gen: number;
+  resolve(): void;
+  reject(error: unknown): void;
+}
 
 const keys = settingKeys.map((row) => row.key) as readonly SettingKey[];
 
@@ -86,7 +95,7 @@ export class SettingsFile {
   /** The file on disk could not be used whole; keep a copy before replacing it. */
   private preserveBeforeWrite = false;
   /** The members as the disk is believed to hold them. */
-  private baseline: PersistedSettings;
+  private baseline: Readonly<PersistedSettings>;
   private lastGeneration = 0;
   private changes = 0;
   private journaledChanges = 0;
@@ -96,7 +105,7 @@ export class SettingsFile {
   private written = 0;
   /** When the pending write is due (epoch ms); null when none is pending. */
   private dueAtMs: number | null = null;
-  private waiters: { gen: number; resolve: () => void }[] = [];
+  private waiters: Waiter[] = [];
   private pumping = false;
   private lastWriteStartMs = -Infinity;
   /** The pump's wait for the pending write's due time; cut short when it comes sooner. */
@@ -145,7 +154,10 @@ export class SettingsFile {
     return this.loadRun;
   }
 
-  /** A person's change: journaled now, written as soon as possible; resolves once it is in the file (or failed). */
+  /**
+   * A person's change: journaled now, written as soon as possible; resolves
+   * once it is in the file and rejects with the error of a write that failed.
+   */
   commit(): Promise<void> {
     if (this.loadState !== "loaded" || this.stopped) return Promise.resolve();
     this.changes += 1;
@@ -173,8 +185,9 @@ export class SettingsFile {
     this.dueAtMs = this.clock.now();
     this.cutWait();
     await new Promise<void>((resolve) => {
+      // Whatever the write's outcome: the person's changes report their own failures.
       if (this.written >= gen) resolve();
-      else this.waiters.push({ gen, resolve });
+      else this.waiters.push({ gen, resolve, reject: () => resolve() });
     });
   }
 
@@ -192,7 +205,9 @@ export class SettingsFile {
 
   private request(dueAtMs: number): Promise<void> {
     const gen = ++this.requested;
-    const done = new Promise<void>((resolve) => this.waiters.push({ gen, resolve }));
+    const done = new Promise<void>((resolve, reject) =>
+      this.waiters.push({ gen, resolve, reject }),
+    );
     if (this.dueAtMs === null || dueAtMs < this.dueAtMs) {
       this.dueAtMs = dueAtMs;
       this.cutWait();
@@ -231,7 +246,7 @@ export class SettingsFile {
     const written = this.journal?.writtenGeneration() ?? 0;
     this.lastGeneration = Math.max(this.lastGeneration, entry?.generation ?? 0, written);
     if (entry && entry.generation > written) {
-      const json = parseObject(entry.text);
+      const json = parseSettingsObject(entry.text);
       if (json) {
         // The page went away before the file caught up: the journal is the newest state.
         this.apply(json);
@@ -249,7 +264,7 @@ export class SettingsFile {
       return false;
     }
     if (text === null) return false;
-    const json = parseObject(text);
+    const json = parseSettingsObject(text);
     if (!json) {
       this.preserveBeforeWrite = true;
       return false;
@@ -309,19 +324,21 @@ export class SettingsFile {
         const gen = this.requested;
         this.dueAtMs = null;
         this.lastWriteStartMs = this.clock.now();
+        let outcome: WriteOutcome = { ok: true };
         try {
           await this.writeOnce();
-        } catch {
-          // the in-memory values stay; the next change writes again
+        } catch (error) {
+          // The in-memory values stay and the next change writes again; who waits learns why.
+          outcome = { ok: false, error };
         }
         this.written = gen;
-        this.settleWaiters();
+        this.settleWaiters(outcome);
       }
     } finally {
       this.pumping = false;
       if (this.stopped) {
         this.written = this.requested;
-        this.settleWaiters();
+        this.settleWaiters({ ok: true });
       }
     }
   }
@@ -388,15 +405,18 @@ export class SettingsFile {
     this.wait = null;
   }
 
-  private settleWaiters(): void {
+  private settleWaiters(outcome: WriteOutcome): void {
     const ready = this.waiters.filter((w) => w.gen <= this.written);
     this.waiters = this.waiters.filter((w) => w.gen > this.written);
-    for (const w of ready) w.resolve();
+    for (const w of ready) {
+      if (outcome.ok) w.resolve();
+      else w.reject(outcome.error);
+    }
   }
 }
 
 /** The decoded JSON object of a settings text (a leading byte-order mark is ignored), or null. */
-function parseObject(text: string): Record<string, unknown> | null {
+export function parseSettingsObject(text: string): Record<string, unknown> | null {
   let json: unknown;
   try {
     json = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { countingSettings } from "./test/countingSettings";
-import { ValetSampler, valetReportText, type ValetSettings } from "./valet";
+import type { SettingsChanges } from "./appSettings";
+import { fakeSettings } from "./test/fakeSettings";
+import { ValetSampler, valetReportText } from "./valet";
 
 // The settings fake, with the sampler's times and the PIN lock read back under flat names.
-function fakeValet(clock: VirtualClock, changes: Partial<ValetSettings> = {}) {
+function fakeValet(clock: VirtualClock, changes: SettingsChanges = {}) {
   const pin = { unlocked: true, lockNow: () => (pin.unlocked = false) };
-  const settings = countingSettings({
+  const settings = fakeSettings({
     valetModeActive: false,
     valetSpeedLimitKmh: 60,
     valetRpmLimit: 3500,
@@ -42,7 +43,7 @@ function fakeValet(clock: VirtualClock, changes: Partial<ValetSettings> = {}) {
 async function started(clock: VirtualClock) {
   const valet = fakeValet(clock, { valetMaxSpeedKmh: 90, valetViolationCount: 4 });
   await valet.sampler.startValet();
-  valet.saves = 0;
+  valet.updates = 0;
   return valet;
 }
 
@@ -64,7 +65,7 @@ describe("valet mode", () => {
       lastValetViolationMs: null,
       lastValetSampleMs: clock.now(),
       unlocked: false,
-      saves: 1,
+      updates: 1,
     });
   });
 
@@ -72,7 +73,7 @@ describe("valet mode", () => {
     const clock = new VirtualClock();
     const valet = fakeValet(clock);
     valet.sampler.valetSample(5000, 150);
-    expect(valet).toMatchObject({ valetMaxSpeedKmh: 0, valetViolationCount: 0, saves: 0 });
+    expect(valet).toMatchObject({ valetMaxSpeedKmh: 0, valetViolationCount: 0, updates: 0 });
     expect(valet.lastValetSampleMs).toBeNull();
   });
 
@@ -167,6 +168,6 @@ describe("valet mode", () => {
     expect(valetReportText(await valet.sampler.endValet())).toBe(
       "Valet Report: 0.0 km • Max 0 km/h • 0 violations",
     );
-    expect(valet.saves).toBe(1);
+    expect(valet.updates).toBe(1);
   });
 });

@@ -1,19 +1,27 @@
 import type { Clock } from "../platform/clock";
 import { fixed } from "../model/numbers";
 import { StateNotifier } from "../platform/observable";
+import type { SettingsChanges, SettingsStore } from "./appSettings";
 
-/** The persisted members of valet mode and how they are saved. */
-export interface ValetSettings {
-  valetModeActive: boolean;
-  valetSpeedLimitKmh: number;
-  valetRpmLimit: number;
-  valetMaxSpeedKmh: number;
-  valetMaxRpm: number;
-  valetDistanceKm: number;
-  valetViolationCount: number;
-  save(): Promise<void>;
-  saveBookkeeping(): void;
-}
+/** The persisted members of valet mode. */
+export type ValetSettings = SettingsStore<ValetKey>;
+
+type ValetKey =
+  | "valetModeActive"
+  | "valetSpeedLimitKmh"
+  | "valetRpmLimit"
+  | "valetMaxSpeedKmh"
+  | "valetMaxRpm"
+  | "valetDistanceKm"
+  | "valetViolationCount";
+
+/** Fresh counters, for the start and the end of valet mode. */
+const clearedCounters = {
+  valetMaxSpeedKmh: 0,
+  valetMaxRpm: 0,
+  valetDistanceKm: 0,
+  valetViolationCount: 0,
+} as const;
 
 /** The sampling times of valet mode; both absent after every launch. */
 export interface ValetTimes {
@@ -55,67 +63,45 @@ export class ValetSampler extends StateNotifier<ValetTimes> {
 
   /** Switches valet mode on with fresh counters and locks the PIN-protected tabs. */
   startValet(): Promise<void> {
-    const settings = this.settings;
-    settings.valetModeActive = true;
-    settings.valetMaxSpeedKmh = 0;
-    settings.valetMaxRpm = 0;
-    settings.valetDistanceKm = 0;
-    settings.valetViolationCount = 0;
     this.patch({ lastViolationMs: null, lastSampleMs: this.clock.now() });
     this.pin.lockNow();
-    return settings.save();
+    return this.settings.update({ valetModeActive: true, ...clearedCounters });
   }
 
   /** One live sample while valet mode is on: distance, highest values and limit violations. */
   valetSample(rpm: number, speedKmh: number): void {
-    const settings = this.settings;
-    if (!settings.valetModeActive) return;
+    const valet = this.settings.getSnapshot();
+    if (!valet.valetModeActive) return;
     const now = this.clock.now();
     const { lastSampleMs, lastViolationMs } = this.getSnapshot();
-    let changed = false;
+    const changes: SettingsChanges<ValetKey> = {};
     if (lastSampleMs != null && speedKmh >= MIN_MOVING_KMH) {
       const dt = (now - lastSampleMs) / 1000;
-      if (dt > 0 && dt < MAX_SAMPLE_GAP_S) {
-        settings.valetDistanceKm += (speedKmh / 3600) * dt;
-        changed = true;
-      }
+      if (dt > 0 && dt < MAX_SAMPLE_GAP_S)
+        changes.valetDistanceKm = valet.valetDistanceKm + (speedKmh / 3600) * dt;
     }
-    if (speedKmh > settings.valetMaxSpeedKmh) {
-      settings.valetMaxSpeedKmh = speedKmh;
-      changed = true;
-    }
-    if (rpm > settings.valetMaxRpm) {
-      settings.valetMaxRpm = rpm;
-      changed = true;
-    }
+    if (speedKmh > valet.valetMaxSpeedKmh) changes.valetMaxSpeedKmh = speedKmh;
+    if (rpm > valet.valetMaxRpm) changes.valetMaxRpm = rpm;
     const overLimit =
-      speedKmh > settings.valetSpeedLimitKmh || (rpm > 0 && rpm > settings.valetRpmLimit);
+      speedKmh > valet.valetSpeedLimitKmh || (rpm > 0 && rpm > valet.valetRpmLimit);
     const violation =
       overLimit && (lastViolationMs == null || now - lastViolationMs >= VIOLATION_GAP_MS);
     this.patch({ lastSampleMs: now, ...(violation ? { lastViolationMs: now } : {}) });
-    if (violation) {
-      settings.valetViolationCount += 1;
-      changed = true;
-    }
-    if (changed) settings.saveBookkeeping();
+    if (violation) changes.valetViolationCount = valet.valetViolationCount + 1;
+    if (Object.keys(changes).length > 0) this.settings.updateBookkeeping(changes);
   }
 
   /** Switches valet mode off, clears its counters and gives what they held once that is saved. */
   async endValet(): Promise<ValetReport> {
-    const settings = this.settings;
+    const valet = this.settings.getSnapshot();
     const report: ValetReport = Object.freeze({
-      distanceKm: settings.valetDistanceKm,
-      maxRpm: settings.valetMaxRpm,
-      maxSpeedKmh: settings.valetMaxSpeedKmh,
-      violationCount: settings.valetViolationCount,
+      distanceKm: valet.valetDistanceKm,
+      maxRpm: valet.valetMaxRpm,
+      maxSpeedKmh: valet.valetMaxSpeedKmh,
+      violationCount: valet.valetViolationCount,
     });
-    settings.valetModeActive = false;
-    settings.valetMaxSpeedKmh = 0;
-    settings.valetMaxRpm = 0;
-    settings.valetDistanceKm = 0;
-    settings.valetViolationCount = 0;
     this.patch({ lastSampleMs: null });
-    await settings.save();
+    await this.settings.update({ valetModeActive: false, ...clearedCounters });
     return report;
   }
 }

@@ -4,13 +4,13 @@ import { PerfRunState, TransportConnectionState, type TripStatsFields } from "..
 import type { Clock } from "../platform/clock";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import { defaultSettingValues, type PersistedSettings } from "../settings/settingKeys";
-import { countingSettings } from "../settings/test/countingSettings";
+import { fakeSettings, type FakeSettings } from "../settings/test/fakeSettings";
 import { Drive, currentSpeedKmh, type AlertToneHost } from "./drive";
 
 interface Setup {
   readonly clock: VirtualClock;
   readonly drive: Drive;
-  readonly settings: ReturnType<typeof countingSettings<PersistedSettings>>;
+  readonly settings: FakeSettings<PersistedSettings>;
   /** The critical flag of every tone played, in order. */
   readonly tones: boolean[];
   readonly gps: { speedKmh: number };
@@ -22,7 +22,7 @@ function setup(
   options: { tone?: AlertToneHost; clock?: Clock } = {},
 ): Setup {
   const clock = new VirtualClock();
-  const settings = countingSettings<PersistedSettings>({ ...defaultSettingValues(), ...over });
+  const settings = fakeSettings<PersistedSettings>({ ...defaultSettingValues(), ...over });
   const tones: boolean[] = [];
   const gps = { speedKmh: 0 };
   let locks = 0;
@@ -153,6 +153,14 @@ describe("a snapshot", () => {
     expect(step?.alerts.map((a) => [a.id, a.level, a.message.en])).toEqual([
       ["coolant", "critical", "112 °C"],
     ]);
+  });
+
+  it("judges the fuel alert on the tank this snapshot left", () => {
+    const s = setup({ remainingFuelLiters: 7.05, fuelReserveLiters: 7 });
+    expect(s.drive.onSnapshot(connected())?.alerts).toEqual([]);
+    const step = s.drive.onSnapshot(connected({}, { trip: { fuelUsedLiters: 0.1 } }));
+    expect(s.settings.remainingFuelLiters).toBeCloseTo(6.95, 6);
+    expect(step?.alerts.map((a) => a.id)).toEqual(["fuel"]);
   });
 });
 

@@ -4,20 +4,19 @@ import {
   standingDriverAlerts,
   type DriverAlert,
 } from "../diagnostics/driverAlerts";
+import type { CrankCapture } from "../diagnostics/health/crankCapture";
 import { TransportConnectionState, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
-import type { PinLocker } from "../settings/valet";
+import type { PinLocker, ValetSampler } from "../settings/valet";
 import {
   createDriveOwners,
   driveOwnerList,
   type DriveOwners,
   type DriveSettings,
 } from "./driveOwners";
-import type { CrankCapture } from "../diagnostics/health/crankCapture";
 import type { FuelTank } from "./fuelTank";
 import type { PerfTimer } from "./perfTimer";
 import type { TripRecorder } from "./tripRecorder";
-import type { ValetSampler } from "../settings/valet";
 
 /**
  * The speed every step of the drive uses: the GPS speed when it is the
@@ -89,18 +88,19 @@ export class Drive implements DriveOwners {
   /** A published snapshot; only a connected one moves the drive (null otherwise). */
   onSnapshot(snapshot: LiveSnapshot): DriveStep | null {
     if (snapshot.connectionState !== TransportConnectionState.connected) return null;
-    const settings = this.deps.settings;
-    const speedKmh = currentSpeedKmh(settings.useGpsSpeed, this.gpsSpeedKmh, snapshot);
+    const { useGpsSpeed } = this.deps.settings.getSnapshot();
+    const speedKmh = currentSpeedKmh(useGpsSpeed, this.gpsSpeedKmh, snapshot);
     this.fuelTank.consumeFuel(snapshot.trip.fuelUsedLiters);
     this.recorder.tripSample(snapshot, speedKmh);
-    const alerts = standingDriverAlerts(snapshot, settings, speedKmh);
+    // The alerts see the tank as this snapshot left it.
+    const alerts = standingDriverAlerts(snapshot, this.deps.settings.getSnapshot(), speedKmh);
     this.sound(alerts);
     return { speedKmh, alerts };
   }
 
   /** A GPS change; only while the GPS is the speed source: the trip's GPS step, then the speed alarm. */
   onGpsUpdate(): void {
-    const settings = this.deps.settings;
+    const settings = this.deps.settings.getSnapshot();
     if (!settings.useGpsSpeed) return;
     const speedKmh = currentSpeedKmh(true, this.gpsSpeedKmh);
     this.recorder.tripGpsSample(speedKmh);
@@ -113,7 +113,7 @@ export class Drive implements DriveOwners {
    * only with its sound switch on), urgent when any of them is critical.
    */
   private sound(alerts: readonly DriverAlert[]): void {
-    const sounding = this.deps.settings.fuelAlertSoundEnabled
+    const sounding = this.deps.settings.getSnapshot().fuelAlertSoundEnabled
       ? alerts
       : alerts.filter((a) => a.id !== "fuel");
     if (sounding.length > 0) this.requestAlertTone(anyCriticalAlert(sounding));

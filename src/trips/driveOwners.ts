@@ -1,19 +1,13 @@
-import type { DriverAlertSettings, FuelAlertSettings } from "../diagnostics/driverAlerts";
-import { CrankCapture, type CrankCaptureSettings } from "../diagnostics/health/crankCapture";
+import { CrankCapture } from "../diagnostics/health/crankCapture";
 import type { Clock } from "../platform/clock";
-import { ValetSampler, type PinLocker, type ValetSettings } from "../settings/valet";
-import { FuelTank, type FuelTankSettings } from "./fuelTank";
-import { PerfTimer, type PerfTimerSettings } from "./perfTimer";
-import { TripRecorder, type TripRecorderSettings } from "./tripRecorder";
+import type { SettingsStore } from "../settings/appSettings";
+import { ValetSampler, type PinLocker } from "../settings/valet";
+import { FuelTank } from "./fuelTank";
+import { PerfTimer } from "./perfTimer";
+import { TripRecorder } from "./tripRecorder";
 
 /** The settings every step of the drive reads and writes; `AppSettings` is one. */
-export type DriveSettings = FuelTankSettings &
-  PerfTimerSettings &
-  ValetSettings &
-  CrankCaptureSettings &
-  TripRecorderSettings &
-  DriverAlertSettings &
-  FuelAlertSettings & { notify(): void };
+export type DriveSettings = SettingsStore;
 
 /** The transient state of a drive, one observable owner per part. */
 export interface DriveOwners {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SharedHealthLevel } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
-import { countingSettings } from "../settings/test/countingSettings";
+import { fakeSettings } from "../settings/test/fakeSettings";
 import {
   FuelTank,
   configureTank,
@@ -13,8 +13,10 @@ import {
   type FuelTankSettings,
 } from "./fuelTank";
 
-function fakeTank(changes: Partial<FuelTankSettings> = {}) {
-  return countingSettings({
+type TankValues = ReturnType<FuelTankSettings["getSnapshot"]>;
+
+function fakeTank(changes: Partial<TankValues> = {}) {
+  return fakeSettings({
     fuelTankCapacityLiters: 45,
     fuelReserveLiters: 7,
     remainingFuelLiters: 30,
@@ -24,21 +26,12 @@ function fakeTank(changes: Partial<FuelTankSettings> = {}) {
 }
 
 /** A tank that has already seen the session figure `lastSeen`, with fresh counters. */
-function tankAt(
-  lastSeen: number,
-  changes: Partial<FuelTankSettings> = {},
-  clock = new VirtualClock(),
-) {
+function tankAt(lastSeen: number, changes: Partial<TankValues> = {}, clock = new VirtualClock()) {
   const settings = fakeTank(changes);
   const tank = new FuelTank(settings, clock);
   tank.consumeFuel(lastSeen);
-  Object.assign(settings, {
-    remainingFuelLiters: 30,
-    ...changes,
-    saves: 0,
-    bookkeeping: 0,
-    notifies: 0,
-  });
+  settings.set({ remainingFuelLiters: 30, ...changes });
+  Object.assign(settings, { updates: 0, bookkeeping: 0, deferred: 0 });
   return {
     settings,
     tank,
@@ -52,17 +45,17 @@ describe("consuming fuel", () => {
   it("lowers the tank by the session fuel burnt and asks for a bookkeeping write once 0.1 L has gathered", () => {
     const { settings, tank, ...r } = tankAt(1.0);
     tank.consumeFuel(1.05);
-    expect(settings).toMatchObject({ bookkeeping: 0, notifies: 1 });
+    expect(settings).toMatchObject({ bookkeeping: 0, deferred: 1 });
     tank.consumeFuel(1.12);
     expect(settings.remainingFuelLiters).toBeCloseTo(30 - 0.12, 9);
-    expect(settings).toMatchObject({ bookkeeping: 1, saves: 0, notifies: 1 });
+    expect(settings).toMatchObject({ bookkeeping: 1, updates: 0, deferred: 1 });
     expect(r.state.unsavedFuelLiters).toBe(0);
   });
 
   it("ignores a jump of more than 5 L and counts the next small step from the new value", () => {
     const r = tankAt(1);
     r.tank.consumeFuel(7);
-    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, saves: 0, notifies: 0 });
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, updates: 0, deferred: 0 });
     expect(r.state.lastSessionFuelLiters).toBe(7);
     r.tank.consumeFuel(7.2);
     expect(r.settings.remainingFuelLiters).toBeCloseTo(29.8, 9);
@@ -71,7 +64,7 @@ describe("consuming fuel", () => {
   it("follows a restarted session figure without consuming", () => {
     const r = tankAt(3);
     r.tank.consumeFuel(0.5);
-    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, notifies: 0 });
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, deferred: 0 });
     expect(r.state.lastSessionFuelLiters).toBe(0.5);
     r.tank.consumeFuel(0.55);
     expect(r.settings.remainingFuelLiters).toBeCloseTo(29.95, 9);
@@ -82,7 +75,7 @@ describe("consuming fuel", () => {
     let notifies = 0;
     r.tank.subscribe(() => (notifies += 1));
     r.tank.consumeFuel(2);
-    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, notifies: 0, saves: 0 });
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, deferred: 0, updates: 0 });
     expect(notifies).toBe(0);
   });
 
@@ -112,7 +105,7 @@ describe("refuelling", () => {
     expect(r.settings).toMatchObject({
       remainingFuelLiters: 45,
       lastRefuelAtIso: toLocalIso(clock.now()),
-      saves: 1,
+      updates: 1,
     });
     expect(r.state.unsavedFuelLiters).toBe(0);
     r.tank.consumeFuel(1.12); // 0.05 L since the refuel: not yet worth a write
@@ -124,17 +117,17 @@ describe("refuelling", () => {
     await r.tank.refuelAdd(30);
     expect(r.settings).toMatchObject({
       remainingFuelLiters: 45,
-      saves: 1,
+      updates: 1,
       lastRefuelAtIso: toLocalIso(clock.now()),
     });
     await r.tank.refuelAdd(0);
-    expect(r.settings.saves).toBe(1);
+    expect(r.settings.updates).toBe(1);
   });
 
   it.each([0, -5, NaN])("adding %d L changes nothing", async (liters) => {
     const r = tankAt(0, {}, clock);
     await r.tank.refuelAdd(liters);
-    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, lastRefuelAtIso: "", saves: 0 });
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 30, lastRefuelAtIso: "", updates: 0 });
   });
 });
 describe("configuring the tank", () => {
@@ -153,7 +146,7 @@ describe("configuring the tank", () => {
         fuelTankCapacityLiters: capacity,
         fuelReserveLiters: reserve,
         remainingFuelLiters: remaining,
-        saves: 1,
+        updates: 1,
       });
     },
   );

@@ -4,18 +4,12 @@ import { StateNotifier } from "../platform/observable";
 import type { SharedHealthLevel } from "../model";
 import { fuelReserveLevel } from "../diagnostics/fuelReserve";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import type { Settings, SettingsChanges, SettingsStore } from "../settings/appSettings";
 
-/** The persisted members the tank estimate reads and writes. */
-export interface FuelTankSettings {
-  fuelTankCapacityLiters: number;
-  fuelReserveLiters: number;
-  remainingFuelLiters: number;
-  lastRefuelAtIso: string;
-  save(): Promise<void>;
-  /** Writes the drive's figures with the next write, at most once per interval. */
-  saveBookkeeping(): void;
-  notify(): void;
-}
+/** The settings the tank estimate reads and writes. */
+export type FuelTankSettings = SettingsStore<
+  "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters" | "lastRefuelAtIso"
+>;
 
 /** The tank's working figures between saves; both 0 at every launch. */
 export interface FuelBookkeeping {
@@ -55,92 +49,103 @@ export class FuelTank extends StateNotifier<FuelBookkeeping> {
       this.patch({ lastSessionFuelLiters: x });
       return;
     }
-    const settings = this.settings;
-    settings.remainingFuelLiters = clamp(
-      settings.remainingFuelLiters - delta,
-      0,
-      settings.fuelTankCapacityLiters,
-    );
+    const tank = this.settings.getSnapshot();
     const unsaved = unsavedFuelLiters + delta;
     const due = unsaved >= SAVE_EVERY_LITERS;
+    this.settings.updateBookkeeping(
+      {
+        remainingFuelLiters: clamp(
+          tank.remainingFuelLiters - delta,
+          0,
+          tank.fuelTankCapacityLiters,
+        ),
+      },
+      due ? "soon" : "withNextWrite",
+    );
     this.patch({ lastSessionFuelLiters: x, unsavedFuelLiters: due ? 0 : unsaved });
-    if (due) settings.saveBookkeeping();
-    else settings.notify();
   }
 
   /** Fills the tank. */
   refuelFull(): Promise<void> {
-    this.settings.remainingFuelLiters = this.settings.fuelTankCapacityLiters;
-    return this.markRefuel();
+    return this.markRefuel(this.settings.getSnapshot().fuelTankCapacityLiters);
   }
 
   /** Adds `liters` to the tank, up to its capacity; nothing for zero, negative or non-numbers. */
   refuelAdd(liters: number): Promise<void> {
     if (!Number.isFinite(liters) || liters <= 0) return Promise.resolve();
-    const settings = this.settings;
-    settings.remainingFuelLiters = clamp(
-      settings.remainingFuelLiters + liters,
-      0,
-      settings.fuelTankCapacityLiters,
+    const tank = this.settings.getSnapshot();
+    return this.markRefuel(
+      clamp(tank.remainingFuelLiters + liters, 0, tank.fuelTankCapacityLiters),
     );
-    return this.markRefuel();
   }
 
-  private markRefuel(): Promise<void> {
-    this.settings.lastRefuelAtIso = toLocalIso(this.clock.now());
+  private markRefuel(remainingFuelLiters: number): Promise<void> {
     this.patch({ unsavedFuelLiters: 0 });
-    return this.settings.save();
+    return this.settings.update({
+      remainingFuelLiters,
+      lastRefuelAtIso: toLocalIso(this.clock.now()),
+    });
   }
 }
 
-/** Sets the tank size (15–150 L) and reserve (2 L … 40 % of the tank); a non-number keeps the current value. */
+/**
+ * The tank size (15–150 L) and reserve (2 L … 40 % of the tank), with the
+ * remaining fuel capped at the new size; a non-number keeps the current value.
+ */
+export function tankChanges(
+  tank: TankFigures,
+  capacityLiters: number,
+  reserveLiters: number,
+): SettingsChanges<"fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"> {
+  const c = Number.isFinite(capacityLiters) ? capacityLiters : tank.fuelTankCapacityLiters;
+  const r = Number.isFinite(reserveLiters) ? reserveLiters : tank.fuelReserveLiters;
+  const capacity = clamp(c, 15, 150);
+  return {
+    fuelTankCapacityLiters: capacity,
+    fuelReserveLiters: clamp(r, 2, capacity * 0.4),
+    remainingFuelLiters: clamp(tank.remainingFuelLiters, 0, capacity),
+  };
+}
+
+/** Sets the tank size and reserve as `tankChanges` clamps them, and saves. */
 export function configureTank(
   settings: FuelTankSettings,
   capacityLiters: number,
   reserveLiters: number,
 ): Promise<void> {
-  const c = Number.isFinite(capacityLiters) ? capacityLiters : settings.fuelTankCapacityLiters;
-  const r = Number.isFinite(reserveLiters) ? reserveLiters : settings.fuelReserveLiters;
-  settings.fuelTankCapacityLiters = clamp(c, 15, 150);
-  settings.fuelReserveLiters = clamp(r, 2, settings.fuelTankCapacityLiters * 0.4);
-  settings.remainingFuelLiters = clamp(
-    settings.remainingFuelLiters,
-    0,
-    settings.fuelTankCapacityLiters,
-  );
-  return settings.save();
+  return settings.update(tankChanges(settings.getSnapshot(), capacityLiters, reserveLiters));
 }
 
 type TankFigures = Pick<
-  FuelTankSettings,
+  Settings,
   "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
 >;
 
 /** Remaining ÷ capacity, 0–1; 0 for a tank without capacity. */
-export function tankLevelFraction(s: TankFigures): number {
-  if (!(s.fuelTankCapacityLiters > 0)) return 0;
-  return clamp(s.remainingFuelLiters / s.fuelTankCapacityLiters, 0, 1);
+export function tankLevelFraction(tank: TankFigures): number {
+  if (!(tank.fuelTankCapacityLiters > 0)) return 0;
+  return clamp(tank.remainingFuelLiters / tank.fuelTankCapacityLiters, 0, 1);
 }
 
 /** Where the reserve mark sits on the meter, 0–1. */
-export function tankReserveFraction(s: TankFigures): number {
-  if (!(s.fuelTankCapacityLiters > 0)) return 0;
-  return s.fuelReserveLiters / s.fuelTankCapacityLiters;
+export function tankReserveFraction(tank: TankFigures): number {
+  if (!(tank.fuelTankCapacityLiters > 0)) return 0;
+  return tank.fuelReserveLiters / tank.fuelTankCapacityLiters;
 }
 
 /** The level shown as a whole percentage. */
-export function tankLevelPercent(s: TankFigures): number {
-  return roundHalfAway(tankLevelFraction(s) * 100);
+export function tankLevelPercent(tank: TankFigures): number {
+  return roundHalfAway(tankLevelFraction(tank) * 100);
 }
 
 /** The tank level against the reserve: critical when empty, warning when low. */
-export function tankLevelState(s: TankFigures): SharedHealthLevel {
-  return fuelReserveLevel(s.remainingFuelLiters, s.fuelReserveLiters);
+export function tankLevelState(tank: TankFigures): SharedHealthLevel {
+  return fuelReserveLevel(tank.remainingFuelLiters, tank.fuelReserveLiters);
 }
 
 /** Status line of the refuel sheet: "45.0 / 45 L (100%)". */
-export function refuelStatusText(s: TankFigures): string {
-  return `${fixed(s.remainingFuelLiters, 1)} / ${fixed(s.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(s)}%)`;
+export function refuelStatusText(tank: TankFigures): string {
+  return `${fixed(tank.remainingFuelLiters, 1)} / ${fixed(tank.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(tank)}%)`;
 }
 
 /** Amounts of the refuel sheet's add buttons, litres. */

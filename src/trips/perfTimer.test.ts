@@ -1,21 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { PerfRunState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import { countingSettings } from "../settings/test/countingSettings";
-import { PerfTimer, bestTimeText, perfElapsedText, type PerfTimerSettings } from "./perfTimer";
+import type { SettingsChanges } from "../settings/appSettings";
+import { fakeSettings } from "../settings/test/fakeSettings";
+import { PerfTimer, bestTimeText, perfElapsedText } from "./perfTimer";
 
-function fakeSettings(changes: Partial<PerfTimerSettings> = {}) {
-  return countingSettings({
-    best0To60: null as number | null | undefined,
-    best0To100: null as number | null | undefined,
-    best60To120: null as number | null | undefined,
+function bestTimes(changes: SettingsChanges = {}) {
+  return fakeSettings({
+    best0To60: null as number | null,
+    best0To100: null as number | null,
+    best60To120: null as number | null,
     ...changes,
   });
 }
 
-function rig(changes: Partial<PerfTimerSettings> = {}) {
+function rig(changes: SettingsChanges = {}) {
   const clock = new VirtualClock();
-  const settings = fakeSettings(changes);
+  const settings = bestTimes(changes);
   const timer = new PerfTimer(settings, clock);
   let notifies = 0;
   timer.subscribe(() => (notifies += 1));
@@ -48,7 +49,7 @@ describe("performance timer", () => {
     await r.drive([5]);
     expect(r.run.state).toBe(PerfRunState.running);
     await r.drive([30, 61, 101, 121]);
-    expect(r.settings).toMatchObject({ best0To60: 2, best0To100: 3, best60To120: 2, saves: 1 });
+    expect(r.settings).toMatchObject({ best0To60: 2, best0To100: 3, best60To120: 2, updates: 1 });
     expect(r.run).toMatchObject({ state: PerfRunState.finished, elapsedSec: 4 });
   });
 
@@ -113,11 +114,11 @@ describe("performance timer", () => {
     if (before.length > 0) r.timer.armLaunch();
     await r.drive(before);
     const run = r.run;
-    const { saves, bookkeeping } = r.settings;
+    const { updates, bookkeeping } = r.settings;
     const notifies = r.notifies;
     await r.drive([5, 130]);
     expect(r.run).toBe(run);
-    expect(r.settings).toMatchObject({ saves, bookkeeping });
+    expect(r.settings).toMatchObject({ updates, bookkeeping });
     expect(r.notifies).toBe(notifies);
   });
 
@@ -140,7 +141,7 @@ describe("performance timer", () => {
     const before = r.notifies;
     await r.drive([5, 20, 30]);
     expect(r.notifies - before).toBe(3);
-    expect(r.settings).toMatchObject({ saves: 0, bookkeeping: 0 });
+    expect(r.settings).toMatchObject({ updates: 0, bookkeeping: 0 });
     expect(r.run.elapsedSec).toBe(2);
   });
 

@@ -2,15 +2,12 @@ import type { Clock } from "../platform/clock";
 import { StateNotifier } from "../platform/observable";
 import { PerfRunState } from "../model";
 import { fixed } from "../model/numbers";
+import type { SettingsChanges, SettingsStore } from "../settings/appSettings";
 
-/** The persisted best times the timer improves, and how it saves them. */
-export interface PerfTimerSettings {
-  best0To60: number | null | undefined;
-  best0To100: number | null | undefined;
-  best60To120: number | null | undefined;
-  save(): Promise<void>;
-  saveBookkeeping(): void;
-}
+/** The persisted best times the timer improves. */
+export type PerfTimerSettings = SettingsStore<BestTimeKey>;
+
+type BestTimeKey = "best0To60" | "best0To100" | "best60To120";
 
 /** The run in progress; lost when the app closes. */
 export interface PerfRun {
@@ -54,7 +51,7 @@ export class PerfTimer extends StateNotifier<PerfRun> {
   /** One speed sample (km/h). */
   perfSample(speedKmh: number): void {
     const run = this.getSnapshot();
-    const settings = this.settings;
+    const best = this.settings.getSnapshot();
     const now = this.clock.now();
     if (run.state === PerfRunState.armed) {
       if (speedKmh >= LAUNCH_KMH) this.patch({ state: PerfRunState.running, startMs: now });
@@ -63,27 +60,28 @@ export class PerfTimer extends StateNotifier<PerfRun> {
     if (run.state !== PerfRunState.running || run.startMs == null) return;
     const d = (now - run.startMs) / 1000;
     let at60Ms = run.at60Ms;
+    const marks: SettingsChanges<BestTimeKey> = {};
     let saved = false;
     let markedNow = false;
     if (speedKmh >= 60 && at60Ms == null) {
       at60Ms = now;
-      if (improves(settings.best0To60, d)) settings.best0To60 = d;
+      if (improves(best.best0To60, d)) marks.best0To60 = d;
       saved = true;
       markedNow = true;
     }
-    if (speedKmh >= 100 && improves(settings.best0To100, d)) settings.best0To100 = d;
+    if (speedKmh >= 100 && improves(best.best0To100, d)) marks.best0To100 = d;
     if (speedKmh >= 100) saved = true;
     // The 60 km/h mark must come from an earlier sample: one sample crossing both would time 60–120 as 0 s.
     if (speedKmh >= 120 && at60Ms != null && !markedNow) {
       const d2 = (now - at60Ms) / 1000;
-      if (improves(settings.best60To120, d2)) settings.best60To120 = d2;
+      if (improves(best.best60To120, d2)) marks.best60To120 = d2;
       this.patch({ elapsedSec: d, at60Ms, state: PerfRunState.finished });
-      void settings.save();
+      void this.settings.update(marks);
       return;
     }
     this.patch({ elapsedSec: d, at60Ms });
     // One bookkeeping write covers the marks of this sample.
-    if (saved) settings.saveBookkeeping();
+    if (saved) this.settings.updateBookkeeping(marks);
   }
 }
 

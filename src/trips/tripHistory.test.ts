@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TripRecord } from "../model";
-import { countingSettings } from "../settings/test/countingSettings";
+import { fakeSettings } from "../settings/test/fakeSettings";
 import {
   deleteTrip,
   formatDuration,
@@ -30,7 +30,7 @@ const trip = TripRecord.create({
 });
 
 function fakeHistory(trips: TripRecord[]) {
-  return countingSettings({ trips: trips as readonly TripRecord[] });
+  return fakeSettings({ trips: trips as readonly TripRecord[] });
 }
 
 describe("formatDuration", () => {
@@ -92,19 +92,19 @@ describe("trip report", () => {
 });
 
 describe("deleting a trip", () => {
-  it("removes every record with the id and saves", async () => {
+  it("removes every record with the id and updates", async () => {
     const other = trip.copyWith({ id: "2" });
     const settings = fakeHistory([trip, other, trip.copyWith({ vehicleName: "twin" })]);
     await deleteTrip(settings, trip.id);
     expect(settings.trips).toEqual([other]);
-    expect(settings.saves).toBe(1);
+    expect(settings.updates).toBe(1);
   });
 
-  it("saves also when no record matched", async () => {
+  it("updates also when no record matched", async () => {
     const settings = fakeHistory([trip]);
     await deleteTrip(settings, "nope");
     expect(settings.trips).toEqual([trip]);
-    expect(settings.saves).toBe(1);
+    expect(settings.updates).toBe(1);
   });
 });
 

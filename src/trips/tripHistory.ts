@@ -1,11 +1,9 @@
 import type { TripRecord } from "../model";
 import { fixed } from "../model/numbers";
+import type { SettingsStore } from "../settings/appSettings";
 
-/** The members of the settings the trip history reads and writes. */
-export interface TripHistorySettings {
-  trips: readonly TripRecord[];
-  save(): Promise<void>;
-}
+/** The member of the settings the trip history reads and writes. */
+export type TripHistorySettings = SettingsStore<"trips">;
 
 /** The host method the trip report is shared through. */
 export interface TripShareHost {
@@ -46,8 +44,7 @@ export function tripReportText(t: TripRecord): string {
 
 /** Removes every trip with this id (there is no confirmation) and saves. */
 export function deleteTrip(settings: TripHistorySettings, id: string): Promise<void> {
-  settings.trips = settings.trips.filter((t) => t.id !== id);
-  return settings.save();
+  return settings.update({ trips: settings.getSnapshot().trips.filter((t) => t.id !== id) });
 }
 
 /** Hands the report to the host's share sheet; failures stay silent. */

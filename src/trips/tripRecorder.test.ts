@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { PerfRunState, TripRecord, TripStats } from "../model";
 import { connectedSnapshot } from "../diagnostics/test/snapshots";
-import { ChannelName } from "../platform/channel";
-import { FakeChannel } from "../platform/fake/fakeChannel";
-import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
-import { AppSettings } from "../settings/appSettings";
-import type { GloveboxSettings } from "../settings/glovebox";
+import type { AppSettings, SettingsStore } from "../settings/appSettings";
+import type { GloveboxFields } from "../settings/glovebox";
+import { loadedSettings } from "../settings/test/memorySettings";
 import { SessionAccumulator } from "./accumulator";
 import { createDriveOwners, type DriveSettings } from "./driveOwners";
 import type { FuelTankSettings } from "./fuelTank";
@@ -18,16 +16,8 @@ import { recorderDistanceKm, tripSavedMessage, type TripRecorder } from "./tripR
 const FILE = "/files/mobile_settings.json";
 
 async function setup(options: { useGpsSpeed?: boolean } = {}) {
-  const clock = new VirtualClock();
-  const files = new MemoryFiles();
-  const host = new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-  });
-  const settings = new AppSettings({ host, files, clock, minSaveIntervalMs: 0 });
-  await clock.run(settings.load());
-  settings.useGpsSpeed = options.useGpsSpeed ?? false;
+  const { clock, files, settings } = await loadedSettings();
+  await clock.run(settings.update({ useGpsSpeed: options.useGpsSpeed ?? false }));
   const drive = createDriveOwners(settings, clock, { lockNow: () => undefined });
   return { clock, files, settings, drive, recorder: drive.recorder };
 }
@@ -38,7 +28,7 @@ const snap = (values: Readonly<Record<string, number>> = {}, trip: Partial<TripS
 describe("trip recorder", () => {
   it("records the session figures since the start as one trip", async () => {
     const { clock, settings, files, recorder } = await setup();
-    settings.fuelPriceEgp = 15.25;
+    await clock.run(settings.update({ fuelPriceEgp: 15.25 }));
     const odometer = settings.vehicleOdometerKm;
     const startAt = clock.now();
     recorder.startTrip(snap({ "05": 70 }, { distanceKm: 10, fuelUsedLiters: 1 }));
@@ -254,7 +244,7 @@ describe("trip recorder", () => {
 describe("a simulated drive at 12 snapshots per second", () => {
   it("feeds the tank, the recorder and the timer in the controller's order", async () => {
     const { clock, settings, files, recorder, drive } = await setup();
-    settings.remainingFuelLiters = 40;
+    await clock.run(settings.update({ remainingFuelLiters: 40 }));
     const accumulator = new SessionAccumulator(clock);
     const stepMs = Math.round(1000 / 12);
     let speed = 0;
@@ -338,11 +328,11 @@ const baseRecord = {
 // The settings object serves every bookkeeping step directly.
 const _fits = (
   s: AppSettings,
-): [TripHistorySettings, ClockSettings, FuelTankSettings, GloveboxSettings, DriveSettings] => [
-  s,
-  s,
-  s,
-  s,
-  s,
-];
+): [
+  TripHistorySettings,
+  ClockSettings,
+  FuelTankSettings,
+  SettingsStore<keyof GloveboxFields>,
+  DriveSettings,
+] => [s, s, s, s, s];
 void _fits;

@@ -4,6 +4,7 @@ import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
 import { StateNotifier } from "../platform/observable";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import type { SettingsStore } from "../settings/appSettings";
 
 /** The recorder's state; nothing of it is saved, so closing the app during a trip loses the trip. */
 export interface TripRecorderState {
@@ -26,13 +27,9 @@ export interface TripRecorderState {
 }
 
 /** The settings the recorder reads, and the history and odometer a stopped trip writes. */
-export interface TripRecorderSettings {
-  readonly useGpsSpeed: boolean;
-  readonly fuelPriceEgp: number;
-  vehicleOdometerKm: number;
-  trips: readonly TripRecord[];
-  save(): Promise<void>;
-}
+export type TripRecorderSettings = SettingsStore<
+  "useGpsSpeed" | "fuelPriceEgp" | "vehicleOdometerKm" | "trips"
+>;
 
 /** The steps that ride on the recorder's per-sample step, in the order it runs them. */
 export interface TripSampleParts {
@@ -54,7 +51,8 @@ const ECO_HIGH_RPM_PENALTY = 0.45;
 const ECO_HARD_THROTTLE_PCT = 65; // above this throttle opening
 const ECO_HARD_THROTTLE_PENALTY = 0.35;
 
-const reading = (s: LiveSnapshot, pid: string): number | undefined => s.readings.get(pid)?.value;
+const reading = (snapshot: LiveSnapshot, pid: string): number | undefined =>
+  snapshot.readings.get(pid)?.value;
 const finiteOr0 = (x: number): number => (Number.isFinite(x) ? x : 0);
 
 const idleRecorder: TripRecorderState = {
@@ -169,7 +167,7 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
     const t = this.getSnapshot();
     if (!t.active || t.startMs == null) return undefined;
     this.patch({ active: false });
-    const settings = this.settings;
+    const settings = this.settings.getSnapshot();
     const start = t.startMs;
     const now = this.clock.now();
     const durationSec = clamp(Math.trunc((now - start) / 1000), 1, MAX_TRIP_S);
@@ -196,15 +194,16 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
       ecoScore: tripEcoScore(t),
       speedSource: settings.useGpsSpeed ? "GPS" : "OBD",
     });
-    settings.trips = [record, ...settings.trips].slice(0, MAX_SAVED_TRIPS);
-    if (distanceKm > 0) settings.vehicleOdometerKm += distanceKm;
-    void settings.save();
+    void this.settings.update({
+      trips: [record, ...settings.trips].slice(0, MAX_SAVED_TRIPS),
+      ...(distanceKm > 0 ? { vehicleOdometerKm: settings.vehicleOdometerKm + distanceKm } : {}),
+    });
     return record;
   }
 
   // GPS distance of one step; only counted while GPS is the speed source.
   private gpsKm(speedKmh: number, dt: number): number {
-    return this.settings.useGpsSpeed && speedKmh >= MIN_MOVING_KMH && dt > 0
+    return this.settings.getSnapshot().useGpsSpeed && speedKmh >= MIN_MOVING_KMH && dt > 0
       ? (speedKmh / 3600) * dt
       : 0;
   }

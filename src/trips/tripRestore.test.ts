@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TripRecord } from "../model";
+import { fakeSettings } from "../settings/test/fakeSettings";
 import { deleteTripUndoable, restoreTrips } from "./tripRestore";
 
 const record = (id: string, ecoScore = 80) =>
@@ -26,14 +27,11 @@ const record = (id: string, ecoScore = 80) =>
 /** Settings holding a trip list; `written` keeps the list of every save. */
 function history(trips: TripRecord[]) {
   const written: string[][] = [];
-  return {
-    trips: trips as readonly TripRecord[],
-    written,
-    save() {
-      written.push(this.trips.map((t) => t.id));
-      return Promise.resolve();
-    },
-  };
+  const settings = fakeSettings(
+    { trips: trips as readonly TripRecord[] },
+    { onUpdate: () => void written.push(settings.trips.map((t) => t.id)) },
+  );
+  return Object.assign(settings, { written });
 }
 
 const ids = (trips: readonly TripRecord[]) => trips.map((t) => t.id);

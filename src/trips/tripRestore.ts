@@ -36,19 +36,18 @@ export interface UndoableDelete {
 
 /** Deletes every trip with this id like `deleteTrip`, keeping what is needed to undo it. */
 export function deleteTripUndoable(settings: TripHistorySettings, id: string): UndoableDelete {
-  const entries = settings.trips.flatMap((record, index) =>
-    record.id === id ? [{ index, record }] : [],
-  );
+  const entries = settings
+    .getSnapshot()
+    .trips.flatMap((record, index) => (record.id === id ? [{ index, record }] : []));
   const saved = deleteTrip(settings, id);
-  const removed: RemovedTrips = { entries, kept: settings.trips };
+  const removed: RemovedTrips = { entries, kept: settings.getSnapshot().trips };
   let done = entries.length === 0;
   return {
     saved,
     undo() {
       if (done) return Promise.resolve();
       done = true;
-      settings.trips = restoreTrips(settings.trips, removed);
-      return settings.save();
+      return settings.update({ trips: restoreTrips(settings.getSnapshot().trips, removed) });
     },
   };
 }

@@ -14,27 +14,27 @@ export interface AppProps {
 /** The application: themes from the settings around the shell, the PIN dialog and the message bar. */
 export function App({ controller }: AppProps) {
   const state = useObservable(controller);
-  const s = controller.settings;
+  const settings = useObservable(controller.settings);
   useEffect(() => {
     document.title = PRODUCT_NAME;
   }, []);
   return (
     <ThemeRoot
-      colorDnaId={s.colorDnaId}
-      isDarkMode={s.isDarkMode}
-      uiSizeName={s.uiSizeName}
-      isArabic={s.isArabic}
+      colorDnaId={settings.colorDnaId}
+      isDarkMode={settings.isDarkMode}
+      uiSizeName={settings.uiSizeName}
+      isArabic={settings.isArabic}
     >
       <div
         data-testid="app-root"
-        data-theme={s.isDarkMode ? "dark" : "light"}
-        data-lang={s.isArabic ? "ar" : "en"}
+        data-theme={settings.isDarkMode ? "dark" : "light"}
+        data-lang={settings.isArabic ? "ar" : "en"}
         // The first frame may come before the saved settings; this says when they are applied.
         data-startup={state.startupDone ? "done" : "running"}
       >
         <Shell controller={controller} state={state} />
       </div>
-      <PinDialogHost prompt={controller.pinPrompt} settings={s} />
+      <PinDialogHost prompt={controller.pinPrompt} settings={settings} />
       <MessageBarHost messages={controller.messages} />
     </ThemeRoot>
   );

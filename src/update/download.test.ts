@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync 
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import type { HttpClientFactory } from "../platform/http";
@@ -16,6 +16,7 @@ import {
   startHttpsServer,
   startSilentServer,
   streamBody,
+  useLoopbackServers,
   type LoopbackServer,
 } from "../platform/node/test/loopbackServers";
 import { updateLimits } from "./config";
@@ -40,7 +41,7 @@ import {
 
 let root: string;
 let cacheDir: string;
-const servers: LoopbackServer[] = [];
+const keep = useLoopbackServers();
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), "quorvex-update-"));
@@ -48,15 +49,8 @@ beforeAll(() => {
 afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-
-async function serve(handler: (res: ServerResponse) => void): Promise<LoopbackServer> {
-  const s = await startHttpsServer((_q, res) => handler(res));
-  servers.push(s);
-  return s;
-}
+const serve = (handler: (res: ServerResponse) => void): Promise<LoopbackServer> =>
+  keep(startHttpsServer((_q, res) => handler(res)));
 
 const hex = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex").toUpperCase();
 
@@ -301,8 +295,7 @@ describe("a rejected download deletes its file and gives the code", () => {
   });
 
   it("a server that accepts and never answers the request → timeout after 15 s", async () => {
-    const s = await startHttpsServer(() => undefined);
-    servers.push(s);
+    const s = await keep(startHttpsServer(() => undefined));
     const t = setup();
     const requested = s.nextRequest();
     const pending = t.download(manifestFor(`${s.origin}/q.apk`, good));
@@ -313,8 +306,7 @@ describe("a rejected download deletes its file and gives the code", () => {
   });
 
   it("a server that never completes the TLS handshake → timeout after 10 s", async () => {
-    const s = await startSilentServer();
-    servers.push(s);
+    const s = await keep(startSilentServer());
     const t = setup();
     const accepted = s.nextConnection();
     const pending = t.download(manifestFor(`https://${s.origin}/q.apk`, good));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles } from "../platform/fake/memoryFiles";
@@ -10,8 +10,8 @@ import {
   startHttpsServer,
   startSilentServer,
   startUnacceptingServer,
+  useLoopbackServers,
   streamBody,
-  type LoopbackServer,
 } from "../platform/node/test/loopbackServers";
 import { updateHostFromChannel } from "./host";
 import { UpdateController, type UpdateControllerOptions } from "./updateController";
@@ -222,15 +222,7 @@ describe("disposal", () => {
 });
 
 describe("fetchManifest over loopback", () => {
-  const servers: LoopbackServer[] = [];
-  afterEach(async () => {
-    for (const s of servers.splice(0)) await s.close();
-  });
-  const serve = async (start: Promise<LoopbackServer>) => {
-    const s = await start;
-    servers.push(s);
-    return s;
-  };
+  const serve = useLoopbackServers();
 
   function realController(
     clock: VirtualClock,

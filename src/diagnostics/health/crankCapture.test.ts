@@ -1,24 +1,18 @@
-import { describe, expect, it, vi } from "vitest";
-import { CrankCapture, type CrankCaptureSettings, type CrankState } from "./crankCapture";
+import { describe, expect, it } from "vitest";
+import { fakeSettings, type FakeSettingsOptions } from "../../settings/test/fakeSettings";
+import { CrankCapture, type CrankState } from "./crankCapture";
 import { connectedSnapshot } from "../test/snapshots";
 
-type Rig = CrankCaptureSettings & {
-  save: () => Promise<void> | void;
-  readonly capture: CrankCapture;
-} & Partial<{ crankPrevRpm: number; crankActive: boolean; crankLowestVoltage: number }>;
+type Stored = { minCrankVoltage: number | null };
 
 describe("captureCrankVoltage", () => {
   // The settings fake, with the capture's state read back under flat names.
-  const freshState = (settings?: Partial<CrankCaptureSettings>) => {
-    const s = {
-      minCrankVoltage: null as number | null,
-      save: vi.fn((): Promise<void> | void => Promise.resolve()),
-      ...settings,
-    };
-    const capture = new CrankCapture(s);
+  const freshState = (stored: Partial<Stored> = {}, options: FakeSettingsOptions<Stored> = {}) => {
+    const settings = fakeSettings<Stored>({ minCrankVoltage: null, ...stored }, options);
+    const capture = new CrankCapture(settings);
     const state = (): CrankState => capture.getSnapshot();
     return Object.defineProperties(
-      s,
+      settings,
       Object.getOwnPropertyDescriptors({
         capture,
         get crankPrevRpm() {
@@ -31,8 +25,14 @@ describe("captureCrankVoltage", () => {
           return state().lowestVoltage;
         },
       }),
-    ) as Rig & { save: ReturnType<typeof vi.fn> };
+    ) as typeof settings & {
+      readonly capture: CrankCapture;
+      readonly crankPrevRpm: number;
+      readonly crankActive: boolean;
+      readonly crankLowestVoltage: number;
+    };
   };
+  type Rig = ReturnType<typeof freshState>;
   const feed = (state: Rig, samples: readonly Record<string, number>[]) => {
     for (const values of samples) state.capture.captureCrankVoltage(connectedSnapshot(values));
   };
@@ -45,7 +45,7 @@ describe("captureCrankVoltage", () => {
       { "0C": 780, ATRV: 14.2 },
     ]);
     expect(state.minCrankVoltage).toBe(9.8);
-    expect(state.save).toHaveBeenCalledTimes(1);
+    expect(state.updates).toBe(1);
     expect(state).toMatchObject({ crankActive: false, crankLowestVoltage: 99, crankPrevRpm: 780 });
   });
 
@@ -58,7 +58,7 @@ describe("captureCrankVoltage", () => {
       { "0C": 0, ATRV: 12.2 },
     ]);
     expect(state.minCrankVoltage).toBeNull();
-    expect(state.save).not.toHaveBeenCalled();
+    expect(state.updates).toBe(0);
   });
 
   it("catches a start seen only as a voltage sag before the ECU reports RPM", () => {
@@ -120,7 +120,7 @@ describe("captureCrankVoltage", () => {
   });
 
   it("survives a save that fails", async () => {
-    const state = freshState({ save: () => Promise.reject(new Error("disk full")) });
+    const state = freshState({}, { onUpdate: () => Promise.reject(new Error("disk full")) });
     feed(state, [
       { "0C": 150, ATRV: 10.4 },
       { "0C": 700, ATRV: 14.1 },

@@ -1,12 +1,9 @@
 import type { LiveSnapshot } from "../../model";
-import { StateNotifier } from "../../platform/observable";
+import { StateNotifier, type Store } from "../../platform/observable";
 import { batteryVoltage, rpmOrZero } from "../readings";
 
-/** The persisted result of the capture and how it is saved. */
-export interface CrankCaptureSettings {
-  minCrankVoltage: number | null;
-  save(): Promise<void> | void;
-}
+/** The persisted result of the capture. */
+export type CrankCaptureSettings = Store<{ minCrankVoltage: number | null }>;
 
 /** What the capture follows between snapshots; starts over at every launch. */
 export interface CrankState {
@@ -42,10 +39,7 @@ export class CrankCapture extends StateNotifier<CrankState> {
       if (active && r >= 600) {
         // The engine caught.
         this.patch({ prevRpm: r, active: false, lowestVoltage: noLowestYet });
-        if (lowestVoltage < 15) {
-          this.settings.minCrankVoltage = lowestVoltage;
-          this.saveQuietly();
-        }
+        if (lowestVoltage < 15) void this.settings.update({ minCrankVoltage: lowestVoltage });
         return;
       }
       if (r < 50 && v > 7.5 && v < 11.4) {
@@ -55,13 +49,5 @@ export class CrankCapture extends StateNotifier<CrankState> {
       }
     }
     this.patch({ prevRpm: r });
-  }
-
-  private saveQuietly(): void {
-    try {
-      void Promise.resolve(this.settings.save()).catch(() => undefined);
-    } catch {
-      // A failed save changes nothing here.
-    }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../fake/virtualClock";
 import { HttpError, readBody } from "../http";
 import {
@@ -6,20 +6,12 @@ import {
   startHttpServer,
   startHttpsServer,
   startSilentServer,
-  type LoopbackServer,
+  useLoopbackServers,
 } from "../node/test/loopbackServers";
 import { createFetchHttpClient } from "./http";
 
 // Runs the fetch client on Node's own fetch against loopback servers.
-const servers: LoopbackServer[] = [];
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-async function serve(start: Promise<LoopbackServer>) {
-  const s = await start;
-  servers.push(s);
-  return s;
-}
+const serve = useLoopbackServers();
 async function kindOf(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;

@@ -10,22 +10,15 @@ import {
   startHttpsServer,
   startSilentServer,
   startUnacceptingServer,
-  type LoopbackServer,
+  useLoopbackServers,
 } from "./test/loopbackServers";
 
-const servers: LoopbackServer[] = [];
+const serve = useLoopbackServers();
 const clients: HttpClient[] = [];
 
-afterEach(async () => {
+afterEach(() => {
   for (const c of clients.splice(0)) c.close();
-  for (const s of servers.splice(0)) await s.close();
 });
-
-async function serve(start: Promise<LoopbackServer>): Promise<LoopbackServer> {
-  const s = await start;
-  servers.push(s);
-  return s;
-}
 
 function client(
   clock = new VirtualClock(),

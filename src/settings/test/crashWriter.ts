@@ -17,5 +17,4 @@ const settings = new AppSettings({
   minSaveIntervalMs: 0,
 });
 await settings.load();
-settings.vehicleOdometerKm = Number(odometer);
-await settings.save();
+await settings.update({ vehicleOdometerKm: Number(odometer) });

@@ -6,14 +6,14 @@ import {
   adapterErrorText,
   runBleScan,
   runSppListing,
-  type AdapterActionHost,
+  type AdapterActionDeps,
 } from "./adapterActions";
 
-function host<D>(options: { alive?: () => boolean; isArabic?: boolean } = {}) {
+function actionDeps<D>(options: { alive?: () => boolean; isArabic?: boolean } = {}) {
   const events: string[] = [];
   const sheets: (readonly D[])[] = [];
   let closeSheet: () => void = () => undefined;
-  const h: AdapterActionHost<D> = {
+  const h: AdapterActionDeps<D> = {
     isAlive: options.alive ?? (() => true),
     setBusy: (on) => events.push(on ? "busy" : "idle"),
     openSheet: (devices) => {
@@ -38,7 +38,7 @@ describe("BLE scan action", () => {
         { name: "Watch" },
       ],
     });
-    const { h, events, sheets, close } = host();
+    const { h, events, sheets, close } = actionDeps();
     const run = runBleScan(h, channels(ble));
     await vi.waitFor(() => expect(events).toEqual(["busy", "idle", "sheet"]));
     expect(sheets[0]).toEqual([{ name: "OBDII", address: "AA:01", rssi: -61, likelyObd: true }]);
@@ -48,7 +48,7 @@ describe("BLE scan action", () => {
 
   it("a refused permission shows its message and clears the busy flag", async () => {
     const ble = new FakeChannel("ble", { requestPermissions: false, scanDevices: [] });
-    const { h, events } = host();
+    const { h, events } = actionDeps();
     await runBleScan(h, channels(ble));
     expect(events).toEqual(["busy", "idle", "message:Bluetooth permission was denied."]);
     expect(ble.callsOf("scanDevices")).toHaveLength(0);
@@ -60,10 +60,10 @@ describe("BLE scan action", () => {
         throw new PlatformError("UNAVAILABLE", WEB_BLUETOOTH_MISSING);
       },
     });
-    const en = host();
+    const en = actionDeps();
     await runBleScan(en.h, channels(ble));
     expect(en.events.at(-1)).toBe("message:Web Bluetooth is not available in this browser.");
-    const ar = host({ isArabic: true });
+    const ar = actionDeps({ isArabic: true });
     await runBleScan(ar.h, channels(ble));
     expect(ar.events.at(-1)).toBe("message:متصفحك لا يدعم Web Bluetooth.");
   });
@@ -80,7 +80,7 @@ describe("BLE scan action", () => {
   ])("%s", async (_name, answers) => {
     let alive = true;
     const ble = new FakeChannel("ble", { requestPermissions: true, ...answers });
-    const { h, events } = host({ alive: () => alive });
+    const { h, events } = actionDeps({ alive: () => alive });
     const run = runBleScan(h, channels(ble));
     alive = false;
     await run;
@@ -94,7 +94,7 @@ describe("paired-device action", () => {
     const spp = new FakeChannel("spp", {
       listPaired: [{ address: "B" }, { name: "ELM", address: "" }],
     });
-    const { h, events, sheets, close } = host();
+    const { h, events, sheets, close } = actionDeps();
     const run = runSppListing(h, channels(ble, spp));
     await vi.waitFor(() => expect(events).toEqual(["busy", "idle", "sheet"]));
     expect(ble.callsOf("requestPermissions")).toHaveLength(1);
@@ -112,7 +112,7 @@ describe("paired-device action", () => {
         Promise.reject(new PlatformError("UNAVAILABLE", WEB_BLUETOOTH_MISSING)),
     });
     const spp = new FakeChannel("spp", { listPaired: [] });
-    const { h, events, sheets, close } = host();
+    const { h, events, sheets, close } = actionDeps();
     const run = runSppListing(h, channels(ble, spp));
     await vi.waitFor(() => expect(events).toEqual(["busy", "idle", "sheet"]));
     expect(sheets[0]).toEqual([]);
@@ -124,7 +124,7 @@ describe("paired-device action", () => {
     const spp = new FakeChannel("spp", {
       listPaired: () => Promise.reject(new PlatformError("UNAVAILABLE", WEB_SERIAL_MISSING)),
     });
-    const { h, events } = host();
+    const { h, events } = actionDeps();
     await runSppListing(h, channels(new FakeChannel("ble"), spp));
     expect(events).toEqual([
       "busy",

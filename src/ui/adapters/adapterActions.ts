@@ -14,7 +14,7 @@ import type { AdapterChannels } from "./adapterLinks";
 import { adapterTexts } from "./texts";
 
 /** What a scan or listing action does around the host call; owned by the settings screen. */
-export interface AdapterActionHost<D> {
+export interface AdapterActionDeps<D> {
   /** The settings screen is still shown. */
   isAlive(): boolean;
   setBusy(busy: boolean): void;
@@ -40,28 +40,28 @@ export function adapterErrorText(error: unknown, isArabic: boolean): string {
 }
 
 async function runAction<D>(
-  host: AdapterActionHost<D>,
+  deps: AdapterActionDeps<D>,
   list: () => Promise<readonly D[]>,
 ): Promise<void> {
-  host.setBusy(true);
+  deps.setBusy(true);
   try {
     const devices = await list();
-    if (!host.isAlive()) return;
-    host.setBusy(false);
-    await host.openSheet(devices);
+    if (!deps.isAlive()) return;
+    deps.setBusy(false);
+    await deps.openSheet(devices);
   } catch (error) {
-    if (!host.isAlive()) return;
-    host.setBusy(false);
-    host.showMessage(adapterErrorText(error, host.isArabic));
+    if (!deps.isAlive()) return;
+    deps.setBusy(false);
+    deps.showMessage(adapterErrorText(error, deps.isArabic));
   }
 }
 
 /** "BLE OBD-II": scan (after the permission), then the BLE sheet; failures go to the message bar. */
 export function runBleScan(
-  host: AdapterActionHost<BleDeviceInfo>,
+  deps: AdapterActionDeps<BleDeviceInfo>,
   channels: AdapterChannels,
 ): Promise<void> {
-  return runAction(host, () => scanBleDevices(channels.ble));
+  return runAction(deps, () => scanBleDevices(channels.ble));
 }
 
 /**
@@ -69,10 +69,10 @@ export function runBleScan(
  * that cannot ask, do not stop the listing), then lists the paired devices.
  */
 export function runSppListing(
-  host: AdapterActionHost<PairedDeviceInfo>,
+  deps: AdapterActionDeps<PairedDeviceInfo>,
   channels: AdapterChannels,
 ): Promise<void> {
-  return runAction(host, async () => {
+  return runAction(deps, async () => {
     try {
       await requestBluetoothPermissions(channels.ble);
     } catch {

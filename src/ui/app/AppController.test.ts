@@ -6,8 +6,6 @@ import {
   type TransportConnectionState as State,
 } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
-import { MockGetzTransport } from "../../obd";
-import { ChannelName } from "../../platform";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { VirtualClock, flushMicrotasks } from "../../platform/fake/virtualClock";
@@ -16,8 +14,7 @@ import { driveOwnerList } from "../../trips";
 import { driverPinHash } from "../pin/pinHash";
 import { AppController, Tab } from "./AppController";
 import type { LifecycleEvent } from "./lifecycle";
-
-const SETTINGS_PATH = "/files/mobile_settings.json";
+import { SETTINGS_PATH, createTestController } from "../test/controller";
 
 interface Harness {
   controller: AppController;
@@ -43,9 +40,6 @@ async function harness(
     connectDemoAtStart?: boolean;
   } = {},
 ): Promise<Harness> {
-  const clock = new VirtualClock();
-  const files = new MemoryFiles();
-  if (options.file) await files.writeText(SETTINGS_PATH, JSON.stringify(options.file));
   const gpsState = options.gpsState ?? {
     hasPermission: true,
     hasFix: true,
@@ -53,29 +47,22 @@ async function harness(
     satellites: 7,
     utcMs: 0,
   };
-  const sys = new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-    playAlertTone: true,
-    requestLocationPermission: true,
-    startGps: () => gpsState,
-    getGpsState: () => gpsState,
-    stopGps: true,
-  });
   const listeners = new Set<(e: LifecycleEvent) => void>();
-  const controller = new AppController({
-    sys,
-    files,
-    clock,
-    demoEcu: new MockGetzTransport({ clock }),
+  const { clock, sys, files, controller } = createTestController({
+    file: options.file,
+    sys: {
+      playAlertTone: true,
+      requestLocationPermission: true,
+      startGps: () => gpsState,
+      getGpsState: () => gpsState,
+      stopGps: true,
+    },
     lifecycle: {
       subscribe: (l) => {
         listeners.add(l);
         return () => listeners.delete(l);
       },
     },
-    minSaveIntervalMs: 0,
     connectDemoAtStart: options.connectDemoAtStart,
   });
   const h: Harness = {
@@ -378,7 +365,7 @@ describe("operations", () => {
     };
     // The demo ECU answers in 35 ms: two or three queries a cycle, then the pause.
     for (const gap of await gaps()) expect([2 * 35 + 12, 3 * 35 + 12]).toContain(gap);
-    controller.settings.fastPolling = true;
+    void controller.settings.update({ fastPolling: true });
     await gaps();
     for (const gap of await gaps()) expect([2 * 35, 3 * 35]).toContain(gap);
     stop();
@@ -446,7 +433,7 @@ describe("owners of the transient state", () => {
     pinLock.markUnlocked();
     drive.perf.armLaunch();
     drive.recorder.startTrip(h.controller.session.snapshot);
-    await h.clock.run(h.controller.settings.save());
+    await h.clock.run(h.controller.settings.update({}));
     expect(Object.keys(savedFile(h.files))).toEqual(settingKeys.map((k) => k.key));
 
     h.controller.stop();

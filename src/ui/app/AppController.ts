@@ -323,24 +323,28 @@ export class AppController implements Observable<ShellState> {
     return connectSpp(this, name, address);
   }
 
-  /** Flips `useGpsSpeed`, saves, then starts or stops the GPS. */
+  /**
+   * Flips `useGpsSpeed`, saves, then starts or stops the GPS. The GPS follows
+   * the setting also when the write fails; the failure is passed on.
+   */
   async toggleGpsSpeed(): Promise<void> {
-    this.settings.useGpsSpeed = !this.settings.useGpsSpeed;
-    await this.settings.save();
-    if (this.settings.useGpsSpeed) await this.gps.start();
-    else await this.gps.stop();
+    const on = !this.settings.useGpsSpeed;
+    try {
+      await this.settings.update({ useGpsSpeed: on });
+    } finally {
+      if (on) await this.gps.start();
+      else await this.gps.stop();
+    }
   }
 
   /** Header "Switch Language". */
   switchLanguage(): void {
-    this.settings.isArabic = !this.settings.isArabic;
-    void this.settings.save();
+    void this.settings.update({ isArabic: !this.settings.isArabic });
   }
 
   /** Header "Toggle Light/Dark". */
   toggleDarkMode(): void {
-    this.settings.isDarkMode = !this.settings.isDarkMode;
-    void this.settings.save();
+    void this.settings.update({ isDarkMode: !this.settings.isDarkMode });
   }
 
   /** Navigation bar: asks for the PIN where the tab needs it; Settings always opens fresh. */

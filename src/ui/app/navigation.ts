@@ -26,7 +26,7 @@ export const initialNavigation: NavigationState = {
 };
 
 /** What navigation needs from the application controller. */
-export interface NavigationHost {
+export interface NavigationDeps {
   /** Started and not yet stopped; a PIN answer that comes after the end changes nothing. */
   readonly mounted: boolean;
   readonly state: NavigationState;
@@ -42,45 +42,45 @@ export interface NavigationHost {
  * fresh screen. A refused or cancelled PIN changes nothing.
  */
 export class Navigation {
-  constructor(private readonly host: NavigationHost) {}
+  constructor(private readonly deps: NavigationDeps) {}
 
   requirePin(label: PinLabel): Promise<boolean> {
-    return requirePin(this.host.pinContext, label, true);
+    return requirePin(this.deps.pinContext, label, true);
   }
 
   async selectTab(index: number): Promise<void> {
-    const host = this.host;
-    if (!isTab(index) || !host.mounted) return;
-    const lock = host.pinContext.lock;
+    const deps = this.deps;
+    if (!isTab(index) || !deps.mounted) return;
+    const lock = deps.pinContext.lock;
     if (index === Tab.trips && lock.tripsNeedPin()) {
-      if (!(await this.requirePin("Trips")) || !host.mounted) return;
+      if (!(await this.requirePin("Trips")) || !deps.mounted) return;
     } else if (index === Tab.settings && lock.settingsNeedPin()) {
-      if (!(await this.requirePin("Settings")) || !host.mounted) return;
+      if (!(await this.requirePin("Settings")) || !deps.mounted) return;
     }
-    if (!host.mounted) return;
+    if (!deps.mounted) return;
     if (index === Tab.settings) {
-      host.update({
+      deps.update({
         expandConnectivity: false,
         focusUpdate: false,
-        settingsGeneration: host.state.settingsGeneration + 1,
+        settingsGeneration: deps.state.settingsGeneration + 1,
         currentTab: index,
       });
     } else {
-      host.update({ currentTab: index });
+      deps.update({ currentTab: index });
     }
   }
 
   async openSettings(expandConnectivity: boolean, focusUpdate: boolean): Promise<void> {
-    const host = this.host;
-    if (!host.mounted) return;
-    if (host.pinContext.lock.settingsNeedPin()) {
-      if (!(await this.requirePin("Settings")) || !host.mounted) return;
+    const deps = this.deps;
+    if (!deps.mounted) return;
+    if (deps.pinContext.lock.settingsNeedPin()) {
+      if (!(await this.requirePin("Settings")) || !deps.mounted) return;
     }
-    if (!host.mounted) return;
-    host.update({
+    if (!deps.mounted) return;
+    deps.update({
       expandConnectivity,
       focusUpdate,
-      settingsGeneration: host.state.settingsGeneration + 1,
+      settingsGeneration: deps.state.settingsGeneration + 1,
       currentTab: Tab.settings,
     });
   }

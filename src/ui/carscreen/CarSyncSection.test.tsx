@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { countingSettings } from "../../settings/test/countingSettings";
+import { fakeSettings } from "../../settings/test/fakeSettings";
 import { FakeHttp } from "../../platform/test/fakeHttp";
 import { CarSyncSection } from "./CarSyncSection";
 
@@ -10,9 +10,9 @@ afterEach(cleanup);
 function setup(route: Parameters<FakeHttp["route"]>[1], isArabic = false) {
   // The address each save wrote.
   const saved: string[] = [];
-  const settings = countingSettings(
+  const settings = fakeSettings(
     { carWifiIp: "127.0.0.1" },
-    { onSave: (s) => void saved.push(s.carWifiIp) },
+    { onUpdate: () => void saved.push(settings.carWifiIp) },
   );
   const http = new FakeHttp().route("http://127.0.0.5:8765/telemetry", route);
   const view = render(

@@ -45,7 +45,7 @@ export interface CarSyncSectionProps {
  * closed is dropped.
  */
 export function CarSyncSection({ settings, http, isArabic }: CarSyncSectionProps) {
-  const [text, setText] = useState(() => settings.carWifiIp);
+  const [text, setText] = useState(() => settings.getSnapshot().carWifiIp);
   // Made in an effect so that its disposal on close pairs with its creation (also under StrictMode).
   const [test, setTest] = useState<CarSyncCheck | null>(null);
   useEffect(() => {
@@ -55,10 +55,7 @@ export function CarSyncSection({ settings, http, isArabic }: CarSyncSectionProps
   }, [settings, http]);
   const { running, result } = useObservable<CarSyncState>(test ?? idleTest);
 
-  const store = () => {
-    settings.carWifiIp = text.trim();
-    void Promise.resolve(settings.save()).catch(() => undefined);
-  };
+  const store = () => void settings.update({ carWifiIp: text.trim() });
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>

@@ -11,19 +11,15 @@ import {
   reorderKpis,
   rowIdentities,
   toggleKpi,
-  type CustomizeSettings,
+  type CustomizeSheetSettings,
 } from "./customize";
+import { useObservable } from "../hooks/useObservable";
 import { ReorderList } from "./ReorderList";
 import { dashTexts } from "./texts";
 
 /** The KPI tab: the cards shown, in order and removable, and chips to add the others. */
-export function CustomizeKpisTab({
-  settings,
-}: {
-  settings: CustomizeSettings & { readonly isArabic: boolean };
-}) {
-  const ar = settings.isArabic;
-  const cards = settings.dashKpiCards;
+export function CustomizeKpisTab({ settings }: { settings: CustomizeSheetSettings }) {
+  const { isArabic: ar, dashKpiCards: cards } = useObservable(settings);
   const labels = cards.map((id) => pick(ar, kpiSheetLabel(id)));
   const missing = missingKpis(cards);
   const label = (text: TextPair) => pick(ar, text);

@@ -7,19 +7,17 @@ import {
   reorderSections,
   rowIdentities,
   setSectionVisible,
-  type CustomizeSettings,
+  type CustomizeSheetSettings,
 } from "./customize";
+import { useObservable } from "../hooks/useObservable";
 import { ReorderList } from "./ReorderList";
 
 /** The "Sections" tab: the dashboard sections in their order, each with its switch. */
-export function CustomizeSectionsTab({
-  settings,
-}: {
-  settings: CustomizeSettings & { readonly isArabic: boolean };
-}) {
-  const ar = settings.isArabic;
-  const order = settings.dashSectionOrder;
-  const count = settings.dashKpiCards.length;
+export function CustomizeSectionsTab({ settings }: { settings: CustomizeSheetSettings }) {
+  const values = useObservable(settings);
+  const ar = values.isArabic;
+  const order = values.dashSectionOrder;
+  const count = values.dashKpiCards.length;
   const rows = order.map((id) => sectionRow(id));
   const titles = order.map((id, i) => {
     const row = rows[i];
@@ -48,7 +46,7 @@ export function CustomizeSectionsTab({
             </Box>
             {row && (
               <Switch
-                checked={settings[row.switchKey]}
+                checked={values[row.switchKey]}
                 onChange={(_, checked) => void setSectionVisible(settings, row.switchKey, checked)}
                 data-testid={`section-switch-${row.id}`}
                 slotProps={{ input: { "aria-label": titles[index] } }}

@@ -9,14 +9,15 @@ import { useEffect, useState } from "react";
 import { pick } from "../i18n";
 import { CustomizeKpisTab } from "./CustomizeKpisTab";
 import { CustomizeSectionsTab } from "./CustomizeSectionsTab";
-import { resetDashboard, type CustomizeSettings } from "./customize";
+import { useObservable } from "../hooks/useObservable";
+import { resetDashboard, type CustomizeSheetSettings } from "./customize";
 import { CustomizeGrabBar } from "./CustomizeGrabBar";
 import { dashTexts, kpisTabLabel } from "./texts";
 
 export interface CustomizeSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  readonly settings: CustomizeSettings & { readonly isArabic: boolean };
+  readonly settings: CustomizeSheetSettings;
 }
 
 // Sheet height as a share of the screen at each opening.
@@ -28,6 +29,7 @@ const START_HEIGHT = 0.82;
  * holds no copy of the settings; every row is drawn from them.
  */
 export function CustomizeSheet({ open, onClose, settings }: CustomizeSheetProps) {
+  const { isArabic } = useObservable(settings);
   const [height, setHeight] = useState(START_HEIGHT);
   const [session, setSession] = useState(0);
   useEffect(() => {
@@ -42,7 +44,7 @@ export function CustomizeSheet({ open, onClose, settings }: CustomizeSheetProps)
       onClose={onClose}
       slotProps={{
         paper: {
-          "aria-label": pick(settings.isArabic, dashTexts.customizeTitle),
+          "aria-label": pick(isArabic, dashTexts.customizeTitle),
           sx: {
             height: `${height * 100}dvh`,
             borderTopLeftRadius: 24,
@@ -61,10 +63,10 @@ export function CustomizeSheet({ open, onClose, settings }: CustomizeSheetProps)
   );
 }
 
-function SheetBody({ settings }: { settings: CustomizeSheetProps["settings"] }) {
+function SheetBody({ settings }: { settings: CustomizeSheetSettings }) {
   const [tab, setTab] = useState<"sections" | "kpis">("sections");
-  const ar = settings.isArabic;
-  const count = settings.dashKpiCards.length;
+  const { isArabic: ar, dashKpiCards } = useObservable(settings);
+  const count = dashKpiCards.length;
   return (
     <Box data-testid="customize-sheet" sx={bodySx}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2 }}>

@@ -7,7 +7,7 @@ import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { ChangeNotifier } from "../../platform/observable";
 import { VirtualClock } from "../../platform/fake/virtualClock";
-import { AppSettings } from "../../settings";
+import { AppSettings, type SettingsChanges } from "../../settings";
 import { FuelTank } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips/gps";
 import type { DashboardHandle } from "../app/AppController";
@@ -35,9 +35,9 @@ class FakeGps extends ChangeNotifier {
 const fiery = colorDnaPresets[0]!;
 const hex = (c: number) => argbHex(c);
 
-function setup(options: { snapshot?: LiveSnapshot; settings?: Partial<AppSettings> } = {}) {
+function setup(options: { snapshot?: LiveSnapshot; settings?: SettingsChanges } = {}) {
   const settings = new AppSettings({ host: new FakeChannel("sys", {}), files: new MemoryFiles() });
-  Object.assign(settings, options.settings);
+  void settings.update(options.settings ?? {}); // not loaded: kept in memory only
   const gps = new FakeGps();
   const clock = new VirtualClock(Date.UTC(2026, 0, 5, 10, 0, 0));
   const tank = new FuelTank(settings, clock);
@@ -79,12 +79,9 @@ function setup(options: { snapshot?: LiveSnapshot; settings?: Partial<AppSetting
       snapshot = next;
       view.rerender(ui());
     },
-    /** Assign settings and save, as the screens do. */
-    async change(values: Partial<AppSettings>) {
-      await act(async () => {
-        Object.assign(settings, values);
-        await settings.save();
-      });
+    /** Changes settings as the screens do. */
+    async change(values: SettingsChanges) {
+      await act(() => settings.update(values));
     },
   };
 }

@@ -1,7 +1,8 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { TransportConnectionState, type LiveSnapshot } from "../../model";
 import type { Observable, Unsubscribe } from "../../platform/observable";
-import type { FuelTank, FuelTankSettings } from "../../trips/fuelTank";
+import type { SettingsStore } from "../../settings";
+import type { FuelTank } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips/gps";
 import type { DashboardHandle } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -10,18 +11,12 @@ import { useLook, type Look } from "../theme/ThemeRoot";
 import { useWideWindow } from "../theme/useWideWindow";
 import { INITIAL_FIT, nextFit, type DashFit } from "./dashFit";
 import { AlertBanner } from "./AlertBanner";
-import type { CustomizeSettings } from "./customize";
 import { DialCard } from "./DialCard";
 import { FuelTankCard } from "./FuelTankCard";
 import { HudCard } from "./HudCard";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
 import { OfflineCard, type OfflineActions } from "./OfflineCard";
-import {
-  buildDashboardModel,
-  type DashSettings,
-  type DashboardModel,
-  type SectionEntry,
-} from "./model";
+import { buildDashboardModel, type DashboardModel, type SectionEntry } from "./model";
 
 // The sheets (and drag-and-drop) load on first use, keeping them out of the initial bundle.
 const CustomizeSheet = lazy(() =>
@@ -29,15 +24,10 @@ const CustomizeSheet = lazy(() =>
 );
 const RefuelSheet = lazy(() => import("./RefuelSheet").then((m) => ({ default: m.RefuelSheet })));
 
-/** What the dashboard reads and edits of the settings. `AppSettings` satisfies it. */
-export type DashboardSettings = DashSettings &
-  CustomizeSettings &
-  FuelTankSettings &
-  Observable<number>;
-
 export interface DashboardProps {
   readonly snapshot: LiveSnapshot;
-  readonly settings: DashboardSettings;
+  /** Drawn from on every change; the customisation sheet edits it. */
+  readonly settings: SettingsStore;
   readonly gps: Observable<GpsState>;
   /** Refuels; it also starts the unsaved consumption over. */
   readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd">;
@@ -63,7 +53,7 @@ export function Dashboard({
   attach,
   offline,
 }: DashboardProps) {
-  useObservable(settings);
+  const values = useObservable(settings);
   const gpsState = useObservable(gps);
   const look = useLook();
   const [customizeOpen, setCustomizeOpen] = useState(false);
@@ -82,7 +72,7 @@ export function Dashboard({
     [attach],
   );
 
-  const model = buildDashboardModel({ snapshot, settings, gps: gpsState });
+  const model = buildDashboardModel({ snapshot, settings: values, gps: gpsState });
   const wide = useWideWindow();
   const onRefuel = () => {
     setRefuelUsed(true);
@@ -146,7 +136,7 @@ export function Dashboard({
           <RefuelSheet
             open={refuelOpen}
             onClose={() => setRefuelOpen(false)}
-            settings={settings}
+            settings={values}
             tank={tank}
           />
         )}

@@ -17,7 +17,7 @@ afterEach(() => {
 
 async function open(isArabic = false) {
   app = await startTestApp();
-  app.controller.settings.isArabic = isArabic;
+  await app.controller.settings.update({ isArabic });
   render(
     <ThemeRoot colorDnaId="fiery_orange" isDarkMode uiSizeName="medium" isArabic={isArabic}>
       <DashScreen controller={app.controller} />

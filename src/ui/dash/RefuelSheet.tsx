@@ -7,15 +7,18 @@ import {
   REFUEL_AMOUNTS_LITERS,
   refuelStatusText,
   type FuelTank,
-  type FuelTankSettings,
 } from "../../trips/fuelTank";
+import type { Settings } from "../../settings";
 import { pick } from "../i18n";
 import { dashTexts, refuelAmountLabel, tankFullLabel } from "./texts";
 
 export interface RefuelSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  readonly settings: FuelTankSettings & { readonly isArabic: boolean };
+  readonly settings: Pick<
+    Settings,
+    "isArabic" | "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
+  >;
   readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd">;
 }
 

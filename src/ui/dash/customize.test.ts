@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultSettingValues } from "../../settings/settingKeys";
-import { countingSettings } from "../../settings/test/countingSettings";
+import { fakeSettings } from "../../settings/test/fakeSettings";
 import { kpiCatalogue, kpiSheetLabel, sectionCatalogue } from "./catalogue";
 import {
   dropTarget,
@@ -14,9 +14,9 @@ import {
   toggleKpi,
 } from "./customize";
 
-function fakeSettings() {
+function sheetSettings() {
   const d = defaultSettingValues();
-  return countingSettings({
+  return fakeSettings({
     dashSectionOrder: d.dashSectionOrder,
     dashKpiCards: d.dashKpiCards,
     showDashGauges: true,
@@ -85,19 +85,19 @@ describe("row identities", () => {
 
 describe("sheet operations", () => {
   it("reorder, toggle and save each time", async () => {
-    const s = fakeSettings();
+    const s = sheetSettings();
     await reorderSections(s, 3, 0);
     expect(s.dashSectionOrder).toEqual(["fuel", "gauges", "kpis", "machineHealth"]);
     await reorderKpis(s, 0, 8);
     expect(s.dashKpiCards.at(-1)).toBe("motor");
     await setSectionVisible(s, "showDashKpis", false);
     expect(s.showDashKpis).toBe(false);
-    expect(s.saves).toBe(3);
+    expect(s.updates).toBe(3);
   });
 
   it("removing a card removes every copy; adding appends at the end", async () => {
-    const s = fakeSettings();
-    s.dashKpiCards = ["power", "motor", "power"];
+    const s = sheetSettings();
+    s.set({ dashKpiCards: ["power", "motor", "power"] });
     await toggleKpi(s, "power");
     expect(s.dashKpiCards).toEqual(["motor"]);
     await toggleKpi(s, "power");
@@ -105,19 +105,21 @@ describe("sheet operations", () => {
   });
 
   it("removing all eight cards offers all eight again, in catalogue order", async () => {
-    const s = fakeSettings();
+    const s = sheetSettings();
     for (const { id } of kpiCatalogue) await toggleKpi(s, id);
     expect(s.dashKpiCards).toEqual([]);
     expect(missingKpis(s.dashKpiCards)).toEqual(kpiCatalogue.map((k) => k.id));
-    expect(missingKpis(fakeSettings().dashKpiCards)).toEqual([]);
+    expect(missingKpis(sheetSettings().dashKpiCards)).toEqual([]);
   });
 
   it("reset restores order, visibility and the eight cards but not the layout version", async () => {
-    const s = fakeSettings();
-    s.dashSectionOrder = ["fuel", "fuel"];
-    s.dashKpiCards = ["turbo"];
-    s.showDashGauges = false;
-    s.showDashFuel = false;
+    const s = sheetSettings();
+    s.set({
+      dashSectionOrder: ["fuel", "fuel"],
+      dashKpiCards: ["turbo"],
+      showDashGauges: false,
+      showDashFuel: false,
+    });
     await resetDashboard(s);
     expect(s.dashSectionOrder).toEqual(order);
     expect(s.dashKpiCards).toEqual(kpiCatalogue.map((k) => k.id));
@@ -128,7 +130,7 @@ describe("sheet operations", () => {
       true,
     ]);
     expect(s.dashKpiLayoutVersion).toBe(2);
-    expect(s.saves).toBe(1);
+    expect(s.updates).toBe(1);
   });
 });
 

@@ -4,17 +4,21 @@ import {
   sectionRow,
   type SectionSwitchKey,
 } from "./catalogue";
+import type { SettingsStore } from "../../settings";
 
-/** The settings members the customisation sheet edits. `AppSettings` satisfies it. */
-export interface CustomizeSettings {
-  dashSectionOrder: readonly string[];
-  dashKpiCards: readonly string[];
-  showDashGauges: boolean;
-  showDashKpis: boolean;
-  showDashMachineHealth: boolean;
-  showDashFuel: boolean;
-  save(): Promise<void>;
-}
+export type CustomizeKey =
+  | "dashSectionOrder"
+  | "dashKpiCards"
+  | "showDashGauges"
+  | "showDashKpis"
+  | "showDashMachineHealth"
+  | "showDashFuel";
+
+/** The settings the customisation sheet edits. */
+export type CustomizeSettings = SettingsStore<CustomizeKey>;
+
+/** What the sheet draws from and edits: those settings and the language. */
+export type CustomizeSheetSettings = SettingsStore<CustomizeKey | "isArabic">;
 
 /**
  * Moves the entry at `from` so that it lands before the entry that was at
@@ -51,12 +55,11 @@ export function rowIdentities(prefix: "sec_" | "kpi_", ids: readonly string[]): 
 }
 
 export function setSectionVisible(
-  s: CustomizeSettings,
+  settings: CustomizeSettings,
   key: SectionSwitchKey,
   visible: boolean,
 ): Promise<void> {
-  s[key] = visible;
-  return s.save();
+  return settings.update({ [key]: visible });
 }
 
 /** The switch of a section id, if it names a section. */
@@ -64,33 +67,38 @@ export function sectionSwitchKey(id: string): SectionSwitchKey | undefined {
   return sectionRow(id)?.switchKey;
 }
 
-export function reorderSections(s: CustomizeSettings, from: number, to: number): Promise<void> {
-  s.dashSectionOrder = reorderEntries(s.dashSectionOrder, from, to);
-  return s.save();
+export function reorderSections(
+  settings: CustomizeSettings,
+  from: number,
+  to: number,
+): Promise<void> {
+  const order = settings.getSnapshot().dashSectionOrder;
+  return settings.update({ dashSectionOrder: reorderEntries(order, from, to) });
 }
 
-export function reorderKpis(s: CustomizeSettings, from: number, to: number): Promise<void> {
-  s.dashKpiCards = reorderEntries(s.dashKpiCards, from, to);
-  return s.save();
+export function reorderKpis(settings: CustomizeSettings, from: number, to: number): Promise<void> {
+  const cards = settings.getSnapshot().dashKpiCards;
+  return settings.update({ dashKpiCards: reorderEntries(cards, from, to) });
 }
 
 /** Adds a missing card at the end; removes every entry of a card already listed. */
-export function toggleKpi(s: CustomizeSettings, id: string): Promise<void> {
-  s.dashKpiCards = s.dashKpiCards.includes(id)
-    ? s.dashKpiCards.filter((k) => k !== id)
-    : [...s.dashKpiCards, id];
-  return s.save();
+export function toggleKpi(settings: CustomizeSettings, id: string): Promise<void> {
+  const cards = settings.getSnapshot().dashKpiCards;
+  return settings.update({
+    dashKpiCards: cards.includes(id) ? cards.filter((k) => k !== id) : [...cards, id],
+  });
 }
 
 /** Default order, all four sections visible and the eight default cards; the layout version is left alone. */
-export function resetDashboard(s: CustomizeSettings): Promise<void> {
-  s.showDashGauges = true;
-  s.showDashKpis = true;
-  s.showDashMachineHealth = true;
-  s.showDashFuel = true;
-  s.dashSectionOrder = [...defaultSectionOrder];
-  s.dashKpiCards = [...defaultKpiOrder];
-  return s.save();
+export function resetDashboard(settings: CustomizeSettings): Promise<void> {
+  return settings.update({
+    showDashGauges: true,
+    showDashKpis: true,
+    showDashMachineHealth: true,
+    showDashFuel: true,
+    dashSectionOrder: [...defaultSectionOrder],
+    dashKpiCards: [...defaultKpiOrder],
+  });
 }
 
 /** Catalogue cards not yet in the list, in catalogue order. */

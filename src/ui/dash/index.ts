@@ -3,4 +3,4 @@ export * from "./customize";
 export * from "./model";
 export { dashTexts, kpisTabLabel, tankFullLabel, refuelAmountLabel } from "./texts";
 export { dashRenderProbe } from "./renderProbe";
-export { Dashboard, type DashboardProps, type DashboardSettings } from "./Dashboard";
+export { Dashboard, type DashboardProps } from "./Dashboard";

@@ -162,7 +162,7 @@ describe("fault-codes screen on the demo ECU", () => {
     async (_name, outcome, isArabic, text) => {
       const { app } = await open();
       await app.connectDemo();
-      app.controller.settings.isArabic = isArabic;
+      void app.controller.settings.update({ isArabic });
       vi.spyOn(app.controller.session, "clearDtcs").mockImplementation(outcome);
       await confirmClear();
       expect(app.message()).toBe(text);
@@ -189,8 +189,7 @@ describe("fault-codes screen on the demo ECU", () => {
       const { app } = await open({ demo: { storedCodes: ["0133"] } });
       await app.connectDemo();
       act(() => {
-        app.controller.settings.isArabic = isArabic;
-        app.controller.settings.notify();
+        void app.controller.settings.update({ isArabic });
       });
       const clear = vi.spyOn(app.controller.session, "clearDtcs");
       act(() => button("dtc-clear").click());
@@ -261,8 +260,7 @@ describe("fault-codes screen on the demo ECU", () => {
         );
       });
       act(() => {
-        app.controller.settings.isArabic = isArabic;
-        app.controller.settings.notify();
+        void app.controller.settings.update({ isArabic });
       });
       await act(async () => button("dtc-scan").click());
       expect(screen.getByTestId("dtc-unreadable")).toHaveTextContent(text);
@@ -276,8 +274,7 @@ describe("fault-codes screen on the demo ECU", () => {
     const { app } = await open();
     await app.connectDemo();
     act(() => {
-      app.controller.settings.isArabic = true;
-      app.controller.settings.notify();
+      void app.controller.settings.update({ isArabic: true });
     });
     expect(button("dtc-scan")).toHaveTextContent("فحص الأعطال");
     expect(button("dtc-clear")).toHaveTextContent("مسح الأعطال");

@@ -51,9 +51,7 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as 
  */
 export function FaultCodesPage({ controller }: FaultCodesPageProps) {
   const { snapshot } = useObservable(controller);
-  useObservable(controller.settings);
-  const settings = controller.settings;
-  const isArabic = settings.isArabic;
+  const { isArabic } = useObservable(controller.settings);
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const [scanning, setScanning] = useState(false);
   const [confirmingClear, setConfirmingClear] = useState(false);
@@ -81,7 +79,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
   const share = () =>
     void shareDiagnosticReport({
       snapshot: controller.getSnapshot().snapshot,
-      settings: controller.settings,
+      settings: controller.settings.getSnapshot(),
       clock: controller.clock,
       host: controller.host,
     });

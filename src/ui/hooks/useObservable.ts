@@ -1,5 +1,5 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { Observable, Unsubscribe } from "../../platform";
+import { useCallback, useSyncExternalStore } from "react";
+import type { Observable } from "../../platform";
 
 /** The current value of one of our observables; re-renders when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
@@ -8,23 +8,5 @@ export function useObservable<T>(observable: Observable<T>): T {
     [observable],
   );
   const getSnapshot = useCallback(() => observable.getSnapshot(), [observable]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-}
-
-/**
- * For service objects that change in place and only notify: re-renders on
- * every notification and returns a revision number.
- */
-export function useChanges(source: { subscribe(listener: () => void): Unsubscribe }): number {
-  const revision = useRef(0);
-  const subscribe = useCallback(
-    (listener: () => void) =>
-      source.subscribe(() => {
-        revision.current += 1;
-        listener();
-      }),
-    [source],
-  );
-  const getSnapshot = () => revision.current;
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

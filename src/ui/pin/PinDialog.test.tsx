@@ -1,19 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { PinDialogHost } from "./PinDialog";
-import type { PinSettings } from "./pinLock";
+import type { Settings } from "../../settings";
 import { PinPrompt } from "./pinPrompt";
 
 afterEach(cleanup);
 
-const settings = (over: Partial<PinSettings & { isArabic: boolean }> = {}) => ({
+const settings = (over: Partial<Pick<Settings, "driverPinHash" | "isArabic">> = {}) => ({
   driverPinHash: "",
-  lockTrips: false,
-  lockSettings: false,
-  valetModeActive: false,
-  failedPinLog: [],
   isArabic: false,
-  save: () => Promise.resolve(),
   ...over,
 });
 

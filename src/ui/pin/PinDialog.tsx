@@ -8,12 +8,14 @@ import { useState } from "react";
 import { useObservable } from "../hooks/useObservable";
 import { pick, tr } from "../i18n";
 import { PIN_LENGTH, newPinTexts, refuseNewPin, type NewPinRefusal } from "./newPinRules";
-import { isPinSet, pinTexts, type PinSettings } from "./pinLock";
+import type { Settings } from "../../settings";
+import { isPinSet, pinTexts } from "./pinLock";
 import type { PinPrompt, PinRequest } from "./pinPrompt";
 
 export interface PinDialogHostProps {
   readonly prompt: PinPrompt;
-  readonly settings: PinSettings & { readonly isArabic: boolean };
+  /** The settings as they are now. */
+  readonly settings: Pick<Settings, "isArabic" | "driverPinHash">;
 }
 
 /** Shows the PIN dialog or the set-PIN dialog while the prompt asks for one. */

@@ -11,8 +11,10 @@ import {
   type PinSettings,
 } from "./pinLock";
 import { PinPrompt } from "./pinPrompt";
+import { fakeSettings, type FakeSettings } from "../../settings/test/fakeSettings";
 
-type TestSettings = PinSettings & { saves: number };
+type Stored = ReturnType<PinSettings["getSnapshot"]>;
+type TestSettings = FakeSettings<Stored>;
 
 /** A lock that can start from any state, as if earlier entries had led there. */
 class TestLock extends PinLock {
@@ -37,21 +39,16 @@ class TestLock extends PinLock {
 
 const startOfTest = () => new VirtualClock(new Date(2024, 4, 1, 14, 3).getTime());
 
-function makeLock(over: Partial<PinSettings & PinLockState> = {}, clock = startOfTest()): TestLock {
+function makeLock(over: Partial<Stored & PinLockState> = {}, clock = startOfTest()): TestLock {
   const { unlocked, failedAttempts, lockedUntilMs, ...persisted } = over;
-  const s: TestSettings = {
+  const s: TestSettings = fakeSettings<Stored>({
     driverPinHash: driverPinHash("1234"),
     lockTrips: true,
     lockSettings: true,
     valetModeActive: false,
     failedPinLog: [],
-    saves: 0,
-    save() {
-      s.saves += 1;
-      return Promise.resolve();
-    },
     ...persisted,
-  };
+  });
   const state = Object.fromEntries(
     Object.entries({ unlocked, failedAttempts, lockedUntilMs }).filter(([, v]) => v !== undefined),
   );
@@ -118,7 +115,7 @@ describe("requirePin", () => {
       unlocked: true,
       failedAttempts: 0,
       lockedUntilMs: null,
-      saves: 0,
+      updates: 0,
       notifications: 1,
     });
   });
@@ -130,7 +127,7 @@ describe("requirePin", () => {
     expect(lock.view).toMatchObject({
       unlocked: false,
       failedAttempts: 0,
-      saves: 0,
+      updates: 0,
       failedPinLog: [],
     });
     expect(messages).toEqual([]);
@@ -142,7 +139,7 @@ describe("requirePin", () => {
     answers.push("9999");
     expect(await requirePin(ctx, "Trips", true)).toBe(false);
     expect(lock.settings.failedPinLog).toEqual(["2024-05-01 14:03 • Trips"]);
-    expect(lock.view).toMatchObject({ failedAttempts: 1, saves: 1, unlocked: false });
+    expect(lock.view).toMatchObject({ failedAttempts: 1, updates: 1, unlocked: false });
     expect(messages).toEqual(["Wrong PIN!"]);
   });
 
@@ -272,7 +269,7 @@ describe("setting and removing the PIN", () => {
     expect(await done).toBe(true);
     expect(s.driverPinHash).toBe(driverPinHash("4321"));
     expect(lock.unlocked).toBe(true);
-    expect(s.saves).toBe(1);
+    expect(s.updates).toBe(1);
     expect(lock.settingsNeedPin()).toBe(false); // setting a PIN inside Settings does not lock the owner out
   });
 
@@ -287,7 +284,7 @@ describe("setting and removing the PIN", () => {
     });
     prompt.cancel();
     expect(await done).toBe(false);
-    expect(lock.view).toMatchObject({ driverPinHash: "", saves: 0 });
+    expect(lock.view).toMatchObject({ driverPinHash: "", updates: 0 });
   });
 
   it("Remove PIN switches every lock off and no tab asks any more", () => {
@@ -306,7 +303,7 @@ describe("setting and removing the PIN", () => {
       failedAttempts: 0,
       lockedUntilMs: null,
       unlocked: false,
-      saves: 1,
+      updates: 1,
     });
     expect(lock.tripsNeedPin() || lock.settingsNeedPin()).toBe(false);
   });
@@ -319,13 +316,13 @@ describe("setting and removing the PIN", () => {
       lockedUntilMs: 99,
     });
     lock.lockNow();
-    expect(lock.view).toMatchObject({ unlocked: false, saves: 0, notifications: 1 });
+    expect(lock.view).toMatchObject({ unlocked: false, updates: 0, notifications: 1 });
     lock.clearFailedPinLog();
     expect(lock.view).toMatchObject({
       failedPinLog: [],
       failedAttempts: 0,
       lockedUntilMs: null,
-      saves: 1,
+      updates: 1,
     });
   });
 });

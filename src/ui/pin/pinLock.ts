@@ -1,16 +1,12 @@
 import { StateNotifier, type Clock } from "../../platform";
+import type { Settings, SettingsStore } from "../../settings";
 import { tr } from "../i18n";
 import { driverPinHash } from "./pinHash";
 
-/** The persisted members of the settings the PIN lock reads and writes. */
-export interface PinSettings {
-  driverPinHash: string;
-  lockTrips: boolean;
-  lockSettings: boolean;
-  valetModeActive: boolean;
-  failedPinLog: readonly string[];
-  save(): Promise<void>;
-}
+type PinKey = "driverPinHash" | "lockTrips" | "lockSettings" | "valetModeActive" | "failedPinLog";
+
+/** The settings the PIN lock reads and writes. */
+export type PinSettings = SettingsStore<PinKey>;
 
 /** The lock's state; it starts locked, with no attempts and no lock-out, at every launch. */
 export interface PinLockState {
@@ -29,7 +25,8 @@ export const LOCKOUT_MS = 30_000;
 export const FAILURES_PER_LOCKOUT = 5;
 export const FAILED_LOG_LINES = 15;
 
-export const isPinSet = (s: Pick<PinSettings, "driverPinHash">): boolean => s.driverPinHash !== "";
+export const isPinSet = (settings: Pick<Settings, "driverPinHash">): boolean =>
+  settings.driverPinHash !== "";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -58,14 +55,20 @@ export class PinLock extends StateNotifier<PinLockState> {
     return this.getSnapshot().unlocked;
   }
 
+  get pinSet(): boolean {
+    return isPinSet(this.settings.getSnapshot());
+  }
+
   tripsNeedPin(): boolean {
-    const s = this.settings;
-    return isPinSet(s) && !this.unlocked && (s.lockTrips || s.valetModeActive);
+    const settings = this.settings.getSnapshot();
+    return isPinSet(settings) && !this.unlocked && (settings.lockTrips || settings.valetModeActive);
   }
 
   settingsNeedPin(): boolean {
-    const s = this.settings;
-    return isPinSet(s) && !this.unlocked && (s.lockSettings || s.valetModeActive);
+    const settings = this.settings.getSnapshot();
+    return (
+      isPinSet(settings) && !this.unlocked && (settings.lockSettings || settings.valetModeActive)
+    );
   }
 
   /** Whole seconds of lock-out left (truncated), 0 when below one or when none. */
@@ -78,9 +81,10 @@ export class PinLock extends StateNotifier<PinLockState> {
 
   /** True when `text` (trimmed) opens the lock now; no PIN set always opens. */
   verifyPin(text: string): boolean {
-    if (!isPinSet(this.settings)) return true;
+    const settings = this.settings.getSnapshot();
+    if (!isPinSet(settings)) return true;
     if (this.lockoutSeconds() > 0) return false;
-    return driverPinHash(text.trim()) === this.settings.driverPinHash;
+    return driverPinHash(text.trim()) === settings.driverPinHash;
   }
 
   /** A correct PIN: counters cleared, unlocked (no save). */
@@ -92,21 +96,21 @@ export class PinLock extends StateNotifier<PinLockState> {
   recordPinFailure(label: PinLabel): void {
     const now = this.clock.now();
     const attempts = this.getSnapshot().failedAttempts + 1;
-    const s = this.settings;
-    s.failedPinLog = [failedLogLine(now, label), ...s.failedPinLog].slice(0, FAILED_LOG_LINES);
+    const log = this.settings.getSnapshot().failedPinLog;
     if (attempts >= FAILURES_PER_LOCKOUT)
       this.patch({ lockedUntilMs: now + LOCKOUT_MS, failedAttempts: 0 });
     else this.patch({ failedAttempts: attempts });
-    void s.save();
+    void this.settings.update({
+      failedPinLog: [failedLogLine(now, label), ...log].slice(0, FAILED_LOG_LINES),
+    });
   }
 
   /** Stores the hash of a new 4-digit PIN and unlocks; false (nothing changed) for any other text. */
   setDriverPin(text: string): boolean {
     const pin = text.trim();
     if (!isFourDigitPin(pin)) return false;
-    this.settings.driverPinHash = driverPinHash(pin);
     this.patch({ unlocked: true }); // whoever just set the PIN is not asked for it at once
-    void this.settings.save();
+    void this.settings.update({ driverPinHash: driverPinHash(pin) });
     return true;
   }
 
@@ -117,20 +121,19 @@ export class PinLock extends StateNotifier<PinLockState> {
 
   /** "Clear" next to the failed log: also ends a lock-out. */
   clearFailedPinLog(): void {
-    this.settings.failedPinLog = [];
     this.patch({ failedAttempts: 0, lockedUntilMs: null });
-    void this.settings.save();
+    void this.settings.update({ failedPinLog: [] });
   }
 
   /** "Remove PIN": no PIN, no locks, valet mode off. */
   removeDriverPin(): void {
-    const s = this.settings;
-    s.driverPinHash = "";
-    s.lockTrips = false;
-    s.lockSettings = false;
-    s.valetModeActive = false;
     this.patch(lockedState);
-    void s.save();
+    void this.settings.update({
+      driverPinHash: "",
+      lockTrips: false,
+      lockSettings: false,
+      valetModeActive: false,
+    });
   }
 }
 

@@ -128,8 +128,7 @@ describe("sensors screen rows", () => {
   it("switch language with the setting", async () => {
     const app = await open();
     act(() => {
-      app.controller.settings.isArabic = true;
-      app.controller.settings.notify();
+      void app.controller.settings.update({ isArabic: true });
     });
     expect(screen.getByTestId("sensor-filters")).toHaveTextContent("الكلحساسات OBDمحسوبةمدعوم");
     expect(row("0D")).toHaveTextContent("PID 0D • في الانتظار");
@@ -165,8 +164,7 @@ describe("explanation sheet", () => {
   it("is written in Arabic when the setting says so", async () => {
     const app = await open();
     act(() => {
-      app.controller.settings.isArabic = true;
-      app.controller.settings.notify();
+      void app.controller.settings.update({ isArabic: true });
     });
     fireEvent.click(row("ATRV"));
     const sheet = await screen.findByTestId("sensor-sheet");
@@ -215,8 +213,7 @@ describe("history chart in the sheet", () => {
   it("waits for readings before drawing, in Arabic too", async () => {
     const app = await open();
     act(() => {
-      app.controller.settings.isArabic = true;
-      app.controller.settings.notify();
+      void app.controller.settings.update({ isArabic: true });
     });
     fireEvent.click(row("05"));
     const sheet = await screen.findByTestId("sensor-sheet");

@@ -33,8 +33,7 @@ export interface SensorsPageProps {
  */
 export function SensorsPage({ controller }: SensorsPageProps) {
   const { snapshot } = useObservable(controller);
-  useObservable(controller.settings);
-  const settings = controller.settings;
+  const settings = useObservable(controller.settings);
   const isArabic = settings.isArabic;
   const [group, setGroup] = useState<_GroupFilter>(_GroupFilter.all);
   const [support, setSupport] = useState<_SupportFilter>(_SupportFilter.all);

@@ -2,19 +2,20 @@ import InfoIcon from "@mui/icons-material/Info";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
-import { useChanges } from "../hooks/useObservable";
+import type { InstalledVersion } from "../../update";
 import { pick } from "../i18n";
-import type { CardProps } from "./cardProps";
 import { SettingsCard } from "./controls";
 import { aboutBadge } from "./settingsLogic";
 import { aboutTexts as T, cardTitles, featureChips } from "./texts";
 
-const noChanges = { subscribe: () => () => undefined };
+export interface AboutCardProps {
+  readonly isArabic: boolean;
+  /** The installed version, once the update controller knows it. */
+  readonly installed: InstalledVersion | null;
+}
 
 /** Card 11: the product, its installed version and the feature list. */
-export function AboutCard({ controller, isArabic }: CardProps) {
-  const updates = controller.updates;
-  useChanges(updates ?? noChanges);
+export function AboutCard({ isArabic, installed }: AboutCardProps) {
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   return (
     <SettingsCard id="about" icon={<InfoIcon color="primary" />} title={t(cardTitles.about)}>
@@ -34,7 +35,7 @@ export function AboutCard({ controller, isArabic }: CardProps) {
         <Chip
           size="small"
           color="primary"
-          label={aboutBadge(isArabic, updates?.installedVersion ?? null)}
+          label={aboutBadge(isArabic, installed)}
           data-testid="about-badge"
         />
       </Box>

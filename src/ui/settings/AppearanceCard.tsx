@@ -7,17 +7,26 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { pick } from "../i18n";
 import { colorDnaPresets, css } from "../theme";
-import { store, type CardProps } from "./cardProps";
+import { useObservable } from "../hooks/useObservable";
+import type { CardProps } from "./cardProps";
 import { SelectRow, SettingsCard, SwitchRow } from "./controls";
 import { appearanceTexts as T, cardTitles, dashLayouts, uiSizeChoices } from "./texts";
 
+export interface AppearanceCardProps extends CardProps {
+  /** Sends the keep-screen-on and full-screen flags to the host. */
+  readonly applyDisplayFlags: () => Promise<void>;
+}
+
 /** Card 1: colour preset, layout, size, modes and the dashboard sections. */
-export function AppearanceCard({ controller, isArabic }: CardProps) {
-  const s = controller.settings;
+export function AppearanceCard({ settings, isArabic, applyDisplayFlags }: AppearanceCardProps) {
+  const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const withDisplayFlags = async (key: "fullScreenImmersive" | "keepScreenOn", on: boolean) => {
-    await store(s, key, on);
-    await s.applyDisplayFlags();
+  const withDisplayFlags = async (changes: { fullScreenImmersive: boolean } | { keepScreenOn: boolean }) => {
+    try {
+      await settings.update(changes);
+    } finally {
+      await applyDisplayFlags();
+    }
   };
   return (
     <SettingsCard
@@ -32,7 +41,7 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
         aria-label={t(T.colorDna)}
       >
         {colorDnaPresets.map((p) => {
-          const selected = p.id === s.colorDnaId;
+          const selected = p.id === values.colorDnaId;
           return (
             <Chip
               key={p.id}
@@ -41,7 +50,7 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
               label={p.displayName}
               color={selected ? "primary" : "default"}
               variant={selected ? "filled" : "outlined"}
-              onClick={() => void store(s, "colorDnaId", p.id)}
+              onClick={() => void settings.update({ colorDnaId: p.id })}
               data-testid={`color-chip-${p.id}`}
               avatar={
                 <Box component="span" sx={{ bgcolor: css(p.primary), borderRadius: "50%" }} />
@@ -52,18 +61,18 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
       </Box>
       <SelectRow
         label={t(T.dashLayout)}
-        value={s.dashLayoutName}
+        value={values.dashLayoutName}
         options={dashLayouts.map((l) => ({ value: l.value as string, text: t(l.text) }))}
-        onChange={(v) => void store(s, "dashLayoutName", v)}
+        onChange={(v) => void settings.update({ dashLayoutName: v })}
         testId="dash-layout-select"
       />
       <ToggleButtonGroup
         exclusive
         fullWidth
         size="small"
-        value={s.uiSizeName}
+        value={values.uiSizeName}
         onChange={(_e, v: string | null) => {
-          if (v !== null) void store(s, "uiSizeName", v);
+          if (v !== null) void settings.update({ uiSizeName: v });
         }}
         aria-label={t(T.uiSize)}
         data-testid="ui-size-choice"
@@ -76,59 +85,59 @@ export function AppearanceCard({ controller, isArabic }: CardProps) {
       </ToggleButtonGroup>
       <SwitchRow
         title={t(T.darkMode)}
-        checked={s.isDarkMode}
-        onChange={(on) => void store(s, "isDarkMode", on)}
+        checked={values.isDarkMode}
+        onChange={(on) => void settings.update({ isDarkMode: on })}
         testId="switch-dark-mode"
       />
       <SwitchRow
         title={t(T.arabic)}
         subtitle={t(T.arabicSubtitle)}
-        checked={s.isArabic}
-        onChange={(on) => void store(s, "isArabic", on)}
+        checked={values.isArabic}
+        onChange={(on) => void settings.update({ isArabic: on })}
         testId="switch-arabic"
       />
       <SwitchRow
         title={t(T.lite)}
         subtitle={t(T.liteSubtitle)}
-        checked={s.litePerformanceMode}
-        onChange={(on) => void store(s, "litePerformanceMode", on)}
+        checked={values.litePerformanceMode}
+        onChange={(on) => void settings.update({ litePerformanceMode: on })}
         testId="switch-lite"
       />
       <SwitchRow
         title={t(T.fullScreen)}
-        checked={s.fullScreenImmersive}
-        onChange={(on) => void withDisplayFlags("fullScreenImmersive", on)}
+        checked={values.fullScreenImmersive}
+        onChange={(on) => void withDisplayFlags({ fullScreenImmersive: on })}
         testId="switch-full-screen"
       />
       <SwitchRow
         title={t(T.keepAwake)}
-        checked={s.keepScreenOn}
-        onChange={(on) => void withDisplayFlags("keepScreenOn", on)}
+        checked={values.keepScreenOn}
+        onChange={(on) => void withDisplayFlags({ keepScreenOn: on })}
         testId="switch-keep-awake"
       />
       <Divider />
       <SwitchRow
         title={t(T.showGauges)}
-        checked={s.showDashGauges}
-        onChange={(on) => void store(s, "showDashGauges", on)}
+        checked={values.showDashGauges}
+        onChange={(on) => void settings.update({ showDashGauges: on })}
         testId="switch-show-gauges"
       />
       <SwitchRow
         title={t(T.showKpis)}
-        checked={s.showDashKpis}
-        onChange={(on) => void store(s, "showDashKpis", on)}
+        checked={values.showDashKpis}
+        onChange={(on) => void settings.update({ showDashKpis: on })}
         testId="switch-show-kpis"
       />
       <SwitchRow
         title={t(T.showHealth)}
-        checked={s.showDashMachineHealth}
-        onChange={(on) => void store(s, "showDashMachineHealth", on)}
+        checked={values.showDashMachineHealth}
+        onChange={(on) => void settings.update({ showDashMachineHealth: on })}
         testId="switch-show-health"
       />
       <SwitchRow
         title={t(T.showFuel)}
-        checked={s.showDashFuel}
-        onChange={(on) => void store(s, "showDashFuel", on)}
+        checked={values.showDashFuel}
+        onChange={(on) => void settings.update({ showDashFuel: on })}
         testId="switch-show-fuel"
       />
     </SettingsCard>

@@ -3,10 +3,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { TransportConnectionState } from "../../model";
+import type { LiveSnapshot, VehicleProfile } from "../../model";
+import type { HttpClientFactory, Observable } from "../../platform";
+import type { GpsState } from "../../trips";
 import { CarSyncSection } from "../carscreen/CarSyncSection";
+import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
-import { store, type CardProps } from "./cardProps";
+import type { CardProps, LinkToggle } from "./cardProps";
 import { SelectRow, SettingsCard, SwitchRow } from "./controls";
 import {
   applyVehicle,
@@ -27,6 +30,15 @@ export interface ConnectivityBusy {
 }
 
 export interface ConnectivityCardProps extends CardProps {
+  readonly snapshot: LiveSnapshot;
+  readonly gps: Observable<GpsState>;
+  readonly link: LinkToggle;
+  /** Hands a profile chosen in the vehicle pickers to the session. */
+  readonly selectVehicle: (profile: VehicleProfile) => void;
+  /** Flips the speed source, saves and starts or stops the GPS. */
+  readonly toggleGpsSpeed: () => void;
+  /** For the car-screen test. */
+  readonly http: HttpClientFactory;
   readonly initiallyOpen: boolean;
   readonly busy: ConnectivityBusy;
   readonly onBleScan: () => void;
@@ -36,16 +48,16 @@ export interface ConnectivityCardProps extends CardProps {
 
 /** Card 2: link status, adapters, demo ECU, vehicle pickers, speed source and the car screen. */
 export function ConnectivityCard(props: ConnectivityCardProps) {
-  const { controller, isArabic, busy, initiallyOpen } = props;
-  const s = controller.settings;
-  const snapshot = controller.getSnapshot().snapshot;
-  const connected = snapshot.connectionState === TransportConnectionState.connected;
+  const { settings, snapshot, link, isArabic, busy, initiallyOpen } = props;
+  const values = useObservable(settings);
+  const gps = useObservable(props.gps);
+  const connected = link.connected;
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const current = pickerProfile(snapshot.vehicle.id);
   const choices = vehicleChoices(current);
   const choose = (change: VehicleChange) => {
     const profile = profileForChange(current, change);
-    if (profile) void applyVehicle(controller.session, s, profile);
+    if (profile) void applyVehicle(props.selectVehicle, settings, profile);
   };
   const spinner = <CircularProgress size={14} />;
 
@@ -83,7 +95,7 @@ export function ConnectivityCard(props: ConnectivityCardProps) {
       <Button
         variant={connected ? "outlined" : "contained"}
         data-testid={connected ? "disconnect-button" : "demo-ecu-button"}
-        onClick={() => void (connected ? controller.disconnect() : controller.connectDemo())}
+        onClick={connected ? link.disconnect : link.connectDemo}
       >
         {t(connected ? T.disconnect : T.demoEcu)}
       </Button>
@@ -126,19 +138,19 @@ export function ConnectivityCard(props: ConnectivityCardProps) {
       </Button>
       <SwitchRow
         title={t(T.useGps)}
-        subtitle={gpsSubtitle(isArabic, s.useGpsSpeed, controller.gps.getSnapshot())}
-        checked={s.useGpsSpeed}
-        onChange={() => void controller.toggleGpsSpeed()}
+        subtitle={gpsSubtitle(isArabic, values.useGpsSpeed, gps)}
+        checked={values.useGpsSpeed}
+        onChange={props.toggleGpsSpeed}
         testId="switch-gps-speed"
       />
       <SwitchRow
         title={t(T.autoReconnect)}
-        subtitle={autoReconnectSubtitle(isArabic, s)}
-        checked={s.autoConnectBt}
-        onChange={(on) => void store(s, "autoConnectBt", on)}
+        subtitle={autoReconnectSubtitle(isArabic, values)}
+        checked={values.autoConnectBt}
+        onChange={(on) => void settings.update({ autoConnectBt: on })}
         testId="switch-auto-reconnect"
       />
-      <CarSyncSection settings={s} http={controller.http} isArabic={isArabic} />
+      <CarSyncSection settings={settings} http={props.http} isArabic={isArabic} />
     </SettingsCard>
   );
 }

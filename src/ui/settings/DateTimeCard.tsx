@@ -5,37 +5,50 @@ import { useEffect, useState } from "react";
 import { roundHalfAway } from "../../model/numbers";
 import { clockOffsetText, displayTime, formatClock } from "../../trips/gps";
 import { pick } from "../i18n";
-import { store, type CardProps } from "./cardProps";
+import type { Clock, Observable } from "../../platform";
+import type { GpsState } from "../../trips";
+import type { Settings } from "../../settings";
+import { useObservable } from "../hooks/useObservable";
+import type { CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { signed, sliderRanges, valueLabel } from "./settingsLogic";
 import { cardTitles, dateTimeTexts as T } from "./texts";
 
 const CLOCK_TICK_MS = 1000;
 
+export interface DateTimeCardProps extends CardProps {
+  readonly clock: Clock;
+  /** The GPS time, when the clock follows it. */
+  readonly gps: Observable<GpsState>;
+}
+
 /** The clock line, redrawn every second while it is shown. */
-function ClockLine({ controller }: Pick<CardProps, "controller">) {
-  const s = controller.settings;
+function ClockLine({
+  settings,
+  clock,
+  gps,
+}: Pick<DateTimeCardProps, "clock" | "gps"> & { settings: Settings }) {
   const [, setTick] = useState(0);
   useEffect(() => {
-    const timer = controller.clock.setInterval(() => setTick((n) => n + 1), CLOCK_TICK_MS);
+    const timer = clock.setInterval(() => setTick((n) => n + 1), CLOCK_TICK_MS);
     return () => timer.cancel();
-  }, [controller]);
-  const time = displayTime(s, controller.gps.getSnapshot(), controller.clock);
+  }, [clock]);
+  const time = displayTime(settings, gps.getSnapshot(), clock);
   return (
     <Box>
       <Typography variant="h6" sx={{ fontWeight: 700 }} data-testid="clock-time">
-        {formatClock(time, s.use24HourFormat)}
+        {formatClock(time, settings.use24HourFormat)}
       </Typography>
       <Typography variant="caption" color="text.secondary" data-testid="clock-offset">
-        {clockOffsetText(s)}
+        {clockOffsetText(settings)}
       </Typography>
     </Box>
   );
 }
 
 /** Card 5: the clock with its offsets, GPS time and the 24-hour switch. */
-export function DateTimeCard({ controller, isArabic }: CardProps) {
-  const s = controller.settings;
+export function DateTimeCard({ settings, isArabic, clock, gps }: DateTimeCardProps) {
+  const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   return (
     <SettingsCard
@@ -43,33 +56,33 @@ export function DateTimeCard({ controller, isArabic }: CardProps) {
       icon={<ScheduleIcon color="primary" />}
       title={t(cardTitles.dateTime)}
     >
-      <ClockLine controller={controller} />
+      <ClockLine settings={values} clock={clock} gps={gps} />
       <SwitchRow
         title={t(T.gpsTime)}
-        checked={s.useGpsTime}
-        onChange={(on) => void store(s, "useGpsTime", on)}
+        checked={values.useGpsTime}
+        onChange={(on) => void settings.update({ useGpsTime: on })}
         testId="switch-gps-time"
       />
       <SwitchRow
         title={t(T.use24h)}
-        checked={s.use24HourFormat}
-        onChange={(on) => void store(s, "use24HourFormat", on)}
+        checked={values.use24HourFormat}
+        onChange={(on) => void settings.update({ use24HourFormat: on })}
         testId="switch-24h"
       />
       <SliderRow
-        label={`${pick(isArabic, T.timeZone)}: UTC${signed(s.timeZoneOffsetHours)}`}
+        label={`${pick(isArabic, T.timeZone)}: UTC${signed(values.timeZoneOffsetHours)}`}
         name={t(T.timeZone)}
         range={sliderRanges.timeZone}
-        value={s.timeZoneOffsetHours}
-        onChange={(v) => void store(s, "timeZoneOffsetHours", roundHalfAway(v))}
+        value={values.timeZoneOffsetHours}
+        onChange={(v) => void settings.update({ timeZoneOffsetHours: roundHalfAway(v) })}
         testId="slider-time-zone"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.hourAdjust, `${signed(s.manualHourAdjust)} h`)}
+        label={valueLabel(isArabic, T.hourAdjust, `${signed(values.manualHourAdjust)} h`)}
         name={t(T.hourAdjust)}
         range={sliderRanges.hourAdjust}
-        value={s.manualHourAdjust}
-        onChange={(v) => void store(s, "manualHourAdjust", roundHalfAway(v))}
+        value={values.manualHourAdjust}
+        onChange={(v) => void settings.update({ manualHourAdjust: roundHalfAway(v) })}
         testId="slider-hour-adjust"
       />
     </SettingsCard>

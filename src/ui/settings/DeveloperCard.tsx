@@ -1,17 +1,22 @@
 import DeveloperModeIcon from "@mui/icons-material/DeveloperMode";
 import Button from "@mui/material/Button";
-import { TransportConnectionState } from "../../model";
 import { pick } from "../i18n";
-import { store, type CardProps } from "./cardProps";
+import { useObservable } from "../hooks/useObservable";
+import type { CardProps, LinkToggle } from "./cardProps";
 import { SettingsCard, SwitchRow } from "./controls";
 import { cardTitles, developerTexts as T } from "./texts";
 
+export interface DeveloperCardProps extends CardProps {
+  readonly link: LinkToggle;
+  /** The host's critical alert tone. */
+  readonly onTestCritical: () => void;
+}
+
 /** Card 9: developer mode with the virtual ECU and the critical-alarm test; fast polling. */
-export function DeveloperCard({ controller, isArabic }: CardProps) {
-  const s = controller.settings;
+export function DeveloperCard({ settings, isArabic, link, onTestCritical }: DeveloperCardProps) {
+  const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const connected =
-    controller.getSnapshot().snapshot.connectionState === TransportConnectionState.connected;
+  const connected = link.connected;
   return (
     <SettingsCard
       id="developer"
@@ -21,21 +26,21 @@ export function DeveloperCard({ controller, isArabic }: CardProps) {
       <SwitchRow
         title={t(T.enable)}
         subtitle={t(T.subtitle)}
-        checked={s.developerModeEnabled}
-        onChange={(on) => void store(s, "developerModeEnabled", on)}
+        checked={values.developerModeEnabled}
+        onChange={(on) => void settings.update({ developerModeEnabled: on })}
         testId="switch-developer"
       />
       <SwitchRow
         title={t(T.fastPolling)}
-        checked={s.fastPolling}
-        onChange={(on) => void store(s, "fastPolling", on)}
+        checked={values.fastPolling}
+        onChange={(on) => void settings.update({ fastPolling: on })}
         testId="switch-fast-polling"
       />
-      {s.developerModeEnabled && (
+      {values.developerModeEnabled && (
         <>
           <Button
             variant={connected ? "outlined" : "contained"}
-            onClick={() => void (connected ? controller.disconnect() : controller.connectDemo())}
+            onClick={connected ? link.disconnect : link.connectDemo}
             data-testid={connected ? "dev-stop-ecu" : "dev-start-ecu"}
           >
             {t(connected ? T.stop : T.start)}
@@ -43,7 +48,7 @@ export function DeveloperCard({ controller, isArabic }: CardProps) {
           <Button
             variant="outlined"
             color="error"
-            onClick={() => void controller.host.playAlertTone(true)}
+            onClick={onTestCritical}
             data-testid="dev-test-critical"
           >
             {t(T.testCritical)}

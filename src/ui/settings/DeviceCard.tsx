@@ -6,7 +6,6 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { DeviceInfo, PermissionStatus } from "../../settings";
 import { pick, type TextPair } from "../i18n";
-import type { CardProps } from "./cardProps";
 import { SettingsCard } from "./controls";
 import { deviceLines } from "./settingsLogic";
 import { cardTitles, deviceTexts as T } from "./texts";
@@ -14,7 +13,8 @@ import { cardTitles, deviceTexts as T } from "./texts";
 const GREEN = "#19D37E";
 const ORANGE = "#FF9800";
 
-export interface DeviceCardProps extends CardProps {
+export interface DeviceCardProps {
+  readonly isArabic: boolean;
   readonly permissions: PermissionStatus | null;
   readonly device: DeviceInfo | null;
   readonly onGrantBluetooth: () => void;

@@ -3,25 +3,32 @@ import Button from "@mui/material/Button";
 import { fixed } from "../../model/numbers";
 import { pick } from "../i18n";
 import { FUEL_METER_STYLES } from "../painters";
-import { store, type CardProps } from "./cardProps";
+import { useObservable } from "../hooks/useObservable";
+import type { CardProps } from "./cardProps";
 import { SelectRow, SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { FuelMeterPreview } from "./FuelMeterPreview";
 import {
+  fuelPriceChanges,
+  reserveChanges,
   sliderRanges,
-  storeFuelPrice,
-  storeReserve,
-  storeTankSize,
+  tankSizeChanges,
   valueLabel,
 } from "./settingsLogic";
 import { cardTitles, fuelTexts as T } from "./texts";
 
+export interface FuelCardProps extends CardProps {
+  /** "Mark Tank Full". */
+  readonly refuelFull: () => void;
+}
+
 /** Card 3: fuel price, tank and reserve, the meter style with its preview, refuel and the low-fuel alerts. */
-export function FuelCard({ controller, isArabic }: CardProps) {
-  const s = controller.settings;
+export function FuelCard({ settings, isArabic, refuelFull }: FuelCardProps) {
+  const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const capacity = s.fuelTankCapacityLiters;
-  const fraction = capacity > 0 ? Math.min(1, Math.max(0, s.remainingFuelLiters / capacity)) : 0;
-  const reserveFraction = capacity > 0 ? s.fuelReserveLiters / capacity : 0;
+  const capacity = values.fuelTankCapacityLiters;
+  const fraction =
+    capacity > 0 ? Math.min(1, Math.max(0, values.remainingFuelLiters / capacity)) : 0;
+  const reserveFraction = capacity > 0 ? values.fuelReserveLiters / capacity : 0;
   return (
     <SettingsCard
       id="fuel"
@@ -29,11 +36,11 @@ export function FuelCard({ controller, isArabic }: CardProps) {
       title={t(cardTitles.fuel)}
     >
       <SliderRow
-        label={valueLabel(isArabic, T.price, `${fixed(s.fuelPriceEgp, 2)} EGP/L`)}
+        label={valueLabel(isArabic, T.price, `${fixed(values.fuelPriceEgp, 2)} EGP/L`)}
         name={t(T.price)}
         range={sliderRanges.fuelPrice}
-        value={s.fuelPriceEgp}
-        onChange={(v) => void storeFuelPrice(s, v)}
+        value={values.fuelPriceEgp}
+        onChange={(v) => void settings.update(fuelPriceChanges(v))}
         testId="slider-fuel-price"
       />
       <SliderRow
@@ -41,49 +48,46 @@ export function FuelCard({ controller, isArabic }: CardProps) {
         name={t(T.tank)}
         range={sliderRanges.tankSize}
         value={capacity}
-        onChange={(v) => void storeTankSize(s, v)}
+        // Clamped against the figures stored now, not those last drawn.
+        onChange={(v) => void settings.update(tankSizeChanges(settings.getSnapshot(), v))}
         testId="slider-tank-size"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.reserve, `${fixed(s.fuelReserveLiters, 1)} L`)}
+        label={valueLabel(isArabic, T.reserve, `${fixed(values.fuelReserveLiters, 1)} L`)}
         name={t(T.reserve)}
         range={sliderRanges.reserve}
-        value={s.fuelReserveLiters}
-        onChange={(v) => void storeReserve(s, v)}
+        value={values.fuelReserveLiters}
+        onChange={(v) => void settings.update(reserveChanges(settings.getSnapshot(), v))}
         testId="slider-reserve"
       />
       <SelectRow
         label={t(T.meterStyle)}
-        value={s.fuelMeterStyleName}
+        value={values.fuelMeterStyleName}
         options={FUEL_METER_STYLES.map((m) => ({
           value: m.id as string,
           text: isArabic ? m.ar : m.en,
         }))}
-        onChange={(v) => void store(s, "fuelMeterStyleName", v)}
+        onChange={(v) => void settings.update({ fuelMeterStyleName: v })}
         testId="fuel-meter-style"
       />
       <FuelMeterPreview
-        style={s.fuelMeterStyleName}
+        style={values.fuelMeterStyleName}
         fraction={fraction}
         reserveFraction={reserveFraction}
       />
-      <Button
-        variant="outlined"
-        onClick={() => void controller.drive.fuelTank.refuelFull()}
-        data-testid="mark-tank-full"
-      >
+      <Button variant="outlined" onClick={refuelFull} data-testid="mark-tank-full">
         {t(T.markFull)}
       </Button>
       <SwitchRow
         title={t(T.lowAlert)}
-        checked={s.fuelAlertEnabled}
-        onChange={(on) => void store(s, "fuelAlertEnabled", on)}
+        checked={values.fuelAlertEnabled}
+        onChange={(on) => void settings.update({ fuelAlertEnabled: on })}
         testId="switch-fuel-alert"
       />
       <SwitchRow
         title={t(T.lowSound)}
-        checked={s.fuelAlertSoundEnabled}
-        onChange={(on) => void store(s, "fuelAlertSoundEnabled", on)}
+        checked={values.fuelAlertSoundEnabled}
+        onChange={(on) => void settings.update({ fuelAlertSoundEnabled: on })}
         testId="switch-fuel-sound"
       />
     </SettingsCard>

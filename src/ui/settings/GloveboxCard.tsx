@@ -8,6 +8,7 @@ import {
   canCallMechanic,
   gloveboxSavedMessage,
   saveGlovebox,
+  type DialHost,
   type GloveboxFields,
 } from "../../settings";
 import { pick } from "../i18n";
@@ -19,15 +20,20 @@ export interface GloveboxCardProps extends CardProps {
   /** The screen's field texts (kept while the screen is open). */
   readonly fields: GloveboxFields;
   readonly onFieldChange: (key: keyof GloveboxFields, text: string) => void;
+  /** The host's dialler, for the mechanic's number. */
+  readonly dialer: DialHost;
+  /** Shows a message bar for 4 s. */
+  readonly showMessage: (text: string) => void;
 }
 
 /** Card 8: seven free-text fields saved together, and a call to the mechanic. */
-export function GloveboxCard({ controller, isArabic, fields, onFieldChange }: GloveboxCardProps) {
-  const s = controller.settings;
+export function GloveboxCard(props: GloveboxCardProps) {
+  const { settings, isArabic, fields, onFieldChange, showMessage } = props;
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
+  // Confirmed once the fields are in the file.
   const save = async () => {
-    await saveGlovebox(s, fields);
-    controller.messages.show(gloveboxSavedMessage(isArabic));
+    await saveGlovebox(settings, fields);
+    showMessage(gloveboxSavedMessage(isArabic));
   };
   return (
     <SettingsCard id="glovebox" icon={<BadgeIcon color="primary" />} title={t(cardTitles.glovebox)}>
@@ -61,7 +67,7 @@ export function GloveboxCard({ controller, isArabic, fields, onFieldChange }: Gl
           <Button
             variant="outlined"
             startIcon={<CallIcon />}
-            onClick={() => void callMechanic(controller.host, fields.mechanicPhone)}
+            onClick={() => void callMechanic(props.dialer, fields.mechanicPhone)}
             data-testid="mechanic-call"
           >
             {t(T.call)}

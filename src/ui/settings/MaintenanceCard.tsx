@@ -5,7 +5,9 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import type { Clock } from "../../platform";
 import { reminderRows, resetReminder } from "../../settings";
+import { useObservable } from "../hooks/useObservable";
 import { fixed } from "../../model/numbers";
 import { pick } from "../i18n";
 import type { CardProps } from "./cardProps";
@@ -16,9 +18,14 @@ import { cardTitles, maintenanceTexts as T } from "./texts";
 /** ARGB "#AARRGGBB" as CSS "#RRGGBB". */
 const cssColor = (argb: string) => `#${argb.slice(3)}`;
 
+export interface MaintenanceCardProps extends CardProps {
+  /** Gives new reminders their ids. */
+  readonly clock: Clock;
+}
+
 /** Card 7: the odometer, one row per service reminder and "Add Service Interval". */
-export function MaintenanceCard({ controller, isArabic }: CardProps) {
-  const s = controller.settings;
+export function MaintenanceCard({ settings, isArabic, clock }: MaintenanceCardProps) {
+  const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const [dialog, setDialog] = useState<"odometer" | "add" | null>(null);
   const close = () => setDialog(null);
@@ -34,7 +41,7 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
           <Typography
             sx={{ fontWeight: 700 }}
             data-testid="odometer-value"
-          >{`${fixed(s.vehicleOdometerKm, 0)} km`}</Typography>
+          >{`${fixed(values.vehicleOdometerKm, 0)} km`}</Typography>
           <Typography variant="caption" color="text.secondary">
             {t(T.odometerSubtitle)}
           </Typography>
@@ -49,7 +56,7 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
         </Button>
       </Box>
       <Divider />
-      {reminderRows(s, isArabic).map((row, i) => (
+      {reminderRows(values, isArabic).map((row, i) => (
         <Box
           key={`${row.reminder.id}#${i}`}
           sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
@@ -65,7 +72,7 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
           </Box>
           <Button
             size="small"
-            onClick={() => void resetReminder(s, row.reminder)}
+            onClick={() => void resetReminder(settings, row.reminder)}
             aria-label={`${t(T.reset)} ${row.title}`}
           >
             {t(T.reset)}
@@ -75,14 +82,11 @@ export function MaintenanceCard({ controller, isArabic }: CardProps) {
       <Button variant="outlined" onClick={() => setDialog("add")} data-testid="add-reminder-button">
         {t(T.addInterval)}
       </Button>
-      {dialog === "odometer" && <OdometerDialog settings={s} isArabic={isArabic} onClose={close} />}
+      {dialog === "odometer" && (
+        <OdometerDialog settings={settings} isArabic={isArabic} onClose={close} />
+      )}
       {dialog === "add" && (
-        <AddReminderDialog
-          settings={s}
-          clock={controller.clock}
-          isArabic={isArabic}
-          onClose={close}
-        />
+        <AddReminderDialog settings={settings} clock={clock} isArabic={isArabic} onClose={close} />
       )}
     </SettingsCard>
   );

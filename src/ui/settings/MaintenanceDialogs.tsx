@@ -25,7 +25,7 @@ export interface OdometerDialogProps {
 
 /** "Edit" of the odometer: a whole-km field; a number ≥ 0 is stored, anything else ignored. */
 export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogProps) {
-  const [text, setText] = useState(() => odometerFieldText(settings));
+  const [text, setText] = useState(() => odometerFieldText(settings.getSnapshot()));
   const title = pick(isArabic, T.odometerTitle);
   return (
     <Dialog open onClose={onClose} data-testid="odometer-dialog">

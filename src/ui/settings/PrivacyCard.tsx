@@ -4,11 +4,11 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { fixed, roundHalfAway } from "../../model/numbers";
-import { valetReportText } from "../../settings";
+import { valetReportText, type ValetSampler } from "../../settings";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
-import { isPinSet, openSetPinDialog } from "../pin/pinLock";
-import { store, type CardProps } from "./cardProps";
+import { isPinSet, openSetPinDialog, type PinContext } from "../pin/pinLock";
+import type { CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
 import { failedLogHeading, sliderRanges, valetSubtitle, valueLabel } from "./settingsLogic";
@@ -17,28 +17,33 @@ import { cardTitles, privacyTexts as T } from "./texts";
 const ALERT_RED = "#FF1744";
 const LOG_LINES_SHOWN = 5;
 
+export interface PrivacyCardProps extends CardProps {
+  /** The PIN lock, its dialogs and the message bar. */
+  readonly pin: PinContext;
+  /** Asks for the PIN with the label "Settings". */
+  readonly requirePin: (label: "Settings") => Promise<boolean>;
+  readonly valet: Pick<ValetSampler, "startValet" | "endValet">;
+}
+
 /** Card 6: the driver PIN, what it locks, valet mode and the failed-PIN log. */
-export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
-  const s = controller.settings;
-  const lock = controller.pinLock;
-  const valet = controller.drive.valet;
+export function PrivacyCard(props: PrivacyCardProps) {
+  const { settings, isArabic, alive, pin, valet } = props;
+  const values = useObservable(settings);
+  const lock = pin.lock;
   useObservable(lock);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const pinSet = isPinSet(s);
-  const guard: PinGuardContext = {
-    lock,
-    requirePin: (label) => controller.requirePin(label),
-  };
+  const pinSet = isPinSet(values);
+  const guard: PinGuardContext = { lock, requirePin: props.requirePin };
   // Weakening the protection asks for the PIN first while it has not been entered.
   const guarded = (action: () => unknown) => void runGuarded(guard, alive, action);
 
   const setPin = () => {
-    if (pinSet) guarded(() => openSetPinDialog(controller.pinContext));
-    else void openSetPinDialog(controller.pinContext);
+    if (pinSet) guarded(() => openSetPinDialog(pin));
+    else void openSetPinDialog(pin);
   };
   const setLock = (key: "lockTrips" | "lockSettings", on: boolean) => {
-    if (on) void store(s, key, true);
-    else guarded(() => store(s, key, false));
+    if (on) void settings.update({ [key]: true });
+    else guarded(() => settings.update({ [key]: false }));
   };
   const setValet = (on: boolean) => {
     if (on) {
@@ -46,7 +51,7 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
       return;
     }
     // The report shows once the cleared counters are in the file.
-    guarded(async () => controller.messages.show(valetReportText(await valet.endValet())));
+    guarded(async () => pin.showMessage(valetReportText(await valet.endValet())));
   };
 
   return (
@@ -75,47 +80,47 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
         <>
           <SwitchRow
             title={t(T.lockTrips)}
-            checked={s.lockTrips}
+            checked={values.lockTrips}
             onChange={(on) => setLock("lockTrips", on)}
             testId="switch-lock-trips"
           />
           <SwitchRow
             title={t(T.lockSettings)}
-            checked={s.lockSettings}
+            checked={values.lockSettings}
             onChange={(on) => setLock("lockSettings", on)}
             testId="switch-lock-settings"
           />
           <Divider />
           <SwitchRow
             title={t(T.valet)}
-            subtitle={valetSubtitle(isArabic, s)}
-            checked={s.valetModeActive}
+            subtitle={valetSubtitle(isArabic, values)}
+            checked={values.valetModeActive}
             onChange={setValet}
             testId="switch-valet"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetSpeed, `${fixed(s.valetSpeedLimitKmh, 0)} km/h`)}
+            label={valueLabel(isArabic, T.valetSpeed, `${fixed(values.valetSpeedLimitKmh, 0)} km/h`)}
             name={t(T.valetSpeed)}
             range={sliderRanges.valetSpeed}
-            value={s.valetSpeedLimitKmh}
-            onChange={(v) => void store(s, "valetSpeedLimitKmh", roundHalfAway(v))}
+            value={values.valetSpeedLimitKmh}
+            onChange={(v) => void settings.update({ valetSpeedLimitKmh: roundHalfAway(v) })}
             testId="slider-valet-speed"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetRpm, `${s.valetRpmLimit} RPM`)}
+            label={valueLabel(isArabic, T.valetRpm, `${values.valetRpmLimit} RPM`)}
             name={t(T.valetRpm)}
             range={sliderRanges.valetRpm}
-            value={s.valetRpmLimit}
-            onChange={(v) => void store(s, "valetRpmLimit", roundHalfAway(v))}
+            value={values.valetRpmLimit}
+            onChange={(v) => void settings.update({ valetRpmLimit: roundHalfAway(v) })}
             testId="slider-valet-rpm"
           />
         </>
       )}
-      {s.failedPinLog.length > 0 && (
+      {values.failedPinLog.length > 0 && (
         <Box data-testid="failed-pin-log">
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
             <Typography sx={{ color: ALERT_RED, fontWeight: 700 }}>
-              {failedLogHeading(isArabic, s.failedPinLog.length)}
+              {failedLogHeading(isArabic, values.failedPinLog.length)}
             </Typography>
             <Button
               size="small"
@@ -125,7 +130,7 @@ export function PrivacyCard({ controller, isArabic, alive }: CardProps) {
               {t(T.clear)}
             </Button>
           </Box>
-          {s.failedPinLog.slice(0, LOG_LINES_SHOWN).map((line, i) => (
+          {values.failedPinLog.slice(0, LOG_LINES_SHOWN).map((line, i) => (
             <Typography key={i} variant="body2" color="text.secondary">
               {`• ${line}`}
             </Typography>

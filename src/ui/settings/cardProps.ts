@@ -1,20 +1,17 @@
-import type { AppController } from "../app/AppController";
-import type { AppSettings } from "../../settings";
+import type { SettingsStore } from "../../settings";
 
 /** What every card of the settings screen gets. */
 export interface CardProps {
-  readonly controller: AppController;
+  /** The settings the card draws and the one way it changes them (`update`). */
+  readonly settings: SettingsStore;
   readonly isArabic: boolean;
   /** The settings screen is still shown; results arriving later are dropped. */
   readonly alive: () => boolean;
 }
 
-/** Assigns one persisted member and saves (which notifies first). */
-export function store<K extends keyof AppSettings>(
-  s: AppSettings,
-  key: K,
-  value: AppSettings[K],
-): Promise<void> {
-  s[key] = value;
-  return s.save();
+/** The button that connects the demo ECU while offline and disconnects any link while connected. */
+export interface LinkToggle {
+  readonly connected: boolean;
+  readonly connectDemo: () => void;
+  readonly disconnect: () => void;
 }

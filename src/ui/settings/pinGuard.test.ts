@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { protectionChangeNeedsPin, runGuarded, type PinGuardLock } from "./pinGuard";
 
 const lock = (driverPinHash: string, unlocked: boolean): PinGuardLock => ({
-  settings: { driverPinHash },
+  pinSet: driverPinHash !== "",
   unlocked,
 });
 

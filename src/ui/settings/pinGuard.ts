@@ -1,10 +1,7 @@
-import { isPinSet, type PinSettings } from "../pin/pinLock";
+import type { PinLock } from "../pin/pinLock";
 
 /** Whether a PIN is set and whether it has been entered. */
-export interface PinGuardLock {
-  readonly settings: Pick<PinSettings, "driverPinHash">;
-  readonly unlocked: boolean;
-}
+export type PinGuardLock = Pick<PinLock, "pinSet" | "unlocked">;
 
 /** What the guarded card actions need: the PIN lock and a way to ask for the PIN. */
 export interface PinGuardContext {
@@ -18,7 +15,7 @@ export interface PinGuardContext {
  * first: a PIN is set and it has not been entered since the last lock.
  */
 export function protectionChangeNeedsPin(lock: PinGuardLock): boolean {
-  return isPinSet(lock.settings) && !lock.unlocked;
+  return lock.pinSet && !lock.unlocked;
 }
 
 /**

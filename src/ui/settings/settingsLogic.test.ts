@@ -1,40 +1,32 @@
 import { describe, expect, it, vi } from "vitest";
 import { findProfileById, vehicleCatalogue } from "../../model";
+import { defaultSettingValues } from "../../settings";
+import { fakeSettings } from "../../settings/test/fakeSettings";
 import {
   aboutBadge,
+  alarmDefaults,
   applyVehicle,
   autoReconnectSubtitle,
+  coolantWarningChanges,
   deviceLines,
+  fuelPriceChanges,
   gpsSubtitle,
   pickerProfile,
   profileForChange,
-  resetAlarms,
+  reserveChanges,
   sliderPosition,
   sliderRanges,
   sliderStep,
-  storeCoolantCritical,
-  storeCoolantWarning,
-  storeFuelPrice,
-  storeReserve,
-  storeTankSize,
+  tankSizeChanges,
   valetSubtitle,
   vehicleChoices,
 } from "./settingsLogic";
 
-const saving = <T extends object>(fields: T) => ({
-  ...fields,
-  save: vi.fn(() => Promise.resolve()),
+const tank = (capacity: number, reserve: number, remaining: number) => ({
+  fuelTankCapacityLiters: capacity,
+  fuelReserveLiters: reserve,
+  remainingFuelLiters: remaining,
 });
-
-const tank = (capacity: number, reserve: number, remaining: number) =>
-  saving({
-    fuelTankCapacityLiters: capacity,
-    fuelReserveLiters: reserve,
-    remainingFuelLiters: remaining,
-    lastRefuelAtIso: "",
-    notify: vi.fn(),
-    saveBookkeeping: vi.fn(),
-  });
 
 describe("sliders", () => {
   it.each([
@@ -63,35 +55,23 @@ describe("sliders", () => {
 });
 
 describe("fuel controls", () => {
-  it("stores the fuel price rounded to two decimals", async () => {
-    const s = saving({ fuelPriceEgp: 60 });
-    await storeFuelPrice(s, 17.499999999);
-    expect(s.fuelPriceEgp).toBe(17.5);
-    expect(s.save).toHaveBeenCalledOnce();
+  it("store the fuel price rounded to two decimals", () => {
+    expect(fuelPriceChanges(17.499999999)).toEqual({ fuelPriceEgp: 17.5 });
   });
 
-  it("lowering the tank to 15 L with a 7 L reserve keeps 6 L of reserve and caps the fuel", async () => {
-    const s = tank(45, 7, 40);
-    await storeTankSize(s, 15.2);
-    expect(s.fuelTankCapacityLiters).toBe(15);
-    expect(s.fuelReserveLiters).toBe(6);
-    expect(s.remainingFuelLiters).toBe(15);
-    expect(s.save).toHaveBeenCalled();
+  it.each([
+    // tank, reserve, remaining, slider → tank, reserve, remaining stored
+    ["lowering to 15 L keeps 6 L of reserve and caps the fuel", [45, 7, 40], 15.2, [15, 6, 15]],
+    ["whole litres, half away from zero", [45, 7, 10], 52.5, [53, 7, 10]],
+  ] as const)("tank size: %s", (_label, [c, r, left], value, [ec, er, el]) => {
+    expect(tankSizeChanges(tank(c, r, left), value)).toEqual(tank(ec, er, el));
   });
 
-  it("rounds the tank to whole litres, half away from zero", async () => {
-    const s = tank(45, 7, 10);
-    await storeTankSize(s, 52.5);
-    expect(s.fuelTankCapacityLiters).toBe(53);
-  });
-
-  it("stores the reserve to one decimal, within 40 % of the tank", async () => {
-    const s = tank(45, 7, 10);
-    await storeReserve(s, 9.25);
-    expect(s.fuelReserveLiters).toBe(9.3);
-    const small = tank(20, 4, 10);
-    await storeReserve(small, 20);
-    expect(small.fuelReserveLiters).toBe(8);
+  it.each([
+    [[45, 7, 10], 9.25, 9.3],
+    [[20, 4, 10], 20, 8], // at most 40 % of the tank
+  ] as const)("a %j tank stores the reserve %d as %d", ([c, r, left], value, reserve) => {
+    expect(reserveChanges(tank(c, r, left), value).fuelReserveLiters).toBe(reserve);
   });
 });
 
@@ -103,25 +83,16 @@ describe("coolant coupling", () => {
     [105, 105, 105, 110],
     [95, 105, 95, 105],
     [99.6, 105, 100, 105],
-  ])(
-    "warning %s with critical %s stores %s / %s",
-    async (value, critical, warning, criticalAfter) => {
-      const s = saving({ coolantWarningC: 100, coolantCriticalC: critical });
-      await storeCoolantWarning(s, value);
-      expect(s.coolantWarningC).toBe(warning);
-      expect(s.coolantCriticalC).toBe(criticalAfter);
-      expect(s.save).toHaveBeenCalledOnce();
-    },
-  );
-
-  it("lowering the critical level below the warning leaves the warning alone", async () => {
-    const s = saving({ coolantWarningC: 110, coolantCriticalC: 115 });
-    await storeCoolantCritical(s, 95);
-    expect(s).toMatchObject({ coolantWarningC: 110, coolantCriticalC: 95 });
+  ])("warning %s with critical %s stores %s / %s", (value, critical, warning, criticalAfter) => {
+    const changes = coolantWarningChanges({ coolantCriticalC: critical }, value);
+    expect({ coolantCriticalC: critical, ...changes }).toEqual({
+      coolantWarningC: warning,
+      coolantCriticalC: criticalAfter,
+    });
   });
 
-  it("reset restores every alarm default at once", async () => {
-    const s = saving({
+  it("reset restores every alarm default in one change", async () => {
+    const settings = fakeSettings({
       alertsEnabled: false,
       speedAlarmEnabled: false,
       speedAlarmKmh: 180,
@@ -131,18 +102,14 @@ describe("coolant coupling", () => {
       coolantCriticalC: 115,
       batteryLowV: 11.5,
     });
-    await resetAlarms(s);
-    expect(s).toMatchObject({
-      alertsEnabled: true,
-      speedAlarmEnabled: true,
-      speedAlarmKmh: 120,
-      rpmAlarmEnabled: false,
-      rpmAlarmThreshold: 6000,
-      coolantWarningC: 100,
-      coolantCriticalC: 105,
-      batteryLowV: 12.2,
-    });
-    expect(s.save).toHaveBeenCalledOnce();
+    await settings.update(alarmDefaults);
+    // The card's defaults are those of a first start, every one of them.
+    const firstStart = defaultSettingValues();
+    const changed = Object.keys(settings.getSnapshot()) as (keyof typeof alarmDefaults)[];
+    expect(settings.getSnapshot()).toEqual(
+      Object.fromEntries(changed.map((key) => [key, firstStart[key]])),
+    );
+    expect(settings.updates).toBe(1);
   });
 });
 
@@ -186,17 +153,17 @@ describe("vehicle pickers", () => {
 
   it("a chosen profile goes to the session, its id to the settings, its tank to the tank rules", async () => {
     const profile = catalogue.find((p) => p.fuelTankCapacityLiters !== 45) ?? catalogue[1]!;
-    const session = { selectVehicle: vi.fn() };
-    const s = { ...tank(45, 7, 45), vehicleId: getz.id };
-    await applyVehicle(session, s, profile);
-    expect(session.selectVehicle).toHaveBeenCalledWith(profile);
-    expect(s.vehicleId).toBe(profile.id);
-    expect(s.fuelTankCapacityLiters).toBe(
+    const selectVehicle = vi.fn();
+    const settings = fakeSettings({ ...tank(45, 7, 45), vehicleId: getz.id });
+    await applyVehicle(selectVehicle, settings, profile);
+    expect(selectVehicle).toHaveBeenCalledWith(profile);
+    expect(settings.vehicleId).toBe(profile.id);
+    expect(settings.fuelTankCapacityLiters).toBe(
       Math.min(150, Math.max(15, profile.fuelTankCapacityLiters)),
     );
-    expect(s.fuelReserveLiters).toBeLessThanOrEqual(s.fuelTankCapacityLiters * 0.4);
-    expect(s.save).toHaveBeenCalled();
-    expect(findProfileById(s.vehicleId)).toBe(profile);
+    expect(settings.fuelReserveLiters).toBeLessThanOrEqual(settings.fuelTankCapacityLiters * 0.4);
+    expect(settings.updates).toBe(1); // id and tank in one write
+    expect(findProfileById(settings.vehicleId)).toBe(profile);
   });
 });
 

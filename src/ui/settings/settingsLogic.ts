@@ -10,9 +10,9 @@ import {
   type VehicleProfile,
 } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
-import { configureTank, type FuelTankSettings } from "../../trips/fuelTank";
+import { tankChanges } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips";
-import type { DeviceInfo } from "../../settings";
+import type { DeviceInfo, Settings, SettingsChanges, SettingsStore } from "../../settings";
 import { pick, type TextPair } from "../i18n";
 import { aboutTexts, connectivityTexts, privacyTexts } from "./texts";
 
@@ -61,71 +61,53 @@ export function valueLabel(isArabic: boolean, label: TextPair, valueText: string
 /** "+2" for zero and above; negatives carry their own minus. */
 export const signed = (n: number): string => (n >= 0 ? `+${n}` : `${n}`);
 
-// --- stored values of the sliders
+// --- what the sliders and buttons store, from the settings as they are now
 
-interface Saves {
-  save(): Promise<void>;
-}
+type TankFigures = Pick<
+  Settings,
+  "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
+>;
 
-export function storeFuelPrice(s: { fuelPriceEgp: number } & Saves, value: number): Promise<void> {
-  s.fuelPriceEgp = roundTo(value, 2);
-  return s.save();
-}
+/** The fuel price rounded to two decimals. */
+export const fuelPriceChanges = (value: number): SettingsChanges<"fuelPriceEgp"> => ({
+  fuelPriceEgp: roundTo(value, 2),
+});
 
-/** Tank size in whole litres with the current reserve; the tank rules clamp and save. */
-export function storeTankSize(s: FuelTankSettings, value: number): Promise<void> {
-  return configureTank(s, roundHalfAway(value), s.fuelReserveLiters);
-}
+/** The tank size in whole litres with the current reserve, as the tank rules clamp them. */
+export const tankSizeChanges = (tank: TankFigures, value: number) =>
+  tankChanges(tank, roundHalfAway(value), tank.fuelReserveLiters);
 
-/** Reserve to one decimal with the current tank size. */
-export function storeReserve(s: FuelTankSettings, value: number): Promise<void> {
-  return configureTank(s, s.fuelTankCapacityLiters, roundTo(value, 1));
-}
-
-export interface CoolantSettings extends Saves {
-  coolantWarningC: number;
-  coolantCriticalC: number;
-}
+/** The reserve to one decimal with the current tank size. */
+export const reserveChanges = (tank: TankFigures, value: number) =>
+  tankChanges(tank, tank.fuelTankCapacityLiters, roundTo(value, 1));
 
 const COOLANT_GAP_C = 5;
 
-/** The warning level; reaching the critical level pushes it to warning + 5 (90 … 120). */
-export function storeCoolantWarning(s: CoolantSettings, value: number): Promise<void> {
+/** The warning level, rounded; reaching the critical level pushes that to warning + 5 (90 … 120). */
+export function coolantWarningChanges(
+  current: Pick<Settings, "coolantCriticalC">,
+  value: number,
+): SettingsChanges<"coolantWarningC" | "coolantCriticalC"> {
   const warning = roundHalfAway(value);
-  s.coolantWarningC = warning;
-  if (warning >= s.coolantCriticalC) {
-    const { min, max } = sliderRanges.coolantCritical;
-    s.coolantCriticalC = Math.min(max, Math.max(min, warning + COOLANT_GAP_C));
-  }
-  return s.save();
+  if (warning < current.coolantCriticalC) return { coolantWarningC: warning };
+  const { min, max } = sliderRanges.coolantCritical;
+  return {
+    coolantWarningC: warning,
+    coolantCriticalC: Math.min(max, Math.max(min, warning + COOLANT_GAP_C)),
+  };
 }
 
-export function storeCoolantCritical(s: CoolantSettings, value: number): Promise<void> {
-  s.coolantCriticalC = roundHalfAway(value);
-  return s.save();
-}
-
-export interface AlarmSettings extends CoolantSettings {
-  alertsEnabled: boolean;
-  speedAlarmEnabled: boolean;
-  speedAlarmKmh: number;
-  rpmAlarmEnabled: boolean;
-  rpmAlarmThreshold: number;
-  batteryLowV: number;
-}
-
-/** "Reset" of the alarm card. */
-export function resetAlarms(s: AlarmSettings): Promise<void> {
-  s.alertsEnabled = true;
-  s.speedAlarmEnabled = true;
-  s.speedAlarmKmh = 120;
-  s.rpmAlarmEnabled = false;
-  s.rpmAlarmThreshold = 6000;
-  s.coolantWarningC = 100;
-  s.coolantCriticalC = 105;
-  s.batteryLowV = 12.2;
-  return s.save();
-}
+/** What "Reset" of the alarm card stores. */
+export const alarmDefaults = {
+  alertsEnabled: true,
+  speedAlarmEnabled: true,
+  speedAlarmKmh: 120,
+  rpmAlarmEnabled: false,
+  rpmAlarmThreshold: 6000,
+  coolantWarningC: 100,
+  coolantCriticalC: 105,
+  batteryLowV: 12.2,
+} as const satisfies SettingsChanges;
 
 // --- vehicle pickers
 
@@ -178,19 +160,21 @@ export function profileForChange(
   }
 }
 
-export interface VehicleTarget {
-  selectVehicle(profile: VehicleProfile): void;
-}
-
-/** Hands the profile to the session, stores its id and takes over its tank and reserve. */
+/** Hands the profile to the session, stores its id and takes over its tank and reserve (one write). */
 export function applyVehicle(
-  session: VehicleTarget,
-  settings: FuelTankSettings & { vehicleId: string },
+  selectVehicle: (profile: VehicleProfile) => void,
+  settings: SettingsStore<
+    "vehicleId" | "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
+  >,
   profile: VehicleProfile,
 ): Promise<void> {
-  session.selectVehicle(profile);
-  settings.vehicleId = profile.id;
-  return configureTank(settings, profile.fuelTankCapacityLiters, profile.fuelReserveLiters);
+  selectVehicle(profile);
+  const tank = tankChanges(
+    settings.getSnapshot(),
+    profile.fuelTankCapacityLiters,
+    profile.fuelReserveLiters,
+  );
+  return settings.update({ vehicleId: profile.id, ...tank });
 }
 
 // --- subtitles and info lines
@@ -207,22 +191,23 @@ export function gpsSubtitle(
 
 export function autoReconnectSubtitle(
   isArabic: boolean,
-  s: { lastBtName: string | null; lastBtTransportType: string },
+  settings: Pick<Settings, "lastBtName" | "lastBtTransportType">,
 ): string {
-  if (s.lastBtName === null || s.lastBtName === "")
+  if (settings.lastBtName === null || settings.lastBtName === "")
     return pick(isArabic, connectivityTexts.noAdapter);
-  return `${s.lastBtName} (${s.lastBtTransportType.toUpperCase()})`;
+  return `${settings.lastBtName} (${settings.lastBtTransportType.toUpperCase()})`;
 }
 
 export function valetSubtitle(
   isArabic: boolean,
-  s: { valetModeActive: boolean; valetMaxSpeedKmh: number; valetViolationCount: number },
+  settings: Pick<Settings, "valetModeActive" | "valetMaxSpeedKmh" | "valetViolationCount">,
 ): string {
-  if (!s.valetModeActive) return pick(isArabic, privacyTexts.valetIdle);
-  const speed = fixed(s.valetMaxSpeedKmh, 0);
+  if (!settings.valetModeActive) return pick(isArabic, privacyTexts.valetIdle);
+  const speed = fixed(settings.valetMaxSpeedKmh, 0);
+  const count = settings.valetViolationCount;
   return isArabic
-    ? `نشط • أقصى سرعة ${speed} • مخالفات ${s.valetViolationCount}`
-    : `Active • Max ${speed} km/h • ${s.valetViolationCount} violations`;
+    ? `نشط • أقصى سرعة ${speed} • مخالفات ${count}`
+    : `Active • Max ${speed} km/h • ${count} violations`;
 }
 
 export function failedLogHeading(isArabic: boolean, count: number): string {

@@ -6,14 +6,10 @@ import {
   TransportConnectionState,
   type TransportConnectionState as State,
 } from "../../model";
-import { MockGetzTransport } from "../../obd";
-import { ChannelName } from "../../platform";
-import { FakeChannel } from "../../platform/fake/fakeChannel";
-import { MemoryFiles } from "../../platform/fake/memoryFiles";
-import { VirtualClock } from "../../platform/fake/virtualClock";
 import { AppController, Tab, type ShellState, type TabIndex } from "../app/AppController";
 import { ThemeRoot } from "../theme/ThemeRoot";
 import { Shell } from "./Shell";
+import { createTestController } from "../test/controller";
 
 const controllers: AppController[] = [];
 afterEach(() => {
@@ -22,13 +18,7 @@ afterEach(() => {
 });
 
 function makeController(): AppController {
-  const clock = new VirtualClock();
-  const c = new AppController({
-    sys: new FakeChannel(ChannelName.sys, { getAppFilesDir: "/files" }),
-    files: new MemoryFiles(),
-    clock,
-    demoEcu: new MockGetzTransport({ clock }),
-  });
+  const c = createTestController().controller;
   controllers.push(c);
   return c;
 }
@@ -47,7 +37,7 @@ function renderShell(
   over: { state?: State; tab?: TabIndex; stored?: number; pending?: number; arabic?: boolean } = {},
 ) {
   const controller = makeController();
-  controller.settings.isArabic = over.arabic ?? false;
+  void controller.settings.update({ isArabic: over.arabic ?? false }); // not loaded: memory only
   const snapshot = LiveSnapshot.initial().copyWith({
     connectionState: over.state ?? TransportConnectionState.disconnected,
     storedDtcs: Array.from({ length: over.stored ?? 0 }, (_, i) => dtc(`P010${i}`, "stored")),

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { Suspense, lazy, type ReactNode } from "react";
 import { TransportConnectionState } from "../../model";
 import { Tab, type AppController, type ShellState } from "../app/AppController";
+import { useObservable } from "../hooks/useObservable";
 import { DashScreen } from "../screens/dash/DashScreen";
 import { useWideWindow } from "../theme/useWideWindow";
 import { UpdateBadge } from "../update/UpdateBadge";
@@ -55,7 +56,7 @@ function Page({ controller, state }: { controller: AppController; state: ShellSt
 
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
-  const settings = controller.settings;
+  const settings = useObservable(controller.settings);
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
   // Wider than tall: a navigation rail at the left instead of the bottom bar.

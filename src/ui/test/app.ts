@@ -1,26 +1,15 @@
 import { act } from "@testing-library/react";
 import type { LiveSnapshot } from "../../model";
-import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
-import { FakeChannel } from "../../platform/fake/fakeChannel";
-import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { VirtualClock } from "../../platform/fake/virtualClock";
-import { AppController } from "../app/AppController";
+import { createTestController, type TestControllerOptions } from "./controller";
 
-/** A started application controller on virtual time, a fake host and the demo ECU, for screen tests. */
-export async function startTestApp(
-  options: { demo?: MockGetzOptions; sys?: Record<string, unknown> } = {},
-) {
-  const clock = new VirtualClock(new Date(2024, 4, 1, 9, 30, 0).getTime());
-  const sys = new FakeChannel("sys", {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-    shareText: true,
-    ...options.sys,
+/** A started application controller (see `createTestController`) with helpers for screen tests. */
+export async function startTestApp(options: TestControllerOptions = {}) {
+  const { clock, sys, files, demoEcu, controller } = createTestController({
+    clock: new VirtualClock(new Date(2024, 4, 1, 9, 30, 0).getTime()),
+    ...options,
+    sys: { shareText: true, ...options.sys },
   });
-  const files = new MemoryFiles();
-  const demoEcu = new MockGetzTransport({ clock, ...options.demo });
-  const controller = new AppController({ sys, files, clock, demoEcu, minSaveIntervalMs: 0 });
   await clock.run(controller.start());
   return {
     clock,

@@ -32,8 +32,7 @@ function record(
 
 async function withTrips(app: TestApp, trips: TripRecord[]) {
   await act(async () => {
-    app.controller.settings.trips = trips;
-    await app.controller.settings.save();
+    await app.controller.settings.update({ trips: trips });
   });
 }
 
@@ -129,8 +128,7 @@ describe("trip recorder card", () => {
   it("shows the GPS source and the larger GPS distance when GPS speed is in use", async () => {
     const app = await open();
     await act(async () => {
-      app.controller.settings.useGpsSpeed = true;
-      await app.controller.settings.save();
+      await app.controller.settings.update({ useGpsSpeed: true });
       // 3.5 km of GPS distance: ten 10 s steps at 126 km/h.
       const recorder = app.controller.drive.recorder;
       recorder.startTrip(app.controller.session.snapshot);
@@ -233,8 +231,7 @@ describe("saved trip history", () => {
       const app = await open();
       await withTrips(app, [record("3"), record("2"), record("1")]);
       act(() => {
-        app.controller.settings.isArabic = isArabic;
-        app.controller.settings.notify();
+        void app.controller.settings.update({ isArabic });
       });
       const del = isArabic ? "حذف" : "Delete";
       const cards = () => screen.queryAllByTestId("trip-card").map((c) => c.dataset.tripId);
@@ -287,8 +284,7 @@ describe("saved trip history", () => {
     const app = await open();
     await withTrips(app, [record("9")]);
     await act(async () => {
-      app.controller.settings.isArabic = true;
-      await app.controller.settings.save();
+      await app.controller.settings.update({ isArabic: true });
     });
     expect(screen.getByTestId("trip-recorder-card")).toHaveTextContent("تسجيل الرحلة");
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("بدء رحلة");

@@ -48,12 +48,11 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as c
  */
 export function TripsPage({ controller }: TripsPageProps) {
   const { snapshot } = useObservable(controller);
-  useObservable(controller.settings);
+  const settings = useObservable(controller.settings);
   const gps = useObservable(controller.gps);
   const { recorder, perf } = controller.drive;
   const trip = useObservable(recorder);
   const run = useObservable(perf);
-  const settings = controller.settings;
   const isArabic = settings.isArabic;
   const active = trip.active;
   const trips = settings.trips;

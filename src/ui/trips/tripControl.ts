@@ -2,7 +2,7 @@ import type { LiveSnapshot } from "../../model";
 import { tripSavedMessage, type TripRecorder } from "../../trips/tripRecorder";
 
 /** The parts of the application controller the trips screen acts on. */
-export interface TripsHost {
+export interface TripsDeps {
   readonly settings: {
     readonly isArabic: boolean;
     flush(): Promise<void>;
@@ -16,7 +16,7 @@ export interface TripsHost {
  * The recorder's one button: starts a trip from the latest snapshot, or stops
  * it and, once the record is in the file, confirms it in the message bar.
  */
-export async function toggleTrip(app: TripsHost): Promise<void> {
+export async function toggleTrip(app: TripsDeps): Promise<void> {
   const snapshot = app.session.snapshot;
   const recorder = app.drive.recorder;
   if (!recorder.getSnapshot().active) {

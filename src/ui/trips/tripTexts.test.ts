@@ -102,7 +102,7 @@ describe("performance timer card", () => {
   it("best times with en-dash labels, -- when none", () => {
     const figures = perfBestFigures({
       best0To60: 2,
-      best0To100: undefined,
+      best0To100: null,
       best60To120: null,
     });
     expect(figures.map((f) => [f.label, f.value])).toEqual([

@@ -1,8 +1,9 @@
 import { sessionFuelCost } from "../../diagnostics/health";
 import type { LiveSnapshot, TripRecord } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
+import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
-import { bestTimeText, type PerfTimerSettings } from "../../trips/perfTimer";
+import { bestTimeText } from "../../trips/perfTimer";
 import { formatDuration } from "../../trips/tripHistory";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
@@ -95,7 +96,7 @@ export function perfSpeedText(
   return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
-export type PerfCardSettings = Pick<PerfTimerSettings, "best0To60" | "best0To100" | "best60To120">;
+export type PerfCardSettings = Pick<Settings, "best0To60" | "best0To100" | "best60To120">;
 
 /** The three best times with en-dash labels. */
 export function perfBestFigures(

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { computeFileSha256 } from "../../platform/fileSha256";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
-import { countingSettings } from "../../settings/test/countingSettings";
+import { fakeSettings } from "../../settings/test/fakeSettings";
 import { UpdateController, updateHostFromChannel } from "../../update";
 import { FakeHttp } from "../../platform/test/fakeHttp";
 import {
@@ -69,7 +69,7 @@ function setup(
     ...(options.configured === false ? {} : { manifestUrl }),
     expectedSignerDigest: releaseDigest,
   });
-  const settings = countingSettings({ autoCheckUpdates: true });
+  const settings = fakeSettings({ autoCheckUpdates: true });
   const view = (isArabic = options.isArabic ?? false) => (
     <UpdateCard
       updates={updates}
@@ -109,7 +109,7 @@ describe("Software Update card", () => {
       expect(screen.getByTestId("update-from-store")).toHaveTextContent(text);
       expect(screen.queryByTestId("update-check-button")).toBeNull();
       expect(screen.queryByTestId("update-auto-check")).toBeNull();
-      expect(settings.saves).toBe(0);
+      expect(settings.updates).toBe(0);
       expect(http.requests).toEqual([]);
     },
   );
@@ -196,7 +196,7 @@ describe("Software Update card", () => {
     expect(t.http.requests.length).toBe(0);
     await userEvent.click(toggle);
     expect(t.settings.autoCheckUpdates).toBe(true);
-    expect(t.settings.saves).toBe(2);
+    expect(t.settings.updates).toBe(2);
     await waitFor(() => expect(t.http.requests.length).toBe(1));
   });
 

@@ -12,9 +12,9 @@ import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState, type Ref } from "react";
 import { UpdateInstallStage } from "../../model";
-import type { Unsubscribe } from "../../platform";
+import type { SettingsStore } from "../../settings";
 import { checkErrorMessage, stageMessage, type UpdateController } from "../../update";
-import { useChanges, useObservable } from "../hooks/useObservable";
+import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import {
   installedVersionText,
@@ -24,12 +24,8 @@ import {
   updateTexts,
 } from "./texts";
 
-/** The settings the card reads and writes. */
-export interface UpdateCardSettings {
-  autoCheckUpdates: boolean;
-  save(): unknown;
-  subscribe(listener: () => void): Unsubscribe;
-}
+/** The setting the card reads and writes. */
+export type UpdateCardSettings = SettingsStore<"autoCheckUpdates">;
 
 export interface UpdateCardProps {
   readonly updates: UpdateController;
@@ -71,7 +67,7 @@ export function UpdateCard({
   cardRef,
 }: UpdateCardProps) {
   const state = useObservable(updates);
-  useChanges(settings);
+  const { autoCheckUpdates } = useObservable(settings);
   const [open, setOpen] = useState(() => focusUpdate || state.offeredManifest !== null);
 
   useEffect(() => {
@@ -86,9 +82,11 @@ export function UpdateCard({
   const stage = stageMessage(state, isArabic);
 
   const setAutoCheck = async (on: boolean) => {
-    settings.autoCheckUpdates = on;
-    await settings.save();
-    if (on) void updates.checkForUpdate(true);
+    try {
+      await settings.update({ autoCheckUpdates: on });
+    } finally {
+      if (on) void updates.checkForUpdate(true);
+    }
   };
 
   return (
@@ -135,7 +133,7 @@ export function UpdateCard({
                   </Typography>
                 </Box>
                 <Switch
-                  checked={settings.autoCheckUpdates}
+                  checked={autoCheckUpdates}
                   onChange={(_e, on) => void setAutoCheck(on)}
                   slotProps={{ input: { "aria-label": t(updateTexts.autoCheck) } }}
                   data-testid="update-auto-check"

@@ -3,6 +3,7 @@ import http from "node:http";
 import https from "node:https";
 import net from "node:net";
 import type { AddressInfo } from "node:net";
+import { afterEach } from "vitest";
 
 /*
  * Loopback servers for the HTTP tests. Test-only: the key below is a
@@ -122,6 +123,25 @@ export function startHttpServer(handler: Handler): Promise<LoopbackServer> {
 export function startHttpsServer(handler: Handler): Promise<LoopbackServer> {
   const server = https.createServer({ cert: loopbackCertPem, key: loopbackKeyPem }, handler);
   return track(server, [], (port) => `https://127.0.0.1:${port}`);
+}
+
+/**
+ * Keeps the servers a test starts and closes them after each test of the
+ * calling file or block: `const serve = useLoopbackServers();` then
+ * `const s = await serve(startHttpServer(handler));`.
+ */
+export function useLoopbackServers(): <S extends { close(): Promise<void> }>(
+  start: Promise<S>,
+) => Promise<S> {
+  const open: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const server of open.splice(0)) await server.close();
+  });
+  return async (start) => {
+    const server = await start;
+    open.push(server);
+    return server;
+  };
 }
 
 /** Accepts TCP connections and never says a word: neither a TLS handshake nor an HTTP response. */

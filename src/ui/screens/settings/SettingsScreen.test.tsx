@@ -2,14 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { vehicleCatalogue } from "../../../model";
-import { MockGetzTransport } from "../../../obd/mockGetz";
 import { FakeChannel } from "../../../platform/fake/fakeChannel";
-import { MemoryFiles } from "../../../platform/fake/memoryFiles";
-import { VirtualClock, flushMicrotasks } from "../../../platform/fake/virtualClock";
+import { flushMicrotasks } from "../../../platform/fake/virtualClock";
 import { FakeHttp } from "../../../platform/test/fakeHttp";
 import { App } from "../../App";
 import { AppController, Tab } from "../../app/AppController";
 import { driverPinHash } from "../../pin/pinHash";
+import { createTestController } from "../../test/controller";
 
 const PIN = "2468";
 
@@ -41,35 +40,26 @@ afterEach(() => {
 });
 
 async function openSettings(options: Setup = {}) {
-  const clock = new VirtualClock();
-  const sys = new FakeChannel("sys", {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-    playAlertTone: true,
-    dialPhone: true,
-    getAppVersionInfo: { versionName: "1.5.2", versionCode: 12 },
-    getPermissionStatus: { bluetooth: false, location: true },
-    getDeviceInfo: {
-      model: "Pixel 7",
-      android: "Android 14",
-      cores: 8,
-      abi: "arm64-v8a",
-      availRamMb: 3100,
-      totalRamMb: 7800,
-      screen: "1080x2400",
-    },
-    ...options.sysAnswers,
-  });
   const ble = options.ble ?? new FakeChannel("ble");
   const spp = options.spp ?? new FakeChannel("spp");
-  const controller = new AppController({
-    sys,
-    files: new MemoryFiles(),
-    clock,
-    demoEcu: new MockGetzTransport({ clock }),
+  const { clock, sys, controller } = createTestController({
+    sys: {
+      playAlertTone: true,
+      dialPhone: true,
+      getAppVersionInfo: { versionName: "1.5.2", versionCode: 12 },
+      getPermissionStatus: { bluetooth: false, location: true },
+      getDeviceInfo: {
+        model: "Pixel 7",
+        android: "Android 14",
+        cores: 8,
+        abi: "arm64-v8a",
+        availRamMb: 3100,
+        totalRamMb: 7800,
+        screen: "1080x2400",
+      },
+      ...options.sysAnswers,
+    },
     adapterChannels: { ble, spp },
-    minSaveIntervalMs: 0,
     ...(options.withUpdates ? { http: new FakeHttp().factory } : {}),
   });
   running = controller;
@@ -144,7 +134,7 @@ describe("settings screen", () => {
 
   it("a stored price of 60 shows the slider at its end and the label at 60.00; moving it stores the slider's value", async () => {
     const { controller, user } = await openSettings({
-      before: (c) => (c.settings.fuelPriceEgp = 60),
+      before: (c) => void c.settings.update({ fuelPriceEgp: 60 }),
     });
     await expand(user, "fuel");
     const slider = screen.getByTestId("slider-fuel-price");
@@ -161,10 +151,7 @@ describe("settings screen", () => {
 
   it("raising the coolant warning past the critical level pushes the critical level up", async () => {
     const { controller, user } = await openSettings({
-      before: (c) => {
-        c.settings.coolantWarningC = 104;
-        c.settings.coolantCriticalC = 105;
-      },
+      before: (c) => void c.settings.update({ coolantWarningC: 104, coolantCriticalC: 105 }),
     });
     await expand(user, "alarms");
     fireEvent.keyDown(screen.getByTestId("slider-coolant-warning"), { key: "ArrowRight" });
@@ -253,8 +240,7 @@ describe("privacy card", () => {
 
   describe("while the PIN is set but not entered", () => {
     const locked = (c: AppController) => {
-      c.settings.driverPinHash = driverPinHash(PIN);
-      c.settings.lockTrips = true;
+      void c.settings.update({ driverPinHash: driverPinHash(PIN), lockTrips: true });
       c.pinLock.lockNow();
     };
 
@@ -317,9 +303,8 @@ describe("privacy card", () => {
   it("ending valet mode shows the English valet report", async () => {
     const { controller, user } = await openSettings({
       before: (c) => {
-        c.settings.driverPinHash = driverPinHash(PIN);
+        void c.settings.update({ driverPinHash: driverPinHash(PIN), isArabic: true });
         c.pinLock.markUnlocked();
-        c.settings.isArabic = true;
       },
     });
     const privacy = await expand(user, "privacy");

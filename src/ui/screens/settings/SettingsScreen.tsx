@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { TransportConnectionState } from "../../../model";
 import type { BleDeviceInfo } from "../../../link/bleTransport";
 import { requestBluetoothPermissions } from "../../../link/bleTransport";
 import type { PairedDeviceInfo } from "../../../link/sppTransport";
@@ -14,7 +15,7 @@ import {
   SppSheet,
   runBleScan,
   runSppListing,
-  type AdapterActionHost,
+  type AdapterActionDeps,
 } from "../../adapters";
 import type { AppController } from "../../app/AppController";
 import { useObservable } from "../../hooks/useObservable";
@@ -22,7 +23,7 @@ import { pair } from "../../i18n";
 import { AboutCard } from "../../settings/AboutCard";
 import { AlarmsCard } from "../../settings/AlarmsCard";
 import { AppearanceCard } from "../../settings/AppearanceCard";
-import type { CardProps } from "../../settings/cardProps";
+import type { CardProps, LinkToggle } from "../../settings/cardProps";
 import { ConnectivityCard, type ConnectivityBusy } from "../../settings/ConnectivityCard";
 import { DateTimeCard } from "../../settings/DateTimeCard";
 import { DeveloperCard } from "../../settings/DeveloperCard";
@@ -59,9 +60,9 @@ type Sheet =
 
 const idleBusy: ConnectivityBusy = { ble: false, spp: false, detect: false };
 
-function gloveboxFrom(s: GloveboxFields): GloveboxFields {
+function gloveboxFrom(settings: GloveboxFields): GloveboxFields {
   const fields = {} as Record<keyof GloveboxFields, string>;
-  for (const key of GLOVEBOX_KEYS) fields[key] = s[key];
+  for (const key of GLOVEBOX_KEYS) fields[key] = settings[key];
   return fields;
 }
 
@@ -71,9 +72,9 @@ function gloveboxFrom(s: GloveboxFields): GloveboxFields {
  * over at each opening; every answer that arrives after it closed is dropped.
  */
 export function SettingsScreen({ controller }: SettingsScreenProps) {
-  useObservable(controller);
-  const s = controller.settings;
-  const isArabic = s.isArabic;
+  const { snapshot } = useObservable(controller);
+  const settings = controller.settings;
+  const { isArabic } = useObservable(settings);
 
   const aliveRef = useRef(false);
   useEffect(() => {
@@ -102,7 +103,9 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
   sheetRef.current = sheet;
   // A sheet still open when the screen closes ends its action.
   useEffect(() => () => sheetRef.current?.closed(), []);
-  const [glovebox, setGlovebox] = useState<GloveboxFields>(() => gloveboxFrom(s));
+  const [glovebox, setGlovebox] = useState<GloveboxFields>(() =>
+    gloveboxFrom(settings.getSnapshot()),
+  );
   const [permissions, setPermissions] = useState<PermissionStatus | null>(null);
   const [device, setDevice] = useState<DeviceInfo | null>(null);
 
@@ -138,7 +141,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
   const actionHost = <D,>(
     key: "ble" | "spp",
     open: (devices: readonly D[], closed: () => void) => Sheet,
-  ): AdapterActionHost<D> => ({
+  ): AdapterActionDeps<D> => ({
     isAlive: alive,
     setBusy: (on) => setBusy(key, on),
     openSheet: (devices) => new Promise<void>((resolve) => setSheet(open(devices, resolve))),
@@ -171,7 +174,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     try {
       const identification = await controller.session.identifyVehicle();
       if (aliveRef.current)
-        controller.messages.show(linkText(identification.message, controller.settings.isArabic));
+        controller.messages.show(linkText(identification.message, settings.isArabic));
     } catch {
       // An identification that fails shows nothing; the button comes back.
     } finally {
@@ -192,45 +195,68 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     if (aliveRef.current) await refreshHostMaps();
   };
 
-  const card: CardProps = { controller, isArabic, alive };
+  const card: CardProps = { settings, isArabic, alive };
+  const link: LinkToggle = {
+    connected: snapshot.connectionState === TransportConnectionState.connected,
+    connectDemo: () => void controller.connectDemo(),
+    disconnect: () => void controller.disconnect(),
+  };
+  const showMessage = (text: string) => controller.messages.show(text);
   return (
     <Box
       ref={listRef}
       sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
       data-testid="settings-screen"
     >
-      <AppearanceCard {...card} />
+      <AppearanceCard {...card} applyDisplayFlags={() => settings.applyDisplayFlags()} />
       <ConnectivityCard
         {...card}
+        snapshot={snapshot}
+        gps={controller.gps}
+        link={link}
+        selectVehicle={(profile) => controller.session.selectVehicle(profile)}
+        toggleGpsSpeed={() => void controller.toggleGpsSpeed()}
+        http={controller.http}
         initiallyOpen={openFlags.expandConnectivity}
         busy={busy}
         onBleScan={onBleScan}
         onSppList={onSppList}
         onAutoDetect={() => void onAutoDetect()}
       />
-      <FuelCard {...card} />
-      <AlarmsCard {...card} />
-      <DateTimeCard {...card} />
-      <PrivacyCard {...card} />
-      <MaintenanceCard {...card} />
+      <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
+      <AlarmsCard {...card} onTestBeep={() => void controller.host.playAlertTone(false)} />
+      <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
+      <PrivacyCard
+        {...card}
+        pin={controller.pinContext}
+        requirePin={(label) => controller.requirePin(label)}
+        valet={controller.drive.valet}
+      />
+      <MaintenanceCard {...card} clock={controller.clock} />
       <GloveboxCard
         {...card}
         fields={glovebox}
         onFieldChange={(key, text) => setGlovebox((g) => ({ ...g, [key]: text }))}
+        dialer={controller.host}
+        showMessage={showMessage}
       />
-      <DeveloperCard {...card} />
+      <DeveloperCard
+        {...card}
+        link={link}
+        onTestCritical={() => void controller.host.playAlertTone(true)}
+      />
       {controller.updates && (
         <UpdateCard
           updates={controller.updates}
-          settings={s}
+          settings={settings}
           isArabic={isArabic}
           focusUpdate={openFlags.focusUpdate}
           cardRef={updateCardRef}
         />
       )}
-      <AboutCard {...card} />
+      <AboutCard isArabic={isArabic} installed={controller.updates?.installedVersion ?? null} />
       <DeviceCard
-        {...card}
+        isArabic={isArabic}
         permissions={permissions}
         device={device}
         onGrantBluetooth={() => void onGrantBluetooth()}

@@ -1,0 +1,46 @@
+import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
+import { ChannelName } from "../../platform/channel";
+import { FakeChannel } from "../../platform/fake/fakeChannel";
+import { MemoryFiles } from "../../platform/fake/memoryFiles";
+import { VirtualClock } from "../../platform/fake/virtualClock";
+import { AppController, type AppControllerOptions } from "../app/AppController";
+
+export const SETTINGS_PATH = "/files/mobile_settings.json";
+
+export interface TestControllerOptions extends Partial<
+  Omit<AppControllerOptions, "sys" | "files" | "clock" | "demoEcu">
+> {
+  /** Virtual time from 0 unless given. */
+  readonly clock?: VirtualClock;
+  /** Answers of the host system channel besides the files folder and the display flags. */
+  readonly sys?: Record<string, unknown>;
+  /** The settings file before the start, written as JSON. */
+  readonly file?: Record<string, unknown>;
+  readonly demo?: MockGetzOptions;
+}
+
+/**
+ * An application controller, not started, on virtual time, with a fake host
+ * system channel, an in-memory disk and the demo ECU; settings are written at once.
+ */
+export function createTestController(options: TestControllerOptions = {}) {
+  const { clock = new VirtualClock(), sys: answers, file, demo, ...rest } = options;
+  const sys = new FakeChannel(ChannelName.sys, {
+    getAppFilesDir: "/files",
+    setKeepScreenOn: true,
+    setFullScreen: true,
+    ...answers,
+  });
+  const files = new MemoryFiles();
+  if (file) files.files.set(SETTINGS_PATH, new TextEncoder().encode(JSON.stringify(file)));
+  const demoEcu = new MockGetzTransport({ clock, ...demo });
+  const controller = new AppController({
+    sys,
+    files,
+    clock,
+    demoEcu,
+    minSaveIntervalMs: 0,
+    ...rest,
+  });
+  return { clock, sys, files, demoEcu, controller };
+}
