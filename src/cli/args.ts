@@ -3,7 +3,7 @@ import type { HostPort } from "../link/tcpTransport";
 import {
   ON,
   SIMULATOR_SWITCHES,
-  text,
+  anyText,
   wholeNumber,
   type SwitchOptions,
   type SwitchValue,
@@ -81,6 +81,10 @@ const SETTINGS_FILE: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the path of a settings file`,
 };
 
+const SPEED = wholeNumber("N", 300, 4_000_000, "a speed");
+const PORT_NUMBER = wholeNumber("N", 0, 65535, "a port number");
+const SECONDS = wholeNumber("N", 1, 86_400, "a whole number");
+
 /** What the usage shows of an option, and what the parser needs. */
 interface OptionRow {
   /** The option without its dashes. */
@@ -97,16 +101,16 @@ interface CliOptionRow extends OptionRow {
 /** The options of every command, in the order the usage lists them. */
 // prettier-ignore
 const CLI_OPTIONS = [
-  { flag: "demo",     value: ON,                                            section: "link",    help: "the built-in demo ECU" },
-  { flag: "tcp",      value: HOST_PORT,                                     section: "link",    help: "a Wi-Fi adapter (e.g. --tcp 192.168.0.10:35000)" },
-  { flag: "serial",   value: PORT_PATH,                                     section: "link",    help: "a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)" },
-  { flag: "baud",     value: wholeNumber("N", 300, 4_000_000, "a speed"),   section: "options", help: "serial speed (38400 unless given)" },
-  { flag: "yes",      value: ON, short: "y",                                section: "options", help: "clear without asking" },
-  { flag: "trace",    value: text("FILE"),                                  section: "options", help: "write every command and raw reply with times to FILE" },
-  { flag: "port",     value: wholeNumber("N", 0, 65535, "a port number"),   section: "options", help: `port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)` },
-  { flag: "seconds",  value: wholeNumber("N", 1, 86_400, "a whole number"), section: "options", help: "live: stop after N seconds" },
-  { flag: "fast",     value: ON,                                            section: "options", help: "live: fast polling (no pause between poll cycles)" },
-  { flag: "settings", value: SETTINGS_FILE,                                 section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
+  { flag: "demo",     value: ON,              section: "link",    help: "the built-in demo ECU" },
+  { flag: "tcp",      value: HOST_PORT,       section: "link",    help: "a Wi-Fi adapter (e.g. --tcp 192.168.0.10:35000)" },
+  { flag: "serial",   value: PORT_PATH,       section: "link",    help: "a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)" },
+  { flag: "baud",     value: SPEED,           section: "options", help: "serial speed (38400 unless given)" },
+  { flag: "yes",      value: ON, short: "y",  section: "options", help: "clear without asking" },
+  { flag: "trace",    value: anyText("FILE"), section: "options", help: "write every command and raw reply with times to FILE" },
+  { flag: "port",     value: PORT_NUMBER,     section: "options", help: `port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)` },
+  { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
+  { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
+  { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
 ] as const satisfies readonly CliOptionRow[];
 
 /** The values of the options given, each typed by its row. */

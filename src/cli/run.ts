@@ -118,7 +118,7 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
   });
   try {
     const transport = transportFor(link, env, rawTrace);
-    return await COMMANDS[options.command](options, session, transport, env);
+    return await COMMANDS[options.command]({ options, session, transport, env });
   } finally {
     await session.dispose();
     await traceFile?.close();
@@ -164,20 +164,18 @@ async function connect(
   return false;
 }
 
-/** Runs one command on a session over `transport`; resolves with the exit code. */
-type Command = (
-  options: CliOptions,
-  session: ObdSession,
-  transport: ObdTransport,
-  env: CliEnv,
-) => Promise<number>;
+/** What a command runs with: the options, the session and the link to the car. */
+interface CommandRun {
+  readonly options: CliOptions;
+  readonly session: ObdSession;
+  readonly transport: ObdTransport;
+  readonly env: CliEnv;
+}
 
-async function scan(
-  _options: CliOptions,
-  session: ObdSession,
-  transport: ObdTransport,
-  env: CliEnv,
-): Promise<number> {
+/** One command; resolves with the exit code. */
+type Command = (run: CommandRun) => Promise<number>;
+
+async function scan({ session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
   const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
   // One poll cycle brings the coolant and battery values the report shows.
@@ -198,12 +196,7 @@ async function scan(
   return EXIT_FAILED;
 }
 
-async function identify(
-  _options: CliOptions,
-  session: ObdSession,
-  transport: ObdTransport,
-  env: CliEnv,
-): Promise<number> {
+async function identify({ session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
   try {
     const result = await session.identifyVehicle();
@@ -219,15 +212,10 @@ async function identify(
   }
 }
 
-async function clear(
-  options: CliOptions,
-  session: ObdSession,
-  transport: ObdTransport,
-  env: CliEnv,
-): Promise<number> {
+async function clear({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-  const s = session.snapshot;
-  env.out(`Stored DTCs: ${s.storedDtcs.length}, pending DTCs: ${s.pendingDtcs.length}\n`);
+  const { storedDtcs, pendingDtcs } = session.snapshot;
+  env.out(`Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}\n`);
   if (!options.yes) {
     const answer = await env.confirm(
       "Clear all stored and pending fault codes and the freeze frame? [y/N] ",
@@ -255,12 +243,7 @@ async function clear(
   return EXIT_FAILED;
 }
 
-async function live(
-  options: CliOptions,
-  session: ObdSession,
-  transport: ObdTransport,
-  env: CliEnv,
-): Promise<number> {
+async function live({ options, session, transport, env }: CommandRun): Promise<number> {
   const drive = await openLiveDrive(options.settings, env);
   if (!drive) return EXIT_FAILED;
   let lastStatus = "";

@@ -35,7 +35,10 @@ export interface StallSwitch {
  * obeys ATE/ATL/ATS/ATH/ATCAF/ATSH/ATSP). The rest only code sets.
  */
 export interface AdapterSimulatorOptions extends SwitchOptions {
-  /** Answers the OBD requests, "ATZ", "ATI" and "ATRV"; the demo ECU (with `storedCodes`) without its own delays unless given. */
+  /**
+   * Answers the OBD requests, "ATZ", "ATI" and "ATRV"; unless given, the demo
+   * ECU with `storedCodes`, without its own delays.
+   */
   readonly ecu?: SimulatedEcu;
   /** For latency and stalls; the real clock unless given. */
   readonly clock?: Clock;

@@ -20,7 +20,7 @@ function setsTo<T>(value: T): SwitchValue<T> {
 }
 
 export const ON: SwitchValue<boolean> = setsTo(true);
-export const OFF: SwitchValue<boolean> = setsTo(false);
+const OFF: SwitchValue<boolean> = setsTo(false);
 
 /** Decimal digits only, from `min` to `max`: no sign, no fraction, no exponent. */
 export function wholeNumber(
@@ -41,7 +41,7 @@ export function wholeNumber(
 }
 
 /** Any text, as given. */
-export function text(placeholder: string): SwitchValue<string> {
+export function anyText(placeholder: string): SwitchValue<string> {
   return { placeholder, read: (t) => t, refusal: () => "" };
 }
 
@@ -53,7 +53,7 @@ const COMMAND: SwitchValue<string | number> = {
 };
 
 /** Four-digit hex fault codes, comma-separated ("0133,0420"). */
-export const CODE_LIST: SwitchValue<readonly string[]> = {
+const CODE_LIST: SwitchValue<readonly string[]> = {
   placeholder: "LIST",
   read: (t) => {
     const codes = t.split(",").map((c) => c.trim().toUpperCase());
@@ -63,7 +63,7 @@ export const CODE_LIST: SwitchValue<readonly string[]> = {
 };
 
 /** Seventeen VIN characters (no I, O or Q), any case. */
-export const VIN: SwitchValue<string> = {
+const VIN: SwitchValue<string> = {
   placeholder: "VIN",
   read: (t) => {
     const vin = t.trim().toUpperCase();
@@ -84,7 +84,7 @@ const MILLISECONDS = wholeNumber("MS", 0, 60_000, "milliseconds");
 const SEED = wholeNumber("N", 0, 0xffffffff, "a whole number");
 
 /** One row of the simulator's switches: the switch, the option it sets and its help. */
-export interface SimulatorSwitch {
+interface SimulatorSwitch {
   /** The command-line switch without its dashes. */
   readonly flag: string;
   /** The simulator option the switch sets. */

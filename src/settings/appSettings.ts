@@ -54,13 +54,12 @@ export interface SettingsStore<K extends SettingKey = SettingKey> extends Store<
   updateBookkeeping(changes: SettingsChanges<K>, write?: BookkeepingWrite): void;
 }
 
-/** A frozen copy of `values`, its lists frozen copies too. */
-function frozenSettings(values: PersistedSettings): Settings {
-  const copy: Record<string, unknown> = { ...values };
-  for (const [key, value] of Object.entries(copy)) {
-    if (Array.isArray(value) && !Object.isFrozen(value)) copy[key] = Object.freeze([...value]);
-  }
-  return Object.freeze(copy) as unknown as Settings;
+/** `base` with `changes` over it, frozen; the lists handed in become frozen copies. */
+function frozenSettings(base: object, changes: SettingsChanges): Settings {
+  const next: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(changes))
+    next[key] = Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value;
+  return Object.freeze(next) as unknown as Settings;
 }
 
 const ignore = () => undefined;
@@ -85,7 +84,7 @@ export class AppSettings extends ChangeNotifier implements SettingsStore {
   private readonly clock: Clock;
   private readonly file: SettingsFile;
 
-  private current: Settings = frozenSettings(defaultSettingValues());
+  private current: Settings = frozenSettings({}, defaultSettingValues());
 
   constructor(options: AppSettingsOptions) {
     super();
@@ -193,8 +192,7 @@ export class AppSettings extends ChangeNotifier implements SettingsStore {
   }
 
   private apply(changes: SettingsChanges): void {
-    if (Object.keys(changes).length > 0)
-      this.current = frozenSettings({ ...this.current, ...changes } as PersistedSettings);
+    if (Object.keys(changes).length > 0) this.current = frozenSettings(this.current, changes);
     this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder } from "../model";
+import { MaintenanceReminder, SharedHealthLevel } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import type { SettingsChanges } from "./appSettings";
 import {
@@ -35,29 +35,35 @@ describe("reminder rows", () => {
     [
       145000,
       "ok",
-      "#FF19D37E",
+      SharedHealthLevel.ok,
       "5000 km remaining (every 10000 km)",
       "متبقي 5000 كم (كل 10000 كم)",
     ],
     [
       149000,
       "dueSoon",
-      "#FFFF9800",
+      SharedHealthLevel.warning,
       "1000 km remaining (every 10000 km)",
       "متبقي 1000 كم (كل 10000 كم)",
     ],
     [
       148500,
       "dueSoon",
-      "#FFFF9800",
+      SharedHealthLevel.warning,
       "1500 km remaining (every 10000 km)",
       "متبقي 1500 كم (كل 10000 كم)",
     ],
-    [150000, "overdue", "#FFFF1744", "Overdue by 0 km!", "متأخرة بمقدار 0 كم!"],
-    [151000, "overdue", "#FFFF1744", "Overdue by 1000 km!", "متأخرة بمقدار 1000 كم!"],
-  ])("at %i km the oil row is %s", (odometer, state, color, english, arabic) => {
+    [150000, "overdue", SharedHealthLevel.critical, "Overdue by 0 km!", "متأخرة بمقدار 0 كم!"],
+    [
+      151000,
+      "overdue",
+      SharedHealthLevel.critical,
+      "Overdue by 1000 km!",
+      "متأخرة بمقدار 1000 كم!",
+    ],
+  ])("at %i km the oil row is %s", (odometer, state, level, english, arabic) => {
     const [row] = reminderRows(fakeBook({ vehicleOdometerKm: odometer }), false);
-    expect(row).toMatchObject({ state, color, statusText: english, title: "Engine Oil & Filter" });
+    expect(row).toMatchObject({ state, level, statusText: english, title: "Engine Oil & Filter" });
     expect(reminderRows(fakeBook({ vehicleOdometerKm: odometer }), true)[0]!.statusText).toBe(
       arabic,
     );

@@ -1,4 +1,4 @@
-import { MaintenanceReminder } from "../model";
+import { MaintenanceReminder, SharedHealthLevel } from "../model";
 import type { Clock } from "../platform/clock";
 import { clamp, fixed } from "../model/numbers";
 import type { Settings, SettingsStore } from "./appSettings";
@@ -8,21 +8,21 @@ export type MaintenanceSettings = SettingsStore<"vehicleOdometerKm" | "maintenan
 
 type MaintenanceFigures = Pick<Settings, "vehicleOdometerKm" | "maintenance">;
 
-/** Colours of a reminder row (ARGB). */
-export const ReminderColor = {
-  overdue: "#FFFF1744",
-  dueSoon: "#FFFF9800",
-  ok: "#FF19D37E",
-} as const;
+/** The level each reminder state is shown in (red, orange, green). */
+const reminderLevels = {
+  overdue: SharedHealthLevel.critical,
+  dueSoon: SharedHealthLevel.warning,
+  ok: SharedHealthLevel.ok,
+} as const satisfies Readonly<Record<string, SharedHealthLevel>>;
 
-export type ReminderState = keyof typeof ReminderColor;
+export type ReminderState = keyof typeof reminderLevels;
 
 /** What one row of the maintenance card shows. */
 export interface ReminderRow {
   readonly reminder: MaintenanceReminder;
   readonly remainingKm: number;
   readonly state: ReminderState;
-  readonly color: string;
+  readonly level: SharedHealthLevel;
   readonly title: string;
   readonly statusText: string;
 }
@@ -63,7 +63,7 @@ export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): R
       reminder,
       remainingKm,
       state,
-      color: ReminderColor[state],
+      level: reminderLevels[state],
       title: reminder.title,
       statusText: reminderStatusText(reminder, remainingKm, isArabic),
     };

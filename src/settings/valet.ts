@@ -82,8 +82,7 @@ export class ValetSampler extends StateNotifier<ValetTimes> {
     }
     if (speedKmh > valet.valetMaxSpeedKmh) changes.valetMaxSpeedKmh = speedKmh;
     if (rpm > valet.valetMaxRpm) changes.valetMaxRpm = rpm;
-    const overLimit =
-      speedKmh > valet.valetSpeedLimitKmh || (rpm > 0 && rpm > valet.valetRpmLimit);
+    const overLimit = speedKmh > valet.valetSpeedLimitKmh || (rpm > 0 && rpm > valet.valetRpmLimit);
     const violation =
       overLimit && (lastViolationMs == null || now - lastViolationMs >= VIOLATION_GAP_MS);
     this.patch({ lastSampleMs: now, ...(violation ? { lastViolationMs: now } : {}) });

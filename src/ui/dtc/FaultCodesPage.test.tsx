@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FaultCodesPage } from "./FaultCodesPage";
+import { DtcScreen } from "../screens/dtc/DtcScreen";
 import { startTestApp, type TestApp } from "../test/app";
 
 let app: TestApp | null = null;
@@ -13,7 +13,7 @@ afterEach(() => {
 
 async function open(options: Parameters<typeof startTestApp>[0] = {}) {
   app = await startTestApp(options);
-  const view = render(<FaultCodesPage controller={app.controller} />);
+  const view = render(<DtcScreen controller={app.controller} />);
   return { app, view };
 }
 

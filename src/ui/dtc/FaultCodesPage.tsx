@@ -14,15 +14,14 @@ import {
   DtcReadStatus,
   TransportConnectionState,
   type FreezeFrame,
+  type LiveSnapshot,
   type ReadinessStatus,
 } from "../../model";
-import type { AppController } from "../app/AppController";
-import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { ClearDtcsDialog } from "./ClearDtcsDialog";
-import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
+import { clearMessage, runClear, runScan, type DtcSession } from "./dtcActions";
 import {
   codesHeading,
   codesReadFailure,
@@ -37,7 +36,14 @@ import {
 import { useAlive } from "./useAlive";
 
 export interface FaultCodesPageProps {
-  readonly controller: AppController;
+  readonly snapshot: LiveSnapshot;
+  readonly isArabic: boolean;
+  /** Scans and clears the codes. */
+  readonly session: DtcSession;
+  /** Shows a message bar for 4 s. */
+  readonly showMessage: (text: string) => void;
+  /** Shares the diagnostic report of the newest snapshot. */
+  readonly onShare: () => void;
 }
 
 /** Labels are shown as written, not in capitals. */
@@ -49,9 +55,11 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as 
  * freeze frame and the readiness monitors of the latest snapshot. Only the
  * scanning flag is its own; results that arrive after it closed are dropped.
  */
-export function FaultCodesPage({ controller }: FaultCodesPageProps) {
-  const { snapshot } = useObservable(controller);
-  const { isArabic } = useObservable(controller.settings);
+export function FaultCodesPage(props: FaultCodesPageProps) {
+  const { snapshot, isArabic, session, onShare } = props;
+  // The clear's message comes in the language of its end.
+  const arabic = useRef(isArabic);
+  arabic.current = isArabic;
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const [scanning, setScanning] = useState(false);
   const [confirmingClear, setConfirmingClear] = useState(false);
@@ -63,7 +71,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
     if (scanRunning.current) return;
     scanRunning.current = true;
     setScanning(true);
-    await runScan(controller.session);
+    await runScan(session);
     if (!alive.current) return;
     scanRunning.current = false;
     setScanning(false);
@@ -71,18 +79,9 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
 
   const clear = async () => {
     setConfirmingClear(false);
-    const cleared = await runClear(controller.session);
-    if (alive.current)
-      controller.messages.show(clearMessage(cleared, controller.settings.isArabic));
+    const cleared = await runClear(session);
+    if (alive.current) props.showMessage(clearMessage(cleared, arabic.current));
   };
-
-  const share = () =>
-    void shareDiagnosticReport({
-      snapshot: controller.getSnapshot().snapshot,
-      settings: controller.settings.getSnapshot(),
-      clock: controller.clock,
-      host: controller.host,
-    });
 
   const rows = dtcRows(snapshot);
   const unreadable = codesReadFailure(snapshot, isArabic);
@@ -121,7 +120,7 @@ export function FaultCodesPage({ controller }: FaultCodesPageProps) {
           variant="outlined"
           size="small"
           data-testid="dtc-share"
-          onClick={share}
+          onClick={onShare}
           startIcon={<ShareIcon />}
         >
           {pick(isArabic, dtcTexts.share)}

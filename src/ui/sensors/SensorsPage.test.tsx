@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { pidDefinitions } from "../../obd/pids";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { startTestApp, type TestApp } from "../test/app";
-import { SensorsPage } from "./SensorsPage";
+import { SensorsScreen } from "../screens/sensors/SensorsScreen";
 
 // jsdom draws no canvas: a stand-in chart records what it is given.
 const charts = vi.hoisted(() => ({
@@ -36,7 +36,7 @@ afterEach(() => {
 
 async function open() {
   app = await startTestApp();
-  render(<SensorsPage controller={app.controller} />);
+  render(<SensorsScreen controller={app.controller} />);
   return app;
 }
 
@@ -86,7 +86,7 @@ describe("sensors screen filters", () => {
     const app = await open();
     fireEvent.click(screen.getByTestId("sensor-group-calculated"));
     cleanup();
-    render(<SensorsPage controller={app.controller} />);
+    render(<SensorsScreen controller={app.controller} />);
     expect(screen.getByTestId("sensor-group-all")).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByTestId("sensor-supported")).toHaveAttribute("aria-pressed", "false");
   });

@@ -6,9 +6,9 @@ import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { healthLevelColor } from "../../diagnostics";
-import { _GroupFilter, _SupportFilter } from "../../model";
-import type { AppController } from "../app/AppController";
-import { useObservable } from "../hooks/useObservable";
+import { _GroupFilter, _SupportFilter, type LiveSnapshot } from "../../model";
+import type { ReadingHistory } from "../../obd";
+import type { Clock } from "../../platform";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
@@ -18,12 +18,18 @@ import {
   groupChips,
   sensorTexts,
   type SensorRow,
+  type SensorRowSettings,
 } from "./sensorRows";
 import { hasHistoryChart } from "./sensorHistory";
 import { SensorHistoryChart, loadChartLibrary } from "./SensorHistoryChart";
 
 export interface SensorsPageProps {
-  readonly controller: AppController;
+  readonly snapshot: LiveSnapshot;
+  /** The settings as they are now. */
+  readonly settings: SensorRowSettings;
+  /** The last minutes of every PID, for the chart of the explained reading. */
+  readonly history: Pick<ReadingHistory, "window" | "spanMs">;
+  readonly clock: Pick<Clock, "now">;
 }
 
 /**
@@ -31,9 +37,7 @@ export interface SensorsPageProps {
  * and, for a tapped row, its explanation sheet. The filters and the tapped
  * key are the screen's only state.
  */
-export function SensorsPage({ controller }: SensorsPageProps) {
-  const { snapshot } = useObservable(controller);
-  const settings = useObservable(controller.settings);
+export function SensorsPage({ snapshot, settings, history, clock }: SensorsPageProps) {
   const isArabic = settings.isArabic;
   const [group, setGroup] = useState<_GroupFilter>(_GroupFilter.all);
   const [support, setSupport] = useState<_SupportFilter>(_SupportFilter.all);
@@ -88,9 +92,9 @@ export function SensorsPage({ controller }: SensorsPageProps) {
           explained !== null && hasHistoryChart(explained) ? (
             <SensorHistoryChart
               pid={explained}
-              recent={controller.readingHistory.window(explained, controller.clock.now())}
-              nowMs={controller.clock.now()}
-              spanMs={controller.readingHistory.spanMs}
+              recent={history.window(explained, clock.now())}
+              nowMs={clock.now()}
+              spanMs={history.spanMs}
               isArabic={isArabic}
             />
           ) : null

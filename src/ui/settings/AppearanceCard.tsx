@@ -21,7 +21,9 @@ export interface AppearanceCardProps extends CardProps {
 export function AppearanceCard({ settings, isArabic, applyDisplayFlags }: AppearanceCardProps) {
   const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const withDisplayFlags = async (changes: { fullScreenImmersive: boolean } | { keepScreenOn: boolean }) => {
+  const withDisplayFlags = async (
+    changes: { fullScreenImmersive: boolean } | { keepScreenOn: boolean },
+  ) => {
     try {
       await settings.update(changes);
     } finally {

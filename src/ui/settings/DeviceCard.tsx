@@ -6,12 +6,11 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { DeviceInfo, PermissionStatus } from "../../settings";
 import { pick, type TextPair } from "../i18n";
+import { css } from "../theme/color";
+import { GREEN, ORANGE } from "../theme/statusColors";
 import { SettingsCard } from "./controls";
 import { deviceLines } from "./settingsLogic";
 import { cardTitles, deviceTexts as T } from "./texts";
-
-const GREEN = "#19D37E";
-const ORANGE = "#FF9800";
 
 export interface DeviceCardProps {
   readonly isArabic: boolean;
@@ -36,7 +35,7 @@ function PermissionRow(props: {
       data-testid={testId}
       data-granted={granted ? "true" : "false"}
     >
-      <Icon sx={{ color: granted ? GREEN : ORANGE }} />
+      <Icon sx={{ color: css(granted ? GREEN : ORANGE) }} />
       <Typography sx={{ flex: 1 }}>{pick(isArabic, title)}</Typography>
       <Button size="small" onClick={onGrant} data-testid={`${testId}-button`}>
         {pick(isArabic, granted ? T.granted : T.grant)}

@@ -5,18 +5,17 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { healthLevelColor } from "../../diagnostics";
 import type { Clock } from "../../platform";
 import { reminderRows, resetReminder } from "../../settings";
 import { useObservable } from "../hooks/useObservable";
 import { fixed } from "../../model/numbers";
 import { pick } from "../i18n";
+import { css } from "../theme/color";
 import type { CardProps } from "./cardProps";
 import { SettingsCard } from "./controls";
 import { AddReminderDialog, OdometerDialog } from "./MaintenanceDialogs";
 import { cardTitles, maintenanceTexts as T } from "./texts";
-
-/** ARGB "#AARRGGBB" as CSS "#RRGGBB". */
-const cssColor = (argb: string) => `#${argb.slice(3)}`;
 
 export interface MaintenanceCardProps extends CardProps {
   /** Gives new reminders their ids. */
@@ -63,10 +62,10 @@ export function MaintenanceCard({ settings, isArabic, clock }: MaintenanceCardPr
           data-testid="reminder-row"
           data-state={row.state}
         >
-          <BuildIcon sx={{ color: cssColor(row.color) }} />
+          <BuildIcon sx={{ color: css(healthLevelColor(row.level)) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
-            <Typography variant="caption" sx={{ color: cssColor(row.color) }}>
+            <Typography variant="caption" sx={{ color: css(healthLevelColor(row.level)) }}>
               {row.statusText}
             </Typography>
           </Box>

@@ -8,13 +8,14 @@ import { valetReportText, type ValetSampler } from "../../settings";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { isPinSet, openSetPinDialog, type PinContext } from "../pin/pinLock";
+import { css } from "../theme/color";
+import { RED } from "../theme/statusColors";
 import type { CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
 import { failedLogHeading, sliderRanges, valetSubtitle, valueLabel } from "./settingsLogic";
 import { cardTitles, privacyTexts as T } from "./texts";
 
-const ALERT_RED = "#FF1744";
 const LOG_LINES_SHOWN = 5;
 
 export interface PrivacyCardProps extends CardProps {
@@ -99,7 +100,11 @@ export function PrivacyCard(props: PrivacyCardProps) {
             testId="switch-valet"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetSpeed, `${fixed(values.valetSpeedLimitKmh, 0)} km/h`)}
+            label={valueLabel(
+              isArabic,
+              T.valetSpeed,
+              `${fixed(values.valetSpeedLimitKmh, 0)} km/h`,
+            )}
             name={t(T.valetSpeed)}
             range={sliderRanges.valetSpeed}
             value={values.valetSpeedLimitKmh}
@@ -119,7 +124,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
       {values.failedPinLog.length > 0 && (
         <Box data-testid="failed-pin-log">
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Typography sx={{ color: ALERT_RED, fontWeight: 700 }}>
+            <Typography sx={{ color: css(RED), fontWeight: 700 }}>
               {failedLogHeading(isArabic, values.failedPinLog.length)}
             </Typography>
             <Button

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { TripRecord } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { startTestApp, type TestApp } from "../test/app";
-import { TripsPage } from "./TripsPage";
+import { TripsScreen } from "../screens/trips/TripsScreen";
 import { sampleTripFields } from "../../model/test/tripRecords";
 
 let app: TestApp | null = null;
@@ -15,7 +15,7 @@ afterEach(() => {
 
 async function open() {
   app = await startTestApp();
-  render(<TripsPage controller={app.controller} />);
+  render(<TripsScreen controller={app.controller} />);
   return app;
 }
 

@@ -11,16 +11,15 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { TripRecord } from "../../model";
-import { perfElapsedText } from "../../trips/perfTimer";
-import { shareTrip, tripStartForDisplay } from "../../trips/tripHistory";
-import type { AppController } from "../app/AppController";
-import { useObservable } from "../hooks/useObservable";
+import type { LiveSnapshot, TripRecord } from "../../model";
+import type { Settings } from "../../settings";
+import type { GpsState } from "../../trips/gps";
+import { perfElapsedText, type PerfRun, type PerfTimer } from "../../trips/perfTimer";
+import { tripStartForDisplay } from "../../trips/tripHistory";
+import type { TripRecorderState } from "../../trips/tripRecorder";
 import { pick } from "../i18n";
 import { css, withOpacity } from "../theme/color";
 import { plainListSx } from "../theme/lists";
-import { toggleTrip } from "./tripControl";
-import { deleteTripWithUndo } from "./tripUndo";
 import {
   ecoChipColor,
   historyHeading,
@@ -34,7 +33,20 @@ import {
 } from "./tripTexts";
 
 export interface TripsPageProps {
-  readonly controller: AppController;
+  readonly snapshot: LiveSnapshot;
+  /** The settings as they are now. */
+  readonly settings: Settings;
+  readonly gps: Pick<GpsState, "speedKmh">;
+  /** The trip being recorded (or the last one). */
+  readonly trip: TripRecorderState;
+  /** The acceleration timer's run, and the timer to arm or reset. */
+  readonly run: PerfRun;
+  readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer">;
+  /** "Start Trip" / "Stop & Save". */
+  readonly onToggleTrip: () => void;
+  readonly onShare: (trip: TripRecord) => void;
+  /** Deletes the trip, with an undo on the message bar. */
+  readonly onDelete: (trip: TripRecord) => void;
 }
 
 /** Labels are shown as written, not in capitals. */
@@ -46,13 +58,8 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as c
  * the latest snapshot, the settings, the recorder's and the timer's state and
  * the GPS speed. It keeps no state of its own.
  */
-export function TripsPage({ controller }: TripsPageProps) {
-  const { snapshot } = useObservable(controller);
-  const settings = useObservable(controller.settings);
-  const gps = useObservable(controller.gps);
-  const { recorder, perf } = controller.drive;
-  const trip = useObservable(recorder);
-  const run = useObservable(perf);
+export function TripsPage(props: TripsPageProps) {
+  const { snapshot, settings, gps, trip, run, timer } = props;
   const isArabic = settings.isArabic;
   const active = trip.active;
   const trips = settings.trips;
@@ -79,7 +86,7 @@ export function TripsPage({ controller }: TripsPageProps) {
             data-testid="trip-toggle"
             data-active={active ? "true" : "false"}
             startIcon={active ? <StopIcon /> : <PlayArrowIcon />}
-            onClick={() => void toggleTrip(controller)}
+            onClick={props.onToggleTrip}
           >
             {pick(isArabic, active ? tripTexts.stop : tripTexts.start)}
           </Button>
@@ -118,7 +125,7 @@ export function TripsPage({ controller }: TripsPageProps) {
             variant="contained"
             startIcon={<FlagIcon />}
             data-testid="perf-arm"
-            onClick={() => perf.armLaunch()}
+            onClick={() => timer.armLaunch()}
           >
             {pick(isArabic, tripTexts.arm)}
           </Button>
@@ -126,7 +133,7 @@ export function TripsPage({ controller }: TripsPageProps) {
             sx={buttonSx}
             variant="outlined"
             data-testid="perf-reset"
-            onClick={() => perf.resetTimer()}
+            onClick={() => timer.resetTimer()}
           >
             {pick(isArabic, tripTexts.reset)}
           </Button>
@@ -156,8 +163,8 @@ export function TripsPage({ controller }: TripsPageProps) {
               <TripCard
                 trip={trip}
                 isArabic={isArabic}
-                onShare={() => void shareTrip(controller.host, trip)}
-                onDelete={() => void deleteTripWithUndo(controller, trip)}
+                onShare={() => props.onShare(trip)}
+                onDelete={() => props.onDelete(trip)}
               />
             </li>
           ))}

@@ -2,7 +2,7 @@ import type { TripRecord } from "../../model";
 import { deleteTripUndoable } from "../../trips/tripRestore";
 import type { MessageBar } from "../app/messageBar";
 import { pair, pick } from "../i18n";
-import type { TripHistorySettings } from "../../trips/tripHistory";
+import type { SettingsStore } from "../../settings";
 
 /** How long a deleted trip can be brought back (ms). */
 export const TRIP_UNDO_MS = 5000;
@@ -18,13 +18,13 @@ export const tripUndoTexts = {
  */
 export function deleteTripWithUndo(
   app: {
-    readonly settings: TripHistorySettings & { readonly isArabic: boolean };
+    readonly settings: SettingsStore<"trips" | "isArabic">;
     readonly messages: Pick<MessageBar, "show">;
   },
   trip: Pick<TripRecord, "id">,
 ): Promise<void> {
   const removal = deleteTripUndoable(app.settings, trip.id);
-  const isArabic = app.settings.isArabic;
+  const { isArabic } = app.settings.getSnapshot();
   app.messages.show(pick(isArabic, tripUndoTexts.deleted), TRIP_UNDO_MS, {
     label: pick(isArabic, tripUndoTexts.undo),
     run: () => void removal.undo(),
