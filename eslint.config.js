@@ -70,7 +70,8 @@ const layerRule = {
       platformTest: "Platform tests know nothing of the app's domain (src/{{to}}).",
       unknown: "src/{{file}} is in no layer: add its folder to the layer table.",
       uiPackage: "src/{{from}} runs in the browser and under Node: it does not import {{name}}.",
-      nodeModule: "src/{{from}} runs in the browser: it does not import the Node module {{name}}.",
+      nodeModule:
+        "src/{{from}} runs in the browser{{too}}: it does not import the Node module {{name}}.",
     },
   },
   create(context) {
@@ -90,7 +91,11 @@ const layerRule = {
       if (row.runs === "anywhere" && uiPackages.test(name))
         context.report({ node, messageId: "uiPackage", data: { from, name } });
       else if (row.runs !== "node" && isBuiltin(name))
-        context.report({ node, messageId: "nodeModule", data: { from, name } });
+        context.report({
+          node,
+          messageId: "nodeModule",
+          data: { from, name, too: row.runs === "anywhere" ? " too" : "" },
+        });
     };
 
     const check = (node) => {
