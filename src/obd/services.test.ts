@@ -68,6 +68,25 @@ describe("refreshDiagnostics", () => {
     expect(session.snapshot.alerts.map((a) => a.id)).toContain("mil_active");
   });
 
+  it("leaves the freeze-frame PIDs without data out of the frame", async () => {
+    const frameReplies: Record<string, string> = {
+      "03": "43 03 00 00 00 00 00",
+      "020200": "42 02 00 03 00",
+      "020500": "42 05 00 86",
+      "020C00": "42 0C 00 24 B8",
+    };
+    const { clock, session } = await attached(
+      (c) => frameReplies[c] ?? (c.startsWith("02") ? "NO DATA" : getzAnswer(c)),
+    );
+    await clock.run(session.refreshDiagnostics());
+    const frame = session.snapshot.freezeFrame;
+    expect(frame?.dtcCode).toBe("P0300");
+    expect([...(frame?.values ?? [])]).toEqual([
+      ["05", 94],
+      ["0C", 2350],
+    ]);
+  });
+
   it("keeps the previous readiness and freeze frame when the new read gives none", async () => {
     const { clock, session, link, published } = await attached(getzAnswer);
     await clock.run(session.refreshDiagnostics());
