@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { Suspense, lazy, type ReactNode } from "react";
+import { Suspense, lazy, useCallback, type ReactNode } from "react";
 import { TransportConnectionState } from "../../model";
 import { Tab, type AppController, type ShellState } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -9,6 +9,8 @@ import { buildAlertSlot, dashAlerts, type AlertSlotModel } from "../dash/model";
 import { DashScreen } from "../screens/dash/DashScreen";
 import { useLook } from "../theme/ThemeRoot";
 import { AlertAnnouncer } from "./AlertAnnouncer";
+import { LockCover } from "./LockCover";
+import type { PinLabel } from "../pin/pinLock";
 import { useWideWindow } from "../theme/useWideWindow";
 import { UpdateBadge } from "../update/UpdateBadge";
 import { Header } from "./Header";
@@ -44,7 +46,30 @@ export interface ShellProps {
   readonly updateBadge?: ReactNode;
 }
 
+/** The protected tab that is open while its lock is on, if any. */
+function lockedTab(controller: AppController, state: ShellState): PinLabel | null {
+  const lock = controller.pinLock;
+  if (state.currentTab === Tab.settings && lock.settingsNeedPin()) return "Settings";
+  if (state.currentTab === Tab.trips && lock.tripsNeedPin()) return "Trips";
+  return null;
+}
+
 function Page({ controller, state }: { controller: AppController; state: ShellState }) {
+  const locked = lockedTab(controller, state);
+  const isArabic = controller.settings.isArabic;
+  const unlock = useCallback(() => {
+    if (locked) void controller.requirePin(locked);
+  }, [controller, locked]);
+  if (locked) {
+    return (
+      <LockCover
+        label={locked}
+        isArabic={isArabic}
+        onUnlock={unlock}
+        onDash={() => void controller.selectTab(Tab.dash)}
+      />
+    );
+  }
   switch (state.currentTab) {
     case Tab.dtcs:
       return <DtcScreen controller={controller} />;
