@@ -41,6 +41,8 @@ export interface DashboardProps {
   readonly tone?: Observable<AlertToneState>;
   /** "Silence for 5 min" of the critical band. */
   readonly onSilence?: () => void;
+  /** The consumption of the recent driving, which the range divides by. */
+  readonly consumption?: { litersPer100Km(): number };
 }
 
 const quietState: AlertToneState = Object.freeze({ silencedUntilMs: null, testUntilMs: null });
@@ -65,6 +67,7 @@ export function Dashboard({
   offline,
   tone = quietTone,
   onSilence,
+  consumption,
 }: DashboardProps) {
   const values = useObservable(settings);
   const gpsState = useObservable(gps);
@@ -91,6 +94,7 @@ export function Dashboard({
     settings: values,
     gps: gpsState,
     tone: { silenced: toneState.silencedUntilMs !== null, testing: toneState.testUntilMs !== null },
+    rangeLitersPer100Km: consumption?.litersPer100Km(),
   });
   const alertSlot = model.alerts && (
     <AlertSlot alerts={model.alerts} look={look} onSilence={onSilence} />

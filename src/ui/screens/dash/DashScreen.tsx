@@ -36,6 +36,7 @@ export function DashScreen({ controller }: DashScreenProps) {
         offline={offline}
         tone={controller.drive.alertTone}
         onSilence={silence}
+        consumption={controller.drive.consumption}
       />
     </Profiler>
   );
