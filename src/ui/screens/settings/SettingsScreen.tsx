@@ -225,7 +225,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         requirePin={(label) => controller.requirePin(label)}
         valet={controller.drive.valet}
       />
-      <MaintenanceCard {...card} clock={controller.clock} />
+      <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
       <GloveboxCard
         {...card}
         fields={glovebox}
