@@ -16,6 +16,7 @@ import { FuelTankCard } from "./FuelTankCard";
 import { HudCard } from "./HudCard";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
 import { OfflineCard, type OfflineActions } from "./OfflineCard";
+import { PaperworkStrip } from "../paperwork/PaperworkStrip";
 import { buildDashboardModel, type DashboardModel, type SectionEntry } from "./model";
 
 // The sheets (and drag-and-drop) load on first use, keeping them out of the initial bundle.
@@ -36,6 +37,8 @@ export interface DashboardProps {
   readonly attach?: (handle: DashboardHandle) => Unsubscribe;
   /** Offered while no link is up: the demo ECU and the adapter choice. */
   readonly offline?: OfflineActions;
+  /** The clock's time now (ms), for the paperwork reminders; without it none are shown. */
+  readonly now?: () => number;
 }
 
 const SECTION_GAP = 8; // points
@@ -52,6 +55,7 @@ export function Dashboard({
   toggleGpsSpeed,
   attach,
   offline,
+  now,
 }: DashboardProps) {
   const values = useObservable(settings);
   const gpsState = useObservable(gps);
@@ -105,6 +109,7 @@ export function Dashboard({
       <OfflineCard snapshot={snapshot} look={look} actions={offline} />
     );
   const others = model.sections.filter((e) => !onLeft(e));
+  const paperwork = now && <PaperworkStrip settings={values} now={now()} look={look} />;
   return (
     <>
       {wide && gauges.some((e) => e.id === "gauges") && others.length > 0 ? (
@@ -113,6 +118,7 @@ export function Dashboard({
           banner={
             <>
               {model.banner && <AlertBanner banner={model.banner} look={look} />}
+              {paperwork}
               {offlineCard}
             </>
           }
@@ -125,6 +131,7 @@ export function Dashboard({
           {(dialSize) => (
             <>
               {model.banner && <AlertBanner banner={model.banner} look={look} />}
+              {paperwork}
               {offlineCard}
               {model.sections.map((e) => sectionView(e, dialSize))}
             </>

@@ -16,6 +16,7 @@ export function DashScreen({ controller }: DashScreenProps) {
     [controller],
   );
   const toggleGpsSpeed = useCallback(() => void controller.toggleGpsSpeed(), [controller]);
+  const now = useCallback(() => controller.clock.now(), [controller]);
   const offline = useMemo(
     () => ({
       onDemo: () => void controller.connectDemo(),
@@ -33,6 +34,7 @@ export function DashScreen({ controller }: DashScreenProps) {
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
         offline={offline}
+        now={now}
       />
     </Profiler>
   );

@@ -8,7 +8,7 @@ import { FakeHttp } from "../../../platform/test/fakeHttp";
 import { App } from "../../App";
 import { AppController, Tab } from "../../app/AppController";
 import { driverPinHash } from "../../pin/pinHash";
-import { createTestController } from "../../test/controller";
+import { SETTINGS_PATH, createTestController } from "../../test/controller";
 
 const PIN = "2468";
 
@@ -42,7 +42,7 @@ afterEach(() => {
 async function openSettings(options: Setup = {}) {
   const ble = options.ble ?? new FakeChannel("ble");
   const spp = options.spp ?? new FakeChannel("spp");
-  const { clock, sys, controller } = createTestController({
+  const { clock, sys, files, controller } = createTestController({
     sys: {
       playAlertTone: true,
       dialPhone: true,
@@ -74,7 +74,7 @@ async function openSettings(options: Setup = {}) {
   });
   // The page is loaded on first use; under load the first import can take a while.
   await screen.findByTestId("settings-screen", undefined, { timeout: 15_000 });
-  return { controller, clock, sys, ble, spp, user: userEvent.setup() };
+  return { controller, clock, sys, files, ble, spp, user: userEvent.setup() };
 }
 
 const card = (id: string) => screen.getByTestId(`settings-card-${id}`);
@@ -468,18 +468,67 @@ describe("maintenance and glovebox", () => {
     expect(controller.settings.maintenance[0]?.title).toBe("Engine Oil & Filter");
   });
 
-  it("glovebox text changes nothing until saved; Call appears with a phone number", async () => {
-    const { controller, sys, user } = await openSettings();
+  it("glovebox fields are stored as they are typed, without a save button; Call dials", async () => {
+    const { controller, sys, user, files } = await openSettings();
     const g = await expand(user, "glovebox");
-    await user.type(within(g).getByTestId("glovebox-plateNumber"), "  ABC 123 ");
-    expect(controller.settings.plateNumber).toBe("");
-    expect(within(g).queryByTestId("mechanic-call")).toBeNull();
-    await user.type(within(g).getByTestId("glovebox-mechanicPhone"), "0100 555");
-    await user.click(within(g).getByTestId("glovebox-save"));
+    expect(within(g).queryByRole("button", { name: /save/i })).toBeNull();
+    expect(within(g).getByTestId("glovebox-hint")).toHaveTextContent("Saved as you type");
+    const plate = within(g).getByTestId("glovebox-plateNumber");
+    await user.type(plate, "  ABC 123 ");
+    expect(controller.settings.plateNumber).toBe("  ABC 123 ");
+    await user.tab();
     expect(controller.settings.plateNumber).toBe("ABC 123");
-    await waitFor(() => expect(messageText()).toBe("Digital Glovebox saved!"));
-    await user.click(within(g).getByTestId("mechanic-call"));
+    await act(async () => {
+      await controller.settings.flush();
+    });
+    expect(JSON.parse(files.text(SETTINGS_PATH)!).plateNumber).toBe("ABC 123");
+    expect(within(g).queryByTestId("mechanic-call")).toBeNull();
+    await user.type(within(g).getByTestId("glovebox-mechanicName"), "Hassan");
+    await user.type(within(g).getByTestId("glovebox-mechanicPhone"), "0100 555");
+    const call = within(g).getByTestId("mechanic-call");
+    expect(call.tagName).toBe("A");
+    expect(call).toHaveAttribute("href", "tel:0100555");
+    expect(call).toHaveTextContent("Call Hassan 0100 555");
+    await user.click(call);
     expect(sys.callsOf("dialPhone")[0]?.args).toEqual({ phone: "0100 555" });
+  });
+
+  it("expiry dates are date pickers that remind from 30 days before; a stored non-date is named", async () => {
+    // The day in 12 days, in Cairo (UTC+2, the clock settings' default).
+    const inDays = (c: AppController, days: number) =>
+      new Date(c.clock.now() + 2 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
+    let soon = "";
+    const { controller, user } = await openSettings({
+      before: (c) => {
+        soon = inDays(c, 12);
+        void c.settings.update({ insuranceExpiry: soon, licenseExpiry: "31/02/2020" });
+      },
+    });
+    const g = await expand(user, "glovebox");
+    const insurance = within(g).getByTestId("glovebox-insuranceExpiry");
+    expect(insurance).toHaveAttribute("type", "date");
+    expect(insurance).toHaveValue(soon);
+    expect(within(g).getByTestId("glovebox-insuranceExpiry-note")).toHaveTextContent(
+      "Insurance expires in 12 days",
+    );
+    expect(within(g).getByTestId("glovebox-licenseExpiry")).toHaveValue("");
+    expect(within(g).getByTestId("glovebox-licenseExpiry-note")).toHaveTextContent(
+      "Saved as “31/02/2020”, which is not a date: pick the date again",
+    );
+    fireEvent.change(within(g).getByTestId("glovebox-licenseExpiry"), {
+      target: { value: inDays(controller, 90) },
+    });
+    expect(controller.settings.licenseExpiry).toBe(inDays(controller, 90));
+    expect(within(g).queryByTestId("glovebox-licenseExpiry-note")).toBeNull();
+    await act(async () => {
+      await controller.settings.update({ isArabic: true });
+    });
+    expect(within(g).getByTestId("glovebox-insuranceExpiry-note")).toHaveTextContent(
+      "ينتهي التأمين بعد 12 يوماً",
+    );
+    expect(within(g).getByTestId("glovebox-tirePressureSpec")).toHaveValue(
+      "30 PSI (الأمامية والخلفية)",
+    );
   });
 });
 
