@@ -3,6 +3,7 @@ import { TransportConnectionState, type LiveSnapshot } from "../../model";
 import type { Observable, Unsubscribe } from "../../platform/observable";
 import type { SettingsStore } from "../../settings";
 import type { FuelTank } from "../../trips/fuelTank";
+import type { AlertToneState } from "../../trips/alertTone";
 import type { GpsState } from "../../trips/gps";
 import type { DashboardHandle } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -10,13 +11,13 @@ import { css } from "../theme/color";
 import { useLook, type Look } from "../theme/ThemeRoot";
 import { useWideWindow } from "../theme/useWideWindow";
 import { INITIAL_FIT, nextFit, type DashFit } from "./dashFit";
-import { AlertBanner } from "./AlertBanner";
+import { AlertSlot } from "./AlertSlot";
 import { DialCard } from "./DialCard";
 import { FuelTankCard } from "./FuelTankCard";
 import { HudCard } from "./HudCard";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
 import { OfflineCard, type OfflineActions } from "./OfflineCard";
-import { PaperworkStrip } from "../paperwork/PaperworkStrip";
+import { PaperworkMarks, PaperworkStrip, hasPaperworkMarks } from "../paperwork/PaperworkStrip";
 import { buildDashboardModel, type DashboardModel, type SectionEntry } from "./model";
 
 // The sheets (and drag-and-drop) load on first use, keeping them out of the initial bundle.
@@ -39,12 +40,22 @@ export interface DashboardProps {
   readonly offline?: OfflineActions;
   /** The clock's time now (ms), for the paperwork reminders; without it none are shown. */
   readonly now?: () => number;
+  /** The alert tone: silenced, the test alarm. */
+  readonly tone?: Observable<AlertToneState>;
+  /** "Silence for 5 min" of the critical band. */
+  readonly onSilence?: () => void;
 }
+
+const quietState: AlertToneState = Object.freeze({ silencedUntilMs: null, testUntilMs: null });
+const quietTone: Observable<AlertToneState> = {
+  getSnapshot: () => quietState,
+  subscribe: () => () => undefined,
+};
 
 const SECTION_GAP = 8; // points
 
 /**
- * The Dash tab: the alert banner and the sections in the user's order, in a
+ * The Dash tab: the alert slot and the sections in the user's order, in a
  * column that is scaled down (never up) until it fits; it never scrolls.
  */
 export function Dashboard({
@@ -56,9 +67,12 @@ export function Dashboard({
   attach,
   offline,
   now,
+  tone = quietTone,
+  onSilence,
 }: DashboardProps) {
   const values = useObservable(settings);
   const gpsState = useObservable(gps);
+  const toneState = useObservable(tone);
   const look = useLook();
   const [customizeOpen, setCustomizeOpen] = useState(false);
   const [refuelOpen, setRefuelOpen] = useState(false);
@@ -76,7 +90,21 @@ export function Dashboard({
     [attach],
   );
 
-  const model = buildDashboardModel({ snapshot, settings: values, gps: gpsState });
+  const model = buildDashboardModel({
+    snapshot,
+    settings: values,
+    gps: gpsState,
+    tone: { silenced: toneState.silencedUntilMs !== null, testing: toneState.testUntilMs !== null },
+  });
+  const nowMs = now?.();
+  const marks = nowMs !== undefined && hasPaperworkMarks(values, nowMs) && (
+    <PaperworkMarks settings={values} now={nowMs} look={look} />
+  );
+  const alertSlot = model.alerts ? (
+    <AlertSlot alerts={model.alerts} look={look} onSilence={onSilence} marks={marks || undefined} />
+  ) : (
+    nowMs !== undefined && <PaperworkStrip settings={values} now={nowMs} look={look} />
+  );
   const wide = useWideWindow();
   const onRefuel = () => {
     setRefuelUsed(true);
@@ -109,7 +137,6 @@ export function Dashboard({
       <OfflineCard snapshot={snapshot} look={look} actions={offline} />
     );
   const others = model.sections.filter((e) => !onLeft(e));
-  const paperwork = now && <PaperworkStrip settings={values} now={now()} look={look} />;
   return (
     <>
       {wide && gauges.some((e) => e.id === "gauges") && others.length > 0 ? (
@@ -117,8 +144,7 @@ export function Dashboard({
           look={look}
           banner={
             <>
-              {model.banner && <AlertBanner banner={model.banner} look={look} />}
-              {paperwork}
+              {alertSlot}
               {offlineCard}
             </>
           }
@@ -130,8 +156,7 @@ export function Dashboard({
         <FitColumn look={look} dialRows={dialRows(model.sections)} allowScale={!wide}>
           {(dialSize) => (
             <>
-              {model.banner && <AlertBanner banner={model.banner} look={look} />}
-              {paperwork}
+              {alertSlot}
               {offlineCard}
               {model.sections.map((e) => sectionView(e, dialSize))}
             </>

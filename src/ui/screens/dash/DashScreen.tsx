@@ -17,6 +17,7 @@ export function DashScreen({ controller }: DashScreenProps) {
   );
   const toggleGpsSpeed = useCallback(() => void controller.toggleGpsSpeed(), [controller]);
   const now = useCallback(() => controller.clock.now(), [controller]);
+  const silence = useCallback(() => controller.drive.alertTone.silence(), [controller]);
   const offline = useMemo(
     () => ({
       onDemo: () => void controller.connectDemo(),
@@ -35,6 +36,8 @@ export function DashScreen({ controller }: DashScreenProps) {
         attach={attach}
         offline={offline}
         now={now}
+        tone={controller.drive.alertTone}
+        onSilence={silence}
       />
     </Profiler>
   );

@@ -238,6 +238,25 @@ describe("privacy card", () => {
     expect(within(privacy).getByTestId("switch-valet")).toBeInTheDocument();
   });
 
+  it("Lock Now is off with the reason until something is locked, then says what it locked", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) => void c.settings.update({ driverPinHash: driverPinHash(PIN) }),
+    });
+    controller.pinLock.markUnlocked();
+    const privacy = await expand(user, "privacy");
+    const lockNow = within(privacy).getByTestId("lock-now-button");
+    expect(lockNow).toBeDisabled();
+    expect(within(privacy).getByTestId("lock-now-reason")).toHaveTextContent(
+      "Nothing to lock: turn on Lock Trips Tab or Lock Settings Tab first.",
+    );
+    await user.click(within(privacy).getByTestId("switch-lock-trips"));
+    await user.click(within(privacy).getByTestId("switch-lock-settings"));
+    expect(within(privacy).queryByTestId("lock-now-reason")).toBeNull();
+    await user.click(lockNow);
+    expect(controller.pinLock.unlocked).toBe(false);
+    await waitFor(() => expect(messageText()).toBe("Settings and Trips locked"));
+  });
+
   describe("while the PIN is set but not entered", () => {
     const locked = (c: AppController) => {
       void c.settings.update({ driverPinHash: driverPinHash(PIN), lockTrips: true });
@@ -265,7 +284,11 @@ describe("privacy card", () => {
       await user.click(within(privacy).getByTestId("switch-lock-trips"));
       await user.type(screen.getByTestId("pin-input"), "0000");
       await user.click(screen.getByTestId("pin-unlock"));
-      await waitFor(() => expect(messageText()).toBe("Wrong PIN!"));
+      // The dialog stays open and says how many tries are left.
+      await waitFor(() =>
+        expect(screen.getByTestId("pin-input-error")).toHaveTextContent("Wrong PIN! 4 tries left."),
+      );
+      await user.click(screen.getByTestId("pin-cancel"));
       expect(controller.settings.lockTrips).toBe(true);
       expect(within(privacy).getByTestId("failed-pin-log")).toHaveTextContent("Failed PIN Log (1)");
       expect(within(privacy).getByTestId("failed-pin-log")).toHaveTextContent("• Settings");
@@ -278,6 +301,7 @@ describe("privacy card", () => {
       await user.type(screen.getByTestId("pin-input"), "0000");
       await user.click(screen.getByTestId("pin-unlock"));
       await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(1));
+      await user.click(screen.getByTestId("pin-cancel"));
       await waitFor(() => expect(screen.queryByTestId("pin-dialog")).toBeNull());
 
       await user.click(within(privacy).getByTestId("clear-pin-log"));
@@ -291,12 +315,16 @@ describe("privacy card", () => {
       await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(0));
     });
 
-    it("switching a lock on needs no PIN", async () => {
+    it("switching a lock on needs no PIN, and locking this very tab covers it at once", async () => {
       const { controller, user } = await openSettings({ before: locked });
       const privacy = await expand(user, "privacy");
       await user.click(within(privacy).getByTestId("switch-lock-settings"));
       expect(controller.settings.lockSettings).toBe(true);
-      expect(screen.queryByTestId("pin-dialog")).toBeNull();
+      expect(screen.getByTestId("lock-cover")).toHaveTextContent("Settings locked");
+      expect(screen.queryByTestId("settings-screen")).toBeNull();
+      await user.type(screen.getByTestId("pin-input"), PIN);
+      await user.click(screen.getByTestId("pin-unlock"));
+      await screen.findByTestId("settings-screen");
     });
   });
 
@@ -311,10 +339,12 @@ describe("privacy card", () => {
     await user.click(within(privacy).getByTestId("switch-valet"));
     expect(controller.settings.valetModeActive).toBe(true);
     expect(controller.pinLock.unlocked).toBe(false);
-    // Valet mode locked the app again, so switching it off asks for the PIN.
-    await user.click(within(privacy).getByTestId("switch-valet"));
+    // Valet mode locked the app again: the settings are covered until the PIN is entered.
+    expect(screen.getByTestId("lock-cover")).toBeInTheDocument();
     await user.type(screen.getByTestId("pin-input"), PIN);
     await user.click(screen.getByTestId("pin-unlock"));
+    const open = await expand(user, "privacy");
+    await user.click(within(open).getByTestId("switch-valet"));
     await waitFor(() =>
       expect(messageText()).toBe("Valet Report: 0.0 km • Max 0 km/h • 0 violations"),
     );

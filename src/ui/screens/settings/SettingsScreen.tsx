@@ -215,7 +215,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
       <DeveloperCard
         {...card}
         link={link}
-        onTestCritical={() => void controller.host.playAlertTone(true)}
+        onTestCritical={() => controller.drive.alertTone.test()}
       />
       {controller.updates && (
         <UpdateCard
