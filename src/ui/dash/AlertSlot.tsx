@@ -1,5 +1,6 @@
 import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
 import NotificationsOffIcon from "@mui/icons-material/NotificationsOff";
+import type { ReactNode } from "react";
 import { pick } from "../i18n";
 import { alphaBlend, argbHex, css, withOpacity } from "../theme/color";
 import { LARGE_CONTRAST, readableOn } from "../theme/contrast";
@@ -169,10 +170,13 @@ export function AlertSlot({
   alerts,
   look,
   onSilence,
+  marks,
 }: {
   alerts: AlertSlotModel;
   look: Look;
   onSilence?: () => void;
+  /** Standing marks (valet mode, documents due) at the end of the row; the critical band hides them. */
+  marks?: ReactNode;
 }) {
   const { colors } = look;
   if (alerts.critical) {
@@ -223,6 +227,7 @@ export function AlertSlot({
           <Chip key={chip.id} chip={chip} box={box} text={colors.scheme.onSurface} />
         ))
       )}
+      {marks}
     </div>
   );
 }

@@ -77,6 +77,7 @@ function setup(
         tank={tank}
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
+        now={() => clock.now()}
         tone={tone}
         onSilence={options.onSilence}
       />
@@ -274,6 +275,34 @@ describe("Arabic", () => {
       .map((e) => e.getAttribute("data-testid"));
     expect(dials).toEqual(["dial-rpm", "dial-speed"]);
   });
+});
+
+describe("paperwork marks", () => {
+  it("show nothing for a car with nothing due", () => {
+    setup({ settings: { insuranceExpiry: "2026-03-01" } });
+    expect(screen.queryByTestId("paperwork-strip")).toBeNull();
+  });
+
+  it.each([
+    [false, "Valet • 60 km/h", "Insurance expires in 10 days", "License expired 4 days ago"],
+    [true, "فاليه • 60 كم/س", "ينتهي التأمين بعد 10 أيام", "انتهت الرخصة منذ 4 أيام"],
+  ])(
+    "show valet mode with its limit and the documents due (Arabic %s)",
+    (isArabic, valet, insurance, license) => {
+      // The clock stands at 2026-01-05 12:00 in Cairo.
+      setup({
+        settings: {
+          isArabic,
+          valetModeActive: true,
+          insuranceExpiry: "2026-01-15",
+          licenseExpiry: "01/01/2026",
+        },
+      });
+      expect(screen.getByTestId("paperwork-valet")).toHaveTextContent(valet);
+      expect(screen.getByTestId("paperwork-insuranceExpiry")).toHaveTextContent(insurance);
+      expect(screen.getByTestId("paperwork-licenseExpiry")).toHaveTextContent(license);
+    },
+  );
 });
 
 describe("refuel sheet", () => {

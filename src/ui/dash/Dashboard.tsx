@@ -17,6 +17,7 @@ import { FuelTankCard } from "./FuelTankCard";
 import { HudCard } from "./HudCard";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
 import { OfflineCard, type OfflineActions } from "./OfflineCard";
+import { PaperworkMarks, PaperworkStrip, hasPaperworkMarks } from "../paperwork/PaperworkStrip";
 import { buildDashboardModel, type DashboardModel, type SectionEntry } from "./model";
 
 // The sheets (and drag-and-drop) load on first use, keeping them out of the initial bundle.
@@ -37,6 +38,8 @@ export interface DashboardProps {
   readonly attach?: (handle: DashboardHandle) => Unsubscribe;
   /** Offered while no link is up: the demo ECU and the adapter choice. */
   readonly offline?: OfflineActions;
+  /** The clock's time now (ms), for the paperwork reminders; without it none are shown. */
+  readonly now?: () => number;
   /** The alert tone: silenced, the test alarm. */
   readonly tone?: Observable<AlertToneState>;
   /** "Silence for 5 min" of the critical band. */
@@ -65,6 +68,7 @@ export function Dashboard({
   toggleGpsSpeed,
   attach,
   offline,
+  now,
   tone = quietTone,
   onSilence,
   consumption,
@@ -96,8 +100,14 @@ export function Dashboard({
     tone: { silenced: toneState.silencedUntilMs !== null, testing: toneState.testUntilMs !== null },
     rangeLitersPer100Km: consumption?.litersPer100Km(),
   });
-  const alertSlot = model.alerts && (
-    <AlertSlot alerts={model.alerts} look={look} onSilence={onSilence} />
+  const nowMs = now?.();
+  const marks = nowMs !== undefined && hasPaperworkMarks(values, nowMs) && (
+    <PaperworkMarks settings={values} now={nowMs} look={look} />
+  );
+  const alertSlot = model.alerts ? (
+    <AlertSlot alerts={model.alerts} look={look} onSilence={onSilence} marks={marks || undefined} />
+  ) : (
+    nowMs !== undefined && <PaperworkStrip settings={values} now={nowMs} look={look} />
   );
   const wide = useWideWindow();
   const onRefuel = () => {

@@ -16,6 +16,7 @@ export function DashScreen({ controller }: DashScreenProps) {
     [controller],
   );
   const toggleGpsSpeed = useCallback(() => void controller.toggleGpsSpeed(), [controller]);
+  const now = useCallback(() => controller.clock.now(), [controller]);
   const silence = useCallback(() => controller.drive.alertTone.silence(), [controller]);
   const offline = useMemo(
     () => ({
@@ -34,6 +35,7 @@ export function DashScreen({ controller }: DashScreenProps) {
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
         offline={offline}
+        now={now}
         tone={controller.drive.alertTone}
         onSilence={silence}
         consumption={controller.drive.consumption}
