@@ -5,3 +5,5 @@ export * from "./vehicles";
 export * from "./savedRecords";
 export * from "./numbers";
 export * from "./text";
+export * from "./units";
+export * from "./display";

@@ -32,18 +32,22 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 70 distinct keys starting and ending as the file does", () => {
+  it("holds 82 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(70);
-    expect(new Set(keys).size).toBe(70);
-    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69]]).toEqual([
-      "colorDnaId",
-      "dashSectionOrder",
-      "remainingFuelLiters",
-      "maintenance",
-      "trips",
-      "fastPolling",
-    ]);
+    expect(keys).toHaveLength(82);
+    expect(new Set(keys).size).toBe(82);
+    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69], keys[70], keys[81]]).toEqual(
+      [
+        "colorDnaId",
+        "dashSectionOrder",
+        "remainingFuelLiters",
+        "maintenance",
+        "trips",
+        "fastPolling",
+        "unitSystem",
+        "best0To60Mph",
+      ],
+    );
   });
 
   it("every default lies inside its clamp", () => {
