@@ -1,4 +1,5 @@
-import { TransportConnectionState, TransportType } from "../model";
+import { MOCK_GETZ_ABOUT } from "./mockGetzAbout";
+import { TransportConnectionState } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
 import type { ObdTransport } from "./transport";
@@ -26,7 +27,7 @@ export class SeededRandom {
   }
 }
 
-export const MOCK_GETZ_LABEL = "Mock Hyundai Getz 2008 1.6L (ELM327 v1.5)";
+export { MOCK_GETZ_LABEL } from "./mockGetzAbout";
 export const MOCK_NOT_CONNECTED = "MockGetzTransport is not connected";
 export const MOCK_SEED = 42;
 export const MOCK_CONNECT_DELAY_MS = 180; // ms
@@ -224,12 +225,10 @@ export interface MockGetzOptions {
  * One instance serves every demo connection, so cleared codes stay cleared.
  */
 export class MockGetzTransport implements ObdTransport {
-  readonly type = TransportType.mockSimulator;
-  readonly label = MOCK_GETZ_LABEL;
-  /** It knows only exact commands: "010C1" answers "NO DATA". */
-  readonly takesResponseCount = false;
-  /** "ATZ" answers at once; there is no adapter to restart. */
-  readonly needsResetPause = false;
+  readonly type = MOCK_GETZ_ABOUT.type;
+  readonly label = MOCK_GETZ_ABOUT.label;
+  readonly takesResponseCount = MOCK_GETZ_ABOUT.takesResponseCount;
+  readonly needsResetPause = MOCK_GETZ_ABOUT.needsResetPause;
 
   private readonly clock: Clock;
   private readonly rng = new SeededRandom(MOCK_SEED);

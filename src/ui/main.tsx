@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBleChannel, createSppChannel } from "../link/hostChannels";
-import { MockGetzTransport } from "../obd";
+import { MOCK_GETZ_ABOUT, lazyTransport } from "../obd";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
@@ -10,13 +10,10 @@ import { localStorageStore } from "../platform/browser/localStore";
 import { keyValueJournal } from "../settings/settingsJournal";
 import { claimThisTab, yieldWhenTakenOver } from "./singleTab";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
-import {
-  createWebBluetoothPicker,
-  type NavigatorWithBluetooth,
-} from "../platform/browser/webBluetooth";
-import { createWebSerialPicker, type NavigatorWithSerial } from "../platform/browser/webSerial";
-import { computeFileSha256 } from "../platform/fileSha256";
-import { App } from "./App";
+import type { NavigatorWithBluetooth } from "../platform/browser/webBluetooth";
+import type { NavigatorWithSerial } from "../platform/browser/webSerial";
+import type { BleDevicePicker, SerialDevicePicker } from "../platform/devicePicker";
+import { App, preloadLaterParts } from "./App";
 import { preloadPages } from "./shell/Shell";
 import { AppController } from "./app/AppController";
 import { takeDemoRequest } from "./demoAtStart";
@@ -29,6 +26,61 @@ import {
 import { tr } from "./i18n";
 
 const FIRST_FRAME_WAIT_MS = 1500;
+/** The longest the later parts wait for an idle moment (ms). */
+const IDLE_PRELOAD_WAIT_MS = 4000;
+
+const loadBle = () => import("../platform/browser/webBluetooth");
+const loadDemo = () => import("../obd/mockGetz");
+const loadSerial = () => import("../platform/browser/webSerial");
+
+/** One value made on first use and kept. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => (made ??= make());
+}
+
+/** The Web Bluetooth chooser, its code loaded on first use (or with the later parts). */
+function lazyBlePicker(nav: NavigatorWithBluetooth): BleDevicePicker {
+  const picker = once(async () => (await loadBle()).createWebBluetoothPicker({ navigator: nav }));
+  return {
+    requestPermissions: async () => (await picker()).requestPermissions(),
+    scanDevices: async () => (await picker()).scanDevices(),
+    open: async (address) => (await picker()).open(address),
+  };
+}
+
+/** The Web Serial chooser, its code loaded on first use (or with the later parts). */
+function lazySerialPicker(nav: NavigatorWithSerial): SerialDevicePicker {
+  const picker = once(async () => (await loadSerial()).createWebSerialPicker({ navigator: nav }));
+  return {
+    listPaired: async () => (await picker()).listPaired(),
+    open: async (address, baudRate) => (await picker()).open(address, baudRate),
+  };
+}
+
+/**
+ * Loads the other pages, dialogs and the adapter choosers once the Dash has
+ * been drawn and the page has a quiet moment, so the first download is the
+ * Dash alone and the rest is at hand before it is asked for.
+ */
+function preloadWhenIdle(): void {
+  const load = () => {
+    preloadPages();
+    preloadLaterParts();
+    void loadBle();
+    void loadSerial();
+    void loadDemo();
+  };
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => void })
+    .requestIdleCallback;
+  // Two frames: the first one drawn, then the one after it.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (idle) idle(load, { timeout: IDLE_PRELOAD_WAIT_MS });
+      else setTimeout(load, 0);
+    }),
+  );
+}
 
 async function main(): Promise<void> {
   const store = localStorageStore();
@@ -46,8 +98,12 @@ async function main(): Promise<void> {
       controller?.messages.show(tr(arabic, "Copied to clipboard", "تم النسخ إلى الحافظة"));
     },
     extraHandlers: {
-      computeFileSha256: (args) =>
-        computeFileSha256(files, typeof args.path === "string" ? args.path : ""),
+      // The hash (and its SHA-256 code) loads on first use, not with the app.
+      computeFileSha256: async (args) =>
+        (await import("../platform/fileSha256")).computeFileSha256(
+          files,
+          typeof args.path === "string" ? args.path : "",
+        ),
     },
   });
   const start = takeDemoRequest(location.href);
@@ -57,10 +113,11 @@ async function main(): Promise<void> {
   controller = new AppController({
     sys,
     files,
-    demoEcu: new MockGetzTransport(),
+    // The demo's code loads when it is first connected (at once with ?demo).
+    demoEcu: lazyTransport(MOCK_GETZ_ABOUT, async () => new (await loadDemo()).MockGetzTransport()),
     adapterChannels: {
-      ble: createBleChannel(createWebBluetoothPicker({ navigator: nav })),
-      spp: createSppChannel(createWebSerialPicker({ navigator: nav })),
+      ble: createBleChannel(lazyBlePicker(nav)),
+      spp: createSppChannel(lazySerialPicker(nav)),
     },
     http: fetchHttpClientFactory(),
     update: { manifestUrl: UPDATE_MANIFEST_URL, expectedSignerDigest: UPDATE_SIGNER_DIGEST },
@@ -88,7 +145,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
-  preloadPages();
+  preloadWhenIdle();
   await startup;
 }
 

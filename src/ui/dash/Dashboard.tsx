@@ -57,6 +57,20 @@ const quietTone: Observable<AlertToneState> = {
 const SECTION_GAP = 8; // points
 
 /**
+ * Time between the two latest snapshots (ms); null before the second. Kept
+ * per snapshot, so every needle of one rebuild glides for the same time.
+ */
+function useSnapshotGap(snapshot: LiveSnapshot): number | null {
+  const last = useRef<{ snapshot: LiveSnapshot; at: number; gap: number | null } | null>(null);
+  const seen = last.current;
+  if (seen?.snapshot !== snapshot) {
+    const at = performance.now();
+    last.current = { snapshot, at, gap: seen ? at - seen.at : null };
+  }
+  return last.current!.gap;
+}
+
+/**
  * The Dash tab: the alert slot and the sections in the user's order, in a
  * column that is scaled down (never up) until it fits; it never scrolls.
  */
@@ -93,6 +107,7 @@ export function Dashboard({
     [attach],
   );
 
+  const readingGapMs = useSnapshotGap(snapshot);
   const model = buildDashboardModel({
     snapshot,
     settings: values,
@@ -126,6 +141,7 @@ export function Dashboard({
         model={model}
         look={look}
         dialSize={dialSize}
+        readingGapMs={readingGapMs}
         onToggleGps={toggleGpsSpeed}
         onRefuel={onRefuel}
       />
@@ -193,10 +209,11 @@ function Section(props: {
   model: DashboardModel;
   look: Look;
   dialSize: number;
+  readingGapMs: number | null;
   onToggleGps: () => void;
   onRefuel: () => void;
 }) {
-  const { entry, model, look, dialSize } = props;
+  const { entry, model, look, dialSize, readingGapMs } = props;
   switch (entry.id) {
     case "gauges": {
       const g = model.gauges;
@@ -204,8 +221,14 @@ function Section(props: {
       if (g.kind === "hud") return <HudCard hud={g.hud} look={look} onChip={props.onToggleGps} />;
       return (
         <div style={{ display: "flex", gap: 8 }}>
-          <DialCard dial={g.rpm} look={look} size={dialSize} />
-          <DialCard dial={g.speed} look={look} size={dialSize} onChip={props.onToggleGps} />
+          <DialCard dial={g.rpm} look={look} size={dialSize} readingGapMs={readingGapMs} />
+          <DialCard
+            dial={g.speed}
+            look={look}
+            size={dialSize}
+            readingGapMs={readingGapMs}
+            onChip={props.onToggleGps}
+          />
         </div>
       );
     }

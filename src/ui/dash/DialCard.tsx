@@ -72,10 +72,18 @@ export interface DialCardProps {
   readonly onChip?: () => void;
   /** Side of the dial square, in points: the card's width or less (see the dashboard's fit). */
   readonly size?: number;
+  /** Time since the previous reading (ms), shared by the page's needles. */
+  readonly readingGapMs?: number | null;
 }
 
 /** One dial: header, face and needle, and the value with its unit. */
-export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCardProps) {
+export function DialCard({
+  dial,
+  look,
+  onChip,
+  size = DIAL_BASE_SIZE,
+  readingGapMs,
+}: DialCardProps) {
   const { colors } = look;
   const s = colors.scheme;
   const face: DialFaceInput = {
@@ -148,6 +156,7 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
             gradientStart={dial.gradientStart}
             lite={dial.lite}
             size={size}
+            readingGapMs={readingGapMs}
           />
         </div>
       </div>

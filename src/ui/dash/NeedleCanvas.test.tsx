@@ -1,35 +1,28 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dialNeedleOps, type DialNeedleInput } from "../painters/dial";
+import { dialPointerOps, dialValueArcOps, type DialNeedleInput } from "../painters/dial";
 import { NeedleCanvas } from "./NeedleCanvas";
 
 vi.mock("../painters/dial", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../painters/dial")>();
-  return { ...actual, dialNeedleOps: vi.fn(actual.dialNeedleOps) };
+  return {
+    ...actual,
+    dialValueArcOps: vi.fn(actual.dialValueArcOps),
+    dialPointerOps: vi.fn(actual.dialPointerOps),
+  };
 });
 
-const painted = () =>
-  vi.mocked(dialNeedleOps).mock.calls.map(([input]) => (input as DialNeedleInput).fraction);
+const arcsPainted = () =>
+  vi.mocked(dialValueArcOps).mock.calls.map(([input]) => (input as DialNeedleInput).fraction);
+const needlesPainted = () => vi.mocked(dialPointerOps).mock.calls.length;
 
-let frames: FrameRequestCallback[] = [];
 let clock = 1000;
 
-function runFrame(atMs: number) {
-  clock = atMs;
-  const due = frames;
-  frames = [];
-  for (const cb of due) cb(atMs);
-}
-
 beforeEach(() => {
-  frames = [];
   clock = 1000;
-  vi.mocked(dialNeedleOps).mockClear();
+  vi.mocked(dialValueArcOps).mockClear();
+  vi.mocked(dialPointerOps).mockClear();
   vi.spyOn(performance, "now").mockImplementation(() => clock);
-  vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
-  vi.stubGlobal("cancelAnimationFrame", () => {
-    frames = [];
-  });
   // A context that accepts every drawing call.
   const ctx = new Proxy({}, { get: () => () => ({ addColorStop() {} }) });
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
@@ -38,59 +31,52 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-const needle = (fraction: number, lite = false) => (
+const needle = (fraction: number, options: { lite?: boolean; gap?: number | null } = {}) => (
   <NeedleCanvas
     fraction={fraction}
     accent={0xffff3d00}
     gradientStart={0xffffc400}
-    lite={lite}
+    lite={options.lite ?? false}
     size={112}
+    readingGapMs={options.gap}
   />
 );
 
-describe("needle animation", () => {
-  it("starts where it is and eases to a new value over 220 ms", () => {
+const turned = () => screen.getByTestId("dial-needle").style;
+
+describe("needle", () => {
+  it("is painted once and turned by the compositor; the arc is painted once per value", () => {
     const view = render(needle(0.2));
-    expect(painted()).toEqual([0.2]);
-    view.rerender(needle(0.6));
-    runFrame(1110);
-    runFrame(1220);
-    runFrame(1300);
-    const values = painted();
-    // Half-way in time, ease-out cubic has covered 7/8 of the way; the end is painted once.
-    expect(values).toHaveLength(3);
-    expect(values[1]).toBeCloseTo(0.2 + 0.4 * 0.875);
-    expect(values[2]).toBe(0.6);
-    expect(frames).toHaveLength(0);
+    expect(turned().transform).toBe("rotate(54deg)");
+    expect(turned().transition).toBe("none"); // it starts where it is
+    clock = 1100;
+    view.rerender(needle(0.6, { gap: 100 }));
+    expect(turned().transform).toBe("rotate(162deg)");
+    expect(turned().transition).toBe("transform 100ms cubic-bezier(0.33, 1, 0.68, 1)");
+    expect(arcsPainted()).toEqual([0.2, 0.6]);
+    expect(needlesPainted()).toBe(1);
+    // Nothing changed, nothing painted.
+    view.rerender(needle(0.6, { gap: 100 }));
+    expect(arcsPainted()).toEqual([0.2, 0.6]);
   });
 
-  it("a new value mid-way starts from the needle's current position", () => {
-    const view = render(needle(0));
-    view.rerender(needle(1));
-    runFrame(1110);
-    const mid = painted().at(-1)!;
-    view.rerender(needle(0.5));
-    expect(painted().at(-1)).toBeCloseTo(mid);
+  it("glides no longer than the gap between readings, 220 ms at most, and jumps small steps", () => {
+    const view = render(needle(0.2));
+    view.rerender(needle(0.8, { gap: 5000 }));
+    expect(turned().transition).toMatch(/^transform 220ms /);
+    view.rerender(needle(0.805, { gap: 100 }));
+    expect(turned().transition).toBe("none"); // 1.35°: a step too small to glide
   });
 
-  it("jumps at once in lite mode and paints nothing when nothing changed", () => {
-    const view = render(needle(0.2, true));
-    view.rerender(needle(0.7, true));
-    expect(painted()).toEqual([0.2, 0.7]);
-    expect(frames).toHaveLength(0);
-    view.rerender(needle(0.7, true));
-    expect(painted()).toEqual([0.2, 0.7]);
-  });
-
-  it("stops asking for frames once unmounted", () => {
-    const view = render(needle(0));
-    view.rerender(needle(1));
-    expect(frames.length).toBeGreaterThan(0);
-    view.unmount();
-    expect(frames).toHaveLength(0);
+  it("jumps at once in lite mode and paints its needle again for a new accent", () => {
+    const view = render(needle(0.2, { lite: true }));
+    view.rerender(needle(0.7, { lite: true, gap: 100 }));
+    expect(turned().transition).toBe("none");
+    expect(needlesPainted()).toBe(1);
+    view.rerender(needle(0.7, { lite: false, gap: 100 }));
+    expect(needlesPainted()).toBe(2);
   });
 });

@@ -239,26 +239,14 @@ export function dialNeedleNeedsRepaint(a: DialNeedleInput, b: DialNeedleInput): 
   return anyInputChanged(a, b);
 }
 
-export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
+/** The value arc (and its glow) up to the fraction: the part that grows. */
+export function dialValueArcOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
   const { cx, cy, R, k } = dialGeometry(w, h);
   const f = clamp(input.fraction, 0, 1);
   const sweep = f * DIAL_SWEEP_DEG;
   const ops: DrawOp[] = [];
-  if (f > 0.005) {
-    if (!input.lite) {
-      ops.push({
-        kind: "arc",
-        cx,
-        cy,
-        r: R,
-        startDeg: DIAL_START_DEG,
-        sweepDeg: sweep,
-        strokeWidth: 11.5 * k,
-        cap: "round",
-        color: withOpacity(input.accent, 0.3),
-        blurSigma: 5,
-      });
-    }
+  if (f <= 0.005) return ops;
+  if (!input.lite) {
     ops.push({
       kind: "arc",
       cx,
@@ -266,26 +254,47 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
       r: R,
       startDeg: DIAL_START_DEG,
       sweepDeg: sweep,
-      strokeWidth: 6.5 * k,
+      strokeWidth: 11.5 * k,
       cap: "round",
-      color: {
-        kind: "sweep",
-        cx,
-        cy,
-        startDeg: DIAL_START_DEG,
-        endDeg: DIAL_START_DEG + DIAL_SWEEP_DEG,
-        from: input.gradientStart,
-        to: input.accent,
-      },
+      color: withOpacity(input.accent, 0.3),
+      blurSigma: 5,
+      growsToDeg: DIAL_SWEEP_DEG,
     });
   }
-  const theta = DIAL_START_DEG + sweep;
+  ops.push({
+    kind: "arc",
+    cx,
+    cy,
+    r: R,
+    startDeg: DIAL_START_DEG,
+    sweepDeg: sweep,
+    strokeWidth: 6.5 * k,
+    cap: "round",
+    color: {
+      kind: "sweep",
+      cx,
+      cy,
+      startDeg: DIAL_START_DEG,
+      endDeg: DIAL_START_DEG + DIAL_SWEEP_DEG,
+      from: input.gradientStart,
+      to: input.accent,
+    },
+  });
+  return ops;
+}
+
+/** The needle itself (kite, its glow and the hub) at the fraction: the part that turns. */
+export function dialPointerOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
+  const { cx, cy, R, k } = dialGeometry(w, h);
+  const theta = dialAngle(clamp(input.fraction, 0, 1));
   const kite: ReadonlyArray<readonly [number, number]> = [
     polar(cx, cy, R - 11 * k, theta),
     polar(cx, cy, 3 * k, theta + 90),
     polar(cx, cy, -11 * k, theta),
     polar(cx, cy, -3 * k, theta + 90),
   ];
+  const turn = { cx, cy, deg: theta };
+  const ops: DrawOp[] = [];
   if (!input.lite) {
     ops.push({
       kind: "path",
@@ -293,56 +302,43 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
       closed: true,
       fill: withOpacity(input.accent, 0.4),
       blurSigma: 4,
+      turn,
     });
   }
-  ops.push({ kind: "path", points: kite, closed: true, fill: input.accent });
+  ops.push({ kind: "path", points: kite, closed: true, fill: input.accent, turn });
   ops.push({ kind: "circle", cx, cy, r: 7.5 * k, fill: 0xff1f242b });
   ops.push({ kind: "circle", cx, cy, r: 5.5 * k, fill: input.accent });
   ops.push({ kind: "circle", cx, cy, r: 2.2 * k, fill: WHITE });
   return ops;
 }
 
-/** Needle animation: 220 ms, ease-out cubic. */
-export const NEEDLE_ANIMATION_MS = 220;
-
-/** The cubic ease-out polynomial 1 − (1 − t)³ for a time fraction t, clamped to 0 … 1. */
-function cubicEaseOut(t: number): number {
-  const u = 1 - clamp(t, 0, 1);
-  return 1 - u * u * u;
+/** The whole needle layer: the value arc under the needle. */
+export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
+  return [...dialValueArcOps(input, w, h), ...dialPointerOps(input, w, h)];
 }
 
+/** Needle glide: at most 220 ms, ease-out cubic. */
+export const NEEDLE_ANIMATION_MS = 220;
+/** The smallest turn that glides (degrees). */
+export const MIN_GLIDE_DEG = 2;
+/** The cubic ease-out 1 − (1 − t)³ as a CSS timing function. */
+export const NEEDLE_EASING = "cubic-bezier(0.33, 1, 0.68, 1)";
+
 /**
- * Animates the needle towards each new target from wherever it is now, so a
- * value that changes mid-animation never makes the needle jump.
+ * How long a glide to a new value takes: 220 ms, but never longer than the
+ * time since the previous value came, so the needle rests between readings
+ * instead of chasing them. The first change glides the whole 220 ms; under
+ * a frame, or a turn under 2°, it jumps.
  */
-export class NeedleAnimation {
-  private from: number;
-  private to: number;
-  private startedAt = 0;
+export function glideMs(sincePreviousMs: number | null, turnDeg = DIAL_SWEEP_DEG): number {
+  // A step this small reads as still; gliding it would only cost frames.
+  if (Math.abs(turnDeg) < MIN_GLIDE_DEG) return 0;
+  if (sincePreviousMs === null) return NEEDLE_ANIMATION_MS;
+  const ms = Math.min(NEEDLE_ANIMATION_MS, Math.max(0, sincePreviousMs));
+  return ms < 16 ? 0 : ms;
+}
 
-  constructor(initial = 0) {
-    this.from = initial;
-    this.to = initial;
-  }
-
-  /** Starts a new animation towards `target` at time `nowMs`. */
-  retarget(target: number, nowMs: number): void {
-    if (target === this.to) return;
-    this.from = this.valueAt(nowMs);
-    this.to = target;
-    this.startedAt = nowMs;
-  }
-
-  valueAt(nowMs: number): number {
-    const t = (nowMs - this.startedAt) / NEEDLE_ANIMATION_MS;
-    return this.from + (this.to - this.from) * cubicEaseOut(t);
-  }
-
-  isRunning(nowMs: number): boolean {
-    return this.from !== this.to && nowMs - this.startedAt < NEEDLE_ANIMATION_MS;
-  }
-
-  get target(): number {
-    return this.to;
-  }
+/** The turn (degrees, clockwise) that takes a needle drawn at fraction 0 to `fraction`. */
+export function needleTurnDeg(fraction: number): number {
+  return clamp(fraction, 0, 1) * DIAL_SWEEP_DEG;
 }

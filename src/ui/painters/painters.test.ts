@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   MIN_LABEL_SIZE,
-  NeedleAnimation,
+  NEEDLE_ANIMATION_MS,
   boxesOverlap,
   dialFaceNeedsRepaint,
   dialGeometry,
@@ -9,6 +9,10 @@ import {
   dialFaceOps,
   dialNeedleNeedsRepaint,
   dialNeedleOps,
+  dialPointerOps,
+  dialValueArcOps,
+  glideMs,
+  needleTurnDeg,
   type DialFaceInput,
   type DialNeedleInput,
 } from "./dial";
@@ -19,7 +23,7 @@ import {
   fuelMeterOps,
   type FuelMeterPainterInput,
 } from "./fuelMeter";
-import { GREEN, RED, withOpacity, type DrawOp } from "./ops";
+import { GREEN, RED, turnPoint, withOpacity, type DrawOp } from "./ops";
 import { DIAL_SCALES } from "../dash/model/gauges";
 
 const arcs = (ops: DrawOp[]) => ops.filter((o) => o.kind === "arc");
@@ -197,19 +201,32 @@ describe("dial needle", () => {
   });
 });
 
-describe("needle animation", () => {
-  it("eases out over 220 ms and retargets from where it is", () => {
-    const a = new NeedleAnimation(0);
-    a.retarget(1, 0);
-    expect(a.valueAt(0)).toBe(0);
-    // Half the time, 1 − 0.5³ of the way: the cubic ease-out polynomial.
-    expect(a.valueAt(110)).toBeCloseTo(0.875);
-    expect(a.valueAt(220)).toBe(1);
-    expect(a.isRunning(100)).toBe(true);
-    const mid = a.valueAt(110);
-    a.retarget(0, 110);
-    expect(a.valueAt(110)).toBeCloseTo(mid);
-    expect(a.valueAt(1000)).toBe(0);
+describe("needle glide", () => {
+  it.each([
+    // since the previous reading (ms), turn (°), glide (ms)
+    [null, 90, NEEDLE_ANIMATION_MS], // the first change glides in full
+    [1000, 90, 220], // never longer than 220 ms
+    [100, 90, 100], // never longer than the gap: the needle rests between readings
+    [10, 90, 0], // under a frame: a jump
+    [100, 1.5, 0], // a step too small to see: a jump
+    [100, -30, 100],
+  ])("after %s ms, turning %s°, glides %s ms", (since, turn, ms) => {
+    expect(glideMs(since, turn)).toBe(ms);
+  });
+
+  it("the needle is drawn at 0 and turned: the turn of a fraction takes the 0 needle onto it", () => {
+    const input = { fraction: 0.6, accent: 0xff00e5ff, gradientStart: 0xff2979ff, lite: false };
+    const at0 = dialPointerOps({ ...input, fraction: 0 }, 112, 112);
+    const there = dialPointerOps(input, 112, 112);
+    expect(needleTurnDeg(0.6)).toBeCloseTo(162);
+    const tip = (ops: DrawOp[]) => {
+      const kite = ops.find((o) => o.kind === "path");
+      if (kite?.kind !== "path") throw new Error("no kite");
+      return kite.points[0]!;
+    };
+    expect(turnPoint(tip(at0), 56, 56, 162)[0]).toBeCloseTo(tip(there)[0], 6);
+    expect(turnPoint(tip(at0), 56, 56, 162)[1]).toBeCloseTo(tip(there)[1], 6);
+    expect(dialNeedleOps(input, 112, 112)).toEqual([...dialValueArcOps(input, 112, 112), ...there]);
   });
 });
 

@@ -6,7 +6,6 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { pick } from "../i18n";
@@ -35,16 +34,16 @@ function Action(props: {
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={props.label}>
-      <IconButton
-        aria-label={props.label}
-        data-testid={props.testId}
-        onClick={props.onClick}
-        sx={{ width: 48, height: 48 }}
-      >
-        {props.children}
-      </IconButton>
-    </Tooltip>
+    // The browser's own tooltip: the label shows on hover without a popup library in the first download.
+    <IconButton
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={{ width: 48, height: 48 }}
+    >
+      {props.children}
+    </IconButton>
   );
 }
 
