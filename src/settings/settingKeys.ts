@@ -158,6 +158,8 @@ export const settingKeys = [
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
   { key: "best0To30Mph", kind: "optReal", initial: null },
+  // The Digital HUD drawn mirrored, to be read off the windscreen.
+  { key: "hudMirror", kind: "bool", initial: false },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

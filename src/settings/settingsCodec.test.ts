@@ -32,10 +32,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 83 distinct keys starting and ending as the file does", () => {
+  it("holds 84 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(83);
-    expect(new Set(keys).size).toBe(83);
+    expect(keys).toHaveLength(84);
+    expect(new Set(keys).size).toBe(84);
     expect([
       keys[0],
       keys[13],
@@ -46,6 +46,7 @@ describe("the key table", () => {
       keys[70],
       keys[81],
       keys[82],
+      keys[83],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -56,6 +57,7 @@ describe("the key table", () => {
       "unitSystem",
       "best0To60Mph",
       "best0To30Mph",
+      "hudMirror",
     ]);
   });
 

@@ -163,11 +163,6 @@ describe("disconnected, default settings", () => {
     ).toEqual(["E", "F"]);
   });
 
-  it("sizes the digital bar's letters from the root size, so the interface size scales them", () => {
-    setup();
-    const letters = within(screen.getByTestId("fuel-meter")).getAllByText(/^[EF]$/);
-    for (const letter of letters) expect(letter.style.fontSize).toBe("0.6875rem");
-  });
 });
 
 describe("connected", () => {

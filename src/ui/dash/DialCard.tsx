@@ -1,6 +1,7 @@
 import { PainterCanvas } from "../painters/PainterCanvas";
 import {
   DIAL_BASE_SIZE,
+  dialLabelLayout,
   dialFaceNeedsRepaint,
   dialFaceOps,
   type DialFaceInput,
@@ -10,6 +11,7 @@ import { readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { RED, type Chip, type DialModel } from "./model";
 import { NeedleCanvas } from "./NeedleCanvas";
+import { fontSize } from "../theme/type";
 
 /** Least size of anything a driver taps (px). */
 export const TOUCH_TARGET = 48;
@@ -49,7 +51,7 @@ export function SourceChip({
     >
       <span
         style={{
-          fontSize: "0.6875rem",
+          fontSize: fontSize(0.75),
           fontWeight: 800,
           lineHeight: 1.2,
           padding: "2px 8px",
@@ -95,7 +97,10 @@ export function DialCard({
     trackColor: s.surfaceContainerHighest,
     tickColor: withOpacity(s.onSurface, 0.85),
     scaleNote: dial.scaleNote,
+    textScale: look.textScale,
   };
+  // A small face leaves out what its numbers count; the card says it instead.
+  const noteOnCard = face.scaleNote !== null && dialLabelLayout(face, size, size).note === null;
   return (
     <div
       data-testid={`dial-${dial.id}`}
@@ -119,7 +124,7 @@ export function DialCard({
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: "0.6875rem",
+            fontSize: fontSize(0.75),
             fontWeight: 700,
             letterSpacing: "0.06em",
             textTransform: "uppercase",
@@ -175,7 +180,7 @@ export function DialCard({
         </span>
         <span
           style={{
-            fontSize: "0.6875rem",
+            fontSize: fontSize(0.75),
             fontWeight: 700,
             color: css(readableOn(dial.accent, colors.card)),
           }}
@@ -183,6 +188,14 @@ export function DialCard({
           {dial.unitLabel}
         </span>
       </div>
+      {noteOnCard && (
+        <span
+          data-testid={`dial-${dial.id}-scale-note`}
+          style={{ fontSize: fontSize(0.75), color: css(s.onSurfaceVariant) }}
+        >
+          {dial.scaleNote}
+        </span>
+      )}
     </div>
   );
 }

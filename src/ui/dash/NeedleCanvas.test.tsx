@@ -19,6 +19,7 @@ const needlesPainted = () => vi.mocked(dialPointerOps).mock.calls.length;
 let clock = 1000;
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   clock = 1000;
   vi.mocked(dialValueArcOps).mockClear();
   vi.mocked(dialPointerOps).mockClear();
@@ -30,6 +31,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -48,14 +50,10 @@ const needle = (fraction: number, options: { lite?: boolean; gap?: number | null
 const turned = () => screen.getByTestId("dial-needle").style;
 
 describe("needle", () => {
-  it("is painted once and turned by the compositor; the arc is painted once per value", () => {
+  it("is painted once and only turned; the arc is painted once per value", () => {
     const view = render(needle(0.2));
-    expect(turned().transform).toBe("rotate(54deg)");
-    expect(turned().transition).toBe("none"); // it starts where it is
-    clock = 1100;
+    expect(turned().transform).toBe("rotate(54deg)"); // it starts where it is
     view.rerender(needle(0.6, { gap: 100 }));
-    expect(turned().transform).toBe("rotate(162deg)");
-    expect(turned().transition).toBe("transform 100ms cubic-bezier(0.33, 1, 0.68, 1)");
     expect(arcsPainted()).toEqual([0.2, 0.6]);
     expect(needlesPainted()).toBe(1);
     // Nothing changed, nothing painted.
@@ -63,20 +61,42 @@ describe("needle", () => {
     expect(arcsPainted()).toEqual([0.2, 0.6]);
   });
 
-  it("glides no longer than the gap between readings, 220 ms at most, and jumps small steps", () => {
-    const view = render(needle(0.2));
-    view.rerender(needle(0.8, { gap: 5000 }));
-    expect(turned().transition).toMatch(/^transform 220ms /);
-    view.rerender(needle(0.805, { gap: 100 }));
-    expect(turned().transition).toBe("none"); // 1.35°: a step too small to glide
+  it("glides in 50 ms steps along the ease-out curve, ending at the value when the gap ends", () => {
+    const view = render(needle(0));
+    view.rerender(needle(0.5, { gap: 100 }));
+    expect(turned().transform).toBe("rotate(0deg)");
+    vi.advanceTimersByTime(50);
+    // Half the time, 7/8 of the way.
+    expect(turned().transform).toBe(`rotate(${135 * 0.875}deg)`);
+    vi.advanceTimersByTime(50);
+    expect(turned().transform).toBe("rotate(135deg)");
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("jumps at once in lite mode and paints its needle again for a new accent", () => {
+  it("a new value mid-glide starts from where the needle is", () => {
+    const view = render(needle(0));
+    view.rerender(needle(1, { gap: 200 }));
+    vi.advanceTimersByTime(50);
+    const mid = turned().transform;
+    view.rerender(needle(0.9, { gap: 50 }));
+    expect(turned().transform).toBe(mid);
+    vi.advanceTimersByTime(50);
+    expect(turned().transform).toBe("rotate(243deg)");
+  });
+
+  it("jumps small steps, in lite mode, and paints its needle again for a new accent", () => {
     const view = render(needle(0.2, { lite: true }));
     view.rerender(needle(0.7, { lite: true, gap: 100 }));
-    expect(turned().transition).toBe("none");
-    expect(needlesPainted()).toBe(1);
-    view.rerender(needle(0.7, { lite: false, gap: 100 }));
-    expect(needlesPainted()).toBe(2);
+    expect(turned().transform).toBe("rotate(189deg)");
+    view.rerender(needle(0.705, { gap: 100 }));
+    expect(turned().transform).toBe(`rotate(${0.705 * 270}deg)`); // 1.35°: too small to glide
+    expect(needlesPainted()).toBe(2); // lite, then with its glow
+  });
+
+  it("leaves no step behind when unmounted", () => {
+    const view = render(needle(0));
+    view.rerender(needle(1, { gap: 200 }));
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

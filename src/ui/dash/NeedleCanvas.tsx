@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { BlurredLayers } from "../painters/blurredLayers";
 import { drawOps } from "../painters/canvas";
 import {
-  NEEDLE_EASING,
   dialPointerOps,
+  glideSteps,
   dialValueArcOps,
   glideMs,
   needleTurnDeg,
@@ -59,10 +59,11 @@ const layer = { position: "absolute", inset: 0, display: "block" } as const;
 
 /**
  * The dial's value arc and needle, over the face's own canvas. The needle is
- * painted once, pointing at 0, and turned by the compositor: a glide (no
- * longer than the time between two readings) costs the page no painting at
- * all. The arc is painted again only when the value changes, its glow from a
- * kept picture. React renders only when the target changes.
+ * painted once, pointing at 0, on a layer of its own that is only turned: a
+ * glide (no longer than the time between two readings) shows a position
+ * every 50 ms and paints nothing. The arc is painted again only when the
+ * value changes, its glow from a kept picture. React renders only when the
+ * target changes.
  */
 export function NeedleCanvas({
   fraction,
@@ -79,6 +80,9 @@ export function NeedleCanvas({
   const layers = useRef<BlurredLayers | null>(null);
   const targetAt = useRef<number | null>(null);
   const shown = useRef<number | null>(null);
+  /** The turn on screen now (degrees), mid-glide included. */
+  const turnShown = useRef(0);
+  const steps = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useLayoutEffect(() => {
     layers.current ??= new BlurredLayers();
@@ -102,16 +106,30 @@ export function NeedleCanvas({
     const needle = needleRef.current;
     if (!needle || shown.current === fraction) return;
     const t = now();
-    const turn = needleTurnDeg(fraction) - needleTurnDeg(shown.current ?? fraction);
+    const to = needleTurnDeg(fraction);
     const own = targetAt.current === null ? null : t - targetAt.current;
     const since = readingGapMs !== undefined ? readingGapMs : own;
-    const glide = lite || shown.current === null ? 0 : glideMs(since, turn);
-    needle.style.transition = glide > 0 ? `transform ${glide}ms ${NEEDLE_EASING}` : "none";
-    needle.style.transform = `rotate(${needleTurnDeg(fraction)}deg)`;
+    const glide = lite || shown.current === null ? 0 : glideMs(since, to - turnShown.current);
+    for (const step of steps.current) clearTimeout(step);
+    const show = (deg: number) => {
+      turnShown.current = deg;
+      needle.style.transform = `rotate(${deg}deg)`;
+    };
+    // A few positions, each a cheap frame (the compositor turns the layer); none in between.
+    steps.current = glideSteps(turnShown.current, to, glide).map(({ atMs, deg }) =>
+      atMs === 0 ? (show(deg), 0) : setTimeout(() => show(deg), atMs),
+    ) as ReturnType<typeof setTimeout>[];
     shown.current = fraction;
     targetAt.current = t;
     // The gap is read when the value changes, not followed on its own.
   }, [fraction, accent, gradientStart, lite, size]);
+
+  useEffect(
+    () => () => {
+      for (const step of steps.current) clearTimeout(step);
+    },
+    [],
+  );
 
   return (
     <>

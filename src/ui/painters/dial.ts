@@ -45,6 +45,8 @@ export interface DialFaceInput {
   readonly tickColor: Argb;
   /** What the scale numbers count ("×1000 RPM"), written in the dial's open bottom; or null. */
   readonly scaleNote: string | null;
+  /** The interface's text scale: "Large" grows the numbers too. */
+  readonly textScale: number;
 }
 
 /** Any input of the face, the tick colour and label divisor included. */
@@ -53,17 +55,18 @@ export function dialFaceNeedsRepaint(a: DialFaceInput, b: DialFaceInput): boolea
 }
 
 /** Smallest scale-number size, in points: below it the numbers cannot be read in a car. */
-export const MIN_LABEL_SIZE = 9;
+export const MIN_LABEL_SIZE = 12;
 
 /**
  * Estimated width of a bold label: characters × size × this factor. Digits of
- * a heavy sans-serif are about 0.6 em wide; 0.62 keeps a margin.
+ * a heavy sans-serif are 0.6–0.7 em wide (DejaVu Sans Bold, the fallback on
+ * many systems, 0.70): 0.72 keeps a margin.
  */
-export const LABEL_WIDTH_FACTOR = 0.62;
+export const LABEL_WIDTH_FACTOR = 0.72;
 /** Estimated height of a label's box as a share of its size (digits and a little leading). */
 export const LABEL_HEIGHT_FACTOR = 1.0;
-/** Clear space kept between two scale numbers, in points. */
-const LABEL_GAP = 1.5;
+/** Clear space kept between two scale numbers, as a share of their size: they never read as one. */
+const LABEL_GAP_FACTOR = 0.35;
 
 export interface LabelBox {
   readonly text: string;
@@ -82,6 +85,23 @@ export function labelBox(text: string, x: number, y: number, size: number): Labe
     width: text.length * size * LABEL_WIDTH_FACTOR,
     height: size * LABEL_HEIGHT_FACTOR,
   };
+}
+
+/** Whether a box lies inside the circle of radius `outer` around (cx, cy) and clear of the one of radius `inner`. */
+export function fitsInside(
+  box: LabelBox,
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+): boolean {
+  const far = Math.hypot(
+    Math.abs(box.x - cx) + box.width / 2,
+    Math.abs(box.y - cy) + box.height / 2,
+  );
+  const nearX = Math.max(Math.abs(box.x - cx) - box.width / 2, 0);
+  const nearY = Math.max(Math.abs(box.y - cy) - box.height / 2, 0);
+  return far < outer && Math.hypot(nearX, nearY) > inner;
 }
 
 export function boxesOverlap(a: LabelBox, b: LabelBox, gap = 0): boolean {
@@ -112,7 +132,7 @@ export interface DialLabelLayout {
  */
 export function dialLabelLayout(input: DialFaceInput, w: number, h: number): DialLabelLayout {
   const { cx, cy, d, R, k } = dialGeometry(w, h);
-  const size = Math.max(MIN_LABEL_SIZE, d * 0.055);
+  const size = Math.max(MIN_LABEL_SIZE, d * 0.055 * input.textScale);
   const n = Math.max(1, input.majorDivisions);
   const inner = R - 5 * k - 8.5 * k - 2 * k;
   const all = Array.from({ length: n + 1 }, (_, m): DialScaleLabel => {
@@ -128,17 +148,22 @@ export function dialLabelLayout(input: DialFaceInput, w: number, h: number): Dia
     return { t, box: labelBox(text, x, y, size) };
   });
   const noteY = cy + R * 0.74;
-  const note = input.scaleNote === null ? null : labelBox(input.scaleNote, cx, noteY, size);
+  const noteBox = input.scaleNote === null ? null : labelBox(input.scaleNote, cx, noteY, size);
+  // The note goes in the open bottom only where it fits inside the track; the card shows it otherwise.
+  const note = noteBox && fitsInside(noteBox, cx, cy, R - 5 * k, 7.5 * k + 2) ? noteBox : null;
+  // A number that cannot sit between the ticks and the hub (a small dial, a long number) is left out.
+  const room = all.filter((l) => fitsInside(l.box, cx, cy, R, 7.5 * k + 2));
+  const gap = size * LABEL_GAP_FACTOR;
   for (let stride = 1; stride <= n; stride += 1) {
-    const labels = all.filter((_, m) => m % stride === 0);
+    const labels = room.filter((l) => Math.round(l.t * n) % stride === 0);
     const clash = labels.some(
       (a, i) =>
-        labels.slice(i + 1).some((b) => boxesOverlap(a.box, b.box, LABEL_GAP)) ||
-        (note !== null && boxesOverlap(a.box, note, LABEL_GAP)),
+        labels.slice(i + 1).some((b) => boxesOverlap(a.box, b.box, gap)) ||
+        (note !== null && boxesOverlap(a.box, note, gap)),
     );
     if (!clash) return { size, stride, labels, note };
   }
-  return { size, stride: n, labels: all.filter((_, m) => m % n === 0), note };
+  return { size, stride: n, labels: room.filter((l) => l.t === 0), note };
 }
 
 export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[] {
@@ -321,8 +346,35 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
 export const NEEDLE_ANIMATION_MS = 220;
 /** The smallest turn that glides (degrees). */
 export const MIN_GLIDE_DEG = 2;
-/** The cubic ease-out 1 − (1 − t)³ as a CSS timing function. */
-export const NEEDLE_EASING = "cubic-bezier(0.33, 1, 0.68, 1)";
+/**
+ * A glide shows a new position every this many ms (20 a second): each one
+ * costs the page a frame, and a needle that only turns needs no more.
+ */
+export const GLIDE_STEP_MS = 50;
+
+/** The cubic ease-out polynomial 1 − (1 − t)³ for a time fraction t, clamped to 0 … 1. */
+export function cubicEaseOut(t: number): number {
+  const u = 1 - clamp(t, 0, 1);
+  return 1 - u * u * u;
+}
+
+/**
+ * The turns a glide from `fromDeg` to `toDeg` over `durationMs` shows, and
+ * when (ms after its start): one every 50 ms along the ease-out curve, the
+ * last exactly at the target when the glide ends.
+ */
+export function glideSteps(
+  fromDeg: number,
+  toDeg: number,
+  durationMs: number,
+): readonly { readonly atMs: number; readonly deg: number }[] {
+  if (durationMs <= 0) return [{ atMs: 0, deg: toDeg }];
+  const steps: { atMs: number; deg: number }[] = [];
+  for (let at = GLIDE_STEP_MS; at < durationMs - GLIDE_STEP_MS / 2; at += GLIDE_STEP_MS)
+    steps.push({ atMs: at, deg: fromDeg + (toDeg - fromDeg) * cubicEaseOut(at / durationMs) });
+  steps.push({ atMs: durationMs, deg: toDeg });
+  return steps;
+}
 
 /**
  * How long a glide to a new value takes: 220 ms, but never longer than the

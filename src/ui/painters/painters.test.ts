@@ -12,6 +12,7 @@ import {
   dialPointerOps,
   dialValueArcOps,
   glideMs,
+  glideSteps,
   needleTurnDeg,
   type DialFaceInput,
   type DialNeedleInput,
@@ -45,14 +46,15 @@ const rpmFace: DialFaceInput = {
   trackColor: 0xff333333,
   tickColor: 0xffcccccc,
   scaleNote: "×1000 RPM",
+  textScale: 1,
 };
 
 describe("dial face", () => {
   it("numbers the RPM scale 0…8 and reddens the alarm zone from 6.5 on", () => {
-    const ops = dialFaceOps(rpmFace, 112, 112);
+    const ops = dialFaceOps(rpmFace, 240, 240);
     expect(numbers(ops).map((t) => t.text)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
     expect(texts(ops).filter((t) => t.weight === 700)).toMatchObject([
-      { text: "×1000 RPM", x: 56 },
+      { text: "×1000 RPM", x: 120 },
     ]);
     const ticks = lines(ops);
     expect(ticks).toHaveLength(17);
@@ -83,34 +85,23 @@ describe("dial face", () => {
     scaleNote: null,
   };
 
-  it("numbers the speed scale in twenties with a minor tick every ten", () => {
-    const ops = dialFaceOps(speedFace, 300, 300);
-    expect(numbers(ops).map((t) => t.text)).toEqual([
-      "0",
-      "20",
-      "40",
-      "60",
-      "80",
-      "100",
-      "120",
-      "140",
-      "160",
-      "180",
-      "200",
-      "220",
-    ]);
-    expect(lines(ops)).toHaveLength(23);
-    expect(arcs(ops)).toHaveLength(1);
-    expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
+  it.each([272, 400, 640])(
+    "numbers the speed scale every 40 at %s points, where every 20 would touch, keeping a tick every ten",
+    (size) => {
+      const ops = dialFaceOps(speedFace, size, size);
+      expect(numbers(ops).map((t) => t.text)).toEqual(["0", "40", "80", "120", "160", "200"]);
+      expect(lines(ops)).toHaveLength(23);
+      expect(arcs(ops)).toHaveLength(1);
+      expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
+    },
+  );
+
+  it("leaves the scale note to the card where it does not fit inside the track", () => {
+    expect(dialLabelLayout(rpmFace, 112, 112).note).toBeNull();
+    expect(dialLabelLayout(rpmFace, 240, 240).note?.text).toBe("×1000 RPM");
   });
 
-  it("numbers every other major tick where all would collide, keeping every tick", () => {
-    const ops = dialFaceOps(speedFace, 112, 112);
-    expect(numbers(ops).map((t) => t.text)).toEqual(["0", "40", "80", "120", "160", "200"]);
-    expect(lines(ops)).toHaveLength(23);
-  });
-
-  it("grows the strokes and numbers with the dial and keeps 9 points at the least", () => {
+  it("grows the strokes and numbers with the dial and keeps 12 points at the least", () => {
     const small = dialFaceOps(rpmFace, 112, 112);
     const big = dialFaceOps(rpmFace, 336, 336);
     expect(numbers(small)[0]!.size).toBe(MIN_LABEL_SIZE);
@@ -125,25 +116,35 @@ describe("dial face", () => {
   });
 });
 
-// Every built-in scale at every dial size a card can give it.
-const dialSizes = Array.from({ length: (400 - 112) / 8 + 1 }, (_, i) => 112 + i * 8);
+// Every built-in scale at every dial size a card can give it, from a phone to a
+// tablet's free height, at every interface size.
+const dialSizes = Array.from({ length: (640 - 112) / 8 + 1 }, (_, i) => 112 + i * 8);
 const scaleCases = Object.entries(DIAL_SCALES).flatMap(([name, scale]) =>
-  dialSizes.map((size) => ({ name, scale, size })),
+  dialSizes.flatMap((size) =>
+    [0.92, 1, 1.25].map((textScale) => ({ name, scale, size, textScale })),
+  ),
 );
 
 describe("dial scale numbers", () => {
   it.each(scaleCases)(
-    "$name at $size points: readable, apart, clear of hub and ticks",
-    ({ scale, size }) => {
-      const input: DialFaceInput = { ...rpmFace, ...scale, alarmFraction: null };
+    "$name at $size points, text ×$textScale: readable, apart, clear of hub and ticks",
+    ({ scale, size, textScale }) => {
+      const input: DialFaceInput = { ...rpmFace, ...scale, alarmFraction: null, textScale };
       const layout = dialLabelLayout(input, size, size);
       const boxes = [...layout.labels.map((l) => l.box), ...(layout.note ? [layout.note] : [])];
       expect(layout.size).toBeGreaterThanOrEqual(MIN_LABEL_SIZE);
-      expect(layout.stride).toBeLessThanOrEqual(2);
+      expect(layout.size).toBeGreaterThanOrEqual(size * 0.055 * textScale);
+      // Three numbers at the least (two on the smallest dial); from a phone's usual dial size on,
+      // every other one at the least.
+      expect(layout.labels.length).toBeGreaterThanOrEqual(size >= 128 ? 3 : 2);
+      if (size >= 176) expect(layout.stride).toBeLessThanOrEqual(2);
+      // Never touching: a third of their size apart at the least.
       boxes.forEach((a, i) =>
         boxes
           .slice(i + 1)
-          .forEach((b) => expect(boxesOverlap(a, b), `${a.text} / ${b.text}`).toBe(false)),
+          .forEach((b) =>
+            expect(boxesOverlap(a, b, layout.size / 3), `${a.text} / ${b.text}`).toBe(false),
+          ),
       );
       const { cx, cy, R, k } = dialGeometry(size, size);
       for (const box of boxes) {
@@ -212,6 +213,19 @@ describe("needle glide", () => {
     [100, -30, 100],
   ])("after %s ms, turning %s°, glides %s ms", (since, turn, ms) => {
     expect(glideMs(since, turn)).toBe(ms);
+  });
+
+  it.each([
+    [0, [0]], // a jump
+    [100, [50, 100]],
+    [220, [50, 100, 150, 220]],
+    [60, [60]],
+  ])("a %s ms glide shows its turns at %j ms, the last at the target", (ms, times) => {
+    const steps = glideSteps(10, 100, ms);
+    expect(steps.map((s) => s.atMs)).toEqual(times);
+    expect(steps.at(-1)!.deg).toBe(100);
+    // Along the ease-out curve: always moving on, never past the target.
+    steps.forEach((s, i) => expect(s.deg).toBeGreaterThan(i === 0 ? 10 : steps[i - 1]!.deg));
   });
 
   it("the needle is drawn at 0 and turned: the turn of a fraction takes the 0 needle onto it", () => {
@@ -340,6 +354,7 @@ describe.each([
       trackColor: 0xff444444,
       tickColor: 0xff111111,
       scaleNote: null,
+      textScale: 3,
     } satisfies OneChangeEach<DialFaceInput>,
     needsRepaint: dialFaceNeedsRepaint,
     ops: dialFaceOps,
@@ -391,7 +406,7 @@ describe.each([
   it.each(Object.entries(changes))("repaints when only %s changes", (key, value) => {
     const next = { ...base, [key]: value };
     // Each input shows in the picture, so skipping the repaint would leave it stale.
-    expect(paint(next, 112, 112)).not.toEqual(paint(base, 112, 112));
+    expect(paint(next, 240, 240)).not.toEqual(paint(base, 240, 240));
     expect(repaint(base, next)).toBe(true);
   });
 });

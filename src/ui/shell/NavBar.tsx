@@ -13,6 +13,7 @@ import { pick } from "../i18n";
 import { css } from "../theme/color";
 import { useLook } from "../theme/ThemeRoot";
 import { tabLabels, tabTestIds } from "./texts";
+import { fontSize } from "../theme/type";
 
 export interface NavBarProps {
   /** "bar" at the bottom of a tall window; "rail" down the left of a wide one. */
@@ -96,7 +97,7 @@ function NavRail({ currentTab, isArabic, storedDtcCount, onSelect }: NavBarProps
             </Box>
             <Box
               component="span"
-              sx={{ fontSize: "0.75rem", fontWeight: selected ? 700 : 500, lineHeight: 1.3 }}
+              sx={{ fontSize: fontSize(0.75), fontWeight: selected ? 700 : 500, lineHeight: 1.3 }}
             >
               {pick(isArabic, label)}
             </Box>

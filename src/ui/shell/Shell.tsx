@@ -134,6 +134,9 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
   const band = alerts?.critical && state.currentTab !== Tab.dash ? alerts : null;
   const actions = useShellActions(controller);
   const { isArabic, isDarkMode } = settings;
+  // The mirrored HUD is alone on the screen: no header, no navigation.
+  const mirrored =
+    state.currentTab === Tab.dash && settings.dashLayoutName === "digitalHud" && settings.hudMirror;
   // Wider than tall: a navigation rail at the left instead of the bottom bar.
   const wide = useWideWindow();
   const ownBadge = useMemo(
@@ -160,20 +163,22 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
   );
   return (
     <div style={shellStyle} data-testid="app-shell">
-      <MemoHeader
-        isArabic={isArabic}
-        isDarkMode={isDarkMode}
-        connected={connected}
-        demo={controller.onDemoEcu}
-        onDash={state.currentTab === Tab.dash}
-        updateBadge={badge}
-        onChip={actions.openConnectivity}
-        onCustomize={actions.customize}
-        onSwitchLanguage={actions.switchLanguage}
-        onToggleTheme={actions.toggleTheme}
-      />
+      {!mirrored && (
+        <MemoHeader
+          isArabic={isArabic}
+          isDarkMode={isDarkMode}
+          connected={connected}
+          demo={controller.onDemoEcu}
+          onDash={state.currentTab === Tab.dash}
+          updateBadge={badge}
+          onChip={actions.openConnectivity}
+          onCustomize={actions.customize}
+          onSwitchLanguage={actions.switchLanguage}
+          onToggleTheme={actions.toggleTheme}
+        />
+      )}
       <div style={bodyStyle}>
-        {wide && nav("rail")}
+        {wide && !mirrored && nav("rail")}
         {band?.critical && (
           // Over the page, not in its flow: a critical alert on another tab moves nothing.
           <Box
@@ -193,7 +198,7 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
           </Suspense>
         </main>
       </div>
-      {!wide && nav("bar")}
+      {!wide && !mirrored && nav("bar")}
       <AlertAnnouncer chips={alerts?.chips ?? []} />
     </div>
   );

@@ -125,7 +125,7 @@ describe("text scale", () => {
   it.each([
     ["compact", 0.92],
     ["medium", 1.0],
-    ["large", 1.1],
+    ["large", 1.25],
     ["huge", 1.0],
     ["", 1.0],
     ["Large", 1.0],

@@ -69,11 +69,17 @@ function dial(input: DialInput): DialModel {
 }
 
 /** The twin dials; the speed dial follows the chosen speed source. */
-export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: DialModel } {
+export function buildDials(d: Derived): {
+  kind: "dials";
+  rpm: DialModel;
+  speed: DialModel;
+  compact: boolean;
+} {
   const { settings, preset } = d;
   const speedBase = settings.useGpsSpeed ? GREEN : preset.secondary;
   return {
     kind: "dials",
+    compact: settings.dashLayoutName === "telemetryPro",
     rpm: dial({
       id: "rpm",
       title: pick(settings.isArabic, dashTexts.rpmTitle),

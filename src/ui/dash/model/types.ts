@@ -31,6 +31,7 @@ export interface DashSettings {
   readonly fuelTankCapacityLiters: number;
   readonly fuelPriceEgp: number;
   readonly fuelMeterStyleName: string;
+  readonly hudMirror: boolean;
 }
 
 /** What the dashboard reads of the GPS service. */
@@ -204,7 +205,13 @@ export interface DashboardModel {
   readonly sections: readonly SectionEntry[];
   /** "digitalHud" shows the HUD card, any other layout the twin dials. */
   readonly gauges:
-    | { readonly kind: "dials"; readonly rpm: DialModel; readonly speed: DialModel }
+    | {
+        readonly kind: "dials";
+        readonly rpm: DialModel;
+        readonly speed: DialModel;
+        /** "telemetryPro": small dials, more room for the KPI cards. */
+        readonly compact: boolean;
+      }
     | { readonly kind: "hud"; readonly hud: HudModel }
     | null;
   readonly kpis: readonly KpiCardModel[];

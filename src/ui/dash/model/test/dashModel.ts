@@ -18,7 +18,11 @@ export function model(snapshot: Snapshot, s: Partial<DashSettings> = {}, gps: Da
   return buildDashboardModel({ snapshot, settings: settings(s), gps });
 }
 
-export function dials(m: ReturnType<typeof model>): { rpm: DialModel; speed: DialModel } {
+export function dials(m: ReturnType<typeof model>): {
+  rpm: DialModel;
+  speed: DialModel;
+  compact: boolean;
+} {
   if (m.gauges?.kind !== "dials") throw new Error("no dials");
   return m.gauges;
 }
