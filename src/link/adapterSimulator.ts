@@ -1,5 +1,6 @@
 import { latin1Bytes, latin1Text, ByteStreamBase, StreamClosedError } from "../platform/byteStream";
 import { systemClock, type Clock } from "../platform/clock";
+import type { DemoDiagnosticsOptions } from "../obd/demoDiagnostics";
 import { MockGetzTransport, SeededRandom } from "../obd/mockGetz";
 import {
   addressedEcus,
@@ -10,6 +11,7 @@ import {
   type EcuName,
   type SimulatedBus,
 } from "./elmReplyForms";
+import { GEARBOX_IDENTITY, GEARBOX_PERMANENT } from "./gearboxAnswers";
 import type { SwitchOptions } from "./simulatorSwitches";
 
 /** What the simulator asks the engine computer behind it (the demo ECU fits). */
@@ -76,11 +78,14 @@ const SECOND_ECU: Readonly<Record<string, string>> = {
   "0101": "41 01 00 04 00 00",
   "03": "43 00 00 00 00 00 00",
   "07": "47 00 00 00 00 00 00",
+  "0A": GEARBOX_PERMANENT.kLine,
+  ...GEARBOX_IDENTITY,
 };
 const SECOND_ECU_CAN: Readonly<Record<string, string>> = {
   ...SECOND_ECU,
   "03": "43 00",
   "07": "47 00",
+  "0A": GEARBOX_PERMANENT.can,
 };
 
 interface AdapterState {
@@ -194,6 +199,7 @@ export class AdapterSimulator {
       new MockGetzTransport({
         clock: instantClock(this.clock),
         ...(options.storedCodes ? { storedCodes: options.storedCodes } : {}),
+        ...demoDiagnosticsOf(options),
       });
     this.bus = options.can29 ? "can29" : options.can ? "can11" : "kwp";
     this.random = new SeededRandom(options.seed ?? 1);
@@ -457,9 +463,11 @@ export class AdapterSimulator {
     if (this.options.twoEcus && hears("gearbox")) {
       const second = (this.isCan ? SECOND_ECU_CAN : SECOND_ECU)[request];
       if (second) {
-        const gearbox: BusMessage = { ecu: "gearbox", payload: bytesOf(hexOnly(second)) };
-        if (this.options.gearboxFirst) out.unshift(gearbox);
-        else out.push(gearbox);
+        const bytes = bytesOf(hexOnly(second));
+        const payloads = this.isCan ? [bytes] : this.kLinePayloads(request, bytes);
+        const gearbox = payloads.map((payload): BusMessage => ({ ecu: "gearbox", payload }));
+        if (this.options.gearboxFirst) out.unshift(...gearbox);
+        else out.push(...gearbox);
       }
     }
     return this.options.dataError ? out.map(corrupted) : out;
@@ -473,9 +481,12 @@ export class AdapterSimulator {
     if (this.options.vin && request === "0902" && reply.includes("49")) {
       reply = `49 02 01 ${[...this.options.vin].map((c) => hex2(c.charCodeAt(0))).join(" ")}`;
     }
-    const bytes = answerBytes(reply);
-    if (!bytes) return [];
-    return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
+    // An ECU that answers in several messages (one per component) gives one line each.
+    return reply.split("\r").flatMap((line) => {
+      const bytes = answerBytes(line);
+      if (!bytes) return [];
+      return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
+    });
   }
 
   /** One answer carrying every PID the ECU knows (up to six), in the order asked. */
@@ -491,7 +502,7 @@ export class AdapterSimulator {
 
   /** CAN form: the count byte before the codes, calibration ids padded to 16 bytes. */
   private canPayload(request: string, bytes: number[]): number[] {
-    if ((request === "03" || request === "07") && (bytes[0] === 0x43 || bytes[0] === 0x47)) {
+    if (/^0[37A]$/.test(request) && (bytes[0] === 0x43 || bytes[0] === 0x47 || bytes[0] === 0x4a)) {
       const codes: number[] = [];
       for (let i = 1; i + 2 <= bytes.length; i += 2) {
         if (bytes[i] !== 0 || bytes[i + 1] !== 0) codes.push(bytes[i]!, bytes[i + 1]!);
@@ -514,7 +525,7 @@ export class AdapterSimulator {
 
   /** K-line form: mode 09 optionally one message per four data bytes, numbered. */
   private kLinePayloads(request: string, bytes: number[]): number[][] {
-    const info = /^09(0[24])$/.exec(request);
+    const info = /^09(0[24A])$/.exec(request);
     if (!info || !this.options.kLineMultiLine || bytes[0] !== 0x49) return [bytes];
     const data = bytes.slice(3);
     const perMessage = 4;
@@ -560,6 +571,15 @@ export class AdapterSimulator {
     }
     return lines;
   }
+}
+
+/** The demo ECU's diagnostic switches, and the CAN form of its test results on a CAN bus. */
+function demoDiagnosticsOf(options: AdapterSimulatorOptions): DemoDiagnosticsOptions {
+  return {
+    canForm: options.can === true || options.can29 === true,
+    ...(options.permanentCodes ? { permanentCodes: options.permanentCodes } : {}),
+    ...(options.failingTestMid !== undefined ? { failingTestMid: options.failingTestMid } : {}),
+  };
 }
 
 /** A prompt after the third byte of `line`, where a confused adapter puts one. */

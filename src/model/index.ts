@@ -5,3 +5,4 @@ export * from "./vehicles";
 export * from "./savedRecords";
 export * from "./numbers";
 export * from "./text";
+export * from "./onBoardTests";

@@ -2,6 +2,7 @@ import {
   DtcReadStatus,
   FreezeFrame,
   LiveSnapshot,
+  PermanentCodes,
   TransportConnectionState,
   defaultProfile,
   type VehicleIdentification,
@@ -310,8 +311,9 @@ export class ObdSession implements StartupSession {
           pendingDtcs: [],
           alerts: [],
           dtcReadStatus: DtcReadStatus.notRead,
+          permanentCodes: PermanentCodes.notRead,
         })
-        .withoutOptionals(["readiness"]),
+        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults"]),
     );
     await transport.connect();
     if (token !== this.lifecycle) {
