@@ -46,13 +46,14 @@ const src = resolve(dirname(fileURLToPath(import.meta.url)), "src");
 const posix = (path) => path.split(sep).join("/");
 const isTestFile = (path) => /\.test\.tsx?$/.test(path) || /(^|\/)test\//.test(path);
 
-/** The layer of a path under src: the longest table key it starts with. */
+/** The layer of a path under src (with or without its extension): the longest table key it starts with. */
 function layerOf(path) {
   if (/^platform\/[^/]+$/.test(path)) return "platform";
+  const within = (layer) =>
+    path === layer || path.startsWith(`${layer}/`) || `${path}.ts` === layer;
   let best;
   for (const layer of Object.keys(layers))
-    if ((path === layer || path.startsWith(`${layer}/`)) && (!best || layer.length > best.length))
-      best = layer;
+    if (within(layer) && (!best || layer.length > best.length)) best = layer;
   return best;
 }
 
@@ -70,7 +71,8 @@ const layerRule = {
       platformTest: "Platform tests know nothing of the app's domain (src/{{to}}).",
       unknown: "src/{{file}} is in no layer: add its folder to the layer table.",
       uiPackage: "src/{{from}} runs in the browser and under Node: it does not import {{name}}.",
-      nodeModule: "src/{{from}} runs in the browser: it does not import the Node module {{name}}.",
+      nodeModule:
+        "src/{{from}} runs in the browser{{too}}: it does not import the Node module {{name}}.",
     },
   },
   create(context) {
@@ -90,7 +92,11 @@ const layerRule = {
       if (row.runs === "anywhere" && uiPackages.test(name))
         context.report({ node, messageId: "uiPackage", data: { from, name } });
       else if (row.runs !== "node" && isBuiltin(name))
-        context.report({ node, messageId: "nodeModule", data: { from, name } });
+        context.report({
+          node,
+          messageId: "nodeModule",
+          data: { from, name, too: row.runs === "anywhere" ? " too" : "" },
+        });
     };
 
     const check = (node) => {

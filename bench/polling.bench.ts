@@ -10,8 +10,7 @@ import { FramedLink } from "../src/link/framedLink";
 import { TcpTransport } from "../src/link/tcpTransport";
 import { parseMode01Reply } from "../src/obd/parse";
 import { PidCatalogue, parseBatteryVoltage } from "../src/obd/pids";
-import { PollRun } from "../src/obd/pollLoop";
-import type { SessionLink } from "../src/obd/sessionLink";
+import { CyclePlanner } from "../src/obd/pollPlan";
 import { ObdSession } from "../src/obd/session";
 import { systemClock } from "../src/platform/clock";
 import { serveByteStreams } from "../src/platform/node/tcpServer";
@@ -174,10 +173,10 @@ async function referenceLoop(
   seconds: number,
   supported: ReadonlySet<string>,
 ): Promise<Tally> {
-  const run = new PollRun({} as SessionLink, 0);
-  run.nextPlan(supported); // the first cycle's extras
+  const plans = new CyclePlanner();
+  plans.next(supported); // the first cycle's extras
   const sequence: string[] = [];
-  for (let i = 0; i < 400; i += 1) sequence.push(...run.nextPlan(supported));
+  for (let i = 0; i < 400; i += 1) sequence.push(...plans.next(supported));
   const server = await serve(spec);
   const link = new FramedLink(await openTcpStream(server.host, server.port), systemClock);
   try {

@@ -3,22 +3,7 @@ import { TransportType } from "../model";
 import { FakeByteStream } from "../platform/fake/fakeByteStream";
 import { flushMicrotasks, VirtualClock } from "../platform/fake/virtualClock";
 import { LinkLostError } from "./framedLink";
-import { parseHostPort, TcpTransport } from "./tcpTransport";
-
-describe("parseHostPort", () => {
-  it.each([
-    ["127.0.0.1:35000", { host: "127.0.0.1", port: 35000 }],
-    ["localhost", { host: "localhost", port: 35000 }],
-    ["", { host: "192.168.0.10", port: 35000 }],
-    ["[::1]:9000", { host: "::1", port: 9000 }],
-    ["host:0", undefined],
-    ["host:70000", undefined],
-    ["a b:1", undefined],
-    ["host:port", undefined],
-  ])("%j reads as %j", (text, expected) => {
-    expect(parseHostPort(text)).toEqual(expected);
-  });
-});
+import { TcpTransport } from "./tcpTransport";
 
 describe("TcpTransport", () => {
   function rig() {

@@ -4,28 +4,9 @@ import type { Clock } from "../platform/clock";
 import { AdapterTransport } from "./adapterTransport";
 import { FramedLink, LinkLostError, type TraceSink } from "./framedLink";
 
-/** Where Wi-Fi ELM327 adapters listen out of the box. */
-export const DEFAULT_WIFI_HOST = "192.168.0.10";
-export const DEFAULT_WIFI_PORT = 35000;
-
 export interface HostPort {
   readonly host: string;
   readonly port: number;
-}
-
-/**
- * Reads "host:port" ("host" alone takes the default port; an empty text the
- * default adapter address). Gives undefined for an unusable text.
- */
-export function parseHostPort(text: string): HostPort | undefined {
-  const t = text.trim();
-  if (t === "") return { host: DEFAULT_WIFI_HOST, port: DEFAULT_WIFI_PORT };
-  const m = /^(\[[^\]]+\]|[^:\s]+)(?::(\d{1,5}))?$/.exec(t);
-  if (!m) return undefined;
-  const host = m[1]!.replace(/^\[|\]$/g, "");
-  const port = m[2] === undefined ? DEFAULT_WIFI_PORT : Number(m[2]);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) return undefined;
-  return { host, port };
 }
 
 /** Opens a TCP byte stream (Node: `openTcpStream`); fails when the adapter cannot be reached. */

@@ -81,8 +81,3 @@ export type _SupportFilter = MemberOf<typeof _SupportFilter>;
 
 export const _GroupFilter = enumeration("all", "obd", "calculated");
 export type _GroupFilter = MemberOf<typeof _GroupFilter>;
-
-/** Text form of a member: the enumeration's name, a full stop and the member's name. */
-export function enumText(enumerationName: string, member: string): string {
-  return `${enumerationName}.${member}`;
-}

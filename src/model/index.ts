@@ -5,4 +5,6 @@ export * from "./vehicles";
 export * from "./savedRecords";
 export * from "./numbers";
 export * from "./text";
+export * from "./units";
+export * from "./display";
 export * from "./onBoardTests";

@@ -68,10 +68,3 @@ export class CommandLog {
     this.added.close();
   }
 }
-
-/** One line of a trace: time, command and reply with line breaks made visible. */
-export function formatExchange(entry: CommandExchange, toTimeText: (ms: number) => string): string {
-  const visible = (text: string) => text.replace(/\r/g, "\\r").replace(/\n/g, "\\n");
-  const outcome = entry.reply !== undefined ? visible(entry.reply) : `ERROR ${entry.error ?? ""}`;
-  return `${toTimeText(entry.time)} ${visible(entry.command)} -> ${outcome} (${entry.durationMs} ms)`;
-}

@@ -16,7 +16,6 @@ import {
   decodeDtc,
   freezeFrameCommand,
   freezeFrameData,
-  freezeFrameFromReplies,
   isClearConfirmed,
   parseDtcCodes,
   parseDtcReply,
@@ -405,19 +404,6 @@ describe("freeze frame", () => {
     expect(freezeFrameData("42 0C 00 24 B8", "0C")).toEqual([0x24, 0xb8]);
     expect(freezeFrameData("42 0C 24 B8", "0C")).toEqual([0x24, 0xb8]);
     expect(freezeFrameData("NO DATA", "0C")).toBeUndefined();
-  });
-
-  it("builds the frame from the replies, leaving out PIDs without data", () => {
-    const frame = freezeFrameFromReplies("42 02 00 03 00", [
-      ["05", "42 05 00 86"],
-      ["0C", "42 0C 00 24 B8"],
-      ["0D", "NO DATA"],
-    ]);
-    expect(frame.dtcCode).toBe("P0300");
-    expect([...frame.values]).toEqual([
-      ["05", 94],
-      ["0C", 2350],
-    ]);
   });
 
   it("never throws", () => {

@@ -1,5 +1,5 @@
 import { describeDtc } from "../diagnostics/dtcCatalogue";
-import { DtcStatus, FreezeFrame, ReadinessMonitor, ReadinessStatus, type DtcEntry } from "../model";
+import { DtcStatus, ReadinessMonitor, ReadinessStatus, type DtcEntry } from "../model";
 import {
   answerHex,
   answers,
@@ -228,19 +228,6 @@ export function parseFreezeFrameValue(reply: string, pid: string): number | unde
   const bytes = freezeFrameData(reply, pid);
   if (!def || !bytes || bytes.length === 0) return undefined;
   return def.decode(bytes);
-}
-
-/** A `FreezeFrame` from the "0202…" reply and the value replies by PID (PIDs without data are left out). */
-export function freezeFrameFromReplies(
-  codeReply: string,
-  valueReplies: Iterable<readonly [pid: string, reply: string]>,
-): FreezeFrame {
-  const values = new Map<string, number>();
-  for (const [pid, reply] of valueReplies) {
-    const value = parseFreezeFrameValue(reply, pid);
-    if (value !== undefined) values.set(pid, value);
-  }
-  return new FreezeFrame({ dtcCode: parseFreezeFrameCode(codeReply), values });
 }
 
 /**

@@ -13,6 +13,17 @@ describe("the answer lengths", () => {
       if (def.pid === "ATRV") continue;
       expect(MODE01_DATA_BYTES.get(def.pid), def.pid).toBeGreaterThanOrEqual(def.bytes);
     }
+    expect(MODE01_DATA_BYTES.has("ATRV")).toBe(false);
+  });
+
+  it.each([
+    ["03", 2, "two fuel systems"],
+    ["14", 2, "voltage and trim"],
+    ["15", 2, "voltage and trim"],
+    ["0C", 2, "engine speed"],
+    ["0D", 1, "speed"],
+  ])("%s carries %i data bytes on the wire (%s)", (pid, bytes) => {
+    expect(MODE01_DATA_BYTES.get(pid)).toBe(bytes);
   });
 });
 

@@ -1,22 +1,21 @@
 import { ObdReading } from "../model";
 import { hexPairs, replyMessages } from "./parse";
-import { PidCatalogue } from "./pids";
+import { PidCatalogue, pidDefinitions } from "./pids";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
 /** PIDs one mode-01 request may carry on CAN (ISO 15765-4). */
 export const MAX_PIDS_PER_REQUEST = 6;
 
 /**
- * Data bytes each catalogue PID's answer carries on the wire (SAE J1979),
- * which can be more than its decoder reads ("03" and the O2 sensors send two).
- * A multi-PID answer is cut by these; a PID not listed is always asked alone.
+ * Data bytes each mode-01 PID of the table carries on the wire, which can be
+ * more than its decoder reads ("03" and the O2 sensors send two). A
+ * multi-PID answer is cut by these; a PID not listed is always asked alone.
  */
-// prettier-ignore
-export const MODE01_DATA_BYTES: ReadonlyMap<string, number> = new Map([
-  ["03", 2], ["04", 1], ["05", 1], ["06", 1], ["07", 1], ["0B", 1], ["0C", 2], ["0D", 1],
-  ["0E", 1], ["0F", 1], ["10", 2], ["11", 1], ["14", 2], ["15", 2], ["1F", 2], ["21", 2],
-  ["2F", 1], ["31", 2], ["33", 1], ["42", 2], ["46", 1],
-] as const);
+export const MODE01_DATA_BYTES: ReadonlyMap<string, number> = new Map(
+  pidDefinitions()
+    .filter((d) => d.pid !== "ATRV")
+    .map((d): [string, number] => [d.pid, d.answerBytes ?? d.bytes]),
+);
 
 /** Multi-PID requests are an ISO 15765-4 feature; SAE J1939, K-line and J1850 never get them. */
 export function allowsMultiPid(protocol: string | undefined): boolean {

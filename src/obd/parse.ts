@@ -6,7 +6,6 @@
  * service byte; everything else is unreadable. Nothing here throws.
  */
 
-const NON_HEX = /[^0-9A-F]/g;
 /** Line ends; a ">" inside a reply ends the adapter's answer, so it splits lines too. */
 const LINE_BREAKS = /[\r\n>]+/;
 /** The byte-count line in front of a CAN multi-frame reply: three hex digits. */
@@ -54,11 +53,6 @@ const HEADERS = [
   { pattern: /^18DA[0-9A-F]{4}/, width: 8, lengthByte: true },
   { pattern: /^(?:48|[89A-C][0-9A-F])(?:6B|F1)[0-9A-F]{2}/, width: 6, lengthByte: false },
 ] as const;
-
-/** Upper-cases `text` and deletes every character that is not 0–9 or A–F. */
-export function cleanHex(text: string): string {
-  return String(text).toUpperCase().replace(NON_HEX, "");
-}
 
 /** Consecutive two-character pairs of a hex text read as bytes; a last single character is dropped. */
 export function hexPairs(hex: string): number[] {
@@ -218,13 +212,6 @@ export function answers(reply: string, prefix: string): string[] {
     if (hex !== undefined) found.push(hex.slice(marker.length));
   }
   return found;
-}
-
-/** All data hex digits of a reply, messages joined in order. */
-export function replyHex(reply: string): string {
-  return replyMessages(reply)
-    .map((m) => m.hex)
-    .join("");
 }
 
 /** Data bytes of the mode-01 answers that are no single value: the PID bitmaps and the monitor status. */

@@ -1,10 +1,16 @@
-import type { ObdReading } from "../model";
 import { fixed } from "../model/numbers";
 
 /** Data bytes → value. Every decoder gives 0 for an empty list. */
 export type PidDecoder = (bytes: readonly number[]) => number;
 /** Data bytes → ready-made display text. */
 export type PidFormatter = (bytes: readonly number[]) => string;
+
+/**
+ * How often the live view reads a PID: in every cycle, in one of the slow
+ * slots (ten of twenty go to "often", seven to "regular", three to
+ * "seldom"), or only at the start of polling ("once").
+ */
+export type RefreshClass = "everyCycle" | "often" | "regular" | "seldom" | "once";
 
 export interface PidDefinition {
   /** PID key: two upper-case hex digits, or the pseudo-PID "ATRV". */
@@ -16,8 +22,15 @@ export interface PidDefinition {
   readonly decimals: number;
   /** Data bytes the decoder reads (1 or 2). */
   readonly bytes: 1 | 2;
+  /** Data bytes the answer carries on the wire, when more than the decoder reads (SAE J1979). */
+  readonly answerBytes?: number;
   readonly decode: PidDecoder;
   readonly format?: PidFormatter;
+  readonly refresh: RefreshClass;
+  /** Poll order: lower goes first within a refresh class and in the first cycle; ties keep table order. */
+  readonly priority: number;
+  /** Also read in the first cycle, for a first value before its slot comes ("once" PIDs always are). */
+  readonly atStart?: true;
 }
 
 const byteA = (b: readonly number[]): number => b[0] ?? 0;
@@ -61,34 +74,36 @@ export const formatRunTime: PidFormatter = (b) => {
   return `${pad(Math.floor(t / 60))}:${pad(t % 60)}`;
 };
 
-/** The known live values, in the order screens list them. */
+/**
+ * The known live values, in the order screens list them. The poll loop plans
+ * its cycles from `refresh` and `priority` (`atStart` for a first value), so a
+ * new PID is one row.
+ */
 // prettier-ignore
 export const PID_TABLE = [
-  { pid: "03", name: "Fuel System Status", unit: "", decimals: 0, bytes: 1, decode: raw, format: formatFuelSystem },
-  { pid: "04", name: "Calculated Engine Load", unit: "%", decimals: 1, bytes: 1, decode: percent },
-  { pid: "05", name: "Engine Coolant Temp", unit: "°C", decimals: 0, bytes: 1, decode: celsius },
-  { pid: "06", name: "Short Term Fuel Trim (B1)", unit: "%", decimals: 1, bytes: 1, decode: fuelTrim },
-  { pid: "07", name: "Long Term Fuel Trim (B1)", unit: "%", decimals: 1, bytes: 1, decode: fuelTrim },
-  { pid: "0B", name: "Intake Manifold Pressure", unit: "kPa", decimals: 0, bytes: 1, decode: raw },
-  { pid: "0C", name: "Engine RPM", unit: "rpm", decimals: 0, bytes: 2, decode: rpm },
-  { pid: "0D", name: "Vehicle Speed", unit: "km/h", decimals: 0, bytes: 1, decode: raw },
-  { pid: "0E", name: "Timing Advance", unit: "°", decimals: 1, bytes: 1, decode: timingAdvance },
-  { pid: "0F", name: "Intake Air Temp", unit: "°C", decimals: 0, bytes: 1, decode: celsius },
-  { pid: "10", name: "MAF Air Flow Rate", unit: "g/s", decimals: 2, bytes: 2, decode: maf },
-  { pid: "11", name: "Throttle Position", unit: "%", decimals: 1, bytes: 1, decode: percent },
-  { pid: "14", name: "O2 Sensor 1 (Upstream)", unit: "V", decimals: 3, bytes: 1, decode: o2Volts },
-  { pid: "15", name: "O2 Sensor 2 (Downstream)", unit: "V", decimals: 3, bytes: 1, decode: o2Volts },
-  { pid: "1F", name: "Engine Run Time", unit: "s", decimals: 0, bytes: 2, decode: word, format: formatRunTime },
-  { pid: "21", name: "Distance with MIL On", unit: "km", decimals: 0, bytes: 2, decode: word },
-  { pid: "2F", name: "Fuel Tank Level", unit: "%", decimals: 1, bytes: 1, decode: percent },
-  { pid: "31", name: "Distance Since Clear", unit: "km", decimals: 0, bytes: 2, decode: word },
-  { pid: "33", name: "Barometric Pressure", unit: "kPa", decimals: 0, bytes: 1, decode: raw },
-  { pid: "42", name: "Control Module Voltage", unit: "V", decimals: 2, bytes: 2, decode: moduleVolts },
-  { pid: "46", name: "Ambient Air Temp", unit: "°C", decimals: 0, bytes: 1, decode: celsius },
-  { pid: "ATRV", name: "Battery Voltage (ELM)", unit: "V", decimals: 1, bytes: 1, decode: tenths },
+  { pid: "03", name: "Fuel System Status", unit: "", decimals: 0, bytes: 1, answerBytes: 2, refresh: "once", priority: 3, decode: raw, format: formatFuelSystem },
+  { pid: "04", name: "Calculated Engine Load", unit: "%", decimals: 1, bytes: 1, refresh: "often", priority: 11, decode: percent },
+  { pid: "05", name: "Engine Coolant Temp", unit: "°C", decimals: 0, bytes: 1, refresh: "regular", priority: 6, atStart: true, decode: celsius },
+  { pid: "06", name: "Short Term Fuel Trim (B1)", unit: "%", decimals: 1, bytes: 1, refresh: "regular", priority: 13, decode: fuelTrim },
+  { pid: "07", name: "Long Term Fuel Trim (B1)", unit: "%", decimals: 1, bytes: 1, refresh: "seldom", priority: 16, decode: fuelTrim },
+  { pid: "0B", name: "Intake Manifold Pressure", unit: "kPa", decimals: 0, bytes: 1, refresh: "often", priority: 9, atStart: true, decode: raw },
+  { pid: "0C", name: "Engine RPM", unit: "rpm", decimals: 0, bytes: 2, refresh: "everyCycle", priority: 1, decode: rpm },
+  { pid: "0D", name: "Vehicle Speed", unit: "km/h", decimals: 0, bytes: 1, refresh: "everyCycle", priority: 2, decode: raw },
+  { pid: "0E", name: "Timing Advance", unit: "°", decimals: 1, bytes: 1, refresh: "regular", priority: 14, decode: timingAdvance },
+  { pid: "0F", name: "Intake Air Temp", unit: "°C", decimals: 0, bytes: 1, refresh: "regular", priority: 12, decode: celsius },
+  { pid: "10", name: "MAF Air Flow Rate", unit: "g/s", decimals: 2, bytes: 2, refresh: "often", priority: 10, decode: maf },
+  { pid: "11", name: "Throttle Position", unit: "%", decimals: 1, bytes: 1, refresh: "often", priority: 8, atStart: true, decode: percent },
+  { pid: "14", name: "O2 Sensor 1 (Upstream)", unit: "V", decimals: 3, bytes: 1, answerBytes: 2, refresh: "regular", priority: 15, decode: o2Volts },
+  { pid: "15", name: "O2 Sensor 2 (Downstream)", unit: "V", decimals: 3, bytes: 1, answerBytes: 2, refresh: "seldom", priority: 17, decode: o2Volts },
+  { pid: "1F", name: "Engine Run Time", unit: "s", decimals: 0, bytes: 2, refresh: "seldom", priority: 18, decode: word, format: formatRunTime },
+  { pid: "21", name: "Distance with MIL On", unit: "km", decimals: 0, bytes: 2, refresh: "once", priority: 4, decode: word },
+  { pid: "2F", name: "Fuel Tank Level", unit: "%", decimals: 1, bytes: 1, refresh: "seldom", priority: 20, decode: percent },
+  { pid: "31", name: "Distance Since Clear", unit: "km", decimals: 0, bytes: 2, refresh: "once", priority: 5, decode: word },
+  { pid: "33", name: "Barometric Pressure", unit: "kPa", decimals: 0, bytes: 1, refresh: "seldom", priority: 21, decode: raw },
+  { pid: "42", name: "Control Module Voltage", unit: "V", decimals: 2, bytes: 2, refresh: "seldom", priority: 19, decode: moduleVolts },
+  { pid: "46", name: "Ambient Air Temp", unit: "°C", decimals: 0, bytes: 1, refresh: "seldom", priority: 22, decode: celsius },
+  { pid: "ATRV", name: "Battery Voltage (ELM)", unit: "V", decimals: 1, bytes: 1, refresh: "regular", priority: 7, atStart: true, decode: tenths },
 ] as const satisfies readonly PidDefinition[];
-
-export type PidKey = (typeof PID_TABLE)[number]["pid"];
 
 /** PID key → definition, in table order. */
 export const PidCatalogue: ReadonlyMap<string, PidDefinition> = new Map(
@@ -97,10 +112,6 @@ export const PidCatalogue: ReadonlyMap<string, PidDefinition> = new Map(
 
 export function findPid(pid: string): PidDefinition | undefined {
   return PidCatalogue.get(pid);
-}
-
-export function isCataloguePid(pid: string): pid is PidKey {
-  return PidCatalogue.has(pid);
 }
 
 /** Every definition in catalogue order. */
@@ -145,9 +156,4 @@ export function formatPidValue(pid: string, value: number, displayText?: string)
   const text = displayText ?? fixed(value, def?.decimals ?? 0);
   const unit = def?.unit ?? "";
   return unit === "" ? text : `${text} ${unit}`;
-}
-
-/** Same as `formatPidValue` for a reading. */
-export function formatReading(reading: Pick<ObdReading, "pid" | "value" | "displayText">): string {
-  return formatPidValue(reading.pid, reading.value, reading.displayText);
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { AdapterInfo, LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { hexText } from "./test/hex";
-import { STANDBY_STATUS, PollRun } from "./pollLoop";
+import { STANDBY_STATUS } from "./pollLoop";
+import { CyclePlanner } from "./pollPlan";
 import { ObdSession } from "./session";
-import type { SessionLink } from "./sessionLink";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";
 
 /** What the demo ECU's bitmaps declare, plus the battery pseudo-PID. */
@@ -70,8 +70,6 @@ const pidsOf = (commands: readonly string[]) =>
   commands.map((c) => (c === "ATRV" ? c : c.slice(2, 4)));
 
 describe("cycle plans", () => {
-  const fakeLink = {} as SessionLink;
-
   it("reads the demo ECU's PIDs in the documented order", async () => {
     const { cycles, runCycles } = await startPolling();
     await runCycles(12);
@@ -90,51 +88,6 @@ describe("cycle plans", () => {
     expect(pidsOf(cycles[2]?.commands ?? [])).toEqual(["0C", "0D"]);
     expect(pidsOf(cycles[3]?.commands ?? [])).toEqual(["0C", "0D", "05"]);
     expect(pidsOf(cycles[11]?.commands ?? [])).toEqual(["0C", "0D", "07"]);
-  });
-
-  it("shares twenty slow slots ten, seven and three between groups A, B and C", () => {
-    const run = new PollRun(fakeLink, 0);
-    const supported = new Set(DEMO_SUPPORTED);
-    run.nextPlan(supported);
-    const slow: string[] = [];
-    for (let cycle = 2; cycle <= 41; cycle++) {
-      const plan = run.nextPlan(supported);
-      if (cycle % 2 === 0) slow.push(plan[2] as string);
-      else expect(plan).toEqual(["0C", "0D"]);
-    }
-    // prettier-ignore
-    expect(slow).toEqual([
-      "11", "05", "0B", "ATRV", "10", "07", "04", "0F", "11", "06",
-      "0B", "15", "10", "0E", "04", "05", "11", "1F", "0B", "ATRV",
-    ]);
-  });
-
-  it.each([
-    ["group A empty: its slots go to C first", ["0C", "0D", "05", "07"], ["07", "05", "07", "05"]],
-    ["group B empty: its slots go to C", ["0C", "0D", "11", "07"], ["11", "07", "11", "07"]],
-    [
-      "groups A and C empty: everything goes to B",
-      ["0C", "0D", "05", "0F"],
-      ["05", "0F", "05", "0F"],
-    ],
-    ["all groups empty: no slow PID", ["0C", "0D"], [undefined, undefined, undefined, undefined]],
-  ])("%s", (_name, supported, expected) => {
-    const run = new PollRun(fakeLink, 0);
-    const set = new Set(supported);
-    run.nextPlan(set);
-    const slow: (string | undefined)[] = [];
-    for (let cycle = 2; cycle <= 9; cycle++) {
-      const plan = run.nextPlan(set);
-      if (cycle % 2 === 0) slow.push(plan[2]);
-    }
-    expect(slow).toEqual(expected);
-  });
-
-  it("follows a changed supported set at the next cycle", () => {
-    const run = new PollRun(fakeLink, 0);
-    run.nextPlan(new Set(DEMO_SUPPORTED));
-    run.nextPlan(new Set(DEMO_SUPPORTED));
-    expect(run.nextPlan(new Set(["0D"]))).toEqual(["0D"]);
   });
 });
 
@@ -483,11 +436,11 @@ describe("exclusive operations during polling", () => {
 
 /** The commands a single fresh run sends to the demo ECU, cut to `count`. */
 function oneRunCommands(count: number): string[] {
-  const run = new PollRun({} as SessionLink, 0);
+  const run = new CyclePlanner();
   const supported = new Set(DEMO_SUPPORTED);
   const out: string[] = [];
   while (out.length < count)
-    for (const pid of run.nextPlan(supported)) out.push(pid === "ATRV" ? pid : `01${pid}`);
+    for (const pid of run.next(supported)) out.push(pid === "ATRV" ? pid : `01${pid}`);
   return out.slice(0, count);
 }
 

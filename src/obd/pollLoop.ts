@@ -1,13 +1,22 @@
 import { buildSnapshotAlerts } from "../diagnostics";
 import { ObdReading, type LiveSnapshot } from "../model";
 import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulator";
-import { queryPids, splitRequests } from "./multiPid";
-import { queryPid } from "./pidQuery";
+import {
+  MAX_FAILED_QUERIES,
+  judgeCycle,
+  wantsStandbyProbe,
+  type CycleFacts,
+  type CycleVerdict,
+} from "./cycleJudgement";
+import { queryPids, splitRequests, type MultiPidResult } from "./multiPid";
 import { CUT_REPLY, replyFailure } from "./parse";
+import { queryPid, type PidQuerySession } from "./pidQuery";
+import { CyclePlanner, EVERY_CYCLE_PIDS } from "./pollPlan";
 import { ReadingRate } from "./readingRate";
 import type { PollDeps, PollRunRef } from "./sessionDeps";
-import type { SessionLink } from "./sessionLink";
 import { NO_ECU_STATUS } from "./sessionErrors";
+import type { SessionLink } from "./sessionLink";
+import type { ObdTransport } from "./transport";
 
 /** ms between normal cycles. */
 export const POLL_PAUSE_MS = 12;
@@ -15,102 +24,41 @@ export const POLL_PAUSE_MS = 12;
 export const STANDBY_PAUSE_MS = 5000;
 /** ms a planned PID yields while an exclusive operation holds the link. */
 export const BUSY_SKIP_MS = 50;
-/** Consecutive failed queries that end the link. */
-const MAX_ERRORS = 2;
-/** Consecutive judged cycles without any answer that end the link. */
-const MAX_SILENT_CYCLES = 3;
 
 export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
-
-const FAST_SET = ["0C", "0D"] as const;
-const FIRST_CYCLE_EXTRAS_1 = ["03", "21", "31"] as const;
-const FIRST_CYCLE_EXTRAS_2 = ["05", "ATRV", "11", "0B"] as const;
-const GROUP_A = ["11", "0B", "10", "04"] as const;
-const GROUP_B = ["05", "ATRV", "0F", "06", "0E", "14"] as const;
-const GROUP_C = ["07", "15", "1F", "42", "2F", "33", "46"] as const;
-/** Slow slots (of twenty) that go to group B. */
-const GROUP_B_SLOTS: ReadonlySet<number> = new Set([1, 3, 7, 9, 13, 15, 19]);
-const SLOW_SLOTS = 20;
-
-/** The groups reduced to the supported PIDs, in their own order. */
-interface Groups {
-  readonly fast: readonly string[];
-  readonly extras1: readonly string[];
-  readonly extras2: readonly string[];
-  readonly a: readonly string[];
-  readonly b: readonly string[];
-  readonly c: readonly string[];
-}
-
-function reduceGroups(supported: ReadonlySet<string>): Groups {
-  const keep = (group: readonly string[]) => group.filter((pid) => supported.has(pid));
-  return {
-    fast: keep(FAST_SET),
-    extras1: keep(FIRST_CYCLE_EXTRAS_1),
-    extras2: keep(FIRST_CYCLE_EXTRAS_2),
-    a: keep(GROUP_A),
-    b: keep(GROUP_B),
-    c: keep(GROUP_C),
-  };
-}
 
 /**
  * One polling run: its own identity (the link it polls and the lifecycle it
  * was started in) and the rotation state of its cycle plans.
  */
 export class PollRun implements PollRunRef {
-  cycle = 0;
-  firstCycleDone = false;
-  slowSlot = 0;
-  indexA = 0;
-  indexB = 0;
-  indexC = 0;
-  private groups: Groups | undefined;
-  private groupsFor: ReadonlySet<string> | undefined;
-  private readonly plan: string[] = [];
+  readonly plans = new CyclePlanner();
 
   constructor(
     readonly link: SessionLink,
     readonly token: number,
   ) {}
+}
 
-  /**
-   * Plans the next cycle (and counts it). The array is reused from cycle to
-   * cycle. With `slowEveryCycle` odd cycles take a slow slot too: with
-   * multi-PID requests it rides in the same round trip as engine speed and speed.
-   */
-  nextPlan(supported: ReadonlySet<string>, slowEveryCycle = false): readonly string[] {
-    this.cycle += 1;
-    if (supported !== this.groupsFor || !this.groups) {
-      this.groups = reduceGroups(supported);
-      this.groupsFor = supported;
-    }
-    const g = this.groups;
-    const plan = this.plan;
-    plan.length = 0;
-    for (const pid of g.fast) plan.push(pid);
-    if (!this.firstCycleDone) {
-      this.firstCycleDone = true;
-      for (const pid of g.extras1) plan.push(pid);
-      for (const pid of g.extras2) if (!plan.includes(pid)) plan.push(pid);
-      return plan;
-    }
-    if (this.cycle % 2 === 1 && !slowEveryCycle) return plan;
-    const slow = this.nextSlowPid(g);
-    if (slow !== undefined && !plan.includes(slow)) plan.push(slow);
-    return plan;
+/**
+ * The poll loop of one run. It ends quietly as soon as its run is no longer
+ * current (a disconnect or a newer start-up): a stale loop never counts,
+ * samples, publishes or touches the newer link.
+ */
+export async function runPollLoop(deps: PollDeps, run: PollRun): Promise<void> {
+  try {
+    await new PollLoop(deps, run).cycles();
+  } catch {
+    // An unexpected fault must not leave the status saying "Connected".
+    if (deps.isCurrent(run)) await deps.loseLink(run);
   }
+}
 
-  private nextSlowPid(g: Groups): string | undefined {
-    const s = this.slowSlot % SLOW_SLOTS;
-    this.slowSlot += 1;
-    if (s % 2 === 0 && g.a.length > 0) return g.a[this.indexA++ % g.a.length];
-    if (GROUP_B_SLOTS.has(s) && g.b.length > 0) return g.b[this.indexB++ % g.b.length];
-    if (g.c.length > 0) return g.c[this.indexC++ % g.c.length];
-    if (g.b.length > 0) return g.b[this.indexB++ % g.b.length];
-    if (g.a.length > 0) return g.a[this.indexA++ % g.a.length];
-    return undefined;
-  }
+/** A request of a cycle: one PID, or several in one mode-01 request. */
+type PlannedRequest = string | readonly string[];
+
+function asksEngine(request: PlannedRequest): boolean {
+  return typeof request === "string" ? request !== "ATRV" : request.some((pid) => pid !== "ATRV");
 }
 
 /** A reply that came from something on the bus but could not be read as an answer. */
@@ -132,85 +80,288 @@ function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boo
   return protocol ? `Connected (${protocol})` : "Connected";
 }
 
-/**
- * The poll loop of one run. It ends quietly as soon as its run is no longer
- * current (a disconnect or a newer start-up): a stale loop never counts,
- * samples, publishes or touches the newer link.
- */
-export async function runPollLoop(deps: PollDeps, run: PollRun): Promise<void> {
-  try {
-    await pollCycles(deps, run);
-  } catch {
-    // An unexpected fault must not leave the status saying "Connected".
-    if (deps.isCurrent(run)) await deps.loseLink(run);
-  }
-}
-
-/** A request of a cycle: one PID, or several in one mode-01 request. */
-type PlannedRequest = string | readonly string[];
-
-function asksEngine(request: PlannedRequest): boolean {
-  return typeof request === "string" ? request !== "ATRV" : request.some((pid) => pid !== "ATRV");
-}
-
 const ignoreFailure = (): void => undefined;
 
-async function pollCycles(deps: PollDeps, run: PollRun): Promise<void> {
-  const { clock } = deps;
-  const link = run.link;
-  const transport = link.transport;
-  // The cycle's mode-01 replies, looked at only when a cycle read no engine value.
-  const engineReplies: string[] = [];
-  const keepEngineReply = (reply: string) => {
-    engineReplies.push(reply);
-  };
-  // What queryPid sees: commands stay on this run's link; the suffix rule is the session's.
-  const querySession = {
-    clock,
-    now: () => clock.now(),
-    // Not async: the loop awaits the link's own promise, a hop fewer on every request.
-    sendCommand(command: string, timeoutMs?: number): Promise<string> {
-      const reply = link.send(command, timeoutMs);
-      if (command.startsWith("01")) reply.then(keepEngineReply, ignoreFailure);
-      return reply;
-    },
-    get useResponseCountSuffix() {
-      return deps.useResponseCountSuffix;
-    },
-    set useResponseCountSuffix(value: boolean) {
-      if (deps.isCurrent(run)) deps.useResponseCountSuffix = value;
-    },
-  };
-  const working = new Map<string, ObdReading>(deps.snapshot.readings);
-  let errorCount = 0;
-  let silentCount = 0;
-  // Consecutive cycles whose engine replies were garbled: an ECU is there, but nothing is readable.
-  let garbledCount = 0;
-  const rate = new ReadingRate(clock.now());
-  // PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again.
-  const unanswered = new Set<string>();
-  // Reused from cycle to cycle.
-  const requests: PlannedRequest[] = [];
-  const retried: string[] = [];
+/**
+ * The cycles of one run: plan, request step, judgement, publish, pause.
+ * Everything here belongs to the run; listeners only see copies.
+ */
+class PollLoop {
+  private readonly transport: ObdTransport;
+  private readonly query: PidQuerySession & { now(): number };
+  /** PID key → latest reading; readings are never removed. */
+  private readonly working: Map<string, ObdReading>;
+  /** Carried from cycle to cycle; the request step counts failed queries as they come. */
+  private readonly counts: { failedQueries: number; silentCycles: number; garbledCycles: number } =
+    { failedQueries: 0, silentCycles: 0, garbledCycles: 0 };
+  private readonly rate: ReadingRate;
+  /** The cycle's mode-01 replies, looked at only when a cycle read no engine value. */
+  private readonly engineReplies: string[] = [];
+  /** PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again. */
+  private readonly unanswered = new Set<string>();
+  // The cycle's requests, reused from cycle to cycle.
+  private readonly requests: PlannedRequest[] = [];
+  private readonly retried: string[] = [];
 
   // What the cycle read.
-  let successes = 0;
-  let engineReadings = 0;
-  let battery: ObdReading | undefined;
-  const record = (reading: ObdReading) => {
-    working.set(reading.pid, reading);
-    successes += 1;
-    if (reading.pid === "ATRV") battery = reading;
-    else engineReadings += 1;
-    errorCount = 0;
-    silentCount = 0;
+  private successes = 0;
+  private engineReadings = 0;
+  private battery: ObdReading | undefined;
+  private queried = 0;
+  /** An engine PID skipped for an exclusive operation says nothing about the engine being off. */
+  private skippedEngine = false;
+
+  // What the last judged cycle shows.
+  private shownStandby = false;
+  private shownEngineAnswered = false;
+  private shownHz = 0;
+
+  // Fast polling publishes a cycle once the next cycle's first request is on the wire, so the
+  // snapshot is built while the adapter works rather than while the link stands idle, and it
+  // yields to the event loop (a macrotask) once a cycle, so screens, timers and a disconnect
+  // get their turn; both are started there, off the path from one reply to the next request.
+  private publishPending = false;
+  private yieldWanted = false;
+  private yielding: Promise<void> | undefined;
+  private readonly yielded = (): void => {
+    this.yielding = undefined;
   };
 
-  // What the last cycle publishes.
-  let shownStandby = false;
-  let shownEngineAnswered = false;
-  let shownHz = 0;
-  const publish = () => {
+  constructor(
+    private readonly deps: PollDeps,
+    private readonly run: PollRun,
+  ) {
+    this.transport = run.link.transport;
+    this.working = new Map(deps.snapshot.readings);
+    this.rate = new ReadingRate(deps.clock.now());
+    this.query = this.querySession();
+  }
+
+  /** What `queryPid` sees: commands stay on this run's link; the suffix rule is the session's. */
+  private querySession(): PidQuerySession & { now(): number } {
+    const { deps, run } = this;
+    const link = run.link;
+    const clock = deps.clock;
+    const keepEngineReply = (reply: string) => {
+      this.engineReplies.push(reply);
+    };
+    return {
+      now: () => clock.now(),
+      // Not async: the loop awaits the link's own promise, a hop fewer on every request.
+      sendCommand(command: string, timeoutMs?: number): Promise<string> {
+        const reply = link.send(command, timeoutMs);
+        if (command.startsWith("01")) reply.then(keepEngineReply, ignoreFailure);
+        return reply;
+      },
+      get useResponseCountSuffix() {
+        return deps.useResponseCountSuffix;
+      },
+      set useResponseCountSuffix(value: boolean) {
+        if (deps.isCurrent(run)) deps.useResponseCountSuffix = value;
+      },
+    };
+  }
+
+  async cycles(): Promise<void> {
+    const { deps, run } = this;
+    for (;;) {
+      if (this.stale()) return;
+      // The link dropped on its own between cycles: that is a lost link, not a quiet end.
+      if (!this.transport.isConnected) return deps.loseLink(run);
+      const plan = run.plans.next(deps.snapshot.supportedPids, deps.multiPid);
+      this.startCycle(plan);
+      if (!(await this.requestStep())) return;
+      let facts = this.facts(plan.length);
+      if (wantsStandbyProbe(facts, this.counts)) {
+        await this.probeBattery();
+        if (this.stale()) return;
+        facts = this.facts(plan.length);
+      }
+      const verdict = judgeCycle(facts, this.counts);
+      Object.assign(this.counts, verdict.counters);
+      if (verdict.lost) return deps.loseLink(run);
+      if (verdict.state === "standby" && this.battery) this.zeroForStandby(this.battery);
+      const pauseMs = this.show(verdict);
+      if (pauseMs !== undefined) await deps.clock.sleep(pauseMs);
+    }
+  }
+
+  /** Ends the loop quietly when its run is no longer the session's. */
+  private stale(): boolean {
+    if (this.deps.isCurrent(this.run)) return false;
+    this.deps.ended(this.run);
+    return true;
+  }
+
+  /**
+   * A new cycle: nothing read yet, and its requests, each one PID or several
+   * in one mode-01 request once the ECU has shown it can.
+   */
+  private startCycle(plan: readonly string[]): void {
+    const requests = this.requests;
+    requests.length = 0;
+    this.retried.length = 0;
+    if (this.deps.multiPid) {
+      for (const group of splitRequests(plan))
+        requests.push(group.length === 1 ? (group[0] as string) : group);
+    } else {
+      for (const pid of plan) requests.push(pid);
+    }
+    this.engineReplies.length = 0;
+    this.successes = 0;
+    this.engineReadings = 0;
+    this.battery = undefined;
+    this.queried = 0;
+    this.skippedEngine = false;
+  }
+
+  /**
+   * Sends the cycle's requests in order, skipping them while an exclusive
+   * operation holds the link; stops early on a dropped link or after
+   * `MAX_FAILED_QUERIES` failures in a row. False: the run ended quietly.
+   */
+  private async requestStep(): Promise<boolean> {
+    const { deps, requests } = this;
+    for (let i = 0; i < requests.length; i++) {
+      if (this.stale()) return false;
+      if (!this.transport.isConnected) break;
+      const request = requests[i] as PlannedRequest;
+      if (deps.busy) {
+        this.flushPublish();
+        if (asksEngine(request)) this.skippedEngine = true;
+        await deps.clock.sleep(BUSY_SKIP_MS);
+        continue;
+      }
+      this.queried += 1;
+      try {
+        if (typeof request === "string") {
+          const asked = queryPid(this.query, request);
+          this.flushPublish();
+          const reading = await asked;
+          if (this.stale()) return false;
+          this.takeReading(request, reading);
+        } else {
+          const asked = queryPids(this.query, request);
+          this.flushPublish();
+          const answer = await asked;
+          if (this.stale()) return false;
+          this.takeAnswer(answer, i);
+        }
+      } catch {
+        if (this.stale()) return false;
+        this.counts.failedQueries += 1;
+        if (!this.transport.isConnected || this.counts.failedQueries >= MAX_FAILED_QUERIES) break;
+      }
+    }
+    // A cycle that sent nothing still shows the one before it, and yields all the same.
+    this.flushPublish();
+    if (this.yielding) {
+      await this.yielding;
+      if (this.stale()) return false;
+    }
+    return true;
+  }
+
+  private record(reading: ObdReading): void {
+    this.working.set(reading.pid, reading);
+    this.successes += 1;
+    if (reading.pid === "ATRV") this.battery = reading;
+    else this.engineReadings += 1;
+    this.counts.failedQueries = 0;
+  }
+
+  private takeReading(pid: string, reading: ObdReading | undefined): void {
+    if (this.retried.includes(pid)) {
+      if (reading) this.unanswered.delete(pid);
+      else this.unanswered.add(pid);
+    }
+    if (reading) this.record(reading);
+  }
+
+  /**
+   * What a multi-PID answer left out is asked alone, next, unless it did not
+   * answer alone either; a refusal ends multi-PID requests for the run.
+   */
+  private takeAnswer(answer: MultiPidResult, at: number): void {
+    for (const reading of answer.readings) {
+      this.unanswered.delete(reading.pid);
+      this.record(reading);
+    }
+    const alone = answer.missing.filter((pid) => !this.unanswered.has(pid));
+    this.requests.splice(at + 1, 0, ...alone);
+    this.retried.push(...alone);
+    if (answer.refused) this.deps.multiPid = false;
+  }
+
+  private facts(planned: number): CycleFacts {
+    return {
+      planned,
+      queried: this.queried,
+      skippedEngine: this.skippedEngine,
+      connected: this.transport.isConnected,
+      successes: this.successes,
+      engineReadings: this.engineReadings,
+      battery: this.battery !== undefined,
+      garbled: this.engineReadings === 0 && this.engineReplies.some(isGarbled),
+      busy: this.deps.busy,
+    };
+  }
+
+  /** Nothing answered: is the adapter's battery reading still there (the engine is off)? */
+  private async probeBattery(): Promise<void> {
+    try {
+      this.battery = await queryPid(this.query, "ATRV");
+    } catch {
+      // A failed probe is no battery reading; it does not count as a failed query.
+      this.battery = undefined;
+    }
+  }
+
+  /** The engine is off: every value but the battery reads 0 until the engine answers again. */
+  private zeroForStandby(battery: ObdReading): void {
+    const now = this.deps.clock.now();
+    const working = this.working;
+    for (const key of working.keys()) {
+      if (key !== "ATRV") working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+    }
+    for (const key of EVERY_CYCLE_PIDS) {
+      if (!working.has(key))
+        working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+    }
+    working.set("ATRV", battery);
+  }
+
+  /**
+   * Publishes the cycle now and gives the pause before the next one, or
+   * (fast polling) leaves it to go out once the next request is on its way.
+   */
+  private show(verdict: CycleVerdict): number | undefined {
+    const { deps } = this;
+    const standby = verdict.state === "standby";
+    this.shownHz = this.rate.add(verdict.successes, deps.clock.now());
+    this.shownStandby = standby;
+    this.shownEngineAnswered = this.engineReadings > 0;
+    if (standby || !deps.fastPolling) {
+      this.publish();
+      return standby ? STANDBY_PAUSE_MS : POLL_PAUSE_MS;
+    }
+    this.publishPending = true;
+    this.yieldWanted = true;
+    return undefined;
+  }
+
+  private flushPublish(): void {
+    if (this.yieldWanted) {
+      this.yieldWanted = false;
+      this.yielding = this.deps.clock.sleep(0).then(this.yielded);
+    }
+    if (!this.publishPending) return;
+    this.publishPending = false;
+    if (this.deps.isCurrent(this.run)) this.publish();
+  }
+
+  private publish(): void {
+    const { deps, working } = this;
     const trip = deps.accumulator.sessionSample({
       mafGs: working.get("10")?.value,
       iatC: working.get("0F")?.value ?? SAMPLE_DEFAULT_IAT_C,
@@ -230,191 +381,9 @@ async function pollCycles(deps: PollDeps, run: PollRun): Promise<void> {
         readings: working,
         alerts,
         trip,
-        statusMessage: statusFor(current, shownStandby, shownEngineAnswered),
-        pollingHz: shownHz,
+        statusMessage: statusFor(current, this.shownStandby, this.shownEngineAnswered),
+        pollingHz: this.shownHz,
       }),
     );
-  };
-
-  // Fast polling publishes a cycle once the next cycle's first request is on the wire, so the
-  // snapshot is built while the adapter works rather than while the link stands idle, and it
-  // yields to the event loop (a macrotask) once a cycle, so screens, timers and a disconnect
-  // get their turn; both are started there, off the path from one reply to the next request.
-  let publishPending = false;
-  let yieldWanted = false;
-  let yielding: Promise<void> | undefined;
-  const yielded = () => {
-    yielding = undefined;
-  };
-  const flushPublish = () => {
-    if (yieldWanted) {
-      yieldWanted = false;
-      yielding = clock.sleep(0).then(yielded);
-    }
-    if (!publishPending) return;
-    publishPending = false;
-    if (deps.isCurrent(run)) publish();
-  };
-
-  for (;;) {
-    if (!deps.isCurrent(run)) {
-      deps.ended(run);
-      return;
-    }
-    // The link dropped on its own between cycles: that is a lost link, not a quiet end.
-    if (!transport.isConnected) {
-      await deps.loseLink(run);
-      return;
-    }
-
-    const plan = run.nextPlan(deps.snapshot.supportedPids, deps.multiPid);
-    engineReplies.length = 0;
-    successes = 0;
-    engineReadings = 0;
-    battery = undefined;
-    let queried = 0;
-    let stopped = false;
-
-    // Each request is one PID, or several in one mode-01 request once the ECU has shown it can.
-    requests.length = 0;
-    if (deps.multiPid) {
-      for (const group of splitRequests(plan))
-        requests.push(group.length === 1 ? (group[0] as string) : group);
-    } else {
-      for (const pid of plan) requests.push(pid);
-    }
-    retried.length = 0;
-    // An engine PID skipped for an exclusive operation says nothing about the engine being off.
-    let skippedEngine = false;
-    for (let i = 0; i < requests.length; i++) {
-      if (!deps.isCurrent(run)) {
-        deps.ended(run);
-        return;
-      }
-      if (!transport.isConnected) {
-        stopped = true;
-        break;
-      }
-      const request = requests[i] as PlannedRequest;
-      if (deps.busy) {
-        flushPublish();
-        if (asksEngine(request)) skippedEngine = true;
-        await clock.sleep(BUSY_SKIP_MS);
-        continue;
-      }
-      queried += 1;
-      try {
-        if (typeof request === "string") {
-          const asked = queryPid(querySession, request);
-          flushPublish();
-          const reading = await asked;
-          if (!deps.isCurrent(run)) {
-            deps.ended(run);
-            return;
-          }
-          if (retried.includes(request)) {
-            if (reading) unanswered.delete(request);
-            else unanswered.add(request);
-          }
-          if (reading) record(reading);
-        } else {
-          const asked = queryPids(querySession, request);
-          flushPublish();
-          const answer = await asked;
-          if (!deps.isCurrent(run)) {
-            deps.ended(run);
-            return;
-          }
-          for (const reading of answer.readings) {
-            unanswered.delete(reading.pid);
-            record(reading);
-          }
-          // What the answer left out is asked alone, next, unless it did not answer alone either;
-          // a refusal ends multi-PID requests for the run.
-          const alone = answer.missing.filter((pid) => !unanswered.has(pid));
-          requests.splice(i + 1, 0, ...alone);
-          retried.push(...alone);
-          if (answer.refused) deps.multiPid = false;
-        }
-      } catch {
-        if (!deps.isCurrent(run)) {
-          deps.ended(run);
-          return;
-        }
-        errorCount += 1;
-        if (!transport.isConnected || errorCount >= MAX_ERRORS) {
-          stopped = true;
-          break;
-        }
-      }
-    }
-    // A cycle that sent nothing still shows the one before it, and yields all the same.
-    flushPublish();
-    if (yielding) {
-      await yielding;
-      if (!deps.isCurrent(run)) {
-        deps.ended(run);
-        return;
-      }
-    }
-
-    let standby = false;
-    if (!stopped && plan.length > 0 && engineReadings === 0 && queried > 0 && !skippedEngine) {
-      if (successes === 0 && !deps.busy) {
-        try {
-          battery = await queryPid(querySession, "ATRV");
-        } catch {
-          battery = undefined;
-        }
-        if (!deps.isCurrent(run)) {
-          deps.ended(run);
-          return;
-        }
-      }
-      // Noise or corrupt data from the ECU is not an engine that is off: no zeros, no standby.
-      const garbled = engineReplies.some(isGarbled);
-      if (garbled) {
-        garbledCount += 1;
-      } else if (battery) {
-        const now = clock.now();
-        for (const key of working.keys()) {
-          if (key !== "ATRV")
-            working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
-        }
-        for (const key of FAST_SET) {
-          if (!working.has(key))
-            working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
-        }
-        working.set("ATRV", battery);
-        standby = true;
-        successes = 1;
-        errorCount = 0;
-        silentCount = 0;
-      } else if (successes === 0 && !deps.busy) {
-        silentCount += 1;
-      }
-    }
-
-    if (engineReadings > 0) garbledCount = 0;
-    if (
-      stopped ||
-      !transport.isConnected ||
-      silentCount >= MAX_SILENT_CYCLES ||
-      garbledCount >= MAX_SILENT_CYCLES
-    ) {
-      await deps.loseLink(run);
-      return;
-    }
-
-    shownHz = rate.add(successes, clock.now());
-    shownStandby = standby;
-    shownEngineAnswered = engineReadings > 0;
-    if (standby || !deps.fastPolling) {
-      publish();
-      await clock.sleep(standby ? STANDBY_PAUSE_MS : POLL_PAUSE_MS);
-    } else {
-      publishPending = true;
-      yieldWanted = true;
-    }
   }
 }

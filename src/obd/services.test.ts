@@ -71,23 +71,26 @@ describe("refreshDiagnostics", () => {
     expect(session.snapshot.alerts.map((a) => a.id)).toContain("mil_active");
   });
 
-  it("falls back to the usual five values when the frame's bitmap is not answered", async () => {
-    const { clock, session, link } = await attached((c) =>
-      c === "03"
-        ? "43 03 00 00 00 00 00"
-        : c === "020000"
-          ? "NO DATA"
-          : /^02(02|05|0C|0D|04|0B)00$/.test(c)
-            ? `42 ${c.slice(2, 4)} 00 ${c === "020200" ? "03 00" : c === "020C00" ? "1A F8" : "40"}`
-            : getzAnswer(c),
+  it("without the frame's bitmap asks for the usual five values and leaves those without data out", async () => {
+    const frameReplies: Record<string, string> = {
+      "03": "43 03 00 00 00 00 00",
+      "020200": "42 02 00 03 00",
+      "020500": "42 05 00 86",
+      "020C00": "42 0C 00 24 B8",
+    };
+    const { clock, session, link } = await attached(
+      (c) => frameReplies[c] ?? (c.startsWith("02") ? "NO DATA" : getzAnswer(c)),
     );
     await clock.run(session.refreshDiagnostics());
     expect(link.takeCommands().filter((c) => c.startsWith("02"))).toEqual(
       "020000 020200 020500 020C00 020D00 020400 020B00".split(" "),
     );
-    expect([...(session.snapshot.freezeFrame?.values.keys() ?? [])]).toEqual(
-      "05 0C 0D 04 0B".split(" "),
-    );
+    const frame = session.snapshot.freezeFrame;
+    expect(frame?.dtcCode).toBe("P0300");
+    expect([...(frame?.values ?? [])]).toEqual([
+      ["05", 94],
+      ["0C", 2350],
+    ]);
   });
 
   it("keeps the previous readiness and freeze frame when the new read gives none", async () => {

@@ -16,7 +16,7 @@ import {
   replyMessages,
 } from "./parse";
 import { NO_ECU_STATUS, errorText } from "./sessionErrors";
-import type { StartupDeps } from "./sessionDeps";
+import type { StartupDeps, StartupSession } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
 import {
   ATZ_TIMEOUT_MS,
@@ -126,22 +126,42 @@ function isRefused(reply: string): boolean {
   return reply.includes("?") || reply.toUpperCase().includes("ERROR");
 }
 
+/** Sends one start-up command on the link; fails with `Superseded` once a newer connect or disconnect came. */
+type StartupSend = (command: string, timeoutMs?: number) => Promise<string>;
+
 async function startAdapter(deps: StartupDeps, link: SessionLink, token: number): Promise<void> {
   const session = deps.session;
-  const transport = link.transport;
   const check = (): void => {
     if (!deps.isCurrent(token)) throw new Superseded();
   };
-  const send = async (command: string, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS): Promise<string> => {
+  const send: StartupSend = async (command, timeoutMs = DEFAULT_COMMAND_TIMEOUT_MS) => {
     check();
     const reply = await link.send(command, timeoutMs, true);
     check();
     return reply;
   };
 
+  const atz = await resetAdapter(deps, link.transport, send, check);
+  const found = await findProtocol(session, link.transport, send);
+  await send("ATST4B");
+  const supported = await readSupported(session, found, send);
+  await announce(session, found, supported, cleanReplyText(atz, "ATZ"), send);
+
+  await session.refreshDiagnostics();
+  check();
+  session.startPolling();
+}
+
+/** "ATZ" and the AT set-up; fails when the adapter answers nothing at all. Gives the "ATZ" reply. */
+async function resetAdapter(
+  deps: StartupDeps,
+  transport: ObdTransport,
+  send: StartupSend,
+  check: () => void,
+): Promise<string> {
   const atz = await send("ATZ", ATZ_TIMEOUT_MS);
   if (transport.needsResetPause !== false) {
-    await session.clock.sleep(ADAPTER_RESET_PAUSE_MS);
+    await deps.session.clock.sleep(ADAPTER_RESET_PAUSE_MS);
     check();
   }
   const ate0 = await send("ATE0");
@@ -153,9 +173,23 @@ async function startAdapter(deps: StartupDeps, link: SessionLink, token: number)
   if (atz.trim() === "" && ate0.trim() === "" && atrv.trim() === "")
     throw new Error(silentAdapterMessage(transport));
   await send("ATSTFF");
+  return atz;
+}
 
+/** What the protocol search found: the supported PIDs of the first range, and the protocol. */
+interface FoundProtocol {
+  readonly supported: Set<string>;
+  /** The "ATDP" text; absent when no protocol answered. */
+  readonly protocolReply: string | undefined;
+}
+
+/** Tries the profile's protocols in turn until one answers "0100"; addresses the engine ECU when several answer. */
+async function findProtocol(
+  session: StartupSession,
+  transport: ObdTransport,
+  send: StartupSend,
+): Promise<FoundProtocol> {
   const supported = new Set<string>();
-  let protocolReply: string | undefined;
   for (const protocol of session.profile.protocolOrder) {
     await send(`ATSP${protocol}`);
     let probe: string;
@@ -172,22 +206,28 @@ async function startAdapter(deps: StartupDeps, link: SessionLink, token: number)
       probe = "";
     }
     let bytes = parseMode01Reply(probe, "00");
-    if (bytes && bytes.length >= 4) {
-      protocolReply = cleanReplyText(await send("ATDP"), "ATDP");
-      if (busKindOf(protocolReply) === "can" && answerCount(probe, "4100") > 1) {
-        const engine = await addressEngine(send);
-        if (engine) {
-          session.ecuAddressing = engine.addressing;
-          bytes = engine.bitmap;
-        }
+    if (!bytes || bytes.length < 4) continue;
+    const protocolReply = cleanReplyText(await send("ATDP"), "ATDP");
+    if (busKindOf(protocolReply) === "can" && answerCount(probe, "4100") > 1) {
+      const engine = await addressEngine(send);
+      if (engine) {
+        session.ecuAddressing = engine.addressing;
+        bytes = engine.bitmap;
       }
-      for (const pid of bitmapPids(bytes, 0)) supported.add(pid);
-      break;
     }
+    for (const pid of bitmapPids(bytes, 0)) supported.add(pid);
+    return { supported, protocolReply };
   }
-  const protocolText = protocolReply ? protocolReply : AUTO_PROTOCOL;
-  await send("ATST4B");
+  return { supported, protocolReply: undefined };
+}
 
+/** The further PID ranges, the multi-PID probe, and the profile's list when the ECU told nothing. */
+async function readSupported(
+  session: StartupSession,
+  found: FoundProtocol,
+  send: StartupSend,
+): Promise<Set<string>> {
+  const supported = found.supported;
   for (const [pid, base] of [
     ["20", 32],
     ["40", 64],
@@ -196,26 +236,37 @@ async function startAdapter(deps: StartupDeps, link: SessionLink, token: number)
     const bytes = parseMode01Reply(await send(`01${pid}`), pid);
     if (bytes) for (const next of bitmapPids(bytes, base)) supported.add(next);
   }
-  if (allowsMultiPid(protocolReply) && supported.has("0C") && supported.has("0D")) {
+  if (allowsMultiPid(found.protocolReply) && supported.has("0C") && supported.has("0D")) {
     const probe = decodeMultiPidReply(await send("010C0D"), ["0C", "0D"]);
     session.multiPid = probe.has("0C") && probe.has("0D");
   }
   if (supported.size === 0) for (const pid of session.profile.supportedPids) supported.add(pid);
   supported.add("ATRV");
+  return supported;
+}
 
+/** Reads the VIN and calibration id, identifies the vehicle and publishes the connected snapshot. */
+async function announce(
+  session: StartupSession,
+  found: FoundProtocol,
+  supported: ReadonlySet<string>,
+  adapterVersion: string,
+  send: StartupSend,
+): Promise<void> {
+  const protocolText = found.protocolReply ? found.protocolReply : AUTO_PROTOCOL;
   const vin = parseMode09Text(await send("0902"), "02");
   const calId = parseMode09Text(await send("0904"), "04");
   const adapterInfo = new AdapterInfo({
     vin: vin === undefined ? undefined : cleanVin(vin),
     calId,
     protocol: protocolText,
-    adapterVersion: cleanReplyText(atz, "ATZ"),
+    adapterVersion,
   });
   const identification = identifyFromVin(calId, session.profile, vin);
   session.profile = identification.profile;
   session.publish(
     session.snapshot.copyWith({
-      statusMessage: protocolReply ? `Connected (${protocolText})` : NO_ECU_STATUS,
+      statusMessage: found.protocolReply ? `Connected (${protocolText})` : NO_ECU_STATUS,
       identification,
       adapterInfo,
       supportedPids: supported,
@@ -223,8 +274,4 @@ async function startAdapter(deps: StartupDeps, link: SessionLink, token: number)
       connectionState: TransportConnectionState.connected,
     }),
   );
-
-  await session.refreshDiagnostics();
-  check();
-  session.startPolling();
 }

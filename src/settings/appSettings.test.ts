@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord } from "../model";
+import { MaintenanceReminder, TripRecord, displayFormat } from "../model";
 import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
@@ -137,10 +137,12 @@ describe("first start without a settings file", () => {
         '"durationSec":1800,"distanceKm":12.5,"avgSpeedKmh":25.0,"maxSpeedKmh":88.5,"maxRpm":4100.0,',
         '"peakCoolantC":96.0,"fuelLiters":1.2,"averageLPer100Km":9.6,"idleTimeSec":120,',
         '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}],',
-        '"fastPolling":false}',
+        '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
+        '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
+        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(70);
+    expect(Object.keys(stored(files))).toHaveLength(82);
   });
 });
 
@@ -154,6 +156,20 @@ describe("loading a stored file", () => {
     const text = files.text(PATH) ?? "";
     expect(text).toContain('"lastBtName":"OBDII","lastBtAddress":"AA:BB"');
     expect(text).not.toContain("lastBle");
+  });
+
+  it("a file from before the display keys shows values as before: metric, EGP, Western digits", async () => {
+    const { settings } = await loaded({
+      file: { isArabic: true, speedAlarmKmh: 130, fuelPriceEgp: 17.5 },
+    });
+    const shown = displayFormat(settings.getSnapshot());
+    expect(shown.measure(settings.speedAlarmKmh, "speed")).toBe("130 كم/س");
+    expect(shown.money(settings.fuelPriceEgp)).toContain("17.50");
+    expect([settings.unitSystem, settings.currencyCode, settings.digitStyle]).toEqual([
+      "metric",
+      "EGP",
+      "western",
+    ]);
   });
 
   it("prefers the new adapter keys over the legacy ones", async () => {
@@ -847,6 +863,18 @@ describe("round trip through the file", () => {
       ],
       trips: [trip("2"), trip("1", 0)],
       fastPolling: true,
+      unitSystem: "us",
+      speedUnit: "kmh",
+      distanceUnit: "km",
+      temperatureUnit: "celsius",
+      pressureUnit: "bar",
+      volumeUnit: "ukGallon",
+      consumptionUnit: "kmPerL",
+      flowUnit: "gPerS",
+      torqueUnit: "newtonMetre",
+      currencyCode: "USD",
+      digitStyle: "arabicIndic",
+      best0To60Mph: 6.25,
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

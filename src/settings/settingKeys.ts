@@ -134,6 +134,21 @@ export const settingKeys = [
   { key: "trips", kind: "trips", initial: [] },
   // Added after the original list: older files lack it and read the default.
   { key: "fastPolling", kind: "bool", initial: false },
+  // How values are shown. Stored values stay metric whatever is chosen here;
+  // a per-quantity unit of "" follows the unit system.
+  { key: "unitSystem", kind: "string", initial: "metric" },
+  { key: "speedUnit", kind: "string", initial: "" },
+  { key: "distanceUnit", kind: "string", initial: "" },
+  { key: "temperatureUnit", kind: "string", initial: "" },
+  { key: "pressureUnit", kind: "string", initial: "" },
+  { key: "volumeUnit", kind: "string", initial: "" },
+  { key: "consumptionUnit", kind: "string", initial: "" },
+  { key: "flowUnit", kind: "string", initial: "" },
+  { key: "torqueUnit", kind: "string", initial: "" },
+  // The fuel price (`fuelPriceEgp`, per litre) and every cost are in this currency.
+  { key: "currencyCode", kind: "string", initial: "EGP" },
+  { key: "digitStyle", kind: "string", initial: "western" },
+  { key: "best0To60Mph", kind: "optReal", initial: null },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

@@ -7,7 +7,7 @@ import {
   settingKeys,
   type SettingKeyRow,
 } from "./settingKeys";
-import { decodeSettings, encodeSettings, repairSectionOrder } from "./settingsCodec";
+import { decodeSettings, encodeSettingsChecked, repairSectionOrder } from "./settingsCodec";
 
 const tripFields = {
   id: "1",
@@ -32,18 +32,22 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 70 distinct keys starting and ending as the file does", () => {
+  it("holds 82 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(70);
-    expect(new Set(keys).size).toBe(70);
-    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69]]).toEqual([
-      "colorDnaId",
-      "dashSectionOrder",
-      "remainingFuelLiters",
-      "maintenance",
-      "trips",
-      "fastPolling",
-    ]);
+    expect(keys).toHaveLength(82);
+    expect(new Set(keys).size).toBe(82);
+    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69], keys[70], keys[81]]).toEqual(
+      [
+        "colorDnaId",
+        "dashSectionOrder",
+        "remainingFuelLiters",
+        "maintenance",
+        "trips",
+        "fastPolling",
+        "unitSystem",
+        "best0To60Mph",
+      ],
+    );
   });
 
   it("every default lies inside its clamp", () => {
@@ -152,11 +156,11 @@ const anySettings = fc.record(Object.fromEntries(rows.map((r) => [r.key, valueOf
   };
 });
 
-describe("encodeSettings and decodeSettings", () => {
+describe("encoding and decoding the settings", () => {
   it("read back every value they wrote", () => {
     fc.assert(
       fc.property(anySettings, (values) => {
-        const text = encodeSettings(values as never);
+        const text = encodeSettingsChecked(values as never).text;
         const decoded = decodeSettings(JSON.parse(text) as Record<string, unknown>, 0);
         expect(decoded.damaged).toBe(false);
         expect({ ...defaultSettingValues(), ...decoded.values }).toEqual(values);
@@ -172,7 +176,7 @@ describe("encodeSettings and decodeSettings", () => {
       vehicleOdometerKm: 150000,
       best0To60: 6,
     };
-    const text = encodeSettings(values);
+    const text = encodeSettingsChecked(values).text;
     expect(text).toContain('"valetViolationCount":3,');
     expect(text).toContain('"vehicleOdometerKm":150000.0,');
     expect(text).toContain('"best0To60":6.0,');
@@ -190,11 +194,11 @@ describe("encodeSettings and decodeSettings", () => {
     const values = defaultSettingValues();
     const trips: TripRecord[] = [];
     values.trips = trips;
-    expect(encodeSettings(values)).toContain('"trips":[]');
+    expect(encodeSettingsChecked(values).text).toContain('"trips":[]');
     trips.push(TripRecord.create({ ...tripFields, id: "7" }));
-    expect(encodeSettings(values)).toContain('"trips":[{"id":"7"');
+    expect(encodeSettingsChecked(values).text).toContain('"trips":[{"id":"7"');
     trips[0] = TripRecord.create({ ...tripFields, id: "8" });
-    expect(encodeSettings(values)).toContain('"trips":[{"id":"8"');
+    expect(encodeSettingsChecked(values).text).toContain('"trips":[{"id":"8"');
   });
 
   it("an unknown key is no damage", () => {

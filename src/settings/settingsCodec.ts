@@ -43,17 +43,6 @@ function settingToJson(row: SettingKeyRow, values: PersistedSettings): unknown {
   }
 }
 
-/** The JSON object of the settings file: every key in file order, reals marked for `stringifyJson`. */
-export function settingsToJson(values: PersistedSettings): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const row of rows) {
-    if (row.kind === "reminders") out[row.key] = values.maintenance.map(reminderToJson);
-    else if (row.kind === "trips") out[row.key] = values.trips.map(tripToJson);
-    else out[row.key] = settingToJson(row, values);
-  }
-  return out;
-}
-
 /** Encoded record lists by their items: the trip history rarely changes between writes. */
 class ListTextCache<T extends object> {
   private items: readonly T[] = [];
@@ -109,11 +98,6 @@ export function encodeSettingsChecked(values: PersistedSettings): EncodedSetting
     parts.push(`${JSON.stringify(key)}:${text}`);
   }
   return { text: `{${parts.join(",")}}`, failedKeys };
-}
-
-/** The settings file's text (see `encodeSettingsChecked`). */
-export function encodeSettings(values: PersistedSettings): string {
-  return encodeSettingsChecked(values).text;
 }
 
 export interface DecodedSettings {

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import {
-  SessionAccumulator,
-  estimateAirflowGs,
-  fuelRateLitersPerHour,
-  sessionSample,
-} from "./accumulator";
+import { SessionAccumulator, estimateAirflowGs, fuelRateLitersPerHour } from "./accumulator";
 
 const cruise = { iatC: 30, mapKpa: 35, rpm: 2000, speedKmh: 60 };
 
@@ -138,10 +133,5 @@ describe("SessionAccumulator", () => {
     await clock.advance(1000);
     const total = acc.sessionSample(noMaf).fuelUsedLiters;
     expect(total - big).toBeCloseTo(big / 2, 12);
-  });
-
-  it("is reachable as a free function", () => {
-    const { acc } = setup();
-    expect(sessionSample(acc, { ...cruise, speedKmh: 12 }).maxSpeedKmh).toBe(12);
   });
 });

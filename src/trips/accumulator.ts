@@ -128,11 +128,3 @@ export class SessionAccumulator {
     return this.latest;
   }
 }
-
-/** Free-function form of `SessionAccumulator.sessionSample`. */
-export function sessionSample(
-  accumulator: SessionAccumulator,
-  input: SessionSampleInput,
-): TripStats {
-  return accumulator.sessionSample(input);
-}

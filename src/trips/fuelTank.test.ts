@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { SharedHealthLevel } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
 import { fakeSettings } from "../settings/test/fakeSettings";
@@ -9,7 +8,6 @@ import {
   refuelStatusText,
   tankLevelFraction,
   tankLevelPercent,
-  tankLevelState,
   type FuelTankSettings,
 } from "./fuelTank";
 
@@ -167,14 +165,5 @@ describe("tank level", () => {
     expect(tankLevelPercent(fakeTank({ remainingFuelLiters: 22.5 }))).toBe(50);
     expect(tankLevelFraction(fakeTank({ remainingFuelLiters: 60 }))).toBe(1);
     expect(tankLevelFraction(fakeTank({ fuelTankCapacityLiters: 0 }))).toBe(0);
-  });
-
-  it.each([
-    [3.15, SharedHealthLevel.critical],
-    [3.16, SharedHealthLevel.warning],
-    [7, SharedHealthLevel.warning],
-    [7.01, SharedHealthLevel.ok],
-  ])("%d L left of a 7 L reserve is %s", (remaining, level) => {
-    expect(tankLevelState(fakeTank({ remainingFuelLiters: remaining }))).toBe(level);
   });
 });

@@ -1,8 +1,6 @@
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
 import { StateNotifier } from "../platform/observable";
-import type { SharedHealthLevel } from "../model";
-import { fuelReserveLevel } from "../diagnostics/fuelReserve";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
 import type { Settings, SettingsChanges, SettingsStore } from "../settings/appSettings";
 
@@ -136,11 +134,6 @@ export function tankReserveFraction(tank: TankFigures): number {
 /** The level shown as a whole percentage. */
 export function tankLevelPercent(tank: TankFigures): number {
   return roundHalfAway(tankLevelFraction(tank) * 100);
-}
-
-/** The tank level against the reserve: critical when empty, warning when low. */
-export function tankLevelState(tank: TankFigures): SharedHealthLevel {
-  return fuelReserveLevel(tank.remainingFuelLiters, tank.fuelReserveLiters);
 }
 
 /** Status line of the refuel sheet: "45.0 / 45 L (100%)". */

@@ -4,8 +4,6 @@ import {
   estimatedPowerHp,
   estimatedRangeKm,
   estimatedTorqueNm,
-  formatFuelCost,
-  formatRange,
   fuelBurnLevel,
   fuelBurnLitersPerHour,
   rangeLevel,
@@ -76,9 +74,7 @@ describe("range and cost", () => {
     expect(estimatedRangeKm(s, { remainingFuelLiters: remaining })).toBeCloseTo(km, 9);
   });
 
-  it("formats the range and the cost", () => {
-    expect(formatRange(562.5)).toBe("~563 km");
-    expect(formatFuelCost(30.5)).toBe("30.5 EGP");
+  it("costs the session's fuel at the litre price", () => {
     const s = connectedSnapshot({}, { trip: { fuelUsedLiters: 2 } });
     expect(sessionFuelCost(s, { fuelPriceEgp: 15.25 })).toBe(30.5);
   });

@@ -1,5 +1,5 @@
 import { SharedHealthLevel } from "../../model";
-import { clamp, fixed } from "../../model/numbers";
+import { clamp } from "../../model/numbers";
 import { fuelReserveLevel } from "../fuelReserve";
 import { readingValue, rpmOrZero } from "../readings";
 import type { HealthInput } from "./snapshot";
@@ -75,11 +75,6 @@ export function estimatedRangeKm(
   return (settings.remainingFuelLiters / perHundred) * 100;
 }
 
-/** "~" + range (0 dp) + " km". */
-export function formatRange(rangeKm: number): string {
-  return `~${fixed(rangeKm, 0)} km`;
-}
-
 /** The range's level: the tank level against the reserve. */
 export function rangeLevel(
   settings: Pick<FuelFigureSettings, "remainingFuelLiters" | "fuelReserveLiters">,
@@ -93,9 +88,4 @@ export function sessionFuelCost(
   settings: Pick<FuelFigureSettings, "fuelPriceEgp">,
 ): number {
   return snapshot.trip.fuelUsedLiters * settings.fuelPriceEgp;
-}
-
-/** One decimal + " EGP". */
-export function formatFuelCost(costEgp: number): string {
-  return `${fixed(costEgp, 1)} EGP`;
 }

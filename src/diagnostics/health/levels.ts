@@ -8,18 +8,6 @@ export const healthLevelColors = Object.freeze({
   [SharedHealthLevel.critical]: 0xffff1744, // red
 }) satisfies Readonly<Record<SharedHealthLevel, number>>;
 
-/** The levels in their significant order: a higher ordinal is more severe. */
-export const healthLevelOrder: readonly SharedHealthLevel[] = Object.freeze([
-  SharedHealthLevel.unknown,
-  SharedHealthLevel.ok,
-  SharedHealthLevel.warning,
-  SharedHealthLevel.critical,
-]);
-
-export function healthLevelOrdinal(level: SharedHealthLevel): number {
-  return healthLevelOrder.indexOf(level);
-}
-
 export function healthLevelColor(level: SharedHealthLevel): number {
   return healthLevelColors[level];
 }

@@ -37,80 +37,98 @@ export function describeLineProblem(p: CsvLineProblem): BilingualText {
   return bilingual(`Line ${p.line}: ${p.reason.en}`, `السطر ${p.line}: ${p.reason.ar}`);
 }
 
+/** Where the reader stands in the text. */
+interface Cursor {
+  readonly text: string;
+  i: number;
+  line: number;
+}
+
+/** Steps over a line break at the cursor (CRLF, LF or CR); false when there is none. */
+function lineBreak(c: Cursor): boolean {
+  const ch = c.text[c.i];
+  if (ch === "\r") c.i += c.text[c.i + 1] === "\n" ? 2 : 1;
+  else if (ch === "\n") c.i += 1;
+  else return false;
+  c.line += 1;
+  return true;
+}
+
+function skipBlanks(c: Cursor): void {
+  while (c.text[c.i] === " " || c.text[c.i] === "\t") c.i += 1;
+}
+
+const endsField = (ch: string | undefined): boolean =>
+  ch === undefined || ch === "," || ch === "\r" || ch === "\n";
+
+/** The field whose opening quote is at the cursor; undefined when the quote is never closed. */
+function quotedField(c: Cursor): string | undefined {
+  const text = c.text;
+  c.i += 1;
+  let value = "";
+  while (c.i < text.length) {
+    const ch = text[c.i] as string;
+    if (ch === '"') {
+      if (text[c.i + 1] === '"') {
+        value += '"';
+        c.i += 2;
+        continue;
+      }
+      c.i += 1;
+      return value;
+    }
+    if (ch === "\r" || ch === "\n") {
+      const from = c.i;
+      lineBreak(c);
+      value += text.slice(from, c.i);
+      continue;
+    }
+    value += ch;
+    c.i += 1;
+  }
+  return undefined;
+}
+
 export function readCsv(input: string): CsvRead {
-  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  const c: Cursor = {
+    text: input.charCodeAt(0) === 0xfeff ? input.slice(1) : input,
+    i: 0,
+    line: 1,
+  };
+  const text = c.text;
   const records: CsvRecord[] = [];
   const problems: CsvLineProblem[] = [];
-  const n = text.length;
-  let i = 0;
-  let line = 1;
 
-  /** Steps over a line break at `i` (CRLF, LF or CR); false when there is none. */
-  const lineBreak = (): boolean => {
-    const ch = text[i];
-    if (ch === "\r") i += text[i + 1] === "\n" ? 2 : 1;
-    else if (ch === "\n") i += 1;
-    else return false;
-    line += 1;
-    return true;
-  };
-  const skipBlanks = () => {
-    while (text[i] === " " || text[i] === "\t") i += 1;
-  };
-
-  while (i < n) {
-    const start = line;
+  while (c.i < text.length) {
+    const start = c.line;
     const fields: string[] = [];
     let bad: BilingualText | undefined;
     for (;;) {
-      const fieldStart = i;
-      skipBlanks();
-      if (text[i] === '"') {
-        i += 1;
-        let value = "";
-        let closed = false;
-        while (i < n) {
-          const ch = text[i] as string;
-          if (ch === '"') {
-            if (text[i + 1] === '"') {
-              value += '"';
-              i += 2;
-              continue;
-            }
-            i += 1;
-            closed = true;
-            break;
-          }
-          if (ch === "\r" || ch === "\n") {
-            const from = i;
-            lineBreak();
-            value += text.slice(from, i);
-            continue;
-          }
-          value += ch;
-          i += 1;
-        }
-        if (!closed) {
+      const fieldStart = c.i;
+      skipBlanks(c);
+      if (text[c.i] === '"') {
+        const value = quotedField(c);
+        if (value === undefined) {
           problems.push({ line: start, reason: unclosedQuote });
           return { records, problems };
         }
-        skipBlanks();
+        skipBlanks(c);
         fields.push(value);
-        if (i < n && text[i] !== "," && text[i] !== "\r" && text[i] !== "\n") {
+        if (!endsField(text[c.i])) {
           bad = textAfterQuote;
           // Skip the rest of this line as plain text.
-          while (i < n && text[i] !== "\r" && text[i] !== "\n") i += 1;
+          while (c.i < text.length && text[c.i] !== "\r" && text[c.i] !== "\n") c.i += 1;
         }
       } else {
-        i = fieldStart;
-        while (i < n && text[i] !== "," && text[i] !== "\r" && text[i] !== "\n") i += 1;
-        fields.push(text.slice(fieldStart, i));
+        c.i = fieldStart;
+        while (!endsField(text[c.i])) c.i += 1;
+        fields.push(text.slice(fieldStart, c.i));
       }
-      if (text[i] === ",") {
-        i += 1;
+      if (text[c.i] === ",") {
+        c.i += 1;
         continue;
       }
-      lineBreak();
+      lineBreak(c);
       break;
     }
     if (bad) problems.push({ line: start, reason: bad });

@@ -1,9 +1,4 @@
-import {
-  defaultKpiOrder,
-  defaultSectionOrder,
-  sectionRow,
-  type SectionSwitchKey,
-} from "./catalogue";
+import { defaultKpiOrder, defaultSectionOrder, type SectionSwitchKey } from "./catalogue";
 import type { SettingsStore } from "../../settings";
 
 export type CustomizeKey =
@@ -60,11 +55,6 @@ export function setSectionVisible(
   visible: boolean,
 ): Promise<void> {
   return settings.update({ [key]: visible });
-}
-
-/** The switch of a section id, if it names a section. */
-export function sectionSwitchKey(id: string): SectionSwitchKey | undefined {
-  return sectionRow(id)?.switchKey;
 }
 
 export function reorderSections(

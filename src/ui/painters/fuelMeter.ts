@@ -21,8 +21,6 @@ export const FUEL_METER_STYLES = [
   { id: "sideCArc", en: "Side C-Arc Meter", ar: "عداد قوس جانبي C" },
 ] as const satisfies ReadonlyArray<{ id: string; en: string; ar: string }>;
 
-export type FuelMeterStyleId = (typeof FUEL_METER_STYLES)[number]["id"];
-
 /** Height of the painted meter area, in points. */
 export const FUEL_METER_HEIGHT = 76;
 

@@ -19,7 +19,6 @@ import {
 } from "../../adapters";
 import type { AppController } from "../../app/AppController";
 import { useObservable } from "../../hooks/useObservable";
-import { pair } from "../../i18n";
 import { AboutCard } from "../../settings/AboutCard";
 import { AlarmsCard } from "../../settings/AlarmsCard";
 import { AppearanceCard } from "../../settings/AppearanceCard";
@@ -39,12 +38,6 @@ import { linkText } from "../../linkTexts";
 export interface SettingsScreenProps {
   readonly controller: AppController;
 }
-
-export const settingsTexts = {
-  connectivity: pair("Connectivity & Vehicle", "الاتصال وبيانات السيارة"),
-  disconnect: pair("Disconnect", "فصل"),
-  demoEcu: pair("Demo ECU", "محاكي"),
-} as const;
 
 type Sheet =
   | {
