@@ -8,3 +8,4 @@ export * from "./text";
 export * from "./units";
 export * from "./display";
 export * from "./onBoardTests";
+export * from "./scanRecord";

@@ -189,19 +189,19 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
       stored,
       readiness ?? current.readiness,
     );
-    session.publish(
-      current.copyWith({
-        alerts,
-        storedDtcs: stored,
-        pendingDtcs: result.pending,
-        freezeFrame,
-        readiness,
-        dtcReadStatus: result.status,
-        dtcReadError: result.error,
-        permanentCodes: permanentCodesOf(lists.permanent, ecuAnswers),
-        driveCycleMonitors: driveCycle,
-      }),
-    );
+    const snapshot = current.copyWith({
+      alerts,
+      storedDtcs: stored,
+      pendingDtcs: result.pending,
+      freezeFrame,
+      readiness,
+      dtcReadStatus: result.status,
+      dtcReadError: result.error,
+      permanentCodes: permanentCodesOf(lists.permanent, ecuAnswers),
+      driveCycleMonitors: driveCycle,
+    });
+    session.publish(snapshot);
+    session.scanned({ snapshot, readiness });
   });
 }
 

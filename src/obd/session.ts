@@ -1,3 +1,4 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import {
   DtcReadStatus,
   FreezeFrame,
@@ -52,6 +53,8 @@ export interface SendOptions {
 export class ObdSession implements StartupSession {
   readonly clock: Clock;
   readonly snapshots = new Broadcast<LiveSnapshot>();
+  /** Every finished scan, after its snapshot. */
+  readonly scans = new Broadcast<ScanResult>();
   readonly accumulator: SessionAccumulator;
   readonly commandLog: CommandLog;
 
@@ -134,6 +137,10 @@ export class ObdSession implements StartupSession {
     this.snapshots.emit(snapshot);
   }
 
+  scanned(result: ScanResult): void {
+    this.scans.emit(result);
+  }
+
   /** Ends the link, any poll loop and any start-up in progress; publishes "Disconnected". */
   async disconnect(): Promise<void> {
     this.lifecycle += 1;
@@ -143,6 +150,7 @@ export class ObdSession implements StartupSession {
   async dispose(): Promise<void> {
     await this.disconnect();
     this.snapshots.close();
+    this.scans.close();
     this.commandLog.dispose();
   }
 

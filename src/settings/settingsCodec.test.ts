@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord } from "../model";
+import { MaintenanceReminder, ScanRecord, TripRecord } from "../model";
 import {
   dashSectionIds,
   defaultSettingValues,
@@ -32,11 +32,11 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 82 distinct keys starting and ending as the file does", () => {
+  it("holds 83 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(82);
-    expect(new Set(keys).size).toBe(82);
-    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69], keys[70], keys[81]]).toEqual(
+    expect(keys).toHaveLength(83);
+    expect(new Set(keys).size).toBe(83);
+    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69], keys[70], keys[82]]).toEqual(
       [
         "colorDnaId",
         "dashSectionOrder",
@@ -45,7 +45,7 @@ describe("the key table", () => {
         "trips",
         "fastPolling",
         "unitSystem",
-        "best0To60Mph",
+        "scanHistory",
       ],
     );
   });
@@ -120,6 +120,28 @@ const tripRecord = fc
   })
   .map((f) => TripRecord.create(f));
 
+const scanRecord = fc
+  .record({
+    atMs: int(0, 4_000_000_000_000),
+    odometerKm: fc.option(finite, { nil: undefined }),
+    codesRead: fc.constantFrom("codes", "noCodes", "unreadable"),
+    codes: fc.array(
+      fc.record({ code: text, status: fc.constantFrom("stored", "pending", "permanent") }),
+      { maxLength: 4 },
+    ),
+    readiness: fc.option(
+      fc.record({
+        milOn: fc.boolean(),
+        complete: fc.array(text, { maxLength: 3 }),
+        incomplete: fc.array(text, { maxLength: 3 }),
+      }),
+      { nil: undefined },
+    ),
+    modelYear: fc.option(int(1996, 2030), { nil: undefined }),
+    verdict: fc.constantFrom("ready", "notReady", "couldNotRead"),
+  })
+  .map((f) => new ScanRecord(f));
+
 function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   if (row.key === "dashSectionOrder")
     return fc.shuffledSubarray([...dashSectionIds], { minLength: 4 });
@@ -143,6 +165,8 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.array(reminder, { maxLength: 3 });
     case "trips":
       return fc.array(tripRecord, { maxLength: 3 });
+    case "scans":
+      return fc.array(scanRecord, { maxLength: 3 });
   }
 }
 

@@ -1,7 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBleChannel, createSppChannel } from "../link/hostChannels";
-import { MockGetzTransport } from "../obd";
+import { DEMO_ECU_IDENTITY } from "../obd/demoIdentity";
+import { LazyTransport } from "../obd/lazyTransport";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
@@ -57,7 +58,11 @@ async function main(): Promise<void> {
   controller = new AppController({
     sys,
     files,
-    demoEcu: new MockGetzTransport(),
+    // The demo ECU's code is fetched when it first connects.
+    demoEcu: new LazyTransport(
+      DEMO_ECU_IDENTITY,
+      async () => new (await import("../obd/mockGetz")).MockGetzTransport(),
+    ),
     adapterChannels: {
       ble: createBleChannel(createWebBluetoothPicker({ navigator: nav })),
       spp: createSppChannel(createWebSerialPicker({ navigator: nav })),
