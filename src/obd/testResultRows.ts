@@ -22,6 +22,10 @@ export interface TestResultRow {
   readonly unit: string;
   readonly outcome: TestOutcome;
   readonly outcomeText: BilingualText;
+  /** The numbers behind `value` and `limits`, for a display in other units. */
+  readonly result: MonitorTestResult;
+  /** Fraction digits of the numbers. */
+  readonly digits: number;
 }
 
 const hex = (n: number): string => `$${n.toString(16).toUpperCase().padStart(2, "0")}`;
@@ -39,8 +43,8 @@ function canTestName(mid: number, tid: number): BilingualText {
   return bilingual(`Test ${hex(tid)}`, `اختبار ${hex(tid)}`);
 }
 
-function limitsText(r: MonitorTestResult, digits: number): string {
-  const f = (n: number) => fixed(n, digits);
+/** The limits of a result as text, each number written by `f`. */
+export function limitsText(r: MonitorTestResult, f: (n: number) => string): string {
   if (r.min !== undefined && r.max !== undefined) return `${f(r.min)} … ${f(r.max)}`;
   if (r.max !== undefined) return `≤ ${f(r.max)}`;
   if (r.min !== undefined) return `≥ ${f(r.min)}`;
@@ -58,10 +62,12 @@ export function testResultRow(r: MonitorTestResult): TestResultRow {
       ? canTestName(r.mid ?? 0, r.tid)
       : bilingual(`Component ${hex(component)}`, `المكوّن ${hex(component)}`),
     value: fixed(r.value, digits),
-    limits: limitsText(r, digits),
+    limits: limitsText(r, (n) => fixed(n, digits)),
     unit: r.unit,
     outcome: r.outcome,
     outcomeText: TEST_OUTCOME_TEXT[r.outcome],
+    result: r,
+    digits,
   });
 }
 
