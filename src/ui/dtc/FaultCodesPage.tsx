@@ -154,7 +154,7 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
         <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
           {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
         </Typography>
-        {rows.length > 0 && <CodeRows rows={rows} isArabic={isArabic} onOpen={setOpened} />}
+        {rows.length > 0 && <CodeRows rows={rows} onOpen={setOpened} />}
         {unreadable !== undefined ? (
           <CodesStatus
             testId="dtc-unreadable"
@@ -254,11 +254,9 @@ function FreezeFrameCard({ frame, display }: { frame: FreezeFrame; display: Disp
 /** The codes of a list; each opens its sheet. */
 function CodeRows({
   rows,
-  isArabic,
   onOpen,
 }: {
   rows: readonly DtcRow[];
-  isArabic: boolean;
   onOpen: (entry: DtcEntry) => void;
 }) {
   return (
@@ -269,7 +267,6 @@ function CodeRows({
             data-testid="dtc-row"
             data-code={row.code}
             data-status={row.entry.status}
-            aria-label={`${pick(isArabic, dtcTexts.openCode)} ${row.titleLine}`}
             onClick={() => onOpen(row.entry)}
             sx={{
               width: "100%",
@@ -333,7 +330,7 @@ function PermanentCard({
       <Typography variant="body2" color="text.secondary">
         {pick(isArabic, dtcTexts.permanentNote)}
       </Typography>
-      {rows.length > 0 && <CodeRows rows={rows} isArabic={isArabic} onOpen={onOpen} />}
+      {rows.length > 0 && <CodeRows rows={rows} onOpen={onOpen} />}
       {line !== undefined && <Typography data-testid="permanent-status">{line}</Typography>}
     </Card>
   );

@@ -34,7 +34,6 @@ export const dtcTexts = {
   cancel: pair("Cancel", "إلغاء"),
   confirmClear: pair("Clear", "مسح"),
   noFrameValues: pair("No values were stored with this code.", "لم تُحفظ قراءات مع هذا العطل."),
-  openCode: pair("Details of", "تفاصيل"),
   system: pair("System", "النظام"),
   generic: pair("Generic code (the same on every car)", "رمز عام (نفسه في كل السيارات)"),
   manufacturer: pair("Manufacturer-specific code", "رمز خاص بالشركة المصنعة"),
