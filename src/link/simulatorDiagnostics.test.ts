@@ -33,7 +33,7 @@ describe("the simulated car's permanent codes and identity", () => {
   });
 
   it("on K-line splits a long name into numbered messages of four bytes, per ECU", async () => {
-    const ask = await adapter({ twoEcus: true, kLineMultiLine: true }, ["ATSP5"]);
+    const ask = await adapter({ twoEcus: true }, ["ATSP5"]);
     const lines = (await ask("090A")).split("\r");
     expect(lines).toHaveLength(10);
     expect(lines.slice(0, 2)).toEqual(["49 0A 01 45 43 4D 00", "49 0A 02 2D 45 6E 67"]);

@@ -14,7 +14,7 @@ import { decodeDriveCycleMonitors, isCompressionIgnition } from "./driveCycleRea
 import { isClearConfirmed, parseReadiness, readDtcReply, type DtcReplyOutcome } from "./dtc";
 import { readWholeFreezeFrame } from "./freezeFrameRead";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import { answers, parseMode01Reply } from "./parse";
+import { answers, parseMode01Reply, type AnswerScope } from "./parse";
 import { refusesService } from "./refusal";
 import { PERMANENT_DTC_REQUEST } from "./permanentCodes";
 import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
@@ -61,8 +61,8 @@ function connectedLink(session: SessionDeps): SessionLink | undefined {
 }
 
 /** Reads the freeze frame: the code that caused it, then every value the frame holds. */
-export function readFreezeFrame(link: SessionLink): Promise<FreezeFrame> {
-  return readWholeFreezeFrame((command) => ask(link, command));
+export function readFreezeFrame(link: SessionLink, scope?: AnswerScope): Promise<FreezeFrame> {
+  return readWholeFreezeFrame((command) => ask(link, command), scope);
 }
 
 /** A code request's outcome; a time-out on a link that is still up reads as a failed read. */
@@ -144,12 +144,13 @@ export function permanentCodesOf(read: DtcReplyOutcome, ecuAnswers: boolean): Pe
 
 /** Readiness since the codes were cleared ("0101") and of this drive cycle ("0141", when announced). */
 async function readReadiness(session: SessionDeps, link: SessionLink) {
+  const scope = session.answerScope;
   const reply = await ask(link, "0101");
-  const readiness = parseReadiness(reply);
+  const readiness = parseReadiness(reply, scope);
   let driveCycle: readonly ReadinessMonitor[] | undefined;
   if (session.snapshot.supportedPids.has("41")) {
-    const bytes = parseMode01Reply(await ask(link, "0141"), "41");
-    const pid01 = parseMode01Reply(reply, "01");
+    const bytes = parseMode01Reply(await ask(link, "0141"), "41", 4, scope);
+    const pid01 = parseMode01Reply(reply, "01", 4, scope);
     if (bytes && pid01) driveCycle = decodeDriveCycleMonitors(bytes, isCompressionIgnition(pid01));
   }
   return { readiness, driveCycle, ecuAnswers: answers(reply, "41").length > 0 };
@@ -179,7 +180,8 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
     const lists = await readCodeLists(session, link);
     const result = dtcScanResult(lists.stored, lists.pending, ecuAnswers);
     const stored = result.stored;
-    const freezeFrame = stored.length > 0 ? await readFreezeFrame(link) : undefined;
+    const freezeFrame =
+      stored.length > 0 ? await readFreezeFrame(link, session.answerScope) : undefined;
     ensureCurrent(link);
     const current = session.snapshot;
     // The alerts follow the readiness the snapshot will hold (a failed read keeps the previous one).
@@ -256,8 +258,8 @@ export async function identifyVehicle(session: SessionDeps): Promise<VehicleIden
   if (!link)
     return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });
   return session.runExclusive(async () => {
-    const vin = parseMode09Text(await ask(link, "0902"), "02");
-    const calId = parseMode09Text(await ask(link, "0904"), "04");
+    const vin = parseMode09Text(await ask(link, "0902"), "02", session.answerScope);
+    const calId = parseMode09Text(await ask(link, "0904"), "04", session.answerScope);
     ensureCurrent(link);
     const result = identifyFromVin(calId, session.profile, vin);
     session.profile = result.profile;
