@@ -139,11 +139,11 @@ describe("first start without a settings file", () => {
         '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}],',
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
-        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,',
+        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
         '"scanHistory":[]}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(83);
+    expect(Object.keys(stored(files))).toHaveLength(84);
   });
 });
 
@@ -876,6 +876,7 @@ describe("round trip through the file", () => {
       currencyCode: "USD",
       digitStyle: "arabicIndic",
       best0To60Mph: 6.25,
+      best0To30Mph: 2.75,
       scanHistory: [
         new ScanRecord({
           atMs: 1714572000000,

@@ -173,6 +173,7 @@ export const settingKeys = [
   { key: "currencyCode", kind: "string", initial: "EGP" },
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
+  { key: "best0To30Mph", kind: "optReal", initial: null },
   // The last scans, newest first (at most 50).
   { key: "scanHistory", kind: "scans", initial: [] },
 ] as const satisfies readonly SettingKeyRow[];

@@ -1,5 +1,5 @@
 import type { ScanResult } from "../../diagnostics/scanHistory";
-import { LiveSnapshot, findProfileById, withScan } from "../../model";
+import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
@@ -305,6 +305,16 @@ export class AppController implements Observable<ShellState> {
   }
 
   // --- operations for the screens
+
+  /** The link is up and it is the built-in demo ECU, not a car. */
+  get onDemoEcu(): boolean {
+    const session = this.sessionRef;
+    return (
+      session !== null &&
+      session.snapshot.connectionState === TransportConnectionState.connected &&
+      session.transport === this.demoEcu
+    );
+  }
 
   /** Connects the demo ECU (any previous link is closed first). */
   async connectDemo(): Promise<void> {
