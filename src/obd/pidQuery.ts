@@ -1,6 +1,6 @@
 import { ObdReading } from "../model";
 import { BASE_MODE01_TABLE, type Mode01Reading, type Mode01Table } from "./mode01Table";
-import { parseMode01Reply } from "./parse";
+import { parseMode01Reply, type AnswerScope } from "./parse";
 import { parseBatteryVoltage } from "./pids";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
@@ -8,6 +8,8 @@ interface PidQueryLink {
   sendCommand(command: string, timeoutMs?: number): Promise<string>;
   /** Mode-01 queries end with the response count "1" while true; `queryPid` may clear it. */
   useResponseCountSuffix: boolean;
+  /** Whose answers count (the engine's); any answer when absent. */
+  readonly scope?: AnswerScope;
 }
 
 /** What `queryPid` needs from the session; timestamps (epoch ms) come from `clock.now()` or `now()`. */
@@ -68,13 +70,15 @@ export async function queryPidReadings(
     withSuffix ? `${command}1` : command,
     DEFAULT_COMMAND_TIMEOUT_MS,
   );
-  let bytes = parseMode01Reply(reply, pid, bytesOnWire);
+  const scope = session.scope;
+  let bytes = parseMode01Reply(reply, pid, bytesOnWire, scope);
   if (!bytes && withSuffix && isRefused(reply)) {
     session.useResponseCountSuffix = false;
     bytes = parseMode01Reply(
       await session.sendCommand(command, DEFAULT_COMMAND_TIMEOUT_MS),
       pid,
       bytesOnWire,
+      scope,
     );
   }
   if (!bytes) return NOTHING;

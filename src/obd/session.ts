@@ -15,7 +15,7 @@ import { CommandLog, type CommandExchange } from "./commandLog";
 import type { EcuAddressing } from "./ecuAddressing";
 import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
 import type { Mode01Table } from "./mode01Table";
-import { bitmapPids, parseMode01Reply } from "./parse";
+import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
 import { PidUsers } from "./pidUsers";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
@@ -78,6 +78,10 @@ export class ObdSession implements StartupSession {
   ecuAddressing: EcuAddressing | undefined;
   /** Mode-01 requests on this link may carry up to six PIDs. */
   multiPid = false;
+  /** Whose mode-01 answers count on this link (the engine's, when several ECUs answer). */
+  answerScope: AnswerScope = {};
+  /** Several ECUs answer every mode-01 request on this link. */
+  severalAnswer = false;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -226,7 +230,9 @@ export class ObdSession implements StartupSession {
     const link = this.currentLink;
     if (this.polling || !link) return;
     this.polling = true;
-    this.useResponseCountSuffix = link.transport.takesResponseCount !== false;
+    // With several ECUs answering, a count of 1 would hand back whichever answered first.
+    this.useResponseCountSuffix =
+      link.transport.takesResponseCount !== false && !this.severalAnswer;
     const scheduler = this.defaultRotationOnly
       ? undefined
       : this.catalogue.newScheduler?.(this.pidUsers);
@@ -246,7 +252,7 @@ export class ObdSession implements StartupSession {
   readFreezeFrame(): Promise<FreezeFrame> {
     const link = this.currentLink;
     if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
-    return readFreezeFrame(link);
+    return readFreezeFrame(link, this.answerScope);
   }
 
   identifyVehicle(): Promise<VehicleIdentification> {
@@ -314,6 +320,8 @@ export class ObdSession implements StartupSession {
   private newLink(transport: ObdTransport): SessionLink {
     this.ecuAddressing = undefined;
     this.multiPid = false;
+    this.answerScope = {};
+    this.severalAnswer = false;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -419,6 +427,9 @@ export class ObdSession implements StartupSession {
       },
       get pidTable() {
         return session.catalogue.table;
+      },
+      get answerScope() {
+        return session.answerScope;
       },
       set multiPid(value: boolean) {
         session.multiPid = value;
