@@ -139,10 +139,10 @@ describe("first start without a settings file", () => {
         '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}],',
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
-        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null}',
+        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(82);
+    expect(Object.keys(stored(files))).toHaveLength(83);
   });
 });
 
@@ -875,6 +875,7 @@ describe("round trip through the file", () => {
       currencyCode: "USD",
       digitStyle: "arabicIndic",
       best0To60Mph: 6.25,
+      best0To30Mph: 2.75,
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

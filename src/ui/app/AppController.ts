@@ -1,4 +1,4 @@
-import { LiveSnapshot, findProfileById } from "../../model";
+import { LiveSnapshot, TransportConnectionState, findProfileById } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
@@ -313,6 +313,16 @@ export class AppController implements Observable<ShellState> {
   }
 
   // --- operations for the screens
+
+  /** The link is up and it is the built-in demo ECU, not a car. */
+  get onDemoEcu(): boolean {
+    const session = this.sessionRef;
+    return (
+      session !== null &&
+      session.snapshot.connectionState === TransportConnectionState.connected &&
+      session.transport === this.demoEcu
+    );
+  }
 
   /** Connects the demo ECU (any previous link is closed first). */
   async connectDemo(): Promise<void> {
