@@ -14,7 +14,7 @@ import {
   type BusKind,
   type ReplyMessage,
 } from "./parse";
-import { MODE01_DATA_BYTES } from "./multiPid";
+import { BASE_MODE01_TABLE } from "./mode01Table";
 import { PidCatalogue } from "./pids";
 
 const DTC_LETTERS = ["P", "C", "B", "U"] as const;
@@ -251,7 +251,7 @@ export function freezeFrameData(
   const width =
     pid === "02"
       ? FREEZE_CODE_BYTES
-      : (PidCatalogue.get(pid)?.bytes ?? MODE01_DATA_BYTES.get(pid.toUpperCase()) ?? 1);
+      : (PidCatalogue.get(pid)?.bytes ?? BASE_MODE01_TABLE.answerBytes(pid) ?? 1);
   for (const data of scopedAnswers(reply, `42${String(pid).toUpperCase()}`, scope)) {
     const bytes = hexPairs(data);
     const values = bytes.length > width && bytes[0] === 0 ? bytes.slice(1) : bytes;

@@ -1,7 +1,7 @@
 import { TransportConnectionState, TransportType } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
-import { MOCK_GETZ_LABEL } from "./demoIdentity";
+import { DEMO_CARS } from "./demoCars";
 import { DemoDiagnostics, type DemoDiagnosticsOptions } from "./demoDiagnostics";
 import type { ObdTransport } from "./transport";
 
@@ -28,7 +28,7 @@ export class SeededRandom {
   }
 }
 
-export { MOCK_GETZ_LABEL } from "./demoIdentity";
+export const MOCK_GETZ_LABEL: string = DEMO_CARS[0].label;
 export const MOCK_NOT_CONNECTED = "MockGetzTransport is not connected";
 export const MOCK_SEED = 42;
 export const MOCK_CONNECT_DELAY_MS = 180; // ms

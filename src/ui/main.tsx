@@ -1,8 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBleChannel, createSppChannel } from "../link/hostChannels";
-import { DEMO_ECU_IDENTITY } from "../obd/demoIdentity";
-import { LazyTransport } from "../obd/lazyTransport";
+import { TransportType } from "../model";
+import { DEMO_CARS } from "../obd/demoCars";
+import { DeferredTransport } from "../obd/deferredTransport";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
@@ -58,10 +59,10 @@ async function main(): Promise<void> {
   controller = new AppController({
     sys,
     files,
-    // The demo ECU's code is fetched when it first connects.
-    demoEcu: new LazyTransport(
-      DEMO_ECU_IDENTITY,
-      async () => new (await import("../obd/mockGetz")).MockGetzTransport(),
+    // The demo ECU's code comes with its first connect, not with the first download.
+    demoEcu: new DeferredTransport(
+      { type: TransportType.mockSimulator, label: DEMO_CARS[0].label },
+      () => import("../obd/mockGetz").then((m) => new m.MockGetzTransport()),
     ),
     adapterChannels: {
       ble: createBleChannel(createWebBluetoothPicker({ navigator: nav })),

@@ -1,6 +1,7 @@
 import type { ScanResult } from "../../diagnostics/scanHistory";
 import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
+import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -66,7 +67,12 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
   /** Synchronous copy of the newest settings beside the file (browser). */
   readonly journal?: SettingsJournal;
+  /** Where the whole PID catalogue comes from; its own lazy chunk unless given. */
+  readonly catalogue?: () => Promise<LiveCatalogue>;
 }
+
+const loadFullCatalogue = (): Promise<LiveCatalogue> =>
+  import("../../obd/fullCatalogue").then((m) => m.FULL_LIVE_CATALOGUE);
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
 const noAdapterChannels = (): AdapterChannels => ({
@@ -107,6 +113,8 @@ export class AppController implements Observable<ShellState> {
   readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
+  /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
+  readonly catalogue: CatalogueLoader;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -137,6 +145,7 @@ export class AppController implements Observable<ShellState> {
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
+    this.catalogue = new CatalogueLoader(options.catalogue ?? loadFullCatalogue);
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
     this.http = options.http ?? noNetwork;
@@ -255,6 +264,7 @@ export class AppController implements Observable<ShellState> {
     const session = new ObdSession({
       clock: this.clock,
       fastPolling: () => this.settings.fastPolling,
+      catalogue: () => this.catalogue.load(),
     });
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
