@@ -1,10 +1,12 @@
 import {
   DtcReadStatus,
-  ScanRecord,
+  ReadinessMonitor,
+  ReadinessStatus,
+  scanRecord,
   type DtcEntry,
   type LiveSnapshot,
-  type ReadinessStatus,
   type ScanCode,
+  type ScanRecord,
 } from "../model";
 import { inspectionVerdict } from "./inspectionReadiness";
 
@@ -18,9 +20,9 @@ export interface ScanResult {
 
 export interface ScanRecordContext {
   readonly atMs: number;
-  readonly odometerKm: number | undefined;
+  readonly odometerKm: number | null;
   /** From the VIN; sets how many incomplete monitors the verdict allows. */
-  readonly modelYear: number | undefined;
+  readonly modelYear: number | null;
 }
 
 const codesOf = (entries: readonly DtcEntry[]): ScanCode[] =>
@@ -34,7 +36,7 @@ export function scanRecordOf(result: ScanResult, context: ScanRecordContext): Sc
     snapshot.dtcReadStatus === DtcReadStatus.notRead
       ? DtcReadStatus.unreadable
       : snapshot.dtcReadStatus;
-  return new ScanRecord({
+  return scanRecord({
     atMs: context.atMs,
     odometerKm: context.odometerKm,
     codesRead,
@@ -43,12 +45,34 @@ export function scanRecordOf(result: ScanResult, context: ScanRecordContext): Sc
       ...codesOf(snapshot.pendingDtcs),
       ...codesOf(snapshot.permanentCodes.entries),
     ],
-    readiness: readiness && {
-      milOn: readiness.milOn,
-      complete: supported.filter((m) => m.complete).map((m) => m.name),
-      incomplete: supported.filter((m) => !m.complete).map((m) => m.name),
-    },
+    readiness: readiness
+      ? {
+          milOn: readiness.milOn,
+          complete: supported.filter((m) => m.complete).map((m) => m.name),
+          incomplete: supported.filter((m) => !m.complete).map((m) => m.name),
+        }
+      : null,
     modelYear: context.modelYear,
-    verdict: inspectionVerdict(readiness, context.modelYear).kind,
+    verdict: inspectionVerdict(readiness, context.modelYear ?? undefined).kind,
   });
+}
+
+/** The readiness a kept scan read, as the verdict reads it (its supported monitors only). */
+export function scanReadiness(scan: ScanRecord): ReadinessStatus | undefined {
+  const r = scan.readiness;
+  if (!r) return undefined;
+  const monitor = (name: string, complete: boolean) =>
+    new ReadinessMonitor({ name, supported: true, complete });
+  return new ReadinessStatus({
+    milOn: r.milOn,
+    monitors: [
+      ...r.complete.map((n) => monitor(n, true)),
+      ...r.incomplete.map((n) => monitor(n, false)),
+    ],
+  });
+}
+
+/** The verdict a kept scan's readiness gives again, for showing it. */
+export function scanVerdict(scan: ScanRecord) {
+  return inspectionVerdict(scanReadiness(scan), scan.modelYear ?? undefined);
 }

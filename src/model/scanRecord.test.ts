@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { SCAN_HISTORY_LIMIT, ScanRecord, scanFromJson, scanToJson, withScan } from "./scanRecord";
+import { SCAN_HISTORY_LIMIT, scanFromJson, scanRecord, scanToJson, withScan } from "./scanRecord";
 
 const record = (atMs: number) =>
-  new ScanRecord({
+  scanRecord({
     atMs,
     odometerKm: 145000,
     codesRead: "codes",
@@ -12,40 +12,33 @@ const record = (atMs: number) =>
     verdict: "notReady",
   });
 
+const json = (atMs = 1) => JSON.parse(JSON.stringify(scanToJson(record(atMs)))) as object;
+
 describe("the scan history", () => {
   it("keeps the newest 50 scans, newest first", () => {
-    let history: ScanRecord[] = [];
+    let history: ReturnType<typeof record>[] = [];
     for (let i = 1; i <= SCAN_HISTORY_LIMIT + 5; i += 1) history = withScan(history, record(i));
     expect(history).toHaveLength(50);
     expect(history[0]?.atMs).toBe(55);
     expect(history.at(-1)?.atMs).toBe(6);
   });
 
-  it("rebuilds the readiness for the verdict from the supported monitors kept", () => {
-    const readiness = record(1).readinessStatus;
-    expect(readiness?.milOn).toBe(false);
-    expect(readiness?.monitors.map((m) => [m.name, m.supported, m.complete])).toEqual([
-      ["Misfire", true, true],
-      ["Catalyst", true, false],
-      ["EVAP System", true, false],
-    ]);
+  it("is frozen", () => {
+    expect(Object.isFrozen(record(1))).toBe(true);
+    expect(Object.isFrozen(record(1).codes[0])).toBe(true);
   });
 
   it("reads back what it wrote", () => {
-    const json = JSON.parse(JSON.stringify(scanToJson(record(7)))) as unknown;
-    expect(scanFromJson(json)).toEqual(record(7));
+    expect(scanFromJson(json(7))).toEqual(record(7));
   });
 
   it.each([
     ["not an object", 5],
-    ["no time", { ...scanToJson(record(1)), atMs: "soon" }],
-    [
-      "a code without a known status",
-      { ...scanToJson(record(1)), codes: [{ code: "P0420", status: "old" }] },
-    ],
-    ["an unknown verdict", { ...scanToJson(record(1)), verdict: "maybe" }],
-    ["readiness of the wrong shape", { ...scanToJson(record(1)), readiness: { milOn: "no" } }],
-  ])("leaves out an element that is %s", (_, json) => {
-    expect(scanFromJson(json)).toBeUndefined();
+    ["no time", { ...json(), atMs: "soon" }],
+    ["a code without a known status", { ...json(), codes: [{ code: "P0420", status: "old" }] }],
+    ["an unknown verdict", { ...json(), verdict: "maybe" }],
+    ["readiness of the wrong shape", { ...json(), readiness: { milOn: "no" } }],
+  ])("leaves out an element that is %s", (_, element) => {
+    expect(scanFromJson(element)).toBeUndefined();
   });
 });

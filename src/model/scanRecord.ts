@@ -1,15 +1,11 @@
 import { real } from "../platform/json";
-import { DtcReadStatus, DtcStatus } from "./enums";
-import { frozenRecord } from "./frozenRecord";
-import { ReadinessMonitor, ReadinessStatus } from "./records";
-import type { JsonFields } from "./savedRecords";
+import type { DtcReadStatus, DtcStatus } from "./enums";
 
 /** Scans kept in the history, newest first. */
 export const SCAN_HISTORY_LIMIT = 50;
 
 /** How the inspection verdict of a scan came out. */
 export type ScanVerdict = "ready" | "notReady" | "couldNotRead";
-const VERDICTS: readonly ScanVerdict[] = ["ready", "notReady", "couldNotRead"];
 
 export interface ScanCode {
   readonly code: string;
@@ -23,48 +19,30 @@ export interface ScanReadiness {
   readonly incomplete: readonly string[];
 }
 
-export interface ScanRecordFields {
+/** One finished scan of the scan history; its JSON form has the same keys. */
+export interface ScanRecord {
   /** When the scan ended, epoch milliseconds. */
   readonly atMs: number;
-  readonly odometerKm: number | undefined;
+  readonly odometerKm: number | null;
   /** Whether the code lists were read: `codes`, `noCodes` or `unreadable`. */
   readonly codesRead: DtcReadStatus;
   readonly codes: readonly ScanCode[];
-  /** Nothing when the readiness could not be read. */
-  readonly readiness: ScanReadiness | undefined;
+  /** Null when the readiness could not be read. */
+  readonly readiness: ScanReadiness | null;
   /** Model year the verdict was judged for (from the VIN). */
-  readonly modelYear: number | undefined;
+  readonly modelYear: number | null;
   readonly verdict: ScanVerdict;
 }
 
-/** One finished scan of the scan history. */
-export class ScanRecord extends frozenRecord<ScanRecordFields>(
-  "odometerKm",
-  "readiness",
-  "modelYear",
-) {
-  constructor(f: ScanRecordFields) {
-    super({
-      ...f,
-      codes: Object.freeze(f.codes.map((c) => Object.freeze({ ...c }))),
-      readiness: f.readiness && Object.freeze({ ...f.readiness }),
-    });
-  }
-
-  /** The readiness as the verdict reads it (supported monitors only). */
-  get readinessStatus(): ReadinessStatus | undefined {
-    const r = this.readiness;
-    if (!r) return undefined;
-    const monitor = (name: string, complete: boolean) =>
-      new ReadinessMonitor({ name, supported: true, complete });
-    return new ReadinessStatus({
-      milOn: r.milOn,
-      monitors: [
-        ...r.complete.map((n) => monitor(n, true)),
-        ...r.incomplete.map((n) => monitor(n, false)),
-      ],
-    });
-  }
+/** A frozen copy of `f`. */
+export function scanRecord(f: ScanRecord): ScanRecord {
+  const r = f.readiness;
+  return Object.freeze({
+    ...f,
+    codes: Object.freeze(f.codes.map((c) => Object.freeze({ code: c.code, status: c.status }))),
+    readiness:
+      r && Object.freeze({ ...r, complete: [...r.complete], incomplete: [...r.incomplete] }),
+  });
 }
 
 /** The history with `record` in front, cut to the newest `SCAN_HISTORY_LIMIT`. */
@@ -72,67 +50,45 @@ export function withScan(history: readonly ScanRecord[], record: ScanRecord): Sc
   return [record, ...history].slice(0, SCAN_HISTORY_LIMIT);
 }
 
-export function scanToJson(s: ScanRecord): JsonFields | Record<string, unknown> {
-  return {
-    atMs: Math.trunc(s.atMs),
-    odometerKm: s.odometerKm === undefined ? null : real(s.odometerKm),
-    codesRead: s.codesRead,
-    codes: s.codes.map((c) => ({ code: c.code, status: c.status })),
-    readiness: s.readiness
-      ? {
-          milOn: s.readiness.milOn,
-          complete: [...s.readiness.complete],
-          incomplete: [...s.readiness.incomplete],
-        }
-      : null,
-    modelYear: s.modelYear ?? null,
-    verdict: s.verdict,
-  };
+export function scanToJson(s: ScanRecord): unknown {
+  return { ...s, odometerKm: s.odometerKm === null ? null : real(s.odometerKm) };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-const isFinite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const isStrings = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.every((s) => typeof s === "string");
-const memberOf = <T extends string>(values: readonly T[], v: unknown): v is T =>
-  typeof v === "string" && (values as readonly string[]).includes(v);
+// Allowed values of the enumerated fields, as the file holds them.
+const CODES_READ = ["codes", "noCodes", "unreadable"];
+const STATUSES = ["stored", "pending", "permanent"];
+const VERDICTS = ["ready", "notReady", "couldNotRead"];
 
-function readinessFromJson(v: unknown): ScanReadiness | undefined | null {
-  if (v === null || v === undefined) return undefined;
-  if (
-    !isObject(v) ||
-    typeof v.milOn !== "boolean" ||
-    !isStrings(v.complete) ||
-    !isStrings(v.incomplete)
-  )
-    return null;
-  return { milOn: v.milOn, complete: v.complete, incomplete: v.incomplete };
-}
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isNames = (v: unknown): boolean => Array.isArray(v) && v.every((s) => typeof s === "string");
+const oneOf = (values: readonly string[], v: unknown): boolean =>
+  typeof v === "string" && values.includes(v);
 
 /** One stored scan, or nothing when the element is not one (it is then left out). */
 export function scanFromJson(json: unknown): ScanRecord | undefined {
-  if (!isObject(json) || !isFinite(json.atMs) || !Array.isArray(json.codes)) return undefined;
-  const codes: ScanCode[] = [];
-  for (const c of json.codes) {
-    if (!isObject(c) || typeof c.code !== "string" || !memberOf(Object.values(DtcStatus), c.status))
-      return undefined;
-    codes.push({ code: c.code, status: c.status });
-  }
-  const readiness = readinessFromJson(json.readiness);
-  if (readiness === null) return undefined;
-  const codesRead = memberOf(Object.values(DtcReadStatus), json.codesRead)
-    ? json.codesRead
-    : undefined;
-  const verdict = memberOf(VERDICTS, json.verdict) ? json.verdict : undefined;
-  if (!codesRead || !verdict) return undefined;
-  return new ScanRecord({
-    atMs: json.atMs,
-    odometerKm: isFinite(json.odometerKm) ? json.odometerKm : undefined,
-    codesRead,
-    codes,
-    readiness,
-    modelYear: isFinite(json.modelYear) ? Math.trunc(json.modelYear) : undefined,
-    verdict,
+  const j = json as Partial<Record<keyof ScanRecord, unknown>> | null;
+  if (typeof j !== "object" || j === null || !isNum(j.atMs) || !Array.isArray(j.codes)) return;
+  const codeOk = (c: { code?: unknown; status?: unknown } | null) =>
+    typeof c?.code === "string" && oneOf(STATUSES, c.status);
+  const r = j.readiness as Partial<Record<keyof ScanReadiness, unknown>> | null | undefined;
+  const readinessOk =
+    r === null ||
+    r === undefined ||
+    (typeof r.milOn === "boolean" && isNames(r.complete) && isNames(r.incomplete));
+  if (
+    !j.codes.every(codeOk) ||
+    !readinessOk ||
+    !oneOf(CODES_READ, j.codesRead) ||
+    !oneOf(VERDICTS, j.verdict)
+  )
+    return;
+  return scanRecord({
+    atMs: j.atMs,
+    odometerKm: isNum(j.odometerKm) ? j.odometerKm : null,
+    codesRead: j.codesRead as DtcReadStatus,
+    codes: j.codes as ScanCode[],
+    readiness: (r ?? null) as ScanReadiness | null,
+    modelYear: isNum(j.modelYear) ? Math.trunc(j.modelYear) : null,
+    verdict: j.verdict as ScanVerdict,
   });
 }

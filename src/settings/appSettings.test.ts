@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, ScanRecord, TripRecord, displayFormat } from "../model";
+import { MaintenanceReminder, TripRecord, displayFormat, scanRecord } from "../model";
 import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
@@ -878,7 +878,7 @@ describe("round trip through the file", () => {
       best0To60Mph: 6.25,
       best0To30Mph: 2.75,
       scanHistory: [
-        new ScanRecord({
+        scanRecord({
           atMs: 1714572000000,
           odometerKm: 150123.5,
           codesRead: "codes",

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, ScanRecord, TripRecord } from "../model";
+import { MaintenanceReminder, TripRecord, scanRecord } from "../model";
 import {
   dashSectionIds,
   defaultSettingValues,
@@ -131,10 +131,10 @@ const tripRecord = fc
   })
   .map((f) => TripRecord.create(f));
 
-const scanRecord = fc
+const scanRecordArb = fc
   .record({
     atMs: int(0, 4_000_000_000_000),
-    odometerKm: fc.option(finite, { nil: undefined }),
+    odometerKm: fc.option(finite, { nil: null }),
     codesRead: fc.constantFrom("codes", "noCodes", "unreadable"),
     codes: fc.array(
       fc.record({ code: text, status: fc.constantFrom("stored", "pending", "permanent") }),
@@ -146,12 +146,12 @@ const scanRecord = fc
         complete: fc.array(text, { maxLength: 3 }),
         incomplete: fc.array(text, { maxLength: 3 }),
       }),
-      { nil: undefined },
+      { nil: null },
     ),
-    modelYear: fc.option(int(1996, 2030), { nil: undefined }),
+    modelYear: fc.option(int(1996, 2030), { nil: null }),
     verdict: fc.constantFrom("ready", "notReady", "couldNotRead"),
   })
-  .map((f) => new ScanRecord(f));
+  .map((f) => scanRecord(f));
 
 function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   if (row.key === "dashSectionOrder")
@@ -177,7 +177,7 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
     case "trips":
       return fc.array(tripRecord, { maxLength: 3 });
     case "scans":
-      return fc.array(scanRecord, { maxLength: 3 });
+      return fc.array(scanRecordArb, { maxLength: 3 });
   }
 }
 

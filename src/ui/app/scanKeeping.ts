@@ -6,12 +6,12 @@ import { modelYearOfVin } from "../../obd/vinModelYear";
 export function scanRecordAt(
   scan: ScanResult,
   atMs: number,
-  odometerKm: number | undefined,
+  odometerKm: number | null,
 ): ScanRecord {
   const vin = scan.snapshot.adapterInfo?.vin;
   return scanRecordOf(scan, {
     atMs,
     odometerKm,
-    modelYear: vin ? modelYearOfVin(vin, new Date(atMs).getFullYear()) : undefined,
+    modelYear: vin ? (modelYearOfVin(vin, new Date(atMs).getFullYear()) ?? null) : null,
   });
 }

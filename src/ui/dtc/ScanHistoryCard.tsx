@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import { inspectionVerdict } from "../../diagnostics/inspectionReadiness";
+import { scanVerdict } from "../../diagnostics/scanHistory";
 import { DtcReadStatus, type DisplayFormat, type ScanRecord } from "../../model";
 import { useState } from "react";
 import { plainListSx } from "../theme/lists";
@@ -43,7 +43,7 @@ export function ScanHistoryCard({
       ) : (
         <Box component="ul" sx={plainListSx(1)}>
           {shown.map((scan) => {
-            const verdict = inspectionVerdict(scan.readinessStatus, scan.modelYear);
+            const verdict = scanVerdict(scan);
             return (
               <Box
                 component="li"
@@ -53,7 +53,7 @@ export function ScanHistoryCard({
               >
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
                   {`${t(dtcTexts.scannedAt)} ${display.dateTime(scan.atMs)}`}
-                  {scan.odometerKm !== undefined &&
+                  {scan.odometerKm !== null &&
                     ` · ${display.measure(scan.odometerKm, "distance", 0)}`}
                 </Typography>
                 <Typography variant="body2" dir="auto" data-testid="scan-history-codes">
