@@ -1,8 +1,9 @@
 import { diagnosticReportText } from "../diagnostics/report";
-import type { LiveSnapshot, OnBoardTestReport } from "../model";
+import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
+import { readControlUnits } from "../obd/controlUnits";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { readTestResults } from "../obd/testResultsRead";
 import { modelYearOfVin } from "../obd/vinModelYear";
@@ -16,7 +17,13 @@ import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
 import { openLiveDrive } from "./liveDrive";
-import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
+import {
+  codeSourceLines,
+  controlUnitLines,
+  freezeFrameLines,
+  readinessLines,
+  testLines,
+} from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -196,6 +203,7 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
     ),
   );
   const details = [
+    ...codeSourceLines(snapshot),
     ...readinessLines(snapshot),
     ...freezeFrameLines(snapshot),
     ...(tests ? testLines(tests) : []),
@@ -242,11 +250,22 @@ async function identify({ session, transport, env }: CommandRun): Promise<number
     env.out(`Vehicle: ${result.profile.displayName}\n`);
     env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
     env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
-    return EXIT_OK;
   } catch (error) {
     env.err(`Identification failed: ${(error as Error).message}\n`);
     return EXIT_FAILED;
   }
+  const units = await readControlUnits(session).catch((error: unknown): ControlUnitsRead => ({
+    units: [],
+    failure: (error as Error).message,
+  }));
+  env.out(
+    controlUnitLines(units)
+      .map((line) => `${line}\n`)
+      .join(""),
+  );
+  if (units.failure === undefined) return EXIT_OK;
+  env.err(`Control units could not be read: ${units.failure}\n`);
+  return EXIT_FAILED;
 }
 
 async function clear({ options, session, transport, env }: CommandRun): Promise<number> {

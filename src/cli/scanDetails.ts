@@ -1,4 +1,11 @@
-import { fixed, type LiveSnapshot, type OnBoardTestReport, type ReadinessMonitor } from "../model";
+import {
+  fixed,
+  type ControlUnitsRead,
+  type LiveSnapshot,
+  type OnBoardTestReport,
+  type ReadinessMonitor,
+} from "../model";
+import { controlUnitRole } from "../obd/controlUnits";
 import { freezeFrameReadings } from "../obd/freezeFrameRows";
 import { testReportSummary, testResultRow } from "../obd/testResultRows";
 
@@ -57,4 +64,34 @@ export function testLines(report: OnBoardTestReport): string[] {
     lines.push(`  $${id}: could not be read (${miss.reason})`);
   }
   return lines;
+}
+
+/** Every ECU that answered: address and role, then its own name, calibration ids and CVNs. */
+export function controlUnitLines(read: ControlUnitsRead): string[] {
+  if (read.failure !== undefined) return [`Control units: could not be read (${read.failure})`];
+  const lines = [`Control units (${read.units.length}):`];
+  for (const unit of read.units) {
+    lines.push(
+      `  ${unit.address || "--"} ${controlUnitRole(unit.address).en}: ${unit.name ?? "no name given"}`,
+    );
+    lines.push(`    Calibration IDs: ${unit.calibrationIds.join(", ") || "--"}`);
+    lines.push(`    CVNs: ${unit.cvns.join(", ") || "--"}`);
+  }
+  return lines;
+}
+
+/** Which ECU sent each code, when the adapter showed it (several ECUs on the bus). */
+export function codeSourceLines(snapshot: LiveSnapshot): string[] {
+  if (snapshot.codeSources.size === 0) return [];
+  const byEcu = new Map<string, string[]>();
+  for (const [key, ecus] of snapshot.codeSources) {
+    const [status, code] = key.split(":");
+    for (const ecu of ecus) byEcu.set(ecu, [...(byEcu.get(ecu) ?? []), `${code} (${status})`]);
+  }
+  return [
+    "Codes by control unit:",
+    ...[...byEcu]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([ecu, codes]) => `  ${ecu} ${controlUnitRole(ecu).en}: ${codes.join(", ")}`),
+  ];
 }
