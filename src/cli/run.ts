@@ -13,7 +13,8 @@ import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterS
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
-import { openLiveDrive } from "./liveDrive";
+import { openLiveDrive, unitsChosen } from "./liveDrive";
+import { DEFAULT_DISPLAY_SETTINGS } from "../model/display";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -175,7 +176,7 @@ interface CommandRun {
 /** One command; resolves with the exit code. */
 type Command = (run: CommandRun) => Promise<number>;
 
-async function scan({ session, transport, env }: CommandRun): Promise<number> {
+async function scan({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
   const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
   // One poll cycle brings the coolant and battery values the report shows.
@@ -187,6 +188,12 @@ async function scan({ session, transport, env }: CommandRun): Promise<number> {
       snapshot,
       { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
       env.clock.now(),
+      {
+        ...DEFAULT_DISPLAY_SETTINGS,
+        ...unitsChosen(options.units ?? "metric"),
+        // The computer's own zone: the app's zone setting is not known here.
+        timeZoneOffsetHours: -new Date(env.clock.now()).getTimezoneOffset() / 60,
+      },
     ),
   );
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
@@ -244,7 +251,7 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
 }
 
 async function live({ options, session, transport, env }: CommandRun): Promise<number> {
-  const drive = await openLiveDrive(options.settings, env);
+  const drive = await openLiveDrive(options.settings, env, options.units);
   if (!drive) return EXIT_FAILED;
   let lastStatus = "";
   let stopping = false;

@@ -21,10 +21,16 @@ export interface TripRecordFields {
   readonly ecoScore: number;
   /** "GPS" or "OBD". */
   readonly speedSource: string;
+  /** ISO 4217 code `costEgp` was paid in; trips saved before the currency setting were in EGP. */
+  readonly currencyCode?: string;
 }
 
 /** One saved trip. */
 export class TripRecord extends frozenRecord<TripRecordFields>() {
+  constructor(fields: TripRecordFields) {
+    super({ ...fields, currencyCode: fields.currencyCode ?? "EGP" });
+  }
+
   copyWith(f: Partial<TripRecordFields>): TripRecord {
     return new TripRecord({ ...this, ...f });
   }
@@ -69,6 +75,7 @@ export function tripToJson(t: TripRecord): JsonFields {
     costEgp: real(t.costEgp),
     ecoScore: Math.trunc(t.ecoScore),
     speedSource: t.speedSource,
+    currencyCode: t.currencyCode ?? "EGP",
   };
 }
 
@@ -131,6 +138,7 @@ export function tripFromJson(json: unknown, nowMs: number): TripRecord | undefin
       costEgp: num(json, "costEgp") ?? 0,
       ecoScore: Math.trunc(num(json, "ecoScore") ?? 100),
       speedSource: str(json, "speedSource") ?? "OBD",
+      currencyCode: str(json, "currencyCode") ?? "EGP",
     });
   } catch (error) {
     if (error instanceof Unreadable) return undefined;

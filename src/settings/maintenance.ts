@@ -1,6 +1,7 @@
 import { MaintenanceReminder, SharedHealthLevel } from "../model";
 import type { Clock } from "../platform/clock";
-import { clamp, fixed } from "../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
+import { clamp, roundHalfAway } from "../model/numbers";
 import type { Settings, SettingsStore } from "./appSettings";
 
 /** The settings the maintenance card reads and writes. */
@@ -39,23 +40,26 @@ export function reminderState(remainingKm: number): ReminderState {
   return remainingKm <= DUE_SOON_KM ? "dueSoon" : "ok";
 }
 
+/** "8,500 km remaining (every 10,000 km)", "Overdue by 300 mi!": in the chosen distance unit. */
 export function reminderStatusText(
   reminder: MaintenanceReminder,
   remainingKm: number,
-  isArabic: boolean,
+  shown: DisplayFormat = defaultDisplay,
 ): string {
   if (remainingKm <= 0) {
-    const n = fixed(Math.abs(remainingKm), 0);
-    return isArabic ? `متأخرة بمقدار ${n} كم!` : `Overdue by ${n} km!`;
+    const n = shown.measure(Math.abs(remainingKm), "distance");
+    return shown.isArabic ? `متأخرة بمقدار ${n}!` : `Overdue by ${n}!`;
   }
-  const n = fixed(remainingKm, 0);
-  return isArabic
-    ? `متبقي ${n} كم (كل ${reminder.intervalKm} كم)`
-    : `${n} km remaining (every ${reminder.intervalKm} km)`;
+  const n = shown.measure(remainingKm, "distance");
+  const every = shown.measure(reminder.intervalKm, "distance");
+  return shown.isArabic ? `متبقي ${n} (كل ${every})` : `${n} remaining (every ${every})`;
 }
 
 /** One row per reminder, in list order. */
-export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): ReminderRow[] {
+export function reminderRows(
+  settings: MaintenanceFigures,
+  shown: DisplayFormat = defaultDisplay,
+): ReminderRow[] {
   return settings.maintenance.map((reminder) => {
     const remainingKm = reminderRemainingKm(reminder, settings.vehicleOdometerKm);
     const state = reminderState(remainingKm);
@@ -65,7 +69,7 @@ export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): R
       state,
       level: reminderLevels[state],
       title: reminder.title,
-      statusText: reminderStatusText(reminder, remainingKm, isArabic),
+      statusText: reminderStatusText(reminder, remainingKm, shown),
     };
   });
 }
@@ -89,9 +93,17 @@ export function resetReminder(
 /** Highest odometer reading accepted, km (keeps the value finite for the file). */
 export const MAX_ODOMETER_KM = 10_000_000;
 
-/** The odometer field's starting text. */
-export function odometerFieldText(settings: Pick<Settings, "vehicleOdometerKm">): string {
-  return fixed(settings.vehicleOdometerKm, 0);
+/** The odometer field's starting text, whole units of the chosen distance unit in Western digits. */
+export function odometerFieldText(
+  settings: Pick<Settings, "vehicleOdometerKm">,
+  shown: DisplayFormat = defaultDisplay,
+): string {
+  return String(roundHalfAway(shown.toShown(settings.vehicleOdometerKm, "distance")));
+}
+
+/** Arabic-Indic digits typed on an Arabic keyboard read as 0–9. */
+function normalDigits(text: string): string {
+  return text.replace(/[٠-٩]/g, (c) => String(c.charCodeAt(0) - 0x0660));
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -114,13 +126,19 @@ export function parseWholeNumber(text: string): number | undefined {
 }
 
 /**
- * "Save" of the odometer dialog: stores a number from 0 to 10 000 000 km and
- * saves; anything else is ignored. Tells whether the value was stored (the
- * dialog closes either way).
+ * "Save" of the odometer dialog: a number in the chosen distance unit,
+ * stored in km when it is 0 … 10 000 000 km; anything else is ignored.
+ * Tells whether the value was stored (the dialog closes either way).
  */
-export function saveOdometer(settings: MaintenanceSettings, text: string): boolean {
-  const km = parseReal(text);
-  if (km === undefined || km < 0 || km > MAX_ODOMETER_KM) return false;
+export function saveOdometer(
+  settings: MaintenanceSettings,
+  text: string,
+  shown: DisplayFormat = defaultDisplay,
+): boolean {
+  const entered = parseReal(normalDigits(text));
+  if (entered === undefined) return false;
+  const km = shown.fromShown(entered, "distance");
+  if (km < 0 || km > MAX_ODOMETER_KM) return false;
   void settings.update({ vehicleOdometerKm: km + 0 }); // no negative zero
   return true;
 }
@@ -134,25 +152,28 @@ export const DEFAULT_INTERVAL_TEXT = "10000";
 
 /**
  * "Add" of the add-reminder dialog: appends a reminder due from the current
- * odometer. A blank name adds nothing; an interval that is not a whole number
- * counts as 10000. Gives the new reminder, or undefined.
+ * odometer. A blank name adds nothing; the interval is a whole number in the
+ * chosen distance unit (one that is not counts as 10000), stored in whole km.
+ * Gives the new reminder, or undefined.
  */
 export function addReminder(
   settings: MaintenanceSettings,
   clock: Clock,
   name: string,
   intervalText: string,
+  shown: DisplayFormat = defaultDisplay,
 ): MaintenanceReminder | undefined {
   const title = name.trim();
   if (title === "") return undefined;
   const { maintenance, vehicleOdometerKm } = settings.getSnapshot();
-  const interval = parseWholeNumber(intervalText) ?? DEFAULT_INTERVAL_KM;
+  const interval = parseWholeNumber(normalDigits(intervalText)) ?? DEFAULT_INTERVAL_KM;
+  const intervalKm = roundHalfAway(shown.fromShown(interval, "distance"));
   const reminder = MaintenanceReminder.create({
     id: freshId(maintenance, clock.now()),
     title,
-    intervalKm: clamp(interval, MIN_INTERVAL_KM, MAX_INTERVAL_KM),
+    intervalKm: clamp(intervalKm, MIN_INTERVAL_KM, MAX_INTERVAL_KM),
     lastDoneOdometerKm: vehicleOdometerKm,
-    dueDate: `Every ${interval} km`,
+    dueDate: `Every ${interval} ${shown.unitOf("distance").symbol.en}`,
     done: false,
   });
   void settings.update({ maintenance: [...maintenance, reminder] });

@@ -93,7 +93,8 @@ export class Drive implements DriveOwners {
     this.fuelTank.consumeFuel(snapshot.trip.fuelUsedLiters);
     this.recorder.tripSample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
-    const alerts = standingDriverAlerts(snapshot, this.deps.settings.getSnapshot(), speedKmh);
+    const settings = this.deps.settings.getSnapshot();
+    const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
     this.sound(alerts);
     return { speedKmh, alerts };
   }
@@ -104,7 +105,9 @@ export class Drive implements DriveOwners {
     if (!settings.useGpsSpeed) return;
     const speedKmh = currentSpeedKmh(true, this.gpsSpeedKmh);
     this.recorder.tripGpsSample(speedKmh);
-    const alarm = settings.alertsEnabled ? speedAlarmAlert(settings, speedKmh) : undefined;
+    const alarm = settings.alertsEnabled
+      ? speedAlarmAlert(settings, speedKmh, settings)
+      : undefined;
     this.sound(alarm ? [alarm] : []);
   }
 

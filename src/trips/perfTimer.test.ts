@@ -10,6 +10,7 @@ function bestTimes(changes: SettingsChanges = {}) {
     best0To60: null as number | null,
     best0To100: null as number | null,
     best60To120: null as number | null,
+    best0To60Mph: null as number | null,
     ...changes,
   });
 }
@@ -51,6 +52,13 @@ describe("performance timer", () => {
     await r.drive([30, 61, 101, 121]);
     expect(r.settings).toMatchObject({ best0To60: 2, best0To100: 3, best60To120: 2, updates: 1 });
     expect(r.run).toMatchObject({ state: PerfRunState.finished, elapsedSec: 4 });
+  });
+
+  it("times 0–60 mph (96.6 km/h) in the same run, whatever unit is shown", async () => {
+    const r = rig();
+    r.timer.armLaunch();
+    await r.drive([5, 61, 96.5, 96.6, 101]);
+    expect(r.settings).toMatchObject({ best0To60: 1, best0To60Mph: 3, best0To100: 4 });
   });
 
   it("counts 0–60 from the sample after a launch already above 60 km/h", async () => {

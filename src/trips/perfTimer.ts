@@ -1,13 +1,13 @@
 import type { Clock } from "../platform/clock";
 import { StateNotifier } from "../platform/observable";
 import { PerfRunState } from "../model";
-import { fixed } from "../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 import type { SettingsChanges, SettingsStore } from "../settings/appSettings";
 
 /** The persisted best times the timer improves. */
 export type PerfTimerSettings = SettingsStore<BestTimeKey>;
 
-type BestTimeKey = "best0To60" | "best0To100" | "best60To120";
+type BestTimeKey = "best0To60" | "best0To100" | "best60To120" | "best0To60Mph";
 
 /** The run in progress; lost when the app closes. */
 export interface PerfRun {
@@ -21,6 +21,8 @@ export interface PerfRun {
 }
 
 const LAUNCH_KMH = 3;
+/** 60 mph in km/h (exact): timed in every run, shown when speed is in mph. */
+export const MPH_60_KMH = 96.56064;
 
 const idleRun: PerfRun = { state: PerfRunState.idle, startMs: null, elapsedSec: 0, at60Ms: null };
 
@@ -28,7 +30,7 @@ const improves = (best: number | null | undefined, time: number) => best == null
 
 /**
  * The standing-start timer: arms, starts at the first moving sample and
- * stores the best 0–60, 0–100 and 60–120 times in the settings.
+ * stores the best 0–60, 0–100 and 60–120 km/h and 0–60 mph times in the settings.
  */
 export class PerfTimer extends StateNotifier<PerfRun> {
   constructor(
@@ -69,8 +71,9 @@ export class PerfTimer extends StateNotifier<PerfRun> {
       saved = true;
       markedNow = true;
     }
+    if (speedKmh >= MPH_60_KMH && improves(best.best0To60Mph, d)) marks.best0To60Mph = d;
     if (speedKmh >= 100 && improves(best.best0To100, d)) marks.best0To100 = d;
-    if (speedKmh >= 100) saved = true;
+    if (speedKmh >= MPH_60_KMH) saved = true;
     // The 60 km/h mark must come from an earlier sample: one sample crossing both would time 60–120 as 0 s.
     if (speedKmh >= 120 && at60Ms != null && !markedNow) {
       const d2 = (now - at60Ms) / 1000;
@@ -85,12 +88,18 @@ export class PerfTimer extends StateNotifier<PerfRun> {
   }
 }
 
-/** "3.00 s  (RUNNING)". */
-export function perfElapsedText(run: Pick<PerfRun, "elapsedSec" | "state">): string {
-  return `${fixed(run.elapsedSec, 2)} s  (${run.state.toUpperCase()})`;
+/** "3.00 s  (RUNNING)" ("٣٫٠٠ ث  (RUNNING)" with Arabic-Indic digits). */
+export function perfElapsedText(
+  run: Pick<PerfRun, "elapsedSec" | "state">,
+  shown: DisplayFormat = defaultDisplay,
+): string {
+  return `${shown.reading(run.elapsedSec, "s", 2)}  (${run.state.toUpperCase()})`;
 }
 
 /** A best time as "2.00s", or "--" when none is stored. */
-export function bestTimeText(seconds: number | null | undefined): string {
-  return seconds == null ? "--" : `${fixed(seconds, 2)}s`;
+export function bestTimeText(
+  seconds: number | null | undefined,
+  shown: DisplayFormat = defaultDisplay,
+): string {
+  return seconds == null ? "--" : `${shown.number(seconds, 2)}${shown.isArabic ? " ث" : "s"}`;
 }

@@ -13,6 +13,8 @@ import { useRef, useState, type ReactNode } from "react";
 import {
   DtcReadStatus,
   TransportConnectionState,
+  defaultDisplay,
+  type DisplayFormat,
   type FreezeFrame,
   type LiveSnapshot,
   type ReadinessStatus,
@@ -38,6 +40,8 @@ import { useAlive } from "./useAlive";
 export interface FaultCodesPageProps {
   readonly snapshot: LiveSnapshot;
   readonly isArabic: boolean;
+  /** Units and digits of the values shown. */
+  readonly shown?: DisplayFormat;
   /** Scans and clears the codes. */
   readonly session: DtcSession;
   /** Shows a message bar for 4 s. */
@@ -180,7 +184,11 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
       </Card>
 
       {showFreezeFrame(snapshot.freezeFrame) && (
-        <FreezeFrameCard frame={snapshot.freezeFrame} isArabic={isArabic} />
+        <FreezeFrameCard
+          frame={snapshot.freezeFrame}
+          isArabic={isArabic}
+          shown={props.shown ?? defaultDisplay}
+        />
       )}
       {snapshot.readiness && <ReadinessCard readiness={snapshot.readiness} isArabic={isArabic} />}
       <ClearDtcsDialog
@@ -211,8 +219,16 @@ function CodesStatus({
   );
 }
 
-function FreezeFrameCard({ frame, isArabic }: { frame: FreezeFrame; isArabic: boolean }) {
-  const rows = freezeFrameRows(frame);
+function FreezeFrameCard({
+  frame,
+  isArabic,
+  shown,
+}: {
+  frame: FreezeFrame;
+  isArabic: boolean;
+  shown: DisplayFormat;
+}) {
+  const rows = freezeFrameRows(frame, shown);
   return (
     <Card sx={cardSx} data-testid="freeze-frame-card">
       <Typography component="h2" sx={{ fontWeight: 800 }}>

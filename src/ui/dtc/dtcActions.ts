@@ -1,4 +1,9 @@
-import { DIAGNOSTIC_REPORT_SUBJECT, diagnosticReportText } from "../../diagnostics/report";
+import {
+  DIAGNOSTIC_REPORT_SUBJECT,
+  diagnosticReportText,
+  type DiagnosticReportSettings,
+} from "../../diagnostics/report";
+import type { DisplaySettings } from "../../model";
 import type { LiveSnapshot } from "../../model";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
@@ -38,10 +43,8 @@ export function clearMessage(cleared: boolean, isArabic: boolean): string {
 /** What sharing the diagnostic report needs. */
 export interface ReportShareDeps {
   readonly snapshot: LiveSnapshot;
-  readonly settings: {
-    readonly remainingFuelLiters: number;
-    readonly fuelTankCapacityLiters: number;
-  };
+  /** The tank figures, and the units and time zone the report is written in. */
+  readonly settings: DiagnosticReportSettings & DisplaySettings;
   readonly clock: Pick<Clock, "now">;
   readonly host: { shareText(text: string, subject: string): Promise<unknown> };
 }
@@ -49,7 +52,12 @@ export interface ReportShareDeps {
 /** Builds the report from the given snapshot and hands it to the host; result ignored, failures silent. */
 export async function shareDiagnosticReport(deps: ReportShareDeps): Promise<void> {
   try {
-    const text = diagnosticReportText(deps.snapshot, deps.settings, deps.clock.now());
+    const text = diagnosticReportText(
+      deps.snapshot,
+      deps.settings,
+      deps.clock.now(),
+      deps.settings,
+    );
     await deps.host.shareText(text, DIAGNOSTIC_REPORT_SUBJECT);
   } catch {
     // Sharing is best effort.

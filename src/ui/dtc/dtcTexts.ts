@@ -1,11 +1,12 @@
 import {
   DtcReadStatus,
+  defaultDisplay,
+  type DisplayFormat,
   type DtcEntry,
   type FreezeFrame,
   type LiveSnapshot,
   type ReadinessStatus,
 } from "../../model";
-import { fixed } from "../../model/numbers";
 import { findPid, formatPidValue } from "../../obd/pids";
 import { pair, pick } from "../i18n";
 import { GREEN, ORANGE } from "../theme/statusColors";
@@ -106,13 +107,16 @@ export interface FreezeFrameRow {
   readonly value: string;
 }
 
-/** One row per value, in map order. */
-export function freezeFrameRows(frame: FreezeFrame): FreezeFrameRow[] {
+/** One row per value, in map order, in the units and digits of `shown`. */
+export function freezeFrameRows(
+  frame: FreezeFrame,
+  shown: DisplayFormat = defaultDisplay,
+): FreezeFrameRow[] {
   return [...frame.values].map(([pid, value]) => {
     const def = findPid(pid);
     return def
-      ? { pid, name: def.name, value: formatPidValue(pid, value) }
-      : { pid, name: `PID ${pid}`, value: fixed(value, 1) };
+      ? { pid, name: def.name, value: formatPidValue(pid, value, undefined, shown) }
+      : { pid, name: `PID ${pid}`, value: shown.number(value, 1) };
   });
 }
 

@@ -9,7 +9,7 @@ import { healthLevelColor } from "../../diagnostics";
 import type { Clock } from "../../platform";
 import { reminderRows, resetReminder } from "../../settings";
 import { useObservable } from "../hooks/useObservable";
-import { fixed } from "../../model/numbers";
+import { displayFormat } from "../../model";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
 import type { CardProps } from "./cardProps";
@@ -25,6 +25,7 @@ export interface MaintenanceCardProps extends CardProps {
 /** Card 7: the odometer, one row per service reminder and "Add Service Interval". */
 export function MaintenanceCard({ settings, isArabic, clock }: MaintenanceCardProps) {
   const values = useObservable(settings);
+  const shown = displayFormat(values);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const [dialog, setDialog] = useState<"odometer" | "add" | null>(null);
   const close = () => setDialog(null);
@@ -37,10 +38,9 @@ export function MaintenanceCard({ settings, isArabic, clock }: MaintenanceCardPr
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <SpeedIcon color="primary" />
         <Box sx={{ flex: 1 }}>
-          <Typography
-            sx={{ fontWeight: 700 }}
-            data-testid="odometer-value"
-          >{`${fixed(values.vehicleOdometerKm, 0)} km`}</Typography>
+          <Typography sx={{ fontWeight: 700 }} data-testid="odometer-value">
+            {shown.measure(values.vehicleOdometerKm, "distance")}
+          </Typography>
           <Typography variant="caption" color="text.secondary">
             {t(T.odometerSubtitle)}
           </Typography>
@@ -55,7 +55,7 @@ export function MaintenanceCard({ settings, isArabic, clock }: MaintenanceCardPr
         </Button>
       </Box>
       <Divider />
-      {reminderRows(values, isArabic).map((row, i) => (
+      {reminderRows(values, shown).map((row, i) => (
         <Box
           key={`${row.reminder.id}#${i}`}
           sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
@@ -82,10 +82,16 @@ export function MaintenanceCard({ settings, isArabic, clock }: MaintenanceCardPr
         {t(T.addInterval)}
       </Button>
       {dialog === "odometer" && (
-        <OdometerDialog settings={settings} isArabic={isArabic} onClose={close} />
+        <OdometerDialog settings={settings} isArabic={isArabic} shown={shown} onClose={close} />
       )}
       {dialog === "add" && (
-        <AddReminderDialog settings={settings} clock={clock} isArabic={isArabic} onClose={close} />
+        <AddReminderDialog
+          settings={settings}
+          clock={clock}
+          isArabic={isArabic}
+          shown={shown}
+          onClose={close}
+        />
       )}
     </SettingsCard>
   );

@@ -13,6 +13,7 @@ import {
   saveOdometer,
   type MaintenanceSettings,
 } from "../../settings";
+import type { DisplayFormat } from "../../model";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
 import { maintenanceTexts as T } from "./texts";
@@ -20,13 +21,16 @@ import { maintenanceTexts as T } from "./texts";
 export interface OdometerDialogProps {
   readonly settings: MaintenanceSettings;
   readonly isArabic: boolean;
+  /** Distances are entered in its distance unit. */
+  readonly shown: DisplayFormat;
   readonly onClose: () => void;
 }
 
 /** "Edit" of the odometer: a whole-km field; a number ≥ 0 is stored, anything else ignored. */
-export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogProps) {
-  const [text, setText] = useState(() => odometerFieldText(settings.getSnapshot()));
-  const title = pick(isArabic, T.odometerTitle);
+export function OdometerDialog({ settings, isArabic, shown, onClose }: OdometerDialogProps) {
+  const [text, setText] = useState(() => odometerFieldText(settings.getSnapshot(), shown));
+  const miles = shown.unitOf("distance").id === "mi";
+  const title = pick(isArabic, miles ? T.odometerTitleMiles : T.odometerTitle);
   return (
     <Dialog open onClose={onClose} data-testid="odometer-dialog">
       <DialogTitle>{title}</DialogTitle>
@@ -45,7 +49,11 @@ export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogPr
               "aria-label": title,
               "data-testid": "odometer-input",
             },
-            input: { endAdornment: <InputAdornment position="end">km</InputAdornment> },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">{shown.unit("distance")}</InputAdornment>
+              ),
+            },
           }}
         />
       </DialogContent>
@@ -55,7 +63,7 @@ export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogPr
           variant="contained"
           data-testid="odometer-save"
           onClick={() => {
-            saveOdometer(settings, text);
+            saveOdometer(settings, text, shown);
             onClose();
           }}
         >
@@ -70,8 +78,14 @@ export interface AddReminderDialogProps extends OdometerDialogProps {
   readonly clock: Clock;
 }
 
-/** "Add Service Interval": a name and an interval in km. */
-export function AddReminderDialog({ settings, clock, isArabic, onClose }: AddReminderDialogProps) {
+/** "Add Service Interval": a name and an interval in the chosen distance unit. */
+export function AddReminderDialog({
+  settings,
+  clock,
+  isArabic,
+  shown,
+  onClose,
+}: AddReminderDialogProps) {
   const [name, setName] = useState("");
   const [interval, setInterval] = useState(DEFAULT_INTERVAL_TEXT);
   return (
@@ -87,10 +101,20 @@ export function AddReminderDialog({ settings, clock, isArabic, onClose }: AddRem
           slotProps={{ htmlInput: { "data-testid": "reminder-name" } }}
         />
         <TextField
-          label={pick(isArabic, T.interval)}
+          label={pick(
+            isArabic,
+            shown.unitOf("distance").id === "mi" ? T.intervalMiles : T.interval,
+          )}
           value={interval}
           onChange={(e) => setInterval(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: "numeric", "data-testid": "reminder-interval" } }}
+          slotProps={{
+            htmlInput: { inputMode: "numeric", "data-testid": "reminder-interval" },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">{shown.unit("distance")}</InputAdornment>
+              ),
+            },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -99,7 +123,7 @@ export function AddReminderDialog({ settings, clock, isArabic, onClose }: AddRem
           variant="contained"
           data-testid="reminder-add"
           onClick={() => {
-            addReminder(settings, clock, name, interval);
+            addReminder(settings, clock, name, interval, shown);
             onClose();
           }}
         >

@@ -20,7 +20,7 @@ const alertIcons: Readonly<Record<DriverAlert["id"], DashIcon>> = {
 
 /** The alert banner; null while no alert stands. */
 export function buildBanner(d: Derived): AlertBannerModel | null {
-  const alerts = standingDriverAlerts(d.snapshot, d.settings, d.speed);
+  const alerts = standingDriverAlerts(d.snapshot, d.settings, d.speed, d.settings);
   if (alerts.length === 0) return null;
   const ar = d.settings.isArabic;
   return {

@@ -1,4 +1,5 @@
 import { useCallback } from "react";
+import { displayFormat } from "../../../model";
 import type { AppController } from "../../app/AppController";
 import { shareDiagnosticReport } from "../../dtc/dtcActions";
 import { FaultCodesPage } from "../../dtc/FaultCodesPage";
@@ -11,7 +12,8 @@ export interface DtcScreenProps {
 /** The DTCs tab: the fault-codes page over the newest snapshot, scanning and clearing through the session. */
 export function DtcScreen({ controller }: DtcScreenProps) {
   const { snapshot } = useObservable(controller);
-  const { isArabic } = useObservable(controller.settings);
+  const settings = useObservable(controller.settings);
+  const isArabic = settings.isArabic;
   const showMessage = useCallback((text: string) => controller.messages.show(text), [controller]);
   const share = useCallback(
     () =>
@@ -27,6 +29,7 @@ export function DtcScreen({ controller }: DtcScreenProps) {
     <FaultCodesPage
       snapshot={snapshot}
       isArabic={isArabic}
+      shown={displayFormat(settings)}
       session={controller.session}
       showMessage={showMessage}
       onShare={share}
