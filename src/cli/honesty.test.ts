@@ -258,7 +258,7 @@ describe("no invented VIN", () => {
   it.each<[string, string[]]>([
     ["random text", ["--garbage", "--seed", "11"]],
     ["a CAN VIN with its middle frame lost", ["--can", "--drop-frame"]],
-    ["K-line mode 09 with a line lost", ["--kline-multiline", "--drop-frame"]],
+    ["K-line mode 09 with a line lost", ["--drop-frame"]],
   ])("identify on %s reports no VIN", async (_, switches) => {
     const { out } = await cliAgainst(switches, "identify");
     expect(out).toContain("VIN: --\n");
@@ -266,8 +266,8 @@ describe("no invented VIN", () => {
   });
 
   it.each<[string, string[]]>([
-    ["K-line mode 09 lines out of order", ["--kline-multiline", "--out-of-order"]],
-    ["K-line mode 09 lines in order", ["--kline-multiline"]],
+    ["K-line mode 09 lines out of order", ["--out-of-order"]],
+    ["K-line mode 09 lines in order", []],
     ["CAN", ["--can"]],
   ])("identify on %s reads the whole VIN", async (_, switches) => {
     const { code, out } = await cliAgainst(switches, "identify");

@@ -103,7 +103,6 @@ export const SIMULATOR_SWITCHES = [
   { flag: "two-ecus",        option: "twoEcus",        value: ON,           kind: "habit", help: "a second ECU (the gearbox) answers the broadcast requests too" },
   { flag: "gearbox-first",   option: "gearboxFirst",   value: ON,           kind: "habit", help: "with --two-ecus, the gearbox answers before the engine" },
   { flag: "searching",       option: "searching",      value: ON,           kind: "habit", help: '"SEARCHING..." before the first answer on the automatic protocol' },
-  { flag: "kline-multiline", option: "kLineMultiLine", value: ON,           kind: "habit", help: 'K-line mode 09 answers as several numbered "49 0X NN" lines' },
   { flag: "packed",          option: "packed",         value: ON,           kind: "habit", help: "a stray copy of every reply in the same piece as its prompt" },
   { flag: "silent",          option: "silent",         value: ON,           kind: "habit", help: "never sends a byte" },
   { flag: "no-echo",         option: "echo",           value: OFF,          kind: "habit", help: 'echo off from power-up (until "ATE1")' },

@@ -71,8 +71,10 @@ describe("decoding a multi-PID answer", () => {
       { "0C": [0x1a, 0xf8], "0D": [0x3c], "05": [0x7b], "0B": [0x30], "11": [0x40] },
     ],
     ["a PID left out", "41 0C 1A F8 05 7B", { "0C": [0x1a, 0xf8], "05": [0x7b] }],
-    ["the last PID's bytes cut short", "41 0D 3C 0C 1A", { "0D": [0x3c] }],
-    ["a PID that was not asked for ends the answer", "41 0D 3C 10 01 02 05 7B", { "0D": [0x3c] }],
+    ["the last PID's bytes cut short: none of it", "41 0D 3C 0C 1A", {}],
+    ["engine speed a byte short: none of it (not 1667 rpm)", "41 0C 1A 0D 3C", {}],
+    ["a PID that was not asked for: none of it", "41 0D 3C 10 01 02 05 7B", {}],
+    ["a byte too many: none of it", "41 0D 3C 05 7B 00", {}],
     ["NO DATA", "NO DATA\r\r>", {}],
     ["a refusal", "?\r\r>", {}],
     [

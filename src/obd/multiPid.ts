@@ -1,5 +1,5 @@
 import { ObdReading } from "../model";
-import { hexPairs, replyMessages } from "./parse";
+import { hexPairs, parseReply, type AnswerScope } from "./parse";
 import { PidCatalogue, pidDefinitions } from "./pids";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
@@ -43,33 +43,80 @@ function answerLength(pids: readonly string[]): number {
   return pids.reduce((sum, pid) => sum + 1 + (MODE01_DATA_BYTES.get(pid) ?? 0), 1);
 }
 
+/** What a multi-PID reply gave: each PID's data bytes, and what was wrong with it. */
+export interface MultiPidDecoding {
+  readonly values: ReadonlyMap<string, number[]>;
+  /** An answer whose length was not the sum of the PIDs it names (a PID a byte short, say): none of it is read. */
+  readonly badLength: boolean;
+  /** A multi-frame answer lost a frame. */
+  readonly lostFrame: boolean;
+}
+
 /**
  * The data bytes of each requested PID in a multi-PID answer ("41 0C 1A F8
  * 0D 3C"), single frame or reassembled ISO-TP message. Each PID's bytes are
- * cut by its length; an answer is read up to the first PID that was not asked
- * for or whose bytes are short. A PID answered twice keeps its first answer.
+ * cut by its length, and the answer must be exactly as long as the PIDs it
+ * names: a PID a byte short would shift the bytes of every PID after it, so
+ * such an answer, or one naming a PID that was not asked for, gives nothing.
+ * Only the answers `scope` allows count; a PID answered twice keeps its first answer.
  */
-export function decodeMultiPidReply(reply: string, pids: readonly string[]): Map<string, number[]> {
+export function decodeMultiPid(
+  reply: string,
+  pids: readonly string[],
+  scope?: AnswerScope,
+): MultiPidDecoding {
   const asked = new Set(pids);
-  const found = new Map<string, number[]>();
-  for (const message of replyMessages(reply)) {
+  const values = new Map<string, number[]>();
+  const parsed = parseReply(reply, scope);
+  let badLength = false;
+  for (const message of parsed.messages) {
+    if (scope?.responder !== undefined && message.responder !== scope.responder) continue;
     const bytes = hexPairs(message.hex);
     if (bytes[0] !== 0x41) continue;
-    let at = 1;
-    while (at < bytes.length) {
-      const pid = (bytes[at] as number).toString(16).toUpperCase().padStart(2, "0");
-      const length = MODE01_DATA_BYTES.get(pid);
-      if (!asked.has(pid) || length === undefined || at + 1 + length > bytes.length) break;
-      if (!found.has(pid)) found.set(pid, bytes.slice(at + 1, at + 1 + length));
-      at += 1 + length;
+    const found = exactAnswer(bytes, asked);
+    if (!found) {
+      badLength = true;
+      continue;
     }
+    for (const [pid, data] of found) if (!values.has(pid)) values.set(pid, data);
   }
-  return found;
+  const lostFrame = parsed.problems.some(
+    (p) => p === "incomplete multi-frame message" || p === "frame out of order",
+  );
+  return { values, badLength, lostFrame };
+}
+
+/** The PIDs of one answer, when it is made of asked PIDs with exactly their lengths. */
+function exactAnswer(
+  bytes: readonly number[],
+  asked: ReadonlySet<string>,
+): [string, number[]][] | undefined {
+  const found: [string, number[]][] = [];
+  let at = 1;
+  while (at < bytes.length) {
+    const pid = (bytes[at] as number).toString(16).toUpperCase().padStart(2, "0");
+    const length = MODE01_DATA_BYTES.get(pid);
+    if (!asked.has(pid) || length === undefined || at + 1 + length > bytes.length) return undefined;
+    found.push([pid, bytes.slice(at + 1, at + 1 + length)]);
+    at += 1 + length;
+  }
+  return found.length > 0 ? found : undefined;
+}
+
+/** The PIDs a multi-PID reply answered, with their data bytes (see `decodeMultiPid`). */
+export function decodeMultiPidReply(
+  reply: string,
+  pids: readonly string[],
+  scope?: AnswerScope,
+): Map<string, number[]> {
+  return new Map(decodeMultiPid(reply, pids, scope).values);
 }
 
 interface MultiPidLink {
   sendCommand(command: string, timeoutMs?: number): Promise<string>;
   readonly useResponseCountSuffix: boolean;
+  /** Whose answers count (the engine's). */
+  readonly scope?: AnswerScope;
   now(): number;
 }
 
@@ -79,6 +126,10 @@ export interface MultiPidResult {
   readonly missing: readonly string[];
   /** The adapter or ECU refused the request as written ("?", an error word). */
   readonly refused: boolean;
+  /** An answer was not as long as the PIDs it names. */
+  readonly badLength: boolean;
+  /** The answer lost a frame. */
+  readonly lostFrame: boolean;
 }
 
 /**
@@ -93,7 +144,7 @@ export async function queryPids(
   const command = `01${pids.join("")}`;
   const suffix = link.useResponseCountSuffix && answerLength(pids) <= 7 ? "1" : "";
   const reply = await link.sendCommand(command + suffix, DEFAULT_COMMAND_TIMEOUT_MS);
-  const decoded = decodeMultiPidReply(reply, pids);
+  const { values: decoded, badLength, lostFrame } = decodeMultiPid(reply, pids, link.scope);
   const timestamp = link.now();
   const readings: ObdReading[] = [];
   const missing: string[] = [];
@@ -114,5 +165,5 @@ export async function queryPids(
     );
   }
   const refused = decoded.size === 0 && (reply.includes("?") || /ERROR/i.test(reply));
-  return { readings, missing, refused };
+  return { readings, missing, refused, badLength, lostFrame };
 }

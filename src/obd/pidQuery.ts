@@ -1,5 +1,5 @@
 import { ObdReading } from "../model";
-import { parseMode01Reply } from "./parse";
+import { parseMode01Reply, type AnswerScope } from "./parse";
 import { PidCatalogue, parseBatteryVoltage } from "./pids";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
 
@@ -7,6 +7,8 @@ interface PidQueryLink {
   sendCommand(command: string, timeoutMs?: number): Promise<string>;
   /** Mode-01 queries end with the response count "1" while true; `queryPid` may clear it. */
   useResponseCountSuffix: boolean;
+  /** Whose answers count (the engine's); any answer when absent. */
+  readonly scope?: AnswerScope;
 }
 
 /** What `queryPid` needs from the session; timestamps (epoch ms) come from `clock.now()` or `now()`. */
@@ -51,13 +53,15 @@ export async function queryPid(
     withSuffix ? `${command}1` : command,
     DEFAULT_COMMAND_TIMEOUT_MS,
   );
-  let bytes = parseMode01Reply(reply, def.pid, def.bytes);
+  const scope = session.scope;
+  let bytes = parseMode01Reply(reply, def.pid, def.bytes, scope);
   if (!bytes && withSuffix && isRefused(reply)) {
     session.useResponseCountSuffix = false;
     bytes = parseMode01Reply(
       await session.sendCommand(command, DEFAULT_COMMAND_TIMEOUT_MS),
       def.pid,
       def.bytes,
+      scope,
     );
   }
   if (!bytes || bytes.length === 0) return undefined;

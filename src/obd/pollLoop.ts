@@ -159,6 +159,9 @@ class PollLoop {
       set useResponseCountSuffix(value: boolean) {
         if (deps.isCurrent(run)) deps.useResponseCountSuffix = value;
       },
+      get scope() {
+        return deps.answerScope;
+      },
     };
   }
 

@@ -19,7 +19,7 @@ import {
   type DtcReplyOutcome,
 } from "./dtc";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import { answers } from "./parse";
+import { answers, type AnswerScope } from "./parse";
 import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
 import type { SessionDeps } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
@@ -64,11 +64,14 @@ function connectedLink(session: SessionDeps): SessionLink | undefined {
 }
 
 /** Reads the freeze frame: the code that caused it, then the frame's values. */
-export async function readFreezeFrame(link: SessionLink): Promise<FreezeFrame> {
-  const dtcCode = parseFreezeFrameCode(await ask(link, freezeFrameCommand("02")));
+export async function readFreezeFrame(
+  link: SessionLink,
+  scope?: AnswerScope,
+): Promise<FreezeFrame> {
+  const dtcCode = parseFreezeFrameCode(await ask(link, freezeFrameCommand("02")), scope);
   const values = new Map<string, number>();
   for (const pid of FREEZE_FRAME_PIDS) {
-    const value = parseFreezeFrameValue(await ask(link, freezeFrameCommand(pid)), pid);
+    const value = parseFreezeFrameValue(await ask(link, freezeFrameCommand(pid)), pid, scope);
     if (value !== undefined) values.set(pid, value);
   }
   return new FreezeFrame({ dtcCode, values });
@@ -135,7 +138,7 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
   if (!link) return;
   await session.runExclusive(async () => {
     const readinessReply = await ask(link, "0101");
-    const readiness = parseReadiness(readinessReply);
+    const readiness = parseReadiness(readinessReply, session.answerScope);
     const protocol = session.snapshot.adapterInfo?.protocol;
     // Codes come from every ECU; the engine is addressed again afterwards.
     const [storedRead, pendingRead] = await onEveryEcu(
@@ -149,7 +152,8 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
     );
     const result = dtcScanResult(storedRead, pendingRead, answers(readinessReply, "41").length > 0);
     const stored = result.stored;
-    const freezeFrame = stored.length > 0 ? await readFreezeFrame(link) : undefined;
+    const freezeFrame =
+      stored.length > 0 ? await readFreezeFrame(link, session.answerScope) : undefined;
     ensureCurrent(link);
     const current = session.snapshot;
     // The alerts follow the readiness the snapshot will hold (a failed read keeps the previous one).
@@ -185,7 +189,7 @@ export async function clearDtcs(session: SessionDeps): Promise<boolean> {
     if (!isClearConfirmed(await onEveryEcu(session, link, () => ask(link, "04")))) return false;
     let readiness: ReadinessStatus | undefined;
     try {
-      readiness = parseReadiness(await ask(link, "0101"));
+      readiness = parseReadiness(await ask(link, "0101"), session.answerScope);
     } catch {
       // The codes are cleared all the same; the old readiness is out of date either way.
       readiness = undefined;
@@ -216,8 +220,8 @@ export async function identifyVehicle(session: SessionDeps): Promise<VehicleIden
   if (!link)
     return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });
   return session.runExclusive(async () => {
-    const vin = parseMode09Text(await ask(link, "0902"), "02");
-    const calId = parseMode09Text(await ask(link, "0904"), "04");
+    const vin = parseMode09Text(await ask(link, "0902"), "02", session.answerScope);
+    const calId = parseMode09Text(await ask(link, "0904"), "04", session.answerScope);
     ensureCurrent(link);
     const result = identifyFromVin(calId, session.profile, vin);
     session.profile = result.profile;

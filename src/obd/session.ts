@@ -13,7 +13,7 @@ import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
 import type { EcuAddressing } from "./ecuAddressing";
-import { bitmapPids, parseMode01Reply } from "./parse";
+import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
 import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
@@ -64,6 +64,10 @@ export class ObdSession implements StartupSession {
   ecuAddressing: EcuAddressing | undefined;
   /** Mode-01 requests on this link may carry up to six PIDs. */
   multiPid = false;
+  /** Whose mode-01 answers count on this link (the engine's, when several ECUs answer). */
+  answerScope: AnswerScope = {};
+  /** Several ECUs answer every mode-01 request on this link. */
+  severalAnswer = false;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -182,7 +186,9 @@ export class ObdSession implements StartupSession {
     const link = this.currentLink;
     if (this.polling || !link) return;
     this.polling = true;
-    this.useResponseCountSuffix = link.transport.takesResponseCount !== false;
+    // With several ECUs answering, a count of 1 would hand back whichever answered first.
+    this.useResponseCountSuffix =
+      link.transport.takesResponseCount !== false && !this.severalAnswer;
     const run = new PollRun(link, this.lifecycle);
     this.pollRun = run;
     void runPollLoop(this.pollDeps, run);
@@ -199,7 +205,7 @@ export class ObdSession implements StartupSession {
   readFreezeFrame(): Promise<FreezeFrame> {
     const link = this.currentLink;
     if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
-    return readFreezeFrame(link);
+    return readFreezeFrame(link, this.answerScope);
   }
 
   identifyVehicle(): Promise<VehicleIdentification> {
@@ -267,6 +273,8 @@ export class ObdSession implements StartupSession {
   private newLink(transport: ObdTransport): SessionLink {
     this.ecuAddressing = undefined;
     this.multiPid = false;
+    this.answerScope = {};
+    this.severalAnswer = false;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -369,6 +377,9 @@ export class ObdSession implements StartupSession {
       },
       get multiPid() {
         return session.multiPid;
+      },
+      get answerScope() {
+        return session.answerScope;
       },
       set multiPid(value: boolean) {
         session.multiPid = value;

@@ -2,6 +2,7 @@ import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { AnswerScope } from "./parse";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
 
@@ -20,6 +21,10 @@ export interface SessionDeps {
   ecuAddressing: EcuAddressing | undefined;
   /** Set by the start-up when the ECU answered a two-PID probe with both values. */
   multiPid: boolean;
+  /** Set by the start-up: whose mode-01 answers count (the engine's, when several ECUs answer). */
+  answerScope: AnswerScope;
+  /** Set by the start-up when several ECUs answer every mode-01 request. */
+  severalAnswer: boolean;
   publish(snapshot: LiveSnapshot): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
@@ -58,6 +63,8 @@ export interface PollDeps {
   useResponseCountSuffix: boolean;
   /** The ECU answers several PIDs in one request; cleared when it refuses one. */
   multiPid: boolean;
+  /** Whose mode-01 answers count. */
+  readonly answerScope: AnswerScope;
   /** Cycles follow one another after a yield to the event loop instead of the pause. */
   readonly fastPolling: boolean;
   /** This run is still the session's polling run on its own link. */
