@@ -182,13 +182,15 @@ describe("trips on the demo ECU", () => {
       "Hyundai Getz 2008 (1.6L Petrol (G4ED)) • OBD",
     );
     expect(await card.getByTestId("trip-chip").count()).toBe(10);
+    // Recorded on the demo ECU: said on the card and in the report.
+    expect(await card.getByTestId("trip-card-demo").innerText()).toBe("Demo");
 
     await card.getByRole("button", { name: "Share Trip" }).click();
     await expect.poll(async () => (await shared(page)).length).toBe(1);
     const [report] = await shared(page);
     expect(report?.title).toBe("Quorvex Trip Report");
     expect(report?.text?.split("\n")[1]).toBe(
-      "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD)",
+      "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD) - Demo ECU, not a car",
     );
 
     await card.getByRole("button", { name: "Delete" }).click();

@@ -15,10 +15,12 @@ export interface ObdReadingFields {
   /** Epoch milliseconds, shown as local time. */
   readonly timestamp: number;
   readonly displayText?: string | undefined;
+  /** The display text in Arabic; kept in memory only (the JSON form carries the English text). */
+  readonly displayTextAr?: string | undefined;
 }
 
 /** One decoded value. */
-export class ObdReading extends frozenRecord<ObdReadingFields>("displayText") {
+export class ObdReading extends frozenRecord<ObdReadingFields>("displayText", "displayTextAr") {
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       pid: this.pid,

@@ -1,6 +1,7 @@
 import { TransportConnectionState, TransportType } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import { DEMO_CARS } from "./demoCars";
 import type { ObdTransport } from "./transport";
 
 /** Small deterministic generator (mulberry32): the demo must replay the same way every run. */
@@ -26,7 +27,7 @@ export class SeededRandom {
   }
 }
 
-export const MOCK_GETZ_LABEL = "Mock Hyundai Getz 2008 1.6L (ELM327 v1.5)";
+export const MOCK_GETZ_LABEL: string = DEMO_CARS[0].label;
 export const MOCK_NOT_CONNECTED = "MockGetzTransport is not connected";
 export const MOCK_SEED = 42;
 export const MOCK_CONNECT_DELAY_MS = 180; // ms

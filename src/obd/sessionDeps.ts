@@ -2,6 +2,7 @@ import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode01Table } from "./mode01Table";
 import type { AnswerScope } from "./parse";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
@@ -33,6 +34,8 @@ export interface SessionDeps {
 /** What a start-up uses: the above, the first scan and the start of polling. */
 export interface StartupSession extends SessionDeps {
   refreshDiagnostics(): Promise<void>;
+  /** Resolves once the PID table is loaded (or its load failed); never rejects. */
+  loadPidTable(): Promise<void>;
   startPolling(): void;
 }
 
@@ -67,6 +70,8 @@ export interface PollDeps {
   readonly answerScope: AnswerScope;
   /** Cycles follow one another after a yield to the event loop instead of the pause. */
   readonly fastPolling: boolean;
+  /** The PIDs the session decodes: the first download's 22 until the whole catalogue has loaded. */
+  readonly pidTable: Mode01Table;
   /** This run is still the session's polling run on its own link. */
   isCurrent(run: PollRunRef): boolean;
   publish(snapshot: LiveSnapshot): void;

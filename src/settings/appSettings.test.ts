@@ -136,13 +136,13 @@ describe("first start without a settings file", () => {
         '"startedAtIso":"2024-05-01T14:00:00.000000","endedAtIso":"2024-05-01T14:30:00.000000",',
         '"durationSec":1800,"distanceKm":12.5,"avgSpeedKmh":25.0,"maxSpeedKmh":88.5,"maxRpm":4100.0,',
         '"peakCoolantC":96.0,"fuelLiters":1.2,"averageLPer100Km":9.6,"idleTimeSec":120,',
-        '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD","currencyCode":"EGP"}],',
+        '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}],',
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
-        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null}',
+        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(82);
+    expect(Object.keys(stored(files))).toHaveLength(83);
   });
 });
 
@@ -875,6 +875,7 @@ describe("round trip through the file", () => {
       currencyCode: "USD",
       digitStyle: "arabicIndic",
       best0To60Mph: 6.25,
+      best0To30Mph: 2.75,
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

@@ -157,6 +157,7 @@ export const settingKeys = [
   { key: "currencyCode", kind: "string", initial: "EGP" },
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
+  { key: "best0To30Mph", kind: "optReal", initial: null },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

@@ -22,7 +22,7 @@ export function tripReportText(
   const r = reportFormat(settings);
   return [
     "Quorvex Trip Report",
-    `Vehicle: ${t.vehicleName} (${t.speedSource})`,
+    `Vehicle: ${t.vehicleName} (${t.speedSource})${t.demo ? " - Demo ECU, not a car" : ""}`,
     `Started: ${r.storedDateTime(t.startedAtIso)}`,
     `Duration: ${r.duration(t.durationSec)}`,
     `Distance: ${r.measure(t.distanceKm, "distance", 2)}`,

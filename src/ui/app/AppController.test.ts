@@ -367,7 +367,8 @@ describe("operations", () => {
     for (const gap of await gaps()) expect([2 * 35 + 12, 3 * 35 + 12]).toContain(gap);
     void controller.settings.update({ fastPolling: true });
     await gaps();
-    for (const gap of await gaps()) expect([2 * 35, 3 * 35]).toContain(gap);
+    // Fast: no pause, and the scheduler adds what is due (at most two) to engine and road speed.
+    for (const gap of await gaps()) expect([2 * 35, 3 * 35, 4 * 35]).toContain(gap);
     stop();
     await clock.run(controller.disconnect());
   });

@@ -1,5 +1,6 @@
-import { LiveSnapshot, findProfileById } from "../../model";
+import { LiveSnapshot, TransportConnectionState, findProfileById } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
+import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -65,7 +66,12 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
   /** Synchronous copy of the newest settings beside the file (browser). */
   readonly journal?: SettingsJournal;
+  /** Where the whole PID catalogue comes from; its own lazy chunk unless given. */
+  readonly catalogue?: () => Promise<LiveCatalogue>;
 }
+
+const loadFullCatalogue = (): Promise<LiveCatalogue> =>
+  import("../../obd/fullCatalogue").then((m) => m.FULL_LIVE_CATALOGUE);
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
 const noAdapterChannels = (): AdapterChannels => ({
@@ -106,6 +112,8 @@ export class AppController implements Observable<ShellState> {
   readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
+  /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
+  readonly catalogue: CatalogueLoader;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -136,6 +144,7 @@ export class AppController implements Observable<ShellState> {
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
+    this.catalogue = new CatalogueLoader(options.catalogue ?? loadFullCatalogue);
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
     this.http = options.http ?? noNetwork;
@@ -254,6 +263,7 @@ export class AppController implements Observable<ShellState> {
     const session = new ObdSession({
       clock: this.clock,
       fastPolling: () => this.settings.fastPolling,
+      catalogue: () => this.catalogue.load(),
     });
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
@@ -303,6 +313,16 @@ export class AppController implements Observable<ShellState> {
   }
 
   // --- operations for the screens
+
+  /** The link is up and it is the built-in demo ECU, not a car. */
+  get onDemoEcu(): boolean {
+    const session = this.sessionRef;
+    return (
+      session !== null &&
+      session.snapshot.connectionState === TransportConnectionState.connected &&
+      session.transport === this.demoEcu
+    );
+  }
 
   /** Connects the demo ECU (any previous link is closed first). */
   async connectDemo(): Promise<void> {

@@ -3,9 +3,10 @@ import type { DisplayFormat, LiveSnapshot, TripRecord } from "../../model";
 import { roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
-import { bestTimeText } from "../../trips/perfTimer";
+import { displayFormat } from "../../model/display";
+import { PERF_LEGS, perfUnitOf, type PerfLeg, type PerfRun } from "../../trips/perfTimer";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
-import { pair, type TextPair } from "../i18n";
+import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE, RED } from "../theme/statusColors";
 
 export const tripTexts = {
@@ -16,6 +17,16 @@ export const tripTexts = {
   perfTimer: pair("Performance Timer", "مؤقت التسارع"),
   arm: pair("Arm Launch", "استعداد"),
   reset: pair("Reset", "إعادة"),
+  clearBests: pair("Clear best times", "مسح أفضل الأوقات"),
+  clearBestsTitle: pair("Clear best times?", "مسح أفضل الأوقات؟"),
+  clearBestsBody: pair(
+    "The best time of every run, in km/h and in mph, is deleted.",
+    "ستُحذف أفضل أوقات كل القياسات، بالكيلومتر والميل.",
+  ),
+  cancel: pair("Cancel", "إلغاء"),
+  clear: pair("Clear", "مسح"),
+  ready: pair("Ready: pull away.", "جاهز: انطلق."),
+  demo: pair("Demo", "تجريبي"),
   noTrips: pair(
     "No saved trips yet. Tap Start Trip above when driving.",
     "لا توجد رحلات محفوظة بعد. اضغط بدء رحلة أعلاه.",
@@ -101,30 +112,55 @@ export function perfSpeedText(
   return `${shown.measure(speed, "speed")} (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
-export type PerfCardSettings = Pick<
-  Settings,
-  "best0To60" | "best0To100" | "best60To120" | "best0To60Mph"
->;
+/** "0–100 km/h": the leg's speeds in its own unit. */
+export function perfLegLabel(fmt: DisplayFormat, leg: PerfLeg): string {
+  return `${fmt.number(leg.from, 0)}–${fmt.number(leg.to, 0)} ${fmt.unit("speed")}`;
+}
 
-type PerfFigureId = "0to60" | "0to60mph" | "0to100" | "60to120";
+/** A time as "2.00s", or "--" when there is none. */
+export function perfTimeText(fmt: DisplayFormat, seconds: number | null | undefined): string {
+  return seconds == null ? "--" : `${fmt.number(seconds, 2)}s`;
+}
 
-/**
- * The three best times, each named with its unit so 0–100 km/h and 0–60 mph
- * are never confused: with speed in mph, 0–60 mph takes the place of 0–60 km/h.
- */
-export function perfBestFigures(
-  settings: PerfCardSettings,
-  shown: DisplayFormat,
-): Figure<PerfFigureId>[] {
-  const first: Figure<PerfFigureId> =
-    shown.unitOf("speed").id === "mph"
-      ? { id: "0to60mph", label: "0–60 mph", value: bestTimeText(settings.best0To60Mph, shown) }
-      : { id: "0to60", label: "0–60 km/h", value: bestTimeText(settings.best0To60, shown) };
-  return [
-    first,
-    { id: "0to100", label: "0–100 km/h", value: bestTimeText(settings.best0To100, shown) },
-    { id: "60to120", label: "60–120 km/h", value: bestTimeText(settings.best60To120, shown) },
-  ];
+/** The best time of each leg of the chosen speed unit, with its label. */
+export function perfBestFigures(settings: Settings): Figure[] {
+  const fmt = displayFormat(settings);
+  return PERF_LEGS[perfUnitOf(settings)].map((leg) => ({
+    id: `${leg.from}to${leg.to}${leg.best.endsWith("Mph") ? "mph" : ""}`,
+    label: perfLegLabel(fmt, leg),
+    value: perfTimeText(fmt, settings[leg.best]),
+  }));
+}
+
+/** What the run is waiting for, or why it ended without its times; null when nothing needs saying. */
+export function perfNoticeText(settings: Settings, run: PerfRun): string | null {
+  const fmt = displayFormat(settings);
+  const ar = settings.isArabic;
+  const notice = run.notice;
+  if (notice?.kind === "waitingForStandstill") {
+    const zero = `${fmt.number(0, 0)} ${fmt.unit("speed")}`;
+    return pick(
+      ar,
+      pair(`Stop the car: the run starts from ${zero}.`, `أوقف السيارة: يبدأ القياس من ${zero}.`),
+    );
+  }
+  if (notice?.kind === "implausible") {
+    const leg = perfLegLabel(fmt, notice.leg);
+    const t = fmt.number(notice.seconds, 2);
+    return pick(
+      ar,
+      pair(
+        `Discarded: ${leg} in ${t} s is faster than any car. Check the speed source.`,
+        `تم تجاهل القياس: ${leg} في ${t} ث أسرع من أي سيارة. تحقق من مصدر السرعة.`,
+      ),
+    );
+  }
+  if (notice?.kind === "noTarget") {
+    const first = perfLegLabel(fmt, PERF_LEGS[run.unit][0]!);
+    return pick(ar, pair(`The run ended before ${first}.`, `انتهى القياس قبل ${first}.`));
+  }
+  if (run.state === "armed" && run.fromStandstill) return pick(ar, tripTexts.ready);
+  return null;
 }
 
 export function historyHeading(count: number, shown: DisplayFormat): string {

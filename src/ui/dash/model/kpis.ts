@@ -114,7 +114,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
     // Shown also while not connected: the tank estimate does not need the link.
     range: () => ({
       label: pick(ar, kpiCardLabels.range),
-      valueText: `~${shown.measure(estimatedRangeKm(snapshot, settings), "distance")}`,
+      valueText: `~${shown.measure(estimatedRangeKm(d.rangeLitersPer100Km, settings), "distance")}`,
       color: healthLevelColor(rangeLevel(settings)),
       icon: "fuel",
     }),
