@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from "node:util";
 import { mode01Row } from "../obd/mode01Catalogue";
 import type { HostPort } from "../link/tcpTransport";
+import { UNIT_SYSTEMS, isUnitSystem, type UnitSystem } from "../model/units";
 import {
   ON,
   SIMULATOR_SWITCHES,
@@ -44,6 +45,10 @@ export interface CliOptions {
   readonly settings: string | undefined;
   /** live: the reading keys to poll and print, or every supported PID. */
   readonly pids: readonly string[] | "all" | undefined;
+  /** live, scan: the units values are shown in; absent: the settings file's, else metric. */
+  readonly units: UnitSystem | undefined;
+  /** scan: also read the on-board test results. */
+  readonly tests: boolean;
   /** The simulator switches given, by the option each sets. */
   readonly simulate: SwitchOptions;
 }
@@ -102,6 +107,13 @@ const PID_LIST: SwitchValue<readonly string[] | "all"> = {
     `${flag} needs "all" or sensors we decode, such as 0C,5C,14.trim, not ${value}`,
 };
 
+const UNITS: SwitchValue<UnitSystem> = {
+  placeholder: UNIT_SYSTEMS.join("|"),
+  read: (value) => (isUnitSystem(value.trim()) ? (value.trim() as UnitSystem) : undefined),
+  refusal: (flag, value) =>
+    `${flag} needs metric, us or uk, not ${value.trim() === "" ? "an empty value" : value.trim()}`,
+};
+
 const SPEED = wholeNumber("N", 300, 4_000_000, "a speed");
 const PORT_NUMBER = wholeNumber("N", 0, 65535, "a port number");
 const SECONDS = wholeNumber("N", 1, 86_400, "a whole number");
@@ -127,12 +139,14 @@ const CLI_OPTIONS = [
   { flag: "serial",   value: PORT_PATH,       section: "link",    help: "a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)" },
   { flag: "baud",     value: SPEED,           section: "options", help: "serial speed (38400 unless given)" },
   { flag: "yes",      value: ON, short: "y",  section: "options", help: "clear without asking" },
+  { flag: "tests",    value: ON,              section: "options", help: "scan: also read the on-board test results (service 06)" },
   { flag: "trace",    value: anyText("FILE"), section: "options", help: "write every command and raw reply with times to FILE" },
   { flag: "port",     value: PORT_NUMBER,     section: "options", help: `port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)` },
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
   { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
   { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
   { flag: "pids",     value: PID_LIST,        section: "options", help: "live: also poll and print these sensors (all: every supported one), e.g. --pids 5C,5E" },
+  { flag: "units",    value: UNITS,           section: "options", help: "live, scan, sensors: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
 ] as const satisfies readonly CliOptionRow[];
 
 /** The values of the options given, each typed by its row. */
@@ -265,14 +279,19 @@ function linkOptions(
 
 function otherOptions(
   cli: CliValues,
-): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "pids"> {
+): Pick<
+  CliOptions,
+  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "pids"
+> {
   return {
     yes: cli.yes ?? false,
+    tests: cli.tests ?? false,
     trace: cli.trace,
     port: cli.port ?? DEFAULT_SIMULATOR_PORT,
     seconds: cli.seconds,
     fast: cli.fast ?? false,
     settings: cli.settings,
     pids: cli.pids,
+    units: cli.units,
   };
 }

@@ -492,7 +492,7 @@ describe("a stale poll loop", () => {
     };
     await clock.advance(12_000);
     // Everything the new link carried after its start-up's last scan command.
-    const nextCommands = next.commands.slice(next.commands.lastIndexOf("07") + 1);
+    const nextCommands = next.commands.slice(next.commands.lastIndexOf("0A") + 1);
     return { session, transport, next, publishedAfter, nextCommands, samples };
   }
 

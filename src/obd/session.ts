@@ -1,7 +1,9 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import {
   DtcReadStatus,
   FreezeFrame,
   LiveSnapshot,
+  PermanentCodes,
   TransportConnectionState,
   defaultProfile,
   type VehicleIdentification,
@@ -63,6 +65,8 @@ export interface SendOptions {
 export class ObdSession implements StartupSession {
   readonly clock: Clock;
   readonly snapshots = new Broadcast<LiveSnapshot>();
+  /** Every finished scan, after its snapshot. */
+  readonly scans = new Broadcast<ScanResult>();
   readonly accumulator: SessionAccumulator;
   readonly commandLog: CommandLog;
   /** Everyone who uses live values (screens, sheets, charts, alarms, logs) and what they need. */
@@ -180,6 +184,10 @@ export class ObdSession implements StartupSession {
     this.snapshots.emit(snapshot);
   }
 
+  scanned(result: ScanResult): void {
+    this.scans.emit(result);
+  }
+
   /** Ends the link, any poll loop and any start-up in progress; publishes "Disconnected". */
   async disconnect(): Promise<void> {
     this.lifecycle += 1;
@@ -189,6 +197,7 @@ export class ObdSession implements StartupSession {
   async dispose(): Promise<void> {
     await this.disconnect();
     this.snapshots.close();
+    this.scans.close();
     this.commandLog.dispose();
   }
 
@@ -365,8 +374,9 @@ export class ObdSession implements StartupSession {
           pendingDtcs: [],
           alerts: [],
           dtcReadStatus: DtcReadStatus.notRead,
+          permanentCodes: PermanentCodes.notRead,
         })
-        .withoutOptionals(["readiness"]),
+        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults"]),
     );
     await transport.connect();
     if (token !== this.lifecycle) {

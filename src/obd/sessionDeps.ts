@@ -1,3 +1,4 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
@@ -27,6 +28,8 @@ export interface SessionDeps {
   /** Set by the start-up when several ECUs answer every mode-01 request. */
   severalAnswer: boolean;
   publish(snapshot: LiveSnapshot): void;
+  /** A scan has been published (after `publish`). */
+  scanned(result: ScanResult): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
 }

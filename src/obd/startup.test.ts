@@ -40,9 +40,9 @@ describe("start-up on the demo ECU", () => {
     await clock.run(session.connect(demo));
 
     // prettier-ignore
-    expect(commands.slice(0, 20)).toEqual([
+    expect(commands.slice(0, 22)).toEqual([
       "ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATAT1", "ATRV", "ATSTFF", "ATSP5", "0100", "ATDP", "ATST4B",
-      "0120", "0140", "0902", "0904", "0101", "03", "07", "010C",
+      "0120", "0140", "0902", "0904", "0101", "0141", "03", "07", "0A", "010C",
     ]);
     expect(statuses(published.slice(0, 4))).toEqual([
       [TransportConnectionState.disconnected, "Disconnected"],
@@ -73,6 +73,12 @@ describe("start-up on the demo ECU", () => {
     expect(s.readiness?.monitors.map((m) => m.supported && m.complete)).toEqual([
       true, true, true, true, true, true, true, false,
     ]);
+    // This drive cycle has only just begun: the non-continuous monitors have not run yet.
+    // prettier-ignore
+    expect(s.driveCycleMonitors?.map((m) => m.supported && m.complete)).toEqual([
+      true, true, true, false, false, false, false, false,
+    ]);
+    expect(s.permanentCodes.status).toBe("noCodes");
     expect(session.polling).toBe(true);
     expect(session.useResponseCountSuffix).toBe(false);
     expect(session.busy).toBe(false);
@@ -82,7 +88,7 @@ describe("start-up on the demo ECU", () => {
     expect(live.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
     expect(live.readings.get("0C")?.value).toBeGreaterThan(800);
     expect(live.pollingHz).toBeGreaterThan(20);
-    expect(session.commandLog.entries().map((e) => e.command)).toEqual(commands.slice(0, 19));
+    expect(session.commandLog.entries().map((e) => e.command)).toEqual(commands.slice(0, 21));
   });
 
   it("takes no 700 ms pause for the demo ECU but does for an adapter", async () => {

@@ -1,4 +1,5 @@
-import { LiveSnapshot, TransportConnectionState, findProfileById } from "../../model";
+import type { ScanResult } from "../../diagnostics/scanHistory";
+import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
@@ -271,6 +272,7 @@ export class AppController implements Observable<ShellState> {
     );
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
+    this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
     const owners = [this.pinLock, ...driveOwnerList(this.drive)];
@@ -423,6 +425,22 @@ export class AppController implements Observable<ShellState> {
     if (!this.mounted) return;
     this.update({ startupDone: true });
     this.scheduler?.onStartupDone();
+  }
+
+  /**
+   * Every scan goes into the history, newest first, written as soon as the
+   * verdict's code has loaded (it stays out of the first download).
+   */
+  private keepScan(scan: ScanResult): void {
+    const atMs = this.clock.now();
+    const odometerKm = this.settings.vehicleOdometerKm;
+    void import("./scanKeeping")
+      .then(({ scanRecordAt }) => {
+        if (this.stopped) return;
+        const record = scanRecordAt(scan, atMs, odometerKm);
+        return this.settings.update({ scanHistory: withScan(this.settings.scanHistory, record) });
+      })
+      .catch(() => undefined);
   }
 
   private update(changes: Partial<Omit<ShellState, "revision">>): void {
