@@ -1,13 +1,14 @@
 import {
-  fixed,
+  defaultDisplay,
   type ControlUnitsRead,
+  type DisplayFormat,
   type LiveSnapshot,
   type OnBoardTestReport,
   type ReadinessMonitor,
 } from "../model";
 import { controlUnitRole } from "../obd/controlUnits";
 import { freezeFrameReadings } from "../obd/freezeFrameRows";
-import { testReportSummary, testResultRow } from "../obd/testResultRows";
+import { testReportSummary, testResultRow, testValueText } from "../obd/testResultRows";
 
 // What `scan` prints after the report: the monitors of both kinds, the
 // verdict, the whole freeze frame and, with --tests, the on-board tests.
@@ -35,28 +36,32 @@ export function readinessLines(snapshot: LiveSnapshot): string[] {
   return lines;
 }
 
-/** Every value of the freeze frame, when the scan read one. */
-export function freezeFrameLines(snapshot: LiveSnapshot): string[] {
+/** Every value of the freeze frame, when the scan read one, in the units of `shown`. */
+export function freezeFrameLines(
+  snapshot: LiveSnapshot,
+  shown: DisplayFormat = defaultDisplay,
+): string[] {
   const frame = snapshot.freezeFrame;
   if (!frame || frame.isCleared) return [];
   return [
     `Freeze frame (${frame.dtcCode ?? "DTC"}):`,
-    ...freezeFrameReadings(frame).map((r) => {
-      const value = r.text?.en ?? fixed(r.value, r.decimals);
-      return `  ${r.name.en}: ${value}${r.text || r.unit === "" ? "" : ` ${r.unit}`}`;
-    }),
+    ...freezeFrameReadings(frame).map(
+      (r) => `  ${r.name.en}: ${r.text?.en ?? shown.reading(r.value, r.unit, r.decimals)}`,
+    ),
   ];
 }
 
 /** The test results: the summary, then one line per test, then the ids that could not be read. */
-export function testLines(report: OnBoardTestReport): string[] {
+export function testLines(
+  report: OnBoardTestReport,
+  shown: DisplayFormat = defaultDisplay,
+): string[] {
   const lines = [`Test results: ${testReportSummary(report).en}`];
   if (report.status === "couldNotRead" && report.reason) lines[0] += ` (${report.reason})`;
   for (const result of report.results) {
     const row = testResultRow(result);
-    const unit = row.unit === "" ? "" : ` ${row.unit}`;
     lines.push(
-      `  ${row.group.en} / ${row.name.en}: ${row.value}${unit} (${row.limits}${unit}) ${row.outcomeText.en}`,
+      `  ${row.group.en} / ${row.name.en}: ${testValueText(row, shown)} ${row.outcomeText.en}`,
     );
   }
   for (const miss of report.unread) {
