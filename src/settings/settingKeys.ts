@@ -157,6 +157,8 @@ export const settingKeys = [
   { key: "currencyCode", kind: "string", initial: "EGP" },
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
+  // A trip starts by itself once the car moves and is saved once it stands (off: by the button only).
+  { key: "autoTrips", kind: "bool", initial: false },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

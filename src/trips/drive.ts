@@ -5,7 +5,7 @@ import {
   type DriverAlert,
 } from "../diagnostics/driverAlerts";
 import type { CrankCapture } from "../diagnostics/health/crankCapture";
-import { TransportConnectionState, type LiveSnapshot } from "../model";
+import { TransportConnectionState, type LiveSnapshot, type TripRecord } from "../model";
 import type { Clock } from "../platform/clock";
 import type { PinLocker, ValetSampler } from "../settings/valet";
 import {
@@ -15,6 +15,7 @@ import {
   type DriveSettings,
 } from "./driveOwners";
 import type { AlertTone, AlertToneHost } from "./alertTone";
+import { AutoTrips } from "./autoTrips";
 import type { FuelTank } from "./fuelTank";
 import type { PerfTimer } from "./perfTimer";
 import type { TripRecorder } from "./tripRecorder";
@@ -41,6 +42,8 @@ export interface DriveDeps {
   readonly tone?: AlertToneHost;
   /** The GPS service, read while it is the speed source. */
   readonly gps?: { readonly speedKmh: number };
+  /** An automatic trip was saved (to say so). */
+  readonly onAutoTripSaved?: (record: TripRecord) => void;
 }
 
 /** What one connected snapshot did to the drive. */
@@ -63,6 +66,8 @@ export class Drive implements DriveOwners {
   readonly perf: PerfTimer;
   readonly recorder: TripRecorder;
   readonly alertTone: AlertTone;
+  /** Starts and saves trips by themselves while the setting is on. */
+  readonly autoTrips: AutoTrips;
 
   constructor(private readonly deps: DriveDeps) {
     const owners = createDriveOwners(deps.settings, deps.clock, deps.pin, deps.tone);
@@ -72,6 +77,9 @@ export class Drive implements DriveOwners {
     this.perf = owners.perf;
     this.recorder = owners.recorder;
     this.alertTone = owners.alertTone;
+    this.autoTrips = new AutoTrips(deps.settings, deps.clock, this.recorder, (record) =>
+      deps.onAutoTripSaved?.(record),
+    );
   }
 
   private get gpsSpeedKmh(): number {
@@ -80,11 +88,15 @@ export class Drive implements DriveOwners {
 
   /** A published snapshot; only a connected one moves the drive (null otherwise). */
   onSnapshot(snapshot: LiveSnapshot): DriveStep | null {
-    if (snapshot.connectionState !== TransportConnectionState.connected) return null;
+    if (snapshot.connectionState !== TransportConnectionState.connected) {
+      this.autoTrips.linkEnded();
+      return null;
+    }
     const { useGpsSpeed } = this.deps.settings.getSnapshot();
     const speedKmh = currentSpeedKmh(useGpsSpeed, this.gpsSpeedKmh, snapshot);
     this.fuelTank.consumeFuel(snapshot.trip.fuelUsedLiters);
     this.recorder.tripSample(snapshot, speedKmh);
+    this.autoTrips.sample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
     const alerts = standingDriverAlerts(snapshot, this.deps.settings.getSnapshot(), speedKmh);
     this.sound(alerts);

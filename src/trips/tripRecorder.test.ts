@@ -11,7 +11,7 @@ import { createDriveOwners, type DriveSettings } from "./driveOwners";
 import type { FuelTankSettings } from "./fuelTank";
 import type { ClockSettings } from "./gps";
 import type { TripHistorySettings } from "./tripHistory";
-import { recorderDistanceKm, tripSavedMessage, type TripRecorder } from "./tripRecorder";
+import { tripSavedMessage, tripTotals, type TripRecorder } from "./tripRecorder";
 
 const FILE = "/files/mobile_settings.json";
 
@@ -135,7 +135,7 @@ describe("trip recorder", () => {
       // 100 s at 72 km/h.
       const t = recorder.getSnapshot();
       expect(t.gpsDistanceKm).toBeCloseTo(2, 9);
-      expect(recorderDistanceKm(true, t, snap({}, { distanceKm: 1.5 }))).toBeCloseTo(2, 9);
+      expect(tripTotals(t, snap({}, { distanceKm: 1.5 }), true).distanceKm).toBeCloseTo(2, 9);
     });
 
     it("adds nothing below 2 km/h and counts a long gap as 10 s", async () => {

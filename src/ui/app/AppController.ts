@@ -1,4 +1,4 @@
-import { LiveSnapshot, findProfileById } from "../../model";
+import { LiveSnapshot, findProfileById, type TripRecord } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
@@ -15,7 +15,7 @@ import {
   type Unsubscribe,
 } from "../../platform";
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
-import { Drive, GpsService, driveOwnerList } from "../../trips";
+import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
@@ -161,6 +161,7 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+      onAutoTripSaved: (record) => void this.confirmTripSaved(record),
     });
     this.updates = options.http
       ? new UpdateController({
@@ -384,6 +385,12 @@ export class AppController implements Observable<ShellState> {
 
   requirePin(label: PinLabel): Promise<boolean> {
     return this.navigation.requirePin(label);
+  }
+
+  /** Says a trip was saved once it is in the file (also a trip saved by itself). */
+  async confirmTripSaved(record: TripRecord): Promise<void> {
+    await this.settings.flush();
+    if (this.mounted) this.messages.show(tripSavedMessage(record, this.settings.isArabic));
   }
 
   // --- handlers

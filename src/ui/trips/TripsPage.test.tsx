@@ -4,6 +4,8 @@ import { TripRecord } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { startTestApp, type TestApp } from "../test/app";
 import { TripsScreen } from "../screens/trips/TripsScreen";
+import { App } from "../App";
+import { Tab } from "../app/AppController";
 import { sampleTripFields } from "../../model/test/tripRecords";
 
 let app: TestApp | null = null;
@@ -37,15 +39,19 @@ async function withTrips(app: TestApp, trips: TripRecord[]) {
 }
 
 describe("trip recorder card", () => {
-  it("before any trip: Start Trip, session figures, maxima 0 and idle 0s", async () => {
+  it("before a trip shows this drive: the session's figures under their own heading", async () => {
     const app = await open();
     await app.publish(
       connectedSnapshot(
         {},
-        { at: app.clock.now(), trip: { distanceKm: 4.26, fuelUsedLiters: 0.333 } },
+        {
+          at: app.clock.now(),
+          trip: { distanceKm: 4.26, fuelUsedLiters: 0.333, maxSpeedKmh: 71, durationMicros: 9e8 },
+        },
       ),
     );
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
+    expect(text("trip-figures-heading")).toBe("This drive");
     expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 100%");
     expect([
       figure("distance"),
@@ -53,36 +59,52 @@ describe("trip recorder card", () => {
       figure("cost"),
       figure("maxSpeed"),
       figure("maxRpm"),
-      figure("idle"),
-    ]).toEqual(["4.3 km", "0.33 L", "5.1 EGP", "0 km/h", "0", "0s"]);
+      figure("time"),
+    ]).toEqual(["4.3 km", "0.33 L", "EGP\u00a05.08", "71 km/h", "0", "15m 0s"]);
+    expect(screen.queryByTestId("header-recording")).toBeNull();
   });
 
-  it("records a trip from the snapshots and saves it with a message", async () => {
+  it("a trip starts its numbers at zero, shows its elapsed time, and saves what the card read", async () => {
     const app = await open();
     const start = app.clock.now();
     await app.publish(
       connectedSnapshot(
         { "0C": 800, "0D": 0 },
-        { at: start, trip: { distanceKm: 1, fuelUsedLiters: 0.1 } },
+        { at: start, trip: { distanceKm: 2.1, fuelUsedLiters: 0.23, maxSpeedKmh: 80 } },
       ),
     );
     fireEvent.click(screen.getByTestId("trip-toggle"));
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Stop & Save");
+    expect([figure("distance"), figure("fuel"), figure("cost"), figure("maxSpeed")]).toEqual([
+      "0.0 km",
+      "0.00 L",
+      "EGP\u00a00.00",
+      "0 km/h",
+    ]);
+    expect(text("trip-figures-heading")).toBe("Recording • 0s");
+    // The elapsed time moves on by itself, without snapshots.
+    await app.advance(3000);
+    expect(text("trip-figures-heading")).toBe("Recording • 3s");
+    await app.advance(2000);
     for (const [rpm, speed, km] of [
-      [3600, 40, 1.2],
-      [2000, 62, 1.6],
-      [900, 0, 2.0],
+      [3600, 40, 2.3],
+      [2000, 62, 2.7],
+      [900, 0, 3.1],
     ] as const) {
-      await app.advance(5000);
       await app.publish(
         connectedSnapshot(
           { "0C": rpm, "0D": speed, "11": rpm > 3500 ? 70 : 20 },
-          { at: app.clock.now(), trip: { distanceKm: km, fuelUsedLiters: 0.2 } },
+          { at: app.clock.now(), trip: { distanceKm: km, fuelUsedLiters: 0.33 } },
         ),
       );
+      await app.advance(5000);
     }
-    expect(figure("maxSpeed")).toBe("62 km/h");
-    expect(figure("maxRpm")).toBe("3600");
+    expect([figure("distance"), figure("fuel"), figure("maxSpeed"), figure("maxRpm")]).toEqual([
+      "1.0 km",
+      "0.10 L",
+      "62 km/h",
+      "3600",
+    ]);
     expect(figure("idle")).toBe("5s");
     expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 73%");
 
@@ -98,6 +120,7 @@ describe("trip recorder card", () => {
     expect(app.message()).toBe("Trip saved: 1.0 km • ECO 73%");
     expect(tripsOnDiskAtMessage).toBe(1);
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
+    expect(text("trip-figures-heading")).toBe("This drive");
     expect(text("trip-history-heading")).toBe("Saved Trip History (1)");
     const card = screen.getByTestId("trip-card");
     expect(card.dataset.tripId).toBe(String(start));
@@ -111,18 +134,46 @@ describe("trip recorder card", () => {
         .map((c) => c.textContent),
     ).toEqual([
       "1.0 km",
-      "15s",
+      "20s",
       "1.5 EGP",
       "0.10 L",
       "10.0 L/100km",
-      "Avg 240 km/h",
+      "Avg 180 km/h",
       "Max 62 km/h",
       "Max 3600 RPM",
       "Peak 0°C",
       "Idle 5s",
     ]);
-    // The last trip's figures stay until the next start.
-    expect(figure("maxSpeed")).toBe("62 km/h");
+  });
+
+  it("automatic trips start on moving and save after 3 min standing, with the header's mark", async () => {
+    const started = await startTestApp();
+    app = started;
+    render(<App controller={started.controller} />);
+    await started.run(started.controller.selectTab(Tab.trips));
+    fireEvent.click(await screen.findByTestId("switch-auto-trips"));
+    expect(started.controller.settings.autoTrips).toBe(true);
+    let km = 0;
+    const second = async (speed: number) => {
+      await started.publish(
+        connectedSnapshot(
+          { "0C": speed > 0 ? 2200 : 800, "0D": speed },
+          { at: started.clock.now(), trip: { distanceKm: km, fuelUsedLiters: km / 15 } },
+        ),
+      );
+      km += speed / 3600;
+      await started.advance(1000);
+    };
+    for (let i = 0; i < 11; i += 1) await second(54);
+    expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Stop & Save");
+    expect(text("trip-figures-heading")).toBe("Recording (automatic) • 11s");
+    expect(screen.getByTestId("header-recording")).toHaveAccessibleName("Recording a trip");
+    for (let i = 0; i < 89; i += 1) await second(54);
+    for (let i = 0; i < 181; i += 1) await second(0);
+    await started.advance(0);
+    expect(started.message()).toBe("Trip saved: 1.5 km • ECO 100%");
+    expect(text("trip-history-heading")).toBe("Saved Trip History (1)");
+    expect(screen.queryByTestId("header-recording")).toBeNull();
   });
 
   it("shows the GPS source and the larger GPS distance when GPS speed is in use", async () => {

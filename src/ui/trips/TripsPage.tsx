@@ -18,6 +18,8 @@ import { perfElapsedText, type PerfRun, type PerfTimer } from "../../trips/perfT
 import { tripStartForDisplay } from "../../trips/tripHistory";
 import type { TripRecorderState } from "../../trips/tripRecorder";
 import { pick } from "../i18n";
+import { SwitchRow } from "../settings/controls";
+import { RecordingDot } from "./RecordingDot";
 import { css, withOpacity } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import {
@@ -26,7 +28,9 @@ import {
   perfBestFigures,
   perfSpeedText,
   recorderFigures,
+  recorderHeading,
   recorderSubtitle,
+  recorderTexts,
   tripChips,
   tripTexts,
   type Figure,
@@ -44,6 +48,9 @@ export interface TripsPageProps {
   readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer">;
   /** "Start Trip" / "Stop & Save". */
   readonly onToggleTrip: () => void;
+  /** The clock's time now (ms): the running trip's elapsed time. */
+  readonly now: number;
+  readonly onAutoTrips: (on: boolean) => void;
   readonly onShare: (trip: TripRecord) => void;
   /** Deletes the trip, with an undo on the message bar. */
   readonly onDelete: (trip: TripRecord) => void;
@@ -91,10 +98,27 @@ export function TripsPage(props: TripsPageProps) {
             {pick(isArabic, active ? tripTexts.stop : tripTexts.start)}
           </Button>
         </Box>
+        <Typography
+          component="h3"
+          variant="body2"
+          sx={{ fontWeight: 800, display: "flex", alignItems: "center", gap: 0.75 }}
+          data-testid="trip-figures-heading"
+          data-recording={active ? "true" : "false"}
+        >
+          {active && <RecordingDot />}
+          {recorderHeading(settings, trip, props.now)}
+        </Typography>
         <FigureGrid
           figures={recorderFigures(settings, trip, snapshot)}
           columns={3}
           testIdPrefix="trip-figure"
+        />
+        <SwitchRow
+          title={pick(isArabic, recorderTexts.autoTrips)}
+          subtitle={pick(isArabic, recorderTexts.autoTripsHint)}
+          checked={settings.autoTrips}
+          onChange={props.onAutoTrips}
+          testId="switch-auto-trips"
         />
       </Card>
 
@@ -224,7 +248,10 @@ function TripCard({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <HistoryIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap data-testid="trip-card-title">
+          <Typography
+            sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
+            data-testid="trip-card-title"
+          >
             {`${trip.vehicleName} • ${trip.speedSource}`}
           </Typography>
           <Typography

@@ -1,15 +1,11 @@
-import type { LiveSnapshot } from "../../model";
-import { tripSavedMessage, type TripRecorder } from "../../trips/tripRecorder";
+import type { LiveSnapshot, TripRecord } from "../../model";
+import type { TripRecorder } from "../../trips/tripRecorder";
 
 /** The parts of the application controller the trips screen acts on. */
 export interface TripsDeps {
-  readonly settings: {
-    readonly isArabic: boolean;
-    flush(): Promise<void>;
-  };
   readonly drive: { readonly recorder: TripRecorder };
   readonly session: { readonly snapshot: LiveSnapshot };
-  readonly messages: { show(text: string): void };
+  confirmTripSaved(record: TripRecord): Promise<void>;
 }
 
 /**
@@ -24,7 +20,5 @@ export async function toggleTrip(app: TripsDeps): Promise<void> {
     return;
   }
   const record = recorder.stopTrip(snapshot);
-  if (!record) return;
-  await app.settings.flush();
-  app.messages.show(tripSavedMessage(record, app.settings.isArabic));
+  if (record) await app.confirmTripSaved(record);
 }

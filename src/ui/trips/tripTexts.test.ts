@@ -1,11 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, ObdReading, TripRecord, TripStats } from "../../model";
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  LiveSnapshot,
+  ObdReading,
+  TripRecord,
+  TripStats,
+  type TripStatsFields,
+} from "../../model";
 import {
   ecoChipColor,
   historyHeading,
   perfBestFigures,
   perfSpeedText,
   recorderFigures,
+  recorderHeading,
   recorderSubtitle,
   tripChips,
   type RecorderCardSettings,
@@ -16,6 +24,12 @@ type Card = RecorderCardSettings & RecorderCardTrip;
 
 /** The settings and the recorder's figures in one object, passed as both. */
 const recorder = (over: Partial<Card> = {}): Card => ({
+  ...DEFAULT_DISPLAY_SETTINGS,
+  active: false,
+  automatic: false,
+  startMs: null,
+  startDistanceKm: 0,
+  startFuelLiters: 0,
   gpsDistanceKm: 0,
   maxSpeedKmh: 0,
   maxRpm: 0,
@@ -24,15 +38,19 @@ const recorder = (over: Partial<Card> = {}): Card => ({
   ecoSamples: 0,
   useGpsSpeed: false,
   fuelPriceEgp: 15,
-  isArabic: false,
   ...over,
 });
 
 const card = (c: Card): [Card, Card] => [c, c];
 
-const session = (distanceKm: number, fuelUsedLiters: number, speed?: number) =>
+const session = (
+  distanceKm: number,
+  fuelUsedLiters: number,
+  speed?: number,
+  more: Partial<TripStatsFields> = {},
+) =>
   LiveSnapshot.initial().copyWith({
-    trip: TripStats.create({ ...TripStats.zero, distanceKm, fuelUsedLiters }),
+    trip: TripStats.create({ ...TripStats.zero, distanceKm, fuelUsedLiters, ...more }),
     readings:
       speed === undefined
         ? new Map()
@@ -51,25 +69,45 @@ describe("recorder card", () => {
     expect(recorderSubtitle(settings, settings)).toBe(text);
   });
 
-  it("before any trip: the session distance and fuel, maxima 0 and idle 0s", () => {
-    expect(values(recorderFigures(...card(recorder()), session(12.34, 1.005)))).toEqual({
+  it("before a trip: this drive's figures, the session's top speed, RPM and time", () => {
+    const drive = session(12.34, 1.005, undefined, {
+      maxSpeedKmh: 96.4,
+      maxRpm: 4120,
+      durationMicros: 754e6,
+    });
+    expect(recorderHeading(recorder(), recorder(), 0)).toBe("This drive");
+    expect(values(recorderFigures(...card(recorder()), drive))).toEqual({
       distance: "12.3 km",
       fuel: "1.01 L",
-      cost: "15.1 EGP",
-      maxSpeed: "0 km/h",
-      maxRpm: "0",
-      idle: "0s",
+      cost: "EGP\u00a015.08",
+      maxSpeed: "96 km/h",
+      maxRpm: "4120",
+      time: "12m 34s",
     });
   });
 
-  it("the maxima and idle time are the trip's; idle seconds are rounded", () => {
-    const f = values(
-      recorderFigures(
-        ...card(recorder({ maxSpeedKmh: 87.6, maxRpm: 3412.5, idleSeconds: 124.5 })),
-        session(0, 0),
-      ),
-    );
-    expect(f).toMatchObject({ maxSpeed: "88 km/h", maxRpm: "3413", idle: "2m 5s" });
+  it("a running trip counts from zero at its start, with its own maxima, idle time and elapsed time", () => {
+    const trip = recorder({
+      active: true,
+      startMs: 1_000_000,
+      startDistanceKm: 12.34,
+      startFuelLiters: 1.005,
+      maxSpeedKmh: 87.6,
+      maxRpm: 3412.5,
+      idleSeconds: 124.5,
+    });
+    expect(values(recorderFigures(...card(trip), session(12.34, 1.005)))).toEqual({
+      distance: "0.0 km",
+      fuel: "0.00 L",
+      cost: "EGP\u00a00.00",
+      maxSpeed: "88 km/h",
+      maxRpm: "3413",
+      idle: "2m 5s",
+    });
+    expect(values(recorderFigures(...card(trip), session(14.84, 1.255))).distance).toBe("2.5 km");
+    expect(recorderHeading(trip, trip, 1_000_000 + 125_400)).toBe("Recording • 2m 5s");
+    const auto = recorder({ ...trip, automatic: true, isArabic: true });
+    expect(recorderHeading(auto, auto, 1_000_000 + 65_000)).toBe("جارٍ التسجيل (تلقائية) • 1 د 5 ث");
   });
 
   it.each([
@@ -77,16 +115,21 @@ describe("recorder card", () => {
     [true, 2.9, "3.2 km"],
     [false, 3.5, "3.2 km"],
   ])("GPS in use %s with GPS distance %s shows %s", (useGpsSpeed, gps, text) => {
-    const f = values(
-      recorderFigures(...card(recorder({ useGpsSpeed, gpsDistanceKm: gps })), session(3.2, 0)),
-    );
-    expect(f.distance).toBe(text);
+    const trip = recorder({ active: true, startMs: 0, useGpsSpeed, gpsDistanceKm: gps });
+    expect(values(recorderFigures(...card(trip), session(3.2, 0))).distance).toBe(text);
   });
 
-  it("labels in Arabic, in card order", () => {
-    expect(
-      recorderFigures(...card(recorder({ isArabic: true })), session(0, 0)).map((f) => f.label),
-    ).toEqual(["المسافة", "الوقود", "التكلفة", "أقصى سرعة", "أقصى RPM", "توقف"]);
+  it("labels and values in Arabic, in card order", () => {
+    const figures = recorderFigures(...card(recorder({ isArabic: true })), session(4.5, 0.5));
+    expect(figures.map((f) => f.label)).toEqual([
+      "المسافة",
+      "الوقود",
+      "التكلفة",
+      "أقصى سرعة",
+      "أقصى RPM",
+      "المدة",
+    ]);
+    expect(figures.map((f) => f.value).slice(0, 2)).toEqual(["4.5 كم", "0.50 لتر"]);
   });
 });
 

@@ -1,11 +1,15 @@
-import { sessionFuelCost } from "../../diagnostics/health";
-import type { LiveSnapshot, TripRecord } from "../../model";
+import {
+  displayFormat,
+  type DisplaySettings,
+  type LiveSnapshot,
+  type TripRecord,
+} from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
 import { bestTimeText } from "../../trips/perfTimer";
 import { formatDuration } from "../../trips/tripHistory";
-import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
+import { tripEcoScore, tripTotals, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE, RED } from "../theme/statusColors";
 
@@ -25,7 +29,7 @@ export const tripTexts = {
   delete: pair("Delete", "حذف"),
 } as const;
 
-/** The figure labels of the recorder card, in card order. */
+/** The figure labels of the recorder card, in card order; "time" stands for "idle" before a trip. */
 export const recorderLabels = {
   distance: pair("Distance", "المسافة"),
   fuel: pair("Fuel", "الوقود"),
@@ -33,9 +37,21 @@ export const recorderLabels = {
   maxSpeed: pair("Max Spd", "أقصى سرعة"),
   maxRpm: pair("Max RPM", "أقصى RPM"),
   idle: pair("Idle", "توقف"),
+  time: pair("Time", "المدة"),
 } as const satisfies Record<string, TextPair>;
 
 export type RecorderFigureId = keyof typeof recorderLabels;
+
+export const recorderTexts = {
+  thisDrive: pair("This drive", "هذه الرحلة"),
+  recording: pair("Recording", "جارٍ التسجيل"),
+  automatic: pair("automatic", "تلقائية"),
+  autoTrips: pair("Automatic trips", "رحلات تلقائية"),
+  autoTripsHint: pair(
+    "Starts after 10 s of driving; saved after 3 min stopped or when the link ends",
+    "تبدأ بعد 10 ثوانٍ من القيادة، وتُحفظ بعد 3 دقائق من التوقف أو عند انقطاع الاتصال",
+  ),
+} as const satisfies Record<string, TextPair>;
 
 export interface Figure<Id extends string = string> {
   readonly id: Id;
@@ -44,46 +60,79 @@ export interface Figure<Id extends string = string> {
 }
 
 /** What the recorder card reads from the settings. */
-export interface RecorderCardSettings {
+export interface RecorderCardSettings extends DisplaySettings {
   readonly useGpsSpeed: boolean;
   readonly fuelPriceEgp: number;
-  readonly isArabic: boolean;
 }
 
 /** What the recorder card reads from the recorder. */
 export type RecorderCardTrip = Pick<
   TripRecorderState,
-  "gpsDistanceKm" | "maxSpeedKmh" | "maxRpm" | "idleSeconds" | "ecoPenalty" | "ecoSamples"
+  | "active"
+  | "automatic"
+  | "startMs"
+  | "startDistanceKm"
+  | "startFuelLiters"
+  | "gpsDistanceKm"
+  | "maxSpeedKmh"
+  | "maxRpm"
+  | "idleSeconds"
+  | "ecoPenalty"
+  | "ecoSamples"
 >;
 
 /** "Source: OBD-II • ECO 100%". */
-export function recorderSubtitle(settings: RecorderCardSettings, trip: RecorderCardTrip): string {
+export function recorderSubtitle(
+  settings: Pick<RecorderCardSettings, "useGpsSpeed" | "isArabic">,
+  trip: Pick<RecorderCardTrip, "ecoPenalty" | "ecoSamples">,
+): string {
   const source = settings.useGpsSpeed ? "GPS" : "OBD-II";
   return `${pick(settings.isArabic, tripTexts.source)}: ${source} • ECO ${tripEcoScore(trip)}%`;
 }
 
 /**
- * The six figures: distance, fuel and cost of the session (since the app
- * started); maxima and idle time of the running or last trip.
+ * What the figures stand for: "This drive" (the session since the app
+ * started) before a trip, "Recording" with the time since its start while
+ * one runs.
+ */
+export function recorderHeading(
+  settings: DisplaySettings,
+  trip: Pick<RecorderCardTrip, "active" | "automatic" | "startMs">,
+  nowMs: number,
+): string {
+  const d = displayFormat(settings);
+  if (!trip.active || trip.startMs === null) return d.pick(recorderTexts.thisDrive);
+  const kind = trip.automatic ? ` (${d.pick(recorderTexts.automatic)})` : "";
+  const elapsed = d.duration(Math.max(0, Math.trunc((nowMs - trip.startMs) / 1000)));
+  return `${d.pick(recorderTexts.recording)}${kind} • ${elapsed}`;
+}
+
+/**
+ * The six figures. Before a trip: distance, fuel, cost, top speed, top RPM
+ * and time of the session. While a trip runs: its own figures from zero at
+ * its start, as its record will keep them, with its idle time.
  */
 export function recorderFigures(
   settings: RecorderCardSettings,
   trip: RecorderCardTrip,
-  snapshot: LiveSnapshot,
+  snapshot: Pick<LiveSnapshot, "trip">,
 ): Figure<RecorderFigureId>[] {
-  const values: Record<RecorderFigureId, string> = {
-    distance: `${fixed(recorderDistanceKm(settings.useGpsSpeed, trip, snapshot), 1)} km`,
-    fuel: `${fixed(snapshot.trip.fuelUsedLiters, 2)} L`,
-    cost: `${fixed(sessionFuelCost(snapshot, settings), 1)} EGP`,
-    maxSpeed: `${fixed(trip.maxSpeedKmh, 0)} km/h`,
-    maxRpm: fixed(trip.maxRpm, 0),
-    idle: formatDuration(roundHalfAway(trip.idleSeconds)),
-  };
-  return (Object.keys(recorderLabels) as RecorderFigureId[]).map((id) => ({
-    id,
-    label: pick(settings.isArabic, recorderLabels[id]),
-    value: values[id],
-  }));
+  const d = displayFormat(settings);
+  const session = snapshot.trip;
+  const { distanceKm, fuelLiters } = trip.active
+    ? tripTotals(trip, snapshot, settings.useGpsSpeed)
+    : { distanceKm: session.distanceKm, fuelLiters: session.fuelUsedLiters };
+  const figures: [RecorderFigureId, string][] = [
+    ["distance", d.measure(distanceKm, "distance", 1)],
+    ["fuel", d.measure(fuelLiters, "volume", 2)],
+    ["cost", d.money(fuelLiters * settings.fuelPriceEgp)],
+    ["maxSpeed", d.measure(trip.active ? trip.maxSpeedKmh : session.maxSpeedKmh, "speed", 0)],
+    ["maxRpm", d.number(trip.active ? trip.maxRpm : session.maxRpm, 0)],
+    trip.active
+      ? ["idle", d.duration(roundHalfAway(trip.idleSeconds))]
+      : ["time", d.duration(session.durationSeconds)],
+  ];
+  return figures.map(([id, value]) => ({ id, label: d.pick(recorderLabels[id]), value }));
 }
 
 /** "42 km/h (OBD)": the GPS speed when in use, otherwise the OBD "0D" reading (missing = 0). */

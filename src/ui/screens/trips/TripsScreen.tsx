@@ -2,6 +2,7 @@ import { useCallback } from "react";
 import type { TripRecord } from "../../../model";
 import { shareTrip } from "../../../trips/tripHistory";
 import type { AppController } from "../../app/AppController";
+import { useClockTick } from "../../hooks/useClockTick";
 import { useObservable } from "../../hooks/useObservable";
 import { toggleTrip } from "../../trips/tripControl";
 import { TripsPage } from "../../trips/TripsPage";
@@ -19,6 +20,11 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   const trip = useObservable(controller.drive.recorder);
   const run = useObservable(controller.drive.perf);
   const onToggleTrip = useCallback(() => void toggleTrip(controller), [controller]);
+  const now = useClockTick(controller.clock, 1000, trip.active);
+  const onAutoTrips = useCallback(
+    (on: boolean) => void controller.settings.update({ autoTrips: on }),
+    [controller],
+  );
   const onShare = useCallback(
     (record: TripRecord) => void shareTrip(controller.host, record),
     [controller],
@@ -36,6 +42,8 @@ export function TripsScreen({ controller }: TripsScreenProps) {
       run={run}
       timer={controller.drive.perf}
       onToggleTrip={onToggleTrip}
+      now={now}
+      onAutoTrips={onAutoTrips}
       onShare={onShare}
       onDelete={onDelete}
     />
