@@ -87,7 +87,6 @@ function Page({ controller, state }: { controller: AppController; state: ShellSt
 /** The driver alerts as the Dash's slot shows them, for the other tabs and the live regions. */
 function useAlertSlot(controller: AppController, state: ShellState): AlertSlotModel | null {
   const settings = useObservable(controller.settings);
-  const trip = useObservable(controller.drive.recorder);
   const gps = useObservable(controller.gps);
   const tone = useObservable(controller.drive.alertTone);
   const shown = { silenced: tone.silencedUntilMs !== null, testing: tone.testUntilMs !== null };
