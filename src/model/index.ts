@@ -7,3 +7,4 @@ export * from "./numbers";
 export * from "./text";
 export * from "./units";
 export * from "./display";
+export * from "./logRecords";

@@ -1,11 +1,22 @@
-import { MaintenanceReminder, bilingual, type BilingualText, type TripRecord } from "../model";
+import {
+  MaintenanceReminder,
+  bilingual,
+  type BilingualText,
+  type RefuelRecord,
+  type TripRecord,
+  type ValetReportRecord,
+  type ValetViolation,
+} from "../model";
 
 /**
  * How a key is stored: `int` is written without a fraction, `real` with one;
  * the `opt…` kinds may hold null.
  */
 export type SettingKind =
-  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | "reminders" | "trips";
+  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | RecordListKind;
+
+/** The kinds that hold a list of records, each element read by its record's tolerant reader. */
+export type RecordListKind = "reminders" | "trips" | "refuels" | "valetViolations" | "valetReports";
 
 export interface SettingKindValue {
   string: string;
@@ -17,6 +28,9 @@ export interface SettingKindValue {
   strings: readonly string[];
   reminders: readonly MaintenanceReminder[];
   trips: readonly TripRecord[];
+  refuels: readonly RefuelRecord[];
+  valetViolations: readonly ValetViolation[];
+  valetReports: readonly ValetReportRecord[];
 }
 
 export interface SettingKeyRow {
@@ -159,6 +173,13 @@ export const settingKeys = [
   { key: "best0To60Mph", kind: "optReal", initial: null },
   // A trip starts by itself once the car moves and is saved once it stands (off: by the button only).
   { key: "autoTrips", kind: "bool", initial: false },
+  // The refuels of the fuel log, newest first (at most 200).
+  { key: "fuelLog", kind: "refuels", initial: [] },
+  // Valet mode's start and the violations it counted, kept while it runs.
+  { key: "valetStartedAtIso", kind: "string", initial: "" },
+  { key: "valetViolations", kind: "valetViolations", initial: [] },
+  // The reports of the last ten valet sessions, newest first.
+  { key: "valetReports", kind: "valetReports", initial: [] },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

@@ -1,6 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord } from "../model";
+import {
+  MaintenanceReminder,
+  RefuelRecord,
+  TripRecord,
+  ValetReportRecord,
+  ValetViolation,
+} from "../model";
 import {
   dashSectionIds,
   defaultSettingValues,
@@ -32,22 +38,33 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 82 distinct keys starting and ending as the file does", () => {
+  it("holds 87 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(82);
-    expect(new Set(keys).size).toBe(82);
-    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69], keys[70], keys[81]]).toEqual(
-      [
-        "colorDnaId",
-        "dashSectionOrder",
-        "remainingFuelLiters",
-        "maintenance",
-        "trips",
-        "fastPolling",
-        "unitSystem",
-        "best0To60Mph",
-      ],
-    );
+    expect(keys).toHaveLength(87);
+    expect(new Set(keys).size).toBe(87);
+    expect([
+      keys[0],
+      keys[13],
+      keys[30],
+      keys[67],
+      keys[68],
+      keys[69],
+      keys[70],
+      keys[81],
+      keys[82],
+      keys[86],
+    ]).toEqual([
+      "colorDnaId",
+      "dashSectionOrder",
+      "remainingFuelLiters",
+      "maintenance",
+      "trips",
+      "fastPolling",
+      "unitSystem",
+      "best0To60Mph",
+      "autoTrips",
+      "valetReports",
+    ]);
   });
 
   it("every default lies inside its clamp", () => {
@@ -120,6 +137,39 @@ const tripRecord = fc
   })
   .map((f) => TripRecord.create(f));
 
+const optFinite = fc.option(finite, { nil: null });
+
+const refuel = fc
+  .record({
+    id: text,
+    atIso: text,
+    liters: optFinite,
+    full: fc.boolean(),
+    pricePaid: optFinite,
+    currencyCode: fc.constantFrom("EGP", "USD", "JPY"),
+    odometerKm: optFinite,
+  })
+  .map((f) => RefuelRecord.create(f));
+
+const violation = fc
+  .record({ id: text, atIso: text, speedKmh: finite, rpm: finite })
+  .map((f) => ValetViolation.create(f));
+
+const valetReport = fc
+  .record({
+    id: text,
+    startedAtIso: text,
+    endedAtIso: text,
+    distanceKm: finite,
+    maxSpeedKmh: finite,
+    maxRpm: finite,
+    violationCount: int(0, 1000),
+    speedLimitKmh: finite,
+    rpmLimit: int(0, 10000),
+    violations: fc.array(violation, { maxLength: 3 }),
+  })
+  .map((f) => ValetReportRecord.create(f));
+
 function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   if (row.key === "dashSectionOrder")
     return fc.shuffledSubarray([...dashSectionIds], { minLength: 4 });
@@ -143,6 +193,12 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.array(reminder, { maxLength: 3 });
     case "trips":
       return fc.array(tripRecord, { maxLength: 3 });
+    case "refuels":
+      return fc.array(refuel, { maxLength: 3 });
+    case "valetViolations":
+      return fc.array(violation, { maxLength: 3 });
+    case "valetReports":
+      return fc.array(valetReport, { maxLength: 2 });
   }
 }
 

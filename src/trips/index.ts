@@ -9,3 +9,4 @@ export * from "./driveOwners";
 export * from "./drive";
 export * from "./alertTone";
 export * from "./autoTrips";
+export * from "./fuelLog";

@@ -25,10 +25,3 @@ export const dashTexts = {
 /** "KPIs (" + count + ")". */
 export const kpisTabLabel = (count: number): TextPair =>
   pair(`KPIs (${count})`, `المؤشرات (${count})`);
-
-/** "Tank is Full (" + capacity + " L)". */
-export const tankFullLabel = (capacityText: string): TextPair =>
-  pair(`Tank is Full (${capacityText} L)`, `تفويل كامل (${capacityText} لتر)`);
-
-/** "+" + amount + " L", the same in both languages. */
-export const refuelAmountLabel = (liters: number): string => `+${liters} L`;

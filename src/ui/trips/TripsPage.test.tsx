@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TripRecord } from "../../model";
+import { RefuelRecord, TripRecord, type RefuelRecordFields } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { startTestApp, type TestApp } from "../test/app";
 import { TripsScreen } from "../screens/trips/TripsScreen";
@@ -194,6 +194,74 @@ describe("trip recorder card", () => {
     expect(text("trip-recorder-subtitle")).toBe("Source: GPS • ECO 100%");
     expect(figure("distance")).toBe("3.5 km");
     expect(text("perf-speed")).toBe("0 km/h (GPS)");
+  });
+});
+
+describe("fuel log", () => {
+  const refuel = (id: string, atIso: string, over: Partial<RefuelRecordFields>) =>
+    RefuelRecord.create({
+      id,
+      atIso,
+      liters: null,
+      full: false,
+      pricePaid: null,
+      currencyCode: "EGP",
+      odometerKm: null,
+      ...over,
+    });
+  // Newest first, as the log keeps them: 32 L over 500 km between two full tanks.
+  const log = [
+    refuel("3", "2024-05-03T10:00:00.000000", {
+      liters: 22,
+      full: true,
+      pricePaid: 330,
+      odometerKm: 145_500,
+    }),
+    refuel("2", "2024-05-02T10:00:00.000000", { liters: 10, pricePaid: 150 }),
+    refuel("1", "2024-05-01T10:00:00.000000", { liters: 40, full: true, odometerKm: 145_000 }),
+  ];
+
+  it("says how to measure until there are two full tanks", async () => {
+    const app = await open();
+    await act(async () => {
+      await app.controller.settings.update({ fuelLog: log.slice(1) });
+    });
+    expect(text("fuel-log-how-to")).toBe(
+      "Log two full tanks with their odometer readings to measure the real consumption.",
+    );
+  });
+
+  it("gives the consumption and cost between the last two full tanks beside the app's estimate", async () => {
+    const app = await open();
+    await withTrips(app, [
+      record("t1", 90, {
+        startedAtIso: "2024-05-02T08:00:00.000000",
+        distanceKm: 250,
+        fuelLiters: 18,
+      }),
+    ]);
+    await act(async () => {
+      await app.controller.settings.update({ fuelLog: log });
+    });
+    expect(text("fuel-log-latest")).toBe("6.4 L/100km • EGP\u00a096.00 per 100 km (over 500 km)");
+    expect(text("fuel-log-estimate")).toBe("Estimated by the app: 7.2 L/100km");
+    expect(
+      screen.getAllByTestId("fuel-log-row").map((r) => r.firstChild?.firstChild?.textContent),
+    ).toEqual([
+      "+22.0 L • Full • EGP\u00a0330.00 • 145,500 km",
+      "+10.0 L • EGP\u00a0150.00",
+      "+40.0 L • Full • 145,000 km",
+    ]);
+
+    fireEvent.click(screen.getAllByTestId("fuel-log-delete")[0]!);
+    expect(text("fuel-log-how-to")).toContain("Log two full tanks");
+    expect(app.message()).toBe("Refuel deleted");
+    await act(async () =>
+      app.controller.messages.runAction(app.controller.messages.getSnapshot()!.id),
+    );
+    await app.advance(0);
+    expect(app.controller.settings.fuelLog).toEqual(log);
+    expect(text("fuel-log-latest")).toContain("6.4 L/100km");
   });
 });
 

@@ -11,6 +11,7 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import type { LiveSnapshot, TripRecord } from "../../model";
 import type { Settings } from "../../settings";
 import type { GpsState } from "../../trips/gps";
@@ -51,6 +52,8 @@ export interface TripsPageProps {
   /** The clock's time now (ms): the running trip's elapsed time. */
   readonly now: number;
   readonly onAutoTrips: (on: boolean) => void;
+  /** The fuel log card, between the timer and the trip history. */
+  readonly fuelLog?: ReactNode;
   readonly onShare: (trip: TripRecord) => void;
   /** Deletes the trip, with an undo on the message bar. */
   readonly onDelete: (trip: TripRecord) => void;
@@ -163,6 +166,8 @@ export function TripsPage(props: TripsPageProps) {
           </Button>
         </Box>
       </Card>
+
+      {props.fuelLog}
 
       <Typography
         component="h2"
