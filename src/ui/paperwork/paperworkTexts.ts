@@ -2,12 +2,31 @@ import type { DisplayFormat } from "../../model";
 import type { ExpiryKey, ExpiryNotice, GloveboxKey } from "../../settings";
 import { pair, type TextPair } from "../i18n";
 
-/** "12 days" in Arabic, with the counted noun as Arabic grammar wants it after the number. */
-function arabicDays(n: number, d: DisplayFormat): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومين";
-  return n <= 10 ? `${d.number(n)} أيام` : `${d.number(n)} يوماً`;
+/** The forms of an Arabic counted noun: one, two, three to ten, eleven and more (and none). */
+interface ArabicNoun {
+  readonly one: string;
+  readonly two: string;
+  readonly few: string;
+  readonly many: string;
 }
+
+/** "3 أيام", "11 يوماً": the number with its noun as Arabic grammar wants it after it. */
+export function arabicCounted(n: number, noun: ArabicNoun, d: DisplayFormat): string {
+  if (n === 1) return noun.one;
+  if (n === 2) return noun.two;
+  const mod = n % 100;
+  return mod >= 3 && mod <= 10 ? `${d.number(n)} ${noun.few}` : `${d.number(n)} ${noun.many}`;
+}
+
+const days: ArabicNoun = { one: "يوم واحد", two: "يومين", few: "أيام", many: "يوماً" };
+const violations: ArabicNoun = {
+  one: "مخالفة واحدة",
+  two: "مخالفتان",
+  few: "مخالفات",
+  many: "مخالفة",
+};
+
+const arabicDays = (n: number, d: DisplayFormat) => arabicCounted(n, days, d);
 
 const englishDays = (n: number, d: DisplayFormat) => `${d.number(n)} ${n === 1 ? "day" : "days"}`;
 
@@ -66,3 +85,41 @@ export function gloveboxShownText(key: GloveboxKey, stored: string, isArabic: bo
 export const valetMarkTexts = {
   valet: pair("Valet", "فاليه"),
 } as const satisfies Record<string, TextPair>;
+
+export const valetReportTexts = {
+  title: pair("Valet Report", "تقرير الفاليه"),
+  reports: pair("Valet reports", "تقارير الفاليه"),
+  view: pair("View", "عرض"),
+  close: pair("Close", "إغلاق"),
+  from: pair("From", "من"),
+  to: pair("To", "إلى"),
+  distance: pair("Distance", "المسافة"),
+  maxSpeed: pair("Top speed", "أقصى سرعة"),
+  maxRpm: pair("Top RPM", "أقصى RPM"),
+  limit: pair("limit", "الحد"),
+  violations: pair("Violations", "المخالفات"),
+  noViolations: pair("No limit was passed.", "لم يتم تجاوز أي حد."),
+  needPin: pair(
+    "Set a PIN to use valet mode and locks",
+    "عيّن رمزاً سرياً لاستخدام وضع الفاليه والأقفال",
+  ),
+} as const satisfies Record<string, TextPair>;
+
+/** "2 violations" / "مخالفتان". */
+export function violationsText(n: number, d: DisplayFormat): string {
+  if (!d.isArabic) return `${d.number(n)} ${n === 1 ? "violation" : "violations"}`;
+  return n === 0 ? "لا مخالفات" : arabicCounted(n, violations, d);
+}
+
+/** The report in one line, as the message bar shows it at the end of valet mode. */
+export function valetReportLine(
+  r: { readonly distanceKm: number; readonly maxSpeedKmh: number; readonly violationCount: number },
+  d: DisplayFormat,
+): string {
+  const distance = d.measure(r.distanceKm, "distance", 1);
+  const speed = d.measure(r.maxSpeedKmh, "speed", 0);
+  const count = violationsText(r.violationCount, d);
+  return d.isArabic
+    ? `تقرير الفاليه: ${distance} • أقصى سرعة ${speed} • ${count}`
+    : `Valet Report: ${distance} • Max ${speed} • ${count}`;
+}

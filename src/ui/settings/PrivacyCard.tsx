@@ -1,10 +1,16 @@
 import LockIcon from "@mui/icons-material/Lock";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { fixed, roundHalfAway } from "../../model/numbers";
-import { valetReportText, type ValetSampler } from "../../settings";
+import { roundHalfAway } from "../../model/numbers";
+import { useState } from "react";
+import { displayFormat, type ValetReportRecord } from "../../model";
+import type { ValetSampler } from "../../settings";
+import { MESSAGE_BAR_MS, type MessageBar } from "../app/messageBar";
+import { valetReportLine, valetReportTexts } from "../paperwork/paperworkTexts";
+import { ValetReportDialog } from "../paperwork/ValetReportDialog";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import {
@@ -30,6 +36,8 @@ export interface PrivacyCardProps extends CardProps {
   /** Asks for the PIN with the label "Settings". */
   readonly requirePin: (label: "Settings") => Promise<boolean>;
   readonly valet: Pick<ValetSampler, "startValet" | "endValet">;
+  /** Where the report of an ended valet session offers "View". */
+  readonly messages: Pick<MessageBar, "show">;
 }
 
 /** Card 6: the driver PIN, what it locks, valet mode and the failed-PIN log. */
@@ -62,9 +70,17 @@ export function PrivacyCard(props: PrivacyCardProps) {
       void valet.startValet();
       return;
     }
-    // The report shows once the cleared counters are in the file.
-    guarded(async () => pin.showMessage(valetReportText(await valet.endValet())));
+    // The report shows once the cleared counters are in the file; it is kept to open again.
+    guarded(async () => {
+      const report = await valet.endValet();
+      props.messages.show(valetReportLine(report, display), MESSAGE_BAR_MS, {
+        label: t(valetReportTexts.view),
+        run: () => setShownReport(report),
+      });
+    });
   };
+  const display = displayFormat(values);
+  const [shownReport, setShownReport] = useState<ValetReportRecord | null>(null);
 
   return (
     <SettingsCard id="privacy" icon={<LockIcon color="primary" />} title={t(cardTitles.privacy)}>
@@ -94,6 +110,11 @@ export function PrivacyCard(props: PrivacyCardProps) {
           </>
         )}
       </Box>
+      {!pinSet && (
+        <Typography variant="body2" color="text.secondary" data-testid="valet-needs-pin">
+          {t(valetReportTexts.needPin)}
+        </Typography>
+      )}
       {pinSet && lockable.length === 0 && (
         <Typography
           id="lock-now-reason"
@@ -130,7 +151,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
             label={valueLabel(
               isArabic,
               T.valetSpeed,
-              `${fixed(values.valetSpeedLimitKmh, 0)} km/h`,
+              display.measure(values.valetSpeedLimitKmh, "speed", 0),
             )}
             name={t(T.valetSpeed)}
             range={sliderRanges.valetSpeed}
@@ -139,7 +160,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
             testId="slider-valet-speed"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetRpm, `${values.valetRpmLimit} RPM`)}
+            label={valueLabel(isArabic, T.valetRpm, `${display.number(values.valetRpmLimit)} RPM`)}
             name={t(T.valetRpm)}
             range={sliderRanges.valetRpm}
             value={values.valetRpmLimit}
@@ -147,6 +168,44 @@ export function PrivacyCard(props: PrivacyCardProps) {
             testId="slider-valet-rpm"
           />
         </>
+      )}
+      {values.valetReports.length > 0 && (
+        <Box data-testid="valet-reports">
+          <Typography sx={{ fontWeight: 700 }}>
+            {`${t(valetReportTexts.reports)} (${display.number(values.valetReports.length)})`}
+          </Typography>
+          {values.valetReports.map((report) => (
+            <ButtonBase
+              key={report.id}
+              onClick={() => setShownReport(report)}
+              data-testid="valet-report-row"
+              sx={{
+                width: "100%",
+                minHeight: 48,
+                justifyContent: "flex-start",
+                textAlign: "start",
+                borderRadius: 1,
+                px: 0.5,
+              }}
+            >
+              <Box>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                  {display.storedDateTime(report.endedAtIso)}
+                </Typography>
+                <Typography variant="caption" color="text.secondary" component="div">
+                  {valetReportLine(report, display)}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+      {shownReport && (
+        <ValetReportDialog
+          report={shownReport}
+          display={display}
+          onClose={() => setShownReport(null)}
+        />
       )}
       {values.failedPinLog.length > 0 && (
         <Box data-testid="failed-pin-log">

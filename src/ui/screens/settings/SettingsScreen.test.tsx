@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { vehicleCatalogue } from "../../../model";
+import { displayFormat, vehicleCatalogue } from "../../../model";
 import { FakeChannel } from "../../../platform/fake/fakeChannel";
 import { flushMicrotasks } from "../../../platform/fake/virtualClock";
 import { FakeHttp } from "../../../platform/test/fakeHttp";
@@ -328,17 +328,29 @@ describe("privacy card", () => {
     });
   });
 
-  it("ending valet mode shows the English valet report", async () => {
-    const { controller, user } = await openSettings({
+  it("without a PIN says what the valet and lock switches need", async () => {
+    await openSettings();
+    const privacy = await expand(userEvent.setup(), "privacy");
+    expect(within(privacy).getByTestId("valet-needs-pin")).toHaveTextContent(
+      "Set a PIN to use valet mode and locks",
+    );
+    expect(within(privacy).queryByTestId("switch-valet")).toBeNull();
+  });
+
+  it("ending valet mode shows its report and keeps it to open again from the card", async () => {
+    const { controller, clock, user } = await openSettings({
       before: (c) => {
-        void c.settings.update({ driverPinHash: driverPinHash(PIN), isArabic: true });
+        void c.settings.update({ driverPinHash: driverPinHash(PIN) });
         c.pinLock.markUnlocked();
       },
     });
     const privacy = await expand(user, "privacy");
+    expect(within(privacy).queryByTestId("valet-needs-pin")).toBeNull();
     await user.click(within(privacy).getByTestId("switch-valet"));
     expect(controller.settings.valetModeActive).toBe(true);
     expect(controller.pinLock.unlocked).toBe(false);
+    act(() => controller.drive.valet.valetSample(4100, 72));
+    const violationAt = clock.now();
     // Valet mode locked the app again: the settings are covered until the PIN is entered.
     expect(screen.getByTestId("lock-cover")).toBeInTheDocument();
     await user.type(screen.getByTestId("pin-input"), PIN);
@@ -346,9 +358,28 @@ describe("privacy card", () => {
     const open = await expand(user, "privacy");
     await user.click(within(open).getByTestId("switch-valet"));
     await waitFor(() =>
-      expect(messageText()).toBe("Valet Report: 0.0 km • Max 0 km/h • 0 violations"),
+      expect(controller.messages.getSnapshot()?.text).toBe(
+        "Valet Report: 0.0 km • Max 72 km/h • 1 violation",
+      ),
     );
     expect(controller.settings.valetModeActive).toBe(false);
+    const rows = within(open).getAllByTestId("valet-report-row");
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toHaveTextContent("Valet Report: 0.0 km • Max 72 km/h • 1 violation");
+    await user.click(rows[0]!);
+    const dialog = await screen.findByTestId("valet-report-dialog");
+    expect(dialog).toHaveTextContent("Top speed72 km/h (limit 60 km/h)");
+    expect(dialog).toHaveTextContent("Top RPM4100 (limit 3500)");
+    expect(within(dialog).getByTestId("valet-report-violations")).toHaveTextContent(
+      `${displayFormat(controller.settings).time(violationAt, { seconds: true })} • 72 km/h • 4100 RPM`,
+    );
+    await user.click(within(dialog).getByTestId("valet-report-close"));
+    await act(async () => {
+      await controller.settings.update({ isArabic: true });
+    });
+    expect(within(open).getByTestId("valet-report-row")).toHaveTextContent(
+      "تقرير الفاليه: 0.0 كم • أقصى سرعة 72 كم/س • مخالفة واحدة",
+    );
   });
 });
 

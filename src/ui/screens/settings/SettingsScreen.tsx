@@ -209,6 +209,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         pin={controller.pinContext}
         requirePin={(label) => controller.requirePin(label)}
         valet={controller.drive.valet}
+        messages={controller.messages}
       />
       <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
       <GloveboxCard {...card} dialer={controller.host} now={() => controller.clock.now()} />
