@@ -7,6 +7,7 @@ import {
   alarmDefaults,
   applyVehicle,
   autoReconnectSubtitle,
+  coolantCriticalChanges,
   coolantWarningChanges,
   deviceLines,
   fuelPriceChanges,
@@ -83,12 +84,22 @@ describe("coolant coupling", () => {
     [105, 105, 105, 110],
     [95, 105, 95, 105],
     [99.6, 105, 100, 105],
+    // From the shared scale (85 … 120): the warning stays within its own range.
+    [120, 105, 115, 120],
   ])("warning %s with critical %s stores %s / %s", (value, critical, warning, criticalAfter) => {
     const changes = coolantWarningChanges({ coolantCriticalC: critical }, value);
     expect({ coolantCriticalC: critical, ...changes }).toEqual({
       coolantWarningC: warning,
       coolantCriticalC: criticalAfter,
     });
+  });
+
+  it.each([
+    [85, 90],
+    [104.4, 104],
+    [120, 120],
+  ])("critical %s on the shared scale stores %s", (value, stored) => {
+    expect(coolantCriticalChanges(value)).toEqual({ coolantCriticalC: stored });
   });
 
   it("reset restores every alarm default in one change", async () => {

@@ -31,6 +31,8 @@ export const sliderRanges = {
   rpmThreshold: { min: 3000, max: 7500, divisions: 45 },
   coolantWarning: { min: 85, max: 115, divisions: 30 },
   coolantCritical: { min: 90, max: 120, divisions: 30 },
+  // Both coolant sliders are drawn on this one scale, so 100 °C and 105 °C sit apart.
+  coolantScale: { min: 85, max: 120, divisions: 35 },
   batteryLow: { min: 11, max: 12.8, divisions: 18 },
   timeZone: { min: -12, max: 14, divisions: 26 },
   hourAdjust: { min: -12, max: 12, divisions: 24 },
@@ -83,18 +85,28 @@ export const reserveChanges = (tank: TankFigures, value: number) =>
 
 const COOLANT_GAP_C = 5;
 
-/** The warning level, rounded; reaching the critical level pushes that to warning + 5 (90 … 120). */
+/**
+ * The warning level, rounded and kept to its range (85 … 115) on the shared
+ * coolant scale; reaching the critical level pushes that to warning + 5 (90 … 120).
+ */
 export function coolantWarningChanges(
   current: Pick<Settings, "coolantCriticalC">,
   value: number,
 ): SettingsChanges<"coolantWarningC" | "coolantCriticalC"> {
-  const warning = roundHalfAway(value);
+  const { min: low, max: high } = sliderRanges.coolantWarning;
+  const warning = Math.min(high, Math.max(low, roundHalfAway(value)));
   if (warning < current.coolantCriticalC) return { coolantWarningC: warning };
   const { min, max } = sliderRanges.coolantCritical;
   return {
     coolantWarningC: warning,
     coolantCriticalC: Math.min(max, Math.max(min, warning + COOLANT_GAP_C)),
   };
+}
+
+/** The critical level, rounded and kept to its range (90 … 120) on the shared coolant scale. */
+export function coolantCriticalChanges(value: number): SettingsChanges<"coolantCriticalC"> {
+  const { min, max } = sliderRanges.coolantCritical;
+  return { coolantCriticalC: Math.min(max, Math.max(min, roundHalfAway(value))) };
 }
 
 /** What "Reset" of the alarm card stores. */

@@ -162,6 +162,45 @@ describe("settings screen", () => {
     );
   });
 
+  it("the two coolant sliders share one scale, so 100 °C and 105 °C sit apart", async () => {
+    const { user } = await openSettings();
+    await expand(user, "alarms");
+    const [warning, critical] = ["slider-coolant-warning", "slider-coolant-critical"].map((id) =>
+      screen.getByTestId(id),
+    );
+    for (const slider of [warning!, critical!]) {
+      expect(slider).toHaveAttribute("aria-valuemin", "85");
+      expect(slider).toHaveAttribute("aria-valuemax", "120");
+    }
+    expect(warning).toHaveAttribute("aria-valuenow", "100");
+    expect(critical).toHaveAttribute("aria-valuenow", "105");
+  });
+
+  it("the alarm card's Reset asks first and says what it restored", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) =>
+        void c.settings.update({ speedAlarmKmh: 180, coolantWarningC: 110, coolantCriticalC: 118 }),
+    });
+    const alarms = await expand(user, "alarms");
+    await user.click(within(alarms).getByTestId("reset-alarms"));
+    const summary =
+      "Alerts on • over-speed alarm at 120 km/h • RPM alarm off (6000 RPM) • " +
+      "coolant warning 100 °C, critical 105 °C • low battery 12.2 V";
+    expect(screen.getByTestId("reset-alarms-summary")).toHaveTextContent(summary);
+    await user.click(screen.getByTestId("reset-alarms-cancel"));
+    expect(controller.settings.speedAlarmKmh).toBe(180);
+    await user.click(within(alarms).getByTestId("reset-alarms"));
+    await user.click(screen.getByTestId("reset-alarms-confirm"));
+    expect(controller.settings).toMatchObject({
+      speedAlarmKmh: 120,
+      coolantWarningC: 100,
+      coolantCriticalC: 105,
+    });
+    await waitFor(() =>
+      expect(controller.messages.getSnapshot()?.text).toBe(`Alarm defaults restored: ${summary}`),
+    );
+  });
+
   it("choosing a brand selects its first profile, stores the id and takes over its tank", async () => {
     const { controller, user } = await openSettings();
     await expand(user, "connectivity");

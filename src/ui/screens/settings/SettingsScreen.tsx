@@ -202,7 +202,11 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         onAutoDetect={() => void onAutoDetect()}
       />
       <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
-      <AlarmsCard {...card} onTestBeep={() => void controller.host.playAlertTone(false)} />
+      <AlarmsCard
+        {...card}
+        onTestBeep={() => void controller.host.playAlertTone(false)}
+        showMessage={(text) => controller.messages.show(text)}
+      />
       <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
       <PrivacyCard
         {...card}
