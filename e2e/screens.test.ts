@@ -65,13 +65,18 @@ describe("fault codes on the demo ECU", () => {
     expect(lines[3]).toMatch(/^Motor Health: \d+%$/);
     expect(lines[4]).toMatch(/^Coolant: (-?\d+|--) °C \| Battery: (\d+\.\d|--) V$/);
     expect(lines[5]).toMatch(/^Fuel Tank: \d+\.\d \/ \d+ L$/);
-    expect(lines.slice(6)).toEqual([
+    expect(lines.slice(6, 10)).toEqual([
       "",
       "Stored DTCs (0):",
       "Pending DTCs (1):",
       "- P0420: Catalyst System Efficiency Below Threshold",
-      "",
     ]);
+    // After the report's lines: the VIN, the odometer and the readiness of the scan.
+    expect(lines[10]).toBe("");
+    expect(lines[11]).toMatch(/^VIN: [A-HJ-NPR-Z0-9]{17}$/);
+    expect(lines[12]).toBe("Odometer: 145000 km");
+    expect(lines[13]).toMatch(/^Readiness: \d+ of \d+ monitors complete/);
+    expect(lines[14]).toBe("");
 
     await page.getByTestId("dtc-clear").click();
     await page.getByTestId("clear-dtcs-confirm").click();
@@ -84,9 +89,7 @@ describe("fault codes on the demo ECU", () => {
 
     await page.getByTestId("dtc-share").click();
     await expect.poll(async () => (await shared(page)).length).toBe(2);
-    expect(
-      (await shared(page))[1]?.text?.endsWith("\n\nDTC Fault Codes: None (System Clean)\n"),
-    ).toBe(true);
+    expect((await shared(page))[1]?.text).toContain("\n\nDTC Fault Codes: None (System Clean)\n\n");
 
     // The demo ECU remembers the clear: a new scan finds nothing.
     await scan.click();

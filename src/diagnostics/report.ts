@@ -1,4 +1,4 @@
-import { DtcReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
+import { DtcReadStatus, type DtcEntry, type LiveSnapshot, type ReadinessStatus } from "../model";
 import { toLocalIso } from "../platform/json";
 import { fixed } from "../model/numbers";
 import { motorHealthPercent } from "./health";
@@ -6,16 +6,36 @@ import { batteryVoltage, readingValue } from "./readings";
 
 export const DIAGNOSTIC_REPORT_SUBJECT = "Quorvex Diagnostic Report";
 
-/** The tank figures the report prints. */
+/** The tank figures the report prints, and the odometer when it is kept. */
 export interface DiagnosticReportSettings {
   readonly remainingFuelLiters: number;
   readonly fuelTankCapacityLiters: number;
+  readonly vehicleOdometerKm?: number;
 }
 
 export type DiagnosticReportSnapshot = Pick<
   LiveSnapshot,
-  "vehicle" | "readings" | "storedDtcs" | "pendingDtcs" | "dtcReadStatus" | "dtcReadError"
+  | "vehicle"
+  | "readings"
+  | "storedDtcs"
+  | "pendingDtcs"
+  | "dtcReadStatus"
+  | "dtcReadError"
+  | "adapterInfo"
+  | "readiness"
 >;
+
+/** "Readiness: 6 of 8 monitors complete (not yet: Catalyst, EVAP System)", of the supported monitors. */
+function readinessLine(readiness: ReadinessStatus | undefined): string {
+  if (!readiness) return "Readiness: not read";
+  const supported = readiness.monitors.filter((m) => m.supported);
+  const pending = supported.filter((m) => !m.complete).map((m) => m.name);
+  const done = supported.length - pending.length;
+  const mil = readiness.milOn ? " | MIL on" : "";
+  if (supported.length === 0) return `Readiness: no monitors supported${mil}`;
+  const rest = pending.length > 0 ? ` (not yet: ${pending.join(", ")})` : "";
+  return `Readiness: ${done} of ${supported.length} monitors complete${rest}${mil}`;
+}
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
 export function reportDateText(nowMs: number): string {
@@ -84,5 +104,14 @@ export function diagnosticReportText(
   } else {
     lines.push(status ?? "DTC Fault Codes: None (System Clean)");
   }
+  // Added after the lines above, which readers of the report already know.
+  const vin = snapshot.adapterInfo?.vin?.trim();
+  const odometer = settings.vehicleOdometerKm;
+  lines.push(
+    "",
+    `VIN: ${vin ? vin : "not read"}`,
+    `Odometer: ${odometer === undefined ? "--" : fixed(odometer, 0)} km`,
+    readinessLine(snapshot.readiness),
+  );
   return lines.map((line) => `${line}\n`).join("");
 }

@@ -55,7 +55,11 @@ describe("share", () => {
   const snapshot = LiveSnapshot.initial().copyWith({
     pendingDtcs: [describeDtc("P0420", "pending")],
   });
-  const settings = { remainingFuelLiters: 30, fuelTankCapacityLiters: 45 };
+  const settings = {
+    remainingFuelLiters: 30,
+    fuelTankCapacityLiters: 45,
+    vehicleOdometerKm: 145000,
+  };
   const clock = { now: () => new Date(2024, 4, 1, 8, 0, 0).getTime() };
 
   it("hands the report and its subject to the host", async () => {
@@ -66,7 +70,7 @@ describe("share", () => {
     expect(subject).toBe("Quorvex Diagnostic Report");
     expect(text).toContain("Date: 2024-05-01 08:00:00\n");
     expect(text).toContain(
-      "Pending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n",
+      "Pending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n\nVIN: not read\nOdometer: 145000 km\n",
     );
   });
 

@@ -41,6 +41,7 @@ export interface ReportShareDeps {
   readonly settings: {
     readonly remainingFuelLiters: number;
     readonly fuelTankCapacityLiters: number;
+    readonly vehicleOdometerKm: number;
   };
   readonly clock: Pick<Clock, "now">;
   readonly host: { shareText(text: string, subject: string): Promise<unknown> };

@@ -1,22 +1,6 @@
 import type { DisplayFormat } from "../../model";
 import type { ExpiryKey, ExpiryNotice, GloveboxKey } from "../../settings";
-import { pair, type TextPair } from "../i18n";
-
-/** The forms of an Arabic counted noun: one, two, three to ten, eleven and more (and none). */
-interface ArabicNoun {
-  readonly one: string;
-  readonly two: string;
-  readonly few: string;
-  readonly many: string;
-}
-
-/** "3 أيام", "11 يوماً": the number with its noun as Arabic grammar wants it after it. */
-export function arabicCounted(n: number, noun: ArabicNoun, d: DisplayFormat): string {
-  if (n === 1) return noun.one;
-  if (n === 2) return noun.two;
-  const mod = n % 100;
-  return mod >= 3 && mod <= 10 ? `${d.number(n)} ${noun.few}` : `${d.number(n)} ${noun.many}`;
-}
+import { arabicCounted, pair, type ArabicNoun, type TextPair } from "../i18n";
 
 const days: ArabicNoun = { one: "يوم واحد", two: "يومين", few: "أيام", many: "يوماً" };
 const violations: ArabicNoun = {

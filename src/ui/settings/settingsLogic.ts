@@ -1,4 +1,6 @@
 import {
+  defaultDisplay,
+  type DisplayFormat,
   catalogueBrands,
   catalogueModels,
   catalogueYears,
@@ -13,7 +15,7 @@ import { fixed, roundHalfAway } from "../../model/numbers";
 import { tankChanges } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips";
 import type { DeviceInfo, Settings, SettingsChanges, SettingsStore } from "../../settings";
-import { pick, type TextPair } from "../i18n";
+import { arabicCounted, pick, type ArabicNoun, type TextPair } from "../i18n";
 import { aboutTexts, connectivityTexts, privacyTexts } from "./texts";
 
 /** A slider's range and its number of steps. */
@@ -226,13 +228,60 @@ export function failedLogHeading(isArabic: boolean, count: number): string {
   return isArabic ? `محاولات الرمز الخاطئة (${count})` : `Failed PIN Log (${count})`;
 }
 
-/** The two device lines, or null when the host told nothing. */
-export function deviceLines(info: DeviceInfo | null): readonly [string, string] | null {
+const cores: ArabicNoun = { one: "نواة واحدة", two: "نواتان", few: "أنوية", many: "نواة" };
+
+/** The browser's own words for itself ("Chrome 156 browser", "Web browser") in Arabic. */
+function hostModelText(model: string, ar: boolean): string {
+  if (!ar) return model;
+  if (model === "Web browser") return "متصفح ويب";
+  const browser = /^(\S+) (\d+) browser$/.exec(model);
+  return browser ? `متصفح ${browser[1]} ${browser[2]}` : model;
+}
+
+/**
+ * The two device lines, or null when the host told nothing. A figure the
+ * host does not give is left out, not shown empty ("RAM: /16384 MB").
+ */
+export function deviceLines(
+  info: DeviceInfo | null,
+  d: DisplayFormat = defaultDisplay,
+): readonly [string, string] | null {
   if (!info || Object.keys(info).length === 0) return null;
-  const v = (key: string) => info[key] ?? "";
+  const ar = d.isArabic;
+  const text = (key: string) => String(info[key] ?? "").trim();
+  const count = (key: string) => {
+    const n = Number(info[key]);
+    return text(key) !== "" && Number.isFinite(n) && n > 0 ? n : null;
+  };
+  const join = (parts: readonly string[]) => parts.filter((p) => p !== "").join(" • ");
+  const coreCount = count("cores");
+  const abi = text("abi");
+  const cpu =
+    coreCount === null && abi === ""
+      ? ""
+      : `${ar ? "المعالج" : "CPU"}: ${[
+          coreCount === null
+            ? ""
+            : ar
+              ? arabicCounted(coreCount, cores, d)
+              : `${d.number(coreCount)} ${coreCount === 1 ? "core" : "cores"}`,
+          abi === "" ? "" : coreCount === null ? abi : `(${abi})`,
+        ]
+          .filter((p) => p !== "")
+          .join(" ")}`;
+  const avail = count("availRamMb");
+  const total = count("totalRamMb");
+  const mb = ar ? "ميجابايت" : "MB";
+  const ram =
+    total === null && avail === null
+      ? ""
+      : `${ar ? "الذاكرة" : "RAM"}: ${[avail, total]
+          .filter((n) => n !== null)
+          .map((n) => d.number(n))
+          .join("/")} ${mb}`;
   return [
-    `${v("model")} • ${v("android")}`,
-    `CPU: ${v("cores")} cores (${v("abi")}) • RAM: ${v("availRamMb")}/${v("totalRamMb")} MB • ${v("screen")}`,
+    join([hostModelText(text("model"), ar), text("android")]),
+    join([cpu, ram, text("screen")]),
   ];
 }
 

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { TransportConnectionState } from "../../../model";
+import { TransportConnectionState, displayFormat } from "../../../model";
 import type { BleDeviceInfo } from "../../../link/bleTransport";
 import { requestBluetoothPermissions } from "../../../link/bleTransport";
 import type { PairedDeviceInfo } from "../../../link/sppTransport";
@@ -234,6 +234,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
       <AboutCard isArabic={isArabic} installed={controller.updates?.installedVersion ?? null} />
       <DeviceCard
         isArabic={isArabic}
+        display={displayFormat(settings.getSnapshot())}
         permissions={permissions}
         device={device}
         onGrantBluetooth={() => void onGrantBluetooth()}
