@@ -65,18 +65,20 @@ describe("fault codes on the demo ECU", () => {
     expect(lines[3]).toMatch(/^Motor Health: \d+%$/);
     expect(lines[4]).toMatch(/^Coolant: (-?\d+|--) °C \| Battery: (\d+\.\d|--) V$/);
     expect(lines[5]).toMatch(/^Fuel Tank: \d+\.\d \/ \d+ L$/);
-    expect(lines.slice(6, 10)).toEqual([
+    expect(lines.slice(6, 12)).toEqual([
       "",
       "Stored DTCs (0):",
       "Pending DTCs (1):",
       "- P0420: Catalyst System Efficiency Below Threshold",
+      "Permanent DTCs: None",
+      "Inspection: Ready for inspection",
     ]);
     // After the report's lines: the VIN, the odometer and the readiness of the scan.
-    expect(lines[10]).toBe("");
-    expect(lines[11]).toMatch(/^VIN: [A-HJ-NPR-Z0-9]{17}$/);
-    expect(lines[12]).toBe("Odometer: 145000 km");
-    expect(lines[13]).toMatch(/^Readiness: \d+ of \d+ monitors complete/);
-    expect(lines[14]).toBe("");
+    expect(lines[12]).toBe("");
+    expect(lines[13]).toMatch(/^VIN: [A-HJ-NPR-Z0-9]{17}$/);
+    expect(lines[14]).toBe("Odometer: 145000 km");
+    expect(lines[15]).toMatch(/^Readiness: \d+ of \d+ monitors complete/);
+    expect(lines[16]).toBe("");
 
     await page.getByTestId("dtc-clear").click();
     await page.getByTestId("clear-dtcs-confirm").click();
@@ -89,7 +91,11 @@ describe("fault codes on the demo ECU", () => {
 
     await page.getByTestId("dtc-share").click();
     await expect.poll(async () => (await shared(page)).length).toBe(2);
-    expect((await shared(page))[1]?.text).toContain("\n\nDTC Fault Codes: None (System Clean)\n\n");
+    // The clear reset the monitors: a scan right after it is no pass.
+    expect((await shared(page))[1]?.text).toContain(
+      "\n\nDTC Fault Codes: None (System Clean)\nPermanent DTCs: None\n" +
+        "Inspection: Not ready: 4 monitors incomplete (Catalyst, EVAP, O2 Sensor, O2 Sensor Heater)\n\nVIN: ",
+    );
 
     // The demo ECU remembers the clear: a new scan finds nothing.
     await scan.click();
@@ -185,13 +191,15 @@ describe("trips on the demo ECU", () => {
       "Hyundai Getz 2008 (1.6L Petrol (G4ED)) • OBD",
     );
     expect(await card.getByTestId("trip-chip").count()).toBe(10);
+    // Recorded on the demo ECU: said on the card and in the report.
+    expect(await card.getByTestId("trip-card-demo").innerText()).toBe("Demo");
 
     await card.getByRole("button", { name: "Share Trip" }).click();
     await expect.poll(async () => (await shared(page)).length).toBe(1);
     const [report] = await shared(page);
     expect(report?.title).toBe("Quorvex Trip Report");
     expect(report?.text?.split("\n")[1]).toBe(
-      "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD)",
+      "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD) - Demo ECU, not a car",
     );
 
     await card.getByRole("button", { name: "Delete" }).click();

@@ -3,8 +3,10 @@ import {
   AdapterInfo,
   DtcReadStatus,
   LiveSnapshot,
+  PermanentCodes,
   ReadinessMonitor,
   ReadinessStatus,
+  type PermanentReadStatus,
 } from "../model";
 import { describeDtc } from "./dtcCatalogue";
 import { diagnosticReportText, reportDateText } from "./report";
@@ -14,8 +16,8 @@ const at = new Date(2024, 4, 1, 14, 23, 11, 987).getTime();
 const tank = { remainingFuelLiters: 21.35, fuelTankCapacityLiters: 45 };
 
 /** The report's lines up to the VIN, odometer and readiness lines added after them. */
-function report(snapshot: Parameters<typeof diagnosticReportText>[0]): string {
-  const text = diagnosticReportText(snapshot, tank, at);
+function report(snapshot: Parameters<typeof diagnosticReportText>[0], modelYear?: number): string {
+  const text = diagnosticReportText(snapshot, tank, at, modelYear);
   return text.slice(0, text.indexOf("\nVIN: "));
 }
 
@@ -82,7 +84,10 @@ describe("diagnostic report", () => {
     });
     const text = report(snapshot);
     expect(text).toContain(`\nMotor Health: ${health}%\n`);
-    expect(text.endsWith(`\n\n${line}\n`)).toBe(true);
+    // A scan that brought no readiness gives no verdict.
+    const verdict =
+      status === DtcReadStatus.notRead ? "" : "Inspection: Readiness could not be read\n";
+    expect(text.endsWith(`\n\n${line}\n${verdict}`)).toBe(true);
   });
 
   it("codes of one list and a failed read of the other print both", () => {
@@ -94,6 +99,7 @@ describe("diagnostic report", () => {
       "Stored DTCs (1):",
       `- P0133: ${describeDtc("P0133", "stored").title}`,
       "DTC Fault Codes: could not be read (STOPPED)",
+      "Inspection: Readiness could not be read",
       "",
     ]);
   });
@@ -113,6 +119,7 @@ describe("diagnostic report", () => {
       "- P0456: OBD-II Fault Code P0456",
       "",
     ]);
+    expect(text).not.toContain("Inspection:");
     // Two stored codes cost 24 points.
     expect(text).toContain("Motor Health: 76%\n");
   });
@@ -124,6 +131,63 @@ describe("diagnostic report", () => {
         "\nStored DTCs (0):\nPending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n",
       ),
     ).toBe(true);
+  });
+
+  const monitor = (name: string, complete: boolean) =>
+    new ReadinessMonitor({ name, supported: true, complete });
+  const readiness = (milOn: boolean, ...open: string[]) =>
+    new ReadinessStatus({
+      milOn,
+      monitors: ["Misfire", "Catalyst", "EVAP System"].map((n) => monitor(n, !open.includes(n))),
+    });
+  const permanent = (status: PermanentReadStatus, codes: string[] = [], error?: string) =>
+    new PermanentCodes({
+      status,
+      entries: codes.map((c) => describeDtc(c, "permanent")),
+      error,
+    });
+  it.each([
+    [
+      permanent("codes", ["P0420"]),
+      readiness(false),
+      2008,
+      [
+        "Permanent DTCs (1):",
+        "- P0420: Catalyst System Efficiency Below Threshold",
+        "Inspection: Ready for inspection",
+      ],
+    ],
+    [
+      permanent("noCodes"),
+      readiness(false, "Catalyst"),
+      2008,
+      ["Permanent DTCs: None", "Inspection: Ready for inspection"],
+    ],
+    [
+      permanent("notReported"),
+      readiness(false, "Catalyst"),
+      undefined,
+      [
+        "Permanent DTCs: not reported by this car",
+        "Inspection: Not ready: 1 monitor incomplete (Catalyst)",
+      ],
+    ],
+    [
+      permanent("unreadable", [], "BUS BUSY"),
+      readiness(true, "Catalyst", "EVAP System"),
+      1999,
+      [
+        "Permanent DTCs: could not be read (BUS BUSY)",
+        "Inspection: Not ready: check-engine light on",
+      ],
+    ],
+  ])("permanent codes %o and the verdict of %o for model year %s", (codes, ready, year, lines) => {
+    const snapshot = withCodes([], []).copyWith({
+      dtcReadStatus: DtcReadStatus.noCodes,
+      permanentCodes: codes,
+      readiness: ready,
+    });
+    expect(report(snapshot, year).split("\n").slice(8)).toEqual([...lines, ""]);
   });
 
   it.each([
@@ -166,6 +230,7 @@ describe("diagnostic report", () => {
     expect(text.split("\n").slice(6)).toEqual([
       "",
       "DTC Fault Codes: None (System Clean)",
+      expect.stringMatching(/^Inspection: /),
       "",
       "VIN: KMHBT51DP8U123456",
       "Odometer: 145322 km",

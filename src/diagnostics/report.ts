@@ -1,7 +1,14 @@
-import { DtcReadStatus, type DtcEntry, type LiveSnapshot, type ReadinessStatus } from "../model";
+import {
+  DtcReadStatus,
+  PermanentReadStatus,
+  type DtcEntry,
+  type LiveSnapshot,
+  type ReadinessStatus,
+} from "../model";
 import { toLocalIso } from "../platform/json";
 import { fixed } from "../model/numbers";
 import { motorHealthPercent } from "./health";
+import { inspectionVerdict } from "./inspectionReadiness";
 import { batteryVoltage, readingValue } from "./readings";
 
 export const DIAGNOSTIC_REPORT_SUBJECT = "Quorvex Diagnostic Report";
@@ -22,11 +29,12 @@ export type DiagnosticReportSnapshot = Pick<
   | "dtcReadStatus"
   | "dtcReadError"
   | "adapterInfo"
+  | "permanentCodes"
   | "readiness"
 >;
 
 /** "Readiness: 6 of 8 monitors complete (not yet: Catalyst, EVAP System)", of the supported monitors. */
-function readinessLine(readiness: ReadinessStatus | undefined): string {
+function readinessSummaryLine(readiness: ReadinessStatus | undefined): string {
   if (!readiness) return "Readiness: not read";
   const supported = readiness.monitors.filter((m) => m.supported);
   const pending = supported.filter((m) => !m.complete).map((m) => m.name);
@@ -71,14 +79,42 @@ function codesStatusLine(snapshot: DiagnosticReportSnapshot): string | undefined
 const codeLines = (entries: readonly DtcEntry[]): string[] =>
   entries.map((d) => `- ${d.code}: ${d.title}`);
 
+/** The permanent codes (service 0A), once a scan asked for them. */
+function permanentLines(snapshot: DiagnosticReportSnapshot): string[] {
+  const { status, entries, error } = snapshot.permanentCodes;
+  switch (status) {
+    case PermanentReadStatus.notRead:
+      return [];
+    case PermanentReadStatus.codes:
+      return [`Permanent DTCs (${entries.length}):`, ...codeLines(entries)];
+    case PermanentReadStatus.noCodes:
+      return ["Permanent DTCs: None"];
+    case PermanentReadStatus.notReported:
+      return ["Permanent DTCs: not reported by this car"];
+    case PermanentReadStatus.unreadable:
+      return [`Permanent DTCs: could not be read (${error ?? "unknown reason"})`];
+  }
+}
+
+/** The inspection verdict, once a scan ran; a readiness that was not read is never "ready". */
+function readinessLine(
+  snapshot: DiagnosticReportSnapshot,
+  modelYear: number | undefined,
+): string[] {
+  if (snapshot.dtcReadStatus === DtcReadStatus.notRead) return [];
+  return [`Inspection: ${inspectionVerdict(snapshot.readiness, modelYear).text.en}`];
+}
+
 /**
  * The plain-text diagnostic report (English only; every line ends with a
- * line feed). `nowMs` is the time printed as the report's date.
+ * line feed). `nowMs` is the time printed as the report's date; `modelYear`
+ * (from the VIN) sets how many incomplete monitors the verdict allows.
  */
 export function diagnosticReportText(
   snapshot: DiagnosticReportSnapshot,
   settings: DiagnosticReportSettings,
   nowMs: number,
+  modelYear?: number,
 ): string {
   const stored = snapshot.storedDtcs;
   const pending = snapshot.pendingDtcs;
@@ -104,6 +140,7 @@ export function diagnosticReportText(
   } else {
     lines.push(status ?? "DTC Fault Codes: None (System Clean)");
   }
+  lines.push(...permanentLines(snapshot), ...readinessLine(snapshot, modelYear));
   // Added after the lines above, which readers of the report already know.
   const vin = snapshot.adapterInfo?.vin?.trim();
   const odometer = settings.vehicleOdometerKm;
@@ -111,7 +148,7 @@ export function diagnosticReportText(
     "",
     `VIN: ${vin ? vin : "not read"}`,
     `Odometer: ${odometer === undefined ? "--" : fixed(odometer, 0)} km`,
-    readinessLine(snapshot.readiness),
+    readinessSummaryLine(snapshot.readiness),
   );
   return lines.map((line) => `${line}\n`).join("");
 }

@@ -7,4 +7,6 @@ export * from "./numbers";
 export * from "./text";
 export * from "./units";
 export * from "./display";
+export * from "./onBoardTests";
+export * from "./scanRecord";
 export * from "./logRecords";

@@ -3,6 +3,7 @@ import {
   bilingual,
   type BilingualText,
   type RefuelRecord,
+  type ScanRecord,
   type TripRecord,
   type ValetReportRecord,
   type ValetViolation,
@@ -16,7 +17,13 @@ export type SettingKind =
   "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | RecordListKind;
 
 /** The kinds that hold a list of records, each element read by its record's tolerant reader. */
-export type RecordListKind = "reminders" | "trips" | "refuels" | "valetViolations" | "valetReports";
+export type RecordListKind =
+  | "reminders"
+  | "trips"
+  | "scans"
+  | "refuels"
+  | "valetViolations"
+  | "valetReports";
 
 export interface SettingKindValue {
   string: string;
@@ -28,6 +35,7 @@ export interface SettingKindValue {
   strings: readonly string[];
   reminders: readonly MaintenanceReminder[];
   trips: readonly TripRecord[];
+  scans: readonly ScanRecord[];
   refuels: readonly RefuelRecord[];
   valetViolations: readonly ValetViolation[];
   valetReports: readonly ValetReportRecord[];
@@ -171,6 +179,9 @@ export const settingKeys = [
   { key: "currencyCode", kind: "string", initial: "EGP" },
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
+  { key: "best0To30Mph", kind: "optReal", initial: null },
+  // The last scans, newest first (at most 50).
+  { key: "scanHistory", kind: "scans", initial: [] },
   // A trip starts by itself once the car moves and is saved once it stands (off: by the button only).
   { key: "autoTrips", kind: "bool", initial: false },
   // The refuels of the fuel log, newest first (at most 200).

@@ -4,6 +4,9 @@ import {
   refuelToJson,
   reminderFromJson,
   reminderToJson,
+  SCAN_HISTORY_LIMIT,
+  scanFromJson,
+  scanToJson,
   tripFromJson,
   tripToJson,
   valetReportFromJson,
@@ -45,6 +48,7 @@ function settingToJson(row: SettingKeyRow, values: PersistedSettings): unknown {
     // The record lists are encoded through their caches.
     case "reminders":
     case "trips":
+    case "scans":
     case "refuels":
     case "valetViolations":
     case "valetReports":
@@ -88,6 +92,7 @@ const recordLists: {
 } = {
   reminders: { toJson: reminderToJson, fromJson: reminderFromJson },
   trips: { toJson: tripToJson, fromJson: tripFromJson },
+  scans: { toJson: scanToJson, fromJson: (json) => scanFromJson(json) },
   refuels: { toJson: refuelToJson, fromJson: refuelFromJson },
   valetViolations: { toJson: valetViolationToJson, fromJson: valetViolationFromJson },
   valetReports: { toJson: valetReportToJson, fromJson: valetReportFromJson },
@@ -214,6 +219,13 @@ export function decodeSettings(
         if (!Array.isArray(stored)) return undefined;
         const texts = stored.map(elementText);
         return row.key === "dashSectionOrder" ? repairSectionOrder(texts) : texts;
+      }
+      case "scans": {
+        // The history is capped; an unreadable scan is left out.
+        if (!Array.isArray(stored)) return undefined;
+        const scans = stored.map((e) => scanFromJson(e)).filter((s) => s !== undefined);
+        if (scans.length < stored.length) damaged = true;
+        return scans.slice(0, SCAN_HISTORY_LIMIT);
       }
       case "reminders":
       case "trips":

@@ -30,6 +30,8 @@ export class AutoTrips {
     private readonly clock: Clock,
     private readonly recorder: TripRecorder,
     private readonly onSaved: (record: TripRecord) => void,
+    /** The link is the built-in demo ECU: its trips are marked so. */
+    private readonly onDemoEcu: () => boolean = () => false,
   ) {}
 
   /** A connected snapshot, after the recorder's own step; `speedKmh` as the drive chose it. */
@@ -54,6 +56,7 @@ export class AutoTrips {
         this.recorder.startTrip(this.movingSince.snapshot, {
           automatic: true,
           startMs: this.movingSince.ms,
+          demo: this.onDemoEcu(),
         });
         this.movingSince = null;
       }
@@ -80,7 +83,7 @@ export class AutoTrips {
   private save(snapshot: LiveSnapshot): void {
     this.standingSinceMs = null;
     if (!this.recorder.getSnapshot().active) return;
-    const record = this.recorder.stopTrip(snapshot);
+    const record = this.recorder.stopTrip(snapshot, this.onDemoEcu());
     if (record) this.onSaved(record);
   }
 }

@@ -16,6 +16,7 @@ import {
 } from "./driveOwners";
 import type { AlertTone, AlertToneHost } from "./alertTone";
 import { AutoTrips } from "./autoTrips";
+import { DrivingConsumption } from "./drivingConsumption";
 import type { FuelTank } from "./fuelTank";
 import type { PerfTimer } from "./perfTimer";
 import type { TripRecorder } from "./tripRecorder";
@@ -44,6 +45,8 @@ export interface DriveDeps {
   readonly gps?: { readonly speedKmh: number };
   /** An automatic trip was saved (to say so). */
   readonly onAutoTripSaved?: (record: TripRecord) => void;
+  /** The link is the built-in demo ECU (its trips are marked so). */
+  readonly onDemoEcu?: () => boolean;
 }
 
 /** What one connected snapshot did to the drive. */
@@ -68,6 +71,8 @@ export class Drive implements DriveOwners {
   readonly alertTone: AlertTone;
   /** Starts and saves trips by themselves while the setting is on. */
   readonly autoTrips: AutoTrips;
+  /** The consumption of the last two minutes of driving, which the range divides by. */
+  readonly consumption = new DrivingConsumption();
 
   constructor(private readonly deps: DriveDeps) {
     const owners = createDriveOwners(deps.settings, deps.clock, deps.pin, deps.tone);
@@ -77,8 +82,12 @@ export class Drive implements DriveOwners {
     this.perf = owners.perf;
     this.recorder = owners.recorder;
     this.alertTone = owners.alertTone;
-    this.autoTrips = new AutoTrips(deps.settings, deps.clock, this.recorder, (record) =>
-      deps.onAutoTripSaved?.(record),
+    this.autoTrips = new AutoTrips(
+      deps.settings,
+      deps.clock,
+      this.recorder,
+      (record) => deps.onAutoTripSaved?.(record),
+      () => deps.onDemoEcu?.() ?? false,
     );
   }
 
@@ -95,6 +104,8 @@ export class Drive implements DriveOwners {
     const { useGpsSpeed } = this.deps.settings.getSnapshot();
     const speedKmh = currentSpeedKmh(useGpsSpeed, this.gpsSpeedKmh, snapshot);
     this.fuelTank.consumeFuel(snapshot.trip.fuelUsedLiters);
+    const { distanceKm, fuelUsedLiters } = snapshot.trip;
+    this.consumption.sample(this.deps.clock.now(), distanceKm, fuelUsedLiters, speedKmh);
     this.recorder.tripSample(snapshot, speedKmh);
     this.autoTrips.sample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.

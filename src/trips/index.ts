@@ -8,5 +8,6 @@ export * from "./tripRestore";
 export * from "./driveOwners";
 export * from "./drive";
 export * from "./alertTone";
+export * from "./drivingConsumption";
 export * from "./autoTrips";
 export * from "./fuelLog";

@@ -5,6 +5,8 @@ import type { TripRecorder } from "../../trips/tripRecorder";
 export interface TripsDeps {
   readonly drive: { readonly recorder: TripRecorder };
   readonly session: { readonly snapshot: LiveSnapshot };
+  /** The link is the built-in demo ECU: the trip is marked so. */
+  readonly onDemoEcu: boolean;
   confirmTripSaved(record: TripRecord): Promise<void>;
 }
 
@@ -16,9 +18,9 @@ export async function toggleTrip(app: TripsDeps): Promise<void> {
   const snapshot = app.session.snapshot;
   const recorder = app.drive.recorder;
   if (!recorder.getSnapshot().active) {
-    recorder.startTrip(snapshot);
+    recorder.startTrip(snapshot, { demo: app.onDemoEcu });
     return;
   }
-  const record = recorder.stopTrip(snapshot);
+  const record = recorder.stopTrip(snapshot, app.onDemoEcu);
   if (record) await app.confirmTripSaved(record);
 }
