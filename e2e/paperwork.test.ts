@@ -3,7 +3,13 @@ import { describe, expect, inject, it } from "vitest";
 import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../src/model";
 import { toLocalIso } from "../src/platform/json";
 import { driverPinHash } from "../src/ui/pin/pinHash";
-import { appStarted, browserSuite, readSettingsFile, saveScreenshot } from "./browser";
+import {
+  appStarted,
+  browserSuite,
+  readSettingsFile,
+  saveScreenshot,
+  waitUntilSettled,
+} from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -15,6 +21,7 @@ async function expandCard(page: Page, id: string): Promise<void> {
   if ((await c.getAttribute("data-expanded")) !== "true")
     await c.getByRole("button").first().click();
   await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
+  await waitUntilSettled(c);
 }
 
 const settingsJson = async (page: Page): Promise<Record<string, unknown>> =>
@@ -97,7 +104,9 @@ describe("valet mode", () => {
     expect(await page.getByTestId("paperwork-valet").count()).toBe(0);
     await page.getByTestId("tab-settings").click();
     await expandCard(page, "privacy");
-    await page.getByTestId("valet-report-row").click();
+    const row = page.getByTestId("valet-report-row");
+    await waitUntilSettled(row);
+    await row.click();
     const dialog = page.getByTestId("valet-report-dialog");
     await dialog.waitFor();
     expect(await dialog.getByTestId("valet-report-violations").innerText()).toBe(
