@@ -76,7 +76,7 @@ describe("fault codes on the demo ECU", () => {
     // After the report's lines: the VIN, the odometer and the readiness of the scan.
     expect(lines[12]).toBe("");
     expect(lines[13]).toMatch(/^VIN: [A-HJ-NPR-Z0-9]{17}$/);
-    expect(lines[14]).toBe("Odometer: 145000 km");
+    expect(lines[14]).toBe("Odometer: 145,000 km");
     expect(lines[15]).toMatch(/^Readiness: \d+ of \d+ monitors complete/);
     expect(lines[16]).toBe("");
 

@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from "node:util";
 import type { HostPort } from "../link/tcpTransport";
+import { UNIT_SYSTEMS, isUnitSystem, type UnitSystem } from "../model/units";
 import {
   ON,
   SIMULATOR_SWITCHES,
@@ -40,6 +41,8 @@ export interface CliOptions {
   readonly fast: boolean;
   /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
   readonly settings: string | undefined;
+  /** live, scan: the units values are shown in; absent: the settings file's, else metric. */
+  readonly units: UnitSystem | undefined;
   /** scan: also read the on-board test results. */
   readonly tests: boolean;
   /** The simulator switches given, by the option each sets. */
@@ -83,6 +86,13 @@ const SETTINGS_FILE: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the path of a settings file`,
 };
 
+const UNITS: SwitchValue<UnitSystem> = {
+  placeholder: UNIT_SYSTEMS.join("|"),
+  read: (value) => (isUnitSystem(value.trim()) ? (value.trim() as UnitSystem) : undefined),
+  refusal: (flag, value) =>
+    `${flag} needs metric, us or uk, not ${value.trim() === "" ? "an empty value" : value.trim()}`,
+};
+
 const SPEED = wholeNumber("N", 300, 4_000_000, "a speed");
 const PORT_NUMBER = wholeNumber("N", 0, 65535, "a port number");
 const SECONDS = wholeNumber("N", 1, 86_400, "a whole number");
@@ -114,6 +124,7 @@ const CLI_OPTIONS = [
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
   { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
   { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
+  { flag: "units",    value: UNITS,           section: "options", help: "live, scan: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
 ] as const satisfies readonly CliOptionRow[];
 
 /** The values of the options given, each typed by its row. */
@@ -246,7 +257,10 @@ function linkOptions(
 
 function otherOptions(
   cli: CliValues,
-): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "tests"> {
+): Pick<
+  CliOptions,
+  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests"
+> {
   return {
     yes: cli.yes ?? false,
     tests: cli.tests ?? false,
@@ -255,5 +269,6 @@ function otherOptions(
     seconds: cli.seconds,
     fast: cli.fast ?? false,
     settings: cli.settings,
+    units: cli.units,
   };
 }

@@ -113,6 +113,16 @@ describe("quorvex scan", () => {
   });
 });
 
+describe("quorvex scan --units", () => {
+  it("prints the report's coolant and tank in the units asked for", async () => {
+    const { env, tcp, cli } = await tcpEnv();
+    expect(await cli("scan", "--tcp", tcp, "--units", "us")).toBe(0);
+    const report = text(env.stdout);
+    expect(report).toMatch(/\nCoolant: \d+ °F \| Battery: \d+\.\d V\n/);
+    expect(report).toContain("\nFuel Tank: 11.89 / 11.9 US gal\n");
+  });
+});
+
 describe("quorvex scan against a failing adapter", () => {
   // Every OBD request of the scan answered with the same word: nothing was read.
   it.each([
@@ -173,6 +183,48 @@ describe("quorvex live", () => {
     expect(lines[lines.length - 2]).toBe("Disconnected");
     // The socket was closed: the simulator sees its client go.
     await rig.until(() => rig.server.clients === 0, 1000);
+  });
+
+  it("with --units us shows mph, °F, miles and US gallons, read over the loopback link", async () => {
+    const { env, tcp, rig } = await tcpEnv();
+    const done = runCli(["live", "--tcp", tcp, "--units", "us"], env);
+    await rig.until(() => env.stdout.filter((l) => l.startsWith("RPM ")).length >= 3);
+    env.interrupt();
+    expect(await rig.run(done)).toBe(0);
+    const line = text(env.stdout)
+      .split("\n")
+      .find((l) => l.startsWith("RPM "));
+    expect(line).toMatch(
+      /^RPM \d+ \| \d+ mph \| Coolant \d+ °F \| Battery 1\d\.\d V \| Trip \d+\.\d\d mi \/ \d+\.\d\d\d US gal \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/,
+    );
+    // The simulated Getz idles warm: 86–93 °C reads as 187–199 °F.
+    const coolant = Number(/Coolant (\d+) °F/.exec(line ?? "")?.[1]);
+    expect(coolant).toBeGreaterThanOrEqual(186);
+    expect(coolant).toBeLessThanOrEqual(200);
+  });
+
+  it("takes the units of the settings file, and --units over them", async () => {
+    const clock = new VirtualClock(0);
+    const settings = JSON.stringify({
+      unitSystem: "uk",
+      coolantWarningC: 85,
+      coolantCriticalC: 90,
+    });
+    const run = async (...flags: string[]) => {
+      const env = testEnv(clock, { readText: async () => settings });
+      const done = runCli(
+        ["live", "--demo", "--seconds", "2", "--settings", "s.json", ...flags],
+        env,
+      );
+      expect(await clock.run(done)).toBe(0);
+      return text(env.stdout);
+    };
+    const uk = await run();
+    expect(uk).toMatch(/\| \d+ mph \| Coolant \d+ °C \|.*\| Tank \d+\.\d L \|/);
+    expect(uk).toMatch(/(^|\n)ALERT coolant_(warning|critical) \d+ °C\n/);
+    const us = await run("--units", "us");
+    expect(us).toMatch(/\| Coolant \d+ °F \|.*\| Tank \d+\.\d\d US gal \|/);
+    expect(us).toMatch(/(^|\n)ALERT coolant_(warning|critical) \d+ °F\n/);
   });
 
   it("on a terminal an alert ends the refreshing line and stands on its own", async () => {

@@ -15,7 +15,8 @@ import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterS
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
-import { openLiveDrive } from "./liveDrive";
+import { openLiveDrive, unitsChosen } from "./liveDrive";
+import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
 import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
 
@@ -187,17 +188,24 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   const snapshot = session.snapshot;
   const tank = snapshot.vehicle.fuelTankCapacityLiters;
   const year = modelYearOfSnapshot(snapshot, env.clock);
+  const shown = {
+    ...DEFAULT_DISPLAY_SETTINGS,
+    ...unitsChosen(options.units ?? "metric"),
+    // The computer's own zone: the app's zone setting is not known here.
+    timeZoneOffsetHours: -new Date(env.clock.now()).getTimezoneOffset() / 60,
+  };
   env.out(
     diagnosticReportText(
       snapshot,
       { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
       env.clock.now(),
       year,
+      shown,
     ),
   );
   const details = [
     ...readinessLines(snapshot),
-    ...freezeFrameLines(snapshot),
+    ...freezeFrameLines(snapshot, reportFormat(shown)),
     ...(tests ? testLines(tests) : []),
   ];
   env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
@@ -281,7 +289,7 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
 }
 
 async function live({ options, session, transport, env }: CommandRun): Promise<number> {
-  const drive = await openLiveDrive(options.settings, env);
+  const drive = await openLiveDrive(options.settings, env, options.units);
   if (!drive) return EXIT_FAILED;
   let lastStatus = "";
   let stopping = false;

@@ -5,6 +5,7 @@ import { toLocalIso } from "../platform/json";
 import type { SettingsChanges } from "./appSettings";
 import { fakeSettings } from "./test/fakeSettings";
 import { MAX_VALET_REPORTS, ValetSampler, valetReportText } from "./valet";
+import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
 
 // The settings fake, with the sampler's times and the PIN lock read back under flat names.
 function fakeValet(clock: VirtualClock, changes: SettingsChanges = {}) {
@@ -184,6 +185,10 @@ describe("valet mode", () => {
       lastValetSampleMs: null,
     });
     expect(valetReportText(report)).toBe("Valet Report: 0.2 km • Max 72 km/h • 2 violations");
+    const usArabic = { ...DEFAULT_DISPLAY_SETTINGS, isArabic: true, unitSystem: "us" };
+    expect(valetReportText(report, displayFormat(usArabic))).toBe(
+      "تقرير الفاليه: 0.1 ميل • أقصى سرعة 45 ميل/س • مخالفتان",
+    );
   });
 
   it("keeps the last ten reports, newest first", async () => {

@@ -1,7 +1,7 @@
-import { ValetReportRecord, ValetViolation } from "../model";
+import { ValetReportRecord, ValetViolation, arabicCounted, type ArabicNoun } from "../model";
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
-import { fixed } from "../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 import { StateNotifier } from "../platform/observable";
 import type { SettingsChanges, SettingsStore } from "./appSettings";
 
@@ -142,10 +142,28 @@ export class ValetSampler extends StateNotifier<ValetTimes> {
   }
 }
 
-/** The 4-second message after valet mode ends (English whatever the language). */
-export function valetReportText(report: ValetReport): string {
-  return (
-    `Valet Report: ${fixed(report.distanceKm, 1)} km • Max ${fixed(report.maxSpeedKmh, 0)} km/h • ` +
-    `${report.violationCount} violations`
-  );
+/** The 4-second message after valet mode ends, in the chosen units and language. */
+export function valetReportText(
+  report: ValetReport,
+  shown: DisplayFormat = defaultDisplay,
+): string {
+  const distance = shown.measure(report.distanceKm, "distance", 1);
+  const speed = shown.measure(report.maxSpeedKmh, "speed");
+  const count = violationsText(report.violationCount, shown);
+  return shown.isArabic
+    ? `تقرير الفاليه: ${distance} • أقصى سرعة ${speed} • ${count}`
+    : `Valet Report: ${distance} • Max ${speed} • ${count}`;
+}
+
+const violationNoun: ArabicNoun = {
+  one: "مخالفة واحدة",
+  two: "مخالفتان",
+  few: "مخالفات",
+  many: "مخالفة",
+};
+
+/** "2 violations" / "مخالفتان", as a count reads in the language. */
+export function violationsText(n: number, shown: DisplayFormat = defaultDisplay): string {
+  if (!shown.isArabic) return `${shown.number(n)} ${n === 1 ? "violation" : "violations"}`;
+  return n === 0 ? "لا مخالفات" : arabicCounted(n, violationNoun, shown);
 }

@@ -109,7 +109,8 @@ export class Drive implements DriveOwners {
     this.recorder.tripSample(snapshot, speedKmh);
     this.autoTrips.sample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
-    const alerts = standingDriverAlerts(snapshot, this.deps.settings.getSnapshot(), speedKmh);
+    const settings = this.deps.settings.getSnapshot();
+    const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
     this.sound(alerts);
     return { speedKmh, alerts };
   }
@@ -120,7 +121,9 @@ export class Drive implements DriveOwners {
     if (!settings.useGpsSpeed) return;
     const speedKmh = currentSpeedKmh(true, this.gpsSpeedKmh);
     this.recorder.tripGpsSample(speedKmh);
-    const alarm = settings.alertsEnabled ? speedAlarmAlert(settings, speedKmh) : undefined;
+    const alarm = settings.alertsEnabled
+      ? speedAlarmAlert(settings, speedKmh, settings)
+      : undefined;
     this.sound(alarm ? [alarm] : []);
   }
 

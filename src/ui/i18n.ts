@@ -1,4 +1,3 @@
-import type { DisplayFormat } from "../model/display";
 import { bilingual, type BilingualText } from "../model/text";
 
 /** An English/Arabic text pair; every user-facing text has both (the core's own pair type). */
@@ -16,18 +15,4 @@ export function pick(isArabic: boolean, text: TextPair): string {
 
 export const pair: (en: string, ar: string) => TextPair = bilingual;
 
-/** The forms of an Arabic counted noun: one, two, three to ten, eleven and more (and none). */
-export interface ArabicNoun {
-  readonly one: string;
-  readonly two: string;
-  readonly few: string;
-  readonly many: string;
-}
-
-/** "3 أيام", "11 يوماً": the number with its noun as Arabic grammar wants it after it. */
-export function arabicCounted(n: number, noun: ArabicNoun, d: DisplayFormat): string {
-  if (n === 1) return noun.one;
-  if (n === 2) return noun.two;
-  const mod = n % 100;
-  return mod >= 3 && mod <= 10 ? `${d.number(n)} ${noun.few}` : `${d.number(n)} ${noun.many}`;
-}
+export { arabicCounted, type ArabicNoun } from "../model/text";

@@ -2,6 +2,7 @@ import type { ScanResult } from "../../diagnostics/scanHistory";
 import {
   LiveSnapshot,
   TransportConnectionState,
+  displayFormat,
   findProfileById,
   withScan,
   type TripRecord,
@@ -419,7 +420,7 @@ export class AppController implements Observable<ShellState> {
   /** Says a trip was saved once it is in the file (also a trip saved by itself). */
   async confirmTripSaved(record: TripRecord): Promise<void> {
     await this.settings.flush();
-    if (this.mounted) this.messages.show(tripSavedMessage(record, this.settings.isArabic));
+    if (this.mounted) this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
   }
 
   // --- handlers

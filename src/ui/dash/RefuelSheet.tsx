@@ -10,18 +10,16 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { displayFormat, fixed } from "../../model";
 import type { Settings } from "../../settings";
-import { REFUEL_AMOUNTS_LITERS, type FuelTank } from "../../trips/fuelTank";
 import {
-  addAmountLabel,
-  currencySymbol,
-  fillUpLabel,
-  refuelNote,
-  refuelTexts,
-  tankStatusText,
-} from "../fuel/fuelTexts";
+  REFUEL_AMOUNTS_GALLONS,
+  REFUEL_AMOUNTS_LITERS,
+  refuelStatusText,
+  type FuelTank,
+} from "../../trips/fuelTank";
+import { currencySymbol, refuelNote, refuelTexts } from "../fuel/fuelTexts";
 import { readRefuelForm, type RefuelForm, type RefuelFormErrors } from "../fuel/refuelForm";
 import { pick } from "../i18n";
-import { dashTexts } from "./texts";
+import { dashTexts, refuelAmountLabel, tankFullLabel } from "./texts";
 
 export interface RefuelSheetProps {
   readonly open: boolean;
@@ -47,6 +45,13 @@ const emptyForm = (odometer: string): RefuelForm => ({
 export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps) {
   const d = displayFormat(settings);
   const ar = settings.isArabic;
+  const metric = d.unitOf("volume").factor === 1;
+  // Buttons add round amounts of the unit shown; the tank keeps litres.
+  const amounts = (metric ? REFUEL_AMOUNTS_LITERS : REFUEL_AMOUNTS_GALLONS).map((n) => ({
+    id: `${n}`,
+    litres: d.fromShown(n, "volume"),
+    text: `${d.number(n)} ${d.unit("volume")}`,
+  }));
   const odometerText = () => fixed(d.toShown(settings.vehicleOdometerKm, "distance"), 0);
   const [note, setNote] = useState<string | null>(null);
   const [form, setForm] = useState<RefuelForm>(() => emptyForm(odometerText()));
@@ -101,7 +106,7 @@ export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps)
           {pick(ar, dashTexts.refuelTitle)}
         </Typography>
         <Typography data-testid="refuel-status" color="text.secondary">
-          {tankStatusText(settings, d)}
+          {refuelStatusText(settings, d)}
         </Typography>
         <Button
           sx={buttonSx}
@@ -113,20 +118,20 @@ export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps)
             close();
           }}
         >
-          {fillUpLabel(settings.fuelTankCapacityLiters, d)}
+          {pick(ar, tankFullLabel(d.measure(settings.fuelTankCapacityLiters, "volume")))}
         </Button>
         <Box sx={{ display: "flex", gap: 1 }}>
-          {REFUEL_AMOUNTS_LITERS.map((liters) => (
+          {amounts.map((a) => (
             <Button
-              key={liters}
+              key={a.id}
               variant="outlined"
               sx={{ ...buttonSx, flex: 1, minWidth: 0 }}
-              data-testid={`refuel-add-${liters}`}
+              data-testid={`refuel-add-${a.id}`}
               onClick={() =>
-                void tank.refuelAdd(liters)?.then((outcome) => setNote(refuelNote(outcome, d)))
+                void tank.refuelAdd(a.litres)?.then((outcome) => setNote(refuelNote(outcome, d)))
               }
             >
-              {addAmountLabel(liters, d)}
+              {refuelAmountLabel(a.text)}
             </Button>
           ))}
         </Box>

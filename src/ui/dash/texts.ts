@@ -25,3 +25,10 @@ export const dashTexts = {
 /** "KPIs (" + count + ")". */
 export const kpisTabLabel = (count: number): TextPair =>
   pair(`KPIs (${count})`, `المؤشرات (${count})`);
+
+/** "Fill up to full (" + capacity + ")": the action the button is, with the capacity as shown. */
+export const tankFullLabel = (capacityText: string): TextPair =>
+  pair(`Fill up to full (${capacityText})`, `تفويل حتى الامتلاء (${capacityText})`);
+
+/** "+" + amount + unit ("+5 L", "+2 US gal"). */
+export const refuelAmountLabel = (amountText: string): string => `+${amountText}`;

@@ -1,8 +1,6 @@
 import type { DisplayFormat } from "../../model";
-import { tankPercentFigure } from "../../trips/fuelTank";
 import { pair, type TextPair } from "../i18n";
 
-type TankFigures = Parameters<typeof tankPercentFigure>[0];
 
 export const refuelTexts = {
   logTitle: pair("Log a refuel from the receipt", "تسجيل تفويل من الفاتورة"),
@@ -36,30 +34,6 @@ export const fuelLogTexts = {
   delete: pair("Delete", "حذف"),
   estimatedCost: pair("some prices estimated", "بعض الأسعار تقديرية"),
 } as const satisfies Record<string, TextPair>;
-
-/** The tank's level as shown: whole, or one decimal near full and empty ("99.6%"). */
-export function tankPercentText(tank: TankFigures, d: DisplayFormat): string {
-  const p = tankPercentFigure(tank);
-  return d.percent(p.value, p.decimals);
-}
-
-/** "44.8 / 45 L (99.6%)" in the display's units, language and digits. */
-export function tankStatusText(tank: TankFigures, d: DisplayFormat): string {
-  const remaining = d.measureValue(tank.remainingFuelLiters, "volume", 1);
-  const capacity = d.measure(tank.fuelTankCapacityLiters, "volume", 0);
-  return `${remaining} / ${capacity} (${tankPercentText(tank, d)})`;
-}
-
-/** "Fill up to full (45 L)": the action the button is. */
-export function fillUpLabel(capacityLiters: number, d: DisplayFormat): string {
-  const capacity = d.measure(capacityLiters, "volume", 0);
-  return d.isArabic ? `تفويل حتى الامتلاء (${capacity})` : `Fill up to full (${capacity})`;
-}
-
-/** "+10 L" of a quick-add button. */
-export function addAmountLabel(liters: number, d: DisplayFormat): string {
-  return `+${d.measure(liters, "volume", 0)}`;
-}
 
 /** What a quick add did: "Filled to full (+5.6 L)" when it met the brim, else "Added 10 L". */
 export function refuelNote(

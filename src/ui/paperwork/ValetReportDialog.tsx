@@ -8,7 +8,8 @@ import Typography from "@mui/material/Typography";
 import { parseLocalIso } from "../../platform/json";
 import type { DisplayFormat, ValetReportRecord } from "../../model";
 import { plainListSx } from "../theme/lists";
-import { valetReportTexts as T, violationsText } from "./paperworkTexts";
+import { violationsText } from "../../settings";
+import { valetReportTexts as T } from "./paperworkTexts";
 
 export interface ValetReportDialogProps {
   readonly report: ValetReportRecord;

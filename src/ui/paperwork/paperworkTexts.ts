@@ -3,12 +3,6 @@ import type { ExpiryKey, ExpiryNotice, GloveboxKey } from "../../settings";
 import { arabicCounted, pair, type ArabicNoun, type TextPair } from "../i18n";
 
 const days: ArabicNoun = { one: "يوم واحد", two: "يومين", few: "أيام", many: "يوماً" };
-const violations: ArabicNoun = {
-  one: "مخالفة واحدة",
-  two: "مخالفتان",
-  few: "مخالفات",
-  many: "مخالفة",
-};
 
 const arabicDays = (n: number, d: DisplayFormat) => arabicCounted(n, days, d);
 
@@ -88,22 +82,3 @@ export const valetReportTexts = {
     "عيّن رمزاً سرياً لاستخدام وضع الفاليه والأقفال",
   ),
 } as const satisfies Record<string, TextPair>;
-
-/** "2 violations" / "مخالفتان". */
-export function violationsText(n: number, d: DisplayFormat): string {
-  if (!d.isArabic) return `${d.number(n)} ${n === 1 ? "violation" : "violations"}`;
-  return n === 0 ? "لا مخالفات" : arabicCounted(n, violations, d);
-}
-
-/** The report in one line, as the message bar shows it at the end of valet mode. */
-export function valetReportLine(
-  r: { readonly distanceKm: number; readonly maxSpeedKmh: number; readonly violationCount: number },
-  d: DisplayFormat,
-): string {
-  const distance = d.measure(r.distanceKm, "distance", 1);
-  const speed = d.measure(r.maxSpeedKmh, "speed", 0);
-  const count = violationsText(r.violationCount, d);
-  return d.isArabic
-    ? `تقرير الفاليه: ${distance} • أقصى سرعة ${speed} • ${count}`
-    : `Valet Report: ${distance} • Max ${speed} • ${count}`;
-}

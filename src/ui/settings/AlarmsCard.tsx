@@ -17,6 +17,7 @@ import {
   alarmDefaults,
   coolantCriticalChanges,
   coolantWarningChanges,
+  measureSlider,
   roundTo,
   sliderRanges,
   valueLabel,
@@ -33,14 +34,19 @@ export interface AlarmsCardProps extends CardProps {
 /** Card 4: the alert switches and thresholds, a test beep and the defaults. */
 export function AlarmsCard({ settings, isArabic, onTestBeep, showMessage }: AlarmsCardProps) {
   const values = useObservable(settings);
+  const shown = displayFormat(values);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const d = displayFormat(values);
   const [confirmingReset, setConfirmingReset] = useState(false);
   const reset = async () => {
     setConfirmingReset(false);
     await settings.update(alarmDefaults);
-    showMessage(`${t(T.restored)}: ${alarmDefaultsSummary(d)}`);
+    showMessage(`${t(T.restored)}: ${alarmDefaultsSummary(shown)}`);
   };
+  // Entered and shown in the chosen units; stored in km/h and °C. Both coolant
+  // levels are drawn on one scale, so 100 °C and 105 °C never sit at one place.
+  const speed = measureSlider(sliderRanges.speedLimit, "speed", shown, roundHalfAway);
+  const coolant = measureSlider(sliderRanges.coolantScale, "temperature", shown, roundHalfAway);
+  const metricTemperature = shown.unitOf("temperature").factor === 1;
   return (
     <SettingsCard
       id="alarms"
@@ -60,11 +66,11 @@ export function AlarmsCard({ settings, isArabic, onTestBeep, showMessage }: Alar
         testId="switch-speed-alarm"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.speedLimit, d.measure(values.speedAlarmKmh, "speed", 0))}
+        label={valueLabel(isArabic, T.speedLimit, shown.measure(values.speedAlarmKmh, "speed"))}
         name={t(T.speedLimit)}
-        range={sliderRanges.speedLimit}
-        value={values.speedAlarmKmh}
-        onChange={(v) => void settings.update({ speedAlarmKmh: roundHalfAway(v) })}
+        range={speed.range}
+        value={speed.position(values.speedAlarmKmh)}
+        onChange={(v) => void settings.update({ speedAlarmKmh: speed.toMetric(v) })}
         testId="slider-speed-limit"
       />
       <SwitchRow
@@ -74,7 +80,11 @@ export function AlarmsCard({ settings, isArabic, onTestBeep, showMessage }: Alar
         testId="switch-rpm-alarm"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.rpmThreshold, `${d.number(values.rpmAlarmThreshold)} RPM`)}
+        label={valueLabel(
+          isArabic,
+          T.rpmThreshold,
+          `${shown.number(values.rpmAlarmThreshold)} RPM`,
+        )}
         name={t(T.rpmThreshold)}
         range={sliderRanges.rpmThreshold}
         value={values.rpmAlarmThreshold}
@@ -85,28 +95,34 @@ export function AlarmsCard({ settings, isArabic, onTestBeep, showMessage }: Alar
         label={valueLabel(
           isArabic,
           T.coolantWarning,
-          d.measure(values.coolantWarningC, "temperature", 0),
+          shown.measure(values.coolantWarningC, "temperature"),
         )}
         name={t(T.coolantWarning)}
-        range={sliderRanges.coolantScale}
-        value={values.coolantWarningC}
-        onChange={(v) => void settings.update(coolantWarningChanges(settings.getSnapshot(), v))}
+        range={coolant.range}
+        value={coolant.position(values.coolantWarningC)}
+        onChange={(v) =>
+          void settings.update(
+            coolantWarningChanges(settings.getSnapshot(), coolant.toMetric(v), metricTemperature),
+          )
+        }
         testId="slider-coolant-warning"
       />
       <SliderRow
         label={valueLabel(
           isArabic,
           T.coolantCritical,
-          d.measure(values.coolantCriticalC, "temperature", 0),
+          shown.measure(values.coolantCriticalC, "temperature"),
         )}
         name={t(T.coolantCritical)}
-        range={sliderRanges.coolantScale}
-        value={values.coolantCriticalC}
-        onChange={(v) => void settings.update(coolantCriticalChanges(v))}
+        range={coolant.range}
+        value={coolant.position(values.coolantCriticalC)}
+        onChange={(v) =>
+          void settings.update(coolantCriticalChanges(coolant.toMetric(v), metricTemperature))
+        }
         testId="slider-coolant-critical"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.battery, d.reading(values.batteryLowV, "V", 1))}
+        label={valueLabel(isArabic, T.battery, shown.reading(values.batteryLowV, "V", 1))}
         name={t(T.battery)}
         range={sliderRanges.batteryLow}
         value={values.batteryLowV}
@@ -134,7 +150,7 @@ export function AlarmsCard({ settings, isArabic, onTestBeep, showMessage }: Alar
         <DialogTitle>{t(T.resetTitle)}</DialogTitle>
         <DialogContent>
           <DialogContentText data-testid="reset-alarms-summary">
-            {alarmDefaultsSummary(d)}
+            {alarmDefaultsSummary(shown)}
           </DialogContentText>
         </DialogContent>
         <DialogActions>

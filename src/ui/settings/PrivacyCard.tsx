@@ -4,12 +4,12 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { roundHalfAway } from "../../model/numbers";
 import { useState } from "react";
 import { displayFormat, type ValetReportRecord } from "../../model";
-import type { ValetSampler } from "../../settings";
+import { roundHalfAway } from "../../model/numbers";
+import { valetReportText, type ValetSampler } from "../../settings";
 import { MESSAGE_BAR_MS, type MessageBar } from "../app/messageBar";
-import { valetReportLine, valetReportTexts } from "../paperwork/paperworkTexts";
+import { valetReportTexts } from "../paperwork/paperworkTexts";
 import { ValetReportDialog } from "../paperwork/ValetReportDialog";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
@@ -25,7 +25,13 @@ import { RED } from "../theme/statusColors";
 import type { CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
-import { failedLogHeading, sliderRanges, valetSubtitle, valueLabel } from "./settingsLogic";
+import {
+  failedLogHeading,
+  measureSlider,
+  sliderRanges,
+  valetSubtitle,
+  valueLabel,
+} from "./settingsLogic";
 import { cardTitles, privacyTexts as T } from "./texts";
 
 const LOG_LINES_SHOWN = 5;
@@ -44,6 +50,8 @@ export interface PrivacyCardProps extends CardProps {
 export function PrivacyCard(props: PrivacyCardProps) {
   const { settings, isArabic, alive, pin, valet } = props;
   const values = useObservable(settings);
+  const shown = displayFormat(values);
+  const valetSpeed = measureSlider(sliderRanges.valetSpeed, "speed", shown, roundHalfAway);
   const lock = pin.lock;
   useObservable(lock);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
@@ -73,13 +81,12 @@ export function PrivacyCard(props: PrivacyCardProps) {
     // The report shows once the cleared counters are in the file; it is kept to open again.
     guarded(async () => {
       const report = await valet.endValet();
-      props.messages.show(valetReportLine(report, display), MESSAGE_BAR_MS, {
+      props.messages.show(valetReportText(report, shown), MESSAGE_BAR_MS, {
         label: t(valetReportTexts.view),
         run: () => setShownReport(report),
       });
     });
   };
-  const display = displayFormat(values);
   const [shownReport, setShownReport] = useState<ValetReportRecord | null>(null);
 
   return (
@@ -142,7 +149,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
           <Divider />
           <SwitchRow
             title={t(T.valet)}
-            subtitle={valetSubtitle(isArabic, values)}
+            subtitle={valetSubtitle(shown, values)}
             checked={values.valetModeActive}
             onChange={setValet}
             testId="switch-valet"
@@ -151,16 +158,16 @@ export function PrivacyCard(props: PrivacyCardProps) {
             label={valueLabel(
               isArabic,
               T.valetSpeed,
-              display.measure(values.valetSpeedLimitKmh, "speed", 0),
+              shown.measure(values.valetSpeedLimitKmh, "speed"),
             )}
             name={t(T.valetSpeed)}
-            range={sliderRanges.valetSpeed}
-            value={values.valetSpeedLimitKmh}
-            onChange={(v) => void settings.update({ valetSpeedLimitKmh: roundHalfAway(v) })}
+            range={valetSpeed.range}
+            value={valetSpeed.position(values.valetSpeedLimitKmh)}
+            onChange={(v) => void settings.update({ valetSpeedLimitKmh: valetSpeed.toMetric(v) })}
             testId="slider-valet-speed"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetRpm, `${display.number(values.valetRpmLimit)} RPM`)}
+            label={valueLabel(isArabic, T.valetRpm, `${shown.number(values.valetRpmLimit)} RPM`)}
             name={t(T.valetRpm)}
             range={sliderRanges.valetRpm}
             value={values.valetRpmLimit}
@@ -172,7 +179,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
       {values.valetReports.length > 0 && (
         <Box data-testid="valet-reports">
           <Typography sx={{ fontWeight: 700 }}>
-            {`${t(valetReportTexts.reports)} (${display.number(values.valetReports.length)})`}
+            {`${t(valetReportTexts.reports)} (${shown.number(values.valetReports.length)})`}
           </Typography>
           {values.valetReports.map((report) => (
             <ButtonBase
@@ -190,10 +197,10 @@ export function PrivacyCard(props: PrivacyCardProps) {
             >
               <Box>
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                  {display.storedDateTime(report.endedAtIso)}
+                  {shown.storedDateTime(report.endedAtIso)}
                 </Typography>
                 <Typography variant="caption" color="text.secondary" component="div">
-                  {valetReportLine(report, display)}
+                  {valetReportText(report, shown)}
                 </Typography>
               </Box>
             </ButtonBase>
@@ -203,7 +210,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
       {shownReport && (
         <ValetReportDialog
           report={shownReport}
-          display={display}
+          display={shown}
           onClose={() => setShownReport(null)}
         />
       )}

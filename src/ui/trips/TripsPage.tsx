@@ -17,11 +17,10 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
-import type { LiveSnapshot, TripRecord } from "../../model";
+import { displayFormat, type DisplayFormat, type LiveSnapshot, type TripRecord } from "../../model";
 import type { Settings } from "../../settings";
 import type { GpsState } from "../../trips/gps";
 import { perfElapsedText, type PerfRun, type PerfTimer } from "../../trips/perfTimer";
-import { tripStartForDisplay } from "../../trips/tripHistory";
 import type { TripRecorderState } from "../../trips/tripRecorder";
 import { pick } from "../i18n";
 import { SwitchRow } from "../settings/controls";
@@ -77,6 +76,7 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as c
 export function TripsPage(props: TripsPageProps) {
   const { snapshot, settings, gps, trip, run, timer } = props;
   const isArabic = settings.isArabic;
+  const shown = displayFormat(settings);
   const active = trip.active;
   const trips = settings.trips;
   const [confirmClear, setConfirmClear] = useState(false);
@@ -95,7 +95,7 @@ export function TripsPage(props: TripsPageProps) {
               {pick(isArabic, tripTexts.recorder)}
             </Typography>
             <Typography variant="body2" color="text.secondary" data-testid="trip-recorder-subtitle">
-              {recorderSubtitle(settings, trip)}
+              {recorderSubtitle(settings, trip, shown)}
             </Typography>
           </Box>
           <Button
@@ -118,10 +118,10 @@ export function TripsPage(props: TripsPageProps) {
           data-recording={active ? "true" : "false"}
         >
           {active && <RecordingDot />}
-          {recorderHeading(settings, trip, props.now)}
+          {recorderHeading(shown, trip, props.now)}
         </Typography>
         <FigureGrid
-          figures={recorderFigures(settings, trip, snapshot)}
+          figures={recorderFigures(settings, trip, snapshot, shown)}
           columns={3}
           testIdPrefix="trip-figure"
         />
@@ -140,7 +140,7 @@ export function TripsPage(props: TripsPageProps) {
             {pick(isArabic, tripTexts.perfTimer)}
           </Typography>
           <Typography variant="body2" color="text.secondary" data-testid="perf-speed">
-            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot)}
+            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot, shown)}
           </Typography>
         </Box>
         <Typography
@@ -152,7 +152,7 @@ export function TripsPage(props: TripsPageProps) {
             whiteSpace: "pre",
           }}
         >
-          {perfElapsedText(run)}
+          {perfElapsedText(run, shown)}
         </Typography>
         {notice && (
           <Typography variant="body2" data-testid="perf-notice" role="status">
@@ -232,7 +232,7 @@ export function TripsPage(props: TripsPageProps) {
         sx={{ fontWeight: 800, px: 0.5 }}
         data-testid="trip-history-heading"
       >
-        {historyHeading(trips.length, isArabic)}
+        {historyHeading(trips.length, shown)}
       </Typography>
       {trips.length === 0 ? (
         <Typography
@@ -249,7 +249,7 @@ export function TripsPage(props: TripsPageProps) {
             <li key={`${trip.id}-${index}`}>
               <TripCard
                 trip={trip}
-                isArabic={isArabic}
+                shown={shown}
                 onShare={() => props.onShare(trip)}
                 onDelete={() => props.onDelete(trip)}
               />
@@ -290,18 +290,18 @@ function FigureGrid({
 
 function TripCard({
   trip,
-  isArabic,
+  shown,
   onShare,
   onDelete,
 }: {
   trip: TripRecord;
-  isArabic: boolean;
+  shown: DisplayFormat;
   onShare: () => void;
   onDelete: () => void;
 }) {
   const eco = ecoChipColor(trip.ecoScore);
-  const shareLabel = pick(isArabic, tripTexts.shareTrip);
-  const deleteLabel = pick(isArabic, tripTexts.delete);
+  const shareLabel = shown.pick(tripTexts.shareTrip);
+  const deleteLabel = shown.pick(tripTexts.delete);
   return (
     <Card
       sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}
@@ -323,21 +323,21 @@ function TripCard({
             component="div"
             data-testid="trip-card-start"
           >
-            {tripStartForDisplay(trip.startedAtIso)}
+            {shown.storedDateTime(trip.startedAtIso)}
           </Typography>
         </Box>
         {trip.demo && (
           <Chip
             size="small"
             variant="outlined"
-            label={pick(isArabic, tripTexts.demo)}
+            label={shown.pick(tripTexts.demo)}
             data-testid="trip-card-demo"
             sx={{ fontWeight: 800 }}
           />
         )}
         <Chip
           size="small"
-          label={`ECO ${trip.ecoScore}%`}
+          label={`ECO ${shown.percent(trip.ecoScore)}`}
           data-testid="trip-card-eco"
           sx={{ fontWeight: 800, color: css(eco), bgcolor: css(withOpacity(eco, 0.18)) }}
         />
@@ -363,7 +363,7 @@ function TripCard({
         </Tooltip>
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
-        {tripChips(trip).map((text, i) => (
+        {tripChips(trip, shown).map((text, i) => (
           <Chip key={i} size="small" variant="outlined" label={text} data-testid="trip-chip" />
         ))}
       </Box>

@@ -1,10 +1,9 @@
-import type { DisplaySettings, LiveSnapshot, TripRecord } from "../../model";
-import { fixed, roundHalfAway } from "../../model/numbers";
+import type { DisplayFormat, LiveSnapshot, TripRecord } from "../../model";
+import { roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
-import { displayFormat, type DisplayFormat } from "../../model/display";
+import { displayFormat } from "../../model/display";
 import { PERF_LEGS, perfUnitOf, type PerfLeg, type PerfRun } from "../../trips/perfTimer";
-import { formatDuration } from "../../trips/tripHistory";
 import { tripEcoScore, tripTotals, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE, RED } from "../theme/statusColors";
@@ -66,7 +65,7 @@ export interface Figure<Id extends string = string> {
 }
 
 /** What the recorder card reads from the settings. */
-export interface RecorderCardSettings extends DisplaySettings {
+export interface RecorderCardSettings {
   readonly useGpsSpeed: boolean;
   readonly fuelPriceEgp: number;
 }
@@ -89,11 +88,12 @@ export type RecorderCardTrip = Pick<
 
 /** "Source: OBD-II • ECO 100%". */
 export function recorderSubtitle(
-  settings: Pick<RecorderCardSettings, "useGpsSpeed" | "isArabic">,
+  settings: Pick<RecorderCardSettings, "useGpsSpeed">,
   trip: Pick<RecorderCardTrip, "ecoPenalty" | "ecoSamples">,
+  shown: DisplayFormat,
 ): string {
   const source = settings.useGpsSpeed ? "GPS" : "OBD-II";
-  return `${pick(settings.isArabic, tripTexts.source)}: ${source} • ECO ${tripEcoScore(trip)}%`;
+  return `${shown.pick(tripTexts.source)}: ${source} • ECO ${shown.percent(tripEcoScore(trip))}`;
 }
 
 /**
@@ -102,11 +102,10 @@ export function recorderSubtitle(
  * one runs.
  */
 export function recorderHeading(
-  settings: DisplaySettings,
+  d: DisplayFormat,
   trip: Pick<RecorderCardTrip, "active" | "automatic" | "startMs">,
   nowMs: number,
 ): string {
-  const d = displayFormat(settings);
   if (!trip.active || trip.startMs === null) return d.pick(recorderTexts.thisDrive);
   const kind = trip.automatic ? ` (${d.pick(recorderTexts.automatic)})` : "";
   const elapsed = d.duration(Math.max(0, Math.trunc((nowMs - trip.startMs) / 1000)));
@@ -122,23 +121,23 @@ export function recorderFigures(
   settings: RecorderCardSettings,
   trip: RecorderCardTrip,
   snapshot: Pick<LiveSnapshot, "trip">,
+  shown: DisplayFormat,
 ): Figure<RecorderFigureId>[] {
-  const d = displayFormat(settings);
   const session = snapshot.trip;
   const { distanceKm, fuelLiters } = trip.active
     ? tripTotals(trip, snapshot, settings.useGpsSpeed)
     : { distanceKm: session.distanceKm, fuelLiters: session.fuelUsedLiters };
   const figures: [RecorderFigureId, string][] = [
-    ["distance", d.measure(distanceKm, "distance", 1)],
-    ["fuel", d.measure(fuelLiters, "volume", 2)],
-    ["cost", d.money(fuelLiters * settings.fuelPriceEgp)],
-    ["maxSpeed", d.measure(trip.active ? trip.maxSpeedKmh : session.maxSpeedKmh, "speed", 0)],
-    ["maxRpm", d.number(trip.active ? trip.maxRpm : session.maxRpm, 0)],
+    ["distance", shown.measure(distanceKm, "distance", 1)],
+    ["fuel", shown.measure(fuelLiters, "volume", 2)],
+    ["cost", shown.money(fuelLiters * settings.fuelPriceEgp)],
+    ["maxSpeed", shown.measure(trip.active ? trip.maxSpeedKmh : session.maxSpeedKmh, "speed")],
+    ["maxRpm", shown.number(trip.active ? trip.maxRpm : session.maxRpm)],
     trip.active
-      ? ["idle", d.duration(roundHalfAway(trip.idleSeconds))]
-      : ["time", d.duration(session.durationSeconds)],
+      ? ["idle", shown.duration(roundHalfAway(trip.idleSeconds))]
+      : ["time", shown.duration(session.durationSeconds)],
   ];
-  return figures.map(([id, value]) => ({ id, label: d.pick(recorderLabels[id]), value }));
+  return figures.map(([id, value]) => ({ id, label: shown.pick(recorderLabels[id]), value }));
 }
 
 /** "42 km/h (OBD)": the GPS speed when in use, otherwise the OBD "0D" reading (missing = 0). */
@@ -146,9 +145,10 @@ export function perfSpeedText(
   useGpsSpeed: boolean,
   gpsSpeedKmh: number,
   snapshot: Pick<LiveSnapshot, "readings">,
+  shown: DisplayFormat,
 ): string {
   const speed = currentSpeedKmh(useGpsSpeed, gpsSpeedKmh, snapshot);
-  return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
+  return `${shown.measure(speed, "speed")} (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
 /** "0–100 km/h": the leg's speeds in its own unit. */
@@ -202,23 +202,27 @@ export function perfNoticeText(settings: Settings, run: PerfRun): string | null 
   return null;
 }
 
-export function historyHeading(count: number, isArabic: boolean): string {
-  return isArabic ? `سجل الرحلات المحفوظة (${count})` : `Saved Trip History (${count})`;
+export function historyHeading(count: number, shown: DisplayFormat): string {
+  const n = shown.number(count);
+  return shown.isArabic ? `سجل الرحلات المحفوظة (${n})` : `Saved Trip History (${n})`;
 }
 
-/** The ten chips of a saved trip, in card order; the same in both languages. */
-export function tripChips(t: TripRecord): string[] {
+/** The ten chips of a saved trip, in card order; the cost in the currency the trip was paid in. */
+export function tripChips(t: TripRecord, shown: DisplayFormat): string[] {
+  const [avg, max, peak, idle] = shown.isArabic
+    ? ["متوسط", "أقصى", "ذروة", "توقف"]
+    : ["Avg", "Max", "Peak", "Idle"];
   return [
-    `${fixed(t.distanceKm, 1)} km`,
-    formatDuration(t.durationSec),
-    `${fixed(t.costEgp, 1)} EGP`,
-    `${fixed(t.fuelLiters, 2)} L`,
-    `${fixed(t.averageLPer100Km, 1)} L/100km`,
-    `Avg ${fixed(t.avgSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxRpm, 0)} RPM`,
-    `Peak ${fixed(t.peakCoolantC, 0)}°C`,
-    `Idle ${formatDuration(t.idleTimeSec)}`,
+    shown.measure(t.distanceKm, "distance", 1),
+    shown.duration(t.durationSec),
+    shown.money(t.costEgp, t.currencyCode),
+    shown.measure(t.fuelLiters, "volume", 2),
+    shown.measure(t.averageLPer100Km, "consumption", 1),
+    `${avg} ${shown.measure(t.avgSpeedKmh, "speed")}`,
+    `${max} ${shown.measure(t.maxSpeedKmh, "speed")}`,
+    `${max} ${shown.number(t.maxRpm)} RPM`,
+    `${peak} ${shown.measure(t.peakCoolantC, "temperature")}`,
+    `${idle} ${shown.duration(t.idleTimeSec)}`,
   ];
 }
 

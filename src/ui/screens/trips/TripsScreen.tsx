@@ -31,7 +31,8 @@ export function TripsScreen({ controller }: TripsScreenProps) {
     [controller],
   );
   const onShare = useCallback(
-    (record: TripRecord) => void shareTrip(controller.host, record),
+    (record: TripRecord) =>
+      void shareTrip(controller.host, record, controller.settings.getSnapshot()),
     [controller],
   );
   const onDelete = useCallback(
