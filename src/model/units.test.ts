@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_DISPLAY_SETTINGS } from "./display";
 import { fixed } from "./numbers";
 import {
   CHOSEN_QUANTITIES,
@@ -84,15 +85,7 @@ describe("every conversion", () => {
 });
 
 const choice = (overrides: Partial<UnitChoice> = {}): UnitChoice => ({
-  unitSystem: "metric",
-  speedUnit: "",
-  distanceUnit: "",
-  temperatureUnit: "",
-  pressureUnit: "",
-  volumeUnit: "",
-  consumptionUnit: "",
-  flowUnit: "",
-  torqueUnit: "",
+  ...DEFAULT_DISPLAY_SETTINGS,
   ...overrides,
 });
 
