@@ -6,7 +6,6 @@ import {
   SYSTEM_UNITS,
   UNIT_TABLE,
   fromUnit,
-  metricUnit,
   resolveUnits,
   toUnit,
   unitById,
@@ -19,7 +18,7 @@ describe("the unit table", () => {
     const ids = UNIT_TABLE.map((u) => u.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const q of [...CHOSEN_QUANTITIES, "fuelRate" as const]) {
-      const metric = metricUnit(q);
+      const metric = unitsOf(q)[0]!;
       expect([metric.factor, metric.offset, metric.inverse]).toEqual([1, 0, false]);
     }
     for (const u of UNIT_TABLE) {
