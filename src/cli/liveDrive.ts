@@ -2,7 +2,7 @@ import type { DriverAlert } from "../diagnostics/driverAlerts";
 import type { LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
 import { StateNotifier } from "../platform/observable";
-import { reportFormat } from "../model/display";
+import { reportFormat, type DisplayFormat } from "../model/display";
 import { CHOSEN_QUANTITIES, type UnitSystem } from "../model/units";
 import type { SettingsChanges, SettingsStore } from "../settings/appSettings";
 import { defaultSettingValues, type PersistedSettings } from "../settings/settingKeys";
@@ -97,6 +97,11 @@ export class LiveDrive {
     const started = step.alerts.filter((a) => !this.standing.has(`${a.id}_${a.level}`));
     this.standing = standing;
     return started.map(alertLine);
+  }
+
+  /** How values are shown: the chosen units, English, Western digits. */
+  display(): DisplayFormat {
+    return reportFormat(this.settings.getSnapshot());
   }
 
   /** The live line with the drive's figures, in the chosen units. */

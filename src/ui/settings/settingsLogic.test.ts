@@ -118,6 +118,15 @@ describe("fuel controls", () => {
     const stored = fuelPriceChanges("3.49", usd)!.fuelPriceEgp!;
     expect(fuelPriceFieldText(stored, usd)).toBe("3.49");
     expect(fuelPriceFieldText(15.25, defaultDisplay)).toBe("15.25");
+    const arabicIndic = displayFormat({
+      ...DEFAULT_DISPLAY_SETTINGS,
+      isArabic: true,
+      digitStyle: "arabicIndic",
+    });
+    expect(fuelPriceFieldText(15.25, arabicIndic)).toBe("١٥٫٢٥");
+    expect(fuelPriceChanges(fuelPriceFieldText(15.25, arabicIndic), arabicIndic)).toEqual({
+      fuelPriceEgp: 15.25,
+    });
   });
 
   it.each([

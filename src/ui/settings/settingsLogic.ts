@@ -139,9 +139,13 @@ export function fuelPriceChanges(
   return { fuelPriceEgp: perLitre + 0 };
 }
 
-/** The price field's starting text: the stored price per shown volume unit, in the currency's decimals. */
+/**
+ * The price field's starting text: the stored price per shown volume unit,
+ * in the currency's decimals and the chosen digits (both read back).
+ */
 export function fuelPriceFieldText(pricePerLitre: number, shown: DisplayFormat): string {
-  return fixed(shown.priceShown(pricePerLitre), shown.currencyDecimals);
+  const text = fixed(shown.priceShown(pricePerLitre), shown.currencyDecimals);
+  return shown.arabicDigits ? shown.digits(text).replace(".", "٫") : text;
 }
 
 /** The tank size with the current reserve, as the tank rules clamp them; in whole litres unless `round` is false. */

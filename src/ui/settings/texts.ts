@@ -45,7 +45,6 @@ export const unitTexts = {
   followSystem: pair("As the unit system", "حسب نظام الوحدات"),
   digits: pair("Digits", "الأرقام"),
   currency: pair("Currency", "العملة"),
-  priceHelp: pair("Price per {unit}, e.g. {example}", "السعر لكل {unit}، مثلاً {example}"),
   priceInvalid: pair("Enter a price such as {example}", "أدخل سعراً مثل {example}"),
 } as const;
 

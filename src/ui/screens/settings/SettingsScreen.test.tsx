@@ -156,7 +156,7 @@ describe("settings screen", () => {
     await user.clear(perGallon);
     await user.type(perGallon, "3.49");
     expect(controller.settings.fuelPriceEgp).toBeCloseTo(3.49 / 3.785411784, 12);
-    expect(within(fuel).getByTestId("fuel-price-help")).toHaveTextContent("Price per US gal");
+    expect(within(fuel).getByTestId("fuel-price-help")).toHaveTextContent("$3.49/US gal");
   });
 
   it("in Imperial US the alarm thresholds move in mph and °F and are stored in km/h and °C", async () => {
