@@ -10,3 +10,4 @@ export * from "./display";
 export * from "./onBoardTests";
 export * from "./scanRecord";
 export * from "./controlUnits";
+export * from "./logRecords";
