@@ -306,7 +306,14 @@ describe("adapters that answer nothing useful", () => {
     expect(out).toBe("");
   });
 
-  it.each([[""], ["127.0.0.1"], ["127.0.0.1:"], ["localhost:0"]])(
+  it.each([
+    [""],
+    ["127.0.0.1"],
+    ["127.0.0.1:"],
+    ["localhost:0"],
+    [`${"a".repeat(254)}:35000`],
+    ["local_host:35000"],
+  ])(
     "--tcp %j is refused with exit 2 and nothing contacted",
     async (address) => {
       const err: string[] = [];
@@ -329,7 +336,7 @@ describe("adapters that answer nothing useful", () => {
         serve: (sim, port) => serveByteStreams(sim, port),
       };
       expect(await runCli(["scan", "--tcp", address], env)).toBe(2);
-      expect(err.join("")).toMatch(/^--tcp needs HOST:PORT/);
+      expect(err.join("")).toMatch(/^--tcp needs (HOST:PORT|a host name)/);
       expect(contacted).toBe(false);
       expect(rig.peer.received).toBe(0);
     },

@@ -12,6 +12,7 @@ import { Broadcast } from "../platform/observable";
 import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
 import { PollRun, runPollLoop } from "./pollLoop";
@@ -391,11 +392,11 @@ export class ObdSession implements StartupSession {
         this.pollRun = undefined;
         this.polling = false;
       },
-      loseLink: (run) => this.loseLink(run),
+      loseLink: (run, status) => this.loseLink(run, status),
     };
   }
 
-  private async loseLink(run: PollRunRef): Promise<void> {
+  private async loseLink(run: PollRunRef, status = SIGNAL_LOST_STATUS): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
     this.pollRun = undefined;
@@ -406,7 +407,7 @@ export class ObdSession implements StartupSession {
     this.publish(
       this.current.copyWith({
         connectionState: TransportConnectionState.disconnected,
-        statusMessage: "OBD-II disconnected (signal lost)",
+        statusMessage: status,
         pollingHz: 0,
       }),
     );

@@ -72,5 +72,6 @@ export interface PollDeps {
   publish(snapshot: LiveSnapshot): void;
   /** The loop ended quietly while still current. */
   ended(run: PollRunRef): void;
-  loseLink(run: PollRunRef): Promise<void>;
+  /** Ends the run's link with `status` ("OBD-II disconnected (signal lost)" unless given). */
+  loseLink(run: PollRunRef, status?: string): Promise<void>;
 }
