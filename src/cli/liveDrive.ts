@@ -85,11 +85,11 @@ export class LiveDrive {
   }
 
   /** The live line with the drive's figures. */
-  line(snapshot: LiveSnapshot): string {
-    return formatLiveLine(
-      snapshot,
-      this.fromFile ? { tankLiters: this.settings.getSnapshot().remainingFuelLiters } : {},
-    );
+  line(snapshot: LiveSnapshot, rateMeasured = true): string {
+    return formatLiveLine(snapshot, {
+      rateMeasured,
+      ...(this.fromFile ? { tankLiters: this.settings.getSnapshot().remainingFuelLiters } : {}),
+    });
   }
 
   dispose(): void {

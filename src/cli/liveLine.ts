@@ -1,4 +1,4 @@
-import type { LiveSnapshot } from "../model";
+import { DtcReadStatus, type LiveSnapshot } from "../model";
 import { batteryVoltage, readingValue } from "../diagnostics/readings";
 import { fixed } from "../model/numbers";
 
@@ -9,6 +9,18 @@ const value = (v: number | undefined, decimals: number, unit: string): string =>
 export interface LiveLineDrive {
   /** The tank estimate; absent when no settings file says what the tank held. */
   readonly tankLiters?: number;
+  /** The polling rate spans a whole window yet; until then the line shows "-- Hz". */
+  readonly rateMeasured?: boolean;
+}
+
+/** The code counts once the codes were read; a list never read is no "0 stored". */
+function codesText(snapshot: LiveSnapshot): string {
+  const read =
+    snapshot.dtcReadStatus === DtcReadStatus.codes ||
+    snapshot.dtcReadStatus === DtcReadStatus.noCodes;
+  return read
+    ? `DTC ${snapshot.storedDtcs.length} stored / ${snapshot.pendingDtcs.length} pending`
+    : "DTC not read";
 }
 
 /** The one refreshing line of the terminal live view. */
@@ -22,7 +34,7 @@ export function formatLiveLine(snapshot: LiveSnapshot, drive: LiveLineDrive = {}
     `Battery ${value(batteryVoltage(r), 1, "V")}`,
     `Trip ${fixed(trip.distanceKm, 2)} km / ${fixed(trip.fuelUsedLiters, 2)} L`,
     ...(drive.tankLiters === undefined ? [] : [`Tank ${fixed(drive.tankLiters, 1)} L`]),
-    `${fixed(snapshot.pollingHz, 1)} Hz`,
-    `DTC ${snapshot.storedDtcs.length} stored / ${snapshot.pendingDtcs.length} pending`,
+    drive.rateMeasured === false ? "-- Hz" : `${fixed(snapshot.pollingHz, 1)} Hz`,
+    codesText(snapshot),
   ].join(" | ");
 }

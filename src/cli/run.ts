@@ -3,6 +3,7 @@ import type { LiveSnapshot } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
+import { RATE_WINDOW_MS } from "../obd/readingRate";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
@@ -181,14 +182,8 @@ async function scan({ session, transport, env }: CommandRun): Promise<number> {
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
   const snapshot = session.snapshot;
-  const tank = snapshot.vehicle.fuelTankCapacityLiters;
-  env.out(
-    diagnosticReportText(
-      snapshot,
-      { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
-      env.clock.now(),
-    ),
-  );
+  // No tank is tracked here, so the report claims no fuel level.
+  env.out(diagnosticReportText(snapshot, undefined, env.clock.now()));
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
   // A report without codes read is no clean bill.
   if (snapshot.dtcReadStatus === "codes" || snapshot.dtcReadStatus === "noCodes") return EXIT_OK;
@@ -196,26 +191,31 @@ async function scan({ session, transport, env }: CommandRun): Promise<number> {
   return EXIT_FAILED;
 }
 
+/** What an adapter line shows when the adapter gave no identification. */
+const UNKNOWN_ADAPTER = "unknown adapter";
+
+/** The start-up read the VIN and identified the car; identify prints that, reading nothing again. */
 async function identify({ session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-  try {
-    const result = await session.identifyVehicle();
-    const info = session.snapshot.adapterInfo;
-    env.out(`${result.message}\n`);
-    env.out(`Vehicle: ${result.profile.displayName}\n`);
-    env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
-    env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
-    return EXIT_OK;
-  } catch (error) {
-    env.err(`Identification failed: ${(error as Error).message}\n`);
+  const snapshot = session.snapshot;
+  const info = snapshot.adapterInfo;
+  const vinRead = session.vinRead;
+  if (snapshot.identification) env.out(`${snapshot.identification.message}\n`);
+  env.out(`Vehicle: ${snapshot.vehicle.displayName}\n`);
+  env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
+  env.out(
+    `Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion || UNKNOWN_ADAPTER}\n`,
+  );
+  if (vinRead?.kind === "failed") {
+    env.err(`VIN could not be read: ${vinRead.reason}\n`);
     return EXIT_FAILED;
   }
+  return EXIT_OK;
 }
 
 async function clear({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-  const { storedDtcs, pendingDtcs } = session.snapshot;
-  env.out(`Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}\n`);
+  env.out(`${codeCountsLine(session.snapshot, "Fault codes could not be read: ")}\n`);
   if (!options.yes) {
     const answer = await env.confirm(
       "Clear all stored and pending fault codes and the freeze frame? [y/N] ",
@@ -235,12 +235,27 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
   } catch {
     // A link that fails mid-clear reads as a failed clear, never as a raw error.
   }
-  if (cleared) {
-    env.out("DTCs cleared!\n");
-    return EXIT_OK;
+  if (!cleared) {
+    env.err("Clear failed\n");
+    return EXIT_FAILED;
   }
-  env.err("Clear failed\n");
-  return EXIT_FAILED;
+  env.out("DTCs cleared!\n");
+  // The counts after a clear are the ECU's only when the codes are read again.
+  try {
+    await session.refreshDiagnostics();
+  } catch {
+    // A failed read is reported below like one that read nothing.
+  }
+  env.out(`${codeCountsLine(session.snapshot, "Codes cleared; they could not be read again: ")}\n`);
+  return EXIT_OK;
+}
+
+/** "Stored DTCs: n, pending DTCs: m" when the codes were read; otherwise `unread` and the reason. */
+function codeCountsLine(snapshot: LiveSnapshot, unread: string): string {
+  const { dtcReadStatus, storedDtcs, pendingDtcs } = snapshot;
+  if (dtcReadStatus === "codes" || dtcReadStatus === "noCodes")
+    return `Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}`;
+  return unread + (snapshot.dtcReadError ?? "not read");
 }
 
 async function live({ options, session, transport, env }: CommandRun): Promise<number> {
@@ -251,20 +266,24 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
   let lineShown = false;
   let lastDraw = -Infinity;
   let pending: LiveSnapshot | undefined;
+  // The rate is shown once it spans a whole window; a plain output waits for it to print its first line.
+  let firstReadingAt: number | undefined;
   const endLine = () => {
     if (lineShown && env.isTTY) env.out("\n");
     lineShown = false;
   };
   const draw = (s: LiveSnapshot, force = false) => {
     const now = env.clock.now();
+    firstReadingAt ??= now;
+    const rateMeasured = now - firstReadingAt >= RATE_WINDOW_MS;
     const interval = env.isTTY ? TTY_LIVE_INTERVAL_MS : PLAIN_LIVE_INTERVAL_MS;
-    if (!force && now - lastDraw < interval) {
+    if (!force && (now - lastDraw < interval || (!env.isTTY && !rateMeasured))) {
       pending = s;
       return;
     }
     lastDraw = now;
     pending = undefined;
-    const line = drive.line(s);
+    const line = drive.line(s, rateMeasured);
     if (env.isTTY) env.out(`\r\x1b[2K${line}`);
     else env.out(`${line}\n`);
     lineShown = true;

@@ -53,11 +53,12 @@ const codeLines = (entries: readonly DtcEntry[]): string[] =>
 
 /**
  * The plain-text diagnostic report (English only; every line ends with a
- * line feed). `nowMs` is the time printed as the report's date.
+ * line feed). `nowMs` is the time printed as the report's date; `settings`
+ * the tracked tank, absent when nothing tracks it.
  */
 export function diagnosticReportText(
   snapshot: DiagnosticReportSnapshot,
-  settings: DiagnosticReportSettings,
+  settings: DiagnosticReportSettings | undefined,
   nowMs: number,
 ): string {
   const stored = snapshot.storedDtcs;
@@ -71,7 +72,12 @@ export function diagnosticReportText(
       batteryVoltage(snapshot.readings),
       1,
     )} V`,
-    `Fuel Tank: ${fixed(settings.remainingFuelLiters, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L`,
+    // Only a tracked tank is reported: the capacity alone is no level anyone measured.
+    ...(settings
+      ? [
+          `Fuel Tank: ${fixed(settings.remainingFuelLiters, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L`,
+        ]
+      : []),
     "",
   ];
   const status = codesStatusLine(snapshot);

@@ -41,6 +41,15 @@ describe("AdapterSimulator as an ELM327", () => {
     expect(raw().endsWith("\r\n\r\n>")).toBe(true);
   });
 
+  it("repeats the last command on a bare carriage return", async () => {
+    const { ask } = rig({ echo: false });
+    expect(await ask("")).toBe("?");
+    expect(await ask("010C")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}$/);
+    for (let i = 0; i < 7; i += 1) expect(await ask("")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}$/);
+    expect(await ask("ATI")).toBe("ELM327 v1.5");
+    expect(await ask("")).toBe("ELM327 v1.5");
+  });
+
   it("answers unknown AT commands and text with ?", async () => {
     const { ask } = rig({ echo: false });
     expect(await ask("ATXYZ")).toBe("?");

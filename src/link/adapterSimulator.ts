@@ -53,6 +53,8 @@ export interface AdapterSimulatorOptions extends SwitchOptions {
   /** CAN: the filler byte of the last multi-frame line ("00" unless given). */
   readonly canPadding?: string;
   readonly stall?: StallSwitch;
+  /** Lines of an endless reply per ms (a flood for a memory benchmark; about 1 KiB a ms unless given). */
+  readonly endlessLinesPerMs?: number;
   /** Replies that replace the ECU's answer, by command ("04" → "BUS INIT: ...OK\rNO DATA"); lines split at "\r". */
   readonly replies?: Readonly<Record<string, string>>;
 }
@@ -85,7 +87,8 @@ const COMMANDS_KEPT = 10_000;
 const MAX_PIDS_PER_REQUEST = 6;
 /** What an endless reply repeats, and how much of it goes out per ms. */
 const ENDLESS_LINE = "41 0C 1A F8\r";
-const ENDLESS_PIECE = ENDLESS_LINE.repeat(1365); // about 16 KiB
+/** Lines an endless reply sends per ms unless told: about 1 KiB, faster than any adapter's link. */
+const ENDLESS_LINES_PER_MS = 85;
 const ENDLESS_PAUSE_MS = 1;
 /**
  * The gearbox's answers when a second ECU is on the bus: it announces what
@@ -142,6 +145,8 @@ export class SimulatorLink extends ByteStreamBase {
   chain: Promise<void> = Promise.resolve();
   /** Commands received and not yet answered. */
   waiting = 0;
+  /** The last command, which a bare carriage return repeats. */
+  lastCommand = "";
   readonly ended: Promise<void>;
   private endedResolve: () => void = () => undefined;
 
@@ -319,7 +324,10 @@ export class AdapterSimulator {
     this.commands.push(command);
     if (this.commands.length > COMMANDS_KEPT)
       this.commands.splice(0, this.commands.length - COMMANDS_KEPT / 2);
-    const norm = command.toUpperCase().replace(/\s/g, "");
+    const typed = command.toUpperCase().replace(/\s/g, "");
+    // A bare carriage return repeats the last command (the ELM327 data sheet's rule).
+    const norm = typed === "" ? link.lastCommand : typed;
+    if (norm !== "") link.lastCommand = norm;
     const drop = this.options.dropAfter;
     if ((typeof drop === "string" && drop.toUpperCase() === norm) || drop === this.received) {
       link.drop();
@@ -365,7 +373,7 @@ export class AdapterSimulator {
   private async flood(link: SimulatorLink, echo: string): Promise<void> {
     this.send(link, echo);
     while (link.isOpen) {
-      this.send(link, ENDLESS_PIECE);
+      this.send(link, ENDLESS_LINE.repeat(this.options.endlessLinesPerMs ?? ENDLESS_LINES_PER_MS));
       await this.waitOnClock(Promise.race([this.clock.sleep(ENDLESS_PAUSE_MS), link.ended]));
     }
   }

@@ -14,6 +14,7 @@ import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
 import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
@@ -69,6 +70,10 @@ export class ObdSession implements StartupSession {
   answerScope: AnswerScope = {};
   /** Several ECUs answer every mode-01 request on this link. */
   severalAnswer = false;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered = false;
+  /** The last VIN read on this link and what came of it (the start-up reads it once). */
+  vinRead: Mode09Read | undefined;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -276,6 +281,8 @@ export class ObdSession implements StartupSession {
     this.multiPid = false;
     this.answerScope = {};
     this.severalAnswer = false;
+    this.ecuAnswered = false;
+    this.vinRead = undefined;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),

@@ -2,6 +2,7 @@ import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
 import type { AnswerScope } from "./parse";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
@@ -25,6 +26,10 @@ export interface SessionDeps {
   answerScope: AnswerScope;
   /** Set by the start-up when several ECUs answer every mode-01 request. */
   severalAnswer: boolean;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered: boolean;
+  /** The last VIN read on this link and what came of it; absent until one was made. */
+  vinRead: Mode09Read | undefined;
   publish(snapshot: LiveSnapshot): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
