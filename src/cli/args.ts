@@ -40,6 +40,8 @@ export interface CliOptions {
   readonly fast: boolean;
   /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
   readonly settings: string | undefined;
+  /** scan: also read the on-board test results. */
+  readonly tests: boolean;
   /** The simulator switches given, by the option each sets. */
   readonly simulate: SwitchOptions;
 }
@@ -133,6 +135,7 @@ const CLI_OPTIONS = [
   { flag: "serial",   value: PORT_PATH,       section: "link",    help: "a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)" },
   { flag: "baud",     value: SPEED,           section: "options", help: "serial speed (38400 unless given)" },
   { flag: "yes",      value: ON, short: "y",  section: "options", help: "clear without asking" },
+  { flag: "tests",    value: ON,              section: "options", help: "scan: also read the on-board test results (service 06)" },
   { flag: "trace",    value: anyText("FILE"), section: "options", help: "write every command and raw reply with times to FILE" },
   { flag: "port",     value: PORT_NUMBER,     section: "options", help: `port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)` },
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
@@ -293,9 +296,10 @@ function linkOptions(
 
 function otherOptions(
   cli: CliValues,
-): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings"> {
+): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "tests"> {
   return {
     yes: cli.yes ?? false,
+    tests: cli.tests ?? false,
     trace: cli.trace,
     port: cli.port ?? DEFAULT_SIMULATOR_PORT,
     seconds: cli.seconds,

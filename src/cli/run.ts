@@ -1,10 +1,12 @@
 import { diagnosticReportText } from "../diagnostics/report";
-import type { LiveSnapshot } from "../model";
+import type { LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
 import { RATE_WINDOW_MS } from "../obd/readingRate";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
+import { readTestResults } from "../obd/testResultsRead";
+import { modelYearOfVin } from "../obd/vinModelYear";
 import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
@@ -15,6 +17,7 @@ import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
 import { openLiveDrive } from "./liveDrive";
+import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -176,19 +179,52 @@ interface CommandRun {
 /** One command; resolves with the exit code. */
 type Command = (run: CommandRun) => Promise<number>;
 
-async function scan({ session, transport, env }: CommandRun): Promise<number> {
+async function scan({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
   const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
+  const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
   const snapshot = session.snapshot;
+  const year = modelYearOfSnapshot(snapshot, env.clock);
   // No tank is tracked here, so the report claims no fuel level.
-  env.out(diagnosticReportText(snapshot, undefined, env.clock.now()));
+  env.out(diagnosticReportText(snapshot, undefined, env.clock.now(), year));
+  const details = [
+    ...readinessLines(snapshot),
+    ...freezeFrameLines(snapshot),
+    ...(tests ? testLines(tests) : []),
+  ];
+  env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
+  let exit = EXIT_OK;
   // A report without codes read is no clean bill.
-  if (snapshot.dtcReadStatus === "codes" || snapshot.dtcReadStatus === "noCodes") return EXIT_OK;
-  env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
-  return EXIT_FAILED;
+  if (snapshot.dtcReadStatus !== "codes" && snapshot.dtcReadStatus !== "noCodes") {
+    env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
+    exit = EXIT_FAILED;
+  }
+  if (tests?.status === "couldNotRead") {
+    env.err(`Test results could not be read: ${tests.reason ?? "unknown reason"}\n`);
+    exit = EXIT_FAILED;
+  }
+  return exit;
+}
+
+/** A test read whose link went away is a read that failed. */
+function lostRead(error: unknown): OnBoardTestReport {
+  return {
+    status: "couldNotRead",
+    form: "nonCan",
+    results: [],
+    unread: [],
+    reason: (error as Error).message,
+    ecu: undefined,
+  };
+}
+
+/** The model year the VIN read at start-up gives, on the clock's calendar. */
+function modelYearOfSnapshot(snapshot: LiveSnapshot, clock: Clock): number | undefined {
+  const vin = snapshot.adapterInfo?.vin;
+  return vin ? modelYearOfVin(vin, new Date(clock.now()).getFullYear()) : undefined;
 }
 
 /** What an adapter line shows when the adapter gave no identification. */

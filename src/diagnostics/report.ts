@@ -1,7 +1,8 @@
-import { DtcReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
+import { DtcReadStatus, PermanentReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
 import { toLocalIso } from "../platform/json";
 import { fixed } from "../model/numbers";
 import { motorHealthPercent } from "./health";
+import { inspectionVerdict } from "./inspectionReadiness";
 import { batteryVoltage, readingValue } from "./readings";
 
 export const DIAGNOSTIC_REPORT_SUBJECT = "Quorvex Diagnostic Report";
@@ -14,7 +15,14 @@ export interface DiagnosticReportSettings {
 
 export type DiagnosticReportSnapshot = Pick<
   LiveSnapshot,
-  "vehicle" | "readings" | "storedDtcs" | "pendingDtcs" | "dtcReadStatus" | "dtcReadError"
+  | "vehicle"
+  | "readings"
+  | "storedDtcs"
+  | "pendingDtcs"
+  | "dtcReadStatus"
+  | "dtcReadError"
+  | "permanentCodes"
+  | "readiness"
 >;
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
@@ -51,15 +59,43 @@ function codesStatusLine(snapshot: DiagnosticReportSnapshot): string | undefined
 const codeLines = (entries: readonly DtcEntry[]): string[] =>
   entries.map((d) => `- ${d.code}: ${d.title}`);
 
+/** The permanent codes (service 0A), once a scan asked for them. */
+function permanentLines(snapshot: DiagnosticReportSnapshot): string[] {
+  const { status, entries, error } = snapshot.permanentCodes;
+  switch (status) {
+    case PermanentReadStatus.notRead:
+      return [];
+    case PermanentReadStatus.codes:
+      return [`Permanent DTCs (${entries.length}):`, ...codeLines(entries)];
+    case PermanentReadStatus.noCodes:
+      return ["Permanent DTCs: None"];
+    case PermanentReadStatus.notReported:
+      return ["Permanent DTCs: not reported by this car"];
+    case PermanentReadStatus.unreadable:
+      return [`Permanent DTCs: could not be read (${error ?? "unknown reason"})`];
+  }
+}
+
+/** The inspection verdict, once a scan ran; a readiness that was not read is never "ready". */
+function readinessLine(
+  snapshot: DiagnosticReportSnapshot,
+  modelYear: number | undefined,
+): string[] {
+  if (snapshot.dtcReadStatus === DtcReadStatus.notRead) return [];
+  return [`Inspection: ${inspectionVerdict(snapshot.readiness, modelYear).text.en}`];
+}
+
 /**
  * The plain-text diagnostic report (English only; every line ends with a
  * line feed). `nowMs` is the time printed as the report's date; `settings`
- * the tracked tank, absent when nothing tracks it.
+ * the tracked tank, absent when nothing tracks it; `modelYear` (from the VIN)
+ * sets how many incomplete monitors the verdict allows.
  */
 export function diagnosticReportText(
   snapshot: DiagnosticReportSnapshot,
   settings: DiagnosticReportSettings | undefined,
   nowMs: number,
+  modelYear?: number,
 ): string {
   const stored = snapshot.storedDtcs;
   const pending = snapshot.pendingDtcs;
@@ -90,5 +126,6 @@ export function diagnosticReportText(
   } else {
     lines.push(status ?? "DTC Fault Codes: None (System Clean)");
   }
+  lines.push(...permanentLines(snapshot), ...readinessLine(snapshot, modelYear));
   return lines.map((line) => `${line}\n`).join("");
 }

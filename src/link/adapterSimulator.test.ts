@@ -573,19 +573,21 @@ describe("the simulated car announces what it answers", () => {
   );
 
   it.each([
-    ["K-line", {}, "49 00 F0 00 00 00", ["01", "02", "03", "04"]],
-    ["CAN", { can: true }, "49 00 50 00 00 00", ["02", "04"]],
+    ["K-line", {}, "49 00 FC C0 00 00", ["01", "02", "03", "04", "05", "06", "09", "0A"]],
+    ["CAN", { can: true }, "49 00 54 40 00 00", ["02", "04", "06", "0A"]],
   ])("%s: 0900 answers with the info types it answers", async (_, bus, bitmap, types) => {
     const { ask } = rig({ echo: false, ...bus });
     expect(await ask("0900")).toBe(bitmap);
     for (const type of types) expect(await ask(`09${type}`)).not.toBe("NO DATA");
-    expect(await ask("0906")).toBe("NO DATA");
+    expect(await ask("0908")).toBe("NO DATA");
   });
 
-  it("K-line: the message counts match the numbered messages of the VIN and calibration id", async () => {
+  it("K-line: the message counts match the numbered messages of the VIN, calibration id, CVN and ECU name", async () => {
     const { ask } = rig({ echo: false });
     expect(await ask("0901")).toBe("49 01 05");
     expect(await ask("0903")).toBe("49 03 04");
+    expect(await ask("0905")).toBe("49 05 01");
+    expect(await ask("0909")).toBe("49 09 05");
     expect((await ask("0902")).split("\r")).toHaveLength(5);
     expect((await ask("0904")).split("\r")).toHaveLength(4);
   });

@@ -1,5 +1,6 @@
 import { latin1Bytes, latin1Text, ByteStreamBase, StreamClosedError } from "../platform/byteStream";
 import { systemClock, type Clock } from "../platform/clock";
+import type { DemoDiagnosticsOptions } from "../obd/demoDiagnostics";
 import { MockGetzTransport, SeededRandom } from "../obd/mockGetz";
 import {
   addressedEcus,
@@ -11,6 +12,7 @@ import {
   type LineBus,
   type SimulatedBus,
 } from "./elmReplyForms";
+import { GEARBOX_IDENTITY, GEARBOX_PERMANENT } from "./gearboxAnswers";
 import type { SwitchOptions } from "./simulatorSwitches";
 
 /** The options with no fault switched on: what the simulator uses before `faultsAfter` requests. */
@@ -100,6 +102,8 @@ const SECOND_ECU: Readonly<Record<string, string>> = {
   "0101": "41 01 01 04 00 00",
   "03": "43 07 00 00 00 00 00",
   "07": "47 00 00 00 00 00 00",
+  "0A": GEARBOX_PERMANENT.kLine,
+  ...GEARBOX_IDENTITY,
 };
 const SECOND_ECU_CAN: Readonly<Record<string, string>> = {
   ...SECOND_ECU,
@@ -108,6 +112,7 @@ const SECOND_ECU_CAN: Readonly<Record<string, string>> = {
   "010D": "41 0D 1E",
   "03": "43 01 07 00",
   "07": "47 00",
+  "0A": GEARBOX_PERMANENT.can,
 };
 /**
  * The demo engine's supported-PID bitmaps as a car sends them: every PID
@@ -118,8 +123,21 @@ const ANSWERED_BITMAPS: Readonly<Record<string, string>> = {
   "0100": "41 00 BE 3E 98 03",
   "0120": "41 20 80 00 A0 01",
 };
-/** Mode 09 info types the engine answers: on the K-line also the message counts 01 and 03. */
-const INFO_TYPES = { can: ["02", "04"], kLine: ["01", "02", "03", "04"] } as const;
+/**
+ * Mode 09 info types the engine answers (VIN, calibration id, calibration
+ * verification number, ECU name): on the K-line also their message counts.
+ */
+const INFO_TYPES = {
+  can: ["02", "04", "06", "0A"],
+  kLine: ["01", "02", "03", "04", "05", "06", "09", "0A"],
+} as const;
+/** K-line message-count info types and the info type each counts. */
+const COUNTED_INFO: Readonly<Record<string, string>> = {
+  "0901": "0902",
+  "0903": "0904",
+  "0905": "0906",
+  "0909": "090A",
+};
 /** Data bytes of each K-line mode 09 message (SAE J1979). */
 const KLINE_INFO_BYTES = 4;
 /** What a K-line VIN (17 characters) and calibration id are padded to. */
@@ -239,6 +257,7 @@ export class AdapterSimulator {
       new MockGetzTransport({
         clock: instantClock(this.clock),
         ...(options.storedCodes ? { storedCodes: options.storedCodes } : {}),
+        ...demoDiagnosticsOf(options),
       });
     this.bus = options.can29
       ? "can29"
@@ -542,9 +561,11 @@ export class AdapterSimulator {
     if (this.options.twoEcus && hears("gearbox")) {
       const second = (this.isCan ? SECOND_ECU_CAN : SECOND_ECU)[request];
       if (second) {
-        const gearbox: BusMessage = { ecu: "gearbox", payload: bytesOf(hexOnly(second)) };
-        if (this.options.gearboxFirst) out.unshift(gearbox);
-        else out.push(gearbox);
+        const bytes = bytesOf(hexOnly(second));
+        const payloads = this.isCan ? [bytes] : this.kLinePayloads(request, bytes);
+        const gearbox = payloads.map((payload): BusMessage => ({ ecu: "gearbox", payload }));
+        if (this.options.gearboxFirst) out.unshift(...gearbox);
+        else out.push(...gearbox);
       }
     }
     return this.faults.dataError ? out.map(corrupted) : out;
@@ -562,9 +583,12 @@ export class AdapterSimulator {
     if (this.options.vin && request === "0902" && reply.includes("49")) {
       reply = `49 02 01 ${[...this.options.vin].map((c) => hex2(c.charCodeAt(0))).join(" ")}`;
     }
-    const bytes = answerBytes(reply);
-    if (!bytes) return [];
-    return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
+    // An ECU that answers in several messages (one per component) gives one line each.
+    return reply.split("\r").flatMap((line) => {
+      const bytes = answerBytes(line);
+      if (!bytes) return [];
+      return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
+    });
   }
 
   /** One answer carrying every PID the ECU knows (up to six), in the order asked. */
@@ -582,7 +606,7 @@ export class AdapterSimulator {
 
   /** CAN form: the count byte before the codes, calibration ids padded to 16 bytes. */
   private canPayload(request: string, bytes: number[]): number[] {
-    if ((request === "03" || request === "07") && (bytes[0] === 0x43 || bytes[0] === 0x47)) {
+    if (/^0[37A]$/.test(request) && (bytes[0] === 0x43 || bytes[0] === 0x47 || bytes[0] === 0x4a)) {
       const codes: number[] = [];
       for (let i = 1; i + 2 <= bytes.length; i += 2) {
         if (bytes[i] !== 0 || bytes[i + 1] !== 0) codes.push(bytes[i]!, bytes[i + 1]!);
@@ -605,7 +629,7 @@ export class AdapterSimulator {
 
   /**
    * Mode 09 info types the ECU answers through the adapter's own table: the
-   * bitmap "0900" and, on the K-line, the message counts "0901" and "0903".
+   * bitmap "0900" and, on the K-line, the message counts ("0901", "0903" …).
    */
   private async infoTypeAnswer(request: string): Promise<number[] | undefined> {
     const types = this.isCan ? INFO_TYPES.can : INFO_TYPES.kLine;
@@ -617,15 +641,15 @@ export class AdapterSimulator {
       }
       return [0x49, 0x00, ...bitmap];
     }
-    const counted = request === "0901" ? "0902" : request === "0903" ? "0904" : undefined;
+    const counted = COUNTED_INFO[request];
     if (this.isCan || !counted) return undefined;
     const messages = this.kLinePayloads(counted, answerBytes(await this.ask(counted)) ?? []);
     return messages.length > 0 ? [0x49, hexByte(request.slice(2)), messages.length] : undefined;
   }
 
-  /** K-line form: the VIN and calibration id as numbered messages of four data bytes each. */
+  /** K-line form: the VIN, calibration id and ECU name as numbered messages of four data bytes each. */
   private kLinePayloads(request: string, bytes: number[]): number[][] {
-    const info = /^09(0[24])$/.exec(request);
+    const info = /^09(0[24A])$/.exec(request);
     if (!info || bytes[0] !== 0x49) return [bytes];
     const data = bytes.slice(3);
     const total = Math.ceil(data.length / KLINE_INFO_BYTES) * KLINE_INFO_BYTES;
@@ -674,6 +698,15 @@ export class AdapterSimulator {
     }
     return lines;
   }
+}
+
+/** The demo ECU's diagnostic switches, and the CAN form of its test results on a CAN bus. */
+function demoDiagnosticsOf(options: AdapterSimulatorOptions): DemoDiagnosticsOptions {
+  return {
+    canForm: options.can === true || options.can29 === true,
+    ...(options.permanentCodes ? { permanentCodes: options.permanentCodes } : {}),
+    ...(options.failingTestMid !== undefined ? { failingTestMid: options.failingTestMid } : {}),
+  };
 }
 
 /** A prompt after the third byte of `line`, where a confused adapter puts one. */

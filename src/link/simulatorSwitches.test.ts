@@ -17,7 +17,8 @@ function optionsOf(switches: Partial<Record<Flag, string>>): SwitchOptions {
 }
 
 // Each command shows at least one switch: the protocol name (CAN), a clone's "?",
-// multi-line and two-ECU answers, the codes, the VIN, line ends before and after ATL1.
+// multi-line and two-ECU answers, the codes, the VIN, the permanent codes, a
+// catalyst test (K-line test id 81), headers and the header, line ends before and after ATL1.
 const SCRIPT = [
   "ATZ",
   "ATST4B",
@@ -27,6 +28,8 @@ const SCRIPT = [
   "010C0D",
   "03",
   "0902",
+  "0A",
+  "0681",
   "ATSH7E0",
   "ATL1",
   "ATH1",
@@ -89,6 +92,8 @@ const CASES: Readonly<
   "ignition-off": {},
   "echo-only": {},
   vin: { value: "WP0ZZZ99ZTS392124" },
+  permanent: { value: "0420" },
+  "failing-test": { value: "21" },
   "short-pid": { value: "0C", with: { can: "" } },
   after: { value: "2", with: { error: "CAN ERROR" } },
 };

@@ -62,6 +62,16 @@ const CODE_LIST: SwitchValue<readonly string[]> = {
   refusal: needs("four-digit hex codes such as 0133,0420"),
 };
 
+/** A monitor id of the on-board tests, two hex digits ("21" is catalyst bank 1). */
+const MONITOR_ID: SwitchValue<number> = {
+  placeholder: "MID",
+  read: (t) =>
+    /^(0x)?[0-9A-Fa-f]{2}$/.test(t.trim())
+      ? Number.parseInt(t.trim().replace(/^0x/, ""), 16)
+      : undefined,
+  refusal: needs("a monitor id of two hex digits such as 21"),
+};
+
 /** Seventeen VIN characters (no I, O or Q), any case; checked before upper-casing, which turns "ß" into "SS". */
 const VIN: SwitchValue<string> = {
   placeholder: "VIN",
@@ -151,6 +161,7 @@ export const SIMULATOR_SWITCHES = [
   { flag: "latency",         option: "latencyMs",      value: MILLISECONDS, kind: "habit", help: "ms before every reply (35 unless given)" },
   { flag: "drop-after",      option: "dropAfter",      value: COMMAND,      kind: "habit", help: "the link drops on receiving COMMAND (e.g. ATZ)" },
   { flag: "stored",          option: "storedCodes",    value: CODE_LIST,    kind: "habit", help: "the ECU's stored fault codes (e.g. 0133,0420)" },
+  { flag: "permanent",       option: "permanentCodes", value: CODE_LIST,    kind: "habit", help: "the ECU's permanent fault codes (service 0A), which a clear leaves (e.g. 0420)" },
   { flag: "error",           option: "error",          value: ANSWER,       kind: "fault", help: 'answer every OBD request with WORD ("UNABLE TO CONNECT", "?")' },
   { flag: "garbage",         option: "garbage",        value: ON,           kind: "fault", help: "random printable text as OBD answers (--seed N to vary it)" },
   { flag: "seed",            option: "seed",           value: SEED,         kind: "fault", needs: ["garbage"], help: "the seed of --garbage: the same seed gives the same text (1 unless given)" },
@@ -164,6 +175,7 @@ export const SIMULATOR_SWITCHES = [
   { flag: "echo-only",       option: "echoOnly",       value: ON,           kind: "fault", help: "every command echoed with an empty answer" },
   { flag: "short-pid",       option: "shortPid",       value: PID,          kind: "fault", needs: ["can", "can29"], help: "the ECU sends PID a byte short in multi-PID answers" },
   { flag: "vin",             option: "vin",            value: VIN,          kind: "fault", help: "the car reports this VIN (17 characters)" },
+  { flag: "failing-test",    option: "failingTestMid", value: MONITOR_ID,   kind: "fault", help: "every on-board test (service 06) of monitor MID fails (e.g. 21, catalyst bank 1)" },
   { flag: "after",           option: "faultsAfter",    value: REQUEST_COUNT, kind: "fault", needs: FAULTS, help: 'the faults start after N OBD requests, so they hit polling (e.g. --error "CAN ERROR" --after 40)' },
 ] as const satisfies readonly SimulatorSwitch[];
 

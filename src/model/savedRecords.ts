@@ -21,10 +21,12 @@ export interface TripRecordFields {
   readonly ecoScore: number;
   /** "GPS" or "OBD". */
   readonly speedSource: string;
+  /** Recorded on the built-in demo ECU, not a car; absent (false) in older files. */
+  readonly demo?: boolean | undefined;
 }
 
 /** One saved trip. */
-export class TripRecord extends frozenRecord<TripRecordFields>() {
+export class TripRecord extends frozenRecord<TripRecordFields>("demo") {
   copyWith(f: Partial<TripRecordFields>): TripRecord {
     return new TripRecord({ ...this, ...f });
   }
@@ -69,6 +71,8 @@ export function tripToJson(t: TripRecord): JsonFields {
     costEgp: real(t.costEgp),
     ecoScore: Math.trunc(t.ecoScore),
     speedSource: t.speedSource,
+    // Written only when set, so a car's trip keeps the file form it always had.
+    ...(t.demo ? { demo: true } : {}),
   };
 }
 
@@ -131,6 +135,7 @@ export function tripFromJson(json: unknown, nowMs: number): TripRecord | undefin
       costEgp: num(json, "costEgp") ?? 0,
       ecoScore: Math.trunc(num(json, "ecoScore") ?? 100),
       speedSource: str(json, "speedSource") ?? "OBD",
+      demo: bool(json, "demo") || undefined,
     });
   } catch (error) {
     if (error instanceof Unreadable) return undefined;

@@ -63,7 +63,7 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
       expect(commands.slice(probe + 1, probe + 1 + setup.length)).toEqual(setup);
       // The codes are read with the broadcast header, then the engine is addressed again.
       const scan = commands.indexOf("03");
-      expect(commands.slice(scan - 1, scan + 3)).toEqual([allEcus, "03", "07", engine]);
+      expect(commands.slice(scan - 1, scan + 4)).toEqual([allEcus, "03", "07", "0A", engine]);
       // The bitmap is the engine's, not the gearbox's that came first.
       expect([...session.snapshot.supportedPids].slice(0, 3)).toEqual(["01", "03", "04"]);
       expect(session.snapshot.storedDtcs.map((d) => d.code).sort()).toEqual([
@@ -80,7 +80,7 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
       transport.takeCommands();
       await clock.run(session.refreshDiagnostics());
       const during = transport.takeCommands().filter((c) => !c.startsWith("010C"));
-      expect(during.slice(0, 5)).toEqual(["0101", allEcus, "03", "07", engine]);
+      expect(during.slice(0, 6)).toEqual(["0101", allEcus, "03", "07", "0A", engine]);
       expect(session.snapshot.storedDtcs).toHaveLength(3);
       await clock.advance(500);
       expect(session.snapshot.readings.get("0C")?.value).toBe(1726);

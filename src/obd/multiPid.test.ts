@@ -2,18 +2,19 @@ import { describe, expect, it } from "vitest";
 import { LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { canBus, engineAndGearbox, type CanEcuScript } from "./test/canBus";
-import { MODE01_DATA_BYTES, allowsMultiPid, decodeMultiPidReply, splitRequests } from "./multiPid";
+import { MODE01_TABLE } from "./mode01Catalogue";
+import { BASE_MODE01_TABLE } from "./mode01Table";
+import { allowsMultiPid, decodeMultiPidReply, splitRequests } from "./multiPid";
 import { PidCatalogue } from "./pids";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer } from "./test/scriptedTransport";
 
 describe("the answer lengths", () => {
-  it("cover every mode-01 PID of the catalogue with at least the bytes its decoder reads", () => {
-    for (const def of PidCatalogue.values()) {
-      if (def.pid === "ATRV") continue;
-      expect(MODE01_DATA_BYTES.get(def.pid), def.pid).toBeGreaterThanOrEqual(def.bytes);
-    }
-    expect(MODE01_DATA_BYTES.has("ATRV")).toBe(false);
+  it("cover every PID of the default rotation with at least the bytes its decoder reads", () => {
+    for (const def of PidCatalogue.values())
+      expect(BASE_MODE01_TABLE.answerBytes(def.pid), def.pid).toBeGreaterThanOrEqual(def.bytes);
+    // The adapter's own voltage never rides in a mode-01 request.
+    expect(splitRequests(["0C", "ATRV"])).toEqual([["0C"], ["ATRV"]]);
   });
 
   it.each([
@@ -23,7 +24,8 @@ describe("the answer lengths", () => {
     ["0C", 2, "engine speed"],
     ["0D", 1, "speed"],
   ])("%s carries %i data bytes on the wire (%s)", (pid, bytes) => {
-    expect(MODE01_DATA_BYTES.get(pid)).toBe(bytes);
+    expect(BASE_MODE01_TABLE.answerBytes(pid)).toBe(bytes);
+    expect(MODE01_TABLE.answerBytes(pid)).toBe(bytes);
   });
 });
 

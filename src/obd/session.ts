@@ -1,7 +1,9 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import {
   DtcReadStatus,
   FreezeFrame,
   LiveSnapshot,
+  PermanentCodes,
   TransportConnectionState,
   defaultProfile,
   type VehicleIdentification,
@@ -15,7 +17,10 @@ import { CommandLog, type CommandExchange } from "./commandLog";
 import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
 import type { Mode09Read } from "./identification";
+import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
+import type { Mode01Table } from "./mode01Table";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
+import { PidUsers } from "./pidUsers";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
 import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
@@ -39,6 +44,15 @@ export interface ObdSessionOptions {
   readonly commandLogCapacity?: number;
   /** Read before every pause: true puts the next cycle right after a yield to the event loop. */
   readonly fastPolling?: () => boolean;
+  /**
+   * The PIDs the session decodes and their scheduler, or how to load them;
+   * loaded at the first connect, before polling starts. A failed load keeps
+   * the 22 values of the first download (and the default rotation) and is
+   * tried again at the next connect.
+   */
+  readonly catalogue?: LiveCatalogue | (() => Promise<LiveCatalogue>);
+  /** Poll in the default rotation whatever is used (for comparing it with the scheduler). */
+  readonly defaultRotationOnly?: boolean;
 }
 
 export interface SendOptions {
@@ -53,8 +67,12 @@ export interface SendOptions {
 export class ObdSession implements StartupSession {
   readonly clock: Clock;
   readonly snapshots = new Broadcast<LiveSnapshot>();
+  /** Every finished scan, after its snapshot. */
+  readonly scans = new Broadcast<ScanResult>();
   readonly accumulator: SessionAccumulator;
   readonly commandLog: CommandLog;
+  /** Everyone who uses live values (screens, sheets, charts, alarms, logs) and what they need. */
+  readonly pidUsers = new PidUsers();
 
   /** The poll loop is meant to run. */
   polling = false;
@@ -85,6 +103,10 @@ export class ObdSession implements StartupSession {
   private readonly queues = new WeakMap<ObdTransport, TaskQueue>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
   private readonly fastPolling: () => boolean;
+  private catalogue: LiveCatalogue;
+  private readonly catalogueSource: (() => Promise<LiveCatalogue>) | undefined;
+  private catalogueLoad: Promise<void> | undefined;
+  private readonly defaultRotationOnly: boolean;
   private readonly pollDeps: PollDeps;
   private readonly startupDeps: StartupDeps;
 
@@ -92,6 +114,10 @@ export class ObdSession implements StartupSession {
     this.clock = options.clock ?? systemClock;
     this.onExchange = options.onExchange;
     this.fastPolling = options.fastPolling ?? (() => false);
+    const catalogue = options.catalogue;
+    this.catalogue = typeof catalogue === "object" ? catalogue : BASE_LIVE_CATALOGUE;
+    this.catalogueSource = typeof catalogue === "function" ? catalogue : undefined;
+    this.defaultRotationOnly = options.defaultRotationOnly ?? false;
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
     this.pollDeps = this.makePollDeps();
@@ -110,6 +136,27 @@ export class ObdSession implements StartupSession {
 
   get snapshot(): LiveSnapshot {
     return this.current;
+  }
+
+  /** The PIDs the session decodes now. */
+  get pidTable(): Mode01Table {
+    return this.catalogue.table;
+  }
+
+  /** Loads the catalogue once; resolves (never rejects) when it is in place or its load failed. */
+  loadPidTable(): Promise<void> {
+    const source = this.catalogueSource;
+    if (!source) return Promise.resolve();
+    this.catalogueLoad ??= source().then(
+      (catalogue) => {
+        this.catalogue = catalogue;
+      },
+      () => {
+        // The 22 values of the first download still work; the next connect tries again.
+        this.catalogueLoad = undefined;
+      },
+    );
+    return this.catalogueLoad;
   }
 
   get transport(): ObdTransport | undefined {
@@ -143,6 +190,10 @@ export class ObdSession implements StartupSession {
     this.snapshots.emit(snapshot);
   }
 
+  scanned(result: ScanResult): void {
+    this.scans.emit(result);
+  }
+
   /** Ends the link, any poll loop and any start-up in progress; publishes "Disconnected". */
   async disconnect(): Promise<void> {
     this.lifecycle += 1;
@@ -152,6 +203,7 @@ export class ObdSession implements StartupSession {
   async dispose(): Promise<void> {
     await this.disconnect();
     this.snapshots.close();
+    this.scans.close();
     this.commandLog.dispose();
   }
 
@@ -184,6 +236,7 @@ export class ObdSession implements StartupSession {
   /** The adapter start-up; resolves when it has ended and never fails (failures become the status). */
   connect(transport: ObdTransport): Promise<void> {
     const token = ++this.lifecycle;
+    void this.loadPidTable();
     return runStartup(this.startupDeps, transport, token);
   }
 
@@ -195,7 +248,10 @@ export class ObdSession implements StartupSession {
     // With several ECUs answering, a count of 1 would hand back whichever answered first.
     this.useResponseCountSuffix =
       link.transport.takesResponseCount !== false && !this.severalAnswer;
-    const run = new PollRun(link, this.lifecycle);
+    const scheduler = this.defaultRotationOnly
+      ? undefined
+      : this.catalogue.newScheduler?.(this.pidUsers);
+    const run = new PollRun(link, this.lifecycle, this.pidUsers, scheduler);
     this.pollRun = run;
     void runPollLoop(this.pollDeps, run);
   }
@@ -326,8 +382,9 @@ export class ObdSession implements StartupSession {
           pendingDtcs: [],
           alerts: [],
           dtcReadStatus: DtcReadStatus.notRead,
+          permanentCodes: PermanentCodes.notRead,
         })
-        .withoutOptionals(["readiness"]),
+        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults"]),
     );
     await transport.connect();
     if (token !== this.lifecycle) {
@@ -385,6 +442,9 @@ export class ObdSession implements StartupSession {
       },
       get multiPid() {
         return session.multiPid;
+      },
+      get pidTable() {
+        return session.catalogue.table;
       },
       get answerScope() {
         return session.answerScope;

@@ -1,8 +1,10 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
 import type { EcuAddressing } from "./ecuAddressing";
 import type { Mode09Read } from "./identification";
+import type { Mode01Table } from "./mode01Table";
 import type { AnswerScope } from "./parse";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
@@ -31,6 +33,8 @@ export interface SessionDeps {
   /** The last VIN read on this link and what came of it; absent until one was made. */
   vinRead: Mode09Read | undefined;
   publish(snapshot: LiveSnapshot): void;
+  /** A scan has been published (after `publish`). */
+  scanned(result: ScanResult): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
 }
@@ -38,6 +42,8 @@ export interface SessionDeps {
 /** What a start-up uses: the above, the first scan and the start of polling. */
 export interface StartupSession extends SessionDeps {
   refreshDiagnostics(): Promise<void>;
+  /** Resolves once the PID table is loaded (or its load failed); never rejects. */
+  loadPidTable(): Promise<void>;
   startPolling(): void;
 }
 
@@ -72,6 +78,8 @@ export interface PollDeps {
   readonly answerScope: AnswerScope;
   /** Cycles follow one another after a yield to the event loop instead of the pause. */
   readonly fastPolling: boolean;
+  /** The PIDs the session decodes: the first download's 22 until the whole catalogue has loaded. */
+  readonly pidTable: Mode01Table;
   /** This run is still the session's polling run on its own link. */
   isCurrent(run: PollRunRef): boolean;
   publish(snapshot: LiveSnapshot): void;

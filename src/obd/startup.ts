@@ -124,6 +124,7 @@ async function startAdapter(deps: StartupDeps, link: SessionLink, token: number)
   );
 
   await session.refreshDiagnostics();
+  await session.loadPidTable();
   check();
   session.startPolling();
 }
@@ -195,6 +196,9 @@ async function findProtocol(
   return { supported, protocolReply: undefined };
 }
 
+/** The supported-PID bitmaps after "0100", in chain order; "01C0" ends the PIDs we decode. */
+const BITMAP_CHAIN = ["20", "40", "60", "80", "A0", "C0"] as const;
+
 /** The further PID ranges, the multi-PID probe, and the profile's list when the ECU told nothing. */
 async function readSupported(
   session: StartupSession,
@@ -202,13 +206,12 @@ async function readSupported(
   send: StartupSend,
 ): Promise<Set<string>> {
   const supported = found.supported;
-  for (const [pid, base] of [
-    ["20", 32],
-    ["40", 64],
-  ] as const) {
-    if (!supported.has(pid)) continue;
+  // Each bitmap says (its last bit) whether the next one exists; one that does not answer ends the chain.
+  for (const pid of BITMAP_CHAIN) {
+    if (!supported.has(pid)) break;
     const bytes = engineBitmap(await send(`01${pid}`), pid, session.answerScope);
-    if (bytes) for (const next of bitmapPids([...bytes], base)) supported.add(next);
+    if (!bytes) break;
+    for (const next of bitmapPids([...bytes], Number.parseInt(pid, 16))) supported.add(next);
   }
   const scope = session.answerScope;
   if (

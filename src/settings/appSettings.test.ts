@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord, displayFormat } from "../model";
+import { MaintenanceReminder, TripRecord, displayFormat, scanRecord } from "../model";
 import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
@@ -139,10 +139,11 @@ describe("first start without a settings file", () => {
         '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}],',
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
-        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null}',
+        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
+        '"scanHistory":[]}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(82);
+    expect(Object.keys(stored(files))).toHaveLength(84);
   });
 });
 
@@ -875,6 +876,21 @@ describe("round trip through the file", () => {
       currencyCode: "USD",
       digitStyle: "arabicIndic",
       best0To60Mph: 6.25,
+      best0To30Mph: 2.75,
+      scanHistory: [
+        scanRecord({
+          atMs: 1714572000000,
+          odometerKm: 150123.5,
+          codesRead: "codes",
+          codes: [
+            { code: "P0420", status: "pending" },
+            { code: "P0420", status: "permanent" },
+          ],
+          readiness: { milOn: false, complete: ["Misfire"], incomplete: ["Catalyst"] },
+          modelYear: 2008,
+          verdict: "ready",
+        }),
+      ],
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

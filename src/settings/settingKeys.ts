@@ -1,11 +1,26 @@
-import { MaintenanceReminder, bilingual, type BilingualText, type TripRecord } from "../model";
+import {
+  MaintenanceReminder,
+  bilingual,
+  type BilingualText,
+  type ScanRecord,
+  type TripRecord,
+} from "../model";
 
 /**
  * How a key is stored: `int` is written without a fraction, `real` with one;
  * the `opt…` kinds may hold null.
  */
 export type SettingKind =
-  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | "reminders" | "trips";
+  | "string"
+  | "bool"
+  | "int"
+  | "real"
+  | "optString"
+  | "optReal"
+  | "strings"
+  | "reminders"
+  | "trips"
+  | "scans";
 
 export interface SettingKindValue {
   string: string;
@@ -17,6 +32,7 @@ export interface SettingKindValue {
   strings: readonly string[];
   reminders: readonly MaintenanceReminder[];
   trips: readonly TripRecord[];
+  scans: readonly ScanRecord[];
 }
 
 export interface SettingKeyRow {
@@ -157,6 +173,9 @@ export const settingKeys = [
   { key: "currencyCode", kind: "string", initial: "EGP" },
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
+  { key: "best0To30Mph", kind: "optReal", initial: null },
+  // The last scans, newest first (at most 50).
+  { key: "scanHistory", kind: "scans", initial: [] },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

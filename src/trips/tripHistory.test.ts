@@ -74,6 +74,12 @@ describe("trip report", () => {
     expect(text.split("\n")[9]).toBe("Idle Time / Fuel: 0s / 0.00 L");
   });
 
+  it("says so when the trip was on the demo ECU", () => {
+    expect(tripReportText(trip.copyWith({ demo: true })).split("\n")[1]).toMatch(
+      / - Demo ECU, not a car$/,
+    );
+  });
+
   it("prints an empty start as nothing after the label", () => {
     expect(tripReportText(trip.copyWith({ startedAtIso: "" })).split("\n")[2]).toBe("Started: ");
   });

@@ -28,7 +28,7 @@ export function tripStartForDisplay(startedAtIso: string): string {
 export function tripReportText(t: TripRecord): string {
   return [
     "Quorvex Trip Report",
-    `Vehicle: ${t.vehicleName} (${t.speedSource})`,
+    `Vehicle: ${t.vehicleName} (${t.speedSource})${t.demo ? " - Demo ECU, not a car" : ""}`,
     `Started: ${tripStartForDisplay(t.startedAtIso)}`,
     `Duration: ${formatDuration(t.durationSec)}`,
     `Distance: ${fixed(t.distanceKm, 2)} km`,

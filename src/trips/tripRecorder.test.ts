@@ -66,6 +66,24 @@ describe("trip recorder", () => {
     expect(JSON.parse(files.text(FILE)!).trips[0].id).toBe(String(startAt));
   });
 
+  it.each([
+    ["started on the demo", true, false],
+    ["stopped on the demo", false, true],
+  ])(
+    "a trip %s is marked Demo and keeps its distance off the car's odometer",
+    async (_, atStart, atStop) => {
+      const { clock, settings, files, recorder } = await setup();
+      const odometer = settings.vehicleOdometerKm;
+      recorder.startTrip(snap({}, { distanceKm: 10 }), atStart);
+      await clock.advance(600_000);
+      const record = recorder.stopTrip(snap({}, { distanceKm: 22 }), atStop)!;
+      expect(record).toMatchObject({ demo: true, distanceKm: 12 });
+      expect(settings.vehicleOdometerKm).toBe(odometer);
+      await clock.run(settings.flush());
+      expect(JSON.parse(files.text(FILE)!).trips[0].demo).toBe(true);
+    },
+  );
+
   it("gives nothing when no trip is running", async () => {
     const { settings, recorder } = await setup();
     expect(recorder.stopTrip(snap())).toBeUndefined();

@@ -24,6 +24,8 @@ export interface TripRecorderState {
   readonly idleFuelLiters: number;
   readonly ecoPenalty: number;
   readonly ecoSamples: number;
+  /** The built-in demo ECU gave (some of) the trip's figures. */
+  readonly demo: boolean;
 }
 
 /** The settings the recorder reads, and the history and odometer a stopped trip writes. */
@@ -69,6 +71,7 @@ const idleRecorder: TripRecorderState = {
   idleFuelLiters: 0,
   ecoPenalty: 0,
   ecoSamples: 0,
+  demo: false,
 };
 
 /**
@@ -85,11 +88,12 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
     super(idleRecorder);
   }
 
-  /** Starts recording from the snapshot's session figures (no save). */
-  startTrip(snapshot: LiveSnapshot): void {
+  /** Starts recording from the snapshot's session figures (no save); `demo` while on the demo ECU. */
+  startTrip(snapshot: LiveSnapshot, demo = false): void {
     const now = this.clock.now();
     this.patch({
       ...idleRecorder,
+      demo,
       active: true,
       startMs: now,
       startDistanceKm: snapshot.trip.distanceKm,
@@ -161,10 +165,13 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
 
   /**
    * Ends the trip: builds its record, puts it first in the history (60 at
-   * most), adds its distance to the odometer and saves. Nothing when no trip runs.
+   * most), adds its distance to the odometer and saves. Nothing when no trip
+   * runs. A trip that was (partly) on the demo ECU is marked so, and its
+   * make-believe distance stays off the car's odometer.
    */
-  stopTrip(snapshot: LiveSnapshot): TripRecord | undefined {
+  stopTrip(snapshot: LiveSnapshot, demo = false): TripRecord | undefined {
     const t = this.getSnapshot();
+    const onDemo = t.demo || demo;
     if (!t.active || t.startMs == null) return undefined;
     this.patch({ active: false });
     const settings = this.settings.getSnapshot();
@@ -193,10 +200,13 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
       costEgp: fuelLiters * settings.fuelPriceEgp,
       ecoScore: tripEcoScore(t),
       speedSource: settings.useGpsSpeed ? "GPS" : "OBD",
+      demo: onDemo || undefined,
     });
     void this.settings.update({
       trips: [record, ...settings.trips].slice(0, MAX_SAVED_TRIPS),
-      ...(distanceKm > 0 ? { vehicleOdometerKm: settings.vehicleOdometerKm + distanceKm } : {}),
+      ...(distanceKm > 0 && !onDemo
+        ? { vehicleOdometerKm: settings.vehicleOdometerKm + distanceKm }
+        : {}),
     });
     return record;
   }

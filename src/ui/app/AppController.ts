@@ -1,5 +1,7 @@
-import { LiveSnapshot, findProfileById } from "../../model";
+import type { ScanResult } from "../../diagnostics/scanHistory";
+import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
+import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -65,7 +67,12 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
   /** Synchronous copy of the newest settings beside the file (browser). */
   readonly journal?: SettingsJournal;
+  /** Where the whole PID catalogue comes from; its own lazy chunk unless given. */
+  readonly catalogue?: () => Promise<LiveCatalogue>;
 }
+
+const loadFullCatalogue = (): Promise<LiveCatalogue> =>
+  import("../../obd/fullCatalogue").then((m) => m.FULL_LIVE_CATALOGUE);
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
 const noAdapterChannels = (): AdapterChannels => ({
@@ -106,6 +113,8 @@ export class AppController implements Observable<ShellState> {
   readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
+  /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
+  readonly catalogue: CatalogueLoader;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -136,6 +145,7 @@ export class AppController implements Observable<ShellState> {
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
+    this.catalogue = new CatalogueLoader(options.catalogue ?? loadFullCatalogue);
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
     this.http = options.http ?? noNetwork;
@@ -254,6 +264,7 @@ export class AppController implements Observable<ShellState> {
     const session = new ObdSession({
       clock: this.clock,
       fastPolling: () => this.settings.fastPolling,
+      catalogue: () => this.catalogue.load(),
     });
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
@@ -261,6 +272,7 @@ export class AppController implements Observable<ShellState> {
     );
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
+    this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
     const owners = [this.pinLock, ...driveOwnerList(this.drive)];
@@ -303,6 +315,16 @@ export class AppController implements Observable<ShellState> {
   }
 
   // --- operations for the screens
+
+  /** The link is up and it is the built-in demo ECU, not a car. */
+  get onDemoEcu(): boolean {
+    const session = this.sessionRef;
+    return (
+      session !== null &&
+      session.snapshot.connectionState === TransportConnectionState.connected &&
+      session.transport === this.demoEcu
+    );
+  }
 
   /** Connects the demo ECU (any previous link is closed first). */
   async connectDemo(): Promise<void> {
@@ -403,6 +425,22 @@ export class AppController implements Observable<ShellState> {
     if (!this.mounted) return;
     this.update({ startupDone: true });
     this.scheduler?.onStartupDone();
+  }
+
+  /**
+   * Every scan goes into the history, newest first, written as soon as the
+   * verdict's code has loaded (it stays out of the first download).
+   */
+  private keepScan(scan: ScanResult): void {
+    const atMs = this.clock.now();
+    const odometerKm = this.settings.vehicleOdometerKm;
+    void import("./scanKeeping")
+      .then(({ scanRecordAt }) => {
+        if (this.stopped) return;
+        const record = scanRecordAt(scan, atMs, odometerKm);
+        return this.settings.update({ scanHistory: withScan(this.settings.scanHistory, record) });
+      })
+      .catch(() => undefined);
   }
 
   private update(changes: Partial<Omit<ShellState, "revision">>): void {

@@ -132,6 +132,7 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         isArabic={settings.isArabic}
         isDarkMode={settings.isDarkMode}
         connected={connected}
+        demo={controller.onDemoEcu}
         onDash={state.currentTab === Tab.dash}
         updateBadge={badge}
         onChip={() => void controller.openSettings(true, false)}

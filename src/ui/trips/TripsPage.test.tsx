@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, waitFor, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { TripRecord } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
@@ -151,13 +151,14 @@ describe("performance timer card", () => {
     const app = await open();
     expect(text("perf-elapsed")).toBe("0.00 s  (IDLE)");
     expect(["0to60", "0to100", "60to120"].map((id) => text(`perf-best-${id}`))).toEqual([
-      "0–60--",
-      "0–100--",
-      "60–120--",
+      "0–60 km/h--",
+      "0–100 km/h--",
+      "60–120 km/h--",
     ]);
+    expect(screen.getByTestId("perf-clear-bests")).toBeDisabled();
     fireEvent.click(screen.getByTestId("perf-arm"));
     expect(text("perf-elapsed")).toBe("0.00 s  (ARMED)");
-    for (const speed of [2, 5, 30, 61, 101, 121]) {
+    for (const speed of [0, 5, 30, 61, 101, 121]) {
       await app.publish(connectedSnapshot({ "0D": speed }, { at: app.clock.now() }));
       await app.advance(1000);
     }
@@ -169,6 +170,22 @@ describe("performance timer card", () => {
     fireEvent.click(screen.getByTestId("perf-reset"));
     expect(text("perf-elapsed")).toBe("0.00 s  (IDLE)");
     expect(text("perf-best-0to60-value")).toBe("2.00s");
+
+    // Clearing asks first; cancelling keeps them.
+    fireEvent.click(screen.getByTestId("perf-clear-bests"));
+    fireEvent.click(await screen.findByTestId("clear-bests-cancel"));
+    expect(text("perf-best-0to60-value")).toBe("2.00s");
+    fireEvent.click(screen.getByTestId("perf-clear-bests"));
+    fireEvent.click(await screen.findByTestId("clear-bests-confirm"));
+    await waitFor(() => expect(text("perf-best-0to60-value")).toBe("--"));
+  });
+
+  it("armed while moving, it says it waits for a standstill", async () => {
+    const app = await open();
+    fireEvent.click(screen.getByTestId("perf-arm"));
+    await app.publish(connectedSnapshot({ "0D": 80 }, { at: app.clock.now() }));
+    expect(text("perf-notice")).toBe("Stop the car: the run starts from 0 km/h.");
+    expect(text("perf-elapsed")).toBe("0.00 s  (ARMED)");
   });
 });
 

@@ -8,9 +8,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import type { LiveSnapshot, TripRecord } from "../../model";
 import type { Settings } from "../../settings";
 import type { GpsState } from "../../trips/gps";
@@ -24,6 +30,7 @@ import {
   ecoChipColor,
   historyHeading,
   perfBestFigures,
+  perfNoticeText,
   perfSpeedText,
   recorderFigures,
   recorderSubtitle,
@@ -41,7 +48,7 @@ export interface TripsPageProps {
   readonly trip: TripRecorderState;
   /** The acceleration timer's run, and the timer to arm or reset. */
   readonly run: PerfRun;
-  readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer">;
+  readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer" | "clearBestTimes">;
   /** "Start Trip" / "Stop & Save". */
   readonly onToggleTrip: () => void;
   readonly onShare: (trip: TripRecord) => void;
@@ -63,6 +70,9 @@ export function TripsPage(props: TripsPageProps) {
   const isArabic = settings.isArabic;
   const active = trip.active;
   const trips = settings.trips;
+  const [confirmClear, setConfirmClear] = useState(false);
+  const bestFigures = perfBestFigures(settings);
+  const notice = perfNoticeText(settings, run);
 
   return (
     <Box
@@ -118,8 +128,13 @@ export function TripsPage(props: TripsPageProps) {
         >
           {perfElapsedText(run)}
         </Typography>
-        <FigureGrid figures={perfBestFigures(settings)} columns={3} testIdPrefix="perf-best" />
-        <Box sx={{ display: "flex", gap: 1 }}>
+        {notice && (
+          <Typography variant="body2" data-testid="perf-notice" role="status">
+            {notice}
+          </Typography>
+        )}
+        <FigureGrid figures={bestFigures} columns={3} testIdPrefix="perf-best" />
+        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Button
             sx={buttonSx}
             variant="contained"
@@ -137,8 +152,52 @@ export function TripsPage(props: TripsPageProps) {
           >
             {pick(isArabic, tripTexts.reset)}
           </Button>
+          <Button
+            sx={buttonSx}
+            variant="text"
+            color="error"
+            data-testid="perf-clear-bests"
+            disabled={bestFigures.every((f) => f.value === "--")}
+            onClick={() => setConfirmClear(true)}
+          >
+            {pick(isArabic, tripTexts.clearBests)}
+          </Button>
         </Box>
       </Card>
+      <Dialog
+        open={confirmClear}
+        onClose={() => setConfirmClear(false)}
+        aria-labelledby="clear-bests-title"
+        data-testid="clear-bests-dialog"
+      >
+        <DialogTitle id="clear-bests-title">
+          {pick(isArabic, tripTexts.clearBestsTitle)}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText>{pick(isArabic, tripTexts.clearBestsBody)}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            sx={buttonSx}
+            onClick={() => setConfirmClear(false)}
+            data-testid="clear-bests-cancel"
+          >
+            {pick(isArabic, tripTexts.cancel)}
+          </Button>
+          <Button
+            sx={buttonSx}
+            variant="contained"
+            color="error"
+            data-testid="clear-bests-confirm"
+            onClick={() => {
+              setConfirmClear(false);
+              void timer.clearBestTimes();
+            }}
+          >
+            {pick(isArabic, tripTexts.clear)}
+          </Button>
+        </DialogActions>
+      </Dialog>
 
       <Typography
         component="h2"
@@ -236,6 +295,15 @@ function TripCard({
             {tripStartForDisplay(trip.startedAtIso)}
           </Typography>
         </Box>
+        {trip.demo && (
+          <Chip
+            size="small"
+            variant="outlined"
+            label={pick(isArabic, tripTexts.demo)}
+            data-testid="trip-card-demo"
+            sx={{ fontWeight: 800 }}
+          />
+        )}
         <Chip
           size="small"
           label={`ECO ${trip.ecoScore}%`}

@@ -10,6 +10,8 @@ export interface TripsDeps {
   readonly drive: { readonly recorder: TripRecorder };
   readonly session: { readonly snapshot: LiveSnapshot };
   readonly messages: { show(text: string): void };
+  /** The link is the built-in demo ECU: the trip is marked so. */
+  readonly onDemoEcu: boolean;
 }
 
 /**
@@ -20,10 +22,10 @@ export async function toggleTrip(app: TripsDeps): Promise<void> {
   const snapshot = app.session.snapshot;
   const recorder = app.drive.recorder;
   if (!recorder.getSnapshot().active) {
-    recorder.startTrip(snapshot);
+    recorder.startTrip(snapshot, app.onDemoEcu);
     return;
   }
-  const record = recorder.stopTrip(snapshot);
+  const record = recorder.stopTrip(snapshot, app.onDemoEcu);
   if (!record) return;
   await app.settings.flush();
   app.messages.show(tripSavedMessage(record, app.settings.isArabic));

@@ -1,9 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, ObdReading, TripRecord, TripStats } from "../../model";
+import { LiveSnapshot, ObdReading, PerfRunState, TripRecord, TripStats } from "../../model";
+import type { Settings } from "../../settings";
+import { defaultSettingValues } from "../../settings/settingKeys";
+import { PERF_LEGS, type PerfRun } from "../../trips/perfTimer";
 import {
   ecoChipColor,
   historyHeading,
   perfBestFigures,
+  perfNoticeText,
   perfSpeedText,
   recorderFigures,
   recorderSubtitle,
@@ -99,17 +103,77 @@ describe("performance timer card", () => {
     expect(perfSpeedText(useGps, gpsSpeed, snapshot)).toBe(text);
   });
 
-  it("best times with en-dash labels, -- when none", () => {
-    const figures = perfBestFigures({
-      best0To60: 2,
-      best0To100: null,
-      best60To120: null,
-    });
-    expect(figures.map((f) => [f.label, f.value])).toEqual([
-      ["0–60", "2.00s"],
-      ["0–100", "--"],
-      ["60–120", "--"],
-    ]);
+  const settings = (over: Partial<Settings> = {}): Settings => ({
+    ...defaultSettingValues(),
+    ...over,
+  });
+
+  it.each([
+    [
+      {},
+      [
+        ["0–60 km/h", "2.00s"],
+        ["0–100 km/h", "--"],
+        ["60–120 km/h", "--"],
+      ],
+    ],
+    [
+      { unitSystem: "us", best0To60Mph: 6.5 },
+      [
+        ["0–30 mph", "--"],
+        ["0–60 mph", "6.50s"],
+      ],
+    ],
+    [
+      { isArabic: true, digitStyle: "arabicIndic" },
+      [
+        ["٠–٦٠ كم/س", "٢٫٠٠s"],
+        ["٠–١٠٠ كم/س", "--"],
+        ["٦٠–١٢٠ كم/س", "--"],
+      ],
+    ],
+  ])("best times of the chosen speed unit, -- when none (%o)", (over, rows) => {
+    const figures = perfBestFigures(settings({ best0To60: 2, ...over }));
+    expect(figures.map((f) => [f.label, f.value])).toEqual(rows);
+  });
+
+  const run = (over: Partial<PerfRun>): PerfRun => ({
+    state: PerfRunState.armed,
+    unit: "kmh",
+    fromStandstill: false,
+    startMs: null,
+    elapsedSec: 0,
+    peakKmh: 0,
+    marks: {},
+    times: {},
+    notice: null,
+    ...over,
+  });
+
+  it.each<[Partial<PerfRun>, Partial<Settings>, string | null]>([
+    [{ notice: { kind: "waitingForStandstill" } }, {}, "Stop the car: the run starts from 0 km/h."],
+    [
+      { notice: { kind: "waitingForStandstill" } },
+      { isArabic: true },
+      "أوقف السيارة: يبدأ القياس من 0 كم/س.",
+    ],
+    [{ fromStandstill: true }, {}, "Ready: pull away."],
+    [
+      {
+        state: PerfRunState.finished,
+        notice: { kind: "implausible", leg: PERF_LEGS.kmh[1]!, seconds: 0.72 },
+      },
+      {},
+      "Discarded: 0–100 km/h in 0.72 s is faster than any car. Check the speed source.",
+    ],
+    [
+      { state: PerfRunState.finished, unit: "mph", notice: { kind: "noTarget" } },
+      { unitSystem: "us" },
+      "The run ended before 0–30 mph.",
+    ],
+    [{ state: PerfRunState.running }, {}, null],
+  ])("the note of %o", (r, over, text) => {
+    expect(perfNoticeText(settings(over), run(r))).toBe(text);
   });
 });
 

@@ -3,7 +3,8 @@ import type { LiveSnapshot, TripRecord } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
-import { bestTimeText } from "../../trips/perfTimer";
+import { displayFormat, type DisplayFormat } from "../../model/display";
+import { PERF_LEGS, perfUnitOf, type PerfLeg, type PerfRun } from "../../trips/perfTimer";
 import { formatDuration } from "../../trips/tripHistory";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
@@ -17,6 +18,16 @@ export const tripTexts = {
   perfTimer: pair("Performance Timer", "مؤقت التسارع"),
   arm: pair("Arm Launch", "استعداد"),
   reset: pair("Reset", "إعادة"),
+  clearBests: pair("Clear best times", "مسح أفضل الأوقات"),
+  clearBestsTitle: pair("Clear best times?", "مسح أفضل الأوقات؟"),
+  clearBestsBody: pair(
+    "The best time of every run, in km/h and in mph, is deleted.",
+    "ستُحذف أفضل أوقات كل القياسات، بالكيلومتر والميل.",
+  ),
+  cancel: pair("Cancel", "إلغاء"),
+  clear: pair("Clear", "مسح"),
+  ready: pair("Ready: pull away.", "جاهز: انطلق."),
+  demo: pair("Demo", "تجريبي"),
   noTrips: pair(
     "No saved trips yet. Tap Start Trip above when driving.",
     "لا توجد رحلات محفوظة بعد. اضغط بدء رحلة أعلاه.",
@@ -96,17 +107,55 @@ export function perfSpeedText(
   return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
-export type PerfCardSettings = Pick<Settings, "best0To60" | "best0To100" | "best60To120">;
+/** "0–100 km/h": the leg's speeds in its own unit. */
+export function perfLegLabel(fmt: DisplayFormat, leg: PerfLeg): string {
+  return `${fmt.number(leg.from, 0)}–${fmt.number(leg.to, 0)} ${fmt.unit("speed")}`;
+}
 
-/** The three best times with en-dash labels. */
-export function perfBestFigures(
-  settings: PerfCardSettings,
-): Figure<"0to60" | "0to100" | "60to120">[] {
-  return [
-    { id: "0to60", label: "0–60", value: bestTimeText(settings.best0To60) },
-    { id: "0to100", label: "0–100", value: bestTimeText(settings.best0To100) },
-    { id: "60to120", label: "60–120", value: bestTimeText(settings.best60To120) },
-  ];
+/** A time as "2.00s", or "--" when there is none. */
+export function perfTimeText(fmt: DisplayFormat, seconds: number | null | undefined): string {
+  return seconds == null ? "--" : `${fmt.number(seconds, 2)}s`;
+}
+
+/** The best time of each leg of the chosen speed unit, with its label. */
+export function perfBestFigures(settings: Settings): Figure[] {
+  const fmt = displayFormat(settings);
+  return PERF_LEGS[perfUnitOf(settings)].map((leg) => ({
+    id: `${leg.from}to${leg.to}${leg.best.endsWith("Mph") ? "mph" : ""}`,
+    label: perfLegLabel(fmt, leg),
+    value: perfTimeText(fmt, settings[leg.best]),
+  }));
+}
+
+/** What the run is waiting for, or why it ended without its times; null when nothing needs saying. */
+export function perfNoticeText(settings: Settings, run: PerfRun): string | null {
+  const fmt = displayFormat(settings);
+  const ar = settings.isArabic;
+  const notice = run.notice;
+  if (notice?.kind === "waitingForStandstill") {
+    const zero = `${fmt.number(0, 0)} ${fmt.unit("speed")}`;
+    return pick(
+      ar,
+      pair(`Stop the car: the run starts from ${zero}.`, `أوقف السيارة: يبدأ القياس من ${zero}.`),
+    );
+  }
+  if (notice?.kind === "implausible") {
+    const leg = perfLegLabel(fmt, notice.leg);
+    const t = fmt.number(notice.seconds, 2);
+    return pick(
+      ar,
+      pair(
+        `Discarded: ${leg} in ${t} s is faster than any car. Check the speed source.`,
+        `تم تجاهل القياس: ${leg} في ${t} ث أسرع من أي سيارة. تحقق من مصدر السرعة.`,
+      ),
+    );
+  }
+  if (notice?.kind === "noTarget") {
+    const first = perfLegLabel(fmt, PERF_LEGS[run.unit][0]!);
+    return pick(ar, pair(`The run ended before ${first}.`, `انتهى القياس قبل ${first}.`));
+  }
+  if (run.state === "armed" && run.fromStandstill) return pick(ar, tripTexts.ready);
+  return null;
 }
 
 export function historyHeading(count: number, isArabic: boolean): string {

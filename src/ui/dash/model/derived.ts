@@ -1,6 +1,6 @@
 import { batteryVoltage, rpmOrZero } from "../../../diagnostics";
 import { TransportConnectionState, type LiveSnapshot } from "../../../model";
-import { currentSpeedKmh } from "../../../trips";
+import { ASSUMED_L_PER_100_KM, currentSpeedKmh } from "../../../trips";
 import { presetById, type ColorDnaPreset } from "../../theme/presets";
 import { dashAlerts, type ShownAlert } from "./banner";
 import { quietTone, type DashSettings, type DashTone, type DashboardInput } from "./types";
@@ -19,11 +19,18 @@ export interface Derived {
   readonly battery: number | undefined;
   readonly redline: number;
   readonly tone: DashTone;
+  readonly rangeLitersPer100Km: number;
   /** The standing alerts (the test alarm first while it runs). */
   readonly alerts: readonly ShownAlert[];
 }
 
-export function derive({ snapshot, settings, gps, tone = quietTone }: DashboardInput): Derived {
+export function derive({
+  snapshot,
+  settings,
+  gps,
+  tone = quietTone,
+  rangeLitersPer100Km = ASSUMED_L_PER_100_KM,
+}: DashboardInput): Derived {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const speed = currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, snapshot);
   return {
@@ -37,6 +44,7 @@ export function derive({ snapshot, settings, gps, tone = quietTone }: DashboardI
     battery: batteryVoltage(snapshot.readings),
     redline: snapshot.vehicle.thresholds.rpmRedline,
     tone,
+    rangeLitersPer100Km,
     alerts: dashAlerts(snapshot, settings, speed, tone),
   };
 }

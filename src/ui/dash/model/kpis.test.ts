@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { LiveSnapshot as Snapshot } from "../../../model";
 import { GREEN, GREY, ORANGE, RED } from "../../theme/statusColors";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
-import { disconnected, fiery, model } from "./test/dashModel";
+import { buildDashboardModel } from "./index";
+import { disconnected, fiery, model, noFix, settings } from "./test/dashModel";
 import type { DashSettings } from "./types";
 
 describe("KPI cards", () => {
@@ -96,9 +97,17 @@ describe("KPI cards", () => {
     expect(card).toMatchObject({ valueText: value, color });
   });
 
-  it("range uses the session average when it is meaningful", () => {
+  it("range divides by the recent driving's consumption, not the session average", () => {
     const snap = connectedSnapshot({}, { trip: { averageLPer100Km: 6 } });
-    expect(kpi(snap, "range").valueText).toBe("~750 km");
+    const range = (rangeLitersPer100Km?: number) =>
+      buildDashboardModel({
+        snapshot: snap,
+        settings: settings({ dashKpiCards: ["range"] }),
+        gps: noFix,
+        rangeLitersPer100Km,
+      }).kpis[0]!.valueText;
+    expect(range(9)).toBe("~500 km");
+    expect(range()).toBe("~563 km"); // 8 L/100 km before any driving is seen
   });
 
   it.each([

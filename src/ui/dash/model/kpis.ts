@@ -115,7 +115,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
     // Shown also while not connected: the tank estimate does not need the link.
     range: () => ({
       label: pick(ar, kpiCardLabels.range),
-      valueText: `~${fixed(estimatedRangeKm(snapshot, settings), 0)} km`,
+      valueText: `~${fixed(estimatedRangeKm(d.rangeLitersPer100Km, settings), 0)} km`,
       color: healthLevelColor(rangeLevel(settings)),
       icon: "fuel",
     }),

@@ -55,6 +55,8 @@ export interface DashboardInput {
   readonly gps: DashGps;
   /** The alert tone's state; quiet when not given. */
   readonly tone?: DashTone;
+  /** The consumption the range divides by (L/100 km); 8 when not given. */
+  readonly rangeLitersPer100Km?: number;
 }
 
 /** One icon per battery state. */
