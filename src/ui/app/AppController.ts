@@ -16,7 +16,14 @@ import {
   type Observable,
   type Unsubscribe,
 } from "../../platform";
-import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
+import {
+  AppSettings,
+  HostSystemChannel,
+  settingsSaveFailedText,
+  type SettingsJournal,
+} from "../../settings";
+
+import { pick } from "../i18n";
 import { Drive, GpsService, driveOwnerList } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
@@ -271,6 +278,11 @@ export class AppController implements Observable<ShellState> {
       this.drive.onSnapshot(snapshot),
     );
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
+    this.subscriptions.push(
+      this.settings.writeFailures.subscribe((error) =>
+        this.messages.show(pick(this.settings.isArabic, settingsSaveFailedText(error))),
+      ),
+    );
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.
