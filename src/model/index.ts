@@ -9,3 +9,4 @@ export * from "./units";
 export * from "./display";
 export * from "./onBoardTests";
 export * from "./scanRecord";
+export * from "./logRecords";

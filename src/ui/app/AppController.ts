@@ -1,5 +1,12 @@
 import type { ScanResult } from "../../diagnostics/scanHistory";
-import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
+import {
+  LiveSnapshot,
+  TransportConnectionState,
+  displayFormat,
+  findProfileById,
+  withScan,
+  type TripRecord,
+} from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
@@ -22,10 +29,9 @@ import {
   settingsSaveFailedText,
   type SettingsJournal,
 } from "../../settings";
-
-import { pick } from "../i18n";
-import { Drive, GpsService, driveOwnerList } from "../../trips";
+import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
+import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
@@ -178,6 +184,8 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+      onAutoTripSaved: (record) => void this.confirmTripSaved(record),
+      onDemoEcu: () => this.onDemoEcu,
     });
     this.updates = options.http
       ? new UpdateController({
@@ -418,6 +426,12 @@ export class AppController implements Observable<ShellState> {
 
   requirePin(label: PinLabel): Promise<boolean> {
     return this.navigation.requirePin(label);
+  }
+
+  /** Says a trip was saved once it is in the file (also a trip saved by itself). */
+  async confirmTripSaved(record: TripRecord): Promise<void> {
+    await this.settings.flush();
+    if (this.mounted) this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
   }
 
   // --- handlers

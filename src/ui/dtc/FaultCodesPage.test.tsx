@@ -59,7 +59,7 @@ describe("fault-codes screen, disconnected", () => {
     expect(shared?.text).toContain("\nDate: 2024-05-01 11:30:00\n"); // 09:30 UTC at UTC+2
     // Nothing was read: the report claims no clean system and no health figure.
     expect(shared?.text).toContain("\nMotor Health: --%\n");
-    expect(shared?.text.endsWith("DTC Fault Codes: not read yet\n")).toBe(true);
+    expect(shared?.text).toContain("\nDTC Fault Codes: not read yet\n\nVIN: not read\n");
   });
 });
 
