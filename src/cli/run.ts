@@ -1,10 +1,11 @@
 import { diagnosticReportText } from "../diagnostics/report";
-import type { LiveSnapshot, OnBoardTestReport } from "../model";
+import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { modernDemoTransport } from "../link/simulatedAdapter";
 import { FULL_LIVE_CATALOGUE } from "../obd/fullCatalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
+import { readControlUnits } from "../obd/controlUnits";
 import { RATE_WINDOW_MS } from "../obd/readingRate";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { readTestResults } from "../obd/testResultsRead";
@@ -22,7 +23,13 @@ import { openLiveDrive, unitsChosen } from "./liveDrive";
 import { liveSensorLines } from "./liveSensors";
 import { readEverySensor, sensorsTableText } from "./sensorsTable";
 import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
-import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
+import {
+  codeSourceLines,
+  controlUnitLines,
+  freezeFrameLines,
+  readinessLines,
+  testLines,
+} from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -209,9 +216,10 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   // No tank is tracked here, so the report claims no fuel level.
   env.out(diagnosticReportText(snapshot, undefined, env.clock.now(), year, shown));
   const details = [
+    ...codeSourceLines(snapshot),
     ...readinessLines(snapshot),
     ...freezeFrameLines(snapshot, reportFormat(shown)),
-    ...(tests ? testLines(tests) : []),
+    ...(tests ? testLines(tests, reportFormat(shown)) : []),
   ];
   env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
@@ -261,11 +269,23 @@ async function identify({ session, transport, env }: CommandRun): Promise<number
   env.out(
     `Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion || UNKNOWN_ADAPTER}\n`,
   );
+  let exit = EXIT_OK;
   if (vinRead?.kind === "failed") {
     env.err(`VIN could not be read: ${vinRead.reason}\n`);
-    return EXIT_FAILED;
+    exit = EXIT_FAILED;
   }
-  return EXIT_OK;
+  const units = await readControlUnits(session).catch((error: unknown): ControlUnitsRead => ({
+    units: [],
+    failure: (error as Error).message,
+  }));
+  env.out(
+    controlUnitLines(units)
+      .map((line) => `${line}\n`)
+      .join(""),
+  );
+  if (units.failure === undefined) return exit;
+  env.err(`Control units could not be read: ${units.failure}\n`);
+  return EXIT_FAILED;
 }
 
 async function clear({ options, session, transport, env }: CommandRun): Promise<number> {

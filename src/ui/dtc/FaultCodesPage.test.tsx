@@ -401,4 +401,17 @@ describe("what a mechanic opens after the codes", () => {
       "Ready for inspection",
     );
   });
+
+  it("reads every control unit with its name, calibration id and CVN", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    await act(async () => fireEvent.click(button("control-units-read")));
+    await app.advance(2_000);
+    const unit = screen.getByTestId("control-unit");
+    // The demo ECU shows no headers: its answers are its own, its address unknown.
+    expect(unit).toHaveTextContent("Control unit (address not shown)");
+    expect(unit).toHaveTextContent("ECM-EngineControl");
+    expect(unit).toHaveTextContent("Calibration IDs: TB6G4ED2008");
+    expect(unit).toHaveTextContent("CVNs: 5A3C91E7");
+  });
 });
