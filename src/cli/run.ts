@@ -15,6 +15,8 @@ import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterS
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
+import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
+import { customLineParts, readCustomPidList, readSimulatorTable } from "./customPids";
 import { openLiveDrive } from "./liveDrive";
 import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
@@ -283,6 +285,21 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
 async function live({ options, session, transport, env }: CommandRun): Promise<number> {
   const drive = await openLiveDrive(options.settings, env);
   if (!drive) return EXIT_FAILED;
+  const custom = options.custom === undefined ? [] : await readCustomPidList(options.custom, env);
+  if (!custom) {
+    drive.dispose();
+    return EXIT_FAILED;
+  }
+  session.customPids = custom;
+  const customUse = session.pidUsers.add({
+    keys: custom.map((d) => d.readingKey),
+    refresh: "live",
+  });
+  const lineOf = (s: LiveSnapshot) =>
+    [
+      drive.line(s),
+      ...customLineParts(custom, s, session.customPidStatus.getSnapshot(), env.clock.now()),
+    ].join(" | ");
   let lastStatus = "";
   let stopping = false;
   let lineShown = false;
@@ -301,7 +318,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
     }
     lastDraw = now;
     pending = undefined;
-    const line = drive.line(s);
+    const line = lineOf(s);
     if (env.isTTY) env.out(`\r\x1b[2K${line}`);
     else env.out(`${line}\n`);
     lineShown = true;
@@ -337,6 +354,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
     return EXIT_OK;
   } finally {
     unsubscribe();
+    customUse.release();
     drive.dispose();
     endLine();
   }
@@ -381,14 +399,26 @@ const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Comm
 const SERVED_SIMULATOR: AdapterSimulatorOptions = { latencyMs: 35, busInit: true };
 
 /** The simulated adapter the `simulate` switches describe, on `clock`. */
-export function simulatorFor(switches: SwitchOptions, clock: Clock): AdapterSimulator {
-  return new AdapterSimulator({ ...SERVED_SIMULATOR, ...switches, clock });
+export function simulatorFor(
+  switches: SwitchOptions,
+  clock: Clock,
+  customAnswers?: SimulatorAnswerTable,
+): AdapterSimulator {
+  return new AdapterSimulator({
+    ...SERVED_SIMULATOR,
+    ...switches,
+    ...(customAnswers ? { customAnswers } : {}),
+    clock,
+  });
 }
 
 async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const sw = options.simulate;
   const can = sw.can || sw.can29;
-  const sim = simulatorFor(sw, env.clock);
+  const table =
+    options.custom === undefined ? undefined : await readSimulatorTable(options.custom, env);
+  if (options.custom !== undefined && !table) return EXIT_FAILED;
+  const sim = simulatorFor(sw, env.clock, table);
   let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);

@@ -12,7 +12,9 @@ import {
   type SimulatedBus,
 } from "./elmReplyForms";
 import { GEARBOX_IDENTITY, GEARBOX_PERMANENT } from "./gearboxAnswers";
+import { ExtendedAnswers } from "./extendedAnswers";
 import type { SwitchOptions } from "./simulatorSwitches";
+import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
 
 /** What the simulator asks the engine computer behind it (the demo ECU fits). */
 export interface SimulatedEcu {
@@ -53,6 +55,8 @@ export interface AdapterSimulatorOptions extends SwitchOptions {
   readonly stall?: StallSwitch;
   /** Replies that replace the ECU's answer, by command ("04" → "BUS INIT: ...OK\rNO DATA"); lines split at "\r". */
   readonly replies?: Readonly<Record<string, string>>;
+  /** Mode 21/22 (and 01) answers by header, before the demo car's own (what `--custom FILE` holds). */
+  readonly customAnswers?: SimulatorAnswerTable;
 }
 
 const BANNER = "ELM327 v1.5";
@@ -225,6 +229,7 @@ export class AdapterSimulator {
   private readonly state: AdapterState;
   private readonly bus: SimulatedBus;
   private readonly random: SeededRandom;
+  private readonly extended: ExtendedAnswers;
   private stallsLeft: number;
   private ecuReady: Promise<void> | undefined;
 
@@ -239,6 +244,10 @@ export class AdapterSimulator {
       });
     this.bus = options.can29 ? "can29" : options.can ? "can11" : "kwp";
     this.random = new SeededRandom(options.seed ?? 1);
+    this.extended = new ExtendedAnswers({
+      table: options.customAnswers,
+      pending: options.pendingAnswers,
+    });
     this.state = this.powerUpState();
     this.stallsLeft = options.stall ? (options.stall.times ?? 1) : 0;
   }
@@ -489,6 +498,8 @@ export class AdapterSimulator {
 
   /** The answers on the bus, in the order they arrive. */
   private async busMessages(request: string): Promise<BusMessage[]> {
+    const extended = this.extended.messages(this.bus, this.state.header, request);
+    if (extended) return this.options.dataError ? extended.map(corrupted) : extended;
     const heard = addressedEcus(this.bus, this.state.header);
     const hears = (ecu: EcuName) => heard === "all" || heard.includes(ecu);
     const out: BusMessage[] = [];

@@ -14,6 +14,8 @@ export type EcuName = "engine" | "gearbox";
 /** One answer from one ECU: the service bytes as the ECU sent them (no header, PCI or checksum). */
 export interface BusMessage {
   readonly ecu: EcuName;
+  /** An ECU other than the named ones: its CAN id (11 bit) or source address (29 bit, K-line). */
+  readonly address?: number | undefined;
   readonly payload: readonly number[];
 }
 
@@ -44,10 +46,11 @@ export const SINGLE_FRAME_BYTES = 7;
 
 export const hex2 = (n: number): string => (n & 0xff).toString(16).toUpperCase().padStart(2, "0");
 
-/** The header a reply shows for `ecu`: "7E8", or "18 DA F1 10" on 29-bit CAN, as bytes. */
-function canHeader(bus: SimulatedBus, ecu: EcuName): string[] {
-  if (bus === "can29") return ["18", "DA", "F1", hex2(CAN29_SOURCE[ecu])];
-  return [CAN11_RESPONSE[ecu].toString(16).toUpperCase()];
+/** The header a reply shows for its sender: "7E8", or "18 DA F1 10" on 29-bit CAN, as bytes. */
+function canHeader(bus: SimulatedBus, message: BusMessage): string[] {
+  if (bus === "can29")
+    return ["18", "DA", "F1", hex2(message.address ?? CAN29_SOURCE[message.ecu])];
+  return [(message.address ?? CAN11_RESPONSE[message.ecu]).toString(16).toUpperCase()];
 }
 
 /** The ISO-TP frames of one message: [PCI…, data…] each, the last one padded. */
@@ -73,7 +76,7 @@ export function canMessageLines(
   display: ReplyDisplay,
   habits: FrameHabits = {},
 ): string[] {
-  const header = display.headers ? canHeader(bus, message.ecu) : [];
+  const header = display.headers ? canHeader(bus, message) : [];
   const frames = isoTpFrames(message.payload, habits.padding);
   if (habits.dropFrame && frames.length > 1) frames.splice(1, 1);
   if (display.autoFormat && !display.headers) {
@@ -95,10 +98,9 @@ export function canMessageLines(
 }
 
 /** ISO 9141-2 and ISO 14230-4 response header bytes for a message of `length` data bytes. */
-function kLineHeader(bus: "iso9141" | "kwp", ecu: EcuName, length: number): number[] {
-  return bus === "iso9141"
-    ? [0x48, 0x6b, KLINE_SOURCE[ecu]]
-    : [0x80 | (length & 0x3f), 0xf1, KLINE_SOURCE[ecu]];
+function kLineHeader(bus: "iso9141" | "kwp", message: BusMessage, length: number): number[] {
+  const source = message.address ?? KLINE_SOURCE[message.ecu];
+  return bus === "iso9141" ? [0x48, 0x6b, source] : [0x80 | (length & 0x3f), 0xf1, source];
 }
 
 /** The line an ELM327 prints for one K-line message: header and checksum only with headers on. */
@@ -108,7 +110,7 @@ export function kLineMessageLine(
   display: Pick<ReplyDisplay, "headers" | "spaces">,
 ): string {
   if (!display.headers) return joined(message.payload.map(hex2), display.spaces);
-  const bytes = [...kLineHeader(bus, message.ecu, message.payload.length), ...message.payload];
+  const bytes = [...kLineHeader(bus, message, message.payload.length), ...message.payload];
   const checksum = bytes.reduce((sum, b) => sum + b, 0) & 0xff;
   return joined([...bytes, checksum].map(hex2), display.spaces);
 }

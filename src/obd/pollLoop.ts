@@ -12,6 +12,9 @@ import { pidOfKey } from "./mode01Table";
 import { queryPids, splitRequests, type MultiPidResult } from "./multiPid";
 import { CUT_REPLY, replyFailure } from "./parse";
 import { queryPid, queryPidReadings, type PidQuerySession } from "./pidQuery";
+import { isCustomPidKey } from "./custom/keys";
+import { CustomPidPlanner } from "./custom/planner";
+import { CustomPollStep } from "./customPollStep";
 import type { PidUsers } from "./pidUsers";
 import { EVERY_CYCLE_PIDS, PollPlans, type CycleScheduler } from "./pollPlan";
 import { ReadingRate } from "./readingRate";
@@ -35,11 +38,14 @@ export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
  */
 export class PollRun implements PollRunRef {
   readonly plans: PollPlans;
+  readonly customPlanner = new CustomPidPlanner();
+  /** A custom group's header may still be set: the link's own must be set back first. */
+  headerLeft = false;
 
   constructor(
     readonly link: SessionLink,
     readonly token: number,
-    users: PidUsers,
+    readonly users: PidUsers,
     /** Plans beyond the default rotation; absent: the default rotation plans every cycle. */
     scheduler: CycleScheduler | undefined,
   ) {
@@ -96,12 +102,13 @@ const ignoreFailure = (): void => undefined;
 class PollLoop {
   private readonly transport: ObdTransport;
   private readonly query: PidQuerySession & { now(): number };
-  /** PID key → latest reading; readings are never removed. */
+  /** PID key → latest reading; only a custom PID's is removed (in standby). */
   private readonly working: Map<string, ObdReading>;
   /** Carried from cycle to cycle; the request step counts failed queries as they come. */
   private readonly counts: { failedQueries: number; silentCycles: number; garbledCycles: number } =
     { failedQueries: 0, silentCycles: 0, garbledCycles: 0 };
   private readonly rate: ReadingRate;
+  private readonly custom: CustomPollStep;
   /** The cycle's mode-01 replies, looked at only when a cycle read no engine value. */
   private readonly engineReplies: string[] = [];
   /** PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again. */
@@ -145,6 +152,14 @@ class PollLoop {
     this.working = new Map(deps.snapshot.readings);
     this.rate = new ReadingRate(deps.clock.now());
     this.query = this.querySession();
+    this.custom = new CustomPollStep({
+      poll: deps,
+      run,
+      working: this.working,
+      counts: this.counts,
+      flushPublish: () => this.flushPublish(),
+      stale: () => this.stale(),
+    });
   }
 
   /** What `queryPid` sees: commands stay on this run's link; the suffix rule is the session's. */
@@ -189,6 +204,9 @@ class PollLoop {
         now: deps.clock.now(),
       });
       this.startCycle(plan);
+      const custom = await this.custom.step(this.shownStandby);
+      if (custom === "ended") return;
+      if (custom === "headerLeft") this.requests.length = 0;
       if (!(await this.requestStep())) return;
       let facts = this.facts(plan.length);
       if (wantsStandbyProbe(facts, this.counts)) {
@@ -365,7 +383,10 @@ class PollLoop {
     const now = this.deps.clock.now();
     const working = this.working;
     for (const key of working.keys()) {
-      if (key !== "ATRV") working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+      // A custom PID's 0 would be a value its ECU never sent: it shows no reading instead.
+      if (isCustomPidKey(key)) working.delete(key);
+      else if (key !== "ATRV")
+        working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
     }
     for (const key of EVERY_CYCLE_PIDS) {
       if (!working.has(key))

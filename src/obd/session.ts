@@ -14,6 +14,10 @@ import { Broadcast } from "../platform/observable";
 import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import type { CustomPidDefinition } from "./custom/definition";
+import { linkAddressing } from "./custom/addressing";
+import { readCustomPidOnce, type CustomReadOnce } from "./custom/groupRead";
+import { CustomPidBoard } from "./custom/status";
 import type { EcuAddressing } from "./ecuAddressing";
 import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
 import type { Mode01Table } from "./mode01Table";
@@ -71,6 +75,8 @@ export class ObdSession implements StartupSession {
   readonly commandLog: CommandLog;
   /** Everyone who uses live values (screens, sheets, charts, alarms, logs) and what they need. */
   readonly pidUsers = new PidUsers();
+  /** What the last attempt to read each custom PID gave, on the current link. */
+  readonly customPidStatus = new CustomPidBoard();
 
   /** The poll loop is meant to run. */
   polling = false;
@@ -87,6 +93,12 @@ export class ObdSession implements StartupSession {
   /** Several ECUs answer every mode-01 request on this link. */
   severalAnswer = false;
 
+  private customList: { list: readonly CustomPidDefinition[]; version: number } = {
+    list: [],
+    version: 0,
+  };
+  /** A custom PID's header is set on the link; exclusive operations wait for the link's own. */
+  private headerHeld = false;
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
   private currentLink: SessionLink | undefined;
@@ -130,6 +142,16 @@ export class ObdSession implements StartupSession {
 
   get snapshot(): LiveSnapshot {
     return this.current;
+  }
+
+  /** The user's custom PIDs; those someone uses are polled beside the standard ones. */
+  get customPids(): readonly CustomPidDefinition[] {
+    return this.customList.list;
+  }
+
+  set customPids(list: readonly CustomPidDefinition[]) {
+    if (list === this.customList.list) return;
+    this.customList = { list: Object.freeze([...list]), version: this.customList.version + 1 };
   }
 
   /** The PIDs the session decodes now. */
@@ -210,7 +232,7 @@ export class ObdSession implements StartupSession {
 
   /** Runs `operation` with the link to itself; `busy` is released on every path. */
   async runExclusive<T>(operation: () => Promise<T>): Promise<T> {
-    while (this.busy) await this.clock.sleep(BUSY_WAIT_MS);
+    while (this.busy || this.headerHeld) await this.clock.sleep(BUSY_WAIT_MS);
     this.busy = true;
     try {
       return await operation();
@@ -246,6 +268,7 @@ export class ObdSession implements StartupSession {
       ? undefined
       : this.catalogue.newScheduler?.(this.pidUsers);
     const run = new PollRun(link, this.lifecycle, this.pidUsers, scheduler);
+    this.customPidStatus.clear();
     this.pollRun = run;
     void runPollLoop(this.pollDeps, run);
   }
@@ -266,6 +289,34 @@ export class ObdSession implements StartupSession {
 
   identifyVehicle(): Promise<VehicleIdentification> {
     return identifyVehicle(this);
+  }
+
+  /**
+   * Reads one custom PID once with the link to itself (the editor's "Read
+   * once"): its header set and set back, every command and reply kept.
+   */
+  readCustomPidOnce(definition: CustomPidDefinition): Promise<CustomReadOnce> {
+    const link = this.currentLink;
+    if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
+    return this.runExclusive(async () => {
+      const protocol = this.answerScope.protocol ?? this.current.adapterInfo?.protocol;
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const session = this;
+      return await readCustomPidOnce(
+        {
+          send: (command) => link.send(command, DEFAULT_COMMAND_TIMEOUT_MS, true),
+          scope: this.answerScope,
+          get countSuffix() {
+            return session.useResponseCountSuffix;
+          },
+          set countSuffix(value: boolean) {
+            session.useResponseCountSuffix = value;
+          },
+        },
+        definition,
+        linkAddressing(this.ecuAddressing?.engine, protocol),
+      );
+    });
   }
 
   // ---- internals -------------------------------------------------------
@@ -327,6 +378,7 @@ export class ObdSession implements StartupSession {
   private isCurrentLink = (link: SessionLink): boolean => this.currentLink === link;
 
   private newLink(transport: ObdTransport): SessionLink {
+    this.headerHeld = false;
     this.ecuAddressing = undefined;
     this.multiPid = false;
     this.answerScope = {};
@@ -342,6 +394,7 @@ export class ObdSession implements StartupSession {
 
   private async closeLink(): Promise<void> {
     this.polling = false;
+    this.headerHeld = false;
     this.pollRun = undefined;
     const link = this.currentLink;
     if (link) {
@@ -444,12 +497,26 @@ export class ObdSession implements StartupSession {
       set multiPid(value: boolean) {
         session.multiPid = value;
       },
+      get customPids() {
+        return session.customList;
+      },
+      customPidStatus: this.customPidStatus,
+      get ecuAddressing() {
+        return session.ecuAddressing;
+      },
+      get headerHeld() {
+        return session.headerHeld;
+      },
+      set headerHeld(value: boolean) {
+        session.headerHeld = value;
+      },
       isCurrent: (run) => this.pollRun === run && this.polling && this.currentLink === run.link,
       publish: (snapshot) => this.publish(snapshot),
       ended: (run) => {
         if (this.pollRun !== run) return;
         this.pollRun = undefined;
         this.polling = false;
+        this.headerHeld = false;
       },
       loseLink: (run) => this.loseLink(run),
     };
@@ -458,6 +525,7 @@ export class ObdSession implements StartupSession {
   private async loseLink(run: PollRunRef): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
+    this.headerHeld = false;
     this.pollRun = undefined;
     if (this.currentLink === run.link) this.currentLink = undefined;
     await disconnectQuietly(run.link.transport);
