@@ -18,7 +18,7 @@ const lastLine = (out: string) =>
   out
     .trim()
     .split("\n")
-    .filter((l) => l.startsWith("RPM"))
+    .filter((l) => l.startsWith("Custom: "))
     .at(-1) ?? "";
 
 describe("quorvex live --custom against quorvex simulate --custom", () => {
@@ -26,8 +26,8 @@ describe("quorvex live --custom against quorvex simulate --custom", () => {
     const { code, out, err } = await live(["--can", "--latency", "20", "--custom", "answers.csv"]);
     expect(code).toBe(0);
     const line = lastLine(out);
-    expect(line).toMatch(/^RPM \d+ \| \d+ km\/h \| /);
-    expect(line).toMatch(/ \| Gearbox oil (50|51) °C \| /);
+    expect(out).toMatch(/^RPM \d+ \| \d+ km\/h \| /m);
+    expect(line).toMatch(/^Custom: Gearbox oil (50|51) °C \| /);
     // The demo gearbox's own gear answers at 7E1 beside the file's rows.
     expect(line).toMatch(/ \| Gear [2-5] \| /);
     expect(line).toMatch(/ \| Wastegate (25|50|75) % \| /);
@@ -43,8 +43,8 @@ describe("quorvex live --custom against quorvex simulate --custom", () => {
     const { code, out } = await live(["--latency", "0"]);
     expect(code).toBe(0);
     const line = lastLine(out);
-    expect(line).toContain("| Gearbox oil -- (The header does not fit this bus) |");
-    expect(line).toMatch(/^RPM \d+ /);
+    expect(line).toContain("Custom: Gearbox oil -- (The header does not fit this bus) |");
+    expect(out).toMatch(/^RPM \d+ /m);
   });
 
   it("a list that cannot be read, or holds nothing usable, stops before connecting", async () => {

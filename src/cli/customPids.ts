@@ -1,11 +1,14 @@
 import type { LiveSnapshot } from "../model";
-import { fixed } from "../model/numbers";
+import { bilingual } from "../model/text";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 import { readCustomPidCsv } from "../obd/custom/customPidCsv";
 import type { CustomPidDefinition } from "../obd/custom/definition";
 import { customPidDecimals } from "../obd/custom/display";
 import { readSimulatorAnswers, type SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
 import { customPidStatusText, type CustomPidStatuses } from "../obd/custom/status";
 import type { CsvLineProblem } from "../obd/custom/csv";
+
+const WAITING = bilingual("Waiting", "في الانتظار");
 
 /** What reading a list needs of the command line's environment. */
 export interface CustomFileEnv {
@@ -67,23 +70,24 @@ export async function readSimulatorTable(
 }
 
 /**
- * Each custom PID on the live line: "Gearbox oil 58 °C", or, without a value,
- * why ("Oil life -- (Refused by the ECU: request out of range)").
+ * The custom PIDs' line of the live view: "Custom: Gearbox oil 58 °C | …",
+ * each without a value saying why ("Oil life -- (Refused by the ECU: request
+ * out of range)"). A value is shown only while its last answer gave one.
  */
-export function customLineParts(
+export function customLine(
   definitions: readonly CustomPidDefinition[],
   snapshot: LiveSnapshot,
   statuses: CustomPidStatuses,
   now: number,
-): string[] {
-  return definitions.map((d) => {
+  display: DisplayFormat = defaultDisplay,
+): string {
+  const parts = definitions.map((d) => {
     const reading = snapshot.readings.get(d.readingKey);
     const status = statuses.get(d.readingKey);
-    if (reading && status?.condition === "value") {
-      const unit = d.unit === "" ? "" : ` ${d.unit}`;
-      return `${d.shortName} ${fixed(reading.value, customPidDecimals(d, reading.value))}${unit}`;
-    }
-    const why = status ? customPidStatusText(status, now).en : "Waiting";
+    if (reading && status?.condition === "value")
+      return `${d.shortName} ${display.reading(reading.value, d.unit, customPidDecimals(d, reading.value))}`;
+    const why = status ? display.pick(customPidStatusText(status, now)) : display.pick(WAITING);
     return `${d.shortName} -- (${why})`;
   });
+  return `Custom: ${parts.join(" | ")}`;
 }

@@ -1,6 +1,8 @@
 import { diagnosticReportText } from "../diagnostics/report";
 import type { LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
+import { modernDemoTransport } from "../link/simulatedAdapter";
+import { FULL_LIVE_CATALOGUE } from "../obd/fullCatalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
@@ -14,10 +16,13 @@ import { cancellableWait, type Clock } from "../platform/clock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
-import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
+import { parseCliArgs, USAGE, type CliOptions } from "./args";
 import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
-import { customLineParts, readCustomPidList, readSimulatorTable } from "./customPids";
-import { openLiveDrive } from "./liveDrive";
+import { customLine, readCustomPidList, readSimulatorTable } from "./customPids";
+import { openLiveDrive, unitsChosen } from "./liveDrive";
+import { liveSensorLines } from "./liveSensors";
+import { readEverySensor, sensorsTableText } from "./sensorsTable";
+import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
 import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
 
@@ -55,10 +60,17 @@ const PLAIN_LIVE_INTERVAL_MS = 1000;
 /** ms between refreshes of the live line on a terminal. */
 const TTY_LIVE_INTERVAL_MS = 100;
 
-function transportFor(link: LinkChoice, env: CliEnv, trace: TraceSink | undefined): ObdTransport {
+function transportFor(
+  options: CliOptions,
+  env: CliEnv,
+  trace: TraceSink | undefined,
+): ObdTransport {
+  const link = options.link!;
   switch (link.kind) {
     case "demo":
-      return new MockGetzTransport({ clock: env.clock });
+      return options.simulate.car === "modern"
+        ? modernDemoTransport(env.clock)
+        : new MockGetzTransport({ clock: env.clock });
     case "tcp":
       return new TcpTransport({
         host: link.host,
@@ -117,12 +129,13 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
   const session = new ObdSession({
     clock: env.clock,
     fastPolling: () => options.fast,
+    catalogue: FULL_LIVE_CATALOGUE,
     ...(traceFile && link.kind === "demo"
       ? { onExchange: (e) => exchangeLines(e).forEach((l) => traceFile!.writeLine(l)) }
       : {}),
   });
   try {
-    const transport = transportFor(link, env, rawTrace);
+    const transport = transportFor(options, env, rawTrace);
     return await COMMANDS[options.command]({ options, session, transport, env });
   } finally {
     await session.dispose();
@@ -189,17 +202,24 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   const snapshot = session.snapshot;
   const tank = snapshot.vehicle.fuelTankCapacityLiters;
   const year = modelYearOfSnapshot(snapshot, env.clock);
+  const shown = {
+    ...DEFAULT_DISPLAY_SETTINGS,
+    ...unitsChosen(options.units ?? "metric"),
+    // The computer's own zone: the app's zone setting is not known here.
+    timeZoneOffsetHours: -new Date(env.clock.now()).getTimezoneOffset() / 60,
+  };
   env.out(
     diagnosticReportText(
       snapshot,
       { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
       env.clock.now(),
       year,
+      shown,
     ),
   );
   const details = [
     ...readinessLines(snapshot),
-    ...freezeFrameLines(snapshot),
+    ...freezeFrameLines(snapshot, reportFormat(shown)),
     ...(tests ? testLines(tests) : []),
   ];
   env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
@@ -283,7 +303,7 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
 }
 
 async function live({ options, session, transport, env }: CommandRun): Promise<number> {
-  const drive = await openLiveDrive(options.settings, env);
+  const drive = await openLiveDrive(options.settings, env, options.units);
   if (!drive) return EXIT_FAILED;
   const custom = options.custom === undefined ? [] : await readCustomPidList(options.custom, env);
   if (!custom) {
@@ -295,19 +315,19 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
     keys: custom.map((d) => d.readingKey),
     refresh: "live",
   });
-  const lineOf = (s: LiveSnapshot) =>
-    [
-      drive.line(s),
-      ...customLineParts(custom, s, session.customPidStatus.getSnapshot(), env.clock.now()),
-    ].join(" | ");
   let lastStatus = "";
   let stopping = false;
-  let lineShown = false;
+  // Lines of the live view on the terminal now (it is redrawn in place).
+  let linesShown = 0;
   let lastDraw = -Infinity;
   let pending: LiveSnapshot | undefined;
+  const pids = options.pids;
+  const user = pids
+    ? session.pidUsers.add({ keys: pids === "all" ? "supported" : pids, refresh: "live" })
+    : undefined;
   const endLine = () => {
-    if (lineShown && env.isTTY) env.out("\n");
-    lineShown = false;
+    if (linesShown > 0 && env.isTTY) env.out("\n");
+    linesShown = 0;
   };
   const draw = (s: LiveSnapshot, force = false) => {
     const now = env.clock.now();
@@ -318,10 +338,18 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
     }
     lastDraw = now;
     pending = undefined;
-    const line = lineOf(s);
-    if (env.isTTY) env.out(`\r\x1b[2K${line}`);
-    else env.out(`${line}\n`);
-    lineShown = true;
+    const lines = [
+      drive.line(s),
+      ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
+      ...(custom.length > 0
+        ? [customLine(custom, s, session.customPidStatus.getSnapshot(), now, drive.display())]
+        : []),
+    ];
+    if (env.isTTY) {
+      const up = linesShown > 1 ? `\x1b[${linesShown - 1}A` : "";
+      env.out(`\r${up}\x1b[0J${lines.join("\n")}`);
+    } else env.out(`${lines.join("\n")}\n`);
+    linesShown = lines.length;
   };
   // The "Disconnected" that every start-up begins with is not news before a link was tried.
   let started = false;
@@ -355,6 +383,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
   } finally {
     unsubscribe();
     customUse.release();
+    user?.release();
     drive.dispose();
     endLine();
   }
@@ -387,12 +416,28 @@ async function untilStopOrLost(
   }
 }
 
+async function sensors({ options, session, transport, env }: CommandRun): Promise<number> {
+  if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+  const display = reportFormat({
+    ...DEFAULT_DISPLAY_SETTINGS,
+    ...unitsChosen(options.units ?? "metric"),
+  });
+  try {
+    env.out(sensorsTableText(await readEverySensor(session, display)));
+    return EXIT_OK;
+  } catch (error) {
+    env.err(`The sensors could not be read: ${(error as Error).message}\n`);
+    return EXIT_FAILED;
+  }
+}
+
 /** The commands that talk to a car; `simulate` serves one instead. */
 const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Command>> = {
   live,
   scan,
   clear,
   identify,
+  sensors,
 };
 
 /** A served simulator, unless a switch says otherwise: a real adapter's delay and K-line "BUS INIT". */
@@ -427,7 +472,7 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     return EXIT_FAILED;
   }
   env.out(
-    `Simulated ELM327 (${sw.can29 ? "CAN 29-bit" : can ? "CAN" : "K-line"}) listening on ${server.host}:${server.port} — ` +
+    `Simulated ELM327 (${sw.can29 ? "CAN 29-bit" : can ? "CAN" : "K-line"}, ${sw.car === "modern" ? "Nissan Sunny 2017" : "Hyundai Getz 2008"}) listening on ${server.host}:${server.port} — ` +
       `try: npm run cli -- live --tcp ${server.host}:${server.port}  (Ctrl-C to stop)\n`,
   );
   await env.interrupted;

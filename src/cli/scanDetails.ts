@@ -1,4 +1,10 @@
-import { fixed, type LiveSnapshot, type OnBoardTestReport, type ReadinessMonitor } from "../model";
+import {
+  defaultDisplay,
+  type DisplayFormat,
+  type LiveSnapshot,
+  type OnBoardTestReport,
+  type ReadinessMonitor,
+} from "../model";
 import { freezeFrameReadings } from "../obd/freezeFrameRows";
 import { testReportSummary, testResultRow } from "../obd/testResultRows";
 
@@ -28,16 +34,18 @@ export function readinessLines(snapshot: LiveSnapshot): string[] {
   return lines;
 }
 
-/** Every value of the freeze frame, when the scan read one. */
-export function freezeFrameLines(snapshot: LiveSnapshot): string[] {
+/** Every value of the freeze frame, when the scan read one, in the units of `shown`. */
+export function freezeFrameLines(
+  snapshot: LiveSnapshot,
+  shown: DisplayFormat = defaultDisplay,
+): string[] {
   const frame = snapshot.freezeFrame;
   if (!frame || frame.isCleared) return [];
   return [
     `Freeze frame (${frame.dtcCode ?? "DTC"}):`,
-    ...freezeFrameReadings(frame).map((r) => {
-      const value = r.text?.en ?? fixed(r.value, r.decimals);
-      return `  ${r.name.en}: ${value}${r.text || r.unit === "" ? "" : ` ${r.unit}`}`;
-    }),
+    ...freezeFrameReadings(frame).map(
+      (r) => `  ${r.name.en}: ${r.text?.en ?? shown.reading(r.value, r.unit, r.decimals)}`,
+    ),
   ];
 }
 

@@ -8,10 +8,12 @@ import {
   type PermanentReadStatus,
 } from "../model";
 import { describeDtc } from "./dtcCatalogue";
-import { diagnosticReportText, reportDateText } from "./report";
+import { DEFAULT_DISPLAY_SETTINGS } from "../model/display";
+import { diagnosticReportText } from "./report";
 import { readingsOf, connectedSnapshot } from "./test/snapshots";
 
-const at = new Date(2024, 4, 1, 14, 23, 11, 987).getTime();
+// 14:23:11.987 at the default UTC+2.
+const at = Date.UTC(2024, 4, 1, 12, 23, 11, 987);
 const tank = { remainingFuelLiters: 21.35, fuelTankCapacityLiters: 45 };
 
 function withCodes(
@@ -198,9 +200,26 @@ describe("diagnostic report", () => {
     expect(text).not.toContain("\n\n\n");
   });
 
-  it("dates are local, two digits each, without fractions", () => {
-    expect(reportDateText(new Date(2025, 0, 2, 3, 4, 5, 600).getTime())).toBe(
-      "2025-01-02 03:04:05",
-    );
+  it("dates follow the settings' zone, two digits each, without fractions", () => {
+    const shown = { ...DEFAULT_DISPLAY_SETTINGS, timeZoneOffsetHours: -5, manualHourAdjust: 1 };
+    expect(
+      diagnosticReportText(LiveSnapshot.initial(), tank, at, undefined, shown).split("\n")[2],
+    ).toBe("Date: 2024-05-01 08:23:11");
+  });
+
+  it("prints the chosen units in English and Western digits", () => {
+    const shown = {
+      ...DEFAULT_DISPLAY_SETTINGS,
+      unitSystem: "us",
+      isArabic: true,
+      digitStyle: "arabicIndic",
+    };
+    const s = LiveSnapshot.initial().copyWith({
+      readings: readingsOf({ "05": 91.5, ATRV: 14.04 }),
+    });
+    expect(diagnosticReportText(s, tank, at, undefined, shown).split("\n").slice(4, 6)).toEqual([
+      "Coolant: 197 °F | Battery: 14.0 V",
+      "Fuel Tank: 5.64 / 11.9 US gal",
+    ]);
   });
 });

@@ -1,6 +1,10 @@
 import { DtcReadStatus, PermanentReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
-import { toLocalIso } from "../platform/json";
-import { fixed } from "../model/numbers";
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  reportFormat,
+  type DisplayFormat,
+  type DisplaySettings,
+} from "../model/display";
 import { motorHealthPercent } from "./health";
 import { inspectionVerdict } from "./inspectionReadiness";
 import { batteryVoltage, readingValue } from "./readings";
@@ -25,27 +29,17 @@ export type DiagnosticReportSnapshot = Pick<
   | "readiness"
 >;
 
-/** Local date and time as "yyyy-MM-dd HH:mm:ss". */
-export function reportDateText(nowMs: number): string {
-  const iso = toLocalIso(nowMs);
-  const dot = iso.indexOf(".");
-  return (dot < 0 ? iso : iso.slice(0, dot)).replace("T", " ");
-}
-
-const orDashes = (value: number | undefined, decimals: number): string =>
-  value === undefined ? "--" : fixed(value, decimals);
-
 /**
  * The figure needs the stored codes read: it deducts for them, so without the
  * list it would claim a health nobody measured (a battery voltage alone is the
  * adapter's, not the engine's).
  */
-function motorHealthText(snapshot: DiagnosticReportSnapshot): string {
+function motorHealthText(snapshot: DiagnosticReportSnapshot, r: DisplayFormat): string {
   const storedKnown =
     snapshot.dtcReadStatus === DtcReadStatus.codes ||
     snapshot.dtcReadStatus === DtcReadStatus.noCodes ||
     snapshot.storedDtcs.length > 0;
-  return storedKnown ? fixed(motorHealthPercent(snapshot), 0) : "--";
+  return storedKnown ? r.number(motorHealthPercent(snapshot)) : "--";
 }
 
 /** The line that stands for the code lists when they were not read, or say nothing. */
@@ -86,28 +80,32 @@ function readinessLine(
 }
 
 /**
- * The plain-text diagnostic report (English only; every line ends with a
- * line feed). `nowMs` is the time printed as the report's date; `modelYear`
- * (from the VIN) sets how many incomplete monitors the verdict allows.
+ * The plain-text diagnostic report (English and Western digits; every line
+ * ends with a line feed), in the units and time zone of `shown`. `nowMs` is
+ * the time printed as the report's date; `modelYear` (from the VIN) sets how
+ * many incomplete monitors the verdict allows.
  */
 export function diagnosticReportText(
   snapshot: DiagnosticReportSnapshot,
   settings: DiagnosticReportSettings,
   nowMs: number,
   modelYear?: number,
+  shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
 ): string {
+  const r = reportFormat(shown);
   const stored = snapshot.storedDtcs;
   const pending = snapshot.pendingDtcs;
+  const coolant = r.measureValue(readingValue(snapshot.readings, "05"), "temperature");
+  const battery = r.number(batteryVoltage(snapshot.readings), 1);
+  const remaining = r.measureValue(settings.remainingFuelLiters, "volume", 1);
+  const capacity = r.measureValue(settings.fuelTankCapacityLiters, "volume");
   const lines = [
     "=== Quorvex Diagnostic Report ===",
     `Vehicle: ${snapshot.vehicle.displayName}`,
-    `Date: ${reportDateText(nowMs)}`,
-    `Motor Health: ${motorHealthText(snapshot)}%`,
-    `Coolant: ${orDashes(readingValue(snapshot.readings, "05"), 0)} °C | Battery: ${orDashes(
-      batteryVoltage(snapshot.readings),
-      1,
-    )} V`,
-    `Fuel Tank: ${fixed(settings.remainingFuelLiters, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L`,
+    `Date: ${r.dateTime(nowMs)}`,
+    `Motor Health: ${motorHealthText(snapshot, r)}%`,
+    `Coolant: ${coolant} ${r.unit("temperature")} | Battery: ${battery} V`,
+    `Fuel Tank: ${remaining} / ${capacity} ${r.unit("volume")}`,
     "",
   ];
   const status = codesStatusLine(snapshot);

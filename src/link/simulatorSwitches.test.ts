@@ -58,6 +58,8 @@ const CASES: Readonly<
     }
   >
 > = {
+  car: { value: "modern" },
+  still: { with: { car: "modern" } },
   can: {},
   can29: {},
   "two-ecus": {},

@@ -1,4 +1,4 @@
-import { fixed } from "../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 import { BASE_MODE01_TABLE, type Mode01Row } from "./mode01Table";
 
 /** Data bytes → value. Every decoder gives 0 for an empty list. */
@@ -139,12 +139,19 @@ export function parseBatteryVoltage(reply: string): number | undefined {
 
 /**
  * A value as shown to the user: the display text when there is one, otherwise
- * the value with the PID's decimals (half away from zero); then a blank and
- * the unit, when the PID has one. Unknown PIDs show the value with no decimals.
+ * the value with the PID's decimals (half away from zero) in the units and
+ * digits of `shown`; then a blank and the unit, when the PID has one.
+ * Unknown PIDs show the value with no decimals.
  */
-export function formatPidValue(pid: string, value: number, displayText?: string): string {
+export function formatPidValue(
+  pid: string,
+  value: number,
+  displayText?: string,
+  shown: DisplayFormat = defaultDisplay,
+): string {
   const def = PidCatalogue.get(pid);
-  const text = displayText ?? fixed(value, def?.decimals ?? 0);
   const unit = def?.unit ?? "";
-  return unit === "" ? text : `${text} ${unit}`;
+  // A number goes through the display format: converted, in the chosen digits.
+  if (displayText === undefined) return shown.reading(value, unit, def?.decimals ?? 0);
+  return unit === "" ? displayText : `${displayText} ${shown.readingUnit(unit)}`;
 }

@@ -112,7 +112,7 @@ export const settingKeys = [
   { key: "timeZoneOffsetHours", kind: "int", initial: 2, min: -12, max: 14 },
   { key: "manualHourAdjust", kind: "int", initial: 0, min: -12, max: 12 },
   { key: "use24HourFormat", kind: "bool", initial: false },
-  { key: "fuelPriceEgp", kind: "real", initial: 15.25, min: 0, max: 10_000 },
+  { key: "fuelPriceEgp", kind: "real", initial: 15.25, min: 0, max: 1_000_000_000 },
   { key: "fuelTankCapacityLiters", kind: "real", initial: 45.0, min: 1, max: 500 },
   // Further limited to 2 L … 40 % of the tank once the tank size is read.
   { key: "fuelReserveLiters", kind: "real", initial: 7.0, min: 2, max: 200 },

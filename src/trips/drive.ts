@@ -91,7 +91,8 @@ export class Drive implements DriveOwners {
     this.consumption.sample(this.deps.clock.now(), distanceKm, fuelUsedLiters, speedKmh);
     this.recorder.tripSample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
-    const alerts = standingDriverAlerts(snapshot, this.deps.settings.getSnapshot(), speedKmh);
+    const settings = this.deps.settings.getSnapshot();
+    const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
     this.sound(alerts);
     return { speedKmh, alerts };
   }
@@ -102,7 +103,9 @@ export class Drive implements DriveOwners {
     if (!settings.useGpsSpeed) return;
     const speedKmh = currentSpeedKmh(true, this.gpsSpeedKmh);
     this.recorder.tripGpsSample(speedKmh);
-    const alarm = settings.alertsEnabled ? speedAlarmAlert(settings, speedKmh) : undefined;
+    const alarm = settings.alertsEnabled
+      ? speedAlarmAlert(settings, speedKmh, settings)
+      : undefined;
     this.sound(alarm ? [alarm] : []);
   }
 

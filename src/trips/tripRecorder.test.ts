@@ -12,6 +12,15 @@ import type { FuelTankSettings } from "./fuelTank";
 import type { ClockSettings } from "./gps";
 import type { TripHistorySettings } from "./tripHistory";
 import { recorderDistanceKm, tripSavedMessage, type TripRecorder } from "./tripRecorder";
+import { DEFAULT_DISPLAY_SETTINGS, defaultDisplay, displayFormat } from "../model/display";
+
+const arabic = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
+const usArabicIndic = displayFormat({
+  ...DEFAULT_DISPLAY_SETTINGS,
+  isArabic: true,
+  unitSystem: "us",
+  digitStyle: "arabicIndic",
+});
 
 const FILE = "/files/mobile_settings.json";
 
@@ -254,8 +263,9 @@ describe("trip recorder", () => {
 
   it("says what it saved", () => {
     const record = TripRecord.create({ ...baseRecord, distanceKm: 12.35, ecoScore: 84 });
-    expect(tripSavedMessage(record, false)).toBe("Trip saved: 12.4 km • ECO 84%");
-    expect(tripSavedMessage(record, true)).toBe("تم حفظ الرحلة: 12.4 كم • ECO 84%");
+    expect(tripSavedMessage(record, defaultDisplay)).toBe("Trip saved: 12.4 km • ECO 84%");
+    expect(tripSavedMessage(record, arabic)).toBe("تم حفظ الرحلة: 12.4 كم • ECO 84%");
+    expect(tripSavedMessage(record, usArabicIndic)).toBe("تم حفظ الرحلة: ٧٫٧ ميل • ECO ٨٤٪");
   });
 });
 

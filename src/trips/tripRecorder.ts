@@ -3,7 +3,8 @@ import { TripRecord, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
 import { StateNotifier } from "../platform/observable";
-import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import type { DisplayFormat } from "../model/display";
+import { clamp, roundHalfAway } from "../model/numbers";
 import type { SettingsStore } from "../settings/appSettings";
 
 /** The recorder's state; nothing of it is saved, so closing the app during a trip loses the trip. */
@@ -30,7 +31,7 @@ export interface TripRecorderState {
 
 /** The settings the recorder reads, and the history and odometer a stopped trip writes. */
 export type TripRecorderSettings = SettingsStore<
-  "useGpsSpeed" | "fuelPriceEgp" | "vehicleOdometerKm" | "trips"
+  "useGpsSpeed" | "fuelPriceEgp" | "currencyCode" | "vehicleOdometerKm" | "trips"
 >;
 
 /** The steps that ride on the recorder's per-sample step, in the order it runs them. */
@@ -201,6 +202,8 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
       ecoScore: tripEcoScore(t),
       speedSource: settings.useGpsSpeed ? "GPS" : "OBD",
       demo: onDemo || undefined,
+      // The cost stays in the currency it was paid in, whatever is chosen later.
+      currencyCode: settings.currencyCode,
     });
     void this.settings.update({
       trips: [record, ...settings.trips].slice(0, MAX_SAVED_TRIPS),
@@ -241,10 +244,11 @@ export function recorderDistanceKm(
   return useGpsSpeed && t.gpsDistanceKm > session ? t.gpsDistanceKm : session;
 }
 
-/** The 4-second message after "Stop & Save". */
-export function tripSavedMessage(record: TripRecord, isArabic: boolean): string {
-  const km = fixed(record.distanceKm, 1);
-  return isArabic
-    ? `تم حفظ الرحلة: ${km} كم • ECO ${record.ecoScore}%`
-    : `Trip saved: ${km} km • ECO ${record.ecoScore}%`;
+/** The 4-second message after "Stop & Save": "Trip saved: 12.4 km • ECO 84%". */
+export function tripSavedMessage(record: TripRecord, shown: DisplayFormat): string {
+  const distance = shown.measure(record.distanceKm, "distance", 1);
+  const eco = shown.percent(record.ecoScore);
+  return shown.isArabic
+    ? `تم حفظ الرحلة: ${distance} • ECO ${eco}`
+    : `Trip saved: ${distance} • ECO ${eco}`;
 }

@@ -56,7 +56,7 @@ describe("fault-codes screen, disconnected", () => {
     const [shared] = app.shared();
     expect(shared?.subject).toBe("Quorvex Diagnostic Report");
     expect(shared?.text).toContain("\nCoolant: -- °C | Battery: -- V\n");
-    expect(shared?.text).toContain("\nDate: 2024-05-01 09:30:00\n");
+    expect(shared?.text).toContain("\nDate: 2024-05-01 11:30:00\n"); // 09:30 UTC at UTC+2
     // Nothing was read: the report claims no clean system and no health figure.
     expect(shared?.text).toContain("\nMotor Health: --%\n");
     expect(shared?.text.endsWith("DTC Fault Codes: not read yet\n")).toBe(true);

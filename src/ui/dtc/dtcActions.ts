@@ -1,5 +1,14 @@
-import { DIAGNOSTIC_REPORT_SUBJECT, diagnosticReportText } from "../../diagnostics/report";
-import { PermanentCodes, type DtcEntry, type LiveSnapshot } from "../../model";
+import {
+  DIAGNOSTIC_REPORT_SUBJECT,
+  diagnosticReportText,
+  type DiagnosticReportSettings,
+} from "../../diagnostics/report";
+import {
+  PermanentCodes,
+  type DisplaySettings,
+  type DtcEntry,
+  type LiveSnapshot,
+} from "../../model";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
 import { dtcTexts } from "./dtcTexts";
@@ -38,10 +47,8 @@ export function clearMessage(cleared: boolean, isArabic: boolean): string {
 /** What sharing the diagnostic report needs. */
 export interface ReportShareDeps {
   readonly snapshot: LiveSnapshot;
-  readonly settings: {
-    readonly remainingFuelLiters: number;
-    readonly fuelTankCapacityLiters: number;
-  };
+  /** The tank figures, and the units and time zone the report is written in. */
+  readonly settings: DiagnosticReportSettings & DisplaySettings;
   readonly clock: Pick<Clock, "now">;
   readonly host: { shareText(text: string, subject: string): Promise<unknown> };
   /** The codes as the screen names them (the generic titles once loaded). */
@@ -64,7 +71,13 @@ function described(snapshot: LiveSnapshot, describe: (entry: DtcEntry) => DtcEnt
 export async function shareDiagnosticReport(deps: ReportShareDeps): Promise<void> {
   try {
     const snapshot = deps.describe ? described(deps.snapshot, deps.describe) : deps.snapshot;
-    const text = diagnosticReportText(snapshot, deps.settings, deps.clock.now(), deps.modelYear);
+    const text = diagnosticReportText(
+      snapshot,
+      deps.settings,
+      deps.clock.now(),
+      deps.modelYear,
+      deps.settings,
+    );
     await deps.host.shareText(text, DIAGNOSTIC_REPORT_SUBJECT);
   } catch {
     // Sharing is best effort.

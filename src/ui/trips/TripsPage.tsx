@@ -17,11 +17,10 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import type { LiveSnapshot, TripRecord } from "../../model";
+import { displayFormat, type DisplayFormat, type LiveSnapshot, type TripRecord } from "../../model";
 import type { Settings } from "../../settings";
 import type { GpsState } from "../../trips/gps";
 import { perfElapsedText, type PerfRun, type PerfTimer } from "../../trips/perfTimer";
-import { tripStartForDisplay } from "../../trips/tripHistory";
 import type { TripRecorderState } from "../../trips/tripRecorder";
 import { pick } from "../i18n";
 import { css, withOpacity } from "../theme/color";
@@ -68,6 +67,7 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as c
 export function TripsPage(props: TripsPageProps) {
   const { snapshot, settings, gps, trip, run, timer } = props;
   const isArabic = settings.isArabic;
+  const shown = displayFormat(settings);
   const active = trip.active;
   const trips = settings.trips;
   const [confirmClear, setConfirmClear] = useState(false);
@@ -86,7 +86,7 @@ export function TripsPage(props: TripsPageProps) {
               {pick(isArabic, tripTexts.recorder)}
             </Typography>
             <Typography variant="body2" color="text.secondary" data-testid="trip-recorder-subtitle">
-              {recorderSubtitle(settings, trip)}
+              {recorderSubtitle(settings, trip, shown)}
             </Typography>
           </Box>
           <Button
@@ -102,7 +102,7 @@ export function TripsPage(props: TripsPageProps) {
           </Button>
         </Box>
         <FigureGrid
-          figures={recorderFigures(settings, trip, snapshot)}
+          figures={recorderFigures(settings, trip, snapshot, shown)}
           columns={3}
           testIdPrefix="trip-figure"
         />
@@ -114,7 +114,7 @@ export function TripsPage(props: TripsPageProps) {
             {pick(isArabic, tripTexts.perfTimer)}
           </Typography>
           <Typography variant="body2" color="text.secondary" data-testid="perf-speed">
-            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot)}
+            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot, shown)}
           </Typography>
         </Box>
         <Typography
@@ -126,7 +126,7 @@ export function TripsPage(props: TripsPageProps) {
             whiteSpace: "pre",
           }}
         >
-          {perfElapsedText(run)}
+          {perfElapsedText(run, shown)}
         </Typography>
         {notice && (
           <Typography variant="body2" data-testid="perf-notice" role="status">
@@ -204,7 +204,7 @@ export function TripsPage(props: TripsPageProps) {
         sx={{ fontWeight: 800, px: 0.5 }}
         data-testid="trip-history-heading"
       >
-        {historyHeading(trips.length, isArabic)}
+        {historyHeading(trips.length, shown)}
       </Typography>
       {trips.length === 0 ? (
         <Typography
@@ -221,7 +221,7 @@ export function TripsPage(props: TripsPageProps) {
             <li key={`${trip.id}-${index}`}>
               <TripCard
                 trip={trip}
-                isArabic={isArabic}
+                shown={shown}
                 onShare={() => props.onShare(trip)}
                 onDelete={() => props.onDelete(trip)}
               />
@@ -262,18 +262,18 @@ function FigureGrid({
 
 function TripCard({
   trip,
-  isArabic,
+  shown,
   onShare,
   onDelete,
 }: {
   trip: TripRecord;
-  isArabic: boolean;
+  shown: DisplayFormat;
   onShare: () => void;
   onDelete: () => void;
 }) {
   const eco = ecoChipColor(trip.ecoScore);
-  const shareLabel = pick(isArabic, tripTexts.shareTrip);
-  const deleteLabel = pick(isArabic, tripTexts.delete);
+  const shareLabel = shown.pick(tripTexts.shareTrip);
+  const deleteLabel = shown.pick(tripTexts.delete);
   return (
     <Card
       sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}
@@ -292,21 +292,21 @@ function TripCard({
             component="div"
             data-testid="trip-card-start"
           >
-            {tripStartForDisplay(trip.startedAtIso)}
+            {shown.storedDateTime(trip.startedAtIso)}
           </Typography>
         </Box>
         {trip.demo && (
           <Chip
             size="small"
             variant="outlined"
-            label={pick(isArabic, tripTexts.demo)}
+            label={shown.pick(tripTexts.demo)}
             data-testid="trip-card-demo"
             sx={{ fontWeight: 800 }}
           />
         )}
         <Chip
           size="small"
-          label={`ECO ${trip.ecoScore}%`}
+          label={`ECO ${shown.percent(trip.ecoScore)}`}
           data-testid="trip-card-eco"
           sx={{ fontWeight: 800, color: css(eco), bgcolor: css(withOpacity(eco, 0.18)) }}
         />
@@ -332,7 +332,7 @@ function TripCard({
         </Tooltip>
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
-        {tripChips(trip).map((text, i) => (
+        {tripChips(trip, shown).map((text, i) => (
           <Chip key={i} size="small" variant="outlined" label={text} data-testid="trip-chip" />
         ))}
       </Box>

@@ -1,10 +1,10 @@
-import type { LiveSnapshot } from "../../model";
+import { displayFormat, type DisplaySettings, type LiveSnapshot } from "../../model";
 import { tripSavedMessage, type TripRecorder } from "../../trips/tripRecorder";
 
 /** The parts of the application controller the trips screen acts on. */
 export interface TripsDeps {
   readonly settings: {
-    readonly isArabic: boolean;
+    getSnapshot(): DisplaySettings;
     flush(): Promise<void>;
   };
   readonly drive: { readonly recorder: TripRecorder };
@@ -28,5 +28,5 @@ export async function toggleTrip(app: TripsDeps): Promise<void> {
   const record = recorder.stopTrip(snapshot, app.onDemoEcu);
   if (!record) return;
   await app.settings.flush();
-  app.messages.show(tripSavedMessage(record, app.settings.isArabic));
+  app.messages.show(tripSavedMessage(record, displayFormat(app.settings.getSnapshot())));
 }

@@ -1,11 +1,10 @@
 import { sessionFuelCost } from "../../diagnostics/health";
-import type { LiveSnapshot, TripRecord } from "../../model";
-import { fixed, roundHalfAway } from "../../model/numbers";
+import type { DisplayFormat, LiveSnapshot, TripRecord } from "../../model";
+import { roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
-import { displayFormat, type DisplayFormat } from "../../model/display";
+import { displayFormat } from "../../model/display";
 import { PERF_LEGS, perfUnitOf, type PerfLeg, type PerfRun } from "../../trips/perfTimer";
-import { formatDuration } from "../../trips/tripHistory";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE, RED } from "../theme/statusColors";
@@ -58,7 +57,6 @@ export interface Figure<Id extends string = string> {
 export interface RecorderCardSettings {
   readonly useGpsSpeed: boolean;
   readonly fuelPriceEgp: number;
-  readonly isArabic: boolean;
 }
 
 /** What the recorder card reads from the recorder. */
@@ -68,9 +66,13 @@ export type RecorderCardTrip = Pick<
 >;
 
 /** "Source: OBD-II • ECO 100%". */
-export function recorderSubtitle(settings: RecorderCardSettings, trip: RecorderCardTrip): string {
+export function recorderSubtitle(
+  settings: RecorderCardSettings,
+  trip: RecorderCardTrip,
+  shown: DisplayFormat,
+): string {
   const source = settings.useGpsSpeed ? "GPS" : "OBD-II";
-  return `${pick(settings.isArabic, tripTexts.source)}: ${source} • ECO ${tripEcoScore(trip)}%`;
+  return `${shown.pick(tripTexts.source)}: ${source} • ECO ${shown.percent(tripEcoScore(trip))}`;
 }
 
 /**
@@ -81,18 +83,20 @@ export function recorderFigures(
   settings: RecorderCardSettings,
   trip: RecorderCardTrip,
   snapshot: LiveSnapshot,
+  shown: DisplayFormat,
 ): Figure<RecorderFigureId>[] {
+  const distance = recorderDistanceKm(settings.useGpsSpeed, trip, snapshot);
   const values: Record<RecorderFigureId, string> = {
-    distance: `${fixed(recorderDistanceKm(settings.useGpsSpeed, trip, snapshot), 1)} km`,
-    fuel: `${fixed(snapshot.trip.fuelUsedLiters, 2)} L`,
-    cost: `${fixed(sessionFuelCost(snapshot, settings), 1)} EGP`,
-    maxSpeed: `${fixed(trip.maxSpeedKmh, 0)} km/h`,
-    maxRpm: fixed(trip.maxRpm, 0),
-    idle: formatDuration(roundHalfAway(trip.idleSeconds)),
+    distance: shown.measure(distance, "distance", 1),
+    fuel: shown.measure(snapshot.trip.fuelUsedLiters, "volume", 2),
+    cost: shown.money(sessionFuelCost(snapshot, settings)),
+    maxSpeed: shown.measure(trip.maxSpeedKmh, "speed"),
+    maxRpm: shown.number(trip.maxRpm),
+    idle: shown.duration(roundHalfAway(trip.idleSeconds)),
   };
   return (Object.keys(recorderLabels) as RecorderFigureId[]).map((id) => ({
     id,
-    label: pick(settings.isArabic, recorderLabels[id]),
+    label: shown.pick(recorderLabels[id]),
     value: values[id],
   }));
 }
@@ -102,9 +106,10 @@ export function perfSpeedText(
   useGpsSpeed: boolean,
   gpsSpeedKmh: number,
   snapshot: Pick<LiveSnapshot, "readings">,
+  shown: DisplayFormat,
 ): string {
   const speed = currentSpeedKmh(useGpsSpeed, gpsSpeedKmh, snapshot);
-  return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
+  return `${shown.measure(speed, "speed")} (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
 /** "0–100 km/h": the leg's speeds in its own unit. */
@@ -158,23 +163,27 @@ export function perfNoticeText(settings: Settings, run: PerfRun): string | null 
   return null;
 }
 
-export function historyHeading(count: number, isArabic: boolean): string {
-  return isArabic ? `سجل الرحلات المحفوظة (${count})` : `Saved Trip History (${count})`;
+export function historyHeading(count: number, shown: DisplayFormat): string {
+  const n = shown.number(count);
+  return shown.isArabic ? `سجل الرحلات المحفوظة (${n})` : `Saved Trip History (${n})`;
 }
 
-/** The ten chips of a saved trip, in card order; the same in both languages. */
-export function tripChips(t: TripRecord): string[] {
+/** The ten chips of a saved trip, in card order; the cost in the currency the trip was paid in. */
+export function tripChips(t: TripRecord, shown: DisplayFormat): string[] {
+  const [avg, max, peak, idle] = shown.isArabic
+    ? ["متوسط", "أقصى", "ذروة", "توقف"]
+    : ["Avg", "Max", "Peak", "Idle"];
   return [
-    `${fixed(t.distanceKm, 1)} km`,
-    formatDuration(t.durationSec),
-    `${fixed(t.costEgp, 1)} EGP`,
-    `${fixed(t.fuelLiters, 2)} L`,
-    `${fixed(t.averageLPer100Km, 1)} L/100km`,
-    `Avg ${fixed(t.avgSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxRpm, 0)} RPM`,
-    `Peak ${fixed(t.peakCoolantC, 0)}°C`,
-    `Idle ${formatDuration(t.idleTimeSec)}`,
+    shown.measure(t.distanceKm, "distance", 1),
+    shown.duration(t.durationSec),
+    shown.money(t.costEgp, t.currencyCode),
+    shown.measure(t.fuelLiters, "volume", 2),
+    shown.measure(t.averageLPer100Km, "consumption", 1),
+    `${avg} ${shown.measure(t.avgSpeedKmh, "speed")}`,
+    `${max} ${shown.measure(t.maxSpeedKmh, "speed")}`,
+    `${max} ${shown.number(t.maxRpm)} RPM`,
+    `${peak} ${shown.measure(t.peakCoolantC, "temperature")}`,
+    `${idle} ${shown.duration(t.idleTimeSec)}`,
   ];
 }
 
