@@ -39,6 +39,17 @@ describe("quorvex live --custom against quorvex simulate --custom", () => {
     expect(err).not.toMatch(/answers\.csv/);
   });
 
+  it("shows each value in the units chosen", async () => {
+    const { code, out } = await live(
+      ["--can", "--latency", "0", "--custom", "answers.csv"],
+      "--units",
+      "us",
+    );
+    expect(code).toBe(0);
+    expect(lastLine(out)).toMatch(/^Custom: Gearbox oil (122|124) °F \| /);
+    expect(lastLine(out)).toMatch(/ \| Rail (14\.5|14\.8) psi \| /);
+  });
+
   it("sends no CAN header on the K-line: those PIDs say why they have no value", async () => {
     const { code, out } = await live(["--latency", "0"]);
     expect(code).toBe(0);
