@@ -17,6 +17,7 @@ import {
   CUSTOM_PID_CSV_COLUMNS,
   validateCustomPid,
   customPidsFromJson,
+  isCustomPidKey,
   readCustomPidCsv,
   readCustomPidReply,
   writeCsv,
@@ -185,7 +186,7 @@ async function livePolling(
         if (seen.get(key) === reading) continue;
         seen.set(key, reading);
         if (key === "0C") rpm += 1;
-        else if (key.startsWith("custom:")) custom += 1;
+        else if (isCustomPidKey(key)) custom += 1;
       }
     });
     const start = performance.now();

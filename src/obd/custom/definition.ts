@@ -93,7 +93,7 @@ export class CustomPidDefinition extends frozenRecord<CustomPidFields>("header",
     return customPidIdentity(this);
   }
 
-  /** The key its readings are stored, shown and logged under ("custom:" + identity). */
+  /** The key its readings are stored, shown and logged under ("custom-" + a hash of its identity). */
   get readingKey(): string {
     return this.prepared.readingKey;
   }
