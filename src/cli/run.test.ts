@@ -386,7 +386,9 @@ describe("quorvex identify", () => {
       "Auto-detected Nissan Sunny 2017 (1.5L Petrol (HR15DE)) from VIN SJNBAN170H1234567\n" +
         "Vehicle: Nissan Sunny 2017 (1.5L Petrol (HR15DE))\n" +
         "VIN: SJNBAN170H1234567\nCalibration ID: TB6G4ED2008\n" +
-        "Protocol: AUTO, ISO 15765-4 (CAN 11/500)\nAdapter: ELM327 v1.5\n",
+        "Protocol: AUTO, ISO 15765-4 (CAN 11/500)\nAdapter: ELM327 v1.5\n" +
+        "Control units (1):\n  7E8 Engine: ECM-EngineControl\n" +
+        "    Calibration IDs: TB6G4ED2008\n    CVNs: 5A3C91E7\n",
     );
   });
 });

@@ -1,10 +1,11 @@
 import { diagnosticReportText } from "../diagnostics/report";
-import type { LiveSnapshot, OnBoardTestReport } from "../model";
+import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { modernDemoTransport } from "../link/simulatedAdapter";
 import { FULL_LIVE_CATALOGUE } from "../obd/fullCatalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
+import { readControlUnits } from "../obd/controlUnits";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { readTestResults } from "../obd/testResultsRead";
 import { modelYearOfVin } from "../obd/vinModelYear";
@@ -23,7 +24,13 @@ import { openLiveDrive, unitsChosen } from "./liveDrive";
 import { liveSensorLines } from "./liveSensors";
 import { readEverySensor, sensorsTableText } from "./sensorsTable";
 import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
-import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
+import {
+  codeSourceLines,
+  controlUnitLines,
+  freezeFrameLines,
+  readinessLines,
+  testLines,
+} from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -218,9 +225,10 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
     ),
   );
   const details = [
+    ...codeSourceLines(snapshot),
     ...readinessLines(snapshot),
     ...freezeFrameLines(snapshot, reportFormat(shown)),
-    ...(tests ? testLines(tests) : []),
+    ...(tests ? testLines(tests, reportFormat(shown)) : []),
   ];
   env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
@@ -264,11 +272,22 @@ async function identify({ session, transport, env }: CommandRun): Promise<number
     env.out(`Vehicle: ${result.profile.displayName}\n`);
     env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
     env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
-    return EXIT_OK;
   } catch (error) {
     env.err(`Identification failed: ${(error as Error).message}\n`);
     return EXIT_FAILED;
   }
+  const units = await readControlUnits(session).catch((error: unknown): ControlUnitsRead => ({
+    units: [],
+    failure: (error as Error).message,
+  }));
+  env.out(
+    controlUnitLines(units)
+      .map((line) => `${line}\n`)
+      .join(""),
+  );
+  if (units.failure === undefined) return EXIT_OK;
+  env.err(`Control units could not be read: ${units.failure}\n`);
+  return EXIT_FAILED;
 }
 
 async function clear({ options, session, transport, env }: CommandRun): Promise<number> {

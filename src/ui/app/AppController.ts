@@ -1,5 +1,12 @@
 import type { ScanResult } from "../../diagnostics/scanHistory";
-import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
+import {
+  LiveSnapshot,
+  TransportConnectionState,
+  displayFormat,
+  findProfileById,
+  withScan,
+  type TripRecord,
+} from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
@@ -17,7 +24,7 @@ import {
   type Unsubscribe,
 } from "../../platform";
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
-import { Drive, GpsService, driveOwnerList } from "../../trips";
+import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
@@ -171,6 +178,8 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+      onAutoTripSaved: (record) => void this.confirmTripSaved(record),
+      onDemoEcu: () => this.onDemoEcu,
     });
     this.updates = options.http
       ? new UpdateController({
@@ -406,6 +415,12 @@ export class AppController implements Observable<ShellState> {
 
   requirePin(label: PinLabel): Promise<boolean> {
     return this.navigation.requirePin(label);
+  }
+
+  /** Says a trip was saved once it is in the file (also a trip saved by itself). */
+  async confirmTripSaved(record: TripRecord): Promise<void> {
+    await this.settings.flush();
+    if (this.mounted) this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
   }
 
   // --- handlers

@@ -154,6 +154,10 @@ export const alarmTexts = {
   battery: pair("Low Battery Alert", "تحذير البطارية"),
   testBeep: pair("Test Beep", "اختبار الصوت"),
   reset: pair("Reset", "افتراضي"),
+  resetTitle: pair("Restore the alarm defaults?", "استعادة الإعدادات الافتراضية للتنبيهات؟"),
+  restore: pair("Restore", "استعادة"),
+  cancel: pair("Cancel", "إلغاء"),
+  restored: pair("Alarm defaults restored", "تمت استعادة الإعدادات الافتراضية"),
 } as const;
 
 export const dateTimeTexts = {
