@@ -18,7 +18,9 @@ import type { CustomPidDefinition } from "./custom/definition";
 import { linkAddressing } from "./custom/addressing";
 import { readCustomPidOnce, type CustomReadOnce } from "./custom/groupRead";
 import { CustomPidBoard } from "./custom/status";
+import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
 import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
 import type { Mode01Table } from "./mode01Table";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
@@ -92,6 +94,10 @@ export class ObdSession implements StartupSession {
   answerScope: AnswerScope = {};
   /** Several ECUs answer every mode-01 request on this link. */
   severalAnswer = false;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered = false;
+  /** The last VIN read on this link and what came of it (the start-up reads it once). */
+  vinRead: Mode09Read | undefined;
 
   private customList: { list: readonly CustomPidDefinition[]; version: number } = {
     list: [],
@@ -383,6 +389,8 @@ export class ObdSession implements StartupSession {
     this.multiPid = false;
     this.answerScope = {};
     this.severalAnswer = false;
+    this.ecuAnswered = false;
+    this.vinRead = undefined;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -519,11 +527,11 @@ export class ObdSession implements StartupSession {
         this.polling = false;
         this.headerHeld = false;
       },
-      loseLink: (run) => this.loseLink(run),
+      loseLink: (run, status) => this.loseLink(run, status),
     };
   }
 
-  private async loseLink(run: PollRunRef): Promise<void> {
+  private async loseLink(run: PollRunRef, status = SIGNAL_LOST_STATUS): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
     this.headerHeld = false;
@@ -535,7 +543,7 @@ export class ObdSession implements StartupSession {
     this.publish(
       this.current.copyWith({
         connectionState: TransportConnectionState.disconnected,
-        statusMessage: "OBD-II disconnected (signal lost)",
+        statusMessage: status,
         pollingHz: 0,
       }),
     );
