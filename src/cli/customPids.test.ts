@@ -50,6 +50,13 @@ describe("quorvex live --custom against quorvex simulate --custom", () => {
     expect(lastLine(out)).toMatch(/ \| Rail (14\.5|14\.8) psi \| /);
   });
 
+  it("says so when the adapter refuses the headers", async () => {
+    const { code, out } = await live(["--can", "--latency", "0", "--refuse-atsh"]);
+    expect(code).toBe(0);
+    expect(lastLine(out)).toContain("Custom: Gearbox oil -- (Header refused) |");
+    expect(lastLine(out)).toContain("| Wastegate -- (Header refused) |");
+  });
+
   it("sends no CAN header on the K-line: those PIDs say why they have no value", async () => {
     const { code, out } = await live(["--latency", "0"]);
     expect(code).toBe(0);
