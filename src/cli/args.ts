@@ -1,5 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from "node:util";
+import { mode01Row } from "../obd/mode01Catalogue";
 import type { HostPort } from "../link/tcpTransport";
+import { UNIT_SYSTEMS, isUnitSystem, type UnitSystem } from "../model/units";
 import {
   ON,
   SIMULATOR_SWITCHES,
@@ -16,6 +18,7 @@ export const CLI_COMMANDS = [
   { name: "scan", help: "read the fault codes and print the diagnostic report" },
   { name: "clear", help: "clear the fault codes (asks first unless --yes)" },
   { name: "identify", help: "read the VIN and calibration id and identify the vehicle" },
+  { name: "sensors", help: "read every supported sensor once and print one table of them" },
   { name: "simulate", help: "serve a simulated ELM327 on 127.0.0.1 like a Wi-Fi adapter" },
 ] as const;
 export type CliCommand = (typeof CLI_COMMANDS)[number]["name"];
@@ -40,6 +43,14 @@ export interface CliOptions {
   readonly fast: boolean;
   /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
   readonly settings: string | undefined;
+  /** live: the reading keys to poll and print, or every supported PID. */
+  readonly pids: readonly string[] | "all" | undefined;
+  /** live, scan: the units values are shown in; absent: the settings file's, else metric. */
+  readonly units: UnitSystem | undefined;
+  /** scan: also read the on-board test results. */
+  readonly tests: boolean;
+  /** live: the CSV list of custom PIDs to poll; simulate: the table of answers (the same switch). */
+  readonly custom: string | undefined;
   /** The simulator switches given, by the option each sets. */
   readonly simulate: SwitchOptions;
 }
@@ -50,24 +61,51 @@ export type ParsedArgs =
 
 export const DEFAULT_SIMULATOR_PORT = 35000;
 
+/** Longest host name DNS allows (RFC 1035), in characters. */
+const MAX_HOST_LENGTH = 253;
+const HOST_LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
+const IPV6 = /^[0-9A-Fa-f:.]+$/;
+
+/** A host name (RFC 1123 labels), an IPv4 address or a bracketed IPv6 address; checked before any lookup. */
+function isHostForm(host: string, bracketed: boolean): boolean {
+  if (bracketed) return IPV6.test(host) && host.includes(":") && host.length <= 45;
+  if (host.length > MAX_HOST_LENGTH) return false;
+  return host.split(".").every((label) => HOST_LABEL.test(label));
+}
+
 /**
- * The adapter address of --tcp: HOST:PORT with a port 1–65535. An empty value
- * or a missing port never falls back to a default address: the user would
- * end up talking to some other device.
+ * The adapter address of --tcp: HOST:PORT with a port 1–65535 and a host of
+ * a lawful form and length. An empty value or a missing port never falls
+ * back to a default address: the user would end up talking to some other device.
  */
 const HOST_PORT: SwitchValue<HostPort> = {
   placeholder: "HOST:PORT",
   read: (value) => {
-    const m = /^(\[[^\]]+\]|[^:\s[\]]+):(\d+)$/.exec(value.trim());
-    const port = Number(m?.[2]);
-    if (!m || port < 1 || port > 65535) return undefined;
-    return { host: m[1]!.replace(/^\[|\]$/g, ""), port };
+    const parts = hostPortParts(value);
+    return parts && isHostForm(parts.host, parts.bracketed)
+      ? { host: parts.host, port: parts.port }
+      : undefined;
   },
-  refusal: (flag, value) =>
-    value.trim() === ""
-      ? `${flag} needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value`
-      : `${flag} needs HOST:PORT with a port from 1 to 65535, not ${value.trim()}`,
+  refusal: (flag, value) => {
+    const text = value.trim();
+    if (text === "") return `${flag} needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value`;
+    const parts = hostPortParts(text);
+    if (!parts) return `${flag} needs HOST:PORT with a port from 1 to 65535, not ${text}`;
+    if (parts.host.length > MAX_HOST_LENGTH)
+      return `${flag} needs a host name of at most ${MAX_HOST_LENGTH} characters, not one of ${parts.host.length}`;
+    return `${flag} needs a host name or address (letters, digits, "-" and "."), not ${parts.host}`;
+  },
 };
+
+/** HOST:PORT taken apart, with a port 1–65535; the host's form is not checked here. */
+function hostPortParts(
+  value: string,
+): { readonly host: string; readonly bracketed: boolean; readonly port: number } | undefined {
+  const m = /^(\[[^\]]+\]|[^:\s[\]]+):(\d+)$/.exec(value.trim());
+  const port = Number(m?.[2]);
+  if (!m || port < 1 || port > 65535) return undefined;
+  return { host: m[1]!.replace(/^\[|\]$/g, ""), bracketed: m[1]!.startsWith("["), port };
+}
 
 const PORT_PATH: SwitchValue<string> = {
   placeholder: "PATH",
@@ -79,6 +117,30 @@ const SETTINGS_FILE: SwitchValue<string> = {
   placeholder: "FILE",
   read: (value) => (value.trim() === "" ? undefined : value),
   refusal: (flag) => `${flag} needs the path of a settings file`,
+};
+
+/** "all", or reading keys and PIDs the catalogue decodes ("0C,5C,14.trim"), any letter case. */
+const PID_LIST: SwitchValue<readonly string[] | "all"> = {
+  placeholder: "all|LIST",
+  read: (value) => {
+    if (value.trim().toLowerCase() === "all") return "all";
+    const keys = value.split(",").map((key) => {
+      const [pid = "", suffix] = key.trim().split(".");
+      return suffix === undefined
+        ? pid.toUpperCase()
+        : `${pid.toUpperCase()}.${suffix.toLowerCase()}`;
+    });
+    return keys.length > 0 && keys.every((key) => mode01Row(key) !== undefined) ? keys : undefined;
+  },
+  refusal: (flag, value) =>
+    `${flag} needs "all" or sensors we decode, such as 0C,5C,14.trim, not ${value}`,
+};
+
+const UNITS: SwitchValue<UnitSystem> = {
+  placeholder: UNIT_SYSTEMS.join("|"),
+  read: (value) => (isUnitSystem(value.trim()) ? (value.trim() as UnitSystem) : undefined),
+  refusal: (flag, value) =>
+    `${flag} needs metric, us or uk, not ${value.trim() === "" ? "an empty value" : value.trim()}`,
 };
 
 const SPEED = wholeNumber("N", 300, 4_000_000, "a speed");
@@ -106,11 +168,14 @@ const CLI_OPTIONS = [
   { flag: "serial",   value: PORT_PATH,       section: "link",    help: "a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)" },
   { flag: "baud",     value: SPEED,           section: "options", help: "serial speed (38400 unless given)" },
   { flag: "yes",      value: ON, short: "y",  section: "options", help: "clear without asking" },
+  { flag: "tests",    value: ON,              section: "options", help: "scan: also read the on-board test results (service 06)" },
   { flag: "trace",    value: anyText("FILE"), section: "options", help: "write every command and raw reply with times to FILE" },
   { flag: "port",     value: PORT_NUMBER,     section: "options", help: `port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)` },
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
   { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
   { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
+  { flag: "pids",     value: PID_LIST,        section: "options", help: "live: also poll and print these sensors (all: every supported one), e.g. --pids 5C,5E" },
+  { flag: "units",    value: UNITS,           section: "options", help: "live, scan, sensors: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
 ] as const satisfies readonly CliOptionRow[];
 
 /** The values of the options given, each typed by its row. */
@@ -119,8 +184,29 @@ type CliValues = {
 };
 
 /** Every option the command line knows, by its name without dashes. */
-const ROWS: ReadonlyMap<string, OptionRow & { readonly short?: string; readonly option?: string }> =
-  new Map([...CLI_OPTIONS, ...SIMULATOR_SWITCHES].map((row) => [row.flag, row]));
+const ROWS: ReadonlyMap<
+  string,
+  OptionRow & {
+    readonly short?: string;
+    readonly option?: string;
+    readonly needs?: readonly string[];
+    readonly group?: string;
+  }
+> = new Map([...CLI_OPTIONS, ...SIMULATOR_SWITCHES].map((row) => [row.flag, row]));
+
+/** A switch given without the one it works with, or two of one group: the problem, else undefined. */
+function companionProblem(given: ReadonlyMap<string, string>): string | undefined {
+  const groups = new Map<string, string[]>();
+  for (const flag of given.keys()) {
+    const row = ROWS.get(flag);
+    if (row?.needs && !row.needs.some((other) => given.has(other)))
+      return `--${flag} needs ${row.needs.map((other) => `--${other}`).join(" or ")}`;
+    if (row?.group) groups.set(row.group, [...(groups.get(row.group) ?? []), flag]);
+  }
+  for (const flags of groups.values())
+    if (flags.length > 1) return `Choose one bus, not ${flags.map((f) => `--${f}`).join(" and ")}`;
+  return undefined;
+}
 
 const PARSE_CONFIG: NonNullable<ParseArgsConfig["options"]> = Object.fromEntries(
   [...ROWS.values()].map((row) => [
@@ -216,10 +302,13 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
     if (row.option === undefined) cli[flag] = value;
     else simulate[row.option] = value;
   }
+  const companion = companionProblem(given);
+  if (companion) return fail(companion);
   const options: CliOptions = {
     command,
     ...linkOptions(command, cli as CliValues),
     ...otherOptions(cli as CliValues),
+    custom: (simulate as SwitchOptions).customFile,
     simulate: simulate as SwitchOptions,
   };
   return { ok: true, options };
@@ -243,13 +332,19 @@ function linkOptions(
 
 function otherOptions(
   cli: CliValues,
-): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings"> {
+): Pick<
+  CliOptions,
+  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "pids"
+> {
   return {
     yes: cli.yes ?? false,
+    tests: cli.tests ?? false,
     trace: cli.trace,
     port: cli.port ?? DEFAULT_SIMULATOR_PORT,
     seconds: cli.seconds,
     fast: cli.fast ?? false,
     settings: cli.settings,
+    pids: cli.pids,
+    units: cli.units,
   };
 }

@@ -1,77 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
+import { describe, expect, it } from "vitest";
 import { MOCK_VIN } from "../obd/mockGetz";
 import { FakeChannel } from "../platform/fake/fakeChannel";
-import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { serveByteStreams } from "../platform/node/tcpServer";
-import { parseCliArgs } from "./args";
-import { runCli, simulatorFor, type CliEnv } from "./run";
+import { runCli, type CliEnv } from "./run";
+import { cliAgainst, cliWithFiles, serve, type Adapter } from "./test/cliAgainst";
 
 // Every case of a failing or odd adapter, run through the command line against
 // the simulator on a loopback port: what is printed must be what was read.
-
-let rigs: LoopbackRig<AdapterSimulator>[] = [];
-afterEach(async () => {
-  await Promise.all(rigs.map((r) => r.close()));
-  rigs = [];
-});
-
-interface Run {
-  readonly code: number;
-  readonly out: string;
-  readonly err: string;
-  readonly sim: AdapterSimulator;
-}
-
-/** The simulator `simulate SWITCHES` would serve, or one built from options. */
-async function serve(adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">) {
-  const rig = await loopbackRig((clock) => {
-    if (!Array.isArray(adapter)) return new AdapterSimulator({ ...adapter, clock });
-    const parsed = parseCliArgs(["simulate", ...(adapter as readonly string[])]);
-    if (!parsed.ok) throw new Error(parsed.message);
-    return simulatorFor(parsed.options.simulate, clock);
-  });
-  rigs.push(rig);
-  return rig;
-}
-
-type Adapter = readonly string[] | Omit<AdapterSimulatorOptions, "clock">;
-
-/** Runs one command line against the simulator; `live` is bounded by --seconds on the rig's clock. */
-function cliAgainst(adapter: Adapter, ...argv: string[]): Promise<Run> {
-  return cliWithFiles({}, adapter, ...argv);
-}
-
-/** The same, with text files (path → text) the command line may read. */
-async function cliWithFiles(
-  files: Readonly<Record<string, string>>,
-  adapter: Adapter,
-  ...argv: string[]
-): Promise<Run> {
-  const rig = await serve(adapter);
-  const out: string[] = [];
-  const err: string[] = [];
-  const env: CliEnv = {
-    out: (t) => void out.push(t),
-    err: (t) => void err.push(t),
-    isTTY: false,
-    confirm: async () => undefined,
-    interrupted: new Promise<void>(() => undefined),
-    clock: rig.clock,
-    openTcp: rig.open,
-    serialChannel: () => new FakeChannel("spp"),
-    openTrace: () => Promise.reject(new Error("no trace in this test")),
-    readText: async (path) => {
-      const text = files[path];
-      if (text === undefined) throw new Error("no such file");
-      return text;
-    },
-    serve: (sim, port) => serveByteStreams(sim, port),
-  };
-  const tcp = `127.0.0.1:${rig.server.port}`;
-  const code = await rig.run(runCli([...argv, "--tcp", tcp], env));
-  return { code, out: out.join(""), err: err.join(""), sim: rig.peer };
-}
 
 const CODE_LINE = /^- [PCBU][0-9A-F]{4}: /m;
 const COOLANT_VALUE = /\d+ °C/;
@@ -306,32 +241,82 @@ describe("adapters that answer nothing useful", () => {
     expect(out).toBe("");
   });
 
-  it.each([[""], ["127.0.0.1"], ["127.0.0.1:"], ["localhost:0"]])(
-    "--tcp %j is refused with exit 2 and nothing contacted",
-    async (address) => {
-      const err: string[] = [];
-      let contacted = false;
-      const rig = await serve([]);
-      const env: CliEnv = {
-        out: () => undefined,
-        err: (t) => void err.push(t),
-        isTTY: false,
-        confirm: async () => undefined,
-        interrupted: new Promise<void>(() => undefined),
-        clock: rig.clock,
-        openTcp: (host, port) => {
-          contacted = true;
-          return rig.open(host, port);
-        },
-        serialChannel: () => new FakeChannel("spp"),
-        openTrace: () => Promise.reject(new Error("no trace in this test")),
-        readText: () => Promise.reject(new Error("no files in this test")),
-        serve: (sim, port) => serveByteStreams(sim, port),
-      };
-      expect(await runCli(["scan", "--tcp", address], env)).toBe(2);
-      expect(err.join("")).toMatch(/^--tcp needs HOST:PORT/);
-      expect(contacted).toBe(false);
-      expect(rig.peer.received).toBe(0);
-    },
-  );
+  it.each([
+    [""],
+    ["127.0.0.1"],
+    ["127.0.0.1:"],
+    ["localhost:0"],
+    [`${"a".repeat(254)}:35000`],
+    ["local_host:35000"],
+  ])("--tcp %j is refused with exit 2 and nothing contacted", async (address) => {
+    const err: string[] = [];
+    let contacted = false;
+    const rig = await serve([]);
+    const env: CliEnv = {
+      out: () => undefined,
+      err: (t) => void err.push(t),
+      isTTY: false,
+      confirm: async () => undefined,
+      interrupted: new Promise<void>(() => undefined),
+      clock: rig.clock,
+      openTcp: (host, port) => {
+        contacted = true;
+        return rig.open(host, port);
+      },
+      serialChannel: () => new FakeChannel("spp"),
+      openTrace: () => Promise.reject(new Error("no trace in this test")),
+      readText: () => Promise.reject(new Error("no files in this test")),
+      serve: (sim, port) => serveByteStreams(sim, port),
+    };
+    expect(await runCli(["scan", "--tcp", address], env)).toBe(2);
+    expect(err.join("")).toMatch(/^--tcp needs (HOST:PORT|a host name)/);
+    expect(contacted).toBe(false);
+    expect(rig.peer.received).toBe(0);
+  });
+});
+
+describe("every command says what it saw", () => {
+  const NO_CODE_ANSWERS = { replies: { "0101": "NO DATA", "03": "NO DATA", "07": "NO DATA" } };
+  // adapter, command (with its options), exit code, a line it prints on stdout, a line on stderr
+  // prettier-ignore
+  const CASES: readonly [string, Adapter, string[], number, RegExp, RegExp][] = [
+    ["a healthy K-line car", [], ["scan"], 0, /^Stored DTCs \(0\):\nPending DTCs \(1\):\n- P0420: /m, /^$/],
+    ["a healthy K-line car", [], ["identify"], 0, /^VIN: KMHBT51DP8U123456$/m, /^$/],
+    ["a healthy K-line car", [], ["clear", "--yes"], 0, /^DTCs cleared!\nStored DTCs: 0, pending DTCs: 0$/m, /^$/],
+    ["a healthy K-line car", [], ["live", "--seconds", "3"], 0, /\| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/m, /^$/],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["scan"], 1, /could not be read \(CAN ERROR\)/, /^Fault codes could not be read: CAN ERROR$/m],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: CAN ERROR$/m],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["clear", "--yes"], 1, /^Fault codes could not be read: CAN ERROR$/m, /^Clear failed$/m],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["live", "--seconds", "60"], 1, /^Connected \(Auto\)/m, /^OBD-II disconnected \(adapter error: CAN ERROR\)$/m],
+    ["CAN ERROR while polling", ["--error", "CAN ERROR", "--after", "40"], ["live", "--seconds", "60"], 1, /^RPM \d+ /m, /^OBD-II disconnected \(adapter error: CAN ERROR\)$/m],
+    ["BUFFER FULL while polling on CAN", ["--can", "--error", "BUFFER FULL", "--after", "40"], ["live", "--seconds", "60"], 1, /^RPM \d+ /m, /^OBD-II disconnected \(adapter error: BUFFER FULL\)$/m],
+    ["? while polling", ["--error", "?", "--after", "40"], ["live", "--seconds", "60", "--fast"], 1, /^RPM \d+ /m, /^OBD-II disconnected \(adapter error: \?\)$/m],
+    ["random text", ["--garbage", "--seed", "4"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: unreadable reply$/m],
+    ["random text", ["--garbage", "--seed", "4"], ["live", "--seconds", "60"], 1, /^Connected/m, /^OBD-II disconnected \(signal lost\)$/m],
+    ["flagged data", ["--data-error"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: DATA ERROR$/m],
+    ["flagged data", ["--data-error"], ["live", "--seconds", "60"], 1, /^Connected/m, /^OBD-II disconnected \(adapter error: DATA ERROR\)$/m],
+    ["a CAN frame lost", ["--can", "--drop-frame"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: a frame of the answer was lost$/m],
+    ["a K-line message lost", ["--drop-frame"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: a message of the answer was lost$/m],
+    ["an ECU without a VIN", { replies: { "0902": "NO DATA" } }, ["identify"], 0, /^VIN: --$/m, /^$/],
+    ["an ECU whose 0900 leaves the VIN out", { replies: { "0902": "STOPPED", "0900": "49 00 10 00 00 00" } }, ["identify"], 0, /^VIN: --$/m, /^$/],
+    ["an ECU that answers mode 01 but not the codes", NO_CODE_ANSWERS, ["scan"], 1, /could not be read \(ECU did not answer the fault-code request\)/, /^Fault codes could not be read: ECU did not answer the fault-code request$/m],
+    ["the ignition off", ["--ignition-off"], ["scan"], 1, /could not be read \(UNABLE TO CONNECT\)/, /^Connected \(Auto\) — ECU not answering \(ignition off\?\)$/m],
+    ["the ignition off", ["--ignition-off"], ["live", "--seconds", "12"], 0, /^Standby \(Ignition OFF • Battery Only\)$/m, /^$/],
+    ["OK to everything", ["--ok-all"], ["identify"], 1, /^Adapter: unknown adapter$/m, /^VIN could not be read: unreadable reply$/m],
+    ["OK to everything", ["--ok-all"], ["clear", "--yes"], 1, /^Fault codes could not be read: /m, /^Clear failed$/m],
+    ["a clone that answers ? to ATZ", { replies: { ATZ: "?" } }, ["identify"], 0, /^Adapter: unknown adapter$/m, /^$/],
+    ["two ECUs, the gearbox first", ["--two-ecus", "--gearbox-first", "--stored", "0133,0700"], ["scan"], 0, /^Stored DTCs \(2\):\n- P0700: .*\n- P0133: /m, /^$/],
+    ["two ECUs on J1850 VPW, headers kept on", ["--j1850vpw", "--two-ecus", "--gearbox-first", "--keep-headers"], ["identify"], 0, /^VIN: KMHBT51DP8U123456$/m, /^$/],
+    ["a PID a byte short in multi-PID answers", ["--can", "--short-pid", "0C"], ["live", "--seconds", "5", "--fast"], 0, /^RPM \d+ /m, /^$/],
+  ];
+
+  it.each(CASES)("%s (%j): %j exits %i", async (_name, adapter, argv, code, out, err) => {
+    const run = await cliAgainst(adapter, ...argv);
+    expect(run.code).toBe(code);
+    expect(run.out).toMatch(out);
+    expect(run.err).toMatch(err);
+    // Nothing read is ever shown as clean, and no fuel level nobody measured.
+    if (code !== 0) expect(run.out).not.toContain("System Clean");
+    expect(run.out).not.toMatch(/^Fuel Tank:/m);
+  });
 });

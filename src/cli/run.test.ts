@@ -13,9 +13,12 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { serveByteStreams, type ByteStreamServer } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
+import { fixed } from "../model/numbers";
+import { mode01Row } from "../obd/mode01Catalogue";
 import { formatLiveLine } from "./liveLine";
+import { KNOWN, OneByOneReader } from "./test/oneByOneReader";
 import { runCli, type CliEnv } from "./run";
-import { LiveSnapshot, ObdReading, TripStats } from "../model";
+import { DtcReadStatus, LiveSnapshot, ObdReading, TripStats } from "../model";
 
 let rigs: LoopbackRig<AdapterSimulator>[] = [];
 let servers: ByteStreamServer[] = [];
@@ -113,6 +116,16 @@ describe("quorvex scan", () => {
   });
 });
 
+describe("quorvex scan --units", () => {
+  it("prints the report's coolant in the units asked for, and no tank nothing tracks", async () => {
+    const { env, tcp, cli } = await tcpEnv();
+    expect(await cli("scan", "--tcp", tcp, "--units", "us")).toBe(0);
+    const report = text(env.stdout);
+    expect(report).toMatch(/\nCoolant: \d+ °F \| Battery: \d+\.\d V\n/);
+    expect(report).not.toContain("Fuel Tank");
+  });
+});
+
 describe("quorvex scan against a failing adapter", () => {
   // Every OBD request of the scan answered with the same word: nothing was read.
   it.each([
@@ -175,6 +188,48 @@ describe("quorvex live", () => {
     await rig.until(() => rig.server.clients === 0, 1000);
   });
 
+  it("with --units us shows mph, °F, miles and US gallons, read over the loopback link", async () => {
+    const { env, tcp, rig } = await tcpEnv();
+    const done = runCli(["live", "--tcp", tcp, "--units", "us"], env);
+    await rig.until(() => env.stdout.filter((l) => l.startsWith("RPM ")).length >= 3);
+    env.interrupt();
+    expect(await rig.run(done)).toBe(0);
+    const line = text(env.stdout)
+      .split("\n")
+      .find((l) => l.startsWith("RPM "));
+    expect(line).toMatch(
+      /^RPM \d+ \| \d+ mph \| Coolant \d+ °F \| Battery 1\d\.\d V \| Trip \d+\.\d\d mi \/ \d+\.\d\d\d US gal \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/,
+    );
+    // The simulated Getz idles warm: 86–93 °C reads as 187–199 °F.
+    const coolant = Number(/Coolant (\d+) °F/.exec(line ?? "")?.[1]);
+    expect(coolant).toBeGreaterThanOrEqual(186);
+    expect(coolant).toBeLessThanOrEqual(200);
+  });
+
+  it("takes the units of the settings file, and --units over them", async () => {
+    const clock = new VirtualClock(0);
+    const settings = JSON.stringify({
+      unitSystem: "uk",
+      coolantWarningC: 85,
+      coolantCriticalC: 90,
+    });
+    const run = async (...flags: string[]) => {
+      const env = testEnv(clock, { readText: async () => settings });
+      const done = runCli(
+        ["live", "--demo", "--seconds", "2", "--settings", "s.json", ...flags],
+        env,
+      );
+      expect(await clock.run(done)).toBe(0);
+      return text(env.stdout);
+    };
+    const uk = await run();
+    expect(uk).toMatch(/\| \d+ mph \| Coolant \d+ °C \|.*\| Tank \d+\.\d L \|/);
+    expect(uk).toMatch(/(^|\n)ALERT coolant_(warning|critical) \d+ °C\n/);
+    const us = await run("--units", "us");
+    expect(us).toMatch(/\| Coolant \d+ °F \|.*\| Tank \d+\.\d\d US gal \|/);
+    expect(us).toMatch(/(^|\n)ALERT coolant_(warning|critical) \d+ °F\n/);
+  });
+
   it("on a terminal an alert ends the refreshing line and stands on its own", async () => {
     const clock = new VirtualClock(0);
     const settings = JSON.stringify({ coolantWarningC: 85, coolantCriticalC: 90 });
@@ -192,8 +247,27 @@ describe("quorvex live", () => {
     const done = runCli(["live", "--demo", "--seconds", "2"], env);
     expect(await clock.run(done)).toBe(0);
     const out = text(env.stdout);
-    expect(out).toContain("\r\x1b[2KRPM ");
+    expect(out).toContain("\r\x1b[0JRPM ");
+    // One line: never a move up.
+    expect(out).not.toContain("A\x1b[0J");
     expect(out.endsWith("\nDisconnected\n")).toBe(true);
+  });
+
+  it("polls and prints the sensors --pids names, the block redrawn in place on a terminal", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, { isTTY: true });
+    const done = runCli(
+      ["live", "--car", "modern", "--pids", "5C,a4.RATIO,24", "--seconds", "3"],
+      env,
+    );
+    expect(await clock.run(done)).toBe(0);
+    const out = text(env.stdout);
+    const last = out.slice(out.lastIndexOf("\x1b[0J"));
+    expect(last).toMatch(/\n {2}5C {7}Engine Oil Temp +\d+ °C\n/);
+    expect(last).toMatch(/\n {2}A4\.ratio +Transmission Gear Ratio +\d\.\d{3}\n/);
+    expect(last).toMatch(/\n {2}24 +O2 Sensor 1 Lambda \(Voltage\) +not supported/);
+    // Four lines: moved up three to redraw.
+    expect(out).toContain("\r\x1b[3A\x1b[0JRPM ");
   });
 
   it("ends with exit 1 when the link is lost", async () => {
@@ -275,8 +349,8 @@ describe("quorvex over a serial port", () => {
 
 describe("quorvex clear", () => {
   it.each([
-    [["--yes"], undefined, 0, "DTCs cleared!\n", ""],
-    [[], true, 0, "DTCs cleared!\n", ""],
+    [["--yes"], undefined, 0, "DTCs cleared!\nStored DTCs: 0, pending DTCs: 0\n", ""],
+    [[], true, 0, "DTCs cleared!\nStored DTCs: 0, pending DTCs: 0\n", ""],
     [[], false, 0, "Not cleared.\n", ""],
     [
       [],
@@ -290,7 +364,7 @@ describe("quorvex clear", () => {
     expect(await cli("clear", "--tcp", tcp, ...flags)).toBe(code);
     expect(text(env.stdout)).toBe(`Stored DTCs: 0, pending DTCs: 1\n${out}`);
     expect(text(env.stderr)).toBe(err);
-    expect(rig.peer.commands.includes("04")).toBe(out === "DTCs cleared!\n");
+    expect(rig.peer.commands.includes("04")).toBe(out.startsWith("DTCs cleared!\n"));
   });
 
   it.each([["BUS INIT: ...OK\rNO DATA"], ["OK"], ["44 NO DATA"], ["?"]])(
@@ -312,7 +386,9 @@ describe("quorvex identify", () => {
       "Auto-detected Nissan Sunny 2017 (1.5L Petrol (HR15DE)) from VIN SJNBAN170H1234567\n" +
         "Vehicle: Nissan Sunny 2017 (1.5L Petrol (HR15DE))\n" +
         "VIN: SJNBAN170H1234567\nCalibration ID: TB6G4ED2008\n" +
-        "Protocol: AUTO, ISO 15765-4 (CAN 11/500)\nAdapter: ELM327 v1.5\n",
+        "Protocol: AUTO, ISO 15765-4 (CAN 11/500)\nAdapter: ELM327 v1.5\n" +
+        "Control units (1):\n  7E8 Engine: ECM-EngineControl\n" +
+        "    Calibration IDs: TB6G4ED2008\n    CVNs: 5A3C91E7\n",
     );
   });
 });
@@ -323,7 +399,11 @@ describe("without a link option", () => {
     [["live", "--seconds", "1"], `${using}.`, /\nConnected \(ISO 14230-4 \(KWP FAST\)\)\nRPM \d+ /],
     [["scan"], `${using}.`, /\n=== Quorvex Diagnostic Report ===\n/],
     [["identify"], `${using}.`, /\nVehicle: Hyundai Getz 2008 /],
-    [["clear"], `${using}: this clears the demo's codes, not a car's.`, /\nDTCs cleared!\n$/],
+    [
+      ["clear"],
+      `${using}: this clears the demo's codes, not a car's.`,
+      /\nDTCs cleared!\nStored DTCs: 0, pending DTCs: 0\n$/,
+    ],
   ])("%j runs on the demo ECU and says so first", async (argv, first, rest) => {
     const clock = new VirtualClock(0);
     const asked: string[] = [];
@@ -466,6 +546,7 @@ describe("formatLiveLine", () => {
   const snapshot = LiveSnapshot.initial().copyWith({
     readings: new Map([["0C", ObdReading.create({ pid: "0C", value: 1726.4, timestamp: 0 })]]),
     pollingHz: 9.96,
+    dtcReadStatus: DtcReadStatus.noCodes,
     trip: TripStats.create({ ...TripStats.zero, distanceKm: 1.234, fuelUsedLiters: 0.105 }),
   });
 
@@ -480,5 +561,96 @@ describe("formatLiveLine", () => {
     ],
   ])("with %j shows -- for missing readings and the drive's figures", (drive, line) => {
     expect(formatLiveLine(snapshot, drive)).toBe(line);
+  });
+
+  it.each([
+    [DtcReadStatus.notRead, "10.0 Hz | DTC not read"],
+    [DtcReadStatus.unreadable, "10.0 Hz | DTC not read"],
+    [DtcReadStatus.codes, "10.0 Hz | DTC 0 stored / 0 pending"],
+  ])("codes %s: %j", (status, tail) => {
+    expect(
+      formatLiveLine(snapshot.copyWith({ dtcReadStatus: status })).endsWith(` | ${tail}`),
+    ).toBe(true);
+  });
+
+  it("no rate before a whole window was measured", () => {
+    expect(formatLiveLine(snapshot, { rateMeasured: false })).toContain("| -- Hz |");
+  });
+});
+
+describe("quorvex sensors", () => {
+  /** The table's lines as key → value text. */
+  const tableValues = (out: string) =>
+    new Map(
+      out
+        .split("\n")
+        .slice(1)
+        .map((line) => /^(\S+)\s{2}.*?\s{2}\s*(\S+(?: \S+)*?)(?:\s{2}\S+)?$/.exec(line))
+        .filter((m): m is RegExpExecArray => m !== null)
+        .map((m) => [m[1]!, m[2]!]),
+    );
+
+  it("prints every supported sensor of the modern car once, in catalogue order, and exits", async () => {
+    const { env, tcp, cli } = await tcpEnv({ car: "modern", can: true, still: true });
+    expect(await cli("sensors", "--tcp", tcp)).toBe(0);
+    const out = text(env.stdout);
+    const lines = out.trimEnd().split("\n");
+    expect(lines[0]).toMatch(/^PID\s+Sensor\s+Value\s+Unit$/);
+    // Its 49 PIDs and the adapter's own voltage.
+    expect(lines.at(-1)).toBe("50 of 50 supported PIDs answered.");
+    const keys = lines.slice(1, -1).map((l) => l.split(" ")[0]);
+    expect(keys.slice(0, 4)).toEqual(["03", "04", "05", "06"]);
+    expect(keys).toContain("15");
+    expect(keys).not.toContain("15.trim"); // its trim byte says the sensor takes no part
+    expect(keys).toEqual(expect.arrayContaining(["A6", "A4", "A4.ratio", "67.s2", "5C", "34.ma"]));
+    expect(out).toMatch(/\n5C\s+Engine Oil Temp\s+\d+ {2}°C\n/);
+    expect(out).toMatch(/\n03\s+Fuel System Status\s+Closed Loop \(O2\)\n/);
+    expect(env.stderr).toEqual([]);
+  });
+
+  it("gives the values an independent one-PID-a-request client reads from the same car", async () => {
+    const { env, tcp, cli, rig } = await tcpEnv({ car: "modern", can: true, still: true });
+    expect(await cli("sensors", "--tcp", tcp)).toBe(0);
+    const shown = tableValues(text(env.stdout));
+    const reader = await OneByOneReader.open(rig.server.port);
+    try {
+      await reader.setUp();
+      let compared = 0;
+      for (const [key, [pid, formula]] of Object.entries(KNOWN)) {
+        const data = await reader.dataOf(pid);
+        expect(data, pid).toBeDefined();
+        const row = mode01Row(key)!;
+        const value = formula(data!);
+        // The run time is shown as minutes and seconds.
+        const expected =
+          key === "1F"
+            ? `${String(Math.floor(value / 60)).padStart(2, "0")}:${String(value % 60).padStart(2, "0")}`
+            : fixed(value, row.decimals);
+        // The table groups thousands ("48,223.3"); the plain client does not.
+        const got = shown.get(key)?.replace(/\s.*$/, "").replace(/,/g, "");
+        expect([key, got]).toEqual([key, expected]);
+        compared += 1;
+      }
+      expect(compared).toBe(Object.keys(KNOWN).length);
+    } finally {
+      reader.close();
+    }
+  });
+
+  it("says which supported PID gave no answer and still prints the rest", async () => {
+    const { env, tcp, cli } = await tcpEnv({ replies: { "01051": "NO DATA", "0105": "NO DATA" } });
+    expect(await cli("sensors", "--tcp", tcp)).toBe(0);
+    const out = text(env.stdout);
+    expect(out).toMatch(/\n05\s+Engine Coolant Temp\s+no answer\n/);
+    expect(out).toMatch(/\n0C\s+Engine RPM\s+\d+ {2}rpm\n/);
+    expect(out).toMatch(/supported PIDs answered \(\d+ gave no answer\)\.\n$/);
+  });
+
+  it("refuses --pids with a PID nobody decodes", async () => {
+    const env = testEnv(new VirtualClock(0));
+    expect(await runCli(["live", "--pids", "0C,8B"], env)).toBe(2);
+    expect(text(env.stderr)).toMatch(
+      /^--pids needs "all" or sensors we decode, such as 0C,5C,14\.trim, not 0C,8B\n/,
+    );
   });
 });

@@ -1,9 +1,16 @@
+import { describeGenericDtc } from "../diagnostics/genericDtcTable";
 import { diagnosticReportText } from "../diagnostics/report";
-import type { LiveSnapshot } from "../model";
+import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
+import { modernDemoTransport } from "../link/simulatedAdapter";
+import { FULL_LIVE_CATALOGUE } from "../obd/fullCatalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
+import { readControlUnits } from "../obd/controlUnits";
+import { RATE_WINDOW_MS } from "../obd/readingRate";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
+import { readTestResults } from "../obd/testResultsRead";
+import { modelYearOfVin } from "../obd/vinModelYear";
 import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
@@ -12,8 +19,20 @@ import { cancellableWait, type Clock } from "../platform/clock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
-import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
-import { openLiveDrive } from "./liveDrive";
+import { parseCliArgs, USAGE, type CliOptions } from "./args";
+import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
+import { customLine, readCustomPidList, readSimulatorTable } from "./customPids";
+import { openLiveDrive, unitsChosen } from "./liveDrive";
+import { liveSensorLines } from "./liveSensors";
+import { readEverySensor, sensorsTableText } from "./sensorsTable";
+import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
+import {
+  codeSourceLines,
+  controlUnitLines,
+  freezeFrameLines,
+  readinessLines,
+  testLines,
+} from "./scanDetails";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -50,10 +69,17 @@ const PLAIN_LIVE_INTERVAL_MS = 1000;
 /** ms between refreshes of the live line on a terminal. */
 const TTY_LIVE_INTERVAL_MS = 100;
 
-function transportFor(link: LinkChoice, env: CliEnv, trace: TraceSink | undefined): ObdTransport {
+function transportFor(
+  options: CliOptions,
+  env: CliEnv,
+  trace: TraceSink | undefined,
+): ObdTransport {
+  const link = options.link!;
   switch (link.kind) {
     case "demo":
-      return new MockGetzTransport({ clock: env.clock });
+      return options.simulate.car === "modern"
+        ? modernDemoTransport(env.clock)
+        : new MockGetzTransport({ clock: env.clock });
     case "tcp":
       return new TcpTransport({
         host: link.host,
@@ -112,12 +138,13 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
   const session = new ObdSession({
     clock: env.clock,
     fastPolling: () => options.fast,
+    catalogue: FULL_LIVE_CATALOGUE,
     ...(traceFile && link.kind === "demo"
       ? { onExchange: (e) => exchangeLines(e).forEach((l) => traceFile!.writeLine(l)) }
       : {}),
   });
   try {
-    const transport = transportFor(link, env, rawTrace);
+    const transport = transportFor(options, env, rawTrace);
     return await COMMANDS[options.command]({ options, session, transport, env });
   } finally {
     await session.dispose();
@@ -175,47 +202,99 @@ interface CommandRun {
 /** One command; resolves with the exit code. */
 type Command = (run: CommandRun) => Promise<number>;
 
-async function scan({ session, transport, env }: CommandRun): Promise<number> {
+async function scan({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
   const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
-  const snapshot = session.snapshot;
-  const tank = snapshot.vehicle.fuelTankCapacityLiters;
-  env.out(
-    diagnosticReportText(
-      snapshot,
-      { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
-      env.clock.now(),
-    ),
-  );
+  const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
+  // Every generic code by its standard title (the command line has the whole table at hand).
+  const snapshot = session.snapshot.withCodesDescribed((e) => describeGenericDtc(e.code, e.status));
+  const year = modelYearOfSnapshot(snapshot, env.clock);
+  const shown = {
+    ...DEFAULT_DISPLAY_SETTINGS,
+    ...unitsChosen(options.units ?? "metric"),
+    // The computer's own zone: the app's zone setting is not known here.
+    timeZoneOffsetHours: -new Date(env.clock.now()).getTimezoneOffset() / 60,
+  };
+  // No tank is tracked here, so the report claims no fuel level.
+  env.out(diagnosticReportText(snapshot, undefined, env.clock.now(), year, shown));
+  const details = [
+    ...codeSourceLines(snapshot),
+    ...readinessLines(snapshot),
+    ...freezeFrameLines(snapshot, reportFormat(shown)),
+    ...(tests ? testLines(tests, reportFormat(shown)) : []),
+  ];
+  env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
+  let exit = EXIT_OK;
   // A report without codes read is no clean bill.
-  if (snapshot.dtcReadStatus === "codes" || snapshot.dtcReadStatus === "noCodes") return EXIT_OK;
-  env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
-  return EXIT_FAILED;
+  if (snapshot.dtcReadStatus !== "codes" && snapshot.dtcReadStatus !== "noCodes") {
+    env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
+    exit = EXIT_FAILED;
+  }
+  if (tests?.status === "couldNotRead") {
+    env.err(`Test results could not be read: ${tests.reason ?? "unknown reason"}\n`);
+    exit = EXIT_FAILED;
+  }
+  return exit;
 }
 
+/** A test read whose link went away is a read that failed. */
+function lostRead(error: unknown): OnBoardTestReport {
+  return {
+    status: "couldNotRead",
+    form: "nonCan",
+    results: [],
+    unread: [],
+    reason: (error as Error).message,
+    ecu: undefined,
+  };
+}
+
+/** The model year the VIN read at start-up gives, on the clock's calendar. */
+function modelYearOfSnapshot(snapshot: LiveSnapshot, clock: Clock): number | undefined {
+  const vin = snapshot.adapterInfo?.vin;
+  return vin ? modelYearOfVin(vin, new Date(clock.now()).getFullYear()) : undefined;
+}
+
+/** What an adapter line shows when the adapter gave no identification. */
+const UNKNOWN_ADAPTER = "unknown adapter";
+
+/** The start-up read the VIN and identified the car; identify prints that, reading nothing again. */
 async function identify({ session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-  try {
-    const result = await session.identifyVehicle();
-    const info = session.snapshot.adapterInfo;
-    env.out(`${result.message}\n`);
-    env.out(`Vehicle: ${result.profile.displayName}\n`);
-    env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
-    env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
-    return EXIT_OK;
-  } catch (error) {
-    env.err(`Identification failed: ${(error as Error).message}\n`);
-    return EXIT_FAILED;
+  const snapshot = session.snapshot;
+  const info = snapshot.adapterInfo;
+  const vinRead = session.vinRead;
+  if (snapshot.identification) env.out(`${snapshot.identification.message}\n`);
+  env.out(`Vehicle: ${snapshot.vehicle.displayName}\n`);
+  env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
+  env.out(
+    `Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion || UNKNOWN_ADAPTER}\n`,
+  );
+  let exit = EXIT_OK;
+  if (vinRead?.kind === "failed") {
+    env.err(`VIN could not be read: ${vinRead.reason}\n`);
+    exit = EXIT_FAILED;
   }
+  const units = await readControlUnits(session).catch((error: unknown): ControlUnitsRead => ({
+    units: [],
+    failure: (error as Error).message,
+  }));
+  env.out(
+    controlUnitLines(units)
+      .map((line) => `${line}\n`)
+      .join(""),
+  );
+  if (units.failure === undefined) return exit;
+  env.err(`Control units could not be read: ${units.failure}\n`);
+  return EXIT_FAILED;
 }
 
 async function clear({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-  const { storedDtcs, pendingDtcs } = session.snapshot;
-  env.out(`Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}\n`);
+  env.out(`${codeCountsLine(session.snapshot, "Fault codes could not be read: ")}\n`);
   if (!options.yes) {
     const answer = await env.confirm(
       "Clear all stored and pending fault codes and the freeze frame? [y/N] ",
@@ -235,39 +314,81 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
   } catch {
     // A link that fails mid-clear reads as a failed clear, never as a raw error.
   }
-  if (cleared) {
-    env.out("DTCs cleared!\n");
-    return EXIT_OK;
+  if (!cleared) {
+    env.err("Clear failed\n");
+    return EXIT_FAILED;
   }
-  env.err("Clear failed\n");
-  return EXIT_FAILED;
+  env.out("DTCs cleared!\n");
+  // The counts after a clear are the ECU's only when the codes are read again.
+  try {
+    await session.refreshDiagnostics();
+  } catch {
+    // A failed read is reported below like one that read nothing.
+  }
+  env.out(`${codeCountsLine(session.snapshot, "Codes cleared; they could not be read again: ")}\n`);
+  return EXIT_OK;
+}
+
+/** "Stored DTCs: n, pending DTCs: m" when the codes were read; otherwise `unread` and the reason. */
+function codeCountsLine(snapshot: LiveSnapshot, unread: string): string {
+  const { dtcReadStatus, storedDtcs, pendingDtcs } = snapshot;
+  if (dtcReadStatus === "codes" || dtcReadStatus === "noCodes")
+    return `Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}`;
+  return unread + (snapshot.dtcReadError ?? "not read");
 }
 
 async function live({ options, session, transport, env }: CommandRun): Promise<number> {
-  const drive = await openLiveDrive(options.settings, env);
+  const drive = await openLiveDrive(options.settings, env, options.units);
   if (!drive) return EXIT_FAILED;
+  const custom = options.custom === undefined ? [] : await readCustomPidList(options.custom, env);
+  if (!custom) {
+    drive.dispose();
+    return EXIT_FAILED;
+  }
+  session.customPids = custom;
+  const customUse = session.pidUsers.add({
+    keys: custom.map((d) => d.readingKey),
+    refresh: "live",
+  });
   let lastStatus = "";
   let stopping = false;
-  let lineShown = false;
+  // Lines of the live view on the terminal now (it is redrawn in place).
+  let linesShown = 0;
   let lastDraw = -Infinity;
   let pending: LiveSnapshot | undefined;
+  // The rate is shown once it spans a whole window; a plain output waits for it to print its first line.
+  let firstReadingAt: number | undefined;
+  const pids = options.pids;
+  const user = pids
+    ? session.pidUsers.add({ keys: pids === "all" ? "supported" : pids, refresh: "live" })
+    : undefined;
   const endLine = () => {
-    if (lineShown && env.isTTY) env.out("\n");
-    lineShown = false;
+    if (linesShown > 0 && env.isTTY) env.out("\n");
+    linesShown = 0;
   };
   const draw = (s: LiveSnapshot, force = false) => {
     const now = env.clock.now();
+    firstReadingAt ??= now;
+    const rateMeasured = now - firstReadingAt >= RATE_WINDOW_MS;
     const interval = env.isTTY ? TTY_LIVE_INTERVAL_MS : PLAIN_LIVE_INTERVAL_MS;
-    if (!force && now - lastDraw < interval) {
+    if (!force && (now - lastDraw < interval || (!env.isTTY && !rateMeasured))) {
       pending = s;
       return;
     }
     lastDraw = now;
     pending = undefined;
-    const line = drive.line(s);
-    if (env.isTTY) env.out(`\r\x1b[2K${line}`);
-    else env.out(`${line}\n`);
-    lineShown = true;
+    const lines = [
+      drive.line(s, rateMeasured),
+      ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
+      ...(custom.length > 0
+        ? [customLine(custom, s, session.customPidStatus.getSnapshot(), now, drive.display())]
+        : []),
+    ];
+    if (env.isTTY) {
+      const up = linesShown > 1 ? `\x1b[${linesShown - 1}A` : "";
+      env.out(`\r${up}\x1b[0J${lines.join("\n")}`);
+    } else env.out(`${lines.join("\n")}\n`);
+    linesShown = lines.length;
   };
   // The "Disconnected" that every start-up begins with is not news before a link was tried.
   let started = false;
@@ -300,6 +421,8 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
     return EXIT_OK;
   } finally {
     unsubscribe();
+    customUse.release();
+    user?.release();
     drive.dispose();
     endLine();
   }
@@ -332,26 +455,54 @@ async function untilStopOrLost(
   }
 }
 
+async function sensors({ options, session, transport, env }: CommandRun): Promise<number> {
+  if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+  const display = reportFormat({
+    ...DEFAULT_DISPLAY_SETTINGS,
+    ...unitsChosen(options.units ?? "metric"),
+  });
+  try {
+    env.out(sensorsTableText(await readEverySensor(session, display)));
+    return EXIT_OK;
+  } catch (error) {
+    env.err(`The sensors could not be read: ${(error as Error).message}\n`);
+    return EXIT_FAILED;
+  }
+}
+
 /** The commands that talk to a car; `simulate` serves one instead. */
 const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Command>> = {
   live,
   scan,
   clear,
   identify,
+  sensors,
 };
 
 /** A served simulator, unless a switch says otherwise: a real adapter's delay and K-line "BUS INIT". */
 const SERVED_SIMULATOR: AdapterSimulatorOptions = { latencyMs: 35, busInit: true };
 
 /** The simulated adapter the `simulate` switches describe, on `clock`. */
-export function simulatorFor(switches: SwitchOptions, clock: Clock): AdapterSimulator {
-  return new AdapterSimulator({ ...SERVED_SIMULATOR, ...switches, clock });
+export function simulatorFor(
+  switches: SwitchOptions,
+  clock: Clock,
+  customAnswers?: SimulatorAnswerTable,
+): AdapterSimulator {
+  return new AdapterSimulator({
+    ...SERVED_SIMULATOR,
+    ...switches,
+    ...(customAnswers ? { customAnswers } : {}),
+    clock,
+  });
 }
 
 async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const sw = options.simulate;
   const can = sw.can || sw.can29;
-  const sim = simulatorFor(sw, env.clock);
+  const table =
+    options.custom === undefined ? undefined : await readSimulatorTable(options.custom, env);
+  if (options.custom !== undefined && !table) return EXIT_FAILED;
+  const sim = simulatorFor(sw, env.clock, table);
   let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);
@@ -360,7 +511,7 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     return EXIT_FAILED;
   }
   env.out(
-    `Simulated ELM327 (${sw.can29 ? "CAN 29-bit" : can ? "CAN" : "K-line"}) listening on ${server.host}:${server.port} — ` +
+    `Simulated ELM327 (${sw.can29 ? "CAN 29-bit" : can ? "CAN" : "K-line"}, ${sw.car === "modern" ? "Nissan Sunny 2017" : "Hyundai Getz 2008"}) listening on ${server.host}:${server.port} — ` +
       `try: npm run cli -- live --tcp ${server.host}:${server.port}  (Ctrl-C to stop)\n`,
   );
   await env.interrupted;

@@ -41,6 +41,15 @@ describe("AdapterSimulator as an ELM327", () => {
     expect(raw().endsWith("\r\n\r\n>")).toBe(true);
   });
 
+  it("repeats the last command on a bare carriage return", async () => {
+    const { ask } = rig({ echo: false });
+    expect(await ask("")).toBe("?");
+    expect(await ask("010C")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}$/);
+    for (let i = 0; i < 7; i += 1) expect(await ask("")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}$/);
+    expect(await ask("ATI")).toBe("ELM327 v1.5");
+    expect(await ask("")).toBe("ELM327 v1.5");
+  });
+
   it("answers unknown AT commands and text with ?", async () => {
     const { ask } = rig({ echo: false });
     expect(await ask("ATXYZ")).toBe("?");
@@ -564,20 +573,74 @@ describe("the simulated car announces what it answers", () => {
   );
 
   it.each([
-    ["K-line", {}, "49 00 F0 00 00 00", ["01", "02", "03", "04"]],
-    ["CAN", { can: true }, "49 00 50 00 00 00", ["02", "04"]],
+    ["K-line", {}, "49 00 FC C0 00 00", ["01", "02", "03", "04", "05", "06", "09", "0A"]],
+    ["CAN", { can: true }, "49 00 54 40 00 00", ["02", "04", "06", "0A"]],
   ])("%s: 0900 answers with the info types it answers", async (_, bus, bitmap, types) => {
     const { ask } = rig({ echo: false, ...bus });
     expect(await ask("0900")).toBe(bitmap);
     for (const type of types) expect(await ask(`09${type}`)).not.toBe("NO DATA");
-    expect(await ask("0906")).toBe("NO DATA");
+    expect(await ask("0908")).toBe("NO DATA");
   });
 
-  it("K-line: the message counts match the numbered messages of the VIN and calibration id", async () => {
+  it("K-line: the message counts match the numbered messages of the VIN, calibration id, CVN and ECU name", async () => {
     const { ask } = rig({ echo: false });
     expect(await ask("0901")).toBe("49 01 05");
     expect(await ask("0903")).toBe("49 03 04");
+    expect(await ask("0905")).toBe("49 05 01");
+    expect(await ask("0909")).toBe("49 09 05");
     expect((await ask("0902")).split("\r")).toHaveLength(5);
     expect((await ask("0904")).split("\r")).toHaveLength(4);
+  });
+});
+
+describe("adapters that treat headers their own way, and faults that start late", () => {
+  it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string[], RegExp]>([
+    [
+      "ignores ATH0: headers from power-up",
+      { keepHeaders: true },
+      ["ATH0", "0100"],
+      /^86 F1 10 41 00 BE 3E 98 03 5F$/,
+    ],
+    ["ignores ATH1: never a header", { ignoreAth: true }, ["ATH1", "0100"], /^41 00 BE 3E 98 03$/],
+    ["refuses ATSH", { can: true, refuseAtsh: true }, ["ATSH7E0"], /^\?$/],
+    [
+      "sends a PID a byte short in multi-PID answers",
+      { can: true, shortPid: "0C" },
+      ["010C0D"],
+      /^41 0C [0-9A-F]{2} 0D [0-9A-F]{2}$/,
+    ],
+    [
+      "J1850 VPW with headers",
+      { j1850vpw: true },
+      ["ATH1", "010C"],
+      /^48 6B 10 41 0C [0-9A-F]{2} [0-9A-F]{2} [0-9A-F]{2}$/,
+    ],
+    [
+      "J1850 PWM with headers",
+      { j1850pwm: true },
+      ["ATH1", "010C"],
+      /^41 6B 10 41 0C [0-9A-F]{2} [0-9A-F]{2} [0-9A-F]{2}$/,
+    ],
+    ["J1850 PWM names its protocol", { j1850pwm: true }, ["ATSP1", "ATDP"], /^SAE J1850 PWM$/],
+    [
+      "a J1850 car on a K-line protocol",
+      { j1850vpw: true },
+      ["ATSP5", "0100"],
+      /^BUS INIT: \.\.\.ERROR$/,
+    ],
+  ])("an adapter that %s", async (_name, options, commands, reply) => {
+    const { ask } = rig({ echo: false, ...options });
+    const replies = await askAll(ask, commands);
+    expect(replies.at(-1)).toMatch(reply);
+  });
+
+  it("a fault given --after N starts with the request after the Nth OBD request", async () => {
+    const { ask } = rig({ echo: false, error: "CAN ERROR", faultsAfter: 2 });
+    const replies = await askAll(ask, ["0100", "ATRV", "010C", "010D", "ATI", "010C"]);
+    expect(replies[0]).toMatch(/^41 00 /);
+    expect(replies[2]).toMatch(/^41 0C /);
+    expect(replies[3]).toBe("CAN ERROR");
+    expect(replies[4]).toBe("ELM327 v1.5");
+    expect(replies[5]).toBe("CAN ERROR");
   });
 });

@@ -7,3 +7,7 @@ export * from "./numbers";
 export * from "./text";
 export * from "./units";
 export * from "./display";
+export * from "./onBoardTests";
+export * from "./scanRecord";
+export * from "./controlUnits";
+export * from "./logRecords";

@@ -14,6 +14,7 @@ import {
   type BusKind,
   type ReplyMessage,
 } from "./parse";
+import { BASE_MODE01_TABLE } from "./mode01Table";
 import { PidCatalogue } from "./pids";
 
 const DTC_LETTERS = ["P", "C", "B", "U"] as const;
@@ -37,8 +38,9 @@ export function decodeDtc(text: string): string | undefined {
   return `${DTC_LETTERS[a >> 6]}${(a >> 4) & 3}${hex(a & 0xf)}${hex(b >> 4)}${hex(b & 0xf)}`;
 }
 
-/** Reply header of the code lists: mode 03 answers "43", mode 07 answers "47". */
-export function dtcReplyHeader(status: DtcStatus): "43" | "47" {
+/** Reply header of the code lists: mode 03 answers "43", mode 07 "47", mode 0A "4A". */
+export function dtcReplyHeader(status: DtcStatus): "43" | "47" | "4A" {
+  if (status === DtcStatus.permanent) return "4A";
   return status === DtcStatus.pending ? "47" : "43";
 }
 
@@ -220,7 +222,7 @@ export function parseReadiness(reply: string, scope?: AnswerScope): ReadinessSta
   });
 }
 
-/** Freeze-frame values read by a scan, in this order. */
+/** Freeze-frame values read when the ECU does not answer the frame's support bitmap, in this order. */
 export const FREEZE_FRAME_PIDS = ["05", "0C", "0D", "04", "0B"] as const;
 
 /** The frame asked for: frame 00 holds the data stored with the first confirmed code. */
@@ -246,7 +248,10 @@ export function freezeFrameData(
   pid: string,
   scope?: AnswerScope,
 ): number[] | undefined {
-  const width = pid === "02" ? FREEZE_CODE_BYTES : (PidCatalogue.get(pid)?.bytes ?? 1);
+  const width =
+    pid === "02"
+      ? FREEZE_CODE_BYTES
+      : (PidCatalogue.get(pid)?.bytes ?? BASE_MODE01_TABLE.answerBytes(pid) ?? 1);
   for (const data of scopedAnswers(reply, `42${String(pid).toUpperCase()}`, scope)) {
     const bytes = hexPairs(data);
     const values = bytes.length > width && bytes[0] === 0 ? bytes.slice(1) : bytes;

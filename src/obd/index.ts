@@ -1,6 +1,5 @@
 export * from "./transport";
 export * from "./mockGetz";
-export { MOCK_GETZ_ABOUT } from "./mockGetzAbout";
 export * from "./parse";
 export * from "./pids";
 export * from "./pidQuery";

@@ -1,7 +1,8 @@
-import { MOCK_GETZ_ABOUT } from "./mockGetzAbout";
-import { TransportConnectionState } from "../model";
+import { TransportConnectionState, TransportType } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import { DEMO_CARS } from "./demoCars";
+import { DemoDiagnostics, type DemoDiagnosticsOptions } from "./demoDiagnostics";
 import type { ObdTransport } from "./transport";
 
 /** Small deterministic generator (mulberry32): the demo must replay the same way every run. */
@@ -27,7 +28,7 @@ export class SeededRandom {
   }
 }
 
-export { MOCK_GETZ_LABEL } from "./mockGetzAbout";
+export const MOCK_GETZ_LABEL: string = DEMO_CARS[0].label;
 export const MOCK_NOT_CONNECTED = "MockGetzTransport is not connected";
 export const MOCK_SEED = 42;
 export const MOCK_CONNECT_DELAY_MS = 180; // ms
@@ -75,8 +76,12 @@ interface EcuView {
   readonly pendingCodes: readonly string[];
   readonly runSeconds: number;
   readonly protocolText: string;
+  /** Bytes B–D of "0101" after the MIL byte. */
+  readonly readinessBytes: string;
   random(): number;
   setProtocolText(text: string): void;
+  /** "ATSH": OK for a header of 3 or 6 hex digits, "?" otherwise. */
+  setHeader(hex: string): string;
   clearCodes(): void;
 }
 
@@ -114,20 +119,29 @@ const ADAPTER_ROWS: readonly AdapterRow[] = [
     },
   },
   { matches: is("ATDP"), reply: (ecu) => ecu.protocolText },
+  { matches: startsWith("ATSH"), reply: (ecu, cmd) => ecu.setHeader(cmd.slice(4)) },
   { matches: is("ATRV"), reply: (ecu) => `${fixed(13.9 + 0.3 * ecu.random(), 1)}V` }, // 13.9V … 14.2V
   { matches: is("0100"), reply: () => "41 00 BE 3F A8 13" },
   { matches: is("0120"), reply: () => "41 20 80 02 A0 01" },
-  { matches: is("0140"), reply: () => "41 40 40 00 00 00" },
+  { matches: is("0140"), reply: () => "41 40 C0 00 00 00" },
 ];
 
 /** Freeze-frame data by PID (the frame stored with the first confirmed code). */
+// prettier-ignore
 const FREEZE_FRAME_DATA: ReadonlyMap<string, (firstCode: string) => string> = new Map([
+  ["00", () => "7E 3E 80 00"], // the frame's own bitmap: 02–07, 0B–0F, 11
   ["02", (code: string) => `${code.slice(0, 2)} ${code.slice(2, 4)}`],
+  ["03", () => "02 00"],
+  ["04", () => "78"],
   ["05", () => hex2(134)],
+  ["06", () => "83"],
+  ["07", () => "80"],
+  ["0B", () => "48"],
   ["0C", () => "24 B8"],
   ["0D", () => "44"],
-  ["04", () => "78"],
-  ["0B", () => "48"],
+  ["0E", () => "8C"],
+  ["0F", () => "46"],
+  ["11", () => "40"],
 ]);
 
 /** "02" + PID, or "02" + PID + frame 00; the reply repeats the frame number when it was asked. */
@@ -157,7 +171,7 @@ const ECU_ROWS: readonly EcuRow[] = [
     reply: (ecu) => {
       const n = ecu.storedCodes.length;
       const c = (n & 0x7f) | (n > 0 ? 0x80 : 0);
-      return `41 01 ${hex2(c)} 07 65 00`;
+      return `41 01 ${hex2(c)} ${ecu.readinessBytes}`;
     },
   },
   { matches: is("0103"), reply: () => "41 03 02 00" },
@@ -209,9 +223,24 @@ const ECU_ROWS: readonly EcuRow[] = [
   },
   { matches: is("0902"), reply: () => `49 02 01 ${textAsHex(MOCK_VIN)}` },
   { matches: is("0904"), reply: () => `49 04 01 ${textAsHex(MOCK_CAL_ID)}` },
+  // KWP2000 local identifiers of the engine computer's own (mode 21).
+  {
+    // Oil temperature A − 40 °C, injection time (B·256 + C) / 100 ms.
+    matches: is("2101"),
+    reply: (_, e) => {
+      const injection = roundHalfAway((2 + 4 * e.s) * 100);
+      return `61 01 ${hex2(e.coolant - 2 + 40)} ${hex2(injection >> 8)} ${hex2(injection & 0xff)}`;
+    },
+  },
+  { matches: is("2102"), reply: () => "61 02 50" }, // target idle speed A·10 rpm: 800
+  { matches: startsWith("21"), reply: () => "7F 21 31" }, // request out of range
+  { matches: startsWith("22"), reply: () => "7F 22 11" }, // service 22 is not this ECU's
 ];
 
-export interface MockGetzOptions {
+/** K-line targets that reach the engine: its own address and the functional ones. */
+const ENGINE_TARGETS = new Set(["10", "33", "6A"]);
+
+export interface MockGetzOptions extends DemoDiagnosticsOptions {
   readonly clock?: Clock;
   /** Confirmed codes at start, four hex digits each ("0300" is P0300); none by default. */
   readonly storedCodes?: readonly string[];
@@ -225,10 +254,12 @@ export interface MockGetzOptions {
  * One instance serves every demo connection, so cleared codes stay cleared.
  */
 export class MockGetzTransport implements ObdTransport {
-  readonly type = MOCK_GETZ_ABOUT.type;
-  readonly label = MOCK_GETZ_ABOUT.label;
-  readonly takesResponseCount = MOCK_GETZ_ABOUT.takesResponseCount;
-  readonly needsResetPause = MOCK_GETZ_ABOUT.needsResetPause;
+  readonly type = TransportType.mockSimulator;
+  readonly label = MOCK_GETZ_LABEL;
+  /** It knows only exact commands: "010C1" answers "NO DATA". */
+  readonly takesResponseCount = false;
+  /** "ATZ" answers at once; there is no adapter to restart. */
+  readonly needsResetPause = false;
 
   private readonly clock: Clock;
   private readonly rng = new SeededRandom(MOCK_SEED);
@@ -239,9 +270,13 @@ export class MockGetzTransport implements ObdTransport {
   private stored: string[];
   private pending: string[];
   private protocol = DEFAULT_PROTOCOL_TEXT;
+  /** Set by "ATSH"; undefined: the adapter's default (functional) header. */
+  private header: string | undefined;
+  private readonly diagnostics: DemoDiagnostics;
 
   constructor(options: MockGetzOptions = {}) {
     this.clock = options.clock ?? systemClock;
+    this.diagnostics = new DemoDiagnostics(options);
     this.connectedAtMs = this.clock.now();
     this.stored = [...(options.storedCodes ?? [])];
     this.pending = [...(options.pendingCodes ?? ["0420"])];
@@ -276,11 +311,17 @@ export class MockGetzTransport implements ObdTransport {
     return this.protocol;
   }
 
+  get permanentCodes(): readonly string[] {
+    return this.diagnostics.permanentCodes;
+  }
+
   async connect(): Promise<void> {
     this.state = TransportConnectionState.connecting;
     await this.clock.sleep(MOCK_CONNECT_DELAY_MS);
     this.connected = true;
+    this.header = undefined;
     this.connectedAtMs = this.clock.now();
+    this.diagnostics.startDriveCycle();
     this.state = TransportConnectionState.connected;
   }
 
@@ -298,10 +339,16 @@ export class MockGetzTransport implements ObdTransport {
   }
 
   private reply(cmd: string): string {
+    if (cmd === "ATZ" || cmd === "ATWS" || cmd === "ATD") this.header = undefined;
     const view = this.view();
     const adapterRow = ADAPTER_ROWS.find((r) => r.matches(cmd));
     if (adapterRow) return adapterRow.reply(view, cmd);
+    // A header whose target is another ECU: nothing answers on this bus.
+    if (this.header !== undefined && !ENGINE_TARGETS.has(this.header.slice(2, 4))) return "NO DATA";
     const engine = this.drawEngine();
+    this.diagnostics.tick();
+    const diagnostic = this.diagnostics.answer(cmd);
+    if (diagnostic !== undefined) return diagnostic;
     const ecuRow = ECU_ROWS.find((r) => r.matches(cmd));
     return ecuRow ? ecuRow.reply(view, engine, cmd) : "NO DATA";
   }
@@ -331,13 +378,21 @@ export class MockGetzTransport implements ObdTransport {
       pendingCodes: this.pending,
       runSeconds: Math.max(0, Math.floor((this.clock.now() - this.connectedAtMs) / 1000)),
       protocolText: this.protocol,
+      readinessBytes: this.diagnostics.readinessBytes,
       random: () => this.rng.next(),
       setProtocolText: (text) => {
         this.protocol = text;
       },
+      setHeader: (hex) => {
+        if (!/^([0-9A-F]{3}|[0-9A-F]{6})$/.test(hex)) return "?";
+        // A CAN id leaves the K-line header as it was.
+        if (hex.length === 6) this.header = hex;
+        return "OK";
+      },
       clearCodes: () => {
         this.stored = [];
         this.pending = [];
+        this.diagnostics.cleared();
       },
     };
   }

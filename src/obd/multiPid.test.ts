@@ -2,18 +2,19 @@ import { describe, expect, it } from "vitest";
 import { LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { canBus, engineAndGearbox, type CanEcuScript } from "./test/canBus";
-import { MODE01_DATA_BYTES, allowsMultiPid, decodeMultiPidReply, splitRequests } from "./multiPid";
+import { MODE01_TABLE } from "./mode01Catalogue";
+import { BASE_MODE01_TABLE } from "./mode01Table";
+import { allowsMultiPid, decodeMultiPidReply, splitRequests } from "./multiPid";
 import { PidCatalogue } from "./pids";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer } from "./test/scriptedTransport";
 
 describe("the answer lengths", () => {
-  it("cover every mode-01 PID of the catalogue with at least the bytes its decoder reads", () => {
-    for (const def of PidCatalogue.values()) {
-      if (def.pid === "ATRV") continue;
-      expect(MODE01_DATA_BYTES.get(def.pid), def.pid).toBeGreaterThanOrEqual(def.bytes);
-    }
-    expect(MODE01_DATA_BYTES.has("ATRV")).toBe(false);
+  it("cover every PID of the default rotation with at least the bytes its decoder reads", () => {
+    for (const def of PidCatalogue.values())
+      expect(BASE_MODE01_TABLE.answerBytes(def.pid), def.pid).toBeGreaterThanOrEqual(def.bytes);
+    // The adapter's own voltage never rides in a mode-01 request.
+    expect(splitRequests(["0C", "ATRV"])).toEqual([["0C"], ["ATRV"]]);
   });
 
   it.each([
@@ -23,7 +24,8 @@ describe("the answer lengths", () => {
     ["0C", 2, "engine speed"],
     ["0D", 1, "speed"],
   ])("%s carries %i data bytes on the wire (%s)", (pid, bytes) => {
-    expect(MODE01_DATA_BYTES.get(pid)).toBe(bytes);
+    expect(BASE_MODE01_TABLE.answerBytes(pid)).toBe(bytes);
+    expect(MODE01_TABLE.answerBytes(pid)).toBe(bytes);
   });
 });
 
@@ -182,6 +184,45 @@ describe("multi-PID polling on CAN", () => {
       expect(last?.readings.get("0B")?.value).toBe(0x30);
     },
   );
+
+  it.each([
+    ["engine speed a byte short", "41 0C 1A 0D 3C"],
+    ["a frame lost", "00A\r0: 41 0C 1A F8 0D 3C\r2: 05 7B 00 00 00 00 00"],
+  ])(
+    "%s: asked again one PID at a time, and after three such answers one PID a request for the run",
+    async (_name, faulty) => {
+      const bus = canBus({ ecus: [engine()] });
+      const answer = (c: string) => (/^01(..){2,}/.test(c) && c !== "010C0D" ? faulty : bus(c));
+      const { polled, session, last } = await pollOn(answer, 12);
+      const multi = polled.filter((c) => /^01(..){2,}/.test(c));
+      expect(multi).toHaveLength(3);
+      // Each faulty answer is followed by its PIDs one at a time.
+      const first = polled.indexOf(multi[0]!);
+      expect(polled.slice(first + 1, first + 3)).toEqual(["010C1", "010D1"]);
+      expect(session.multiPid).toBe(false);
+      expect(last?.readings.get("0C")?.value).toBe(1726);
+    },
+  );
+
+  it("a multi-PID answer a byte short never shows a shifted value", async () => {
+    const bus = canBus({ ecus: [engine()] });
+    const answer = (c: string) =>
+      /^01(..){2,}/.test(c) && c !== "010C0D" ? "41 0C 1A 0D 3C" : bus(c);
+    const clock = new VirtualClock(0);
+    const session = new ObdSession({ clock });
+    const values: number[] = [];
+    session.snapshots.subscribe((s) => {
+      const rpm = s.readings.get("0C")?.value;
+      if (rpm !== undefined) values.push(rpm);
+    });
+    const transport = new ScriptedTransport({ clock, latencyMs: 20, answer });
+    await clock.run(session.connect(transport));
+    await clock.advance(2000);
+    await clock.run(session.disconnect());
+    expect(values.length).toBeGreaterThan(0);
+    expect(values).not.toContain(1667.25);
+    expect(new Set(values)).toEqual(new Set([1726]));
+  });
 
   it("is never probed or used on K-line, even with an ECU that would answer it", async () => {
     const kLine = (c: string) => (c === "010C0D" ? "41 0C 1A F8 0D 3C" : getzAnswer(c));

@@ -199,10 +199,10 @@ describe("fast polling publishes", () => {
     expect(cycles.map((c) => c.snapshot.readings.get("0D")?.value)).toEqual([1, 2, 3, 4, 5, 6]);
 
     // The link is taken while the next cycle's speed request is on the wire.
-    await clock.advance(36);
-    expect(transport.commands.at(-1)).toBe("010D");
+    await clock.runUntil(() => transport.commands.at(-1) === "010D");
     const hold = session.runExclusive(() => clock.sleep(2000));
-    await clock.advance(100);
+    // The rest of that cycle is skipped (50 ms a PID), then it is shown, long before the hold ends.
+    await clock.advance(300);
     expect(speedAnswers).toBe(7);
     expect(session.snapshot.readings.get("0D")?.value).toBe(7);
     await clock.run(hold);
@@ -262,27 +262,42 @@ describe("standby", () => {
     expect(cycles[3]?.snapshot.pollingHz).toBeCloseTo(1000 / (5000 + 4 * 35), 9);
   });
 
+  const adapterError = (word: string) => `OBD-II disconnected (adapter error: ${word})`;
   it.each([
-    ["noise", "G7%q 41 0C zz"],
-    ["flagged data", "41 0C FF FF <DATA ERROR"],
-    ["a reply cut by a stray prompt", "41 0C 1A>"],
+    ["noise", "G7%q 41 0C zz", SIGNAL_LOST],
+    ["a line flagged by its receiver", "41 0C FF FF <RX ERROR", SIGNAL_LOST],
+    ["a reply cut by a stray prompt", "41 0C 1A>", SIGNAL_LOST],
+    ["?", "?", adapterError("?")],
+    ["CAN ERROR", "CAN ERROR", adapterError("CAN ERROR")],
+    ["BUFFER FULL", "BUFFER FULL", adapterError("BUFFER FULL")],
+    ["BUS BUSY", "BUS BUSY", adapterError("BUS BUSY")],
+    ["BUS ERROR", "BUS ERROR", adapterError("BUS ERROR")],
+    ["FB ERROR", "FB ERROR", adapterError("FB ERROR")],
+    ["DATA ERROR", "DATA ERROR", adapterError("DATA ERROR")],
+    ["a line flagged as a data error", "41 0C FF FF <DATA ERROR", adapterError("DATA ERROR")],
+    ["STOPPED", "STOPPED", adapterError("STOPPED")],
+    ["LV RESET", "LV RESET", adapterError("LV RESET")],
+    ["ACT ALERT", "ACT ALERT", adapterError("ACT ALERT")],
+    ["BUS INIT: ...ERROR", "BUS INIT: ...ERROR", adapterError("BUS INIT: ...ERROR")],
+    ["ERR94", "ERR94", adapterError("ERR94")],
   ])(
-    "%s from the ECU is not an engine that is off: no zeros, no standby, and the link ends",
-    async (_name, reply) => {
+    "%s to every mode-01 request is not an engine that is off: no zeros, no standby; three cycles end the link",
+    async (_name, reply, status) => {
       const answer = (c: string) =>
         c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
       const { all, cycles, runCycles, session } = await startPolling({ answer });
       await runCycles(10);
-      expect(session.polling).toBe(false);
       expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
       expect(all.every((s) => s.readings.get("0C") === undefined)).toBe(true);
+      expect(all.every((s) => s.readings.get("0D") === undefined)).toBe(true);
       expect(cycles).toHaveLength(2);
-      expect(session.snapshot.statusMessage).toBe(SIGNAL_LOST);
+      expect(session.polling).toBe(false);
+      expect(session.snapshot.statusMessage).toBe(status);
     },
   );
 
-  it.each([["NO DATA"], ["UNABLE TO CONNECT"], ["?"]])(
-    "%s with the battery answering is still standby",
+  it.each([["NO DATA"], ["UNABLE TO CONNECT"], ["SEARCHING...\rUNABLE TO CONNECT"]])(
+    "%j with the battery answering is still standby",
     async (reply) => {
       const answer = (c: string) =>
         c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
@@ -291,6 +306,15 @@ describe("standby", () => {
       expect(cycles[0]?.snapshot.statusMessage).toBe(STANDBY_STATUS);
     },
   );
+
+  it("an adapter error between engine answers does not end the link", async () => {
+    let n = 0;
+    const answer = (c: string) => (c === "010C" && ++n % 3 === 0 ? "BUFFER FULL" : getzAnswer(c));
+    const { runCycles, session } = await startPolling({ answer });
+    await runCycles(20);
+    expect(session.polling).toBe(true);
+    expect(session.snapshot.readings.get("0C")?.value).toBe(1726);
+  });
 
   it("stores zero engine speed and speed even when they were never read", async () => {
     const { cycles, runCycles } = await startPolling({ answer: engineOff });
@@ -492,7 +516,7 @@ describe("a stale poll loop", () => {
     };
     await clock.advance(12_000);
     // Everything the new link carried after its start-up's last scan command.
-    const nextCommands = next.commands.slice(next.commands.lastIndexOf("07") + 1);
+    const nextCommands = next.commands.slice(next.commands.lastIndexOf("0A") + 1);
     return { session, transport, next, publishedAfter, nextCommands, samples };
   }
 

@@ -4,14 +4,20 @@ import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulat
 import {
   MAX_FAILED_QUERIES,
   judgeCycle,
+  lostLinkStatus,
   wantsStandbyProbe,
   type CycleFacts,
   type CycleVerdict,
 } from "./cycleJudgement";
+import { pidOfKey } from "./mode01Table";
 import { queryPids, splitRequests, type MultiPidResult } from "./multiPid";
-import { CUT_REPLY, replyFailure } from "./parse";
-import { queryPid, type PidQuerySession } from "./pidQuery";
-import { CyclePlanner, EVERY_CYCLE_PIDS } from "./pollPlan";
+import { CUT_REPLY, ecuAnswers, replyFailure, type AnswerScope } from "./parse";
+import { queryPid, queryPidReadings, type PidQuerySession } from "./pidQuery";
+import { isCustomPidKey } from "./custom/keys";
+import { CustomPidPlanner } from "./custom/planner";
+import { CustomPollStep } from "./customPollStep";
+import type { PidUsers } from "./pidUsers";
+import { EVERY_CYCLE_PIDS, PollPlans, type CycleScheduler } from "./pollPlan";
 import { ReadingRate } from "./readingRate";
 import type { PollDeps, PollRunRef } from "./sessionDeps";
 import { NO_ECU_STATUS } from "./sessionErrors";
@@ -32,12 +38,20 @@ export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
  * was started in) and the rotation state of its cycle plans.
  */
 export class PollRun implements PollRunRef {
-  readonly plans = new CyclePlanner();
+  readonly plans: PollPlans;
+  readonly customPlanner = new CustomPidPlanner();
+  /** A custom group's header may still be set: the link's own must be set back first. */
+  headerLeft = false;
 
   constructor(
     readonly link: SessionLink,
     readonly token: number,
-  ) {}
+    readonly users: PidUsers,
+    /** Plans beyond the default rotation; absent: the default rotation plans every cycle. */
+    scheduler: CycleScheduler | undefined,
+  ) {
+    this.plans = new PollPlans(users, scheduler);
+  }
 }
 
 /**
@@ -61,15 +75,34 @@ function asksEngine(request: PlannedRequest): boolean {
   return typeof request === "string" ? request !== "ATRV" : request.some((pid) => pid !== "ATRV");
 }
 
-/** A reply that came from something on the bus but could not be read as an answer. */
-function isGarbled(reply: string): boolean {
-  const failure = replyFailure(reply);
-  return (
-    failure === "unreadable reply" ||
-    failure === CUT_REPLY ||
-    failure === "DATA ERROR" ||
-    failure === "RX ERROR"
-  );
+/**
+ * The adapter's error words: it could not put a request on the bus or read
+ * the answer. They say nothing about the engine being off.
+ */
+const ADAPTER_ERROR =
+  /^(?:\?|CAN ERROR|BUFFER FULL|BUS BUSY|BUS ERROR|FB ERROR|DATA ERROR|STOPPED|LV RESET|ACT ALERT|BUS INIT:?\s*\.*\s*ERROR|ERR\d+)$/;
+
+/** Failures of a reply that came from something on the bus but could not be read as an answer. */
+const GARBLED: ReadonlySet<string> = new Set(["unreadable reply", CUT_REPLY, "RX ERROR"]);
+
+/** What the engine replies of a cycle that read no engine value say instead. */
+interface ReplyTrouble {
+  readonly garbled: boolean;
+  readonly adapterError: string | undefined;
+  readonly unattributed: boolean;
+}
+
+function replyTrouble(replies: readonly string[], scope: AnswerScope): ReplyTrouble {
+  let garbled = false;
+  let adapterError: string | undefined;
+  let unattributed = false;
+  for (const reply of replies) {
+    const failure = replyFailure(reply, scope);
+    if (ADAPTER_ERROR.test(failure)) adapterError ??= failure;
+    else if (scope.sharedBus && ecuAnswers(reply, "41", scope).length > 1) unattributed = true;
+    else if (GARBLED.has(failure)) garbled = true;
+  }
+  return { garbled, adapterError, unattributed };
 }
 
 function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boolean): string {
@@ -82,6 +115,11 @@ function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boo
 
 const ignoreFailure = (): void => undefined;
 
+const NO_TROUBLE: ReplyTrouble = { garbled: false, adapterError: undefined, unattributed: false };
+
+/** Multi-PID answers of the wrong length, or with a lost frame, after which a run asks one PID at a time. */
+export const MAX_MULTI_PID_FAULTS = 3;
+
 /**
  * The cycles of one run: plan, request step, judgement, publish, pause.
  * Everything here belongs to the run; listeners only see copies.
@@ -89,12 +127,19 @@ const ignoreFailure = (): void => undefined;
 class PollLoop {
   private readonly transport: ObdTransport;
   private readonly query: PidQuerySession & { now(): number };
-  /** PID key → latest reading; readings are never removed. */
+  /** PID key → latest reading; only a custom PID's is removed (in standby). */
   private readonly working: Map<string, ObdReading>;
   /** Carried from cycle to cycle; the request step counts failed queries as they come. */
-  private readonly counts: { failedQueries: number; silentCycles: number; garbledCycles: number } =
-    { failedQueries: 0, silentCycles: 0, garbledCycles: 0 };
+  private readonly counts = {
+    failedQueries: 0,
+    silentCycles: 0,
+    garbledCycles: 0,
+    adapterErrorCycles: 0,
+  };
+  /** Multi-PID answers of the run that were not as long as their PIDs, or lost a frame. */
+  private readonly multiPidFaults = { badLength: 0, lostFrame: 0 };
   private readonly rate: ReadingRate;
+  private readonly custom: CustomPollStep;
   /** The cycle's mode-01 replies, looked at only when a cycle read no engine value. */
   private readonly engineReplies: string[] = [];
   /** PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again. */
@@ -102,6 +147,9 @@ class PollLoop {
   // The cycle's requests, reused from cycle to cycle.
   private readonly requests: PlannedRequest[] = [];
   private readonly retried: string[] = [];
+  // The cycle's PIDs sent and those that gave a value, for the scheduler's count of silent PIDs.
+  private readonly asked: string[] = [];
+  private readonly answered = new Set<string>();
 
   // What the cycle read.
   private successes = 0;
@@ -135,6 +183,14 @@ class PollLoop {
     this.working = new Map(deps.snapshot.readings);
     this.rate = new ReadingRate(deps.clock.now());
     this.query = this.querySession();
+    this.custom = new CustomPollStep({
+      poll: deps,
+      run,
+      working: this.working,
+      counts: this.counts,
+      flushPublish: () => this.flushPublish(),
+      stale: () => this.stale(),
+    });
   }
 
   /** What `queryPid` sees: commands stay on this run's link; the suffix rule is the session's. */
@@ -171,8 +227,17 @@ class PollLoop {
       if (this.stale()) return;
       // The link dropped on its own between cycles: that is a lost link, not a quiet end.
       if (!this.transport.isConnected) return deps.loseLink(run);
-      const plan = run.plans.next(deps.snapshot.supportedPids, deps.multiPid);
+      const plan = run.plans.next({
+        supported: deps.snapshot.supportedPids,
+        table: deps.pidTable,
+        multiPid: deps.multiPid,
+        fastPolling: deps.fastPolling,
+        now: deps.clock.now(),
+      });
       this.startCycle(plan);
+      const custom = await this.custom.step(this.shownStandby);
+      if (custom === "ended") return;
+      if (custom === "headerLeft") this.requests.length = 0;
       if (!(await this.requestStep())) return;
       let facts = this.facts(plan.length);
       if (wantsStandbyProbe(facts, this.counts)) {
@@ -182,7 +247,9 @@ class PollLoop {
       }
       const verdict = judgeCycle(facts, this.counts);
       Object.assign(this.counts, verdict.counters);
-      if (verdict.lost) return deps.loseLink(run);
+      if (verdict.lost) return deps.loseLink(run, lostLinkStatus(verdict.lost, facts.adapterError));
+      if (verdict.state === "engine")
+        run.plans.answered(this.asked, this.answered, deps.clock.now());
       if (verdict.state === "standby" && this.battery) this.zeroForStandby(this.battery);
       const pauseMs = this.show(verdict);
       if (pauseMs !== undefined) await deps.clock.sleep(pauseMs);
@@ -204,8 +271,10 @@ class PollLoop {
     const requests = this.requests;
     requests.length = 0;
     this.retried.length = 0;
+    this.asked.length = 0;
+    this.answered.clear();
     if (this.deps.multiPid) {
-      for (const group of splitRequests(plan))
+      for (const group of splitRequests(plan, this.deps.pidTable))
         requests.push(group.length === 1 ? (group[0] as string) : group);
     } else {
       for (const pid of plan) requests.push(pid);
@@ -237,14 +306,17 @@ class PollLoop {
       }
       this.queried += 1;
       try {
+        const table = deps.pidTable;
         if (typeof request === "string") {
-          const asked = queryPid(this.query, request);
+          const asked = queryPidReadings(this.query, request, table);
           this.flushPublish();
-          const reading = await asked;
+          this.asked.push(request);
+          const readings = await asked;
           if (this.stale()) return false;
-          this.takeReading(request, reading);
+          this.takeReadings(request, readings);
         } else {
-          const asked = queryPids(this.query, request);
+          const asked = queryPids(this.query, request, table);
+          for (const pid of request) this.asked.push(pid);
           this.flushPublish();
           const answer = await asked;
           if (this.stale()) return false;
@@ -265,20 +337,31 @@ class PollLoop {
     return true;
   }
 
-  private record(reading: ObdReading): void {
-    this.working.set(reading.pid, reading);
+  /** The values one PID's answer gave; a PID counts once however many values it carries. */
+  private record(
+    pid: string,
+    readings: readonly ObdReading[],
+    from = 0,
+    to = readings.length,
+  ): void {
+    for (let i = from; i < to; i++) {
+      const reading = readings[i] as ObdReading;
+      this.working.set(reading.pid, reading);
+    }
+    this.answered.add(pid);
     this.successes += 1;
-    if (reading.pid === "ATRV") this.battery = reading;
+    if (pid === "ATRV") this.battery = readings[from];
     else this.engineReadings += 1;
     this.counts.failedQueries = 0;
   }
 
-  private takeReading(pid: string, reading: ObdReading | undefined): void {
+  private takeReadings(pid: string, readings: readonly ObdReading[]): void {
+    const got = readings.length > 0;
     if (this.retried.includes(pid)) {
-      if (reading) this.unanswered.delete(pid);
+      if (got) this.unanswered.delete(pid);
       else this.unanswered.add(pid);
     }
-    if (reading) this.record(reading);
+    if (got) this.record(pid, readings);
   }
 
   /**
@@ -286,17 +369,34 @@ class PollLoop {
    * answer alone either; a refusal ends multi-PID requests for the run.
    */
   private takeAnswer(answer: MultiPidResult, at: number): void {
-    for (const reading of answer.readings) {
-      this.unanswered.delete(reading.pid);
-      this.record(reading);
+    const readings = answer.readings;
+    // The values of one PID follow one another.
+    for (let from = 0; from < readings.length;) {
+      const pid = pidOfKey((readings[from] as ObdReading).pid);
+      let to = from + 1;
+      while (to < readings.length && pidOfKey((readings[to] as ObdReading).pid) === pid) to++;
+      this.unanswered.delete(pid);
+      this.record(pid, readings, from, to);
+      from = to;
     }
     const alone = answer.missing.filter((pid) => !this.unanswered.has(pid));
     this.requests.splice(at + 1, 0, ...alone);
     this.retried.push(...alone);
     if (answer.refused) this.deps.multiPid = false;
+    // An ECU that keeps sending answers of the wrong length, or a link that loses their
+    // frames, is asked one PID at a time for the rest of the run.
+    const faults = this.multiPidFaults;
+    if (answer.badLength) faults.badLength += 1;
+    if (answer.lostFrame) faults.lostFrame += 1;
+    if (faults.badLength >= MAX_MULTI_PID_FAULTS || faults.lostFrame >= MAX_MULTI_PID_FAULTS)
+      this.deps.multiPid = false;
   }
 
   private facts(planned: number): CycleFacts {
+    const trouble =
+      this.engineReadings === 0
+        ? replyTrouble(this.engineReplies, this.deps.answerScope)
+        : NO_TROUBLE;
     return {
       planned,
       queried: this.queried,
@@ -305,7 +405,9 @@ class PollLoop {
       successes: this.successes,
       engineReadings: this.engineReadings,
       battery: this.battery !== undefined,
-      garbled: this.engineReadings === 0 && this.engineReplies.some(isGarbled),
+      garbled: trouble.garbled,
+      adapterError: trouble.adapterError,
+      unattributed: trouble.unattributed,
       busy: this.deps.busy,
     };
   }
@@ -313,7 +415,7 @@ class PollLoop {
   /** Nothing answered: is the adapter's battery reading still there (the engine is off)? */
   private async probeBattery(): Promise<void> {
     try {
-      this.battery = await queryPid(this.query, "ATRV");
+      this.battery = await queryPid(this.query, "ATRV", this.deps.pidTable);
     } catch {
       // A failed probe is no battery reading; it does not count as a failed query.
       this.battery = undefined;
@@ -325,7 +427,10 @@ class PollLoop {
     const now = this.deps.clock.now();
     const working = this.working;
     for (const key of working.keys()) {
-      if (key !== "ATRV") working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+      // A custom PID's 0 would be a value its ECU never sent: it shows no reading instead.
+      if (isCustomPidKey(key)) working.delete(key);
+      else if (key !== "ATRV")
+        working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
     }
     for (const key of EVERY_CYCLE_PIDS) {
       if (!working.has(key))

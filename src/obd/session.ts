@@ -1,7 +1,9 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import {
   DtcReadStatus,
   FreezeFrame,
   LiveSnapshot,
+  PermanentCodes,
   TransportConnectionState,
   defaultProfile,
   type VehicleIdentification,
@@ -12,8 +14,17 @@ import { Broadcast } from "../platform/observable";
 import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import type { CustomPidDefinition } from "./custom/definition";
+import { linkAddressing } from "./custom/addressing";
+import { readCustomPidOnce, type CustomReadOnce } from "./custom/groupRead";
+import { CustomPidBoard } from "./custom/status";
+import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
+import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
+import type { Mode01Table } from "./mode01Table";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
+import { PidUsers } from "./pidUsers";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
 import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
@@ -37,6 +48,15 @@ export interface ObdSessionOptions {
   readonly commandLogCapacity?: number;
   /** Read before every pause: true puts the next cycle right after a yield to the event loop. */
   readonly fastPolling?: () => boolean;
+  /**
+   * The PIDs the session decodes and their scheduler, or how to load them;
+   * loaded at the first connect, before polling starts. A failed load keeps
+   * the 22 values of the first download (and the default rotation) and is
+   * tried again at the next connect.
+   */
+  readonly catalogue?: LiveCatalogue | (() => Promise<LiveCatalogue>);
+  /** Poll in the default rotation whatever is used (for comparing it with the scheduler). */
+  readonly defaultRotationOnly?: boolean;
 }
 
 export interface SendOptions {
@@ -51,8 +71,14 @@ export interface SendOptions {
 export class ObdSession implements StartupSession {
   readonly clock: Clock;
   readonly snapshots = new Broadcast<LiveSnapshot>();
+  /** Every finished scan, after its snapshot. */
+  readonly scans = new Broadcast<ScanResult>();
   readonly accumulator: SessionAccumulator;
   readonly commandLog: CommandLog;
+  /** Everyone who uses live values (screens, sheets, charts, alarms, logs) and what they need. */
+  readonly pidUsers = new PidUsers();
+  /** What the last attempt to read each custom PID gave, on the current link. */
+  readonly customPidStatus = new CustomPidBoard();
 
   /** The poll loop is meant to run. */
   polling = false;
@@ -68,7 +94,17 @@ export class ObdSession implements StartupSession {
   answerScope: AnswerScope = {};
   /** Several ECUs answer every mode-01 request on this link. */
   severalAnswer = false;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered = false;
+  /** The last VIN read on this link and what came of it (the start-up reads it once). */
+  vinRead: Mode09Read | undefined;
 
+  private customList: { list: readonly CustomPidDefinition[]; version: number } = {
+    list: [],
+    version: 0,
+  };
+  /** A custom PID's header is set on the link; exclusive operations wait for the link's own. */
+  private headerHeld = false;
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
   private currentLink: SessionLink | undefined;
@@ -79,6 +115,10 @@ export class ObdSession implements StartupSession {
   private readonly queues = new WeakMap<ObdTransport, TaskQueue>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
   private readonly fastPolling: () => boolean;
+  private catalogue: LiveCatalogue;
+  private readonly catalogueSource: (() => Promise<LiveCatalogue>) | undefined;
+  private catalogueLoad: Promise<void> | undefined;
+  private readonly defaultRotationOnly: boolean;
   private readonly pollDeps: PollDeps;
   private readonly startupDeps: StartupDeps;
 
@@ -86,6 +126,10 @@ export class ObdSession implements StartupSession {
     this.clock = options.clock ?? systemClock;
     this.onExchange = options.onExchange;
     this.fastPolling = options.fastPolling ?? (() => false);
+    const catalogue = options.catalogue;
+    this.catalogue = typeof catalogue === "object" ? catalogue : BASE_LIVE_CATALOGUE;
+    this.catalogueSource = typeof catalogue === "function" ? catalogue : undefined;
+    this.defaultRotationOnly = options.defaultRotationOnly ?? false;
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
     this.pollDeps = this.makePollDeps();
@@ -104,6 +148,37 @@ export class ObdSession implements StartupSession {
 
   get snapshot(): LiveSnapshot {
     return this.current;
+  }
+
+  /** The user's custom PIDs; those someone uses are polled beside the standard ones. */
+  get customPids(): readonly CustomPidDefinition[] {
+    return this.customList.list;
+  }
+
+  set customPids(list: readonly CustomPidDefinition[]) {
+    if (list === this.customList.list) return;
+    this.customList = { list: Object.freeze([...list]), version: this.customList.version + 1 };
+  }
+
+  /** The PIDs the session decodes now. */
+  get pidTable(): Mode01Table {
+    return this.catalogue.table;
+  }
+
+  /** Loads the catalogue once; resolves (never rejects) when it is in place or its load failed. */
+  loadPidTable(): Promise<void> {
+    const source = this.catalogueSource;
+    if (!source) return Promise.resolve();
+    this.catalogueLoad ??= source().then(
+      (catalogue) => {
+        this.catalogue = catalogue;
+      },
+      () => {
+        // The 22 values of the first download still work; the next connect tries again.
+        this.catalogueLoad = undefined;
+      },
+    );
+    return this.catalogueLoad;
   }
 
   get transport(): ObdTransport | undefined {
@@ -137,6 +212,10 @@ export class ObdSession implements StartupSession {
     this.snapshots.emit(snapshot);
   }
 
+  scanned(result: ScanResult): void {
+    this.scans.emit(result);
+  }
+
   /** Ends the link, any poll loop and any start-up in progress; publishes "Disconnected". */
   async disconnect(): Promise<void> {
     this.lifecycle += 1;
@@ -146,6 +225,7 @@ export class ObdSession implements StartupSession {
   async dispose(): Promise<void> {
     await this.disconnect();
     this.snapshots.close();
+    this.scans.close();
     this.commandLog.dispose();
   }
 
@@ -158,7 +238,7 @@ export class ObdSession implements StartupSession {
 
   /** Runs `operation` with the link to itself; `busy` is released on every path. */
   async runExclusive<T>(operation: () => Promise<T>): Promise<T> {
-    while (this.busy) await this.clock.sleep(BUSY_WAIT_MS);
+    while (this.busy || this.headerHeld) await this.clock.sleep(BUSY_WAIT_MS);
     this.busy = true;
     try {
       return await operation();
@@ -178,6 +258,7 @@ export class ObdSession implements StartupSession {
   /** The adapter start-up; resolves when it has ended and never fails (failures become the status). */
   connect(transport: ObdTransport): Promise<void> {
     const token = ++this.lifecycle;
+    void this.loadPidTable();
     return runStartup(this.startupDeps, transport, token);
   }
 
@@ -189,7 +270,11 @@ export class ObdSession implements StartupSession {
     // With several ECUs answering, a count of 1 would hand back whichever answered first.
     this.useResponseCountSuffix =
       link.transport.takesResponseCount !== false && !this.severalAnswer;
-    const run = new PollRun(link, this.lifecycle);
+    const scheduler = this.defaultRotationOnly
+      ? undefined
+      : this.catalogue.newScheduler?.(this.pidUsers);
+    const run = new PollRun(link, this.lifecycle, this.pidUsers, scheduler);
+    this.customPidStatus.clear();
     this.pollRun = run;
     void runPollLoop(this.pollDeps, run);
   }
@@ -210,6 +295,34 @@ export class ObdSession implements StartupSession {
 
   identifyVehicle(): Promise<VehicleIdentification> {
     return identifyVehicle(this);
+  }
+
+  /**
+   * Reads one custom PID once with the link to itself (the editor's "Read
+   * once"): its header set and set back, every command and reply kept.
+   */
+  readCustomPidOnce(definition: CustomPidDefinition): Promise<CustomReadOnce> {
+    const link = this.currentLink;
+    if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
+    return this.runExclusive(async () => {
+      const protocol = this.answerScope.protocol ?? this.current.adapterInfo?.protocol;
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const session = this;
+      return await readCustomPidOnce(
+        {
+          send: (command) => link.send(command, DEFAULT_COMMAND_TIMEOUT_MS, true),
+          scope: this.answerScope,
+          get countSuffix() {
+            return session.useResponseCountSuffix;
+          },
+          set countSuffix(value: boolean) {
+            session.useResponseCountSuffix = value;
+          },
+        },
+        definition,
+        linkAddressing(this.ecuAddressing?.engine, protocol),
+      );
+    });
   }
 
   // ---- internals -------------------------------------------------------
@@ -271,10 +384,13 @@ export class ObdSession implements StartupSession {
   private isCurrentLink = (link: SessionLink): boolean => this.currentLink === link;
 
   private newLink(transport: ObdTransport): SessionLink {
+    this.headerHeld = false;
     this.ecuAddressing = undefined;
     this.multiPid = false;
     this.answerScope = {};
     this.severalAnswer = false;
+    this.ecuAnswered = false;
+    this.vinRead = undefined;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -286,6 +402,7 @@ export class ObdSession implements StartupSession {
 
   private async closeLink(): Promise<void> {
     this.polling = false;
+    this.headerHeld = false;
     this.pollRun = undefined;
     const link = this.currentLink;
     if (link) {
@@ -318,8 +435,10 @@ export class ObdSession implements StartupSession {
           pendingDtcs: [],
           alerts: [],
           dtcReadStatus: DtcReadStatus.notRead,
+          permanentCodes: PermanentCodes.notRead,
+          codeSources: new Map(),
         })
-        .withoutOptionals(["readiness"]),
+        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults", "controlUnits"]),
     );
     await transport.connect();
     if (token !== this.lifecycle) {
@@ -378,11 +497,27 @@ export class ObdSession implements StartupSession {
       get multiPid() {
         return session.multiPid;
       },
+      get pidTable() {
+        return session.catalogue.table;
+      },
       get answerScope() {
         return session.answerScope;
       },
       set multiPid(value: boolean) {
         session.multiPid = value;
+      },
+      get customPids() {
+        return session.customList;
+      },
+      customPidStatus: this.customPidStatus,
+      get ecuAddressing() {
+        return session.ecuAddressing;
+      },
+      get headerHeld() {
+        return session.headerHeld;
+      },
+      set headerHeld(value: boolean) {
+        session.headerHeld = value;
       },
       isCurrent: (run) => this.pollRun === run && this.polling && this.currentLink === run.link,
       publish: (snapshot) => this.publish(snapshot),
@@ -390,14 +525,16 @@ export class ObdSession implements StartupSession {
         if (this.pollRun !== run) return;
         this.pollRun = undefined;
         this.polling = false;
+        this.headerHeld = false;
       },
-      loseLink: (run) => this.loseLink(run),
+      loseLink: (run, status) => this.loseLink(run, status),
     };
   }
 
-  private async loseLink(run: PollRunRef): Promise<void> {
+  private async loseLink(run: PollRunRef, status = SIGNAL_LOST_STATUS): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
+    this.headerHeld = false;
     this.pollRun = undefined;
     if (this.currentLink === run.link) this.currentLink = undefined;
     await disconnectQuietly(run.link.transport);
@@ -406,7 +543,7 @@ export class ObdSession implements StartupSession {
     this.publish(
       this.current.copyWith({
         connectionState: TransportConnectionState.disconnected,
-        statusMessage: "OBD-II disconnected (signal lost)",
+        statusMessage: status,
         pollingHz: 0,
       }),
     );

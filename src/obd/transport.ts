@@ -39,37 +39,3 @@ export interface ObdTransport {
   sendCommand(command: string, timeoutMs: number): Promise<string>;
   disconnect(): Promise<void>;
 }
-
-/** What a transport says of itself before it is used. */
-export type TransportAbout = Pick<
-  ObdTransport,
-  "type" | "label" | "takesResponseCount" | "needsResetPause"
->;
-
-/**
- * A transport whose code loads on its first connect, saying of itself what
- * `about` says until then; afterwards everything goes to the one instance
- * `load` made, so its state (a demo's cleared codes) lasts as long as it does.
- */
-export function lazyTransport(
-  about: TransportAbout,
-  load: () => Promise<ObdTransport>,
-): ObdTransport {
-  let loaded: ObdTransport | null = null;
-  let loading: Promise<ObdTransport> | null = null;
-  const get = () => (loading ??= load().then((t) => (loaded = t)));
-  return {
-    ...about,
-    get isConnected() {
-      return loaded?.isConnected ?? false;
-    },
-    get connectionState() {
-      return loaded?.connectionState;
-    },
-    connect: async () => (await get()).connect(),
-    sendCommand: async (command, timeoutMs) => (await get()).sendCommand(command, timeoutMs),
-    disconnect: async () => {
-      if (loading) await (await loading).disconnect();
-    },
-  };
-}

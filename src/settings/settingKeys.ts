@@ -1,11 +1,24 @@
-import { MaintenanceReminder, bilingual, type BilingualText, type TripRecord } from "../model";
+import {
+  MaintenanceReminder,
+  bilingual,
+  type BilingualText,
+  type RefuelRecord,
+  type ScanRecord,
+  type TripRecord,
+  type ValetReportRecord,
+  type ValetViolation,
+} from "../model";
 
 /**
  * How a key is stored: `int` is written without a fraction, `real` with one;
  * the `opt…` kinds may hold null.
  */
 export type SettingKind =
-  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | "reminders" | "trips";
+  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | RecordListKind;
+
+/** The kinds that hold a list of records, each element read by its record's tolerant reader. */
+export type RecordListKind =
+  "reminders" | "trips" | "scans" | "refuels" | "valetViolations" | "valetReports";
 
 export interface SettingKindValue {
   string: string;
@@ -17,6 +30,10 @@ export interface SettingKindValue {
   strings: readonly string[];
   reminders: readonly MaintenanceReminder[];
   trips: readonly TripRecord[];
+  scans: readonly ScanRecord[];
+  refuels: readonly RefuelRecord[];
+  valetViolations: readonly ValetViolation[];
+  valetReports: readonly ValetReportRecord[];
 }
 
 export interface SettingKeyRow {
@@ -96,7 +113,7 @@ export const settingKeys = [
   { key: "timeZoneOffsetHours", kind: "int", initial: 2, min: -12, max: 14 },
   { key: "manualHourAdjust", kind: "int", initial: 0, min: -12, max: 12 },
   { key: "use24HourFormat", kind: "bool", initial: false },
-  { key: "fuelPriceEgp", kind: "real", initial: 15.25, min: 0, max: 10_000 },
+  { key: "fuelPriceEgp", kind: "real", initial: 15.25, min: 0, max: 1_000_000_000 },
   { key: "fuelTankCapacityLiters", kind: "real", initial: 45.0, min: 1, max: 500 },
   // Further limited to 2 L … 40 % of the tank once the tank size is read.
   { key: "fuelReserveLiters", kind: "real", initial: 7.0, min: 2, max: 200 },
@@ -158,6 +175,17 @@ export const settingKeys = [
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
   { key: "best0To30Mph", kind: "optReal", initial: null },
+  // The last scans, newest first (at most 50).
+  { key: "scanHistory", kind: "scans", initial: [] },
+  // A trip starts by itself once the car moves and is saved once it stands (off: by the button only).
+  { key: "autoTrips", kind: "bool", initial: false },
+  // The refuels of the fuel log, newest first (at most 200).
+  { key: "fuelLog", kind: "refuels", initial: [] },
+  // Valet mode's start and the violations it counted, kept while it runs.
+  { key: "valetStartedAtIso", kind: "string", initial: "" },
+  { key: "valetViolations", kind: "valetViolations", initial: [] },
+  // The reports of the last ten valet sessions, newest first.
+  { key: "valetReports", kind: "valetReports", initial: [] },
   // The Digital HUD drawn mirrored, to be read off the windscreen.
   { key: "hudMirror", kind: "bool", initial: false },
 ] as const satisfies readonly SettingKeyRow[];

@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord } from "../model";
+import {
+  MaintenanceReminder,
+  RefuelRecord,
+  TripRecord,
+  ValetReportRecord,
+  ValetViolation,
+  scanRecord,
+} from "../model";
 import {
   dashSectionIds,
   defaultSettingValues,
@@ -32,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 84 distinct keys starting and ending as the file does", () => {
+  it("holds 90 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(84);
-    expect(new Set(keys).size).toBe(84);
+    expect(keys).toHaveLength(90);
+    expect(new Set(keys).size).toBe(90);
     expect([
       keys[0],
       keys[13],
@@ -47,6 +54,9 @@ describe("the key table", () => {
       keys[81],
       keys[82],
       keys[83],
+      keys[84],
+      keys[88],
+      keys[89],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -57,6 +67,9 @@ describe("the key table", () => {
       "unitSystem",
       "best0To60Mph",
       "best0To30Mph",
+      "scanHistory",
+      "autoTrips",
+      "valetReports",
       "hudMirror",
     ]);
   });
@@ -131,6 +144,61 @@ const tripRecord = fc
   })
   .map((f) => TripRecord.create(f));
 
+const scanRecordArb = fc
+  .record({
+    atMs: int(0, 4_000_000_000_000),
+    odometerKm: fc.option(finite, { nil: null }),
+    codesRead: fc.constantFrom("codes", "noCodes", "unreadable"),
+    codes: fc.array(
+      fc.record({ code: text, status: fc.constantFrom("stored", "pending", "permanent") }),
+      { maxLength: 4 },
+    ),
+    readiness: fc.option(
+      fc.record({
+        milOn: fc.boolean(),
+        complete: fc.array(text, { maxLength: 3 }),
+        incomplete: fc.array(text, { maxLength: 3 }),
+      }),
+      { nil: null },
+    ),
+    modelYear: fc.option(int(1996, 2030), { nil: null }),
+    verdict: fc.constantFrom("ready", "notReady", "couldNotRead"),
+  })
+  .map((f) => scanRecord(f));
+
+const optFinite = fc.option(finite, { nil: null });
+
+const refuel = fc
+  .record({
+    id: text,
+    atIso: text,
+    liters: optFinite,
+    full: fc.boolean(),
+    pricePaid: optFinite,
+    currencyCode: fc.constantFrom("EGP", "USD", "JPY"),
+    odometerKm: optFinite,
+  })
+  .map((f) => RefuelRecord.create(f));
+
+const violation = fc
+  .record({ id: text, atIso: text, speedKmh: finite, rpm: finite })
+  .map((f) => ValetViolation.create(f));
+
+const valetReport = fc
+  .record({
+    id: text,
+    startedAtIso: text,
+    endedAtIso: text,
+    distanceKm: finite,
+    maxSpeedKmh: finite,
+    maxRpm: finite,
+    violationCount: int(0, 1000),
+    speedLimitKmh: finite,
+    rpmLimit: int(0, 10000),
+    violations: fc.array(violation, { maxLength: 3 }),
+  })
+  .map((f) => ValetReportRecord.create(f));
+
 function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   if (row.key === "dashSectionOrder")
     return fc.shuffledSubarray([...dashSectionIds], { minLength: 4 });
@@ -154,6 +222,14 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.array(reminder, { maxLength: 3 });
     case "trips":
       return fc.array(tripRecord, { maxLength: 3 });
+    case "refuels":
+      return fc.array(refuel, { maxLength: 3 });
+    case "valetViolations":
+      return fc.array(violation, { maxLength: 3 });
+    case "valetReports":
+      return fc.array(valetReport, { maxLength: 2 });
+    case "scans":
+      return fc.array(scanRecordArb, { maxLength: 3 });
   }
 }
 

@@ -3,6 +3,7 @@ import { StateNotifier } from "../platform/observable";
 import { PerfRunState } from "../model";
 import { fixed } from "../model/numbers";
 import { resolveUnits, unitById, type UnitChoice } from "../model/units";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 import type { SettingsChanges, SettingsStore } from "../settings/appSettings";
 
 /** The persisted best time of each leg, seconds. */
@@ -235,8 +236,11 @@ export class PerfTimer extends StateNotifier<PerfRun> {
 }
 
 /** "3.00 s  (RUNNING)". */
-export function perfElapsedText(run: Pick<PerfRun, "elapsedSec" | "state">): string {
-  return `${fixed(run.elapsedSec, 2)} s  (${run.state.toUpperCase()})`;
+export function perfElapsedText(
+  run: Pick<PerfRun, "elapsedSec" | "state">,
+  shown: DisplayFormat = defaultDisplay,
+): string {
+  return `${shown.reading(run.elapsedSec, "s", 2)}  (${run.state.toUpperCase()})`;
 }
 
 /** A best time as "2.00s", or "--" when none is stored. */

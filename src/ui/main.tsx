@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBleChannel, createSppChannel } from "../link/hostChannels";
-import { MOCK_GETZ_ABOUT, lazyTransport } from "../obd";
+import { TransportType } from "../model";
+import { DEMO_CARS } from "../obd/demoCars";
+import { DeferredTransport } from "../obd/deferredTransport";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
@@ -113,8 +115,11 @@ async function main(): Promise<void> {
   controller = new AppController({
     sys,
     files,
-    // The demo's code loads when it is first connected (at once with ?demo).
-    demoEcu: lazyTransport(MOCK_GETZ_ABOUT, async () => new (await loadDemo()).MockGetzTransport()),
+    // The demo ECU's code comes with its first connect, not with the first download.
+    demoEcu: new DeferredTransport(
+      { type: TransportType.mockSimulator, label: DEMO_CARS[0].label },
+      () => loadDemo().then((m) => new m.MockGetzTransport()),
+    ),
     adapterChannels: {
       ble: createBleChannel(lazyBlePicker(nav)),
       spp: createSppChannel(lazySerialPicker(nav)),

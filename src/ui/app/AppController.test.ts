@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import {
   TransportConnectionState,
   defaultProfile,
@@ -367,7 +367,8 @@ describe("operations", () => {
     for (const gap of await gaps()) expect([2 * 35 + 12, 3 * 35 + 12]).toContain(gap);
     void controller.settings.update({ fastPolling: true });
     await gaps();
-    for (const gap of await gaps()) expect([2 * 35, 3 * 35]).toContain(gap);
+    // Fast: no pause, and the scheduler adds what is due (at most two) to engine and road speed.
+    for (const gap of await gaps()) expect([2 * 35, 3 * 35, 4 * 35]).toContain(gap);
     stop();
     await clock.run(controller.disconnect());
   });
@@ -385,6 +386,30 @@ describe("operations", () => {
     expect(controller.gps.speedKmh).toBe(0);
     await clock.advance(5_000);
     expect(sys.callsOf("getGpsState")).toHaveLength(0);
+  });
+
+  it("keeps every scan in the history file at once, newest first, with its verdict", async () => {
+    const { controller, clock, files } = await harness();
+    await controller.start();
+    // The history's code loads on the first scan; have it ready so virtual time can run on.
+    await import("./scanKeeping");
+    await clock.run(controller.connectDemo());
+    await clock.run(controller.session.clearDtcs());
+    await clock.run(controller.session.refreshDiagnostics());
+    await clock.runUntil(() => controller.settings.scanHistory.length === 2);
+    await controller.settings.flush();
+    const [last, first] = savedFile(files).scanHistory as Record<string, unknown>[];
+    expect(first).toMatchObject({
+      odometerKm: 145000,
+      codesRead: "codes",
+      codes: [{ code: "P0420", status: "pending" }],
+      modelYear: 2008,
+      verdict: "ready",
+    });
+    // After the clear the monitors have not run again.
+    expect(last).toMatchObject({ codesRead: "noCodes", codes: [], verdict: "notReady" });
+    expect((last as { atMs: number }).atMs).toBe(clock.now());
+    await clock.run(controller.disconnect());
   });
 
   it("Toggle Light/Dark saves the other mode", async () => {
@@ -485,5 +510,40 @@ describe("stop", () => {
     controller.stop();
     await clock.advance(1_000);
     expect(controller.demoEcu.isConnected).toBe(false);
+  });
+});
+
+describe("a settings write that fails", () => {
+  /** A disk whose writes fail with `code` while `failing` is on. */
+  function failingDisk(code: string) {
+    const state = { failing: false };
+    const files = new MemoryFiles({
+      onStep: (step) => {
+        if (state.failing && step === "write-temp")
+          throw Object.assign(new Error(`${code}: cannot write`), { code });
+      },
+    });
+    return { files, state };
+  }
+
+  it.each([
+    [false, "ENOSPC", "Settings could not be saved: the disk is full"],
+    [true, "ENOSPC", "تعذر حفظ الإعدادات: مساحة التخزين ممتلئة"],
+    [false, "EROFS", "Settings could not be saved: the folder is read-only"],
+    [true, "EACCES", "تعذر حفظ الإعدادات: المجلد للقراءة فقط"],
+    [false, "EIO", "Settings could not be saved: EIO: cannot write"],
+  ])("shows its reason (Arabic %s, %s): %j", async (isArabic, code, text) => {
+    const { files, state } = failingDisk(code);
+    const { controller } = createTestController({ files, file: { isArabic } });
+    onTestFinished(() => controller.stop());
+    await controller.start();
+    state.failing = true;
+    await expect(controller.settings.update({ plateNumber: "Q 123" })).rejects.toThrow(code);
+    expect(controller.messages.getSnapshot()?.text).toBe(text);
+    // The change stays: in memory now, and in the file once a write works again.
+    expect(controller.settings.plateNumber).toBe("Q 123");
+    state.failing = false;
+    await controller.settings.update({ mechanicName: "Sam" });
+    expect(savedFile(files)).toMatchObject({ plateNumber: "Q 123", mechanicName: "Sam" });
   });
 });

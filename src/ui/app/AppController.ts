@@ -1,5 +1,14 @@
-import { LiveSnapshot, TransportConnectionState, findProfileById } from "../../model";
+import type { ScanResult } from "../../diagnostics/scanHistory";
+import {
+  LiveSnapshot,
+  TransportConnectionState,
+  displayFormat,
+  findProfileById,
+  withScan,
+  type TripRecord,
+} from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
+import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -14,9 +23,15 @@ import {
   type Observable,
   type Unsubscribe,
 } from "../../platform";
-import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
-import { Drive, GpsService, driveOwnerList } from "../../trips";
+import {
+  AppSettings,
+  HostSystemChannel,
+  settingsSaveFailedText,
+  type SettingsJournal,
+} from "../../settings";
+import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
+import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
@@ -65,7 +80,12 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
   /** Synchronous copy of the newest settings beside the file (browser). */
   readonly journal?: SettingsJournal;
+  /** Where the whole PID catalogue comes from; its own lazy chunk unless given. */
+  readonly catalogue?: () => Promise<LiveCatalogue>;
 }
+
+const loadFullCatalogue = (): Promise<LiveCatalogue> =>
+  import("../../obd/fullCatalogue").then((m) => m.FULL_LIVE_CATALOGUE);
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
 const noAdapterChannels = (): AdapterChannels => ({
@@ -106,6 +126,8 @@ export class AppController implements Observable<ShellState> {
   readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
+  /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
+  readonly catalogue: CatalogueLoader;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -136,6 +158,7 @@ export class AppController implements Observable<ShellState> {
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
+    this.catalogue = new CatalogueLoader(options.catalogue ?? loadFullCatalogue);
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
     this.http = options.http ?? noNetwork;
@@ -161,6 +184,8 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+      onAutoTripSaved: (record) => void this.confirmTripSaved(record),
+      onDemoEcu: () => this.onDemoEcu,
     });
     this.updates = options.http
       ? new UpdateController({
@@ -254,13 +279,20 @@ export class AppController implements Observable<ShellState> {
     const session = new ObdSession({
       clock: this.clock,
       fastPolling: () => this.settings.fastPolling,
+      catalogue: () => this.catalogue.load(),
     });
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
       this.drive.onSnapshot(snapshot),
     );
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
+    this.subscriptions.push(
+      this.settings.writeFailures.subscribe((error) =>
+        this.messages.show(pick(this.settings.isArabic, settingsSaveFailedText(error))),
+      ),
+    );
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
+    this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
     const owners = [this.pinLock, ...driveOwnerList(this.drive)];
@@ -396,6 +428,13 @@ export class AppController implements Observable<ShellState> {
     return this.navigation.requirePin(label);
   }
 
+  /** Says a trip was saved once it is in the file (also a trip saved by itself). */
+  async confirmTripSaved(record: TripRecord): Promise<void> {
+    await this.settings.flush();
+    if (this.mounted)
+      this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
+  }
+
   // --- handlers
 
   private onLifecycle(event: LifecycleEvent): void {
@@ -413,6 +452,22 @@ export class AppController implements Observable<ShellState> {
     if (!this.mounted) return;
     this.update({ startupDone: true });
     this.scheduler?.onStartupDone();
+  }
+
+  /**
+   * Every scan goes into the history, newest first, written as soon as the
+   * verdict's code has loaded (it stays out of the first download).
+   */
+  private keepScan(scan: ScanResult): void {
+    const atMs = this.clock.now();
+    const odometerKm = this.settings.vehicleOdometerKm;
+    void import("./scanKeeping")
+      .then(({ scanRecordAt }) => {
+        if (this.stopped) return;
+        const record = scanRecordAt(scan, atMs, odometerKm);
+        return this.settings.update({ scanHistory: withScan(this.settings.scanHistory, record) });
+      })
+      .catch(() => undefined);
   }
 
   private update(changes: Partial<Omit<ShellState, "revision">>): void {

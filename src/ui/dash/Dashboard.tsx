@@ -14,7 +14,7 @@ import { INITIAL_FIT, nextFit, type DashFit } from "./dashFit";
 import { AlertSlot } from "./AlertSlot";
 import { DialCard } from "./DialCard";
 import { FuelTankCard } from "./FuelTankCard";
-import { HudCard, HudMirror } from "./HudCard";
+import type { HudModel } from "./model";
 import { dashTexts } from "./texts";
 import { pick } from "../i18n";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
@@ -27,6 +27,9 @@ const CustomizeSheet = lazy(() =>
   import("./CustomizeSheet").then((m) => ({ default: m.CustomizeSheet })),
 );
 const RefuelSheet = lazy(() => import("./RefuelSheet").then((m) => ({ default: m.RefuelSheet })));
+// The HUD layout is a choice, not the default: it loads when chosen.
+const HudCard = lazy(() => import("./HudCard").then((m) => ({ default: m.HudCard })));
+const HudMirror = lazy(() => import("./HudCard").then((m) => ({ default: m.HudMirror })));
 
 export interface DashboardProps {
   readonly snapshot: LiveSnapshot;
@@ -34,7 +37,7 @@ export interface DashboardProps {
   readonly settings: SettingsStore;
   readonly gps: Observable<GpsState>;
   /** Refuels; it also starts the unsaved consumption over. */
-  readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd">;
+  readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd" | "refuel">;
   readonly toggleGpsSpeed: () => void;
   /** Registers the live dashboard with the shell (for the header's customise action). */
   readonly attach?: (handle: DashboardHandle) => Unsubscribe;
@@ -166,11 +169,13 @@ export function Dashboard({
   const maxDialSize = compact ? COMPACT_DIAL_SIZE : Infinity;
   if (model.gauges?.kind === "hud" && values.hudMirror) {
     return (
-      <HudMirror
-        hud={model.gauges.hud}
-        exitLabel={pick(values.isArabic, dashTexts.exitMirror)}
-        onExit={() => void settings.update({ hudMirror: false })}
-      />
+      <Suspense fallback={null}>
+        <HudMirror
+          hud={model.gauges.hud}
+          exitLabel={pick(values.isArabic, dashTexts.exitMirror)}
+          onExit={() => void settings.update({ hudMirror: false })}
+        />
+      </Suspense>
     );
   }
   return (
@@ -226,6 +231,14 @@ export function Dashboard({
   );
 }
 
+function Hud(props: { hud: HudModel; look: Look; onChip: () => void }) {
+  return (
+    <Suspense fallback={null}>
+      <HudCard {...props} />
+    </Suspense>
+  );
+}
+
 function Section(props: {
   entry: SectionEntry;
   model: DashboardModel;
@@ -240,7 +253,7 @@ function Section(props: {
     case "gauges": {
       const g = model.gauges;
       if (!g) return null;
-      if (g.kind === "hud") return <HudCard hud={g.hud} look={look} onChip={props.onToggleGps} />;
+      if (g.kind === "hud") return <Hud hud={g.hud} look={look} onChip={props.onToggleGps} />;
       return (
         <div style={{ display: "flex", gap: 8 }}>
           <DialCard dial={g.rpm} look={look} size={dialSize} readingGapMs={readingGapMs} />

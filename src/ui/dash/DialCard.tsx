@@ -4,6 +4,7 @@ import {
   dialLabelLayout,
   dialFaceNeedsRepaint,
   dialFaceOps,
+  dialScaleTexts,
   type DialFaceInput,
 } from "../painters/dial";
 import { alphaBlend, argbHex, css, withOpacity } from "../theme/color";
@@ -98,6 +99,7 @@ export function DialCard({
     tickColor: withOpacity(s.onSurface, 0.85),
     scaleNote: dial.scaleNote,
     textScale: look.textScale,
+    arabicDigits: dial.arabicDigits,
   };
   // A small face leaves out what its numbers count; the card says it instead.
   const noteOnCard = face.scaleNote !== null && dialLabelLayout(face, size, size).note === null;
@@ -107,6 +109,8 @@ export function DialCard({
       data-accent={argbHex(dial.accent)}
       data-outline={argbHex(dial.outline)}
       data-available={dial.available ? "true" : "false"}
+      data-scale-labels={dialScaleTexts(face).join(" ")}
+      data-alarm-fraction={dial.alarmFraction === null ? "" : dial.alarmFraction.toFixed(4)}
       style={{
         flex: 1,
         minWidth: 0,

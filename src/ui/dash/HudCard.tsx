@@ -86,7 +86,7 @@ export function HudCard({ hud, look, onChip }: { hud: HudModel; look: Look; onCh
           fontSize: fontSize(0.75),
         }}
       >
-        KM/H
+        {hud.speedUnit}
       </span>
     </div>
   );

@@ -27,9 +27,9 @@ export const dashTexts = {
 export const kpisTabLabel = (count: number): TextPair =>
   pair(`KPIs (${count})`, `المؤشرات (${count})`);
 
-/** "Tank is Full (" + capacity + " L)". */
+/** "Fill up to full (" + capacity + ")": the action the button is, with the capacity as shown. */
 export const tankFullLabel = (capacityText: string): TextPair =>
-  pair(`Tank is Full (${capacityText} L)`, `تفويل كامل (${capacityText} لتر)`);
+  pair(`Fill up to full (${capacityText})`, `تفويل حتى الامتلاء (${capacityText})`);
 
-/** "+" + amount + " L", the same in both languages. */
-export const refuelAmountLabel = (liters: number): string => `+${liters} L`;
+/** "+" + amount + unit ("+5 L", "+2 US gal"). */
+export const refuelAmountLabel = (amountText: string): string => `+${amountText}`;

@@ -7,6 +7,7 @@ import {
   dialGeometry,
   dialLabelLayout,
   dialFaceOps,
+  dialScaleTexts,
   dialNeedleNeedsRepaint,
   dialNeedleOps,
   dialPointerOps,
@@ -47,6 +48,7 @@ const rpmFace: DialFaceInput = {
   tickColor: 0xffcccccc,
   scaleNote: "×1000 RPM",
   textScale: 1,
+  arabicDigits: false,
 };
 
 describe("dial face", () => {
@@ -99,6 +101,32 @@ describe("dial face", () => {
   it("leaves the scale note to the card where it does not fit inside the track", () => {
     expect(dialLabelLayout(rpmFace, 112, 112).note).toBeNull();
     expect(dialLabelLayout(rpmFace, 240, 240).note?.text).toBe("×1000 RPM");
+  });
+
+  it("numbers a 0–140 mph scale every 20 mph, in Arabic-Indic digits when asked, and reddens from the converted alarm", () => {
+    const mph: DialFaceInput = {
+      ...speedFace,
+      ...DIAL_SCALES.speedMph,
+      alarmFraction: 120 / 1.609344 / 140, // a 120 km/h alarm, 74.6 mph
+    };
+    const ops = dialFaceOps(mph, 300, 300);
+    expect(numbers(ops).map((t) => t.text)).toEqual(dialScaleTexts(mph));
+    expect(dialScaleTexts(mph)).toEqual(["0", "20", "40", "60", "80", "100", "120", "140"]);
+    expect(
+      numbers(ops)
+        .filter((t) => t.color === RED)
+        .map((t) => t.text),
+    ).toEqual(["80", "100", "120", "140"]);
+    expect(dialScaleTexts({ ...mph, arabicDigits: true })).toEqual([
+      "٠",
+      "٢٠",
+      "٤٠",
+      "٦٠",
+      "٨٠",
+      "١٠٠",
+      "١٢٠",
+      "١٤٠",
+    ]);
   });
 
   it("grows the strokes and numbers with the dial and keeps 12 points at the least", () => {
@@ -355,6 +383,7 @@ describe.each([
       tickColor: 0xff111111,
       scaleNote: null,
       textScale: 3,
+      arabicDigits: true,
     } satisfies OneChangeEach<DialFaceInput>,
     needsRepaint: dialFaceNeedsRepaint,
     ops: dialFaceOps,

@@ -1,10 +1,16 @@
 import LockIcon from "@mui/icons-material/Lock";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { fixed, roundHalfAway } from "../../model/numbers";
+import { useState } from "react";
+import { displayFormat, type ValetReportRecord } from "../../model";
+import { roundHalfAway } from "../../model/numbers";
 import { valetReportText, type ValetSampler } from "../../settings";
+import { MESSAGE_BAR_MS, type MessageBar } from "../app/messageBar";
+import { valetReportTexts } from "../paperwork/paperworkTexts";
+import { ValetReportDialog } from "../paperwork/ValetReportDialog";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import {
@@ -19,7 +25,13 @@ import { RED } from "../theme/statusColors";
 import type { CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
-import { failedLogHeading, sliderRanges, valetSubtitle, valueLabel } from "./settingsLogic";
+import {
+  failedLogHeading,
+  measureSlider,
+  sliderRanges,
+  valetSubtitle,
+  valueLabel,
+} from "./settingsLogic";
 import { cardTitles, privacyTexts as T } from "./texts";
 
 const LOG_LINES_SHOWN = 5;
@@ -30,12 +42,16 @@ export interface PrivacyCardProps extends CardProps {
   /** Asks for the PIN with the label "Settings". */
   readonly requirePin: (label: "Settings") => Promise<boolean>;
   readonly valet: Pick<ValetSampler, "startValet" | "endValet">;
+  /** Where the report of an ended valet session offers "View". */
+  readonly messages: Pick<MessageBar, "show">;
 }
 
 /** Card 6: the driver PIN, what it locks, valet mode and the failed-PIN log. */
 export function PrivacyCard(props: PrivacyCardProps) {
   const { settings, isArabic, alive, pin, valet } = props;
   const values = useObservable(settings);
+  const shown = displayFormat(values);
+  const valetSpeed = measureSlider(sliderRanges.valetSpeed, "speed", shown, roundHalfAway);
   const lock = pin.lock;
   useObservable(lock);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
@@ -62,9 +78,16 @@ export function PrivacyCard(props: PrivacyCardProps) {
       void valet.startValet();
       return;
     }
-    // The report shows once the cleared counters are in the file.
-    guarded(async () => pin.showMessage(valetReportText(await valet.endValet())));
+    // The report shows once the cleared counters are in the file; it is kept to open again.
+    guarded(async () => {
+      const report = await valet.endValet();
+      props.messages.show(valetReportText(report, shown), MESSAGE_BAR_MS, {
+        label: t(valetReportTexts.view),
+        run: () => setShownReport(report),
+      });
+    });
   };
+  const [shownReport, setShownReport] = useState<ValetReportRecord | null>(null);
 
   return (
     <SettingsCard id="privacy" icon={<LockIcon color="primary" />} title={t(cardTitles.privacy)}>
@@ -94,6 +117,11 @@ export function PrivacyCard(props: PrivacyCardProps) {
           </>
         )}
       </Box>
+      {!pinSet && (
+        <Typography variant="body2" color="text.secondary" data-testid="valet-needs-pin">
+          {t(valetReportTexts.needPin)}
+        </Typography>
+      )}
       {pinSet && lockable.length === 0 && (
         <Typography
           id="lock-now-reason"
@@ -121,7 +149,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
           <Divider />
           <SwitchRow
             title={t(T.valet)}
-            subtitle={valetSubtitle(isArabic, values)}
+            subtitle={valetSubtitle(shown, values)}
             checked={values.valetModeActive}
             onChange={setValet}
             testId="switch-valet"
@@ -130,16 +158,16 @@ export function PrivacyCard(props: PrivacyCardProps) {
             label={valueLabel(
               isArabic,
               T.valetSpeed,
-              `${fixed(values.valetSpeedLimitKmh, 0)} km/h`,
+              shown.measure(values.valetSpeedLimitKmh, "speed"),
             )}
             name={t(T.valetSpeed)}
-            range={sliderRanges.valetSpeed}
-            value={values.valetSpeedLimitKmh}
-            onChange={(v) => void settings.update({ valetSpeedLimitKmh: roundHalfAway(v) })}
+            range={valetSpeed.range}
+            value={valetSpeed.position(values.valetSpeedLimitKmh)}
+            onChange={(v) => void settings.update({ valetSpeedLimitKmh: valetSpeed.toMetric(v) })}
             testId="slider-valet-speed"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetRpm, `${values.valetRpmLimit} RPM`)}
+            label={valueLabel(isArabic, T.valetRpm, `${shown.number(values.valetRpmLimit)} RPM`)}
             name={t(T.valetRpm)}
             range={sliderRanges.valetRpm}
             value={values.valetRpmLimit}
@@ -147,6 +175,44 @@ export function PrivacyCard(props: PrivacyCardProps) {
             testId="slider-valet-rpm"
           />
         </>
+      )}
+      {values.valetReports.length > 0 && (
+        <Box data-testid="valet-reports">
+          <Typography sx={{ fontWeight: 700 }}>
+            {`${t(valetReportTexts.reports)} (${shown.number(values.valetReports.length)})`}
+          </Typography>
+          {values.valetReports.map((report) => (
+            <ButtonBase
+              key={report.id}
+              onClick={() => setShownReport(report)}
+              data-testid="valet-report-row"
+              sx={{
+                width: "100%",
+                minHeight: 48,
+                justifyContent: "flex-start",
+                textAlign: "start",
+                borderRadius: 1,
+                px: 0.5,
+              }}
+            >
+              <Box>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                  {shown.storedDateTime(report.endedAtIso)}
+                </Typography>
+                <Typography variant="caption" color="text.secondary" component="div">
+                  {valetReportText(report, shown)}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+      {shownReport && (
+        <ValetReportDialog
+          report={shownReport}
+          display={shown}
+          onClose={() => setShownReport(null)}
+        />
       )}
       {values.failedPinLog.length > 0 && (
         <Box data-testid="failed-pin-log">

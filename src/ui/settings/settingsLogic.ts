@@ -1,4 +1,5 @@
 import {
+  defaultDisplay,
   catalogueBrands,
   catalogueModels,
   catalogueYears,
@@ -6,14 +7,17 @@ import {
   firstProfileOfBrand,
   firstProfileOfModel,
   firstProfileOfYear,
+  parseNumberInput,
   vehicleCatalogue,
   type VehicleProfile,
+  type DisplayFormat,
+  type Quantity,
 } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
 import { tankChanges } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips";
 import type { DeviceInfo, Settings, SettingsChanges, SettingsStore } from "../../settings";
-import { pick, type TextPair } from "../i18n";
+import { arabicCounted, pick, type ArabicNoun, type TextPair } from "../i18n";
 import { aboutTexts, connectivityTexts, privacyTexts } from "./texts";
 
 /** A slider's range and its number of steps. */
@@ -24,13 +28,14 @@ export interface SliderRange {
 }
 
 export const sliderRanges = {
-  fuelPrice: { min: 5, max: 50, divisions: 180 },
   tankSize: { min: 15, max: 120, divisions: 105 },
   reserve: { min: 2, max: 20, divisions: 36 },
   speedLimit: { min: 60, max: 200, divisions: 28 },
   rpmThreshold: { min: 3000, max: 7500, divisions: 45 },
   coolantWarning: { min: 85, max: 115, divisions: 30 },
   coolantCritical: { min: 90, max: 120, divisions: 30 },
+  // Both coolant sliders are drawn on this one scale, so 100 °C and 105 °C sit apart.
+  coolantScale: { min: 85, max: 120, divisions: 35 },
   batteryLow: { min: 11, max: 12.8, divisions: 18 },
   timeZone: { min: -12, max: 14, divisions: 26 },
   hourAdjust: { min: -12, max: 12, divisions: 24 },
@@ -46,6 +51,51 @@ export function sliderStep(range: SliderRange): number {
 export function sliderPosition(range: SliderRange, value: number): number {
   if (!Number.isFinite(value)) return range.min;
   return Math.min(range.max, Math.max(range.min, value));
+}
+
+/** A slider over a metric setting, drawn and moved in the shown unit. */
+export interface MeasureSlider {
+  /** In the shown unit. */
+  readonly range: SliderRange;
+  /** Where the thumb sits for a stored metric value. */
+  position(metric: number): number;
+  /** What a thumb position stores, in metric. */
+  toMetric(shownValue: number): number;
+}
+
+/**
+ * `range` (metric) as a slider in the unit `shown` uses for `quantity`. In
+ * the metric unit it is the range itself, storing `roundMetric(value)`;
+ * otherwise its ends move inwards to whole steps of `shownStep` (so every
+ * position stores a value inside the metric range) and a position, snapped to
+ * the nearest step, stores its exact metric value, which shows again as the
+ * same number.
+ */
+export function measureSlider(
+  range: SliderRange,
+  quantity: Quantity,
+  shown: DisplayFormat,
+  roundMetric: (metric: number) => number,
+  shownStep: number = sliderStep(range),
+): MeasureSlider {
+  const unit = shown.unitOf(quantity);
+  if (unit.factor === 1 && unit.offset === 0 && !unit.inverse)
+    return { range, position: (m) => m, toMetric: roundMetric };
+  const ends = [shown.toShown(range.min, quantity), shown.toShown(range.max, quantity)];
+  // A tolerance keeps an end that converts to a whole step (-40 °C) on it.
+  const min = Math.ceil(Math.min(...ends) / shownStep - 1e-9) * shownStep;
+  const max = Math.floor(Math.max(...ends) / shownStep + 1e-9) * shownStep;
+  const divisions = Math.max(1, Math.round((max - min) / shownStep));
+  const clampMetric = (m: number) => Math.min(range.max, Math.max(range.min, m));
+  return {
+    range: { min: roundTo(min, 6), max: roundTo(min + divisions * shownStep, 6), divisions },
+    position: (m) => shown.toShown(m, quantity),
+    // A keyboard step from a value between steps lands between steps too: snap it.
+    toMetric: (v) =>
+      clampMetric(
+        shown.fromShown(roundTo(min + Math.round((v - min) / shownStep) * shownStep, 6), quantity),
+      ),
+  };
 }
 
 /** Rounded half away from zero to `decimals` places, as a number. */
@@ -68,33 +118,74 @@ type TankFigures = Pick<
   "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
 >;
 
-/** The fuel price rounded to two decimals. */
-export const fuelPriceChanges = (value: number): SettingsChanges<"fuelPriceEgp"> => ({
-  fuelPriceEgp: roundTo(value, 2),
-});
+/** Highest fuel price accepted, per litre (keeps the stored value finite and sane). */
+export const MAX_FUEL_PRICE = 1_000_000_000;
 
-/** The tank size in whole litres with the current reserve, as the tank rules clamp them. */
-export const tankSizeChanges = (tank: TankFigures, value: number) =>
-  tankChanges(tank, roundHalfAway(value), tank.fuelReserveLiters);
+/**
+ * A fuel price typed in the shown volume unit and currency: rounded to the
+ * currency's decimals and stored per litre; undefined for text that is not
+ * a price (not a number, negative, above the limit).
+ */
+export function fuelPriceChanges(
+  text: string,
+  shown: DisplayFormat,
+): SettingsChanges<"fuelPriceEgp"> | undefined {
+  const typed = parseNumberInput(text);
+  if (!Number.isFinite(typed) || typed < 0) return undefined;
+  const perShownUnit = roundTo(typed, shown.currencyDecimals);
+  const perLitre = shown.priceFromShown(perShownUnit);
+  if (perLitre > MAX_FUEL_PRICE) return undefined;
+  // Per litre the typed figure is kept exactly; per gallon the litre price keeps every digit.
+  return { fuelPriceEgp: perLitre + 0 };
+}
 
-/** The reserve to one decimal with the current tank size. */
-export const reserveChanges = (tank: TankFigures, value: number) =>
-  tankChanges(tank, tank.fuelTankCapacityLiters, roundTo(value, 1));
+/**
+ * The price field's starting text: the stored price per shown volume unit,
+ * in the currency's decimals and the chosen digits (both read back).
+ */
+export function fuelPriceFieldText(pricePerLitre: number, shown: DisplayFormat): string {
+  const text = fixed(shown.priceShown(pricePerLitre), shown.currencyDecimals);
+  return shown.arabicDigits ? shown.digits(text).replace(".", "٫") : text;
+}
+
+/** The tank size with the current reserve, as the tank rules clamp them; in whole litres unless `round` is false. */
+export const tankSizeChanges = (tank: TankFigures, litres: number, round = true) =>
+  tankChanges(tank, round ? roundHalfAway(litres) : litres, tank.fuelReserveLiters);
+
+/** The reserve with the current tank size; to one decimal litre unless `round` is false. */
+export const reserveChanges = (tank: TankFigures, litres: number, round = true) =>
+  tankChanges(tank, tank.fuelTankCapacityLiters, round ? roundTo(litres, 1) : litres);
 
 const COOLANT_GAP_C = 5;
 
-/** The warning level, rounded; reaching the critical level pushes that to warning + 5 (90 … 120). */
+/**
+ * The warning level (°C), rounded to whole °C unless `round` is false (a
+ * level set in °F keeps its exact value) and kept to its range (85 … 115)
+ * on the shared coolant scale; reaching the critical level pushes that to
+ * warning + 5 °C (90 … 120).
+ */
 export function coolantWarningChanges(
   current: Pick<Settings, "coolantCriticalC">,
   value: number,
+  round = true,
 ): SettingsChanges<"coolantWarningC" | "coolantCriticalC"> {
-  const warning = roundHalfAway(value);
+  const { min: low, max: high } = sliderRanges.coolantWarning;
+  const warning = Math.min(high, Math.max(low, round ? roundHalfAway(value) : value));
   if (warning < current.coolantCriticalC) return { coolantWarningC: warning };
   const { min, max } = sliderRanges.coolantCritical;
   return {
     coolantWarningC: warning,
     coolantCriticalC: Math.min(max, Math.max(min, warning + COOLANT_GAP_C)),
   };
+}
+
+/** The critical level (°C), rounded unless `round` is false, kept to its range (90 … 120) on the shared coolant scale. */
+export function coolantCriticalChanges(
+  value: number,
+  round = true,
+): SettingsChanges<"coolantCriticalC"> {
+  const { min, max } = sliderRanges.coolantCritical;
+  return { coolantCriticalC: Math.min(max, Math.max(min, round ? roundHalfAway(value) : value)) };
 }
 
 /** What "Reset" of the alarm card stores. */
@@ -199,28 +290,74 @@ export function autoReconnectSubtitle(
 }
 
 export function valetSubtitle(
-  isArabic: boolean,
+  shown: DisplayFormat,
   settings: Pick<Settings, "valetModeActive" | "valetMaxSpeedKmh" | "valetViolationCount">,
 ): string {
-  if (!settings.valetModeActive) return pick(isArabic, privacyTexts.valetIdle);
-  const speed = fixed(settings.valetMaxSpeedKmh, 0);
-  const count = settings.valetViolationCount;
-  return isArabic
-    ? `نشط • أقصى سرعة ${speed} • مخالفات ${count}`
-    : `Active • Max ${speed} km/h • ${count} violations`;
+  if (!settings.valetModeActive) return shown.pick(privacyTexts.valetIdle);
+  const count = shown.number(settings.valetViolationCount);
+  return shown.isArabic
+    ? `نشط • أقصى سرعة ${shown.measureValue(settings.valetMaxSpeedKmh, "speed")} • مخالفات ${count}`
+    : `Active • Max ${shown.measure(settings.valetMaxSpeedKmh, "speed")} • ${count} violations`;
 }
 
 export function failedLogHeading(isArabic: boolean, count: number): string {
   return isArabic ? `محاولات الرمز الخاطئة (${count})` : `Failed PIN Log (${count})`;
 }
 
-/** The two device lines, or null when the host told nothing. */
-export function deviceLines(info: DeviceInfo | null): readonly [string, string] | null {
+const cores: ArabicNoun = { one: "نواة واحدة", two: "نواتان", few: "أنوية", many: "نواة" };
+
+/** The browser's own words for itself ("Chrome 156 browser", "Web browser") in Arabic. */
+function hostModelText(model: string, ar: boolean): string {
+  if (!ar) return model;
+  if (model === "Web browser") return "متصفح ويب";
+  const browser = /^(\S+) (\d+) browser$/.exec(model);
+  return browser ? `متصفح ${browser[1]} ${browser[2]}` : model;
+}
+
+/**
+ * The two device lines, or null when the host told nothing. A figure the
+ * host does not give is left out, not shown empty ("RAM: /16384 MB").
+ */
+export function deviceLines(
+  info: DeviceInfo | null,
+  d: DisplayFormat = defaultDisplay,
+): readonly [string, string] | null {
   if (!info || Object.keys(info).length === 0) return null;
-  const v = (key: string) => info[key] ?? "";
+  const ar = d.isArabic;
+  const text = (key: string) => String(info[key] ?? "").trim();
+  const count = (key: string) => {
+    const n = Number(info[key]);
+    return text(key) !== "" && Number.isFinite(n) && n > 0 ? n : null;
+  };
+  const join = (parts: readonly string[]) => parts.filter((p) => p !== "").join(" • ");
+  const coreCount = count("cores");
+  const abi = text("abi");
+  const cpu =
+    coreCount === null && abi === ""
+      ? ""
+      : `${ar ? "المعالج" : "CPU"}: ${[
+          coreCount === null
+            ? ""
+            : ar
+              ? arabicCounted(coreCount, cores, d)
+              : `${d.number(coreCount)} ${coreCount === 1 ? "core" : "cores"}`,
+          abi === "" ? "" : coreCount === null ? abi : `(${abi})`,
+        ]
+          .filter((p) => p !== "")
+          .join(" ")}`;
+  const avail = count("availRamMb");
+  const total = count("totalRamMb");
+  const mb = ar ? "ميجابايت" : "MB";
+  const ram =
+    total === null && avail === null
+      ? ""
+      : `${ar ? "الذاكرة" : "RAM"}: ${[avail, total]
+          .filter((n) => n !== null)
+          .map((n) => d.number(n))
+          .join("/")} ${mb}`;
   return [
-    `${v("model")} • ${v("android")}`,
-    `CPU: ${v("cores")} cores (${v("abi")}) • RAM: ${v("availRamMb")}/${v("totalRamMb")} MB • ${v("screen")}`,
+    join([hostModelText(text("model"), ar), text("android")]),
+    join([cpu, ram, text("screen")]),
   ];
 }
 

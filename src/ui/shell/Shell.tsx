@@ -104,6 +104,7 @@ function useShellActions(controller: AppController) {
   return useMemo(
     () => ({
       selectTab: (index: number) => void controller.selectTab(index),
+      openTrips: () => void controller.selectTab(Tab.trips),
       openUpdate: () => void controller.openSettings(false, true),
       openConnectivity: () => void controller.openSettings(true, false),
       customize: () => controller.openCustomizeSheet(),
@@ -127,6 +128,7 @@ const mainStyle = { flex: 1, minWidth: 0, minHeight: 0, overflowY: "auto" } as c
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
+  const trip = useObservable(controller.drive.recorder);
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
   const look = useLook();
@@ -172,6 +174,8 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
           onDash={state.currentTab === Tab.dash}
           updateBadge={badge}
           onChip={actions.openConnectivity}
+          recording={trip.active}
+          onRecording={actions.openTrips}
           onCustomize={actions.customize}
           onSwitchLanguage={actions.switchLanguage}
           onToggleTheme={actions.toggleTheme}

@@ -1,3 +1,4 @@
+import { FULL_LIVE_CATALOGUE } from "../../obd/fullCatalogue";
 import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { VirtualClock } from "../../platform/fake/virtualClock";
@@ -16,16 +17,19 @@ export interface TestControllerOptions extends Partial<
   /** The settings file before the start, written as JSON. */
   readonly file?: Record<string, unknown>;
   readonly demo?: MockGetzOptions;
+  /** The in-memory disk; a new one unless given. */
+  readonly files?: MemoryFiles;
 }
 
 /**
  * An application controller, not started, on virtual time, with a fake host
- * system channel, an in-memory disk and the demo ECU; settings are written at once.
+ * system channel, an in-memory disk, the demo ECU and the whole PID catalogue;
+ * settings are written at once.
  */
 export function createTestController(options: TestControllerOptions = {}) {
-  const { clock = new VirtualClock(), sys: answers, file, demo, ...rest } = options;
+  const { clock = new VirtualClock(), sys: answers, file, demo, files: disk, ...rest } = options;
   const sys = settingsHost("/files", answers);
-  const files = new MemoryFiles();
+  const files = disk ?? new MemoryFiles();
   if (file) files.files.set(SETTINGS_PATH, new TextEncoder().encode(JSON.stringify(file)));
   const demoEcu = new MockGetzTransport({ clock, ...demo });
   const controller = new AppController({
@@ -34,6 +38,8 @@ export function createTestController(options: TestControllerOptions = {}) {
     clock,
     demoEcu,
     minSaveIntervalMs: 0,
+    // Loaded at once: a module import does not run on virtual time.
+    catalogue: () => Promise.resolve(FULL_LIVE_CATALOGUE),
     ...rest,
   });
   return { clock, sys, files, demoEcu, controller };

@@ -16,14 +16,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
-import type { LiveSnapshot, TripRecord } from "../../model";
+import { useState, type ReactNode } from "react";
+import { displayFormat, type DisplayFormat, type LiveSnapshot, type TripRecord } from "../../model";
 import type { Settings } from "../../settings";
 import type { GpsState } from "../../trips/gps";
 import { perfElapsedText, type PerfRun, type PerfTimer } from "../../trips/perfTimer";
-import { tripStartForDisplay } from "../../trips/tripHistory";
 import type { TripRecorderState } from "../../trips/tripRecorder";
 import { pick } from "../i18n";
+import { SwitchRow } from "../settings/controls";
+import { RecordingDot } from "./RecordingDot";
 import { css, withOpacity } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import {
@@ -33,7 +34,9 @@ import {
   perfNoticeText,
   perfSpeedText,
   recorderFigures,
+  recorderHeading,
   recorderSubtitle,
+  recorderTexts,
   tripChips,
   tripTexts,
   type Figure,
@@ -51,6 +54,11 @@ export interface TripsPageProps {
   readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer" | "clearBestTimes">;
   /** "Start Trip" / "Stop & Save". */
   readonly onToggleTrip: () => void;
+  /** The clock's time now (ms): the running trip's elapsed time. */
+  readonly now: number;
+  readonly onAutoTrips: (on: boolean) => void;
+  /** The fuel log card, between the timer and the trip history. */
+  readonly fuelLog?: ReactNode;
   readonly onShare: (trip: TripRecord) => void;
   /** Deletes the trip, with an undo on the message bar. */
   readonly onDelete: (trip: TripRecord) => void;
@@ -68,6 +76,7 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as c
 export function TripsPage(props: TripsPageProps) {
   const { snapshot, settings, gps, trip, run, timer } = props;
   const isArabic = settings.isArabic;
+  const shown = displayFormat(settings);
   const active = trip.active;
   const trips = settings.trips;
   const [confirmClear, setConfirmClear] = useState(false);
@@ -86,7 +95,7 @@ export function TripsPage(props: TripsPageProps) {
               {pick(isArabic, tripTexts.recorder)}
             </Typography>
             <Typography variant="body2" color="text.secondary" data-testid="trip-recorder-subtitle">
-              {recorderSubtitle(settings, trip)}
+              {recorderSubtitle(settings, trip, shown)}
             </Typography>
           </Box>
           <Button
@@ -101,10 +110,27 @@ export function TripsPage(props: TripsPageProps) {
             {pick(isArabic, active ? tripTexts.stop : tripTexts.start)}
           </Button>
         </Box>
+        <Typography
+          component="h3"
+          variant="body2"
+          sx={{ fontWeight: 800, display: "flex", alignItems: "center", gap: 0.75 }}
+          data-testid="trip-figures-heading"
+          data-recording={active ? "true" : "false"}
+        >
+          {active && <RecordingDot />}
+          {recorderHeading(shown, trip, props.now)}
+        </Typography>
         <FigureGrid
-          figures={recorderFigures(settings, trip, snapshot)}
+          figures={recorderFigures(settings, trip, snapshot, shown)}
           columns={3}
           testIdPrefix="trip-figure"
+        />
+        <SwitchRow
+          title={pick(isArabic, recorderTexts.autoTrips)}
+          subtitle={pick(isArabic, recorderTexts.autoTripsHint)}
+          checked={settings.autoTrips}
+          onChange={props.onAutoTrips}
+          testId="switch-auto-trips"
         />
       </Card>
 
@@ -114,7 +140,7 @@ export function TripsPage(props: TripsPageProps) {
             {pick(isArabic, tripTexts.perfTimer)}
           </Typography>
           <Typography variant="body2" color="text.secondary" data-testid="perf-speed">
-            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot)}
+            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot, shown)}
           </Typography>
         </Box>
         <Typography
@@ -126,7 +152,7 @@ export function TripsPage(props: TripsPageProps) {
             whiteSpace: "pre",
           }}
         >
-          {perfElapsedText(run)}
+          {perfElapsedText(run, shown)}
         </Typography>
         {notice && (
           <Typography variant="body2" data-testid="perf-notice" role="status">
@@ -199,12 +225,14 @@ export function TripsPage(props: TripsPageProps) {
         </DialogActions>
       </Dialog>
 
+      {props.fuelLog}
+
       <Typography
         component="h2"
         sx={{ fontWeight: 800, px: 0.5 }}
         data-testid="trip-history-heading"
       >
-        {historyHeading(trips.length, isArabic)}
+        {historyHeading(trips.length, shown)}
       </Typography>
       {trips.length === 0 ? (
         <Typography
@@ -221,7 +249,7 @@ export function TripsPage(props: TripsPageProps) {
             <li key={`${trip.id}-${index}`}>
               <TripCard
                 trip={trip}
-                isArabic={isArabic}
+                shown={shown}
                 onShare={() => props.onShare(trip)}
                 onDelete={() => props.onDelete(trip)}
               />
@@ -262,18 +290,18 @@ function FigureGrid({
 
 function TripCard({
   trip,
-  isArabic,
+  shown,
   onShare,
   onDelete,
 }: {
   trip: TripRecord;
-  isArabic: boolean;
+  shown: DisplayFormat;
   onShare: () => void;
   onDelete: () => void;
 }) {
   const eco = ecoChipColor(trip.ecoScore);
-  const shareLabel = pick(isArabic, tripTexts.shareTrip);
-  const deleteLabel = pick(isArabic, tripTexts.delete);
+  const shareLabel = shown.pick(tripTexts.shareTrip);
+  const deleteLabel = shown.pick(tripTexts.delete);
   return (
     <Card
       sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}
@@ -283,7 +311,10 @@ function TripCard({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <HistoryIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap data-testid="trip-card-title">
+          <Typography
+            sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
+            data-testid="trip-card-title"
+          >
             {`${trip.vehicleName} • ${trip.speedSource}`}
           </Typography>
           <Typography
@@ -292,21 +323,21 @@ function TripCard({
             component="div"
             data-testid="trip-card-start"
           >
-            {tripStartForDisplay(trip.startedAtIso)}
+            {shown.storedDateTime(trip.startedAtIso)}
           </Typography>
         </Box>
         {trip.demo && (
           <Chip
             size="small"
             variant="outlined"
-            label={pick(isArabic, tripTexts.demo)}
+            label={shown.pick(tripTexts.demo)}
             data-testid="trip-card-demo"
             sx={{ fontWeight: 800 }}
           />
         )}
         <Chip
           size="small"
-          label={`ECO ${trip.ecoScore}%`}
+          label={`ECO ${shown.percent(trip.ecoScore)}`}
           data-testid="trip-card-eco"
           sx={{ fontWeight: 800, color: css(eco), bgcolor: css(withOpacity(eco, 0.18)) }}
         />
@@ -332,7 +363,7 @@ function TripCard({
         </Tooltip>
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
-        {tripChips(trip).map((text, i) => (
+        {tripChips(trip, shown).map((text, i) => (
           <Chip key={i} size="small" variant="outlined" label={text} data-testid="trip-chip" />
         ))}
       </Box>

@@ -1,12 +1,10 @@
-import { sessionFuelCost } from "../../diagnostics/health";
-import type { LiveSnapshot, TripRecord } from "../../model";
-import { fixed, roundHalfAway } from "../../model/numbers";
+import type { DisplayFormat, LiveSnapshot, TripRecord } from "../../model";
+import { roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
-import { displayFormat, type DisplayFormat } from "../../model/display";
+import { displayFormat } from "../../model/display";
 import { PERF_LEGS, perfUnitOf, type PerfLeg, type PerfRun } from "../../trips/perfTimer";
-import { formatDuration } from "../../trips/tripHistory";
-import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
+import { tripEcoScore, tripTotals, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE, RED } from "../theme/statusColors";
 
@@ -36,7 +34,7 @@ export const tripTexts = {
   delete: pair("Delete", "حذف"),
 } as const;
 
-/** The figure labels of the recorder card, in card order. */
+/** The figure labels of the recorder card, in card order; "time" stands for "idle" before a trip. */
 export const recorderLabels = {
   distance: pair("Distance", "المسافة"),
   fuel: pair("Fuel", "الوقود"),
@@ -44,9 +42,21 @@ export const recorderLabels = {
   maxSpeed: pair("Max Spd", "أقصى سرعة"),
   maxRpm: pair("Max RPM", "أقصى RPM"),
   idle: pair("Idle", "توقف"),
+  time: pair("Time", "المدة"),
 } as const satisfies Record<string, TextPair>;
 
 export type RecorderFigureId = keyof typeof recorderLabels;
+
+export const recorderTexts = {
+  thisDrive: pair("This drive", "هذه الرحلة"),
+  recording: pair("Recording", "جارٍ التسجيل"),
+  automatic: pair("automatic", "تلقائية"),
+  autoTrips: pair("Automatic trips", "رحلات تلقائية"),
+  autoTripsHint: pair(
+    "Starts after 10 s of driving; saved after 3 min stopped or when the link ends",
+    "تبدأ بعد 10 ثوانٍ من القيادة، وتُحفظ بعد 3 دقائق من التوقف أو عند انقطاع الاتصال",
+  ),
+} as const satisfies Record<string, TextPair>;
 
 export interface Figure<Id extends string = string> {
   readonly id: Id;
@@ -58,43 +68,76 @@ export interface Figure<Id extends string = string> {
 export interface RecorderCardSettings {
   readonly useGpsSpeed: boolean;
   readonly fuelPriceEgp: number;
-  readonly isArabic: boolean;
 }
 
 /** What the recorder card reads from the recorder. */
 export type RecorderCardTrip = Pick<
   TripRecorderState,
-  "gpsDistanceKm" | "maxSpeedKmh" | "maxRpm" | "idleSeconds" | "ecoPenalty" | "ecoSamples"
+  | "active"
+  | "automatic"
+  | "startMs"
+  | "startDistanceKm"
+  | "startFuelLiters"
+  | "gpsDistanceKm"
+  | "maxSpeedKmh"
+  | "maxRpm"
+  | "idleSeconds"
+  | "ecoPenalty"
+  | "ecoSamples"
 >;
 
 /** "Source: OBD-II • ECO 100%". */
-export function recorderSubtitle(settings: RecorderCardSettings, trip: RecorderCardTrip): string {
+export function recorderSubtitle(
+  settings: Pick<RecorderCardSettings, "useGpsSpeed">,
+  trip: Pick<RecorderCardTrip, "ecoPenalty" | "ecoSamples">,
+  shown: DisplayFormat,
+): string {
   const source = settings.useGpsSpeed ? "GPS" : "OBD-II";
-  return `${pick(settings.isArabic, tripTexts.source)}: ${source} • ECO ${tripEcoScore(trip)}%`;
+  return `${shown.pick(tripTexts.source)}: ${source} • ECO ${shown.percent(tripEcoScore(trip))}`;
 }
 
 /**
- * The six figures: distance, fuel and cost of the session (since the app
- * started); maxima and idle time of the running or last trip.
+ * What the figures stand for: "This drive" (the session since the app
+ * started) before a trip, "Recording" with the time since its start while
+ * one runs.
+ */
+export function recorderHeading(
+  d: DisplayFormat,
+  trip: Pick<RecorderCardTrip, "active" | "automatic" | "startMs">,
+  nowMs: number,
+): string {
+  if (!trip.active || trip.startMs === null) return d.pick(recorderTexts.thisDrive);
+  const kind = trip.automatic ? ` (${d.pick(recorderTexts.automatic)})` : "";
+  const elapsed = d.duration(Math.max(0, Math.trunc((nowMs - trip.startMs) / 1000)));
+  return `${d.pick(recorderTexts.recording)}${kind} • ${elapsed}`;
+}
+
+/**
+ * The six figures. Before a trip: distance, fuel, cost, top speed, top RPM
+ * and time of the session. While a trip runs: its own figures from zero at
+ * its start, as its record will keep them, with its idle time.
  */
 export function recorderFigures(
   settings: RecorderCardSettings,
   trip: RecorderCardTrip,
-  snapshot: LiveSnapshot,
+  snapshot: Pick<LiveSnapshot, "trip">,
+  shown: DisplayFormat,
 ): Figure<RecorderFigureId>[] {
-  const values: Record<RecorderFigureId, string> = {
-    distance: `${fixed(recorderDistanceKm(settings.useGpsSpeed, trip, snapshot), 1)} km`,
-    fuel: `${fixed(snapshot.trip.fuelUsedLiters, 2)} L`,
-    cost: `${fixed(sessionFuelCost(snapshot, settings), 1)} EGP`,
-    maxSpeed: `${fixed(trip.maxSpeedKmh, 0)} km/h`,
-    maxRpm: fixed(trip.maxRpm, 0),
-    idle: formatDuration(roundHalfAway(trip.idleSeconds)),
-  };
-  return (Object.keys(recorderLabels) as RecorderFigureId[]).map((id) => ({
-    id,
-    label: pick(settings.isArabic, recorderLabels[id]),
-    value: values[id],
-  }));
+  const session = snapshot.trip;
+  const { distanceKm, fuelLiters } = trip.active
+    ? tripTotals(trip, snapshot, settings.useGpsSpeed)
+    : { distanceKm: session.distanceKm, fuelLiters: session.fuelUsedLiters };
+  const figures: [RecorderFigureId, string][] = [
+    ["distance", shown.measure(distanceKm, "distance", 1)],
+    ["fuel", shown.measure(fuelLiters, "volume", 2)],
+    ["cost", shown.money(fuelLiters * settings.fuelPriceEgp)],
+    ["maxSpeed", shown.measure(trip.active ? trip.maxSpeedKmh : session.maxSpeedKmh, "speed")],
+    ["maxRpm", shown.number(trip.active ? trip.maxRpm : session.maxRpm)],
+    trip.active
+      ? ["idle", shown.duration(roundHalfAway(trip.idleSeconds))]
+      : ["time", shown.duration(session.durationSeconds)],
+  ];
+  return figures.map(([id, value]) => ({ id, label: shown.pick(recorderLabels[id]), value }));
 }
 
 /** "42 km/h (OBD)": the GPS speed when in use, otherwise the OBD "0D" reading (missing = 0). */
@@ -102,9 +145,10 @@ export function perfSpeedText(
   useGpsSpeed: boolean,
   gpsSpeedKmh: number,
   snapshot: Pick<LiveSnapshot, "readings">,
+  shown: DisplayFormat,
 ): string {
   const speed = currentSpeedKmh(useGpsSpeed, gpsSpeedKmh, snapshot);
-  return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
+  return `${shown.measure(speed, "speed")} (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
 /** "0–100 km/h": the leg's speeds in its own unit. */
@@ -158,23 +202,27 @@ export function perfNoticeText(settings: Settings, run: PerfRun): string | null 
   return null;
 }
 
-export function historyHeading(count: number, isArabic: boolean): string {
-  return isArabic ? `سجل الرحلات المحفوظة (${count})` : `Saved Trip History (${count})`;
+export function historyHeading(count: number, shown: DisplayFormat): string {
+  const n = shown.number(count);
+  return shown.isArabic ? `سجل الرحلات المحفوظة (${n})` : `Saved Trip History (${n})`;
 }
 
-/** The ten chips of a saved trip, in card order; the same in both languages. */
-export function tripChips(t: TripRecord): string[] {
+/** The ten chips of a saved trip, in card order; the cost in the currency the trip was paid in. */
+export function tripChips(t: TripRecord, shown: DisplayFormat): string[] {
+  const [avg, max, peak, idle] = shown.isArabic
+    ? ["متوسط", "أقصى", "ذروة", "توقف"]
+    : ["Avg", "Max", "Peak", "Idle"];
   return [
-    `${fixed(t.distanceKm, 1)} km`,
-    formatDuration(t.durationSec),
-    `${fixed(t.costEgp, 1)} EGP`,
-    `${fixed(t.fuelLiters, 2)} L`,
-    `${fixed(t.averageLPer100Km, 1)} L/100km`,
-    `Avg ${fixed(t.avgSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxRpm, 0)} RPM`,
-    `Peak ${fixed(t.peakCoolantC, 0)}°C`,
-    `Idle ${formatDuration(t.idleTimeSec)}`,
+    shown.measure(t.distanceKm, "distance", 1),
+    shown.duration(t.durationSec),
+    shown.money(t.costEgp, t.currencyCode),
+    shown.measure(t.fuelLiters, "volume", 2),
+    shown.measure(t.averageLPer100Km, "consumption", 1),
+    `${avg} ${shown.measure(t.avgSpeedKmh, "speed")}`,
+    `${max} ${shown.measure(t.maxSpeedKmh, "speed")}`,
+    `${max} ${shown.number(t.maxRpm)} RPM`,
+    `${peak} ${shown.measure(t.peakCoolantC, "temperature")}`,
+    `${idle} ${shown.duration(t.idleTimeSec)}`,
   ];
 }
 

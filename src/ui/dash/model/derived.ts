@@ -1,5 +1,10 @@
 import { batteryVoltage, rpmOrZero } from "../../../diagnostics";
-import { TransportConnectionState, type LiveSnapshot } from "../../../model";
+import {
+  TransportConnectionState,
+  displayFormat,
+  type DisplayFormat,
+  type LiveSnapshot,
+} from "../../../model";
 import { ASSUMED_L_PER_100_KM, currentSpeedKmh } from "../../../trips";
 import { presetById, type ColorDnaPreset } from "../../theme/presets";
 import { dashAlerts, type ShownAlert } from "./banner";
@@ -10,10 +15,13 @@ export const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 /** The values every section shares, computed once per rebuild. */
 export interface Derived {
   readonly settings: DashSettings;
+  /** How every value is written: units, language, digits, currency. */
+  readonly shown: DisplayFormat;
   readonly snapshot: LiveSnapshot;
   readonly preset: ColorDnaPreset;
   readonly connected: boolean;
   readonly rpm: number;
+  /** km/h, as every rule compares it. */
   readonly speed: number;
   readonly speedAvailable: boolean;
   readonly battery: number | undefined;
@@ -35,6 +43,7 @@ export function derive({
   const speed = currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, snapshot);
   return {
     settings,
+    shown: displayFormat(settings),
     snapshot,
     preset: presetById(settings.colorDnaId),
     connected,

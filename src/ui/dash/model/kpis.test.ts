@@ -59,7 +59,7 @@ describe("KPI cards", () => {
       kpi(connectedSnapshot({ "0C": 800, ATRV: 14.1 }), "battery", { isArabic: true }),
     ).toMatchObject({
       label: "الدينامو",
-      valueText: "14.1 V • الشحن ممتاز",
+      valueText: "14.1 فولت • الشحن ممتاز",
     });
   });
 
@@ -79,10 +79,26 @@ describe("KPI cards", () => {
       label: "Est. Power",
     });
     expect(kpi(snap, "tripCost")).toMatchObject({
-      valueText: "30.5 EGP",
+      valueText: "EGP\u00a030.50",
       color: fiery.tertiary,
       label: "Trip Cost",
     });
+  });
+
+  it.each([
+    ["coolant", { "05": 100 }, {}, "212 °F"],
+    ["range", {}, { remainingFuelLiters: 45 }, "~350 mi"],
+    ["fuelBurn", { "0C": 3000, "10": 30 }, {}, "2.61 US gal/h"],
+    ["tripCost", {}, { currencyCode: "USD", fuelPriceEgp: 1 }, "$2.00"],
+  ] as const)("in Imperial US, the %s card", (id, readings, s, value) => {
+    const snap = connectedSnapshot(readings, { trip: { fuelUsedLiters: 2 } });
+    expect(kpi(snap, id, { unitSystem: "us", ...s }).valueText).toBe(value);
+  });
+
+  it("in Arabic with Arabic-Indic digits", () => {
+    const arabicIndic = { isArabic: true, digitStyle: "arabicIndic" };
+    expect(kpi(connectedSnapshot({ "05": 90 }), "coolant", arabicIndic).valueText).toBe("٩٠ °م");
+    expect(kpi(connectedSnapshot({}), "motor", arabicIndic).valueText).toBe("١٠٠٪");
   });
 
   it.each([
