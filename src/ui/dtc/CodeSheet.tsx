@@ -64,13 +64,19 @@ export function CodeSheet({ entry, freezeFrame, display, onClose }: CodeSheetPro
       {entry && (
         <Box
           role="dialog"
-          aria-label={`${entry.code} ${entry.title}`}
+          aria-labelledby="code-sheet-code code-sheet-title"
           data-testid="code-sheet"
           data-code={entry.code}
           sx={{ p: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-            <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }} dir="ltr">
+            <Typography
+              component="h2"
+              variant="h5"
+              sx={{ fontWeight: 800 }}
+              dir="ltr"
+              id="code-sheet-code"
+            >
               {entry.code}
             </Typography>
             <Chip
@@ -80,7 +86,14 @@ export function CodeSheet({ entry, freezeFrame, display, onClose }: CodeSheetPro
               variant="outlined"
             />
           </Box>
-          <Typography sx={{ fontWeight: 700 }} data-testid="code-sheet-title" dir="auto">
+          {/* The code texts exist in English only: marked so, they read and are announced as English. */}
+          <Typography
+            sx={{ fontWeight: 700 }}
+            data-testid="code-sheet-title"
+            id="code-sheet-title"
+            dir="ltr"
+            lang="en"
+          >
             {entry.title}
           </Typography>
           {system && (
@@ -108,14 +121,14 @@ export function CodeSheet({ entry, freezeFrame, display, onClose }: CodeSheetPro
               <span data-testid="code-sheet-advice">{t(dtcSeverityAdvice(entry.severity))}</span>
             </Box>
           </Fact>
-          <Typography variant="body2" data-testid="code-sheet-description" dir="auto">
+          <Typography variant="body2" data-testid="code-sheet-description" dir="ltr" lang="en">
             {entry.description}
           </Typography>
           {entry.possibleCauses.length > 0 && (
             <Fact label={t(dtcTexts.causes)} testId="code-sheet-causes">
               <Box component="ul" sx={{ ...plainListSx(0.25), pl: 0 }}>
                 {entry.possibleCauses.map((cause) => (
-                  <Typography component="li" variant="body2" key={cause} dir="auto">
+                  <Typography component="li" variant="body2" key={cause} dir="ltr" lang="en">
                     {`• ${cause}`}
                   </Typography>
                 ))}
