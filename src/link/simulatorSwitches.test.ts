@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { latin1Bytes, latin1Text } from "../platform/byteStream";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator } from "./adapterSimulator";
+import { readSimulatorAnswers } from "../obd/custom/simulatorAnswers";
 import { SIMULATOR_SWITCHES, type SwitchOptions } from "./simulatorSwitches";
 
 type Flag = (typeof SIMULATOR_SWITCHES)[number]["flag"];
@@ -18,14 +19,42 @@ function optionsOf(switches: Partial<Record<Flag, string>>): SwitchOptions {
 
 // Each command shows at least one switch: the protocol name (CAN), a clone's "?",
 // multi-line and two-ECU answers, the codes, the VIN, the permanent codes, a
-// catalyst test (K-line test id 81), line ends before and after ATL1.
-// prettier-ignore
-const SCRIPT = ["ATZ", "ATST4B", "ATDP", "0100", "010C", "03", "0902", "0A", "0681", "ATL1", "0100"];
+// catalyst test (K-line test id 81), headers and the header, line ends before and after ATL1,
+// and extended requests behind a header.
+const SCRIPT = [
+  "ATZ",
+  "ATST4B",
+  "ATDP",
+  "0100",
+  "010C",
+  "010C0D",
+  "03",
+  "0902",
+  "0A",
+  "0681",
+  "ATSH7E0",
+  "ATL1",
+  "ATH1",
+  "0100",
+  "ATH0",
+  "0100",
+  "ATSH7E1",
+  "221940",
+  "221940",
+];
 
-/** What the adapter sends for the script, piece by piece with the time of each. */
-async function transcript(options: SwitchOptions): Promise<string[]> {
+/**
+ * What the adapter sends for the script, piece by piece with the time of each.
+ * A file a switch names holds `fileText`, read as the command line reads it.
+ */
+async function transcript(options: SwitchOptions, fileText = ""): Promise<string[]> {
   const clock = new VirtualClock(0);
-  const sim = new AdapterSimulator({ ...options, clock });
+  const customAnswers = options.customFile ? readSimulatorAnswers(fileText).table : undefined;
+  const sim = new AdapterSimulator({
+    ...options,
+    ...(customAnswers ? { customAnswers } : {}),
+    clock,
+  });
   const link = sim.openLink();
   const pieces: string[] = [];
   link.onData((bytes) => pieces.push(`${clock.now()} ${latin1Text(bytes).slice(0, 80)}`));
@@ -40,14 +69,27 @@ async function transcript(options: SwitchOptions): Promise<string[]> {
 
 /** A value for each switch that takes one, and the switches it shows under. */
 const CASES: Readonly<
-  Record<Flag, { readonly value?: string; readonly with?: Partial<Record<Flag, string>> }>
+  Record<
+    Flag,
+    {
+      readonly value?: string;
+      readonly with?: Partial<Record<Flag, string>>;
+      readonly fileText?: string;
+    }
+  >
 > = {
   car: { value: "modern" },
   still: { with: { car: "modern" } },
   can: {},
   can29: {},
+  iso9141: {},
+  j1850vpw: {},
+  j1850pwm: {},
   "two-ecus": {},
   "gearbox-first": { with: { "two-ecus": "" } },
+  "keep-headers": {},
+  "ignore-ath": {},
+  "refuse-atsh": {},
   searching: {},
   packed: {},
   silent: {},
@@ -74,6 +116,10 @@ const CASES: Readonly<
   vin: { value: "WP0ZZZ99ZTS392124" },
   permanent: { value: "0420" },
   "failing-test": { value: "21" },
+  "short-pid": { value: "0C", with: { can: "" } },
+  after: { value: "2", with: { error: "CAN ERROR" } },
+  custom: { value: "answers.csv", with: { can: "" }, fileText: "7E1,221940,99" },
+  pending: { with: { can: "" } },
 };
 
 describe("the simulator's switch table", () => {
@@ -88,10 +134,10 @@ describe("the simulator's switch table", () => {
   it.each(SIMULATOR_SWITCHES.map((row) => [row.flag, row] as const))(
     "--%s changes what the adapter sends",
     async (flag, row) => {
-      const { value = "", with: base = {} } = CASES[flag];
+      const { value = "", with: base = {}, fileText } = CASES[flag];
       expect(row.value.read(value)).not.toBeUndefined();
-      const before = await transcript(optionsOf(base));
-      const after = await transcript(optionsOf({ ...base, [flag]: value }));
+      const before = await transcript(optionsOf(base), fileText);
+      const after = await transcript(optionsOf({ ...base, [flag]: value }), fileText);
       expect(after).not.toEqual(before);
     },
   );

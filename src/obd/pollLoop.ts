@@ -4,14 +4,18 @@ import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulat
 import {
   MAX_FAILED_QUERIES,
   judgeCycle,
+  lostLinkStatus,
   wantsStandbyProbe,
   type CycleFacts,
   type CycleVerdict,
 } from "./cycleJudgement";
 import { pidOfKey } from "./mode01Table";
 import { queryPids, splitRequests, type MultiPidResult } from "./multiPid";
-import { CUT_REPLY, replyFailure } from "./parse";
+import { CUT_REPLY, ecuAnswers, replyFailure, type AnswerScope } from "./parse";
 import { queryPid, queryPidReadings, type PidQuerySession } from "./pidQuery";
+import { isCustomPidKey } from "./custom/keys";
+import { CustomPidPlanner } from "./custom/planner";
+import { CustomPollStep } from "./customPollStep";
 import type { PidUsers } from "./pidUsers";
 import { EVERY_CYCLE_PIDS, PollPlans, type CycleScheduler } from "./pollPlan";
 import { ReadingRate } from "./readingRate";
@@ -35,11 +39,14 @@ export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
  */
 export class PollRun implements PollRunRef {
   readonly plans: PollPlans;
+  readonly customPlanner = new CustomPidPlanner();
+  /** A custom group's header may still be set: the link's own must be set back first. */
+  headerLeft = false;
 
   constructor(
     readonly link: SessionLink,
     readonly token: number,
-    users: PidUsers,
+    readonly users: PidUsers,
     /** Plans beyond the default rotation; absent: the default rotation plans every cycle. */
     scheduler: CycleScheduler | undefined,
   ) {
@@ -68,15 +75,34 @@ function asksEngine(request: PlannedRequest): boolean {
   return typeof request === "string" ? request !== "ATRV" : request.some((pid) => pid !== "ATRV");
 }
 
-/** A reply that came from something on the bus but could not be read as an answer. */
-function isGarbled(reply: string): boolean {
-  const failure = replyFailure(reply);
-  return (
-    failure === "unreadable reply" ||
-    failure === CUT_REPLY ||
-    failure === "DATA ERROR" ||
-    failure === "RX ERROR"
-  );
+/**
+ * The adapter's error words: it could not put a request on the bus or read
+ * the answer. They say nothing about the engine being off.
+ */
+const ADAPTER_ERROR =
+  /^(?:\?|CAN ERROR|BUFFER FULL|BUS BUSY|BUS ERROR|FB ERROR|DATA ERROR|STOPPED|LV RESET|ACT ALERT|BUS INIT:?\s*\.*\s*ERROR|ERR\d+)$/;
+
+/** Failures of a reply that came from something on the bus but could not be read as an answer. */
+const GARBLED: ReadonlySet<string> = new Set(["unreadable reply", CUT_REPLY, "RX ERROR"]);
+
+/** What the engine replies of a cycle that read no engine value say instead. */
+interface ReplyTrouble {
+  readonly garbled: boolean;
+  readonly adapterError: string | undefined;
+  readonly unattributed: boolean;
+}
+
+function replyTrouble(replies: readonly string[], scope: AnswerScope): ReplyTrouble {
+  let garbled = false;
+  let adapterError: string | undefined;
+  let unattributed = false;
+  for (const reply of replies) {
+    const failure = replyFailure(reply, scope);
+    if (ADAPTER_ERROR.test(failure)) adapterError ??= failure;
+    else if (scope.sharedBus && ecuAnswers(reply, "41", scope).length > 1) unattributed = true;
+    else if (GARBLED.has(failure)) garbled = true;
+  }
+  return { garbled, adapterError, unattributed };
 }
 
 function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boolean): string {
@@ -89,6 +115,11 @@ function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boo
 
 const ignoreFailure = (): void => undefined;
 
+const NO_TROUBLE: ReplyTrouble = { garbled: false, adapterError: undefined, unattributed: false };
+
+/** Multi-PID answers of the wrong length, or with a lost frame, after which a run asks one PID at a time. */
+export const MAX_MULTI_PID_FAULTS = 3;
+
 /**
  * The cycles of one run: plan, request step, judgement, publish, pause.
  * Everything here belongs to the run; listeners only see copies.
@@ -96,12 +127,19 @@ const ignoreFailure = (): void => undefined;
 class PollLoop {
   private readonly transport: ObdTransport;
   private readonly query: PidQuerySession & { now(): number };
-  /** PID key → latest reading; readings are never removed. */
+  /** PID key → latest reading; only a custom PID's is removed (in standby). */
   private readonly working: Map<string, ObdReading>;
   /** Carried from cycle to cycle; the request step counts failed queries as they come. */
-  private readonly counts: { failedQueries: number; silentCycles: number; garbledCycles: number } =
-    { failedQueries: 0, silentCycles: 0, garbledCycles: 0 };
+  private readonly counts = {
+    failedQueries: 0,
+    silentCycles: 0,
+    garbledCycles: 0,
+    adapterErrorCycles: 0,
+  };
+  /** Multi-PID answers of the run that were not as long as their PIDs, or lost a frame. */
+  private readonly multiPidFaults = { badLength: 0, lostFrame: 0 };
   private readonly rate: ReadingRate;
+  private readonly custom: CustomPollStep;
   /** The cycle's mode-01 replies, looked at only when a cycle read no engine value. */
   private readonly engineReplies: string[] = [];
   /** PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again. */
@@ -145,6 +183,14 @@ class PollLoop {
     this.working = new Map(deps.snapshot.readings);
     this.rate = new ReadingRate(deps.clock.now());
     this.query = this.querySession();
+    this.custom = new CustomPollStep({
+      poll: deps,
+      run,
+      working: this.working,
+      counts: this.counts,
+      flushPublish: () => this.flushPublish(),
+      stale: () => this.stale(),
+    });
   }
 
   /** What `queryPid` sees: commands stay on this run's link; the suffix rule is the session's. */
@@ -189,6 +235,9 @@ class PollLoop {
         now: deps.clock.now(),
       });
       this.startCycle(plan);
+      const custom = await this.custom.step(this.shownStandby);
+      if (custom === "ended") return;
+      if (custom === "headerLeft") this.requests.length = 0;
       if (!(await this.requestStep())) return;
       let facts = this.facts(plan.length);
       if (wantsStandbyProbe(facts, this.counts)) {
@@ -198,7 +247,7 @@ class PollLoop {
       }
       const verdict = judgeCycle(facts, this.counts);
       Object.assign(this.counts, verdict.counters);
-      if (verdict.lost) return deps.loseLink(run);
+      if (verdict.lost) return deps.loseLink(run, lostLinkStatus(verdict.lost, facts.adapterError));
       if (verdict.state === "engine")
         run.plans.answered(this.asked, this.answered, deps.clock.now());
       if (verdict.state === "standby" && this.battery) this.zeroForStandby(this.battery);
@@ -334,9 +383,20 @@ class PollLoop {
     this.requests.splice(at + 1, 0, ...alone);
     this.retried.push(...alone);
     if (answer.refused) this.deps.multiPid = false;
+    // An ECU that keeps sending answers of the wrong length, or a link that loses their
+    // frames, is asked one PID at a time for the rest of the run.
+    const faults = this.multiPidFaults;
+    if (answer.badLength) faults.badLength += 1;
+    if (answer.lostFrame) faults.lostFrame += 1;
+    if (faults.badLength >= MAX_MULTI_PID_FAULTS || faults.lostFrame >= MAX_MULTI_PID_FAULTS)
+      this.deps.multiPid = false;
   }
 
   private facts(planned: number): CycleFacts {
+    const trouble =
+      this.engineReadings === 0
+        ? replyTrouble(this.engineReplies, this.deps.answerScope)
+        : NO_TROUBLE;
     return {
       planned,
       queried: this.queried,
@@ -345,7 +405,9 @@ class PollLoop {
       successes: this.successes,
       engineReadings: this.engineReadings,
       battery: this.battery !== undefined,
-      garbled: this.engineReadings === 0 && this.engineReplies.some(isGarbled),
+      garbled: trouble.garbled,
+      adapterError: trouble.adapterError,
+      unattributed: trouble.unattributed,
       busy: this.deps.busy,
     };
   }
@@ -365,7 +427,10 @@ class PollLoop {
     const now = this.deps.clock.now();
     const working = this.working;
     for (const key of working.keys()) {
-      if (key !== "ATRV") working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+      // A custom PID's 0 would be a value its ECU never sent: it shows no reading instead.
+      if (isCustomPidKey(key)) working.delete(key);
+      else if (key !== "ATRV")
+        working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
     }
     for (const key of EVERY_CYCLE_PIDS) {
       if (!working.has(key))

@@ -1,8 +1,11 @@
 import type { ScanResult } from "../diagnostics/scanHistory";
+import type { CustomPidDefinition } from "./custom/definition";
+import type { CustomPidBoard } from "./custom/status";
 import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
 import type { Mode01Table } from "./mode01Table";
 import type { AnswerScope } from "./parse";
 import type { SessionLink } from "./sessionLink";
@@ -27,6 +30,10 @@ export interface SessionDeps {
   answerScope: AnswerScope;
   /** Set by the start-up when several ECUs answer every mode-01 request. */
   severalAnswer: boolean;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered: boolean;
+  /** The last VIN read on this link and what came of it; absent until one was made. */
+  vinRead: Mode09Read | undefined;
   publish(snapshot: LiveSnapshot): void;
   /** A scan has been published (after `publish`). */
   scanned(result: ScanResult): void;
@@ -75,10 +82,19 @@ export interface PollDeps {
   readonly fastPolling: boolean;
   /** The PIDs the session decodes: the first download's 22 until the whole catalogue has loaded. */
   readonly pidTable: Mode01Table;
+  /** The user's custom PIDs; `version` moves whenever the list does. */
+  readonly customPids: { readonly list: readonly CustomPidDefinition[]; readonly version: number };
+  /** Where the loop puts what each custom PID's last attempt gave. */
+  readonly customPidStatus: CustomPidBoard;
+  /** The engine's header commands when the start-up addressed it; absent: functional addressing. */
+  readonly ecuAddressing: EcuAddressing | undefined;
+  /** A custom PID's header is set: exclusive operations wait until the link's own is back. */
+  headerHeld: boolean;
   /** This run is still the session's polling run on its own link. */
   isCurrent(run: PollRunRef): boolean;
   publish(snapshot: LiveSnapshot): void;
   /** The loop ended quietly while still current. */
   ended(run: PollRunRef): void;
-  loseLink(run: PollRunRef): Promise<void>;
+  /** Ends the run's link with `status` ("OBD-II disconnected (signal lost)" unless given). */
+  loseLink(run: PollRunRef, status?: string): Promise<void>;
 }

@@ -10,6 +10,10 @@ describe("link texts", () => {
     ],
     ["Standby (Ignition OFF • Battery Only)", "وضع الاستعداد (المحرك مطفأ • البطارية فقط)"],
     ["OBD-II disconnected (signal lost)", "انقطع اتصال OBD-II (فُقدت الإشارة)"],
+    [
+      "OBD-II disconnected (adapter error: CAN ERROR)",
+      "انقطع اتصال OBD-II (خطأ في المحوّل: CAN ERROR)",
+    ],
     ["Connected (ISO 14230-4 (KWP FAST))", "متصل (ISO 14230-4 (KWP FAST))"],
     ["Connecting to Getz Simulator...", "جارٍ الاتصال بـ Getz Simulator..."],
     ["Connection failed: Timeout waiting for ATZ", "فشل الاتصال: Timeout waiting for ATZ"],
@@ -28,7 +32,9 @@ describe("link texts", () => {
       { text: "ISO 15765-4 (CAN 11/500)", foreign: true },
       { text: ")" },
     ]);
-    expect(linkTextParts("Something new", true)).toEqual([{ text: "Something new", foreign: true }]);
+    expect(linkTextParts("Something new", true)).toEqual([
+      { text: "Something new", foreign: true },
+    ]);
     expect(linkTextParts("Something new", false)).toEqual([{ text: "Something new" }]);
   });
 });

@@ -1,5 +1,5 @@
-import { NOT_CONNECTED_MESSAGE } from "../obd/services";
-import { DTCS_CLEARED_STATUS } from "../obd/services";
+import { ADAPTER_ERROR_STATUS_PREFIX, SIGNAL_LOST_STATUS } from "../obd/cycleJudgement";
+import { DTCS_CLEARED_STATUS, NOT_CONNECTED_MESSAGE } from "../obd/services";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { STANDBY_STATUS } from "../obd/pollLoop";
 import { CONNECTION_FAILED_PREFIX } from "../obd/startup";
@@ -18,6 +18,8 @@ type Parts = readonly (string | LinkTextPart)[];
 
 const foreign = (text: string): LinkTextPart => ({ text, foreign: true });
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 /**
  * The link's messages in Arabic, one row each: the snapshot, the command line
  * and the shared reports keep the English text exactly; only the screen reads
@@ -34,9 +36,10 @@ const ARABIC_LINK_TEXTS: readonly {
     arabic: () => ["متصل (تلقائي) — وحدة التحكم لا تستجيب (هل المحرك مطفأ؟)"],
   },
   { english: STANDBY_STATUS, arabic: () => ["وضع الاستعداد (المحرك مطفأ • البطارية فقط)"] },
+  { english: SIGNAL_LOST_STATUS, arabic: () => ["انقطع اتصال OBD-II (فُقدت الإشارة)"] },
   {
-    english: "OBD-II disconnected (signal lost)",
-    arabic: () => ["انقطع اتصال OBD-II (فُقدت الإشارة)"],
+    english: new RegExp(`^${escaped(ADAPTER_ERROR_STATUS_PREFIX)}(.+)\\)$`, "s"),
+    arabic: ([, word]) => ["انقطع اتصال OBD-II (خطأ في المحوّل: ", foreign(word!), ")"],
   },
   { english: DTCS_CLEARED_STATUS, arabic: () => ["تم مسح الأعطال"] },
   {

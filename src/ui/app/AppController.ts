@@ -23,9 +23,15 @@ import {
   type Observable,
   type Unsubscribe,
 } from "../../platform";
-import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
+import {
+  AppSettings,
+  HostSystemChannel,
+  settingsSaveFailedText,
+  type SettingsJournal,
+} from "../../settings";
 import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
+import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
@@ -280,6 +286,11 @@ export class AppController implements Observable<ShellState> {
       this.drive.onSnapshot(snapshot),
     );
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
+    this.subscriptions.push(
+      this.settings.writeFailures.subscribe((error) =>
+        this.messages.show(pick(this.settings.isArabic, settingsSaveFailedText(error))),
+      ),
+    );
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.

@@ -275,6 +275,40 @@ describe("settings screen", () => {
     expect(within(dev).getByTestId("dev-start-ecu")).toBeInTheDocument();
   });
 
+  it("card 9's console sends through the session's queue, never beside a poll query", async () => {
+    const { controller, clock, user } = await openSettings();
+    let inFlight = 0;
+    let most = 0;
+    const ecu = controller.demoEcu;
+    const send = ecu.sendCommand.bind(ecu);
+    ecu.sendCommand = async (command, timeoutMs) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await send(command, timeoutMs);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    const dev = await expand(user, "developer");
+    await user.click(within(dev).getByTestId("switch-developer"));
+    await user.click(within(dev).getByTestId("dev-start-ecu"));
+    await act(() => clock.runUntil(() => controller.session.polling));
+    for (const command of ["ATRV", "0105", "03"]) {
+      fireEvent.change(within(dev).getByTestId("console-input"), { target: { value: command } });
+      fireEvent.click(within(dev).getByTestId("console-send"));
+      await act(() => clock.advance(300));
+    }
+    const replies = within(dev)
+      .getAllByTestId("console-reply")
+      .map((r) => r.textContent);
+    expect(replies[0]).toMatch(/^1\d\.\dV$/);
+    expect(replies[1]).toMatch(/^41 05 [0-9A-F]{2}$/);
+    expect(replies[2]).toBe("43 00 00 00 00 00 00");
+    expect(most).toBe(1);
+    expect(controller.session.commandLog.entries().some((e) => e.command === "0105")).toBe(true);
+    await act(() => controller.disconnect());
+  });
+
   it("card 9 switches fast polling, stored in the settings file", async () => {
     const { controller, user } = await openSettings();
     const dev = await expand(user, "developer");

@@ -221,6 +221,9 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         {...card}
         link={link}
         onTestCritical={() => controller.drive.alertTone.test()}
+        sendRaw={(command, timeoutMs) =>
+          controller.session.sendCommand(command, timeoutMs, { log: true })
+        }
       />
       {controller.updates && (
         <UpdateCard
