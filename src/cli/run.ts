@@ -1,3 +1,4 @@
+import { describeGenericDtc } from "../diagnostics/genericDtcTable";
 import { diagnosticReportText } from "../diagnostics/report";
 import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
@@ -207,7 +208,8 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
   const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
-  const snapshot = session.snapshot;
+  // Every generic code by its standard title (the command line has the whole table at hand).
+  const snapshot = session.snapshot.withCodesDescribed((e) => describeGenericDtc(e.code, e.status));
   const year = modelYearOfSnapshot(snapshot, env.clock);
   const shown = {
     ...DEFAULT_DISPLAY_SETTINGS,
