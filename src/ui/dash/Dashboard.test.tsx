@@ -214,7 +214,8 @@ describe("connected", () => {
       snapshot: connectedSnapshot({ "0C": 5000, "0D": 40 }),
       settings: { dashLayoutName: "digitalHud" },
     });
-    const bar = screen.getByTestId("hud-shift-bar");
+    // The HUD loads when it is chosen.
+    const bar = await screen.findByTestId("hud-shift-bar");
     expect(bar.children).toHaveLength(20);
     expect(bar).toHaveAttribute("data-lit", "13");
     expect(bar.children[12]).toHaveAttribute("data-color", hex(ORANGE));
