@@ -140,10 +140,10 @@ describe("first start without a settings file", () => {
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
-        '"scanHistory":[]}',
+        '"scanHistory":[],"dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz"}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(84);
+    expect(Object.keys(stored(files))).toHaveLength(87);
   });
 });
 
@@ -891,6 +891,9 @@ describe("round trip through the file", () => {
           verdict: "ready",
         }),
       ],
+      dashDials: ["5C", "0D"],
+      sensorAlarms: ["5C:120:", "42::11.5"],
+      demoCar: "modern",
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

@@ -32,10 +32,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 84 distinct keys starting and ending as the file does", () => {
+  it("holds 87 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(84);
-    expect(new Set(keys).size).toBe(84);
+    expect(keys).toHaveLength(87);
+    expect(new Set(keys).size).toBe(87);
     expect([
       keys[0],
       keys[13],
@@ -47,6 +47,9 @@ describe("the key table", () => {
       keys[81],
       keys[82],
       keys[83],
+      keys[84],
+      keys[85],
+      keys[86],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -58,6 +61,9 @@ describe("the key table", () => {
       "best0To60Mph",
       "best0To30Mph",
       "scanHistory",
+      "dashDials",
+      "sensorAlarms",
+      "demoCar",
     ]);
   });
 

@@ -5,6 +5,7 @@ import {
   type DriverAlert,
 } from "../diagnostics/driverAlerts";
 import type { CrankCapture } from "../diagnostics/health/crankCapture";
+import type { SensorRowLookup } from "../diagnostics/sensorAlarms";
 import { TransportConnectionState, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
 import type { PinLocker, ValetSampler } from "../settings/valet";
@@ -42,6 +43,8 @@ export interface DriveDeps {
   readonly tone?: AlertToneHost;
   /** The GPS service, read while it is the speed source. */
   readonly gps?: { readonly speedKmh: number };
+  /** Names the sensors alarms are set on (the PID catalogue); their keys name them otherwise. */
+  readonly sensors?: () => SensorRowLookup;
 }
 
 /** What one connected snapshot did to the drive. */
@@ -92,7 +95,13 @@ export class Drive implements DriveOwners {
     this.recorder.tripSample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
     const settings = this.deps.settings.getSnapshot();
-    const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
+    const alerts = standingDriverAlerts(
+      snapshot,
+      settings,
+      speedKmh,
+      settings,
+      this.deps.sensors?.(),
+    );
     this.sound(alerts);
     return { speedKmh, alerts };
   }

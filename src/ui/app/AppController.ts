@@ -1,7 +1,11 @@
 import type { ScanResult } from "../../diagnostics/scanHistory";
 import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
+import { TransportType } from "../../model";
+import { DEMO_CARS } from "../../obd/demoCars";
+import { DeferredTransport } from "../../obd/deferredTransport";
 import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
+import { PidUsers } from "../../obd/pidUsers";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -49,8 +53,10 @@ export interface AppControllerOptions {
   readonly sys: MethodChannel;
   readonly files: FileStore;
   readonly clock?: Clock;
-  /** The single demo ECU of the run. */
+  /** The single demo ECU of the run (the Getz). */
   readonly demoEcu: ObdTransport;
+  /** The modern demo car; its own lazy chunk unless given. */
+  readonly modernDemoEcu?: ObdTransport;
   /**
    * HTTP for the update check and the car-screen test; without it there is no
    * update controller and the car-screen test finds no network.
@@ -115,6 +121,10 @@ export class AppController implements Observable<ShellState> {
   readonly readingHistory = new ReadingHistory();
   /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
   readonly catalogue: CatalogueLoader;
+  /** Every screen, sheet, chart, alarm and log that uses live values registers here. */
+  readonly pidUsers = new PidUsers();
+  /** The modern demo car, created once for the run like the Getz. */
+  readonly modernDemoEcu: ObdTransport;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -146,6 +156,12 @@ export class AppController implements Observable<ShellState> {
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
     this.catalogue = new CatalogueLoader(options.catalogue ?? loadFullCatalogue);
+    const clock = this.clock;
+    this.modernDemoEcu =
+      options.modernDemoEcu ??
+      new DeferredTransport({ type: TransportType.mockSimulator, label: DEMO_CARS[1].label }, () =>
+        import("../../link/simulatedAdapter").then((m) => m.modernDemoTransport(clock)),
+      );
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
     this.http = options.http ?? noNetwork;
@@ -171,6 +187,7 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+      sensors: () => this.catalogue.getSnapshot().table,
     });
     this.updates = options.http
       ? new UpdateController({
@@ -265,6 +282,7 @@ export class AppController implements Observable<ShellState> {
       clock: this.clock,
       fastPolling: () => this.settings.fastPolling,
       catalogue: () => this.catalogue.load(),
+      pidUsers: this.pidUsers,
     });
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
@@ -322,13 +340,15 @@ export class AppController implements Observable<ShellState> {
     return (
       session !== null &&
       session.snapshot.connectionState === TransportConnectionState.connected &&
-      session.transport === this.demoEcu
+      (session.transport === this.demoEcu || session.transport === this.modernDemoEcu)
     );
   }
 
   /** Connects the demo ECU (any previous link is closed first). */
+  /** Connects the demo car the Developer card chose (the Getz unless "modern"). */
   async connectDemo(): Promise<void> {
-    await this.session.connect(this.demoEcu);
+    const modern = this.settings.getSnapshot().demoCar === "modern";
+    await this.session.connect(modern ? this.modernDemoEcu : this.demoEcu);
   }
 
   async disconnect(): Promise<void> {
