@@ -1,4 +1,10 @@
-import { DtcReadStatus, PermanentReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
+import {
+  DtcReadStatus,
+  PermanentReadStatus,
+  type DtcEntry,
+  type LiveSnapshot,
+  type ReadinessStatus,
+} from "../model";
 import {
   DEFAULT_DISPLAY_SETTINGS,
   reportFormat,
@@ -11,10 +17,11 @@ import { batteryVoltage, readingValue } from "./readings";
 
 export const DIAGNOSTIC_REPORT_SUBJECT = "Quorvex Diagnostic Report";
 
-/** The tank figures the report prints. */
+/** The tank figures the report prints, and the odometer when it is kept. */
 export interface DiagnosticReportSettings {
   readonly remainingFuelLiters: number;
   readonly fuelTankCapacityLiters: number;
+  readonly vehicleOdometerKm?: number;
 }
 
 export type DiagnosticReportSnapshot = Pick<
@@ -25,9 +32,22 @@ export type DiagnosticReportSnapshot = Pick<
   | "pendingDtcs"
   | "dtcReadStatus"
   | "dtcReadError"
+  | "adapterInfo"
   | "permanentCodes"
   | "readiness"
 >;
+
+/** "Readiness: 6 of 8 monitors complete (not yet: Catalyst, EVAP System)", of the supported monitors. */
+function readinessSummaryLine(readiness: ReadinessStatus | undefined): string {
+  if (!readiness) return "Readiness: not read";
+  const supported = readiness.monitors.filter((m) => m.supported);
+  const pending = supported.filter((m) => !m.complete).map((m) => m.name);
+  const done = supported.length - pending.length;
+  const mil = readiness.milOn ? " | MIL on" : "";
+  if (supported.length === 0) return `Readiness: no monitors supported${mil}`;
+  const rest = pending.length > 0 ? ` (not yet: ${pending.join(", ")})` : "";
+  return `Readiness: ${done} of ${supported.length} monitors complete${rest}${mil}`;
+}
 
 /**
  * The figure needs the stored codes read: it deducts for them, so without the
@@ -82,12 +102,13 @@ function readinessLine(
 /**
  * The plain-text diagnostic report (English and Western digits; every line
  * ends with a line feed), in the units and time zone of `shown`. `nowMs` is
- * the time printed as the report's date; `modelYear` (from the VIN) sets how
- * many incomplete monitors the verdict allows.
+ * the time printed as the report's date; `settings` the tracked tank, absent
+ * when nothing tracks it; `modelYear` (from the VIN) sets how many incomplete
+ * monitors the verdict allows.
  */
 export function diagnosticReportText(
   snapshot: DiagnosticReportSnapshot,
-  settings: DiagnosticReportSettings,
+  settings: DiagnosticReportSettings | undefined,
   nowMs: number,
   modelYear?: number,
   shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
@@ -97,15 +118,18 @@ export function diagnosticReportText(
   const pending = snapshot.pendingDtcs;
   const coolant = r.measureValue(readingValue(snapshot.readings, "05"), "temperature");
   const battery = r.number(batteryVoltage(snapshot.readings), 1);
-  const remaining = r.measureValue(settings.remainingFuelLiters, "volume", 1);
-  const capacity = r.measureValue(settings.fuelTankCapacityLiters, "volume");
   const lines = [
     "=== Quorvex Diagnostic Report ===",
     `Vehicle: ${snapshot.vehicle.displayName}`,
     `Date: ${r.dateTime(nowMs)}`,
     `Motor Health: ${motorHealthText(snapshot, r)}%`,
     `Coolant: ${coolant} ${r.unit("temperature")} | Battery: ${battery} V`,
-    `Fuel Tank: ${remaining} / ${capacity} ${r.unit("volume")}`,
+    // Only a tracked tank is reported: the capacity alone is no level anyone measured.
+    ...(settings
+      ? [
+          `Fuel Tank: ${r.measureValue(settings.remainingFuelLiters, "volume", 1)} / ${r.measureValue(settings.fuelTankCapacityLiters, "volume")} ${r.unit("volume")}`,
+        ]
+      : []),
     "",
   ];
   const status = codesStatusLine(snapshot);
@@ -119,5 +143,14 @@ export function diagnosticReportText(
     lines.push(status ?? "DTC Fault Codes: None (System Clean)");
   }
   lines.push(...permanentLines(snapshot), ...readinessLine(snapshot, modelYear));
+  // Added after the lines above, which readers of the report already know.
+  const vin = snapshot.adapterInfo?.vin?.trim();
+  const odometer = settings?.vehicleOdometerKm;
+  lines.push(
+    "",
+    `VIN: ${vin ? vin : "not read"}`,
+    `Odometer: ${r.measure(odometer, "distance")}`,
+    readinessSummaryLine(snapshot.readiness),
+  );
   return lines.map((line) => `${line}\n`).join("");
 }

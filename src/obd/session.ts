@@ -14,7 +14,9 @@ import { Broadcast } from "../platform/observable";
 import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
 import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
 import type { Mode01Table } from "./mode01Table";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
@@ -88,6 +90,10 @@ export class ObdSession implements StartupSession {
   answerScope: AnswerScope = {};
   /** Several ECUs answer every mode-01 request on this link. */
   severalAnswer = false;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered = false;
+  /** The last VIN read on this link and what came of it (the start-up reads it once). */
+  vinRead: Mode09Read | undefined;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -334,6 +340,8 @@ export class ObdSession implements StartupSession {
     this.multiPid = false;
     this.answerScope = {};
     this.severalAnswer = false;
+    this.ecuAnswered = false;
+    this.vinRead = undefined;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -378,8 +386,9 @@ export class ObdSession implements StartupSession {
           alerts: [],
           dtcReadStatus: DtcReadStatus.notRead,
           permanentCodes: PermanentCodes.notRead,
+          codeSources: new Map(),
         })
-        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults"]),
+        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults", "controlUnits"]),
     );
     await transport.connect();
     if (token !== this.lifecycle) {
@@ -454,11 +463,11 @@ export class ObdSession implements StartupSession {
         this.pollRun = undefined;
         this.polling = false;
       },
-      loseLink: (run) => this.loseLink(run),
+      loseLink: (run, status) => this.loseLink(run, status),
     };
   }
 
-  private async loseLink(run: PollRunRef): Promise<void> {
+  private async loseLink(run: PollRunRef, status = SIGNAL_LOST_STATUS): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
     this.pollRun = undefined;
@@ -469,7 +478,7 @@ export class ObdSession implements StartupSession {
     this.publish(
       this.current.copyWith({
         connectionState: TransportConnectionState.disconnected,
-        statusMessage: "OBD-II disconnected (signal lost)",
+        statusMessage: status,
         pollingHz: 0,
       }),
     );

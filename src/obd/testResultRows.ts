@@ -1,12 +1,19 @@
 import {
+  CATALOGUE_UNIT_QUANTITIES,
   bilingual,
   fixed,
   type BilingualText,
+  type DisplayFormat,
   type MonitorTestResult,
   type OnBoardTestReport,
 } from "../model";
 import { monitorIdName, testIdName } from "./monitorIds";
-import { TEST_OUTCOME_TEXT, TEST_RESULTS_TEXT, TestOutcome } from "./monitorTests";
+import {
+  TEST_OUTCOME_TEXT,
+  TEST_RESULTS_TEXT,
+  TestOutcome,
+  testResultsSummary,
+} from "./monitorTests";
 import { displayDecimals } from "./testScaling";
 
 /** One test as a screen or the command line lists it. */
@@ -79,22 +86,22 @@ export function testReportSummary(report: OnBoardTestReport | undefined): Biling
   if (report === undefined || report.status === "couldNotRead")
     return TEST_RESULTS_TEXT.couldNotRead;
   if (report.status === "notAvailable") return TEST_RESULTS_TEXT.notOnProtocol;
-  const total = report.results.length;
-  const count = (o: TestOutcome) => report.results.filter((r) => r.outcome === o).length;
-  const fails = count(TestOutcome.fail);
-  if (fails > 0)
-    return bilingual(`${fails} of ${total} tests failed`, `فشل ${fails} من ${total} اختبار`);
+  const fails = report.results.filter((r) => r.outcome === TestOutcome.fail).length;
   const unread = report.unread.length;
-  if (unread > 0 || total === 0)
+  // Failures come first; a read with unread tests is never a pass of the others.
+  if (fails === 0 && (unread > 0 || report.results.length === 0))
     return bilingual(
       `No test failed, but ${unread} could not be read`,
       `لم يفشل أي اختبار، لكن تعذرت قراءة ${unread}`,
     );
-  const open = count(TestOutcome.notCompleted) + count(TestOutcome.notJudged);
-  if (open > 0)
-    return bilingual(
-      `No test failed; ${open} not completed or not judged`,
-      `لم يفشل أي اختبار؛ ${open} لم يكتمل أو لم يُحكم عليه`,
-    );
-  return TEST_RESULTS_TEXT.allPassed;
+  return testResultsSummary({ ok: true, results: report.results });
+}
+
+/** "0.450 V (0.400 … 0.500 V)": the value and its limits in the units, language and digits of `display`. */
+export function testValueText(row: TestResultRow, display: DisplayFormat): string {
+  const quantity = CATALOGUE_UNIT_QUANTITIES[row.unit];
+  const shown = (n: number) =>
+    quantity ? display.measureValue(n, quantity, row.digits) : display.number(n, row.digits);
+  const unit = row.unit === "" ? "" : ` ${display.readingUnit(row.unit)}`;
+  return `${shown(row.result.value)}${unit} (${limitsText(row.result, shown)}${unit})`;
 }

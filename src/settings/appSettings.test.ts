@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord, displayFormat, scanRecord } from "../model";
+import {
+  MaintenanceReminder,
+  RefuelRecord,
+  TripRecord,
+  ValetReportRecord,
+  ValetViolation,
+  displayFormat,
+  scanRecord,
+} from "../model";
 import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
@@ -140,10 +148,12 @@ describe("first start without a settings file", () => {
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
-        '"scanHistory":[],"dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz"}',
+        '"scanHistory":[],',
+        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
+        '"dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz"}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(87);
+    expect(Object.keys(stored(files))).toHaveLength(92);
   });
 });
 
@@ -891,6 +901,57 @@ describe("round trip through the file", () => {
           verdict: "ready",
         }),
       ],
+      autoTrips: true,
+      fuelLog: [
+        RefuelRecord.create({
+          id: "1714560000000",
+          atIso: "2024-05-01T12:40:00.000000",
+          liters: 32.5,
+          full: true,
+          pricePaid: 495.63,
+          currencyCode: "EGP",
+          odometerKm: 145321,
+        }),
+        RefuelRecord.create({
+          id: "1714500000000",
+          atIso: "2024-04-30T20:00:00.000000",
+          liters: null,
+          full: false,
+          pricePaid: null,
+          currencyCode: "USD",
+          odometerKm: null,
+        }),
+      ],
+      valetStartedAtIso: "2024-05-01T12:00:00.000000",
+      valetViolations: [
+        ValetViolation.create({
+          id: "1714561000000",
+          atIso: "2024-05-01T12:56:40.000000",
+          speedKmh: 71.5,
+          rpm: 3000,
+        }),
+      ],
+      valetReports: [
+        ValetReportRecord.create({
+          id: "1714400000000",
+          startedAtIso: "2024-04-29T15:00:00.000000",
+          endedAtIso: "2024-04-29T16:13:20.000000",
+          distanceKm: 3.25,
+          maxSpeedKmh: 72,
+          maxRpm: 4100,
+          violationCount: 2,
+          speedLimitKmh: 60,
+          rpmLimit: 3500,
+          violations: [
+            ValetViolation.create({
+              id: "1714399000000",
+              atIso: "2024-04-29T15:56:40.000000",
+              speedKmh: 72,
+              rpm: 2500,
+            }),
+          ],
+        }),
+      ],
       dashDials: ["5C", "0D"],
       sensorAlarms: ["5C:120:", "42::11.5"],
       demoCar: "modern",
@@ -998,6 +1059,35 @@ describe("the journal beside the file", () => {
     expect([second.settings.plateNumber, second.settings.mechanicName]).toEqual(["NEW", "Sami"]);
     await second.settings.flush();
     expect(stored(plain)).toMatchObject({ plateNumber: "NEW", mechanicName: "Sami" });
+  });
+
+  it("a write that fails keeps the change in the journal, and the next start applies it", async () => {
+    let failing = false;
+    const files = new MemoryFiles({
+      onStep: (step) => {
+        if (failing && step === "write-temp")
+          throw Object.assign(new Error("ENOSPC: no space left"), { code: "ENOSPC" });
+      },
+    });
+    const first = withJournal(files);
+    await first.settings.load();
+    await first.settings.update({ plateNumber: "SAVED" });
+    failing = true;
+    const failures: unknown[] = [];
+    first.settings.writeFailures.subscribe((e) => failures.push(e));
+    await expect(first.settings.update({ plateNumber: "UNSAVED" })).rejects.toThrow("ENOSPC");
+    // A bookkeeping write that fails is told as well, though nobody waits for it.
+    first.settings.updateBookkeeping({ vehicleOdometerKm: 150500 });
+    await first.clock.run(first.settings.flush());
+    expect(failures).toHaveLength(2);
+    expect(stored(files).plateNumber).toBe("SAVED");
+    expect(JSON.parse(first.journal.read()!.text).plateNumber).toBe("UNSAVED");
+    expect(first.journal.writtenGeneration()).toBeLessThan(first.journal.read()!.generation);
+
+    failing = false;
+    const second = withJournal(files, first.store);
+    await second.settings.load();
+    expect(second.settings.plateNumber).toBe("UNSAVED");
   });
 
   it("a journal older than the file is not applied", async () => {

@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord, scanRecord } from "../model";
+import {
+  MaintenanceReminder,
+  RefuelRecord,
+  TripRecord,
+  ValetReportRecord,
+  ValetViolation,
+  scanRecord,
+} from "../model";
 import {
   dashSectionIds,
   defaultSettingValues,
@@ -32,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 87 distinct keys starting and ending as the file does", () => {
+  it("holds 92 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(87);
-    expect(new Set(keys).size).toBe(87);
+    expect(keys).toHaveLength(92);
+    expect(new Set(keys).size).toBe(92);
     expect([
       keys[0],
       keys[13],
@@ -48,8 +55,10 @@ describe("the key table", () => {
       keys[82],
       keys[83],
       keys[84],
-      keys[85],
-      keys[86],
+      keys[88],
+      keys[89],
+      keys[90],
+      keys[91],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -61,6 +70,8 @@ describe("the key table", () => {
       "best0To60Mph",
       "best0To30Mph",
       "scanHistory",
+      "autoTrips",
+      "valetReports",
       "dashDials",
       "sensorAlarms",
       "demoCar",
@@ -159,6 +170,39 @@ const scanRecordArb = fc
   })
   .map((f) => scanRecord(f));
 
+const optFinite = fc.option(finite, { nil: null });
+
+const refuel = fc
+  .record({
+    id: text,
+    atIso: text,
+    liters: optFinite,
+    full: fc.boolean(),
+    pricePaid: optFinite,
+    currencyCode: fc.constantFrom("EGP", "USD", "JPY"),
+    odometerKm: optFinite,
+  })
+  .map((f) => RefuelRecord.create(f));
+
+const violation = fc
+  .record({ id: text, atIso: text, speedKmh: finite, rpm: finite })
+  .map((f) => ValetViolation.create(f));
+
+const valetReport = fc
+  .record({
+    id: text,
+    startedAtIso: text,
+    endedAtIso: text,
+    distanceKm: finite,
+    maxSpeedKmh: finite,
+    maxRpm: finite,
+    violationCount: int(0, 1000),
+    speedLimitKmh: finite,
+    rpmLimit: int(0, 10000),
+    violations: fc.array(violation, { maxLength: 3 }),
+  })
+  .map((f) => ValetReportRecord.create(f));
+
 function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   if (row.key === "dashSectionOrder")
     return fc.shuffledSubarray([...dashSectionIds], { minLength: 4 });
@@ -182,6 +226,12 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.array(reminder, { maxLength: 3 });
     case "trips":
       return fc.array(tripRecord, { maxLength: 3 });
+    case "refuels":
+      return fc.array(refuel, { maxLength: 3 });
+    case "valetViolations":
+      return fc.array(violation, { maxLength: 3 });
+    case "valetReports":
+      return fc.array(valetReport, { maxLength: 2 });
     case "scans":
       return fc.array(scanRecordArb, { maxLength: 3 });
   }

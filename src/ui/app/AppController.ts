@@ -1,5 +1,12 @@
 import type { ScanResult } from "../../diagnostics/scanHistory";
-import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
+import {
+  LiveSnapshot,
+  TransportConnectionState,
+  displayFormat,
+  findProfileById,
+  withScan,
+  type TripRecord,
+} from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import { TransportType } from "../../model";
 import { DEMO_CARS } from "../../obd/demoCars";
@@ -20,9 +27,15 @@ import {
   type Observable,
   type Unsubscribe,
 } from "../../platform";
-import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
-import { Drive, GpsService, driveOwnerList } from "../../trips";
+import {
+  AppSettings,
+  HostSystemChannel,
+  settingsSaveFailedText,
+  type SettingsJournal,
+} from "../../settings";
+import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
+import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
@@ -188,6 +201,8 @@ export class AppController implements Observable<ShellState> {
       tone: this.host,
       gps: this.gps,
       sensors: () => this.catalogue.getSnapshot().table,
+      onAutoTripSaved: (record) => void this.confirmTripSaved(record),
+      onDemoEcu: () => this.onDemoEcu,
     });
     this.updates = options.http
       ? new UpdateController({
@@ -289,6 +304,11 @@ export class AppController implements Observable<ShellState> {
       this.drive.onSnapshot(snapshot),
     );
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
+    this.subscriptions.push(
+      this.settings.writeFailures.subscribe((error) =>
+        this.messages.show(pick(this.settings.isArabic, settingsSaveFailedText(error))),
+      ),
+    );
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.
@@ -426,6 +446,12 @@ export class AppController implements Observable<ShellState> {
 
   requirePin(label: PinLabel): Promise<boolean> {
     return this.navigation.requirePin(label);
+  }
+
+  /** Says a trip was saved once it is in the file (also a trip saved by itself). */
+  async confirmTripSaved(record: TripRecord): Promise<void> {
+    await this.settings.flush();
+    if (this.mounted) this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
   }
 
   // --- handlers

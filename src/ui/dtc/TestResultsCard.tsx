@@ -1,29 +1,21 @@
 import ScienceIcon from "@mui/icons-material/Science";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
-import {
-  CATALOGUE_UNIT_QUANTITIES,
-  type DisplayFormat,
-  type OnBoardTestReport,
-  type TestOutcome,
-} from "../../model";
+import type { DisplayFormat, OnBoardTestReport, TestOutcome } from "../../model";
 import { TEST_RESULTS_TEXT } from "../../obd/monitorTests";
 import {
-  limitsText,
   testReportSummary,
   testResultRow,
+  testValueText,
   type TestResultRow,
 } from "../../obd/testResultRows";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { GREEN, GREY, ORANGE, RED } from "../theme/statusColors";
 import { dtcTexts } from "./dtcTexts";
-import { useAlive } from "./useAlive";
+import { ReadButton } from "./ReadButton";
 
 const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as const;
 
@@ -54,30 +46,13 @@ function groups(rows: readonly TestResultRow[], display: DisplayFormat) {
   return out;
 }
 
-/** "0.450 V (0.400 … 0.500 V)" in the chosen units, language and digits. */
-function valueText(row: TestResultRow, display: DisplayFormat): string {
-  const quantity = CATALOGUE_UNIT_QUANTITIES[row.unit];
-  const shown = (n: number) =>
-    quantity ? display.measureValue(n, quantity, row.digits) : display.number(n, row.digits);
-  const unit = row.unit === "" ? "" : ` ${display.readingUnit(row.unit)}`;
-  return `${shown(row.result.value)}${unit} (${limitsText(row.result, shown)}${unit})`;
-}
-
 /**
  * The on-board test results: read on request, then the summary (a failed
  * read is never "passed"), each monitor's tests with value, limits and
  * outcome, and the ids that could not be read.
  */
 export function TestResultsCard({ report, connected, onRead, display }: TestResultsCardProps) {
-  const [reading, setReading] = useState(false);
-  const alive = useAlive();
   const t = (p: { en: string; ar: string }) => display.pick(p);
-  const read = async () => {
-    if (reading) return;
-    setReading(true);
-    await onRead();
-    if (alive.current) setReading(false);
-  };
   const rows = report?.results.map(testResultRow) ?? [];
   return (
     <Card sx={cardSx} data-testid="test-results-card">
@@ -85,18 +60,13 @@ export function TestResultsCard({ report, connected, onRead, display }: TestResu
         <Typography component="h2" sx={{ fontWeight: 800, flex: 1 }}>
           {t(TEST_RESULTS_TEXT.heading)}
         </Typography>
-        <Button
-          variant="outlined"
-          size="small"
-          sx={{ minHeight: 48, textTransform: "none", fontWeight: 700 }}
-          disabled={!connected || reading}
-          data-testid="test-results-read"
-          data-reading={reading ? "true" : "false"}
-          onClick={() => void read()}
-          startIcon={reading ? <CircularProgress size={16} color="inherit" /> : <ScienceIcon />}
-        >
-          {t(dtcTexts.readTests)}
-        </Button>
+        <ReadButton
+          label={t(dtcTexts.readTests)}
+          icon={<ScienceIcon />}
+          connected={connected}
+          onRead={onRead}
+          testId="test-results-read"
+        />
       </Box>
       {report === undefined ? (
         <Typography variant="body2" color="text.secondary" data-testid="test-results-not-read">
@@ -134,7 +104,7 @@ export function TestResultsCard({ report, connected, onRead, display }: TestResu
                     dir="ltr"
                     sx={{ textAlign: "start" }}
                   >
-                    {valueText(row, display)}
+                    {testValueText(row, display)}
                   </Typography>
                 </Box>
                 <Chip

@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import { DEMO_CARS } from "../../obd/demoCars";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
+import { AdapterConsole, type SendRaw } from "./AdapterConsole";
 import type { CardProps, LinkToggle } from "./cardProps";
 import { SettingsCard, SwitchRow } from "./controls";
 import { cardTitles, developerTexts as T } from "./texts";
@@ -12,10 +13,13 @@ export interface DeveloperCardProps extends CardProps {
   readonly link: LinkToggle;
   /** The host's critical alert tone. */
   readonly onTestCritical: () => void;
+  /** The adapter console's way to the link: the session's command queue. */
+  readonly sendRaw: SendRaw;
 }
 
-/** Card 9: developer mode with the virtual ECU and the critical-alarm test; fast polling. */
-export function DeveloperCard({ settings, isArabic, link, onTestCritical }: DeveloperCardProps) {
+/** Card 9: developer mode with the virtual ECU, the critical-alarm test and the adapter console; fast polling. */
+export function DeveloperCard(props: DeveloperCardProps) {
+  const { settings, isArabic, link, onTestCritical } = props;
   const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const connected = link.connected;
@@ -71,6 +75,12 @@ export function DeveloperCard({ settings, isArabic, link, onTestCritical }: Deve
           >
             {t(T.testCritical)}
           </Button>
+          <AdapterConsole
+            connected={connected}
+            isArabic={isArabic}
+            send={props.sendRaw}
+            alive={props.alive}
+          />
         </>
       )}
     </SettingsCard>

@@ -97,6 +97,7 @@ function useAlertSlot(controller: AppController, state: ShellState): AlertSlotMo
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
+  const trip = useObservable(controller.drive.recorder);
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
   const look = useLook();
@@ -136,6 +137,8 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         onDash={state.currentTab === Tab.dash}
         updateBadge={badge}
         onChip={() => void controller.openSettings(true, false)}
+        recording={trip.active}
+        onRecording={() => void controller.selectTab(Tab.trips)}
         onCustomize={() => controller.openCustomizeSheet()}
         onSwitchLanguage={() => controller.switchLanguage()}
         onToggleTheme={() => controller.toggleDarkMode()}

@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { displayFormat } from "../../../model";
+import { readControlUnits } from "../../../obd/controlUnits";
 import { modelYearOfVin } from "../../../obd/vinModelYear";
 import { readTestResults } from "../../../obd/testResultsRead";
 import type { AppController } from "../../app/AppController";
@@ -11,6 +12,13 @@ import { useObservable } from "../../hooks/useObservable";
 export interface DtcScreenProps {
   readonly controller: AppController;
 }
+
+/** A read whose outcome is in the snapshot: it settles when it ends, failed or not. */
+const quietly = (read: Promise<unknown>): Promise<void> =>
+  read.then(
+    () => undefined,
+    () => undefined,
+  );
 
 /** The model year of the VIN read, on the clock's calendar. */
 function modelYearOf(controller: AppController): number | undefined {
@@ -35,14 +43,8 @@ export function DtcScreen({ controller }: DtcScreenProps) {
       }),
     [controller],
   );
-  const readTests = useCallback(
-    () =>
-      readTestResults(controller.session).then(
-        () => undefined,
-        () => undefined,
-      ),
-    [controller],
-  );
+  const readTests = useCallback(() => quietly(readTestResults(controller.session)), [controller]);
+  const readUnits = useCallback(() => quietly(readControlUnits(controller.session)), [controller]);
   return (
     <FaultCodesPage
       snapshot={snapshot}
@@ -51,6 +53,7 @@ export function DtcScreen({ controller }: DtcScreenProps) {
       showMessage={showMessage}
       onShare={share}
       onReadTests={readTests}
+      onReadControlUnits={readUnits}
       display={displayFormat(settings)}
       modelYear={modelYearOf(controller)}
       scanHistory={settings.scanHistory}
