@@ -49,6 +49,8 @@ export interface CliOptions {
   readonly units: UnitSystem | undefined;
   /** scan: also read the on-board test results. */
   readonly tests: boolean;
+  /** live: the CSV list of custom PIDs to poll; simulate: the table of answers (the same switch). */
+  readonly custom: string | undefined;
   /** The simulator switches given, by the option each sets. */
   readonly simulate: SwitchOptions;
 }
@@ -306,6 +308,7 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
     command,
     ...linkOptions(command, cli as CliValues),
     ...otherOptions(cli as CliValues),
+    custom: (simulate as SwitchOptions).customFile,
     simulate: simulate as SwitchOptions,
   };
   return { ok: true, options };

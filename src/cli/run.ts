@@ -1,3 +1,4 @@
+import { describeGenericDtc } from "../diagnostics/genericDtcTable";
 import { diagnosticReportText } from "../diagnostics/report";
 import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
@@ -19,6 +20,8 @@ import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterS
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions } from "./args";
+import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
+import { customLine, readCustomPidList, readSimulatorTable } from "./customPids";
 import { openLiveDrive, unitsChosen } from "./liveDrive";
 import { liveSensorLines } from "./liveSensors";
 import { readEverySensor, sensorsTableText } from "./sensorsTable";
@@ -205,7 +208,8 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
   const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
-  const snapshot = session.snapshot;
+  // Every generic code by its standard title (the command line has the whole table at hand).
+  const snapshot = session.snapshot.withCodesDescribed((e) => describeGenericDtc(e.code, e.status));
   const year = modelYearOfSnapshot(snapshot, env.clock);
   const shown = {
     ...DEFAULT_DISPLAY_SETTINGS,
@@ -336,6 +340,16 @@ function codeCountsLine(snapshot: LiveSnapshot, unread: string): string {
 async function live({ options, session, transport, env }: CommandRun): Promise<number> {
   const drive = await openLiveDrive(options.settings, env, options.units);
   if (!drive) return EXIT_FAILED;
+  const custom = options.custom === undefined ? [] : await readCustomPidList(options.custom, env);
+  if (!custom) {
+    drive.dispose();
+    return EXIT_FAILED;
+  }
+  session.customPids = custom;
+  const customUse = session.pidUsers.add({
+    keys: custom.map((d) => d.readingKey),
+    refresh: "live",
+  });
   let lastStatus = "";
   let stopping = false;
   // Lines of the live view on the terminal now (it is redrawn in place).
@@ -366,6 +380,9 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
     const lines = [
       drive.line(s, rateMeasured),
       ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
+      ...(custom.length > 0
+        ? [customLine(custom, s, session.customPidStatus.getSnapshot(), now, drive.display())]
+        : []),
     ];
     if (env.isTTY) {
       const up = linesShown > 1 ? `\x1b[${linesShown - 1}A` : "";
@@ -404,6 +421,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
     return EXIT_OK;
   } finally {
     unsubscribe();
+    customUse.release();
     user?.release();
     drive.dispose();
     endLine();
@@ -465,14 +483,26 @@ const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Comm
 const SERVED_SIMULATOR: AdapterSimulatorOptions = { latencyMs: 35, busInit: true };
 
 /** The simulated adapter the `simulate` switches describe, on `clock`. */
-export function simulatorFor(switches: SwitchOptions, clock: Clock): AdapterSimulator {
-  return new AdapterSimulator({ ...SERVED_SIMULATOR, ...switches, clock });
+export function simulatorFor(
+  switches: SwitchOptions,
+  clock: Clock,
+  customAnswers?: SimulatorAnswerTable,
+): AdapterSimulator {
+  return new AdapterSimulator({
+    ...SERVED_SIMULATOR,
+    ...switches,
+    ...(customAnswers ? { customAnswers } : {}),
+    clock,
+  });
 }
 
 async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const sw = options.simulate;
   const can = sw.can || sw.can29;
-  const sim = simulatorFor(sw, env.clock);
+  const table =
+    options.custom === undefined ? undefined : await readSimulatorTable(options.custom, env);
+  if (options.custom !== undefined && !table) return EXIT_FAILED;
+  const sim = simulatorFor(sw, env.clock, table);
   let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);
