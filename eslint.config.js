@@ -57,13 +57,14 @@ const src = resolve(dirname(fileURLToPath(import.meta.url)), "src");
 const posix = (path) => path.split(sep).join("/");
 const isTestFile = (path) => /\.test\.tsx?$/.test(path) || /(^|\/)test\//.test(path);
 
-/** The layer of a path under src: the longest table key it starts with. */
+/** The layer of a path under src (with or without its extension): the longest table key it starts with. */
 function layerOf(path) {
   if (/^platform\/[^/]+$/.test(path)) return "platform";
+  const within = (layer) =>
+    path === layer || path.startsWith(`${layer}/`) || `${path}.ts` === layer;
   let best;
   for (const layer of Object.keys(layers))
-    if ((path === layer || path.startsWith(`${layer}/`)) && (!best || layer.length > best.length))
-      best = layer;
+    if (within(layer) && (!best || layer.length > best.length)) best = layer;
   return best;
 }
 

@@ -155,12 +155,23 @@ describe("driver PIN", () => {
     expect(await page.getByTestId("pin-dialog").count()).toBe(0);
   });
 
-  it("five wrong PINs lock the entry out for 30 s", async () => {
+  it("a wrong PIN keeps the dialog open with the tries left; the fifth locks the entry out for 30 s", async () => {
     const page = await openLocked();
-    for (let i = 0; i < 5; i += 1) {
-      await enterPin(page, "0000");
-      await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("Wrong PIN!");
+    await page.getByTestId("tab-trips").click();
+    for (let left = 4; left >= 1; left -= 1) {
+      await page.getByTestId("pin-input").fill("0000");
+      await page.getByTestId("pin-unlock").click();
+      await expect
+        .poll(() => page.getByTestId("pin-input-error").innerText())
+        .toBe(`Wrong PIN! ${left} ${left === 1 ? "try" : "tries"} left.`);
     }
+    await page.getByTestId("pin-input").fill("0000");
+    await page.getByTestId("pin-unlock").click();
+    await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.getByTestId("message-bar").innerText())
+      .toMatch(/^PIN locked\. Try again in (29|30)s\.$/);
+    await page.clock.fastForward(1000);
     await page.getByTestId("tab-trips").click();
     await expect
       .poll(() => page.getByTestId("message-bar").innerText())
@@ -178,7 +189,7 @@ describe("driver PIN", () => {
       )
       .toHaveLength(5);
 
-    await page.clock.fastForward(30_000);
+    await page.clock.fastForward(29_000);
     await enterPin(page, "1234");
     await page.getByTestId("page-trips").waitFor();
   });

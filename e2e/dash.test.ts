@@ -172,7 +172,7 @@ describe("connected dashboard", () => {
       rpmAlarmThreshold: 3000,
     });
     await connectDemoOnDash(page);
-    await page.getByTestId("alert-banner").waitFor();
+    await page.locator("[data-testid=alert-slot][data-state=critical]").waitFor();
     const fits = () =>
       page.evaluate(() => {
         const root = document.querySelector("[data-testid=dash-root]")!;

@@ -103,7 +103,7 @@ describe("settings persist", () => {
 });
 
 describe("driver PIN", () => {
-  it("set a PIN, lock the settings, and get back in only with the PIN", async () => {
+  it("Lock Now on Settings with both locks covers Settings at once; only the PIN opens it", async () => {
     const page = await openApp();
     await page.getByTestId("tab-settings").click();
     await expandCard(page, "privacy");
@@ -112,24 +112,39 @@ describe("driver PIN", () => {
     await page.getByTestId("pin-confirm-input").fill("2468");
     await page.getByTestId("pin-save").click();
     await expect.poll(() => page.getByTestId("set-pin-button").textContent()).toBe("Change PIN");
+    // Nothing to lock yet: the button says why it is off.
+    expect(await page.getByTestId("lock-now-button").isDisabled()).toBe(true);
+    await page.getByTestId("lock-now-reason").waitFor();
     await page.getByTestId("switch-lock-settings").check();
+    await page.getByTestId("switch-lock-trips").check();
     await page.getByTestId("lock-now-button").click();
+    await expect
+      .poll(() => page.getByTestId("message-bar").innerText())
+      .toBe("Settings and Trips locked");
 
-    // Locked and not entered: removing the PIN asks for it first.
-    await page.getByTestId("remove-pin-button").click();
-    await page.getByTestId("pin-dialog").waitFor();
-    await page.getByTestId("pin-cancel").click();
-    await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
-    expect(await page.getByTestId("set-pin-button").textContent()).toBe("Change PIN");
-
-    await page.getByTestId("tab-dash").click();
-    await page.getByTestId("tab-settings").click();
+    // The settings are gone under the cover and the PIN is asked at once.
+    await page.getByTestId("lock-cover").waitFor();
+    expect(await page.getByTestId("settings-screen").count()).toBe(0);
     await page.getByTestId("pin-input").fill("1111");
     await page.getByTestId("pin-unlock").click();
-    await expect.poll(() => page.getByTestId("message-bar").innerText()).toBe("Wrong PIN!");
-    expect(await page.getByTestId("tab-dash").getAttribute("aria-current")).toBe("page");
+    await expect
+      .poll(() => page.getByTestId("pin-input-error").innerText())
+      .toBe("Wrong PIN! 4 tries left.");
+    expect(await page.getByTestId("pin-dialog").count()).toBe(1);
+    await page.getByTestId("pin-cancel").click();
+    await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("lock-cover").innerText()).toContain("Settings locked");
+    expect(await page.getByTestId("action-theme").isVisible()).toBe(true); // the header stays
+    expect(await page.getByTestId("switch-valet").count()).toBe(0);
+    expect(await page.getByTestId("disconnect-button").count()).toBe(0);
 
-    await page.getByTestId("tab-settings").click();
+    // Trips is locked too.
+    await page.getByTestId("tab-trips").click();
+    await page.getByTestId("pin-dialog").waitFor();
+    await page.getByTestId("pin-cancel").click();
+    expect(await page.getByTestId("lock-cover").count()).toBe(1);
+
+    await page.getByTestId("lock-cover-unlock").click();
     await page.getByTestId("pin-input").fill("2468");
     await page.getByTestId("pin-unlock").click();
     await page.getByTestId("settings-screen").waitFor();

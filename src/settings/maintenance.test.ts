@@ -4,12 +4,18 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import type { SettingsChanges } from "./appSettings";
 import {
   addReminder,
+  checkReminderForm,
+  deleteReminder,
+  editReminder,
+  markReminderDone,
   odometerFieldText,
+  readOdometer,
   reminderRows,
   resetReminder,
   saveOdometer,
   type MaintenanceSettings,
 } from "./maintenance";
+import { defaultReminders } from "./settingKeys";
 import { loadedSettings } from "./test/memorySettings";
 import { fakeSettings } from "./test/fakeSettings";
 
@@ -124,6 +130,107 @@ describe("odometer dialog", () => {
     const book = fakeBook();
     expect(saveOdometer(book, text)).toBe(false);
     expect(book).toMatchObject({ vehicleOdometerKm: 145000, updates: 0 });
+  });
+});
+
+describe("reading the odometer dialog", () => {
+  it.each([
+    ["12", { ok: true, km: 12, lower: true }],
+    ["145000", { ok: true, km: 145000, lower: false }],
+    ["145,000", { ok: true, km: 145000, lower: false }],
+    ["١٥٠٬٠٠٠", { ok: true, km: 150000, lower: false }],
+    ["١٤٤٩٩٩٫٥", { ok: true, km: 144999.5, lower: true }],
+    ["1,45", { ok: false }],
+    ["-1", { ok: false }],
+    ["twelve", { ok: false }],
+  ])("%j against 145000 km reads as %j", (text, entry) => {
+    expect(readOdometer(text, 145000)).toEqual(entry);
+  });
+});
+
+describe("undoable reminder changes", () => {
+  const other = oil.copyWith({ id: "air", title: "Air & Cabin Filter" });
+
+  it("done sets the last service to the odometer; Undo puts the old reading back", async () => {
+    const book = fakeBook({ vehicleOdometerKm: 151000, maintenance: [other, oil] });
+    const change = markReminderDone(book, oil);
+    await change.saved;
+    expect(book.maintenance[1]).toMatchObject({ id: "oil", lastDoneOdometerKm: 151000 });
+    await change.undo();
+    expect(book.maintenance).toEqual([other, oil]);
+    await change.undo();
+    expect(book.updates).toBe(2);
+  });
+
+  it("an Undo after the reminder changed again takes nothing back", async () => {
+    const book = fakeBook({ vehicleOdometerKm: 151000 });
+    const done = markReminderDone(book, oil);
+    const edited = editReminder(book, book.maintenance[0]!, { title: "Oil", intervalKm: 8000 });
+    await done.undo();
+    expect(book.maintenance[0]).toMatchObject({ title: "Oil", lastDoneOdometerKm: 151000 });
+    await edited.undo();
+    expect(book.maintenance[0]).toMatchObject({ title: "Engine Oil & Filter", intervalKm: 10000 });
+  });
+
+  it("delete takes the reminder out; Undo puts it back in its place", async () => {
+    const book = fakeBook({ maintenance: [other, oil, other.copyWith({ id: "x" })] });
+    const change = deleteReminder(book, oil);
+    await change.saved;
+    expect(book.maintenance.map((r) => r.id)).toEqual(["air", "x"]);
+    await change.undo();
+    expect(book.maintenance.map((r) => r.id)).toEqual(["air", "oil", "x"]);
+  });
+
+  it("an edit renames, moves the interval with its due text, and keeps a blank name", async () => {
+    const book = fakeBook();
+    await editReminder(book, oil, { title: "  ", intervalKm: 7500, lastDoneKm: 143000 }).saved;
+    expect(book.maintenance[0]).toEqual(
+      oil.copyWith({ intervalKm: 7500, lastDoneOdometerKm: 143000, dueDate: "Every 7500 km" }),
+    );
+  });
+
+  it("a reminder no longer in the list changes nothing", async () => {
+    const book = fakeBook();
+    const gone = oil.copyWith({});
+    await markReminderDone(book, gone).saved;
+    await deleteReminder(book, gone).saved;
+    expect(book).toMatchObject({ maintenance: [oil], updates: 0 });
+  });
+});
+
+describe("reminder dialog fields", () => {
+  it.each([
+    [{ name: " Brakes ", interval: "40,000" }, { ok: true, title: "Brakes", intervalKm: 40000 }],
+    [{ name: "", interval: "10000" }, { ok: false, errors: { name: "blank" } }],
+    [{ name: "A", interval: "12.5" }, { ok: false, errors: { interval: "notWhole" } }],
+    [{ name: "A", interval: "" }, { ok: false, errors: { interval: "notWhole" } }],
+    [{ name: "A", interval: "500" }, { ok: false, errors: { interval: "outOfRange" } }],
+    [{ name: "A", interval: "250000" }, { ok: false, errors: { interval: "outOfRange" } }],
+    [
+      { name: "A", interval: "10000", lastDone: "١٤٠٠٠٠" },
+      { ok: true, title: "A", intervalKm: 10000, lastDoneKm: 140000 },
+    ],
+    [
+      { name: " ", interval: "x", lastDone: "-3" },
+      { ok: false, errors: { name: "blank", interval: "notWhole", lastDone: "notKm" } },
+    ],
+  ])("%j is %j", (form, checked) => {
+    expect(checkReminderForm(form)).toEqual(checked);
+  });
+});
+
+describe("built-in reminder titles", () => {
+  it("read in Arabic until renamed", () => {
+    const [builtIn, renamed] = [defaultReminders()[0]!, oil.copyWith({ title: "Oil 5W-30" })];
+    const rows = (r: MaintenanceReminder, ar: boolean) =>
+      reminderRows(fakeBook({ maintenance: [r] }), ar)[0]!.title;
+    expect([rows(builtIn, false), rows(builtIn, true)]).toEqual([
+      "Engine Oil & Filter",
+      "زيت المحرك والفلتر",
+    ]);
+    expect(rows(renamed, true)).toBe("Oil 5W-30");
+    // Another reminder given the same English name is the user's own.
+    expect(rows(oil.copyWith({ id: "1714564800000" }), true)).toBe("Engine Oil & Filter");
   });
 });
 

@@ -2,6 +2,7 @@ import { MaintenanceReminder, SharedHealthLevel } from "../model";
 import type { Clock } from "../platform/clock";
 import { clamp, fixed } from "../model/numbers";
 import type { Settings, SettingsStore } from "./appSettings";
+import { defaultReminderTitle } from "./settingKeys";
 
 /** The settings the maintenance card reads and writes. */
 export type MaintenanceSettings = SettingsStore<"vehicleOdometerKm" | "maintenance">;
@@ -54,6 +55,15 @@ export function reminderStatusText(
     : `${n} km remaining (every ${reminder.intervalKm} km)`;
 }
 
+/**
+ * The title shown: a built-in reminder the user has not renamed reads in the
+ * interface language; every other title as the user wrote it.
+ */
+export function reminderTitle(reminder: MaintenanceReminder, isArabic: boolean): string {
+  const builtIn = defaultReminderTitle(reminder.id);
+  return isArabic && builtIn?.en === reminder.title ? builtIn.ar : reminder.title;
+}
+
 /** One row per reminder, in list order. */
 export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): ReminderRow[] {
   return settings.maintenance.map((reminder) => {
@@ -64,7 +74,7 @@ export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): R
       remainingKm,
       state,
       level: reminderLevels[state],
-      title: reminder.title,
+      title: reminderTitle(reminder, isArabic),
       statusText: reminderStatusText(reminder, remainingKm, isArabic),
     };
   });
@@ -78,12 +88,81 @@ export function resetReminder(
   settings: MaintenanceSettings,
   reminder: MaintenanceReminder,
 ): Promise<void> {
-  const { maintenance, vehicleOdometerKm } = settings.getSnapshot();
-  const index = maintenance.indexOf(reminder);
-  if (index < 0) return Promise.resolve();
-  const list = [...maintenance];
-  list[index] = reminder.copyWith({ lastDoneOdometerKm: vehicleOdometerKm, done: false });
-  return settings.update({ maintenance: list });
+  return markReminderDone(settings, reminder).saved;
+}
+
+/** A change that is written at once and can be taken back once. */
+export interface UndoableChange {
+  /** The write of the change; resolved at once when there was nothing to change. */
+  readonly saved: Promise<void>;
+  /** Takes the change back and saves; a second call, or one after the record changed again, does nothing. */
+  undo(): Promise<void>;
+}
+
+const nothingToUndo: UndoableChange = Object.freeze({
+  saved: Promise.resolve(),
+  undo: () => Promise.resolve(),
+});
+
+/**
+ * Replaces `reminder` (found by identity) with `changed` and saves; the undo
+ * puts the old record back while the new one is still in the list.
+ */
+function replaceUndoable(
+  settings: MaintenanceSettings,
+  reminder: MaintenanceReminder,
+  changed: MaintenanceReminder,
+): UndoableChange {
+  const list = [...settings.getSnapshot().maintenance];
+  const index = list.indexOf(reminder);
+  if (index < 0) return nothingToUndo;
+  list[index] = changed;
+  let done = false;
+  return {
+    saved: settings.update({ maintenance: list }),
+    undo() {
+      const now = [...settings.getSnapshot().maintenance];
+      const at = now.indexOf(changed);
+      if (done || at < 0) return Promise.resolve();
+      done = true;
+      now[at] = reminder;
+      return settings.update({ maintenance: now });
+    },
+  };
+}
+
+/** "Reset" (done): the service was done at the current odometer; undoable. */
+export function markReminderDone(
+  settings: MaintenanceSettings,
+  reminder: MaintenanceReminder,
+): UndoableChange {
+  const { vehicleOdometerKm } = settings.getSnapshot();
+  return replaceUndoable(
+    settings,
+    reminder,
+    reminder.copyWith({ lastDoneOdometerKm: vehicleOdometerKm, done: false }),
+  );
+}
+
+/** Removes the reminder (by identity) and saves; the undo puts it back in its place. */
+export function deleteReminder(
+  settings: MaintenanceSettings,
+  reminder: MaintenanceReminder,
+): UndoableChange {
+  const list = settings.getSnapshot().maintenance;
+  const index = list.indexOf(reminder);
+  if (index < 0) return nothingToUndo;
+  let done = false;
+  return {
+    saved: settings.update({ maintenance: list.filter((r) => r !== reminder) }),
+    undo() {
+      if (done) return Promise.resolve();
+      done = true;
+      const now = [...settings.getSnapshot().maintenance];
+      now.splice(Math.min(index, now.length), 0, reminder);
+      return settings.update({ maintenance: now });
+    },
+  };
 }
 
 /** Highest odometer reading accepted, km (keeps the value finite for the file). */
@@ -96,10 +175,25 @@ export function odometerFieldText(settings: Pick<Settings, "vehicleOdometerKm">)
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
+const ARABIC_INDIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
+// Thousands groups as a person writes them: "145,000", "١٤٥٬٠٠٠".
+const GROUPED = /^[+-]?\d{1,3}(?:[,٬]\d{3})+(?:\.\d*)?$/;
+
+/**
+ * A typed number in Western or Arabic-Indic digits, with "." or "٫" as the
+ * decimal mark and thousands groups allowed, as Western text.
+ */
+function typedNumberText(text: string): string {
+  const t = text
+    .trim()
+    .replace(/[٠-٩]/g, (c) => String(ARABIC_INDIC_DIGITS.indexOf(c)))
+    .replace(/٫/g, ".");
+  return GROUPED.test(t) ? t.replace(/[,٬]/g, "") : t;
+}
 
 /** A real number written in decimal, or undefined ("", "0x10", "Infinity" are not). */
 export function parseReal(text: string): number | undefined {
-  const t = text.trim();
+  const t = typedNumberText(text);
   if (!DECIMAL.test(t)) return undefined;
   const value = Number(t);
   return Number.isFinite(value) ? value : undefined;
@@ -107,21 +201,39 @@ export function parseReal(text: string): number | undefined {
 
 /** A whole number within the exactly representable range, or undefined. */
 export function parseWholeNumber(text: string): number | undefined {
-  const t = text.trim();
+  const t = typedNumberText(text);
   if (!WHOLE.test(t)) return undefined;
   const value = Number(t);
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+/** A distance typed as km: 0 … 10 000 000, or undefined. */
+function readKm(text: string): number | undefined {
+  const km = parseReal(text);
+  return km === undefined || km < 0 || km > MAX_ODOMETER_KM ? undefined : km + 0; // no −0
+}
+
+/** What the odometer dialog makes of its text. */
+export type OdometerEntry =
+  | { readonly ok: false }
+  /** `lower`: less than the odometer reads now, which asks for a confirmation first. */
+  | { readonly ok: true; readonly km: number; readonly lower: boolean };
+
+/** Reads a typed odometer value (0 … 10 000 000 km) against the current reading. */
+export function readOdometer(text: string, currentKm: number): OdometerEntry {
+  const km = readKm(text);
+  return km === undefined ? { ok: false } : { ok: true, km, lower: km < currentKm };
+}
+
 /**
- * "Save" of the odometer dialog: stores a number from 0 to 10 000 000 km and
- * saves; anything else is ignored. Tells whether the value was stored (the
- * dialog closes either way).
+ * Stores a typed odometer value from 0 to 10 000 000 km and saves; anything
+ * else is ignored. Tells whether it was stored. (The dialog reads the value
+ * with `readOdometer` first, to ask before an odometer goes back.)
  */
 export function saveOdometer(settings: MaintenanceSettings, text: string): boolean {
-  const km = parseReal(text);
-  if (km === undefined || km < 0 || km > MAX_ODOMETER_KM) return false;
-  void settings.update({ vehicleOdometerKm: km + 0 }); // no negative zero
+  const km = readKm(text);
+  if (km === undefined) return false;
+  void settings.update({ vehicleOdometerKm: km });
   return true;
 }
 
@@ -132,10 +244,53 @@ export const MAX_INTERVAL_KM = 200000;
 /** The interval field's starting text. */
 export const DEFAULT_INTERVAL_TEXT = "10000";
 
+/** Why a field of the reminder dialog cannot be taken. */
+export type ReminderFieldError = "blank" | "notWhole" | "outOfRange" | "notKm";
+
+/** The typed fields of the add and edit dialogs; `lastDone` only in the edit dialog. */
+export interface ReminderForm {
+  readonly name: string;
+  readonly interval: string;
+  readonly lastDone?: string;
+}
+
+export type ReminderFormErrors = Partial<Record<keyof ReminderForm, ReminderFieldError>>;
+
+/** A checked form: the values to store, or what is wrong with each field. */
+export type CheckedReminderForm =
+  | {
+      readonly ok: true;
+      readonly title: string;
+      readonly intervalKm: number;
+      readonly lastDoneKm?: number;
+    }
+  | { readonly ok: false; readonly errors: ReminderFormErrors };
+
+/**
+ * Checks the dialog's fields: a name, a whole interval of 1000 … 200000 km
+ * and, when given, a last-done reading of 0 … 10 000 000 km.
+ */
+export function checkReminderForm(form: ReminderForm): CheckedReminderForm {
+  const errors: { -readonly [K in keyof ReminderForm]?: ReminderFieldError } = {};
+  const title = form.name.trim();
+  if (title === "") errors.name = "blank";
+  const intervalKm = parseWholeNumber(form.interval);
+  if (intervalKm === undefined) errors.interval = "notWhole";
+  else if (intervalKm < MIN_INTERVAL_KM || intervalKm > MAX_INTERVAL_KM)
+    errors.interval = "outOfRange";
+  const lastDoneKm = form.lastDone === undefined ? undefined : readKm(form.lastDone);
+  if (form.lastDone !== undefined && lastDoneKm === undefined) errors.lastDone = "notKm";
+  if (Object.keys(errors).length > 0 || intervalKm === undefined) return { ok: false, errors };
+  return lastDoneKm === undefined
+    ? { ok: true, title, intervalKm }
+    : { ok: true, title, intervalKm, lastDoneKm };
+}
+
 /**
  * "Add" of the add-reminder dialog: appends a reminder due from the current
  * odometer. A blank name adds nothing; an interval that is not a whole number
- * counts as 10000. Gives the new reminder, or undefined.
+ * counts as 10000, others are kept to 1000 … 200000. Gives the new reminder,
+ * or undefined. (The dialog checks its fields first with `checkReminderForm`.)
  */
 export function addReminder(
   settings: MaintenanceSettings,
@@ -152,11 +307,39 @@ export function addReminder(
     title,
     intervalKm: clamp(interval, MIN_INTERVAL_KM, MAX_INTERVAL_KM),
     lastDoneOdometerKm: vehicleOdometerKm,
-    dueDate: `Every ${interval} km`,
+    dueDate: dueDateText(interval),
     done: false,
   });
   void settings.update({ maintenance: [...maintenance, reminder] });
   return reminder;
+}
+
+const dueDateText = (intervalKm: number) => `Every ${intervalKm} km`;
+
+/** The edit dialog's changes to one reminder: its name, interval and last service reading. */
+export interface ReminderEdit {
+  readonly title: string;
+  readonly intervalKm: number;
+  readonly lastDoneKm?: number;
+}
+
+/** Stores an edited reminder in its place (found by identity); undoable like the others. */
+export function editReminder(
+  settings: MaintenanceSettings,
+  reminder: MaintenanceReminder,
+  edit: ReminderEdit,
+): UndoableChange {
+  const intervalKm = clamp(Math.trunc(edit.intervalKm), MIN_INTERVAL_KM, MAX_INTERVAL_KM);
+  return replaceUndoable(
+    settings,
+    reminder,
+    reminder.copyWith({
+      title: edit.title.trim() || reminder.title,
+      intervalKm,
+      lastDoneOdometerKm: edit.lastDoneKm ?? reminder.lastDoneOdometerKm,
+      dueDate: intervalKm === reminder.intervalKm ? reminder.dueDate : dueDateText(intervalKm),
+    }),
+  );
 }
 
 // The creation time in ms; moved on by a millisecond while it is taken, so ids stay unique.

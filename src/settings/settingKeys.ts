@@ -1,4 +1,4 @@
-import { MaintenanceReminder, type TripRecord } from "../model";
+import { MaintenanceReminder, bilingual, type BilingualText, type TripRecord } from "../model";
 
 /**
  * How a key is stored: `int` is written without a fraction, `real` with one;
@@ -44,19 +44,27 @@ export const defaultKpiCards = [
   "coolant",
 ] as const;
 
+// The titles are stored in English; the Arabic is shown until the user renames one.
+// prettier-ignore
 const defaultReminderRows = [
-  // id       title                     intervalKm lastDoneOdometerKm dueDate
-  ["oil", "Engine Oil & Filter", 10000, 140000, "Every 10,000 km"],
-  ["air", "Air & Cabin Filter", 15000, 138000, "Every 15,000 km"],
-  ["plugs", "Spark Plugs", 30000, 125000, "Every 30,000 km"],
-  ["belt", "Timing Belt Inspection", 60000, 100000, "Every 60,000 km"],
+  // id       title (stored)             Arabic title              intervalKm lastDoneOdometerKm dueDate
+  ["oil",   "Engine Oil & Filter",     "زيت المحرك والفلتر",     10000, 140000, "Every 10,000 km"],
+  ["air",   "Air & Cabin Filter",      "فلتر الهواء وفلتر التكييف", 15000, 138000, "Every 15,000 km"],
+  ["plugs", "Spark Plugs",             "شمعات الإشعال (البوجيهات)", 30000, 125000, "Every 30,000 km"],
+  ["belt",  "Timing Belt Inspection",  "فحص سير الكاتينة",       60000, 100000, "Every 60,000 km"],
 ] as const;
 
 /** The four built-in service reminders of a first start. */
 export function defaultReminders(): MaintenanceReminder[] {
-  return defaultReminderRows.map(([id, title, intervalKm, lastDoneOdometerKm, dueDate]) =>
+  return defaultReminderRows.map(([id, title, , intervalKm, lastDoneOdometerKm, dueDate]) =>
     MaintenanceReminder.create({ id, title, intervalKm, lastDoneOdometerKm, dueDate, done: false }),
   );
+}
+
+/** The built-in title of a default reminder's id in both languages, if it is one. */
+export function defaultReminderTitle(id: string): BilingualText | undefined {
+  const row = defaultReminderRows.find((r) => r[0] === id);
+  return row && bilingual(row[1], row[2]);
 }
 
 /** The keys of the settings file, in file order. */

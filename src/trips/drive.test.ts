@@ -5,7 +5,9 @@ import type { Clock } from "../platform/clock";
 import { VirtualClock, flushMicrotasks } from "../platform/fake/virtualClock";
 import { defaultSettingValues, type PersistedSettings } from "../settings/settingKeys";
 import { fakeSettings, type FakeSettings } from "../settings/test/fakeSettings";
-import { Drive, currentSpeedKmh, type AlertToneHost } from "./drive";
+import type { AlertToneHost } from "./alertTone";
+import { Drive, currentSpeedKmh } from "./drive";
+import { driveOwnerList } from "./driveOwners";
 
 interface Setup {
   readonly clock: VirtualClock;
@@ -260,6 +262,45 @@ describe("the alert tone", () => {
   });
 });
 
+describe("silencing the tone and the test alarm", () => {
+  it("silence stops the tone for 5 min; the alerts stay and the tone comes back at once", async () => {
+    const s = setup();
+    const hot = connected({ "05": 110 });
+    const heard: (number | null)[] = [];
+    s.drive.alertTone.subscribe(() => heard.push(s.drive.alertTone.getSnapshot().silencedUntilMs));
+    s.drive.alertTone.silence();
+    const start = s.clock.now();
+    for (let ms = 0; ms < 5 * 60_000; ms += 10_000) {
+      expect(s.drive.onSnapshot(hot)?.alerts.map((a) => a.id)).toEqual(["coolant"]);
+      await s.clock.advance(10_000);
+    }
+    expect(s.tones).toEqual([]);
+    // The end of the silence is announced; the next snapshot sounds without waiting 20 s.
+    expect(heard).toEqual([start + 300_000, null]);
+    s.drive.onSnapshot(hot);
+    expect(s.tones).toEqual([true]);
+  });
+
+  it("the test alarm sounds the critical tone through limit and silence and shows for 6 s", async () => {
+    const s = setup();
+    s.drive.onSnapshot(connected({ "05": 101 })); // a warning tone: the 20 s window starts
+    s.drive.alertTone.silence();
+    s.drive.alertTone.test();
+    expect(s.tones).toEqual([false, true]);
+    expect(s.drive.alertTone.getSnapshot().testUntilMs).toBe(s.clock.now() + 6000);
+    await s.clock.advance(6000);
+    expect(s.drive.alertTone.getSnapshot().testUntilMs).toBeNull();
+  });
+
+  it("dispose cancels the pending ends", () => {
+    const s = setup();
+    s.drive.alertTone.silence();
+    s.drive.alertTone.test();
+    s.drive.dispose();
+    expect(s.clock.pendingTimers).toBe(0);
+  });
+});
+
 describe("a GPS change", () => {
   it.each<[string, Partial<PersistedSettings>, number, boolean[]]>([
     ["below the limit", {}, 119, []],
@@ -301,7 +342,7 @@ describe("a GPS change", () => {
 describe("dispose", () => {
   it("disposes every owner of the drive's state", () => {
     const s = setup();
-    const owners = [s.drive.fuelTank, s.drive.crank, s.drive.valet, s.drive.perf, s.drive.recorder];
+    const owners = driveOwnerList(s.drive);
     s.drive.dispose();
     expect(owners.map((o) => o.isDisposed)).toEqual(owners.map(() => true));
   });

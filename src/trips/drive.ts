@@ -14,6 +14,7 @@ import {
   type DriveOwners,
   type DriveSettings,
 } from "./driveOwners";
+import type { AlertTone, AlertToneHost } from "./alertTone";
 import type { FuelTank } from "./fuelTank";
 import type { PerfTimer } from "./perfTimer";
 import type { TripRecorder } from "./tripRecorder";
@@ -30,14 +31,6 @@ export function currentSpeedKmh(
   const speed = useGpsSpeed ? gpsSpeedKmh : snapshot?.readings.get("0D")?.value;
   return speed !== undefined && Number.isFinite(speed) ? speed : 0;
 }
-
-/** Where the alert tone is played. `HostSystemChannel` is one. */
-export interface AlertToneHost {
-  playAlertTone(critical: boolean): Promise<unknown>;
-}
-
-/** Least time between two tone requests (ms), whatever triggers them. */
-export const alertToneIntervalMs = 20_000;
 
 export interface DriveDeps {
   readonly settings: DriveSettings;
@@ -69,16 +62,16 @@ export class Drive implements DriveOwners {
   readonly valet: ValetSampler;
   readonly perf: PerfTimer;
   readonly recorder: TripRecorder;
-  /** Clock time (ms) of the last tone request; null before the first. */
-  private lastToneAt: number | null = null;
+  readonly alertTone: AlertTone;
 
   constructor(private readonly deps: DriveDeps) {
-    const owners = createDriveOwners(deps.settings, deps.clock, deps.pin);
+    const owners = createDriveOwners(deps.settings, deps.clock, deps.pin, deps.tone);
     this.fuelTank = owners.fuelTank;
     this.crank = owners.crank;
     this.valet = owners.valet;
     this.perf = owners.perf;
     this.recorder = owners.recorder;
+    this.alertTone = owners.alertTone;
   }
 
   private get gpsSpeedKmh(): number {
@@ -110,30 +103,14 @@ export class Drive implements DriveOwners {
 
   /**
    * The one tone rule: a tone when any standing alert sounds (the fuel alert
-   * only with its sound switch on), urgent when any of them is critical.
+   * only with its sound switch on), urgent when any of them is critical;
+   * rate-limited and silenced by the alert tone.
    */
   private sound(alerts: readonly DriverAlert[]): void {
     const sounding = this.deps.settings.getSnapshot().fuelAlertSoundEnabled
       ? alerts
       : alerts.filter((a) => a.id !== "fuel");
-    if (sounding.length > 0) this.requestAlertTone(anyCriticalAlert(sounding));
-  }
-
-  /**
-   * Asks for a tone unless one was asked for less than 20 s ago. Fire and
-   * forget: the answer and any failure are ignored.
-   */
-  private requestAlertTone(critical: boolean): void {
-    const now = this.deps.clock.now();
-    const last = this.lastToneAt;
-    // A clock set back (now before the stamp) must not silence the tone until it catches up.
-    if (last !== null && now >= last && now - last < alertToneIntervalMs) return;
-    this.lastToneAt = now;
-    try {
-      void this.deps.tone?.playAlertTone(critical).catch(() => undefined);
-    } catch {
-      // A missing host changes nothing.
-    }
+    if (sounding.length > 0) this.alertTone.request(anyCriticalAlert(sounding));
   }
 
   dispose(): void {

@@ -2,6 +2,7 @@ import { CrankCapture } from "../diagnostics/health/crankCapture";
 import type { Clock } from "../platform/clock";
 import type { SettingsStore } from "../settings/appSettings";
 import { ValetSampler, type PinLocker } from "../settings/valet";
+import { AlertTone, type AlertToneHost } from "./alertTone";
 import { FuelTank } from "./fuelTank";
 import { PerfTimer } from "./perfTimer";
 import { TripRecorder } from "./tripRecorder";
@@ -16,6 +17,7 @@ export interface DriveOwners {
   readonly valet: ValetSampler;
   readonly perf: PerfTimer;
   readonly recorder: TripRecorder;
+  readonly alertTone: AlertTone;
 }
 
 /** Creates the owners over one settings object, the recorder running the other steps. */
@@ -23,6 +25,7 @@ export function createDriveOwners(
   settings: DriveSettings,
   clock: Clock,
   pin: PinLocker,
+  tone?: AlertToneHost,
 ): DriveOwners {
   const crank = new CrankCapture(settings);
   const valet = new ValetSampler(settings, clock, pin);
@@ -33,9 +36,10 @@ export function createDriveOwners(
     valet,
     perf,
     recorder: new TripRecorder(settings, clock, { crank, valet, perf }),
+    alertTone: new AlertTone(clock, tone),
   });
 }
 
 /** Each owner, for subscribing to all and disposing them. */
 export const driveOwnerList = (d: DriveOwners) =>
-  [d.fuelTank, d.crank, d.valet, d.perf, d.recorder] as const;
+  [d.fuelTank, d.crank, d.valet, d.perf, d.recorder, d.alertTone] as const;

@@ -7,3 +7,4 @@ export * from "./tripRecorder";
 export * from "./tripRestore";
 export * from "./driveOwners";
 export * from "./drive";
+export * from "./alertTone";

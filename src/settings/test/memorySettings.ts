@@ -17,12 +17,16 @@ export interface MemorySettingsOptions extends Partial<Pick<AppSettingsOptions, 
   readonly minSaveIntervalMs?: number | null;
 }
 
-/** A fake host system channel that answers for the files folder and the display flags. */
-export function settingsHost(filesDir = "/files"): FakeChannel {
+/** A fake host system channel that answers for the files folder, the display flags and `more`. */
+export function settingsHost(
+  filesDir = "/files",
+  more: Readonly<Record<string, unknown>> = {},
+): FakeChannel {
   return new FakeChannel(ChannelName.sys, {
     getAppFilesDir: filesDir,
     setKeepScreenOn: true,
     setFullScreen: true,
+    ...more,
   });
 }
 

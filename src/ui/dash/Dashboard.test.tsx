@@ -9,6 +9,7 @@ import { ChangeNotifier } from "../../platform/observable";
 import { VirtualClock } from "../../platform/fake/virtualClock";
 import { AppSettings, type SettingsChanges } from "../../settings";
 import { FuelTank } from "../../trips/fuelTank";
+import type { AlertToneState } from "../../trips/alertTone";
 import type { GpsState } from "../../trips/gps";
 import type { DashboardHandle } from "../app/AppController";
 import { argbHex, withOpacity } from "../theme/color";
@@ -35,10 +36,22 @@ class FakeGps extends ChangeNotifier {
 const fiery = colorDnaPresets[0]!;
 const hex = (c: number) => argbHex(c);
 
-function setup(options: { snapshot?: LiveSnapshot; settings?: SettingsChanges } = {}) {
+class FakeTone extends ChangeNotifier {
+  state: AlertToneState = { silencedUntilMs: null, testUntilMs: null };
+  getSnapshot = () => this.state;
+  set(changes: Partial<AlertToneState>) {
+    this.state = { ...this.state, ...changes };
+    this.notifyListeners();
+  }
+}
+
+function setup(
+  options: { snapshot?: LiveSnapshot; settings?: SettingsChanges; onSilence?: () => void } = {},
+) {
   const settings = new AppSettings({ host: new FakeChannel("sys", {}), files: new MemoryFiles() });
   void settings.update(options.settings ?? {}); // not loaded: kept in memory only
   const gps = new FakeGps();
+  const tone = new FakeTone();
   const clock = new VirtualClock(Date.UTC(2026, 0, 5, 10, 0, 0));
   const tank = new FuelTank(settings, clock);
   const toggleGpsSpeed = vi.fn();
@@ -64,6 +77,9 @@ function setup(options: { snapshot?: LiveSnapshot; settings?: SettingsChanges } 
         tank={tank}
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
+        now={() => clock.now()}
+        tone={tone}
+        onSilence={options.onSilence}
       />
     </ThemeRoot>
   );
@@ -71,6 +87,7 @@ function setup(options: { snapshot?: LiveSnapshot; settings?: SettingsChanges } 
   return {
     settings,
     gps,
+    tone,
     toggleGpsSpeed,
     attach,
     handle: () => handle,
@@ -100,9 +117,10 @@ afterEach(() => {
 });
 
 describe("disconnected, default settings", () => {
-  it("shows the four sections, no banner, both dials as -- with faint outlines", () => {
+  it("shows the four sections, a quiet alert slot, both dials as -- with faint outlines", () => {
     setup();
-    expect(screen.queryByTestId("alert-banner")).toBeNull();
+    expect(screen.getByTestId("alert-slot")).toHaveAttribute("data-state", "quiet");
+    expect(screen.getByTestId("alert-slot")).toHaveTextContent("No active alerts");
     expect(sectionIds()).toEqual(["gauges", "kpis", "machineHealth", "fuel"]);
     expect(screen.getByTestId("dial-rpm-value")).toHaveTextContent("--");
     expect(screen.getByTestId("dial-speed-value")).toHaveTextContent("--");
@@ -161,11 +179,29 @@ describe("connected", () => {
     t.publish(connectedSnapshot({ "0C": 3100, "0D": 121 }));
     expect(screen.getByTestId("dial-rpm-value")).toHaveTextContent("3100");
     expect(screen.getByTestId("dial-speed")).toHaveAttribute("data-accent", hex(RED));
-    const banner = screen.getByTestId("alert-banner");
-    expect(banner).toHaveAttribute("data-color", hex(ORANGE));
-    expect(within(banner).getByTestId("alert-chip-overspeed")).toHaveTextContent(
+    const slot = screen.getByTestId("alert-slot");
+    expect(slot).toHaveAttribute("data-state", "warning");
+    expect(slot).toHaveAttribute("data-color", hex(ORANGE));
+    expect(within(slot).getByTestId("alert-chip-overspeed")).toHaveTextContent(
       "SPEED LIMIT121 km/h",
     );
+  });
+
+  it("a critical alert fills the slot with its band and value; silencing asks once and says so", async () => {
+    const onSilence = vi.fn();
+    const t = setup({ snapshot: connectedSnapshot({ "05": 112, "0D": 125 }), onSilence });
+    const band = screen.getByTestId("critical-band");
+    expect(band).toHaveAttribute("data-alert", "coolant");
+    expect(band).toHaveTextContent("OVERHEAT112 °C · +1 more");
+    expect(kpi("coolant")).toHaveAttribute("data-color", hex(RED));
+    await userEvent.click(within(band).getByTestId("silence-button"));
+    expect(onSilence).toHaveBeenCalledTimes(1);
+    act(() => t.tone.set({ silencedUntilMs: 1 }));
+    expect(within(screen.getByTestId("critical-band")).queryByTestId("silence-button")).toBeNull();
+    expect(screen.getByTestId("tone-silenced")).toHaveTextContent("Tone silenced");
+    // The test alarm bands itself first while it runs.
+    act(() => t.tone.set({ testUntilMs: 2 }));
+    expect(screen.getByTestId("critical-band")).toHaveAttribute("data-alert", "test");
   });
 
   it("the speed-source chip calls toggleGpsSpeed; with GPS on and no fix the speed shows --", async () => {
@@ -239,6 +275,34 @@ describe("Arabic", () => {
       .map((e) => e.getAttribute("data-testid"));
     expect(dials).toEqual(["dial-rpm", "dial-speed"]);
   });
+});
+
+describe("paperwork marks", () => {
+  it("show nothing for a car with nothing due", () => {
+    setup({ settings: { insuranceExpiry: "2026-03-01" } });
+    expect(screen.queryByTestId("paperwork-strip")).toBeNull();
+  });
+
+  it.each([
+    [false, "Valet • 60 km/h", "Insurance expires in 10 days", "License expired 4 days ago"],
+    [true, "فاليه • 60 كم/س", "ينتهي التأمين بعد 10 أيام", "انتهت الرخصة منذ 4 أيام"],
+  ])(
+    "show valet mode with its limit and the documents due (Arabic %s)",
+    (isArabic, valet, insurance, license) => {
+      // The clock stands at 2026-01-05 12:00 in Cairo.
+      setup({
+        settings: {
+          isArabic,
+          valetModeActive: true,
+          insuranceExpiry: "2026-01-15",
+          licenseExpiry: "01/01/2026",
+        },
+      });
+      expect(screen.getByTestId("paperwork-valet")).toHaveTextContent(valet);
+      expect(screen.getByTestId("paperwork-insuranceExpiry")).toHaveTextContent(insurance);
+      expect(screen.getByTestId("paperwork-licenseExpiry")).toHaveTextContent(license);
+    },
+  );
 });
 
 describe("refuel sheet", () => {

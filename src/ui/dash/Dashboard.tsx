@@ -3,6 +3,7 @@ import { TransportConnectionState, type LiveSnapshot } from "../../model";
 import type { Observable, Unsubscribe } from "../../platform/observable";
 import type { SettingsStore } from "../../settings";
 import type { FuelTank } from "../../trips/fuelTank";
+import type { AlertToneState } from "../../trips/alertTone";
 import type { GpsState } from "../../trips/gps";
 import type { DashboardHandle } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -10,12 +11,13 @@ import { css } from "../theme/color";
 import { useLook, type Look } from "../theme/ThemeRoot";
 import { useWideWindow } from "../theme/useWideWindow";
 import { INITIAL_FIT, nextFit, type DashFit } from "./dashFit";
-import { AlertBanner } from "./AlertBanner";
+import { AlertSlot } from "./AlertSlot";
 import { DialCard } from "./DialCard";
 import { FuelTankCard } from "./FuelTankCard";
 import { HudCard } from "./HudCard";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
 import { OfflineCard, type OfflineActions } from "./OfflineCard";
+import { PaperworkMarks, PaperworkStrip, hasPaperworkMarks } from "../paperwork/PaperworkStrip";
 import { buildDashboardModel, type DashboardModel, type SectionEntry } from "./model";
 
 // The sheets (and drag-and-drop) load on first use, keeping them out of the initial bundle.
@@ -36,12 +38,24 @@ export interface DashboardProps {
   readonly attach?: (handle: DashboardHandle) => Unsubscribe;
   /** Offered while no link is up: the demo ECU and the adapter choice. */
   readonly offline?: OfflineActions;
+  /** The clock's time now (ms), for the paperwork reminders; without it none are shown. */
+  readonly now?: () => number;
+  /** The alert tone: silenced, the test alarm. */
+  readonly tone?: Observable<AlertToneState>;
+  /** "Silence for 5 min" of the critical band. */
+  readonly onSilence?: () => void;
 }
+
+const quietState: AlertToneState = Object.freeze({ silencedUntilMs: null, testUntilMs: null });
+const quietTone: Observable<AlertToneState> = {
+  getSnapshot: () => quietState,
+  subscribe: () => () => undefined,
+};
 
 const SECTION_GAP = 8; // points
 
 /**
- * The Dash tab: the alert banner and the sections in the user's order, in a
+ * The Dash tab: the alert slot and the sections in the user's order, in a
  * column that is scaled down (never up) until it fits; it never scrolls.
  */
 export function Dashboard({
@@ -52,9 +66,13 @@ export function Dashboard({
   toggleGpsSpeed,
   attach,
   offline,
+  now,
+  tone = quietTone,
+  onSilence,
 }: DashboardProps) {
   const values = useObservable(settings);
   const gpsState = useObservable(gps);
+  const toneState = useObservable(tone);
   const look = useLook();
   const [customizeOpen, setCustomizeOpen] = useState(false);
   const [refuelOpen, setRefuelOpen] = useState(false);
@@ -72,7 +90,21 @@ export function Dashboard({
     [attach],
   );
 
-  const model = buildDashboardModel({ snapshot, settings: values, gps: gpsState });
+  const model = buildDashboardModel({
+    snapshot,
+    settings: values,
+    gps: gpsState,
+    tone: { silenced: toneState.silencedUntilMs !== null, testing: toneState.testUntilMs !== null },
+  });
+  const nowMs = now?.();
+  const marks = nowMs !== undefined && hasPaperworkMarks(values, nowMs) && (
+    <PaperworkMarks settings={values} now={nowMs} look={look} />
+  );
+  const alertSlot = model.alerts ? (
+    <AlertSlot alerts={model.alerts} look={look} onSilence={onSilence} marks={marks || undefined} />
+  ) : (
+    nowMs !== undefined && <PaperworkStrip settings={values} now={nowMs} look={look} />
+  );
   const wide = useWideWindow();
   const onRefuel = () => {
     setRefuelUsed(true);
@@ -112,7 +144,7 @@ export function Dashboard({
           look={look}
           banner={
             <>
-              {model.banner && <AlertBanner banner={model.banner} look={look} />}
+              {alertSlot}
               {offlineCard}
             </>
           }
@@ -124,7 +156,7 @@ export function Dashboard({
         <FitColumn look={look} dialRows={dialRows(model.sections)} allowScale={!wide}>
           {(dialSize) => (
             <>
-              {model.banner && <AlertBanner banner={model.banner} look={look} />}
+              {alertSlot}
               {offlineCard}
               {model.sections.map((e) => sectionView(e, dialSize))}
             </>

@@ -3,11 +3,7 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { fixed } from "../../model/numbers";
-import {
-  REFUEL_AMOUNTS_LITERS,
-  refuelStatusText,
-  type FuelTank,
-} from "../../trips/fuelTank";
+import { REFUEL_AMOUNTS_LITERS, refuelStatusText, type FuelTank } from "../../trips/fuelTank";
 import type { Settings } from "../../settings";
 import { pick } from "../i18n";
 import { dashTexts, refuelAmountLabel, tankFullLabel } from "./texts";

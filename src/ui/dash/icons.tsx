@@ -1,4 +1,5 @@
 import AcUnitIcon from "@mui/icons-material/AcUnit";
+import NotificationImportantIcon from "@mui/icons-material/NotificationImportant";
 import AirIcon from "@mui/icons-material/Air";
 import AutorenewIcon from "@mui/icons-material/Autorenew";
 import Battery20Icon from "@mui/icons-material/Battery20";
@@ -43,6 +44,7 @@ const glyphs: Readonly<Record<Exclude<DashIcon, "engine">, IconComponent>> = {
   mixture: AirIcon,
   overspeed: SpeedIcon,
   overrpm: AutorenewIcon,
+  alarm: NotificationImportantIcon,
 };
 
 export function DashIconView({

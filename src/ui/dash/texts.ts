@@ -14,6 +14,12 @@ export const dashTexts = {
   addKpi: pair("Add KPI Card:", "إضافة مؤشر:"),
   dragHandle: pair("Drag to reorder", "اسحب للترتيب"),
   remove: pair("Remove", "إزالة"),
+  noAlerts: pair("No active alerts", "لا توجد تنبيهات"),
+  silence: pair("Silence for 5 min", "كتم الصوت 5 دقائق"),
+  silenced: pair("Tone silenced", "تم كتم الصوت"),
+  testAlarmTitle: pair("ALARM TEST", "اختبار الإنذار"),
+  testAlarmMessage: pair("Critical alarm test", "اختبار إنذار حرج"),
+  moreAlerts: pair("more", "أخرى"),
 } as const satisfies Record<string, TextPair>;
 
 /** "KPIs (" + count + ")". */

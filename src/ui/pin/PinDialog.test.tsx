@@ -2,7 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { PinDialogHost } from "./PinDialog";
 import type { Settings } from "../../settings";
+import { acceptPin, type PinVerdict } from "./pinLock";
 import { PinPrompt } from "./pinPrompt";
+
+const fourDigits = (t: string): PinVerdict =>
+  /^\d{4}$/.test(t) ? acceptPin : { kind: "retry", message: null };
 
 afterEach(cleanup);
 
@@ -18,7 +22,7 @@ describe("PIN dialogs", () => {
     render(<PinDialogHost prompt={prompt} settings={settings({ driverPinHash: "x" })} />);
     let answer: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      answer = prompt.askPin("enter", () => true);
+      answer = prompt.askPin("enter", () => acceptPin);
     });
     expect(screen.getByText("Enter 4-Digit Driver PIN")).toBeInTheDocument();
     const input = screen.getByTestId("pin-input") as HTMLInputElement;
@@ -29,12 +33,30 @@ describe("PIN dialogs", () => {
     expect(await answer).toBe("1234");
   });
 
+  it("a refused PIN keeps the dialog open with the reason and an empty field until typing", () => {
+    const prompt = new PinPrompt();
+    render(<PinDialogHost prompt={prompt} settings={settings({ driverPinHash: "x" })} />);
+    act(() => {
+      void prompt.askPin("enter", (t) =>
+        t === "1234" ? acceptPin : { kind: "retry", message: "Wrong PIN! 4 tries left." },
+      );
+    });
+    const input = screen.getByTestId("pin-input") as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "9999" } });
+    fireEvent.click(screen.getByTestId("pin-unlock"));
+    expect(screen.getByTestId("pin-dialog")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Wrong PIN! 4 tries left.");
+    expect(input.value).toBe("");
+    fireEvent.change(input, { target: { value: "1" } });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("Cancel closes the dialog with nothing", async () => {
     const prompt = new PinPrompt();
     render(<PinDialogHost prompt={prompt} settings={settings({ isArabic: true })} />);
     let answer: Promise<string | null> = Promise.resolve("x");
     act(() => {
-      answer = prompt.askPin("enter", () => true);
+      answer = prompt.askPin("enter", () => acceptPin);
     });
     expect(screen.getByText("أدخل الرمز السري")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "إلغاء" }));
@@ -50,7 +72,7 @@ describe("PIN dialogs", () => {
       const prompt = new PinPrompt();
       render(<PinDialogHost prompt={prompt} settings={settings({ driverPinHash: hash })} />);
       act(() => {
-        void prompt.askPin("set", (t) => /^\d{4}$/.test(t));
+        void prompt.askPin("set", fourDigits);
       });
       expect(screen.getByText(title)).toBeInTheDocument();
       fireEvent.change(screen.getByTestId("pin-input"), { target: { value: "12" } });
@@ -73,7 +95,7 @@ describe("PIN dialogs", () => {
       const prompt = new PinPrompt();
       render(<PinDialogHost prompt={prompt} settings={settings({ isArabic })} />);
       act(() => {
-        void prompt.askPin("set", (t) => /^\d{4}$/.test(t));
+        void prompt.askPin("set", fourDigits);
       });
       fireEvent.change(screen.getByTestId("pin-input"), { target: { value: pin } });
       fireEvent.change(screen.getByTestId("pin-confirm-input"), { target: { value: repeated } });
@@ -93,7 +115,7 @@ describe("PIN dialogs", () => {
     render(<PinDialogHost prompt={prompt} settings={settings()} />);
     let answer: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      answer = prompt.askPin("set", (t) => /^\d{4}$/.test(t));
+      answer = prompt.askPin("set", fourDigits);
     });
     fireEvent.change(screen.getByTestId("pin-input"), { target: { value: "2468" } });
     fireEvent.change(screen.getByTestId("pin-confirm-input"), { target: { value: "2468" } });

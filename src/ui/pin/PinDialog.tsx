@@ -72,6 +72,14 @@ function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request
   const [text, setText] = useState("");
   const [repeated, setRepeated] = useState("");
   const [refusal, setRefusal] = useState<NewPinRefusal | null>(null);
+  // A refused entry empties the field for the next try.
+  const [seenRefusals, setSeenRefusals] = useState(request.refusals);
+  const [typedSince, setTypedSince] = useState(false);
+  if (seenRefusals !== request.refusals) {
+    setSeenRefusals(request.refusals);
+    setText("");
+    setTypedSince(false);
+  }
   const isArabic = settings.isArabic;
   const t = (p: readonly [string, string]) => tr(isArabic, p[0], p[1]);
   const setting = request.kind === "set";
@@ -103,10 +111,13 @@ function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request
           visibleLabel={setting}
           testId="pin-input"
           placeholder={setting ? "1234" : undefined}
-          error={refusal === "mismatch" ? null : refusalText}
+          error={
+            refusal === "mismatch" ? null : (refusalText ?? (typedSince ? null : request.message))
+          }
           onChange={(value) => {
             setText(value);
             setRefusal(null);
+            setTypedSince(true);
           }}
           onEnter={submit}
         />

@@ -3,11 +3,14 @@ import { VirtualClock } from "../../platform/fake/virtualClock";
 import { driverPinHash } from "./pinHash";
 import {
   PinLock,
+  acceptPin,
   failedLogLine,
+  lockedMessage,
   openSetPinDialog,
   requirePin,
   type PinContext,
   type PinLockState,
+  type PinVerdict,
   type PinSettings,
 } from "./pinLock";
 import { PinPrompt } from "./pinPrompt";
@@ -55,23 +58,35 @@ function makeLock(over: Partial<Stored & PinLockState> = {}, clock = startOfTest
   return new TestLock(s, clock).seed(state);
 }
 
-/** A context whose dialog answers with the queued texts (null = cancelled). */
+/**
+ * A context whose open dialog is typed into with the queued texts, one after
+ * the other while it stays open; with none left the user cancels.
+ */
 function makeContext(lock: PinLock, isArabic = false) {
-  const answers: (string | null)[] = [];
+  const answers: string[] = [];
   const messages: string[] = [];
+  /** What the dialog said under its field after each refused entry. */
+  const inDialog: (string | null)[] = [];
   let dialogsOpened = 0;
   const ctx: PinContext = {
     lock,
     isArabic,
     dialogs: {
-      askPin: async () => {
+      askPin: async (_kind, check) => {
         dialogsOpened += 1;
-        return answers.length ? answers.shift()! : null;
+        while (answers.length > 0) {
+          const entry = answers.shift()!.trim();
+          const verdict = check(entry);
+          if (verdict.kind === "accept") return entry;
+          if (verdict.kind === "close") return null;
+          inDialog.push(verdict.message);
+        }
+        return null;
       },
     },
     showMessage: (text) => messages.push(text),
   };
-  return { ctx, answers, messages, dialogs: () => dialogsOpened };
+  return { ctx, answers, messages, inDialog, dialogs: () => dialogsOpened };
 }
 
 describe("which tabs need the PIN", () => {
@@ -133,32 +148,39 @@ describe("requirePin", () => {
     expect(messages).toEqual([]);
   });
 
-  it("a wrong PIN is logged with local time and label, saved, and says so", async () => {
+  it("a wrong PIN is logged with local time and label, saved, and the dialog says so and stays open", async () => {
     const lock = makeLock();
-    const { ctx, answers, messages } = makeContext(lock);
-    answers.push("9999");
-    expect(await requirePin(ctx, "Trips", true)).toBe(false);
+    const { ctx, answers, messages, inDialog, dialogs } = makeContext(lock);
+    answers.push("9999", "1234");
+    expect(await requirePin(ctx, "Trips", true)).toBe(true);
+    expect(dialogs()).toBe(1);
+    expect(inDialog).toEqual(["Wrong PIN! 4 tries left."]);
+    expect(messages).toEqual([]);
     expect(lock.settings.failedPinLog).toEqual(["2024-05-01 14:03 • Trips"]);
-    expect(lock.view).toMatchObject({ failedAttempts: 1, updates: 1, unlocked: false });
-    expect(messages).toEqual(["Wrong PIN!"]);
+    expect(lock.view).toMatchObject({ failedAttempts: 0, updates: 1, unlocked: true });
   });
 
   it("the wrong-PIN message follows the language", async () => {
-    const { ctx, answers, messages } = makeContext(makeLock(), true);
+    const { ctx, answers, inDialog } = makeContext(makeLock(), true);
     answers.push("9999");
-    await requirePin(ctx, "Trips", true);
-    expect(messages).toEqual(["الرمز السري غير صحيح!"]);
+    expect(await requirePin(ctx, "Trips", true)).toBe(false);
+    expect(inDialog).toEqual(["الرمز السري غير صحيح! المحاولات المتبقية: 4."]);
   });
 
-  it("five wrong PINs lock out for 30 s; the count restarts after it", async () => {
+  it("the fifth wrong PIN closes the dialog with a 30 s lock-out; the count restarts after it", async () => {
     const clock = startOfTest();
     const lock = makeLock({}, clock);
-    const { ctx, answers, messages, dialogs } = makeContext(lock);
-    for (let i = 0; i < 5; i += 1) {
-      answers.push("0000");
-      expect(await requirePin(ctx, "Settings", true)).toBe(false);
-    }
-    expect(messages.at(-1)).toBe("Wrong PIN!");
+    const { ctx, answers, messages, inDialog, dialogs } = makeContext(lock);
+    answers.push("0000", "0000", "0000", "0000", "0000", "1234");
+    expect(await requirePin(ctx, "Settings", true)).toBe(false);
+    expect(inDialog).toEqual([
+      "Wrong PIN! 4 tries left.",
+      "Wrong PIN! 3 tries left.",
+      "Wrong PIN! 2 tries left.",
+      "Wrong PIN! 1 try left.",
+    ]);
+    expect(messages).toEqual(["PIN locked. Try again in 30s."]);
+    expect(answers).toEqual(["1234"]); // the closed dialog took no more
     expect(lock.getSnapshot()).toMatchObject({
       failedAttempts: 0,
       lockedUntilMs: clock.now() + 30_000,
@@ -171,7 +193,6 @@ describe("requirePin", () => {
     expect(dialogs()).toBe(opened);
 
     await clock.advance(28_500); // 0.5 s left: below one whole second
-    answers.push("1234");
     expect(await requirePin(ctx, "Settings", true)).toBe(true);
     expect(lock.getSnapshot().lockedUntilMs).toBeNull();
   });
@@ -186,14 +207,14 @@ describe("requirePin", () => {
     expect(messages).toEqual(["تم القفل مؤقتاً. حاول بعد 12 ثانية."]);
   });
 
-  it("four wrong PINs then the right one opens and resets the count", async () => {
+  it("four wrong PINs over separate tries, then the right one, open and reset the count", async () => {
     const lock = makeLock();
     const { ctx, answers } = makeContext(lock);
     for (let i = 0; i < 4; i += 1) {
       answers.push("1111");
-      await requirePin(ctx, "Trips", true);
+      expect(await requirePin(ctx, "Trips", true)).toBe(false);
     }
-    expect(lock.getSnapshot().failedAttempts).toBe(4);
+    expect(lock.triesLeft()).toBe(1);
     answers.push("1234");
     expect(await requirePin(ctx, "Trips", true)).toBe(true);
     expect(lock.getSnapshot()).toMatchObject({ failedAttempts: 0, lockedUntilMs: null });
@@ -327,11 +348,44 @@ describe("setting and removing the PIN", () => {
   });
 });
 
+describe("what Lock Now locks", () => {
+  it.each([
+    // lockTrips lockSettings valet  tabs                     message
+    [false, false, false, [], ""],
+    [true, false, false, ["Trips"], "Trips locked"],
+    [false, true, false, ["Settings"], "Settings locked"],
+    [true, true, false, ["Settings", "Trips"], "Settings and Trips locked"],
+    [false, false, true, ["Settings", "Trips"], "Settings and Trips locked"],
+  ])(
+    "trips %s settings %s valet %s → %j",
+    (lockTrips, lockSettings, valetModeActive, tabs, text) => {
+      const lock = makeLock({ lockTrips, lockSettings, valetModeActive });
+      expect(lock.protectedTabs()).toEqual(tabs);
+      if (tabs.length > 0) expect(lockedMessage(false, lock.protectedTabs())).toBe(text);
+    },
+  );
+
+  it("says it in Arabic, and protects nothing without a PIN", () => {
+    expect(lockedMessage(true, ["Settings", "Trips"])).toBe("تم قفل الإعدادات والرحلات");
+    expect(makeLock({ driverPinHash: "" }).protectedTabs()).toEqual([]);
+  });
+});
+
 describe("PinPrompt", () => {
+  it("keeps the dialog open with the reason of a refusal, and closes on a close verdict", async () => {
+    const prompt = new PinPrompt();
+    const verdicts: PinVerdict[] = [{ kind: "retry", message: "no" }, { kind: "close" }];
+    const open = prompt.askPin("enter", () => verdicts.shift()!);
+    expect(prompt.submit("1")).toBe(false);
+    expect(prompt.getSnapshot()).toMatchObject({ message: "no", refusals: 1 });
+    expect(prompt.submit("2")).toBe(true);
+    expect(await open).toBeNull();
+  });
+
   it("opening a second dialog cancels the first", async () => {
     const prompt = new PinPrompt();
-    const first = prompt.askPin("enter", () => true);
-    const second = prompt.askPin("enter", () => true);
+    const first = prompt.askPin("enter", () => acceptPin);
+    const second = prompt.askPin("enter", () => acceptPin);
     expect(await first).toBeNull();
     prompt.submit("1234");
     expect(await second).toBe("1234");
@@ -340,7 +394,7 @@ describe("PinPrompt", () => {
 
   it("dispose closes an open dialog as cancelled", async () => {
     const prompt = new PinPrompt();
-    const open = prompt.askPin("enter", () => true);
+    const open = prompt.askPin("enter", () => acceptPin);
     prompt.dispose();
     expect(await open).toBeNull();
   });

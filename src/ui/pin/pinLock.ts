@@ -114,6 +114,21 @@ export class PinLock extends StateNotifier<PinLockState> {
     return true;
   }
 
+  /** Entries left before the next lock-out. */
+  triesLeft(): number {
+    return FAILURES_PER_LOCKOUT - this.getSnapshot().failedAttempts;
+  }
+
+  /** The tabs the PIN protects now (valet mode protects both); none without a PIN. */
+  protectedTabs(): PinLabel[] {
+    const s = this.settings.getSnapshot();
+    if (!isPinSet(s)) return [];
+    const tabs: PinLabel[] = [];
+    if (s.lockSettings || s.valetModeActive) tabs.push("Settings");
+    if (s.lockTrips || s.valetModeActive) tabs.push("Trips");
+    return tabs;
+  }
+
   /** "Lock Now", and valet mode switched on. */
   lockNow(): void {
     this.patch({ unlocked: false });
@@ -149,6 +164,42 @@ export const pinTexts = {
   wrongPin: ["Wrong PIN!", "الرمز السري غير صحيح!"],
 } as const satisfies Record<string, readonly [string, string]>;
 
+/** "Wrong PIN! 3 tries left.", shown in the dialog, which stays open. */
+export function wrongPinMessage(isArabic: boolean, triesLeft: number): string {
+  return tr(
+    isArabic,
+    `${pinTexts.wrongPin[0]} ${triesLeft} ${triesLeft === 1 ? "try" : "tries"} left.`,
+    `${pinTexts.wrongPin[1]} المحاولات المتبقية: ${triesLeft}.`,
+  );
+}
+
+const tabNames: Readonly<Record<PinLabel, readonly [string, string]>> = {
+  Settings: ["Settings", "الإعدادات"],
+  Trips: ["Trips", "الرحلات"],
+};
+
+/** "Settings and Trips locked": what "Lock Now" locked. */
+export function lockedMessage(isArabic: boolean, tabs: readonly PinLabel[]): string {
+  const names = tabs.map((t) => tr(isArabic, tabNames[t][0], tabNames[t][1]));
+  return tr(isArabic, `${names.join(" and ")} locked`, `تم قفل ${names.join(" و")}`);
+}
+
+/** Why "Lock Now" is off while a PIN protects nothing. */
+export const nothingToLockText = [
+  "Nothing to lock: turn on Lock Trips Tab or Lock Settings Tab first.",
+  "لا شيء للقفل: فعّل قفل سجل الرحلات أو قفل الإعدادات أولاً.",
+] as const;
+
+/** What the open PIN dialog does with an entry. */
+export type PinVerdict =
+  | { readonly kind: "accept" }
+  /** The dialog stays open showing why (nothing when null). */
+  | { readonly kind: "retry"; readonly message: string | null }
+  /** The dialog closes as if cancelled. */
+  | { readonly kind: "close" };
+
+export const acceptPin: PinVerdict = { kind: "accept" };
+
 export function lockedOutMessage(isArabic: boolean, seconds: number): string {
   return tr(
     isArabic,
@@ -157,9 +208,12 @@ export function lockedOutMessage(isArabic: boolean, seconds: number): string {
   );
 }
 
-/** Opens a PIN dialog and gives the entered text, or null when it was closed another way. */
+/**
+ * Opens a PIN dialog; every entry goes to `check`. Gives the accepted text,
+ * or null when the dialog was closed another way.
+ */
 export interface PinDialogs {
-  askPin(kind: "enter" | "set", accept: (text: string) => boolean): Promise<string | null>;
+  askPin(kind: "enter" | "set", check: (text: string) => PinVerdict): Promise<string | null>;
 }
 
 /** What `requirePin` needs around it. */
@@ -172,8 +226,9 @@ export interface PinContext {
 }
 
 /**
- * Asks for the PIN when `needed`; true when the caller may go ahead.
- * A lock-out shows its message instead of the dialog.
+ * Asks for the PIN when `needed`; true when the caller may go ahead. A wrong
+ * PIN keeps the dialog open with the tries left; the fifth closes it with
+ * the lock-out, which also shows instead of the dialog while it lasts.
  */
 export async function requirePin(
   ctx: PinContext,
@@ -182,25 +237,31 @@ export async function requirePin(
 ): Promise<boolean> {
   if (!needed) return true;
   const lock = ctx.lock;
-  const n = lock.lockoutSeconds();
-  if (n > 0) {
-    ctx.showMessage(lockedOutMessage(ctx.isArabic, n));
+  const lockedOut = () => {
+    const n = lock.lockoutSeconds();
+    if (n > 0) ctx.showMessage(lockedOutMessage(ctx.isArabic, n));
+    return n > 0;
+  };
+  if (lockedOut()) return false;
+  const text = await ctx.dialogs.askPin("enter", (entry): PinVerdict => {
+    if (lock.verifyPin(entry)) return acceptPin;
+    lock.recordPinFailure(label);
+    if (lock.lockoutSeconds() > 0) return { kind: "close" };
+    return { kind: "retry", message: wrongPinMessage(ctx.isArabic, lock.triesLeft()) };
+  });
+  if (text === null) {
+    lockedOut();
     return false;
   }
-  const text = await ctx.dialogs.askPin("enter", () => true);
-  if (text === null) return false;
-  if (lock.verifyPin(text)) {
-    lock.markUnlocked();
-    return true;
-  }
-  lock.recordPinFailure(label);
-  ctx.showMessage(tr(ctx.isArabic, pinTexts.wrongPin[0], pinTexts.wrongPin[1]));
-  return false;
+  lock.markUnlocked();
+  return true;
 }
 
 /** The set-PIN dialog: stays open until four digits are given or it is closed; true when a PIN was stored. */
 export async function openSetPinDialog(ctx: PinContext): Promise<boolean> {
-  const text = await ctx.dialogs.askPin("set", isFourDigitPin);
+  const text = await ctx.dialogs.askPin("set", (entry) =>
+    isFourDigitPin(entry) ? acceptPin : { kind: "retry", message: null },
+  );
   if (text === null) return false;
   return ctx.lock.setDriverPin(text);
 }

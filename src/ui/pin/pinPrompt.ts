@@ -1,14 +1,18 @@
 import { ChangeNotifier, type Observable } from "../../platform";
-import type { PinDialogs } from "./pinLock";
+import type { PinDialogs, PinVerdict } from "./pinLock";
 
 /** The PIN dialog currently open, if any. */
 export interface PinRequest {
   readonly id: number;
   readonly kind: "enter" | "set";
+  /** Why the last entry was refused ("Wrong PIN! 4 tries left."); null before any. */
+  readonly message: string | null;
+  /** Counts the refused entries, so a screen can clear its field after each. */
+  readonly refusals: number;
 }
 
 interface Pending extends PinRequest {
-  readonly accept: (text: string) => boolean;
+  readonly check: (text: string) => PinVerdict;
   readonly resolve: (text: string | null) => void;
 }
 
@@ -24,21 +28,32 @@ export class PinPrompt extends ChangeNotifier implements Observable<PinRequest |
     return this.pending;
   }
 
-  askPin(kind: "enter" | "set", accept: (text: string) => boolean): Promise<string | null> {
+  askPin(kind: "enter" | "set", check: (text: string) => PinVerdict): Promise<string | null> {
     this.close(null);
     return new Promise<string | null>((resolve) => {
-      this.pending = { id: this.nextId++, kind, accept, resolve };
+      this.pending = { id: this.nextId++, kind, message: null, refusals: 0, check, resolve };
       this.notifyListeners();
     });
   }
 
-  /** Closes the dialog with the trimmed text; false (dialog stays open) when the text is not accepted. */
+  /**
+   * Hands the trimmed text to the dialog's check: closes with it when
+   * accepted, or as cancelled; otherwise the dialog stays open with the
+   * reason. True when the dialog closed.
+   */
   submit(text: string): boolean {
     const p = this.pending;
     if (!p) return false;
     const trimmed = text.trim();
-    if (!p.accept(trimmed)) return false;
-    this.close(trimmed);
+    const verdict = p.check(trimmed);
+    if (this.pending !== p) return true; // the check itself closed it
+    if (verdict.kind === "accept") this.close(trimmed);
+    else if (verdict.kind === "close") this.close(null);
+    else {
+      this.pending = { ...p, message: verdict.message, refusals: p.refusals + 1 };
+      this.notifyListeners();
+      return false;
+    }
     return true;
   }
 

@@ -2,31 +2,79 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { displayFormat, fixed, type MaintenanceReminder } from "../../model";
 import {
   DEFAULT_INTERVAL_TEXT,
   addReminder,
+  checkReminderForm,
+  editReminder,
   odometerFieldText,
-  saveOdometer,
+  readOdometer,
+  reminderTitle,
   type MaintenanceSettings,
+  type ReminderForm,
+  type ReminderFormErrors,
+  type Settings,
+  type UndoableChange,
 } from "../../settings";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
-import { maintenanceTexts as T } from "./texts";
+import { maintenanceTexts as T, odometerLowerTexts, reminderFieldErrorTexts } from "./texts";
 
 export interface OdometerDialogProps {
   readonly settings: MaintenanceSettings;
-  readonly isArabic: boolean;
+  /** The language and the number format of the figures in the question. */
+  readonly look: Settings;
   readonly onClose: () => void;
 }
 
-/** "Edit" of the odometer: a whole-km field; a number ≥ 0 is stored, anything else ignored. */
-export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogProps) {
+const actionSx = { minHeight: 48, textTransform: "none", fontWeight: 700 } as const;
+
+/**
+ * "Edit" of the odometer: a km field. A reading that cannot be one keeps the
+ * dialog open and says so; one lower than the odometer reads asks first.
+ */
+export function OdometerDialog({ settings, look, onClose }: OdometerDialogProps) {
+  const ar = look.isArabic;
   const [text, setText] = useState(() => odometerFieldText(settings.getSnapshot()));
-  const title = pick(isArabic, T.odometerTitle);
+  const [invalid, setInvalid] = useState(false);
+  const [lowerKm, setLowerKm] = useState<number | null>(null);
+  const title = pick(ar, T.odometerTitle);
+  const save = () => {
+    const current = settings.getSnapshot().vehicleOdometerKm;
+    const entry = readOdometer(text, current);
+    if (!entry.ok) return setInvalid(true);
+    if (entry.lower && lowerKm === null) return setLowerKm(entry.km);
+    void settings.update({ vehicleOdometerKm: entry.km });
+    onClose();
+  };
+  if (lowerKm !== null) {
+    const km = (v: number) => displayFormat(look).measure(v, "distance", 0);
+    const texts = odometerLowerTexts(km(settings.getSnapshot().vehicleOdometerKm), km(lowerKm));
+    return (
+      <Dialog open onClose={onClose} data-testid="odometer-dialog">
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText data-testid="odometer-lower-question">
+            {pick(ar, texts.question)}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button sx={actionSx} onClick={() => setLowerKm(null)} data-testid="odometer-back">
+            {pick(ar, T.back)}
+          </Button>
+          <Button sx={actionSx} variant="contained" data-testid="odometer-confirm" onClick={save}>
+            {pick(ar, texts.confirm)}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
   return (
     <Dialog open onClose={onClose} data-testid="odometer-dialog">
       <DialogTitle>{title}</DialogTitle>
@@ -36,7 +84,12 @@ export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogPr
           fullWidth
           variant="outlined"
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            setInvalid(false);
+          }}
+          error={invalid}
+          helperText={invalid ? pick(ar, T.odometerInvalid) : undefined}
           sx={{ mt: 1 }}
           slotProps={{
             htmlInput: {
@@ -45,65 +98,104 @@ export function OdometerDialog({ settings, isArabic, onClose }: OdometerDialogPr
               "aria-label": title,
               "data-testid": "odometer-input",
             },
-            input: { endAdornment: <InputAdornment position="end">km</InputAdornment> },
+            formHelperText: { "data-testid": "odometer-error" } as object,
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">{ar ? "كم" : "km"}</InputAdornment>
+              ),
+            },
           }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{pick(isArabic, T.cancel)}</Button>
-        <Button
-          variant="contained"
-          data-testid="odometer-save"
-          onClick={() => {
-            saveOdometer(settings, text);
-            onClose();
-          }}
-        >
-          {pick(isArabic, T.save)}
+        <Button sx={actionSx} onClick={onClose}>
+          {pick(ar, T.cancel)}
+        </Button>
+        <Button sx={actionSx} variant="contained" data-testid="odometer-save" onClick={save}>
+          {pick(ar, T.save)}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-export interface AddReminderDialogProps extends OdometerDialogProps {
+export interface ReminderDialogProps {
+  readonly settings: MaintenanceSettings;
+  readonly isArabic: boolean;
+  readonly onClose: () => void;
+  /** Gives new reminders their ids. */
   readonly clock: Clock;
+  /** The reminder to edit; without one the dialog adds a new reminder. */
+  readonly reminder?: MaintenanceReminder;
+  /** An edit was stored: offers its undo. */
+  readonly onEdited?: (change: UndoableChange) => void;
 }
 
-/** "Add Service Interval": a name and an interval in km. */
-export function AddReminderDialog({ settings, clock, isArabic, onClose }: AddReminderDialogProps) {
-  const [name, setName] = useState("");
-  const [interval, setInterval] = useState(DEFAULT_INTERVAL_TEXT);
+/**
+ * "Add Service Interval" and a reminder's "Edit": a name, an interval in km
+ * and, when editing, the reading of the last service. A field that cannot be
+ * taken keeps the dialog open and says what is wrong with it.
+ */
+export function ReminderDialog(props: ReminderDialogProps) {
+  const { settings, isArabic: ar, onClose, clock, reminder } = props;
+  const [form, setForm] = useState<ReminderForm>(() =>
+    reminder
+      ? {
+          name: reminderTitle(reminder, ar),
+          interval: String(reminder.intervalKm),
+          lastDone: fixed(reminder.lastDoneOdometerKm, 0),
+        }
+      : { name: "", interval: DEFAULT_INTERVAL_TEXT },
+  );
+  const [errors, setErrors] = useState<ReminderFormErrors>({});
+  const set = (key: keyof ReminderForm, text: string) => {
+    setForm((f) => ({ ...f, [key]: text }));
+    setErrors((e) => ({ ...e, [key]: undefined }));
+  };
+  const submit = () => {
+    const checked = checkReminderForm(form);
+    if (!checked.ok) return setErrors(checked.errors);
+    if (!reminder) addReminder(settings, clock, checked.title, String(checked.intervalKm));
+    else {
+      // A built-in name left as shown stays the built-in one, so it keeps following the language.
+      const title = checked.title === reminderTitle(reminder, ar) ? reminder.title : checked.title;
+      props.onEdited?.(editReminder(settings, reminder, { ...checked, title }));
+    }
+    onClose();
+  };
+  const field = (key: keyof ReminderForm, label: string, numeric: boolean) => {
+    const error = errors[key];
+    return (
+      <TextField
+        label={label}
+        value={form[key] ?? ""}
+        onChange={(e) => set(key, e.target.value)}
+        error={error !== undefined}
+        helperText={error ? pick(ar, reminderFieldErrorTexts[error]) : undefined}
+        slotProps={{
+          htmlInput: {
+            "data-testid": `reminder-${key}`,
+            ...(numeric ? { inputMode: "numeric" } : {}),
+          },
+          formHelperText: { "data-testid": `reminder-${key}-error` } as object,
+        }}
+      />
+    );
+  };
   return (
-    <Dialog open onClose={onClose} data-testid="add-reminder-dialog">
-      <DialogTitle>{pick(isArabic, T.addTitle)}</DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <TextField
-          autoFocus
-          label={pick(isArabic, T.serviceName)}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { "data-testid": "reminder-name" } }}
-        />
-        <TextField
-          label={pick(isArabic, T.interval)}
-          value={interval}
-          onChange={(e) => setInterval(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: "numeric", "data-testid": "reminder-interval" } }}
-        />
+    <Dialog open onClose={onClose} data-testid="reminder-dialog">
+      <DialogTitle>{pick(ar, reminder ? T.editTitle : T.addTitle)}</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: "8px" }}>
+        {field("name", pick(ar, T.serviceName), false)}
+        {field("interval", pick(ar, T.interval), true)}
+        {reminder && field("lastDone", pick(ar, T.lastDone), true)}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{pick(isArabic, T.cancel)}</Button>
-        <Button
-          variant="contained"
-          data-testid="reminder-add"
-          onClick={() => {
-            addReminder(settings, clock, name, interval);
-            onClose();
-          }}
-        >
-          {pick(isArabic, T.add)}
+        <Button sx={actionSx} onClick={onClose}>
+          {pick(ar, T.cancel)}
+        </Button>
+        <Button sx={actionSx} variant="contained" data-testid="reminder-submit" onClick={submit}>
+          {pick(ar, reminder ? T.save : T.add)}
         </Button>
       </DialogActions>
     </Dialog>

@@ -7,7 +7,13 @@ import { fixed, roundHalfAway } from "../../model/numbers";
 import { valetReportText, type ValetSampler } from "../../settings";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
-import { isPinSet, openSetPinDialog, type PinContext } from "../pin/pinLock";
+import {
+  isPinSet,
+  lockedMessage,
+  nothingToLockText,
+  openSetPinDialog,
+  type PinContext,
+} from "../pin/pinLock";
 import { css } from "../theme/color";
 import { RED } from "../theme/statusColors";
 import type { CardProps } from "./cardProps";
@@ -38,6 +44,11 @@ export function PrivacyCard(props: PrivacyCardProps) {
   // Weakening the protection asks for the PIN first while it has not been entered.
   const guarded = (action: () => unknown) => void runGuarded(guard, alive, action);
 
+  const lockable = lock.protectedTabs();
+  const lockNow = () => {
+    lock.lockNow();
+    pin.showMessage(lockedMessage(isArabic, lockable));
+  };
   const setPin = () => {
     if (pinSet) guarded(() => openSetPinDialog(pin));
     else void openSetPinDialog(pin);
@@ -63,7 +74,13 @@ export function PrivacyCard(props: PrivacyCardProps) {
         </Button>
         {pinSet && (
           <>
-            <Button variant="outlined" onClick={() => lock.lockNow()} data-testid="lock-now-button">
+            <Button
+              variant="outlined"
+              onClick={lockNow}
+              disabled={lockable.length === 0}
+              aria-describedby={lockable.length === 0 ? "lock-now-reason" : undefined}
+              data-testid="lock-now-button"
+            >
               {t(T.lockNow)}
             </Button>
             <Button
@@ -77,6 +94,16 @@ export function PrivacyCard(props: PrivacyCardProps) {
           </>
         )}
       </Box>
+      {pinSet && lockable.length === 0 && (
+        <Typography
+          id="lock-now-reason"
+          variant="body2"
+          color="text.secondary"
+          data-testid="lock-now-reason"
+        >
+          {isArabic ? nothingToLockText[1] : nothingToLockText[0]}
+        </Typography>
+      )}
       {pinSet && (
         <>
           <SwitchRow

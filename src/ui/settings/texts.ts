@@ -130,7 +130,36 @@ export const maintenanceTexts = {
   cancel: pair("Cancel", "إلغاء"),
   save: pair("Save", "حفظ"),
   add: pair("Add", "إضافة"),
+  editReminder: pair("Edit", "تعديل"),
+  deleteReminder: pair("Delete", "حذف"),
+  editTitle: pair("Edit Maintenance Reminder", "تعديل تذكير الصيانة"),
+  lastDone: pair("Last done at (km)", "آخر صيانة عند (كم)"),
+  markedDone: pair("Marked done", "تم تسجيل الصيانة"),
+  deleted: pair("Reminder deleted", "تم حذف التذكير"),
+  edited: pair("Reminder saved", "تم حفظ التذكير"),
+  odometerInvalid: pair(
+    "Enter the reading in km, digits only",
+    "اكتب قراءة العداد بالكيلومتر، أرقام فقط",
+  ),
+  back: pair("Back", "رجوع"),
 } as const;
+
+/** Why a field of the reminder dialog is refused, by the core's reason. */
+export const reminderFieldErrorTexts = {
+  blank: pair("Enter a service name", "اكتب اسم الصيانة"),
+  notWhole: pair("Enter a whole number of km", "اكتب عدداً صحيحاً من الكيلومترات"),
+  outOfRange: pair("From 1000 to 200000 km", "من 1000 إلى 200000 كم"),
+  notKm: pair("Enter the reading in km, digits only", "اكتب القراءة بالكيلومتر، أرقام فقط"),
+} as const satisfies Record<string, TextPair>;
+
+/** The question before the odometer goes back. */
+export const odometerLowerTexts = (fromKm: string, toKm: string) => ({
+  question: pair(
+    `The odometer reads ${fromKm}. Set it back to ${toKm}?`,
+    `العداد يقرأ ${fromKm}. هل تريد إرجاعه إلى ${toKm}؟`,
+  ),
+  confirm: pair(`Set to ${toKm}`, `اضبطه على ${toKm}`),
+});
 
 /** The glovebox fields in card order, with their setting keys. */
 export const gloveboxFieldTexts = [

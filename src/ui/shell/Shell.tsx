@@ -1,9 +1,16 @@
 import Box from "@mui/material/Box";
-import { Suspense, lazy, type ReactNode } from "react";
+import { Suspense, lazy, useCallback, type ReactNode } from "react";
 import { TransportConnectionState } from "../../model";
 import { Tab, type AppController, type ShellState } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
+import { currentSpeedKmh } from "../../trips/drive";
+import { CriticalBand } from "../dash/AlertSlot";
+import { buildAlertSlot, dashAlerts, type AlertSlotModel } from "../dash/model";
 import { DashScreen } from "../screens/dash/DashScreen";
+import { useLook } from "../theme/ThemeRoot";
+import { AlertAnnouncer } from "./AlertAnnouncer";
+import { LockCover } from "./LockCover";
+import type { PinLabel } from "../pin/pinLock";
 import { useWideWindow } from "../theme/useWideWindow";
 import { UpdateBadge } from "../update/UpdateBadge";
 import { Header } from "./Header";
@@ -39,7 +46,30 @@ export interface ShellProps {
   readonly updateBadge?: ReactNode;
 }
 
+/** The protected tab that is open while its lock is on, if any. */
+function lockedTab(controller: AppController, state: ShellState): PinLabel | null {
+  const lock = controller.pinLock;
+  if (state.currentTab === Tab.settings && lock.settingsNeedPin()) return "Settings";
+  if (state.currentTab === Tab.trips && lock.tripsNeedPin()) return "Trips";
+  return null;
+}
+
 function Page({ controller, state }: { controller: AppController; state: ShellState }) {
+  const locked = lockedTab(controller, state);
+  const isArabic = controller.settings.isArabic;
+  const unlock = useCallback(() => {
+    if (locked) void controller.requirePin(locked);
+  }, [controller, locked]);
+  if (locked) {
+    return (
+      <LockCover
+        label={locked}
+        isArabic={isArabic}
+        onUnlock={unlock}
+        onDash={() => void controller.selectTab(Tab.dash)}
+      />
+    );
+  }
   switch (state.currentTab) {
     case Tab.dtcs:
       return <DtcScreen controller={controller} />;
@@ -54,11 +84,24 @@ function Page({ controller, state }: { controller: AppController; state: ShellSt
   }
 }
 
+/** The driver alerts as the Dash's slot shows them, for the other tabs and the live regions. */
+function useAlertSlot(controller: AppController, state: ShellState): AlertSlotModel | null {
+  const settings = useObservable(controller.settings);
+  const gps = useObservable(controller.gps);
+  const tone = useObservable(controller.drive.alertTone);
+  const shown = { silenced: tone.silencedUntilMs !== null, testing: tone.testUntilMs !== null };
+  const speed = currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, state.snapshot);
+  return buildAlertSlot(dashAlerts(state.snapshot, settings, speed, shown), settings, shown);
+}
+
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
+  const look = useLook();
+  const alerts = useAlertSlot(controller, state);
+  const band = alerts?.critical && state.currentTab !== Tab.dash ? alerts : null;
   // Wider than tall: a navigation rail at the left instead of the bottom bar.
   const wide = useWideWindow();
   const badge =
@@ -96,8 +139,21 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         onSwitchLanguage={() => controller.switchLanguage()}
         onToggleTheme={() => controller.toggleDarkMode()}
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", position: "relative" }}>
         {wide && nav("rail")}
+        {band?.critical && (
+          // Over the page, not in its flow: a critical alert on another tab moves nothing.
+          <Box
+            data-testid="critical-overlay"
+            sx={{ position: "absolute", zIndex: 2, top: 8, right: 8, left: wide ? 88 : 8 }}
+          >
+            <CriticalBand
+              alerts={{ ...band, critical: band.critical }}
+              look={look}
+              onSilence={() => controller.drive.alertTone.silence()}
+            />
+          </Box>
+        )}
         <Box
           component="main"
           sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: "auto" }}
@@ -109,6 +165,7 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         </Box>
       </Box>
       {!wide && nav("bar")}
+      <AlertAnnouncer chips={alerts?.chips ?? []} />
     </Box>
   );
 }

@@ -1,8 +1,7 @@
 import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
-import { ChannelName } from "../../platform/channel";
-import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { VirtualClock } from "../../platform/fake/virtualClock";
+import { settingsHost } from "../../settings/test/memorySettings";
 import { AppController, type AppControllerOptions } from "../app/AppController";
 
 export const SETTINGS_PATH = "/files/mobile_settings.json";
@@ -25,12 +24,7 @@ export interface TestControllerOptions extends Partial<
  */
 export function createTestController(options: TestControllerOptions = {}) {
   const { clock = new VirtualClock(), sys: answers, file, demo, ...rest } = options;
-  const sys = new FakeChannel(ChannelName.sys, {
-    getAppFilesDir: "/files",
-    setKeepScreenOn: true,
-    setFullScreen: true,
-    ...answers,
-  });
+  const sys = settingsHost("/files", answers);
   const files = new MemoryFiles();
   if (file) files.files.set(SETTINGS_PATH, new TextEncoder().encode(JSON.stringify(file)));
   const demoEcu = new MockGetzTransport({ clock, ...demo });

@@ -1,36 +1,69 @@
-import {
-  anyCriticalAlert,
-  standingDriverAlerts,
-  healthLevelColor,
-  type DriverAlert,
-} from "../../../diagnostics";
+import { healthLevelColor, standingDriverAlerts, type DriverAlert } from "../../../diagnostics";
+import { SharedHealthLevel } from "../../../model";
 import { pick } from "../../i18n";
-import { ORANGE, RED } from "../../theme/statusColors";
-import type { Derived } from "./derived";
-import type { AlertBannerModel, DashIcon } from "./types";
+import { dashTexts } from "../texts";
+import { GREY, ORANGE, RED } from "../../theme/statusColors";
+import type { AlertChipModel, AlertSlotModel, DashIcon, DashSettings, DashTone } from "./types";
 
-const alertIcons: Readonly<Record<DriverAlert["id"], DashIcon>> = {
+const alertIcons: Readonly<Record<DriverAlert["id"] | "test", DashIcon>> = {
   mil: "engine",
   coolant: "coolant",
   battery: "batteryFault",
   fuel: "fuel",
   overspeed: "overspeed",
   overrpm: "overrpm",
+  test: "alarm",
 };
 
-/** The alert banner; null while no alert stands. */
-export function buildBanner(d: Derived): AlertBannerModel | null {
-  const alerts = standingDriverAlerts(d.snapshot, d.settings, d.speed);
-  if (alerts.length === 0) return null;
-  const ar = d.settings.isArabic;
+/** The alert the test alarm shows, first and critical. */
+const testAlert: ShownAlert = {
+  id: "test",
+  title: dashTexts.testAlarmTitle,
+  message: dashTexts.testAlarmMessage,
+  level: SharedHealthLevel.critical,
+};
+
+/** A driver alert or the test alarm. */
+export type ShownAlert = Pick<DriverAlert, "title" | "message" | "level"> & {
+  readonly id: DriverAlert["id"] | "test";
+};
+
+/** The standing driver alerts as the dashboard shows them, the test alarm first while it runs. */
+export function dashAlerts(
+  snapshot: Parameters<typeof standingDriverAlerts>[0],
+  settings: DashSettings,
+  speedKmh: number,
+  tone: DashTone,
+): readonly ShownAlert[] {
+  const alerts = standingDriverAlerts(snapshot, settings, speedKmh);
+  return tone.testing ? [testAlert, ...alerts] : alerts;
+}
+
+/**
+ * The reserved alert slot; null with alerts off. It keeps its height
+ * whatever stands in it, so nothing below it moves when alerts come and go.
+ */
+export function buildAlertSlot(
+  alerts: readonly ShownAlert[],
+  settings: Pick<DashSettings, "alertsEnabled" | "isArabic">,
+  tone: DashTone,
+): AlertSlotModel | null {
+  if (!settings.alertsEnabled && alerts.length === 0) return null;
+  const ar = settings.isArabic;
+  const chips = alerts.map((a): AlertChipModel => ({
+    id: a.id,
+    title: pick(ar, a.title),
+    message: pick(ar, a.message),
+    color: healthLevelColor(a.level),
+    icon: alertIcons[a.id],
+    critical: a.level === SharedHealthLevel.critical,
+  }));
+  const critical = chips.find((c) => c.critical) ?? null;
   return {
-    color: anyCriticalAlert(alerts) ? RED : ORANGE,
-    chips: alerts.map((a) => ({
-      id: a.id,
-      title: pick(ar, a.title),
-      message: pick(ar, a.message),
-      color: healthLevelColor(a.level),
-      icon: alertIcons[a.id],
-    })),
+    color: critical ? RED : chips.length > 0 ? ORANGE : GREY,
+    chips,
+    critical,
+    silenced: tone.silenced,
+    quietText: pick(ar, dashTexts.noAlerts),
   };
 }

@@ -2,7 +2,8 @@ import { batteryVoltage, rpmOrZero } from "../../../diagnostics";
 import { TransportConnectionState, type LiveSnapshot } from "../../../model";
 import { currentSpeedKmh } from "../../../trips";
 import { presetById, type ColorDnaPreset } from "../../theme/presets";
-import type { DashSettings, DashboardInput } from "./types";
+import { dashAlerts, type ShownAlert } from "./banner";
+import { quietTone, type DashSettings, type DashTone, type DashboardInput } from "./types";
 
 export const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 
@@ -17,19 +18,25 @@ export interface Derived {
   readonly speedAvailable: boolean;
   readonly battery: number | undefined;
   readonly redline: number;
+  readonly tone: DashTone;
+  /** The standing alerts (the test alarm first while it runs). */
+  readonly alerts: readonly ShownAlert[];
 }
 
-export function derive({ snapshot, settings, gps }: DashboardInput): Derived {
+export function derive({ snapshot, settings, gps, tone = quietTone }: DashboardInput): Derived {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
+  const speed = currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, snapshot);
   return {
     settings,
     snapshot,
     preset: presetById(settings.colorDnaId),
     connected,
     rpm: rpmOrZero(snapshot.readings),
-    speed: currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, snapshot),
+    speed,
     speedAvailable: settings.useGpsSpeed ? gps.hasFix : connected,
     battery: batteryVoltage(snapshot.readings),
     redline: snapshot.vehicle.thresholds.rpmRedline,
+    tone,
+    alerts: dashAlerts(snapshot, settings, speed, tone),
   };
 }

@@ -8,7 +8,7 @@ describe("disconnected with default settings", () => {
   const m = model(disconnected);
 
   it("shows no banner and the four sections in the default order", () => {
-    expect(m.banner).toBeNull();
+    expect(m.alerts!.chips).toEqual([]);
     expect(m.sections.map((s) => s.id)).toEqual(["gauges", "kpis", "machineHealth", "fuel"]);
     expect(m.preset).toBe(fiery);
   });

@@ -1,5 +1,5 @@
 import { alternatorCard, buildHealthCards } from "../../../diagnostics";
-import { buildBanner } from "./banner";
+import { buildAlertSlot } from "./banner";
 import { derive } from "./derived";
 import { buildFuelTank } from "./fuelTank";
 import { buildDials, buildHud } from "./gauges";
@@ -13,6 +13,8 @@ export { GREY, GREEN, ORANGE, RED } from "../../theme/statusColors";
 export { RPM_SCALE_END, SPEED_SCALE_END, HUD_SEGMENTS } from "./gauges";
 export { batteryStateIcon } from "./batteryIcon";
 export { dashSections } from "./sections";
+export { buildAlertSlot, dashAlerts, type ShownAlert } from "./banner";
+export { quietTone } from "./types";
 
 /**
  * Everything the dashboard shows, derived once per rebuild from the
@@ -29,7 +31,7 @@ export function buildDashboardModel(input: DashboardInput): DashboardModel {
     preset: d.preset,
     connected: d.connected,
     isArabic: d.settings.isArabic,
-    banner: buildBanner(d),
+    alerts: buildAlertSlot(d.alerts, d.settings, d.tone),
     sections,
     gauges: shown.has("gauges")
       ? d.settings.dashLayoutName === "digitalHud"

@@ -8,7 +8,6 @@ import {
   liveEcoScore,
   motorHealthPercent,
   rangeLevel,
-  readingLevel,
   readingValue,
   sessionFuelCost,
   type HealthCard,
@@ -20,6 +19,22 @@ import { batteryStateIcon } from "./batteryIcon";
 import { GREEN, GREY, ORANGE, RED } from "../../theme/statusColors";
 import type { Derived } from "./derived";
 import type { DashIcon, KpiCardModel } from "./types";
+
+/** The card that shows what an alert is about; it takes the alert's colour while it stands. */
+const alertCards: Readonly<Record<string, string>> = {
+  mil: "motor",
+  coolant: "coolant",
+  battery: "battery",
+  fuel: "range",
+};
+
+/** Coolant on the driver's own alarm thresholds, as the coolant alert judges it. */
+function coolantColor(t: number | undefined, settings: Derived["settings"]): number {
+  if (t === undefined) return GREY;
+  if (t >= settings.coolantCriticalC) return RED;
+  if (t >= settings.coolantWarningC) return ORANGE;
+  return GREEN;
+}
 
 const percentLevelColor = (x: number): number => (x >= 75 ? GREEN : x >= 50 ? ORANGE : RED);
 
@@ -111,7 +126,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       return {
         label,
         valueText: t === undefined ? "--" : `${fixed(t, 0)} °C`,
-        color: healthLevelColor(readingLevel("05", t)),
+        color: coolantColor(t, settings),
         icon: "coolant",
       };
     },
@@ -122,12 +137,19 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
 export function buildKpis(d: Derived, alternator: HealthCard): KpiCardModel[] {
   const builders = kpiBuilders(d, alternator);
   const cache = new Map<string, KpiBody>();
+  const alerted = new Map<string, number>();
+  for (const a of d.alerts) {
+    const card = alertCards[a.id];
+    if (card && !alerted.has(card)) alerted.set(card, healthLevelColor(a.level));
+  }
   return d.settings.dashKpiCards.map((id, index) => {
     // An unknown id shows the coolant card; a repeated id reuses its figures.
     const builderId = Object.hasOwn(builders, id) ? id : "coolant";
     let body = cache.get(builderId);
     if (!body) {
       body = builders[builderId]!();
+      const color = alerted.get(builderId);
+      if (color !== undefined) body = { ...body, color };
       cache.set(builderId, body);
     }
     return { key: `${id}_${index}`, id, ...body };

@@ -39,10 +39,22 @@ export interface DashGps {
   readonly speedKmh: number;
 }
 
+/** What the dashboard reads of the alert tone. */
+export interface DashTone {
+  /** The driver silenced the tone; the alerts stay on screen. */
+  readonly silenced: boolean;
+  /** The test alarm is showing. */
+  readonly testing: boolean;
+}
+
+export const quietTone: DashTone = { silenced: false, testing: false };
+
 export interface DashboardInput {
   readonly snapshot: LiveSnapshot;
   readonly settings: DashSettings;
   readonly gps: DashGps;
+  /** The alert tone's state; quiet when not given. */
+  readonly tone?: DashTone;
 }
 
 /** One icon per battery state. */
@@ -69,7 +81,8 @@ export type DashIcon =
   | "cooling"
   | "mixture"
   | "overspeed"
-  | "overrpm";
+  | "overrpm"
+  | "alarm";
 
 export interface Chip {
   readonly text: string;
@@ -153,14 +166,25 @@ export interface FuelTankModel {
 export interface AlertChipModel {
   readonly id: string;
   readonly title: string;
+  /** The value behind the alert ("112 °C"), or what to do. */
   readonly message: string;
   readonly color: number;
   readonly icon: DashIcon;
+  readonly critical: boolean;
 }
 
-export interface AlertBannerModel {
+/** The reserved alert slot at the top of the dashboard. */
+export interface AlertSlotModel {
+  /** Red with any critical alert, orange with warnings only, grey with none. */
   readonly color: number;
+  /** Every standing alert, in the alerts' order. */
   readonly chips: readonly AlertChipModel[];
+  /** The first critical alert, shown as the full-width band; null without one. */
+  readonly critical: AlertChipModel | null;
+  /** The tone is silenced: the band says so instead of offering it. */
+  readonly silenced: boolean;
+  /** What the empty slot says. */
+  readonly quietText: string;
 }
 
 export interface SectionEntry {
@@ -173,7 +197,8 @@ export interface DashboardModel {
   readonly preset: ColorDnaPreset;
   readonly connected: boolean;
   readonly isArabic: boolean;
-  readonly banner: AlertBannerModel | null;
+  /** The reserved alert slot; null with alerts off. */
+  readonly alerts: AlertSlotModel | null;
   readonly sections: readonly SectionEntry[];
   /** "digitalHud" shows the HUD card, any other layout the twin dials. */
   readonly gauges:

@@ -16,6 +16,8 @@ export function DashScreen({ controller }: DashScreenProps) {
     [controller],
   );
   const toggleGpsSpeed = useCallback(() => void controller.toggleGpsSpeed(), [controller]);
+  const now = useCallback(() => controller.clock.now(), [controller]);
+  const silence = useCallback(() => controller.drive.alertTone.silence(), [controller]);
   const offline = useMemo(
     () => ({
       onDemo: () => void controller.connectDemo(),
@@ -33,6 +35,9 @@ export function DashScreen({ controller }: DashScreenProps) {
         toggleGpsSpeed={toggleGpsSpeed}
         attach={attach}
         offline={offline}
+        now={now}
+        tone={controller.drive.alertTone}
+        onSilence={silence}
       />
     </Profiler>
   );

@@ -8,7 +8,7 @@ import { FakeHttp } from "../../../platform/test/fakeHttp";
 import { App } from "../../App";
 import { AppController, Tab } from "../../app/AppController";
 import { driverPinHash } from "../../pin/pinHash";
-import { createTestController } from "../../test/controller";
+import { SETTINGS_PATH, createTestController } from "../../test/controller";
 
 const PIN = "2468";
 
@@ -42,7 +42,7 @@ afterEach(() => {
 async function openSettings(options: Setup = {}) {
   const ble = options.ble ?? new FakeChannel("ble");
   const spp = options.spp ?? new FakeChannel("spp");
-  const { clock, sys, controller } = createTestController({
+  const { clock, sys, files, controller } = createTestController({
     sys: {
       playAlertTone: true,
       dialPhone: true,
@@ -74,7 +74,7 @@ async function openSettings(options: Setup = {}) {
   });
   // The page is loaded on first use; under load the first import can take a while.
   await screen.findByTestId("settings-screen", undefined, { timeout: 15_000 });
-  return { controller, clock, sys, ble, spp, user: userEvent.setup() };
+  return { controller, clock, sys, files, ble, spp, user: userEvent.setup() };
 }
 
 const card = (id: string) => screen.getByTestId(`settings-card-${id}`);
@@ -238,6 +238,25 @@ describe("privacy card", () => {
     expect(within(privacy).getByTestId("switch-valet")).toBeInTheDocument();
   });
 
+  it("Lock Now is off with the reason until something is locked, then says what it locked", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) => void c.settings.update({ driverPinHash: driverPinHash(PIN) }),
+    });
+    controller.pinLock.markUnlocked();
+    const privacy = await expand(user, "privacy");
+    const lockNow = within(privacy).getByTestId("lock-now-button");
+    expect(lockNow).toBeDisabled();
+    expect(within(privacy).getByTestId("lock-now-reason")).toHaveTextContent(
+      "Nothing to lock: turn on Lock Trips Tab or Lock Settings Tab first.",
+    );
+    await user.click(within(privacy).getByTestId("switch-lock-trips"));
+    await user.click(within(privacy).getByTestId("switch-lock-settings"));
+    expect(within(privacy).queryByTestId("lock-now-reason")).toBeNull();
+    await user.click(lockNow);
+    expect(controller.pinLock.unlocked).toBe(false);
+    await waitFor(() => expect(messageText()).toBe("Settings and Trips locked"));
+  });
+
   describe("while the PIN is set but not entered", () => {
     const locked = (c: AppController) => {
       void c.settings.update({ driverPinHash: driverPinHash(PIN), lockTrips: true });
@@ -265,7 +284,11 @@ describe("privacy card", () => {
       await user.click(within(privacy).getByTestId("switch-lock-trips"));
       await user.type(screen.getByTestId("pin-input"), "0000");
       await user.click(screen.getByTestId("pin-unlock"));
-      await waitFor(() => expect(messageText()).toBe("Wrong PIN!"));
+      // The dialog stays open and says how many tries are left.
+      await waitFor(() =>
+        expect(screen.getByTestId("pin-input-error")).toHaveTextContent("Wrong PIN! 4 tries left."),
+      );
+      await user.click(screen.getByTestId("pin-cancel"));
       expect(controller.settings.lockTrips).toBe(true);
       expect(within(privacy).getByTestId("failed-pin-log")).toHaveTextContent("Failed PIN Log (1)");
       expect(within(privacy).getByTestId("failed-pin-log")).toHaveTextContent("• Settings");
@@ -278,6 +301,7 @@ describe("privacy card", () => {
       await user.type(screen.getByTestId("pin-input"), "0000");
       await user.click(screen.getByTestId("pin-unlock"));
       await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(1));
+      await user.click(screen.getByTestId("pin-cancel"));
       await waitFor(() => expect(screen.queryByTestId("pin-dialog")).toBeNull());
 
       await user.click(within(privacy).getByTestId("clear-pin-log"));
@@ -291,12 +315,16 @@ describe("privacy card", () => {
       await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(0));
     });
 
-    it("switching a lock on needs no PIN", async () => {
+    it("switching a lock on needs no PIN, and locking this very tab covers it at once", async () => {
       const { controller, user } = await openSettings({ before: locked });
       const privacy = await expand(user, "privacy");
       await user.click(within(privacy).getByTestId("switch-lock-settings"));
       expect(controller.settings.lockSettings).toBe(true);
-      expect(screen.queryByTestId("pin-dialog")).toBeNull();
+      expect(screen.getByTestId("lock-cover")).toHaveTextContent("Settings locked");
+      expect(screen.queryByTestId("settings-screen")).toBeNull();
+      await user.type(screen.getByTestId("pin-input"), PIN);
+      await user.click(screen.getByTestId("pin-unlock"));
+      await screen.findByTestId("settings-screen");
     });
   });
 
@@ -311,10 +339,12 @@ describe("privacy card", () => {
     await user.click(within(privacy).getByTestId("switch-valet"));
     expect(controller.settings.valetModeActive).toBe(true);
     expect(controller.pinLock.unlocked).toBe(false);
-    // Valet mode locked the app again, so switching it off asks for the PIN.
-    await user.click(within(privacy).getByTestId("switch-valet"));
+    // Valet mode locked the app again: the settings are covered until the PIN is entered.
+    expect(screen.getByTestId("lock-cover")).toBeInTheDocument();
     await user.type(screen.getByTestId("pin-input"), PIN);
     await user.click(screen.getByTestId("pin-unlock"));
+    const open = await expand(user, "privacy");
+    await user.click(within(open).getByTestId("switch-valet"));
     await waitFor(() =>
       expect(messageText()).toBe("Valet Report: 0.0 km • Max 0 km/h • 0 violations"),
     );
@@ -333,25 +363,202 @@ describe("maintenance and glovebox", () => {
     const input = screen.getByTestId("odometer-input");
     expect(input).toHaveValue("145000");
     await user.clear(input);
-    await user.type(input, "151000");
+    await user.type(input, "151,000");
     await user.click(screen.getByTestId("odometer-save"));
     expect(controller.settings.vehicleOdometerKm).toBe(151000);
+    expect(within(m).getByTestId("odometer-value")).toHaveTextContent("151,000 km");
     expect(within(m).getAllByTestId("reminder-row")[0]).toHaveTextContent("Overdue by 1000 km!");
     expect(within(m).getAllByTestId("reminder-row")[0]).toHaveAttribute("data-state", "overdue");
   });
 
-  it("glovebox text changes nothing until saved; Call appears with a phone number", async () => {
-    const { controller, sys, user } = await openSettings();
+  it("an odometer set lower asks first; a reading that is no number keeps the dialog open", async () => {
+    const { controller, user } = await openSettings();
+    const m = await expand(user, "maintenance");
+    await user.click(within(m).getByTestId("odometer-edit"));
+    const input = screen.getByTestId("odometer-input");
+    await user.clear(input);
+    await user.type(input, "12 km");
+    await user.click(screen.getByTestId("odometer-save"));
+    expect(screen.getByTestId("odometer-error")).toHaveTextContent(
+      "Enter the reading in km, digits only",
+    );
+    await user.clear(input);
+    await user.type(input, "12");
+    await user.click(screen.getByTestId("odometer-save"));
+    expect(screen.getByTestId("odometer-lower-question")).toHaveTextContent(
+      "The odometer reads 145,000 km. Set it back to 12 km?",
+    );
+    expect(controller.settings.vehicleOdometerKm).toBe(145000);
+    await user.click(screen.getByTestId("odometer-back"));
+    expect(screen.getByTestId("odometer-input")).toHaveValue("12");
+    await user.click(screen.getByTestId("odometer-save"));
+    await user.click(screen.getByTestId("odometer-confirm"));
+    expect(controller.settings.vehicleOdometerKm).toBe(12);
+    await waitFor(() => expect(screen.queryByTestId("odometer-dialog")).toBeNull());
+  });
+
+  it("Reset marks a reminder done with Undo for 5 s; Delete and Edit can be undone too", async () => {
+    const { controller, clock, user } = await openSettings();
+    const m = await expand(user, "maintenance");
+    const rows = () => within(m).getAllByTestId("reminder-row");
+    const bar = () => controller.messages.getSnapshot()?.text;
+    await act(async () => {
+      await controller.settings.update({ vehicleOdometerKm: 151000 });
+    });
+    await user.click(within(rows()[0]!).getByTestId("reminder-done"));
+    expect(rows()[0]).toHaveTextContent("10000 km remaining (every 10000 km)");
+    expect(bar()).toBe("Marked done");
+    await user.click(screen.getByTestId("message-bar-action"));
+    expect(rows()[0]).toHaveTextContent("Overdue by 1000 km!");
+    expect(controller.settings.maintenance[0]?.lastDoneOdometerKm).toBe(140000);
+
+    await user.click(within(rows()[1]!).getByTestId("reminder-delete"));
+    expect(rows().map((r) => within(r).getByTestId("reminder-title").textContent)).toEqual([
+      "Engine Oil & Filter",
+      "Spark Plugs",
+      "Timing Belt Inspection",
+    ]);
+    expect(bar()).toBe("Reminder deleted");
+    await user.click(screen.getByTestId("message-bar-action"));
+    expect(rows()).toHaveLength(4);
+    expect(within(rows()[1]!).getByTestId("reminder-title")).toHaveTextContent(
+      "Air & Cabin Filter",
+    );
+
+    await user.click(within(rows()[2]!).getByTestId("reminder-edit"));
+    const name = screen.getByTestId("reminder-name");
+    expect(name).toHaveValue("Spark Plugs");
+    expect(screen.getByTestId("reminder-lastDone")).toHaveValue("125000");
+    await user.clear(name);
+    await user.type(name, "Iridium plugs");
+    await user.clear(screen.getByTestId("reminder-interval"));
+    await user.type(screen.getByTestId("reminder-interval"), "60000");
+    await user.click(screen.getByTestId("reminder-submit"));
+    expect(controller.settings.maintenance[2]).toMatchObject({
+      id: "plugs",
+      title: "Iridium plugs",
+      intervalKm: 60000,
+      dueDate: "Every 60000 km",
+    });
+    expect(bar()).toBe("Reminder saved");
+
+    // Without Undo the bar goes after 5 s and the change stays.
+    await user.click(within(rows()[0]!).getByTestId("reminder-done"));
+    await act(async () => clock.advance(4999));
+    expect(bar()).toBe("Marked done");
+    await act(async () => clock.advance(1));
+    await waitFor(() => expect(screen.queryByTestId("message-bar-action")).toBeNull());
+    expect(controller.settings.maintenance[0]?.lastDoneOdometerKm).toBe(151000);
+  });
+
+  it("Add with an empty name or a bad interval keeps the dialog open and names the field", async () => {
+    const { controller, user } = await openSettings();
+    const m = await expand(user, "maintenance");
+    await user.click(within(m).getByTestId("add-reminder-button"));
+    const interval = screen.getByTestId("reminder-interval");
+    await user.clear(interval);
+    await user.type(interval, "12.5");
+    await user.click(screen.getByTestId("reminder-submit"));
+    expect(screen.getByTestId("reminder-name-error")).toHaveTextContent("Enter a service name");
+    expect(screen.getByTestId("reminder-interval-error")).toHaveTextContent(
+      "Enter a whole number of km",
+    );
+    await user.type(screen.getByTestId("reminder-name"), "Brake Fluid");
+    await user.clear(interval);
+    await user.type(interval, "500");
+    await user.click(screen.getByTestId("reminder-submit"));
+    expect(screen.queryByTestId("reminder-name-error")).toBeNull();
+    expect(screen.getByTestId("reminder-interval-error")).toHaveTextContent(
+      "From 1000 to 200000 km",
+    );
+    expect(controller.settings.maintenance).toHaveLength(4);
+    await user.clear(interval);
+    await user.type(interval, "40000");
+    await user.click(screen.getByTestId("reminder-submit"));
+    expect(controller.settings.maintenance[4]).toMatchObject({
+      title: "Brake Fluid",
+      intervalKm: 40000,
+      lastDoneOdometerKm: 145000,
+    });
+    await waitFor(() => expect(screen.queryByTestId("reminder-dialog")).toBeNull());
+  });
+
+  it("in Arabic the built-in reminders read in Arabic, numbers with their Arabic units", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) => void c.settings.update({ isArabic: true }),
+    });
+    const m = await expand(user, "maintenance");
+    expect(within(m).getByTestId("odometer-value")).toHaveTextContent("145,000 كم");
+    const first = within(m).getAllByTestId("reminder-row")[0]!;
+    expect(within(first).getByTestId("reminder-title")).toHaveTextContent("زيت المحرك والفلتر");
+    // Editing without renaming keeps the built-in name stored in English.
+    await user.click(within(first).getByTestId("reminder-edit"));
+    expect(screen.getByTestId("reminder-name")).toHaveValue("زيت المحرك والفلتر");
+    await user.click(screen.getByTestId("reminder-submit"));
+    expect(controller.settings.maintenance[0]?.title).toBe("Engine Oil & Filter");
+  });
+
+  it("glovebox fields are stored as they are typed, without a save button; Call dials", async () => {
+    const { controller, sys, user, files } = await openSettings();
     const g = await expand(user, "glovebox");
-    await user.type(within(g).getByTestId("glovebox-plateNumber"), "  ABC 123 ");
-    expect(controller.settings.plateNumber).toBe("");
-    expect(within(g).queryByTestId("mechanic-call")).toBeNull();
-    await user.type(within(g).getByTestId("glovebox-mechanicPhone"), "0100 555");
-    await user.click(within(g).getByTestId("glovebox-save"));
+    expect(within(g).queryByRole("button", { name: /save/i })).toBeNull();
+    expect(within(g).getByTestId("glovebox-hint")).toHaveTextContent("Saved as you type");
+    const plate = within(g).getByTestId("glovebox-plateNumber");
+    await user.type(plate, "  ABC 123 ");
+    expect(controller.settings.plateNumber).toBe("  ABC 123 ");
+    await user.tab();
     expect(controller.settings.plateNumber).toBe("ABC 123");
-    await waitFor(() => expect(messageText()).toBe("Digital Glovebox saved!"));
-    await user.click(within(g).getByTestId("mechanic-call"));
+    await act(async () => {
+      await controller.settings.flush();
+    });
+    expect(JSON.parse(files.text(SETTINGS_PATH)!).plateNumber).toBe("ABC 123");
+    expect(within(g).queryByTestId("mechanic-call")).toBeNull();
+    await user.type(within(g).getByTestId("glovebox-mechanicName"), "Hassan");
+    await user.type(within(g).getByTestId("glovebox-mechanicPhone"), "0100 555");
+    const call = within(g).getByTestId("mechanic-call");
+    expect(call.tagName).toBe("A");
+    expect(call).toHaveAttribute("href", "tel:0100555");
+    expect(call).toHaveTextContent("Call Hassan 0100 555");
+    await user.click(call);
     expect(sys.callsOf("dialPhone")[0]?.args).toEqual({ phone: "0100 555" });
+  });
+
+  it("expiry dates are date pickers that remind from 30 days before; a stored non-date is named", async () => {
+    // The day in 12 days, in Cairo (UTC+2, the clock settings' default).
+    const inDays = (c: AppController, days: number) =>
+      new Date(c.clock.now() + 2 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
+    let soon = "";
+    const { controller, user } = await openSettings({
+      before: (c) => {
+        soon = inDays(c, 12);
+        void c.settings.update({ insuranceExpiry: soon, licenseExpiry: "31/02/2020" });
+      },
+    });
+    const g = await expand(user, "glovebox");
+    const insurance = within(g).getByTestId("glovebox-insuranceExpiry");
+    expect(insurance).toHaveAttribute("type", "date");
+    expect(insurance).toHaveValue(soon);
+    expect(within(g).getByTestId("glovebox-insuranceExpiry-note")).toHaveTextContent(
+      "Insurance expires in 12 days",
+    );
+    expect(within(g).getByTestId("glovebox-licenseExpiry")).toHaveValue("");
+    expect(within(g).getByTestId("glovebox-licenseExpiry-note")).toHaveTextContent(
+      "Saved as “31/02/2020”, which is not a date: pick the date again",
+    );
+    fireEvent.change(within(g).getByTestId("glovebox-licenseExpiry"), {
+      target: { value: inDays(controller, 90) },
+    });
+    expect(controller.settings.licenseExpiry).toBe(inDays(controller, 90));
+    expect(within(g).queryByTestId("glovebox-licenseExpiry-note")).toBeNull();
+    await act(async () => {
+      await controller.settings.update({ isArabic: true });
+    });
+    expect(within(g).getByTestId("glovebox-insuranceExpiry-note")).toHaveTextContent(
+      "ينتهي التأمين بعد 12 يوماً",
+    );
+    expect(within(g).getByTestId("glovebox-tirePressureSpec")).toHaveValue(
+      "30 PSI (الأمامية والخلفية)",
+    );
   });
 });
 

@@ -4,12 +4,7 @@ import { TransportConnectionState } from "../../../model";
 import type { BleDeviceInfo } from "../../../link/bleTransport";
 import { requestBluetoothPermissions } from "../../../link/bleTransport";
 import type { PairedDeviceInfo } from "../../../link/sppTransport";
-import {
-  GLOVEBOX_KEYS,
-  type DeviceInfo,
-  type GloveboxFields,
-  type PermissionStatus,
-} from "../../../settings";
+import type { DeviceInfo, PermissionStatus } from "../../../settings";
 import {
   BleSheet,
   SppSheet,
@@ -53,12 +48,6 @@ type Sheet =
 
 const idleBusy: ConnectivityBusy = { ble: false, spp: false, detect: false };
 
-function gloveboxFrom(settings: GloveboxFields): GloveboxFields {
-  const fields = {} as Record<keyof GloveboxFields, string>;
-  for (const key of GLOVEBOX_KEYS) fields[key] = settings[key];
-  return fields;
-}
-
 /**
  * The settings screen: twelve collapsible cards. Keyed "settings_" +
  * generation by the shell, so its state (fields, busy flags, sheets) starts
@@ -96,9 +85,6 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
   sheetRef.current = sheet;
   // A sheet still open when the screen closes ends its action.
   useEffect(() => () => sheetRef.current?.closed(), []);
-  const [glovebox, setGlovebox] = useState<GloveboxFields>(() =>
-    gloveboxFrom(settings.getSnapshot()),
-  );
   const [permissions, setPermissions] = useState<PermissionStatus | null>(null);
   const [device, setDevice] = useState<DeviceInfo | null>(null);
 
@@ -194,7 +180,6 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     connectDemo: () => void controller.connectDemo(),
     disconnect: () => void controller.disconnect(),
   };
-  const showMessage = (text: string) => controller.messages.show(text);
   return (
     <Box
       ref={listRef}
@@ -225,18 +210,12 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         requirePin={(label) => controller.requirePin(label)}
         valet={controller.drive.valet}
       />
-      <MaintenanceCard {...card} clock={controller.clock} />
-      <GloveboxCard
-        {...card}
-        fields={glovebox}
-        onFieldChange={(key, text) => setGlovebox((g) => ({ ...g, [key]: text }))}
-        dialer={controller.host}
-        showMessage={showMessage}
-      />
+      <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
+      <GloveboxCard {...card} dialer={controller.host} now={() => controller.clock.now()} />
       <DeveloperCard
         {...card}
         link={link}
-        onTestCritical={() => void controller.host.playAlertTone(true)}
+        onTestCritical={() => controller.drive.alertTone.test()}
       />
       {controller.updates && (
         <UpdateCard
