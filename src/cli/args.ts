@@ -40,6 +40,8 @@ export interface CliOptions {
   readonly fast: boolean;
   /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
   readonly settings: string | undefined;
+  /** live: the CSV file every value is recorded to. */
+  readonly log: string | undefined;
   /** The simulator switches given, by the option each sets. */
   readonly simulate: SwitchOptions;
 }
@@ -81,6 +83,12 @@ const SETTINGS_FILE: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the path of a settings file`,
 };
 
+const LOG_FILE: SwitchValue<string> = {
+  placeholder: "FILE.csv",
+  read: (value) => (value.trim() === "" ? undefined : value),
+  refusal: (flag) => `${flag} needs the path of the CSV file to write`,
+};
+
 const SPEED = wholeNumber("N", 300, 4_000_000, "a speed");
 const PORT_NUMBER = wholeNumber("N", 0, 65535, "a port number");
 const SECONDS = wholeNumber("N", 1, 86_400, "a whole number");
@@ -111,6 +119,7 @@ const CLI_OPTIONS = [
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
   { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
   { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
+  { flag: "log",      value: LOG_FILE,        section: "options", help: "live: record every value to a CSV file while it runs (whole rows, written every second)" },
 ] as const satisfies readonly CliOptionRow[];
 
 /** The values of the options given, each typed by its row. */
@@ -243,7 +252,7 @@ function linkOptions(
 
 function otherOptions(
   cli: CliValues,
-): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings"> {
+): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "log"> {
   return {
     yes: cli.yes ?? false,
     trace: cli.trace,
@@ -251,5 +260,6 @@ function otherOptions(
     seconds: cli.seconds,
     fast: cli.fast ?? false,
     settings: cli.settings,
+    log: cli.log,
   };
 }

@@ -66,6 +66,7 @@ async function cliWithFiles(
       if (text === undefined) throw new Error("no such file");
       return text;
     },
+    openAppend: () => Promise.reject(new Error("no files in this test")),
     serve: (sim, port) => serveByteStreams(sim, port),
   };
   const tcp = `127.0.0.1:${rig.server.port}`;
@@ -326,6 +327,7 @@ describe("adapters that answer nothing useful", () => {
         serialChannel: () => new FakeChannel("spp"),
         openTrace: () => Promise.reject(new Error("no trace in this test")),
         readText: () => Promise.reject(new Error("no files in this test")),
+        openAppend: () => Promise.reject(new Error("no files in this test")),
         serve: (sim, port) => serveByteStreams(sim, port),
       };
       expect(await runCli(["scan", "--tcp", address], env)).toBe(2);

@@ -1,5 +1,6 @@
 import type { DriverAlert } from "../diagnostics/driverAlerts";
 import type { LiveSnapshot } from "../model";
+import { displayFormat, type DisplayFormat } from "../model/display";
 import type { Clock } from "../platform/clock";
 import { StateNotifier } from "../platform/observable";
 import type { SettingsChanges, SettingsStore } from "../settings/appSettings";
@@ -82,6 +83,11 @@ export class LiveDrive {
     const started = step.alerts.filter((a) => !this.standing.has(`${a.id}_${a.level}`));
     this.standing = standing;
     return started.map(alertLine);
+  }
+
+  /** How values are shown: the units and language of the settings file (metric English without one). */
+  get display(): DisplayFormat {
+    return displayFormat(this.settings.getSnapshot());
   }
 
   /** The live line with the drive's figures. */

@@ -8,12 +8,16 @@ import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
 import type { MethodChannel } from "../platform/channel";
+import type { TextAppendFile } from "../platform/files";
 import { cancellableWait, type Clock } from "../platform/clock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
 import { openLiveDrive } from "./liveDrive";
+import { LiveLog } from "./liveLog";
+import { replayEcuFor, replayLine } from "./replay";
+import type { SimulatedEcu } from "../link/adapterSimulator";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -36,8 +40,10 @@ export interface CliEnv {
   readonly openTcp: TcpOpener;
   serialChannel(trace: TraceSink | undefined): MethodChannel;
   openTrace(path: string): Promise<TraceFile>;
-  /** Reads a whole text file (the settings file of `live`). */
+  /** Reads a whole text file (the settings file of `live`, the log of `simulate --replay`). */
   readText(path: string): Promise<string>;
+  /** Creates a file that grows at its end (the CSV of `live --log`). */
+  openAppend(path: string): Promise<TextAppendFile>;
   serve(sim: AdapterSimulator, port: number): Promise<ByteStreamServer>;
 }
 
@@ -243,9 +249,50 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
   return EXIT_FAILED;
 }
 
-async function live({ options, session, transport, env }: CommandRun): Promise<number> {
+/** Opens the file of `live --log`; undefined (and the reason on stderr) when it cannot be made. */
+async function openLogFile(path: string, env: CliEnv): Promise<TextAppendFile | undefined> {
+  try {
+    return await env.openAppend(path);
+  } catch (error) {
+    env.err(`Cannot write the log file ${path}: ${(error as Error).message}\n`);
+    return undefined;
+  }
+}
+
+async function live(run: CommandRun): Promise<number> {
+  const { options, env } = run;
   const drive = await openLiveDrive(options.settings, env);
   if (!drive) return EXIT_FAILED;
+  const logFile = options.log === undefined ? undefined : await openLogFile(options.log, env);
+  if (options.log !== undefined && !logFile) {
+    drive.dispose();
+    return EXIT_FAILED;
+  }
+  let liveLog: LiveLog | undefined;
+  const code = await liveView(run, drive, {
+    onConnected: async (snapshot) => {
+      if (logFile) liveLog = await LiveLog.start(logFile, snapshot, env.clock, drive.display);
+    },
+    onSnapshot: (snapshot) => liveLog?.onSnapshot(snapshot),
+  });
+  if (!logFile) return code;
+  const written = liveLog ? await liveLog.stop() : (await logFile.close(), true);
+  if (written) return code;
+  env.err(`The log file ${options.log} could not be written to the end.\n`);
+  return EXIT_FAILED;
+}
+
+/** What `live` does besides the live line: the log. */
+interface LiveViewHooks {
+  onConnected(snapshot: LiveSnapshot): Promise<void>;
+  onSnapshot(snapshot: LiveSnapshot): void;
+}
+
+async function liveView(
+  { options, session, transport, env }: CommandRun,
+  drive: NonNullable<Awaited<ReturnType<typeof openLiveDrive>>>,
+  hooks: LiveViewHooks,
+): Promise<number> {
   let lastStatus = "";
   let stopping = false;
   let lineShown = false;
@@ -282,6 +329,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
       if (failed) env.err(`${s.statusMessage}\n`);
       else env.out(`${s.statusMessage}\n`);
     }
+    hooks.onSnapshot(s);
     for (const alert of drive.step(s)) {
       endLine();
       env.out(`${alert}\n`);
@@ -291,6 +339,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
   try {
     await session.connect(transport);
     if (session.snapshot.connectionState !== "connected") return EXIT_FAILED;
+    await hooks.onConnected(session.snapshot);
     const outcome = await untilStopOrLost(session, options.seconds, env);
     if (pending) draw(pending, true);
     endLine();
@@ -343,15 +392,29 @@ const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Comm
 /** A served simulator, unless a switch says otherwise: a real adapter's delay and K-line "BUS INIT". */
 const SERVED_SIMULATOR: AdapterSimulatorOptions = { latencyMs: 35, busInit: true };
 
-/** The simulated adapter the `simulate` switches describe, on `clock`. */
-export function simulatorFor(switches: SwitchOptions, clock: Clock): AdapterSimulator {
-  return new AdapterSimulator({ ...SERVED_SIMULATOR, ...switches, clock });
+/** The simulated adapter the `simulate` switches describe, on `clock`, in front of `ecu` when given. */
+export function simulatorFor(
+  switches: SwitchOptions,
+  clock: Clock,
+  ecu?: SimulatedEcu,
+): AdapterSimulator {
+  return new AdapterSimulator({ ...SERVED_SIMULATOR, ...switches, ...(ecu ? { ecu } : {}), clock });
 }
 
 async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const sw = options.simulate;
   const can = sw.can || sw.can29;
-  const sim = simulatorFor(sw, env.clock);
+  let ecu: SimulatedEcu | undefined;
+  if (sw.replay !== undefined) {
+    const replay = await replayEcuFor(sw.replay, env.readText, env.clock, sw.storedCodes);
+    if (typeof replay === "string") {
+      env.err(`${replay}\n`);
+      return EXIT_FAILED;
+    }
+    env.out(`${replayLine(replay)}\n`);
+    ecu = replay;
+  }
+  const sim = simulatorFor(sw, env.clock, ecu);
   let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);

@@ -1,4 +1,6 @@
+import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
+import { replayEcuFor } from "../cli/replay";
 import { latin1Bytes, latin1Text } from "../platform/byteStream";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator } from "./adapterSimulator";
@@ -20,10 +22,17 @@ function optionsOf(switches: Partial<Record<Flag, string>>): SwitchOptions {
 // multi-line and two-ECU answers, the codes, the VIN, line ends before and after ATL1.
 const SCRIPT = ["ATZ", "ATST4B", "ATDP", "0100", "010C", "03", "0902", "ATL1", "0100"];
 
+const REPLAYED_LOG = "src/logs/test/fixtures/shortDrive.csv";
+
 /** What the adapter sends for the script, piece by piece with the time of each. */
 async function transcript(options: SwitchOptions): Promise<string[]> {
   const clock = new VirtualClock(0);
-  const sim = new AdapterSimulator({ ...options, clock });
+  // The command line reads the log of --replay into the engine computer behind the adapter.
+  const ecu = options.replay
+    ? await replayEcuFor(options.replay, (path) => readFile(path, "utf8"), clock)
+    : undefined;
+  if (typeof ecu === "string") throw new Error(ecu);
+  const sim = new AdapterSimulator({ ...options, ...(ecu ? { ecu } : {}), clock });
   const link = sim.openLink();
   const pieces: string[] = [];
   link.onData((bytes) => pieces.push(`${clock.now()} ${latin1Text(bytes).slice(0, 80)}`));
@@ -57,6 +66,7 @@ const CASES: Readonly<
   latency: { value: "35" },
   "drop-after": { value: "ATDP" },
   stored: { value: "0133" },
+  replay: { value: REPLAYED_LOG },
   error: { value: "UNABLE TO CONNECT" },
   garbage: {},
   seed: { value: "2", with: { garbage: "" } },

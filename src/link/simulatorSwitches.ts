@@ -79,6 +79,13 @@ const ANSWER: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the answer to give, such as UNABLE TO CONNECT`,
 };
 
+/** A recorded log to replay (CSV written by the app or by `live --log`). */
+const LOG_FILE: SwitchValue<string> = {
+  placeholder: "LOG.csv",
+  read: (t) => (t.trim() === "" ? undefined : t),
+  refusal: (flag) => `${flag} needs the path of a log file (CSV)`,
+};
+
 const BYTE_COUNT = wholeNumber("N", 1, 4096, "a byte count");
 const MILLISECONDS = wholeNumber("MS", 0, 60_000, "milliseconds");
 const SEED = wholeNumber("N", 0, 0xffffffff, "a whole number");
@@ -115,6 +122,7 @@ export const SIMULATOR_SWITCHES = [
   { flag: "latency",         option: "latencyMs",      value: MILLISECONDS, kind: "habit", help: "ms before every reply (35 unless given)" },
   { flag: "drop-after",      option: "dropAfter",      value: COMMAND,      kind: "habit", help: "the link drops on receiving COMMAND (e.g. ATZ)" },
   { flag: "stored",          option: "storedCodes",    value: CODE_LIST,    kind: "habit", help: "the ECU's stored fault codes (e.g. 0133,0420)" },
+  { flag: "replay",          option: "replay",         value: LOG_FILE,     kind: "habit", help: "mode-01 answers from a recorded log, looping at its end; PIDs not in it answer NO DATA" },
   { flag: "error",           option: "error",          value: ANSWER,       kind: "fault", help: 'answer every OBD request with WORD ("UNABLE TO CONNECT", "?")' },
   { flag: "garbage",         option: "garbage",        value: ON,           kind: "fault", help: "random printable text as OBD answers (--seed N to vary it)" },
   { flag: "seed",            option: "seed",           value: SEED,         kind: "fault", help: "the seed of --garbage: the same seed gives the same text (1 unless given)" },

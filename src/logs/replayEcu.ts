@@ -38,7 +38,7 @@ const lastAtOrBefore = (times: readonly number[], t: number): number => {
 export class LogReplay {
   readonly title: string;
   readonly startedAt: number;
-  /** Length of one pass (ms): from the start to the last value and one step more. */
+  /** Length of one pass (ms): from the start to the last value and one step (the usual gap between values) more. */
   readonly span: number;
   /** The PIDs the log holds a value of, that an answer can carry. */
   readonly pids: ReadonlySet<string>;
@@ -52,7 +52,7 @@ export class LogReplay {
     for (const [key, s] of log.series) {
       if (s.times.length === 0) continue;
       last = Math.max(last, s.times[s.times.length - 1]!);
-      times.push(...s.times.slice(0, 50));
+      for (const t of s.times) times.push(t);
       const pid = key === "ATRV" ? "ATRV" : mode01Row(key)?.pid;
       if (!pid || (pid !== "ATRV" && !canEncode(pid))) continue;
       this.keysOf.set(pid, [...(this.keysOf.get(pid) ?? []), key]);
