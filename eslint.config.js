@@ -36,7 +36,7 @@ const layers = {
   "link":              { uses: ["model", "obd"],                      runs: "anywhere" },
   "update":            { uses: ["model"],                             runs: "anywhere" },
   "carscreen":         { uses: ["model"],                             runs: "anywhere" },
-  "logs":              { uses: ["model", "trips", "obd"],             runs: "anywhere" },
+  "logs":              { uses: ["model", "settings", "trips", "obd"], runs: "anywhere" },
   "ui":                { uses: [...core, "platform/browser"],         runs: "browser" },
   "cli":               { uses: [...core, "platform/node"],            runs: "node" },
   // The library entries.

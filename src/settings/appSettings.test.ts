@@ -139,10 +139,12 @@ describe("first start without a settings file", () => {
         '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}],',
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
-        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null}',
+        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,',
+        '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
+        '"demoReplayLogId":""}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(82);
+    expect(Object.keys(stored(files))).toHaveLength(87);
   });
 });
 
@@ -875,6 +877,11 @@ describe("round trip through the file", () => {
       currencyCode: "USD",
       digitStyle: "arabicIndic",
       best0To60Mph: 6.25,
+      logEveryTrip: true,
+      logPidSet: "all",
+      logStorageLimitMb: 500,
+      logRemoveOldest: "yes",
+      demoReplayLogId: "log-1714572000000",
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

@@ -157,6 +157,14 @@ export const settingKeys = [
   { key: "currencyCode", kind: "string", initial: "EGP" },
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
+  // Drive logs: a log with every trip, which values a log records ("dash" or "all"), the
+  // space logs may take (MB), whether the oldest go past it ("ask", "yes", "no"), and the
+  // log the demo ECU replays ("" for none).
+  { key: "logEveryTrip", kind: "bool", initial: false },
+  { key: "logPidSet", kind: "string", initial: "dash" },
+  { key: "logStorageLimitMb", kind: "int", initial: 200, min: 10, max: 1_000_000 },
+  { key: "logRemoveOldest", kind: "string", initial: "ask" },
+  { key: "demoReplayLogId", kind: "string", initial: "" },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

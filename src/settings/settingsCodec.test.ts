@@ -32,22 +32,31 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 82 distinct keys starting and ending as the file does", () => {
+  it("holds 87 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(82);
-    expect(new Set(keys).size).toBe(82);
-    expect([keys[0], keys[13], keys[30], keys[67], keys[68], keys[69], keys[70], keys[81]]).toEqual(
-      [
-        "colorDnaId",
-        "dashSectionOrder",
-        "remainingFuelLiters",
-        "maintenance",
-        "trips",
-        "fastPolling",
-        "unitSystem",
-        "best0To60Mph",
-      ],
-    );
+    expect(keys).toHaveLength(87);
+    expect(new Set(keys).size).toBe(87);
+    expect([
+      keys[0],
+      keys[13],
+      keys[30],
+      keys[67],
+      keys[68],
+      keys[69],
+      keys[70],
+      keys[81],
+      keys[86],
+    ]).toEqual([
+      "colorDnaId",
+      "dashSectionOrder",
+      "remainingFuelLiters",
+      "maintenance",
+      "trips",
+      "fastPolling",
+      "unitSystem",
+      "best0To60Mph",
+      "demoReplayLogId",
+    ]);
   });
 
   it("every default lies inside its clamp", () => {

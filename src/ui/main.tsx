@@ -7,6 +7,10 @@ import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
 import { OpfsFiles } from "../platform/browser/opfsFiles";
 import { localStorageStore } from "../platform/browser/localStore";
+import { IndexedDbSeriesStore } from "../platform/browser/indexedDbSeriesStore";
+import { navigatorStorageQuota } from "../platform/browser/storageQuota";
+import { browserFileShare } from "../platform/browser/fileShare";
+import type { LogChunkData, LogHead, LogSummary } from "../logs/logRecords";
 import { keyValueJournal } from "../settings/settingsJournal";
 import { claimThisTab, yieldWhenTakenOver } from "./singleTab";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
@@ -67,6 +71,10 @@ async function main(): Promise<void> {
     lifecycle: pageLifecycle,
     connectDemoAtStart: start.demo,
     journal,
+    logStore: new IndexedDbSeriesStore<LogHead, LogSummary, LogChunkData>("quorvex-logs"),
+    ...(store ? { logJournal: store } : {}),
+    storageQuota: navigatorStorageQuota(navigator.storage),
+    fileShare: browserFileShare(navigator, document),
   });
   const app = controller;
   yieldWhenTakenOver(tab, app.settings);
@@ -76,11 +84,17 @@ async function main(): Promise<void> {
     app.settingsLoaded,
     new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS)),
   ]);
-  // A pending save is written before the page goes away or into the background.
-  const flush = () => void app.settings.flush();
+  // A pending save is written before the page goes away or into the background; the
+  // samples of a recording not yet in the database go to the journal at once.
+  const flush = () => {
+    void app.settings.flush();
+    app.logRecorder.saveJournal();
+  };
   addEventListener("pagehide", flush);
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flush();
+    if (document.visibilityState !== "hidden") return;
+    flush();
+    void app.logRecorder.flush();
   });
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

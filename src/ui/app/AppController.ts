@@ -17,6 +17,12 @@ import {
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
 import { Drive, GpsService, driveOwnerList } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
+import { DriveLogs } from "../../logs/driveLogs";
+import { LogLibrary, type LogStore } from "../../logs/logLibrary";
+import { LogRecorder } from "../../logs/logRecorder";
+import type { FileShare } from "../../platform/fileShare";
+import type { SyncKeyValueStore } from "../../platform/keyValue";
+import { noStorageQuota, type StorageQuota } from "../../platform/storageQuota";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
@@ -65,6 +71,14 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
   /** Synchronous copy of the newest settings beside the file (browser). */
   readonly journal?: SettingsJournal;
+  /** Where drive logs are kept (IndexedDB in the browser). */
+  readonly logStore: LogStore;
+  /** Where a recording's last samples go when the page goes away (browser). */
+  readonly logJournal?: SyncKeyValueStore;
+  /** The storage the browser reports and keeps for the site. */
+  readonly storageQuota?: StorageQuota;
+  /** Hands exported files to the person (share sheet or download). */
+  readonly fileShare?: FileShare;
 }
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
@@ -106,6 +120,12 @@ export class AppController implements Observable<ShellState> {
   readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
+  /** The drive logs kept, and the recording of a new one. */
+  readonly logs: LogLibrary;
+  readonly logRecorder: LogRecorder;
+  readonly driveLogs: DriveLogs;
+  readonly storageQuota: StorageQuota;
+  readonly fileShare: FileShare | null;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -147,10 +167,22 @@ export class AppController implements Observable<ShellState> {
       minSaveIntervalMs: options.minSaveIntervalMs,
       journal: options.journal,
     });
+    this.logs = new LogLibrary({
+      store: options.logStore,
+      clock: this.clock,
+      ...(options.logJournal ? { journal: options.logJournal } : {}),
+    });
+    this.logRecorder = new LogRecorder({
+      clock: this.clock,
+      ...(options.logJournal ? { journal: options.logJournal } : {}),
+    });
+    this.storageQuota = options.storageQuota ?? noStorageQuota;
+    this.fileShare = options.fileShare ?? null;
     this.gps = new GpsService({
       host: this.host,
       clock: this.clock,
-      shouldRun: () => this.settings.useGpsSpeed,
+      // The GPS also runs while a log records, for its track.
+      shouldRun: () => this.settings.useGpsSpeed || this.logRecorder.recording,
     });
     this.messages = new MessageBar(this.clock);
     this.pinPrompt = new PinPrompt();
@@ -161,6 +193,18 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+    });
+    this.driveLogs = new DriveLogs({
+      library: this.logs,
+      recorder: this.logRecorder,
+      clock: this.clock,
+      settings: this.settings,
+      quota: this.storageQuota,
+      snapshot: () => this.state.snapshot,
+      gps: {
+        start: () => this.gps.start(),
+        stop: () => (this.settings.useGpsSpeed ? Promise.resolve() : this.gps.stop()),
+      },
     });
     this.updates = options.http
       ? new UpdateController({
@@ -259,11 +303,23 @@ export class AppController implements Observable<ShellState> {
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
       this.drive.onSnapshot(snapshot),
     );
+    this.subscriptions.push(session.snapshots.subscribe((s) => this.logRecorder.onSnapshot(s)));
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
+    this.subscriptions.push(this.gps.subscribe(() => this.driveLogs.onGps(this.gps.getSnapshot())));
+    const recorder = this.drive.recorder;
+    this.subscriptions.push(
+      recorder.subscribe(() => this.driveLogs.onTrip(recorder.getSnapshot().active)),
+    );
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
-    const owners = [this.pinLock, ...driveOwnerList(this.drive)];
+    const owners = [
+      this.pinLock,
+      ...driveOwnerList(this.drive),
+      this.logRecorder,
+      this.logs,
+      this.driveLogs,
+    ];
     for (const source of [this.settings, this.host, this.gps, this.updates, ...owners]) {
       if (source) this.subscriptions.push(source.subscribe(() => this.update({})));
     }
@@ -296,6 +352,11 @@ export class AppController implements Observable<ShellState> {
     this.host.dispose();
     this.settings.dispose();
     this.drive.dispose();
+    // A recording still running keeps what it wrote; the page's journal keeps the rest.
+    this.logRecorder.saveJournal();
+    this.logRecorder.dispose();
+    this.driveLogs.dispose();
+    this.logs.dispose();
     this.pinLock.dispose();
     this.pinPrompt.dispose();
     this.messages.dispose();
@@ -304,9 +365,24 @@ export class AppController implements Observable<ShellState> {
 
   // --- operations for the screens
 
-  /** Connects the demo ECU (any previous link is closed first). */
+  /**
+   * Connects the demo ECU (any previous link is closed first); it replays the
+   * log chosen in the developer card, when there is one.
+   */
   async connectDemo(): Promise<void> {
-    await this.session.connect(this.demoEcu);
+    await this.session.connect(await this.demoTransport());
+  }
+
+  private async demoTransport(): Promise<ObdTransport> {
+    const id = this.settings.demoReplayLogId;
+    if (!id) return this.demoEcu;
+    try {
+      await this.logs.load();
+      const { replayFromLibrary } = await import("../../logs/replayFromLibrary");
+      return (await replayFromLibrary(this.logs, id, this.demoEcu, this.clock)) ?? this.demoEcu;
+    } catch {
+      return this.demoEcu;
+    }
   }
 
   async disconnect(): Promise<void> {
@@ -399,6 +475,7 @@ export class AppController implements Observable<ShellState> {
     const profile = findProfileById(this.settings.vehicleId);
     if (profile) this.session.selectVehicle(profile);
     if (this.connectDemoAtStart) void this.connectDemo();
+    void this.logs.load().then(() => this.driveLogs.checkLimit());
     if (this.settings.useGpsSpeed) await this.gps.start();
     if (!this.mounted) return;
     this.update({ startupDone: true });

@@ -1,5 +1,6 @@
 import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
+import { MemorySeriesStore } from "../../platform/fake/memorySeriesStore";
 import { VirtualClock } from "../../platform/fake/virtualClock";
 import { settingsHost } from "../../settings/test/memorySettings";
 import { AppController, type AppControllerOptions } from "../app/AppController";
@@ -34,6 +35,7 @@ export function createTestController(options: TestControllerOptions = {}) {
     clock,
     demoEcu,
     minSaveIntervalMs: 0,
+    logStore: new MemorySeriesStore(),
     ...rest,
   });
   return { clock, sys, files, demoEcu, controller };
