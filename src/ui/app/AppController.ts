@@ -278,6 +278,9 @@ export class AppController implements Observable<ShellState> {
     return `settings_${this.state.settingsGeneration}`;
   }
 
+  /** The snapshot on screen now. */
+  readonly snapshotNow = (): LiveSnapshot => this.state.snapshot;
+
   getSnapshot(): ShellState {
     return this.state;
   }

@@ -34,9 +34,9 @@ describe("the track painter", () => {
     // The first side goes east, the second north (up the screen).
     expect(path[0]!.x2).toBeGreaterThan(path[0]!.x1);
     expect(path[1]!.y2).toBeLessThan(path[1]!.y1);
-    for (const l of path)
-      for (const v of [l.x1, l.x2])
-        (expect(v).toBeGreaterThanOrEqual(0), expect(v).toBeLessThanOrEqual(400));
+    const xs = path.flatMap((l) => [l.x1, l.x2]);
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(400);
   });
 
   it("colours each stretch by the speed at its start, and marks start and end", () => {

@@ -1,5 +1,6 @@
 import DeveloperModeIcon from "@mui/icons-material/DeveloperMode";
 import Button from "@mui/material/Button";
+import type { ReactNode } from "react";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
 import type { CardProps, LinkToggle } from "./cardProps";
@@ -10,10 +11,18 @@ export interface DeveloperCardProps extends CardProps {
   readonly link: LinkToggle;
   /** The host's critical alert tone. */
   readonly onTestCritical: () => void;
+  /** The choice of a log for the demo ECU to replay. */
+  readonly replay?: ReactNode;
 }
 
 /** Card 9: developer mode with the virtual ECU and the critical-alarm test; fast polling. */
-export function DeveloperCard({ settings, isArabic, link, onTestCritical }: DeveloperCardProps) {
+export function DeveloperCard({
+  settings,
+  isArabic,
+  link,
+  onTestCritical,
+  replay,
+}: DeveloperCardProps) {
   const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const connected = link.connected;
@@ -38,6 +47,7 @@ export function DeveloperCard({ settings, isArabic, link, onTestCritical }: Deve
       />
       {values.developerModeEnabled && (
         <>
+          {replay}
           <Button
             variant={connected ? "outlined" : "contained"}
             onClick={connected ? link.disconnect : link.connectDemo}

@@ -100,9 +100,7 @@ export function OdometerDialog({ settings, look, onClose }: OdometerDialogProps)
             },
             formHelperText: { "data-testid": "odometer-error" } as object,
             input: {
-              endAdornment: (
-                <InputAdornment position="end">{ar ? "كم" : "km"}</InputAdornment>
-              ),
+              endAdornment: <InputAdornment position="end">{ar ? "كم" : "km"}</InputAdornment>,
             },
           }}
         />

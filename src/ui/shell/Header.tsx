@@ -20,6 +20,8 @@ export interface HeaderProps {
   readonly onDash: boolean;
   /** The update badge, or nothing while no update is offered. */
   readonly updateBadge?: ReactNode;
+  /** Marks of what runs in the background (a log recording), after the link chip. */
+  readonly marks?: ReactNode;
   readonly onChip: () => void;
   readonly onCustomize: () => void;
   readonly onSwitchLanguage: () => void;
@@ -62,6 +64,7 @@ export function Header(p: HeaderProps) {
           {p.updateBadge}
           <Box sx={{ width: 8, flexShrink: 0 }} />
           <LinkStatusChip connected={p.connected} isArabic={p.isArabic} onClick={p.onChip} />
+          {p.marks}
         </Box>
         {p.onDash && (
           <Action

@@ -14,6 +14,7 @@ import type { PinLabel } from "../pin/pinLock";
 import { useWideWindow } from "../theme/useWideWindow";
 import { UpdateBadge } from "../update/UpdateBadge";
 import { Header } from "./Header";
+import { RecordingMark } from "../logs/RecordingMark";
 import { NavBar } from "./NavBar";
 import { tabTestIds } from "./texts";
 
@@ -134,6 +135,13 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         connected={connected}
         onDash={state.currentTab === Tab.dash}
         updateBadge={badge}
+        marks={
+          <RecordingMark
+            recorder={controller.logRecorder}
+            clock={controller.clock}
+            settings={settings}
+          />
+        }
         onChip={() => void controller.openSettings(true, false)}
         onCustomize={() => controller.openCustomizeSheet()}
         onSwitchLanguage={() => controller.switchLanguage()}

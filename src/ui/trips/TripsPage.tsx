@@ -11,6 +11,7 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import type { LiveSnapshot, TripRecord } from "../../model";
 import type { Settings } from "../../settings";
 import type { GpsState } from "../../trips/gps";
@@ -47,6 +48,8 @@ export interface TripsPageProps {
   readonly onShare: (trip: TripRecord) => void;
   /** Deletes the trip, with an undo on the message bar. */
   readonly onDelete: (trip: TripRecord) => void;
+  /** The drive-log card, under the recorder. */
+  readonly logCard?: ReactNode;
 }
 
 /** Labels are shown as written, not in capitals. */
@@ -97,6 +100,8 @@ export function TripsPage(props: TripsPageProps) {
           testIdPrefix="trip-figure"
         />
       </Card>
+
+      {props.logCard}
 
       <Card sx={cardSx} data-testid="perf-timer-card">
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>

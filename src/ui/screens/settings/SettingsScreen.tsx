@@ -28,6 +28,7 @@ import { GloveboxCard } from "../../settings/GloveboxCard";
 import { MaintenanceCard } from "../../settings/MaintenanceCard";
 import { PrivacyCard } from "../../settings/PrivacyCard";
 import { UpdateCard } from "../../update/UpdateCard";
+import { LogSettingsCard, ReplayChoice } from "../../logs/LogSettingsCard";
 import { linkText } from "../../linkTexts";
 
 export interface SettingsScreenProps {
@@ -204,6 +205,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
       <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
       <AlarmsCard {...card} onTestBeep={() => void controller.host.playAlertTone(false)} />
       <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
+      <LogSettingsCard {...card} />
       <PrivacyCard
         {...card}
         pin={controller.pinContext}
@@ -216,6 +218,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         {...card}
         link={link}
         onTestCritical={() => controller.drive.alertTone.test()}
+        replay={<ReplayChoice {...card} library={controller.logs} />}
       />
       {controller.updates && (
         <UpdateCard

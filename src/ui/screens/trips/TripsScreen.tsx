@@ -6,6 +6,7 @@ import { useObservable } from "../../hooks/useObservable";
 import { toggleTrip } from "../../trips/tripControl";
 import { TripsPage } from "../../trips/TripsPage";
 import { deleteTripWithUndo } from "../../trips/tripUndo";
+import { LogCard } from "../../logs/LogCard";
 
 export interface TripsScreenProps {
   readonly controller: AppController;
@@ -38,6 +39,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
       onToggleTrip={onToggleTrip}
       onShare={onShare}
       onDelete={onDelete}
+      logCard={<LogCard app={controller} />}
     />
   );
 }
