@@ -41,7 +41,7 @@ const controller = new AppController({
   files: new MemoryFiles(),
   demoEcu: new MockGetzTransport({ clock: fastClock }),
   clock: fastClock,
-  logStore: new MemorySeriesStore(),
+  logPlatform: () => Promise.resolve({ store: new MemorySeriesStore() }),
 });
 void controller.start();
 await controller.settingsLoaded;

@@ -94,7 +94,12 @@ export class DriveLogs extends StateNotifier<DriveLogsState> {
         this.deps.snapshot().supportedPids,
         this.deps.dashKeys?.() ?? [],
       )(key);
-    await recorder.start({ log, sink: this.persisting(library.recordingSink(log)), wants, snapshot });
+    await recorder.start({
+      log,
+      sink: this.persisting(library.recordingSink(log)),
+      wants,
+      snapshot,
+    });
     const keys = [...ENGINE_LOG_KEYS, ...(this.deps.dashKeys?.() ?? [])];
     this.pidUse = this.deps.usePids?.(values.logPidSet === "all" ? "supported" : keys) ?? null;
     this.patch({ withTrip });
@@ -153,7 +158,9 @@ export class DriveLogs extends StateNotifier<DriveLogsState> {
   async answerLimit(remove: boolean): Promise<void> {
     const question = this.getSnapshot().limitQuestion;
     this.patch({ limitQuestion: null });
-    await this.deps.settings.update({ logRemoveOldest: remove ? "yes" : "no" }).catch(() => undefined);
+    await this.deps.settings
+      .update({ logRemoveOldest: remove ? "yes" : "no" })
+      .catch(() => undefined);
     if (remove && question) await this.checkLimit();
   }
 

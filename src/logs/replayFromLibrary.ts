@@ -36,5 +36,9 @@ export async function replayFromLibrary(
 ): Promise<ReplayEcu | null> {
   const series = await storedSeries(library, id);
   if (!series) return null;
-  return new ReplayEcu(new LogReplay(series), { clock, base: demoEcu, replyDelayMs: MOCK_REPLY_DELAY_MS });
+  return new ReplayEcu(new LogReplay(series), {
+    clock,
+    base: demoEcu,
+    replyDelayMs: MOCK_REPLY_DELAY_MS,
+  });
 }

@@ -7,9 +7,6 @@ import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
 import { OpfsFiles } from "../platform/browser/opfsFiles";
 import { localStorageStore } from "../platform/browser/localStore";
-import { IndexedDbSeriesStore } from "../platform/browser/indexedDbSeriesStore";
-import { navigatorStorageQuota } from "../platform/browser/storageQuota";
-import { browserFileShare } from "../platform/browser/fileShare";
 import type { LogChunkData, LogHead, LogSummary } from "../logs/logRecords";
 import { keyValueJournal } from "../settings/settingsJournal";
 import { claimThisTab, yieldWhenTakenOver } from "./singleTab";
@@ -71,10 +68,21 @@ async function main(): Promise<void> {
     lifecycle: pageLifecycle,
     connectDemoAtStart: start.demo,
     journal,
-    logStore: new IndexedDbSeriesStore<LogHead, LogSummary, LogChunkData>("quorvex-logs"),
-    ...(store ? { logJournal: store } : {}),
-    storageQuota: navigatorStorageQuota(navigator.storage),
-    fileShare: browserFileShare(navigator, document),
+    // The database, its wrapper and file sharing load with the logs, not with the first frame.
+    logPlatform: async () => {
+      const [{ IndexedDbSeriesStore }, { navigatorStorageQuota }, { browserFileShare }] =
+        await Promise.all([
+          import("../platform/browser/indexedDbSeriesStore"),
+          import("../platform/browser/storageQuota"),
+          import("../platform/browser/fileShare"),
+        ]);
+      return {
+        store: new IndexedDbSeriesStore<LogHead, LogSummary, LogChunkData>("quorvex-logs"),
+        ...(store ? { journal: store } : {}),
+        quota: navigatorStorageQuota(navigator.storage),
+        fileShare: browserFileShare(navigator, document),
+      };
+    },
   });
   const app = controller;
   yieldWhenTakenOver(tab, app.settings);
@@ -88,13 +96,13 @@ async function main(): Promise<void> {
   // samples of a recording not yet in the database go to the journal at once.
   const flush = () => {
     void app.settings.flush();
-    app.logRecorder.saveJournal();
+    app.logs.getSnapshot()?.recorder.saveJournal();
   };
   addEventListener("pagehide", flush);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState !== "hidden") return;
     flush();
-    void app.logRecorder.flush();
+    void app.logs.getSnapshot()?.recorder.flush();
   });
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -17,12 +17,8 @@ import {
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
 import { Drive, GpsService, driveOwnerList } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
-import { DriveLogs } from "../../logs/driveLogs";
-import { LogLibrary, type LogStore } from "../../logs/logLibrary";
-import { LogRecorder } from "../../logs/logRecorder";
-import type { FileShare } from "../../platform/fileShare";
-import type { SyncKeyValueStore } from "../../platform/keyValue";
-import { noStorageQuota, type StorageQuota } from "../../platform/storageQuota";
+import type { AppLogs, LogPlatform } from "../../logs/appLogs";
+import { LazyLogs } from "../../logs/lazyLogs";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
@@ -71,14 +67,11 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
   /** Synchronous copy of the newest settings beside the file (browser). */
   readonly journal?: SettingsJournal;
-  /** Where drive logs are kept (IndexedDB in the browser). */
-  readonly logStore: LogStore;
-  /** Where a recording's last samples go when the page goes away (browser). */
-  readonly logJournal?: SyncKeyValueStore;
-  /** The storage the browser reports and keeps for the site. */
-  readonly storageQuota?: StorageQuota;
-  /** Hands exported files to the person (share sheet or download). */
-  readonly fileShare?: FileShare;
+  /**
+   * Where drive logs are kept (IndexedDB in the browser), the storage the
+   * browser reports and how files are handed over; opened when logs are first used.
+   */
+  readonly logPlatform: () => Promise<LogPlatform>;
 }
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
@@ -120,12 +113,8 @@ export class AppController implements Observable<ShellState> {
   readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
-  /** The drive logs kept, and the recording of a new one. */
-  readonly logs: LogLibrary;
-  readonly logRecorder: LogRecorder;
-  readonly driveLogs: DriveLogs;
-  readonly storageQuota: StorageQuota;
-  readonly fileShare: FileShare | null;
+  /** The drive logs kept and the recording of a new one, loaded on first use. */
+  readonly logs: LazyLogs;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -167,22 +156,12 @@ export class AppController implements Observable<ShellState> {
       minSaveIntervalMs: options.minSaveIntervalMs,
       journal: options.journal,
     });
-    this.logs = new LogLibrary({
-      store: options.logStore,
-      clock: this.clock,
-      ...(options.logJournal ? { journal: options.logJournal } : {}),
-    });
-    this.logRecorder = new LogRecorder({
-      clock: this.clock,
-      ...(options.logJournal ? { journal: options.logJournal } : {}),
-    });
-    this.storageQuota = options.storageQuota ?? noStorageQuota;
-    this.fileShare = options.fileShare ?? null;
+    this.logs = new LazyLogs(() => this.createLogs(options));
     this.gps = new GpsService({
       host: this.host,
       clock: this.clock,
       // The GPS also runs while a log records, for its track.
-      shouldRun: () => this.settings.useGpsSpeed || this.logRecorder.recording,
+      shouldRun: () => this.settings.useGpsSpeed || this.recordingLog,
     });
     this.messages = new MessageBar(this.clock);
     this.pinPrompt = new PinPrompt();
@@ -193,18 +172,6 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
-    });
-    this.driveLogs = new DriveLogs({
-      library: this.logs,
-      recorder: this.logRecorder,
-      clock: this.clock,
-      settings: this.settings,
-      quota: this.storageQuota,
-      snapshot: () => this.state.snapshot,
-      gps: {
-        start: () => this.gps.start(),
-        stop: () => (this.settings.useGpsSpeed ? Promise.resolve() : this.gps.stop()),
-      },
     });
     this.updates = options.http
       ? new UpdateController({
@@ -306,23 +273,19 @@ export class AppController implements Observable<ShellState> {
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
       this.drive.onSnapshot(snapshot),
     );
-    this.subscriptions.push(session.snapshots.subscribe((s) => this.logRecorder.onSnapshot(s)));
-    this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
-    this.subscriptions.push(this.gps.subscribe(() => this.driveLogs.onGps(this.gps.getSnapshot())));
-    const recorder = this.drive.recorder;
     this.subscriptions.push(
-      recorder.subscribe(() => this.driveLogs.onTrip(recorder.getSnapshot().active)),
+      session.snapshots.subscribe((s) => this.logs.getSnapshot()?.recorder.onSnapshot(s)),
     );
+    this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
+    this.subscriptions.push(
+      this.gps.subscribe(() => this.logs.getSnapshot()?.driveLogs.onGps(this.gps.getSnapshot())),
+    );
+    const trip = this.drive.recorder;
+    this.subscriptions.push(trip.subscribe(() => this.onTripChange(trip.getSnapshot().active)));
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
-    const owners = [
-      this.pinLock,
-      ...driveOwnerList(this.drive),
-      this.logRecorder,
-      this.logs,
-      this.driveLogs,
-    ];
+    const owners = [this.pinLock, ...driveOwnerList(this.drive), this.logs];
     for (const source of [this.settings, this.host, this.gps, this.updates, ...owners]) {
       if (source) this.subscriptions.push(source.subscribe(() => this.update({})));
     }
@@ -355,10 +318,6 @@ export class AppController implements Observable<ShellState> {
     this.host.dispose();
     this.settings.dispose();
     this.drive.dispose();
-    // A recording still running keeps what it wrote; the page's journal keeps the rest.
-    this.logRecorder.saveJournal();
-    this.logRecorder.dispose();
-    this.driveLogs.dispose();
     this.logs.dispose();
     this.pinLock.dispose();
     this.pinPrompt.dispose();
@@ -380,9 +339,10 @@ export class AppController implements Observable<ShellState> {
     const id = this.settings.demoReplayLogId;
     if (!id) return this.demoEcu;
     try {
-      await this.logs.load();
+      const { library } = await this.logs.load();
+      await library.load();
       const { replayFromLibrary } = await import("../../logs/replayFromLibrary");
-      return (await replayFromLibrary(this.logs, id, this.demoEcu, this.clock)) ?? this.demoEcu;
+      return (await replayFromLibrary(library, id, this.demoEcu, this.clock)) ?? this.demoEcu;
     } catch {
       return this.demoEcu;
     }
@@ -465,6 +425,36 @@ export class AppController implements Observable<ShellState> {
     return this.navigation.requirePin(label);
   }
 
+  /** A log is being recorded (the GPS runs for its track). */
+  get recordingLog(): boolean {
+    return this.logs.getSnapshot()?.recorder.recording ?? false;
+  }
+
+  private async createLogs(options: AppControllerOptions): Promise<AppLogs> {
+    const [{ createAppLogs }, platform] = await Promise.all([
+      import("../../logs/appLogs"),
+      options.logPlatform(),
+    ]);
+    return createAppLogs({
+      platform,
+      clock: this.clock,
+      settings: this.settings,
+      snapshot: () => this.state.snapshot,
+      gps: {
+        start: () => this.gps.start(),
+        stop: () => (this.settings.useGpsSpeed ? Promise.resolve() : this.gps.stop()),
+      },
+    });
+  }
+
+  /** A trip started or stopped: with "Log every trip" the logs are loaded to follow it. */
+  private onTripChange(active: boolean): void {
+    const loaded = this.logs.getSnapshot();
+    if (loaded) loaded.driveLogs.onTrip(active);
+    else if (active && this.settings.logEveryTrip)
+      void this.logs.load().then((logs) => logs.driveLogs.onTrip(true));
+  }
+
   // --- handlers
 
   private onLifecycle(event: LifecycleEvent): void {
@@ -478,7 +468,8 @@ export class AppController implements Observable<ShellState> {
     const profile = findProfileById(this.settings.vehicleId);
     if (profile) this.session.selectVehicle(profile);
     if (this.connectDemoAtStart) void this.connectDemo();
-    void this.logs.load().then(() => this.driveLogs.checkLimit());
+    // The logs left by the last run (a page closed while recording, a deletion cut short).
+    void this.logs.load().catch(() => undefined);
     if (this.settings.useGpsSpeed) await this.gps.start();
     if (!this.mounted) return;
     this.update({ startupDone: true });

@@ -13,7 +13,8 @@ import { displayFormat } from "../../model/display";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import { limitQuestionText, logTexts, storageLine } from "./logTexts";
-import type { LogsScreenDeps } from "./logsDeps";
+import type { LogsAppDeps, LogsScreenDeps } from "./logsDeps";
+import { useAppLogs } from "./useAppLogs";
 
 // The list, the graph and the chart library load when the logs are opened.
 const LogsDialog = lazy(() => import("./LogsDialog").then((m) => ({ default: m.LogsDialog })));
@@ -22,11 +23,17 @@ const LogsDialog = lazy(() => import("./LogsDialog").then((m) => ({ default: m.L
  * The Trips screen's card for drive logs: the "Record log" switch, the time
  * and values of the running log, the storage used, and "Logs".
  */
-export function LogCard({ app }: { readonly app: LogsScreenDeps }) {
+export function LogCard({ app }: { readonly app: LogsAppDeps }) {
+  const logs = useAppLogs(app.logs);
+  if (!logs) return null;
+  return <LoadedLogCard app={{ ...app, logs }} />;
+}
+
+function LoadedLogCard({ app }: { readonly app: LogsScreenDeps }) {
   const settings = useObservable(app.settings);
-  const recorder = useObservable(app.logRecorder);
-  const library = useObservable(app.logs);
-  const logs = useObservable(app.driveLogs);
+  const recorder = useObservable(app.logs.recorder);
+  const library = useObservable(app.logs.library);
+  const logs = useObservable(app.logs.driveLogs);
   const [open, setOpen] = useState(false);
   const switchLabel = useId();
   const f = displayFormat(settings);
@@ -47,7 +54,7 @@ export function LogCard({ app }: { readonly app: LogsScreenDeps }) {
         </Box>
         <Switch
           checked={recorder.recording}
-          onChange={() => void app.driveLogs.toggle()}
+          onChange={() => void app.logs.driveLogs.toggle()}
           slotProps={{
             input: { "aria-labelledby": switchLabel, "data-testid": "log-record-switch" } as object,
           }}
@@ -78,7 +85,7 @@ export function LogCard({ app }: { readonly app: LogsScreenDeps }) {
           sx={{ minHeight: 48, textTransform: "none", fontWeight: 700 }}
           onClick={() => {
             setOpen(true);
-            void app.driveLogs.refreshEstimate();
+            void app.logs.driveLogs.refreshEstimate();
           }}
           data-testid="logs-open"
         >
@@ -98,14 +105,14 @@ export function LogCard({ app }: { readonly app: LogsScreenDeps }) {
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button sx={{ minHeight: 48 }} onClick={() => void app.driveLogs.answerLimit(false)}>
+          <Button sx={{ minHeight: 48 }} onClick={() => void app.logs.driveLogs.answerLimit(false)}>
             {t(logTexts.limitKeep)}
           </Button>
           <Button
             sx={{ minHeight: 48 }}
             color="error"
             variant="contained"
-            onClick={() => void app.driveLogs.answerLimit(true)}
+            onClick={() => void app.logs.driveLogs.answerLimit(true)}
             data-testid="log-limit-remove"
           >
             {t(logTexts.limitRemove)}

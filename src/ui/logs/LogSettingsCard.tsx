@@ -1,4 +1,5 @@
 import ListAltIcon from "@mui/icons-material/ListAlt";
+import type { LazyLogs } from "../../logs/lazyLogs";
 import type { LogLibrary } from "../../logs/logLibrary";
 import { LOG_PID_CHOICES } from "../../logs/logPids";
 import { displayFormat } from "../../model/display";
@@ -7,6 +8,7 @@ import { pick } from "../i18n";
 import type { CardProps } from "../settings/cardProps";
 import { SelectRow, SettingsCard, SwitchRow } from "../settings/controls";
 import { logListLines, logTexts, megabytes } from "./logTexts";
+import { useAppLogs } from "./useAppLogs";
 
 /** Space for logs to choose from (MB). */
 const LIMITS_MB = [50, 100, 200, 500, 1000, 2000, 5000] as const;
@@ -54,6 +56,14 @@ export function LogSettingsCard({ settings, isArabic }: CardProps) {
 
 /** The developer card's choice of the log the demo ECU replays. */
 export function ReplayChoice({
+  logs,
+  ...props
+}: Pick<CardProps, "settings" | "isArabic"> & { readonly logs: LazyLogs }) {
+  const loaded = useAppLogs(logs);
+  return loaded ? <ReplaySelect {...props} library={loaded.library} /> : null;
+}
+
+function ReplaySelect({
   settings,
   isArabic,
   library,

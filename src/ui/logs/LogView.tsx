@@ -40,18 +40,18 @@ export function LogView({ app, head, onDelete }: LogViewProps) {
 
   useEffect(() => {
     let stale = false;
-    void app.logs.summary(head.id).then((s) => {
+    void app.logs.library.summary(head.id).then((s) => {
       if (!stale) setSummary(s ?? null);
     });
     return () => {
       stale = true;
     };
     // A recording log is read again as it grows.
-  }, [app.logs, head.id, head.recording ? head.lastSeq : 0]);
+  }, [app.logs.library, head.id, head.recording ? head.lastSeq : 0]);
 
   const chunks = useCallback(
-    (range: { from: number; to: number }) => app.logs.chunks(head.id, range),
-    [app.logs, head.id],
+    (range: { from: number; to: number }) => app.logs.library.chunks(head.id, range),
+    [app.logs.library, head.id],
   );
   const toggle = (key: string) =>
     setChosen((now) =>
@@ -67,10 +67,10 @@ export function LogView({ app, head, onDelete }: LogViewProps) {
       const files = await import("../../logs/logFiles");
       const file =
         kind === "csv"
-          ? await files.logCsvFile(app.logs, head.id, f)
-          : await files.logGpxFile(app.logs, head.id, f);
-      if (!file || !app.fileShare) throw new Error("no file");
-      await app.fileShare.shareFile(file);
+          ? await files.logCsvFile(app.logs.library, head.id, f)
+          : await files.logGpxFile(app.logs.library, head.id, f);
+      if (!file || !app.logs.fileShare) throw new Error("no file");
+      await app.logs.fileShare.shareFile(file);
     } catch {
       app.messages.show(t(logTexts.exportFailed));
     }

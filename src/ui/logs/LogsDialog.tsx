@@ -34,8 +34,8 @@ const touch = { minWidth: 48, minHeight: 48 } as const;
 /** "Logs": every kept log, newest first, with import; a log opens its graph, track and totals. */
 export function LogsDialog({ app, onClose }: LogsDialogProps) {
   const settings = useObservable(app.settings);
-  const library = useObservable(app.logs);
-  const logs = useObservable(app.driveLogs);
+  const library = useObservable(app.logs.library);
+  const logs = useObservable(app.logs.driveLogs);
   const [openId, setOpenId] = useState<string | null>(null);
   const [importing, setImporting] = useState<number | null>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -45,7 +45,7 @@ export function LogsDialog({ app, onClose }: LogsDialogProps) {
 
   const remove = (head: LogHead) => {
     if (openId === head.id) setOpenId(null);
-    const removal = app.logs.remove(head.id);
+    const removal = app.logs.library.remove(head.id);
     app.messages.show(t(logTexts.deleted), LOG_UNDO_MS, {
       label: t(logTexts.undo),
       run: () => void removal.undo(),
@@ -57,7 +57,7 @@ export function LogsDialog({ app, onClose }: LogsDialogProps) {
     try {
       const { importLogCsv } = await import("../../logs/logFiles");
       const car = app.snapshotNow().vehicle;
-      const result = await importLogCsv(app.logs, await file.text(), file.name, {
+      const result = await importLogCsv(app.logs.library, await file.text(), file.name, {
         now: app.clock.now(),
         displacementCc: car.displacementCc,
         fuelPricePerLitre: settings.fuelPriceEgp,
@@ -69,7 +69,7 @@ export function LogsDialog({ app, onClose }: LogsDialogProps) {
         app.messages.show(
           t({ en: `Log imported: ${count} values`, ar: `تم استيراد السجل: ${count} قيمة` }),
         );
-        void app.driveLogs.checkLimit();
+        void app.logs.driveLogs.checkLimit();
       } else app.messages.show(t(result.problem));
     } catch {
       app.messages.show(t({ en: "The file could not be read.", ar: "تعذرت قراءة الملف." }));

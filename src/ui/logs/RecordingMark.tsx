@@ -1,21 +1,36 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import type { LazyLogs } from "../../logs/lazyLogs";
 import type { LogRecorder } from "../../logs/logRecorder";
 import { displayFormat, type DisplaySettings } from "../../model/display";
 import type { Clock } from "../../platform";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
-import { elapsedText, logTexts } from "./logTexts";
+import { elapsedText, recordingTexts } from "./recordingTexts";
 
 export interface RecordingMarkProps {
-  readonly recorder: LogRecorder;
+  readonly logs: LazyLogs;
   readonly clock: Clock;
   readonly settings: DisplaySettings;
 }
 
 /** The header's mark while a log records: a red dot and the time since the start. */
-export function RecordingMark({ recorder, clock, settings }: RecordingMarkProps) {
+export function RecordingMark({ logs, clock, settings }: RecordingMarkProps) {
+  // Nothing records before the logs are loaded.
+  const loaded = useObservable(logs);
+  return loaded ? <Mark recorder={loaded.recorder} clock={clock} settings={settings} /> : null;
+}
+
+function Mark({
+  recorder,
+  clock,
+  settings,
+}: {
+  recorder: LogRecorder;
+  clock: Clock;
+  settings: DisplaySettings;
+}) {
   const { recording, startedAt } = useObservable(recorder);
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
@@ -30,7 +45,7 @@ export function RecordingMark({ recorder, clock, settings }: RecordingMarkProps)
   return (
     <Box
       role="status"
-      aria-label={`${pick(settings.isArabic, logTexts.recordingMark)} ${elapsed}`}
+      aria-label={`${pick(settings.isArabic, recordingTexts.recordingMark)} ${elapsed}`}
       data-testid="log-recording-mark"
       sx={{ display: "flex", alignItems: "center", gap: 0.5, ml: 1, flexShrink: 0 }}
     >
@@ -51,7 +66,7 @@ export function RecordingMark({ recorder, clock, settings }: RecordingMarkProps)
         component="span"
         sx={{ fontSize: 13, fontWeight: 800, fontVariantNumeric: "tabular-nums" }}
       >
-        {`${pick(settings.isArabic, logTexts.rec)} ${elapsed}`}
+        {`${pick(settings.isArabic, recordingTexts.rec)} ${elapsed}`}
       </Typography>
     </Box>
   );

@@ -12,8 +12,6 @@ export const logTexts = {
     "Every value the car sends and the GPS track, kept on this phone",
     "كل قيمة ترسلها السيارة ومسار GPS، محفوظة على هذا الهاتف",
   ),
-  recordingMark: pair("Recording a log", "جارٍ تسجيل سجل"),
-  rec: pair("REC", "تسجيل"),
   logs: pair("Logs", "السجلات"),
   close: pair("Close", "إغلاق"),
   back: pair("Back to the logs", "العودة إلى السجلات"),
@@ -93,18 +91,6 @@ export const totalLabels = {
 export function megabytes(bytes: number, f: DisplayFormat): string {
   const mb = bytes / 1_000_000;
   return `${f.number(mb, mb < 10 ? 1 : 0)} ${f.pick(pair("MB", "ميجابايت"))}`;
-}
-
-/** "05:12" or "1:05:12" since the start of a recording. */
-export function elapsedText(ms: number, f: DisplayFormat): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  const two = (n: number) => String(n).padStart(2, "0");
-  const h = Math.floor(s / 3600);
-  const text =
-    h > 0
-      ? `${h}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
-      : `${two(Math.floor(s / 60))}:${two(s % 60)}`;
-  return f.digits(text);
 }
 
 /** The line of a log in the list: its start, then duration • distance • values • size. */

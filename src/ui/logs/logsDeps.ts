@@ -1,21 +1,22 @@
-import type { DriveLogs } from "../../logs/driveLogs";
-import type { LogLibrary } from "../../logs/logLibrary";
-import type { LogRecorder } from "../../logs/logRecorder";
+import type { AppLogs } from "../../logs/appLogs";
+import type { LazyLogs } from "../../logs/lazyLogs";
 import type { LiveSnapshot } from "../../model";
 import type { Clock, Observable } from "../../platform";
-import type { FileShare } from "../../platform/fileShare";
 import type { Settings, SettingsStore } from "../../settings";
 import type { MessageBar } from "../app/messageBar";
 
 /** What the logs screens use of the app. `AppController` is one. */
-export interface LogsScreenDeps {
+export interface LogsAppDeps {
   readonly settings: SettingsStore & Observable<Settings>;
-  readonly logs: LogLibrary;
-  readonly logRecorder: LogRecorder;
-  readonly driveLogs: DriveLogs;
+  /** The drive logs, loaded when first used. */
+  readonly logs: LazyLogs;
   readonly messages: Pick<MessageBar, "show">;
-  readonly fileShare: FileShare | null;
   readonly clock: Clock;
-  /** The car on screen (its engine size and name for an imported log). */
+  /** The car on screen (its engine size for an imported log's fuel). */
   readonly snapshotNow: () => LiveSnapshot;
+}
+
+/** The same once the logs have loaded. */
+export interface LogsScreenDeps extends Omit<LogsAppDeps, "logs"> {
+  readonly logs: AppLogs;
 }

@@ -14,7 +14,6 @@ import type { PinLabel } from "../pin/pinLock";
 import { useWideWindow } from "../theme/useWideWindow";
 import { UpdateBadge } from "../update/UpdateBadge";
 import { Header } from "./Header";
-import { RecordingMark } from "../logs/RecordingMark";
 import { NavBar } from "./NavBar";
 import { tabTestIds } from "./texts";
 
@@ -27,6 +26,10 @@ const SensorsScreen = lazy(() =>
 );
 const TripsScreen = lazy(() =>
   import("../screens/trips/TripsScreen").then((m) => ({ default: m.TripsScreen })),
+);
+// The recording mark comes with the logs, once they are loaded.
+const RecordingMark = lazy(() =>
+  import("../logs/RecordingMark").then((m) => ({ default: m.RecordingMark })),
 );
 const SettingsScreen = lazy(() =>
   import("../screens/settings/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
@@ -98,6 +101,7 @@ function useAlertSlot(controller: AppController, state: ShellState): AlertSlotMo
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
+  const logsLoaded = useObservable(controller.logs) !== null;
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
   const look = useLook();
@@ -136,11 +140,11 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         onDash={state.currentTab === Tab.dash}
         updateBadge={badge}
         marks={
-          <RecordingMark
-            recorder={controller.logRecorder}
-            clock={controller.clock}
-            settings={settings}
-          />
+          logsLoaded && (
+            <Suspense fallback={null}>
+              <RecordingMark logs={controller.logs} clock={controller.clock} settings={settings} />
+            </Suspense>
+          )
         }
         onChip={() => void controller.openSettings(true, false)}
         onCustomize={() => controller.openCustomizeSheet()}

@@ -35,7 +35,7 @@ export function createTestController(options: TestControllerOptions = {}) {
     clock,
     demoEcu,
     minSaveIntervalMs: 0,
-    logStore: new MemorySeriesStore(),
+    logPlatform: () => Promise.resolve({ store: new MemorySeriesStore() }),
     ...rest,
   });
   return { clock, sys, files, demoEcu, controller };

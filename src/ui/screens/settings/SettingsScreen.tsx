@@ -218,7 +218,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         {...card}
         link={link}
         onTestCritical={() => controller.drive.alertTone.test()}
-        replay={<ReplayChoice {...card} library={controller.logs} />}
+        replay={<ReplayChoice {...card} logs={controller.logs} />}
       />
       {controller.updates && (
         <UpdateCard
