@@ -12,7 +12,7 @@ import { Suspense, lazy, useId, useState } from "react";
 import { displayFormat } from "../../model/display";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
-import { limitQuestionText, logTexts, storageLine } from "./logTexts";
+import { limitQuestionText, logTexts, storageLine, valuesText } from "./logTexts";
 import type { LogsAppDeps, LogsScreenDeps } from "./logsDeps";
 import { useAppLogs } from "./useAppLogs";
 
@@ -39,7 +39,7 @@ function LoadedLogCard({ app }: { readonly app: LogsScreenDeps }) {
   const f = displayFormat(settings);
   const t = (p: { en: string; ar: string }) => pick(settings.isArabic, p);
   const status = recorder.recording
-    ? `${t(logTexts.recording)} • ${f.time(recorder.startedAt ?? 0, { seconds: true })} • ${f.digits(String(recorder.values))}`
+    ? `${t(logTexts.recordingSince)} ${f.time(recorder.startedAt ?? 0)} • ${valuesText(recorder.values, f)}`
     : t(logTexts.recordHint);
   return (
     <Card sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }} data-testid="log-card">

@@ -22,6 +22,8 @@ import { logTexts } from "./logTexts";
 const HEIGHT = 240; // px
 /** One colour per chosen value, in order. */
 export const SERIES_COLORS = ["#FF6D00", "#2979FF", "#00C853", "#D500F9"] as const;
+/** Steps between the time axis' marks (s). */
+const TIME_STEPS = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 14400, 43200];
 /** The least span the zoom goes down to (ms). */
 const MIN_SPAN_MS = 2000;
 
@@ -105,6 +107,8 @@ export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: 
         axes: [
           {
             ...axis,
+            // Whole seconds at least: the clock is shown to the second.
+            incrs: TIME_STEPS,
             values: (_u, splits) => splits.map((s) => format.time(s * 1000, { seconds: true })),
           },
           // Each value's own scale: two at the sides, more only where the screen is wide.

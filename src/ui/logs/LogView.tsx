@@ -85,6 +85,54 @@ export function LogView({ app, head, onDelete }: LogViewProps) {
       <Typography variant="body2" color="text.secondary">
         {head.title}
       </Typography>
+      <Card sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 800 }}>
+          {t(logTexts.graph)}
+        </Typography>
+        {keys.length === 0 ? (
+          <Typography color="text.secondary">{t(logTexts.noValues)}</Typography>
+        ) : summary ? (
+          <LogChart
+            chunks={chunks}
+            summary={summary}
+            startedAt={head.startedAt}
+            endedAt={head.endedAt}
+            keys={chosen}
+            format={f}
+          />
+        ) : (
+          <Typography color="text.secondary">{t(logTexts.loading)}</Typography>
+        )}
+        <Typography variant="caption" color="text.secondary">
+          {t(logTexts.graphHint)}
+        </Typography>
+        <Box sx={{ display: "flex", gap: 0.75, overflowX: "auto", pb: 0.5 }} data-testid="log-keys">
+          {keys.map((key) => {
+            const i = chosen.indexOf(key);
+            return (
+              <Chip
+                key={key}
+                label={logColumn(key, f).header}
+                clickable
+                onClick={() => toggle(key)}
+                variant={i >= 0 ? "filled" : "outlined"}
+                aria-pressed={i >= 0}
+                data-testid={`log-key-${key}`}
+                sx={{
+                  minHeight: 48,
+                  ...(i >= 0 ? { bgcolor: SERIES_COLORS[i], color: "#000" } : {}),
+                }}
+              />
+            );
+          })}
+        </Box>
+      </Card>
+      <Card sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 800 }}>
+          {t(logTexts.track)}
+        </Typography>
+        {summary && <TrackView track={summary.track} format={f} />}
+      </Card>
       <Card sx={{ p: 1.5 }}>
         <Typography component="h3" sx={{ fontWeight: 800, mb: 1 }}>
           {t(logTexts.totals)}
@@ -105,54 +153,6 @@ export function LogView({ app, head, onDelete }: LogViewProps) {
             </Box>
           ))}
         </Box>
-      </Card>
-      <Card sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 800 }}>
-          {t(logTexts.graph)}
-        </Typography>
-        <Typography variant="caption" color="text.secondary">
-          {t(logTexts.graphHint)}
-        </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }} data-testid="log-keys">
-          {keys.map((key) => {
-            const i = chosen.indexOf(key);
-            return (
-              <Chip
-                key={key}
-                label={logColumn(key, f).header}
-                clickable
-                onClick={() => toggle(key)}
-                variant={i >= 0 ? "filled" : "outlined"}
-                aria-pressed={i >= 0}
-                data-testid={`log-key-${key}`}
-                sx={{
-                  minHeight: 40,
-                  ...(i >= 0 ? { bgcolor: SERIES_COLORS[i], color: "#000" } : {}),
-                }}
-              />
-            );
-          })}
-        </Box>
-        {keys.length === 0 ? (
-          <Typography color="text.secondary">{t(logTexts.noValues)}</Typography>
-        ) : summary ? (
-          <LogChart
-            chunks={chunks}
-            summary={summary}
-            startedAt={head.startedAt}
-            endedAt={head.endedAt}
-            keys={chosen}
-            format={f}
-          />
-        ) : (
-          <Typography color="text.secondary">{t(logTexts.loading)}</Typography>
-        )}
-      </Card>
-      <Card sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 800 }}>
-          {t(logTexts.track)}
-        </Typography>
-        {summary && <TrackView track={summary.track} format={f} />}
       </Card>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Button

@@ -20,6 +20,7 @@ export const logTexts = {
     "لا توجد سجلات بعد. شغّل تسجيل السجل عندما تقود.",
   ),
   recording: pair("Recording", "قيد التسجيل"),
+  recordingSince: pair("Recording since", "يسجل منذ"),
   imported: pair("Imported", "مستورد"),
   importCsv: pair("Import CSV", "استيراد CSV"),
   importing: pair("Importing", "جارٍ الاستيراد"),
@@ -93,16 +94,23 @@ export function megabytes(bytes: number, f: DisplayFormat): string {
   return `${f.number(mb, mb < 10 ? 1 : 0)} ${f.pick(pair("MB", "ميجابايت"))}`;
 }
 
+/** "1,234 values". */
+export function valuesText(count: number, f: DisplayFormat): string {
+  const n = f.number(count);
+  return f.pick(pair(`${n} values`, `${n} قيمة`));
+}
+
 /** The line of a log in the list: its start, then duration • distance • values • size. */
 export function logListLines(head: LogHead, f: DisplayFormat): { title: string; details: string } {
   const t = logTotals(head);
-  const values = f.pick(pair(`${head.keys.length} values`, `${head.keys.length} قيمة`));
+  const n = f.number(head.keys.length);
+  const values = f.pick(pair(`${n} PIDs`, `${n} معامل`));
   return {
     title: f.dateTime(head.startedAt),
     details: [
       f.duration(t.durationSeconds),
       f.measure(t.distanceKm, "distance", 1),
-      f.digits(values),
+      values,
       megabytes(storedBytes(head), f),
     ].join(" • "),
   };
