@@ -200,30 +200,12 @@ describe("undoable reminder changes", () => {
 
 describe("reminder dialog fields", () => {
   it.each([
-    [
-      { name: " Brakes ", interval: "40,000" },
-      { ok: true, title: "Brakes", intervalKm: 40000 },
-    ],
-    [
-      { name: "", interval: "10000" },
-      { ok: false, errors: { name: "blank" } },
-    ],
-    [
-      { name: "A", interval: "12.5" },
-      { ok: false, errors: { interval: "notWhole" } },
-    ],
-    [
-      { name: "A", interval: "" },
-      { ok: false, errors: { interval: "notWhole" } },
-    ],
-    [
-      { name: "A", interval: "500" },
-      { ok: false, errors: { interval: "outOfRange" } },
-    ],
-    [
-      { name: "A", interval: "250000" },
-      { ok: false, errors: { interval: "outOfRange" } },
-    ],
+    [{ name: " Brakes ", interval: "40,000" }, { ok: true, title: "Brakes", intervalKm: 40000 }],
+    [{ name: "", interval: "10000" }, { ok: false, errors: { name: "blank" } }],
+    [{ name: "A", interval: "12.5" }, { ok: false, errors: { interval: "notWhole" } }],
+    [{ name: "A", interval: "" }, { ok: false, errors: { interval: "notWhole" } }],
+    [{ name: "A", interval: "500" }, { ok: false, errors: { interval: "outOfRange" } }],
+    [{ name: "A", interval: "250000" }, { ok: false, errors: { interval: "outOfRange" } }],
     [
       { name: "A", interval: "10000", lastDone: "١٤٠٠٠٠" },
       { ok: true, title: "A", intervalKm: 10000, lastDoneKm: 140000 },
