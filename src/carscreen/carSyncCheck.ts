@@ -60,10 +60,7 @@ export class CarSyncCheck extends ChangeNotifier {
     const { carWifiIp } = this.settings.getSnapshot();
     const telemetry = await fetchCarTelemetry(carWifiIp, this.options);
     if (this.closed) return;
-    this.set({
-      running: false,
-      result: Object.freeze({ connected: telemetry !== null, carWifiIp }),
-    });
+    this.set({ running: false, result: Object.freeze({ connected: telemetry !== null, carWifiIp }) });
   }
 
   private set(state: CarSyncState): void {
