@@ -41,16 +41,17 @@ describe("first start", () => {
 });
 
 describe("demo ECU", () => {
-  it("connecting turns the chip to OBD Live, disconnecting back to Offline", async () => {
+  it("connecting the demo turns the chip to Demo, disconnecting back to Offline", async () => {
     const page = await openApp();
     await connectDemo(page);
+    expect(await chip(page).innerText()).toBe("Demo");
     expect(await page.getByTestId("connectivity-status").innerText()).toMatch(
       /^Hyundai .* • Connected/,
     );
     await page.getByTestId("tab-dash").click();
     await saveScreenshot(page, "dash-connected-en");
     await page.getByTestId("action-language").click();
-    await expect.poll(() => chip(page).innerText()).toBe("متصل");
+    await expect.poll(() => chip(page).innerText()).toBe("تجريبي");
     await saveScreenshot(page, "dash-connected-ar");
 
     await page.getByTestId("link-status-chip").click();

@@ -214,7 +214,7 @@ export async function appStarted(page: Page): Promise<void> {
 /** The header's link-status chip. */
 export const linkChip = (page: Page) => page.getByTestId("link-status-chip");
 
-/** Connects the demo ECU from the Settings tab and waits for "OBD Live". */
+/** Connects the demo ECU from the Settings tab and waits for the chip's "Demo". */
 export async function connectDemo(page: Page): Promise<void> {
   await page.getByTestId("tab-settings").click();
   const card = page.getByTestId("settings-card-connectivity");
@@ -224,5 +224,7 @@ export async function connectDemo(page: Page): Promise<void> {
       .click();
   }
   await page.getByTestId("demo-ecu-button").click();
-  await expect.poll(() => linkChip(page).innerText(), { timeout: 30_000 }).toMatch(/OBD Live|متصل/);
+  await expect
+    .poll(() => linkChip(page).innerText(), { timeout: 30_000 })
+    .toMatch(/^(Demo|تجريبي)$/);
 }

@@ -142,7 +142,7 @@ describe("connected dashboard", () => {
 
     await saveScreenshot(page, "dashboard-connected-en");
     await page.getByTestId("action-language").click();
-    await expect.poll(() => page.getByTestId("link-status-chip").innerText()).toBe("متصل");
+    await expect.poll(() => page.getByTestId("link-status-chip").innerText()).toBe("تجريبي");
     expect(await page.getByTestId("dial-rpm").innerText()).toContain("دورات المحرك");
     const rpmLeft = (await page.getByTestId("dial-rpm").boundingBox())!.x;
     const speedLeft = (await page.getByTestId("dial-speed").boundingBox())!.x;

@@ -170,7 +170,7 @@ describe("dashboard while offline", () => {
 
     await page.getByTestId("tab-dash").click();
     await page.getByTestId("dash-demo-button").click();
-    await expect.poll(() => linkChip(page).innerText(), { timeout: 30_000 }).toBe("OBD Live");
+    await expect.poll(() => linkChip(page).innerText(), { timeout: 30_000 }).toBe("Demo");
     await offline.waitFor({ state: "detached" });
   });
 });

@@ -70,6 +70,8 @@ describe("fault codes on the demo ECU", () => {
       "Stored DTCs (0):",
       "Pending DTCs (1):",
       "- P0420: Catalyst System Efficiency Below Threshold",
+      "Permanent DTCs: None",
+      "Inspection: Ready for inspection",
       "",
     ]);
 
@@ -84,8 +86,12 @@ describe("fault codes on the demo ECU", () => {
 
     await page.getByTestId("dtc-share").click();
     await expect.poll(async () => (await shared(page)).length).toBe(2);
+    // The clear reset the monitors: a scan right after it is no pass.
     expect(
-      (await shared(page))[1]?.text?.endsWith("\n\nDTC Fault Codes: None (System Clean)\n"),
+      (await shared(page))[1]?.text?.endsWith(
+        "\n\nDTC Fault Codes: None (System Clean)\nPermanent DTCs: None\n" +
+          "Inspection: Not ready: 4 monitors incomplete (Catalyst, EVAP, O2 Sensor, O2 Sensor Heater)\n",
+      ),
     ).toBe(true);
 
     // The demo ECU remembers the clear: a new scan finds nothing.
@@ -182,13 +188,15 @@ describe("trips on the demo ECU", () => {
       "Hyundai Getz 2008 (1.6L Petrol (G4ED)) • OBD",
     );
     expect(await card.getByTestId("trip-chip").count()).toBe(10);
+    // Recorded on the demo ECU: said on the card and in the report.
+    expect(await card.getByTestId("trip-card-demo").innerText()).toBe("Demo");
 
     await card.getByRole("button", { name: "Share Trip" }).click();
     await expect.poll(async () => (await shared(page)).length).toBe(1);
     const [report] = await shared(page);
     expect(report?.title).toBe("Quorvex Trip Report");
     expect(report?.text?.split("\n")[1]).toBe(
-      "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD)",
+      "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD) - Demo ECU, not a car",
     );
 
     await card.getByRole("button", { name: "Delete" }).click();

@@ -85,7 +85,7 @@ describe("npm start", () => {
     await page.goto(printedUrl(lines[0]));
     // Three different readings: the values move, not just arrive.
     await rpmDialMoves(page, 3, Math.max(1, 3000 - (Date.now() - opened)));
-    expect(await linkChip(page).innerText()).toBe("OBD Live");
+    expect(await linkChip(page).innerText()).toBe("Demo");
     expect(page.url()).toBe(printedUrl(lines[0]).replace("?demo", ""));
   });
 

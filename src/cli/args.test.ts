@@ -28,6 +28,9 @@ describe("parseCliArgs", () => {
       { settings: "phone/mobile_settings.json" },
     ],
     [["clear", "-y"], { yes: true }],
+    [["live", "--units", "us"], { units: "us" }],
+    [["scan", "--units=uk"], { units: "uk" }],
+    [["live"], { units: undefined }],
     [["simulate"], { command: "simulate", link: undefined, demoByDefault: false, port: 35000 }],
     [["simulate", "--port", "0", "--can", "--chunk", "20", "--stored", "0133,0420"], { port: 0 }],
   ])("%j", (argv, expected) => {
@@ -127,6 +130,8 @@ describe("parseCliArgs", () => {
     [["live", "--tcp="], "--tcp needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value"],
     [["live", "--demo", "--bogus"], "Unknown option --bogus"],
     [["live", "--settings", " "], "--settings needs the path of a settings file"],
+    [["live", "--units", "imperial"], "--units needs metric, us or uk, not imperial"],
+    [["live", "--units="], "--units needs metric, us or uk, not an empty value"],
     [["simulate", "--can=yes"], "Unknown option --can=yes"],
     [["simulate", "--chunk"], "--chunk needs a value"],
     [["simulate", "--chunk", "0"], "--chunk needs a byte count, not 0"],

@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from "node:util";
 import type { HostPort } from "../link/tcpTransport";
+import { UNIT_SYSTEMS, isUnitSystem, type UnitSystem } from "../model/units";
 import {
   ON,
   SIMULATOR_SWITCHES,
@@ -40,6 +41,10 @@ export interface CliOptions {
   readonly fast: boolean;
   /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
   readonly settings: string | undefined;
+  /** live, scan: the units values are shown in; absent: the settings file's, else metric. */
+  readonly units: UnitSystem | undefined;
+  /** scan: also read the on-board test results. */
+  readonly tests: boolean;
   /** live: the CSV file every value is recorded to. */
   readonly log: string | undefined;
   /** The simulator switches given, by the option each sets. */
@@ -83,6 +88,13 @@ const SETTINGS_FILE: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the path of a settings file`,
 };
 
+const UNITS: SwitchValue<UnitSystem> = {
+  placeholder: UNIT_SYSTEMS.join("|"),
+  read: (value) => (isUnitSystem(value.trim()) ? (value.trim() as UnitSystem) : undefined),
+  refusal: (flag, value) =>
+    `${flag} needs metric, us or uk, not ${value.trim() === "" ? "an empty value" : value.trim()}`,
+};
+
 const LOG_FILE: SwitchValue<string> = {
   placeholder: "FILE.csv",
   read: (value) => (value.trim() === "" ? undefined : value),
@@ -114,11 +126,13 @@ const CLI_OPTIONS = [
   { flag: "serial",   value: PORT_PATH,       section: "link",    help: "a serial port or paired Bluetooth adapter (e.g. /dev/rfcomm0, COM5)" },
   { flag: "baud",     value: SPEED,           section: "options", help: "serial speed (38400 unless given)" },
   { flag: "yes",      value: ON, short: "y",  section: "options", help: "clear without asking" },
+  { flag: "tests",    value: ON,              section: "options", help: "scan: also read the on-board test results (service 06)" },
   { flag: "trace",    value: anyText("FILE"), section: "options", help: "write every command and raw reply with times to FILE" },
   { flag: "port",     value: PORT_NUMBER,     section: "options", help: `port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)` },
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
   { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
   { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
+  { flag: "units",    value: UNITS,           section: "options", help: "live, scan: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
   { flag: "log",      value: LOG_FILE,        section: "options", help: "live: record every value to a CSV file while it runs (whole rows, written every second)" },
 ] as const satisfies readonly CliOptionRow[];
 
@@ -252,14 +266,19 @@ function linkOptions(
 
 function otherOptions(
   cli: CliValues,
-): Pick<CliOptions, "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "log"> {
+): Pick<
+  CliOptions,
+  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "log"
+> {
   return {
     yes: cli.yes ?? false,
+    tests: cli.tests ?? false,
     trace: cli.trace,
     port: cli.port ?? DEFAULT_SIMULATOR_PORT,
     seconds: cli.seconds,
     fast: cli.fast ?? false,
     settings: cli.settings,
+    units: cli.units,
     log: cli.log,
   };
 }

@@ -1,78 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
+import { describe, expect, it } from "vitest";
 import { MOCK_VIN } from "../obd/mockGetz";
 import { FakeChannel } from "../platform/fake/fakeChannel";
-import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { serveByteStreams } from "../platform/node/tcpServer";
-import { parseCliArgs } from "./args";
-import { runCli, simulatorFor, type CliEnv } from "./run";
+import { runCli, type CliEnv } from "./run";
+import { cliAgainst, cliWithFiles, serve } from "./test/cliAgainst";
 
 // Every case of a failing or odd adapter, run through the command line against
 // the simulator on a loopback port: what is printed must be what was read.
-
-let rigs: LoopbackRig<AdapterSimulator>[] = [];
-afterEach(async () => {
-  await Promise.all(rigs.map((r) => r.close()));
-  rigs = [];
-});
-
-interface Run {
-  readonly code: number;
-  readonly out: string;
-  readonly err: string;
-  readonly sim: AdapterSimulator;
-}
-
-/** The simulator `simulate SWITCHES` would serve, or one built from options. */
-async function serve(adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">) {
-  const rig = await loopbackRig((clock) => {
-    if (!Array.isArray(adapter)) return new AdapterSimulator({ ...adapter, clock });
-    const parsed = parseCliArgs(["simulate", ...(adapter as readonly string[])]);
-    if (!parsed.ok) throw new Error(parsed.message);
-    return simulatorFor(parsed.options.simulate, clock);
-  });
-  rigs.push(rig);
-  return rig;
-}
-
-type Adapter = readonly string[] | Omit<AdapterSimulatorOptions, "clock">;
-
-/** Runs one command line against the simulator; `live` is bounded by --seconds on the rig's clock. */
-function cliAgainst(adapter: Adapter, ...argv: string[]): Promise<Run> {
-  return cliWithFiles({}, adapter, ...argv);
-}
-
-/** The same, with text files (path → text) the command line may read. */
-async function cliWithFiles(
-  files: Readonly<Record<string, string>>,
-  adapter: Adapter,
-  ...argv: string[]
-): Promise<Run> {
-  const rig = await serve(adapter);
-  const out: string[] = [];
-  const err: string[] = [];
-  const env: CliEnv = {
-    out: (t) => void out.push(t),
-    err: (t) => void err.push(t),
-    isTTY: false,
-    confirm: async () => undefined,
-    interrupted: new Promise<void>(() => undefined),
-    clock: rig.clock,
-    openTcp: rig.open,
-    serialChannel: () => new FakeChannel("spp"),
-    openTrace: () => Promise.reject(new Error("no trace in this test")),
-    readText: async (path) => {
-      const text = files[path];
-      if (text === undefined) throw new Error("no such file");
-      return text;
-    },
-    openAppend: () => Promise.reject(new Error("no files in this test")),
-    serve: (sim, port) => serveByteStreams(sim, port),
-  };
-  const tcp = `127.0.0.1:${rig.server.port}`;
-  const code = await rig.run(runCli([...argv, "--tcp", tcp], env));
-  return { code, out: out.join(""), err: err.join(""), sim: rig.peer };
-}
 
 const CODE_LINE = /^- [PCBU][0-9A-F]{4}: /m;
 const COOLANT_VALUE = /\d+ °C/;
@@ -259,7 +193,7 @@ describe("no invented VIN", () => {
   it.each<[string, string[]]>([
     ["random text", ["--garbage", "--seed", "11"]],
     ["a CAN VIN with its middle frame lost", ["--can", "--drop-frame"]],
-    ["K-line mode 09 with a line lost", ["--kline-multiline", "--drop-frame"]],
+    ["K-line mode 09 with a line lost", ["--drop-frame"]],
   ])("identify on %s reports no VIN", async (_, switches) => {
     const { out } = await cliAgainst(switches, "identify");
     expect(out).toContain("VIN: --\n");
@@ -267,8 +201,8 @@ describe("no invented VIN", () => {
   });
 
   it.each<[string, string[]]>([
-    ["K-line mode 09 lines out of order", ["--kline-multiline", "--out-of-order"]],
-    ["K-line mode 09 lines in order", ["--kline-multiline"]],
+    ["K-line mode 09 lines out of order", ["--out-of-order"]],
+    ["K-line mode 09 lines in order", []],
     ["CAN", ["--can"]],
   ])("identify on %s reads the whole VIN", async (_, switches) => {
     const { code, out } = await cliAgainst(switches, "identify");

@@ -1,8 +1,9 @@
 import type { DriverAlert } from "../diagnostics/driverAlerts";
 import type { LiveSnapshot } from "../model";
-import { displayFormat, type DisplayFormat } from "../model/display";
 import type { Clock } from "../platform/clock";
 import { StateNotifier } from "../platform/observable";
+import { reportFormat, type DisplayFormat } from "../model/display";
+import { CHOSEN_QUANTITIES, type UnitSystem } from "../model/units";
 import type { SettingsChanges, SettingsStore } from "../settings/appSettings";
 import { defaultSettingValues, type PersistedSettings } from "../settings/settingKeys";
 import { decodeSettings } from "../settings/settingsCodec";
@@ -10,7 +11,7 @@ import { parseSettingsObject } from "../settings/settingsFile";
 import { Drive } from "../trips/drive";
 import { formatLiveLine } from "./liveLine";
 
-/** "ALERT coolant_critical 112 °C": the alert's id and level, then its English message. */
+/** "ALERT coolant_critical 112 °C": the alert's id and level, then its English message (in the chosen units). */
 function alertLine(alert: DriverAlert): string {
   return `ALERT ${alert.id}_${alert.level} ${alert.message.en}`;
 }
@@ -22,16 +23,26 @@ export interface LiveDriveEnv {
   readText(path: string): Promise<string>;
 }
 
+/** `--units`: that system for every quantity, whatever the file chose per quantity. */
+export function unitsChosen(units: UnitSystem): Partial<PersistedSettings> {
+  const changes: Record<string, string> = { unitSystem: units };
+  for (const q of CHOSEN_QUANTITIES) changes[`${q}Unit`] = "";
+  return changes;
+}
+
 /**
  * The drive for `live`, over the settings file when one is named. A file
  * that cannot be read or holds no settings object is reported on stderr and
  * gives nothing; keys it holds with the wrong type keep their defaults.
+ * `units` (from `--units`) wins over the file's units.
  */
 export async function openLiveDrive(
   settingsPath: string | undefined,
   env: LiveDriveEnv,
+  units?: UnitSystem,
 ): Promise<LiveDrive | undefined> {
-  if (settingsPath === undefined) return new LiveDrive(env.clock, undefined);
+  const chosen = units === undefined ? {} : unitsChosen(units);
+  if (settingsPath === undefined) return new LiveDrive(env.clock, undefined, chosen);
   let text: string;
   try {
     text = await env.readText(settingsPath);
@@ -47,7 +58,7 @@ export async function openLiveDrive(
   const decoded = decodeSettings(json, env.clock.now());
   if (decoded.damaged)
     env.err(`Some settings in ${settingsPath} could not be read; they keep their defaults.\n`);
-  return new LiveDrive(env.clock, decoded.values);
+  return new LiveDrive(env.clock, decoded.values, chosen);
 }
 
 /**
@@ -66,10 +77,13 @@ export class LiveDrive {
     clock: Clock,
     /** The settings file's values; without them the tank is unknown and not shown. */
     private readonly fromFile: Partial<PersistedSettings> | undefined,
+    /** Given on the command line, over the file's. */
+    chosen: Partial<PersistedSettings> = {},
   ) {
     this.settings = new MemorySettings({
       ...defaultSettingValues(),
       ...fromFile,
+      ...chosen,
       useGpsSpeed: false,
     });
     this.drive = new Drive({ settings: this.settings, clock, pin: { lockNow: () => undefined } });
@@ -85,16 +99,18 @@ export class LiveDrive {
     return started.map(alertLine);
   }
 
-  /** How values are shown: the units and language of the settings file (metric English without one). */
+  /** How the log file shows values: the units chosen, in English with Western digits. */
   get display(): DisplayFormat {
-    return displayFormat(this.settings.getSnapshot());
+    return reportFormat(this.settings.getSnapshot());
   }
 
-  /** The live line with the drive's figures. */
+  /** The live line with the drive's figures, in the chosen units. */
   line(snapshot: LiveSnapshot): string {
+    const settings = this.settings.getSnapshot();
     return formatLiveLine(
       snapshot,
-      this.fromFile ? { tankLiters: this.settings.getSnapshot().remainingFuelLiters } : {},
+      this.fromFile ? { tankLiters: settings.remainingFuelLiters } : {},
+      reportFormat(settings),
     );
   }
 

@@ -1,9 +1,6 @@
 import type { LiveSnapshot } from "../model";
 import { batteryVoltage, readingValue } from "../diagnostics/readings";
-import { fixed } from "../model/numbers";
-
-const value = (v: number | undefined, decimals: number, unit: string): string =>
-  v === undefined ? "--" : `${fixed(v, decimals)}${unit ? ` ${unit}` : ""}`;
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 
 /** What the drive adds to the line. */
 export interface LiveLineDrive {
@@ -11,18 +8,29 @@ export interface LiveLineDrive {
   readonly tankLiters?: number;
 }
 
-/** The one refreshing line of the terminal live view. */
-export function formatLiveLine(snapshot: LiveSnapshot, drive: LiveLineDrive = {}): string {
+/**
+ * The one refreshing line of the terminal live view, in the units of
+ * `shown` (a report format: English, Western digits).
+ */
+export function formatLiveLine(
+  snapshot: LiveSnapshot,
+  drive: LiveLineDrive = {},
+  shown: DisplayFormat = defaultDisplay,
+): string {
   const r = snapshot.readings;
   const trip = snapshot.trip;
+  const distance = shown.measure(trip.distanceKm, "distance", 2);
+  const fuel = shown.measure(trip.fuelUsedLiters, "volume", 2);
   return [
-    `RPM ${value(readingValue(r, "0C"), 0, "")}`,
-    value(readingValue(r, "0D"), 0, "km/h"),
-    `Coolant ${value(readingValue(r, "05"), 0, "°C")}`,
-    `Battery ${value(batteryVoltage(r), 1, "V")}`,
-    `Trip ${fixed(trip.distanceKm, 2)} km / ${fixed(trip.fuelUsedLiters, 2)} L`,
-    ...(drive.tankLiters === undefined ? [] : [`Tank ${fixed(drive.tankLiters, 1)} L`]),
-    `${fixed(snapshot.pollingHz, 1)} Hz`,
+    `RPM ${shown.number(readingValue(r, "0C"))}`,
+    shown.measure(readingValue(r, "0D"), "speed"),
+    `Coolant ${shown.measure(readingValue(r, "05"), "temperature")}`,
+    `Battery ${shown.reading(batteryVoltage(r), "V", 1)}`,
+    `Trip ${distance} / ${fuel}`,
+    ...(drive.tankLiters === undefined
+      ? []
+      : [`Tank ${shown.measure(drive.tankLiters, "volume", 1)}`]),
+    `${shown.number(snapshot.pollingHz, 1)} Hz`,
     `DTC ${snapshot.storedDtcs.length} stored / ${snapshot.pendingDtcs.length} pending`,
   ].join(" | ");
 }

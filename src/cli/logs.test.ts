@@ -142,12 +142,11 @@ describe("live --log against the simulator", () => {
       const col = header.findIndex((h) => h.startsWith(`${PidCatalogue.get(pid)!.name}`));
       const cells = rows.map((r) => r[col]!).filter((c) => c !== "");
       const expected = answered.map((v) => fixed(v, decimalsOf(pid)));
-      // The log starts once connected and ends at the stop: at most a cycle either side is outside it.
-      const from = expected.indexOf(cells[0]!);
-      expect(from, pid).toBeGreaterThanOrEqual(0);
-      expect(from, pid).toBeLessThanOrEqual(1);
-      expect(cells, pid).toEqual(expected.slice(from, from + cells.length));
-      expect(expected.length - (from + cells.length), pid).toBeLessThanOrEqual(1);
+      // The log starts once connected (the start-up's own battery check and at most a cycle
+      // come before it) and ends at the stop.
+      const from = [0, 1, 2].find((f) => cells.every((c, i) => c === expected[f + i]));
+      expect(from, `${pid}: ${cells.slice(0, 5)} in ${expected.slice(0, 5)}`).toBeDefined();
+      expect(expected.length - (from! + cells.length), pid).toBeLessThanOrEqual(1);
     }
   });
 });

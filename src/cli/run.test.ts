@@ -114,6 +114,16 @@ describe("quorvex scan", () => {
   });
 });
 
+describe("quorvex scan --units", () => {
+  it("prints the report's coolant and tank in the units asked for", async () => {
+    const { env, tcp, cli } = await tcpEnv();
+    expect(await cli("scan", "--tcp", tcp, "--units", "us")).toBe(0);
+    const report = text(env.stdout);
+    expect(report).toMatch(/\nCoolant: \d+ °F \| Battery: \d+\.\d V\n/);
+    expect(report).toContain("\nFuel Tank: 11.89 / 11.9 US gal\n");
+  });
+});
+
 describe("quorvex scan against a failing adapter", () => {
   // Every OBD request of the scan answered with the same word: nothing was read.
   it.each([
@@ -174,6 +184,48 @@ describe("quorvex live", () => {
     expect(lines[lines.length - 2]).toBe("Disconnected");
     // The socket was closed: the simulator sees its client go.
     await rig.until(() => rig.server.clients === 0, 1000);
+  });
+
+  it("with --units us shows mph, °F, miles and US gallons, read over the loopback link", async () => {
+    const { env, tcp, rig } = await tcpEnv();
+    const done = runCli(["live", "--tcp", tcp, "--units", "us"], env);
+    await rig.until(() => env.stdout.filter((l) => l.startsWith("RPM ")).length >= 3);
+    env.interrupt();
+    expect(await rig.run(done)).toBe(0);
+    const line = text(env.stdout)
+      .split("\n")
+      .find((l) => l.startsWith("RPM "));
+    expect(line).toMatch(
+      /^RPM \d+ \| \d+ mph \| Coolant \d+ °F \| Battery 1\d\.\d V \| Trip \d+\.\d\d mi \/ \d+\.\d\d\d US gal \| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/,
+    );
+    // The simulated Getz idles warm: 86–93 °C reads as 187–199 °F.
+    const coolant = Number(/Coolant (\d+) °F/.exec(line ?? "")?.[1]);
+    expect(coolant).toBeGreaterThanOrEqual(186);
+    expect(coolant).toBeLessThanOrEqual(200);
+  });
+
+  it("takes the units of the settings file, and --units over them", async () => {
+    const clock = new VirtualClock(0);
+    const settings = JSON.stringify({
+      unitSystem: "uk",
+      coolantWarningC: 85,
+      coolantCriticalC: 90,
+    });
+    const run = async (...flags: string[]) => {
+      const env = testEnv(clock, { readText: async () => settings });
+      const done = runCli(
+        ["live", "--demo", "--seconds", "2", "--settings", "s.json", ...flags],
+        env,
+      );
+      expect(await clock.run(done)).toBe(0);
+      return text(env.stdout);
+    };
+    const uk = await run();
+    expect(uk).toMatch(/\| \d+ mph \| Coolant \d+ °C \|.*\| Tank \d+\.\d L \|/);
+    expect(uk).toMatch(/(^|\n)ALERT coolant_(warning|critical) \d+ °C\n/);
+    const us = await run("--units", "us");
+    expect(us).toMatch(/\| Coolant \d+ °F \|.*\| Tank \d+\.\d\d US gal \|/);
+    expect(us).toMatch(/(^|\n)ALERT coolant_(warning|critical) \d+ °F\n/);
   });
 
   it("on a terminal an alert ends the refreshing line and stands on its own", async () => {
@@ -388,13 +440,13 @@ describe("quorvex simulate", () => {
     [["--error", "UNABLE TO CONNECT"], ["0100"], /^UNABLE TO CONNECT$/],
     [["--ok-all"], ["03"], /^OK$/],
     [["--data-error"], ["010C"], /^41 0C FF FF <DATA ERROR$/],
-    [["--can29"], ["ATH1", "0100"], /^18 DA F1 10 06 41 00 BE 3F A8 13$/],
+    [["--can29"], ["ATH1", "0100"], /^18 DA F1 10 06 41 00 BE 3E 98 03$/],
     [["--can", "--clone"], ["ATST4B"], /^\?$/],
     [["--can", "--drop-frame"], ["0902"], /^014\r0: .*\r2: /],
     [["--ignition-off"], ["ATSP5", "0100"], /^BUS INIT: \.\.\.ERROR$/],
     [["--garbage", "--seed", "3"], ["0100"], /^[^>]+$/],
-    [["--lower-case"], ["0100"], /^41 00 be 3f a8 13$/],
-    [["--kline-multiline", "--out-of-order"], ["0902"], /^49 02 02 .*\r49 02 01 /],
+    [["--lower-case"], ["0100"], /^41 00 be 3e 98 03$/],
+    [["--out-of-order"], ["0902"], /^49 02 02 .*\r49 02 01 /],
     [["--stray-prompt"], ["0100"], /^41 00 BE>$/],
     [["--echo-only"], ["ATZ", "0100"], /^$/],
   ])("simulate %j answers %j as the switch says", async (switches, commands, expected) => {

@@ -1,9 +1,11 @@
 import { diagnosticReportText } from "../diagnostics/report";
-import type { LiveSnapshot } from "../model";
+import type { LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
+import { readTestResults } from "../obd/testResultsRead";
+import { modelYearOfVin } from "../obd/vinModelYear";
 import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
@@ -14,7 +16,9 @@ import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterS
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
-import { openLiveDrive } from "./liveDrive";
+import { openLiveDrive, unitsChosen } from "./liveDrive";
+import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
+import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
 import { LiveLog } from "./liveLog";
 import { replayEcuFor, replayLine } from "./replay";
 import type { SimulatedEcu } from "../link/adapterSimulator";
@@ -181,25 +185,66 @@ interface CommandRun {
 /** One command; resolves with the exit code. */
 type Command = (run: CommandRun) => Promise<number>;
 
-async function scan({ session, transport, env }: CommandRun): Promise<number> {
+async function scan({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
   const noEcu = session.snapshot.statusMessage === NO_ECU_STATUS;
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
+  const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
   const snapshot = session.snapshot;
   const tank = snapshot.vehicle.fuelTankCapacityLiters;
+  const year = modelYearOfSnapshot(snapshot, env.clock);
+  const shown = {
+    ...DEFAULT_DISPLAY_SETTINGS,
+    ...unitsChosen(options.units ?? "metric"),
+    // The computer's own zone: the app's zone setting is not known here.
+    timeZoneOffsetHours: -new Date(env.clock.now()).getTimezoneOffset() / 60,
+  };
   env.out(
     diagnosticReportText(
       snapshot,
       { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
       env.clock.now(),
+      year,
+      shown,
     ),
   );
+  const details = [
+    ...readinessLines(snapshot),
+    ...freezeFrameLines(snapshot, reportFormat(shown)),
+    ...(tests ? testLines(tests) : []),
+  ];
+  env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
+  let exit = EXIT_OK;
   // A report without codes read is no clean bill.
-  if (snapshot.dtcReadStatus === "codes" || snapshot.dtcReadStatus === "noCodes") return EXIT_OK;
-  env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
-  return EXIT_FAILED;
+  if (snapshot.dtcReadStatus !== "codes" && snapshot.dtcReadStatus !== "noCodes") {
+    env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
+    exit = EXIT_FAILED;
+  }
+  if (tests?.status === "couldNotRead") {
+    env.err(`Test results could not be read: ${tests.reason ?? "unknown reason"}\n`);
+    exit = EXIT_FAILED;
+  }
+  return exit;
+}
+
+/** A test read whose link went away is a read that failed. */
+function lostRead(error: unknown): OnBoardTestReport {
+  return {
+    status: "couldNotRead",
+    form: "nonCan",
+    results: [],
+    unread: [],
+    reason: (error as Error).message,
+    ecu: undefined,
+  };
+}
+
+/** The model year the VIN read at start-up gives, on the clock's calendar. */
+function modelYearOfSnapshot(snapshot: LiveSnapshot, clock: Clock): number | undefined {
+  const vin = snapshot.adapterInfo?.vin;
+  return vin ? modelYearOfVin(vin, new Date(clock.now()).getFullYear()) : undefined;
 }
 
 async function identify({ session, transport, env }: CommandRun): Promise<number> {
@@ -261,7 +306,7 @@ async function openLogFile(path: string, env: CliEnv): Promise<TextAppendFile | 
 
 async function live(run: CommandRun): Promise<number> {
   const { options, env } = run;
-  const drive = await openLiveDrive(options.settings, env);
+  const drive = await openLiveDrive(options.settings, env, options.units);
   if (!drive) return EXIT_FAILED;
   const logFile = options.log === undefined ? undefined : await openLogFile(options.log, env);
   if (options.log !== undefined && !logFile) {

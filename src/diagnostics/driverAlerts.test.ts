@@ -8,6 +8,7 @@ import {
   type FuelAlertSettings,
 } from "./driverAlerts";
 import { connectedSnapshot } from "./test/snapshots";
+import { DEFAULT_DISPLAY_SETTINGS } from "../model/display";
 
 const alarms: DriverAlertSettings = {
   rpmAlarmEnabled: true,
@@ -256,5 +257,23 @@ describe("the alerts the settings let through", () => {
     expect(standingDriverAlerts(snapshot, { ...settings, alertsEnabled: true }, 200)).toHaveLength(
       6,
     );
+  });
+});
+
+describe("alert values in the chosen units and digits", () => {
+  const shown = { ...DEFAULT_DISPLAY_SETTINGS, unitSystem: "us", digitStyle: "arabicIndic" };
+  it.each([
+    ["coolant", { "05": 112 }, {}, "234 °F", "٢٣٤ °ف"],
+    ["overspeed", {}, { speedKmh: 130 }, "81 mph", "٨١ ميل/س"],
+    ["battery", { ATRV: 11.5 }, {}, "11.5 V", "١١٫٥ فولت"],
+    ["mil", {}, {}, "1 DTC(s): P0420", "١ عطل: P0420"],
+  ] as const)("%s", (id, values, conditions, en, ar) => {
+    const alerts = buildDriverAlerts(
+      connectedSnapshot(values, { storedCodes: id === "mil" ? ["P0420"] : [] }),
+      alarms,
+      { ...calm, ...conditions },
+      shown,
+    );
+    expect(alerts.find((a) => a.id === id)?.message).toEqual({ en, ar });
   });
 });

@@ -1,5 +1,5 @@
 import { SharedHealthLevel, type LiveSnapshot } from "../model";
-import { fixed } from "../model/numbers";
+import { DEFAULT_DISPLAY_SETTINGS, inBothLanguages, type DisplaySettings } from "../model/display";
 import { isFuelEmpty, isFuelLow } from "./fuelReserve";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero } from "./readings";
 import { bilingual, type BilingualText } from "../model/text";
@@ -73,12 +73,13 @@ function alert(
 /**
  * The alerts that need the driver's attention, in order: MIL, coolant,
  * battery, fuel, overspeed, engine speed. Missing readings only suppress the
- * alert that needs them.
+ * alert that needs them. Values are written as `shown` says (units, digits).
  */
 export function buildDriverAlerts(
   snapshot: AlertSnapshot,
   settings: DriverAlertSettings,
   conditions: DriverAlertConditions,
+  shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
 ): DriverAlert[] {
   const r = snapshot.readings;
   const alerts: DriverAlert[] = [];
@@ -93,7 +94,9 @@ export function buildDriverAlerts(
       alert(
         "mil",
         titles.mil,
-        bilingual(`${count} DTC(s): ${codes}`, `${count} عطل: ${codes}`),
+        inBothLanguages(shown, (f) =>
+          f.isArabic ? `${f.number(count)} عطل: ${codes}` : `${count} DTC(s): ${codes}`,
+        ),
         count === 1 ? warning : critical,
       ),
     );
@@ -106,7 +109,7 @@ export function buildDriverAlerts(
       alert(
         "coolant",
         overheat ? titles.overheat : titles.highTemp,
-        bilingual(`${fixed(t, 0)} °C`, `${fixed(t, 0)} °م`),
+        inBothLanguages(shown, (f) => f.measure(t, "temperature")),
         overheat ? critical : warning,
       ),
     );
@@ -122,7 +125,7 @@ export function buildDriverAlerts(
         alert(
           "battery",
           chargingFault ? titles.charging : titles.batteryLow,
-          bilingual(`${fixed(v, 1)} V`, `${fixed(v, 1)} فولت`),
+          inBothLanguages(shown, (f) => f.reading(v, "V", 1)),
           severe ? critical : warning,
         ),
       );
@@ -137,7 +140,7 @@ export function buildDriverAlerts(
     );
   }
 
-  const overspeed = speedAlarmAlert(settings, conditions.speedKmh);
+  const overspeed = speedAlarmAlert(settings, conditions.speedKmh, shown);
   if (overspeed) alerts.push(overspeed);
 
   const rpm = rpmOrZero(r);
@@ -146,7 +149,7 @@ export function buildDriverAlerts(
       alert(
         "overrpm",
         titles.highRpm,
-        bilingual(`${fixed(rpm, 0)} RPM`, `${fixed(rpm, 0)} لفة`),
+        inBothLanguages(shown, (f) => `${f.number(rpm)} ${f.isArabic ? "لفة" : "RPM"}`),
         rpm >= settings.rpmAlarmThreshold + 500 ? critical : warning,
       ),
     );
@@ -159,6 +162,7 @@ export function buildDriverAlerts(
 export function speedAlarmAlert(
   settings: Pick<DriverAlertSettings, "speedAlarmEnabled" | "speedAlarmKmh">,
   speedKmh: number,
+  shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
 ): DriverAlert | undefined {
   // A speed that is not a finite number counts as no speed.
   const speed = Number.isFinite(speedKmh) ? speedKmh : 0;
@@ -166,7 +170,7 @@ export function speedAlarmAlert(
   return alert(
     "overspeed",
     titles.speedLimit,
-    bilingual(`${fixed(speed, 0)} km/h`, `${fixed(speed, 0)} كم/س`),
+    inBothLanguages(shown, (f) => f.measure(speed, "speed")),
     speed >= settings.speedAlarmKmh + 20 ? critical : warning,
   );
 }
@@ -196,13 +200,19 @@ export function standingDriverAlerts(
   snapshot: AlertSnapshot,
   settings: DriverAlertSettings & FuelAlertSettings,
   speedKmh: number,
+  shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
 ): DriverAlert[] {
   if (!settings.alertsEnabled) return [];
   const { remainingFuelLiters: remaining, fuelReserveLiters: reserve } = settings;
   const fuelOn = settings.fuelAlertEnabled;
-  return buildDriverAlerts(snapshot, settings, {
-    fuelLow: fuelOn && isFuelLow(remaining, reserve),
-    fuelEmpty: fuelOn && isFuelEmpty(remaining, reserve),
-    speedKmh,
-  });
+  return buildDriverAlerts(
+    snapshot,
+    settings,
+    {
+      fuelLow: fuelOn && isFuelLow(remaining, reserve),
+      fuelEmpty: fuelOn && isFuelEmpty(remaining, reserve),
+      speedKmh,
+    },
+    shown,
+  );
 }

@@ -1,10 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { DtcReadStatus, LiveSnapshot } from "../model";
+import {
+  DtcReadStatus,
+  LiveSnapshot,
+  PermanentCodes,
+  ReadinessMonitor,
+  ReadinessStatus,
+  type PermanentReadStatus,
+} from "../model";
 import { describeDtc } from "./dtcCatalogue";
-import { diagnosticReportText, reportDateText } from "./report";
+import { DEFAULT_DISPLAY_SETTINGS } from "../model/display";
+import { diagnosticReportText } from "./report";
 import { readingsOf, connectedSnapshot } from "./test/snapshots";
 
-const at = new Date(2024, 4, 1, 14, 23, 11, 987).getTime();
+// 14:23:11.987 at the default UTC+2.
+const at = Date.UTC(2024, 4, 1, 12, 23, 11, 987);
 const tank = { remainingFuelLiters: 21.35, fuelTankCapacityLiters: 45 };
 
 function withCodes(
@@ -66,7 +75,10 @@ describe("diagnostic report", () => {
     });
     const text = diagnosticReportText(snapshot, tank, at);
     expect(text).toContain(`\nMotor Health: ${health}%\n`);
-    expect(text.endsWith(`\n\n${line}\n`)).toBe(true);
+    // A scan that brought no readiness gives no verdict.
+    const verdict =
+      status === DtcReadStatus.notRead ? "" : "Inspection: Readiness could not be read\n";
+    expect(text.endsWith(`\n\n${line}\n${verdict}`)).toBe(true);
   });
 
   it("codes of one list and a failed read of the other print both", () => {
@@ -78,6 +90,7 @@ describe("diagnostic report", () => {
       "Stored DTCs (1):",
       `- P0133: ${describeDtc("P0133", "stored").title}`,
       "DTC Fault Codes: could not be read (STOPPED)",
+      "Inspection: Readiness could not be read",
       "",
     ]);
   });
@@ -99,6 +112,7 @@ describe("diagnostic report", () => {
       "- P0456: OBD-II Fault Code P0456",
       "",
     ]);
+    expect(text).not.toContain("Inspection:");
     // Two stored codes cost 24 points.
     expect(text).toContain("Motor Health: 76%\n");
   });
@@ -110,6 +124,64 @@ describe("diagnostic report", () => {
         "\nStored DTCs (0):\nPending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n",
       ),
     ).toBe(true);
+  });
+
+  const monitor = (name: string, complete: boolean) =>
+    new ReadinessMonitor({ name, supported: true, complete });
+  const readiness = (milOn: boolean, ...open: string[]) =>
+    new ReadinessStatus({
+      milOn,
+      monitors: ["Misfire", "Catalyst", "EVAP System"].map((n) => monitor(n, !open.includes(n))),
+    });
+  const permanent = (status: PermanentReadStatus, codes: string[] = [], error?: string) =>
+    new PermanentCodes({
+      status,
+      entries: codes.map((c) => describeDtc(c, "permanent")),
+      error,
+    });
+  it.each([
+    [
+      permanent("codes", ["P0420"]),
+      readiness(false),
+      2008,
+      [
+        "Permanent DTCs (1):",
+        "- P0420: Catalyst System Efficiency Below Threshold",
+        "Inspection: Ready for inspection",
+      ],
+    ],
+    [
+      permanent("noCodes"),
+      readiness(false, "Catalyst"),
+      2008,
+      ["Permanent DTCs: None", "Inspection: Ready for inspection"],
+    ],
+    [
+      permanent("notReported"),
+      readiness(false, "Catalyst"),
+      undefined,
+      [
+        "Permanent DTCs: not reported by this car",
+        "Inspection: Not ready: 1 monitor incomplete (Catalyst)",
+      ],
+    ],
+    [
+      permanent("unreadable", [], "BUS BUSY"),
+      readiness(true, "Catalyst", "EVAP System"),
+      1999,
+      [
+        "Permanent DTCs: could not be read (BUS BUSY)",
+        "Inspection: Not ready: check-engine light on",
+      ],
+    ],
+  ])("permanent codes %o and the verdict of %o for model year %s", (codes, ready, year, lines) => {
+    const snapshot = withCodes([], []).copyWith({
+      dtcReadStatus: DtcReadStatus.noCodes,
+      permanentCodes: codes,
+      readiness: ready,
+    });
+    const text = diagnosticReportText(snapshot, tank, at, year);
+    expect(text.split("\n").slice(8)).toEqual([...lines, ""]);
   });
 
   it.each([
@@ -128,9 +200,26 @@ describe("diagnostic report", () => {
     expect(text).not.toContain("\n\n\n");
   });
 
-  it("dates are local, two digits each, without fractions", () => {
-    expect(reportDateText(new Date(2025, 0, 2, 3, 4, 5, 600).getTime())).toBe(
-      "2025-01-02 03:04:05",
-    );
+  it("dates follow the settings' zone, two digits each, without fractions", () => {
+    const shown = { ...DEFAULT_DISPLAY_SETTINGS, timeZoneOffsetHours: -5, manualHourAdjust: 1 };
+    expect(
+      diagnosticReportText(LiveSnapshot.initial(), tank, at, undefined, shown).split("\n")[2],
+    ).toBe("Date: 2024-05-01 08:23:11");
+  });
+
+  it("prints the chosen units in English and Western digits", () => {
+    const shown = {
+      ...DEFAULT_DISPLAY_SETTINGS,
+      unitSystem: "us",
+      isArabic: true,
+      digitStyle: "arabicIndic",
+    };
+    const s = LiveSnapshot.initial().copyWith({
+      readings: readingsOf({ "05": 91.5, ATRV: 14.04 }),
+    });
+    expect(diagnosticReportText(s, tank, at, undefined, shown).split("\n").slice(4, 6)).toEqual([
+      "Coolant: 197 °F | Battery: 14.0 V",
+      "Fuel Tank: 5.64 / 11.9 US gal",
+    ]);
   });
 });

@@ -1,7 +1,12 @@
-import { DtcReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
-import { toLocalIso } from "../platform/json";
-import { fixed } from "../model/numbers";
+import { DtcReadStatus, PermanentReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  reportFormat,
+  type DisplayFormat,
+  type DisplaySettings,
+} from "../model/display";
 import { motorHealthPercent } from "./health";
+import { inspectionVerdict } from "./inspectionReadiness";
 import { batteryVoltage, readingValue } from "./readings";
 
 export const DIAGNOSTIC_REPORT_SUBJECT = "Quorvex Diagnostic Report";
@@ -14,30 +19,27 @@ export interface DiagnosticReportSettings {
 
 export type DiagnosticReportSnapshot = Pick<
   LiveSnapshot,
-  "vehicle" | "readings" | "storedDtcs" | "pendingDtcs" | "dtcReadStatus" | "dtcReadError"
+  | "vehicle"
+  | "readings"
+  | "storedDtcs"
+  | "pendingDtcs"
+  | "dtcReadStatus"
+  | "dtcReadError"
+  | "permanentCodes"
+  | "readiness"
 >;
-
-/** Local date and time as "yyyy-MM-dd HH:mm:ss". */
-export function reportDateText(nowMs: number): string {
-  const iso = toLocalIso(nowMs);
-  const dot = iso.indexOf(".");
-  return (dot < 0 ? iso : iso.slice(0, dot)).replace("T", " ");
-}
-
-const orDashes = (value: number | undefined, decimals: number): string =>
-  value === undefined ? "--" : fixed(value, decimals);
 
 /**
  * The figure needs the stored codes read: it deducts for them, so without the
  * list it would claim a health nobody measured (a battery voltage alone is the
  * adapter's, not the engine's).
  */
-function motorHealthText(snapshot: DiagnosticReportSnapshot): string {
+function motorHealthText(snapshot: DiagnosticReportSnapshot, r: DisplayFormat): string {
   const storedKnown =
     snapshot.dtcReadStatus === DtcReadStatus.codes ||
     snapshot.dtcReadStatus === DtcReadStatus.noCodes ||
     snapshot.storedDtcs.length > 0;
-  return storedKnown ? fixed(motorHealthPercent(snapshot), 0) : "--";
+  return storedKnown ? r.number(motorHealthPercent(snapshot)) : "--";
 }
 
 /** The line that stands for the code lists when they were not read, or say nothing. */
@@ -51,27 +53,59 @@ function codesStatusLine(snapshot: DiagnosticReportSnapshot): string | undefined
 const codeLines = (entries: readonly DtcEntry[]): string[] =>
   entries.map((d) => `- ${d.code}: ${d.title}`);
 
+/** The permanent codes (service 0A), once a scan asked for them. */
+function permanentLines(snapshot: DiagnosticReportSnapshot): string[] {
+  const { status, entries, error } = snapshot.permanentCodes;
+  switch (status) {
+    case PermanentReadStatus.notRead:
+      return [];
+    case PermanentReadStatus.codes:
+      return [`Permanent DTCs (${entries.length}):`, ...codeLines(entries)];
+    case PermanentReadStatus.noCodes:
+      return ["Permanent DTCs: None"];
+    case PermanentReadStatus.notReported:
+      return ["Permanent DTCs: not reported by this car"];
+    case PermanentReadStatus.unreadable:
+      return [`Permanent DTCs: could not be read (${error ?? "unknown reason"})`];
+  }
+}
+
+/** The inspection verdict, once a scan ran; a readiness that was not read is never "ready". */
+function readinessLine(
+  snapshot: DiagnosticReportSnapshot,
+  modelYear: number | undefined,
+): string[] {
+  if (snapshot.dtcReadStatus === DtcReadStatus.notRead) return [];
+  return [`Inspection: ${inspectionVerdict(snapshot.readiness, modelYear).text.en}`];
+}
+
 /**
- * The plain-text diagnostic report (English only; every line ends with a
- * line feed). `nowMs` is the time printed as the report's date.
+ * The plain-text diagnostic report (English and Western digits; every line
+ * ends with a line feed), in the units and time zone of `shown`. `nowMs` is
+ * the time printed as the report's date; `modelYear` (from the VIN) sets how
+ * many incomplete monitors the verdict allows.
  */
 export function diagnosticReportText(
   snapshot: DiagnosticReportSnapshot,
   settings: DiagnosticReportSettings,
   nowMs: number,
+  modelYear?: number,
+  shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
 ): string {
+  const r = reportFormat(shown);
   const stored = snapshot.storedDtcs;
   const pending = snapshot.pendingDtcs;
+  const coolant = r.measureValue(readingValue(snapshot.readings, "05"), "temperature");
+  const battery = r.number(batteryVoltage(snapshot.readings), 1);
+  const remaining = r.measureValue(settings.remainingFuelLiters, "volume", 1);
+  const capacity = r.measureValue(settings.fuelTankCapacityLiters, "volume");
   const lines = [
     "=== Quorvex Diagnostic Report ===",
     `Vehicle: ${snapshot.vehicle.displayName}`,
-    `Date: ${reportDateText(nowMs)}`,
-    `Motor Health: ${motorHealthText(snapshot)}%`,
-    `Coolant: ${orDashes(readingValue(snapshot.readings, "05"), 0)} °C | Battery: ${orDashes(
-      batteryVoltage(snapshot.readings),
-      1,
-    )} V`,
-    `Fuel Tank: ${fixed(settings.remainingFuelLiters, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L`,
+    `Date: ${r.dateTime(nowMs)}`,
+    `Motor Health: ${motorHealthText(snapshot, r)}%`,
+    `Coolant: ${coolant} ${r.unit("temperature")} | Battery: ${battery} V`,
+    `Fuel Tank: ${remaining} / ${capacity} ${r.unit("volume")}`,
     "",
   ];
   const status = codesStatusLine(snapshot);
@@ -84,5 +118,6 @@ export function diagnosticReportText(
   } else {
     lines.push(status ?? "DTC Fault Codes: None (System Clean)");
   }
+  lines.push(...permanentLines(snapshot), ...readinessLine(snapshot, modelYear));
   return lines.map((line) => `${line}\n`).join("");
 }

@@ -52,18 +52,18 @@ describe("AdapterSimulator as an ELM327", () => {
       "searching on the automatic protocol",
       { searching: true },
       "0",
-      "SEARCHING...\r41 00 BE 3F A8 13",
+      "SEARCHING...\r41 00 BE 3E 98 03",
     ],
-    ["bus init on a K-line protocol", { busInit: true }, "5", "BUS INIT: ...OK\r41 00 BE 3F A8 13"],
+    ["bus init on a K-line protocol", { busInit: true }, "5", "BUS INIT: ...OK\r41 00 BE 3E 98 03"],
   ])("prints %s before the first answer only", async (_name, options, protocol, first) => {
     const { ask } = rig({ echo: false, ...options });
     await ask(`ATSP${protocol}`);
     expect(await ask("0100", 4000)).toBe(first);
-    expect(await ask("0100", 4000)).toBe("41 00 BE 3F A8 13");
+    expect(await ask("0100", 4000)).toBe("41 00 BE 3E 98 03");
   });
 
   it("a K-line ECU answers mode 09 line by line when asked to", async () => {
-    const { ask } = rig({ echo: false, kLineMultiLine: true });
+    const { ask } = rig({ echo: false });
     expect((await ask("0902")).split("\r")).toEqual([
       "49 02 01 00 00 00 4B",
       "49 02 02 4D 48 42 54",
@@ -86,7 +86,7 @@ describe("AdapterSimulator as a CAN car", () => {
     await ask("ATSP5");
     expect(await ask("0100", 4000)).toBe("BUS INIT: ...ERROR");
     await ask("ATSP0");
-    expect(await ask("0100", 4000)).toBe("41 00 BE 3F A8 13");
+    expect(await ask("0100", 4000)).toBe("41 00 BE 3E 98 03");
     expect(await ask("ATDP")).toBe("AUTO, ISO 15765-4 (CAN 11/500)");
     await ask("ATSP6");
     expect(await ask("ATDP")).toBe("ISO 15765-4 (CAN 11/500)");
@@ -131,16 +131,16 @@ describe("AdapterSimulator as a CAN car", () => {
 
   it("lets a second ECU answer the broadcast requests", async () => {
     const { ask } = rig({ echo: false, can: true, twoEcus: true });
-    expect(await ask("0100", 4000)).toBe("41 00 BE 3F A8 13\r41 00 98 18 80 01");
+    expect(await ask("0100", 4000)).toBe("41 00 BE 3E 98 03\r41 00 80 18 00 00");
     expect(await ask("07")).toBe("47 01 04 20\r47 00");
-    expect(await ask("010C")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}$/);
+    expect(await ask("010C")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}\r41 0C 0F A0$/);
   });
 });
 
 describe("AdapterSimulator link faults", () => {
   it("delivers output in pieces of at most the chunk size", async () => {
     const { ask, chunks } = rig({ chunkSize: 20 });
-    expect(await ask("0902")).toContain("49 02 01 4B 4D 48 42 54");
+    expect(await ask("0902")).toContain("49 02 02 4D 48 42 54");
     expect(chunks.length).toBeGreaterThan(3);
     expect(chunks.every((c) => c.length <= 20)).toBe(true);
   });
@@ -148,9 +148,9 @@ describe("AdapterSimulator link faults", () => {
   it("a stray copy packed after the prompt does not reach the next command", async () => {
     const { ask, raw } = rig({ echo: false, packed: true });
     expect(await ask("ATRV")).toMatch(/^1[34]\.\dV$/);
-    expect(await ask("0100", 4000)).toBe("41 00 BE 3F A8 13");
+    expect(await ask("0100", 4000)).toBe("41 00 BE 3E 98 03");
     expect(await ask("ATDP")).toBe("ISO 14230-4 (KWP FAST)");
-    expect(raw()).toContain("41 00 BE 3F A8 13\r\r>41 00 BE 3F A8 13\r\r>");
+    expect(raw()).toContain("41 00 BE 3E 98 03\r\r>41 00 BE 3E 98 03\r\r>");
   });
 
   it("a silent adapter takes commands and never answers", async () => {
@@ -259,10 +259,10 @@ describe("AdapterSimulator adapter commands", () => {
   it("ATD and ATZ bring headers, spaces and formatting back to their defaults", async () => {
     const { ask } = rig({ echo: false, can: true });
     await askAll(ask, ["ATH1", "ATS0", "ATCAF0"]);
-    expect(await ask("020100", 4000)).toBe("7E8064100BE3FA813");
+    expect(await ask("020100", 4000)).toBe("7E8064100BE3E9803");
     await ask("ATD");
     await ask("ATE0");
-    expect(await ask("0100", 4000)).toBe("41 00 BE 3F A8 13");
+    expect(await ask("0100", 4000)).toBe("41 00 BE 3E 98 03");
   });
 });
 
@@ -277,9 +277,9 @@ describe("AdapterSimulator reply forms through the adapter", () => {
   };
 
   it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string[], string, string[]]>([
-    ["CAN, headers off", { can: true }, [], "0100", ["41 00 BE 3F A8 13"]],
-    ["CAN, headers on", { can: true }, ["ATH1"], "0100", ["7E8 06 41 00 BE 3F A8 13"]],
-    ["CAN, headers on, spaces off", { can: true }, ["ATH1", "ATS0"], "0100", ["7E8064100BE3FA813"]],
+    ["CAN, headers off", { can: true }, [], "0100", ["41 00 BE 3E 98 03"]],
+    ["CAN, headers on", { can: true }, ["ATH1"], "0100", ["7E8 06 41 00 BE 3E 98 03"]],
+    ["CAN, headers on, spaces off", { can: true }, ["ATH1", "ATS0"], "0100", ["7E8064100BE3E9803"]],
     ["CAN VIN, headers off", { can: true }, [], "0902", vinLines.off],
     ["CAN VIN, headers on", { can: true }, ["ATH1"], "0902", vinLines.on],
     ["CAN codes, headers on", { can: true }, ["ATH1"], "07", ["7E8 04 47 01 04 20"]],
@@ -288,35 +288,35 @@ describe("AdapterSimulator reply forms through the adapter", () => {
       { can29: true },
       ["ATH1"],
       "0100",
-      ["18 DA F1 10 06 41 00 BE 3F A8 13"],
+      ["18 DA F1 10 06 41 00 BE 3E 98 03"],
     ],
     [
       "two ECUs, headers on",
       { can: true, twoEcus: true },
       ["ATH1"],
       "0100",
-      ["7E8 06 41 00 BE 3F A8 13", "7E9 06 41 00 98 18 80 01"],
+      ["7E8 06 41 00 BE 3E 98 03", "7E9 06 41 00 80 18 00 00"],
     ],
     [
       "two ECUs addressed to the engine",
       { can: true, twoEcus: true },
       ["ATH1", "ATSH7E0"],
       "0100",
-      ["7E8 06 41 00 BE 3F A8 13"],
+      ["7E8 06 41 00 BE 3E 98 03"],
     ],
     [
       "two ECUs addressed to the gearbox",
       { can: true, twoEcus: true },
       ["ATSH7E1"],
       "0100",
-      ["41 00 98 18 80 01"],
+      ["41 00 80 18 00 00"],
     ],
     [
       "two ECUs on 29-bit CAN addressed to the engine",
       { can29: true, twoEcus: true },
       ["ATH1", "ATSHDA10F1"],
       "0100",
-      ["18 DA F1 10 06 41 00 BE 3F A8 13"],
+      ["18 DA F1 10 06 41 00 BE 3E 98 03"],
     ],
     ["an address nobody has", { can: true, twoEcus: true }, ["ATSH7E5"], "0100", ["NO DATA"]],
     [
@@ -324,28 +324,28 @@ describe("AdapterSimulator reply forms through the adapter", () => {
       { can: true, twoEcus: true },
       [],
       "01001",
-      ["41 00 BE 3F A8 13"],
+      ["41 00 BE 3E 98 03"],
     ],
     [
       "the first answer may be the gearbox's",
       { can: true, twoEcus: true, gearboxFirst: true },
       [],
       "01001",
-      ["41 00 98 18 80 01"],
+      ["41 00 80 18 00 00"],
     ],
     [
       "auto-formatting off: the request carries its length byte",
       { can: true },
       ["ATCAF0"],
       "020100",
-      ["06 41 00 BE 3F A8 13"],
+      ["06 41 00 BE 3E 98 03"],
     ],
-    ["K-line, headers on", {}, ["ATH1"], "0100", ["86 F1 10 41 00 BE 3F A8 13 80"]],
-    ["ISO 9141-2, headers on", {}, ["ATSP3", "ATH1"], "0100", ["48 6B 10 41 00 BE 3F A8 13 BC"]],
-    ["K-line, spaces off", {}, ["ATS0"], "0100", ["4100BE3FA813"]],
+    ["K-line, headers on", {}, ["ATH1"], "0100", ["86 F1 10 41 00 BE 3E 98 03 5F"]],
+    ["ISO 9141-2, headers on", {}, ["ATSP3", "ATH1"], "0100", ["48 6B 10 41 00 BE 3E 98 03 9B"]],
+    ["K-line, spaces off", {}, ["ATS0"], "0100", ["4100BE3E9803"]],
     [
       "K-line mode 09 lines, headers on",
-      { kLineMultiLine: true },
+      {},
       ["ATH1"],
       "0904",
       [
@@ -466,7 +466,7 @@ describe("AdapterSimulator fault switches", () => {
   });
 
   it("K-line mode 09 lines out of order swap their first two messages", async () => {
-    const { ask } = rig({ echo: false, kLineMultiLine: true, outOfOrder: true });
+    const { ask } = rig({ echo: false, outOfOrder: true });
     expect((await ask("0902")).split("\r").map((l) => l.slice(0, 8))).toEqual([
       "49 02 02",
       "49 02 01",
@@ -509,7 +509,7 @@ describe("AdapterSimulator fault switches", () => {
     ],
     [
       "the K-line VIN loses its second message",
-      { kLineMultiLine: true },
+      {},
       "0902",
       [
         "49 02 01 00 00 00 4B",
@@ -518,9 +518,68 @@ describe("AdapterSimulator fault switches", () => {
         "49 02 05 33 34 35 36",
       ],
     ],
-    ["a single frame stays whole", { can: true }, "0100", ["41 00 BE 3F A8 13"]],
+    ["a single frame stays whole", { can: true }, "0100", ["41 00 BE 3E 98 03"]],
   ])("a dropped frame: %s", async (_name, options, command, lines) => {
     const { ask } = rig({ echo: false, dropFrame: true, ...options });
     expect((await ask(command)).split("\r")).toEqual(lines);
+  });
+});
+
+describe("the simulated car announces what it answers", () => {
+  const pidKey = (n: number) => n.toString(16).toUpperCase().padStart(2, "0");
+  const bitmapOf = (reply: string, base: number): string[] => {
+    const bytes = reply
+      .split(" ")
+      .slice(2, 6)
+      .map((b) => Number.parseInt(b, 16));
+    const pids: string[] = [];
+    bytes.forEach((byte, j) => {
+      for (let bit = 7; bit >= 0; bit -= 1)
+        if ((byte >> bit) & 1) pids.push(pidKey(base + 8 * j + (8 - bit)));
+    });
+    return pids;
+  };
+
+  it.each([
+    ["K-line", {}],
+    ["CAN", { can: true }],
+  ])(
+    "%s: every announced mode-01 PID answers and every answered one is announced",
+    async (_, bus) => {
+      const { ask } = rig({ echo: false, ...bus });
+      const announced = [
+        ...bitmapOf(await ask("0100", 4000), 0),
+        ...bitmapOf(await ask("0120"), 32),
+        ...bitmapOf(await ask("0140"), 64),
+      ];
+      const answered: string[] = [];
+      for (let pid = 1; pid <= 0x60; pid += 1) {
+        if (pid % 0x20 === 0) continue; // the bitmaps themselves
+        if ((await ask(`01${pidKey(pid)}`)) !== "NO DATA") answered.push(pidKey(pid));
+      }
+      expect(answered).toEqual(announced.filter((pid) => Number.parseInt(pid, 16) % 0x20 !== 0));
+      expect(announced).toEqual(expect.arrayContaining(["0C", "0D", "14", "20", "40", "42"]));
+      expect(announced).not.toEqual(expect.arrayContaining(["10"]));
+    },
+  );
+
+  it.each([
+    ["K-line", {}, "49 00 FC C0 00 00", ["01", "02", "03", "04", "05", "06", "09", "0A"]],
+    ["CAN", { can: true }, "49 00 54 40 00 00", ["02", "04", "06", "0A"]],
+  ])("%s: 0900 answers with the info types it answers", async (_, bus, bitmap, types) => {
+    const { ask } = rig({ echo: false, ...bus });
+    expect(await ask("0900")).toBe(bitmap);
+    for (const type of types) expect(await ask(`09${type}`)).not.toBe("NO DATA");
+    expect(await ask("0908")).toBe("NO DATA");
+  });
+
+  it("K-line: the message counts match the numbered messages of the VIN, calibration id, CVN and ECU name", async () => {
+    const { ask } = rig({ echo: false });
+    expect(await ask("0901")).toBe("49 01 05");
+    expect(await ask("0903")).toBe("49 03 04");
+    expect(await ask("0905")).toBe("49 05 01");
+    expect(await ask("0909")).toBe("49 09 05");
+    expect((await ask("0902")).split("\r")).toHaveLength(5);
+    expect((await ask("0904")).split("\r")).toHaveLength(4);
   });
 });

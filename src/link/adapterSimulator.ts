@@ -1,5 +1,6 @@
 import { latin1Bytes, latin1Text, ByteStreamBase, StreamClosedError } from "../platform/byteStream";
 import { systemClock, type Clock } from "../platform/clock";
+import type { DemoDiagnosticsOptions } from "../obd/demoDiagnostics";
 import { MockGetzTransport, SeededRandom } from "../obd/mockGetz";
 import {
   addressedEcus,
@@ -10,6 +11,7 @@ import {
   type EcuName,
   type SimulatedBus,
 } from "./elmReplyForms";
+import { GEARBOX_IDENTITY, GEARBOX_PERMANENT } from "./gearboxAnswers";
 import type { SwitchOptions } from "./simulatorSwitches";
 
 /** What the simulator asks the engine computer behind it (the demo ECU fits). */
@@ -70,18 +72,57 @@ const MAX_PIDS_PER_REQUEST = 6;
 const ENDLESS_LINE = "41 0C 1A F8\r";
 const ENDLESS_PIECE = ENDLESS_LINE.repeat(1365); // about 16 KiB
 const ENDLESS_PAUSE_MS = 1;
-/** The gearbox's answers when a second ECU is on the bus. */
+/**
+ * The gearbox's answers when a second ECU is on the bus: it announces what
+ * it answers, holds P0700 without lighting the lamp and, on CAN, reports an
+ * engine speed and a vehicle speed of its own (1000 rpm, 30 km/h).
+ */
 const SECOND_ECU: Readonly<Record<string, string>> = {
-  "0100": "41 00 98 18 80 01",
-  "0101": "41 01 00 04 00 00",
-  "03": "43 00 00 00 00 00 00",
+  "0100": "41 00 80 00 00 00",
+  "0101": "41 01 01 04 00 00",
+  "03": "43 07 00 00 00 00 00",
   "07": "47 00 00 00 00 00 00",
+  "0A": GEARBOX_PERMANENT.kLine,
+  ...GEARBOX_IDENTITY,
 };
 const SECOND_ECU_CAN: Readonly<Record<string, string>> = {
   ...SECOND_ECU,
-  "03": "43 00",
+  "0100": "41 00 80 18 00 00",
+  "010C": "41 0C 0F A0",
+  "010D": "41 0D 1E",
+  "03": "43 01 07 00",
   "07": "47 00",
+  "0A": GEARBOX_PERMANENT.can,
 };
+/**
+ * The demo engine's supported-PID bitmaps as a car sends them: every PID
+ * announced answers and every PID answered is announced (the demo ECU itself
+ * announces 10, 13, 1C and 2F, which it does not answer, and not 14, which it does).
+ */
+const ANSWERED_BITMAPS: Readonly<Record<string, string>> = {
+  "0100": "41 00 BE 3E 98 03",
+  "0120": "41 20 80 00 A0 01",
+};
+/**
+ * Mode 09 info types the engine answers (VIN, calibration id, calibration
+ * verification number, ECU name): on the K-line also their message counts.
+ */
+const INFO_TYPES = {
+  can: ["02", "04", "06", "0A"],
+  kLine: ["01", "02", "03", "04", "05", "06", "09", "0A"],
+} as const;
+/** K-line message-count info types and the info type each counts. */
+const COUNTED_INFO: Readonly<Record<string, string>> = {
+  "0901": "0902",
+  "0903": "0904",
+  "0905": "0906",
+  "0909": "090A",
+};
+/** Data bytes of each K-line mode 09 message (SAE J1979). */
+const KLINE_INFO_BYTES = 4;
+/** What a K-line VIN (17 characters) and calibration id are padded to. */
+const KLINE_VIN_BYTES = 20;
+const KLINE_CAL_ID_BYTES = 16;
 
 interface AdapterState {
   echo: boolean;
@@ -194,6 +235,7 @@ export class AdapterSimulator {
       new MockGetzTransport({
         clock: instantClock(this.clock),
         ...(options.storedCodes ? { storedCodes: options.storedCodes } : {}),
+        ...demoDiagnosticsOf(options),
       });
     this.bus = options.can29 ? "can29" : options.can ? "can11" : "kwp";
     this.random = new SeededRandom(options.seed ?? 1);
@@ -457,9 +499,11 @@ export class AdapterSimulator {
     if (this.options.twoEcus && hears("gearbox")) {
       const second = (this.isCan ? SECOND_ECU_CAN : SECOND_ECU)[request];
       if (second) {
-        const gearbox: BusMessage = { ecu: "gearbox", payload: bytesOf(hexOnly(second)) };
-        if (this.options.gearboxFirst) out.unshift(gearbox);
-        else out.push(gearbox);
+        const bytes = bytesOf(hexOnly(second));
+        const payloads = this.isCan ? [bytes] : this.kLinePayloads(request, bytes);
+        const gearbox = payloads.map((payload): BusMessage => ({ ecu: "gearbox", payload }));
+        if (this.options.gearboxFirst) out.unshift(...gearbox);
+        else out.push(...gearbox);
       }
     }
     return this.options.dataError ? out.map(corrupted) : out;
@@ -469,13 +513,20 @@ export class AdapterSimulator {
   private async enginePayloads(request: string): Promise<number[][]> {
     const pids = request.startsWith("01") ? (request.slice(2).match(/../g) ?? []) : [];
     if (this.isCan && pids.length > 1) return await this.multiPidPayload(pids);
+    const info = request.startsWith("09") ? await this.infoTypeAnswer(request) : undefined;
+    if (info) return [info];
     let reply = await this.ask(request);
+    if (this.ecu instanceof MockGetzTransport && ANSWERED_BITMAPS[request])
+      reply = ANSWERED_BITMAPS[request];
     if (this.options.vin && request === "0902" && reply.includes("49")) {
       reply = `49 02 01 ${[...this.options.vin].map((c) => hex2(c.charCodeAt(0))).join(" ")}`;
     }
-    const bytes = answerBytes(reply);
-    if (!bytes) return [];
-    return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
+    // An ECU that answers in several messages (one per component) gives one line each.
+    return reply.split("\r").flatMap((line) => {
+      const bytes = answerBytes(line);
+      if (!bytes) return [];
+      return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
+    });
   }
 
   /** One answer carrying every PID the ECU knows (up to six), in the order asked. */
@@ -491,7 +542,7 @@ export class AdapterSimulator {
 
   /** CAN form: the count byte before the codes, calibration ids padded to 16 bytes. */
   private canPayload(request: string, bytes: number[]): number[] {
-    if ((request === "03" || request === "07") && (bytes[0] === 0x43 || bytes[0] === 0x47)) {
+    if (/^0[37A]$/.test(request) && (bytes[0] === 0x43 || bytes[0] === 0x47 || bytes[0] === 0x4a)) {
       const codes: number[] = [];
       for (let i = 1; i + 2 <= bytes.length; i += 2) {
         if (bytes[i] !== 0 || bytes[i + 1] !== 0) codes.push(bytes[i]!, bytes[i + 1]!);
@@ -512,28 +563,49 @@ export class AdapterSimulator {
     return bytes;
   }
 
-  /** K-line form: mode 09 optionally one message per four data bytes, numbered. */
+  /**
+   * Mode 09 info types the ECU answers through the adapter's own table: the
+   * bitmap "0900" and, on the K-line, the message counts ("0901", "0903" …).
+   */
+  private async infoTypeAnswer(request: string): Promise<number[] | undefined> {
+    const types = this.isCan ? INFO_TYPES.can : INFO_TYPES.kLine;
+    if (request === "0900") {
+      const bitmap = [0, 0, 0, 0];
+      for (const type of types) {
+        const n = hexByte(type) - 1;
+        bitmap[n >> 3]! |= 0x80 >> (n & 7);
+      }
+      return [0x49, 0x00, ...bitmap];
+    }
+    const counted = COUNTED_INFO[request];
+    if (this.isCan || !counted) return undefined;
+    const messages = this.kLinePayloads(counted, answerBytes(await this.ask(counted)) ?? []);
+    return messages.length > 0 ? [0x49, hexByte(request.slice(2)), messages.length] : undefined;
+  }
+
+  /** K-line form: the VIN, calibration id and ECU name as numbered messages of four data bytes each. */
   private kLinePayloads(request: string, bytes: number[]): number[][] {
-    const info = /^09(0[24])$/.exec(request);
-    if (!info || !this.options.kLineMultiLine || bytes[0] !== 0x49) return [bytes];
+    const info = /^09(0[24A])$/.exec(request);
+    if (!info || bytes[0] !== 0x49) return [bytes];
     const data = bytes.slice(3);
-    const perMessage = 4;
-    const total = Math.ceil(data.length / perMessage) * perMessage;
+    const total = Math.ceil(data.length / KLINE_INFO_BYTES) * KLINE_INFO_BYTES;
     // VINs are padded in front, other texts at the end.
     const padded =
       info[1] === "02"
-        ? [...new Array<number>(Math.max(0, 20 - data.length)).fill(0), ...data]
+        ? [...new Array<number>(Math.max(0, KLINE_VIN_BYTES - data.length)).fill(0), ...data]
         : [
             ...data,
-            ...new Array<number>(Math.max(0, 16 - data.length, total - data.length)).fill(0),
+            ...new Array<number>(
+              Math.max(0, KLINE_CAL_ID_BYTES - data.length, total - data.length),
+            ).fill(0),
           ];
     const messages: number[][] = [];
-    for (let i = 0; i < padded.length; i += perMessage) {
+    for (let i = 0; i < padded.length; i += KLINE_INFO_BYTES) {
       messages.push([
         0x49,
         hexByte(info[1]!),
-        i / perMessage + 1,
-        ...padded.slice(i, i + perMessage),
+        i / KLINE_INFO_BYTES + 1,
+        ...padded.slice(i, i + KLINE_INFO_BYTES),
       ]);
     }
     if (this.options.dropFrame && messages.length > 2) messages.splice(1, 1);
@@ -560,6 +632,15 @@ export class AdapterSimulator {
     }
     return lines;
   }
+}
+
+/** The demo ECU's diagnostic switches, and the CAN form of its test results on a CAN bus. */
+function demoDiagnosticsOf(options: AdapterSimulatorOptions): DemoDiagnosticsOptions {
+  return {
+    canForm: options.can === true || options.can29 === true,
+    ...(options.permanentCodes ? { permanentCodes: options.permanentCodes } : {}),
+    ...(options.failingTestMid !== undefined ? { failingTestMid: options.failingTestMid } : {}),
+  };
 }
 
 /** A prompt after the third byte of `line`, where a confused adapter puts one. */

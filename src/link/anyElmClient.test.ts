@@ -132,7 +132,7 @@ describe("a generic ELM327 client with headers on, over loopback TCP", () => {
     ["CAN 11-bit, spaces off", { can: true }, "ATS0", 6, "7E8"],
     ["CAN 11-bit, two ECUs", { can: true, twoEcus: true }, "ATS1", 6, "7E8"],
     ["CAN 29-bit", { can29: true, searching: true }, "ATS0", 7, "18DAF110"],
-    ["K-line, VIN in numbered lines", { kLineMultiLine: true, echo: true }, "ATS1", 5, "10"],
+    ["K-line, VIN in numbered lines", { echo: true }, "ATS1", 5, "10"],
   ])(
     "%s: connects and reads VIN, RPM, speed and stored codes",
     async (_name, options, spaces, protocol, engine) => {

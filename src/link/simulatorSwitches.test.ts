@@ -19,8 +19,10 @@ function optionsOf(switches: Partial<Record<Flag, string>>): SwitchOptions {
 }
 
 // Each command shows at least one switch: the protocol name (CAN), a clone's "?",
-// multi-line and two-ECU answers, the codes, the VIN, line ends before and after ATL1.
-const SCRIPT = ["ATZ", "ATST4B", "ATDP", "0100", "010C", "03", "0902", "ATL1", "0100"];
+// multi-line and two-ECU answers, the codes, the VIN, the permanent codes, a
+// catalyst test (K-line test id 81), line ends before and after ATL1.
+// prettier-ignore
+const SCRIPT = ["ATZ", "ATST4B", "ATDP", "0100", "010C", "03", "0902", "0A", "0681", "ATL1", "0100"];
 
 const REPLAYED_LOG = "src/logs/test/fixtures/shortDrive.csv";
 
@@ -54,7 +56,6 @@ const CASES: Readonly<
   "two-ecus": {},
   "gearbox-first": { with: { "two-ecus": "" } },
   searching: {},
-  "kline-multiline": {},
   packed: {},
   silent: {},
   "no-echo": {},
@@ -73,12 +74,14 @@ const CASES: Readonly<
   "data-error": {},
   endless: {},
   "ok-all": {},
-  "drop-frame": { with: { "kline-multiline": "" } },
-  "out-of-order": { with: { "kline-multiline": "" } },
+  "drop-frame": {},
+  "out-of-order": {},
   "stray-prompt": {},
   "ignition-off": {},
   "echo-only": {},
   vin: { value: "WP0ZZZ99ZTS392124" },
+  permanent: { value: "0420" },
+  "failing-test": { value: "21" },
 };
 
 describe("the simulator's switch table", () => {

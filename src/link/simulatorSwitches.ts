@@ -62,6 +62,16 @@ const CODE_LIST: SwitchValue<readonly string[]> = {
   refusal: needs("four-digit hex codes such as 0133,0420"),
 };
 
+/** A monitor id of the on-board tests, two hex digits ("21" is catalyst bank 1). */
+const MONITOR_ID: SwitchValue<number> = {
+  placeholder: "MID",
+  read: (t) =>
+    /^(0x)?[0-9A-Fa-f]{2}$/.test(t.trim())
+      ? Number.parseInt(t.trim().replace(/^0x/, ""), 16)
+      : undefined,
+  refusal: needs("a monitor id of two hex digits such as 21"),
+};
+
 /** Seventeen VIN characters (no I, O or Q), any case. */
 const VIN: SwitchValue<string> = {
   placeholder: "VIN",
@@ -110,7 +120,6 @@ export const SIMULATOR_SWITCHES = [
   { flag: "two-ecus",        option: "twoEcus",        value: ON,           kind: "habit", help: "a second ECU (the gearbox) answers the broadcast requests too" },
   { flag: "gearbox-first",   option: "gearboxFirst",   value: ON,           kind: "habit", help: "with --two-ecus, the gearbox answers before the engine" },
   { flag: "searching",       option: "searching",      value: ON,           kind: "habit", help: '"SEARCHING..." before the first answer on the automatic protocol' },
-  { flag: "kline-multiline", option: "kLineMultiLine", value: ON,           kind: "habit", help: 'K-line mode 09 answers as several numbered "49 0X NN" lines' },
   { flag: "packed",          option: "packed",         value: ON,           kind: "habit", help: "a stray copy of every reply in the same piece as its prompt" },
   { flag: "silent",          option: "silent",         value: ON,           kind: "habit", help: "never sends a byte" },
   { flag: "no-echo",         option: "echo",           value: OFF,          kind: "habit", help: 'echo off from power-up (until "ATE1")' },
@@ -122,6 +131,7 @@ export const SIMULATOR_SWITCHES = [
   { flag: "latency",         option: "latencyMs",      value: MILLISECONDS, kind: "habit", help: "ms before every reply (35 unless given)" },
   { flag: "drop-after",      option: "dropAfter",      value: COMMAND,      kind: "habit", help: "the link drops on receiving COMMAND (e.g. ATZ)" },
   { flag: "stored",          option: "storedCodes",    value: CODE_LIST,    kind: "habit", help: "the ECU's stored fault codes (e.g. 0133,0420)" },
+  { flag: "permanent",       option: "permanentCodes", value: CODE_LIST,    kind: "habit", help: "the ECU's permanent fault codes (service 0A), which a clear leaves (e.g. 0420)" },
   { flag: "replay",          option: "replay",         value: LOG_FILE,     kind: "habit", help: "mode-01 answers from a recorded log, looping at its end; PIDs not in it answer NO DATA" },
   { flag: "error",           option: "error",          value: ANSWER,       kind: "fault", help: 'answer every OBD request with WORD ("UNABLE TO CONNECT", "?")' },
   { flag: "garbage",         option: "garbage",        value: ON,           kind: "fault", help: "random printable text as OBD answers (--seed N to vary it)" },
@@ -135,6 +145,7 @@ export const SIMULATOR_SWITCHES = [
   { flag: "ignition-off",    option: "ignitionOff",    value: ON,           kind: "fault", help: "no ECU answers" },
   { flag: "echo-only",       option: "echoOnly",       value: ON,           kind: "fault", help: "every command echoed with an empty answer" },
   { flag: "vin",             option: "vin",            value: VIN,          kind: "fault", help: "the car reports this VIN (17 characters)" },
+  { flag: "failing-test",    option: "failingTestMid", value: MONITOR_ID,   kind: "fault", help: "every on-board test (service 06) of monitor MID fails (e.g. 21, catalyst bank 1)" },
 ] as const satisfies readonly SimulatorSwitch[];
 
 type SwitchRow = (typeof SIMULATOR_SWITCHES)[number];

@@ -40,7 +40,7 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     ["a plain adapter", { echo: false }, KLINE],
     ["echo after reset", { echo: true }, KLINE],
     ["SEARCHING... and BUS INIT", { searching: true, busInit: true }, KLINE],
-    ["K-line mode 09 in several lines", { kLineMultiLine: true }, KLINE],
+    ["two ECUs, the gearbox first", { twoEcus: true, gearboxFirst: true }, KLINE],
     ["two ECUs", { twoEcus: true }, KLINE],
     ["20-byte pieces", { chunkSize: 20 }, KLINE],
     ["a stray reply packed after each prompt", { packed: true, chunkSize: 20 }, KLINE],
@@ -74,11 +74,11 @@ describe("the session over loopback TCP against the simulated adapter", () => {
       );
       expect(r.final.statusMessage).toBe("Disconnected");
       expect(leakedReplies(exchanges)).toEqual([]);
-      // The poll queries reached the adapter as sent: suffixed single PIDs on K-line,
-      // engine speed and vehicle speed together in one request on CAN.
+      // The poll queries reached the adapter as sent: single PIDs on K-line, suffixed
+      // unless several ECUs answer them; engine speed and vehicle speed together on CAN.
       if (protocol === CAN_AUTO)
         expect(rig.peer.commands.some((c) => c.startsWith("010C0D"))).toBe(true);
-      else expect(rig.peer.commands).toContain("010C1");
+      else expect(rig.peer.commands).toContain(options.twoEcus ? "010C" : "010C1");
     },
   );
 
@@ -137,7 +137,7 @@ describe("the session over loopback TCP against the simulated adapter", () => {
     expect(r.afterConnect.statusMessage).toBe("Connected (ISO 9141-2)");
     const probes = exchanges.filter((e) => e.command === "0100");
     expect(probes[0]?.error).toMatch(/No reply to 0100 within 4000 ms/);
-    expect(probes[1]?.reply).toBe("4100BE3FA813");
+    expect(probes[1]?.reply).toBe("4100BE3E9803");
     expect(rig.peer.commands.filter((c) => c.startsWith("ATSP"))).toEqual(["ATSP5", "ATSP3"]);
     expect(leakedReplies(exchanges)).toEqual([]);
   });

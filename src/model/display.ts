@@ -43,6 +43,8 @@ export const DISPLAY_SETTING_KEYS = [
   "manualHourAdjust",
 ] as const satisfies readonly (keyof DisplaySettings)[];
 
+export type DisplaySettingKey = (typeof DISPLAY_SETTING_KEYS)[number];
+
 export const DEFAULT_CURRENCY = "EGP";
 
 /** Today's display: metric, English, Western digits, EGP, 12-hour, Cairo. */
@@ -156,7 +158,14 @@ export class DisplayFormat {
   private readonly locale: string;
   private readonly numbering: string;
 
-  constructor(settings: DisplaySettings) {
+  /**
+   * `plainText`: for shared reports, where a non-breaking space or a bidi
+   * mark inside an amount would paste as a stray character.
+   */
+  constructor(
+    settings: DisplaySettings,
+    private readonly plainText = false,
+  ) {
     this.isArabic = settings.isArabic;
     this.arabicDigits = settings.isArabic && settings.digitStyle === "arabicIndic";
     this.currency = isCurrencyCode(settings.currencyCode)
@@ -266,11 +275,18 @@ export class DisplayFormat {
     return currencyDecimals(this.currency);
   }
 
-  /** An amount in the chosen currency, by `Intl` in the interface language ("EGP 15.25", "‏١٥٫٢٥ ج.م.‏"). */
-  money(amount: number | null | undefined): string {
+  /**
+   * An amount by `Intl` in the interface language ("EGP 15.25", "‏١٥٫٢٥ ج.م.‏"),
+   * in the chosen currency or in `currencyCode` (a saved trip's own).
+   */
+  money(amount: number | null | undefined, currencyCode: string = this.currency): string {
     if (amount == null || !Number.isFinite(amount)) return NO_VALUE;
-    const rounded = Number(fixed(amount, this.currencyDecimals));
-    return moneyFormat(this.locale, this.numbering, this.currency).format(rounded);
+    const currency = isCurrencyCode(currencyCode) ? currencyCode : DEFAULT_CURRENCY;
+    const rounded = Number(fixed(amount, currencyDecimals(currency)));
+    const text = moneyFormat(this.locale, this.numbering, currency).format(rounded);
+    return this.plainText
+      ? text.replace(/\u00a0/g, " ").replace(/[\u200e\u200f\u061c]/g, "")
+      : text;
   }
 
   /** A fuel price kept per litre, per shown volume unit ("USD 3.49/US gal"). */
@@ -347,11 +363,15 @@ function cacheKey(s: DisplaySettings): string {
 
 /** The display format of these settings (one shared object per distinct choice). */
 export function displayFormat(settings: DisplaySettings): DisplayFormat {
-  const key = cacheKey(settings);
+  return cachedFormat(settings, false);
+}
+
+function cachedFormat(settings: DisplaySettings, plainText: boolean): DisplayFormat {
+  const key = `${cacheKey(settings)}|${plainText}`;
   let f = formats.get(key);
   if (!f) {
     if (formats.size >= MAX_CACHED) formats.clear();
-    f = new DisplayFormat(settings);
+    f = new DisplayFormat(settings, plainText);
     formats.set(key, f);
   }
   return f;
@@ -363,11 +383,24 @@ export function displayFormat(settings: DisplaySettings): DisplayFormat {
  * reads the same wherever it is pasted.
  */
 export function reportFormat(settings: DisplaySettings): DisplayFormat {
-  return displayFormat({
-    ...pickDisplay(settings),
-    isArabic: false,
-    digitStyle: "western",
-    use24HourFormat: true,
+  return cachedFormat(
+    { ...pickDisplay(settings), isArabic: false, digitStyle: "western", use24HourFormat: true },
+    true,
+  );
+}
+
+/**
+ * A text in both languages from the same settings (digits, units and
+ * clock as chosen), for records that carry an English/Arabic pair.
+ */
+export function inBothLanguages(
+  settings: DisplaySettings,
+  write: (shown: DisplayFormat) => string,
+): BilingualText {
+  const base = pickDisplay(settings);
+  return Object.freeze({
+    en: write(displayFormat({ ...base, isArabic: false })),
+    ar: write(displayFormat({ ...base, isArabic: true })),
   });
 }
 

@@ -28,7 +28,8 @@ export type TransportConnectionState = MemberOf<typeof TransportConnectionState>
 export const DtcSeverity = enumeration("info", "warning", "critical");
 export type DtcSeverity = MemberOf<typeof DtcSeverity>;
 
-export const DtcStatus = enumeration("stored", "pending");
+/** `permanent`: read with service 0A; only the ECU clears it, after the repair is proven. */
+export const DtcStatus = enumeration("stored", "pending", "permanent");
 export type DtcStatus = MemberOf<typeof DtcStatus>;
 
 /**
@@ -37,6 +38,20 @@ export type DtcStatus = MemberOf<typeof DtcStatus>;
  */
 export const DtcReadStatus = enumeration("notRead", "codes", "noCodes", "unreadable");
 export type DtcReadStatus = MemberOf<typeof DtcReadStatus>;
+
+/**
+ * Outcome of the last permanent-code read (service 0A): none yet, codes
+ * found, none, the ECU does not answer the request (cars before about 2010),
+ * or the codes could not be read.
+ */
+export const PermanentReadStatus = enumeration(
+  "notRead",
+  "codes",
+  "noCodes",
+  "notReported",
+  "unreadable",
+);
+export type PermanentReadStatus = MemberOf<typeof PermanentReadStatus>;
 
 export const AlertSeverity = enumeration("warning", "critical");
 export type AlertSeverity = MemberOf<typeof AlertSeverity>;

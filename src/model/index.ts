@@ -7,3 +7,5 @@ export * from "./numbers";
 export * from "./text";
 export * from "./units";
 export * from "./display";
+export * from "./onBoardTests";
+export * from "./scanRecord";

@@ -80,13 +80,18 @@ describe("JSON forms", () => {
       "statusMessage",
       "pollingHz",
       "dtcReadStatus",
+      // Appended after the original form.
+      "permanentDtcs",
+      "permanentReadStatus",
     ]);
     expect(json.connectionState).toBe("disconnected");
     expect(json.dtcReadStatus).toBe("notRead");
     expect(json.readings).toEqual({});
     expect(json.supportedPids).toHaveLength(19);
     const text = stringifyJson(json);
-    expect(text).toMatch(/"pollingHz":0\.0,"dtcReadStatus":"notRead"}$/);
+    expect(text).toMatch(
+      /"pollingHz":0\.0,"dtcReadStatus":"notRead","permanentDtcs":\[\],"permanentReadStatus":"notRead"}$/,
+    );
     expect(text).toContain('"year":2008,');
     expect(text).toContain('"displacementCc":1599,');
     expect(text).toContain('"fuelTankCapacityLiters":45.0,"fuelReserveLiters":7.0}');

@@ -1,12 +1,14 @@
 import { real, toLocalIso } from "../platform/json";
 import {
   DtcReadStatus,
+  PermanentReadStatus,
   TransportConnectionState,
   type AlertSeverity,
   type DtcSeverity,
   type DtcStatus,
 } from "./enums";
 import { frozenFields, frozenRecord } from "./frozenRecord";
+import type { OnBoardTestReport } from "./onBoardTests";
 import { GETZ_SUPPORTED_PIDS, defaultProfile, type VehicleProfile } from "./profile";
 
 export interface ObdReadingFields {
@@ -15,10 +17,12 @@ export interface ObdReadingFields {
   /** Epoch milliseconds, shown as local time. */
   readonly timestamp: number;
   readonly displayText?: string | undefined;
+  /** The display text in Arabic; kept in memory only (the JSON form carries the English text). */
+  readonly displayTextAr?: string | undefined;
 }
 
 /** One decoded value. */
-export class ObdReading extends frozenRecord<ObdReadingFields>("displayText") {
+export class ObdReading extends frozenRecord<ObdReadingFields>("displayText", "displayTextAr") {
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       pid: this.pid,
@@ -143,20 +147,48 @@ export class ReadinessStatus extends frozenRecord<ReadinessStatusFields>() {
 
 export interface FreezeFrameFields {
   readonly dtcCode?: string | undefined;
+  /** Values of the PIDs the built-in PID table decodes, by PID. */
   readonly values: ReadonlyMap<string, number>;
+  /**
+   * The data bytes of every PID the frame answered, by PID in the order read
+   * (the frame number left out): what a full PID table decodes for display.
+   */
+  readonly data: ReadonlyMap<string, readonly number[]>;
 }
 
 /** Result of reading mode 02. No code and no values is the cleared freeze frame. */
 export class FreezeFrame extends frozenRecord<FreezeFrameFields>("dtcCode") {
   constructor(f: Partial<FreezeFrameFields>) {
-    super({ ...f, values: new Map(f.values ?? []) });
+    const data = new Map<string, readonly number[]>();
+    for (const [pid, bytes] of f.data ?? []) data.set(pid, Object.freeze([...bytes]));
+    super({ ...f, values: new Map(f.values ?? []), data });
   }
 
   static readonly cleared: FreezeFrame = new FreezeFrame({});
 
   get isCleared(): boolean {
-    return this.dtcCode === undefined && this.values.size === 0;
+    return this.dtcCode === undefined && this.values.size === 0 && this.data.size === 0;
   }
+}
+
+export interface PermanentCodesFields {
+  readonly status: PermanentReadStatus;
+  readonly entries: readonly DtcEntry[];
+  /** Why the codes could not be read; only with `unreadable`. */
+  readonly error: string | undefined;
+}
+
+/** The permanent codes (service 0A) as the last scan read them. */
+export class PermanentCodes extends frozenRecord<PermanentCodesFields>("error") {
+  constructor(f: PermanentCodesFields) {
+    super({ ...f, entries: Object.freeze([...f.entries]) });
+  }
+
+  static readonly notRead: PermanentCodes = new PermanentCodes({
+    status: PermanentReadStatus.notRead,
+    entries: [],
+    error: undefined,
+  });
 }
 
 export interface AdapterInfoFields {
@@ -204,6 +236,11 @@ export interface LiveSnapshotFields {
   readonly dtcReadStatus: DtcReadStatus;
   /** Why the codes could not be read; only with `unreadable`. */
   readonly dtcReadError: string | undefined;
+  readonly permanentCodes: PermanentCodes;
+  /** The monitors of this drive cycle ("0141"), when the car reports them. */
+  readonly driveCycleMonitors: readonly ReadinessMonitor[] | undefined;
+  /** The last read of the on-board test results (service 06) on this link. */
+  readonly testResults: OnBoardTestReport | undefined;
 }
 
 /** Fields `copyWith` may replace; a given value always replaces (undefined means "not given"). */
@@ -235,6 +272,7 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       storedDtcs: Object.freeze([...f.storedDtcs]),
       pendingDtcs: Object.freeze([...f.pendingDtcs]),
       alerts: Object.freeze([...f.alerts]),
+      driveCycleMonitors: f.driveCycleMonitors && Object.freeze([...f.driveCycleMonitors]),
     });
   }
 
@@ -259,6 +297,9 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       pollingHz: 0,
       dtcReadStatus: DtcReadStatus.notRead,
       dtcReadError: undefined,
+      permanentCodes: PermanentCodes.notRead,
+      driveCycleMonitors: undefined,
+      testResults: undefined,
     });
   }
 
@@ -281,6 +322,11 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       // A new read outcome brings its own reason (none unless given).
       dtcReadStatus: c.dtcReadStatus ?? this.dtcReadStatus,
       dtcReadError: c.dtcReadStatus !== undefined ? c.dtcReadError : this.dtcReadError,
+      permanentCodes: c.permanentCodes ?? this.permanentCodes,
+      driveCycleMonitors: c.driveCycleMonitors
+        ? Object.freeze([...c.driveCycleMonitors])
+        : this.driveCycleMonitors,
+      testResults: c.testResults ?? this.testResults,
     });
   }
 
@@ -289,7 +335,14 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
    * optional field absent; a new start-up needs exactly that.
    */
   withoutOptionals(
-    fields: ReadonlyArray<"readiness" | "freezeFrame" | "adapterInfo" | "identification">,
+    fields: ReadonlyArray<
+      | "readiness"
+      | "freezeFrame"
+      | "adapterInfo"
+      | "identification"
+      | "driveCycleMonitors"
+      | "testResults"
+    >,
   ): LiveSnapshot {
     const next: { -readonly [K in keyof LiveSnapshotFields]: LiveSnapshotFields[K] } = { ...this };
     for (const f of fields) next[f] = undefined;
@@ -317,6 +370,8 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       pollingHz: real(this.pollingHz),
       dtcReadStatus: this.dtcReadStatus,
       ...(this.dtcReadError !== undefined ? { dtcReadError: this.dtcReadError } : {}),
+      permanentDtcs: this.permanentCodes.entries.map((d) => d.toJson()),
+      permanentReadStatus: this.permanentCodes.status,
     };
   }
 }

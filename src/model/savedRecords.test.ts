@@ -41,6 +41,15 @@ describe("trip records", () => {
     expect(tripFromJson(JSON.parse(text), NOW_MS)).toEqual(trip);
   });
 
+  it("writes the demo mark only on a demo trip, and an older entry reads as a car's", () => {
+    expect(tripToJson(trip)).not.toHaveProperty("demo");
+    const demo = trip.copyWith({ demo: true });
+    const text = stringifyJson(tripToJson(demo));
+    expect(text).toMatch(/"speedSource":"[A-Z]+","demo":true}$/);
+    expect(tripFromJson(JSON.parse(text), NOW_MS)?.demo).toBe(true);
+    expect(tripFromJson({ ...tripToJson(trip), demo: "yes" }, NOW_MS)).toBeUndefined();
+  });
+
   it("reads a partial legacy entry with defaults", () => {
     const t = tripFromJson(
       {

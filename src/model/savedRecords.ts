@@ -21,10 +21,18 @@ export interface TripRecordFields {
   readonly ecoScore: number;
   /** "GPS" or "OBD". */
   readonly speedSource: string;
+  /** Recorded on the built-in demo ECU, not a car; absent (false) in older files. */
+  readonly demo?: boolean | undefined;
+  /** ISO 4217 code `costEgp` was paid in; absent in the file for EGP, the one currency before. */
+  readonly currencyCode?: string;
 }
 
 /** One saved trip. */
-export class TripRecord extends frozenRecord<TripRecordFields>() {
+export class TripRecord extends frozenRecord<TripRecordFields>("demo") {
+  constructor(fields: TripRecordFields) {
+    super({ ...fields, currencyCode: fields.currencyCode ?? "EGP" });
+  }
+
   copyWith(f: Partial<TripRecordFields>): TripRecord {
     return new TripRecord({ ...this, ...f });
   }
@@ -69,6 +77,9 @@ export function tripToJson(t: TripRecord): JsonFields {
     costEgp: real(t.costEgp),
     ecoScore: Math.trunc(t.ecoScore),
     speedSource: t.speedSource,
+    // Written only when set, so a car's trip keeps the file form it always had.
+    ...(t.demo ? { demo: true } : {}),
+    ...(t.currencyCode && t.currencyCode !== "EGP" ? { currencyCode: t.currencyCode } : {}),
   };
 }
 
@@ -131,6 +142,8 @@ export function tripFromJson(json: unknown, nowMs: number): TripRecord | undefin
       costEgp: num(json, "costEgp") ?? 0,
       ecoScore: Math.trunc(num(json, "ecoScore") ?? 100),
       speedSource: str(json, "speedSource") ?? "OBD",
+      demo: bool(json, "demo") || undefined,
+      currencyCode: str(json, "currencyCode") ?? "EGP",
     });
   } catch (error) {
     if (error instanceof Unreadable) return undefined;

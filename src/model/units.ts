@@ -35,8 +35,6 @@ export interface UnitRow {
   readonly id: string;
   readonly quantity: Quantity;
   readonly symbol: BilingualText;
-  /** The unit's name in the settings lists. */
-  readonly name: BilingualText;
   /**
    * From the metric unit: shown = metric × factor + offset, or, for an
    * inverse unit (distance per volume against volume per distance),
@@ -65,30 +63,30 @@ const sym = (en: string, ar: string): BilingualText => ({ en, ar });
  */
 // prettier-ignore
 export const UNIT_TABLE = [
-  // id                 quantity       symbol en / ar                                   name en / ar                                                   factor                          offset inverse extra
-  { id: "kmh",          quantity: "speed",       symbol: sym("km/h", "كم/س"),             name: sym("Kilometres per hour", "كيلومتر في الساعة"),         factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "mph",          quantity: "speed",       symbol: sym("mph", "ميل/س"),             name: sym("Miles per hour", "ميل في الساعة"),                  factor: 1 / KM_PER_MILE,                offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "km",           quantity: "distance",    symbol: sym("km", "كم"),                 name: sym("Kilometres", "كيلومتر"),                            factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "mi",           quantity: "distance",    symbol: sym("mi", "ميل"),                name: sym("Miles", "ميل"),                                     factor: 1 / KM_PER_MILE,                offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "celsius",      quantity: "temperature", symbol: sym("°C", "°م"),                 name: sym("Celsius", "مئوية"),                                 factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "fahrenheit",   quantity: "temperature", symbol: sym("°F", "°ف"),                 name: sym("Fahrenheit", "فهرنهايت"),                           factor: 1.8,                            offset: 32, inverse: false, extraDecimals: 0 },
-  { id: "kPa",          quantity: "pressure",    symbol: sym("kPa", "كيلوباسكال"),        name: sym("Kilopascal", "كيلوباسكال"),                         factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "psi",          quantity: "pressure",    symbol: sym("psi", "رطل/بوصة²"),         name: sym("Pounds per square inch", "رطل لكل بوصة مربعة"),     factor: 1 / KPA_PER_PSI,                offset: 0,  inverse: false, extraDecimals: 1 },
-  { id: "bar",          quantity: "pressure",    symbol: sym("bar", "بار"),               name: sym("Bar", "بار"),                                       factor: 0.01,                           offset: 0,  inverse: false, extraDecimals: 2 },
-  { id: "litre",        quantity: "volume",      symbol: sym("L", "لتر"),                 name: sym("Litres", "لتر"),                                    factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "usGallon",     quantity: "volume",      symbol: sym("US gal", "جالون أمريكي"),   name: sym("US gallons", "جالون أمريكي"),                       factor: 1 / L_PER_US_GALLON,            offset: 0,  inverse: false, extraDecimals: 1 },
-  { id: "ukGallon",     quantity: "volume",      symbol: sym("UK gal", "جالون بريطاني"),  name: sym("UK gallons", "جالون بريطاني"),                      factor: 1 / L_PER_UK_GALLON,            offset: 0,  inverse: false, extraDecimals: 1 },
-  { id: "lPer100Km",    quantity: "consumption", symbol: sym("L/100km", "لتر/100 كم"),    name: sym("Litres per 100 km", "لتر لكل 100 كم"),              factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "kmPerL",       quantity: "consumption", symbol: sym("km/L", "كم/لتر"),           name: sym("Kilometres per litre", "كيلومتر لكل لتر"),          factor: 100,                            offset: 0,  inverse: true,  extraDecimals: 0 },
-  { id: "mpgUs",        quantity: "consumption", symbol: sym("mpg (US)", "ميل/جالون أمريكي"), name: sym("Miles per US gallon", "ميل لكل جالون أمريكي"), factor: (100 * L_PER_US_GALLON) / KM_PER_MILE, offset: 0, inverse: true, extraDecimals: 0 },
-  { id: "mpgUk",        quantity: "consumption", symbol: sym("mpg (UK)", "ميل/جالون بريطاني"), name: sym("Miles per UK gallon", "ميل لكل جالون بريطاني"), factor: (100 * L_PER_UK_GALLON) / KM_PER_MILE, offset: 0, inverse: true, extraDecimals: 0 },
-  { id: "gPerS",        quantity: "flow",        symbol: sym("g/s", "جم/ث"),              name: sym("Grams per second", "جرام في الثانية"),              factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "lbPerMin",     quantity: "flow",        symbol: sym("lb/min", "رطل/د"),          name: sym("Pounds per minute", "رطل في الدقيقة"),              factor: 60 / G_PER_LB,                  offset: 0,  inverse: false, extraDecimals: 1 },
-  { id: "newtonMetre",  quantity: "torque",      symbol: sym("N·m", "نيوتن·م"),           name: sym("Newton metres", "نيوتن متر"),                       factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "poundFoot",    quantity: "torque",      symbol: sym("lb·ft", "رطل·قدم"),         name: sym("Pound-feet", "رطل قدم"),                            factor: 1 / NM_PER_LBFT,                offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "litrePerHour", quantity: "fuelRate",    symbol: sym("L/h", "لتر/س"),             name: sym("Litres per hour", "لتر في الساعة"),                 factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
-  { id: "usGallonPerHour", quantity: "fuelRate", symbol: sym("US gal/h", "جالون أمريكي/س"), name: sym("US gallons per hour", "جالون أمريكي في الساعة"), factor: 1 / L_PER_US_GALLON,            offset: 0,  inverse: false, extraDecimals: 1 },
-  { id: "ukGallonPerHour", quantity: "fuelRate", symbol: sym("UK gal/h", "جالون بريطاني/س"), name: sym("UK gallons per hour", "جالون بريطاني في الساعة"), factor: 1 / L_PER_UK_GALLON,        offset: 0,  inverse: false, extraDecimals: 1 },
+  // id                 quantity       symbol en / ar                                   factor                          offset inverse extra
+  { id: "kmh",          quantity: "speed",       symbol: sym("km/h", "كم/س"),         factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "mph",          quantity: "speed",       symbol: sym("mph", "ميل/س"),                  factor: 1 / KM_PER_MILE,                offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "km",           quantity: "distance",    symbol: sym("km", "كم"),                            factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "mi",           quantity: "distance",    symbol: sym("mi", "ميل"),                                     factor: 1 / KM_PER_MILE,                offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "celsius",      quantity: "temperature", symbol: sym("°C", "°م"),                                 factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "fahrenheit",   quantity: "temperature", symbol: sym("°F", "°ف"),                           factor: 1.8,                            offset: 32, inverse: false, extraDecimals: 0 },
+  { id: "kPa",          quantity: "pressure",    symbol: sym("kPa", "كيلوباسكال"),                         factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "psi",          quantity: "pressure",    symbol: sym("psi", "رطل/بوصة²"),     factor: 1 / KPA_PER_PSI,                offset: 0,  inverse: false, extraDecimals: 1 },
+  { id: "bar",          quantity: "pressure",    symbol: sym("bar", "بار"),                                       factor: 0.01,                           offset: 0,  inverse: false, extraDecimals: 2 },
+  { id: "litre",        quantity: "volume",      symbol: sym("L", "لتر"),                                    factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "usGallon",     quantity: "volume",      symbol: sym("US gal", "جالون أمريكي"),                       factor: 1 / L_PER_US_GALLON,            offset: 0,  inverse: false, extraDecimals: 1 },
+  { id: "ukGallon",     quantity: "volume",      symbol: sym("UK gal", "جالون بريطاني"),                      factor: 1 / L_PER_UK_GALLON,            offset: 0,  inverse: false, extraDecimals: 1 },
+  { id: "lPer100Km",    quantity: "consumption", symbol: sym("L/100km", "لتر/100 كم"),              factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "kmPerL",       quantity: "consumption", symbol: sym("km/L", "كم/لتر"),          factor: 100,                            offset: 0,  inverse: true,  extraDecimals: 0 },
+  { id: "mpgUs",        quantity: "consumption", symbol: sym("mpg (US)", "ميل/جالون أمريكي"), factor: (100 * L_PER_US_GALLON) / KM_PER_MILE, offset: 0, inverse: true, extraDecimals: 0 },
+  { id: "mpgUk",        quantity: "consumption", symbol: sym("mpg (UK)", "ميل/جالون بريطاني"), factor: (100 * L_PER_UK_GALLON) / KM_PER_MILE, offset: 0, inverse: true, extraDecimals: 0 },
+  { id: "gPerS",        quantity: "flow",        symbol: sym("g/s", "جم/ث"),              factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "lbPerMin",     quantity: "flow",        symbol: sym("lb/min", "رطل/د"),              factor: 60 / G_PER_LB,                  offset: 0,  inverse: false, extraDecimals: 1 },
+  { id: "newtonMetre",  quantity: "torque",      symbol: sym("N·m", "نيوتن·م"),                       factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "poundFoot",    quantity: "torque",      symbol: sym("lb·ft", "رطل·قدم"),                            factor: 1 / NM_PER_LBFT,                offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "litrePerHour", quantity: "fuelRate",    symbol: sym("L/h", "لتر/س"),                 factor: 1,                              offset: 0,  inverse: false, extraDecimals: 0 },
+  { id: "usGallonPerHour", quantity: "fuelRate", symbol: sym("US gal/h", "جالون أمريكي/س"), factor: 1 / L_PER_US_GALLON,            offset: 0,  inverse: false, extraDecimals: 1 },
+  { id: "ukGallonPerHour", quantity: "fuelRate", symbol: sym("UK gal/h", "جالون بريطاني/س"), factor: 1 / L_PER_UK_GALLON,        offset: 0,  inverse: false, extraDecimals: 1 },
 ] as const satisfies readonly UnitRow[];
 
 export type UnitId = (typeof UNIT_TABLE)[number]["id"];

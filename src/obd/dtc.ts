@@ -5,10 +5,16 @@ import {
   answers,
   busKindOf,
   hexPairs,
+  isCanResponder,
   parseMode01Reply,
   parseReply,
   replyFailure,
+  scopedAnswers,
+  type AnswerScope,
+  type BusKind,
+  type ReplyMessage,
 } from "./parse";
+import { BASE_MODE01_TABLE } from "./mode01Table";
 import { PidCatalogue } from "./pids";
 
 const DTC_LETTERS = ["P", "C", "B", "U"] as const;
@@ -32,8 +38,9 @@ export function decodeDtc(text: string): string | undefined {
   return `${DTC_LETTERS[a >> 6]}${(a >> 4) & 3}${hex(a & 0xf)}${hex(b >> 4)}${hex(b & 0xf)}`;
 }
 
-/** Reply header of the code lists: mode 03 answers "43", mode 07 answers "47". */
-export function dtcReplyHeader(status: DtcStatus): "43" | "47" {
+/** Reply header of the code lists: mode 03 answers "43", mode 07 "47", mode 0A "4A". */
+export function dtcReplyHeader(status: DtcStatus): "43" | "47" | "4A" {
+  if (status === DtcStatus.permanent) return "4A";
   return status === DtcStatus.pending ? "47" : "43";
 }
 
@@ -49,41 +56,71 @@ export function dtcReplyHeader(status: DtcStatus): "43" | "47" {
  * after the header (count byte plus pairs), means CAN.
  */
 export function parseDtcCodes(reply: string, status: DtcStatus, protocol?: string): string[] {
-  return dtcListsOf(reply, status, protocol)?.codes ?? [];
+  return [...(dtcLists(reply, status, protocol)?.codes ?? [])];
+}
+
+/** What the code lists of one reply hold: every code once, and each responder's codes. */
+export interface DtcLists {
+  /** Every code, each once, in the order read. */
+  readonly codes: readonly string[];
+  /** Each responder's codes (the key is "" for an answer with headers off). */
+  readonly byEcu: ReadonlyMap<string, readonly string[]>;
 }
 
 /** The code lists of a reply, or nothing when no line of it is a code list. */
-function dtcListsOf(
+export function dtcLists(
   reply: string,
   status: DtcStatus,
-  protocol: string | undefined,
-): { readonly codes: string[] } | undefined {
+  protocol?: string,
+): DtcLists | undefined {
   const header = dtcReplyHeader(status);
   const bus = busKindOf(protocol);
   const codes = new Set<string>();
+  const byEcu = new Map<string, string[]>();
   let lists = 0;
 
-  for (const message of parseReply(reply).messages) {
+  for (const message of parseReply(reply, { protocol }).messages) {
     const hex = answerHex(message, header);
     if (hex === undefined) continue;
     lists += 1;
-    const data = hex.slice(header.length);
-    const count = Number.parseInt(data.slice(0, 2), 16);
-    // On CAN a count byte that promises more codes than follow means the ECU left it out.
-    const counted =
-      message.multiFrame ||
-      (bus === "can" && !Number.isNaN(count) && count * 2 <= Math.floor(data.length / 2) - 1) ||
-      (bus === undefined && looksCounted(data, count));
-    let groups: string[];
-    if (counted) groups = Number.isNaN(count) ? [] : fourCharGroups(data.slice(2)).slice(0, count);
-    else groups = fourCharGroups(data);
-    for (const group of groups) {
-      if (group === "0000") continue;
-      const code = decodeDtc(group);
-      if (code !== undefined) codes.add(code);
+    const ecu = message.responder ?? "";
+    const own = byEcu.get(ecu) ?? [];
+    byEcu.set(ecu, own);
+    for (const code of messageCodes(message, hex.slice(header.length), bus)) {
+      codes.add(code);
+      if (!own.includes(code)) own.push(code);
     }
   }
-  return lists > 0 ? { codes: [...codes] } : undefined;
+  return lists > 0 ? { codes: [...codes], byEcu } : undefined;
+}
+
+/**
+ * The codes of one code-list message. On CAN a count byte follows the
+ * header; on the K-line every message carries three code slots. A headered
+ * message names its bus by its responder (a CAN id or a source address);
+ * otherwise the protocol does, or the shape.
+ */
+function messageCodes(message: ReplyMessage, data: string, bus: BusKind | undefined): string[] {
+  const count = Number.parseInt(data.slice(0, 2), 16);
+  const lineBus =
+    message.responder === undefined ? bus : isCanResponder(message.responder) ? "can" : "nonCan";
+  // On CAN a count byte that promises more codes than follow means the ECU left it out.
+  const counted =
+    message.multiFrame ||
+    (lineBus === "can" && !Number.isNaN(count) && count * 2 <= Math.floor(data.length / 2) - 1) ||
+    (lineBus === undefined && looksCounted(data, count));
+  const groups = counted
+    ? Number.isNaN(count)
+      ? []
+      : fourCharGroups(data.slice(2)).slice(0, count)
+    : fourCharGroups(data);
+  const codes: string[] = [];
+  for (const group of groups) {
+    if (group === "0000") continue;
+    const code = decodeDtc(group);
+    if (code !== undefined) codes.push(code);
+  }
+  return codes;
 }
 
 /**
@@ -92,14 +129,24 @@ function dtcListsOf(
  * its reason (an error word, "?", unreadable text, no reply).
  */
 export type DtcReplyOutcome =
-  | { readonly kind: "list"; readonly entries: readonly DtcEntry[] }
+  | {
+      readonly kind: "list";
+      readonly entries: readonly DtcEntry[];
+      /** Each responder's codes ("" with headers off). */
+      readonly byEcu: ReadonlyMap<string, readonly string[]>;
+    }
   | { readonly kind: "noData" }
   | { readonly kind: "failed"; readonly reason: string };
 
 export function readDtcReply(reply: string, status: DtcStatus, protocol?: string): DtcReplyOutcome {
-  const lists = dtcListsOf(reply, status, protocol);
-  if (lists) return { kind: "list", entries: lists.codes.map((c) => describeDtc(c, status)) };
-  const reason = replyFailure(reply);
+  const lists = dtcLists(reply, status, protocol);
+  if (lists)
+    return {
+      kind: "list",
+      entries: lists.codes.map((c) => describeDtc(c, status)),
+      byEcu: lists.byEcu,
+    };
+  const reason = replyFailure(reply, { protocol });
   return reason === "NO DATA" ? { kind: "noData" } : { kind: "failed", reason };
 }
 
@@ -157,8 +204,8 @@ export const DIESEL_READINESS_MONITORS = [
 const COMPRESSION_IGNITION: Flag = [1, 3];
 
 /** Readiness and MIL from a "0101" reply; nothing with fewer than four data bytes. */
-export function parseReadiness(reply: string): ReadinessStatus | undefined {
-  const bytes = parseMode01Reply(reply, "01");
+export function parseReadiness(reply: string, scope?: AnswerScope): ReadinessStatus | undefined {
+  const bytes = parseMode01Reply(reply, "01", 4, scope);
   if (!bytes || bytes.length < 4) return undefined;
   const bit = ([byte, b]: Flag): boolean => (((bytes[byte] ?? 0) >> b) & 1) === 1;
   const table = bit(COMPRESSION_IGNITION) ? DIESEL_READINESS_MONITORS : READINESS_MONITORS;
@@ -175,7 +222,7 @@ export function parseReadiness(reply: string): ReadinessStatus | undefined {
   });
 }
 
-/** Freeze-frame values read by a scan, in this order. */
+/** Freeze-frame values read when the ECU does not answer the frame's support bitmap, in this order. */
 export const FREEZE_FRAME_PIDS = ["05", "0C", "0D", "04", "0B"] as const;
 
 /** The frame asked for: frame 00 holds the data stored with the first confirmed code. */
@@ -196,9 +243,16 @@ const FREEZE_CODE_BYTES = 2;
  * leading 00 counts as the frame number only when more bytes follow than the
  * PID carries.
  */
-export function freezeFrameData(reply: string, pid: string): number[] | undefined {
-  const width = pid === "02" ? FREEZE_CODE_BYTES : (PidCatalogue.get(pid)?.bytes ?? 1);
-  for (const data of answers(reply, `42${String(pid).toUpperCase()}`)) {
+export function freezeFrameData(
+  reply: string,
+  pid: string,
+  scope?: AnswerScope,
+): number[] | undefined {
+  const width =
+    pid === "02"
+      ? FREEZE_CODE_BYTES
+      : (PidCatalogue.get(pid)?.bytes ?? BASE_MODE01_TABLE.answerBytes(pid) ?? 1);
+  for (const data of scopedAnswers(reply, `42${String(pid).toUpperCase()}`, scope)) {
     const bytes = hexPairs(data);
     const values = bytes.length > width && bytes[0] === 0 ? bytes.slice(1) : bytes;
     if (values.length >= width) return values;
@@ -207,8 +261,8 @@ export function freezeFrameData(reply: string, pid: string): number[] | undefine
 }
 
 /** The code that stored the freeze frame, from the "0202…" reply; nothing for none. */
-export function parseFreezeFrameCode(reply: string): string | undefined {
-  const bytes = freezeFrameData(reply, "02");
+export function parseFreezeFrameCode(reply: string, scope?: AnswerScope): string | undefined {
+  const bytes = freezeFrameData(reply, "02", scope);
   if (!bytes || bytes.length < FREEZE_CODE_BYTES) return undefined;
   const hex = bytes
     .slice(0, FREEZE_CODE_BYTES)
@@ -218,9 +272,13 @@ export function parseFreezeFrameCode(reply: string): string | undefined {
 }
 
 /** One freeze-frame value decoded with the PID catalogue; nothing without data or for an unknown PID. */
-export function parseFreezeFrameValue(reply: string, pid: string): number | undefined {
+export function parseFreezeFrameValue(
+  reply: string,
+  pid: string,
+  scope?: AnswerScope,
+): number | undefined {
   const def = PidCatalogue.get(pid);
-  const bytes = freezeFrameData(reply, pid);
+  const bytes = freezeFrameData(reply, pid, scope);
   if (!def || !bytes || bytes.length === 0) return undefined;
   return def.decode(bytes);
 }

@@ -2,25 +2,34 @@ import { describe, expect, it } from "vitest";
 import { TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { canBus, engineAndGearbox, type CanEcuScript } from "./test/canBus";
-import { addressingFor, engineResponder, headeredAnswers } from "./ecuAddressing";
+import { addressingFor, bitmapAnswers, engineAnswer } from "./ecuAddressing";
+import { hexBytes } from "./test/hex";
 import { ObdSession } from "./session";
 import { ScriptedTransport } from "./test/scriptedTransport";
 
-describe("who answered, read with headers on", () => {
+describe("the engine among the ECUs that answered", () => {
   it.each([
-    ["7E9 06 41 00 98 18 80 01\r7E8 06 41 00 BE 3F A8 13\r\r>", "7E8", "4100BE3FA813"],
-    ["7E906410098188001\r7EA064100BE3FA813", "7E9", "410098188001"],
+    ["7E9 06 41 00 98 18 80 01\r7E8 06 41 00 BE 3F A8 13\r\r>", "7E8", "BE 3F A8 13"],
+    ["7E906410098188001\r7EA064100BE3FA813", "7E9", "98 18 80 01"],
     [
       "18 DA F1 18 06 41 00 98 18 80 01\r18 DA F1 10 06 41 00 BE 3F A8 13",
       "18DAF110",
-      "4100BE3FA813",
+      "BE 3F A8 13",
     ],
-  ])("%j: the engine is %s", (reply, id, hex) => {
-    expect(engineResponder(headeredAnswers(reply))).toEqual({ id, hex });
+    // K-line and J1850: source address 10, else the ECU announcing the most PIDs.
+    ["48 6B 18 41 00 80 00 00 00 8C\r48 6B 10 41 00 BE 3E 98 03 9B", "10", "BE 3E 98 03"],
+    ["48 6B 1A 41 00 BE 3E 98 03 A5\r48 6B 18 41 00 80 00 00 00 8C", "1A", "BE 3E 98 03"],
+    // Headers off: the answer announcing the most PIDs.
+    ["41 00 80 00 00 00\r41 00 BE 3E 98 03", undefined, "BE 3E 98 03"],
+  ])("%j: the engine is %s", (reply, responder, bitmap) => {
+    expect(engineAnswer(bitmapAnswers(reply, "00"))).toEqual({
+      responder,
+      bitmap: hexBytes(bitmap),
+    });
   });
 
-  it("ignores lines that are not an answer with a CAN id", () => {
-    expect(headeredAnswers("SEARCHING...\r41 00 BE 3F A8 13\rNO DATA\r7DF 02 01 00")).toEqual([]);
+  it("ignores lines that are no bitmap answer", () => {
+    expect(bitmapAnswers("SEARCHING...\r41 00 BE 3F\rNO DATA\r7DF 02 01 00", "00")).toEqual([]);
   });
 
   it.each([
@@ -43,8 +52,8 @@ async function connectTo(ecus: readonly CanEcuScript[], bits: 11 | 29 = 11) {
 
 describe("a CAN car with an engine and a gearbox ECU", () => {
   it.each([
-    [11, ["ATH1", "0100", "ATH0", "ATSH7E0"], "ATSH7DF", "ATSH7E0"],
-    [29, ["ATH1", "0100", "ATH0", "ATCP18", "ATSHDA10F1"], "ATSHDB33F1", "ATSHDA10F1"],
+    [11, ["ATH1", "0100", "ATH0", "ATSH7E0", "0100"], "ATSH7DF", "ATSH7E0"],
+    [29, ["ATH1", "0100", "ATH0", "ATCP18", "ATSHDA10F1", "0100"], "ATSHDB33F1", "ATSHDA10F1"],
   ] as const)(
     "%s bit: live values come from the engine, codes from both ECUs once each",
     async (bits, setup, allEcus, engine) => {
@@ -54,7 +63,7 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
       expect(commands.slice(probe + 1, probe + 1 + setup.length)).toEqual(setup);
       // The codes are read with the broadcast header, then the engine is addressed again.
       const scan = commands.indexOf("03");
-      expect(commands.slice(scan - 1, scan + 3)).toEqual([allEcus, "03", "07", engine]);
+      expect(commands.slice(scan - 1, scan + 4)).toEqual([allEcus, "03", "07", "0A", engine]);
       // The bitmap is the engine's, not the gearbox's that came first.
       expect([...session.snapshot.supportedPids].slice(0, 3)).toEqual(["01", "03", "04"]);
       expect(session.snapshot.storedDtcs.map((d) => d.code).sort()).toEqual([
@@ -71,7 +80,7 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
       transport.takeCommands();
       await clock.run(session.refreshDiagnostics());
       const during = transport.takeCommands().filter((c) => !c.startsWith("010C"));
-      expect(during.slice(0, 5)).toEqual(["0101", allEcus, "03", "07", engine]);
+      expect(during.slice(0, 6)).toEqual(["0101", allEcus, "03", "07", "0A", engine]);
       expect(session.snapshot.storedDtcs).toHaveLength(3);
       await clock.advance(500);
       expect(session.snapshot.readings.get("0C")?.value).toBe(1726);

@@ -1,9 +1,12 @@
+import { ecuAnswers, hexPairs, isCanResponder, type AnswerScope, type ReplyContext } from "./parse";
+import { busFamilyOf } from "./replyFrames";
+
 /**
- * Which ECU mode-01 requests go to on a CAN bus with more than one ECU. With
+ * Which ECU mode-01 requests go to when more than one ECU answers. With
  * functional addressing every ECU answers, and the response-count digit "1"
  * makes the adapter return whichever answered first (the gearbox, say), so
- * live values are sent to the engine ECU alone. Fault codes are read and
- * cleared on every ECU: those commands switch to functional addressing first.
+ * on CAN live values are sent to the engine ECU alone. Fault codes are read
+ * and cleared on every ECU: those commands switch to functional addressing first.
  */
 export interface EcuAddressing {
   /** Sent once when addressing is set up (the 29-bit priority byte). */
@@ -14,40 +17,51 @@ export interface EcuAddressing {
   readonly allEcus: string;
 }
 
-/** One ECU's answer to a request read with headers on. */
-export interface HeaderedAnswer {
-  /** The responder's CAN id: "7E8" (11 bit) or "18DAF110" (29 bit). */
-  readonly id: string;
-  /** The data bytes after the PCI byte, service byte first. */
-  readonly hex: string;
+/** One ECU's answer to a supported-PID request ("0100", "0120", …). */
+export interface BitmapAnswer {
+  /** The CAN id or source address; absent with headers off. */
+  readonly responder: string | undefined;
+  /** The four bitmap bytes. */
+  readonly bitmap: readonly number[];
 }
 
-/** ISO 15765-4 11-bit response ids, 7E8–7EF, with the PCI byte of a single frame. */
-const ANSWER_11 = /^(7E[8-F])(0[1-7])?(4[0-9A-F][0-9A-F]*)$/;
-/** ISO 15765-4 29-bit physical response ids, 18 DA F1 xx. */
-const ANSWER_29 = /^(18DAF1[0-9A-F]{2})(0[1-7])?(4[0-9A-F][0-9A-F]*)$/;
-
-/** The single-frame answers of a reply read with headers on, one per responding ECU line. */
-export function headeredAnswers(reply: string): HeaderedAnswer[] {
-  const answers: HeaderedAnswer[] = [];
-  for (const line of String(reply)
-    .toUpperCase()
-    .split(/[\r\n>]+/)) {
-    const compact = line.replace(/\s+/g, "");
-    const match = ANSWER_11.exec(compact) ?? ANSWER_29.exec(compact);
-    if (match) answers.push({ id: match[1] as string, hex: match[3] as string });
+/** The answers to the bitmap request for `pid` ("00", "20", …) that carry their four bytes. */
+export function bitmapAnswers(reply: string, pid: string, context?: ReplyContext): BitmapAnswer[] {
+  const found: BitmapAnswer[] = [];
+  for (const answer of ecuAnswers(reply, `41${pid}`, context)) {
+    const bytes = hexPairs(answer.data);
+    if (bytes.length >= 4) found.push({ responder: answer.responder, bitmap: bytes.slice(0, 4) });
   }
-  return answers;
+  return found;
 }
 
-/** The engine's CAN id among responders: ECU #1 (7E8, or source 10 on 29 bit) when it answered, else the lowest. */
-export function engineResponder(answers: readonly HeaderedAnswer[]): HeaderedAnswer | undefined {
-  const preferred = answers.find((a) => a.id === "7E8" || a.id === "18DAF110");
-  if (preferred) return preferred;
-  return [...answers].sort((a, b) => a.id.localeCompare(b.id))[0];
+/** ECU #1 of SAE J1979: the engine's legislated response id or source address. */
+const ENGINE_IDS = new Set(["7E8", "18DAF110", "10"]);
+
+const announced = (answer: BitmapAnswer): number =>
+  answer.bitmap.reduce((n, byte) => {
+    let bits = 0;
+    for (let b = byte; b > 0; b >>= 1) bits += b & 1;
+    return n + bits;
+  }, 0);
+
+/**
+ * The engine's answer among several: on CAN the one from 7E8 (18 DA F1 10 on
+ * 29 bit), else the lowest id; on the K-line and J1850 the one from source
+ * address 10, else the ECU announcing the most PIDs; with headers off the
+ * answer announcing the most PIDs. The first of equals wins.
+ */
+export function engineAnswer(answers: readonly BitmapAnswer[]): BitmapAnswer | undefined {
+  const engine = answers.find((a) => a.responder !== undefined && ENGINE_IDS.has(a.responder));
+  if (engine) return engine;
+  if (answers.length > 0 && answers.every((a) => isCanResponder(a.responder)))
+    return [...answers].sort((a, b) => (a.responder as string).localeCompare(b.responder!))[0];
+  let best: BitmapAnswer | undefined;
+  for (const answer of answers) if (!best || announced(answer) > announced(best)) best = answer;
+  return best;
 }
 
-/** The header commands that address the ECU answering as `responderId`. */
+/** The header commands that address the ECU answering as `responderId` on CAN. */
 export function addressingFor(responderId: string): EcuAddressing {
   if (responderId.length === 3) {
     // Physical request ids sit 8 below the response ids.
@@ -56,4 +70,25 @@ export function addressingFor(responderId: string): EcuAddressing {
   }
   const source = responderId.slice(6, 8);
   return { setup: ["ATCP18"], engine: `ATSHDA${source}F1`, allEcus: "ATSHDB33F1" };
+}
+
+/** The response id of ECU #1 (the engine) on the CAN bus `protocol` names: 7E8, or 18 DA F1 10 on 29 bit. */
+export function engineCanId(protocol: string | undefined): string {
+  return busFamilyOf(protocol) === "can29" ? "18DAF110" : "7E8";
+}
+
+/**
+ * The engine's bitmap in a reply to a supported-PID request: the scope's
+ * responder's when it names one, otherwise the engine's answer among those
+ * that came (see `engineAnswer`).
+ */
+export function engineBitmap(
+  reply: string,
+  pid: string,
+  scope: AnswerScope = {},
+): readonly number[] | undefined {
+  const answers = bitmapAnswers(reply, pid, scope);
+  if (scope.responder !== undefined)
+    return answers.find((a) => a.responder === scope.responder)?.bitmap;
+  return engineAnswer(answers)?.bitmap;
 }

@@ -5,7 +5,7 @@ import {
   vehicleCatalogue,
   type VehicleProfile,
 } from "../model";
-import { answerHex, hexPairs, parseReply } from "./parse";
+import { answerHex, hexPairs, parseReply, type AnswerScope } from "./parse";
 
 const PRINTABLE_LOW = 32;
 const PRINTABLE_HIGH = 126;
@@ -15,22 +15,40 @@ const PRINTABLE_HIGH = 126;
  * id), or nothing. On CAN the answer is one multi-frame message: "49" + info
  * type, the item count, then the text; a message with missing frames gives
  * nothing. On the K-line every line is "49" + info type, a message number
- * 1, 2, 3 … and four bytes: lines are put in number order, a second ECU's
- * repeat of a number is ignored, and a gap in the numbers gives nothing.
- * Several items (two calibration ids) are joined with ", ".
+ * 1, 2, 3 … and four bytes: lines are put in number order, a repeat of a
+ * number is ignored, and a gap in the numbers gives nothing. With headers
+ * on, each responder's lines are put together on their own, and `scope`
+ * names the responder whose text counts. Several items (two calibration
+ * ids) are joined with ", ".
  */
-export function parseMode09Text(reply: string, infoType: string): string | undefined {
+export function parseMode09Text(
+  reply: string,
+  infoType: string,
+  scope?: AnswerScope,
+): string | undefined {
   const marker = `49${String(infoType).toUpperCase()}`;
-  const lines = new Map<number, number[]>();
-  for (const message of parseReply(reply).messages) {
+  const numbered = new Map<string, Map<number, number[]>>();
+  for (const message of parseReply(reply, scope).messages) {
     const hex = answerHex(message, marker);
     if (hex === undefined) continue;
+    const responder = message.responder ?? "";
+    if (scope?.responder !== undefined && responder !== scope.responder) continue;
     const [number, ...data] = hexPairs(hex.slice(marker.length));
     if (number === undefined) continue;
     if (message.multiFrame) return joinedItems(data, number, infoType);
+    const lines = numbered.get(responder) ?? new Map<number, number[]>();
+    numbered.set(responder, lines);
     if (!lines.has(number)) lines.set(number, data);
   }
-  if (lines.size === 0) return undefined;
+  for (const lines of numbered.values()) {
+    const text = numberedText(lines, infoType);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** The text of K-line numbered mode-09 messages; nothing when a number is missing. */
+function numberedText(lines: ReadonlyMap<number, number[]>, infoType: string): string | undefined {
   const numbers = [...lines.keys()].sort((a, b) => a - b);
   if (numbers.some((n, i) => n !== i + 1)) return undefined;
   const bytes = numbers.flatMap((n) => lines.get(n) ?? []);

@@ -94,7 +94,7 @@ describe("MockGetzTransport replies", () => {
     ["ATST4B", "OK"],
     ["0100", "41 00 BE 3F A8 13"],
     ["0120", "41 20 80 02 A0 01"],
-    ["0140", "41 40 40 00 00 00"],
+    ["0140", "41 40 C0 00 00 00"],
     ["0101", "41 01 00 07 65 00"],
     ["0103", "41 03 02 00"],
     ["0107", "41 07 82"],
@@ -155,7 +155,7 @@ describe("MockGetzTransport replies", () => {
       ...bitmapPids(parseMode01Reply(await send("0140"), "40") ?? [], 64),
     ];
     expect(pids).toEqual(
-      "01 03 04 05 06 07 0B 0C 0D 0E 0F 10 11 13 15 1C 1F 20 21 2F 31 33 40 42".split(" "),
+      "01 03 04 05 06 07 0B 0C 0D 0E 0F 10 11 13 15 1C 1F 20 21 2F 31 33 40 41 42".split(" "),
     );
   });
 
@@ -264,7 +264,9 @@ describe("MockGetzTransport fault codes", () => {
     ["020400", "42 04 00 78"],
     ["020B", "42 0B 48"],
     ["020B00", "42 0B 00 48"],
-    ["0206", "NO DATA"],
+    ["0200", "42 00 7E 3E 80 00"],
+    ["020000", "42 00 00 7E 3E 80 00"],
+    ["0208", "NO DATA"],
     ["020501", "NO DATA"],
   ])("with a stored code answers the freeze frame %j with %j", async (command, reply) => {
     const { send } = await connected({ storedCodes: ["0300"] });

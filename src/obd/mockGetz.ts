@@ -1,6 +1,8 @@
 import { TransportConnectionState, TransportType } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import { DEMO_CARS } from "./demoCars";
+import { DemoDiagnostics, type DemoDiagnosticsOptions } from "./demoDiagnostics";
 import type { ObdTransport } from "./transport";
 
 /** Small deterministic generator (mulberry32): the demo must replay the same way every run. */
@@ -26,7 +28,7 @@ export class SeededRandom {
   }
 }
 
-export const MOCK_GETZ_LABEL = "Mock Hyundai Getz 2008 1.6L (ELM327 v1.5)";
+export const MOCK_GETZ_LABEL: string = DEMO_CARS[0].label;
 export const MOCK_NOT_CONNECTED = "MockGetzTransport is not connected";
 export const MOCK_SEED = 42;
 export const MOCK_CONNECT_DELAY_MS = 180; // ms
@@ -74,6 +76,8 @@ interface EcuView {
   readonly pendingCodes: readonly string[];
   readonly runSeconds: number;
   readonly protocolText: string;
+  /** Bytes B–D of "0101" after the MIL byte. */
+  readonly readinessBytes: string;
   random(): number;
   setProtocolText(text: string): void;
   clearCodes(): void;
@@ -116,17 +120,25 @@ const ADAPTER_ROWS: readonly AdapterRow[] = [
   { matches: is("ATRV"), reply: (ecu) => `${fixed(13.9 + 0.3 * ecu.random(), 1)}V` }, // 13.9V … 14.2V
   { matches: is("0100"), reply: () => "41 00 BE 3F A8 13" },
   { matches: is("0120"), reply: () => "41 20 80 02 A0 01" },
-  { matches: is("0140"), reply: () => "41 40 40 00 00 00" },
+  { matches: is("0140"), reply: () => "41 40 C0 00 00 00" },
 ];
 
 /** Freeze-frame data by PID (the frame stored with the first confirmed code). */
+// prettier-ignore
 const FREEZE_FRAME_DATA: ReadonlyMap<string, (firstCode: string) => string> = new Map([
+  ["00", () => "7E 3E 80 00"], // the frame's own bitmap: 02–07, 0B–0F, 11
   ["02", (code: string) => `${code.slice(0, 2)} ${code.slice(2, 4)}`],
+  ["03", () => "02 00"],
+  ["04", () => "78"],
   ["05", () => hex2(134)],
+  ["06", () => "83"],
+  ["07", () => "80"],
+  ["0B", () => "48"],
   ["0C", () => "24 B8"],
   ["0D", () => "44"],
-  ["04", () => "78"],
-  ["0B", () => "48"],
+  ["0E", () => "8C"],
+  ["0F", () => "46"],
+  ["11", () => "40"],
 ]);
 
 /** "02" + PID, or "02" + PID + frame 00; the reply repeats the frame number when it was asked. */
@@ -156,7 +168,7 @@ const ECU_ROWS: readonly EcuRow[] = [
     reply: (ecu) => {
       const n = ecu.storedCodes.length;
       const c = (n & 0x7f) | (n > 0 ? 0x80 : 0);
-      return `41 01 ${hex2(c)} 07 65 00`;
+      return `41 01 ${hex2(c)} ${ecu.readinessBytes}`;
     },
   },
   { matches: is("0103"), reply: () => "41 03 02 00" },
@@ -210,7 +222,7 @@ const ECU_ROWS: readonly EcuRow[] = [
   { matches: is("0904"), reply: () => `49 04 01 ${textAsHex(MOCK_CAL_ID)}` },
 ];
 
-export interface MockGetzOptions {
+export interface MockGetzOptions extends DemoDiagnosticsOptions {
   readonly clock?: Clock;
   /** Confirmed codes at start, four hex digits each ("0300" is P0300); none by default. */
   readonly storedCodes?: readonly string[];
@@ -240,9 +252,11 @@ export class MockGetzTransport implements ObdTransport {
   private stored: string[];
   private pending: string[];
   private protocol = DEFAULT_PROTOCOL_TEXT;
+  private readonly diagnostics: DemoDiagnostics;
 
   constructor(options: MockGetzOptions = {}) {
     this.clock = options.clock ?? systemClock;
+    this.diagnostics = new DemoDiagnostics(options);
     this.connectedAtMs = this.clock.now();
     this.stored = [...(options.storedCodes ?? [])];
     this.pending = [...(options.pendingCodes ?? ["0420"])];
@@ -277,11 +291,16 @@ export class MockGetzTransport implements ObdTransport {
     return this.protocol;
   }
 
+  get permanentCodes(): readonly string[] {
+    return this.diagnostics.permanentCodes;
+  }
+
   async connect(): Promise<void> {
     this.state = TransportConnectionState.connecting;
     await this.clock.sleep(MOCK_CONNECT_DELAY_MS);
     this.connected = true;
     this.connectedAtMs = this.clock.now();
+    this.diagnostics.startDriveCycle();
     this.state = TransportConnectionState.connected;
   }
 
@@ -303,6 +322,9 @@ export class MockGetzTransport implements ObdTransport {
     const adapterRow = ADAPTER_ROWS.find((r) => r.matches(cmd));
     if (adapterRow) return adapterRow.reply(view, cmd);
     const engine = this.drawEngine();
+    this.diagnostics.tick();
+    const diagnostic = this.diagnostics.answer(cmd);
+    if (diagnostic !== undefined) return diagnostic;
     const ecuRow = ECU_ROWS.find((r) => r.matches(cmd));
     return ecuRow ? ecuRow.reply(view, engine, cmd) : "NO DATA";
   }
@@ -332,6 +354,7 @@ export class MockGetzTransport implements ObdTransport {
       pendingCodes: this.pending,
       runSeconds: Math.max(0, Math.floor((this.clock.now() - this.connectedAtMs) / 1000)),
       protocolText: this.protocol,
+      readinessBytes: this.diagnostics.readinessBytes,
       random: () => this.rng.next(),
       setProtocolText: (text) => {
         this.protocol = text;
@@ -339,6 +362,7 @@ export class MockGetzTransport implements ObdTransport {
       clearCodes: () => {
         this.stored = [];
         this.pending = [];
+        this.diagnostics.cleared();
       },
     };
   }

@@ -14,7 +14,7 @@ import {
   mode01Row,
   mode01RowsOf,
 } from "./mode01Catalogue";
-import { MODE01_DATA_BYTES } from "./multiPid";
+import { BASE_MODE01_TABLE } from "./mode01Table";
 import { PID_TABLE } from "./pids";
 
 /** PIDs whose byte A says which of the values that follow are there. */
@@ -24,10 +24,13 @@ const SUPPORT_BYTE_PIDS = new Set(
   ),
 );
 
+/** PIDs whose byte A holds one support bit for all the values that follow. */
+const ONE_SUPPORT_BIT_PIDS = new Set(["A4"]);
+
 /** An answer of the PID's full length, every byte `fill`, a support byte marking every value there. */
 function filled(pid: string, fill: number, length = mode01AnswerBytes(pid) ?? 0): number[] {
   const bytes = new Array<number>(length).fill(fill);
-  if (SUPPORT_BYTE_PIDS.has(pid) && length > 0) bytes[0] = 0xff;
+  if ((SUPPORT_BYTE_PIDS.has(pid) || ONE_SUPPORT_BIT_PIDS.has(pid)) && length > 0) bytes[0] = 0xff;
   return bytes;
 }
 
@@ -125,7 +128,8 @@ const BOUNDARIES: readonly (readonly [string, Triple])[] = [
   ["98", CELSIUS_WORD], ["98.s6", CELSIUS_WORD], ["98.s7", CELSIUS_WORD], ["98.s8", CELSIUS_WORD],
   ["99", CELSIUS_WORD], ["99.s6", CELSIUS_WORD], ["99.s7", CELSIUS_WORD], ["99.s8", CELSIUS_WORD],
   ["9D", [0, 657.92, 1310.7]], ["9D.vehicle", [0, 657.92, 1310.7]], ["9E", [0, 6579.2, 13107]],
-  ["A2", PER_32_WORD], ["A6", [0, 215590515.2, 429496729.5]],
+  ["A2", PER_32_WORD], ["A4", [0, 8, 15]], ["A4.ratio", [0, 32.896, 65.535]],
+  ["A6", [0, 215590515.2, 429496729.5]],
 ];
 
 describe("every catalogue row at the boundary bytes", () => {
@@ -192,6 +196,8 @@ describe("formulas against worked answers", () => {
     ["4F", "02 08 80 19", "4F.map", 250],
     ["62", "7D", "62", 0],
     ["9D", "01 F4 02 58", "9D.vehicle", 12],
+    ["A4", "02 30 0D AC", "A4", 3], // third gear in the high half of byte B
+    ["A4", "02 30 0D AC", "A4.ratio", 3.5],
   ])("%s answer %s gives %s = %d", (pid, hex, key, value) => {
     expect(valueOf(pid, hexBytes(hex), key)).toBeCloseTo(value, 9);
   });
@@ -208,6 +214,8 @@ describe("support bytes and absent values", () => {
     ["69", "24 00 00 80 00 00 80", ["69.err", "69.berr"]],
     ["70", "30 00 00 00 00 00 00 00 00 06", ["70.mode", "70.bmode"]],
     ["7F", "02 00 00 00 01 00 00 00 02 00 00 00 03", ["7F.idle"]],
+    ["A4", "01 30 0D AC", []], // gear data marked by bit 1 alone
+    ["A4", "02 30 0D AC", ["A4", "A4.ratio"]],
     ["14", "80 FF", ["14"]], // trim FF: the sensor takes no part in trimming
     ["14", "80 80", ["14", "14.trim"]],
     ["03", "02 00", ["03"]], // no second fuel system
@@ -238,7 +246,8 @@ describe("the layout of multi-value answers", () => {
       const base = filled(pid, 0x00);
       const before = decodeMode01(pid, base);
       const owner: number[] = [];
-      for (let bit = SUPPORT_BYTE_PIDS.has(pid) ? 8 : 0; bit < base.length * 8; bit++) {
+      const supportByte = SUPPORT_BYTE_PIDS.has(pid) || ONE_SUPPORT_BIT_PIDS.has(pid);
+      for (let bit = supportByte ? 8 : 0; bit < base.length * 8; bit++) {
         const flipped = [...base];
         flipped[bit >> 3] = (flipped[bit >> 3] as number) ^ (1 << (bit & 7));
         const after = decodeMode01(pid, flipped);
@@ -319,19 +328,22 @@ describe("status texts", () => {
   });
 });
 
-describe("the values known before keep their behaviour", () => {
-  it.each(PID_TABLE.map((def) => [def.pid, def] as const))("%s decodes as it did", (pid, def) => {
-    const length = mode01AnswerBytes(pid) ?? 0;
-    fc.assert(
-      fc.property(fc.uint8Array({ minLength: length, maxLength: length }), (array) => {
-        const bytes = [...array];
-        const first = decodeMode01(pid, bytes)[0];
-        expect(first?.key).toBe(pid);
-        expect(first?.value).toBe(def.decode(bytes));
-        expect(first?.text?.en).toBe("format" in def ? def.format(bytes) : undefined);
-      }),
-    );
-  });
+describe("the default rotation's view of its 22 values", () => {
+  it.each(PID_TABLE.map((def) => [def.pid, def] as const))(
+    "%s reads a full answer as its row",
+    (pid, def) => {
+      const length = mode01AnswerBytes(pid) ?? 0;
+      fc.assert(
+        fc.property(fc.uint8Array({ minLength: length, maxLength: length }), (array) => {
+          const bytes = [...array];
+          const first = decodeMode01(pid, bytes)[0];
+          expect(first?.key).toBe(pid);
+          expect(first?.value).toBe(def.decode(bytes));
+          expect(first?.text?.en).toBe(def.format?.(bytes));
+        }),
+      );
+    },
+  );
 });
 
 describe("the catalogue table", () => {
@@ -373,9 +385,9 @@ describe("the catalogue table", () => {
     }
   });
 
-  it("agrees with the answer lengths multi-PID replies are cut by", () => {
-    for (const [pid, length] of MODE01_DATA_BYTES)
-      expect([pid, mode01AnswerBytes(pid)]).toEqual([pid, length]);
+  it("holds the rows of the first download unchanged, at their PIDs' places", () => {
+    for (const row of BASE_MODE01_TABLE.rows) expect(mode01Row(row.key)).toBe(row);
+    expect(BASE_MODE01_TABLE.pids()).toEqual(PID_TABLE.map((d) => d.pid));
   });
 
   it("reads only engine and road speed every cycle", () => {

@@ -1,5 +1,7 @@
 /**
- * Every mode-01 value SAE J1979 defines that we decode, one row per reading.
+ * Every mode-01 value SAE J1979 defines that we decode, one row per reading,
+ * and the table built from them (loaded when a link starts; the first
+ * download holds only the 22 values of `MODE01_BASE_ROWS`).
  *
  * Reading keys: the first value a PID carries keeps the bare PID key ("0C",
  * "14" the O2 voltage, "24" the equivalence ratio); each further value is the
@@ -18,7 +20,18 @@
  * data bytes gives no reading at all. Multi-sensor PIDs lead with a support
  * byte: a sensor it marks absent gives no reading.
  */
-import type { BilingualText } from "../model/text";
+import {
+  byte,
+  celsius,
+  count,
+  enumText,
+  o2Trim,
+  percent,
+  scaled,
+  trim,
+  word,
+  type Mode01Decoder,
+} from "./mode01Decoders";
 import {
   EMISSION_REQUIREMENTS,
   FUEL_TYPE,
@@ -29,72 +42,42 @@ import {
   PTO_TEXTS,
   SECONDARY_AIR,
   bitText,
-  byte,
-  celsius,
   celsiusWord,
-  count,
   doubleWord,
   driveCycleMonitorsText,
   dtcCount,
-  enumText,
   flag,
   flagsText,
-  fuelSystemText,
   ifSupported,
   loopStatus,
   loopStatusText,
   monitorStatusText,
   monitorsNotReady,
   o2LocationsText,
-  o2Trim,
-  percent,
-  runTimeText,
-  scaled,
-  secondFuelSystem,
   signedWord,
   torquePercent,
-  trim,
-  word,
-  type Mode01Decoder,
-  type Mode01Formatter,
-} from "./mode01Decoders";
+} from "./mode01Formats";
+import {
+  FUEL_SYSTEM_2_ROW,
+  MODE01_BASE_ROWS,
+  Mode01Table,
+  O2_SENSOR_1_TRIM_ROW,
+  O2_SENSOR_2_TRIM_ROW,
+  type Mode01Reading,
+  type Mode01Row,
+} from "./mode01Table";
 
-/**
- * How often a value is wanted when nothing on screen asks for it: every cycle
- * (engine and road speed), with the values the dash and alerts use, or in the
- * slow rotation.
- */
-export type RefreshClass = "fast" | "normal" | "slow";
-
-export interface Mode01Row {
-  /** Reading key (see the module comment). */
-  readonly key: string;
-  /** The PID asked for: two upper-case hex digits, or "ATRV". */
-  readonly pid: string;
-  readonly name: BilingualText;
-  /** May be empty. */
-  readonly unit: string;
-  /** Fraction digits used when the value is shown. */
-  readonly decimals: number;
-  /** Data bytes the PID's answer carries; the same on every row of the PID. */
-  readonly bytes: number;
-  readonly refresh: RefreshClass;
-  readonly decode: Mode01Decoder;
-  /** Status values: the display text of the bytes. */
-  readonly format?: Mode01Formatter;
-}
-
-/** One decoded value of a mode-01 answer. */
-export interface Mode01Reading {
-  readonly key: string;
-  readonly value: number;
-  readonly text?: BilingualText;
-}
+export type { Mode01Reading, Mode01Row, RefreshClass } from "./mode01Table";
 
 const w10 = (i: number): Mode01Decoder => scaled(word(i), 10); // 0 … 655350 kPa
 const w32 = (i: number): Mode01Decoder => scaled(word(i), 1, 32); // 0 … 2047.97
 const w100 = (i: number): Mode01Decoder => scaled(word(i), 1, 100); // 0 … 655.35
 const lambda = (i: number): Mode01Decoder => scaled(word(i), 1, 32768); // 0 … 1.99997
+/** The gear in the high half of byte i (0 … 15). */
+const gearNibble =
+  (i: number): Mode01Decoder =>
+  (b) =>
+    (b[i] ?? 0) >> 4;
 /** on(bit, decode): the value while support bit `bit` is set. */
 const on = ifSupported;
 
@@ -102,42 +85,20 @@ const on = ifSupported;
 // prettier-ignore
 export const MODE01_CATALOGUE = [
   // key, pid, name, unit, decimals, bytes, refresh, decode, format
-  { key: "03", pid: "03", name: { en: "Fuel System Status", ar: "حالة نظام الوقود" }, unit: "", decimals: 0, bytes: 2, refresh: "normal", decode: count(0), format: fuelSystemText(0) },
-  { key: "04", pid: "04", name: { en: "Calculated Engine Load", ar: "حمل المحرك" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: percent(0) },
-  { key: "05", pid: "05", name: { en: "Engine Coolant Temp", ar: "حرارة سائل التبريد" }, unit: "°C", decimals: 0, bytes: 1, refresh: "normal", decode: celsius(0) },
-  { key: "06", pid: "06", name: { en: "Short Term Fuel Trim (B1)", ar: "تصحيح الوقود قصير المدى (B1)" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: trim(0) },
-  { key: "07", pid: "07", name: { en: "Long Term Fuel Trim (B1)", ar: "تصحيح الوقود طويل المدى (B1)" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: trim(0) },
-  { key: "0B", pid: "0B", name: { en: "Intake Manifold Pressure", ar: "ضغط مجمع السحب (MAP)" }, unit: "kPa", decimals: 0, bytes: 1, refresh: "normal", decode: count(0) },
-  { key: "0C", pid: "0C", name: { en: "Engine RPM", ar: "دورات المحرك (RPM)" }, unit: "rpm", decimals: 0, bytes: 2, refresh: "fast", decode: scaled(word(0), 1, 4) }, // 0 … 16383.75
-  { key: "0D", pid: "0D", name: { en: "Vehicle Speed", ar: "سرعة السيارة" }, unit: "km/h", decimals: 0, bytes: 1, refresh: "fast", decode: count(0) },
-  { key: "0E", pid: "0E", name: { en: "Timing Advance", ar: "تقديم الإشعال" }, unit: "°", decimals: 1, bytes: 1, refresh: "normal", decode: scaled(byte(0), 1, 2, -64) }, // −64 … 63.5
-  { key: "0F", pid: "0F", name: { en: "Intake Air Temp", ar: "حرارة هواء السحب (IAT)" }, unit: "°C", decimals: 0, bytes: 1, refresh: "normal", decode: celsius(0) },
-  { key: "10", pid: "10", name: { en: "MAF Air Flow Rate", ar: "معدل تدفق الهواء (MAF)" }, unit: "g/s", decimals: 2, bytes: 2, refresh: "normal", decode: w100(0) },
-  { key: "11", pid: "11", name: { en: "Throttle Position", ar: "فتحة البوابة (Throttle)" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: percent(0) },
-  { key: "14", pid: "14", name: { en: "O2 Sensor 1 (Upstream)", ar: "حساس الأكسجين 1 (قبل المحفز)" }, unit: "V", decimals: 3, bytes: 2, refresh: "normal", decode: scaled(byte(0), 1, 200) }, // 0 … 1.275
-  { key: "15", pid: "15", name: { en: "O2 Sensor 2 (Downstream)", ar: "حساس الأكسجين 2 (بعد المحفز)" }, unit: "V", decimals: 3, bytes: 2, refresh: "normal", decode: scaled(byte(0), 1, 200) },
-  { key: "1F", pid: "1F", name: { en: "Engine Run Time", ar: "زمن تشغيل المحرك" }, unit: "s", decimals: 0, bytes: 2, refresh: "normal", decode: word(0), format: runTimeText },
-  { key: "21", pid: "21", name: { en: "Distance with MIL On", ar: "المسافة مع لمبة العطل مضاءة" }, unit: "km", decimals: 0, bytes: 2, refresh: "normal", decode: word(0) },
-  { key: "2F", pid: "2F", name: { en: "Fuel Tank Level", ar: "مستوى الوقود في الخزان" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: percent(0) },
-  { key: "31", pid: "31", name: { en: "Distance Since Clear", ar: "المسافة منذ مسح الأكواد" }, unit: "km", decimals: 0, bytes: 2, refresh: "normal", decode: word(0) },
-  { key: "33", pid: "33", name: { en: "Barometric Pressure", ar: "الضغط الجوي" }, unit: "kPa", decimals: 0, bytes: 1, refresh: "normal", decode: count(0) },
-  { key: "42", pid: "42", name: { en: "Control Module Voltage", ar: "جهد وحدة التحكم" }, unit: "V", decimals: 2, bytes: 2, refresh: "normal", decode: scaled(word(0), 1, 1000) }, // 0 … 65.535
-  { key: "46", pid: "46", name: { en: "Ambient Air Temp", ar: "حرارة الجو الخارجي" }, unit: "°C", decimals: 0, bytes: 1, refresh: "normal", decode: celsius(0) },
-  // Read from the reply text; the byte decoder is never applied to an adapter reply.
-  { key: "ATRV", pid: "ATRV", name: { en: "Battery Voltage (ELM)", ar: "جهد البطارية (ELM)" }, unit: "V", decimals: 1, bytes: 1, refresh: "normal", decode: scaled(byte(0), 1, 10) },
+  ...MODE01_BASE_ROWS,
 
   { key: "01", pid: "01", name: { en: "Monitor Status", ar: "حالة فحوصات الجاهزية" }, unit: "", decimals: 0, bytes: 4, refresh: "slow", decode: dtcCount, format: monitorStatusText },
   { key: "01.mil", pid: "01", name: { en: "Check Engine Light (MIL)", ar: "لمبة فحص المحرك (MIL)" }, unit: "", decimals: 0, bytes: 4, refresh: "slow", decode: flag(0, 7), format: bitText(0, 7, ON_OFF.off, ON_OFF.on) },
   { key: "01.engine", pid: "01", name: { en: "Ignition Type", ar: "نوع الإشعال" }, unit: "", decimals: 0, bytes: 4, refresh: "slow", decode: flag(1, 3), format: bitText(1, 3, { en: "Spark ignition", ar: "إشعال بالشرارة (بنزين)" }, { en: "Compression ignition", ar: "إشعال بالضغط (ديزل)" }) },
   { key: "01.notready", pid: "01", name: { en: "Monitors Not Ready", ar: "فحوصات غير جاهزة" }, unit: "", decimals: 0, bytes: 4, refresh: "slow", decode: monitorsNotReady },
-  { key: "03.sys2", pid: "03", name: { en: "Fuel System 2 Status", ar: "حالة نظام الوقود 2" }, unit: "", decimals: 0, bytes: 2, refresh: "normal", decode: secondFuelSystem, format: fuelSystemText(1) },
+  FUEL_SYSTEM_2_ROW,
   { key: "08", pid: "08", name: { en: "Short Term Fuel Trim (B2)", ar: "تصحيح الوقود قصير المدى (B2)" }, unit: "%", decimals: 1, bytes: 1, refresh: "slow", decode: trim(0) },
   { key: "09", pid: "09", name: { en: "Long Term Fuel Trim (B2)", ar: "تصحيح الوقود طويل المدى (B2)" }, unit: "%", decimals: 1, bytes: 1, refresh: "slow", decode: trim(0) },
   { key: "0A", pid: "0A", name: { en: "Fuel Pressure", ar: "ضغط الوقود" }, unit: "kPa", decimals: 0, bytes: 1, refresh: "slow", decode: scaled(byte(0), 3) }, // 0 … 765
   { key: "12", pid: "12", name: { en: "Secondary Air Status", ar: "حالة الهواء الثانوي" }, unit: "", decimals: 0, bytes: 1, refresh: "slow", decode: count(0), format: flagsText(0, SECONDARY_AIR) },
   { key: "13", pid: "13", name: { en: "O2 Sensors Present", ar: "حساسات الأكسجين الموجودة" }, unit: "", decimals: 0, bytes: 1, refresh: "slow", decode: count(0), format: o2LocationsText(4) },
-  { key: "14.trim", pid: "14", name: { en: "O2 Sensor 1 Fuel Trim", ar: "تصحيح الوقود لحساس الأكسجين 1" }, unit: "%", decimals: 1, bytes: 2, refresh: "normal", decode: o2Trim(1) },
-  { key: "15.trim", pid: "15", name: { en: "O2 Sensor 2 Fuel Trim", ar: "تصحيح الوقود لحساس الأكسجين 2" }, unit: "%", decimals: 1, bytes: 2, refresh: "normal", decode: o2Trim(1) },
+  O2_SENSOR_1_TRIM_ROW,
+  O2_SENSOR_2_TRIM_ROW,
   { key: "16", pid: "16", name: { en: "O2 Sensor 3", ar: "حساس الأكسجين 3" }, unit: "V", decimals: 3, bytes: 2, refresh: "slow", decode: scaled(byte(0), 1, 200) },
   { key: "16.trim", pid: "16", name: { en: "O2 Sensor 3 Fuel Trim", ar: "تصحيح الوقود لحساس الأكسجين 3" }, unit: "%", decimals: 1, bytes: 2, refresh: "slow", decode: o2Trim(1) },
   { key: "17", pid: "17", name: { en: "O2 Sensor 4", ar: "حساس الأكسجين 4" }, unit: "V", decimals: 3, bytes: 2, refresh: "slow", decode: scaled(byte(0), 1, 200) },
@@ -358,44 +319,36 @@ export const MODE01_CATALOGUE = [
   { key: "9D.vehicle", pid: "9D", name: { en: "Vehicle Fuel Rate (Mass)", ar: "معدل وقود السيارة (بالكتلة)" }, unit: "g/s", decimals: 2, bytes: 4, refresh: "slow", decode: scaled(word(2), 1, 50) },
   { key: "9E", pid: "9E", name: { en: "Exhaust Flow Rate", ar: "معدل تدفق العادم" }, unit: "kg/h", decimals: 1, bytes: 2, refresh: "slow", decode: scaled(word(0), 1, 5) }, // 0 … 13107
   { key: "A2", pid: "A2", name: { en: "Cylinder Fuel Rate", ar: "معدل الوقود لكل أسطوانة" }, unit: "mg/stroke", decimals: 2, bytes: 2, refresh: "slow", decode: w32(0) },
+  // Gear and ratio only while bit 1 of the support byte is set.
+  { key: "A4", pid: "A4", name: { en: "Transmission Actual Gear", ar: "الترس الفعلي لناقل الحركة" }, unit: "", decimals: 0, bytes: 4, refresh: "slow", decode: on(1, gearNibble(1)) }, // 0 … 15
+  { key: "A4.ratio", pid: "A4", name: { en: "Transmission Gear Ratio", ar: "نسبة ترس ناقل الحركة" }, unit: "", decimals: 3, bytes: 4, refresh: "slow", decode: on(1, scaled(word(2), 1, 1000)) }, // 0 … 65.535
   { key: "A6", pid: "A6", name: { en: "Odometer", ar: "عداد المسافات" }, unit: "km", decimals: 1, bytes: 4, refresh: "slow", decode: scaled(doubleWord(0), 1, 10) }, // 0 … 429496729.5
 ] as const satisfies readonly Mode01Row[];
 
 /** Reading keys the catalogue knows, as a type. */
 export type Mode01Key = (typeof MODE01_CATALOGUE)[number]["key"];
 
-const rowsByKey: ReadonlyMap<string, Mode01Row> = new Map(
-  MODE01_CATALOGUE.map((row): [string, Mode01Row] => [row.key, Object.freeze(row)]),
-);
-
-const rowsByPid: ReadonlyMap<string, readonly Mode01Row[]> = (() => {
-  const byPid = new Map<string, Mode01Row[]>();
-  for (const row of MODE01_CATALOGUE) {
-    const list = byPid.get(row.pid);
-    if (list) list.push(row);
-    else byPid.set(row.pid, [row]);
-  }
-  return byPid;
-})();
+/** The whole catalogue as a table. */
+export const MODE01_TABLE = new Mode01Table(MODE01_CATALOGUE);
 
 /** The row of a reading key, or nothing. */
 export function mode01Row(key: string): Mode01Row | undefined {
-  return rowsByKey.get(key);
+  return MODE01_TABLE.row(key);
 }
 
 /** The rows of one PID, its first value first; empty for a PID we do not decode. */
 export function mode01RowsOf(pid: string): readonly Mode01Row[] {
-  return rowsByPid.get(pid.toUpperCase()) ?? [];
+  return MODE01_TABLE.rowsOf(pid);
 }
 
 /** Every PID the catalogue decodes, in catalogue order of their first rows. */
 export function mode01Pids(): readonly string[] {
-  return [...rowsByPid.keys()];
+  return MODE01_TABLE.pids();
 }
 
 /** Data bytes the answer for `pid` carries, or nothing for a PID we do not decode. */
 export function mode01AnswerBytes(pid: string): number | undefined {
-  return mode01RowsOf(pid)[0]?.bytes;
+  return MODE01_TABLE.answerBytes(pid);
 }
 
 /**
@@ -405,14 +358,5 @@ export function mode01AnswerBytes(pid: string): number | undefined {
  * PID's length are ignored.
  */
 export function decodeMode01(pid: string, dataBytes: readonly number[]): readonly Mode01Reading[] {
-  const rows = mode01RowsOf(pid);
-  if (rows.length === 0 || dataBytes.length < (rows[0]?.bytes ?? 0)) return [];
-  const readings: Mode01Reading[] = [];
-  for (const row of rows) {
-    const value = row.decode(dataBytes);
-    if (value === undefined) continue;
-    const text = row.format?.(dataBytes);
-    readings.push(Object.freeze(text ? { key: row.key, value, text } : { key: row.key, value }));
-  }
-  return readings;
+  return MODE01_TABLE.decode(pid, dataBytes);
 }

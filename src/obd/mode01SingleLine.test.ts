@@ -62,7 +62,8 @@ describe("mode-01 one-line answers read without the general parser", () => {
     ["410D3", "0D", 1, undefined],
     ["410D32", "0C", 1, undefined],
     ["7E8 04 41 0C 1A F8", "0C", 2, [0x1a, 0xf8]],
-    ["486B10410C1AF8", "0C", 2, [0x1a, 0xf8]],
+    ["486B10410C1AF822", "0C", 2, [0x1a, 0xf8]],
+    ["486B10410C1AF8", "0C", 2, undefined],
     ["NO DATA", "0C", 2, undefined],
     ["", "0C", 2, undefined],
   ] as const)("%j for PID %s gives what the full parser gives", (reply, pid, count, bytes) => {

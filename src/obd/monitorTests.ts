@@ -4,19 +4,11 @@
  * both limits; K-line and J1850 answers carry test-id records with one limit
  * in the ECU's own scaling.
  */
-import { bilingual, type BilingualText } from "../model";
+import { TestOutcome, bilingual, type BilingualText, type MonitorTestResult } from "../model";
 import { SUPPORT_RANGE_IDS } from "./monitorIds";
 import { decodeScaled, rawTestValue, testScaling, type ScaledValue } from "./testScaling";
 
-export const TestOutcome = Object.freeze({
-  pass: "pass",
-  fail: "fail",
-  /** Value and limits all zero: the test has not run since the codes were cleared. */
-  notCompleted: "notCompleted",
-  /** Unknown scaling: the numbers cannot be compared. */
-  notJudged: "notJudged",
-} as const);
-export type TestOutcome = (typeof TestOutcome)[keyof typeof TestOutcome];
+export { TestOutcome, type MonitorTestResult } from "../model";
 
 export const TEST_OUTCOME_TEXT = {
   pass: bilingual("Pass", "ناجح"),
@@ -24,26 +16,6 @@ export const TEST_OUTCOME_TEXT = {
   notCompleted: bilingual("Not completed", "لم يكتمل"),
   notJudged: bilingual("Not judged: unknown unit", "لم يُحكم عليه: وحدة غير معروفة"),
 } as const satisfies Record<TestOutcome, BilingualText>;
-
-/** One test result, the same shape for both answer forms. */
-export interface MonitorTestResult {
-  /** Monitor id (CAN answers only). */
-  readonly mid: number | undefined;
-  readonly tid: number;
-  /** Component id (K-line/J1850 answers only). */
-  readonly componentId: number | undefined;
-  /** Unit-and-scaling id (CAN answers only). */
-  readonly uasid: number | undefined;
-  readonly value: number;
-  /** Absent when the answer gives no lower limit. */
-  readonly min: number | undefined;
-  /** Absent when the answer gives no upper limit. */
-  readonly max: number | undefined;
-  readonly unit: string;
-  /** False when the numbers are raw: an unknown scaling id, or the K-line form. */
-  readonly scaled: boolean;
-  readonly outcome: TestOutcome;
-}
 
 /** The results of one answer, or why it could not be read. */
 export type MonitorTestsRead =

@@ -2,18 +2,19 @@ import { describe, expect, it } from "vitest";
 import { LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { canBus, engineAndGearbox, type CanEcuScript } from "./test/canBus";
-import { MODE01_DATA_BYTES, allowsMultiPid, decodeMultiPidReply, splitRequests } from "./multiPid";
+import { MODE01_TABLE } from "./mode01Catalogue";
+import { BASE_MODE01_TABLE } from "./mode01Table";
+import { allowsMultiPid, decodeMultiPidReply, splitRequests } from "./multiPid";
 import { PidCatalogue } from "./pids";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer } from "./test/scriptedTransport";
 
 describe("the answer lengths", () => {
-  it("cover every mode-01 PID of the catalogue with at least the bytes its decoder reads", () => {
-    for (const def of PidCatalogue.values()) {
-      if (def.pid === "ATRV") continue;
-      expect(MODE01_DATA_BYTES.get(def.pid), def.pid).toBeGreaterThanOrEqual(def.bytes);
-    }
-    expect(MODE01_DATA_BYTES.has("ATRV")).toBe(false);
+  it("cover every PID of the default rotation with at least the bytes its decoder reads", () => {
+    for (const def of PidCatalogue.values())
+      expect(BASE_MODE01_TABLE.answerBytes(def.pid), def.pid).toBeGreaterThanOrEqual(def.bytes);
+    // The adapter's own voltage never rides in a mode-01 request.
+    expect(splitRequests(["0C", "ATRV"])).toEqual([["0C"], ["ATRV"]]);
   });
 
   it.each([
@@ -23,7 +24,8 @@ describe("the answer lengths", () => {
     ["0C", 2, "engine speed"],
     ["0D", 1, "speed"],
   ])("%s carries %i data bytes on the wire (%s)", (pid, bytes) => {
-    expect(MODE01_DATA_BYTES.get(pid)).toBe(bytes);
+    expect(BASE_MODE01_TABLE.answerBytes(pid)).toBe(bytes);
+    expect(MODE01_TABLE.answerBytes(pid)).toBe(bytes);
   });
 });
 
@@ -71,8 +73,10 @@ describe("decoding a multi-PID answer", () => {
       { "0C": [0x1a, 0xf8], "0D": [0x3c], "05": [0x7b], "0B": [0x30], "11": [0x40] },
     ],
     ["a PID left out", "41 0C 1A F8 05 7B", { "0C": [0x1a, 0xf8], "05": [0x7b] }],
-    ["the last PID's bytes cut short", "41 0D 3C 0C 1A", { "0D": [0x3c] }],
-    ["a PID that was not asked for ends the answer", "41 0D 3C 10 01 02 05 7B", { "0D": [0x3c] }],
+    ["the last PID's bytes cut short: none of it", "41 0D 3C 0C 1A", {}],
+    ["engine speed a byte short: none of it (not 1667 rpm)", "41 0C 1A 0D 3C", {}],
+    ["a PID that was not asked for: none of it", "41 0D 3C 10 01 02 05 7B", {}],
+    ["a byte too many: none of it", "41 0D 3C 05 7B 00", {}],
     ["NO DATA", "NO DATA\r\r>", {}],
     ["a refusal", "?\r\r>", {}],
     [

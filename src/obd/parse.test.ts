@@ -28,7 +28,7 @@ describe("parseMode01Reply", () => {
     ["7E8 04 41 0C 1A F8", "0C", "1A F8"],
     ["7E804410C1AF8", "0C", "1A F8"],
     ["18DAF110 04 41 0C 1A F8", "0C", "1A F8"],
-    ["48 6B 10 41 0C 1A F8 9C", "0C", "1A F8 9C"],
+    ["48 6B 10 41 0C 1A F8 22", "0C", "1A F8"],
     ["41 0C FF FF <DATA ERROR\r41 0C 1A F8", "0C", "1A F8"],
     ["NO DATA\r41 0C 1A F8", "0C", "1A F8"],
     ["41 0C 1A F", "0C", "1A"],

@@ -6,6 +6,8 @@
  * service byte; everything else is unreadable. Nothing here throws.
  */
 
+import { busFamilyOf, headeredFrame } from "./replyFrames";
+
 /** Line ends; a ">" inside a reply ends the adapter's answer, so it splits lines too. */
 const LINE_BREAKS = /[\r\n>]+/;
 /** The byte-count line in front of a CAN multi-frame reply: three hex digits. */
@@ -43,17 +45,6 @@ const ERROR_WORDS = [
   /\?/,
 ] as const;
 
-/**
- * Headers an adapter shows with "ATH1": 11-bit CAN ("7E8"), 29-bit CAN
- * ("18DAF110") and the K-line/J1850 three bytes ("48 6B 10"). On CAN a
- * single-frame length byte may follow.
- */
-const HEADERS = [
-  { pattern: /^7E[8-F]/, width: 3, lengthByte: true },
-  { pattern: /^18DA[0-9A-F]{4}/, width: 8, lengthByte: true },
-  { pattern: /^(?:48|[89A-C][0-9A-F])(?:6B|F1)[0-9A-F]{2}/, width: 6, lengthByte: false },
-] as const;
-
 /** Consecutive two-character pairs of a hex text read as bytes; a last single character is dropped. */
 export function hexPairs(hex: string): number[] {
   const bytes: number[] = [];
@@ -74,12 +65,27 @@ export function replyLines(reply: string): string[] {
     .filter((line) => line.length > 0);
 }
 
-/** One answer inside a reply: a single hex line, or the frames of one CAN multi-frame message joined. */
+/** What the reader knows of the link that helps it read a reply. */
+export interface ReplyContext {
+  /**
+   * The adapter's protocol text ("ATDP"): tells CAN lines from K-line and
+   * J1850 ones and which check byte a headered line carries. Unknown, every
+   * header form is tried.
+   */
+  readonly protocol?: string;
+}
+
+/** One answer inside a reply: a single message, or the frames of one multi-frame message joined. */
 export interface ReplyMessage {
-  /** The message's hex digits, upper case, without spaces, line numbers or byte-count line. */
+  /** The message's hex digits, service byte first: no header, PCI byte, check byte, spaces or line numbers. */
   readonly hex: string;
-  /** True for a CAN multi-frame message (a byte-count line or numbered lines). */
+  /** True for a CAN multi-frame message (ISO 15765-2 frames, or numbered lines with headers off). */
   readonly multiFrame: boolean;
+  /**
+   * Who sent it, when the adapter shows headers: the CAN id ("7E8",
+   * "18DAF110") or the K-line/J1850 source address ("10"). Absent with headers off.
+   */
+  readonly responder?: string;
 }
 
 /** A reply taken apart: its whole messages and what else it said. */
@@ -91,6 +97,13 @@ export interface ParsedReply {
   readonly noData: boolean;
 }
 
+/** A responder id that is a CAN id (three or eight digits), not a K-line/J1850 source address. */
+export function isCanResponder(responder: string | undefined): boolean {
+  return responder !== undefined && responder.length !== 2;
+}
+
+const INCOMPLETE = "incomplete multi-frame message";
+
 interface OpenMessage {
   hex: string;
   nextIndex: number;
@@ -98,120 +111,244 @@ interface OpenMessage {
   broken: boolean;
 }
 
-/**
- * Splits a reply into its messages. A byte-count line opens a multi-frame
- * message whose numbered lines follow; its length cuts off the padding of the
- * last frame. A message whose frames do not follow 0, 1, 2 … or that ends
- * before its byte count is reached is dropped, as is a line the adapter
- * flagged with "<DATA ERROR" or "<RX ERROR". Numbered lines without a count
- * line still form one message, and a new "0:" after other frames starts the
- * next one. Every other line made of hex digits is a message of its own.
- * A reply cut by a prompt in mid-line ("43 01 33>") holds no message at all:
- * what came before the cut is only part of the answer.
- */
-export function parseReply(reply: string): ParsedReply {
-  if (PROMPT_IN_LINE.test(String(reply)))
-    return { messages: [], problems: [CUT_REPLY], noData: false };
-  const messages: ReplyMessage[] = [];
-  const problems: string[] = [];
-  let noData = false;
-  let open: OpenMessage | undefined;
-  const close = (): void => {
+/** A headers-off multi-frame message ("014", "0: …", "1: …") being joined. */
+class NumberedFrames {
+  private open: OpenMessage | undefined;
+
+  constructor(private readonly out: ReplyReading) {}
+
+  countLine(byteCount: number): void {
+    this.close();
+    this.open = { hex: "", nextIndex: 0, expectedHexLength: byteCount * 2, broken: false };
+  }
+
+  frameLine(line: string, index: number, payload: string): void {
+    const open = this.open;
+    const complete =
+      open !== undefined &&
+      (open.expectedHexLength === undefined
+        ? open.hex.length > 0
+        : open.hex.length >= open.expectedHexLength);
+    if (open && index === 0 && index !== open.nextIndex && complete) this.close();
+    this.open ??= { hex: "", nextIndex: 0, expectedHexLength: undefined, broken: false };
+    const current = this.open;
+    const flagged = FLAGGED_LINE.test(line);
+    if (index !== current.nextIndex || !HEX_LINE.test(payload) || flagged) {
+      current.broken = true;
+      if (flagged) this.out.problems.push(line);
+    } else {
+      current.hex += payload;
+    }
+    current.nextIndex = (index + 1) % FRAME_INDEX_WRAP;
+  }
+
+  close(): void {
+    const open = this.open;
     if (!open) return;
+    this.open = undefined;
     const { hex, expectedHexLength, broken } = open;
-    open = undefined;
     if (broken || (expectedHexLength !== undefined && hex.length < expectedHexLength)) {
-      problems.push("incomplete multi-frame message");
+      this.out.problems.push(INCOMPLETE);
       return;
     }
     const whole = expectedHexLength === undefined ? hex : hex.slice(0, expectedHexLength);
-    if (whole.length > 0) messages.push({ hex: whole, multiFrame: true });
-  };
+    if (whole.length > 0) this.out.messages.push({ hex: whole, multiFrame: true });
+  }
+}
+
+/** One responder's ISO 15765-2 multi-frame message being joined. */
+interface OpenTransfer {
+  hex: string;
+  readonly hexLength: number;
+  nextIndex: number;
+  broken: boolean;
+}
+
+/**
+ * Headered CAN frames joined per CAN id (ISO 15765-2): a first frame gives
+ * the length, consecutive frames must follow 1, 2 … F, 0 … without a gap or
+ * repeat, and the message is whole when its length is reached (the rest of
+ * the last frame is padding). A frame out of turn spoils that id's message;
+ * a frame for a message already whole withdraws it.
+ */
+class CanTransfers {
+  private readonly open = new Map<string, OpenTransfer>();
+  /** The last multi-frame message each id completed, while a stray frame could still withdraw it. */
+  private readonly completed = new Map<string, ReplyMessage>();
+
+  constructor(private readonly out: ReplyReading) {}
+
+  whole(responder: string, hex: string): void {
+    const open = this.open.get(responder);
+    if (open) open.broken = true;
+    this.out.messages.push({ hex, multiFrame: false, responder });
+  }
+
+  first(responder: string, length: number, hex: string): void {
+    if (this.open.has(responder)) this.out.problems.push(INCOMPLETE);
+    this.completed.delete(responder);
+    this.open.set(responder, { hex, hexLength: length * 2, nextIndex: 1, broken: false });
+  }
+
+  next(responder: string, index: number, hex: string): void {
+    const open = this.open.get(responder);
+    if (!open) {
+      const done = this.completed.get(responder);
+      if (done) this.out.withdrawn.add(done);
+      this.out.problems.push("frame out of order");
+      return;
+    }
+    if (open.broken) return;
+    if (index !== open.nextIndex) {
+      open.broken = true;
+      return;
+    }
+    open.hex += hex;
+    open.nextIndex = (index + 1) % FRAME_INDEX_WRAP;
+    if (open.hex.length < open.hexLength) return;
+    this.open.delete(responder);
+    const message: ReplyMessage = {
+      hex: open.hex.slice(0, open.hexLength),
+      multiFrame: true,
+      responder,
+    };
+    this.completed.set(responder, message);
+    this.out.messages.push(message);
+  }
+
+  /** Any message still open at the end of the reply lost a frame. */
+  close(): void {
+    for (let i = 0; i < this.open.size; i += 1) this.out.problems.push(INCOMPLETE);
+    this.open.clear();
+  }
+}
+
+interface ReplyReading {
+  readonly messages: ReplyMessage[];
+  readonly problems: string[];
+  /** Messages a later frame showed to be incomplete or repeated. */
+  readonly withdrawn: Set<ReplyMessage>;
+}
+
+/**
+ * Splits a reply into its messages. With headers on (headers seen on the
+ * line itself): CAN single frames are cut by their PCI length, multi-frame
+ * messages joined per CAN id, K-line/J1850 lines checked by their check byte
+ * and length; each message keeps its responder. With headers off: a
+ * byte-count line opens a multi-frame message whose numbered lines follow;
+ * every other line of hex digits is a message of its own. A message whose
+ * frames do not follow, whose length is not reached, or whose line the
+ * adapter flagged ("<DATA ERROR", "<RX ERROR") is dropped. A reply cut by a
+ * prompt in mid-line ("43 01 33>") holds no message at all: what came before
+ * the cut is only part of the answer.
+ */
+export function parseReply(reply: string, context: ReplyContext = {}): ParsedReply {
+  if (PROMPT_IN_LINE.test(String(reply)))
+    return { messages: [], problems: [CUT_REPLY], noData: false };
+  const out: ReplyReading = { messages: [], problems: [], withdrawn: new Set() };
+  const bus = busFamilyOf(context.protocol);
+  const numbered = new NumberedFrames(out);
+  const can = new CanTransfers(out);
+  let noData = false;
 
   for (const line of replyLines(reply)) {
     if (PROGRESS_LINE.test(line)) continue;
     const compact = line.replace(/\s+/g, "");
     if (BYTE_COUNT_LINE.test(compact)) {
-      close();
-      open = {
-        hex: "",
-        nextIndex: 0,
-        expectedHexLength: Number.parseInt(compact, 16) * 2,
-        broken: false,
-      };
+      numbered.countLine(Number.parseInt(compact, 16));
       continue;
     }
     const frame = FRAME_LINE.exec(line);
     if (frame) {
-      const index = Number.parseInt(frame[1] ?? "", 16);
-      const payload = (frame[2] ?? "").replace(/\s+/g, "");
-      const complete =
-        open !== undefined &&
-        (open.expectedHexLength === undefined
-          ? open.hex.length > 0
-          : open.hex.length >= open.expectedHexLength);
-      if (open && index === 0 && index !== open.nextIndex && complete) close();
-      if (!open) {
-        open = { hex: "", nextIndex: 0, expectedHexLength: undefined, broken: false };
-      }
-      if (index !== open.nextIndex || !HEX_LINE.test(payload) || FLAGGED_LINE.test(line)) {
-        open.broken = true;
-        if (FLAGGED_LINE.test(line)) problems.push(line);
-      } else {
-        open.hex += payload;
-      }
-      open.nextIndex = (index + 1) % FRAME_INDEX_WRAP;
+      numbered.frameLine(
+        line,
+        Number.parseInt(frame[1] ?? "", 16),
+        (frame[2] ?? "").replace(/\s+/g, ""),
+      );
       continue;
     }
-    close();
-    if (HEX_LINE.test(compact) && !FLAGGED_LINE.test(line)) {
-      messages.push({ hex: compact, multiFrame: false });
-    } else if (/^NO DATA$/.test(line)) {
-      noData = true;
-    } else {
-      problems.push(line);
+    numbered.close();
+    if (!HEX_LINE.test(compact) || FLAGGED_LINE.test(line)) {
+      if (/^NO DATA$/.test(line)) noData = true;
+      else out.problems.push(line);
+      continue;
     }
+    const headered = headeredFrame(compact, bus);
+    if (headered === undefined) out.messages.push({ hex: compact, multiFrame: false });
+    else if (headered.kind === "whole") can.whole(headered.responder, headered.hex);
+    else if (headered.kind === "first")
+      can.first(headered.responder, headered.length, headered.hex);
+    else if (headered.kind === "next") can.next(headered.responder, headered.index, headered.hex);
+    else out.problems.push(`${line} (${headered.reason})`);
   }
-  close();
-  return { messages, problems, noData };
+  numbered.close();
+  can.close();
+  const messages =
+    out.withdrawn.size === 0 ? out.messages : out.messages.filter((m) => !out.withdrawn.has(m));
+  return { messages, problems: out.problems, noData };
 }
 
 /** The messages of a reply (see `parseReply`). */
-export function replyMessages(reply: string): ReplyMessage[] {
-  return [...parseReply(reply).messages];
+export function replyMessages(reply: string, context?: ReplyContext): ReplyMessage[] {
+  return [...parseReply(reply, context).messages];
+}
+
+/** The hex of `message` from `prefix` (service byte and, say, PID) on, when it starts with it. */
+export function answerHex(message: ReplyMessage, prefix: string): string | undefined {
+  return message.hex.startsWith(prefix) ? message.hex : undefined;
+}
+
+/** One ECU's answer: who sent it (absent with headers off) and the hex after the prefix asked for. */
+export interface EcuAnswer {
+  readonly responder: string | undefined;
+  readonly data: string;
+  readonly multiFrame: boolean;
 }
 
 /**
- * The hex of `message` from `prefix` (service byte and, say, PID) on, when
- * the message starts with it, after an optional header on a single line.
- * A CAN length byte bounds what follows. Nothing otherwise.
+ * Every message of `reply` that answers `prefix` (service byte, then PID,
+ * info type or data identifier: "410C", "4902", "62F190", or "7F22" for a
+ * refusal of service 22), with its responder.
  */
-export function answerHex(message: ReplyMessage, prefix: string): string | undefined {
-  const hex = message.hex;
-  if (hex.startsWith(prefix)) return hex;
-  if (message.multiFrame) return undefined;
-  for (const header of HEADERS) {
-    if (!header.pattern.test(hex)) continue;
-    const rest = hex.slice(header.width);
-    if (rest.startsWith(prefix)) return rest;
-    if (header.lengthByte && /^0[1-7]/.test(rest)) {
-      const length = Number.parseInt(rest.slice(0, 2), 16) * 2;
-      const body = rest.slice(2, 2 + length);
-      if (body.length === length && body.startsWith(prefix)) return body;
-    }
+export function ecuAnswers(reply: string, prefix: string, context?: ReplyContext): EcuAnswer[] {
+  const marker = String(prefix).toUpperCase();
+  const found: EcuAnswer[] = [];
+  for (const message of parseReply(reply, context).messages) {
+    if (!message.hex.startsWith(marker)) continue;
+    found.push({
+      responder: message.responder,
+      data: message.hex.slice(marker.length),
+      multiFrame: message.multiFrame,
+    });
   }
-  return undefined;
+  return found;
 }
 
 /** The data hex after `prefix` of every message of `reply` that is an answer starting with it. */
-export function answers(reply: string, prefix: string): string[] {
-  const marker = String(prefix).toUpperCase();
-  const found: string[] = [];
-  for (const message of parseReply(reply).messages) {
-    const hex = answerHex(message, marker);
-    if (hex !== undefined) found.push(hex.slice(marker.length));
-  }
-  return found;
+export function answers(reply: string, prefix: string, context?: ReplyContext): string[] {
+  return ecuAnswers(reply, prefix, context).map((a) => a.data);
+}
+
+/**
+ * Whose answers a reading takes when more than one ECU may answer: the
+ * engine's by its responder id, when the adapter shows headers; otherwise,
+ * on a bus where several ECUs answer unseen, only an answer they agree on.
+ */
+export interface AnswerScope extends ReplyContext {
+  /** Only this responder's answers count. */
+  readonly responder?: string;
+  /** Several ECUs answer with headers off: differing answers are nobody's. */
+  readonly sharedBus?: boolean;
+}
+
+/** The answers to `prefix` that belong to `scope` (see `AnswerScope`). */
+export function scopedAnswers(reply: string, prefix: string, scope?: AnswerScope): string[] {
+  const found = ecuAnswers(reply, prefix, scope);
+  if (scope?.responder !== undefined)
+    return found.filter((a) => a.responder === scope.responder).map((a) => a.data);
+  const data = found.map((a) => a.data);
+  if (scope?.sharedBus && new Set(data).size > 1) return [];
+  return data;
 }
 
 /** Data bytes of the mode-01 answers that are no single value: the PID bitmaps and the monitor status. */
@@ -232,9 +369,12 @@ export function parseMode01Reply(
   reply: string,
   pid: string,
   byteCount: number = mode01ByteCount(pid),
+  scope?: AnswerScope,
 ): number[] | undefined {
+  // A headers-off line names no responder, so it cannot be the one the scope asks for.
+  if (scope?.responder !== undefined) return mode01FromMessages(reply, pid, byteCount, scope);
   const quick = singleLineMode01(reply, pid, byteCount);
-  return quick === NOT_SINGLE_LINE ? mode01FromMessages(reply, pid, byteCount) : quick;
+  return quick === NOT_SINGLE_LINE ? mode01FromMessages(reply, pid, byteCount, scope) : quick;
 }
 
 /** `parseMode01Reply` through the whole reply parser, for every reply form. */
@@ -242,8 +382,9 @@ export function mode01FromMessages(
   reply: string,
   pid: string,
   byteCount: number = mode01ByteCount(pid),
+  scope?: AnswerScope,
 ): number[] | undefined {
-  for (const data of answers(reply, `41${String(pid).toUpperCase()}`)) {
+  for (const data of scopedAnswers(reply, `41${String(pid).toUpperCase()}`, scope)) {
     const bytes = hexPairs(data);
     if (bytes.length >= Math.max(1, byteCount)) return bytes;
   }
@@ -278,6 +419,8 @@ function singleLineMode01(
   const pidHigh = hexDigit(pid.charCodeAt(0));
   const pidLow = hexDigit(pid.charCodeAt(1));
   if (pidHigh < 0 || pidLow < 0) return NOT_SINGLE_LINE;
+  // "41 6B" also opens a J1850 PWM header: the parser tells the two apart.
+  if (pidHigh === 6 && pidLow === 11) return NOT_SINGLE_LINE;
   const bytes: number[] = [];
   let digits = 0;
   let high = 0;
@@ -306,8 +449,8 @@ function singleLineMode01(
  * adapter sent, "NO DATA", "unreadable reply" for other text, or "no reply"
  * for none.
  */
-export function replyFailure(reply: string): string {
-  const parsed = parseReply(reply);
+export function replyFailure(reply: string, context?: ReplyContext): string {
+  const parsed = parseReply(reply, context);
   if (parsed.problems.includes(CUT_REPLY)) return CUT_REPLY;
   for (const word of ERROR_WORDS) {
     for (const line of parsed.problems) {
@@ -369,9 +512,7 @@ export type BusKind = "can" | "nonCan";
 
 /** Kind of bus named by the adapter's protocol text ("ATDP"), when the text tells. */
 export function busKindOf(protocol: string | undefined): BusKind | undefined {
-  if (protocol === undefined) return undefined;
-  const text = String(protocol).toUpperCase();
-  if (/15765|\bCAN\b|J1939/.test(text)) return "can";
-  if (/9141|14230|KWP|J1850|PWM|VPW/.test(text)) return "nonCan";
-  return undefined;
+  const family = busFamilyOf(protocol);
+  if (family === undefined) return undefined;
+  return family.startsWith("can") ? "can" : "nonCan";
 }

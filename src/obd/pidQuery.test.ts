@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { queryPid, type PidQuerySession } from "./pidQuery";
+import { MODE01_TABLE } from "./mode01Catalogue";
+import { queryPid, queryPidReadings, type PidQuerySession } from "./pidQuery";
 
 /** A session whose adapter answers from a table; records what was sent. */
 function fakeSession(answers: Record<string, string | Error>, suffix = true) {
@@ -98,5 +99,33 @@ describe("queryPid", () => {
   it("passes a transport failure on", async () => {
     const session = fakeSession({ "010C1": new Error("timeout") });
     await expect(queryPid(session, "0C")).rejects.toThrow("timeout");
+  });
+
+  it("gives every value of a multi-value answer, each under its reading key, with both texts", async () => {
+    const session = fakeSession({ "01141": "41 14 80 9C", "01031": "41 03 02 04" });
+    const o2 = await queryPidReadings(session, "14");
+    expect(o2.map((r) => [r.pid, r.value])).toEqual([
+      ["14", 0.64],
+      ["14.trim", 21.875],
+    ]);
+    const fuel = await queryPidReadings(session, "03");
+    expect(fuel.map((r) => [r.pid, r.displayText, r.displayTextAr])).toEqual([
+      ["03", "Closed Loop (O2)", "حلقة مغلقة (حساس O2)"],
+      ["03.sys2", "Open Loop (Load)", "حلقة مفتوحة (حمل)"],
+    ]);
+  });
+
+  it("reads a PID only the whole catalogue knows when given that table", async () => {
+    const session = fakeSession({ "015C1": "41 5C 7B" });
+    expect(await queryPidReadings(session, "5C")).toEqual([]);
+    expect(session.sent).toEqual([]);
+    const [oil] = await queryPidReadings(session, "5C", MODE01_TABLE);
+    expect(oil).toMatchObject({ pid: "5C", value: 83 });
+  });
+
+  it("an answer one byte short of the PID's length is no reading", async () => {
+    const session = fakeSession({ "01141": "41 14 80", "01A61": "41 A6 00 01 E2" });
+    expect(await queryPidReadings(session, "14")).toEqual([]);
+    expect(await queryPidReadings(session, "A6", MODE01_TABLE)).toEqual([]);
   });
 });

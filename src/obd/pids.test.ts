@@ -44,7 +44,7 @@ describe("the PID table", () => {
   });
 
   it("formats only the fuel-system status and the run time", () => {
-    expect(PID_TABLE.filter((d) => "format" in d).map((d) => d.pid)).toEqual(["03", "1F"]);
+    expect(PID_TABLE.filter((d) => d.format).map((d) => d.pid)).toEqual(["03", "1F"]);
   });
 });
 

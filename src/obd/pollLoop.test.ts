@@ -199,10 +199,10 @@ describe("fast polling publishes", () => {
     expect(cycles.map((c) => c.snapshot.readings.get("0D")?.value)).toEqual([1, 2, 3, 4, 5, 6]);
 
     // The link is taken while the next cycle's speed request is on the wire.
-    await clock.advance(36);
-    expect(transport.commands.at(-1)).toBe("010D");
+    await clock.runUntil(() => transport.commands.at(-1) === "010D");
     const hold = session.runExclusive(() => clock.sleep(2000));
-    await clock.advance(100);
+    // The rest of that cycle is skipped (50 ms a PID), then it is shown, long before the hold ends.
+    await clock.advance(300);
     expect(speedAnswers).toBe(7);
     expect(session.snapshot.readings.get("0D")?.value).toBe(7);
     await clock.run(hold);
@@ -492,7 +492,7 @@ describe("a stale poll loop", () => {
     };
     await clock.advance(12_000);
     // Everything the new link carried after its start-up's last scan command.
-    const nextCommands = next.commands.slice(next.commands.lastIndexOf("07") + 1);
+    const nextCommands = next.commands.slice(next.commands.lastIndexOf("0A") + 1);
     return { session, transport, next, publishedAfter, nextCommands, samples };
   }
 

@@ -8,10 +8,12 @@ import {
   type CycleFacts,
   type CycleVerdict,
 } from "./cycleJudgement";
+import { pidOfKey } from "./mode01Table";
 import { queryPids, splitRequests, type MultiPidResult } from "./multiPid";
 import { CUT_REPLY, replyFailure } from "./parse";
-import { queryPid, type PidQuerySession } from "./pidQuery";
-import { CyclePlanner, EVERY_CYCLE_PIDS } from "./pollPlan";
+import { queryPid, queryPidReadings, type PidQuerySession } from "./pidQuery";
+import type { PidUsers } from "./pidUsers";
+import { EVERY_CYCLE_PIDS, PollPlans, type CycleScheduler } from "./pollPlan";
 import { ReadingRate } from "./readingRate";
 import type { PollDeps, PollRunRef } from "./sessionDeps";
 import { NO_ECU_STATUS } from "./sessionErrors";
@@ -32,12 +34,17 @@ export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
  * was started in) and the rotation state of its cycle plans.
  */
 export class PollRun implements PollRunRef {
-  readonly plans = new CyclePlanner();
+  readonly plans: PollPlans;
 
   constructor(
     readonly link: SessionLink,
     readonly token: number,
-  ) {}
+    users: PidUsers,
+    /** Plans beyond the default rotation; absent: the default rotation plans every cycle. */
+    scheduler: CycleScheduler | undefined,
+  ) {
+    this.plans = new PollPlans(users, scheduler);
+  }
 }
 
 /**
@@ -102,6 +109,9 @@ class PollLoop {
   // The cycle's requests, reused from cycle to cycle.
   private readonly requests: PlannedRequest[] = [];
   private readonly retried: string[] = [];
+  // The cycle's PIDs sent and those that gave a value, for the scheduler's count of silent PIDs.
+  private readonly asked: string[] = [];
+  private readonly answered = new Set<string>();
 
   // What the cycle read.
   private successes = 0;
@@ -159,6 +169,9 @@ class PollLoop {
       set useResponseCountSuffix(value: boolean) {
         if (deps.isCurrent(run)) deps.useResponseCountSuffix = value;
       },
+      get scope() {
+        return deps.answerScope;
+      },
     };
   }
 
@@ -168,7 +181,13 @@ class PollLoop {
       if (this.stale()) return;
       // The link dropped on its own between cycles: that is a lost link, not a quiet end.
       if (!this.transport.isConnected) return deps.loseLink(run);
-      const plan = run.plans.next(deps.snapshot.supportedPids, deps.multiPid);
+      const plan = run.plans.next({
+        supported: deps.snapshot.supportedPids,
+        table: deps.pidTable,
+        multiPid: deps.multiPid,
+        fastPolling: deps.fastPolling,
+        now: deps.clock.now(),
+      });
       this.startCycle(plan);
       if (!(await this.requestStep())) return;
       let facts = this.facts(plan.length);
@@ -180,6 +199,8 @@ class PollLoop {
       const verdict = judgeCycle(facts, this.counts);
       Object.assign(this.counts, verdict.counters);
       if (verdict.lost) return deps.loseLink(run);
+      if (verdict.state === "engine")
+        run.plans.answered(this.asked, this.answered, deps.clock.now());
       if (verdict.state === "standby" && this.battery) this.zeroForStandby(this.battery);
       const pauseMs = this.show(verdict);
       if (pauseMs !== undefined) await deps.clock.sleep(pauseMs);
@@ -201,8 +222,10 @@ class PollLoop {
     const requests = this.requests;
     requests.length = 0;
     this.retried.length = 0;
+    this.asked.length = 0;
+    this.answered.clear();
     if (this.deps.multiPid) {
-      for (const group of splitRequests(plan))
+      for (const group of splitRequests(plan, this.deps.pidTable))
         requests.push(group.length === 1 ? (group[0] as string) : group);
     } else {
       for (const pid of plan) requests.push(pid);
@@ -234,14 +257,17 @@ class PollLoop {
       }
       this.queried += 1;
       try {
+        const table = deps.pidTable;
         if (typeof request === "string") {
-          const asked = queryPid(this.query, request);
+          const asked = queryPidReadings(this.query, request, table);
           this.flushPublish();
-          const reading = await asked;
+          this.asked.push(request);
+          const readings = await asked;
           if (this.stale()) return false;
-          this.takeReading(request, reading);
+          this.takeReadings(request, readings);
         } else {
-          const asked = queryPids(this.query, request);
+          const asked = queryPids(this.query, request, table);
+          for (const pid of request) this.asked.push(pid);
           this.flushPublish();
           const answer = await asked;
           if (this.stale()) return false;
@@ -262,20 +288,31 @@ class PollLoop {
     return true;
   }
 
-  private record(reading: ObdReading): void {
-    this.working.set(reading.pid, reading);
+  /** The values one PID's answer gave; a PID counts once however many values it carries. */
+  private record(
+    pid: string,
+    readings: readonly ObdReading[],
+    from = 0,
+    to = readings.length,
+  ): void {
+    for (let i = from; i < to; i++) {
+      const reading = readings[i] as ObdReading;
+      this.working.set(reading.pid, reading);
+    }
+    this.answered.add(pid);
     this.successes += 1;
-    if (reading.pid === "ATRV") this.battery = reading;
+    if (pid === "ATRV") this.battery = readings[from];
     else this.engineReadings += 1;
     this.counts.failedQueries = 0;
   }
 
-  private takeReading(pid: string, reading: ObdReading | undefined): void {
+  private takeReadings(pid: string, readings: readonly ObdReading[]): void {
+    const got = readings.length > 0;
     if (this.retried.includes(pid)) {
-      if (reading) this.unanswered.delete(pid);
+      if (got) this.unanswered.delete(pid);
       else this.unanswered.add(pid);
     }
-    if (reading) this.record(reading);
+    if (got) this.record(pid, readings);
   }
 
   /**
@@ -283,9 +320,15 @@ class PollLoop {
    * answer alone either; a refusal ends multi-PID requests for the run.
    */
   private takeAnswer(answer: MultiPidResult, at: number): void {
-    for (const reading of answer.readings) {
-      this.unanswered.delete(reading.pid);
-      this.record(reading);
+    const readings = answer.readings;
+    // The values of one PID follow one another.
+    for (let from = 0; from < readings.length;) {
+      const pid = pidOfKey((readings[from] as ObdReading).pid);
+      let to = from + 1;
+      while (to < readings.length && pidOfKey((readings[to] as ObdReading).pid) === pid) to++;
+      this.unanswered.delete(pid);
+      this.record(pid, readings, from, to);
+      from = to;
     }
     const alone = answer.missing.filter((pid) => !this.unanswered.has(pid));
     this.requests.splice(at + 1, 0, ...alone);
@@ -310,7 +353,7 @@ class PollLoop {
   /** Nothing answered: is the adapter's battery reading still there (the engine is off)? */
   private async probeBattery(): Promise<void> {
     try {
-      this.battery = await queryPid(this.query, "ATRV");
+      this.battery = await queryPid(this.query, "ATRV", this.deps.pidTable);
     } catch {
       // A failed probe is no battery reading; it does not count as a failed query.
       this.battery = undefined;

@@ -1,4 +1,6 @@
+import type { Mode01Table } from "./mode01Table";
 import { PID_TABLE, type PidDefinition, type RefreshClass } from "./pids";
+import type { PidDemand, PidUsers } from "./pidUsers";
 
 /** What the plan reads of a PID row. */
 export type PollRow = Pick<PidDefinition, "pid" | "refresh" | "priority" | "atStart">;
@@ -94,5 +96,87 @@ export class CyclePlanner {
     if (refresh === undefined) return undefined;
     const members = slow[refresh];
     return members[this.turns[refresh]++ % members.length];
+  }
+}
+
+/** The inputs of one cycle's plan. */
+export interface PlanInputs {
+  readonly supported: ReadonlySet<string>;
+  readonly table: Mode01Table;
+  readonly multiPid: boolean;
+  /** ms, the clock's time. */
+  readonly now: number;
+}
+
+/** Plans cycles beyond the default rotation (the priority scheduler). */
+export interface CycleScheduler {
+  /** Plans the next cycle; the array may be reused from cycle to cycle. */
+  next(input: PlanInputs): readonly string[];
+  /**
+   * What a cycle asked and which of those PIDs answered, told only for a
+   * cycle in which the engine answered (an engine switched off says nothing
+   * about a PID).
+   */
+  answered(asked: Iterable<string>, answered: ReadonlySet<string>, now: number): void;
+}
+
+/**
+ * Whether someone uses a supported PID the default rotation does not read
+ * (a PID only the whole catalogue decodes): then the default rotation is not
+ * enough, even with fast polling off.
+ */
+export function beyondDefaultRotation(
+  demand: PidDemand,
+  supported: ReadonlySet<string>,
+  table: Mode01Table,
+  rows: readonly PollRow[] = PID_TABLE,
+): boolean {
+  const own = new Set(rows.map((row) => row.pid));
+  const extended = (pid: string): boolean =>
+    supported.has(pid) && table.knows(pid) && !own.has(pid);
+  if (demand.supported && [...supported].some(extended)) return true;
+  for (const pid of demand.pids.keys()) if (extended(pid)) return true;
+  return false;
+}
+
+/**
+ * The plans of one polling run: the default rotation while fast polling is
+ * off and nobody uses a PID beyond it (its plans and pauses are the app's
+ * long-standing ones), the priority scheduler otherwise. Without a scheduler
+ * (the whole catalogue did not load) the default rotation does it all.
+ */
+export class PollPlans {
+  readonly rotation = new CyclePlanner();
+  /** The last plan came from the scheduler. */
+  scheduled = false;
+  private beyondFor:
+    { version: number; supported: ReadonlySet<string>; table: Mode01Table } | undefined;
+  private beyond = false;
+
+  constructor(
+    private readonly users: PidUsers,
+    private readonly scheduler: CycleScheduler | undefined,
+  ) {}
+
+  next(input: PlanInputs & { readonly fastPolling: boolean }): readonly string[] {
+    const scheduler = this.scheduler;
+    this.scheduled = scheduler !== undefined && (input.fastPolling || this.wantsMore(input));
+    if (this.scheduled) return scheduler!.next(input);
+    return this.rotation.next(input.supported, input.multiPid);
+  }
+
+  /** See `CycleScheduler.answered`; the default rotation keeps no such count. */
+  answered(asked: Iterable<string>, answered: ReadonlySet<string>, now: number): void {
+    if (this.scheduled) this.scheduler?.answered(asked, answered, now);
+  }
+
+  private wantsMore({ supported, table }: PlanInputs): boolean {
+    const version = this.users.version;
+    const last = this.beyondFor;
+    if (!last || last.version !== version || last.supported !== supported || last.table !== table) {
+      this.beyondFor = { version, supported, table };
+      this.beyond = beyondDefaultRotation(this.users.demand(), supported, table);
+    }
+    return this.beyond;
   }
 }

@@ -42,7 +42,8 @@ describe("reading history of one PID", () => {
   });
 
   it.each([
-    ["an unknown PID", "13", 5],
+    ["a key that is no reading key", "MOTOR_HEALTH", 5],
+    ["a PID in lower case", "0c", 5],
     ["a value that is not a number", "0C", Number.NaN],
     ["an infinite value", "0C", Number.POSITIVE_INFINITY],
   ])("ignores %s", (_name, pid, value) => {
@@ -50,6 +51,12 @@ describe("reading history of one PID", () => {
     h.add(pid, START, value);
     expect(h.window(pid, START).count).toBe(0);
     expect(h.retainedPoints).toBe(0);
+  });
+
+  it("keeps any reading key of the catalogue's form, further values too", () => {
+    const h = new ReadingHistory();
+    for (const key of ["5C", "14.trim", "A6", "ATRV"]) h.add(key, START, 1);
+    expect(h.retainedPoints).toBe(4);
   });
 
   it("starts over when the clock is set back", () => {

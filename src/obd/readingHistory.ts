@@ -1,6 +1,5 @@
 import type { LiveSnapshot, ObdReading } from "../model";
 import type { Unsubscribe } from "../platform/observable";
-import { PID_TABLE } from "./pids";
 
 /** How far back a history reaches (ms). */
 export const HISTORY_SPAN_MS = 5 * 60_000;
@@ -111,10 +110,16 @@ class BucketRing {
   }
 }
 
+/**
+ * A mode-01 reading key ("0C", "14.trim") or "ATRV": the catalogue has a
+ * few hundred, so the rings stay bounded whatever a car sends.
+ */
+const READING_KEY = /^(?:ATRV|[0-9A-F]{2}(?:\.[a-z0-9]+)?)$/;
+
 export interface ReadingHistoryOptions {
   readonly spanMs?: number;
   readonly bucketMs?: number;
-  /** PIDs that are kept; the catalogue by default. Others are ignored, so the size stays fixed. */
+  /** Reading keys that are kept; every key of the mode-01 catalogue's form by default. */
   readonly pids?: readonly string[];
 }
 
@@ -127,14 +132,15 @@ export class ReadingHistory {
   readonly spanMs: number;
   readonly bucketMs: number;
   private readonly rings = new Map<string, BucketRing>();
-  private readonly kept: ReadonlySet<string>;
+  private readonly keeps: (key: string) => boolean;
   /** The reading last taken per PID: a snapshot repeats readings that were not polled again. */
   private readonly seen = new Map<string, ObdReading>();
 
   constructor(options: ReadingHistoryOptions = {}) {
     this.spanMs = options.spanMs ?? HISTORY_SPAN_MS;
     this.bucketMs = options.bucketMs ?? HISTORY_BUCKET_MS;
-    this.kept = new Set(options.pids ?? PID_TABLE.map((d) => d.pid));
+    const listed = options.pids ? new Set(options.pids) : undefined;
+    this.keeps = listed ? (key) => listed.has(key) : (key) => READING_KEY.test(key);
   }
 
   /** Points per PID at most. */
@@ -145,14 +151,14 @@ export class ReadingHistory {
   /** Takes the readings of a snapshot that were not taken before. */
   record(snapshot: Pick<LiveSnapshot, "readings">): void {
     for (const [pid, reading] of snapshot.readings) {
-      if (!this.kept.has(pid) || this.seen.get(pid) === reading) continue;
+      if (this.seen.get(pid) === reading || !this.keeps(pid)) continue;
       this.seen.set(pid, reading);
       this.add(pid, reading.timestamp, reading.value);
     }
   }
 
   add(pid: string, at: number, value: number): void {
-    if (!this.kept.has(pid) || !Number.isFinite(value) || !Number.isFinite(at)) return;
+    if (!this.keeps(pid) || !Number.isFinite(value) || !Number.isFinite(at)) return;
     let ring = this.rings.get(pid);
     if (!ring) {
       ring = new BucketRing(this.capacity, this.bucketMs);

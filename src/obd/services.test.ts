@@ -8,7 +8,9 @@ import {
 } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
+import { inspectionVerdict } from "../diagnostics/inspectionReadiness";
 import { NOT_CONNECTED_MESSAGE } from "./services";
+import { readTestResults } from "./testResultsRead";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";
 import { recordCommands } from "./test/recordCommands";
@@ -48,37 +50,41 @@ async function attached(answer: (c: string) => ScriptedAnswer | undefined) {
 }
 
 describe("refreshDiagnostics", () => {
-  it("reads the freeze frame with the frame number when there are stored codes", async () => {
+  it("reads every value of the freeze frame its bitmap announces, with the frame number", async () => {
     const { session, commands } = await connectedDemo(["0300"]);
     // prettier-ignore
-    expect(commands.slice(commands.indexOf("0101"), commands.indexOf("020B00") + 1)).toEqual([
-      "0101", "03", "07", "020200", "020500", "020C00", "020D00", "020400", "020B00",
+    expect(commands.slice(commands.indexOf("0101"), commands.indexOf("021100") + 1)).toEqual([
+      "0101", "0141", "03", "07", "0A", "020000", "020200", "020300", "020400", "020500",
+      "020600", "020700", "020B00", "020C00", "020D00", "020E00", "020F00", "021100",
     ]);
     const frame = session.snapshot.freezeFrame;
     expect(frame?.dtcCode).toBe("P0300");
-    expect([...(frame?.values ?? [])]).toEqual([
-      ["05", 94],
-      ["0C", 2350],
-      ["0D", 68],
-      ["04", (0x78 * 100) / 255],
-      ["0B", 72],
-    ]);
+    expect([...(frame?.data.keys() ?? [])]).toEqual("03 04 05 06 07 0B 0C 0D 0E 0F 11".split(" "));
+    expect(frame?.data.get("03")).toEqual([0x02, 0x00]);
+    expect(frame?.data.get("0C")).toEqual([0x24, 0xb8]);
+    // The built-in PID table's values come decoded as before.
+    expect(frame?.values.get("05")).toBe(94);
+    expect(frame?.values.get("0C")).toBe(2350);
+    expect(frame?.values.get("04")).toBeCloseTo((0x78 * 100) / 255, 9);
     expect(session.snapshot.storedDtcs.map((d) => d.code)).toEqual(["P0300"]);
     expect(session.snapshot.readiness?.milOn).toBe(true);
     expect(session.snapshot.alerts.map((a) => a.id)).toContain("mil_active");
   });
 
-  it("leaves the freeze-frame PIDs without data out of the frame", async () => {
+  it("without the frame's bitmap asks for the usual five values and leaves those without data out", async () => {
     const frameReplies: Record<string, string> = {
       "03": "43 03 00 00 00 00 00",
       "020200": "42 02 00 03 00",
       "020500": "42 05 00 86",
       "020C00": "42 0C 00 24 B8",
     };
-    const { clock, session } = await attached(
+    const { clock, session, link } = await attached(
       (c) => frameReplies[c] ?? (c.startsWith("02") ? "NO DATA" : getzAnswer(c)),
     );
     await clock.run(session.refreshDiagnostics());
+    expect(link.takeCommands().filter((c) => c.startsWith("02"))).toEqual(
+      "020000 020200 020500 020C00 020D00 020400 020B00".split(" "),
+    );
     const frame = session.snapshot.freezeFrame;
     expect(frame?.dtcCode).toBe("P0300");
     expect([...(frame?.values ?? [])]).toEqual([
@@ -181,6 +187,50 @@ describe("refreshDiagnostics", () => {
     expect([...s.storedDtcs, ...s.pendingDtcs].map((d) => d.code)).toEqual(codes);
   });
 
+  // The permanent codes (0A) of CAN (count byte) and K-line (three slots) ECUs.
+  it.each([
+    ["4A 01 04 20", READINESS, "codes", undefined, ["P0420"]],
+    ["4A 04 20 01 33 00 00", READINESS, "codes", undefined, ["P0420", "P0133"]],
+    ["4A 00", READINESS, "noCodes", undefined, []],
+    ["4A 00 00 00 00 00 00", READINESS, "noCodes", undefined, []],
+    // A car from before permanent codes answers 01 but not 0A: that is not "none".
+    ["NO DATA", READINESS, "notReported", undefined, []],
+    ["NO DATA", "NO DATA", "unreadable", "ECU not answering (ignition off?)", []],
+    ["BUS BUSY", READINESS, "unreadable", "BUS BUSY", []],
+    ["7F 0A 11", READINESS, "notReported", undefined, []],
+    ["7F 0A 22", READINESS, "unreadable", "unreadable reply", []],
+  ])("0A %j with 0101 %j: permanent codes %s", async (reply, readiness, status, error, codes) => {
+    const replies: Record<string, string> = { "0A": reply, "0101": readiness };
+    const { clock, session } = await attached((c) => replies[c] ?? getzAnswer(c) ?? "NO DATA");
+    await clock.run(session.refreshDiagnostics());
+    const permanent = session.snapshot.permanentCodes;
+    expect(permanent.status).toBe(status);
+    expect(permanent.error).toBe(error);
+    expect(permanent.entries.map((d) => [d.code, d.status])).toEqual(
+      codes.map((c) => [c, "permanent"]),
+    );
+  });
+
+  it("reads this drive cycle's monitors only when the car announces 0141", async () => {
+    const { clock, session, link } = await attached(getzAnswer);
+    await clock.run(session.refreshDiagnostics());
+    expect(link.takeCommands()).not.toContain("0141");
+    expect(session.snapshot.driveCycleMonitors).toBeUndefined();
+    session.publish(
+      session.snapshot.copyWith({
+        supportedPids: new Set([...session.snapshot.supportedPids, "41"]),
+      }),
+    );
+    await clock.run(session.refreshDiagnostics());
+    const cycle = session.snapshot.driveCycleMonitors;
+    expect(cycle?.filter((m) => m.supported && !m.complete).map((m) => m.name)).toEqual([
+      "Catalyst",
+      "EVAP System",
+      "O2 Sensor",
+      "O2 Sensor Heater",
+    ]);
+  });
+
   it("does nothing without a connected transport", async () => {
     const clock = new VirtualClock(0);
     const session = new ObdSession({ clock });
@@ -202,6 +252,25 @@ describe("clearDtcs", () => {
     await clock.run(session.refreshDiagnostics());
     expect(session.snapshot.storedDtcs).toEqual([]);
     expect(session.snapshot.pendingDtcs).toEqual([]);
+  });
+
+  it("leaves the permanent codes, resets the monitors and drops the old test results", async () => {
+    const clock = new VirtualClock(0);
+    const session = new ObdSession({ clock });
+    const demo = new MockGetzTransport({ clock, storedCodes: ["0420"], permanentCodes: ["0420"] });
+    await clock.run(session.connect(demo));
+    await clock.run(readTestResults(session));
+    expect(session.snapshot.testResults?.status).toBe("read");
+    expect(inspectionVerdict(session.snapshot.readiness, 2008).kind).toBe("notReady");
+
+    await expect(clock.run(session.clearDtcs())).resolves.toBe(true);
+    const s = session.snapshot;
+    expect(s.permanentCodes.entries.map((d) => d.code)).toEqual(["P0420"]);
+    expect(s.testResults).toBeUndefined();
+    expect(s.readiness?.milOn).toBe(false);
+    expect(inspectionVerdict(s.readiness, 2008).text.en).toBe(
+      "Not ready: 4 monitors incomplete (Catalyst, EVAP, O2 Sensor, O2 Sensor Heater)",
+    );
   });
 
   it('publishes "DTCs cleared" with the readiness read again after the clear', async () => {

@@ -4,22 +4,19 @@ import {
   DtcReadStatus,
   DtcStatus,
   FreezeFrame,
+  PermanentCodes,
+  PermanentReadStatus,
   VehicleIdentification,
   type DtcEntry,
-  type ReadinessStatus,
+  type ReadinessMonitor,
 } from "../model";
-import {
-  FREEZE_FRAME_PIDS,
-  freezeFrameCommand,
-  isClearConfirmed,
-  parseFreezeFrameCode,
-  parseFreezeFrameValue,
-  parseReadiness,
-  readDtcReply,
-  type DtcReplyOutcome,
-} from "./dtc";
+import { decodeDriveCycleMonitors, isCompressionIgnition } from "./driveCycleReadiness";
+import { isClearConfirmed, parseReadiness, readDtcReply, type DtcReplyOutcome } from "./dtc";
+import { readWholeFreezeFrame } from "./freezeFrameRead";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import { answers } from "./parse";
+import { answers, parseMode01Reply, type AnswerScope } from "./parse";
+import { refusesService } from "./refusal";
+import { PERMANENT_DTC_REQUEST } from "./permanentCodes";
 import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
 import type { SessionDeps } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
@@ -63,26 +60,24 @@ function connectedLink(session: SessionDeps): SessionLink | undefined {
   return link && link.transport.isConnected ? link : undefined;
 }
 
-/** Reads the freeze frame: the code that caused it, then the frame's values. */
-export async function readFreezeFrame(link: SessionLink): Promise<FreezeFrame> {
-  const dtcCode = parseFreezeFrameCode(await ask(link, freezeFrameCommand("02")));
-  const values = new Map<string, number>();
-  for (const pid of FREEZE_FRAME_PIDS) {
-    const value = parseFreezeFrameValue(await ask(link, freezeFrameCommand(pid)), pid);
-    if (value !== undefined) values.set(pid, value);
-  }
-  return new FreezeFrame({ dtcCode, values });
+/** Reads the freeze frame: the code that caused it, then every value the frame holds. */
+export function readFreezeFrame(link: SessionLink, scope?: AnswerScope): Promise<FreezeFrame> {
+  return readWholeFreezeFrame((command) => ask(link, command), scope);
 }
 
 /** A code request's outcome; a time-out on a link that is still up reads as a failed read. */
 async function readCodes(
   link: SessionLink,
-  command: "03" | "07",
+  command: "03" | "07" | "0A",
   status: DtcStatus,
   protocol: string | undefined,
 ): Promise<DtcReplyOutcome> {
   try {
-    return readDtcReply(await ask(link, command), status, protocol);
+    const reply = await ask(link, command);
+    // A car without permanent codes may refuse the service outright; that is no failed read.
+    if (command === PERMANENT_DTC_REQUEST && refusesService(reply, command))
+      return { kind: "noData" };
+    return readDtcReply(reply, status, protocol);
   } catch (error) {
     if (!link.current || !link.transport.isConnected) throw error;
     return { kind: "failed", reason: `no reply (${errorText(error)})` };
@@ -125,31 +120,68 @@ export function dtcScanResult(
 }
 
 /**
- * One exclusive scan: readiness, stored and pending codes, the freeze frame
- * when there are stored codes, and the alerts; published as one snapshot
- * that also tells codes, no codes and a failed read apart.
- * Does nothing without a connected link.
+ * The permanent codes of a scan. An ECU that answers mode 01 but not 0A does
+ * not report them (most cars before about 2010); that is not "none".
+ */
+export function permanentCodesOf(read: DtcReplyOutcome, ecuAnswers: boolean): PermanentCodes {
+  const none = { entries: [], error: undefined };
+  if (read.kind === "list") {
+    const found = read.entries.length > 0;
+    return new PermanentCodes({
+      ...none,
+      status: found ? PermanentReadStatus.codes : PermanentReadStatus.noCodes,
+      entries: read.entries,
+    });
+  }
+  if (read.kind === "noData" && ecuAnswers)
+    return new PermanentCodes({ ...none, status: PermanentReadStatus.notReported });
+  return new PermanentCodes({
+    ...none,
+    status: PermanentReadStatus.unreadable,
+    error: read.kind === "failed" ? read.reason : ECU_NOT_ANSWERING,
+  });
+}
+
+/** Readiness since the codes were cleared ("0101") and of this drive cycle ("0141", when announced). */
+async function readReadiness(session: SessionDeps, link: SessionLink) {
+  const scope = session.answerScope;
+  const reply = await ask(link, "0101");
+  const readiness = parseReadiness(reply, scope);
+  let driveCycle: readonly ReadinessMonitor[] | undefined;
+  if (session.snapshot.supportedPids.has("41")) {
+    const bytes = parseMode01Reply(await ask(link, "0141"), "41", 4, scope);
+    const pid01 = parseMode01Reply(reply, "01", 4, scope);
+    if (bytes && pid01) driveCycle = decodeDriveCycleMonitors(bytes, isCompressionIgnition(pid01));
+  }
+  return { readiness, driveCycle, ecuAnswers: answers(reply, "41").length > 0 };
+}
+
+/** Stored, pending and permanent codes of every ECU; the engine is addressed again afterwards. */
+function readCodeLists(session: SessionDeps, link: SessionLink) {
+  const protocol = session.snapshot.adapterInfo?.protocol;
+  return onEveryEcu(session, link, async () => ({
+    stored: await readCodes(link, "03", DtcStatus.stored, protocol),
+    pending: await readCodes(link, "07", DtcStatus.pending, protocol),
+    permanent: await readCodes(link, PERMANENT_DTC_REQUEST, DtcStatus.permanent, protocol),
+  }));
+}
+
+/**
+ * One exclusive scan: readiness of both kinds, stored, pending and permanent
+ * codes, the freeze frame when there are stored codes, and the alerts;
+ * published as one snapshot that also tells codes, no codes and a failed read
+ * apart. Does nothing without a connected link.
  */
 export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
   const link = connectedLink(session);
   if (!link) return;
   await session.runExclusive(async () => {
-    const readinessReply = await ask(link, "0101");
-    const readiness = parseReadiness(readinessReply);
-    const protocol = session.snapshot.adapterInfo?.protocol;
-    // Codes come from every ECU; the engine is addressed again afterwards.
-    const [storedRead, pendingRead] = await onEveryEcu(
-      session,
-      link,
-      async () =>
-        [
-          await readCodes(link, "03", DtcStatus.stored, protocol),
-          await readCodes(link, "07", DtcStatus.pending, protocol),
-        ] as const,
-    );
-    const result = dtcScanResult(storedRead, pendingRead, answers(readinessReply, "41").length > 0);
+    const { readiness, driveCycle, ecuAnswers } = await readReadiness(session, link);
+    const lists = await readCodeLists(session, link);
+    const result = dtcScanResult(lists.stored, lists.pending, ecuAnswers);
     const stored = result.stored;
-    const freezeFrame = stored.length > 0 ? await readFreezeFrame(link) : undefined;
+    const freezeFrame =
+      stored.length > 0 ? await readFreezeFrame(link, session.answerScope) : undefined;
     ensureCurrent(link);
     const current = session.snapshot;
     // The alerts follow the readiness the snapshot will hold (a failed read keeps the previous one).
@@ -159,39 +191,43 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
       stored,
       readiness ?? current.readiness,
     );
-    session.publish(
-      current.copyWith({
-        alerts,
-        storedDtcs: stored,
-        pendingDtcs: result.pending,
-        freezeFrame,
-        readiness,
-        dtcReadStatus: result.status,
-        dtcReadError: result.error,
-      }),
-    );
+    const snapshot = current.copyWith({
+      alerts,
+      storedDtcs: stored,
+      pendingDtcs: result.pending,
+      freezeFrame,
+      readiness,
+      dtcReadStatus: result.status,
+      dtcReadError: result.error,
+      permanentCodes: permanentCodesOf(lists.permanent, ecuAnswers),
+      driveCycleMonitors: driveCycle,
+    });
+    session.publish(snapshot);
+    session.scanned({ snapshot, readiness });
   });
 }
 
 /**
  * Clears the codes; true when the ECU confirmed it. After a confirmed clear
  * the readiness is read again, so the lamp the ECU has just switched off is
- * not raised again from the old readiness.
+ * not raised again from the old readiness. The permanent codes stay: only the
+ * ECU clears them. The test results are dropped: the clear reset them.
  */
 export async function clearDtcs(session: SessionDeps): Promise<boolean> {
   const link = connectedLink(session);
   if (!link) return false;
   return session.runExclusive(async () => {
     if (!isClearConfirmed(await onEveryEcu(session, link, () => ask(link, "04")))) return false;
-    let readiness: ReadinessStatus | undefined;
+    let read: Awaited<ReturnType<typeof readReadiness>> | undefined;
     try {
-      readiness = parseReadiness(await ask(link, "0101"));
+      read = await readReadiness(session, link);
     } catch {
       // The codes are cleared all the same; the old readiness is out of date either way.
-      readiness = undefined;
+      read = undefined;
     }
     ensureCurrent(link);
     const current = session.snapshot;
+    const readiness = read?.readiness;
     const alerts = buildSnapshotAlerts(current.readings, session.profile.thresholds, [], readiness);
     const cleared = current.copyWith({
       statusMessage: DTCS_CLEARED_STATUS,
@@ -201,8 +237,14 @@ export async function clearDtcs(session: SessionDeps): Promise<boolean> {
       pendingDtcs: [],
       readiness,
       dtcReadStatus: DtcReadStatus.noCodes,
+      driveCycleMonitors: read?.driveCycle,
     });
-    session.publish(readiness ? cleared : cleared.withoutOptionals(["readiness"]));
+    const outdated = [
+      ...(readiness ? [] : (["readiness"] as const)),
+      ...(read?.driveCycle ? [] : (["driveCycleMonitors"] as const)),
+      "testResults" as const,
+    ];
+    session.publish(cleared.withoutOptionals(outdated));
     return true;
   });
 }
@@ -216,8 +258,8 @@ export async function identifyVehicle(session: SessionDeps): Promise<VehicleIden
   if (!link)
     return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });
   return session.runExclusive(async () => {
-    const vin = parseMode09Text(await ask(link, "0902"), "02");
-    const calId = parseMode09Text(await ask(link, "0904"), "04");
+    const vin = parseMode09Text(await ask(link, "0902"), "02", session.answerScope);
+    const calId = parseMode09Text(await ask(link, "0904"), "04", session.answerScope);
     ensureCurrent(link);
     const result = identifyFromVin(calId, session.profile, vin);
     session.profile = result.profile;

@@ -1,7 +1,9 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import {
   DtcReadStatus,
   FreezeFrame,
   LiveSnapshot,
+  PermanentCodes,
   TransportConnectionState,
   defaultProfile,
   type VehicleIdentification,
@@ -13,7 +15,10 @@ import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
 import type { EcuAddressing } from "./ecuAddressing";
-import { bitmapPids, parseMode01Reply } from "./parse";
+import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
+import type { Mode01Table } from "./mode01Table";
+import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
+import { PidUsers } from "./pidUsers";
 import { PollRun, runPollLoop } from "./pollLoop";
 import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
 import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
@@ -37,6 +42,15 @@ export interface ObdSessionOptions {
   readonly commandLogCapacity?: number;
   /** Read before every pause: true puts the next cycle right after a yield to the event loop. */
   readonly fastPolling?: () => boolean;
+  /**
+   * The PIDs the session decodes and their scheduler, or how to load them;
+   * loaded at the first connect, before polling starts. A failed load keeps
+   * the 22 values of the first download (and the default rotation) and is
+   * tried again at the next connect.
+   */
+  readonly catalogue?: LiveCatalogue | (() => Promise<LiveCatalogue>);
+  /** Poll in the default rotation whatever is used (for comparing it with the scheduler). */
+  readonly defaultRotationOnly?: boolean;
 }
 
 export interface SendOptions {
@@ -51,8 +65,12 @@ export interface SendOptions {
 export class ObdSession implements StartupSession {
   readonly clock: Clock;
   readonly snapshots = new Broadcast<LiveSnapshot>();
+  /** Every finished scan, after its snapshot. */
+  readonly scans = new Broadcast<ScanResult>();
   readonly accumulator: SessionAccumulator;
   readonly commandLog: CommandLog;
+  /** Everyone who uses live values (screens, sheets, charts, alarms, logs) and what they need. */
+  readonly pidUsers = new PidUsers();
 
   /** The poll loop is meant to run. */
   polling = false;
@@ -64,6 +82,10 @@ export class ObdSession implements StartupSession {
   ecuAddressing: EcuAddressing | undefined;
   /** Mode-01 requests on this link may carry up to six PIDs. */
   multiPid = false;
+  /** Whose mode-01 answers count on this link (the engine's, when several ECUs answer). */
+  answerScope: AnswerScope = {};
+  /** Several ECUs answer every mode-01 request on this link. */
+  severalAnswer = false;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -75,6 +97,10 @@ export class ObdSession implements StartupSession {
   private readonly queues = new WeakMap<ObdTransport, TaskQueue>();
   private readonly onExchange: ((exchange: TracedExchange) => void) | undefined;
   private readonly fastPolling: () => boolean;
+  private catalogue: LiveCatalogue;
+  private readonly catalogueSource: (() => Promise<LiveCatalogue>) | undefined;
+  private catalogueLoad: Promise<void> | undefined;
+  private readonly defaultRotationOnly: boolean;
   private readonly pollDeps: PollDeps;
   private readonly startupDeps: StartupDeps;
 
@@ -82,6 +108,10 @@ export class ObdSession implements StartupSession {
     this.clock = options.clock ?? systemClock;
     this.onExchange = options.onExchange;
     this.fastPolling = options.fastPolling ?? (() => false);
+    const catalogue = options.catalogue;
+    this.catalogue = typeof catalogue === "object" ? catalogue : BASE_LIVE_CATALOGUE;
+    this.catalogueSource = typeof catalogue === "function" ? catalogue : undefined;
+    this.defaultRotationOnly = options.defaultRotationOnly ?? false;
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
     this.pollDeps = this.makePollDeps();
@@ -100,6 +130,27 @@ export class ObdSession implements StartupSession {
 
   get snapshot(): LiveSnapshot {
     return this.current;
+  }
+
+  /** The PIDs the session decodes now. */
+  get pidTable(): Mode01Table {
+    return this.catalogue.table;
+  }
+
+  /** Loads the catalogue once; resolves (never rejects) when it is in place or its load failed. */
+  loadPidTable(): Promise<void> {
+    const source = this.catalogueSource;
+    if (!source) return Promise.resolve();
+    this.catalogueLoad ??= source().then(
+      (catalogue) => {
+        this.catalogue = catalogue;
+      },
+      () => {
+        // The 22 values of the first download still work; the next connect tries again.
+        this.catalogueLoad = undefined;
+      },
+    );
+    return this.catalogueLoad;
   }
 
   get transport(): ObdTransport | undefined {
@@ -133,6 +184,10 @@ export class ObdSession implements StartupSession {
     this.snapshots.emit(snapshot);
   }
 
+  scanned(result: ScanResult): void {
+    this.scans.emit(result);
+  }
+
   /** Ends the link, any poll loop and any start-up in progress; publishes "Disconnected". */
   async disconnect(): Promise<void> {
     this.lifecycle += 1;
@@ -142,6 +197,7 @@ export class ObdSession implements StartupSession {
   async dispose(): Promise<void> {
     await this.disconnect();
     this.snapshots.close();
+    this.scans.close();
     this.commandLog.dispose();
   }
 
@@ -174,6 +230,7 @@ export class ObdSession implements StartupSession {
   /** The adapter start-up; resolves when it has ended and never fails (failures become the status). */
   connect(transport: ObdTransport): Promise<void> {
     const token = ++this.lifecycle;
+    void this.loadPidTable();
     return runStartup(this.startupDeps, transport, token);
   }
 
@@ -182,8 +239,13 @@ export class ObdSession implements StartupSession {
     const link = this.currentLink;
     if (this.polling || !link) return;
     this.polling = true;
-    this.useResponseCountSuffix = link.transport.takesResponseCount !== false;
-    const run = new PollRun(link, this.lifecycle);
+    // With several ECUs answering, a count of 1 would hand back whichever answered first.
+    this.useResponseCountSuffix =
+      link.transport.takesResponseCount !== false && !this.severalAnswer;
+    const scheduler = this.defaultRotationOnly
+      ? undefined
+      : this.catalogue.newScheduler?.(this.pidUsers);
+    const run = new PollRun(link, this.lifecycle, this.pidUsers, scheduler);
     this.pollRun = run;
     void runPollLoop(this.pollDeps, run);
   }
@@ -199,7 +261,7 @@ export class ObdSession implements StartupSession {
   readFreezeFrame(): Promise<FreezeFrame> {
     const link = this.currentLink;
     if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
-    return readFreezeFrame(link);
+    return readFreezeFrame(link, this.answerScope);
   }
 
   identifyVehicle(): Promise<VehicleIdentification> {
@@ -267,6 +329,8 @@ export class ObdSession implements StartupSession {
   private newLink(transport: ObdTransport): SessionLink {
     this.ecuAddressing = undefined;
     this.multiPid = false;
+    this.answerScope = {};
+    this.severalAnswer = false;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -310,8 +374,9 @@ export class ObdSession implements StartupSession {
           pendingDtcs: [],
           alerts: [],
           dtcReadStatus: DtcReadStatus.notRead,
+          permanentCodes: PermanentCodes.notRead,
         })
-        .withoutOptionals(["readiness"]),
+        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults"]),
     );
     await transport.connect();
     if (token !== this.lifecycle) {
@@ -369,6 +434,12 @@ export class ObdSession implements StartupSession {
       },
       get multiPid() {
         return session.multiPid;
+      },
+      get pidTable() {
+        return session.catalogue.table;
+      },
+      get answerScope() {
+        return session.answerScope;
       },
       set multiPid(value: boolean) {
         session.multiPid = value;

@@ -1,7 +1,10 @@
+import type { ScanResult } from "../diagnostics/scanHistory";
 import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode01Table } from "./mode01Table";
+import type { AnswerScope } from "./parse";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
 
@@ -20,7 +23,13 @@ export interface SessionDeps {
   ecuAddressing: EcuAddressing | undefined;
   /** Set by the start-up when the ECU answered a two-PID probe with both values. */
   multiPid: boolean;
+  /** Set by the start-up: whose mode-01 answers count (the engine's, when several ECUs answer). */
+  answerScope: AnswerScope;
+  /** Set by the start-up when several ECUs answer every mode-01 request. */
+  severalAnswer: boolean;
   publish(snapshot: LiveSnapshot): void;
+  /** A scan has been published (after `publish`). */
+  scanned(result: ScanResult): void;
   /** Runs `operation` with the link to itself (the `busy` flag). */
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
 }
@@ -28,6 +37,8 @@ export interface SessionDeps {
 /** What a start-up uses: the above, the first scan and the start of polling. */
 export interface StartupSession extends SessionDeps {
   refreshDiagnostics(): Promise<void>;
+  /** Resolves once the PID table is loaded (or its load failed); never rejects. */
+  loadPidTable(): Promise<void>;
   startPolling(): void;
 }
 
@@ -58,8 +69,12 @@ export interface PollDeps {
   useResponseCountSuffix: boolean;
   /** The ECU answers several PIDs in one request; cleared when it refuses one. */
   multiPid: boolean;
+  /** Whose mode-01 answers count. */
+  readonly answerScope: AnswerScope;
   /** Cycles follow one another after a yield to the event loop instead of the pause. */
   readonly fastPolling: boolean;
+  /** The PIDs the session decodes: the first download's 22 until the whole catalogue has loaded. */
+  readonly pidTable: Mode01Table;
   /** This run is still the session's polling run on its own link. */
   isCurrent(run: PollRunRef): boolean;
   publish(snapshot: LiveSnapshot): void;

@@ -40,9 +40,9 @@ describe("start-up on the demo ECU", () => {
     await clock.run(session.connect(demo));
 
     // prettier-ignore
-    expect(commands.slice(0, 20)).toEqual([
+    expect(commands.slice(0, 22)).toEqual([
       "ATZ", "ATE0", "ATL0", "ATS0", "ATH0", "ATAT1", "ATRV", "ATSTFF", "ATSP5", "0100", "ATDP", "ATST4B",
-      "0120", "0140", "0902", "0904", "0101", "03", "07", "010C",
+      "0120", "0140", "0902", "0904", "0101", "0141", "03", "07", "0A", "010C",
     ]);
     expect(statuses(published.slice(0, 4))).toEqual([
       [TransportConnectionState.disconnected, "Disconnected"],
@@ -73,6 +73,12 @@ describe("start-up on the demo ECU", () => {
     expect(s.readiness?.monitors.map((m) => m.supported && m.complete)).toEqual([
       true, true, true, true, true, true, true, false,
     ]);
+    // This drive cycle has only just begun: the non-continuous monitors have not run yet.
+    // prettier-ignore
+    expect(s.driveCycleMonitors?.map((m) => m.supported && m.complete)).toEqual([
+      true, true, true, false, false, false, false, false,
+    ]);
+    expect(s.permanentCodes.status).toBe("noCodes");
     expect(session.polling).toBe(true);
     expect(session.useResponseCountSuffix).toBe(false);
     expect(session.busy).toBe(false);
@@ -82,7 +88,7 @@ describe("start-up on the demo ECU", () => {
     expect(live.statusMessage).toBe("Connected (ISO 14230-4 (KWP FAST))");
     expect(live.readings.get("0C")?.value).toBeGreaterThan(800);
     expect(live.pollingHz).toBeGreaterThan(20);
-    expect(session.commandLog.entries().map((e) => e.command)).toEqual(commands.slice(0, 19));
+    expect(session.commandLog.entries().map((e) => e.command)).toEqual(commands.slice(0, 21));
   });
 
   it("takes no 700 ms pause for the demo ECU but does for an adapter", async () => {
@@ -297,14 +303,65 @@ describe("the protocol search", () => {
     expect(session.snapshot.storedDtcs.map((d) => d.code)).toEqual(["P0133", "P0420"]);
     expect(session.snapshot.pendingDtcs).toEqual([]);
   });
+});
 
-  it("reads the further bitmaps only when the first ones announce them", async () => {
+describe("the supported-PID bitmap chain", () => {
+  // Each bitmap's last bit announces the next one; 0140 here: PIDs 42, 44, 45, 46 and the next bitmap.
+  const chained = (last: string) => ({
+    "0100": "41 00 BE 3F A8 13",
+    "0120": "41 20 80 02 A0 01",
+    "0140": "41 40 5C 00 00 01",
+    "0160": "41 60 00 00 00 09", // 7D and the next
+    "0180": "41 80 00 00 00 01",
+    "01A0": "41 A0 04 00 00 01", // A6 and the next
+    "01C0": `41 C0 00 00 00 ${last}`,
+  });
+  const bitmaps = (commands: readonly string[]) =>
+    commands.filter((c) => /^01[02468ACE]0$/.test(c));
+
+  it.each<[string, Record<string, string>, string[], string[], string[]]>([
+    [
+      "follows every announced bitmap up to 01C0, never 01E0",
+      chained("01"),
+      ["0100", "0120", "0140", "0160", "0180", "01A0", "01C0"],
+      ["7D", "A6", "E0"],
+      [],
+    ],
+    [
+      "stops where a bitmap does not announce the next",
+      { ...chained("00"), "0140": "41 40 5C 00 00 00" },
+      ["0100", "0120", "0140"],
+      ["42", "44"],
+      ["7D", "A6"],
+    ],
+    [
+      "stops at a bitmap that does not answer, whatever came before",
+      { ...chained("00"), "0160": "NO DATA" },
+      ["0100", "0120", "0140", "0160"],
+      ["42"],
+      ["7D", "A6"],
+    ],
+    [
+      "stops at a bitmap answered too short",
+      { ...chained("00"), "0180": "41 80 00 00" },
+      ["0100", "0120", "0140", "0160", "0180"],
+      ["7D"],
+      ["A6"],
+    ],
+    [
+      "reads nothing past 0100 when it announces no further range",
+      { "0100": "41 00 BE 3F A8 12" },
+      ["0100"],
+      ["0C"],
+      ["21", "42"],
+    ],
+  ])("%s", async (_name, replies, asked, present, absent) => {
     const { clock, session, adapter } = setup();
-    const link = adapter((c) => (c === "0100" ? "41 00 BE 3F A8 12" : getzAnswer(c)));
+    const link = adapter((c) => replies[c] ?? getzAnswer(c));
     await clock.run(session.connect(link));
-    expect(link.commands).not.toContain("0120");
-    expect(link.commands).not.toContain("0140");
-    expect(session.snapshot.supportedPids.has("21")).toBe(false);
+    expect(bitmaps(link.commands)).toEqual(asked);
+    for (const pid of present) expect(session.snapshot.supportedPids.has(pid), pid).toBe(true);
+    for (const pid of absent) expect(session.snapshot.supportedPids.has(pid), pid).toBe(false);
   });
 });
 

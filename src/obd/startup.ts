@@ -1,20 +1,9 @@
 import { AdapterInfo, TransportConnectionState } from "../model";
 import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
 import { allowsMultiPid, decodeMultiPidReply } from "./multiPid";
-import {
-  addressingFor,
-  engineResponder,
-  headeredAnswers,
-  type EcuAddressing,
-} from "./ecuAddressing";
-import {
-  bitmapPids,
-  busKindOf,
-  cleanReplyText,
-  hexPairs,
-  parseMode01Reply,
-  replyMessages,
-} from "./parse";
+import { bitmapAnswers, engineBitmap } from "./ecuAddressing";
+import { chooseEngine } from "./engineChoice";
+import { bitmapPids, cleanReplyText } from "./parse";
 import { NO_ECU_STATUS, errorText } from "./sessionErrors";
 import type { StartupDeps, StartupSession } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
@@ -91,41 +80,6 @@ export async function runStartup(
   }
 }
 
-function answerCount(reply: string, prefix: string): number {
-  return replyMessages(reply).filter((m) => m.hex.startsWith(prefix)).length;
-}
-
-/**
- * Several ECUs answered the probe: reads it again with headers on to learn
- * who answered, then addresses the engine ECU. Nothing when the headers
- * cannot be read or the adapter refuses the header commands (requests then
- * stay functional, as before).
- */
-async function addressEngine(
-  send: (command: string, timeoutMs?: number) => Promise<string>,
-): Promise<{ addressing: EcuAddressing; bitmap: number[] } | undefined> {
-  await send("ATH1");
-  let answers;
-  try {
-    answers = headeredAnswers(await send("0100", PROTOCOL_PROBE_TIMEOUT_MS));
-  } finally {
-    await send("ATH0");
-  }
-  const engine = engineResponder(answers.filter((a) => a.hex.startsWith("4100")));
-  if (!engine) return undefined;
-  const bitmap = hexPairs(engine.hex.slice(4));
-  if (bitmap.length < 4) return undefined;
-  const addressing = addressingFor(engine.id);
-  for (const command of [...addressing.setup, addressing.engine]) {
-    if (isRefused(await send(command))) return undefined;
-  }
-  return { addressing, bitmap };
-}
-
-function isRefused(reply: string): boolean {
-  return reply.includes("?") || reply.toUpperCase().includes("ERROR");
-}
-
 /** Sends one start-up command on the link; fails with `Superseded` once a newer connect or disconnect came. */
 type StartupSend = (command: string, timeoutMs?: number) => Promise<string>;
 
@@ -148,6 +102,7 @@ async function startAdapter(deps: StartupDeps, link: SessionLink, token: number)
   await announce(session, found, supported, cleanReplyText(atz, "ATZ"), send);
 
   await session.refreshDiagnostics();
+  await session.loadPidTable();
   check();
   session.startPolling();
 }
@@ -205,21 +160,21 @@ async function findProtocol(
       if (error instanceof Superseded || !transport.isConnected) throw error;
       probe = "";
     }
-    let bytes = parseMode01Reply(probe, "00");
-    if (!bytes || bytes.length < 4) continue;
+    if (bitmapAnswers(probe, "00").length === 0) continue;
     const protocolReply = cleanReplyText(await send("ATDP"), "ATDP");
-    if (busKindOf(protocolReply) === "can" && answerCount(probe, "4100") > 1) {
-      const engine = await addressEngine(send);
-      if (engine) {
-        session.ecuAddressing = engine.addressing;
-        bytes = engine.bitmap;
-      }
-    }
-    for (const pid of bitmapPids(bytes, 0)) supported.add(pid);
+    const engine = await chooseEngine(send, probe, protocolReply);
+    if (!engine) continue;
+    session.ecuAddressing = engine.addressing;
+    session.answerScope = engine.scope;
+    session.severalAnswer = engine.severalAnswer;
+    for (const pid of bitmapPids([...engine.bitmap], 0)) supported.add(pid);
     return { supported, protocolReply };
   }
   return { supported, protocolReply: undefined };
 }
+
+/** The supported-PID bitmaps after "0100", in chain order; "01C0" ends the PIDs we decode. */
+const BITMAP_CHAIN = ["20", "40", "60", "80", "A0", "C0"] as const;
 
 /** The further PID ranges, the multi-PID probe, and the profile's list when the ECU told nothing. */
 async function readSupported(
@@ -228,16 +183,21 @@ async function readSupported(
   send: StartupSend,
 ): Promise<Set<string>> {
   const supported = found.supported;
-  for (const [pid, base] of [
-    ["20", 32],
-    ["40", 64],
-  ] as const) {
-    if (!supported.has(pid)) continue;
-    const bytes = parseMode01Reply(await send(`01${pid}`), pid);
-    if (bytes) for (const next of bitmapPids(bytes, base)) supported.add(next);
+  // Each bitmap says (its last bit) whether the next one exists; one that does not answer ends the chain.
+  for (const pid of BITMAP_CHAIN) {
+    if (!supported.has(pid)) break;
+    const bytes = engineBitmap(await send(`01${pid}`), pid, session.answerScope);
+    if (!bytes) break;
+    for (const next of bitmapPids([...bytes], Number.parseInt(pid, 16))) supported.add(next);
   }
-  if (allowsMultiPid(found.protocolReply) && supported.has("0C") && supported.has("0D")) {
-    const probe = decodeMultiPidReply(await send("010C0D"), ["0C", "0D"]);
+  const scope = session.answerScope;
+  if (
+    allowsMultiPid(found.protocolReply) &&
+    !scope.sharedBus &&
+    supported.has("0C") &&
+    supported.has("0D")
+  ) {
+    const probe = decodeMultiPidReply(await send("010C0D"), ["0C", "0D"], scope);
     session.multiPid = probe.has("0C") && probe.has("0D");
   }
   if (supported.size === 0) for (const pid of session.profile.supportedPids) supported.add(pid);
@@ -254,8 +214,8 @@ async function announce(
   send: StartupSend,
 ): Promise<void> {
   const protocolText = found.protocolReply ? found.protocolReply : AUTO_PROTOCOL;
-  const vin = parseMode09Text(await send("0902"), "02");
-  const calId = parseMode09Text(await send("0904"), "04");
+  const vin = parseMode09Text(await send("0902"), "02", session.answerScope);
+  const calId = parseMode09Text(await send("0904"), "04", session.answerScope);
   const adapterInfo = new AdapterInfo({
     vin: vin === undefined ? undefined : cleanVin(vin),
     calId,

@@ -134,6 +134,12 @@ function decimalsOf(scaling: number): number {
   return 12;
 }
 
+/** Decimals worth showing for values of `uasid`: its step's, at most three; none for an unknown id. */
+export function displayDecimals(uasid: number | undefined): number {
+  const s = uasid === undefined ? undefined : scalingById.get(uasid);
+  return s === undefined ? 0 : Math.min(3, decimalsOf(s.scaling));
+}
+
 /** The raw two-byte number of a test field: unsigned, or two's complement for a signed id. */
 export function rawTestValue(hi: number, lo: number, signed: boolean): number {
   const raw = ((hi & 0xff) << 8) | (lo & 0xff);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord, displayFormat } from "../model";
+import { MaintenanceReminder, TripRecord, displayFormat, scanRecord } from "../model";
 import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
@@ -139,12 +139,13 @@ describe("first start without a settings file", () => {
         '"idleFuelLiters":0.05,"costEgp":18.3,"ecoScore":87,"speedSource":"OBD"}],',
         '"fastPolling":false,"unitSystem":"metric","speedUnit":"","distanceUnit":"",',
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
-        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,',
+        '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
+        '"scanHistory":[],',
         '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
         '"demoReplayLogId":""}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(87);
+    expect(Object.keys(stored(files))).toHaveLength(89);
   });
 });
 
@@ -877,6 +878,21 @@ describe("round trip through the file", () => {
       currencyCode: "USD",
       digitStyle: "arabicIndic",
       best0To60Mph: 6.25,
+      best0To30Mph: 2.75,
+      scanHistory: [
+        scanRecord({
+          atMs: 1714572000000,
+          odometerKm: 150123.5,
+          codesRead: "codes",
+          codes: [
+            { code: "P0420", status: "pending" },
+            { code: "P0420", status: "permanent" },
+          ],
+          readiness: { milOn: false, complete: ["Misfire"], incomplete: ["Catalyst"] },
+          modelYear: 2008,
+          verdict: "ready",
+        }),
+      ],
       logEveryTrip: true,
       logPidSet: "all",
       logStorageLimitMb: 500,

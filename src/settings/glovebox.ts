@@ -24,7 +24,10 @@ export const GLOVEBOX_KEYS = [
 export type GloveboxKey = (typeof GLOVEBOX_KEYS)[number];
 
 /** The two fields that hold an expiry date, in card order. */
-export const EXPIRY_KEYS = ["licenseExpiry", "insuranceExpiry"] as const satisfies readonly GloveboxKey[];
+export const EXPIRY_KEYS = [
+  "licenseExpiry",
+  "insuranceExpiry",
+] as const satisfies readonly GloveboxKey[];
 
 export type ExpiryKey = (typeof EXPIRY_KEYS)[number];
 

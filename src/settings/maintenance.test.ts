@@ -5,6 +5,7 @@ import type { SettingsChanges } from "./appSettings";
 import {
   addReminder,
   checkReminderForm,
+  intervalRangeShown,
   deleteReminder,
   editReminder,
   markReminderDone,
@@ -18,6 +19,10 @@ import {
 import { defaultReminders } from "./settingKeys";
 import { loadedSettings } from "./test/memorySettings";
 import { fakeSettings } from "./test/fakeSettings";
+import { DEFAULT_DISPLAY_SETTINGS, defaultDisplay, displayFormat } from "../model/display";
+
+const arabicDisplay = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
+const miles = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, distanceUnit: "mi" });
 
 const oil = MaintenanceReminder.create({
   id: "oil",
@@ -42,22 +47,22 @@ describe("reminder rows", () => {
       145000,
       "ok",
       SharedHealthLevel.ok,
-      "5000 km remaining (every 10000 km)",
-      "متبقي 5000 كم (كل 10000 كم)",
+      "5000 km remaining (every 10,000 km)",
+      "متبقي 5000 كم (كل 10,000 كم)",
     ],
     [
       149000,
       "dueSoon",
       SharedHealthLevel.warning,
-      "1000 km remaining (every 10000 km)",
-      "متبقي 1000 كم (كل 10000 كم)",
+      "1000 km remaining (every 10,000 km)",
+      "متبقي 1000 كم (كل 10,000 كم)",
     ],
     [
       148500,
       "dueSoon",
       SharedHealthLevel.warning,
-      "1500 km remaining (every 10000 km)",
-      "متبقي 1500 كم (كل 10000 كم)",
+      "1500 km remaining (every 10,000 km)",
+      "متبقي 1500 كم (كل 10,000 كم)",
     ],
     [150000, "overdue", SharedHealthLevel.critical, "Overdue by 0 km!", "متأخرة بمقدار 0 كم!"],
     [
@@ -68,10 +73,18 @@ describe("reminder rows", () => {
       "متأخرة بمقدار 1000 كم!",
     ],
   ])("at %i km the oil row is %s", (odometer, state, level, english, arabic) => {
-    const [row] = reminderRows(fakeBook({ vehicleOdometerKm: odometer }), false);
+    const [row] = reminderRows(fakeBook({ vehicleOdometerKm: odometer }), defaultDisplay);
     expect(row).toMatchObject({ state, level, statusText: english, title: "Engine Oil & Filter" });
-    expect(reminderRows(fakeBook({ vehicleOdometerKm: odometer }), true)[0]!.statusText).toBe(
-      arabic,
+    expect(
+      reminderRows(fakeBook({ vehicleOdometerKm: odometer }), arabicDisplay)[0]!.statusText,
+    ).toBe(arabic);
+  });
+
+  it("counts in miles when distances are in miles", () => {
+    const [row] = reminderRows(fakeBook({ vehicleOdometerKm: 151000 }), miles);
+    expect(row!.statusText).toBe("Overdue by 621 mi!");
+    expect(reminderRows(fakeBook(), miles)[0]!.statusText).toBe(
+      "3107 mi remaining (every 6214 mi)",
     );
   });
 
@@ -112,6 +125,13 @@ describe("odometer dialog", () => {
     expect(saveOdometer(book, text)).toBe(true);
     expect(Object.is(book.vehicleOdometerKm, km)).toBe(true);
     expect(book.updates).toBe(1);
+  });
+
+  it("is entered in miles when distances are in miles, in either digits", () => {
+    const book = fakeBook();
+    expect(odometerFieldText(book, miles)).toBe("90099");
+    expect(saveOdometer(book, "١٠٠٠٠٠", miles)).toBe(true);
+    expect(book.vehicleOdometerKm).toBeCloseTo(160934.4, 6);
   });
 
   it.each([
@@ -200,12 +220,30 @@ describe("undoable reminder changes", () => {
 
 describe("reminder dialog fields", () => {
   it.each([
-    [{ name: " Brakes ", interval: "40,000" }, { ok: true, title: "Brakes", intervalKm: 40000 }],
-    [{ name: "", interval: "10000" }, { ok: false, errors: { name: "blank" } }],
-    [{ name: "A", interval: "12.5" }, { ok: false, errors: { interval: "notWhole" } }],
-    [{ name: "A", interval: "" }, { ok: false, errors: { interval: "notWhole" } }],
-    [{ name: "A", interval: "500" }, { ok: false, errors: { interval: "outOfRange" } }],
-    [{ name: "A", interval: "250000" }, { ok: false, errors: { interval: "outOfRange" } }],
+    [
+      { name: " Brakes ", interval: "40,000" },
+      { ok: true, title: "Brakes", intervalKm: 40000 },
+    ],
+    [
+      { name: "", interval: "10000" },
+      { ok: false, errors: { name: "blank" } },
+    ],
+    [
+      { name: "A", interval: "12.5" },
+      { ok: false, errors: { interval: "notWhole" } },
+    ],
+    [
+      { name: "A", interval: "" },
+      { ok: false, errors: { interval: "notWhole" } },
+    ],
+    [
+      { name: "A", interval: "500" },
+      { ok: false, errors: { interval: "outOfRange" } },
+    ],
+    [
+      { name: "A", interval: "250000" },
+      { ok: false, errors: { interval: "outOfRange" } },
+    ],
     [
       { name: "A", interval: "10000", lastDone: "١٤٠٠٠٠" },
       { ok: true, title: "A", intervalKm: 10000, lastDoneKm: 140000 },
@@ -217,13 +255,35 @@ describe("reminder dialog fields", () => {
   ])("%j is %j", (form, checked) => {
     expect(checkReminderForm(form)).toEqual(checked);
   });
+
+  it.each([
+    [
+      { name: "A", interval: "6000", lastDone: "90000" },
+      { ok: true, title: "A", intervalKm: 9656 },
+    ],
+    [
+      { name: "A", interval: "621" },
+      { ok: false, errors: { interval: "outOfRange" } },
+    ],
+    [
+      { name: "A", interval: "622" },
+      { ok: true, title: "A", intervalKm: 1001 },
+    ],
+    [
+      { name: "A", interval: "124275" },
+      { ok: false, errors: { interval: "outOfRange" } },
+    ],
+  ])("in miles, %j is %j (the range of the interval is that of whole km)", (form, checked) => {
+    expect(checkReminderForm(form, miles)).toMatchObject(checked);
+    expect(intervalRangeShown(miles)).toEqual([622, 124274]);
+  });
 });
 
 describe("built-in reminder titles", () => {
   it("read in Arabic until renamed", () => {
     const [builtIn, renamed] = [defaultReminders()[0]!, oil.copyWith({ title: "Oil 5W-30" })];
     const rows = (r: MaintenanceReminder, ar: boolean) =>
-      reminderRows(fakeBook({ maintenance: [r] }), ar)[0]!.title;
+      reminderRows(fakeBook({ maintenance: [r] }), ar ? arabicDisplay : defaultDisplay)[0]!.title;
     expect([rows(builtIn, false), rows(builtIn, true)]).toEqual([
       "Engine Oil & Filter",
       "زيت المحرك والفلتر",
@@ -266,6 +326,12 @@ describe("add-reminder dialog", () => {
     const book = fakeBook();
     const added = addReminder(book, clock, "Coolant", text);
     expect(added).toMatchObject({ intervalKm: interval, dueDate: due });
+  });
+
+  it("takes the interval in miles and stores whole km", () => {
+    const added = addReminder(fakeBook(), clock, "Oil", "6000", miles);
+    expect(added).toMatchObject({ intervalKm: 9656, dueDate: "Every 9656 km" });
+    expect(miles.measure(added!.intervalKm, "distance")).toBe("6000 mi");
   });
 
   it("adds nothing for a blank name", () => {

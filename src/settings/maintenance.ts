@@ -1,6 +1,7 @@
 import { MaintenanceReminder, SharedHealthLevel } from "../model";
 import type { Clock } from "../platform/clock";
-import { clamp, fixed } from "../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
+import { clamp, roundHalfAway } from "../model/numbers";
 import type { Settings, SettingsStore } from "./appSettings";
 import { defaultReminderTitle } from "./settingKeys";
 
@@ -40,19 +41,19 @@ export function reminderState(remainingKm: number): ReminderState {
   return remainingKm <= DUE_SOON_KM ? "dueSoon" : "ok";
 }
 
+/** "8500 km remaining (every 10,000 km)", "Overdue by 300 mi!": in the chosen distance unit. */
 export function reminderStatusText(
   reminder: MaintenanceReminder,
   remainingKm: number,
-  isArabic: boolean,
+  shown: DisplayFormat = defaultDisplay,
 ): string {
   if (remainingKm <= 0) {
-    const n = fixed(Math.abs(remainingKm), 0);
-    return isArabic ? `متأخرة بمقدار ${n} كم!` : `Overdue by ${n} km!`;
+    const n = shown.measure(Math.abs(remainingKm), "distance");
+    return shown.isArabic ? `متأخرة بمقدار ${n}!` : `Overdue by ${n}!`;
   }
-  const n = fixed(remainingKm, 0);
-  return isArabic
-    ? `متبقي ${n} كم (كل ${reminder.intervalKm} كم)`
-    : `${n} km remaining (every ${reminder.intervalKm} km)`;
+  const n = shown.measure(remainingKm, "distance");
+  const every = shown.measure(reminder.intervalKm, "distance");
+  return shown.isArabic ? `متبقي ${n} (كل ${every})` : `${n} remaining (every ${every})`;
 }
 
 /**
@@ -64,8 +65,11 @@ export function reminderTitle(reminder: MaintenanceReminder, isArabic: boolean):
   return isArabic && builtIn?.en === reminder.title ? builtIn.ar : reminder.title;
 }
 
-/** One row per reminder, in list order. */
-export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): ReminderRow[] {
+/** One row per reminder, in list order, in the language and distance unit of `shown`. */
+export function reminderRows(
+  settings: MaintenanceFigures,
+  shown: DisplayFormat = defaultDisplay,
+): ReminderRow[] {
   return settings.maintenance.map((reminder) => {
     const remainingKm = reminderRemainingKm(reminder, settings.vehicleOdometerKm);
     const state = reminderState(remainingKm);
@@ -74,8 +78,8 @@ export function reminderRows(settings: MaintenanceFigures, isArabic: boolean): R
       remainingKm,
       state,
       level: reminderLevels[state],
-      title: reminderTitle(reminder, isArabic),
-      statusText: reminderStatusText(reminder, remainingKm, isArabic),
+      title: reminderTitle(reminder, shown.isArabic),
+      statusText: reminderStatusText(reminder, remainingKm, shown),
     };
   });
 }
@@ -168,9 +172,17 @@ export function deleteReminder(
 /** Highest odometer reading accepted, km (keeps the value finite for the file). */
 export const MAX_ODOMETER_KM = 10_000_000;
 
+/** A distance field's starting text: whole units of the chosen distance unit, Western digits. */
+export function distanceFieldText(km: number, shown: DisplayFormat = defaultDisplay): string {
+  return String(roundHalfAway(shown.toShown(km, "distance")));
+}
+
 /** The odometer field's starting text. */
-export function odometerFieldText(settings: Pick<Settings, "vehicleOdometerKm">): string {
-  return fixed(settings.vehicleOdometerKm, 0);
+export function odometerFieldText(
+  settings: Pick<Settings, "vehicleOdometerKm">,
+  shown: DisplayFormat = defaultDisplay,
+): string {
+  return distanceFieldText(settings.vehicleOdometerKm, shown);
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -207,10 +219,12 @@ export function parseWholeNumber(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** A distance typed as km: 0 … 10 000 000, or undefined. */
-function readKm(text: string): number | undefined {
-  const km = parseReal(text);
-  return km === undefined || km < 0 || km > MAX_ODOMETER_KM ? undefined : km + 0; // no −0
+/** A distance typed in the chosen distance unit, as km: 0 … 10 000 000, or undefined. */
+function readKm(text: string, shown: DisplayFormat): number | undefined {
+  const typed = parseReal(text);
+  if (typed === undefined) return undefined;
+  const km = shown.fromShown(typed, "distance");
+  return km < 0 || km > MAX_ODOMETER_KM ? undefined : km + 0; // no −0
 }
 
 /** What the odometer dialog makes of its text. */
@@ -219,9 +233,13 @@ export type OdometerEntry =
   /** `lower`: less than the odometer reads now, which asks for a confirmation first. */
   | { readonly ok: true; readonly km: number; readonly lower: boolean };
 
-/** Reads a typed odometer value (0 … 10 000 000 km) against the current reading. */
-export function readOdometer(text: string, currentKm: number): OdometerEntry {
-  const km = readKm(text);
+/** Reads a typed odometer value (0 … 10 000 000 km, typed in the chosen unit) against the current reading. */
+export function readOdometer(
+  text: string,
+  currentKm: number,
+  shown: DisplayFormat = defaultDisplay,
+): OdometerEntry {
+  const km = readKm(text, shown);
   return km === undefined ? { ok: false } : { ok: true, km, lower: km < currentKm };
 }
 
@@ -230,8 +248,12 @@ export function readOdometer(text: string, currentKm: number): OdometerEntry {
  * else is ignored. Tells whether it was stored. (The dialog reads the value
  * with `readOdometer` first, to ask before an odometer goes back.)
  */
-export function saveOdometer(settings: MaintenanceSettings, text: string): boolean {
-  const km = readKm(text);
+export function saveOdometer(
+  settings: MaintenanceSettings,
+  text: string,
+  shown: DisplayFormat = defaultDisplay,
+): boolean {
+  const km = readKm(text, shown);
   if (km === undefined) return false;
   void settings.update({ vehicleOdometerKm: km });
   return true;
@@ -240,6 +262,15 @@ export function saveOdometer(settings: MaintenanceSettings, text: string): boole
 export const DEFAULT_INTERVAL_KM = 10000;
 export const MIN_INTERVAL_KM = 1000;
 export const MAX_INTERVAL_KM = 200000;
+
+/**
+ * The whole intervals a person may type in the chosen distance unit: those
+ * that round to 1000 … 200000 km.
+ */
+export function intervalRangeShown(shown: DisplayFormat = defaultDisplay): [number, number] {
+  const shownOf = (km: number) => shown.toShown(km, "distance");
+  return [Math.ceil(shownOf(MIN_INTERVAL_KM - 0.5)), Math.floor(shownOf(MAX_INTERVAL_KM + 0.5))];
+}
 
 /** The interval field's starting text. */
 export const DEFAULT_INTERVAL_TEXT = "10000";
@@ -267,18 +298,24 @@ export type CheckedReminderForm =
   | { readonly ok: false; readonly errors: ReminderFormErrors };
 
 /**
- * Checks the dialog's fields: a name, a whole interval of 1000 … 200000 km
- * and, when given, a last-done reading of 0 … 10 000 000 km.
+ * Checks the dialog's fields, distances typed in the chosen unit: a name, a
+ * whole interval of 1000 … 200000 km and, when given, a last-done reading of
+ * 0 … 10 000 000 km.
  */
-export function checkReminderForm(form: ReminderForm): CheckedReminderForm {
+export function checkReminderForm(
+  form: ReminderForm,
+  shown: DisplayFormat = defaultDisplay,
+): CheckedReminderForm {
   const errors: { -readonly [K in keyof ReminderForm]?: ReminderFieldError } = {};
   const title = form.name.trim();
   if (title === "") errors.name = "blank";
-  const intervalKm = parseWholeNumber(form.interval);
+  const interval = parseWholeNumber(form.interval);
+  const intervalKm =
+    interval === undefined ? undefined : roundHalfAway(shown.fromShown(interval, "distance"));
   if (intervalKm === undefined) errors.interval = "notWhole";
   else if (intervalKm < MIN_INTERVAL_KM || intervalKm > MAX_INTERVAL_KM)
     errors.interval = "outOfRange";
-  const lastDoneKm = form.lastDone === undefined ? undefined : readKm(form.lastDone);
+  const lastDoneKm = form.lastDone === undefined ? undefined : readKm(form.lastDone, shown);
   if (form.lastDone !== undefined && lastDoneKm === undefined) errors.lastDone = "notKm";
   if (Object.keys(errors).length > 0 || intervalKm === undefined) return { ok: false, errors };
   return lastDoneKm === undefined
@@ -288,20 +325,24 @@ export function checkReminderForm(form: ReminderForm): CheckedReminderForm {
 
 /**
  * "Add" of the add-reminder dialog: appends a reminder due from the current
- * odometer. A blank name adds nothing; an interval that is not a whole number
- * counts as 10000, others are kept to 1000 … 200000. Gives the new reminder,
- * or undefined. (The dialog checks its fields first with `checkReminderForm`.)
+ * odometer. A blank name adds nothing; the interval is a whole number in the
+ * chosen distance unit, stored in whole km (one that is not a whole number
+ * counts as 10000 km), kept to 1000 … 200000 km. Gives the new reminder, or
+ * undefined. (The dialog checks its fields first with `checkReminderForm`.)
  */
 export function addReminder(
   settings: MaintenanceSettings,
   clock: Clock,
   name: string,
   intervalText: string,
+  shown: DisplayFormat = defaultDisplay,
 ): MaintenanceReminder | undefined {
   const title = name.trim();
   if (title === "") return undefined;
   const { maintenance, vehicleOdometerKm } = settings.getSnapshot();
-  const interval = parseWholeNumber(intervalText) ?? DEFAULT_INTERVAL_KM;
+  const typed = parseWholeNumber(intervalText);
+  const interval =
+    typed === undefined ? DEFAULT_INTERVAL_KM : roundHalfAway(shown.fromShown(typed, "distance"));
   const reminder = MaintenanceReminder.create({
     id: freshId(maintenance, clock.now()),
     title,

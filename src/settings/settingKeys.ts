@@ -1,11 +1,26 @@
-import { MaintenanceReminder, bilingual, type BilingualText, type TripRecord } from "../model";
+import {
+  MaintenanceReminder,
+  bilingual,
+  type BilingualText,
+  type ScanRecord,
+  type TripRecord,
+} from "../model";
 
 /**
  * How a key is stored: `int` is written without a fraction, `real` with one;
  * the `opt…` kinds may hold null.
  */
 export type SettingKind =
-  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | "reminders" | "trips";
+  | "string"
+  | "bool"
+  | "int"
+  | "real"
+  | "optString"
+  | "optReal"
+  | "strings"
+  | "reminders"
+  | "trips"
+  | "scans";
 
 export interface SettingKindValue {
   string: string;
@@ -17,6 +32,7 @@ export interface SettingKindValue {
   strings: readonly string[];
   reminders: readonly MaintenanceReminder[];
   trips: readonly TripRecord[];
+  scans: readonly ScanRecord[];
 }
 
 export interface SettingKeyRow {
@@ -96,7 +112,7 @@ export const settingKeys = [
   { key: "timeZoneOffsetHours", kind: "int", initial: 2, min: -12, max: 14 },
   { key: "manualHourAdjust", kind: "int", initial: 0, min: -12, max: 12 },
   { key: "use24HourFormat", kind: "bool", initial: false },
-  { key: "fuelPriceEgp", kind: "real", initial: 15.25, min: 0, max: 10_000 },
+  { key: "fuelPriceEgp", kind: "real", initial: 15.25, min: 0, max: 1_000_000_000 },
   { key: "fuelTankCapacityLiters", kind: "real", initial: 45.0, min: 1, max: 500 },
   // Further limited to 2 L … 40 % of the tank once the tank size is read.
   { key: "fuelReserveLiters", kind: "real", initial: 7.0, min: 2, max: 200 },
@@ -157,6 +173,9 @@ export const settingKeys = [
   { key: "currencyCode", kind: "string", initial: "EGP" },
   { key: "digitStyle", kind: "string", initial: "western" },
   { key: "best0To60Mph", kind: "optReal", initial: null },
+  { key: "best0To30Mph", kind: "optReal", initial: null },
+  // The last scans, newest first (at most 50).
+  { key: "scanHistory", kind: "scans", initial: [] },
   // Drive logs: a log with every trip, which values a log records ("dash" or "all"), the
   // space logs may take (MB), whether the oldest go past it ("ask", "yes", "no"), and the
   // log the demo ECU replays ("" for none).

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord } from "../model";
+import { MaintenanceReminder, TripRecord, scanRecord } from "../model";
 import {
   dashSectionIds,
   defaultSettingValues,
@@ -32,10 +32,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 87 distinct keys starting and ending as the file does", () => {
+  it("holds 89 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(87);
-    expect(new Set(keys).size).toBe(87);
+    expect(keys).toHaveLength(89);
+    expect(new Set(keys).size).toBe(89);
     expect([
       keys[0],
       keys[13],
@@ -45,7 +45,9 @@ describe("the key table", () => {
       keys[69],
       keys[70],
       keys[81],
-      keys[86],
+      keys[82],
+      keys[83],
+      keys[88],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -55,6 +57,8 @@ describe("the key table", () => {
       "fastPolling",
       "unitSystem",
       "best0To60Mph",
+      "best0To30Mph",
+      "scanHistory",
       "demoReplayLogId",
     ]);
   });
@@ -129,6 +133,28 @@ const tripRecord = fc
   })
   .map((f) => TripRecord.create(f));
 
+const scanRecordArb = fc
+  .record({
+    atMs: int(0, 4_000_000_000_000),
+    odometerKm: fc.option(finite, { nil: null }),
+    codesRead: fc.constantFrom("codes", "noCodes", "unreadable"),
+    codes: fc.array(
+      fc.record({ code: text, status: fc.constantFrom("stored", "pending", "permanent") }),
+      { maxLength: 4 },
+    ),
+    readiness: fc.option(
+      fc.record({
+        milOn: fc.boolean(),
+        complete: fc.array(text, { maxLength: 3 }),
+        incomplete: fc.array(text, { maxLength: 3 }),
+      }),
+      { nil: null },
+    ),
+    modelYear: fc.option(int(1996, 2030), { nil: null }),
+    verdict: fc.constantFrom("ready", "notReady", "couldNotRead"),
+  })
+  .map((f) => scanRecord(f));
+
 function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   if (row.key === "dashSectionOrder")
     return fc.shuffledSubarray([...dashSectionIds], { minLength: 4 });
@@ -152,6 +178,8 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.array(reminder, { maxLength: 3 });
     case "trips":
       return fc.array(tripRecord, { maxLength: 3 });
+    case "scans":
+      return fc.array(scanRecordArb, { maxLength: 3 });
   }
 }
 

@@ -2,9 +2,13 @@ import {
   hasStoredId,
   reminderFromJson,
   reminderToJson,
+  SCAN_HISTORY_LIMIT,
+  scanFromJson,
+  scanToJson,
   tripFromJson,
   tripToJson,
   type MaintenanceReminder,
+  type ScanRecord,
   type TripRecord,
 } from "../model";
 import { real, stringifyJson } from "../platform/json";
@@ -39,6 +43,7 @@ function settingToJson(row: SettingKeyRow, values: PersistedSettings): unknown {
     // The record lists are encoded through their caches.
     case "reminders":
     case "trips":
+    case "scans":
       return null;
   }
 }
@@ -63,6 +68,7 @@ class ListTextCache<T extends object> {
 }
 
 const tripTexts = new ListTextCache<TripRecord>(tripToJson);
+const scanTexts = new ListTextCache<ScanRecord>(scanToJson);
 const reminderTexts = new ListTextCache<MaintenanceReminder>(reminderToJson);
 
 export interface EncodedSettings {
@@ -73,6 +79,7 @@ export interface EncodedSettings {
 
 function keyText(key: string, value: unknown, values: PersistedSettings): string {
   if (key === "trips") return tripTexts.textOf(values.trips);
+  if (key === "scanHistory") return scanTexts.textOf(values.scanHistory);
   if (key === "maintenance") return reminderTexts.textOf(values.maintenance);
   return stringifyJson(value);
 }
@@ -174,6 +181,12 @@ export function decodeSettings(
         return Array.isArray(stored) ? readList(stored, reminderFromJson) : undefined;
       case "trips":
         return Array.isArray(stored) ? readList(stored, tripFromJson) : undefined;
+      case "scans": {
+        if (!Array.isArray(stored)) return undefined;
+        const scans = stored.map(scanFromJson).filter((s) => s !== undefined);
+        if (scans.length < stored.length) damaged = true;
+        return scans.slice(0, SCAN_HISTORY_LIMIT);
+      }
     }
   };
 

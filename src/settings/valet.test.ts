@@ -3,6 +3,7 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import type { SettingsChanges } from "./appSettings";
 import { fakeSettings } from "./test/fakeSettings";
 import { ValetSampler, valetReportText } from "./valet";
+import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
 
 // The settings fake, with the sampler's times and the PIN lock read back under flat names.
 function fakeValet(clock: VirtualClock, changes: SettingsChanges = {}) {
@@ -160,6 +161,10 @@ describe("valet mode", () => {
       lastValetSampleMs: null,
     });
     expect(valetReportText(report)).toBe("Valet Report: 0.0 km • Max 72 km/h • 1 violations");
+    const usArabic = { ...DEFAULT_DISPLAY_SETTINGS, isArabic: true, unitSystem: "us" };
+    expect(valetReportText(report, displayFormat(usArabic))).toBe(
+      "تقرير الفاليه: 0.0 ميل • أقصى سرعة 45 ميل/س • مخالفات 1",
+    );
   });
 
   it("reports nothing when turned off right after turning on", async () => {

@@ -1,5 +1,5 @@
 import type { Clock } from "../platform/clock";
-import { fixed } from "../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 import { StateNotifier } from "../platform/observable";
 import type { SettingsChanges, SettingsStore } from "./appSettings";
 
@@ -105,10 +105,15 @@ export class ValetSampler extends StateNotifier<ValetTimes> {
   }
 }
 
-/** The 4-second message after valet mode ends (English whatever the language). */
-export function valetReportText(report: ValetReport): string {
-  return (
-    `Valet Report: ${fixed(report.distanceKm, 1)} km • Max ${fixed(report.maxSpeedKmh, 0)} km/h • ` +
-    `${report.violationCount} violations`
-  );
+/** The 4-second message after valet mode ends, in the chosen units and language. */
+export function valetReportText(
+  report: ValetReport,
+  shown: DisplayFormat = defaultDisplay,
+): string {
+  const distance = shown.measure(report.distanceKm, "distance", 1);
+  const speed = shown.measure(report.maxSpeedKmh, "speed");
+  const count = shown.number(report.violationCount);
+  return shown.isArabic
+    ? `تقرير الفاليه: ${distance} • أقصى سرعة ${speed} • مخالفات ${count}`
+    : `Valet Report: ${distance} • Max ${speed} • ${count} violations`;
 }

@@ -118,7 +118,7 @@ describe("a snapshot", () => {
     const s = setup({ useGpsSpeed: true });
     s.drive.recorder.startTrip(connected());
     s.drive.perf.armLaunch();
-    for (const speed of [5, 30, 61, 101, 121]) {
+    for (const speed of [0, 5, 30, 61, 101, 121]) {
       s.gps.speedKmh = speed;
       await drive(s, [{ "0D": 10, "0C": 2500 }]);
     }

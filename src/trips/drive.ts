@@ -15,6 +15,7 @@ import {
   type DriveSettings,
 } from "./driveOwners";
 import type { AlertTone, AlertToneHost } from "./alertTone";
+import { DrivingConsumption } from "./drivingConsumption";
 import type { FuelTank } from "./fuelTank";
 import type { PerfTimer } from "./perfTimer";
 import type { TripRecorder } from "./tripRecorder";
@@ -63,6 +64,8 @@ export class Drive implements DriveOwners {
   readonly perf: PerfTimer;
   readonly recorder: TripRecorder;
   readonly alertTone: AlertTone;
+  /** The consumption of the last two minutes of driving, which the range divides by. */
+  readonly consumption = new DrivingConsumption();
 
   constructor(private readonly deps: DriveDeps) {
     const owners = createDriveOwners(deps.settings, deps.clock, deps.pin, deps.tone);
@@ -84,9 +87,12 @@ export class Drive implements DriveOwners {
     const { useGpsSpeed } = this.deps.settings.getSnapshot();
     const speedKmh = currentSpeedKmh(useGpsSpeed, this.gpsSpeedKmh, snapshot);
     this.fuelTank.consumeFuel(snapshot.trip.fuelUsedLiters);
+    const { distanceKm, fuelUsedLiters } = snapshot.trip;
+    this.consumption.sample(this.deps.clock.now(), distanceKm, fuelUsedLiters, speedKmh);
     this.recorder.tripSample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
-    const alerts = standingDriverAlerts(snapshot, this.deps.settings.getSnapshot(), speedKmh);
+    const settings = this.deps.settings.getSnapshot();
+    const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
     this.sound(alerts);
     return { speedKmh, alerts };
   }
@@ -97,7 +103,9 @@ export class Drive implements DriveOwners {
     if (!settings.useGpsSpeed) return;
     const speedKmh = currentSpeedKmh(true, this.gpsSpeedKmh);
     this.recorder.tripGpsSample(speedKmh);
-    const alarm = settings.alertsEnabled ? speedAlarmAlert(settings, speedKmh) : undefined;
+    const alarm = settings.alertsEnabled
+      ? speedAlarmAlert(settings, speedKmh, settings)
+      : undefined;
     this.sound(alarm ? [alarm] : []);
   }
 

@@ -1,7 +1,8 @@
 import type { Clock } from "../platform/clock";
+import { defaultDisplay, type DisplayFormat } from "../model/display";
 import { toLocalIso } from "../platform/json";
 import { StateNotifier } from "../platform/observable";
-import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import { clamp, roundHalfAway } from "../model/numbers";
 import type { Settings, SettingsChanges, SettingsStore } from "../settings/appSettings";
 
 /** The settings the tank estimate reads and writes. */
@@ -136,10 +137,15 @@ export function tankLevelPercent(tank: TankFigures): number {
   return roundHalfAway(tankLevelFraction(tank) * 100);
 }
 
-/** Status line of the refuel sheet: "45.0 / 45 L (100%)". */
-export function refuelStatusText(tank: TankFigures): string {
-  return `${fixed(tank.remainingFuelLiters, 1)} / ${fixed(tank.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(tank)}%)`;
+/** The tank line of the refuel sheet and the fuel card: "45.0 / 45 L (100%)", in the chosen volume unit. */
+export function refuelStatusText(tank: TankFigures, shown: DisplayFormat = defaultDisplay): string {
+  const remaining = shown.measureValue(tank.remainingFuelLiters, "volume", 1);
+  const capacity = shown.measureValue(tank.fuelTankCapacityLiters, "volume");
+  return `${remaining} / ${capacity} ${shown.unit("volume")} (${shown.percent(tankLevelPercent(tank))})`;
 }
 
 /** Amounts of the refuel sheet's add buttons, litres. */
 export const REFUEL_AMOUNTS_LITERS = [5, 10, 20, 30] as const;
+
+/** The same buttons in gallons: round amounts of the unit people buy in. */
+export const REFUEL_AMOUNTS_GALLONS = [1, 2, 5, 8] as const;

@@ -1,16 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { HostSystemChannel } from "../settings/hostChannel";
-import {
-  GPS_POLL_MS,
-  GpsService,
-  clockOffsetText,
-  displayTime,
-  formatClock,
-  type GpsHost,
-} from "./gps";
+import { GPS_POLL_MS, GpsService, clockOffsetText, clockTime, type GpsHost } from "./gps";
 
 const fix = {
   active: true,
@@ -333,29 +327,32 @@ describe("clock", () => {
   const at = (h: number, m: number) => Date.UTC(2024, 4, 1, h, m);
   const settings = { useGpsTime: true, timeZoneOffsetHours: 2, manualHourAdjust: -1 };
 
+  const shown = (use24HourFormat: boolean) =>
+    displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, ...settings, use24HourFormat });
+
   it("adds the offset and adjustment to the GPS time", () => {
-    const time = displayTime(settings, { gpsTime: at(23, 30) }, new VirtualClock(at(5, 0)));
-    expect(formatClock(time, true)).toBe("00:30");
-    expect(formatClock(time, false)).toBe("12:30 AM");
+    const time = clockTime(settings, { gpsTime: at(23, 30) }, new VirtualClock(at(5, 0)));
+    expect(shown(true).time(time)).toBe("00:30");
+    expect(shown(false).time(time)).toBe("12:30 AM");
   });
 
   it.each([
     ["GPS time off", { ...settings, useGpsTime: false }, at(23, 30)],
     ["no GPS time", settings, null],
   ])("uses the phone time with %s", (_name, s, gpsTime) => {
-    const time = displayTime(s, { gpsTime }, new VirtualClock(at(5, 10)));
-    expect(formatClock(time, true)).toBe("06:10");
+    const time = clockTime(s, { gpsTime }, new VirtualClock(at(5, 10)));
+    expect(shown(true).time(time)).toBe("06:10");
   });
 
   it.each([
-    [19, 5, "19:05", "07:05 PM"],
-    [0, 30, "00:30", "12:30 AM"],
-    [12, 0, "12:00", "12:00 PM"],
-    [11, 59, "11:59", "11:59 AM"],
-    [9, 7, "09:07", "09:07 AM"],
-  ])("%i:%i reads %s or %s", (h, m, h24, h12) => {
-    expect(formatClock(at(h, m), true)).toBe(h24);
-    expect(formatClock(at(h, m), false)).toBe(h12);
+    [18, 5, "19:05", "07:05 PM"],
+    [23, 30, "00:30", "12:30 AM"],
+    [11, 0, "12:00", "12:00 PM"],
+    [10, 59, "11:59", "11:59 AM"],
+    [8, 7, "09:07", "09:07 AM"],
+  ])("%i:%i UTC at UTC+1 reads %s or %s", (h, m, h24, h12) => {
+    expect(shown(true).time(at(h, m))).toBe(h24);
+    expect(shown(false).time(at(h, m))).toBe(h12);
   });
 
   it.each([

@@ -273,30 +273,16 @@ export interface ClockSettings {
   use24HourFormat: boolean;
 }
 
-const HOUR_MS = 3_600_000;
-
 /**
- * The clock value: epoch ms whose UTC hour and minute are the wall-clock time
- * to show (GPS time when wanted and known, else the phone's, plus the offsets).
+ * The moment the clock shows: the GPS time when wanted and known, else the
+ * phone's (epoch ms, UTC). The display format adds the zone offsets.
  */
-export function displayTime(
-  settings: Pick<ClockSettings, "useGpsTime" | "timeZoneOffsetHours" | "manualHourAdjust">,
+export function clockTime(
+  settings: Pick<ClockSettings, "useGpsTime">,
   gps: Pick<GpsState, "gpsTime">,
   clock: Clock,
 ): number {
-  const base = settings.useGpsTime && gps.gpsTime != null ? gps.gpsTime : clock.now();
-  return base + (settings.timeZoneOffsetHours + settings.manualHourAdjust) * HOUR_MS;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "19:05" with the 24-hour clock, otherwise "07:05 PM" (0 h shows as 12). */
-export function formatClock(time: number, use24HourFormat: boolean): string {
-  const d = new Date(time);
-  const hour = d.getUTCHours();
-  const minute = two(d.getUTCMinutes());
-  if (use24HourFormat) return `${two(hour)}:${minute}`;
-  return `${two(hour % 12 === 0 ? 12 : hour % 12)}:${minute} ${hour < 12 ? "AM" : "PM"}`;
+  return settings.useGpsTime && gps.gpsTime != null ? gps.gpsTime : clock.now();
 }
 
 const signed = (n: number) => (n >= 0 ? `+${n}` : `${n}`);

@@ -8,3 +8,4 @@ export * from "./tripRestore";
 export * from "./driveOwners";
 export * from "./drive";
 export * from "./alertTone";
+export * from "./drivingConsumption";

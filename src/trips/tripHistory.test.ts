@@ -1,18 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { TripRecord } from "../model";
 import { fakeSettings } from "../settings/test/fakeSettings";
-import {
-  deleteTrip,
-  formatDuration,
-  shareTrip,
-  tripReportText,
-  tripStartForDisplay,
-} from "./tripHistory";
+import { DEFAULT_DISPLAY_SETTINGS, defaultDisplay } from "../model/display";
+import { toLocalIso } from "../platform/json";
+import { deleteTrip, shareTrip, tripReportText } from "./tripHistory";
 
 const trip = TripRecord.create({
   id: "1714573391123",
   vehicleName: "Hyundai Getz 2008 (1.6L Petrol (G4ED))",
-  startedAtIso: "2024-05-01T14:23:11.123456",
+  // 14:23:11 at the default UTC+2, whatever the machine's own zone.
+  startedAtIso: toLocalIso(Date.UTC(2024, 4, 1, 12, 23, 11, 123)),
   endedAtIso: "2024-05-01T15:25:16.123456",
   durationSec: 3725,
   distanceKm: 42.125,
@@ -33,7 +30,7 @@ function fakeHistory(trips: TripRecord[]) {
   return fakeSettings({ trips: trips as readonly TripRecord[] });
 }
 
-describe("formatDuration", () => {
+describe("trip durations", () => {
   it.each([
     [0, "0s"],
     [45, "45s"],
@@ -45,7 +42,7 @@ describe("formatDuration", () => {
     [3725, "1h 2m"],
     [86400, "24h 0m"],
   ])("%i s reads %s", (seconds, text) => {
-    expect(formatDuration(seconds)).toBe(text);
+    expect(defaultDisplay.duration(seconds)).toBe(text);
   });
 });
 
@@ -63,7 +60,7 @@ describe("trip report", () => {
         "Peak Coolant: 98 °C",
         "Fuel Used: 3.01 L (7.1 L/100km)",
         "Idle Time / Fuel: 2m 5s / 0.05 L",
-        "Trip Cost: 45.8 EGP",
+        "Trip Cost: EGP 45.83",
         "ECO Score: 84%",
       ].join("\n"),
     );
@@ -74,6 +71,12 @@ describe("trip report", () => {
     expect(text.split("\n")[9]).toBe("Idle Time / Fuel: 0s / 0.00 L");
   });
 
+  it("says so when the trip was on the demo ECU", () => {
+    expect(tripReportText(trip.copyWith({ demo: true })).split("\n")[1]).toMatch(
+      / - Demo ECU, not a car$/,
+    );
+  });
+
   it("prints an empty start as nothing after the label", () => {
     expect(tripReportText(trip.copyWith({ startedAtIso: "" })).split("\n")[2]).toBe("Started: ");
   });
@@ -82,12 +85,27 @@ describe("trip report", () => {
     expect(tripReportText(trip).endsWith("%")).toBe(true);
   });
 
-  it.each([
-    ["2024-05-01T14:23:11.123456", "2024-05-01 14:23:11"],
-    ["2024-05-01T14:23:11", "2024-05-01 14:23:11"],
-    ["", ""],
-  ])("shows the start %j as %j", (iso, shown) => {
-    expect(tripStartForDisplay(iso)).toBe(shown);
+  it("follows the chosen units and zone, and keeps the trip's own currency, in English", () => {
+    const shown = {
+      ...DEFAULT_DISPLAY_SETTINGS,
+      isArabic: true,
+      digitStyle: "arabicIndic",
+      unitSystem: "us",
+      currencyCode: "JPY",
+      timeZoneOffsetHours: -4,
+    };
+    const lines = tripReportText(trip.copyWith({ currencyCode: "USD" }), shown).split("\n");
+    expect(lines.slice(2, 11)).toEqual([
+      "Started: 2024-05-01 08:23:11",
+      "Duration: 1h 2m",
+      "Distance: 26.18 mi",
+      "Avg / Max Speed: 25.3 / 74 mph",
+      "Max RPM: 4210 RPM",
+      "Peak Coolant: 208 °F",
+      "Fuel Used: 0.794 US gal (33.0 mpg (US))",
+      "Idle Time / Fuel: 2m 5s / 0.012 US gal",
+      "Trip Cost: $45.83",
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { TripRecord } from "../model";
-import { fixed } from "../model/numbers";
+import { DEFAULT_DISPLAY_SETTINGS, reportFormat, type DisplaySettings } from "../model/display";
 import type { SettingsStore } from "../settings/appSettings";
 
 /** The member of the settings the trip history reads and writes. */
@@ -10,34 +10,28 @@ export interface TripShareHost {
   shareText(text: string, subject: string): Promise<unknown>;
 }
 
-/** Short duration text: "1h 2m", "45s", "2m 5s". */
-export function formatDuration(seconds: number): string {
-  const s = Math.trunc(Number.isFinite(seconds) ? seconds : 0);
-  if (s >= 3600) return `${Math.trunc(s / 3600)}h ${Math.trunc((s % 3600) / 60)}m`;
-  if (s < 60) return `${s}s`;
-  return `${Math.trunc(s / 60)}m ${s % 60}s`;
-}
-
-/** Start time for display: "2024-05-01T14:23:11.123456" → "2024-05-01 14:23:11". */
-export function tripStartForDisplay(startedAtIso: string): string {
-  const dot = startedAtIso.indexOf(".");
-  return (dot < 0 ? startedAtIso : startedAtIso.slice(0, dot)).replace("T", " ");
-}
-
-/** The plain-text trip report (English whatever the interface language). */
-export function tripReportText(t: TripRecord): string {
+/**
+ * The plain-text trip report: English and Western digits whatever the
+ * interface shows, in the chosen units and time zone; the cost in the
+ * currency the trip was paid in.
+ */
+export function tripReportText(
+  t: TripRecord,
+  settings: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
+): string {
+  const r = reportFormat(settings);
   return [
     "Quorvex Trip Report",
-    `Vehicle: ${t.vehicleName} (${t.speedSource})`,
-    `Started: ${tripStartForDisplay(t.startedAtIso)}`,
-    `Duration: ${formatDuration(t.durationSec)}`,
-    `Distance: ${fixed(t.distanceKm, 2)} km`,
-    `Avg / Max Speed: ${fixed(t.avgSpeedKmh, 1)} / ${fixed(t.maxSpeedKmh, 0)} km/h`,
-    `Max RPM: ${fixed(t.maxRpm, 0)} RPM`,
-    `Peak Coolant: ${fixed(t.peakCoolantC, 0)} °C`,
-    `Fuel Used: ${fixed(t.fuelLiters, 2)} L (${fixed(t.averageLPer100Km, 1)} L/100km)`,
-    `Idle Time / Fuel: ${formatDuration(t.idleTimeSec)} / ${fixed(t.idleFuelLiters, 2)} L`,
-    `Trip Cost: ${fixed(t.costEgp, 1)} EGP`,
+    `Vehicle: ${t.vehicleName} (${t.speedSource})${t.demo ? " - Demo ECU, not a car" : ""}`,
+    `Started: ${r.storedDateTime(t.startedAtIso)}`,
+    `Duration: ${r.duration(t.durationSec)}`,
+    `Distance: ${r.measure(t.distanceKm, "distance", 2)}`,
+    `Avg / Max Speed: ${r.measureValue(t.avgSpeedKmh, "speed", 1)} / ${r.measure(t.maxSpeedKmh, "speed")}`,
+    `Max RPM: ${r.number(t.maxRpm)} RPM`,
+    `Peak Coolant: ${r.measure(t.peakCoolantC, "temperature")}`,
+    `Fuel Used: ${r.measure(t.fuelLiters, "volume", 2)} (${r.measure(t.averageLPer100Km, "consumption", 1)})`,
+    `Idle Time / Fuel: ${r.duration(t.idleTimeSec)} / ${r.measure(t.idleFuelLiters, "volume", 2)}`,
+    `Trip Cost: ${r.money(t.costEgp, t.currencyCode)}`,
     `ECO Score: ${t.ecoScore}%`,
   ].join("\n");
 }
@@ -48,9 +42,13 @@ export function deleteTrip(settings: TripHistorySettings, id: string): Promise<v
 }
 
 /** Hands the report to the host's share sheet; failures stay silent. */
-export async function shareTrip(host: TripShareHost, trip: TripRecord): Promise<void> {
+export async function shareTrip(
+  host: TripShareHost,
+  trip: TripRecord,
+  settings: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
+): Promise<void> {
   try {
-    await host.shareText(tripReportText(trip), "Quorvex Trip Report");
+    await host.shareText(tripReportText(trip, settings), "Quorvex Trip Report");
   } catch {
     // Sharing is best effort.
   }

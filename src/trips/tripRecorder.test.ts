@@ -12,6 +12,15 @@ import type { FuelTankSettings } from "./fuelTank";
 import type { ClockSettings } from "./gps";
 import type { TripHistorySettings } from "./tripHistory";
 import { recorderDistanceKm, tripSavedMessage, type TripRecorder } from "./tripRecorder";
+import { DEFAULT_DISPLAY_SETTINGS, defaultDisplay, displayFormat } from "../model/display";
+
+const arabic = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
+const usArabicIndic = displayFormat({
+  ...DEFAULT_DISPLAY_SETTINGS,
+  isArabic: true,
+  unitSystem: "us",
+  digitStyle: "arabicIndic",
+});
 
 const FILE = "/files/mobile_settings.json";
 
@@ -65,6 +74,24 @@ describe("trip recorder", () => {
     await clock.run(settings.flush());
     expect(JSON.parse(files.text(FILE)!).trips[0].id).toBe(String(startAt));
   });
+
+  it.each([
+    ["started on the demo", true, false],
+    ["stopped on the demo", false, true],
+  ])(
+    "a trip %s is marked Demo and keeps its distance off the car's odometer",
+    async (_, atStart, atStop) => {
+      const { clock, settings, files, recorder } = await setup();
+      const odometer = settings.vehicleOdometerKm;
+      recorder.startTrip(snap({}, { distanceKm: 10 }), atStart);
+      await clock.advance(600_000);
+      const record = recorder.stopTrip(snap({}, { distanceKm: 22 }), atStop)!;
+      expect(record).toMatchObject({ demo: true, distanceKm: 12 });
+      expect(settings.vehicleOdometerKm).toBe(odometer);
+      await clock.run(settings.flush());
+      expect(JSON.parse(files.text(FILE)!).trips[0].demo).toBe(true);
+    },
+  );
 
   it("gives nothing when no trip is running", async () => {
     const { settings, recorder } = await setup();
@@ -236,8 +263,9 @@ describe("trip recorder", () => {
 
   it("says what it saved", () => {
     const record = TripRecord.create({ ...baseRecord, distanceKm: 12.35, ecoScore: 84 });
-    expect(tripSavedMessage(record, false)).toBe("Trip saved: 12.4 km • ECO 84%");
-    expect(tripSavedMessage(record, true)).toBe("تم حفظ الرحلة: 12.4 كم • ECO 84%");
+    expect(tripSavedMessage(record, defaultDisplay)).toBe("Trip saved: 12.4 km • ECO 84%");
+    expect(tripSavedMessage(record, arabic)).toBe("تم حفظ الرحلة: 12.4 كم • ECO 84%");
+    expect(tripSavedMessage(record, usArabicIndic)).toBe("تم حفظ الرحلة: ٧٫٧ ميل • ECO ٨٤٪");
   });
 });
 

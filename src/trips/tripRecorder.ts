@@ -3,7 +3,8 @@ import { TripRecord, type LiveSnapshot } from "../model";
 import type { Clock } from "../platform/clock";
 import { toLocalIso } from "../platform/json";
 import { StateNotifier } from "../platform/observable";
-import { clamp, fixed, roundHalfAway } from "../model/numbers";
+import type { DisplayFormat } from "../model/display";
+import { clamp, roundHalfAway } from "../model/numbers";
 import type { SettingsStore } from "../settings/appSettings";
 
 /** The recorder's state; nothing of it is saved, so closing the app during a trip loses the trip. */
@@ -24,11 +25,13 @@ export interface TripRecorderState {
   readonly idleFuelLiters: number;
   readonly ecoPenalty: number;
   readonly ecoSamples: number;
+  /** The built-in demo ECU gave (some of) the trip's figures. */
+  readonly demo: boolean;
 }
 
 /** The settings the recorder reads, and the history and odometer a stopped trip writes. */
 export type TripRecorderSettings = SettingsStore<
-  "useGpsSpeed" | "fuelPriceEgp" | "vehicleOdometerKm" | "trips"
+  "useGpsSpeed" | "fuelPriceEgp" | "currencyCode" | "vehicleOdometerKm" | "trips"
 >;
 
 /** The steps that ride on the recorder's per-sample step, in the order it runs them. */
@@ -69,6 +72,7 @@ const idleRecorder: TripRecorderState = {
   idleFuelLiters: 0,
   ecoPenalty: 0,
   ecoSamples: 0,
+  demo: false,
 };
 
 /**
@@ -85,11 +89,12 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
     super(idleRecorder);
   }
 
-  /** Starts recording from the snapshot's session figures (no save). */
-  startTrip(snapshot: LiveSnapshot): void {
+  /** Starts recording from the snapshot's session figures (no save); `demo` while on the demo ECU. */
+  startTrip(snapshot: LiveSnapshot, demo = false): void {
     const now = this.clock.now();
     this.patch({
       ...idleRecorder,
+      demo,
       active: true,
       startMs: now,
       startDistanceKm: snapshot.trip.distanceKm,
@@ -161,10 +166,13 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
 
   /**
    * Ends the trip: builds its record, puts it first in the history (60 at
-   * most), adds its distance to the odometer and saves. Nothing when no trip runs.
+   * most), adds its distance to the odometer and saves. Nothing when no trip
+   * runs. A trip that was (partly) on the demo ECU is marked so, and its
+   * make-believe distance stays off the car's odometer.
    */
-  stopTrip(snapshot: LiveSnapshot): TripRecord | undefined {
+  stopTrip(snapshot: LiveSnapshot, demo = false): TripRecord | undefined {
     const t = this.getSnapshot();
+    const onDemo = t.demo || demo;
     if (!t.active || t.startMs == null) return undefined;
     this.patch({ active: false });
     const settings = this.settings.getSnapshot();
@@ -193,10 +201,15 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
       costEgp: fuelLiters * settings.fuelPriceEgp,
       ecoScore: tripEcoScore(t),
       speedSource: settings.useGpsSpeed ? "GPS" : "OBD",
+      demo: onDemo || undefined,
+      // The cost stays in the currency it was paid in, whatever is chosen later.
+      currencyCode: settings.currencyCode,
     });
     void this.settings.update({
       trips: [record, ...settings.trips].slice(0, MAX_SAVED_TRIPS),
-      ...(distanceKm > 0 ? { vehicleOdometerKm: settings.vehicleOdometerKm + distanceKm } : {}),
+      ...(distanceKm > 0 && !onDemo
+        ? { vehicleOdometerKm: settings.vehicleOdometerKm + distanceKm }
+        : {}),
     });
     return record;
   }
@@ -231,10 +244,11 @@ export function recorderDistanceKm(
   return useGpsSpeed && t.gpsDistanceKm > session ? t.gpsDistanceKm : session;
 }
 
-/** The 4-second message after "Stop & Save". */
-export function tripSavedMessage(record: TripRecord, isArabic: boolean): string {
-  const km = fixed(record.distanceKm, 1);
-  return isArabic
-    ? `تم حفظ الرحلة: ${km} كم • ECO ${record.ecoScore}%`
-    : `Trip saved: ${km} km • ECO ${record.ecoScore}%`;
+/** The 4-second message after "Stop & Save": "Trip saved: 12.4 km • ECO 84%". */
+export function tripSavedMessage(record: TripRecord, shown: DisplayFormat): string {
+  const distance = shown.measure(record.distanceKm, "distance", 1);
+  const eco = shown.percent(record.ecoScore);
+  return shown.isArabic
+    ? `تم حفظ الرحلة: ${distance} • ECO ${eco}`
+    : `Trip saved: ${distance} • ECO ${eco}`;
 }

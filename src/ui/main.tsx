@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBleChannel, createSppChannel } from "../link/hostChannels";
-import { MockGetzTransport } from "../obd";
+import { TransportType } from "../model";
+import { DEMO_CARS } from "../obd/demoCars";
+import { DeferredTransport } from "../obd/deferredTransport";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
@@ -58,7 +60,11 @@ async function main(): Promise<void> {
   controller = new AppController({
     sys,
     files,
-    demoEcu: new MockGetzTransport(),
+    // The demo ECU's code comes with its first connect, not with the first download.
+    demoEcu: new DeferredTransport(
+      { type: TransportType.mockSimulator, label: DEMO_CARS[0].label },
+      () => import("../obd/mockGetz").then((m) => new m.MockGetzTransport()),
+    ),
     adapterChannels: {
       ble: createBleChannel(createWebBluetoothPicker({ navigator: nav })),
       spp: createSppChannel(createWebSerialPicker({ navigator: nav })),

@@ -1,5 +1,5 @@
 import { SharedHealthLevel } from "../../model";
-import { fixed } from "../../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../../model/display";
 import { batteryVoltage, engineRunning, readingValue } from "../readings";
 import { bilingual, type BilingualText } from "../../model/text";
 import { formatFuelTrim, liveEcoScore, motorHealthPercent, totalFuelTrim } from "./scores";
@@ -9,7 +9,7 @@ import type { HealthInput } from "./snapshot";
 export interface HealthCard {
   readonly id: string;
   readonly title: BilingualText;
-  /** Display text, the same in both languages. */
+  /** Display text in the format the cards were built with. */
   readonly value: string;
   readonly detail: BilingualText;
   readonly level: SharedHealthLevel;
@@ -36,6 +36,7 @@ interface VerdictRow<T> extends Verdict {
 
 const { unknown, ok, warning, critical } = SharedHealthLevel;
 const noReading = bilingual("No reading", "لا توجد قراءة");
+const starterReady = bilingual("Ready", "جاهز");
 
 function firstVerdict<T>(rows: readonly VerdictRow<T>[], x: T): Verdict {
   // Every table ends with a catch-all row.
@@ -112,23 +113,32 @@ function card(id: HealthCardId, title: BilingualText, value: string, verdict: Ve
   return Object.freeze({ id, title, value, detail: verdict.detail, level: verdict.level });
 }
 
-export function motorHealthCard(snapshot: HealthInput<"readings" | "storedDtcs">): HealthCard {
+export function motorHealthCard(
+  snapshot: HealthInput<"readings" | "storedDtcs">,
+  shown: DisplayFormat = defaultDisplay,
+): HealthCard {
   const health = motorHealthPercent(snapshot);
   return card(
     "motor",
     healthCardTitles.motor,
-    `${fixed(health, 0)}%`,
+    shown.percent(health),
     firstVerdict(motorVerdicts, health),
   );
 }
 
-export function ecoCard(snapshot: HealthInput<"readings">): HealthCard {
+export function ecoCard(
+  snapshot: HealthInput<"readings">,
+  shown: DisplayFormat = defaultDisplay,
+): HealthCard {
   const score = liveEcoScore(snapshot);
-  return card("eco", healthCardTitles.eco, `${fixed(score, 0)}%`, firstVerdict(ecoVerdicts, score));
+  return card("eco", healthCardTitles.eco, shown.percent(score), firstVerdict(ecoVerdicts, score));
 }
 
 /** Charging verdict while the engine runs (from 450 RPM), battery verdict otherwise. */
-export function alternatorCard(snapshot: HealthInput<"readings">): HealthCard {
+export function alternatorCard(
+  snapshot: HealthInput<"readings">,
+  shown: DisplayFormat = defaultDisplay,
+): HealthCard {
   const v = batteryVoltage(snapshot.readings);
   if (v === undefined || v <= 0) {
     return card("alternator", healthCardTitles.alternator, "--", {
@@ -136,7 +146,7 @@ export function alternatorCard(snapshot: HealthInput<"readings">): HealthCard {
       level: unknown,
     });
   }
-  const value = `${fixed(v, 1)} V`;
+  const value = shown.reading(v, "V", 1);
   if (engineRunning(snapshot.readings)) {
     return card("alternator", healthCardTitles.alternator, value, firstVerdict(runningVerdicts, v));
   }
@@ -149,10 +159,13 @@ export function alternatorCard(snapshot: HealthInput<"readings">): HealthCard {
 }
 
 /** From the lowest voltage of the last captured start. */
-export function starterCard(settings: Pick<HealthCardSettings, "minCrankVoltage">): HealthCard {
+export function starterCard(
+  settings: Pick<HealthCardSettings, "minCrankVoltage">,
+  shown: DisplayFormat = defaultDisplay,
+): HealthCard {
   const v = settings.minCrankVoltage;
   if (v === null || !(v > 0)) {
-    return card("starter", healthCardTitles.starter, "Ready", {
+    return card("starter", healthCardTitles.starter, shown.pick(starterReady), {
       detail: bilingual("Start engine to test", "شغّل المحرك للفحص"),
       level: unknown,
     });
@@ -160,7 +173,7 @@ export function starterCard(settings: Pick<HealthCardSettings, "minCrankVoltage"
   return card(
     "starter",
     healthCardTitles.starter,
-    `${fixed(v, 1)} V`,
+    shown.reading(v, "V", 1),
     firstVerdict(starterVerdicts, v),
   );
 }
@@ -168,6 +181,7 @@ export function starterCard(settings: Pick<HealthCardSettings, "minCrankVoltage"
 export function coolingCard(
   snapshot: HealthInput<"readings">,
   settings: HealthCardSettings,
+  shown: DisplayFormat = defaultDisplay,
 ): HealthCard {
   const t = readingValue(snapshot.readings, "05");
   if (t === undefined) {
@@ -176,12 +190,15 @@ export function coolingCard(
   return card(
     "cooling",
     healthCardTitles.cooling,
-    `${fixed(t, 0)} °C`,
+    shown.measure(t, "temperature"),
     firstVerdict(coolingVerdicts, { t, settings }),
   );
 }
 
-export function mixtureCard(snapshot: HealthInput<"readings">): HealthCard {
+export function mixtureCard(
+  snapshot: HealthInput<"readings">,
+  shown: DisplayFormat = defaultDisplay,
+): HealthCard {
   const r = snapshot.readings;
   if (readingValue(r, "06") === undefined && readingValue(r, "07") === undefined) {
     return card("mixture", healthCardTitles.mixture, "--", {
@@ -193,22 +210,23 @@ export function mixtureCard(snapshot: HealthInput<"readings">): HealthCard {
   return card(
     "mixture",
     healthCardTitles.mixture,
-    formatFuelTrim(total),
+    formatFuelTrim(total, shown),
     firstVerdict(mixtureVerdicts, total),
   );
 }
 
-/** The six cards, in order: motor, eco, alternator, starter, cooling, mixture. */
+/** The six cards, in order: motor, eco, alternator, starter, cooling, mixture; values as `shown` writes them. */
 export function buildHealthCards(
   snapshot: HealthInput<"readings" | "storedDtcs">,
   settings: HealthCardSettings,
+  shown: DisplayFormat = defaultDisplay,
 ): HealthCard[] {
   return [
-    motorHealthCard(snapshot),
-    ecoCard(snapshot),
-    alternatorCard(snapshot),
-    starterCard(settings),
-    coolingCard(snapshot, settings),
-    mixtureCard(snapshot),
+    motorHealthCard(snapshot, shown),
+    ecoCard(snapshot, shown),
+    alternatorCard(snapshot, shown),
+    starterCard(settings, shown),
+    coolingCard(snapshot, settings, shown),
+    mixtureCard(snapshot, shown),
   ];
 }

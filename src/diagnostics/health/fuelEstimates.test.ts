@@ -65,13 +65,9 @@ describe("fuel burn, power and torque", () => {
 describe("range and cost", () => {
   it.each([
     [6, 30, 500],
-    [2.01, 20, 995.0248756218906],
-    [2, 20, 250],
-    [1.5, 20, 250],
-    [0, 45, 562.5],
-  ])("ranges %d L/100 km and %d L to %d km", (average, remaining, km) => {
-    const s = connectedSnapshot({}, { trip: { averageLPer100Km: average } });
-    expect(estimatedRangeKm(s, { remainingFuelLiters: remaining })).toBeCloseTo(km, 9);
+    [8, 45, 562.5],
+  ])("ranges %d L/100 km and %d L to %d km", (perHundred, remaining, km) => {
+    expect(estimatedRangeKm(perHundred, { remainingFuelLiters: remaining })).toBeCloseTo(km, 9);
   });
 
   it("costs the session's fuel at the litre price", () => {

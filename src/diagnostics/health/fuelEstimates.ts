@@ -64,15 +64,12 @@ export interface FuelFigureSettings {
   readonly fuelPriceEgp: number;
 }
 
-/** Kilometres left on the estimated tank level at the session's average consumption. */
+/** Kilometres left on the estimated tank level at a consumption (L/100 km, above 0). */
 export function estimatedRangeKm(
-  snapshot: HealthInput<"trip">,
+  litersPer100Km: number,
   settings: Pick<FuelFigureSettings, "remainingFuelLiters">,
 ): number {
-  const average = snapshot.trip.averageLPer100Km;
-  // An average this low is not yet meaningful; 8 L/100 km stands in for it.
-  const perHundred = average > 2 ? average : 8;
-  return (settings.remainingFuelLiters / perHundred) * 100;
+  return (settings.remainingFuelLiters / litersPer100Km) * 100;
 }
 
 /** The range's level: the tank level against the reserve. */

@@ -1,4 +1,5 @@
-import { clamp, fixed } from "../../model/numbers";
+import { clamp } from "../../model/numbers";
+import { defaultDisplay, type DisplayFormat } from "../../model/display";
 import { batteryVoltage, readingValue, rpmOrZero, type Readings } from "../readings";
 import type { HealthInput } from "./snapshot";
 
@@ -78,8 +79,6 @@ export function totalFuelTrim(snapshot: HealthInput<"readings">): number {
 }
 
 /** "+" for a total ≥ 0 (so zero shows "+0.0%"), one decimal, "%". A negative total keeps its minus. */
-export function formatFuelTrim(total: number): string {
-  const text = fixed(total, 1);
-  if (total >= 0) return `+${text}%`;
-  return text.startsWith("-") ? `${text}%` : `-${text}%`;
+export function formatFuelTrim(total: number, shown: DisplayFormat = defaultDisplay): string {
+  return `${total >= 0 ? "+" : "-"}${shown.percent(Math.abs(total), 1)}`;
 }

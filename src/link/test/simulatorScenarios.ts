@@ -92,8 +92,8 @@ export function replyFits(command: string, reply: string): boolean {
   if (cmd === "ATRV") return /^\d{1,2}\.\dV$/.test(reply.trim());
   if (cmd === "ATDP") return r.includes("ISO") || r.includes("AUTO") || r.includes("SAE");
   if (cmd.startsWith("AT")) return r === "OK";
-  if (/^0[129]/.test(cmd)) return r.includes(`4${cmd[1]}${cmd.slice(2, 4)}`);
-  if (/^0[347]$/.test(cmd)) return r.includes(`4${cmd[1]}`);
+  if (/^0[1269]/.test(cmd)) return r.includes(`4${cmd[1]}${cmd.slice(2, 4)}`);
+  if (/^0[347A]$/.test(cmd)) return r.includes(`4${cmd[1]}`);
   return false;
 }
 

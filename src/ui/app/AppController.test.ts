@@ -367,7 +367,8 @@ describe("operations", () => {
     for (const gap of await gaps()) expect([2 * 35 + 12, 3 * 35 + 12]).toContain(gap);
     void controller.settings.update({ fastPolling: true });
     await gaps();
-    for (const gap of await gaps()) expect([2 * 35, 3 * 35]).toContain(gap);
+    // Fast: no pause, and the scheduler adds what is due (at most two) to engine and road speed.
+    for (const gap of await gaps()) expect([2 * 35, 3 * 35, 4 * 35]).toContain(gap);
     stop();
     await clock.run(controller.disconnect());
   });
@@ -385,6 +386,30 @@ describe("operations", () => {
     expect(controller.gps.speedKmh).toBe(0);
     await clock.advance(5_000);
     expect(sys.callsOf("getGpsState")).toHaveLength(0);
+  });
+
+  it("keeps every scan in the history file at once, newest first, with its verdict", async () => {
+    const { controller, clock, files } = await harness();
+    await controller.start();
+    // The history's code loads on the first scan; have it ready so virtual time can run on.
+    await import("./scanKeeping");
+    await clock.run(controller.connectDemo());
+    await clock.run(controller.session.clearDtcs());
+    await clock.run(controller.session.refreshDiagnostics());
+    await clock.runUntil(() => controller.settings.scanHistory.length === 2);
+    await controller.settings.flush();
+    const [last, first] = savedFile(files).scanHistory as Record<string, unknown>[];
+    expect(first).toMatchObject({
+      odometerKm: 145000,
+      codesRead: "codes",
+      codes: [{ code: "P0420", status: "pending" }],
+      modelYear: 2008,
+      verdict: "ready",
+    });
+    // After the clear the monitors have not run again.
+    expect(last).toMatchObject({ codesRead: "noCodes", codes: [], verdict: "notReady" });
+    expect((last as { atMs: number }).atMs).toBe(clock.now());
+    await clock.run(controller.disconnect());
   });
 
   it("Toggle Light/Dark saves the other mode", async () => {

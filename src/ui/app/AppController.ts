@@ -1,5 +1,7 @@
-import { LiveSnapshot, findProfileById } from "../../model";
+import type { ScanResult } from "../../diagnostics/scanHistory";
+import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
+import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -67,12 +69,17 @@ export interface AppControllerOptions {
   readonly connectDemoAtStart?: boolean;
   /** Synchronous copy of the newest settings beside the file (browser). */
   readonly journal?: SettingsJournal;
+  /** Where the whole PID catalogue comes from; its own lazy chunk unless given. */
+  readonly catalogue?: () => Promise<LiveCatalogue>;
   /**
    * Where drive logs are kept (IndexedDB in the browser), the storage the
    * browser reports and how files are handed over; opened when logs are first used.
    */
   readonly logPlatform: () => Promise<LogPlatform>;
 }
+
+const loadFullCatalogue = (): Promise<LiveCatalogue> =>
+  import("../../obd/fullCatalogue").then((m) => m.FULL_LIVE_CATALOGUE);
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
 const noAdapterChannels = (): AdapterChannels => ({
@@ -113,6 +120,8 @@ export class AppController implements Observable<ShellState> {
   readonly drive: Drive;
   /** The last minutes of every PID, for the sensor charts. */
   readonly readingHistory = new ReadingHistory();
+  /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
+  readonly catalogue: CatalogueLoader;
   /** The drive logs kept and the recording of a new one, loaded on first use. */
   readonly logs: LazyLogs;
 
@@ -145,6 +154,7 @@ export class AppController implements Observable<ShellState> {
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
+    this.catalogue = new CatalogueLoader(options.catalogue ?? loadFullCatalogue);
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
     this.http = options.http ?? noNetwork;
@@ -268,6 +278,7 @@ export class AppController implements Observable<ShellState> {
     const session = new ObdSession({
       clock: this.clock,
       fastPolling: () => this.settings.fastPolling,
+      catalogue: () => this.catalogue.load(),
     });
     this.sessionRef = session;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
@@ -283,6 +294,7 @@ export class AppController implements Observable<ShellState> {
     const trip = this.drive.recorder;
     this.subscriptions.push(trip.subscribe(() => this.onTripChange(trip.getSnapshot().active)));
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
+    this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
     const owners = [this.pinLock, ...driveOwnerList(this.drive), this.logs];
@@ -327,13 +339,28 @@ export class AppController implements Observable<ShellState> {
 
   // --- operations for the screens
 
+  /** The link is up and it is the built-in demo ECU, not a car. */
+  get onDemoEcu(): boolean {
+    const session = this.sessionRef;
+    return (
+      session !== null &&
+      session.snapshot.connectionState === TransportConnectionState.connected &&
+      (session.transport === this.demoEcu || session.transport === this.replaying)
+    );
+  }
+
   /**
    * Connects the demo ECU (any previous link is closed first); it replays the
    * log chosen in the developer card, when there is one.
    */
   async connectDemo(): Promise<void> {
-    await this.session.connect(await this.demoTransport());
+    const transport = await this.demoTransport();
+    this.replaying = transport === this.demoEcu ? null : transport;
+    await this.session.connect(transport);
   }
+
+  /** The demo's replay of a log, while it is the demo connection. */
+  private replaying: ObdTransport | null = null;
 
   private async demoTransport(): Promise<ObdTransport> {
     const id = this.settings.demoReplayLogId;
@@ -444,6 +471,8 @@ export class AppController implements Observable<ShellState> {
         start: () => this.gps.start(),
         stop: () => (this.settings.useGpsSpeed ? Promise.resolve() : this.gps.stop()),
       },
+      // A log in progress is a user of the PIDs it records: the scheduler asks for them.
+      usePids: (keys) => this.session.pidUsers.add({ keys, refresh: "rotation" }),
     });
   }
 
@@ -474,6 +503,22 @@ export class AppController implements Observable<ShellState> {
     if (!this.mounted) return;
     this.update({ startupDone: true });
     this.scheduler?.onStartupDone();
+  }
+
+  /**
+   * Every scan goes into the history, newest first, written as soon as the
+   * verdict's code has loaded (it stays out of the first download).
+   */
+  private keepScan(scan: ScanResult): void {
+    const atMs = this.clock.now();
+    const odometerKm = this.settings.vehicleOdometerKm;
+    void import("./scanKeeping")
+      .then(({ scanRecordAt }) => {
+        if (this.stopped) return;
+        const record = scanRecordAt(scan, atMs, odometerKm);
+        return this.settings.update({ scanHistory: withScan(this.settings.scanHistory, record) });
+      })
+      .catch(() => undefined);
   }
 
   private update(changes: Partial<Omit<ShellState, "revision">>): void {

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import { displayFormat } from "../../model";
 import { pick, type TextPair } from "../i18n";
 import { kpiSheetLabel } from "./catalogue";
 import {
@@ -19,8 +20,10 @@ import { dashTexts } from "./texts";
 
 /** The KPI tab: the cards shown, in order and removable, and chips to add the others. */
 export function CustomizeKpisTab({ settings }: { settings: CustomizeSheetSettings }) {
-  const { isArabic: ar, dashKpiCards: cards } = useObservable(settings);
-  const labels = cards.map((id) => pick(ar, kpiSheetLabel(id)));
+  const values = useObservable(settings);
+  const { isArabic: ar, dashKpiCards: cards } = values;
+  const shown = displayFormat(values);
+  const labels = cards.map((id) => pick(ar, kpiSheetLabel(id, shown)));
   const missing = missingKpis(cards);
   const label = (text: TextPair) => pick(ar, text);
   return (
@@ -62,7 +65,7 @@ export function CustomizeKpisTab({ settings }: { settings: CustomizeSheetSetting
               <Chip
                 key={id}
                 icon={<AddIcon />}
-                label={label(kpiSheetLabel(id))}
+                label={label(kpiSheetLabel(id, shown))}
                 onClick={() => void toggleKpi(settings, id)}
                 variant="outlined"
                 data-testid={`kpi-add-${id}`}

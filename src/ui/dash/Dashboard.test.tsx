@@ -266,7 +266,7 @@ describe("Arabic", () => {
     expect(screen.getByText("دورات المحرك")).toBeInTheDocument();
     expect(screen.getByText("السرعة")).toBeInTheDocument();
     expect(screen.getByTestId("fuel-tank-text")).toHaveTextContent(
-      "خزان الوقود • 45.0 / 45 L (100%)",
+      "خزان الوقود • 45.0 / 45 لتر (100%)",
     );
     expect(screen.getByTestId("refuel-button")).toHaveTextContent("تفويل");
     expect(screen.getByTestId("dash-root").style.direction).toBe("ltr");

@@ -44,6 +44,8 @@ export interface DashboardProps {
   readonly tone?: Observable<AlertToneState>;
   /** "Silence for 5 min" of the critical band. */
   readonly onSilence?: () => void;
+  /** The consumption of the recent driving, which the range divides by. */
+  readonly consumption?: { litersPer100Km(): number };
 }
 
 const quietState: AlertToneState = Object.freeze({ silencedUntilMs: null, testUntilMs: null });
@@ -69,6 +71,7 @@ export function Dashboard({
   now,
   tone = quietTone,
   onSilence,
+  consumption,
 }: DashboardProps) {
   const values = useObservable(settings);
   const gpsState = useObservable(gps);
@@ -95,6 +98,7 @@ export function Dashboard({
     settings: values,
     gps: gpsState,
     tone: { silenced: toneState.silencedUntilMs !== null, testing: toneState.testUntilMs !== null },
+    rangeLitersPer100Km: consumption?.litersPer100Km(),
   });
   const nowMs = now?.();
   const marks = nowMs !== undefined && hasPaperworkMarks(values, nowMs) && (

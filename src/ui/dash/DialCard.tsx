@@ -3,6 +3,7 @@ import {
   DIAL_BASE_SIZE,
   dialFaceNeedsRepaint,
   dialFaceOps,
+  dialScaleTexts,
   type DialFaceInput,
 } from "../painters/dial";
 import { alphaBlend, argbHex, css, withOpacity } from "../theme/color";
@@ -87,6 +88,7 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
     trackColor: s.surfaceContainerHighest,
     tickColor: withOpacity(s.onSurface, 0.85),
     scaleNote: dial.scaleNote,
+    arabicDigits: dial.arabicDigits,
   };
   return (
     <div
@@ -94,6 +96,8 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
       data-accent={argbHex(dial.accent)}
       data-outline={argbHex(dial.outline)}
       data-available={dial.available ? "true" : "false"}
+      data-scale-labels={dialScaleTexts(face).join(" ")}
+      data-alarm-fraction={dial.alarmFraction === null ? "" : dial.alarmFraction.toFixed(4)}
       style={{
         flex: 1,
         minWidth: 0,

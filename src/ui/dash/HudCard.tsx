@@ -85,7 +85,7 @@ export function HudCard({ hud, look, onChip }: { hud: HudModel; look: Look; onCh
           fontSize: "0.75rem",
         }}
       >
-        KM/H
+        {hud.speedUnit}
       </span>
     </div>
   );

@@ -2,8 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
-import { fixed } from "../../model/numbers";
-import { REFUEL_AMOUNTS_LITERS, refuelStatusText, type FuelTank } from "../../trips/fuelTank";
+import { displayFormat, type DisplaySettings } from "../../model";
+import {
+  REFUEL_AMOUNTS_GALLONS,
+  REFUEL_AMOUNTS_LITERS,
+  refuelStatusText,
+  type FuelTank,
+} from "../../trips/fuelTank";
 import type { Settings } from "../../settings";
 import { pick } from "../i18n";
 import { dashTexts, refuelAmountLabel, tankFullLabel } from "./texts";
@@ -13,14 +18,23 @@ export interface RefuelSheetProps {
   readonly onClose: () => void;
   readonly settings: Pick<
     Settings,
-    "isArabic" | "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
-  >;
+    "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
+  > &
+    DisplaySettings;
   readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd">;
 }
 
 /** Fill the tank or add a fixed amount; drawn from the settings at every rebuild. */
 export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps) {
   const ar = settings.isArabic;
+  const shown = displayFormat(settings);
+  const metric = shown.unitOf("volume").factor === 1;
+  // Buttons add round amounts of the unit shown; the tank keeps litres.
+  const amounts = (metric ? REFUEL_AMOUNTS_LITERS : REFUEL_AMOUNTS_GALLONS).map((n) => ({
+    id: `${n}`,
+    litres: shown.fromShown(n, "volume"),
+    text: `${shown.number(n)} ${shown.unit("volume")}`,
+  }));
   return (
     <Drawer
       anchor="bottom"
@@ -41,7 +55,7 @@ export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps)
           {pick(ar, dashTexts.refuelTitle)}
         </Typography>
         <Typography data-testid="refuel-status" color="text.secondary">
-          {refuelStatusText(settings)}
+          {refuelStatusText(settings, shown)}
         </Typography>
         <Button
           variant="contained"
@@ -52,18 +66,18 @@ export function RefuelSheet({ open, onClose, settings, tank }: RefuelSheetProps)
             onClose();
           }}
         >
-          {pick(ar, tankFullLabel(fixed(settings.fuelTankCapacityLiters, 0)))}
+          {pick(ar, tankFullLabel(shown.measure(settings.fuelTankCapacityLiters, "volume")))}
         </Button>
         <Box sx={{ display: "flex", gap: 1 }}>
-          {REFUEL_AMOUNTS_LITERS.map((liters) => (
+          {amounts.map((a) => (
             <Button
-              key={liters}
+              key={a.id}
               variant="outlined"
               sx={{ flex: 1, minWidth: 0 }}
-              data-testid={`refuel-add-${liters}`}
-              onClick={() => void tank.refuelAdd(liters)}
+              data-testid={`refuel-add-${a.id}`}
+              onClick={() => void tank.refuelAdd(a.litres)}
             >
-              {refuelAmountLabel(liters)}
+              {refuelAmountLabel(a.text)}
             </Button>
           ))}
         </Box>

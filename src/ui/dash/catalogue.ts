@@ -1,3 +1,4 @@
+import { defaultDisplay, type DisplayFormat, type Quantity } from "../../model";
 import { pair, type TextPair } from "../i18n";
 
 export type DashSectionId = "gauges" | "kpis" | "machineHealth" | "fuel";
@@ -55,27 +56,33 @@ export function sectionRow(id: string): SectionRow | undefined {
 export type KpiId =
   "motor" | "eco" | "battery" | "fuelBurn" | "power" | "tripCost" | "range" | "coolant";
 
-/** KPI cards as the customisation sheet names them, in catalogue order. */
+/** KPI cards as the customisation sheet names them, in catalogue order; `unit` follows the English name. */
 // prettier-ignore
 export const kpiCatalogue = [
   { id: "motor", label: pair("Motor Health", "صحة المحرك") },
   { id: "eco", label: pair("ECO Score", "القيادة ECO") },
   { id: "battery", label: pair("Battery / Alternator", "البطارية والدينامو") },
-  { id: "fuelBurn", label: pair("Fuel Burn (L/h)", "الاستهلاك اللحظي") },
+  { id: "fuelBurn", label: pair("Fuel Burn", "الاستهلاك اللحظي"), unit: "fuelRate" },
   { id: "power", label: pair("Est. Power (hp)", "القدرة التقديرية") },
-  { id: "tripCost", label: pair("Trip Cost (EGP)", "تكلفة الرحلة") },
-  { id: "range", label: pair("Est. Range (km)", "المسافة المتبقية") },
-  { id: "coolant", label: pair("Coolant Temp (°C)", "حرارة المحرك") },
-] as const satisfies readonly { id: KpiId; label: TextPair }[];
+  { id: "tripCost", label: pair("Trip Cost", "تكلفة الرحلة"), unit: "currency" },
+  { id: "range", label: pair("Est. Range", "المسافة المتبقية"), unit: "distance" },
+  { id: "coolant", label: pair("Coolant Temp", "حرارة المحرك"), unit: "temperature" },
+] as const satisfies readonly { id: KpiId; label: TextPair; unit?: Quantity | "currency" }[];
 
 export const defaultKpiOrder: readonly KpiId[] = Object.freeze(kpiCatalogue.map((k) => k.id));
 
-/** The sheet's label of a card id; an id outside the catalogue is listed under itself. */
-export function kpiSheetLabel(id: string): TextPair {
-  return (
-    (kpiCatalogue as readonly { id: string; label: TextPair }[]).find((k) => k.id === id)?.label ??
-    pair(id, id)
-  );
+/**
+ * The sheet's label of a card id, its unit as shown ("Fuel Burn (L/h)",
+ * "Trip Cost (USD)"); an id outside the catalogue is listed under itself.
+ */
+export function kpiSheetLabel(id: string, shown: DisplayFormat = defaultDisplay): TextPair {
+  const row = (
+    kpiCatalogue as readonly { id: string; label: TextPair; unit?: Quantity | "currency" }[]
+  ).find((k) => k.id === id);
+  if (!row) return pair(id, id);
+  if (!row.unit) return row.label;
+  const unit = row.unit === "currency" ? shown.currency : shown.unitOf(row.unit).symbol.en;
+  return pair(`${row.label.en} (${unit})`, row.label.ar);
 }
 
 /** The dashboard's own KPI card labels (the sheet names some of them differently). */

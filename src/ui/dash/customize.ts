@@ -1,4 +1,5 @@
 import { defaultKpiOrder, defaultSectionOrder, type SectionSwitchKey } from "./catalogue";
+import type { DisplaySettingKey } from "../../model";
 import type { SettingsStore } from "../../settings";
 
 export type CustomizeKey =
@@ -13,7 +14,7 @@ export type CustomizeKey =
 export type CustomizeSettings = SettingsStore<CustomizeKey>;
 
 /** What the sheet draws from and edits: those settings and the language. */
-export type CustomizeSheetSettings = SettingsStore<CustomizeKey | "isArabic">;
+export type CustomizeSheetSettings = SettingsStore<CustomizeKey | DisplaySettingKey>;
 
 /**
  * Moves the entry at `from` so that it lands before the entry that was at

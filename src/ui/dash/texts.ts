@@ -26,9 +26,9 @@ export const dashTexts = {
 export const kpisTabLabel = (count: number): TextPair =>
   pair(`KPIs (${count})`, `المؤشرات (${count})`);
 
-/** "Tank is Full (" + capacity + " L)". */
+/** "Tank is Full (" + capacity + " L)", with the capacity and unit as shown. */
 export const tankFullLabel = (capacityText: string): TextPair =>
-  pair(`Tank is Full (${capacityText} L)`, `تفويل كامل (${capacityText} لتر)`);
+  pair(`Tank is Full (${capacityText})`, `تفويل كامل (${capacityText})`);
 
-/** "+" + amount + " L", the same in both languages. */
-export const refuelAmountLabel = (liters: number): string => `+${liters} L`;
+/** "+" + amount + unit ("+5 L", "+2 US gal"). */
+export const refuelAmountLabel = (amountText: string): string => `+${amountText}`;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadGenericDtcTable } from "../../diagnostics/loadGenericDtcTable";
 import { DtcScreen } from "../screens/dtc/DtcScreen";
 import { startTestApp, type TestApp } from "../test/app";
 
@@ -55,7 +56,7 @@ describe("fault-codes screen, disconnected", () => {
     const [shared] = app.shared();
     expect(shared?.subject).toBe("Quorvex Diagnostic Report");
     expect(shared?.text).toContain("\nCoolant: -- °C | Battery: -- V\n");
-    expect(shared?.text).toContain("\nDate: 2024-05-01 09:30:00\n");
+    expect(shared?.text).toContain("\nDate: 2024-05-01 11:30:00\n"); // 09:30 UTC at UTC+2
     // Nothing was read: the report claims no clean system and no health figure.
     expect(shared?.text).toContain("\nMotor Health: --%\n");
     expect(shared?.text.endsWith("DTC Fault Codes: not read yet\n")).toBe(true);
@@ -70,18 +71,28 @@ describe("fault-codes screen on the demo ECU", () => {
     expect(screen.getByTestId("dtc-row")).toHaveTextContent(
       "P0420 — Catalyst System Efficiency Below ThresholdCatalytic converter not reducing emissions efficiently.",
     );
-    const monitors = within(screen.getByTestId("readiness-card")).getAllByTestId("readiness-row");
-    expect(monitors.map((m) => m.textContent)).toEqual([
-      "Misfire",
-      "Fuel System",
-      "Components",
-      "Catalyst",
-      "EVAP System",
-      "O2 Sensor",
-      "O2 Sensor Heater",
-      "EGR System",
+    const card = screen.getByTestId("readiness-card");
+    const monitors = within(card).getAllByTestId("readiness-row");
+    expect(
+      monitors.map((m) => [
+        within(m).getByTestId("readiness-name").textContent,
+        m.dataset.state,
+        m.dataset.cycle,
+      ]),
+    ).toEqual([
+      ["Misfire", "complete", "complete"],
+      ["Fuel System", "complete", "complete"],
+      ["Components", "complete", "complete"],
+      // Complete since the last clear, not yet run in this drive cycle.
+      ["Catalyst", "complete", "incomplete"],
+      ["EVAP System", "complete", "incomplete"],
+      ["O2 Sensor", "complete", "incomplete"],
+      ["O2 Sensor Heater", "complete", "incomplete"],
+      ["EGR System", "unsupported", "unsupported"],
     ]);
-    expect(monitors.slice(0, 7).every((m) => m.dataset.complete === "true")).toBe(true);
+    expect(within(card).getByTestId("inspection-verdict")).toHaveTextContent(
+      "Ready for inspection",
+    );
   });
 
   it("stored codes bring their freeze frame; the heading counts both lists", async () => {
@@ -91,14 +102,21 @@ describe("fault-codes screen on the demo ECU", () => {
     expect(codes()).toEqual(["P0133", "P0300", "P0420"]);
     const frame = screen.getByTestId("freeze-frame-card");
     expect(frame).toHaveTextContent("Freeze Frame (P0133)");
+    // Every PID the frame's own bitmap announces, named and measured like live values.
     const values = within(frame).getAllByTestId("freeze-frame-row");
-    expect(values.map((r) => r.dataset.pid)).toEqual(["05", "0C", "0D", "04", "0B"]);
+    expect(values.map((r) => r.dataset.pid)).toEqual("03 04 05 06 07 0B 0C 0D 0E 0F 11".split(" "));
     expect(values.map((r) => r.textContent)).toEqual([
-      expect.stringMatching(/^Engine Coolant Temp-?\d+ °C$/),
-      expect.stringMatching(/^Engine RPM\d+ rpm$/),
-      expect.stringMatching(/^Vehicle Speed\d+ km\/h$/),
-      expect.stringMatching(/^Calculated Engine Load\d+\.\d %$/),
-      expect.stringMatching(/^Intake Manifold Pressure\d+ kPa$/),
+      "Fuel System StatusClosed Loop (O2)",
+      "Calculated Engine Load47.1 %",
+      "Engine Coolant Temp94 °C",
+      "Short Term Fuel Trim (B1)2.3 %",
+      "Long Term Fuel Trim (B1)0.0 %",
+      "Intake Manifold Pressure72 kPa",
+      "Engine RPM2350 rpm",
+      "Vehicle Speed68 km/h",
+      "Timing Advance6.0 °",
+      "Intake Air Temp30 °C",
+      "Throttle Position25.1 %",
     ]);
   });
 
@@ -281,5 +299,101 @@ describe("fault-codes screen on the demo ECU", () => {
     expect(button("dtc-share")).toHaveTextContent("مشاركة التقرير");
     expect(heading()).toBe("أكواد الأعطال (0 مسجل • 1 معلق)");
     expect(screen.getByTestId("readiness-card")).toHaveTextContent("فحص جاهزية الحساسات");
+  });
+});
+
+describe("what a mechanic opens after the codes", () => {
+  /** The code table is fetched with the page; waits until it is there. */
+  const tableLoaded = () => act(async () => void (await loadGenericDtcTable()));
+
+  it("a tapped code opens its sheet: generic title, system, severity, causes, status and its freeze frame", async () => {
+    const { app } = await open({ demo: { storedCodes: ["0456", "0301"], pendingCodes: [] } });
+    await app.connectDemo();
+    await tableLoaded();
+    expect(codes()).toEqual(["P0456", "P0301"]);
+    // The code outside the built-in catalogue has its standard title now.
+    expect(screen.getAllByTestId("dtc-row")[0]).toHaveTextContent(
+      "P0456 — Evaporative Emission System Leak Detected (very small leak)",
+    );
+    fireEvent.click(screen.getAllByTestId("dtc-row")[0]!);
+    const sheet = screen.getByTestId("code-sheet");
+    expect(within(sheet).getByTestId("code-sheet-system")).toHaveTextContent(
+      "Auxiliary emission controls · Generic code (the same on every car)",
+    );
+    expect(within(sheet).getByTestId("code-sheet-severity")).toHaveTextContent(
+      "InfoNo urgency: have it looked at during the next service",
+    );
+    expect(within(sheet).getByTestId("code-sheet-status")).toHaveTextContent("Stored");
+    // P0456 stored the frame (the first stored code).
+    expect(within(sheet).getAllByTestId("freeze-frame-row")).toHaveLength(11);
+    fireEvent.click(within(sheet).getByTestId("code-sheet-close"));
+
+    fireEvent.click(screen.getAllByTestId("dtc-row")[1]!);
+    const misfire = screen.getByTestId("code-sheet");
+    expect(misfire).toHaveAttribute("data-code", "P0301");
+    expect(within(misfire).getByTestId("code-sheet-advice")).toHaveTextContent(
+      "Stop when safe: engine damage possible",
+    );
+    expect(within(misfire).getByTestId("code-sheet-causes")).toHaveTextContent("Spark plug #1");
+    // Not the code that stored the frame: no frame on its sheet.
+    expect(within(misfire).queryByTestId("code-sheet-frame")).toBeNull();
+  });
+
+  it("lists permanent codes in their own group, and Clear DTCs leaves them", async () => {
+    const { app } = await open({ demo: { storedCodes: ["0420"], permanentCodes: ["0420"] } });
+    await app.connectDemo();
+    const card = screen.getByTestId("permanent-card");
+    expect(card).toHaveTextContent("Permanent (1)");
+    expect(card).toHaveTextContent("Clear DTCs does not remove them.");
+    expect(within(card).getByTestId("dtc-row")).toHaveAttribute("data-status", "permanent");
+    await confirmClear();
+    await app.run(Promise.resolve());
+    await app.advance(500);
+    expect(heading()).toBe("Fault Codes (0 Stored • 0 Pending)");
+    expect(within(screen.getByTestId("permanent-card")).getAllByTestId("dtc-row")).toHaveLength(1);
+    // The clear reset the monitors: the verdict says which are open.
+    expect(screen.getByTestId("inspection-verdict")).toHaveTextContent(
+      "Not ready: 4 monitors incomplete (Catalyst, EVAP, O2 Sensor, O2 Sensor Heater)",
+    );
+  });
+
+  it("reads the test results on request and shows each test with its outcome", async () => {
+    const { app } = await open({ demo: { failingTestMid: 0x21 } });
+    await app.connectDemo();
+    expect(screen.getByTestId("test-results-not-read")).toBeInTheDocument();
+    await act(async () => fireEvent.click(button("test-results-read")));
+    expect(button("test-results-read").dataset.reading).toBe("true");
+    await app.advance(5_000);
+    expect(screen.getByTestId("test-results-summary")).toHaveTextContent("1 of 11 tests failed");
+    const rows = screen.getAllByTestId("test-row");
+    expect(rows.map((r) => r.dataset.outcome).filter((o) => o === "fail")).toHaveLength(1);
+    expect(button("test-results-read").dataset.reading).toBe("false");
+  });
+
+  it("a test read that fails says so and never that all passed", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    vi.spyOn(app.demoEcu, "sendCommand").mockImplementation(async (c) =>
+      c.startsWith("06") ? "BUS BUSY" : "NO DATA",
+    );
+    await act(async () => fireEvent.click(button("test-results-read")));
+    await app.advance(5_000);
+    const summary = screen.getByTestId("test-results-summary");
+    expect(summary).toHaveTextContent("Could not read the test results (BUS BUSY)");
+    expect(summary).not.toHaveTextContent("passed");
+  });
+
+  it("keeps each scan in the history, listed under the codes with when it was made", async () => {
+    const { app } = await open();
+    await import("../app/scanKeeping");
+    await app.connectDemo();
+    await app.advance(100);
+    const rows = screen.getAllByTestId("scan-history-row");
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toHaveTextContent("Scanned at 2024-05-01");
+    expect(within(rows[0]!).getByTestId("scan-history-codes")).toHaveTextContent("P0420 (Pending)");
+    expect(within(rows[0]!).getByTestId("scan-history-verdict")).toHaveTextContent(
+      "Ready for inspection",
+    );
   });
 });

@@ -1,26 +1,36 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
-import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import ReportProblemIcon from "@mui/icons-material/ReportProblem";
 import SearchIcon from "@mui/icons-material/Search";
 import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useRef, useState, type ReactNode } from "react";
 import {
   DtcReadStatus,
+  PermanentReadStatus,
   TransportConnectionState,
+  type DisplayFormat,
+  type DtcEntry,
   type FreezeFrame,
   type LiveSnapshot,
-  type ReadinessStatus,
+  type PermanentCodes,
+  type ScanRecord,
 } from "../../model";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { ClearDtcsDialog } from "./ClearDtcsDialog";
+import { CodeSheet } from "./CodeSheet";
+import { FreezeFrameList } from "./FreezeFrameList";
+import { ReadinessCard } from "./ReadinessCard";
+import { ScanHistoryCard } from "./ScanHistoryCard";
+import { TestResultsCard } from "./TestResultsCard";
 import { clearMessage, runClear, runScan, type DtcSession } from "./dtcActions";
 import {
   codesHeading,
@@ -28,12 +38,13 @@ import {
   dtcRows,
   dtcTexts,
   freezeFrameHeading,
-  freezeFrameRows,
+  listRows,
   readinessColors,
-  readinessRows,
   showFreezeFrame,
+  type DtcRow,
 } from "./dtcTexts";
 import { useAlive } from "./useAlive";
+import { useCodeTable, type DescribeCode } from "./useCodeTable";
 
 export interface FaultCodesPageProps {
   readonly snapshot: LiveSnapshot;
@@ -42,8 +53,15 @@ export interface FaultCodesPageProps {
   readonly session: DtcSession;
   /** Shows a message bar for 4 s. */
   readonly showMessage: (text: string) => void;
-  /** Shares the diagnostic report of the newest snapshot. */
-  readonly onShare: () => void;
+  /** Shares the diagnostic report of the newest snapshot (its codes described as shown). */
+  readonly onShare: (describe: DescribeCode) => void;
+  /** Reads the on-board test results into the snapshot; never fails. */
+  readonly onReadTests: () => Promise<void>;
+  /** Units, digits and language of every value shown. */
+  readonly display: DisplayFormat;
+  /** From the VIN; sets how many incomplete monitors the verdict allows. */
+  readonly modelYear: number | undefined;
+  readonly scanHistory: readonly ScanRecord[];
 }
 
 /** Labels are shown as written, not in capitals. */
@@ -56,7 +74,9 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as 
  * scanning flag is its own; results that arrive after it closed are dropped.
  */
 export function FaultCodesPage(props: FaultCodesPageProps) {
-  const { snapshot, isArabic, session, onShare } = props;
+  const { snapshot, isArabic, session, onShare, display } = props;
+  const describe = useCodeTable();
+  const [opened, setOpened] = useState<DtcEntry | undefined>(undefined);
   // The clear's message comes in the language of its end.
   const arabic = useRef(isArabic);
   arabic.current = isArabic;
@@ -83,7 +103,10 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
     if (alive.current) props.showMessage(clearMessage(cleared, arabic.current));
   };
 
-  const rows = dtcRows(snapshot);
+  const rows = dtcRows({
+    storedDtcs: snapshot.storedDtcs.map(describe),
+    pendingDtcs: snapshot.pendingDtcs.map(describe),
+  });
   const unreadable = codesReadFailure(snapshot, isArabic);
   return (
     <Box
@@ -120,7 +143,7 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
           variant="outlined"
           size="small"
           data-testid="dtc-share"
-          onClick={onShare}
+          onClick={() => onShare(describe)}
           startIcon={<ShareIcon />}
         >
           {pick(isArabic, dtcTexts.share)}
@@ -131,27 +154,7 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
         <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
           {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
         </Typography>
-        {rows.length > 0 && (
-          <Box component="ul" sx={plainListSx(1)}>
-            {rows.map((row) => (
-              <Box
-                component="li"
-                key={row.id}
-                data-testid="dtc-row"
-                data-code={row.code}
-                sx={{ display: "flex", gap: 1.25, alignItems: "flex-start" }}
-              >
-                <ReportProblemIcon color="error" sx={{ mt: 0.25 }} />
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{row.titleLine}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {row.description}
-                  </Typography>
-                </Box>
-              </Box>
-            ))}
-          </Box>
-        )}
+        {rows.length > 0 && <CodeRows rows={rows} onOpen={setOpened} />}
         {unreadable !== undefined ? (
           <CodesStatus
             testId="dtc-unreadable"
@@ -179,10 +182,36 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
         )}
       </Card>
 
+      <PermanentCard
+        permanent={snapshot.permanentCodes}
+        describe={describe}
+        isArabic={isArabic}
+        onOpen={setOpened}
+      />
       {showFreezeFrame(snapshot.freezeFrame) && (
-        <FreezeFrameCard frame={snapshot.freezeFrame} isArabic={isArabic} />
+        <FreezeFrameCard frame={snapshot.freezeFrame} display={display} />
       )}
-      {snapshot.readiness && <ReadinessCard readiness={snapshot.readiness} isArabic={isArabic} />}
+      {snapshot.readiness && (
+        <ReadinessCard
+          readiness={snapshot.readiness}
+          driveCycle={snapshot.driveCycleMonitors}
+          modelYear={props.modelYear}
+          isArabic={isArabic}
+        />
+      )}
+      <TestResultsCard
+        report={snapshot.testResults}
+        connected={connected}
+        onRead={props.onReadTests}
+        display={display}
+      />
+      <ScanHistoryCard history={props.scanHistory} display={display} />
+      <CodeSheet
+        entry={opened && describe(opened)}
+        freezeFrame={snapshot.freezeFrame}
+        display={display}
+        onClose={() => setOpened(undefined)}
+      />
       <ClearDtcsDialog
         open={confirmingClear}
         isArabic={isArabic}
@@ -211,65 +240,98 @@ function CodesStatus({
   );
 }
 
-function FreezeFrameCard({ frame, isArabic }: { frame: FreezeFrame; isArabic: boolean }) {
-  const rows = freezeFrameRows(frame);
+function FreezeFrameCard({ frame, display }: { frame: FreezeFrame; display: DisplayFormat }) {
   return (
     <Card sx={cardSx} data-testid="freeze-frame-card">
       <Typography component="h2" sx={{ fontWeight: 800 }}>
-        {freezeFrameHeading(frame, isArabic)}
+        {freezeFrameHeading(frame, display.isArabic)}
       </Typography>
-      {rows.length === 0 ? (
-        <Typography variant="body2" color="text.secondary" data-testid="freeze-frame-empty">
-          {pick(isArabic, dtcTexts.noFrameValues)}
-        </Typography>
-      ) : (
-        <Box component="ul" sx={plainListSx(0.5)}>
-          {rows.map((row) => (
-            <Box
-              component="li"
-              key={row.pid}
-              data-testid="freeze-frame-row"
-              data-pid={row.pid}
-              sx={{ display: "flex", gap: 1, alignItems: "baseline" }}
-            >
-              <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
-                {row.name}
-              </Typography>
-              <Typography variant="body2" sx={{ fontWeight: 800, whiteSpace: "nowrap" }}>
-                {row.value}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      )}
+      <FreezeFrameList frame={frame} display={display} />
     </Card>
   );
 }
 
-function ReadinessCard({ readiness, isArabic }: { readiness: ReadinessStatus; isArabic: boolean }) {
+/** The codes of a list; each opens its sheet. */
+function CodeRows({
+  rows,
+  onOpen,
+}: {
+  rows: readonly DtcRow[];
+  onOpen: (entry: DtcEntry) => void;
+}) {
   return (
-    <Card sx={cardSx} data-testid="readiness-card">
-      <Typography component="h2" sx={{ fontWeight: 800 }}>
-        {pick(isArabic, dtcTexts.readiness)}
-      </Typography>
-      <Box component="ul" sx={plainListSx(0.75)}>
-        {readinessRows(readiness, isArabic).map((row, i) => (
-          <Box
-            component="li"
-            key={`${i}-${row.name}`}
-            data-testid="readiness-row"
-            data-complete={row.complete ? "true" : "false"}
-            sx={{ display: "flex", gap: 1, alignItems: "center" }}
+    <Box component="ul" sx={plainListSx(0.5)}>
+      {rows.map((row) => (
+        <Box component="li" key={row.id}>
+          <ButtonBase
+            data-testid="dtc-row"
+            data-code={row.code}
+            data-status={row.entry.status}
+            onClick={() => onOpen(row.entry)}
+            sx={{
+              width: "100%",
+              minHeight: 48,
+              borderRadius: 1,
+              display: "flex",
+              gap: 1.25,
+              alignItems: "flex-start",
+              justifyContent: "flex-start",
+              textAlign: "start",
+              py: 0.5,
+            }}
           >
-            {row.complete ? (
-              <CheckCircleIcon sx={{ color: css(readinessColors.complete) }} fontSize="small" />
-            ) : (
-              <HourglassTopIcon sx={{ color: css(readinessColors.pending) }} fontSize="small" />
-            )}
-            <Typography variant="body2">{row.name}</Typography>
-          </Box>
-        ))}
-      </Box>
+            <ReportProblemIcon color="error" sx={{ mt: 0.25 }} />
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Typography sx={{ fontWeight: 700 }} dir="auto">
+                {row.titleLine}
+              </Typography>
+              <Typography variant="body2" color="text.secondary" dir="auto">
+                {row.description}
+              </Typography>
+            </Box>
+            <ChevronRightIcon sx={{ color: "text.secondary", alignSelf: "center" }} />
+          </ButtonBase>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The permanent codes (service 0A), once a scan asked for them: their own
+ * group with what clears them, or why there are none to list.
+ */
+function PermanentCard({
+  permanent,
+  describe,
+  isArabic,
+  onOpen,
+}: {
+  permanent: PermanentCodes;
+  describe: DescribeCode;
+  isArabic: boolean;
+  onOpen: (entry: DtcEntry) => void;
+}) {
+  if (permanent.status === PermanentReadStatus.notRead) return null;
+  const rows = listRows(permanent.entries.map(describe), "permanent");
+  const line =
+    permanent.status === PermanentReadStatus.noCodes
+      ? pick(isArabic, dtcTexts.noPermanent)
+      : permanent.status === PermanentReadStatus.notReported
+        ? pick(isArabic, dtcTexts.permanentNotReported)
+        : permanent.status === PermanentReadStatus.unreadable
+          ? pick(isArabic, dtcTexts.permanentUnreadable) + (permanent.error ?? "")
+          : undefined;
+  return (
+    <Card sx={cardSx} data-testid="permanent-card" data-status={permanent.status}>
+      <Typography component="h2" sx={{ fontWeight: 800 }}>
+        {`${pick(isArabic, dtcTexts.permanent)} (${permanent.entries.length})`}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {pick(isArabic, dtcTexts.permanentNote)}
+      </Typography>
+      {rows.length > 0 && <CodeRows rows={rows} onOpen={onOpen} />}
+      {line !== undefined && <Typography data-testid="permanent-status">{line}</Typography>}
     </Card>
   );
 }

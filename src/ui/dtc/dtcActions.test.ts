@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { describeDtc } from "../../diagnostics/dtcCatalogue";
-import { LiveSnapshot } from "../../model";
+import { DEFAULT_DISPLAY_SETTINGS, LiveSnapshot } from "../../model";
 import { clearMessage, runClear, runScan, shareDiagnosticReport } from "./dtcActions";
 
 const session = (
@@ -55,8 +55,14 @@ describe("share", () => {
   const snapshot = LiveSnapshot.initial().copyWith({
     pendingDtcs: [describeDtc("P0420", "pending")],
   });
-  const settings = { remainingFuelLiters: 30, fuelTankCapacityLiters: 45 };
-  const clock = { now: () => new Date(2024, 4, 1, 8, 0, 0).getTime() };
+  const settings = {
+    ...DEFAULT_DISPLAY_SETTINGS,
+    unitSystem: "us",
+    remainingFuelLiters: 30,
+    fuelTankCapacityLiters: 45,
+  };
+  // 08:00 at the default UTC+2.
+  const clock = { now: () => Date.UTC(2024, 4, 1, 6, 0, 0) };
 
   it("hands the report and its subject to the host", async () => {
     const shareText = vi.fn(() => Promise.resolve(true));
@@ -65,6 +71,7 @@ describe("share", () => {
     const [text, subject] = shareText.mock.calls[0] as unknown as [string, string];
     expect(subject).toBe("Quorvex Diagnostic Report");
     expect(text).toContain("Date: 2024-05-01 08:00:00\n");
+    expect(text).toContain("Fuel Tank: 7.93 / 11.9 US gal\n");
     expect(text).toContain(
       "Pending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n",
     );

@@ -1,5 +1,14 @@
-import { DIAGNOSTIC_REPORT_SUBJECT, diagnosticReportText } from "../../diagnostics/report";
-import type { LiveSnapshot } from "../../model";
+import {
+  DIAGNOSTIC_REPORT_SUBJECT,
+  diagnosticReportText,
+  type DiagnosticReportSettings,
+} from "../../diagnostics/report";
+import {
+  PermanentCodes,
+  type DisplaySettings,
+  type DtcEntry,
+  type LiveSnapshot,
+} from "../../model";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
 import { dtcTexts } from "./dtcTexts";
@@ -38,18 +47,37 @@ export function clearMessage(cleared: boolean, isArabic: boolean): string {
 /** What sharing the diagnostic report needs. */
 export interface ReportShareDeps {
   readonly snapshot: LiveSnapshot;
-  readonly settings: {
-    readonly remainingFuelLiters: number;
-    readonly fuelTankCapacityLiters: number;
-  };
+  /** The tank figures, and the units and time zone the report is written in. */
+  readonly settings: DiagnosticReportSettings & DisplaySettings;
   readonly clock: Pick<Clock, "now">;
   readonly host: { shareText(text: string, subject: string): Promise<unknown> };
+  /** The codes as the screen names them (the generic titles once loaded). */
+  readonly describe?: (entry: DtcEntry) => DtcEntry;
+  /** From the VIN, for the verdict. */
+  readonly modelYear?: number;
+}
+
+/** The snapshot with every code list described by `describe`. */
+function described(snapshot: LiveSnapshot, describe: (entry: DtcEntry) => DtcEntry): LiveSnapshot {
+  const permanent = snapshot.permanentCodes;
+  return snapshot.copyWith({
+    storedDtcs: snapshot.storedDtcs.map(describe),
+    pendingDtcs: snapshot.pendingDtcs.map(describe),
+    permanentCodes: new PermanentCodes({ ...permanent, entries: permanent.entries.map(describe) }),
+  });
 }
 
 /** Builds the report from the given snapshot and hands it to the host; result ignored, failures silent. */
 export async function shareDiagnosticReport(deps: ReportShareDeps): Promise<void> {
   try {
-    const text = diagnosticReportText(deps.snapshot, deps.settings, deps.clock.now());
+    const snapshot = deps.describe ? described(deps.snapshot, deps.describe) : deps.snapshot;
+    const text = diagnosticReportText(
+      snapshot,
+      deps.settings,
+      deps.clock.now(),
+      deps.modelYear,
+      deps.settings,
+    );
     await deps.host.shareText(text, DIAGNOSTIC_REPORT_SUBJECT);
   } catch {
     // Sharing is best effort.

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { describeDtc } from "../../diagnostics/dtcCatalogue";
-import { FreezeFrame, LiveSnapshot } from "../../model";
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  FreezeFrame,
+  LiveSnapshot,
+  defaultDisplay,
+  displayFormat,
+} from "../../model";
 import { parseReadiness } from "../../obd/dtc";
 import {
   codesHeading,
@@ -70,13 +76,39 @@ describe("freeze frame card", () => {
       dtcCode: "P0133",
       values: new Map([...frame.values, ["42", 14.1], ["13", 3.25]]),
     });
-    expect(freezeFrameRows(withOdd).map((r) => `${r.name}: ${r.value}`)).toEqual([
+    expect(freezeFrameRows(withOdd, defaultDisplay).map((r) => `${r.name}: ${r.value}`)).toEqual([
       "Engine Coolant Temp: 92 °C",
       "Engine RPM: 812 rpm",
       "Vehicle Speed: 0 km/h",
       "Control Module Voltage: 14.10 V",
       "PID 13: 3.3",
     ]);
+  });
+
+  it("shows every PID the frame holds, several values of one PID each, in the chosen units", () => {
+    const frame = new FreezeFrame({
+      dtcCode: "P0133",
+      data: new Map([
+        ["03", [0x02, 0x00]],
+        ["05", [0x7b]],
+        ["14", [0x5a, 0x80]],
+        ["0B", [0x64]],
+      ]),
+    });
+    const us = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, unitSystem: "us" });
+    expect(freezeFrameRows(frame, us).map((r) => `${r.key} ${r.name}: ${r.value}`)).toEqual([
+      "03 Fuel System Status: Closed Loop (O2)",
+      "05 Engine Coolant Temp: 181 °F",
+      "14 O2 Sensor 1 (Upstream): 0.450 V",
+      "14.trim O2 Sensor 1 Fuel Trim: 0.0 %",
+      "0B Intake Manifold Pressure: 14.5 psi",
+    ]);
+    const arabic = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
+    expect(freezeFrameRows(frame, arabic)[1]).toEqual({
+      key: "05",
+      name: "حرارة سائل التبريد",
+      value: "83 °م",
+    });
   });
 
   it.each([

@@ -1,13 +1,16 @@
 import {
   DtcReadStatus,
   type DtcEntry,
+  type DtcSeverity,
+  type DtcStatus,
   type FreezeFrame,
   type LiveSnapshot,
+  type ReadinessMonitor,
   type ReadinessStatus,
 } from "../../model";
-import { fixed } from "../../model/numbers";
-import { findPid, formatPidValue } from "../../obd/pids";
-import { pair, pick } from "../i18n";
+import type { DisplayFormat } from "../../model";
+import { freezeFrameReadings } from "../../obd/freezeFrameRows";
+import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE } from "../theme/statusColors";
 
 export const dtcTexts = {
@@ -31,7 +34,57 @@ export const dtcTexts = {
   cancel: pair("Cancel", "إلغاء"),
   confirmClear: pair("Clear", "مسح"),
   noFrameValues: pair("No values were stored with this code.", "لم تُحفظ قراءات مع هذا العطل."),
+  system: pair("System", "النظام"),
+  generic: pair("Generic code (the same on every car)", "رمز عام (نفسه في كل السيارات)"),
+  manufacturer: pair("Manufacturer-specific code", "رمز خاص بالشركة المصنعة"),
+  severity: pair("Severity", "الخطورة"),
+  status: pair("Status", "الحالة"),
+  causes: pair("Possible causes", "الأسباب المحتملة"),
+  reportedBy: pair("Reported by", "أبلغت عنه"),
+  sheetFrame: pair("Freeze frame stored with this code", "قراءات التجميد المحفوظة مع هذا العطل"),
+  close: pair("Close", "إغلاق"),
+  permanent: pair("Permanent", "دائم"),
+  permanentNote: pair(
+    "Permanent codes clear themselves once the fault is repaired and the monitors have passed over the next drive cycles. Clear DTCs does not remove them.",
+    "تُمسح الأكواد الدائمة من تلقاء نفسها بعد إصلاح العطل ونجاح المراقبات خلال دورات القيادة التالية. زر مسح الأعطال لا يحذفها.",
+  ),
+  noPermanent: pair("No permanent codes.", "لا توجد أكواد دائمة."),
+  permanentNotReported: pair(
+    "This car does not report permanent codes.",
+    "هذه السيارة لا تبلغ عن الأكواد الدائمة.",
+  ),
+  permanentUnreadable: pair("Could not read permanent codes: ", "تعذرت قراءة الأكواد الدائمة: "),
+  sinceCleared: pair("Since cleared", "منذ المسح"),
+  thisDriveCycle: pair("This drive cycle", "دورة القيادة الحالية"),
+  monitorComplete: pair("Complete", "مكتمل"),
+  monitorIncomplete: pair("Incomplete", "غير مكتمل"),
+  monitorUnsupported: pair("Not supported", "غير مدعوم"),
+  readTests: pair("Read test results", "قراءة نتائج الاختبارات"),
+  testsNotRead: pair(
+    "The ECU's own checks of each monitor, with their limits (service 06).",
+    "فحوص وحدة التحكم لكل مراقبة مع حدودها (الخدمة 06).",
+  ),
+  history: pair("Scan history", "سجل الفحص"),
+  noHistory: pair("No scans yet.", "لا توجد عمليات فحص بعد."),
+  scannedAt: pair("Scanned at", "تم الفحص في"),
+  historyUnreadable: pair("Codes could not be read", "تعذرت قراءة الأكواد"),
+  historyNoCodes: pair("No codes", "لا توجد أكواد"),
+  showAll: pair("Show all", "عرض الكل"),
 } as const;
+
+/** What each severity is called. */
+export const SEVERITY_NAMES = {
+  info: pair("Info", "معلومة"),
+  warning: pair("Warning", "تحذير"),
+  critical: pair("Critical", "حرج"),
+} as const satisfies Record<DtcSeverity, TextPair>;
+
+/** What each status is called. */
+export const STATUS_NAMES = {
+  stored: pair("Stored", "مسجل"),
+  pending: pair("Pending", "معلق"),
+  permanent: pair("Permanent", "دائم"),
+} as const satisfies Record<DtcStatus, TextPair>;
 
 /** The link's English reasons a read failed, as the Arabic screen shows them; adapter words stay as sent. */
 const READ_FAILURE_ARABIC: ReadonlyMap<string, string> = new Map([
@@ -76,14 +129,21 @@ export interface DtcRow {
   /** code + " — " + title. */
   readonly titleLine: string;
   readonly description: string;
+  readonly entry: DtcEntry;
 }
 
 const rowOf = (entry: DtcEntry, id: string): DtcRow => ({
   id,
+  entry,
   code: entry.code,
   titleLine: `${entry.code} — ${entry.title}`,
   description: entry.description,
 });
+
+/** The rows of a list of one status (permanent codes), each with an id of its own. */
+export function listRows(entries: readonly DtcEntry[], prefix: string): DtcRow[] {
+  return entries.map((e, i) => rowOf(e, `${prefix}-${i}-${e.code}`));
+}
 
 /** Every stored entry, then every pending one, each in list order. */
 export function dtcRows(snapshot: Pick<LiveSnapshot, "storedDtcs" | "pendingDtcs">): DtcRow[] {
@@ -100,20 +160,20 @@ export function freezeFrameHeading(frame: FreezeFrame, isArabic: boolean): strin
 
 /** One value of the freeze frame, named and written as the catalogue says. */
 export interface FreezeFrameRow {
-  readonly pid: string;
+  /** The reading key ("05", "14.trim"). */
+  readonly key: string;
   readonly name: string;
-  /** With the PID's decimals and unit; a PID the catalogue lacks keeps one decimal. */
+  /** In the chosen units, digits and language, with the PID's decimals; a status as its text. */
   readonly value: string;
 }
 
-/** One row per value, in map order. */
-export function freezeFrameRows(frame: FreezeFrame): FreezeFrameRow[] {
-  return [...frame.values].map(([pid, value]) => {
-    const def = findPid(pid);
-    return def
-      ? { pid, name: def.name, value: formatPidValue(pid, value) }
-      : { pid, name: `PID ${pid}`, value: fixed(value, 1) };
-  });
+/** Every value of the frame, in the order read, named and measured like a live value. */
+export function freezeFrameRows(frame: FreezeFrame, display: DisplayFormat): FreezeFrameRow[] {
+  return freezeFrameReadings(frame).map((r) => ({
+    key: r.key,
+    name: display.pick(r.name),
+    value: r.text ? display.pick(r.text) : display.reading(r.value, r.unit, r.decimals),
+  }));
 }
 
 /** A cleared record (no code, no values) has nothing to show. */
@@ -145,7 +205,45 @@ const MONITOR_NAMES_ARABIC: ReadonlyMap<string, string> = new Map([
 
 export function readinessRows(readiness: ReadinessStatus, isArabic = false): ReadinessRow[] {
   return readiness.monitors.map((m) => ({
-    name: isArabic ? (MONITOR_NAMES_ARABIC.get(m.name) ?? m.name) : m.name,
+    name: monitorName(m.name, isArabic),
     complete: m.complete,
   }));
 }
+
+const monitorName = (name: string, isArabic: boolean): string =>
+  isArabic ? (MONITOR_NAMES_ARABIC.get(name) ?? name) : name;
+
+/** How a monitor stands in one readiness read. */
+export type MonitorState = "complete" | "incomplete" | "unsupported";
+
+const stateOf = (m: ReadinessMonitor): MonitorState =>
+  !m.supported ? "unsupported" : m.complete ? "complete" : "incomplete";
+
+/** One monitor since the codes were cleared and, when the car reports it, in this drive cycle. */
+export interface MonitorRow {
+  readonly name: string;
+  readonly sinceCleared: MonitorState;
+  readonly thisCycle: MonitorState | undefined;
+}
+
+/** The monitors of "0101" beside the same monitors of "0141" (both lists come in one order). */
+export function monitorRows(
+  readiness: ReadinessStatus,
+  driveCycle: readonly ReadinessMonitor[] | undefined,
+  isArabic: boolean,
+): MonitorRow[] {
+  return readiness.monitors.map((m) => {
+    const cycle = driveCycle?.find((c) => c.name === m.name);
+    return {
+      name: monitorName(m.name, isArabic),
+      sinceCleared: stateOf(m),
+      thisCycle: cycle && stateOf(cycle),
+    };
+  });
+}
+
+export const MONITOR_STATE_TEXT = {
+  complete: dtcTexts.monitorComplete,
+  incomplete: dtcTexts.monitorIncomplete,
+  unsupported: dtcTexts.monitorUnsupported,
+} as const satisfies Record<MonitorState, TextPair>;

@@ -45,6 +45,19 @@ export interface DialFaceInput {
   readonly tickColor: Argb;
   /** What the scale numbers count ("×1000 RPM"), written in the dial's open bottom; or null. */
   readonly scaleNote: string | null;
+  /** Scale numbers in Arabic-Indic digits (٠–٩) instead of 0–9. */
+  readonly arabicDigits?: boolean;
+}
+
+const ARABIC_INDIC = "٠١٢٣٤٥٦٧٨٩";
+
+/** The number at every major tick, from 0 to the scale end, in the face's digits. */
+export function dialScaleTexts(input: DialFaceInput): string[] {
+  const n = Math.max(1, input.majorDivisions);
+  return Array.from({ length: n + 1 }, (_, m) => {
+    const text = String(Math.round((input.scaleEnd * (m / n)) / input.labelDivisor));
+    return input.arabicDigits ? text.replace(/[0-9]/g, (c) => ARABIC_INDIC[Number(c)]!) : text;
+  });
 }
 
 /** Any input of the face, the tick colour and label divisor included. */
@@ -115,10 +128,11 @@ export function dialLabelLayout(input: DialFaceInput, w: number, h: number): Dia
   const size = Math.max(MIN_LABEL_SIZE, d * 0.055);
   const n = Math.max(1, input.majorDivisions);
   const inner = R - 5 * k - 8.5 * k - 2 * k;
+  const texts = dialScaleTexts(input);
   const all = Array.from({ length: n + 1 }, (_, m): DialScaleLabel => {
     const t = m / n;
     const theta = dialAngle(t);
-    const text = String(Math.round((input.scaleEnd * t) / input.labelDivisor));
+    const text = texts[m]!;
     const probe = labelBox(text, 0, 0, size);
     const c = Math.cos((theta * Math.PI) / 180);
     const s = Math.sin((theta * Math.PI) / 180);

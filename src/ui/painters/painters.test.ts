@@ -7,6 +7,7 @@ import {
   dialGeometry,
   dialLabelLayout,
   dialFaceOps,
+  dialScaleTexts,
   dialNeedleNeedsRepaint,
   dialNeedleOps,
   type DialFaceInput,
@@ -41,6 +42,7 @@ const rpmFace: DialFaceInput = {
   trackColor: 0xff333333,
   tickColor: 0xffcccccc,
   scaleNote: "×1000 RPM",
+  arabicDigits: false,
 };
 
 describe("dial face", () => {
@@ -98,6 +100,32 @@ describe("dial face", () => {
     expect(lines(ops)).toHaveLength(23);
     expect(arcs(ops)).toHaveLength(1);
     expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
+  });
+
+  it("numbers a 0–140 mph scale every 20 mph, in Arabic-Indic digits when asked, and reddens from the converted alarm", () => {
+    const mph: DialFaceInput = {
+      ...speedFace,
+      ...DIAL_SCALES.speedMph,
+      alarmFraction: 120 / 1.609344 / 140, // a 120 km/h alarm, 74.6 mph
+    };
+    const ops = dialFaceOps(mph, 300, 300);
+    expect(numbers(ops).map((t) => t.text)).toEqual(dialScaleTexts(mph));
+    expect(dialScaleTexts(mph)).toEqual(["0", "20", "40", "60", "80", "100", "120", "140"]);
+    expect(
+      numbers(ops)
+        .filter((t) => t.color === RED)
+        .map((t) => t.text),
+    ).toEqual(["80", "100", "120", "140"]);
+    expect(dialScaleTexts({ ...mph, arabicDigits: true })).toEqual([
+      "٠",
+      "٢٠",
+      "٤٠",
+      "٦٠",
+      "٨٠",
+      "١٠٠",
+      "١٢٠",
+      "١٤٠",
+    ]);
   });
 
   it("numbers every other major tick where all would collide, keeping every tick", () => {
@@ -323,6 +351,7 @@ describe.each([
       trackColor: 0xff444444,
       tickColor: 0xff111111,
       scaleNote: null,
+      arabicDigits: true,
     } satisfies OneChangeEach<DialFaceInput>,
     needsRepaint: dialFaceNeedsRepaint,
     ops: dialFaceOps,

@@ -3,9 +3,9 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
 import type uPlot from "uplot";
+import type { DisplayFormat } from "../../model";
 import type { HistoryWindow } from "../../obd/readingHistory";
-import { pick } from "../i18n";
-import { historyFigures, historyTexts } from "./sensorHistory";
+import { chartScale, historyFigures, historyTexts } from "./sensorHistory";
 
 type UPlotClass = typeof uPlot;
 
@@ -30,38 +30,37 @@ export interface SensorHistoryChartProps {
   /** End of the window, epoch ms: the time axis always shows the full span before it. */
   readonly nowMs: number;
   readonly spanMs: number;
-  readonly isArabic: boolean;
+  /** Units, digits and clock of the axes and figures. */
+  readonly shown: DisplayFormat;
 }
 
 /** The line of the last five minutes with its min, max and average. */
-export function SensorHistoryChart({
-  pid,
-  recent,
-  nowMs,
-  spanMs,
-  isArabic,
-}: SensorHistoryChartProps) {
-  const figures = historyFigures(pid, recent, isArabic);
+export function SensorHistoryChart({ pid, recent, nowMs, spanMs, shown }: SensorHistoryChartProps) {
+  const figures = historyFigures(pid, recent, shown);
+  const scale = chartScale(pid, shown);
   return (
     <Box
       component="section"
-      aria-label={pick(isArabic, historyTexts.title)}
+      aria-label={shown.pick(historyTexts.title)}
       data-testid="sensor-history"
       data-count={recent.count}
       sx={{ display: "flex", flexDirection: "column", gap: 1 }}
     >
       <Typography variant="subtitle2" sx={{ fontWeight: 800 }}>
-        {pick(isArabic, historyTexts.title)}
+        {shown.pick(historyTexts.title)}
       </Typography>
       {recent.count === 0 ? (
         <Typography variant="body2" color="text.secondary" data-testid="sensor-history-waiting">
-          {pick(isArabic, historyTexts.waiting)}
+          {shown.pick(historyTexts.waiting)}
         </Typography>
       ) : (
         <LineChart
           recent={recent}
           range={[(nowMs - spanMs) / 1000, nowMs / 1000]}
-          label={pick(isArabic, historyTexts.chartLabel)}
+          label={shown.pick(historyTexts.chartLabel)}
+          shown={shown}
+          convert={scale.convert}
+          unit={scale.unit}
         />
       )}
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1 }}>
@@ -85,16 +84,27 @@ function LineChart({
   recent,
   range,
   label,
+  shown,
+  convert,
+  unit,
 }: {
   recent: HistoryWindow;
   /** Time axis, seconds. */
   range: readonly [number, number];
   label: string;
+  shown: DisplayFormat;
+  /** From the stored (metric) value to the one drawn. */
+  convert: (v: number) => number;
+  /** The value axis's unit. */
+  unit: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
   const latest = useRef(recent);
   latest.current = recent;
+  // The axes read the newest format and conversion, so a change of units redraws without a new chart.
+  const format = useRef({ shown, convert, unit });
+  format.current = { shown, convert, unit };
   const xRange = useRef(range);
   xRange.current = range;
   const theme = useTheme();
@@ -119,12 +129,21 @@ function LineChart({
             cursor: { show: false },
             scales: { x: { time: true, range: () => [...xRange.current] } },
             axes: [
-              { ...axis, values: (_u, splits) => splits.map(clockText) },
-              { ...axis, size: 56 },
+              {
+                ...axis,
+                values: (_u, splits) => splits.map((t) => format.current.shown.time(t * 1000)),
+              },
+              {
+                ...axis,
+                size: 64,
+                label: format.current.unit,
+                labelSize: 16,
+                values: (_u, splits) => axisTexts(splits, format.current.shown),
+              },
             ],
             series: [{}, { stroke: line, width: 2, points: { show: false } }],
           },
-          chartData(latest.current),
+          chartData(latest.current, format.current.convert),
           target,
         );
         if (typeof ResizeObserver !== "undefined") {
@@ -147,8 +166,8 @@ function LineChart({
   }, [line, ink, grid]);
 
   useEffect(() => {
-    chart.current?.setData(chartData(recent));
-  }, [recent]);
+    chart.current?.setData(chartData(recent, convert));
+  }, [recent, convert]);
 
   return (
     <Box
@@ -161,14 +180,14 @@ function LineChart({
   );
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-/** "14:05", local time of an axis tick given in seconds. */
-function clockText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+/** Tick numbers with as many decimals as their spacing needs, in the chosen digits. */
+function axisTexts(splits: readonly number[], shown: DisplayFormat): string[] {
+  const step = splits.length > 1 ? Math.abs(splits[1]! - splits[0]!) : 1;
+  const decimals = step > 0 ? Math.min(3, Math.max(0, -Math.floor(Math.log10(step)))) : 0;
+  return splits.map((v) => shown.number(v, decimals));
 }
 
-/** uPlot wants seconds on its time axis. */
-function chartData(recent: HistoryWindow): uPlot.AlignedData {
-  return [recent.times.map((t) => t / 1000), [...recent.values]];
+/** uPlot wants seconds on its time axis; values are drawn in the shown unit. */
+function chartData(recent: HistoryWindow, convert: (v: number) => number): uPlot.AlignedData {
+  return [recent.times.map((t) => t / 1000), recent.values.map(convert)];
 }

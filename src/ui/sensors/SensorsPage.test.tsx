@@ -99,7 +99,7 @@ describe("sensors screen rows", () => {
     const dot = (key: string) => within(row(key)).getByTestId("sensor-dot");
     await app.publish(connectedSnapshot({ "0C": 812, "05": 106, "0D": 125 }, { at }));
     expect(value("0C")).toBe("812 rpm");
-    expect(row("0C")).toHaveTextContent("PID 0C • 09:31:05");
+    expect(row("0C")).toHaveTextContent("PID 0C • 11:31:05 AM");
     expect(row("05").dataset.level).toBe("critical");
     expect(dot("05")).toHaveStyle({ backgroundColor: "#ff1744" });
     expect(dot("0D")).toHaveStyle({ backgroundColor: "#ff9800" });

@@ -6,7 +6,7 @@ import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { healthLevelColor } from "../../diagnostics";
-import { _GroupFilter, _SupportFilter, type LiveSnapshot } from "../../model";
+import { _GroupFilter, _SupportFilter, displayFormat, type LiveSnapshot } from "../../model";
 import type { ReadingHistory } from "../../obd";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
@@ -95,7 +95,7 @@ export function SensorsPage({ snapshot, settings, history, clock }: SensorsPageP
               recent={history.window(explained, clock.now())}
               nowMs={clock.now()}
               spanMs={history.spanMs}
-              isArabic={isArabic}
+              shown={displayFormat(settings)}
             />
           ) : null
         }

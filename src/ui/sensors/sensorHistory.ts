@@ -1,6 +1,7 @@
+import { CATALOGUE_UNIT_QUANTITIES, type DisplayFormat } from "../../model";
 import type { HistoryWindow } from "../../obd/readingHistory";
 import { findPid, formatPidValue } from "../../obd/pids";
-import { pair, pick } from "../i18n";
+import { pair } from "../i18n";
 
 export const historyTexts = {
   title: pair("Last 5 minutes", "آخر 5 دقائق"),
@@ -28,12 +29,25 @@ export interface HistoryFigure {
 export function historyFigures(
   pid: string,
   window: HistoryWindow,
-  isArabic: boolean,
+  shown: DisplayFormat,
 ): readonly HistoryFigure[] {
-  const text = (v: number | null) => (v === null ? "--" : formatPidValue(pid, v));
+  const text = (v: number | null) => (v === null ? "--" : formatPidValue(pid, v, undefined, shown));
   return [
-    { id: "min", label: pick(isArabic, historyTexts.min), value: text(window.min) },
-    { id: "max", label: pick(isArabic, historyTexts.max), value: text(window.max) },
-    { id: "average", label: pick(isArabic, historyTexts.average), value: text(window.average) },
+    { id: "min", label: shown.pick(historyTexts.min), value: text(window.min) },
+    { id: "max", label: shown.pick(historyTexts.max), value: text(window.max) },
+    { id: "average", label: shown.pick(historyTexts.average), value: text(window.average) },
   ];
+}
+
+/** How the chart draws a PID's values: converted to the shown unit, and that unit's name for the axis. */
+export function chartScale(
+  pid: string,
+  shown: DisplayFormat,
+): { readonly convert: (v: number) => number; readonly unit: string } {
+  const unit = findPid(pid)?.unit ?? "";
+  const quantity = CATALOGUE_UNIT_QUANTITIES[unit];
+  return {
+    convert: quantity ? (v) => shown.toShown(v, quantity) : (v) => v,
+    unit: shown.readingUnit(unit),
+  };
 }

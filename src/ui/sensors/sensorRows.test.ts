@@ -1,19 +1,30 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, TransportConnectionState, _GroupFilter, _SupportFilter } from "../../model";
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  LiveSnapshot,
+  TransportConnectionState,
+  _GroupFilter,
+  _SupportFilter,
+} from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { pidDefinitions } from "../../obd/pids";
-import { buildSensorRows, clockText, explanationLines, type SensorRow } from "./sensorRows";
+import { buildSensorRows, explanationLines, type SensorRow } from "./sensorRows";
 
-const settings = { isArabic: false, fuelPriceEgp: 15 };
-const at = (h: number, m: number, s: number) => new Date(2024, 4, 1, h, m, s).getTime();
+const settings = { ...DEFAULT_DISPLAY_SETTINGS, fuelPriceEgp: 15 };
+/** A wall-clock time at the default UTC+2. */
+const at = (h: number, m: number, s: number) => Date.UTC(2024, 4, 1, h - 2, m, s);
 
 /** Readings taken at 09:05:07. */
 const connected = (values: Parameters<typeof connectedSnapshot>[0]) =>
   connectedSnapshot(values, { at: at(9, 5, 7) });
 
 const byKey = (rows: readonly SensorRow[], key: string) => rows.find((r) => r.key === key)!;
-const all = (s: LiveSnapshot, group: _GroupFilter = _GroupFilter.all, isArabic = false) =>
-  buildSensorRows(s, { ...settings, isArabic }, group, _SupportFilter.all);
+const all = (
+  s: LiveSnapshot,
+  group: _GroupFilter = _GroupFilter.all,
+  isArabic = false,
+  shown: Partial<typeof settings> = {},
+) => buildSensorRows(s, { ...settings, isArabic, ...shown }, group, _SupportFilter.all);
 
 describe("sensor rows", () => {
   it("list every catalogue PID in order, then the six calculated rows", () => {
@@ -37,7 +48,10 @@ describe("sensor rows", () => {
       expect(row.value).toBe("--");
       expect(row.level).toBe("unknown");
     }
-    expect(byKey(all(s), "0C").subtitle).toBe("PID 0C • 09:05:07");
+    expect(byKey(all(s), "0C").subtitle).toBe("PID 0C • 09:05:07 AM");
+    expect(byKey(all(s, _GroupFilter.all, false, { use24HourFormat: true }), "0C").subtitle).toBe(
+      "PID 0C • 09:05:07",
+    );
   });
 
   it("the calculated group with the supported filter shows exactly the six calculated rows", () => {
@@ -80,6 +94,25 @@ describe("sensor rows", () => {
     expect(byKey(all(connected({ [pid]: value })), pid).value).toBe(text);
   });
 
+  it.each([
+    ["0D", 100, "62 mph"],
+    ["05", 90, "194 °F"],
+    ["0B", 95, "13.8 psi"],
+    ["10", 4.005, "0.530 lb/min"],
+    ["ATRV", 14.2, "14.2 V"],
+  ])("in Imperial US, PID %s shows %s as %s", (pid, value, text) => {
+    const rows = all(connected({ [pid]: value }), _GroupFilter.all, false, { unitSystem: "us" });
+    expect(byKey(rows, pid).value).toBe(text);
+  });
+
+  it("in Arabic with Arabic-Indic digits", () => {
+    const rows = all(connected({ "0D": 63, "0C": 812.4 }), _GroupFilter.all, true, {
+      digitStyle: "arabicIndic",
+    });
+    expect([byKey(rows, "0D").value, byKey(rows, "0C").value]).toEqual(["٦٣ كم/س", "٨١٢ لفة/د"]);
+    expect(byKey(rows, "0D").subtitle).toBe("PID 0D • ٠٩:٠٥:٠٧ ص");
+  });
+
   it("a PID without a reading waits, in the chosen language", () => {
     const s = connected({});
     expect(byKey(all(s), "0D")).toMatchObject({
@@ -112,7 +145,10 @@ describe("sensor rows", () => {
       expect(byKey(rows, "TOTAL_TRIM")).toMatchObject({ value: "+2.0%", level: "ok" });
       expect(byKey(rows, "EST_POWER").value).toBe("6.9 hp");
       expect(byKey(rows, "EST_TORQUE").value).toBe("61 N·m");
-      expect(byKey(rows, "TRIP_COST")).toMatchObject({ value: "18.5 EGP", subtitle: "1.23 L" });
+      expect(byKey(rows, "TRIP_COST")).toMatchObject({
+        value: "EGP\u00a018.51",
+        subtitle: "1.23 L",
+      });
     });
 
     it.each([
@@ -142,14 +178,9 @@ describe("sensor rows", () => {
         ["إجمالي تصحيح الوقود", "الطبيعي: -10% إلى +10%"],
         ["القدرة التقديرية", "محسوبة من تدفق الهواء"],
         ["العزم التقديري", "محسوب من القدرة واللفات"],
-        ["تكلفة الوقود الحالية", "0.00 L"],
+        ["تكلفة الوقود الحالية", "0.00 لتر"],
       ]);
     });
-  });
-
-  it("clock text is 24-hour with two digits each", () => {
-    expect(clockText(at(0, 3, 9))).toBe("00:03:09");
-    expect(clockText(at(23, 59, 59))).toBe("23:59:59");
   });
 });
 

@@ -14,10 +14,12 @@ import {
   TransportConnectionState,
   _GroupFilter,
   _SupportFilter,
+  displayFormat,
+  type DisplayFormat,
+  type DisplaySettings,
   type LiveSnapshot,
 } from "../../model";
 import { formatPidValue, pidDefinitions } from "../../obd/pids";
-import { fixed } from "../../model/numbers";
 import { pair, pick, type TextPair } from "../i18n";
 
 /** One row of the sensors list. */
@@ -31,8 +33,7 @@ export interface SensorRow {
   readonly value: string;
 }
 
-export interface SensorRowSettings {
-  readonly isArabic: boolean;
+export interface SensorRowSettings extends DisplaySettings {
   readonly fuelPriceEgp: number;
 }
 
@@ -55,26 +56,21 @@ export const groupChips: readonly { readonly filter: _GroupFilter; readonly labe
 
 const NO_VALUE = "--";
 
-/** "HH:mm:ss" of an epoch-ms time, local, 24-hour. */
-export function clockText(epochMs: number): string {
-  const d = new Date(epochMs);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-function pidRows(snapshot: LiveSnapshot, connected: boolean, isArabic: boolean): SensorRow[] {
+function pidRows(snapshot: LiveSnapshot, connected: boolean, shown: DisplayFormat): SensorRow[] {
   return pidDefinitions().map((def) => {
     const reading = snapshot.readings.get(def.pid);
-    const shown = connected && reading !== undefined;
+    const isShown = connected && reading !== undefined;
     return {
       calculated: false,
       key: def.pid,
       name: def.name,
       supported: snapshot.supportedPids.has(def.pid),
       // A display text takes the unit too ("62:05 s"); an empty unit adds nothing.
-      value: shown ? formatPidValue(def.pid, reading.value, reading.displayText) : NO_VALUE,
+      value: isShown
+        ? formatPidValue(def.pid, reading.value, reading.displayText, shown)
+        : NO_VALUE,
       // The time of the last reading stays, also while disconnected or no longer polled.
-      subtitle: `PID ${def.pid} • ${reading ? clockText(reading.timestamp) : pick(isArabic, sensorTexts.waiting)}`,
+      subtitle: `PID ${def.pid} • ${reading ? shown.time(reading.timestamp, { seconds: true }) : shown.pick(sensorTexts.waiting)}`,
       level: connected ? readingLevel(def.pid, reading?.value) : SharedHealthLevel.unknown,
     };
   });
@@ -83,13 +79,14 @@ function pidRows(snapshot: LiveSnapshot, connected: boolean, isArabic: boolean):
 interface CalculatedRowDefinition {
   readonly key: string;
   readonly name: TextPair;
-  readonly subtitle: (s: LiveSnapshot) => TextPair;
-  readonly value: (s: LiveSnapshot, settings: SensorRowSettings) => string;
+  readonly subtitle: (s: LiveSnapshot, shown: DisplayFormat) => string;
+  readonly value: (s: LiveSnapshot, settings: SensorRowSettings, shown: DisplayFormat) => string;
   /** Level when connected; `ok` when not given. */
   readonly level?: (s: LiveSnapshot) => SharedHealthLevel;
 }
 
-const fixedSubtitle = (text: TextPair) => () => text;
+const fixedSubtitle = (text: TextPair) => (_s: LiveSnapshot, shown: DisplayFormat) =>
+  shown.pick(text);
 
 function motorLevel(health: number): SharedHealthLevel {
   // Stricter than the dashboard card's 75/50.
@@ -105,42 +102,39 @@ export const calculatedRowTable: readonly CalculatedRowDefinition[] = [
     key: "MOTOR_HEALTH",
     name: pair("Motor Health Index", "مؤشر صحة المحرك"),
     subtitle: fixedSubtitle(pair("Calculated KPI", "مؤشر محسوب")),
-    value: (s) => `${fixed(motorHealthPercent(s), 0)}%`,
+    value: (s, _settings, shown) => shown.percent(motorHealthPercent(s)),
     level: (s) => motorLevel(motorHealthPercent(s)),
   },
   {
     key: "FUEL_BURN",
     name: pair("Live Fuel Burn", "استهلاك الوقود اللحظي"),
     subtitle: fixedSubtitle(pair("From MAF / MAP+RPM", "محسوب من الهواء واللفات")),
-    value: (s) => `${fixed(fuelBurnLitersPerHour(s), 2)} L/h`,
+    value: (s, _settings, shown) => shown.measure(fuelBurnLitersPerHour(s), "fuelRate", 2),
   },
   {
     key: "TOTAL_TRIM",
     name: pair("Total Fuel Trim (STFT+LTFT)", "إجمالي تصحيح الوقود"),
     subtitle: fixedSubtitle(pair("Normal: -10% to +10%", "الطبيعي: -10% إلى +10%")),
-    value: (s) => formatFuelTrim(totalFuelTrim(s)),
+    value: (s, _settings, shown) => formatFuelTrim(totalFuelTrim(s), shown),
     level: (s) => readingLevel("06", totalFuelTrim(s)),
   },
   {
     key: "EST_POWER",
     name: pair("Estimated Power", "القدرة التقديرية"),
     subtitle: fixedSubtitle(pair("Calculated from airflow", "محسوبة من تدفق الهواء")),
-    value: (s) => `${fixed(estimatedPowerHp(s), 1)} hp`,
+    value: (s, _settings, shown) => shown.reading(estimatedPowerHp(s), "hp", 1),
   },
   {
     key: "EST_TORQUE",
     name: pair("Estimated Torque", "العزم التقديري"),
     subtitle: fixedSubtitle(pair("Calculated from Power & RPM", "محسوب من القدرة واللفات")),
-    value: (s) => `${fixed(estimatedTorqueNm(s), 0)} N·m`,
+    value: (s, _settings, shown) => shown.measure(estimatedTorqueNm(s), "torque"),
   },
   {
     key: "TRIP_COST",
     name: pair("Session Fuel Cost", "تكلفة الوقود الحالية"),
-    subtitle: (s) => {
-      const liters = `${fixed(s.trip.fuelUsedLiters, 2)} L`;
-      return pair(liters, liters);
-    },
-    value: (s, settings) => `${fixed(sessionFuelCost(s, settings), 1)} EGP`,
+    subtitle: (s, shown) => shown.measure(s.trip.fuelUsedLiters, "volume", 2),
+    value: (s, settings, shown) => shown.money(sessionFuelCost(s, settings)),
   },
 ];
 
@@ -148,14 +142,15 @@ function calculatedRows(
   snapshot: LiveSnapshot,
   connected: boolean,
   settings: SensorRowSettings,
+  shown: DisplayFormat,
 ): SensorRow[] {
   return calculatedRowTable.map((row) => ({
     calculated: true,
     key: row.key,
-    name: pick(settings.isArabic, row.name),
-    subtitle: pick(settings.isArabic, row.subtitle(snapshot)),
+    name: shown.pick(row.name),
+    subtitle: row.subtitle(snapshot, shown),
     supported: true,
-    value: connected ? row.value(snapshot, settings) : NO_VALUE,
+    value: connected ? row.value(snapshot, settings, shown) : NO_VALUE,
     level: connected ? (row.level?.(snapshot) ?? SharedHealthLevel.ok) : SharedHealthLevel.unknown,
   }));
 }
@@ -174,10 +169,11 @@ export function buildSensorRows(
   support: _SupportFilter,
 ): SensorRow[] {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
+  const shown = displayFormat(settings);
   const rows: SensorRow[] = [];
-  if (group !== _GroupFilter.calculated)
-    rows.push(...pidRows(snapshot, connected, settings.isArabic));
-  if (group !== _GroupFilter.obd) rows.push(...calculatedRows(snapshot, connected, settings));
+  if (group !== _GroupFilter.calculated) rows.push(...pidRows(snapshot, connected, shown));
+  if (group !== _GroupFilter.obd)
+    rows.push(...calculatedRows(snapshot, connected, settings, shown));
   return rows.filter(keeps[support]);
 }
 

@@ -1,7 +1,8 @@
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { fixed, roundHalfAway } from "../../model/numbers";
+import { displayFormat } from "../../model";
+import { roundHalfAway } from "../../model/numbers";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
 import type { CardProps } from "./cardProps";
@@ -9,6 +10,7 @@ import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import {
   alarmDefaults,
   coolantWarningChanges,
+  measureSlider,
   roundTo,
   sliderRanges,
   valueLabel,
@@ -23,7 +25,13 @@ export interface AlarmsCardProps extends CardProps {
 /** Card 4: the alert switches and thresholds, a test beep and the defaults. */
 export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) {
   const values = useObservable(settings);
+  const shown = displayFormat(values);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
+  // Entered and shown in the chosen units; stored in km/h and °C.
+  const speed = measureSlider(sliderRanges.speedLimit, "speed", shown, roundHalfAway);
+  const warning = measureSlider(sliderRanges.coolantWarning, "temperature", shown, roundHalfAway);
+  const critical = measureSlider(sliderRanges.coolantCritical, "temperature", shown, roundHalfAway);
+  const metricTemperature = shown.unitOf("temperature").factor === 1;
   return (
     <SettingsCard
       id="alarms"
@@ -43,11 +51,11 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
         testId="switch-speed-alarm"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.speedLimit, `${fixed(values.speedAlarmKmh, 0)} km/h`)}
+        label={valueLabel(isArabic, T.speedLimit, shown.measure(values.speedAlarmKmh, "speed"))}
         name={t(T.speedLimit)}
-        range={sliderRanges.speedLimit}
-        value={values.speedAlarmKmh}
-        onChange={(v) => void settings.update({ speedAlarmKmh: roundHalfAway(v) })}
+        range={speed.range}
+        value={speed.position(values.speedAlarmKmh)}
+        onChange={(v) => void settings.update({ speedAlarmKmh: speed.toMetric(v) })}
         testId="slider-speed-limit"
       />
       <SwitchRow
@@ -57,7 +65,11 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
         testId="switch-rpm-alarm"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.rpmThreshold, `${values.rpmAlarmThreshold} RPM`)}
+        label={valueLabel(
+          isArabic,
+          T.rpmThreshold,
+          `${shown.number(values.rpmAlarmThreshold)} RPM`,
+        )}
         name={t(T.rpmThreshold)}
         range={sliderRanges.rpmThreshold}
         value={values.rpmAlarmThreshold}
@@ -65,23 +77,35 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
         testId="slider-rpm-threshold"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.coolantWarning, `${fixed(values.coolantWarningC, 0)} °C`)}
+        label={valueLabel(
+          isArabic,
+          T.coolantWarning,
+          shown.measure(values.coolantWarningC, "temperature"),
+        )}
         name={t(T.coolantWarning)}
-        range={sliderRanges.coolantWarning}
-        value={values.coolantWarningC}
-        onChange={(v) => void settings.update(coolantWarningChanges(settings.getSnapshot(), v))}
+        range={warning.range}
+        value={warning.position(values.coolantWarningC)}
+        onChange={(v) =>
+          void settings.update(
+            coolantWarningChanges(settings.getSnapshot(), warning.toMetric(v), metricTemperature),
+          )
+        }
         testId="slider-coolant-warning"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.coolantCritical, `${fixed(values.coolantCriticalC, 0)} °C`)}
+        label={valueLabel(
+          isArabic,
+          T.coolantCritical,
+          shown.measure(values.coolantCriticalC, "temperature"),
+        )}
         name={t(T.coolantCritical)}
-        range={sliderRanges.coolantCritical}
-        value={values.coolantCriticalC}
-        onChange={(v) => void settings.update({ coolantCriticalC: roundHalfAway(v) })}
+        range={critical.range}
+        value={critical.position(values.coolantCriticalC)}
+        onChange={(v) => void settings.update({ coolantCriticalC: critical.toMetric(v) })}
         testId="slider-coolant-critical"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.battery, `${fixed(values.batteryLowV, 1)} V`)}
+        label={valueLabel(isArabic, T.battery, shown.reading(values.batteryLowV, "V", 1))}
         name={t(T.battery)}
         range={sliderRanges.batteryLow}
         value={values.batteryLowV}

@@ -10,6 +10,7 @@ import { colorDnaPresets, css } from "../theme";
 import { useObservable } from "../hooks/useObservable";
 import type { CardProps } from "./cardProps";
 import { SelectRow, SettingsCard, SwitchRow } from "./controls";
+import { UnitsSection } from "./UnitsSection";
 import { appearanceTexts as T, cardTitles, dashLayouts, uiSizeChoices } from "./texts";
 
 export interface AppearanceCardProps extends CardProps {
@@ -98,6 +99,7 @@ export function AppearanceCard({ settings, isArabic, applyDisplayFlags }: Appear
         onChange={(on) => void settings.update({ isArabic: on })}
         testId="switch-arabic"
       />
+      <UnitsSection settings={settings} isArabic={isArabic} />
       <SwitchRow
         title={t(T.lite)}
         subtitle={t(T.liteSubtitle)}

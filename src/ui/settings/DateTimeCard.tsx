@@ -3,7 +3,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { roundHalfAway } from "../../model/numbers";
-import { clockOffsetText, displayTime, formatClock } from "../../trips/gps";
+import { displayFormat } from "../../model";
+import { clockOffsetText, clockTime } from "../../trips/gps";
 import { pick } from "../i18n";
 import type { Clock, Observable } from "../../platform";
 import type { GpsState } from "../../trips";
@@ -33,14 +34,15 @@ function ClockLine({
     const timer = clock.setInterval(() => setTick((n) => n + 1), CLOCK_TICK_MS);
     return () => timer.cancel();
   }, [clock]);
-  const time = displayTime(settings, gps.getSnapshot(), clock);
+  const shown = displayFormat(settings);
+  const time = clockTime(settings, gps.getSnapshot(), clock);
   return (
     <Box>
       <Typography variant="h6" sx={{ fontWeight: 700 }} data-testid="clock-time">
-        {formatClock(time, settings.use24HourFormat)}
+        {shown.time(time)}
       </Typography>
       <Typography variant="caption" color="text.secondary" data-testid="clock-offset">
-        {clockOffsetText(settings)}
+        {shown.digits(clockOffsetText(settings))}
       </Typography>
     </Box>
   );
@@ -49,6 +51,7 @@ function ClockLine({
 /** Card 5: the clock with its offsets, GPS time and the 24-hour switch. */
 export function DateTimeCard({ settings, isArabic, clock, gps }: DateTimeCardProps) {
   const values = useObservable(settings);
+  const shown = displayFormat(values);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   return (
     <SettingsCard
@@ -70,7 +73,7 @@ export function DateTimeCard({ settings, isArabic, clock, gps }: DateTimeCardPro
         testId="switch-24h"
       />
       <SliderRow
-        label={`${pick(isArabic, T.timeZone)}: UTC${signed(values.timeZoneOffsetHours)}`}
+        label={`${pick(isArabic, T.timeZone)}: UTC${shown.digits(signed(values.timeZoneOffsetHours))}`}
         name={t(T.timeZone)}
         range={sliderRanges.timeZone}
         value={values.timeZoneOffsetHours}
@@ -78,7 +81,11 @@ export function DateTimeCard({ settings, isArabic, clock, gps }: DateTimeCardPro
         testId="slider-time-zone"
       />
       <SliderRow
-        label={valueLabel(isArabic, T.hourAdjust, `${signed(values.manualHourAdjust)} h`)}
+        label={valueLabel(
+          isArabic,
+          T.hourAdjust,
+          `${shown.digits(signed(values.manualHourAdjust))} ${isArabic ? "س" : "h"}`,
+        )}
         name={t(T.hourAdjust)}
         range={sliderRanges.hourAdjust}
         value={values.manualHourAdjust}

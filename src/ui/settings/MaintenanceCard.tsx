@@ -42,7 +42,8 @@ export function MaintenanceCard({ settings, isArabic, clock, messages }: Mainten
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const close = () => setDialog(null);
-  const odometer = displayFormat(values).measure(values.vehicleOdometerKm, "distance", 0);
+  const shown = displayFormat(values);
+  const odometer = shown.measure(values.vehicleOdometerKm, "distance", 0);
   return (
     <SettingsCard
       id="maintenance"
@@ -69,7 +70,7 @@ export function MaintenanceCard({ settings, isArabic, clock, messages }: Mainten
         </Button>
       </Box>
       <Divider />
-      {reminderRows(values, isArabic).map((row, i) => (
+      {reminderRows(values, shown).map((row, i) => (
         <Box
           key={`${row.reminder.id}#${i}`}
           sx={{ display: "flex", alignItems: "center", gap: 1 }}
@@ -133,6 +134,7 @@ export function MaintenanceCard({ settings, isArabic, clock, messages }: Mainten
           settings={settings}
           clock={clock}
           isArabic={isArabic}
+          shown={shown}
           onClose={close}
           {...(dialog.kind === "edit"
             ? {

@@ -7,12 +7,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { displayFormat, fixed, type MaintenanceReminder } from "../../model";
+import { displayFormat, type DisplayFormat, type MaintenanceReminder } from "../../model";
 import {
-  DEFAULT_INTERVAL_TEXT,
+  DEFAULT_INTERVAL_KM,
   addReminder,
   checkReminderForm,
+  distanceFieldText,
   editReminder,
+  intervalRangeShown,
   odometerFieldText,
   readOdometer,
   reminderTitle,
@@ -24,7 +26,32 @@ import {
 } from "../../settings";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
-import { maintenanceTexts as T, odometerLowerTexts, reminderFieldErrorTexts } from "./texts";
+import {
+  maintenanceTexts as T,
+  odometerLowerTexts,
+  reminderFieldErrorTexts,
+  reminderFieldErrorTextsMiles,
+} from "./texts";
+
+/** The texts of the distance fields: in km, or in miles when distances are shown in miles. */
+function distanceTexts(shown: DisplayFormat) {
+  if (shown.unitOf("distance").id !== "mi")
+    return {
+      odometerTitle: T.odometerTitle,
+      odometerInvalid: T.odometerInvalid,
+      interval: T.interval,
+      lastDone: T.lastDone,
+      errors: reminderFieldErrorTexts,
+    };
+  const [min, max] = intervalRangeShown(shown);
+  return {
+    odometerTitle: T.odometerTitleMiles,
+    odometerInvalid: T.odometerInvalidMiles,
+    interval: T.intervalMiles,
+    lastDone: T.lastDoneMiles,
+    errors: reminderFieldErrorTextsMiles([shown.number(min), shown.number(max)]),
+  };
+}
 
 export interface OdometerDialogProps {
   readonly settings: MaintenanceSettings;
@@ -41,27 +68,29 @@ const actionSx = { minHeight: 48, textTransform: "none", fontWeight: 700 } as co
  */
 export function OdometerDialog({ settings, look, onClose }: OdometerDialogProps) {
   const ar = look.isArabic;
-  const [text, setText] = useState(() => odometerFieldText(settings.getSnapshot()));
+  const shown = displayFormat(look);
+  const texts = distanceTexts(shown);
+  const [text, setText] = useState(() => odometerFieldText(settings.getSnapshot(), shown));
   const [invalid, setInvalid] = useState(false);
   const [lowerKm, setLowerKm] = useState<number | null>(null);
-  const title = pick(ar, T.odometerTitle);
+  const title = pick(ar, texts.odometerTitle);
   const save = () => {
     const current = settings.getSnapshot().vehicleOdometerKm;
-    const entry = readOdometer(text, current);
+    const entry = readOdometer(text, current, shown);
     if (!entry.ok) return setInvalid(true);
     if (entry.lower && lowerKm === null) return setLowerKm(entry.km);
     void settings.update({ vehicleOdometerKm: entry.km });
     onClose();
   };
   if (lowerKm !== null) {
-    const km = (v: number) => displayFormat(look).measure(v, "distance", 0);
-    const texts = odometerLowerTexts(km(settings.getSnapshot().vehicleOdometerKm), km(lowerKm));
+    const km = (v: number) => shown.measure(v, "distance", 0);
+    const lower = odometerLowerTexts(km(settings.getSnapshot().vehicleOdometerKm), km(lowerKm));
     return (
       <Dialog open onClose={onClose} data-testid="odometer-dialog">
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <DialogContentText data-testid="odometer-lower-question">
-            {pick(ar, texts.question)}
+            {pick(ar, lower.question)}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
@@ -69,7 +98,7 @@ export function OdometerDialog({ settings, look, onClose }: OdometerDialogProps)
             {pick(ar, T.back)}
           </Button>
           <Button sx={actionSx} variant="contained" data-testid="odometer-confirm" onClick={save}>
-            {pick(ar, texts.confirm)}
+            {pick(ar, lower.confirm)}
           </Button>
         </DialogActions>
       </Dialog>
@@ -89,7 +118,7 @@ export function OdometerDialog({ settings, look, onClose }: OdometerDialogProps)
             setInvalid(false);
           }}
           error={invalid}
-          helperText={invalid ? pick(ar, T.odometerInvalid) : undefined}
+          helperText={invalid ? pick(ar, texts.odometerInvalid) : undefined}
           sx={{ mt: 1 }}
           slotProps={{
             htmlInput: {
@@ -100,7 +129,9 @@ export function OdometerDialog({ settings, look, onClose }: OdometerDialogProps)
             },
             formHelperText: { "data-testid": "odometer-error" } as object,
             input: {
-              endAdornment: <InputAdornment position="end">{ar ? "كم" : "km"}</InputAdornment>,
+              endAdornment: (
+                <InputAdornment position="end">{shown.unit("distance")}</InputAdornment>
+              ),
             },
           }}
         />
@@ -120,6 +151,8 @@ export function OdometerDialog({ settings, look, onClose }: OdometerDialogProps)
 export interface ReminderDialogProps {
   readonly settings: MaintenanceSettings;
   readonly isArabic: boolean;
+  /** Distances are typed in its distance unit. */
+  readonly shown: DisplayFormat;
   readonly onClose: () => void;
   /** Gives new reminders their ids. */
   readonly clock: Clock;
@@ -135,15 +168,16 @@ export interface ReminderDialogProps {
  * taken keeps the dialog open and says what is wrong with it.
  */
 export function ReminderDialog(props: ReminderDialogProps) {
-  const { settings, isArabic: ar, onClose, clock, reminder } = props;
+  const { settings, isArabic: ar, onClose, clock, reminder, shown } = props;
+  const texts = distanceTexts(shown);
   const [form, setForm] = useState<ReminderForm>(() =>
     reminder
       ? {
           name: reminderTitle(reminder, ar),
-          interval: String(reminder.intervalKm),
-          lastDone: fixed(reminder.lastDoneOdometerKm, 0),
+          interval: distanceFieldText(reminder.intervalKm, shown),
+          lastDone: distanceFieldText(reminder.lastDoneOdometerKm, shown),
         }
-      : { name: "", interval: DEFAULT_INTERVAL_TEXT },
+      : { name: "", interval: distanceFieldText(DEFAULT_INTERVAL_KM, shown) },
   );
   const [errors, setErrors] = useState<ReminderFormErrors>({});
   const set = (key: keyof ReminderForm, text: string) => {
@@ -151,9 +185,9 @@ export function ReminderDialog(props: ReminderDialogProps) {
     setErrors((e) => ({ ...e, [key]: undefined }));
   };
   const submit = () => {
-    const checked = checkReminderForm(form);
+    const checked = checkReminderForm(form, shown);
     if (!checked.ok) return setErrors(checked.errors);
-    if (!reminder) addReminder(settings, clock, checked.title, String(checked.intervalKm));
+    if (!reminder) addReminder(settings, clock, checked.title, form.interval, shown);
     else {
       // A built-in name left as shown stays the built-in one, so it keeps following the language.
       const title = checked.title === reminderTitle(reminder, ar) ? reminder.title : checked.title;
@@ -169,7 +203,7 @@ export function ReminderDialog(props: ReminderDialogProps) {
         value={form[key] ?? ""}
         onChange={(e) => set(key, e.target.value)}
         error={error !== undefined}
-        helperText={error ? pick(ar, reminderFieldErrorTexts[error]) : undefined}
+        helperText={error ? pick(ar, texts.errors[error]) : undefined}
         slotProps={{
           htmlInput: {
             "data-testid": `reminder-${key}`,
@@ -185,8 +219,8 @@ export function ReminderDialog(props: ReminderDialogProps) {
       <DialogTitle>{pick(ar, reminder ? T.editTitle : T.addTitle)}</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: "8px" }}>
         {field("name", pick(ar, T.serviceName), false)}
-        {field("interval", pick(ar, T.interval), true)}
-        {reminder && field("lastDone", pick(ar, T.lastDone), true)}
+        {field("interval", pick(ar, texts.interval), true)}
+        {reminder && field("lastDone", pick(ar, texts.lastDone), true)}
       </DialogContent>
       <DialogActions>
         <Button sx={actionSx} onClick={onClose}>

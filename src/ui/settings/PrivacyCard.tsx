@@ -3,7 +3,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { fixed, roundHalfAway } from "../../model/numbers";
+import { displayFormat } from "../../model";
+import { roundHalfAway } from "../../model/numbers";
 import { valetReportText, type ValetSampler } from "../../settings";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
@@ -19,7 +20,13 @@ import { RED } from "../theme/statusColors";
 import type { CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import { runGuarded, type PinGuardContext } from "./pinGuard";
-import { failedLogHeading, sliderRanges, valetSubtitle, valueLabel } from "./settingsLogic";
+import {
+  failedLogHeading,
+  measureSlider,
+  sliderRanges,
+  valetSubtitle,
+  valueLabel,
+} from "./settingsLogic";
 import { cardTitles, privacyTexts as T } from "./texts";
 
 const LOG_LINES_SHOWN = 5;
@@ -36,6 +43,8 @@ export interface PrivacyCardProps extends CardProps {
 export function PrivacyCard(props: PrivacyCardProps) {
   const { settings, isArabic, alive, pin, valet } = props;
   const values = useObservable(settings);
+  const shown = displayFormat(values);
+  const valetSpeed = measureSlider(sliderRanges.valetSpeed, "speed", shown, roundHalfAway);
   const lock = pin.lock;
   useObservable(lock);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
@@ -63,7 +72,11 @@ export function PrivacyCard(props: PrivacyCardProps) {
       return;
     }
     // The report shows once the cleared counters are in the file.
-    guarded(async () => pin.showMessage(valetReportText(await valet.endValet())));
+    guarded(async () =>
+      pin.showMessage(
+        valetReportText(await valet.endValet(), displayFormat(settings.getSnapshot())),
+      ),
+    );
   };
 
   return (
@@ -121,7 +134,7 @@ export function PrivacyCard(props: PrivacyCardProps) {
           <Divider />
           <SwitchRow
             title={t(T.valet)}
-            subtitle={valetSubtitle(isArabic, values)}
+            subtitle={valetSubtitle(shown, values)}
             checked={values.valetModeActive}
             onChange={setValet}
             testId="switch-valet"
@@ -130,16 +143,16 @@ export function PrivacyCard(props: PrivacyCardProps) {
             label={valueLabel(
               isArabic,
               T.valetSpeed,
-              `${fixed(values.valetSpeedLimitKmh, 0)} km/h`,
+              shown.measure(values.valetSpeedLimitKmh, "speed"),
             )}
             name={t(T.valetSpeed)}
-            range={sliderRanges.valetSpeed}
-            value={values.valetSpeedLimitKmh}
-            onChange={(v) => void settings.update({ valetSpeedLimitKmh: roundHalfAway(v) })}
+            range={valetSpeed.range}
+            value={valetSpeed.position(values.valetSpeedLimitKmh)}
+            onChange={(v) => void settings.update({ valetSpeedLimitKmh: valetSpeed.toMetric(v) })}
             testId="slider-valet-speed"
           />
           <SliderRow
-            label={valueLabel(isArabic, T.valetRpm, `${values.valetRpmLimit} RPM`)}
+            label={valueLabel(isArabic, T.valetRpm, `${shown.number(values.valetRpmLimit)} RPM`)}
             name={t(T.valetRpm)}
             range={sliderRanges.valetRpm}
             value={values.valetRpmLimit}

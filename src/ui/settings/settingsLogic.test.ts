@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { findProfileById, vehicleCatalogue } from "../../model";
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  defaultDisplay,
+  displayFormat,
+  findProfileById,
+  vehicleCatalogue,
+} from "../../model";
 import { defaultSettingValues } from "../../settings";
 import { fakeSettings } from "../../settings/test/fakeSettings";
 import {
@@ -10,7 +16,9 @@ import {
   coolantWarningChanges,
   deviceLines,
   fuelPriceChanges,
+  fuelPriceFieldText,
   gpsSubtitle,
+  measureSlider,
   pickerProfile,
   profileForChange,
   reserveChanges,
@@ -30,7 +38,6 @@ const tank = (capacity: number, reserve: number, remaining: number) => ({
 
 describe("sliders", () => {
   it.each([
-    ["fuelPrice", 0.25],
     ["tankSize", 1],
     ["reserve", 0.5],
     ["speedLimit", 5],
@@ -47,16 +54,69 @@ describe("sliders", () => {
   });
 
   it("shows a stored value outside the range at the nearest end", () => {
-    expect(sliderPosition(sliderRanges.fuelPrice, 60)).toBe(50);
-    expect(sliderPosition(sliderRanges.fuelPrice, 1)).toBe(5);
-    expect(sliderPosition(sliderRanges.fuelPrice, 15.25)).toBe(15.25);
-    expect(sliderPosition(sliderRanges.fuelPrice, Number.NaN)).toBe(5);
+    expect(sliderPosition(sliderRanges.speedLimit, 250)).toBe(200);
+    expect(sliderPosition(sliderRanges.speedLimit, 1)).toBe(60);
+    expect(sliderPosition(sliderRanges.speedLimit, 112.5)).toBe(112.5);
+    expect(sliderPosition(sliderRanges.speedLimit, Number.NaN)).toBe(60);
+  });
+});
+
+describe("sliders in the shown unit", () => {
+  const us = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, unitSystem: "us" });
+
+  it.each([
+    // range, quantity, shown step, shown range, divisions
+    ["speedLimit", "speed", 5, 40, 120, 16],
+    ["valetSpeed", "speed", 5, 20, 85, 13],
+    ["coolantWarning", "temperature", 1, 185, 239, 54],
+    ["coolantCritical", "temperature", 1, 194, 248, 54],
+    ["tankSize", "volume", 1, 4, 31, 27],
+    ["reserve", "volume", 0.1, 0.6, 5.2, 46],
+  ] as const)("%s in US units: %s from %d to %d", (key, quantity, step, min, max, divisions) => {
+    const slider = measureSlider(sliderRanges[key], quantity, us, Math.round, step);
+    expect(slider.range).toEqual({ min, max, divisions });
+    // Every position stores a value inside the metric range, which shows again as that position.
+    for (let i = 0; i <= divisions; i += 1) {
+      const position = min + i * step;
+      const metric = slider.toMetric(position);
+      expect(metric).toBeGreaterThanOrEqual(sliderRanges[key].min);
+      expect(metric).toBeLessThanOrEqual(sliderRanges[key].max);
+      expect(slider.position(metric)).toBeCloseTo(position, 6);
+    }
+  });
+
+  it("in metric is the range itself, rounding as before", () => {
+    const slider = measureSlider(sliderRanges.speedLimit, "speed", defaultDisplay, Math.round);
+    expect(slider.range).toBe(sliderRanges.speedLimit);
+    expect(slider.toMetric(112.4)).toBe(112);
   });
 });
 
 describe("fuel controls", () => {
-  it("store the fuel price rounded to two decimals", () => {
-    expect(fuelPriceChanges(17.499999999)).toEqual({ fuelPriceEgp: 17.5 });
+  const usd = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, unitSystem: "us", currencyCode: "USD" });
+
+  it.each([
+    // typed, format, stored per litre
+    ["17.499999999", defaultDisplay, 17.5],
+    ["١٥٫٢٥", defaultDisplay, 15.25],
+    ["0", defaultDisplay, 0],
+    ["3.49", usd, 3.49 / 3.785411784],
+    ["1234.4", displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, currencyCode: "JPY" }), 1234],
+  ] as const)(
+    "store the fuel price %j in the currency's decimals, per litre",
+    (text, shown, stored) => {
+      expect(fuelPriceChanges(text, shown)?.fuelPriceEgp).toBeCloseTo(stored, 12);
+    },
+  );
+
+  it.each(["", "abc", "-1", "1.2.3", "2000000000"])("store nothing for %j", (text) => {
+    expect(fuelPriceChanges(text, defaultDisplay)).toBeUndefined();
+  });
+
+  it("a price stored per litre reads back per gallon as typed", () => {
+    const stored = fuelPriceChanges("3.49", usd)!.fuelPriceEgp!;
+    expect(fuelPriceFieldText(stored, usd)).toBe("3.49");
+    expect(fuelPriceFieldText(15.25, defaultDisplay)).toBe("15.25");
   });
 
   it.each([
@@ -192,9 +252,10 @@ describe("subtitles and info lines", () => {
 
   it("valet subtitle shows the top speed and violations while on", () => {
     const on = { valetModeActive: true, valetMaxSpeedKmh: 63.5, valetViolationCount: 2 };
-    expect(valetSubtitle(false, on)).toBe("Active • Max 64 km/h • 2 violations");
-    expect(valetSubtitle(true, on)).toBe("نشط • أقصى سرعة 64 • مخالفات 2");
-    expect(valetSubtitle(false, { ...on, valetModeActive: false })).toBe(
+    const arabic = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
+    expect(valetSubtitle(defaultDisplay, on)).toBe("Active • Max 64 km/h • 2 violations");
+    expect(valetSubtitle(arabic, on)).toBe("نشط • أقصى سرعة 64 • مخالفات 2");
+    expect(valetSubtitle(defaultDisplay, { ...on, valetModeActive: false })).toBe(
       "Monitors speed, RPM & distance while parked",
     );
   });

@@ -6,8 +6,11 @@ import {
   firstProfileOfBrand,
   firstProfileOfModel,
   firstProfileOfYear,
+  parseNumberInput,
   vehicleCatalogue,
   type VehicleProfile,
+  type DisplayFormat,
+  type Quantity,
 } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
 import { tankChanges } from "../../trips/fuelTank";
@@ -24,7 +27,6 @@ export interface SliderRange {
 }
 
 export const sliderRanges = {
-  fuelPrice: { min: 5, max: 50, divisions: 180 },
   tankSize: { min: 15, max: 120, divisions: 105 },
   reserve: { min: 2, max: 20, divisions: 36 },
   speedLimit: { min: 60, max: 200, divisions: 28 },
@@ -48,6 +50,51 @@ export function sliderPosition(range: SliderRange, value: number): number {
   return Math.min(range.max, Math.max(range.min, value));
 }
 
+/** A slider over a metric setting, drawn and moved in the shown unit. */
+export interface MeasureSlider {
+  /** In the shown unit. */
+  readonly range: SliderRange;
+  /** Where the thumb sits for a stored metric value. */
+  position(metric: number): number;
+  /** What a thumb position stores, in metric. */
+  toMetric(shownValue: number): number;
+}
+
+/**
+ * `range` (metric) as a slider in the unit `shown` uses for `quantity`. In
+ * the metric unit it is the range itself, storing `roundMetric(value)`;
+ * otherwise its ends move inwards to whole steps of `shownStep` (so every
+ * position stores a value inside the metric range) and a position, snapped to
+ * the nearest step, stores its exact metric value, which shows again as the
+ * same number.
+ */
+export function measureSlider(
+  range: SliderRange,
+  quantity: Quantity,
+  shown: DisplayFormat,
+  roundMetric: (metric: number) => number,
+  shownStep: number = sliderStep(range),
+): MeasureSlider {
+  const unit = shown.unitOf(quantity);
+  if (unit.factor === 1 && unit.offset === 0 && !unit.inverse)
+    return { range, position: (m) => m, toMetric: roundMetric };
+  const ends = [shown.toShown(range.min, quantity), shown.toShown(range.max, quantity)];
+  // A tolerance keeps an end that converts to a whole step (-40 °C) on it.
+  const min = Math.ceil(Math.min(...ends) / shownStep - 1e-9) * shownStep;
+  const max = Math.floor(Math.max(...ends) / shownStep + 1e-9) * shownStep;
+  const divisions = Math.max(1, Math.round((max - min) / shownStep));
+  const clampMetric = (m: number) => Math.min(range.max, Math.max(range.min, m));
+  return {
+    range: { min: roundTo(min, 6), max: roundTo(min + divisions * shownStep, 6), divisions },
+    position: (m) => shown.toShown(m, quantity),
+    // A keyboard step from a value between steps lands between steps too: snap it.
+    toMetric: (v) =>
+      clampMetric(
+        shown.fromShown(roundTo(min + Math.round((v - min) / shownStep) * shownStep, 6), quantity),
+      ),
+  };
+}
+
 /** Rounded half away from zero to `decimals` places, as a number. */
 export function roundTo(value: number, decimals: number): number {
   return Number(fixed(value, decimals));
@@ -68,27 +115,53 @@ type TankFigures = Pick<
   "fuelTankCapacityLiters" | "fuelReserveLiters" | "remainingFuelLiters"
 >;
 
-/** The fuel price rounded to two decimals. */
-export const fuelPriceChanges = (value: number): SettingsChanges<"fuelPriceEgp"> => ({
-  fuelPriceEgp: roundTo(value, 2),
-});
+/** Highest fuel price accepted, per litre (keeps the stored value finite and sane). */
+export const MAX_FUEL_PRICE = 1_000_000_000;
 
-/** The tank size in whole litres with the current reserve, as the tank rules clamp them. */
-export const tankSizeChanges = (tank: TankFigures, value: number) =>
-  tankChanges(tank, roundHalfAway(value), tank.fuelReserveLiters);
+/**
+ * A fuel price typed in the shown volume unit and currency: rounded to the
+ * currency's decimals and stored per litre; undefined for text that is not
+ * a price (not a number, negative, above the limit).
+ */
+export function fuelPriceChanges(
+  text: string,
+  shown: DisplayFormat,
+): SettingsChanges<"fuelPriceEgp"> | undefined {
+  const typed = parseNumberInput(text);
+  if (!Number.isFinite(typed) || typed < 0) return undefined;
+  const perShownUnit = roundTo(typed, shown.currencyDecimals);
+  const perLitre = shown.priceFromShown(perShownUnit);
+  if (perLitre > MAX_FUEL_PRICE) return undefined;
+  // Per litre the typed figure is kept exactly; per gallon the litre price keeps every digit.
+  return { fuelPriceEgp: perLitre + 0 };
+}
 
-/** The reserve to one decimal with the current tank size. */
-export const reserveChanges = (tank: TankFigures, value: number) =>
-  tankChanges(tank, tank.fuelTankCapacityLiters, roundTo(value, 1));
+/** The price field's starting text: the stored price per shown volume unit, in the currency's decimals. */
+export function fuelPriceFieldText(pricePerLitre: number, shown: DisplayFormat): string {
+  return fixed(shown.priceShown(pricePerLitre), shown.currencyDecimals);
+}
+
+/** The tank size with the current reserve, as the tank rules clamp them; in whole litres unless `round` is false. */
+export const tankSizeChanges = (tank: TankFigures, litres: number, round = true) =>
+  tankChanges(tank, round ? roundHalfAway(litres) : litres, tank.fuelReserveLiters);
+
+/** The reserve with the current tank size; to one decimal litre unless `round` is false. */
+export const reserveChanges = (tank: TankFigures, litres: number, round = true) =>
+  tankChanges(tank, tank.fuelTankCapacityLiters, round ? roundTo(litres, 1) : litres);
 
 const COOLANT_GAP_C = 5;
 
-/** The warning level, rounded; reaching the critical level pushes that to warning + 5 (90 … 120). */
+/**
+ * The warning level (°C), rounded to whole °C unless `round` is false (a
+ * level set in °F keeps its exact value); reaching the critical level pushes
+ * that to warning + 5 °C (90 … 120).
+ */
 export function coolantWarningChanges(
   current: Pick<Settings, "coolantCriticalC">,
   value: number,
+  round = true,
 ): SettingsChanges<"coolantWarningC" | "coolantCriticalC"> {
-  const warning = roundHalfAway(value);
+  const warning = round ? roundHalfAway(value) : value;
   if (warning < current.coolantCriticalC) return { coolantWarningC: warning };
   const { min, max } = sliderRanges.coolantCritical;
   return {
@@ -199,15 +272,14 @@ export function autoReconnectSubtitle(
 }
 
 export function valetSubtitle(
-  isArabic: boolean,
+  shown: DisplayFormat,
   settings: Pick<Settings, "valetModeActive" | "valetMaxSpeedKmh" | "valetViolationCount">,
 ): string {
-  if (!settings.valetModeActive) return pick(isArabic, privacyTexts.valetIdle);
-  const speed = fixed(settings.valetMaxSpeedKmh, 0);
-  const count = settings.valetViolationCount;
-  return isArabic
-    ? `نشط • أقصى سرعة ${speed} • مخالفات ${count}`
-    : `Active • Max ${speed} km/h • ${count} violations`;
+  if (!settings.valetModeActive) return shown.pick(privacyTexts.valetIdle);
+  const count = shown.number(settings.valetViolationCount);
+  return shown.isArabic
+    ? `نشط • أقصى سرعة ${shown.measureValue(settings.valetMaxSpeedKmh, "speed")} • مخالفات ${count}`
+    : `Active • Max ${shown.measure(settings.valetMaxSpeedKmh, "speed")} • ${count} violations`;
 }
 
 export function failedLogHeading(isArabic: boolean, count: number): string {

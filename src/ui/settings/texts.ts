@@ -1,3 +1,4 @@
+import type { UnitId } from "../../model";
 import { pair, type TextPair } from "../i18n";
 
 /** Card titles, in list order. */
@@ -37,6 +38,68 @@ export const appearanceTexts = {
   showHealth: pair("Show Machine Health Panel", "إظهار لوحة صحة الماكينة"),
   showFuel: pair("Show Fuel Tank Meter", "إظهار عداد خزان الوقود"),
 } as const;
+
+export const unitTexts = {
+  units: pair("Units", "الوحدات"),
+  perQuantity: pair("Units per quantity", "الوحدة لكل قياس"),
+  followSystem: pair("As the unit system", "حسب نظام الوحدات"),
+  digits: pair("Digits", "الأرقام"),
+  currency: pair("Currency", "العملة"),
+  priceHelp: pair("Price per {unit}, e.g. {example}", "السعر لكل {unit}، مثلاً {example}"),
+  priceInvalid: pair("Enter a price such as {example}", "أدخل سعراً مثل {example}"),
+} as const;
+
+/** The unit systems in the order the dropdown offers them. */
+export const unitSystemChoices = [
+  { value: "metric", text: pair("Metric", "متري") },
+  { value: "us", text: pair("Imperial US", "إمبراطوري أمريكي") },
+  { value: "uk", text: pair("Imperial UK", "إمبراطوري بريطاني") },
+] as const;
+
+/** The quantities a unit can be chosen for, in list order. */
+export const quantityLabels = {
+  speed: pair("Speed", "السرعة"),
+  distance: pair("Distance", "المسافة"),
+  temperature: pair("Temperature", "الحرارة"),
+  pressure: pair("Pressure", "الضغط"),
+  volume: pair("Volume", "الحجم"),
+  consumption: pair("Fuel economy", "استهلاك الوقود"),
+  flow: pair("Air flow", "تدفق الهواء"),
+  torque: pair("Torque", "العزم"),
+} as const;
+
+/** Each unit's name in the unit lists, by its id in the unit table. */
+// prettier-ignore
+export const unitNames: Readonly<Record<UnitId, TextPair>> = {
+  kmh: pair("Kilometres per hour", "كيلومتر في الساعة"),
+  mph: pair("Miles per hour", "ميل في الساعة"),
+  km: pair("Kilometres", "كيلومتر"),
+  mi: pair("Miles", "ميل"),
+  celsius: pair("Celsius", "مئوية"),
+  fahrenheit: pair("Fahrenheit", "فهرنهايت"),
+  kPa: pair("Kilopascal", "كيلوباسكال"),
+  psi: pair("Pounds per square inch", "رطل لكل بوصة مربعة"),
+  bar: pair("Bar", "بار"),
+  litre: pair("Litres", "لتر"),
+  usGallon: pair("US gallons", "جالون أمريكي"),
+  ukGallon: pair("UK gallons", "جالون بريطاني"),
+  lPer100Km: pair("Litres per 100 km", "لتر لكل 100 كم"),
+  kmPerL: pair("Kilometres per litre", "كيلومتر لكل لتر"),
+  mpgUs: pair("Miles per US gallon", "ميل لكل جالون أمريكي"),
+  mpgUk: pair("Miles per UK gallon", "ميل لكل جالون بريطاني"),
+  gPerS: pair("Grams per second", "جرام في الثانية"),
+  lbPerMin: pair("Pounds per minute", "رطل في الدقيقة"),
+  newtonMetre: pair("Newton metres", "نيوتن متر"),
+  poundFoot: pair("Pound-feet", "رطل قدم"),
+  litrePerHour: pair("Litres per hour", "لتر في الساعة"),
+  usGallonPerHour: pair("US gallons per hour", "جالون أمريكي في الساعة"),
+  ukGallonPerHour: pair("UK gallons per hour", "جالون بريطاني في الساعة"),
+};
+
+export const digitChoices = [
+  { value: "western", text: pair("Western (0–9)", "غربية (0–9)") },
+  { value: "arabicIndic", text: pair("Arabic-Indic (٠–٩)", "هندية (٠–٩)") },
+] as const;
 
 /** Dashboard layouts in the order the dropdown offers them. */
 export const dashLayouts = [
@@ -124,9 +187,11 @@ export const maintenanceTexts = {
   reset: pair("Reset", "تمت"),
   addInterval: pair("Add Service Interval", "إضافة صيانة جديدة"),
   odometerTitle: pair("Set Current Odometer (km)", "أدخل عداد الكيلومترات"),
+  odometerTitleMiles: pair("Set Current Odometer (mi)", "أدخل عداد الأميال"),
   addTitle: pair("Add Maintenance Reminder", "إضافة تذكير صيانة"),
   serviceName: pair("Service Name", "اسم الصيانة"),
   interval: pair("Interval (km)", "كل كام كيلومتر"),
+  intervalMiles: pair("Interval (mi)", "كل كام ميل"),
   cancel: pair("Cancel", "إلغاء"),
   save: pair("Save", "حفظ"),
   add: pair("Add", "إضافة"),
@@ -134,12 +199,17 @@ export const maintenanceTexts = {
   deleteReminder: pair("Delete", "حذف"),
   editTitle: pair("Edit Maintenance Reminder", "تعديل تذكير الصيانة"),
   lastDone: pair("Last done at (km)", "آخر صيانة عند (كم)"),
+  lastDoneMiles: pair("Last done at (mi)", "آخر صيانة عند (ميل)"),
   markedDone: pair("Marked done", "تم تسجيل الصيانة"),
   deleted: pair("Reminder deleted", "تم حذف التذكير"),
   edited: pair("Reminder saved", "تم حفظ التذكير"),
   odometerInvalid: pair(
     "Enter the reading in km, digits only",
     "اكتب قراءة العداد بالكيلومتر، أرقام فقط",
+  ),
+  odometerInvalidMiles: pair(
+    "Enter the reading in miles, digits only",
+    "اكتب قراءة العداد بالميل، أرقام فقط",
   ),
   back: pair("Back", "رجوع"),
 } as const;
@@ -151,6 +221,15 @@ export const reminderFieldErrorTexts = {
   outOfRange: pair("From 1000 to 200000 km", "من 1000 إلى 200000 كم"),
   notKm: pair("Enter the reading in km, digits only", "اكتب القراءة بالكيلومتر، أرقام فقط"),
 } as const satisfies Record<string, TextPair>;
+
+/** The same reasons with distances in miles; `range` is the whole miles accepted. */
+export const reminderFieldErrorTextsMiles = (range: readonly [string, string]) =>
+  ({
+    blank: reminderFieldErrorTexts.blank,
+    notWhole: pair("Enter a whole number of miles", "اكتب عدداً صحيحاً من الأميال"),
+    outOfRange: pair(`From ${range[0]} to ${range[1]} mi`, `من ${range[0]} إلى ${range[1]} ميل`),
+    notKm: pair("Enter the reading in miles, digits only", "اكتب القراءة بالميل، أرقام فقط"),
+  }) as const satisfies Record<string, TextPair>;
 
 /** The question before the odometer goes back. */
 export const odometerLowerTexts = (fromKm: string, toKm: string) => ({

@@ -17,6 +17,8 @@ export interface HeaderProps {
   readonly isArabic: boolean;
   readonly isDarkMode: boolean;
   readonly connected: boolean;
+  /** The link is the built-in demo ECU. */
+  readonly demo?: boolean;
   readonly onDash: boolean;
   /** The update badge, or nothing while no update is offered. */
   readonly updateBadge?: ReactNode;
@@ -63,7 +65,12 @@ export function Header(p: HeaderProps) {
           </Typography>
           {p.updateBadge}
           <Box sx={{ width: 8, flexShrink: 0 }} />
-          <LinkStatusChip connected={p.connected} isArabic={p.isArabic} onClick={p.onChip} />
+          <LinkStatusChip
+            connected={p.connected}
+            demo={p.demo}
+            isArabic={p.isArabic}
+            onClick={p.onChip}
+          />
           {p.marks}
         </Box>
         {p.onDash && (

@@ -1,3 +1,4 @@
+import ScienceIcon from "@mui/icons-material/Science";
 import SensorsIcon from "@mui/icons-material/Sensors";
 import SensorsOffIcon from "@mui/icons-material/SensorsOff";
 import Box from "@mui/material/Box";
@@ -11,14 +12,22 @@ import { shellTexts } from "./texts";
 
 export interface LinkStatusChipProps {
   readonly connected: boolean;
+  /** Connected to the built-in demo ECU, not a car. */
+  readonly demo?: boolean;
   readonly isArabic: boolean;
   readonly onClick: () => void;
 }
 
-/** "OBD Live" in green while connected, "Offline" in grey otherwise; opens the settings. */
-export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipProps) {
+/** "OBD Live" (or "Demo" on the demo ECU) in green while connected, "Offline" in grey otherwise; opens the settings. */
+export function LinkStatusChip({
+  connected,
+  demo = false,
+  isArabic,
+  onClick,
+}: LinkStatusChipProps) {
   const color = connected ? GREEN : OFF_GREY;
-  const Icon = connected ? SensorsIcon : SensorsOffIcon;
+  const Icon = !connected ? SensorsOffIcon : demo ? ScienceIcon : SensorsIcon;
+  const label = !connected ? shellTexts.offline : demo ? shellTexts.demo : shellTexts.live;
   // The status colour, darkened or lightened until it reads on its own tint over the bar.
   const tint = alphaBlend(withOpacity(color, 0.2), useLook().colors.bar);
   const text = readableOn(color, tint);
@@ -27,6 +36,7 @@ export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipP
     <ButtonBase
       data-testid="link-status-chip"
       data-connected={connected ? "true" : "false"}
+      data-demo={connected && demo ? "true" : "false"}
       onClick={onClick}
       sx={{ minHeight: 48, minWidth: 48, borderRadius: 999 }}
     >
@@ -45,7 +55,7 @@ export function LinkStatusChip({ connected, isArabic, onClick }: LinkStatusChipP
         }}
       >
         <span style={{ fontSize: "0.6875rem", fontWeight: 800, lineHeight: 1.2 }}>
-          {pick(isArabic, connected ? shellTexts.live : shellTexts.offline)}
+          {pick(isArabic, label)}
         </span>
         <Icon sx={{ fontSize: "0.75rem" }} />
       </Box>

@@ -137,6 +137,7 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         isArabic={settings.isArabic}
         isDarkMode={settings.isDarkMode}
         connected={connected}
+        demo={controller.onDemoEcu}
         onDash={state.currentTab === Tab.dash}
         updateBadge={badge}
         marks={

@@ -23,6 +23,7 @@ export const tabTestIds = [
 
 export const shellTexts = {
   live: pair("OBD Live", "متصل"),
+  demo: pair("Demo", "تجريبي"),
   offline: pair("Offline", "غير متصل"),
   customize: pair("Customize & Sort Dashboard", "تخصيص وترتيب الشاشة"),
   switchLanguage: pair("Switch Language", "تغيير اللغة"),

@@ -1,3 +1,4 @@
+import { FULL_LIVE_CATALOGUE } from "../../obd/fullCatalogue";
 import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { MemorySeriesStore } from "../../platform/fake/memorySeriesStore";
@@ -21,7 +22,8 @@ export interface TestControllerOptions extends Partial<
 
 /**
  * An application controller, not started, on virtual time, with a fake host
- * system channel, an in-memory disk and the demo ECU; settings are written at once.
+ * system channel, an in-memory disk, the demo ECU and the whole PID catalogue;
+ * settings are written at once.
  */
 export function createTestController(options: TestControllerOptions = {}) {
   const { clock = new VirtualClock(), sys: answers, file, demo, ...rest } = options;
@@ -35,6 +37,8 @@ export function createTestController(options: TestControllerOptions = {}) {
     clock,
     demoEcu,
     minSaveIntervalMs: 0,
+    // Loaded at once: a module import does not run on virtual time.
+    catalogue: () => Promise.resolve(FULL_LIVE_CATALOGUE),
     logPlatform: () => Promise.resolve({ store: new MemorySeriesStore() }),
     ...rest,
   });

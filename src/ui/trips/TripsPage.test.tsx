@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, waitFor, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { TripRecord } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
@@ -19,7 +19,10 @@ async function open() {
   return app;
 }
 
-const text = (id: string) => screen.getByTestId(id).textContent;
+// Amounts by Intl hold a no-break space (and bidi marks in Arabic).
+const plain = (t: string | null) =>
+  (t ?? "").replace(/\u00a0/g, " ").replace(/[\u200e\u200f\u061c]/g, "");
+const text = (id: string) => plain(screen.getByTestId(id).textContent);
 const figure = (id: string) => text(`trip-figure-${id}-value`);
 
 function record(
@@ -54,7 +57,7 @@ describe("trip recorder card", () => {
       figure("maxSpeed"),
       figure("maxRpm"),
       figure("idle"),
-    ]).toEqual(["4.3 km", "0.33 L", "5.1 EGP", "0 km/h", "0", "0s"]);
+    ]).toEqual(["4.3 km", "0.33 L", "EGP 5.08", "0 km/h", "0", "0s"]);
   });
 
   it("records a trip from the snapshots and saves it with a message", async () => {
@@ -104,21 +107,22 @@ describe("trip recorder card", () => {
     expect(within(card).getByTestId("trip-card-title")).toHaveTextContent(
       "Hyundai Getz 2008 (1.6L Petrol (G4ED)) • OBD",
     );
-    expect(within(card).getByTestId("trip-card-start")).toHaveTextContent("2024-05-01 09:30:00");
+    // At the settings' UTC+2, in the 12-hour clock, as the Date & Time card shows the time.
+    expect(within(card).getByTestId("trip-card-start")).toHaveTextContent("2024-05-01 11:30:00 AM");
     expect(
       within(card)
         .getAllByTestId("trip-chip")
-        .map((c) => c.textContent),
+        .map((c) => plain(c.textContent)),
     ).toEqual([
       "1.0 km",
       "15s",
-      "1.5 EGP",
+      "EGP 1.53",
       "0.10 L",
       "10.0 L/100km",
       "Avg 240 km/h",
       "Max 62 km/h",
       "Max 3600 RPM",
-      "Peak 0°C",
+      "Peak 0 °C",
       "Idle 5s",
     ]);
     // The last trip's figures stay until the next start.
@@ -151,13 +155,14 @@ describe("performance timer card", () => {
     const app = await open();
     expect(text("perf-elapsed")).toBe("0.00 s  (IDLE)");
     expect(["0to60", "0to100", "60to120"].map((id) => text(`perf-best-${id}`))).toEqual([
-      "0–60--",
-      "0–100--",
-      "60–120--",
+      "0–60 km/h--",
+      "0–100 km/h--",
+      "60–120 km/h--",
     ]);
+    expect(screen.getByTestId("perf-clear-bests")).toBeDisabled();
     fireEvent.click(screen.getByTestId("perf-arm"));
     expect(text("perf-elapsed")).toBe("0.00 s  (ARMED)");
-    for (const speed of [2, 5, 30, 61, 101, 121]) {
+    for (const speed of [0, 5, 30, 61, 101, 121]) {
       await app.publish(connectedSnapshot({ "0D": speed }, { at: app.clock.now() }));
       await app.advance(1000);
     }
@@ -169,6 +174,22 @@ describe("performance timer card", () => {
     fireEvent.click(screen.getByTestId("perf-reset"));
     expect(text("perf-elapsed")).toBe("0.00 s  (IDLE)");
     expect(text("perf-best-0to60-value")).toBe("2.00s");
+
+    // Clearing asks first; cancelling keeps them.
+    fireEvent.click(screen.getByTestId("perf-clear-bests"));
+    fireEvent.click(await screen.findByTestId("clear-bests-cancel"));
+    expect(text("perf-best-0to60-value")).toBe("2.00s");
+    fireEvent.click(screen.getByTestId("perf-clear-bests"));
+    fireEvent.click(await screen.findByTestId("clear-bests-confirm"));
+    await waitFor(() => expect(text("perf-best-0to60-value")).toBe("--"));
+  });
+
+  it("armed while moving, it says it waits for a standstill", async () => {
+    const app = await open();
+    fireEvent.click(screen.getByTestId("perf-arm"));
+    await app.publish(connectedSnapshot({ "0D": 80 }, { at: app.clock.now() }));
+    expect(text("perf-notice")).toBe("Stop the car: the run starts from 0 km/h.");
+    expect(text("perf-elapsed")).toBe("0.00 s  (ARMED)");
   });
 });
 
@@ -197,7 +218,7 @@ describe("saved trip history", () => {
     expect(shared?.text.split("\n").slice(0, 4)).toEqual([
       "Quorvex Trip Report",
       "Vehicle: Hyundai Getz 2008 (1.6L Petrol (G4ED)) (OBD)",
-      "Started: 2024-05-01 08:15:00",
+      "Started: 2024-05-01 10:15:00",
       "Duration: 30m 0s",
     ]);
   });
@@ -280,7 +301,7 @@ describe("saved trip history", () => {
     expect(screen.getAllByTestId("trip-card").map((c) => c.dataset.tripId)).toEqual(["1"]);
   });
 
-  it("speaks Arabic, chips stay as they are", async () => {
+  it("speaks Arabic, chips too, with Arabic units", async () => {
     const app = await open();
     await withTrips(app, [record("9")]);
     await act(async () => {
@@ -293,6 +314,6 @@ describe("saved trip history", () => {
     expect(text("trip-history-heading")).toBe("سجل الرحلات المحفوظة (1)");
     expect(screen.getByRole("button", { name: "مشاركة الرحلة" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "حذف" })).toBeInTheDocument();
-    expect(screen.getAllByTestId("trip-chip")[5]).toHaveTextContent("Avg 25 km/h");
+    expect(screen.getAllByTestId("trip-chip")[5]).toHaveTextContent("متوسط 25 كم/س");
   });
 });

@@ -8,15 +8,19 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
-import type { LiveSnapshot, TripRecord } from "../../model";
+import { useState, type ReactNode } from "react";
+import { displayFormat, type DisplayFormat, type LiveSnapshot, type TripRecord } from "../../model";
 import type { Settings } from "../../settings";
 import type { GpsState } from "../../trips/gps";
 import { perfElapsedText, type PerfRun, type PerfTimer } from "../../trips/perfTimer";
-import { tripStartForDisplay } from "../../trips/tripHistory";
 import type { TripRecorderState } from "../../trips/tripRecorder";
 import { pick } from "../i18n";
 import { css, withOpacity } from "../theme/color";
@@ -25,6 +29,7 @@ import {
   ecoChipColor,
   historyHeading,
   perfBestFigures,
+  perfNoticeText,
   perfSpeedText,
   recorderFigures,
   recorderSubtitle,
@@ -42,7 +47,7 @@ export interface TripsPageProps {
   readonly trip: TripRecorderState;
   /** The acceleration timer's run, and the timer to arm or reset. */
   readonly run: PerfRun;
-  readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer">;
+  readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer" | "clearBestTimes">;
   /** "Start Trip" / "Stop & Save". */
   readonly onToggleTrip: () => void;
   readonly onShare: (trip: TripRecord) => void;
@@ -64,8 +69,12 @@ const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.5 } as c
 export function TripsPage(props: TripsPageProps) {
   const { snapshot, settings, gps, trip, run, timer } = props;
   const isArabic = settings.isArabic;
+  const shown = displayFormat(settings);
   const active = trip.active;
   const trips = settings.trips;
+  const [confirmClear, setConfirmClear] = useState(false);
+  const bestFigures = perfBestFigures(settings);
+  const notice = perfNoticeText(settings, run);
 
   return (
     <Box
@@ -79,7 +88,7 @@ export function TripsPage(props: TripsPageProps) {
               {pick(isArabic, tripTexts.recorder)}
             </Typography>
             <Typography variant="body2" color="text.secondary" data-testid="trip-recorder-subtitle">
-              {recorderSubtitle(settings, trip)}
+              {recorderSubtitle(settings, trip, shown)}
             </Typography>
           </Box>
           <Button
@@ -95,7 +104,7 @@ export function TripsPage(props: TripsPageProps) {
           </Button>
         </Box>
         <FigureGrid
-          figures={recorderFigures(settings, trip, snapshot)}
+          figures={recorderFigures(settings, trip, snapshot, shown)}
           columns={3}
           testIdPrefix="trip-figure"
         />
@@ -109,7 +118,7 @@ export function TripsPage(props: TripsPageProps) {
             {pick(isArabic, tripTexts.perfTimer)}
           </Typography>
           <Typography variant="body2" color="text.secondary" data-testid="perf-speed">
-            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot)}
+            {perfSpeedText(settings.useGpsSpeed, gps.speedKmh, snapshot, shown)}
           </Typography>
         </Box>
         <Typography
@@ -121,10 +130,15 @@ export function TripsPage(props: TripsPageProps) {
             whiteSpace: "pre",
           }}
         >
-          {perfElapsedText(run)}
+          {perfElapsedText(run, shown)}
         </Typography>
-        <FigureGrid figures={perfBestFigures(settings)} columns={3} testIdPrefix="perf-best" />
-        <Box sx={{ display: "flex", gap: 1 }}>
+        {notice && (
+          <Typography variant="body2" data-testid="perf-notice" role="status">
+            {notice}
+          </Typography>
+        )}
+        <FigureGrid figures={bestFigures} columns={3} testIdPrefix="perf-best" />
+        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Button
             sx={buttonSx}
             variant="contained"
@@ -142,15 +156,59 @@ export function TripsPage(props: TripsPageProps) {
           >
             {pick(isArabic, tripTexts.reset)}
           </Button>
+          <Button
+            sx={buttonSx}
+            variant="text"
+            color="error"
+            data-testid="perf-clear-bests"
+            disabled={bestFigures.every((f) => f.value === "--")}
+            onClick={() => setConfirmClear(true)}
+          >
+            {pick(isArabic, tripTexts.clearBests)}
+          </Button>
         </Box>
       </Card>
+      <Dialog
+        open={confirmClear}
+        onClose={() => setConfirmClear(false)}
+        aria-labelledby="clear-bests-title"
+        data-testid="clear-bests-dialog"
+      >
+        <DialogTitle id="clear-bests-title">
+          {pick(isArabic, tripTexts.clearBestsTitle)}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText>{pick(isArabic, tripTexts.clearBestsBody)}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            sx={buttonSx}
+            onClick={() => setConfirmClear(false)}
+            data-testid="clear-bests-cancel"
+          >
+            {pick(isArabic, tripTexts.cancel)}
+          </Button>
+          <Button
+            sx={buttonSx}
+            variant="contained"
+            color="error"
+            data-testid="clear-bests-confirm"
+            onClick={() => {
+              setConfirmClear(false);
+              void timer.clearBestTimes();
+            }}
+          >
+            {pick(isArabic, tripTexts.clear)}
+          </Button>
+        </DialogActions>
+      </Dialog>
 
       <Typography
         component="h2"
         sx={{ fontWeight: 800, px: 0.5 }}
         data-testid="trip-history-heading"
       >
-        {historyHeading(trips.length, isArabic)}
+        {historyHeading(trips.length, shown)}
       </Typography>
       {trips.length === 0 ? (
         <Typography
@@ -167,7 +225,7 @@ export function TripsPage(props: TripsPageProps) {
             <li key={`${trip.id}-${index}`}>
               <TripCard
                 trip={trip}
-                isArabic={isArabic}
+                shown={shown}
                 onShare={() => props.onShare(trip)}
                 onDelete={() => props.onDelete(trip)}
               />
@@ -208,18 +266,18 @@ function FigureGrid({
 
 function TripCard({
   trip,
-  isArabic,
+  shown,
   onShare,
   onDelete,
 }: {
   trip: TripRecord;
-  isArabic: boolean;
+  shown: DisplayFormat;
   onShare: () => void;
   onDelete: () => void;
 }) {
   const eco = ecoChipColor(trip.ecoScore);
-  const shareLabel = pick(isArabic, tripTexts.shareTrip);
-  const deleteLabel = pick(isArabic, tripTexts.delete);
+  const shareLabel = shown.pick(tripTexts.shareTrip);
+  const deleteLabel = shown.pick(tripTexts.delete);
   return (
     <Card
       sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}
@@ -238,12 +296,21 @@ function TripCard({
             component="div"
             data-testid="trip-card-start"
           >
-            {tripStartForDisplay(trip.startedAtIso)}
+            {shown.storedDateTime(trip.startedAtIso)}
           </Typography>
         </Box>
+        {trip.demo && (
+          <Chip
+            size="small"
+            variant="outlined"
+            label={shown.pick(tripTexts.demo)}
+            data-testid="trip-card-demo"
+            sx={{ fontWeight: 800 }}
+          />
+        )}
         <Chip
           size="small"
-          label={`ECO ${trip.ecoScore}%`}
+          label={`ECO ${shown.percent(trip.ecoScore)}`}
           data-testid="trip-card-eco"
           sx={{ fontWeight: 800, color: css(eco), bgcolor: css(withOpacity(eco, 0.18)) }}
         />
@@ -269,7 +336,7 @@ function TripCard({
         </Tooltip>
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
-        {tripChips(trip).map((text, i) => (
+        {tripChips(trip, shown).map((text, i) => (
           <Chip key={i} size="small" variant="outlined" label={text} data-testid="trip-chip" />
         ))}
       </Box>

@@ -1,9 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { LiveSnapshot, ObdReading, TripRecord, TripStats } from "../../model";
+import {
+  DEFAULT_DISPLAY_SETTINGS,
+  LiveSnapshot,
+  ObdReading,
+  PerfRunState,
+  TripRecord,
+  TripStats,
+  defaultDisplay as en,
+  displayFormat,
+} from "../../model";
+import type { Settings } from "../../settings";
+import { defaultSettingValues } from "../../settings/settingKeys";
+import { PERF_LEGS, type PerfRun } from "../../trips/perfTimer";
 import {
   ecoChipColor,
   historyHeading,
   perfBestFigures,
+  perfNoticeText,
   perfSpeedText,
   recorderFigures,
   recorderSubtitle,
@@ -13,6 +26,17 @@ import {
 } from "./tripTexts";
 
 type Card = RecorderCardSettings & RecorderCardTrip;
+
+const ar = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
+const us = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, unitSystem: "us", currencyCode: "USD" });
+const usArabicIndic = displayFormat({
+  ...DEFAULT_DISPLAY_SETTINGS,
+  unitSystem: "us",
+  isArabic: true,
+  digitStyle: "arabicIndic",
+});
+// The amounts Intl writes hold a no-break space and, in Arabic, bidi marks.
+const plain = (text: string) => text.replace(/\u00a0/g, " ").replace(/[\u200e\u200f\u061c]/g, "");
 
 /** The settings and the recorder's figures in one object, passed as both. */
 const recorder = (over: Partial<Card> = {}): Card => ({
@@ -24,7 +48,6 @@ const recorder = (over: Partial<Card> = {}): Card => ({
   ecoSamples: 0,
   useGpsSpeed: false,
   fuelPriceEgp: 15,
-  isArabic: false,
   ...over,
 });
 
@@ -40,25 +63,42 @@ const session = (distanceKm: number, fuelUsedLiters: number, speed?: number) =>
   });
 
 const values = (figures: readonly { id: string; value: string }[]) =>
-  Object.fromEntries(figures.map((f) => [f.id, f.value]));
+  Object.fromEntries(figures.map((f) => [f.id, plain(f.value)]));
 
 describe("recorder card", () => {
   it.each([
-    [recorder(), "Source: OBD-II • ECO 100%"],
-    [recorder({ useGpsSpeed: true, ecoSamples: 2, ecoPenalty: 0.8 }), "Source: GPS • ECO 60%"],
-    [recorder({ isArabic: true }), "المصدر: OBD-II • ECO 100%"],
-  ])("subtitle %#", (settings, text) => {
-    expect(recorderSubtitle(settings, settings)).toBe(text);
+    [recorder(), en, "Source: OBD-II • ECO 100%"],
+    [recorder({ useGpsSpeed: true, ecoSamples: 2, ecoPenalty: 0.8 }), en, "Source: GPS • ECO 60%"],
+    [recorder(), ar, "المصدر: OBD-II • ECO 100%"],
+  ])("subtitle %#", (settings, shown, text) => {
+    expect(recorderSubtitle(settings, settings, shown)).toBe(text);
   });
 
   it("before any trip: the session distance and fuel, maxima 0 and idle 0s", () => {
-    expect(values(recorderFigures(...card(recorder()), session(12.34, 1.005)))).toEqual({
+    expect(values(recorderFigures(...card(recorder()), session(12.34, 1.005), en))).toEqual({
       distance: "12.3 km",
       fuel: "1.01 L",
-      cost: "15.1 EGP",
+      cost: "EGP 15.08",
       maxSpeed: "0 km/h",
       maxRpm: "0",
       idle: "0s",
+    });
+  });
+
+  it("in US units and another currency; in Arabic with Arabic-Indic digits", () => {
+    const c = card(recorder({ maxSpeedKmh: 120, fuelPriceEgp: 1 }));
+    expect(values(recorderFigures(...c, session(16.09344, 3.785411784), us))).toEqual({
+      distance: "10.0 mi",
+      fuel: "1.000 US gal",
+      cost: "$3.79",
+      maxSpeed: "75 mph",
+      maxRpm: "0",
+      idle: "0s",
+    });
+    expect(values(recorderFigures(...c, session(16.09344, 0), usArabicIndic))).toMatchObject({
+      distance: "١٠٫٠ ميل",
+      maxSpeed: "٧٥ ميل/س",
+      idle: "٠ ث",
     });
   });
 
@@ -67,6 +107,7 @@ describe("recorder card", () => {
       recorderFigures(
         ...card(recorder({ maxSpeedKmh: 87.6, maxRpm: 3412.5, idleSeconds: 124.5 })),
         session(0, 0),
+        en,
       ),
     );
     expect(f).toMatchObject({ maxSpeed: "88 km/h", maxRpm: "3413", idle: "2m 5s" });
@@ -78,47 +119,113 @@ describe("recorder card", () => {
     [false, 3.5, "3.2 km"],
   ])("GPS in use %s with GPS distance %s shows %s", (useGpsSpeed, gps, text) => {
     const f = values(
-      recorderFigures(...card(recorder({ useGpsSpeed, gpsDistanceKm: gps })), session(3.2, 0)),
+      recorderFigures(...card(recorder({ useGpsSpeed, gpsDistanceKm: gps })), session(3.2, 0), en),
     );
     expect(f.distance).toBe(text);
   });
 
   it("labels in Arabic, in card order", () => {
-    expect(
-      recorderFigures(...card(recorder({ isArabic: true })), session(0, 0)).map((f) => f.label),
-    ).toEqual(["المسافة", "الوقود", "التكلفة", "أقصى سرعة", "أقصى RPM", "توقف"]);
+    expect(recorderFigures(...card(recorder()), session(0, 0), ar).map((f) => f.label)).toEqual([
+      "المسافة",
+      "الوقود",
+      "التكلفة",
+      "أقصى سرعة",
+      "أقصى RPM",
+      "توقف",
+    ]);
   });
 });
 
 describe("performance timer card", () => {
   it.each([
-    [false, 99, session(0, 0, 42.5), "43 km/h (OBD)"],
-    [false, 99, session(0, 0), "0 km/h (OBD)"],
-    [true, 61.2, session(0, 0, 42), "61 km/h (GPS)"],
-  ])("speed with GPS %s", (useGps, gpsSpeed, snapshot, text) => {
-    expect(perfSpeedText(useGps, gpsSpeed, snapshot)).toBe(text);
+    [false, 99, session(0, 0, 42.5), en, "43 km/h (OBD)"],
+    [false, 99, session(0, 0), en, "0 km/h (OBD)"],
+    [true, 61.2, session(0, 0, 42), en, "61 km/h (GPS)"],
+    [false, 99, session(0, 0, 96.56064), us, "60 mph (OBD)"],
+  ])("speed with GPS %s", (useGps, gpsSpeed, snapshot, shown, text) => {
+    expect(perfSpeedText(useGps, gpsSpeed, snapshot, shown)).toBe(text);
   });
 
-  it("best times with en-dash labels, -- when none", () => {
-    const figures = perfBestFigures({
-      best0To60: 2,
-      best0To100: null,
-      best60To120: null,
-    });
-    expect(figures.map((f) => [f.label, f.value])).toEqual([
-      ["0–60", "2.00s"],
-      ["0–100", "--"],
-      ["60–120", "--"],
-    ]);
+  const settings = (over: Partial<Settings> = {}): Settings => ({
+    ...defaultSettingValues(),
+    ...over,
+  });
+
+  it.each([
+    [
+      {},
+      [
+        ["0–60 km/h", "2.00s"],
+        ["0–100 km/h", "--"],
+        ["60–120 km/h", "--"],
+      ],
+    ],
+    [
+      { unitSystem: "us", best0To60Mph: 6.5 },
+      [
+        ["0–30 mph", "--"],
+        ["0–60 mph", "6.50s"],
+      ],
+    ],
+    [
+      { isArabic: true, digitStyle: "arabicIndic" },
+      [
+        ["٠–٦٠ كم/س", "٢٫٠٠s"],
+        ["٠–١٠٠ كم/س", "--"],
+        ["٦٠–١٢٠ كم/س", "--"],
+      ],
+    ],
+  ])("best times of the chosen speed unit, -- when none (%o)", (over, rows) => {
+    const figures = perfBestFigures(settings({ best0To60: 2, ...over }));
+    expect(figures.map((f) => [f.label, f.value])).toEqual(rows);
+  });
+
+  const run = (over: Partial<PerfRun>): PerfRun => ({
+    state: PerfRunState.armed,
+    unit: "kmh",
+    fromStandstill: false,
+    startMs: null,
+    elapsedSec: 0,
+    peakKmh: 0,
+    marks: {},
+    times: {},
+    notice: null,
+    ...over,
+  });
+
+  it.each<[Partial<PerfRun>, Partial<Settings>, string | null]>([
+    [{ notice: { kind: "waitingForStandstill" } }, {}, "Stop the car: the run starts from 0 km/h."],
+    [
+      { notice: { kind: "waitingForStandstill" } },
+      { isArabic: true },
+      "أوقف السيارة: يبدأ القياس من 0 كم/س.",
+    ],
+    [{ fromStandstill: true }, {}, "Ready: pull away."],
+    [
+      {
+        state: PerfRunState.finished,
+        notice: { kind: "implausible", leg: PERF_LEGS.kmh[1]!, seconds: 0.72 },
+      },
+      {},
+      "Discarded: 0–100 km/h in 0.72 s is faster than any car. Check the speed source.",
+    ],
+    [
+      { state: PerfRunState.finished, unit: "mph", notice: { kind: "noTarget" } },
+      { unitSystem: "us" },
+      "The run ended before 0–30 mph.",
+    ],
+    [{ state: PerfRunState.running }, {}, null],
+  ])("the note of %o", (r, over, text) => {
+    expect(perfNoticeText(settings(over), run(r))).toBe(text);
   });
 });
 
 describe("saved history", () => {
   it.each([
-    [0, false, "Saved Trip History (0)"],
-    [3, true, "سجل الرحلات المحفوظة (3)"],
-  ])("heading for %i trips", (n, isArabic, text) => {
-    expect(historyHeading(n, isArabic)).toBe(text);
+    [0, en, "Saved Trip History (0)"],
+    [3, ar, "سجل الرحلات المحفوظة (3)"],
+  ])("heading for %i trips", (n, shown, text) => {
+    expect(historyHeading(n, shown)).toBe(text);
   });
 
   it("ten chips in card order", () => {
@@ -141,16 +248,29 @@ describe("saved history", () => {
       ecoScore: 88,
       speedSource: "OBD",
     });
-    expect(tripChips(trip)).toEqual([
+    expect(tripChips(trip, en).map(plain)).toEqual([
       "41.3 km",
       "1h 2m",
-      "43.1 EGP",
+      "EGP 43.13",
       "2.88 L",
       "7.0 L/100km",
       "Avg 40 km/h",
       "Max 102 km/h",
       "Max 4210 RPM",
-      "Peak 95°C",
+      "Peak 95 °C",
+      "Idle 45s",
+    ]);
+    // The trip keeps the currency it was paid in after the setting changes.
+    expect(tripChips(trip.copyWith({ currencyCode: "GBP" }), us).map(plain)).toEqual([
+      "25.6 mi",
+      "1h 2m",
+      "£43.13",
+      "0.759 US gal",
+      "33.7 mpg (US)",
+      "Avg 25 mph",
+      "Max 63 mph",
+      "Max 4210 RPM",
+      "Peak 202 °F",
       "Idle 45s",
     ]);
   });

@@ -1,10 +1,10 @@
 import { sessionFuelCost } from "../../diagnostics/health";
-import type { LiveSnapshot, TripRecord } from "../../model";
-import { fixed, roundHalfAway } from "../../model/numbers";
+import type { DisplayFormat, LiveSnapshot, TripRecord } from "../../model";
+import { roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
-import { bestTimeText } from "../../trips/perfTimer";
-import { formatDuration } from "../../trips/tripHistory";
+import { displayFormat } from "../../model/display";
+import { PERF_LEGS, perfUnitOf, type PerfLeg, type PerfRun } from "../../trips/perfTimer";
 import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE, RED } from "../theme/statusColors";
@@ -17,6 +17,16 @@ export const tripTexts = {
   perfTimer: pair("Performance Timer", "مؤقت التسارع"),
   arm: pair("Arm Launch", "استعداد"),
   reset: pair("Reset", "إعادة"),
+  clearBests: pair("Clear best times", "مسح أفضل الأوقات"),
+  clearBestsTitle: pair("Clear best times?", "مسح أفضل الأوقات؟"),
+  clearBestsBody: pair(
+    "The best time of every run, in km/h and in mph, is deleted.",
+    "ستُحذف أفضل أوقات كل القياسات، بالكيلومتر والميل.",
+  ),
+  cancel: pair("Cancel", "إلغاء"),
+  clear: pair("Clear", "مسح"),
+  ready: pair("Ready: pull away.", "جاهز: انطلق."),
+  demo: pair("Demo", "تجريبي"),
   noTrips: pair(
     "No saved trips yet. Tap Start Trip above when driving.",
     "لا توجد رحلات محفوظة بعد. اضغط بدء رحلة أعلاه.",
@@ -47,7 +57,6 @@ export interface Figure<Id extends string = string> {
 export interface RecorderCardSettings {
   readonly useGpsSpeed: boolean;
   readonly fuelPriceEgp: number;
-  readonly isArabic: boolean;
 }
 
 /** What the recorder card reads from the recorder. */
@@ -57,9 +66,13 @@ export type RecorderCardTrip = Pick<
 >;
 
 /** "Source: OBD-II • ECO 100%". */
-export function recorderSubtitle(settings: RecorderCardSettings, trip: RecorderCardTrip): string {
+export function recorderSubtitle(
+  settings: RecorderCardSettings,
+  trip: RecorderCardTrip,
+  shown: DisplayFormat,
+): string {
   const source = settings.useGpsSpeed ? "GPS" : "OBD-II";
-  return `${pick(settings.isArabic, tripTexts.source)}: ${source} • ECO ${tripEcoScore(trip)}%`;
+  return `${shown.pick(tripTexts.source)}: ${source} • ECO ${shown.percent(tripEcoScore(trip))}`;
 }
 
 /**
@@ -70,18 +83,20 @@ export function recorderFigures(
   settings: RecorderCardSettings,
   trip: RecorderCardTrip,
   snapshot: LiveSnapshot,
+  shown: DisplayFormat,
 ): Figure<RecorderFigureId>[] {
+  const distance = recorderDistanceKm(settings.useGpsSpeed, trip, snapshot);
   const values: Record<RecorderFigureId, string> = {
-    distance: `${fixed(recorderDistanceKm(settings.useGpsSpeed, trip, snapshot), 1)} km`,
-    fuel: `${fixed(snapshot.trip.fuelUsedLiters, 2)} L`,
-    cost: `${fixed(sessionFuelCost(snapshot, settings), 1)} EGP`,
-    maxSpeed: `${fixed(trip.maxSpeedKmh, 0)} km/h`,
-    maxRpm: fixed(trip.maxRpm, 0),
-    idle: formatDuration(roundHalfAway(trip.idleSeconds)),
+    distance: shown.measure(distance, "distance", 1),
+    fuel: shown.measure(snapshot.trip.fuelUsedLiters, "volume", 2),
+    cost: shown.money(sessionFuelCost(snapshot, settings)),
+    maxSpeed: shown.measure(trip.maxSpeedKmh, "speed"),
+    maxRpm: shown.number(trip.maxRpm),
+    idle: shown.duration(roundHalfAway(trip.idleSeconds)),
   };
   return (Object.keys(recorderLabels) as RecorderFigureId[]).map((id) => ({
     id,
-    label: pick(settings.isArabic, recorderLabels[id]),
+    label: shown.pick(recorderLabels[id]),
     value: values[id],
   }));
 }
@@ -91,41 +106,84 @@ export function perfSpeedText(
   useGpsSpeed: boolean,
   gpsSpeedKmh: number,
   snapshot: Pick<LiveSnapshot, "readings">,
+  shown: DisplayFormat,
 ): string {
   const speed = currentSpeedKmh(useGpsSpeed, gpsSpeedKmh, snapshot);
-  return `${fixed(speed, 0)} km/h (${useGpsSpeed ? "GPS" : "OBD"})`;
+  return `${shown.measure(speed, "speed")} (${useGpsSpeed ? "GPS" : "OBD"})`;
 }
 
-export type PerfCardSettings = Pick<Settings, "best0To60" | "best0To100" | "best60To120">;
+/** "0–100 km/h": the leg's speeds in its own unit. */
+export function perfLegLabel(fmt: DisplayFormat, leg: PerfLeg): string {
+  return `${fmt.number(leg.from, 0)}–${fmt.number(leg.to, 0)} ${fmt.unit("speed")}`;
+}
 
-/** The three best times with en-dash labels. */
-export function perfBestFigures(
-  settings: PerfCardSettings,
-): Figure<"0to60" | "0to100" | "60to120">[] {
+/** A time as "2.00s", or "--" when there is none. */
+export function perfTimeText(fmt: DisplayFormat, seconds: number | null | undefined): string {
+  return seconds == null ? "--" : `${fmt.number(seconds, 2)}s`;
+}
+
+/** The best time of each leg of the chosen speed unit, with its label. */
+export function perfBestFigures(settings: Settings): Figure[] {
+  const fmt = displayFormat(settings);
+  return PERF_LEGS[perfUnitOf(settings)].map((leg) => ({
+    id: `${leg.from}to${leg.to}${leg.best.endsWith("Mph") ? "mph" : ""}`,
+    label: perfLegLabel(fmt, leg),
+    value: perfTimeText(fmt, settings[leg.best]),
+  }));
+}
+
+/** What the run is waiting for, or why it ended without its times; null when nothing needs saying. */
+export function perfNoticeText(settings: Settings, run: PerfRun): string | null {
+  const fmt = displayFormat(settings);
+  const ar = settings.isArabic;
+  const notice = run.notice;
+  if (notice?.kind === "waitingForStandstill") {
+    const zero = `${fmt.number(0, 0)} ${fmt.unit("speed")}`;
+    return pick(
+      ar,
+      pair(`Stop the car: the run starts from ${zero}.`, `أوقف السيارة: يبدأ القياس من ${zero}.`),
+    );
+  }
+  if (notice?.kind === "implausible") {
+    const leg = perfLegLabel(fmt, notice.leg);
+    const t = fmt.number(notice.seconds, 2);
+    return pick(
+      ar,
+      pair(
+        `Discarded: ${leg} in ${t} s is faster than any car. Check the speed source.`,
+        `تم تجاهل القياس: ${leg} في ${t} ث أسرع من أي سيارة. تحقق من مصدر السرعة.`,
+      ),
+    );
+  }
+  if (notice?.kind === "noTarget") {
+    const first = perfLegLabel(fmt, PERF_LEGS[run.unit][0]!);
+    return pick(ar, pair(`The run ended before ${first}.`, `انتهى القياس قبل ${first}.`));
+  }
+  if (run.state === "armed" && run.fromStandstill) return pick(ar, tripTexts.ready);
+  return null;
+}
+
+export function historyHeading(count: number, shown: DisplayFormat): string {
+  const n = shown.number(count);
+  return shown.isArabic ? `سجل الرحلات المحفوظة (${n})` : `Saved Trip History (${n})`;
+}
+
+/** The ten chips of a saved trip, in card order; the cost in the currency the trip was paid in. */
+export function tripChips(t: TripRecord, shown: DisplayFormat): string[] {
+  const [avg, max, peak, idle] = shown.isArabic
+    ? ["متوسط", "أقصى", "ذروة", "توقف"]
+    : ["Avg", "Max", "Peak", "Idle"];
   return [
-    { id: "0to60", label: "0–60", value: bestTimeText(settings.best0To60) },
-    { id: "0to100", label: "0–100", value: bestTimeText(settings.best0To100) },
-    { id: "60to120", label: "60–120", value: bestTimeText(settings.best60To120) },
-  ];
-}
-
-export function historyHeading(count: number, isArabic: boolean): string {
-  return isArabic ? `سجل الرحلات المحفوظة (${count})` : `Saved Trip History (${count})`;
-}
-
-/** The ten chips of a saved trip, in card order; the same in both languages. */
-export function tripChips(t: TripRecord): string[] {
-  return [
-    `${fixed(t.distanceKm, 1)} km`,
-    formatDuration(t.durationSec),
-    `${fixed(t.costEgp, 1)} EGP`,
-    `${fixed(t.fuelLiters, 2)} L`,
-    `${fixed(t.averageLPer100Km, 1)} L/100km`,
-    `Avg ${fixed(t.avgSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxSpeedKmh, 0)} km/h`,
-    `Max ${fixed(t.maxRpm, 0)} RPM`,
-    `Peak ${fixed(t.peakCoolantC, 0)}°C`,
-    `Idle ${formatDuration(t.idleTimeSec)}`,
+    shown.measure(t.distanceKm, "distance", 1),
+    shown.duration(t.durationSec),
+    shown.money(t.costEgp, t.currencyCode),
+    shown.measure(t.fuelLiters, "volume", 2),
+    shown.measure(t.averageLPer100Km, "consumption", 1),
+    `${avg} ${shown.measure(t.avgSpeedKmh, "speed")}`,
+    `${max} ${shown.measure(t.maxSpeedKmh, "speed")}`,
+    `${max} ${shown.number(t.maxRpm)} RPM`,
+    `${peak} ${shown.measure(t.peakCoolantC, "temperature")}`,
+    `${idle} ${shown.duration(t.idleTimeSec)}`,
   ];
 }
 

@@ -35,7 +35,7 @@ export function dashAlerts(
   speedKmh: number,
   tone: DashTone,
 ): readonly ShownAlert[] {
-  const alerts = standingDriverAlerts(snapshot, settings, speedKmh);
+  const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
   return tone.testing ? [testAlert, ...alerts] : alerts;
 }
 

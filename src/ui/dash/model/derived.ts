@@ -1,6 +1,11 @@
 import { batteryVoltage, rpmOrZero } from "../../../diagnostics";
-import { TransportConnectionState, type LiveSnapshot } from "../../../model";
-import { currentSpeedKmh } from "../../../trips";
+import {
+  TransportConnectionState,
+  displayFormat,
+  type DisplayFormat,
+  type LiveSnapshot,
+} from "../../../model";
+import { ASSUMED_L_PER_100_KM, currentSpeedKmh } from "../../../trips";
 import { presetById, type ColorDnaPreset } from "../../theme/presets";
 import { dashAlerts, type ShownAlert } from "./banner";
 import { quietTone, type DashSettings, type DashTone, type DashboardInput } from "./types";
@@ -10,24 +15,35 @@ export const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 /** The values every section shares, computed once per rebuild. */
 export interface Derived {
   readonly settings: DashSettings;
+  /** How every value is written: units, language, digits, currency. */
+  readonly shown: DisplayFormat;
   readonly snapshot: LiveSnapshot;
   readonly preset: ColorDnaPreset;
   readonly connected: boolean;
   readonly rpm: number;
+  /** km/h, as every rule compares it. */
   readonly speed: number;
   readonly speedAvailable: boolean;
   readonly battery: number | undefined;
   readonly redline: number;
   readonly tone: DashTone;
+  readonly rangeLitersPer100Km: number;
   /** The standing alerts (the test alarm first while it runs). */
   readonly alerts: readonly ShownAlert[];
 }
 
-export function derive({ snapshot, settings, gps, tone = quietTone }: DashboardInput): Derived {
+export function derive({
+  snapshot,
+  settings,
+  gps,
+  tone = quietTone,
+  rangeLitersPer100Km = ASSUMED_L_PER_100_KM,
+}: DashboardInput): Derived {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const speed = currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, snapshot);
   return {
     settings,
+    shown: displayFormat(settings),
     snapshot,
     preset: presetById(settings.colorDnaId),
     connected,
@@ -37,6 +53,7 @@ export function derive({ snapshot, settings, gps, tone = quietTone }: DashboardI
     battery: batteryVoltage(snapshot.readings),
     redline: snapshot.vehicle.thresholds.rpmRedline,
     tone,
+    rangeLitersPer100Km,
     alerts: dashAlerts(snapshot, settings, speed, tone),
   };
 }

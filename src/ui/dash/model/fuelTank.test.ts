@@ -25,9 +25,12 @@ describe("fuel tank card", () => {
     });
   });
 
-  it("keeps the Latin L in Arabic, and a tank without capacity shows 0 %", () => {
+  it("writes the unit in the language and the volume unit, and a tank without capacity shows 0 %", () => {
     expect(model(disconnected, { isArabic: true }).fuel!.text).toBe(
-      "خزان الوقود • 45.0 / 45 L (100%)",
+      "خزان الوقود • 45.0 / 45 لتر (100%)",
+    );
+    expect(model(disconnected, { unitSystem: "us" }).fuel!.figures).toBe(
+      "11.89 / 11.9 US gal (100%)",
     );
     const empty = model(disconnected, { fuelTankCapacityLiters: 0, remainingFuelLiters: 0 }).fuel!;
     expect([empty.fraction, empty.text]).toEqual([0, "Fuel Tank • 0.0 / 0 L (0%)"]);

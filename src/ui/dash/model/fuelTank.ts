@@ -1,6 +1,5 @@
 import { fuelReserveLevel, healthLevelColor } from "../../../diagnostics";
-import { fixed } from "../../../model/numbers";
-import { tankLevelFraction, tankLevelPercent, tankReserveFraction } from "../../../trips/fuelTank";
+import { refuelStatusText, tankLevelFraction, tankReserveFraction } from "../../../trips/fuelTank";
 import { pick } from "../../i18n";
 import { dashTexts } from "../texts";
 import type { Derived } from "./derived";
@@ -13,7 +12,7 @@ export function buildFuelTank(d: Derived): FuelTankModel {
   const reserve = settings.fuelReserveLiters;
   const statusColor = healthLevelColor(fuelReserveLevel(remaining, reserve));
   const label = pick(settings.isArabic, dashTexts.fuelTank);
-  const figures = `${fixed(remaining, 1)} / ${fixed(settings.fuelTankCapacityLiters, 0)} L (${tankLevelPercent(settings)}%)`;
+  const figures = refuelStatusText(settings, d.shown);
   return {
     text: `${label} • ${figures}`,
     label,

@@ -34,6 +34,29 @@ describe("twin dials", () => {
     });
   });
 
+  it("in mph: a 0–140 mph scale every 20 mph, the value, the alarm zone and the over state converted", () => {
+    const us = { unitSystem: "us" };
+    const { speed } = dials(model(connectedSnapshot({ "0D": 100 }), us));
+    expect(speed).toMatchObject({
+      valueText: "62",
+      unitLabel: "MPH",
+      scaleEnd: 140,
+      majorDivisions: 7,
+      labelDivisor: 1,
+      over: false,
+    });
+    expect(speed.fraction).toBeCloseTo(100 / 1.609344 / 140, 9);
+    expect(speed.alarmFraction).toBeCloseTo(120 / 1.609344 / 140, 9);
+    expect(dials(model(connectedSnapshot({ "0D": 120 }), us)).speed.over).toBe(true);
+    const arabic = dials(
+      model(connectedSnapshot({ "0D": 100 }), { ...us, isArabic: true, digitStyle: "arabicIndic" }),
+    ).speed;
+    expect(arabic).toMatchObject({ valueText: "٦٢", unitLabel: "ميل/س", arabicDigits: true });
+    expect(
+      hud(model(connectedSnapshot({ "0D": 100 }), { ...us, dashLayoutName: "digitalHud" })),
+    ).toMatchObject({ speedText: "62", speedUnit: "MPH" });
+  });
+
   it.each([
     [121, true],
     [120, true],

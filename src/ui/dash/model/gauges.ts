@@ -1,4 +1,5 @@
-import { fixed, roundHalfAway } from "../../../model/numbers";
+import type { DisplayFormat } from "../../../model";
+import { roundHalfAway } from "../../../model/numbers";
 import { pick } from "../../i18n";
 import { withOpacity } from "../../theme/color";
 import { dashTexts } from "../texts";
@@ -8,23 +9,29 @@ import type { Chip, DialModel, HudModel, HudSegment } from "./types";
 
 // Fixed dial and HUD scales, whatever the vehicle profile says.
 export const RPM_SCALE_END = 8000;
-export const SPEED_SCALE_END = 220;
+export const SPEED_SCALE_END = 220; // km/h
 export const HUD_SEGMENTS = 20;
+
+interface DialScale {
+  readonly scaleEnd: number;
+  readonly majorDivisions: number;
+  readonly labelDivisor: number;
+  readonly scaleNote: string | null;
+}
 
 /** The built-in dial scales: 0 … scale end, numbered every major division. */
 export const DIAL_SCALES = {
   // The numbers count thousands, so the face says so; the value under it stays in RPM.
   rpm: { scaleEnd: RPM_SCALE_END, majorDivisions: 8, labelDivisor: 1000, scaleNote: "×1000 RPM" },
   speed: { scaleEnd: SPEED_SCALE_END, majorDivisions: 11, labelDivisor: 1, scaleNote: null },
-} as const satisfies Record<
-  string,
-  {
-    scaleEnd: number;
-    majorDivisions: number;
-    labelDivisor: number;
-    scaleNote: string | null;
-  }
->;
+  // 0–140 mph numbered every 20 mph: the round figures of a mph speedometer.
+  speedMph: { scaleEnd: 140, majorDivisions: 7, labelDivisor: 1, scaleNote: null },
+} as const satisfies Record<string, DialScale>;
+
+/** The speed dial's scale in the shown speed unit. */
+export function speedDialScale(shown: DisplayFormat): DialScale {
+  return shown.unitOf("speed").id === "mph" ? DIAL_SCALES.speedMph : DIAL_SCALES.speed;
+}
 const HUD_ORANGE_FROM = 12;
 
 interface DialInput {
@@ -32,13 +39,14 @@ interface DialInput {
   readonly title: string;
   readonly unitLabel: string;
   readonly value: number;
-  readonly scale: (typeof DIAL_SCALES)[keyof typeof DIAL_SCALES];
+  readonly scale: DialScale;
   readonly baseColor: number;
   readonly gradientStart: number;
   readonly alarm: number | null;
   readonly available: boolean;
   readonly chip: Chip | null;
   readonly lite: boolean;
+  readonly shown: DisplayFormat;
 }
 
 function dial(input: DialInput): DialModel {
@@ -50,11 +58,12 @@ function dial(input: DialInput): DialModel {
     id: input.id,
     title: input.title,
     unitLabel: input.unitLabel,
-    valueText: available ? fixed(value, 0) : "--",
+    valueText: available ? input.shown.number(value) : "--",
     scaleEnd,
     majorDivisions: input.scale.majorDivisions,
     labelDivisor: input.scale.labelDivisor,
     scaleNote: input.scale.scaleNote,
+    arabicDigits: input.shown.arabicDigits,
     baseColor: input.baseColor,
     gradientStart: input.gradientStart,
     accent,
@@ -70,7 +79,7 @@ function dial(input: DialInput): DialModel {
 
 /** The twin dials; the speed dial follows the chosen speed source. */
 export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: DialModel } {
-  const { settings, preset } = d;
+  const { settings, preset, shown } = d;
   const speedBase = settings.useGpsSpeed ? GREEN : preset.secondary;
   return {
     kind: "dials",
@@ -86,26 +95,34 @@ export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: 
       available: d.connected,
       chip: null,
       lite: settings.litePerformanceMode,
+      shown,
     }),
     speed: dial({
       id: "speed",
       title: pick(settings.isArabic, dashTexts.speedTitle),
-      unitLabel: "KM/H",
-      value: d.speed,
-      scale: DIAL_SCALES.speed,
+      unitLabel: speedUnitLabel(shown),
+      // Value, scale and alarm zone all in the shown unit.
+      value: shown.toShown(d.speed, "speed"),
+      scale: speedDialScale(shown),
       baseColor: speedBase,
       gradientStart: preset.tertiary,
-      alarm: settings.speedAlarmEnabled ? settings.speedAlarmKmh : null,
+      alarm: settings.speedAlarmEnabled ? shown.toShown(settings.speedAlarmKmh, "speed") : null,
       available: d.speedAvailable,
       chip: { text: settings.useGpsSpeed ? "GPS ⇄" : "OBD ⇄", color: speedBase },
       lite: settings.litePerformanceMode,
+      shown,
     }),
   };
 }
 
+/** "KM/H", "MPH"; the Arabic symbol as it is. */
+function speedUnitLabel(shown: DisplayFormat): string {
+  return shown.isArabic ? shown.unit("speed") : shown.unit("speed").toUpperCase();
+}
+
 /** The digital HUD: the RPM as a bar of segments, and the speed. */
 export function buildHud(d: Derived): HudModel {
-  const { settings, preset } = d;
+  const { settings, preset, shown } = d;
   const fill = d.connected ? clamp01(d.rpm / RPM_SCALE_END) : 0;
   const lit = roundHalfAway(fill * HUD_SEGMENTS);
   const redStart = Math.floor((d.redline / RPM_SCALE_END) * HUD_SEGMENTS);
@@ -114,15 +131,16 @@ export function buildHud(d: Derived): HudModel {
     return i < lit ? { lit: true, color } : { lit: false, color: withOpacity(color, 0.16) };
   });
   return {
-    rpmText: d.connected ? `${fixed(d.rpm, 0)} RPM` : "-- RPM",
+    rpmText: `${d.connected ? shown.number(d.rpm) : "--"} RPM`,
     accent: preset.primary,
     chip: settings.useGpsSpeed
       ? { text: "GPS SPEED ⇄", color: GREEN }
       : { text: "OBD SPEED ⇄", color: preset.secondary },
     segments,
     litCount: lit,
-    speedText: d.speedAvailable ? fixed(d.speed, 0) : "--",
+    speedText: d.speedAvailable ? shown.measureValue(d.speed, "speed") : "--",
     speedColor: settings.speedAlarmEnabled && d.speed >= settings.speedAlarmKmh ? RED : null,
+    speedUnit: speedUnitLabel(shown),
     kmhColor: preset.secondary,
   };
 }

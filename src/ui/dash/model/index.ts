@@ -10,7 +10,7 @@ import type { DashboardInput, DashboardModel } from "./types";
 
 export type * from "./types";
 export { GREY, GREEN, ORANGE, RED } from "../../theme/statusColors";
-export { RPM_SCALE_END, SPEED_SCALE_END, HUD_SEGMENTS } from "./gauges";
+export { RPM_SCALE_END, SPEED_SCALE_END, HUD_SEGMENTS, speedDialScale } from "./gauges";
 export { batteryStateIcon } from "./batteryIcon";
 export { dashSections } from "./sections";
 export { buildAlertSlot, dashAlerts, type ShownAlert } from "./banner";
@@ -25,8 +25,9 @@ export function buildDashboardModel(input: DashboardInput): DashboardModel {
   const sections = dashSections(d.settings);
   const shown = new Set(sections.map((e) => e.id));
   const needsCards = shown.has("machineHealth") || shown.has("kpis");
-  const cards = needsCards ? buildHealthCards(d.snapshot, d.settings) : [];
-  const alternator = cards.find((c) => c.id === "alternator") ?? alternatorCard(d.snapshot);
+  const cards = needsCards ? buildHealthCards(d.snapshot, d.settings, d.shown) : [];
+  const alternator =
+    cards.find((c) => c.id === "alternator") ?? alternatorCard(d.snapshot, d.shown);
   return {
     preset: d.preset,
     connected: d.connected,

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { LiveSnapshot as Snapshot } from "../../../model";
 import { GREEN, GREY, ORANGE, RED } from "../../theme/statusColors";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
-import { disconnected, fiery, model } from "./test/dashModel";
+import { buildDashboardModel } from "./index";
+import { disconnected, fiery, model, noFix, settings } from "./test/dashModel";
 import type { DashSettings } from "./types";
 
 describe("KPI cards", () => {
@@ -58,7 +59,7 @@ describe("KPI cards", () => {
       kpi(connectedSnapshot({ "0C": 800, ATRV: 14.1 }), "battery", { isArabic: true }),
     ).toMatchObject({
       label: "الدينامو",
-      valueText: "14.1 V • الشحن ممتاز",
+      valueText: "14.1 فولت • الشحن ممتاز",
     });
   });
 
@@ -78,10 +79,26 @@ describe("KPI cards", () => {
       label: "Est. Power",
     });
     expect(kpi(snap, "tripCost")).toMatchObject({
-      valueText: "30.5 EGP",
+      valueText: "EGP\u00a030.50",
       color: fiery.tertiary,
       label: "Trip Cost",
     });
+  });
+
+  it.each([
+    ["coolant", { "05": 100 }, {}, "212 °F"],
+    ["range", {}, { remainingFuelLiters: 45 }, "~350 mi"],
+    ["fuelBurn", { "0C": 3000, "10": 30 }, {}, "2.61 US gal/h"],
+    ["tripCost", {}, { currencyCode: "USD", fuelPriceEgp: 1 }, "$2.00"],
+  ] as const)("in Imperial US, the %s card", (id, readings, s, value) => {
+    const snap = connectedSnapshot(readings, { trip: { fuelUsedLiters: 2 } });
+    expect(kpi(snap, id, { unitSystem: "us", ...s }).valueText).toBe(value);
+  });
+
+  it("in Arabic with Arabic-Indic digits", () => {
+    const arabicIndic = { isArabic: true, digitStyle: "arabicIndic" };
+    expect(kpi(connectedSnapshot({ "05": 90 }), "coolant", arabicIndic).valueText).toBe("٩٠ °م");
+    expect(kpi(connectedSnapshot({}), "motor", arabicIndic).valueText).toBe("١٠٠٪");
   });
 
   it.each([
@@ -96,9 +113,17 @@ describe("KPI cards", () => {
     expect(card).toMatchObject({ valueText: value, color });
   });
 
-  it("range uses the session average when it is meaningful", () => {
+  it("range divides by the recent driving's consumption, not the session average", () => {
     const snap = connectedSnapshot({}, { trip: { averageLPer100Km: 6 } });
-    expect(kpi(snap, "range").valueText).toBe("~750 km");
+    const range = (rangeLitersPer100Km?: number) =>
+      buildDashboardModel({
+        snapshot: snap,
+        settings: settings({ dashKpiCards: ["range"] }),
+        gps: noFix,
+        rangeLitersPer100Km,
+      }).kpis[0]!.valueText;
+    expect(range(9)).toBe("~500 km");
+    expect(range()).toBe("~563 km"); // 8 L/100 km before any driving is seen
   });
 
   it.each([

@@ -12,7 +12,6 @@ import {
   sessionFuelCost,
   type HealthCard,
 } from "../../../diagnostics";
-import { fixed } from "../../../model/numbers";
 import { pick } from "../../i18n";
 import { kpiCardLabels } from "../catalogue";
 import { batteryStateIcon } from "./batteryIcon";
@@ -41,7 +40,7 @@ const percentLevelColor = (x: number): number => (x >= 75 ? GREEN : x >= 50 ? OR
 type KpiBody = Omit<KpiCardModel, "key" | "id">;
 
 function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string, () => KpiBody>> {
-  const { settings, snapshot, connected } = d;
+  const { settings, snapshot, connected, shown } = d;
   const ar = settings.isArabic;
   const offline = (label: string, icon: DashIcon): KpiBody => ({
     label,
@@ -56,7 +55,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       const motor = motorHealthPercent(snapshot);
       return {
         label,
-        valueText: `${fixed(motor, 0)}%`,
+        valueText: shown.percent(motor),
         color: percentLevelColor(motor),
         icon: "engine",
       };
@@ -65,7 +64,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       const label = pick(ar, kpiCardLabels.eco);
       if (!connected) return offline(label, "eco");
       const eco = liveEcoScore(snapshot);
-      return { label, valueText: `${fixed(eco, 0)}%`, color: percentLevelColor(eco), icon: "eco" };
+      return { label, valueText: shown.percent(eco), color: percentLevelColor(eco), icon: "eco" };
     },
     battery: () => {
       const running = connected && d.rpm >= engineRunningRpm;
@@ -76,7 +75,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       if (d.battery === undefined) return { label, valueText: "--", color, icon };
       return {
         label,
-        valueText: `${fixed(d.battery, 1)} V • ${pick(ar, alternator.detail)}`,
+        valueText: `${shown.reading(d.battery, "V", 1)} • ${pick(ar, alternator.detail)}`,
         color,
         icon,
       };
@@ -87,7 +86,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       const burn = fuelBurnLitersPerHour(snapshot);
       return {
         label,
-        valueText: `${fixed(burn, 1)} L/h`,
+        valueText: shown.measure(burn, "fuelRate", 1),
         color: healthLevelColor(fuelBurnLevel(burn)),
         icon: "fuelBurn",
       };
@@ -97,7 +96,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       if (!connected) return offline(label, "power");
       return {
         label,
-        valueText: `${fixed(estimatedPowerHp(snapshot), 0)} hp`,
+        valueText: shown.reading(estimatedPowerHp(snapshot), "hp", 0),
         color: d.preset.secondary,
         icon: "power",
       };
@@ -107,7 +106,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       if (!connected) return offline(label, "cost");
       return {
         label,
-        valueText: `${fixed(sessionFuelCost(snapshot, settings), 1)} EGP`,
+        valueText: shown.money(sessionFuelCost(snapshot, settings)),
         color: d.preset.tertiary,
         icon: "cost",
       };
@@ -115,7 +114,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
     // Shown also while not connected: the tank estimate does not need the link.
     range: () => ({
       label: pick(ar, kpiCardLabels.range),
-      valueText: `~${fixed(estimatedRangeKm(snapshot, settings), 0)} km`,
+      valueText: `~${shown.measure(estimatedRangeKm(d.rangeLitersPer100Km, settings), "distance")}`,
       color: healthLevelColor(rangeLevel(settings)),
       icon: "fuel",
     }),
@@ -125,7 +124,7 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
       const t = readingValue(snapshot.readings, "05");
       return {
         label,
-        valueText: t === undefined ? "--" : `${fixed(t, 0)} °C`,
+        valueText: shown.measure(t, "temperature"),
         color: coolantColor(t, settings),
         icon: "coolant",
       };

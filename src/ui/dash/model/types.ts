@@ -1,13 +1,12 @@
-import type { LiveSnapshot } from "../../../model";
+import type { DisplaySettings, LiveSnapshot } from "../../../model";
 import type { ColorDnaPreset } from "../../theme/presets";
 import type { DashSectionId } from "../catalogue";
 
-/** The settings the dashboard reads. `AppSettings` satisfies it. */
-export interface DashSettings {
+/** The settings the dashboard reads (values shown as `DisplaySettings` say). `AppSettings` satisfies it. */
+export interface DashSettings extends DisplaySettings {
   readonly colorDnaId: string;
   readonly dashLayoutName: string;
   readonly litePerformanceMode: boolean;
-  readonly isArabic: boolean;
   readonly showDashGauges: boolean;
   readonly showDashKpis: boolean;
   readonly showDashMachineHealth: boolean;
@@ -55,6 +54,8 @@ export interface DashboardInput {
   readonly gps: DashGps;
   /** The alert tone's state; quiet when not given. */
   readonly tone?: DashTone;
+  /** The consumption the range divides by (L/100 km); 8 when not given. */
+  readonly rangeLitersPer100Km?: number;
 }
 
 /** One icon per battery state. */
@@ -99,6 +100,8 @@ export interface DialModel {
   readonly labelDivisor: number;
   /** What the scale numbers count, when not the unit itself ("×1000 RPM"). */
   readonly scaleNote: string | null;
+  /** Scale numbers in Arabic-Indic digits. */
+  readonly arabicDigits: boolean;
   readonly baseColor: number;
   readonly gradientStart: number;
   readonly accent: number;
@@ -128,6 +131,8 @@ export interface HudModel {
   readonly speedText: string;
   /** Red while over the speed limit; null means the theme's text colour. */
   readonly speedColor: number | null;
+  /** The speed unit under the speed ("KM/H", "MPH", "كم/س"). */
+  readonly speedUnit: string;
   readonly kmhColor: number;
 }
 
@@ -154,7 +159,7 @@ export interface FuelTankModel {
   /** `label` + " • " + `figures`. */
   readonly text: string;
   readonly label: string;
-  /** "45.0 / 45 L (100%)": Latin in both languages. */
+  /** "45.0 / 45 L (100%)", in the chosen volume unit. */
   readonly figures: string;
   readonly statusColor: number;
   readonly style: string;

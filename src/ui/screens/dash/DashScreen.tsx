@@ -38,6 +38,7 @@ export function DashScreen({ controller }: DashScreenProps) {
         now={now}
         tone={controller.drive.alertTone}
         onSilence={silence}
+        consumption={controller.drive.consumption}
       />
     </Profiler>
   );

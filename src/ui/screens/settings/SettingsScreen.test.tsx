@@ -133,21 +133,47 @@ describe("settings screen", () => {
     expect(screen.queryByText("Appearance & Dashboard")).toBeNull();
   });
 
-  it("a stored price of 60 shows the slider at its end and the label at 60.00; moving it stores the slider's value", async () => {
+  it("the fuel price is typed per litre, then per US gallon in dollars; a text that is no price stores nothing", async () => {
     const { controller, user } = await openSettings({
       before: (c) => void c.settings.update({ fuelPriceEgp: 60 }),
     });
-    await expand(user, "fuel");
-    const slider = screen.getByTestId("slider-fuel-price");
-    expect(slider).toHaveAttribute("aria-valuenow", "50");
-    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent(
-      "Fuel Price: 60.00 EGP/L",
+    const fuel = await expand(user, "fuel");
+    const input = within(fuel).getByTestId("fuel-price-input");
+    expect(input).toHaveValue("60.00");
+    await user.clear(input);
+    await user.type(input, "17.5");
+    expect(controller.settings.fuelPriceEgp).toBe(17.5);
+    await user.type(input, "x");
+    expect(within(fuel).getByTestId("fuel-price-help")).toHaveTextContent(
+      "Enter a price such as 17.50",
     );
-    fireEvent.keyDown(slider, { key: "ArrowLeft" });
-    expect(controller.settings.fuelPriceEgp).toBe(49.75);
-    expect(screen.getByTestId("slider-fuel-price-label")).toHaveTextContent(
-      "Fuel Price: 49.75 EGP/L",
-    );
+    expect(controller.settings.fuelPriceEgp).toBe(17.5);
+
+    await act(async () => {
+      await controller.settings.update({ unitSystem: "us", currencyCode: "USD" });
+    });
+    const perGallon = within(fuel).getByTestId("fuel-price-input");
+    expect(perGallon).toHaveValue("66.24");
+    await user.clear(perGallon);
+    await user.type(perGallon, "3.49");
+    expect(controller.settings.fuelPriceEgp).toBeCloseTo(3.49 / 3.785411784, 12);
+    expect(within(fuel).getByTestId("fuel-price-help")).toHaveTextContent("Price per US gal");
+  });
+
+  it("in Imperial US the alarm thresholds move in mph and °F and are stored in km/h and °C", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) => void c.settings.update({ unitSystem: "us" }),
+    });
+    await expand(user, "alarms");
+    const speed = screen.getByTestId("slider-speed-limit");
+    expect(speed).toHaveAttribute("aria-valuenow", String(120 / 1.609344));
+    expect(screen.getByTestId("slider-speed-limit-label")).toHaveTextContent("Speed Limit: 75 mph");
+    fireEvent.keyDown(speed, { key: "ArrowRight" });
+    expect(controller.settings.speedAlarmKmh).toBeCloseTo(80 * 1.609344, 9);
+    expect(screen.getByTestId("slider-speed-limit-label")).toHaveTextContent("Speed Limit: 80 mph");
+    fireEvent.keyDown(screen.getByTestId("slider-coolant-warning"), { key: "ArrowRight" });
+    expect(controller.settings.coolantWarningC).toBeCloseTo((213 - 32) / 1.8, 9);
+    expect(screen.getByTestId("slider-coolant-warning-label")).toHaveTextContent("213 °F");
   });
 
   it("raising the coolant warning past the critical level pushes the critical level up", async () => {
@@ -329,7 +355,7 @@ describe("privacy card", () => {
     });
   });
 
-  it("ending valet mode shows the English valet report", async () => {
+  it("ending valet mode shows the valet report in the interface language", async () => {
     const { controller, user } = await openSettings({
       before: (c) => {
         void c.settings.update({ driverPinHash: driverPinHash(PIN), isArabic: true });
@@ -347,7 +373,7 @@ describe("privacy card", () => {
     const open = await expand(user, "privacy");
     await user.click(within(open).getByTestId("switch-valet"));
     await waitFor(() =>
-      expect(messageText()).toBe("Valet Report: 0.0 km • Max 0 km/h • 0 violations"),
+      expect(messageText()).toBe("تقرير الفاليه: 0.0 كم • أقصى سرعة 0 كم/س • مخالفات 0"),
     );
     expect(controller.settings.valetModeActive).toBe(false);
   });
@@ -358,7 +384,7 @@ describe("maintenance and glovebox", () => {
     const { controller, user } = await openSettings();
     const m = await expand(user, "maintenance");
     expect(within(m).getAllByTestId("reminder-row")[0]).toHaveTextContent(
-      "5000 km remaining (every 10000 km)",
+      "5000 km remaining (every 10,000 km)",
     );
     await user.click(within(m).getByTestId("odometer-edit"));
     const input = screen.getByTestId("odometer-input");
@@ -407,7 +433,7 @@ describe("maintenance and glovebox", () => {
       await controller.settings.update({ vehicleOdometerKm: 151000 });
     });
     await user.click(within(rows()[0]!).getByTestId("reminder-done"));
-    expect(rows()[0]).toHaveTextContent("10000 km remaining (every 10000 km)");
+    expect(rows()[0]).toHaveTextContent("10,000 km remaining (every 10,000 km)");
     expect(bar()).toBe("Marked done");
     await user.click(screen.getByTestId("message-bar-action"));
     expect(rows()[0]).toHaveTextContent("Overdue by 1000 km!");

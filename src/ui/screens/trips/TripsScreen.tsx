@@ -21,7 +21,8 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   const run = useObservable(controller.drive.perf);
   const onToggleTrip = useCallback(() => void toggleTrip(controller), [controller]);
   const onShare = useCallback(
-    (record: TripRecord) => void shareTrip(controller.host, record),
+    (record: TripRecord) =>
+      void shareTrip(controller.host, record, controller.settings.getSnapshot()),
     [controller],
   );
   const onDelete = useCallback(

@@ -1,0 +1,74 @@
+import { afterEach } from "vitest";
+import { AdapterSimulator, type AdapterSimulatorOptions } from "../../link/adapterSimulator";
+import { FakeChannel } from "../../platform/fake/fakeChannel";
+import { loopbackRig, type LoopbackRig } from "../../platform/node/test/loopbackRig";
+import { serveByteStreams } from "../../platform/node/tcpServer";
+import { parseCliArgs } from "../args";
+import { runCli, simulatorFor, type CliEnv } from "../run";
+
+// The command line run against the simulator on a loopback port, as a user
+// runs it against `simulate SWITCHES`. Servers close after each test.
+
+let rigs: LoopbackRig<AdapterSimulator>[] = [];
+afterEach(async () => {
+  await Promise.all(rigs.map((r) => r.close()));
+  rigs = [];
+});
+
+export interface Run {
+  readonly code: number;
+  readonly out: string;
+  readonly err: string;
+  readonly sim: AdapterSimulator;
+}
+
+/** The simulator `simulate SWITCHES` would serve, or one built from options. */
+export async function serve(adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">) {
+  const rig = await loopbackRig((clock) => {
+    if (!Array.isArray(adapter)) return new AdapterSimulator({ ...adapter, clock });
+    const parsed = parseCliArgs(["simulate", ...(adapter as readonly string[])]);
+    if (!parsed.ok) throw new Error(parsed.message);
+    return simulatorFor(parsed.options.simulate, clock);
+  });
+  rigs.push(rig);
+  return rig;
+}
+
+export type Adapter = readonly string[] | Omit<AdapterSimulatorOptions, "clock">;
+
+/** Runs one command line against the simulator; `live` is bounded by --seconds on the rig's clock. */
+export function cliAgainst(adapter: Adapter, ...argv: string[]): Promise<Run> {
+  return cliWithFiles({}, adapter, ...argv);
+}
+
+/** The same, with text files (path → text) the command line may read. */
+export async function cliWithFiles(
+  files: Readonly<Record<string, string>>,
+  adapter: Adapter,
+  ...argv: string[]
+): Promise<Run> {
+  const rig = await serve(adapter);
+  const out: string[] = [];
+  const err: string[] = [];
+  const env: CliEnv = {
+    out: (t) => void out.push(t),
+    err: (t) => void err.push(t),
+    isTTY: false,
+    confirm: async () => undefined,
+    interrupted: new Promise<void>(() => undefined),
+    clock: rig.clock,
+    openTcp: rig.open,
+    serialChannel: () => new FakeChannel("spp"),
+    openTrace: () => Promise.reject(new Error("no trace in this test")),
+    readText: async (path) => {
+      const text = files[path];
+      if (text === undefined) throw new Error("no such file");
+      return text;
+    },
+    openAppend: () => Promise.reject(new Error("no files in this test")),
+    serve: (sim, port) => serveByteStreams(sim, port),
+  };
+  const tcp = `127.0.0.1:${rig.server.port}`;
+  const code = await rig.run(runCli([...argv, "--tcp", tcp], env));
+  return { code, out: out.join(""), err: err.join(""), sim: rig.peer };
+}
