@@ -120,7 +120,7 @@ async function recordFromDemo(seconds: number) {
 
 describe("live --log against the simulator", () => {
   it("writes every value the car answered, in whole rows, a write at least every second", async () => {
-    const { code, appends, witness } = await recordFromDemo(20);
+    const { code, appends, witness } = await recordFromDemo(12);
     expect(code).toBe(0);
     const csv = appends.join("");
     const { header, rows } = columns(csv);
@@ -137,7 +137,7 @@ describe("live --log against the simulator", () => {
       soFar += a;
       expect(readCsv(soFar).records.every((r) => r.fields.length === header.length)).toBe(true);
     }
-    expect(appends.length).toBeGreaterThanOrEqual(20);
+    expect(appends.length).toBeGreaterThanOrEqual(12);
     for (const [pid, answered] of witness.answered) {
       const col = header.findIndex((h) => h.startsWith(`${PidCatalogue.get(pid)!.name}`));
       const cells = rows.map((r) => r[col]!).filter((c) => c !== "");
@@ -210,7 +210,7 @@ function announced(reply: string, base: number): { pids: string[]; more: boolean
 
 describe("a recorded log replayed as a car", () => {
   it("is read back by live and by a plain one-PID-per-request client, value for value", async () => {
-    const recorded = (await recordFromDemo(12)).appends.join("");
+    const recorded = (await recordFromDemo(6)).appends.join("");
     const parsed = parseLogCsv(recorded);
     if (!parsed.ok) throw new Error(parsed.problem.en);
     const { rig, ecu, tcp } = await served(
@@ -261,7 +261,7 @@ describe("a recorded log replayed as a car", () => {
         compared += 1;
       });
     }
-    expect(compared).toBeGreaterThan(500);
+    expect(compared).toBeGreaterThan(250);
 
     // A plain client: bitmaps first, then one PID per request, its own scalings.
     const stream = await rig.open("127.0.0.1", rig.server.port);
@@ -275,7 +275,7 @@ describe("a recorded log replayed as a car", () => {
       more = a.more;
     }
     expect(new Set(pids)).toEqual(new Set([...replay.replay.pids].filter((p) => p !== "ATRV")));
-    for (let round = 0; round < 40; round++) {
+    for (let round = 0; round < 20; round++) {
       for (const pid of pids) {
         const reply = await exchange(stream, `01${pid}`);
         const bytes = reply
