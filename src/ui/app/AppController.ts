@@ -14,6 +14,7 @@ import {
   type HttpClientFactory,
   type MethodChannel,
   type Observable,
+  type TimerHandle,
   type Unsubscribe,
 } from "../../platform";
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
@@ -80,6 +81,9 @@ export interface AppControllerOptions {
 
 const loadFullCatalogue = (): Promise<LiveCatalogue> =>
   import("../../obd/fullCatalogue").then((m) => m.FULL_LIVE_CATALOGUE);
+
+/** The start loads the logs this long after it has ended (ms). */
+const LOGS_AFTER_START_MS = 4000;
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
 const noAdapterChannels = (): AdapterChannels => ({
@@ -330,6 +334,7 @@ export class AppController implements Observable<ShellState> {
     this.host.dispose();
     this.settings.dispose();
     this.drive.dispose();
+    this.logsAfterStart?.cancel();
     this.logs.dispose();
     this.pinLock.dispose();
     this.pinPrompt.dispose();
@@ -358,6 +363,8 @@ export class AppController implements Observable<ShellState> {
     this.replaying = transport === this.demoEcu ? null : transport;
     await this.session.connect(transport);
   }
+
+  private logsAfterStart: TimerHandle | null = null;
 
   /** The demo's replay of a log, while it is the demo connection. */
   private replaying: ObdTransport | null = null;
@@ -497,8 +504,12 @@ export class AppController implements Observable<ShellState> {
     const profile = findProfileById(this.settings.vehicleId);
     if (profile) this.session.selectVehicle(profile);
     if (this.connectDemoAtStart) void this.connectDemo();
-    // The logs left by the last run (a page closed while recording, a deletion cut short).
-    void this.logs.load().catch(() => undefined);
+    // The logs left by the last run (a page closed while recording, a deletion cut short),
+    // once the first live values are up.
+    this.logsAfterStart = this.clock.setTimeout(
+      () => void this.logs.load().catch(() => undefined),
+      LOGS_AFTER_START_MS,
+    );
     if (this.settings.useGpsSpeed) await this.gps.start();
     if (!this.mounted) return;
     this.update({ startupDone: true });
