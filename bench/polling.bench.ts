@@ -5,11 +5,14 @@ import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { TransportConnectionState, type LiveSnapshot, type ObdReading } from "../src/model";
-import { AdapterSimulator } from "../src/link/adapterSimulator";
+import { AdapterSimulator, instantClock } from "../src/link/adapterSimulator";
 import { FramedLink } from "../src/link/framedLink";
 import { TcpTransport } from "../src/link/tcpTransport";
 import { parseMode01Reply } from "../src/obd/parse";
-import { PidCatalogue, parseBatteryVoltage } from "../src/obd/pids";
+import { FULL_LIVE_CATALOGUE } from "../src/obd/fullCatalogue";
+import { MockGetzTransport } from "../src/obd/mockGetz";
+import { pidOfKey } from "../src/obd/mode01Table";
+import { PID_TABLE, PidCatalogue, parseBatteryVoltage } from "../src/obd/pids";
 import { CyclePlanner } from "../src/obd/pollPlan";
 import { ObdSession } from "../src/obd/session";
 import { systemClock } from "../src/platform/clock";
@@ -35,10 +38,59 @@ export interface LinkFigures {
   readonly fastRatio: number;
 }
 
+/** Updates of the PIDs of one class: the slowest, the median, the longest wait. */
+export interface ClassFigures {
+  readonly pids: number;
+  /** Updates per second of the slowest PID of the class. */
+  readonly minPerSecond: number;
+  readonly medianPerSecond: number;
+  /** ms, the longest time between two updates of any PID of the class. */
+  readonly longestGapMs: number;
+  /** The PID behind `minPerSecond`. */
+  readonly slowest: string;
+}
+
+/** The modern car with every supported PID in use (`live --pids all`), fast polling. */
+export interface ModernLinkFigures {
+  readonly link: string;
+  readonly multiPid: boolean;
+  /** Supported PIDs the catalogue decodes ("ATRV" among them). */
+  readonly supported: number;
+  readonly rpmPerSecond: number;
+  /** Values (PID answers) per second, all PIDs. */
+  readonly valuesPerSecond: number;
+  readonly every: ClassFigures;
+  /** Engine and road speed; the app's own values (the default rotation's); every other PID. */
+  readonly classes: {
+    readonly everyCycle: ClassFigures;
+    readonly own: ClassFigures;
+    readonly other: ClassFigures;
+  };
+}
+
+/** Whole-loop cost per value on an in-memory demo ECU that answers at once, fast polling. */
+export interface SchedulerCost {
+  /** µs per value, the default rotation (as before the scheduler). */
+  readonly rotationUsPerValue: number;
+  /** µs per value, the priority scheduler, nothing beyond the default rotation in use. */
+  readonly schedulerUsPerValue: number;
+  readonly ratio: number;
+  /** The planner alone: µs per planned PID, default rotation and scheduler. */
+  readonly planOnly: { readonly rotationUs: number; readonly schedulerUs: number };
+}
+
 export interface PollingBenchFigures {
   readonly seconds: number;
   readonly links: readonly LinkFigures[];
+  readonly modern: readonly ModernLinkFigures[];
+  readonly cost: SchedulerCost;
   readonly goals: {
+    /** Modern car, CAN 20 ms, fast, multi-PID, every PID in use: ≥ 25 RPM/s and every PID ≥ 2/s. */
+    readonly modernCanOk: boolean;
+    /** The same on K-line, one PID a request: ≥ 10 RPM/s and every PID at least every 3 s. */
+    readonly modernKLineOk: boolean;
+    /** The scheduler's cost per value at most 10 % above the default rotation's. */
+    readonly schedulerCostOk: boolean;
     /** CAN at 20 ms, fast with multi-PID: ≥ 2.5× the reference and ≥ 25 RPM updates/s. */
     readonly canMultiPidOk: boolean;
     /** Every link at 20 ms without multi-PID, fast: ≥ 0.98 of the reference. */
@@ -215,7 +267,11 @@ async function liveView(
     open: (h, p) => openTcpStream(h, p),
     clock: systemClock,
   });
-  const session = new ObdSession({ clock: systemClock, fastPolling: () => fast });
+  const session = new ObdSession({
+    clock: systemClock,
+    fastPolling: () => fast,
+    catalogue: FULL_LIVE_CATALOGUE,
+  });
   try {
     await session.connect(transport);
     if (session.snapshot.connectionState !== TransportConnectionState.connected)
@@ -253,6 +309,193 @@ async function liveView(
   }
 }
 
+const MODERN_LINKS: readonly LinkSpec[] = [
+  { name: "modern car, CAN, 20 ms", can: true, latencyMs: 20 },
+  { name: "modern car, K-line, 20 ms", can: false, latencyMs: 20 },
+];
+
+const OWN = new Set(PID_TABLE.map((d) => d.pid));
+
+function classFigures(
+  pids: readonly string[],
+  times: ReadonlyMap<string, number[]>,
+  seconds: number,
+): ClassFigures {
+  const rates = pids.map((pid) => [pid, (times.get(pid)?.length ?? 0) / seconds] as const);
+  rates.sort((a, b) => a[1] - b[1]);
+  let longest = 0;
+  for (const pid of pids) {
+    const t = times.get(pid) ?? [];
+    if (t.length < 2) longest = Infinity;
+    for (let i = 1; i < t.length; i++)
+      longest = Math.max(longest, (t[i] as number) - (t[i - 1] as number));
+  }
+  return {
+    pids: pids.length,
+    minPerSecond: rates[0]?.[1] ?? 0,
+    medianPerSecond: rates[Math.floor(rates.length / 2)]?.[1] ?? 0,
+    longestGapMs: longest,
+    slowest: rates[0]?.[0] ?? "",
+  };
+}
+
+/** The modern car on the simulator, every supported PID in use, fast polling: updates per PID. */
+async function modernLiveView(spec: LinkSpec, seconds: number): Promise<ModernLinkFigures> {
+  const sim = new AdapterSimulator({
+    car: "modern",
+    can: spec.can,
+    latencyMs: spec.latencyMs,
+    clock: systemClock,
+  });
+  const server = await serveByteStreams(sim, 0);
+  const transport = new TcpTransport({
+    host: server.host,
+    port: server.port,
+    open: (h, p) => openTcpStream(h, p),
+    clock: systemClock,
+  });
+  const session = new ObdSession({
+    clock: systemClock,
+    fastPolling: () => true,
+    catalogue: FULL_LIVE_CATALOGUE,
+  });
+  const user = session.pidUsers.add({ keys: "supported", refresh: "live" });
+  try {
+    await session.connect(transport);
+    if (session.snapshot.connectionState !== TransportConnectionState.connected)
+      throw new Error(`${spec.name}: start-up failed: ${session.snapshot.statusMessage}`);
+    const table = session.pidTable;
+    const supported = table.pids().filter((pid) => session.snapshot.supportedPids.has(pid));
+    const seen = new Map<string, ObdReading>();
+    const times = new Map<string, number[]>();
+    let counting = false;
+    const unsubscribe = session.snapshots.subscribe((s: LiveSnapshot) => {
+      const now = performance.now();
+      const updated = new Set<string>();
+      for (const [key, reading] of s.readings) {
+        if (seen.get(key) === reading) continue;
+        seen.set(key, reading);
+        updated.add(pidOfKey(key));
+      }
+      if (!counting) return;
+      for (const pid of updated) {
+        const list = times.get(pid);
+        if (list) list.push(now);
+        else times.set(pid, [now]);
+      }
+    });
+    // Every PID read once before counting starts.
+    await systemClock.sleep(3000);
+    counting = true;
+    const start = performance.now();
+    await systemClock.sleep(seconds * 1000);
+    const elapsed = (performance.now() - start) / 1000;
+    unsubscribe();
+    const values = [...times.values()].reduce((sum, t) => sum + t.length, 0);
+    const everyCycle: string[] = supported.filter((pid) => pid === "0C" || pid === "0D");
+    return {
+      link: spec.name,
+      multiPid: session.multiPid,
+      supported: supported.length,
+      rpmPerSecond: (times.get("0C")?.length ?? 0) / elapsed,
+      valuesPerSecond: values / elapsed,
+      every: classFigures(supported, times, elapsed),
+      classes: {
+        everyCycle: classFigures(everyCycle, times, elapsed),
+        own: classFigures(
+          supported.filter((pid) => OWN.has(pid) && !everyCycle.includes(pid)),
+          times,
+          elapsed,
+        ),
+        other: classFigures(
+          supported.filter((pid) => !OWN.has(pid)),
+          times,
+          elapsed,
+        ),
+      },
+    };
+  } finally {
+    user.release();
+    await session.dispose();
+    await server.close();
+  }
+}
+
+/** Values per second of the fast poll loop on a demo ECU that answers at once. */
+async function inMemoryRate(seconds: number, rotationOnly: boolean): Promise<number> {
+  const ecu = new MockGetzTransport({ clock: instantClock(systemClock) });
+  const session = new ObdSession({
+    clock: systemClock,
+    fastPolling: () => true,
+    catalogue: FULL_LIVE_CATALOGUE,
+    defaultRotationOnly: rotationOnly,
+  });
+  try {
+    await session.connect(ecu);
+    const seen = new Map<string, ObdReading>();
+    let values = 0;
+    let counting = false;
+    const unsubscribe = session.snapshots.subscribe((s: LiveSnapshot) => {
+      for (const [key, reading] of s.readings) {
+        if (seen.get(key) === reading) continue;
+        seen.set(key, reading);
+        if (counting) values += 1;
+      }
+    });
+    await systemClock.sleep(300);
+    counting = true;
+    const start = performance.now();
+    await systemClock.sleep(seconds * 1000);
+    const elapsed = (performance.now() - start) / 1000;
+    unsubscribe();
+    return values / elapsed;
+  } finally {
+    await session.dispose();
+  }
+}
+
+/** µs per planned PID of one planner, in a tight loop over the small set. */
+function planCost(next: (now: number) => readonly string[], cycles: number): number {
+  let planned = 0;
+  const start = performance.now();
+  for (let i = 0; i < cycles; i++) planned += next(i * 10).length;
+  return ((performance.now() - start) * 1000) / planned;
+}
+
+async function schedulerCost(seconds: number): Promise<SchedulerCost> {
+  const rounds = 3;
+  let rotation = 0;
+  let scheduler = 0;
+  // Taking turns, so a change in the machine's load meets both alike.
+  for (let round = 0; round < rounds; round++) {
+    rotation += await inMemoryRate(seconds / rounds, true);
+    scheduler += await inMemoryRate(seconds / rounds, false);
+  }
+  const rotationUsPerValue = 1e6 / (rotation / rounds);
+  const schedulerUsPerValue = 1e6 / (scheduler / rounds);
+  const supported = new Set(PID_TABLE.map((d) => d.pid));
+  const table = FULL_LIVE_CATALOGUE.table;
+  const users = new ObdSession().pidUsers;
+  const rotationPlans = new CyclePlanner();
+  const priority = FULL_LIVE_CATALOGUE.newScheduler!(users);
+  const cycles = 200_000;
+  // Warm both up before timing.
+  planCost(() => rotationPlans.next(supported), cycles);
+  planCost((now) => priority.next({ supported, table, multiPid: false, now }), cycles);
+  return {
+    rotationUsPerValue,
+    schedulerUsPerValue,
+    ratio: schedulerUsPerValue / rotationUsPerValue,
+    planOnly: {
+      rotationUs: planCost(() => rotationPlans.next(supported), cycles),
+      schedulerUs: planCost(
+        (now) => priority.next({ supported, table, multiPid: false, now }),
+        cycles,
+      ),
+    },
+  };
+}
+
 export async function runPollingBench(
   options: PollingBenchOptions = {},
 ): Promise<PollingBenchFigures> {
@@ -282,11 +525,24 @@ export async function runPollingBench(
       fastRatio: liveFast.valuesPerSecond / referenceRate.valuesPerSecond,
     });
   }
+  const modern: ModernLinkFigures[] = [];
+  // Long enough for every PID of a slow link to come round several times.
+  const modernSeconds = options.quick ? 8 : 15;
+  for (const spec of MODERN_LINKS) modern.push(await modernLiveView(spec, modernSeconds));
+  const cost = await schedulerCost(options.quick ? 3 : 6);
   const at = (i: number) => links[i] as LinkFigures;
+  const can = modern[0] as ModernLinkFigures;
+  const kLine = modern[1] as ModernLinkFigures;
   return {
     seconds,
     links,
+    modern,
+    cost,
     goals: {
+      modernCanOk: can.multiPid && can.rpmPerSecond >= 25 && can.every.minPerSecond >= 2,
+      modernKLineOk:
+        !kLine.multiPid && kLine.rpmPerSecond >= 10 && kLine.every.longestGapMs <= 3000,
+      schedulerCostOk: cost.ratio <= 1.1,
       canMultiPidOk: at(0).multiPid && at(0).fastRatio >= 2.5 && at(0).liveFast.rpmPerSecond >= 25,
       singlePidOk: !at(1).multiPid && at(1).fastRatio >= 0.98,
       zeroLatencyOk: at(2).fastRatio >= 1 && at(3).fastRatio >= 1,
@@ -308,6 +564,31 @@ export function formatPollingBench(f: PollingBenchFigures): string[] {
       `    live view, fast                         ${t(l.liveFast)}  -> ${l.fastRatio.toFixed(2)}x the reference`,
     );
   }
+  const c = (x: ClassFigures) =>
+    `${String(x.pids).padStart(2)} PIDs: slowest ${x.minPerSecond.toFixed(2)}/s (${x.slowest}), median ${x.medianPerSecond.toFixed(2)}/s, longest gap ${Math.round(x.longestGapMs)} ms`;
+  lines.push("Modern car, every supported PID in use (live --pids all), fast polling");
+  for (const m of f.modern) {
+    lines.push(
+      `  ${m.link}${m.multiPid ? " (multi-PID)" : ""}: ${m.supported} PIDs, ${m.rpmPerSecond.toFixed(1)} RPM/s, ${m.valuesPerSecond.toFixed(1)} values/s`,
+    );
+    lines.push(`    every PID          ${c(m.every)}`);
+    lines.push(`    engine/road speed  ${c(m.classes.everyCycle)}`);
+    lines.push(`    the app's own      ${c(m.classes.own)}`);
+    lines.push(`    the others         ${c(m.classes.other)}`);
+  }
+  const k = f.cost;
+  lines.push(
+    `Scheduler cost, in-memory demo ECU at zero latency, fast: default rotation ${k.rotationUsPerValue.toFixed(2)} µs/value, scheduler ${k.schedulerUsPerValue.toFixed(2)} µs/value (${k.ratio.toFixed(2)}x); planning alone ${k.planOnly.rotationUs.toFixed(3)} vs ${k.planOnly.schedulerUs.toFixed(3)} µs a planned PID`,
+  );
+  lines.push(
+    `  modern car CAN 20 ms: >= 25 RPM/s and every PID >= 2/s: ${ok(f.goals.modernCanOk)}`,
+  );
+  lines.push(
+    `  modern car K-line 20 ms: >= 10 RPM/s and every PID within 3 s: ${ok(f.goals.modernKLineOk)}`,
+  );
+  lines.push(
+    `  scheduler cost per value <= 1.10x the default rotation's: ${ok(f.goals.schedulerCostOk)}`,
+  );
   lines.push(`  CAN 20 ms fast + multi-PID >= 2.5x and >= 25 RPM/s: ${ok(f.goals.canMultiPidOk)}`);
   lines.push(`  K-line 20 ms fast >= 0.98x: ${ok(f.goals.singlePidOk)}`);
   lines.push(`  no latency fast >= 1x (CAN and K-line): ${ok(f.goals.zeroLatencyOk)}`);

@@ -73,6 +73,12 @@ describe("the app open in two tabs", () => {
     await second.goto(appUrl);
     await notice(second).waitFor();
     expect(await notice(second).innerText()).toContain("Quorvex is open in another tab");
+    // Drawn in the app's theme: the light page the first tab chose, not a fixed dark box.
+    const [noticeBackground, pageBackground] = await Promise.all([
+      notice(second).evaluate((el) => getComputedStyle(el).backgroundColor),
+      first.evaluate(() => getComputedStyle(document.body).backgroundColor),
+    ]);
+    expect(noticeBackground).toBe(pageBackground);
     await second.getByRole("button", { name: "Use here" }).click();
     await shell(second).waitFor();
     await notice(second).waitFor({ state: "detached" });

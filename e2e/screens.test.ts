@@ -65,15 +65,20 @@ describe("fault codes on the demo ECU", () => {
     expect(lines[3]).toMatch(/^Motor Health: \d+%$/);
     expect(lines[4]).toMatch(/^Coolant: (-?\d+|--) °C \| Battery: (\d+\.\d|--) V$/);
     expect(lines[5]).toMatch(/^Fuel Tank: \d+\.\d \/ \d+ L$/);
-    expect(lines.slice(6)).toEqual([
+    expect(lines.slice(6, 12)).toEqual([
       "",
       "Stored DTCs (0):",
       "Pending DTCs (1):",
       "- P0420: Catalyst System Efficiency Below Threshold",
       "Permanent DTCs: None",
       "Inspection: Ready for inspection",
-      "",
     ]);
+    // After the report's lines: the VIN, the odometer and the readiness of the scan.
+    expect(lines[12]).toBe("");
+    expect(lines[13]).toMatch(/^VIN: [A-HJ-NPR-Z0-9]{17}$/);
+    expect(lines[14]).toBe("Odometer: 145,000 km");
+    expect(lines[15]).toMatch(/^Readiness: \d+ of \d+ monitors complete/);
+    expect(lines[16]).toBe("");
 
     await page.getByTestId("dtc-clear").click();
     await page.getByTestId("clear-dtcs-confirm").click();
@@ -87,12 +92,10 @@ describe("fault codes on the demo ECU", () => {
     await page.getByTestId("dtc-share").click();
     await expect.poll(async () => (await shared(page)).length).toBe(2);
     // The clear reset the monitors: a scan right after it is no pass.
-    expect(
-      (await shared(page))[1]?.text?.endsWith(
-        "\n\nDTC Fault Codes: None (System Clean)\nPermanent DTCs: None\n" +
-          "Inspection: Not ready: 4 monitors incomplete (Catalyst, EVAP, O2 Sensor, O2 Sensor Heater)\n",
-      ),
-    ).toBe(true);
+    expect((await shared(page))[1]?.text).toContain(
+      "\n\nDTC Fault Codes: None (System Clean)\nPermanent DTCs: None\n" +
+        "Inspection: Not ready: 4 monitors incomplete (Catalyst, EVAP, O2 Sensor, O2 Sensor Heater)\n\nVIN: ",
+    );
 
     // The demo ECU remembers the clear: a new scan finds nothing.
     await scan.click();

@@ -1,4 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from "node:util";
+import { mode01Row } from "../obd/mode01Catalogue";
 import type { HostPort } from "../link/tcpTransport";
 import { UNIT_SYSTEMS, isUnitSystem, type UnitSystem } from "../model/units";
 import {
@@ -17,6 +18,7 @@ export const CLI_COMMANDS = [
   { name: "scan", help: "read the fault codes and print the diagnostic report" },
   { name: "clear", help: "clear the fault codes (asks first unless --yes)" },
   { name: "identify", help: "read the VIN and calibration id and identify the vehicle" },
+  { name: "sensors", help: "read every supported sensor once and print one table of them" },
   { name: "simulate", help: "serve a simulated ELM327 on 127.0.0.1 like a Wi-Fi adapter" },
 ] as const;
 export type CliCommand = (typeof CLI_COMMANDS)[number]["name"];
@@ -41,6 +43,8 @@ export interface CliOptions {
   readonly fast: boolean;
   /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
   readonly settings: string | undefined;
+  /** live: the reading keys to poll and print, or every supported PID. */
+  readonly pids: readonly string[] | "all" | undefined;
   /** live, scan: the units values are shown in; absent: the settings file's, else metric. */
   readonly units: UnitSystem | undefined;
   /** scan: also read the on-board test results. */
@@ -88,6 +92,23 @@ const SETTINGS_FILE: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the path of a settings file`,
 };
 
+/** "all", or reading keys and PIDs the catalogue decodes ("0C,5C,14.trim"), any letter case. */
+const PID_LIST: SwitchValue<readonly string[] | "all"> = {
+  placeholder: "all|LIST",
+  read: (value) => {
+    if (value.trim().toLowerCase() === "all") return "all";
+    const keys = value.split(",").map((key) => {
+      const [pid = "", suffix] = key.trim().split(".");
+      return suffix === undefined
+        ? pid.toUpperCase()
+        : `${pid.toUpperCase()}.${suffix.toLowerCase()}`;
+    });
+    return keys.length > 0 && keys.every((key) => mode01Row(key) !== undefined) ? keys : undefined;
+  },
+  refusal: (flag, value) =>
+    `${flag} needs "all" or sensors we decode, such as 0C,5C,14.trim, not ${value}`,
+};
+
 const UNITS: SwitchValue<UnitSystem> = {
   placeholder: UNIT_SYSTEMS.join("|"),
   read: (value) => (isUnitSystem(value.trim()) ? (value.trim() as UnitSystem) : undefined),
@@ -132,7 +153,8 @@ const CLI_OPTIONS = [
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
   { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
   { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
-  { flag: "units",    value: UNITS,           section: "options", help: "live, scan: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
+  { flag: "pids",     value: PID_LIST,        section: "options", help: "live: also poll and print these sensors (all: every supported one), e.g. --pids 5C,5E" },
+  { flag: "units",    value: UNITS,           section: "options", help: "live, scan, sensors: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
   { flag: "log",      value: LOG_FILE,        section: "options", help: "live: record every value to a CSV file while it runs (whole rows, written every second)" },
 ] as const satisfies readonly CliOptionRow[];
 
@@ -268,7 +290,7 @@ function otherOptions(
   cli: CliValues,
 ): Pick<
   CliOptions,
-  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "log"
+  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "pids" | "log"
 > {
   return {
     yes: cli.yes ?? false,
@@ -278,6 +300,7 @@ function otherOptions(
     seconds: cli.seconds,
     fast: cli.fast ?? false,
     settings: cli.settings,
+    pids: cli.pids,
     units: cli.units,
     log: cli.log,
   };

@@ -99,8 +99,8 @@ export class LiveDrive {
     return started.map(alertLine);
   }
 
-  /** How the log file shows values: the units chosen, in English with Western digits. */
-  get display(): DisplayFormat {
+  /** How values are shown: the chosen units, English, Western digits. */
+  display(): DisplayFormat {
     return reportFormat(this.settings.getSnapshot());
   }
 

@@ -136,3 +136,38 @@ describe("scan: permanent codes, both readiness kinds and the whole freeze frame
     expect(out).toContain("\nPermanent DTCs: None\n");
   });
 });
+
+describe("identify: every control unit on the bus", () => {
+  it.each([
+    ["CAN 11-bit", ["--can"], "7E8", "7E9"],
+    ["CAN 29-bit", ["--can29"], "18DAF110", "18DAF118"],
+    ["K-line", [], "10", "18"],
+  ])(
+    "on %s lists each ECU's name, calibration id and CVN from its own answers",
+    async (_, bus, engine, gearbox) => {
+      const { code, out, err } = await cliAgainst([...bus, "--two-ecus"], "identify");
+      expect(err).toBe("");
+      expect(code).toBe(0);
+      expect(section(out, "Control units")).toEqual([
+        "Control units (2):",
+        `  ${engine} Engine: ECM-EngineControl`,
+        "    Calibration IDs: TB6G4ED2008",
+        "    CVNs: 5A3C91E7",
+        `  ${gearbox} Transmission: TCM-TransmissionCtl`,
+        "    Calibration IDs: TCM4AT0812",
+        "    CVNs: 1F2E3D4C",
+      ]);
+    },
+  );
+});
+
+describe("scan with two ECUs", () => {
+  it("says which control unit sent each code", async () => {
+    const { out } = await cliAgainst(["--can", "--two-ecus", "--stored", "0300"], "scan");
+    expect(section(out, "Codes by control unit:")).toEqual([
+      "Codes by control unit:",
+      "  7E8 Engine: P0300 (stored), P0420 (pending)",
+      "  7E9 Transmission: P0700 (stored)",
+    ]);
+  });
+});

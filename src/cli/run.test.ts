@@ -13,7 +13,10 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { serveByteStreams, type ByteStreamServer } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
+import { fixed } from "../model/numbers";
+import { mode01Row } from "../obd/mode01Catalogue";
 import { formatLiveLine } from "./liveLine";
+import { KNOWN, OneByOneReader } from "./test/oneByOneReader";
 import { runCli, type CliEnv } from "./run";
 import { LiveSnapshot, ObdReading, TripStats } from "../model";
 
@@ -245,8 +248,27 @@ describe("quorvex live", () => {
     const done = runCli(["live", "--demo", "--seconds", "2"], env);
     expect(await clock.run(done)).toBe(0);
     const out = text(env.stdout);
-    expect(out).toContain("\r\x1b[2KRPM ");
+    expect(out).toContain("\r\x1b[0JRPM ");
+    // One line: never a move up.
+    expect(out).not.toContain("A\x1b[0J");
     expect(out.endsWith("\nDisconnected\n")).toBe(true);
+  });
+
+  it("polls and prints the sensors --pids names, the block redrawn in place on a terminal", async () => {
+    const clock = new VirtualClock(0);
+    const env = testEnv(clock, { isTTY: true });
+    const done = runCli(
+      ["live", "--car", "modern", "--pids", "5C,a4.RATIO,24", "--seconds", "3"],
+      env,
+    );
+    expect(await clock.run(done)).toBe(0);
+    const out = text(env.stdout);
+    const last = out.slice(out.lastIndexOf("\x1b[0J"));
+    expect(last).toMatch(/\n {2}5C {7}Engine Oil Temp +\d+ °C\n/);
+    expect(last).toMatch(/\n {2}A4\.ratio +Transmission Gear Ratio +\d\.\d{3}\n/);
+    expect(last).toMatch(/\n {2}24 +O2 Sensor 1 Lambda \(Voltage\) +not supported/);
+    // Four lines: moved up three to redraw.
+    expect(out).toContain("\r\x1b[3A\x1b[0JRPM ");
   });
 
   it("ends with exit 1 when the link is lost", async () => {
@@ -365,7 +387,9 @@ describe("quorvex identify", () => {
       "Auto-detected Nissan Sunny 2017 (1.5L Petrol (HR15DE)) from VIN SJNBAN170H1234567\n" +
         "Vehicle: Nissan Sunny 2017 (1.5L Petrol (HR15DE))\n" +
         "VIN: SJNBAN170H1234567\nCalibration ID: TB6G4ED2008\n" +
-        "Protocol: AUTO, ISO 15765-4 (CAN 11/500)\nAdapter: ELM327 v1.5\n",
+        "Protocol: AUTO, ISO 15765-4 (CAN 11/500)\nAdapter: ELM327 v1.5\n" +
+        "Control units (1):\n  7E8 Engine: ECM-EngineControl\n" +
+        "    Calibration IDs: TB6G4ED2008\n    CVNs: 5A3C91E7\n",
     );
   });
 });
@@ -533,5 +557,82 @@ describe("formatLiveLine", () => {
     ],
   ])("with %j shows -- for missing readings and the drive's figures", (drive, line) => {
     expect(formatLiveLine(snapshot, drive)).toBe(line);
+  });
+});
+
+describe("quorvex sensors", () => {
+  /** The table's lines as key → value text. */
+  const tableValues = (out: string) =>
+    new Map(
+      out
+        .split("\n")
+        .slice(1)
+        .map((line) => /^(\S+)\s{2}.*?\s{2}\s*(\S+(?: \S+)*?)(?:\s{2}\S+)?$/.exec(line))
+        .filter((m): m is RegExpExecArray => m !== null)
+        .map((m) => [m[1]!, m[2]!]),
+    );
+
+  it("prints every supported sensor of the modern car once, in catalogue order, and exits", async () => {
+    const { env, tcp, cli } = await tcpEnv({ car: "modern", can: true, still: true });
+    expect(await cli("sensors", "--tcp", tcp)).toBe(0);
+    const out = text(env.stdout);
+    const lines = out.trimEnd().split("\n");
+    expect(lines[0]).toMatch(/^PID\s+Sensor\s+Value\s+Unit$/);
+    // Its 49 PIDs and the adapter's own voltage.
+    expect(lines.at(-1)).toBe("50 of 50 supported PIDs answered.");
+    const keys = lines.slice(1, -1).map((l) => l.split(" ")[0]);
+    expect(keys.slice(0, 4)).toEqual(["03", "04", "05", "06"]);
+    expect(keys).toContain("15");
+    expect(keys).not.toContain("15.trim"); // its trim byte says the sensor takes no part
+    expect(keys).toEqual(expect.arrayContaining(["A6", "A4", "A4.ratio", "67.s2", "5C", "34.ma"]));
+    expect(out).toMatch(/\n5C\s+Engine Oil Temp\s+\d+ {2}°C\n/);
+    expect(out).toMatch(/\n03\s+Fuel System Status\s+Closed Loop \(O2\)\n/);
+    expect(env.stderr).toEqual([]);
+  });
+
+  it("gives the values an independent one-PID-a-request client reads from the same car", async () => {
+    const { env, tcp, cli, rig } = await tcpEnv({ car: "modern", can: true, still: true });
+    expect(await cli("sensors", "--tcp", tcp)).toBe(0);
+    const shown = tableValues(text(env.stdout));
+    const reader = await OneByOneReader.open(rig.server.port);
+    try {
+      await reader.setUp();
+      let compared = 0;
+      for (const [key, [pid, formula]] of Object.entries(KNOWN)) {
+        const data = await reader.dataOf(pid);
+        expect(data, pid).toBeDefined();
+        const row = mode01Row(key)!;
+        const value = formula(data!);
+        // The run time is shown as minutes and seconds.
+        const expected =
+          key === "1F"
+            ? `${String(Math.floor(value / 60)).padStart(2, "0")}:${String(value % 60).padStart(2, "0")}`
+            : fixed(value, row.decimals);
+        // The table groups thousands ("48,223.3"); the plain client does not.
+        const got = shown.get(key)?.replace(/\s.*$/, "").replace(/,/g, "");
+        expect([key, got]).toEqual([key, expected]);
+        compared += 1;
+      }
+      expect(compared).toBe(Object.keys(KNOWN).length);
+    } finally {
+      reader.close();
+    }
+  });
+
+  it("says which supported PID gave no answer and still prints the rest", async () => {
+    const { env, tcp, cli } = await tcpEnv({ replies: { "01051": "NO DATA", "0105": "NO DATA" } });
+    expect(await cli("sensors", "--tcp", tcp)).toBe(0);
+    const out = text(env.stdout);
+    expect(out).toMatch(/\n05\s+Engine Coolant Temp\s+no answer\n/);
+    expect(out).toMatch(/\n0C\s+Engine RPM\s+\d+ {2}rpm\n/);
+    expect(out).toMatch(/supported PIDs answered \(\d+ gave no answer\)\.\n$/);
+  });
+
+  it("refuses --pids with a PID nobody decodes", async () => {
+    const env = testEnv(new VirtualClock(0));
+    expect(await runCli(["live", "--pids", "0C,8B"], env)).toBe(2);
+    expect(text(env.stderr)).toMatch(
+      /^--pids needs "all" or sensors we decode, such as 0C,5C,14\.trim, not 0C,8B\n/,
+    );
   });
 });

@@ -1,8 +1,11 @@
 import { diagnosticReportText } from "../diagnostics/report";
-import type { LiveSnapshot, OnBoardTestReport } from "../model";
+import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
+import { modernDemoTransport } from "../link/simulatedAdapter";
+import { FULL_LIVE_CATALOGUE } from "../obd/fullCatalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
+import { readControlUnits } from "../obd/controlUnits";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { readTestResults } from "../obd/testResultsRead";
 import { modelYearOfVin } from "../obd/vinModelYear";
@@ -15,10 +18,18 @@ import { cancellableWait, type Clock } from "../platform/clock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
-import { parseCliArgs, USAGE, type CliOptions, type LinkChoice } from "./args";
+import { parseCliArgs, USAGE, type CliOptions } from "./args";
 import { openLiveDrive, unitsChosen } from "./liveDrive";
+import { liveSensorLines } from "./liveSensors";
+import { readEverySensor, sensorsTableText } from "./sensorsTable";
 import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
-import { freezeFrameLines, readinessLines, testLines } from "./scanDetails";
+import {
+  codeSourceLines,
+  controlUnitLines,
+  freezeFrameLines,
+  readinessLines,
+  testLines,
+} from "./scanDetails";
 import { LiveLog } from "./liveLog";
 import { replayEcuFor, replayLine } from "./replay";
 import type { SimulatedEcu } from "../link/adapterSimulator";
@@ -60,10 +71,17 @@ const PLAIN_LIVE_INTERVAL_MS = 1000;
 /** ms between refreshes of the live line on a terminal. */
 const TTY_LIVE_INTERVAL_MS = 100;
 
-function transportFor(link: LinkChoice, env: CliEnv, trace: TraceSink | undefined): ObdTransport {
+function transportFor(
+  options: CliOptions,
+  env: CliEnv,
+  trace: TraceSink | undefined,
+): ObdTransport {
+  const link = options.link!;
   switch (link.kind) {
     case "demo":
-      return new MockGetzTransport({ clock: env.clock });
+      return options.simulate.car === "modern"
+        ? modernDemoTransport(env.clock)
+        : new MockGetzTransport({ clock: env.clock });
     case "tcp":
       return new TcpTransport({
         host: link.host,
@@ -122,12 +140,13 @@ export async function runCli(argv: readonly string[], env: CliEnv): Promise<numb
   const session = new ObdSession({
     clock: env.clock,
     fastPolling: () => options.fast,
+    catalogue: FULL_LIVE_CATALOGUE,
     ...(traceFile && link.kind === "demo"
       ? { onExchange: (e) => exchangeLines(e).forEach((l) => traceFile!.writeLine(l)) }
       : {}),
   });
   try {
-    const transport = transportFor(link, env, rawTrace);
+    const transport = transportFor(options, env, rawTrace);
     return await COMMANDS[options.command]({ options, session, transport, env });
   } finally {
     await session.dispose();
@@ -210,9 +229,10 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
     ),
   );
   const details = [
+    ...codeSourceLines(snapshot),
     ...readinessLines(snapshot),
     ...freezeFrameLines(snapshot, reportFormat(shown)),
-    ...(tests ? testLines(tests) : []),
+    ...(tests ? testLines(tests, reportFormat(shown)) : []),
   ];
   env.out(`\n${details.map((line) => `${line}\n`).join("")}`);
   if (noEcu) env.err(`${NO_ECU_STATUS}\n`);
@@ -256,11 +276,22 @@ async function identify({ session, transport, env }: CommandRun): Promise<number
     env.out(`Vehicle: ${result.profile.displayName}\n`);
     env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
     env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
-    return EXIT_OK;
   } catch (error) {
     env.err(`Identification failed: ${(error as Error).message}\n`);
     return EXIT_FAILED;
   }
+  const units = await readControlUnits(session).catch((error: unknown): ControlUnitsRead => ({
+    units: [],
+    failure: (error as Error).message,
+  }));
+  env.out(
+    controlUnitLines(units)
+      .map((line) => `${line}\n`)
+      .join(""),
+  );
+  if (units.failure === undefined) return EXIT_OK;
+  env.err(`Control units could not be read: ${units.failure}\n`);
+  return EXIT_FAILED;
 }
 
 async function clear({ options, session, transport, env }: CommandRun): Promise<number> {
@@ -316,7 +347,7 @@ async function live(run: CommandRun): Promise<number> {
   let liveLog: LiveLog | undefined;
   const code = await liveView(run, drive, {
     onConnected: async (snapshot) => {
-      if (logFile) liveLog = await LiveLog.start(logFile, snapshot, env.clock, drive.display);
+      if (logFile) liveLog = await LiveLog.start(logFile, snapshot, env.clock, drive.display());
     },
     onSnapshot: (snapshot) => liveLog?.onSnapshot(snapshot),
   });
@@ -340,12 +371,17 @@ async function liveView(
 ): Promise<number> {
   let lastStatus = "";
   let stopping = false;
-  let lineShown = false;
+  // Lines of the live view on the terminal now (it is redrawn in place).
+  let linesShown = 0;
   let lastDraw = -Infinity;
   let pending: LiveSnapshot | undefined;
+  const pids = options.pids;
+  const user = pids
+    ? session.pidUsers.add({ keys: pids === "all" ? "supported" : pids, refresh: "live" })
+    : undefined;
   const endLine = () => {
-    if (lineShown && env.isTTY) env.out("\n");
-    lineShown = false;
+    if (linesShown > 0 && env.isTTY) env.out("\n");
+    linesShown = 0;
   };
   const draw = (s: LiveSnapshot, force = false) => {
     const now = env.clock.now();
@@ -356,10 +392,15 @@ async function liveView(
     }
     lastDraw = now;
     pending = undefined;
-    const line = drive.line(s);
-    if (env.isTTY) env.out(`\r\x1b[2K${line}`);
-    else env.out(`${line}\n`);
-    lineShown = true;
+    const lines = [
+      drive.line(s),
+      ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
+    ];
+    if (env.isTTY) {
+      const up = linesShown > 1 ? `\x1b[${linesShown - 1}A` : "";
+      env.out(`\r${up}\x1b[0J${lines.join("\n")}`);
+    } else env.out(`${lines.join("\n")}\n`);
+    linesShown = lines.length;
   };
   // The "Disconnected" that every start-up begins with is not news before a link was tried.
   let started = false;
@@ -394,6 +435,7 @@ async function liveView(
     return EXIT_OK;
   } finally {
     unsubscribe();
+    user?.release();
     drive.dispose();
     endLine();
   }
@@ -426,12 +468,28 @@ async function untilStopOrLost(
   }
 }
 
+async function sensors({ options, session, transport, env }: CommandRun): Promise<number> {
+  if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
+  const display = reportFormat({
+    ...DEFAULT_DISPLAY_SETTINGS,
+    ...unitsChosen(options.units ?? "metric"),
+  });
+  try {
+    env.out(sensorsTableText(await readEverySensor(session, display)));
+    return EXIT_OK;
+  } catch (error) {
+    env.err(`The sensors could not be read: ${(error as Error).message}\n`);
+    return EXIT_FAILED;
+  }
+}
+
 /** The commands that talk to a car; `simulate` serves one instead. */
 const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Command>> = {
   live,
   scan,
   clear,
   identify,
+  sensors,
 };
 
 /** A served simulator, unless a switch says otherwise: a real adapter's delay and K-line "BUS INIT". */
@@ -468,7 +526,7 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     return EXIT_FAILED;
   }
   env.out(
-    `Simulated ELM327 (${sw.can29 ? "CAN 29-bit" : can ? "CAN" : "K-line"}) listening on ${server.host}:${server.port} — ` +
+    `Simulated ELM327 (${sw.can29 ? "CAN 29-bit" : can ? "CAN" : "K-line"}, ${sw.car === "modern" ? "Nissan Sunny 2017" : "Hyundai Getz 2008"}) listening on ${server.host}:${server.port} — ` +
       `try: npm run cli -- live --tcp ${server.host}:${server.port}  (Ctrl-C to stop)\n`,
   );
   await env.interrupted;

@@ -1,12 +1,14 @@
 import {
   defaultDisplay,
+  type ControlUnitsRead,
   type DisplayFormat,
   type LiveSnapshot,
   type OnBoardTestReport,
   type ReadinessMonitor,
 } from "../model";
+import { controlUnitRole } from "../obd/controlUnits";
 import { freezeFrameReadings } from "../obd/freezeFrameRows";
-import { testReportSummary, testResultRow } from "../obd/testResultRows";
+import { testReportSummary, testResultRow, testValueText } from "../obd/testResultRows";
 
 // What `scan` prints after the report: the monitors of both kinds, the
 // verdict, the whole freeze frame and, with --tests, the on-board tests.
@@ -50,14 +52,16 @@ export function freezeFrameLines(
 }
 
 /** The test results: the summary, then one line per test, then the ids that could not be read. */
-export function testLines(report: OnBoardTestReport): string[] {
+export function testLines(
+  report: OnBoardTestReport,
+  shown: DisplayFormat = defaultDisplay,
+): string[] {
   const lines = [`Test results: ${testReportSummary(report).en}`];
   if (report.status === "couldNotRead" && report.reason) lines[0] += ` (${report.reason})`;
   for (const result of report.results) {
     const row = testResultRow(result);
-    const unit = row.unit === "" ? "" : ` ${row.unit}`;
     lines.push(
-      `  ${row.group.en} / ${row.name.en}: ${row.value}${unit} (${row.limits}${unit}) ${row.outcomeText.en}`,
+      `  ${row.group.en} / ${row.name.en}: ${testValueText(row, shown)} ${row.outcomeText.en}`,
     );
   }
   for (const miss of report.unread) {
@@ -65,4 +69,34 @@ export function testLines(report: OnBoardTestReport): string[] {
     lines.push(`  $${id}: could not be read (${miss.reason})`);
   }
   return lines;
+}
+
+/** Every ECU that answered: address and role, then its own name, calibration ids and CVNs. */
+export function controlUnitLines(read: ControlUnitsRead): string[] {
+  if (read.failure !== undefined) return [`Control units: could not be read (${read.failure})`];
+  const lines = [`Control units (${read.units.length}):`];
+  for (const unit of read.units) {
+    lines.push(
+      `  ${unit.address || "--"} ${controlUnitRole(unit.address).en}: ${unit.name ?? "no name given"}`,
+    );
+    lines.push(`    Calibration IDs: ${unit.calibrationIds.join(", ") || "--"}`);
+    lines.push(`    CVNs: ${unit.cvns.join(", ") || "--"}`);
+  }
+  return lines;
+}
+
+/** Which ECU sent each code, when the adapter showed it (several ECUs on the bus). */
+export function codeSourceLines(snapshot: LiveSnapshot): string[] {
+  if (snapshot.codeSources.size === 0) return [];
+  const byEcu = new Map<string, string[]>();
+  for (const [key, ecus] of snapshot.codeSources) {
+    const [status, code] = key.split(":");
+    for (const ecu of ecus) byEcu.set(ecu, [...(byEcu.get(ecu) ?? []), `${code} (${status})`]);
+  }
+  return [
+    "Codes by control unit:",
+    ...[...byEcu]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([ecu, codes]) => `  ${ecu} ${controlUnitRole(ecu).en}: ${codes.join(", ")}`),
+  ];
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  AdapterInfo,
   DtcReadStatus,
   LiveSnapshot,
   PermanentCodes,
@@ -15,6 +16,12 @@ import { readingsOf, connectedSnapshot } from "./test/snapshots";
 // 14:23:11.987 at the default UTC+2.
 const at = Date.UTC(2024, 4, 1, 12, 23, 11, 987);
 const tank = { remainingFuelLiters: 21.35, fuelTankCapacityLiters: 45 };
+
+/** The report's lines up to the VIN, odometer and readiness lines added after them. */
+function report(snapshot: Parameters<typeof diagnosticReportText>[0], modelYear?: number): string {
+  const text = diagnosticReportText(snapshot, tank, at, modelYear);
+  return text.slice(0, text.indexOf("\nVIN: "));
+}
 
 function withCodes(
   stored: readonly string[],
@@ -39,6 +46,10 @@ describe("diagnostic report", () => {
         "Fuel Tank: 21.4 / 45 L",
         "",
         "DTC Fault Codes: not read yet",
+        "",
+        "VIN: not read",
+        "Odometer: --",
+        "Readiness: not read",
         "",
       ].join("\n"),
     );
@@ -73,7 +84,7 @@ describe("diagnostic report", () => {
       dtcReadStatus: status,
       dtcReadError: error,
     });
-    const text = diagnosticReportText(snapshot, tank, at);
+    const text = report(snapshot);
     expect(text).toContain(`\nMotor Health: ${health}%\n`);
     // A scan that brought no readiness gives no verdict.
     const verdict =
@@ -86,7 +97,7 @@ describe("diagnostic report", () => {
       dtcReadStatus: DtcReadStatus.unreadable,
       dtcReadError: "STOPPED",
     });
-    expect(diagnosticReportText(snapshot, tank, at).split("\n").slice(7)).toEqual([
+    expect(report(snapshot).split("\n").slice(7)).toEqual([
       "Stored DTCs (1):",
       `- P0133: ${describeDtc("P0133", "stored").title}`,
       "DTC Fault Codes: could not be read (STOPPED)",
@@ -96,13 +107,11 @@ describe("diagnostic report", () => {
   });
 
   it("two stored and one pending code print a block each, stored first", () => {
-    const text = diagnosticReportText(
+    const text = report(
       withCodes(
         ["0133", "0420"].map((c) => `P${c}`),
         ["P0456"],
       ),
-      tank,
-      at,
     );
     expect(text.split("\n").slice(7)).toEqual([
       "Stored DTCs (2):",
@@ -118,7 +127,7 @@ describe("diagnostic report", () => {
   });
 
   it("only pending codes still print the stored heading with 0", () => {
-    const text = diagnosticReportText(withCodes([], ["P0420"]), tank, at);
+    const text = report(withCodes([], ["P0420"]));
     expect(
       text.endsWith(
         "\nStored DTCs (0):\nPending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n",
@@ -180,8 +189,7 @@ describe("diagnostic report", () => {
       permanentCodes: codes,
       readiness: ready,
     });
-    const text = diagnosticReportText(snapshot, tank, at, year);
-    expect(text.split("\n").slice(8)).toEqual([...lines, ""]);
+    expect(report(snapshot, year).split("\n").slice(8)).toEqual([...lines, ""]);
   });
 
   it.each([
@@ -198,6 +206,48 @@ describe("diagnostic report", () => {
     expect(text).not.toMatch(/[\u0600-\u06ff]/);
     expect(text.endsWith("\n")).toBe(true);
     expect(text).not.toContain("\n\n\n");
+  });
+
+  it("adds the VIN, the odometer and the readiness of the supported monitors after its lines", () => {
+    const monitor = (name: string, supported: boolean, complete: boolean) =>
+      ReadinessMonitor.create({ name, supported, complete });
+    const snapshot = withCodes([], []).copyWith({
+      dtcReadStatus: DtcReadStatus.noCodes,
+      adapterInfo: AdapterInfo.create({
+        protocol: "ISO 15765-4 (CAN 11/500)",
+        adapterVersion: "ELM327 v1.5",
+        vin: "KMHBT51DP8U123456",
+      }),
+      readiness: ReadinessStatus.create({
+        milOn: true,
+        monitors: [
+          monitor("Misfire", true, true),
+          monitor("Catalyst", true, false),
+          monitor("EVAP System", true, false),
+          monitor("EGR System", false, false),
+        ],
+      }),
+    });
+    const text = diagnosticReportText(snapshot, { ...tank, vehicleOdometerKm: 145_321.6 }, at);
+    expect(text.split("\n").slice(6)).toEqual([
+      "",
+      "DTC Fault Codes: None (System Clean)",
+      expect.stringMatching(/^Inspection: /),
+      "",
+      "VIN: KMHBT51DP8U123456",
+      "Odometer: 145,322 km",
+      "Readiness: 1 of 3 monitors complete (not yet: Catalyst, EVAP System) | MIL on",
+      "",
+    ]);
+    const allDone = snapshot.copyWith({
+      readiness: ReadinessStatus.create({
+        milOn: false,
+        monitors: [monitor("Misfire", true, true)],
+      }),
+    });
+    expect(diagnosticReportText(allDone, tank, at)).toContain(
+      "\nReadiness: 1 of 1 monitors complete\n",
+    );
   });
 
   it("dates follow the settings' zone, two digits each, without fractions", () => {

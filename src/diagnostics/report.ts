@@ -1,4 +1,10 @@
-import { DtcReadStatus, PermanentReadStatus, type DtcEntry, type LiveSnapshot } from "../model";
+import {
+  DtcReadStatus,
+  PermanentReadStatus,
+  type DtcEntry,
+  type LiveSnapshot,
+  type ReadinessStatus,
+} from "../model";
 import {
   DEFAULT_DISPLAY_SETTINGS,
   reportFormat,
@@ -11,10 +17,11 @@ import { batteryVoltage, readingValue } from "./readings";
 
 export const DIAGNOSTIC_REPORT_SUBJECT = "Quorvex Diagnostic Report";
 
-/** The tank figures the report prints. */
+/** The tank figures the report prints, and the odometer when it is kept. */
 export interface DiagnosticReportSettings {
   readonly remainingFuelLiters: number;
   readonly fuelTankCapacityLiters: number;
+  readonly vehicleOdometerKm?: number;
 }
 
 export type DiagnosticReportSnapshot = Pick<
@@ -25,9 +32,22 @@ export type DiagnosticReportSnapshot = Pick<
   | "pendingDtcs"
   | "dtcReadStatus"
   | "dtcReadError"
+  | "adapterInfo"
   | "permanentCodes"
   | "readiness"
 >;
+
+/** "Readiness: 6 of 8 monitors complete (not yet: Catalyst, EVAP System)", of the supported monitors. */
+function readinessSummaryLine(readiness: ReadinessStatus | undefined): string {
+  if (!readiness) return "Readiness: not read";
+  const supported = readiness.monitors.filter((m) => m.supported);
+  const pending = supported.filter((m) => !m.complete).map((m) => m.name);
+  const done = supported.length - pending.length;
+  const mil = readiness.milOn ? " | MIL on" : "";
+  if (supported.length === 0) return `Readiness: no monitors supported${mil}`;
+  const rest = pending.length > 0 ? ` (not yet: ${pending.join(", ")})` : "";
+  return `Readiness: ${done} of ${supported.length} monitors complete${rest}${mil}`;
+}
 
 /**
  * The figure needs the stored codes read: it deducts for them, so without the
@@ -119,5 +139,14 @@ export function diagnosticReportText(
     lines.push(status ?? "DTC Fault Codes: None (System Clean)");
   }
   lines.push(...permanentLines(snapshot), ...readinessLine(snapshot, modelYear));
+  // Added after the lines above, which readers of the report already know.
+  const vin = snapshot.adapterInfo?.vin?.trim();
+  const odometer = settings.vehicleOdometerKm;
+  lines.push(
+    "",
+    `VIN: ${vin ? vin : "not read"}`,
+    `Odometer: ${r.measure(odometer, "distance")}`,
+    readinessSummaryLine(snapshot.readiness),
+  );
   return lines.map((line) => `${line}\n`).join("");
 }

@@ -2,6 +2,7 @@ import { latin1Bytes, latin1Text, ByteStreamBase, StreamClosedError } from "../p
 import { systemClock, type Clock } from "../platform/clock";
 import type { DemoDiagnosticsOptions } from "../obd/demoDiagnostics";
 import { MockGetzTransport, SeededRandom } from "../obd/mockGetz";
+import { ModernCarEcu } from "../obd/modernCar";
 import {
   addressedEcus,
   canMessageLines,
@@ -230,13 +231,7 @@ export class AdapterSimulator {
 
   constructor(private readonly options: AdapterSimulatorOptions) {
     this.clock = options.clock ?? systemClock;
-    this.ecu =
-      options.ecu ??
-      new MockGetzTransport({
-        clock: instantClock(this.clock),
-        ...(options.storedCodes ? { storedCodes: options.storedCodes } : {}),
-        ...demoDiagnosticsOf(options),
-      });
+    this.ecu = options.ecu ?? carFor(options, this.clock);
     this.bus = options.can29 ? "can29" : options.can ? "can11" : "kwp";
     this.random = new SeededRandom(options.seed ?? 1);
     this.state = this.powerUpState();
@@ -653,6 +648,25 @@ function withStrayPrompt(line: string, spaces: boolean): string {
 function corrupted(message: BusMessage): BusMessage {
   const keep = message.payload[0] === 0x43 || message.payload[0] === 0x47 ? 1 : 2;
   return { ...message, payload: message.payload.map((b, i) => (i < keep ? b : 0xff)) };
+}
+
+/** s since the start at which `--still` holds the modern car: warm, cruising in fifth. */
+const STILL_AT_S = 645;
+
+/** The engine computer the switches name: the demo Getz unless `--car modern`. */
+function carFor(options: AdapterSimulatorOptions, clock: Clock): SimulatedEcu {
+  const storedCodes = options.storedCodes ? { storedCodes: options.storedCodes } : {};
+  if (options.car === "modern")
+    return new ModernCarEcu({
+      clock,
+      ...storedCodes,
+      ...(options.still ? { stillAtSeconds: STILL_AT_S } : {}),
+    });
+  return new MockGetzTransport({
+    clock: instantClock(clock),
+    ...storedCodes,
+    ...demoDiagnosticsOf(options),
+  });
 }
 
 /**

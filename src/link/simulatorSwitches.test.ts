@@ -51,6 +51,8 @@ async function transcript(options: SwitchOptions): Promise<string[]> {
 const CASES: Readonly<
   Record<Flag, { readonly value?: string; readonly with?: Partial<Record<Flag, string>> }>
 > = {
+  car: { value: "modern" },
+  still: { with: { car: "modern" } },
   can: {},
   can29: {},
   "two-ecus": {},

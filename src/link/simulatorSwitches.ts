@@ -45,6 +45,19 @@ export function anyText(placeholder: string): SwitchValue<string> {
   return { placeholder, read: (t) => t, refusal: () => "" };
 }
 
+/** One of a few names, in any letter case. */
+function oneOf<T extends string>(placeholder: string, names: readonly T[]): SwitchValue<T> {
+  return {
+    placeholder,
+    read: (text) => names.find((name) => name === text.trim().toLowerCase()),
+    refusal: (flag, text) => `${flag} needs one of ${names.join(", ")}, not ${text}`,
+  };
+}
+
+/** The cars the simulator can put behind the adapter. */
+export const SIMULATED_CARS = ["getz", "modern"] as const;
+const CAR = oneOf("CAR", SIMULATED_CARS);
+
 /** A command ("ATZ"); code may give a count instead ("after this many commands"). */
 const COMMAND: SwitchValue<string | number> = {
   placeholder: "COMMAND",
@@ -115,6 +128,8 @@ interface SimulatorSwitch {
 /** Every switch of the simulated adapter, in the order `--help` lists them. */
 // prettier-ignore
 export const SIMULATOR_SWITCHES = [
+  { flag: "car",             option: "car",            value: CAR,          kind: "habit", help: "the car behind the adapter: getz (Hyundai Getz 2008, 24 PIDs; the default) or modern (Nissan Sunny 2017, about 50 PIDs)" },
+  { flag: "still",           option: "still",          value: ON,           kind: "habit", help: "with --car modern: the engine holds one moment (warm, cruising), so every reader gets the same values" },
   { flag: "can",             option: "can",            value: ON,           kind: "habit", help: "a CAN car (ISO 15765-4, 11 bit, 500 kbaud) instead of K-line" },
   { flag: "can29",           option: "can29",          value: ON,           kind: "habit", help: "a CAN car on 29-bit ids (ISO 15765-4, 29 bit, 500 kbaud)" },
   { flag: "two-ecus",        option: "twoEcus",        value: ON,           kind: "habit", help: "a second ECU (the gearbox) answers the broadcast requests too" },

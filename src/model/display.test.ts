@@ -61,6 +61,7 @@ describe("measures", () => {
     expect(us.reading(3, "", 0)).toBe("3");
     expect(arabicIndic.reading(12.6, "V", 1)).toBe("١٢٫٦ فولت");
     expect(arabicIndic.reading(50, "mg/stroke", 0)).toBe("٥٠ mg/stroke");
+    expect(arabicIndic.reading(65.9, "%", 1)).toBe("٦٥٫٩ ٪");
     expect(us.readingUnit("°C")).toBe("°F");
   });
 });

@@ -255,14 +255,15 @@ export class DisplayFormat {
     if (quantity) return this.measure(value, quantity, decimals);
     const text = this.number(value, decimals);
     if (text === NO_VALUE || catalogueUnit === "") return text;
-    const symbol = FIXED_UNIT_SYMBOLS[catalogueUnit];
-    return `${text} ${symbol ? this.pick(symbol) : catalogueUnit}`;
+    return `${text} ${this.readingUnit(catalogueUnit)}`;
   }
 
   /** A catalogue unit text as shown: the chosen unit's symbol for a converted one. */
   readingUnit(catalogueUnit: string): string {
     const quantity = CATALOGUE_UNIT_QUANTITIES[catalogueUnit];
     if (quantity) return this.unit(quantity);
+    // Arabic-Indic digits take the Arabic percent sign, as `percent` writes it.
+    if (catalogueUnit === "%" && this.arabicDigits) return "٪";
     const symbol = FIXED_UNIT_SYMBOLS[catalogueUnit];
     return symbol ? this.pick(symbol) : catalogueUnit;
   }

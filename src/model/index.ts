@@ -9,3 +9,5 @@ export * from "./units";
 export * from "./display";
 export * from "./onBoardTests";
 export * from "./scanRecord";
+export * from "./controlUnits";
+export * from "./logRecords";

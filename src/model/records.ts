@@ -8,6 +8,7 @@ import {
   type DtcStatus,
 } from "./enums";
 import { frozenFields, frozenRecord } from "./frozenRecord";
+import type { ControlUnitsRead } from "./controlUnits";
 import type { OnBoardTestReport } from "./onBoardTests";
 import { GETZ_SUPPORTED_PIDS, defaultProfile, type VehicleProfile } from "./profile";
 
@@ -241,6 +242,18 @@ export interface LiveSnapshotFields {
   readonly driveCycleMonitors: readonly ReadinessMonitor[] | undefined;
   /** The last read of the on-board test results (service 06) on this link. */
   readonly testResults: OnBoardTestReport | undefined;
+  /** The last read of every ECU's identity on this link. */
+  readonly controlUnits: ControlUnitsRead | undefined;
+  /**
+   * The ECUs (CAN id or source address) that sent each code of the last scan,
+   * by `codeSourceKey`; empty when the adapter showed no headers.
+   */
+  readonly codeSources: ReadonlyMap<string, readonly string[]>;
+}
+
+/** The key of a code in `codeSources`: its status and the code ("stored:P0133"). */
+export function codeSourceKey(status: DtcStatus, code: string): string {
+  return `${status}:${code}`;
 }
 
 /** Fields `copyWith` may replace; a given value always replaces (undefined means "not given"). */
@@ -300,6 +313,8 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       permanentCodes: PermanentCodes.notRead,
       driveCycleMonitors: undefined,
       testResults: undefined,
+      controlUnits: undefined,
+      codeSources: new Map(),
     });
   }
 
@@ -327,6 +342,8 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
         ? Object.freeze([...c.driveCycleMonitors])
         : this.driveCycleMonitors,
       testResults: c.testResults ?? this.testResults,
+      controlUnits: c.controlUnits ?? this.controlUnits,
+      codeSources: c.codeSources ?? this.codeSources,
     });
   }
 
@@ -342,6 +359,7 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       | "identification"
       | "driveCycleMonitors"
       | "testResults"
+      | "controlUnits"
     >,
   ): LiveSnapshot {
     const next: { -readonly [K in keyof LiveSnapshotFields]: LiveSnapshotFields[K] } = { ...this };

@@ -1,5 +1,6 @@
 import { real, type JsonReal } from "../platform/json";
 import { frozenRecord } from "./frozenRecord";
+import { bool, isObject, num, readElement, str } from "./jsonRead";
 
 export interface TripRecordFields {
   /** Start time in epoch milliseconds, as decimal digits. */
@@ -83,41 +84,12 @@ export function tripToJson(t: TripRecord): JsonFields {
   };
 }
 
-class Unreadable extends Error {}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-// Field readers: absent or null gives undefined; a value of another JSON type makes the element unreadable.
-function num(o: Record<string, unknown>, key: string): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== "number" || !Number.isFinite(v)) throw new Unreadable(key);
-  return v;
-}
-
-function str(o: Record<string, unknown>, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== "string") throw new Unreadable(key);
-  return v;
-}
-
-function bool(o: Record<string, unknown>, key: string): boolean | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== "boolean") throw new Unreadable(key);
-  return v;
-}
-
 /**
  * Tolerant reader of one saved trip: missing keys take their defaults (an
  * entry without id or start takes `nowMs`, the reading time). Gives undefined for an element that is not an object or holds a value of the wrong type.
  */
 export function tripFromJson(json: unknown, nowMs: number): TripRecord | undefined {
-  if (!isObject(json)) return undefined;
-  try {
+  return readElement(json, (json) => {
     const distanceKm = num(json, "distanceKm") ?? 0;
     const durationSec = Math.trunc(num(json, "durationSec") ?? 0);
     const fuelLiters = num(json, "fuelLiters") ?? 0;
@@ -145,10 +117,7 @@ export function tripFromJson(json: unknown, nowMs: number): TripRecord | undefin
       demo: bool(json, "demo") || undefined,
       currencyCode: str(json, "currencyCode") ?? "EGP",
     });
-  } catch (error) {
-    if (error instanceof Unreadable) return undefined;
-    throw error;
-  }
+  });
 }
 
 export function reminderToJson(r: MaintenanceReminder): JsonFields {
@@ -164,20 +133,18 @@ export function reminderToJson(r: MaintenanceReminder): JsonFields {
 
 /** Tolerant reader of one reminder (an entry without id takes `nowMs`); undefined when the element cannot be read. */
 export function reminderFromJson(json: unknown, nowMs: number): MaintenanceReminder | undefined {
-  if (!isObject(json)) return undefined;
-  try {
-    return new MaintenanceReminder({
-      id: str(json, "id") ?? String(Math.trunc(nowMs)),
-      title: str(json, "title") ?? "Service",
-      intervalKm: Math.trunc(num(json, "intervalKm") ?? 10000),
-      lastDoneOdometerKm: num(json, "lastDoneOdometerKm") ?? 0.0,
-      dueDate: str(json, "dueDate") ?? "",
-      done: bool(json, "done") ?? false,
-    });
-  } catch (error) {
-    if (error instanceof Unreadable) return undefined;
-    throw error;
-  }
+  return readElement(
+    json,
+    (json) =>
+      new MaintenanceReminder({
+        id: str(json, "id") ?? String(Math.trunc(nowMs)),
+        title: str(json, "title") ?? "Service",
+        intervalKm: Math.trunc(num(json, "intervalKm") ?? 10000),
+        lastDoneOdometerKm: num(json, "lastDoneOdometerKm") ?? 0.0,
+        dueDate: str(json, "dueDate") ?? "",
+        done: bool(json, "done") ?? false,
+      }),
+  );
 }
 
 /** Whether the reader had to invent the id (the settings load appends the element's index to keep them apart). */

@@ -7,3 +7,19 @@ export interface BilingualText {
 export function bilingual(en: string, ar: string): BilingualText {
   return Object.freeze({ en, ar });
 }
+
+/** The forms of an Arabic counted noun: one, two, three to ten, eleven and more (and none). */
+export interface ArabicNoun {
+  readonly one: string;
+  readonly two: string;
+  readonly few: string;
+  readonly many: string;
+}
+
+/** "3 أيام", "11 يوماً": the number with its noun as Arabic grammar wants it after it. */
+export function arabicCounted(n: number, noun: ArabicNoun, d: { number(value: number): string }): string {
+  if (n === 1) return noun.one;
+  if (n === 2) return noun.two;
+  const mod = n % 100;
+  return mod >= 3 && mod <= 10 ? `${d.number(n)} ${noun.few}` : `${d.number(n)} ${noun.many}`;
+}

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_DISPLAY_SETTINGS } from "./display";
 import { fixed } from "./numbers";
 import {
   CHOSEN_QUANTITIES,
   SYSTEM_UNITS,
   UNIT_TABLE,
   fromUnit,
-  metricUnit,
   resolveUnits,
   toUnit,
   unitById,
@@ -18,7 +18,7 @@ describe("the unit table", () => {
     const ids = UNIT_TABLE.map((u) => u.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const q of [...CHOSEN_QUANTITIES, "fuelRate" as const]) {
-      const metric = metricUnit(q);
+      const metric = unitsOf(q)[0]!;
       expect([metric.factor, metric.offset, metric.inverse]).toEqual([1, 0, false]);
     }
     for (const u of UNIT_TABLE) {
@@ -84,15 +84,7 @@ describe("every conversion", () => {
 });
 
 const choice = (overrides: Partial<UnitChoice> = {}): UnitChoice => ({
-  unitSystem: "metric",
-  speedUnit: "",
-  distanceUnit: "",
-  temperatureUnit: "",
-  pressureUnit: "",
-  volumeUnit: "",
-  consumptionUnit: "",
-  flowUnit: "",
-  torqueUnit: "",
+  ...DEFAULT_DISPLAY_SETTINGS,
   ...overrides,
 });
 

@@ -102,11 +102,6 @@ export function unitsOf(quantity: Quantity): readonly UnitRow[] {
   return UNIT_TABLE.filter((row) => row.quantity === quantity);
 }
 
-/** The metric unit of a quantity: the one values are kept in. */
-export function metricUnit(quantity: Quantity): UnitRow {
-  return unitsOf(quantity)[0]!;
-}
-
 /** `metric` (in the quantity's metric unit) in `unit`; not finite for 0 in an inverse unit. */
 export function toUnit(metric: number, unit: UnitRow): number {
   return unit.inverse ? unit.factor / metric : metric * unit.factor + unit.offset;

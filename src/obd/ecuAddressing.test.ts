@@ -61,9 +61,17 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
       const commands = transport.commands;
       const probe = commands.indexOf("ATDP");
       expect(commands.slice(probe + 1, probe + 1 + setup.length)).toEqual(setup);
-      // The codes are read with the broadcast header, then the engine is addressed again.
+      // The codes are read with the broadcast header and headers shown, then the engine is addressed again.
       const scan = commands.indexOf("03");
-      expect(commands.slice(scan - 1, scan + 4)).toEqual([allEcus, "03", "07", "0A", engine]);
+      expect(commands.slice(scan - 2, scan + 5)).toEqual([
+        allEcus,
+        "ATH1",
+        "03",
+        "07",
+        "0A",
+        "ATH0",
+        engine,
+      ]);
       // The bitmap is the engine's, not the gearbox's that came first.
       expect([...session.snapshot.supportedPids].slice(0, 3)).toEqual(["01", "03", "04"]);
       expect(session.snapshot.storedDtcs.map((d) => d.code).sort()).toEqual([
@@ -71,6 +79,12 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
         "P0420",
         "P0700",
       ]);
+      // Each code once, and which ECUs sent it.
+      const [gearboxId, engineId] = bits === 11 ? ["7E9", "7E8"] : ["18DAF118", "18DAF110"];
+      const sources = session.snapshot.codeSources;
+      expect(sources.get("stored:P0133")).toEqual([gearboxId, engineId]);
+      expect(sources.get("stored:P0700")).toEqual([gearboxId]);
+      expect(sources.get("stored:P0420")).toEqual([engineId]);
 
       await clock.runUntil(() => session.snapshot.readings.has("0D"));
       expect(session.snapshot.readings.get("0C")?.value).toBe(1726);
@@ -80,7 +94,16 @@ describe("a CAN car with an engine and a gearbox ECU", () => {
       transport.takeCommands();
       await clock.run(session.refreshDiagnostics());
       const during = transport.takeCommands().filter((c) => !c.startsWith("010C"));
-      expect(during.slice(0, 6)).toEqual(["0101", allEcus, "03", "07", "0A", engine]);
+      expect(during.slice(0, 8)).toEqual([
+        "0101",
+        allEcus,
+        "ATH1",
+        "03",
+        "07",
+        "0A",
+        "ATH0",
+        engine,
+      ]);
       expect(session.snapshot.storedDtcs).toHaveLength(3);
       await clock.advance(500);
       expect(session.snapshot.readings.get("0C")?.value).toBe(1726);

@@ -186,12 +186,14 @@ describe("plans by priority", () => {
     expect(asked.has("A6")).toBe(false);
   });
 
-  it("on a one-PID link adds at most two PIDs a cycle, only when they are due", () => {
+  it("on a one-PID link adds at most two due PIDs a cycle, with none due one every second cycle", () => {
     const users = usersWith({ keys: ["5C"], refresh: "live" });
     const { plans } = simulate(new PidScheduler(users), MODERN, KLINE, 10);
     for (const plan of plans) expect(plan.length).toBeLessThanOrEqual(2 + SINGLE_PID_SLOTS);
-    // Most cycles have nothing due beside engine and road speed: the link is theirs.
-    expect(plans.filter((p) => p.length === 2).length).toBeGreaterThan(plans.length / 3);
+    // Never two cycles in a row with engine and road speed alone, yet often one.
+    for (let i = 1; i < plans.length; i++)
+      expect([plans[i - 1]!.length, plans[i]!.length]).not.toEqual([2, 2]);
+    expect(plans.filter((p) => p.length === 2).length).toBeGreaterThan(plans.length / 4);
   });
 
   it("reaches every supported PID while the sensors list is open, and none once it closes", () => {

@@ -53,7 +53,8 @@ interface Slot {
  * how late each PID in use is against the period its users want, the most
  * overdue ones. A multi-PID request is filled up to six PIDs, fastest first;
  * on a one-PID-a-request link a cycle takes at most `SINGLE_PID_SLOTS` of
- * the PIDs that are due. A PID that gave nothing `NO_DATA_LIMIT` times in a
+ * the PIDs that are due, and with none due every second cycle one, like the
+ * default rotation. A PID that gave nothing `NO_DATA_LIMIT` times in a
  * row is parked for `PARKED_MS`, then asked once more. Only supported PIDs
  * the table decodes are asked; PIDs nobody uses are not.
  */
@@ -64,6 +65,8 @@ export class PidScheduler implements CycleScheduler {
     { version: number; supported: ReadonlySet<string>; table: Mode01Table } | undefined;
   private readonly plan: string[] = [];
   private readonly picked: Slot[] = [];
+  /** The last cycle of a one-PID link with nothing due took the latest value anyway. */
+  private filler = false;
 
   constructor(
     private readonly users: PidUsers,
@@ -102,9 +105,12 @@ export class PidScheduler implements CycleScheduler {
         else this.pickLatest(slot, lateness, room, now);
       }
     }
-    // Without every-cycle PIDs a cycle still asks something rather than spin idle.
-    if (plan.length === 0 && picked.length === 0 && alone.length === 0 && latest)
-      picked.push(latest);
+    // One-PID links: with nothing due, every second cycle still reads the latest value (as the
+    // default rotation does), and a cycle without every-cycle PIDs asks something rather than spin.
+    if (!multiPid && picked.length === 0 && alone.length === 0 && latest) {
+      this.filler = !this.filler;
+      if (this.filler || plan.length === 0) picked.push(latest);
+    }
     picked.sort((a, b) => a.period - b.period || a.priority - b.priority);
     for (const slot of picked) plan.push(slot.pid);
     for (const slot of alone) plan.push(slot.pid);

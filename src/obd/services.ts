@@ -7,6 +7,7 @@ import {
   PermanentCodes,
   PermanentReadStatus,
   VehicleIdentification,
+  codeSourceKey,
   type DtcEntry,
   type ReadinessMonitor,
 } from "../model";
@@ -35,7 +36,7 @@ function ask(link: SessionLink, command: string): Promise<string> {
  * so every ECU's codes are read (or cleared); the engine is addressed again
  * afterwards, also when `read` fails.
  */
-async function onEveryEcu<T>(
+export async function onEveryEcu<T>(
   session: SessionDeps,
   link: SessionLink,
   read: () => Promise<T>,
@@ -159,11 +160,39 @@ async function readReadiness(session: SessionDeps, link: SessionLink) {
 /** Stored, pending and permanent codes of every ECU; the engine is addressed again afterwards. */
 function readCodeLists(session: SessionDeps, link: SessionLink) {
   const protocol = session.snapshot.adapterInfo?.protocol;
-  return onEveryEcu(session, link, async () => ({
-    stored: await readCodes(link, "03", DtcStatus.stored, protocol),
-    pending: await readCodes(link, "07", DtcStatus.pending, protocol),
-    permanent: await readCodes(link, PERMANENT_DTC_REQUEST, DtcStatus.permanent, protocol),
-  }));
+  // With several ECUs on the bus, headers tell which one sent each code.
+  const several = session.severalAnswer || session.ecuAddressing !== undefined;
+  const headersOn = several && session.answerScope.responder === undefined;
+  return onEveryEcu(session, link, async () => {
+    if (headersOn) await ask(link, "ATH1");
+    try {
+      return {
+        stored: await readCodes(link, "03", DtcStatus.stored, protocol),
+        pending: await readCodes(link, "07", DtcStatus.pending, protocol),
+        permanent: await readCodes(link, PERMANENT_DTC_REQUEST, DtcStatus.permanent, protocol),
+      };
+    } finally {
+      if (headersOn && link.current) await ask(link, "ATH0").catch(() => undefined);
+    }
+  });
+}
+
+/** Which ECUs sent each code, by status and code ("stored:P0133"); only ECUs whose header was shown. */
+export function codeSourcesOf(
+  reads: Readonly<Record<DtcStatus, DtcReplyOutcome>>,
+): Map<string, readonly string[]> {
+  const sources = new Map<string, string[]>();
+  for (const [status, read] of Object.entries(reads)) {
+    if (read.kind !== "list") continue;
+    for (const [ecu, codes] of read.byEcu) {
+      if (ecu === "") continue;
+      for (const code of codes) {
+        const key = codeSourceKey(status as DtcStatus, code);
+        sources.set(key, [...(sources.get(key) ?? []), ecu]);
+      }
+    }
+  }
+  return sources;
 }
 
 /**
@@ -201,6 +230,7 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
       dtcReadError: result.error,
       permanentCodes: permanentCodesOf(lists.permanent, ecuAnswers),
       driveCycleMonitors: driveCycle,
+      codeSources: codeSourcesOf(lists),
     });
     session.publish(snapshot);
     session.scanned({ snapshot, readiness });
@@ -238,6 +268,10 @@ export async function clearDtcs(session: SessionDeps): Promise<boolean> {
       readiness,
       dtcReadStatus: DtcReadStatus.noCodes,
       driveCycleMonitors: read?.driveCycle,
+      // Only the permanent codes are still there.
+      codeSources: new Map(
+        [...current.codeSources].filter(([key]) => key.startsWith(`${DtcStatus.permanent}:`)),
+      ),
     });
     const outdated = [
       ...(readiness ? [] : (["readiness"] as const)),

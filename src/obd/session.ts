@@ -375,8 +375,9 @@ export class ObdSession implements StartupSession {
           alerts: [],
           dtcReadStatus: DtcReadStatus.notRead,
           permanentCodes: PermanentCodes.notRead,
+          codeSources: new Map(),
         })
-        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults"]),
+        .withoutOptionals(["readiness", "driveCycleMonitors", "testResults", "controlUnits"]),
     );
     await transport.connect();
     if (token !== this.lifecycle) {

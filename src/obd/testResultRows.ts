@@ -1,7 +1,9 @@
 import {
+  CATALOGUE_UNIT_QUANTITIES,
   bilingual,
   fixed,
   type BilingualText,
+  type DisplayFormat,
   type MonitorTestResult,
   type OnBoardTestReport,
 } from "../model";
@@ -97,4 +99,13 @@ export function testReportSummary(report: OnBoardTestReport | undefined): Biling
       `لم يفشل أي اختبار؛ ${open} لم يكتمل أو لم يُحكم عليه`,
     );
   return TEST_RESULTS_TEXT.allPassed;
+}
+
+/** "0.450 V (0.400 … 0.500 V)": the value and its limits in the units, language and digits of `display`. */
+export function testValueText(row: TestResultRow, display: DisplayFormat): string {
+  const quantity = CATALOGUE_UNIT_QUANTITIES[row.unit];
+  const shown = (n: number) =>
+    quantity ? display.measureValue(n, quantity, row.digits) : display.number(n, row.digits);
+  const unit = row.unit === "" ? "" : ` ${display.readingUnit(row.unit)}`;
+  return `${shown(row.result.value)}${unit} (${limitsText(row.result, shown)}${unit})`;
 }

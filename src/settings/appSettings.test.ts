@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord, displayFormat, scanRecord } from "../model";
+import {
+  MaintenanceReminder,
+  RefuelRecord,
+  TripRecord,
+  ValetReportRecord,
+  ValetViolation,
+  displayFormat,
+  scanRecord,
+} from "../model";
 import { PlatformError } from "../platform/channel";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { MemoryFiles, type MemoryFilesOptions } from "../platform/fake/memoryFiles";
@@ -141,11 +149,12 @@ describe("first start without a settings file", () => {
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
         '"scanHistory":[],',
+        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
         '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
         '"demoReplayLogId":""}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(89);
+    expect(Object.keys(stored(files))).toHaveLength(94);
   });
 });
 
@@ -891,6 +900,57 @@ describe("round trip through the file", () => {
           readiness: { milOn: false, complete: ["Misfire"], incomplete: ["Catalyst"] },
           modelYear: 2008,
           verdict: "ready",
+        }),
+      ],
+      autoTrips: true,
+      fuelLog: [
+        RefuelRecord.create({
+          id: "1714560000000",
+          atIso: "2024-05-01T12:40:00.000000",
+          liters: 32.5,
+          full: true,
+          pricePaid: 495.63,
+          currencyCode: "EGP",
+          odometerKm: 145321,
+        }),
+        RefuelRecord.create({
+          id: "1714500000000",
+          atIso: "2024-04-30T20:00:00.000000",
+          liters: null,
+          full: false,
+          pricePaid: null,
+          currencyCode: "USD",
+          odometerKm: null,
+        }),
+      ],
+      valetStartedAtIso: "2024-05-01T12:00:00.000000",
+      valetViolations: [
+        ValetViolation.create({
+          id: "1714561000000",
+          atIso: "2024-05-01T12:56:40.000000",
+          speedKmh: 71.5,
+          rpm: 3000,
+        }),
+      ],
+      valetReports: [
+        ValetReportRecord.create({
+          id: "1714400000000",
+          startedAtIso: "2024-04-29T15:00:00.000000",
+          endedAtIso: "2024-04-29T16:13:20.000000",
+          distanceKm: 3.25,
+          maxSpeedKmh: 72,
+          maxRpm: 4100,
+          violationCount: 2,
+          speedLimitKmh: 60,
+          rpmLimit: 3500,
+          violations: [
+            ValetViolation.create({
+              id: "1714399000000",
+              atIso: "2024-04-29T15:56:40.000000",
+              speedKmh: 72,
+              rpm: 2500,
+            }),
+          ],
         }),
       ],
       logEveryTrip: true,

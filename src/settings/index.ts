@@ -7,3 +7,4 @@ export * from "./appSettings";
 export * from "./maintenance";
 export * from "./glovebox";
 export * from "./valet";
+export * from "./listEdits";

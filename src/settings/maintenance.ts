@@ -3,6 +3,7 @@ import type { Clock } from "../platform/clock";
 import { defaultDisplay, type DisplayFormat } from "../model/display";
 import { clamp, roundHalfAway } from "../model/numbers";
 import type { Settings, SettingsStore } from "./appSettings";
+import { removeUndoable, replaceUndoable, type UndoableChange } from "./listEdits";
 import { defaultReminderTitle } from "./settingKeys";
 
 /** The settings the maintenance card reads and writes. */
@@ -95,46 +96,6 @@ export function resetReminder(
   return markReminderDone(settings, reminder).saved;
 }
 
-/** A change that is written at once and can be taken back once. */
-export interface UndoableChange {
-  /** The write of the change; resolved at once when there was nothing to change. */
-  readonly saved: Promise<void>;
-  /** Takes the change back and saves; a second call, or one after the record changed again, does nothing. */
-  undo(): Promise<void>;
-}
-
-const nothingToUndo: UndoableChange = Object.freeze({
-  saved: Promise.resolve(),
-  undo: () => Promise.resolve(),
-});
-
-/**
- * Replaces `reminder` (found by identity) with `changed` and saves; the undo
- * puts the old record back while the new one is still in the list.
- */
-function replaceUndoable(
-  settings: MaintenanceSettings,
-  reminder: MaintenanceReminder,
-  changed: MaintenanceReminder,
-): UndoableChange {
-  const list = [...settings.getSnapshot().maintenance];
-  const index = list.indexOf(reminder);
-  if (index < 0) return nothingToUndo;
-  list[index] = changed;
-  let done = false;
-  return {
-    saved: settings.update({ maintenance: list }),
-    undo() {
-      const now = [...settings.getSnapshot().maintenance];
-      const at = now.indexOf(changed);
-      if (done || at < 0) return Promise.resolve();
-      done = true;
-      now[at] = reminder;
-      return settings.update({ maintenance: now });
-    },
-  };
-}
-
 /** "Reset" (done): the service was done at the current odometer; undoable. */
 export function markReminderDone(
   settings: MaintenanceSettings,
@@ -143,6 +104,7 @@ export function markReminderDone(
   const { vehicleOdometerKm } = settings.getSnapshot();
   return replaceUndoable(
     settings,
+    "maintenance",
     reminder,
     reminder.copyWith({ lastDoneOdometerKm: vehicleOdometerKm, done: false }),
   );
@@ -153,20 +115,7 @@ export function deleteReminder(
   settings: MaintenanceSettings,
   reminder: MaintenanceReminder,
 ): UndoableChange {
-  const list = settings.getSnapshot().maintenance;
-  const index = list.indexOf(reminder);
-  if (index < 0) return nothingToUndo;
-  let done = false;
-  return {
-    saved: settings.update({ maintenance: list.filter((r) => r !== reminder) }),
-    undo() {
-      if (done) return Promise.resolve();
-      done = true;
-      const now = [...settings.getSnapshot().maintenance];
-      now.splice(Math.min(index, now.length), 0, reminder);
-      return settings.update({ maintenance: now });
-    },
-  };
+  return removeUndoable(settings, "maintenance", reminder);
 }
 
 /** Highest odometer reading accepted, km (keeps the value finite for the file). */
@@ -373,6 +322,7 @@ export function editReminder(
   const intervalKm = clamp(Math.trunc(edit.intervalKm), MIN_INTERVAL_KM, MAX_INTERVAL_KM);
   return replaceUndoable(
     settings,
+    "maintenance",
     reminder,
     reminder.copyWith({
       title: edit.title.trim() || reminder.title,

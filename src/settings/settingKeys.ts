@@ -2,8 +2,11 @@ import {
   MaintenanceReminder,
   bilingual,
   type BilingualText,
+  type RefuelRecord,
   type ScanRecord,
   type TripRecord,
+  type ValetReportRecord,
+  type ValetViolation,
 } from "../model";
 
 /**
@@ -11,16 +14,16 @@ import {
  * the `opt…` kinds may hold null.
  */
 export type SettingKind =
-  | "string"
-  | "bool"
-  | "int"
-  | "real"
-  | "optString"
-  | "optReal"
-  | "strings"
+  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | RecordListKind;
+
+/** The kinds that hold a list of records, each element read by its record's tolerant reader. */
+export type RecordListKind =
   | "reminders"
   | "trips"
-  | "scans";
+  | "scans"
+  | "refuels"
+  | "valetViolations"
+  | "valetReports";
 
 export interface SettingKindValue {
   string: string;
@@ -33,6 +36,9 @@ export interface SettingKindValue {
   reminders: readonly MaintenanceReminder[];
   trips: readonly TripRecord[];
   scans: readonly ScanRecord[];
+  refuels: readonly RefuelRecord[];
+  valetViolations: readonly ValetViolation[];
+  valetReports: readonly ValetReportRecord[];
 }
 
 export interface SettingKeyRow {
@@ -176,6 +182,15 @@ export const settingKeys = [
   { key: "best0To30Mph", kind: "optReal", initial: null },
   // The last scans, newest first (at most 50).
   { key: "scanHistory", kind: "scans", initial: [] },
+  // A trip starts by itself once the car moves and is saved once it stands (off: by the button only).
+  { key: "autoTrips", kind: "bool", initial: false },
+  // The refuels of the fuel log, newest first (at most 200).
+  { key: "fuelLog", kind: "refuels", initial: [] },
+  // Valet mode's start and the violations it counted, kept while it runs.
+  { key: "valetStartedAtIso", kind: "string", initial: "" },
+  { key: "valetViolations", kind: "valetViolations", initial: [] },
+  // The reports of the last ten valet sessions, newest first.
+  { key: "valetReports", kind: "valetReports", initial: [] },
   // Drive logs: a log with every trip, which values a log records ("dash" or "all"), the
   // space logs may take (MB), whether the oldest go past it ("ask", "yes", "no"), and the
   // log the demo ECU replays ("" for none).

@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaintenanceReminder, TripRecord, scanRecord } from "../model";
+import {
+  MaintenanceReminder,
+  RefuelRecord,
+  TripRecord,
+  ValetReportRecord,
+  ValetViolation,
+  scanRecord,
+} from "../model";
 import {
   dashSectionIds,
   defaultSettingValues,
@@ -32,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 89 distinct keys starting and ending as the file does", () => {
+  it("holds 94 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(89);
-    expect(new Set(keys).size).toBe(89);
+    expect(keys).toHaveLength(94);
+    expect(new Set(keys).size).toBe(94);
     expect([
       keys[0],
       keys[13],
@@ -47,7 +54,9 @@ describe("the key table", () => {
       keys[81],
       keys[82],
       keys[83],
+      keys[84],
       keys[88],
+      keys[93],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -59,6 +68,8 @@ describe("the key table", () => {
       "best0To60Mph",
       "best0To30Mph",
       "scanHistory",
+      "autoTrips",
+      "valetReports",
       "demoReplayLogId",
     ]);
   });
@@ -155,6 +166,39 @@ const scanRecordArb = fc
   })
   .map((f) => scanRecord(f));
 
+const optFinite = fc.option(finite, { nil: null });
+
+const refuel = fc
+  .record({
+    id: text,
+    atIso: text,
+    liters: optFinite,
+    full: fc.boolean(),
+    pricePaid: optFinite,
+    currencyCode: fc.constantFrom("EGP", "USD", "JPY"),
+    odometerKm: optFinite,
+  })
+  .map((f) => RefuelRecord.create(f));
+
+const violation = fc
+  .record({ id: text, atIso: text, speedKmh: finite, rpm: finite })
+  .map((f) => ValetViolation.create(f));
+
+const valetReport = fc
+  .record({
+    id: text,
+    startedAtIso: text,
+    endedAtIso: text,
+    distanceKm: finite,
+    maxSpeedKmh: finite,
+    maxRpm: finite,
+    violationCount: int(0, 1000),
+    speedLimitKmh: finite,
+    rpmLimit: int(0, 10000),
+    violations: fc.array(violation, { maxLength: 3 }),
+  })
+  .map((f) => ValetReportRecord.create(f));
+
 function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
   if (row.key === "dashSectionOrder")
     return fc.shuffledSubarray([...dashSectionIds], { minLength: 4 });
@@ -178,6 +222,12 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.array(reminder, { maxLength: 3 });
     case "trips":
       return fc.array(tripRecord, { maxLength: 3 });
+    case "refuels":
+      return fc.array(refuel, { maxLength: 3 });
+    case "valetViolations":
+      return fc.array(violation, { maxLength: 3 });
+    case "valetReports":
+      return fc.array(valetReport, { maxLength: 2 });
     case "scans":
       return fc.array(scanRecordArb, { maxLength: 3 });
   }

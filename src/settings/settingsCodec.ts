@@ -1,5 +1,7 @@
 import {
   hasStoredId,
+  refuelFromJson,
+  refuelToJson,
   reminderFromJson,
   reminderToJson,
   SCAN_HISTORY_LIMIT,
@@ -7,9 +9,10 @@ import {
   scanToJson,
   tripFromJson,
   tripToJson,
-  type MaintenanceReminder,
-  type ScanRecord,
-  type TripRecord,
+  valetReportFromJson,
+  valetReportToJson,
+  valetViolationFromJson,
+  valetViolationToJson,
 } from "../model";
 import { real, stringifyJson } from "../platform/json";
 import {
@@ -18,8 +21,10 @@ import {
   defaultSettingValues,
   settingKeys,
   type PersistedSettings,
+  type RecordListKind,
   type SettingKey,
   type SettingKeyRow,
+  type SettingKindValue,
 } from "./settingKeys";
 
 const rows = settingKeys as readonly SettingKeyRow[];
@@ -44,6 +49,9 @@ function settingToJson(row: SettingKeyRow, values: PersistedSettings): unknown {
     case "reminders":
     case "trips":
     case "scans":
+    case "refuels":
+    case "valetViolations":
+    case "valetReports":
       return null;
   }
 }
@@ -67,9 +75,43 @@ class ListTextCache<T extends object> {
   }
 }
 
-const tripTexts = new ListTextCache<TripRecord>(tripToJson);
-const scanTexts = new ListTextCache<ScanRecord>(scanToJson);
-const reminderTexts = new ListTextCache<MaintenanceReminder>(reminderToJson);
+/** A stored record with an id, as the list readers need it. */
+interface ListRecord {
+  readonly id: string;
+  copyWith(f: { id: string }): ListRecord;
+}
+
+type ListItem<K extends RecordListKind> = SettingKindValue[K][number];
+
+/** How each kind of record list is written and read, one row per kind. */
+const recordLists: {
+  readonly [K in RecordListKind]: {
+    readonly toJson: (item: ListItem<K>) => unknown;
+    readonly fromJson: (json: unknown, nowMs: number) => ListItem<K> | undefined;
+  };
+} = {
+  reminders: { toJson: reminderToJson, fromJson: reminderFromJson },
+  trips: { toJson: tripToJson, fromJson: tripFromJson },
+  scans: { toJson: scanToJson, fromJson: (json) => scanFromJson(json) },
+  refuels: { toJson: refuelToJson, fromJson: refuelFromJson },
+  valetViolations: { toJson: valetViolationToJson, fromJson: valetViolationFromJson },
+  valetReports: { toJson: valetReportToJson, fromJson: valetReportFromJson },
+};
+
+const isRecordList = (kind: string): kind is RecordListKind => kind in recordLists;
+
+// One cache per key: a list usually comes back unchanged from one write to the next.
+const listTexts = new Map<string, ListTextCache<object>>();
+
+function listText(row: SettingKeyRow & { kind: RecordListKind }, list: readonly object[]): string {
+  let cache = listTexts.get(row.key);
+  if (!cache) {
+    const encode = recordLists[row.kind].toJson as (item: object) => unknown;
+    cache = new ListTextCache<object>(encode);
+    listTexts.set(row.key, cache);
+  }
+  return cache.textOf(list);
+}
 
 export interface EncodedSettings {
   readonly text: string;
@@ -77,10 +119,11 @@ export interface EncodedSettings {
   readonly failedKeys: readonly SettingKey[];
 }
 
-function keyText(key: string, value: unknown, values: PersistedSettings): string {
-  if (key === "trips") return tripTexts.textOf(values.trips);
-  if (key === "scanHistory") return scanTexts.textOf(values.scanHistory);
-  if (key === "maintenance") return reminderTexts.textOf(values.maintenance);
+function keyText(row: SettingKeyRow, value: unknown, values: PersistedSettings): string {
+  if (isRecordList(row.kind)) {
+    const list = (values as unknown as Record<string, readonly object[]>)[row.key]!;
+    return listText({ ...row, kind: row.kind }, list);
+  }
   return stringifyJson(value);
 }
 
@@ -97,10 +140,10 @@ export function encodeSettingsChecked(values: PersistedSettings): EncodedSetting
     const key = row.key as SettingKey;
     let text: string;
     try {
-      text = keyText(key, settingToJson(row, values), values);
+      text = keyText(row, settingToJson(row, values), values);
     } catch {
       failedKeys.push(key);
-      text = keyText(key, settingToJson(row, defaults), defaults);
+      text = keyText(row, settingToJson(row, defaults), defaults);
     }
     parts.push(`${JSON.stringify(key)}:${text}`);
   }
@@ -144,13 +187,13 @@ export function decodeSettings(
   const values: Record<string, unknown> = {};
   let damaged = false;
 
-  const readList = <T extends { readonly id: string; copyWith(f: { id: string }): T }>(
+  const readList = (
     stored: readonly unknown[],
-    read: (e: unknown, now: number) => T | undefined,
-  ): T[] => {
-    const out: T[] = [];
+    read: (e: unknown, now: number) => object | undefined,
+  ): ListRecord[] => {
+    const out: ListRecord[] = [];
     stored.forEach((element, index) => {
-      const record = read(element, nowMs);
+      const record = read(element, nowMs) as ListRecord | undefined;
       if (!record) {
         damaged = true;
         return;
@@ -177,16 +220,19 @@ export function decodeSettings(
         const texts = stored.map(elementText);
         return row.key === "dashSectionOrder" ? repairSectionOrder(texts) : texts;
       }
-      case "reminders":
-        return Array.isArray(stored) ? readList(stored, reminderFromJson) : undefined;
-      case "trips":
-        return Array.isArray(stored) ? readList(stored, tripFromJson) : undefined;
       case "scans": {
+        // The history is capped; an unreadable scan is left out.
         if (!Array.isArray(stored)) return undefined;
-        const scans = stored.map(scanFromJson).filter((s) => s !== undefined);
+        const scans = stored.map((e) => scanFromJson(e)).filter((s) => s !== undefined);
         if (scans.length < stored.length) damaged = true;
         return scans.slice(0, SCAN_HISTORY_LIMIT);
       }
+      case "reminders":
+      case "trips":
+      case "refuels":
+      case "valetViolations":
+      case "valetReports":
+        return Array.isArray(stored) ? readList(stored, recordLists[row.kind].fromJson) : undefined;
     }
   };
 

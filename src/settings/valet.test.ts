@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { ValetReportRecord, ValetViolation } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
+import { toLocalIso } from "../platform/json";
 import type { SettingsChanges } from "./appSettings";
 import { fakeSettings } from "./test/fakeSettings";
-import { ValetSampler, valetReportText } from "./valet";
+import { MAX_VALET_REPORTS, ValetSampler, valetReportText } from "./valet";
 import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
 
 // The settings fake, with the sampler's times and the PIN lock read back under flat names.
@@ -16,6 +18,9 @@ function fakeValet(clock: VirtualClock, changes: SettingsChanges = {}) {
     valetMaxRpm: 0,
     valetDistanceKm: 0,
     valetViolationCount: 0,
+    valetStartedAtIso: "",
+    valetViolations: [] as readonly ValetViolation[],
+    valetReports: [] as readonly ValetReportRecord[],
     ...changes,
   });
   const sampler = new ValetSampler(settings, clock, pin);
@@ -145,13 +150,32 @@ describe("valet mode", () => {
     expect(valet.valetViolationCount).toBe(1);
   });
 
-  it("reports and clears on end", async () => {
-    const clock = new VirtualClock();
+  it("reports and clears on end, and keeps the report with the violations and their times", async () => {
+    const clock = new VirtualClock(Date.UTC(2024, 4, 1, 10, 0, 0));
+    const startIso = toLocalIso(clock.now());
     const valet = await started(clock);
     await clock.advance(1000);
     valet.sampler.valetSample(4000, 72);
+    const firstAt = clock.now();
+    await clock.advance(9000);
+    valet.sampler.valetSample(2000, 61);
     const report = await valet.sampler.endValet();
-    expect(report).toEqual({ distanceKm: 0.02, maxRpm: 4000, maxSpeedKmh: 72, violationCount: 1 });
+    expect(report).toMatchObject({
+      distanceKm: 0.02 + (61 / 3600) * 9,
+      maxRpm: 4000,
+      maxSpeedKmh: 72,
+      violationCount: 2,
+      startedAtIso: startIso,
+      endedAtIso: toLocalIso(clock.now()),
+      speedLimitKmh: 60,
+      rpmLimit: 3500,
+    });
+    expect(report.violations.map((v) => [v.atIso, v.speedKmh, v.rpm])).toEqual([
+      [toLocalIso(firstAt), 72, 4000],
+      [toLocalIso(clock.now()), 61, 2000],
+    ]);
+    expect(valet.valetReports).toEqual([report]);
+    expect(valet).toMatchObject({ valetViolations: [], valetStartedAtIso: "" });
     expect(valet).toMatchObject({
       valetModeActive: false,
       valetDistanceKm: 0,
@@ -160,11 +184,24 @@ describe("valet mode", () => {
       valetViolationCount: 0,
       lastValetSampleMs: null,
     });
-    expect(valetReportText(report)).toBe("Valet Report: 0.0 km • Max 72 km/h • 1 violations");
+    expect(valetReportText(report)).toBe("Valet Report: 0.2 km • Max 72 km/h • 2 violations");
     const usArabic = { ...DEFAULT_DISPLAY_SETTINGS, isArabic: true, unitSystem: "us" };
     expect(valetReportText(report, displayFormat(usArabic))).toBe(
-      "تقرير الفاليه: 0.0 ميل • أقصى سرعة 45 ميل/س • مخالفات 1",
+      "تقرير الفاليه: 0.1 ميل • أقصى سرعة 45 ميل/س • مخالفتان",
     );
+  });
+
+  it("keeps the last ten reports, newest first", async () => {
+    const clock = new VirtualClock();
+    const valet = fakeValet(clock);
+    for (let i = 0; i < MAX_VALET_REPORTS + 2; i += 1) {
+      await valet.sampler.startValet();
+      await clock.advance(1000);
+      await valet.sampler.endValet();
+    }
+    expect(valet.valetReports).toHaveLength(MAX_VALET_REPORTS);
+    expect(Number(valet.valetReports[0]!.id)).toBe(clock.now());
+    expect(Number(valet.valetReports[9]!.id)).toBe(clock.now() - 9000);
   });
 
   it("reports nothing when turned off right after turning on", async () => {

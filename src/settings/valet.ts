@@ -1,4 +1,6 @@
+import { ValetReportRecord, ValetViolation, arabicCounted, type ArabicNoun } from "../model";
 import type { Clock } from "../platform/clock";
+import { toLocalIso } from "../platform/json";
 import { defaultDisplay, type DisplayFormat } from "../model/display";
 import { StateNotifier } from "../platform/observable";
 import type { SettingsChanges, SettingsStore } from "./appSettings";
@@ -7,6 +9,9 @@ import type { SettingsChanges, SettingsStore } from "./appSettings";
 export type ValetSettings = SettingsStore<ValetKey>;
 
 type ValetKey =
+  | "valetStartedAtIso"
+  | "valetViolations"
+  | "valetReports"
   | "valetModeActive"
   | "valetSpeedLimitKmh"
   | "valetRpmLimit"
@@ -45,6 +50,10 @@ export interface ValetReport {
 }
 
 const VIOLATION_GAP_MS = 8000; // one violation per 8 s at most
+/** Violations kept with their times per valet session (the count goes on beyond). */
+export const MAX_KEPT_VIOLATIONS = 100;
+/** Valet reports kept, newest first. */
+export const MAX_VALET_REPORTS = 10;
 const MAX_SAMPLE_GAP_S = 10; // longer gaps add no distance
 const MIN_MOVING_KMH = 2;
 
@@ -65,7 +74,12 @@ export class ValetSampler extends StateNotifier<ValetTimes> {
   startValet(): Promise<void> {
     this.patch({ lastViolationMs: null, lastSampleMs: this.clock.now() });
     this.pin.lockNow();
-    return this.settings.update({ valetModeActive: true, ...clearedCounters });
+    return this.settings.update({
+      valetModeActive: true,
+      ...clearedCounters,
+      valetStartedAtIso: toLocalIso(this.clock.now()),
+      valetViolations: [],
+    });
   }
 
   /** One live sample while valet mode is on: distance, highest values and limit violations. */
@@ -86,21 +100,44 @@ export class ValetSampler extends StateNotifier<ValetTimes> {
     const violation =
       overLimit && (lastViolationMs == null || now - lastViolationMs >= VIOLATION_GAP_MS);
     this.patch({ lastSampleMs: now, ...(violation ? { lastViolationMs: now } : {}) });
-    if (violation) changes.valetViolationCount = valet.valetViolationCount + 1;
+    if (violation) {
+      changes.valetViolationCount = valet.valetViolationCount + 1;
+      if (valet.valetViolations.length < MAX_KEPT_VIOLATIONS)
+        changes.valetViolations = [
+          ...valet.valetViolations,
+          ValetViolation.create({ id: String(now), atIso: toLocalIso(now), speedKmh, rpm }),
+        ];
+    }
     if (Object.keys(changes).length > 0) this.settings.updateBookkeeping(changes);
   }
 
-  /** Switches valet mode off, clears its counters and gives what they held once that is saved. */
-  async endValet(): Promise<ValetReport> {
+  /**
+   * Switches valet mode off, clears its counters and keeps what they held as
+   * the newest of the last ten valet reports; gives that report once it is saved.
+   */
+  async endValet(): Promise<ValetReportRecord> {
     const valet = this.settings.getSnapshot();
-    const report: ValetReport = Object.freeze({
+    const now = this.clock.now();
+    const report = ValetReportRecord.create({
+      id: String(now),
+      startedAtIso: valet.valetStartedAtIso,
+      endedAtIso: toLocalIso(now),
       distanceKm: valet.valetDistanceKm,
       maxRpm: valet.valetMaxRpm,
       maxSpeedKmh: valet.valetMaxSpeedKmh,
       violationCount: valet.valetViolationCount,
+      speedLimitKmh: valet.valetSpeedLimitKmh,
+      rpmLimit: valet.valetRpmLimit,
+      violations: valet.valetViolations,
     });
     this.patch({ lastSampleMs: null });
-    await this.settings.update({ valetModeActive: false, ...clearedCounters });
+    await this.settings.update({
+      valetModeActive: false,
+      ...clearedCounters,
+      valetStartedAtIso: "",
+      valetViolations: [],
+      valetReports: [report, ...valet.valetReports].slice(0, MAX_VALET_REPORTS),
+    });
     return report;
   }
 }
@@ -112,8 +149,21 @@ export function valetReportText(
 ): string {
   const distance = shown.measure(report.distanceKm, "distance", 1);
   const speed = shown.measure(report.maxSpeedKmh, "speed");
-  const count = shown.number(report.violationCount);
+  const count = violationsText(report.violationCount, shown);
   return shown.isArabic
-    ? `تقرير الفاليه: ${distance} • أقصى سرعة ${speed} • مخالفات ${count}`
-    : `Valet Report: ${distance} • Max ${speed} • ${count} violations`;
+    ? `تقرير الفاليه: ${distance} • أقصى سرعة ${speed} • ${count}`
+    : `Valet Report: ${distance} • Max ${speed} • ${count}`;
+}
+
+const violationNoun: ArabicNoun = {
+  one: "مخالفة واحدة",
+  two: "مخالفتان",
+  few: "مخالفات",
+  many: "مخالفة",
+};
+
+/** "2 violations" / "مخالفتان", as a count reads in the language. */
+export function violationsText(n: number, shown: DisplayFormat = defaultDisplay): string {
+  if (!shown.isArabic) return `${shown.number(n)} ${n === 1 ? "violation" : "violations"}`;
+  return n === 0 ? "لا مخالفات" : arabicCounted(n, violationNoun, shown);
 }

@@ -5,7 +5,7 @@ import {
   type DriverAlert,
 } from "../diagnostics/driverAlerts";
 import type { CrankCapture } from "../diagnostics/health/crankCapture";
-import { TransportConnectionState, type LiveSnapshot } from "../model";
+import { TransportConnectionState, type LiveSnapshot, type TripRecord } from "../model";
 import type { Clock } from "../platform/clock";
 import type { PinLocker, ValetSampler } from "../settings/valet";
 import {
@@ -15,6 +15,7 @@ import {
   type DriveSettings,
 } from "./driveOwners";
 import type { AlertTone, AlertToneHost } from "./alertTone";
+import { AutoTrips } from "./autoTrips";
 import { DrivingConsumption } from "./drivingConsumption";
 import type { FuelTank } from "./fuelTank";
 import type { PerfTimer } from "./perfTimer";
@@ -42,6 +43,10 @@ export interface DriveDeps {
   readonly tone?: AlertToneHost;
   /** The GPS service, read while it is the speed source. */
   readonly gps?: { readonly speedKmh: number };
+  /** An automatic trip was saved (to say so). */
+  readonly onAutoTripSaved?: (record: TripRecord) => void;
+  /** The link is the built-in demo ECU (its trips are marked so). */
+  readonly onDemoEcu?: () => boolean;
 }
 
 /** What one connected snapshot did to the drive. */
@@ -64,6 +69,8 @@ export class Drive implements DriveOwners {
   readonly perf: PerfTimer;
   readonly recorder: TripRecorder;
   readonly alertTone: AlertTone;
+  /** Starts and saves trips by themselves while the setting is on. */
+  readonly autoTrips: AutoTrips;
   /** The consumption of the last two minutes of driving, which the range divides by. */
   readonly consumption = new DrivingConsumption();
 
@@ -75,6 +82,13 @@ export class Drive implements DriveOwners {
     this.perf = owners.perf;
     this.recorder = owners.recorder;
     this.alertTone = owners.alertTone;
+    this.autoTrips = new AutoTrips(
+      deps.settings,
+      deps.clock,
+      this.recorder,
+      (record) => deps.onAutoTripSaved?.(record),
+      () => deps.onDemoEcu?.() ?? false,
+    );
   }
 
   private get gpsSpeedKmh(): number {
@@ -83,13 +97,17 @@ export class Drive implements DriveOwners {
 
   /** A published snapshot; only a connected one moves the drive (null otherwise). */
   onSnapshot(snapshot: LiveSnapshot): DriveStep | null {
-    if (snapshot.connectionState !== TransportConnectionState.connected) return null;
+    if (snapshot.connectionState !== TransportConnectionState.connected) {
+      this.autoTrips.linkEnded();
+      return null;
+    }
     const { useGpsSpeed } = this.deps.settings.getSnapshot();
     const speedKmh = currentSpeedKmh(useGpsSpeed, this.gpsSpeedKmh, snapshot);
     this.fuelTank.consumeFuel(snapshot.trip.fuelUsedLiters);
     const { distanceKm, fuelUsedLiters } = snapshot.trip;
     this.consumption.sample(this.deps.clock.now(), distanceKm, fuelUsedLiters, speedKmh);
     this.recorder.tripSample(snapshot, speedKmh);
+    this.autoTrips.sample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
     const settings = this.deps.settings.getSnapshot();
     const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { RefuelRecord } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { toLocalIso } from "../platform/json";
 import { fakeSettings } from "../settings/test/fakeSettings";
 import {
   FuelTank,
   configureTank,
+  MAX_FUEL_LOG,
   refuelStatusText,
   tankLevelFraction,
   tankLevelPercent,
@@ -19,6 +21,9 @@ function fakeTank(changes: Partial<TankValues> = {}) {
     fuelReserveLiters: 7,
     remainingFuelLiters: 30,
     lastRefuelAtIso: "",
+    fuelLog: [] as readonly RefuelRecord[],
+    vehicleOdometerKm: 145000,
+    currencyCode: "EGP",
     ...changes,
   });
 }
@@ -124,8 +129,55 @@ describe("refuelling", () => {
 
   it.each([0, -5, NaN])("adding %d L changes nothing", async (liters) => {
     const r = tankAt(0, {}, clock);
-    await r.tank.refuelAdd(liters);
+    expect(r.tank.refuelAdd(liters)).toBeNull();
     expect(r.settings).toMatchObject({ remainingFuelLiters: 30, lastRefuelAtIso: "", updates: 0 });
+  });
+
+  it("says when more was added than the estimate had room for", async () => {
+    const r = tankAt(0, { remainingFuelLiters: 39.4 }, clock);
+    const clamped = await r.tank.refuelAdd(10)!;
+    expect(clamped.addedLiters).toBeCloseTo(5.6, 9);
+    expect(clamped.filledToFull).toBe(true);
+    const r2 = tankAt(0, { remainingFuelLiters: 20 }, clock);
+    expect(await r2.tank.refuelAdd(10)!).toMatchObject({ addedLiters: 10, filledToFull: false });
+  });
+
+  it("keeps every refuel first in the fuel log, with the odometer, price and currency", async () => {
+    const r = tankAt(0, { remainingFuelLiters: 12, currencyCode: "USD" }, clock);
+    await r.tank.refuelAdd(5);
+    await clock.advance(60_000);
+    const { record } = await r.tank.refuel({
+      liters: 32.5,
+      full: true,
+      pricePaid: 41.6,
+      odometerKm: 145_420,
+    });
+    expect(r.settings.fuelLog).toEqual([
+      record,
+      expect.objectContaining({ liters: 5, full: false, pricePaid: null, odometerKm: 145000 }),
+    ]);
+    expect(record).toMatchObject({
+      id: String(clock.now()),
+      atIso: toLocalIso(clock.now()),
+      currencyCode: "USD",
+      pricePaid: 41.6,
+    });
+    // A full tank reads full whatever the litres; the odometer moves on to the pump's reading.
+    expect(r.settings).toMatchObject({ remainingFuelLiters: 45, vehicleOdometerKm: 145_420 });
+    await r.tank.refuel({ liters: 10, full: false, odometerKm: 140_000 });
+    expect(r.settings.vehicleOdometerKm).toBe(145_420);
+    // "Fill up to full" knows no litres.
+    expect((await r.tank.refuelFull()).record).toMatchObject({ liters: null, full: true });
+  });
+
+  it("keeps the newest 200 refuels", async () => {
+    const r = tankAt(0, {}, clock);
+    for (let i = 0; i < MAX_FUEL_LOG + 3; i += 1) {
+      await r.tank.refuelAdd(1);
+      await clock.advance(1000);
+    }
+    expect(r.settings.fuelLog).toHaveLength(MAX_FUEL_LOG);
+    expect(Number(r.settings.fuelLog[0]!.id)).toBe(clock.now() - 1000);
   });
 });
 describe("configuring the tank", () => {
@@ -157,8 +209,15 @@ describe("configuring the tank", () => {
 });
 
 describe("tank level", () => {
-  it("reads a full 45 L tank as 45.0 / 45 L (100%)", () => {
-    expect(refuelStatusText(fakeTank({ remainingFuelLiters: 45 }))).toBe("45.0 / 45 L (100%)");
+  it.each([
+    [45, "45.0 / 45 L (100%)"],
+    [44.8, "44.8 / 45 L (99.6%)"],
+    [44.99, "45.0 / 45 L (99.9%)"],
+    [3, "3.0 / 45 L (7%)"],
+    [0.1, "0.1 / 45 L (0.2%)"],
+    [0, "0.0 / 45 L (0%)"],
+  ])("reads %d L of 45 as %j: never full or empty unless it is", (remaining, text) => {
+    expect(refuelStatusText(fakeTank({ remainingFuelLiters: remaining }))).toBe(text);
   });
 
   it("rounds the percentage and clamps the fraction", () => {

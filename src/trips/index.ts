@@ -9,3 +9,5 @@ export * from "./driveOwners";
 export * from "./drive";
 export * from "./alertTone";
 export * from "./drivingConsumption";
+export * from "./autoTrips";
+export * from "./fuelLog";

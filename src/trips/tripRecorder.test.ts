@@ -11,7 +11,7 @@ import { createDriveOwners, type DriveSettings } from "./driveOwners";
 import type { FuelTankSettings } from "./fuelTank";
 import type { ClockSettings } from "./gps";
 import type { TripHistorySettings } from "./tripHistory";
-import { recorderDistanceKm, tripSavedMessage, type TripRecorder } from "./tripRecorder";
+import { tripSavedMessage, tripTotals, type TripRecorder } from "./tripRecorder";
 import { DEFAULT_DISPLAY_SETTINGS, defaultDisplay, displayFormat } from "../model/display";
 
 const arabic = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
@@ -83,7 +83,7 @@ describe("trip recorder", () => {
     async (_, atStart, atStop) => {
       const { clock, settings, files, recorder } = await setup();
       const odometer = settings.vehicleOdometerKm;
-      recorder.startTrip(snap({}, { distanceKm: 10 }), atStart);
+      recorder.startTrip(snap({}, { distanceKm: 10 }), { demo: atStart });
       await clock.advance(600_000);
       const record = recorder.stopTrip(snap({}, { distanceKm: 22 }), atStop)!;
       expect(record).toMatchObject({ demo: true, distanceKm: 12 });
@@ -162,7 +162,7 @@ describe("trip recorder", () => {
       // 100 s at 72 km/h.
       const t = recorder.getSnapshot();
       expect(t.gpsDistanceKm).toBeCloseTo(2, 9);
-      expect(recorderDistanceKm(true, t, snap({}, { distanceKm: 1.5 }))).toBeCloseTo(2, 9);
+      expect(tripTotals(t, snap({}, { distanceKm: 1.5 }), true).distanceKm).toBeCloseTo(2, 9);
     });
 
     it("adds nothing below 2 km/h and counts a long gap as 10 s", async () => {

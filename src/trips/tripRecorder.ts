@@ -10,6 +10,8 @@ import type { SettingsStore } from "../settings/appSettings";
 /** The recorder's state; nothing of it is saved, so closing the app during a trip loses the trip. */
 export interface TripRecorderState {
   readonly active: boolean;
+  /** Started by the automatic trips, which also end it; a trip started by hand ends by hand. */
+  readonly automatic: boolean;
   /** Epoch ms of "Start Trip". */
   readonly startMs: number | null;
   /** Session distance and fuel at the start, the baseline of the trip. */
@@ -60,6 +62,7 @@ const finiteOr0 = (x: number): number => (Number.isFinite(x) ? x : 0);
 
 const idleRecorder: TripRecorderState = {
   active: false,
+  automatic: false,
   startMs: null,
   startDistanceKm: 0,
   startFuelLiters: 0,
@@ -89,14 +92,21 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
     super(idleRecorder);
   }
 
-  /** Starts recording from the snapshot's session figures (no save); `demo` while on the demo ECU. */
-  startTrip(snapshot: LiveSnapshot, demo = false): void {
+  /**
+   * Starts recording from the snapshot's session figures (no save); `demo`
+   * while on the demo ECU. An automatic start names the time the car began
+   * to move (`startMs`) and the snapshot of that moment, so the trip counts
+   * from there.
+   */
+  startTrip(snapshot: LiveSnapshot, options: TripStartOptions = {}): void {
+    const demo = options.demo ?? false;
     const now = this.clock.now();
     this.patch({
       ...idleRecorder,
       demo,
       active: true,
-      startMs: now,
+      automatic: options.automatic ?? false,
+      startMs: options.startMs ?? now,
       startDistanceKm: snapshot.trip.distanceKm,
       startFuelLiters: snapshot.trip.fuelUsedLiters,
       lastSampleMs: now,
@@ -179,10 +189,7 @@ export class TripRecorder extends StateNotifier<TripRecorderState> {
     const start = t.startMs;
     const now = this.clock.now();
     const durationSec = clamp(Math.trunc((now - start) / 1000), 1, MAX_TRIP_S);
-    const obdKm = clamp(snapshot.trip.distanceKm - t.startDistanceKm, 0, MAX_TRIP_KM);
-    const gpsKm = clamp(t.gpsDistanceKm, 0, MAX_TRIP_KM);
-    const distanceKm = settings.useGpsSpeed && gpsKm > obdKm ? gpsKm : obdKm;
-    const fuelLiters = clamp(snapshot.trip.fuelUsedLiters - t.startFuelLiters, 0, MAX_TRIP_FUEL_L);
+    const { distanceKm, fuelLiters } = tripTotals(t, snapshot, settings.useGpsSpeed);
     const record = TripRecord.create({
       id: String(start),
       vehicleName: snapshot.vehicle.displayName,
@@ -234,14 +241,30 @@ export function tripEcoScore(t: Pick<TripRecorderState, "ecoPenalty" | "ecoSampl
   return clamp(roundHalfAway(100 - (t.ecoPenalty / t.ecoSamples) * 100), 10, 100);
 }
 
-/** The recorder card's distance: the session distance, or the trip's GPS distance when in use and larger. */
-export function recorderDistanceKm(
+export interface TripStartOptions {
+  /** The trip is driven on the demo ECU. */
+  readonly demo?: boolean;
+  readonly automatic?: boolean;
+  /** Epoch ms the trip counts from; now unless given. */
+  readonly startMs?: number;
+}
+
+/**
+ * The distance and fuel of the running trip as the snapshot stands, as its
+ * record would keep them: the session figures since the start, the GPS
+ * distance instead when it is the speed source and larger, both bounded.
+ */
+export function tripTotals(
+  t: Pick<TripRecorderState, "startDistanceKm" | "startFuelLiters" | "gpsDistanceKm">,
+  snapshot: Pick<LiveSnapshot, "trip">,
   useGpsSpeed: boolean,
-  t: Pick<TripRecorderState, "gpsDistanceKm">,
-  snapshot: LiveSnapshot,
-): number {
-  const session = snapshot.trip.distanceKm;
-  return useGpsSpeed && t.gpsDistanceKm > session ? t.gpsDistanceKm : session;
+): { readonly distanceKm: number; readonly fuelLiters: number } {
+  const obdKm = clamp(snapshot.trip.distanceKm - t.startDistanceKm, 0, MAX_TRIP_KM);
+  const gpsKm = clamp(t.gpsDistanceKm, 0, MAX_TRIP_KM);
+  return {
+    distanceKm: useGpsSpeed && gpsKm > obdKm ? gpsKm : obdKm,
+    fuelLiters: clamp(snapshot.trip.fuelUsedLiters - t.startFuelLiters, 0, MAX_TRIP_FUEL_L),
+  };
 }
 
 /** The 4-second message after "Stop & Save": "Trip saved: 12.4 km • ECO 84%". */

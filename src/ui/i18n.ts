@@ -14,3 +14,5 @@ export function pick(isArabic: boolean, text: TextPair): string {
 }
 
 export const pair: (en: string, ar: string) => TextPair = bilingual;
+
+export { arabicCounted, type ArabicNoun } from "../model/text";

@@ -1,5 +1,12 @@
 import type { ScanResult } from "../../diagnostics/scanHistory";
-import { LiveSnapshot, TransportConnectionState, findProfileById, withScan } from "../../model";
+import {
+  LiveSnapshot,
+  TransportConnectionState,
+  displayFormat,
+  findProfileById,
+  withScan,
+  type TripRecord,
+} from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
 import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
 import type { AdapterChannels } from "../../link/hostChannels";
@@ -18,7 +25,7 @@ import {
   type Unsubscribe,
 } from "../../platform";
 import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
-import { Drive, GpsService, driveOwnerList } from "../../trips";
+import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import type { AppLogs, LogPlatform } from "../../logs/appLogs";
 import { LazyLogs } from "../../logs/lazyLogs";
@@ -186,6 +193,8 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+      onAutoTripSaved: (record) => void this.confirmTripSaved(record),
+      onDemoEcu: () => this.onDemoEcu,
     });
     this.updates = options.http
       ? new UpdateController({
@@ -489,6 +498,13 @@ export class AppController implements Observable<ShellState> {
     if (loaded) loaded.driveLogs.onTrip(active);
     else if (active && this.settings.logEveryTrip)
       void this.logs.load().then((logs) => logs.driveLogs.onTrip(true));
+  }
+
+  /** Says a trip was saved once it is in the file (also a trip saved by itself). */
+  async confirmTripSaved(record: TripRecord): Promise<void> {
+    await this.settings.flush();
+    if (this.mounted)
+      this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
   }
 
   // --- handlers

@@ -306,36 +306,86 @@ describe("paperwork marks", () => {
 });
 
 describe("refuel sheet", () => {
-  it("adds an amount and stays open; filling closes it", async () => {
+  it("adds an amount and stays open, says when it met the brim; filling closes it", async () => {
     const t = setup({ settings: { remainingFuelLiters: 30 } });
     await userEvent.click(screen.getByTestId("refuel-button"));
     const sheet = await screen.findByTestId("refuel-sheet");
     expect(within(sheet).getByText("Refuel Tank")).toBeInTheDocument();
     expect(within(sheet).getByTestId("refuel-status")).toHaveTextContent("30.0 / 45 L (67%)");
+    expect(within(sheet).getByTestId("refuel-full")).toHaveTextContent("Fill up to full (45 L)");
     expect(
-      within(sheet)
-        .getAllByRole("button")
-        .map((b) => b.textContent),
-    ).toEqual(["Tank is Full (45 L)", "+5 L", "+10 L", "+20 L", "+30 L"]);
+      [5, 10, 20, 30].map((l) => within(sheet).getByTestId(`refuel-add-${l}`).textContent),
+    ).toEqual(["+5 L", "+10 L", "+20 L", "+30 L"]);
     await userEvent.click(within(sheet).getByTestId("refuel-add-5"));
     expect(t.settings.remainingFuelLiters).toBe(35);
+    expect(await within(sheet).findByTestId("refuel-note")).toHaveTextContent("Added 5.0 L");
     expect(within(sheet).getByTestId("refuel-status")).toHaveTextContent("35.0 / 45 L (78%)");
     expect(screen.getByTestId("fuel-tank-text")).toHaveTextContent("Fuel Tank • 35.0 / 45 L (78%)");
     expect(t.settings.lastRefuelAtIso).not.toBe("");
-    await userEvent.click(within(sheet).getByTestId("refuel-add-30"));
+    await t.change({ remainingFuelLiters: 39.4 });
+    await userEvent.click(within(sheet).getByTestId("refuel-add-10"));
     expect(t.settings.remainingFuelLiters).toBe(45);
+    await waitFor(() =>
+      expect(within(sheet).getByTestId("refuel-note")).toHaveTextContent(
+        "Filled to full (+5.6 L)",
+      ),
+    );
+    await t.change({ remainingFuelLiters: 44.8 });
+    expect(within(sheet).getByTestId("refuel-status")).toHaveTextContent("44.8 / 45 L (99.6%)");
     await t.change({ remainingFuelLiters: 12 });
     await userEvent.click(within(sheet).getByTestId("refuel-full"));
     expect(t.settings.remainingFuelLiters).toBe(45);
+    expect(t.settings.fuelLog.map((r) => [r.liters, r.full])).toEqual([
+      [null, true],
+      [10, false],
+      [5, false],
+    ]);
     await waitFor(() => expect(screen.queryByTestId("refuel-sheet")).toBeNull());
   });
 
-  it("is in Arabic with the Arabic language", async () => {
+  it("logs a refuel from its receipt; a field it cannot take says what is wrong", async () => {
+    const t = setup({ settings: { remainingFuelLiters: 12, vehicleOdometerKm: 145000 } });
+    await userEvent.click(screen.getByTestId("refuel-button"));
+    const sheet = await screen.findByTestId("refuel-sheet");
+    const input = (key: string) => within(sheet).getByTestId(`refuel-form-${key}`);
+    expect(input("odometer")).toHaveValue("145000");
+    await userEvent.click(input("full"));
+    await userEvent.type(input("price"), "about 500");
+    await userEvent.click(within(sheet).getByTestId("refuel-form-save"));
+    expect(within(sheet).getByTestId("refuel-form-liters-error")).toHaveTextContent(
+      "Enter the litres, or tick a full tank",
+    );
+    expect(within(sheet).getByTestId("refuel-form-price-error")).toHaveTextContent(
+      "Enter the amount paid, digits only",
+    );
+    await userEvent.click(input("full"));
+    await userEvent.type(input("liters"), "32.5");
+    await userEvent.clear(input("price"));
+    await userEvent.type(input("price"), "495.63");
+    await userEvent.clear(input("odometer"));
+    await userEvent.type(input("odometer"), "145,420");
+    await userEvent.click(within(sheet).getByTestId("refuel-form-save"));
+    await waitFor(() => expect(screen.queryByTestId("refuel-sheet")).toBeNull());
+    expect(t.settings.fuelLog[0]).toMatchObject({
+      liters: 32.5,
+      full: true,
+      pricePaid: 495.63,
+      currencyCode: "EGP",
+      odometerKm: 145420,
+    });
+    expect(t.settings).toMatchObject({ remainingFuelLiters: 45, vehicleOdometerKm: 145420 });
+  });
+
+  it("is in Arabic with the Arabic language, units in Arabic", async () => {
     setup({ settings: { isArabic: true } });
     await userEvent.click(screen.getByTestId("refuel-button"));
     const sheet = await screen.findByTestId("refuel-sheet");
     expect(within(sheet).getByText("تفويل خزان الوقود")).toBeInTheDocument();
-    expect(within(sheet).getByTestId("refuel-full")).toHaveTextContent("تفويل كامل (45 لتر)");
+    expect(within(sheet).getByTestId("refuel-full")).toHaveTextContent(
+      "تفويل حتى الامتلاء (45 لتر)",
+    );
+    expect(within(sheet).getByTestId("refuel-add-5")).toHaveTextContent("+5 لتر");
+    expect(within(sheet).getByTestId("refuel-status")).toHaveTextContent("45.0 / 45 لتر (100%)");
   });
 });
 

@@ -32,7 +32,7 @@ export interface DashboardProps {
   readonly settings: SettingsStore;
   readonly gps: Observable<GpsState>;
   /** Refuels; it also starts the unsaved consumption over. */
-  readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd">;
+  readonly tank: Pick<FuelTank, "refuelFull" | "refuelAdd" | "refuel">;
   readonly toggleGpsSpeed: () => void;
   /** Registers the live dashboard with the shell (for the header's customise action). */
   readonly attach?: (handle: DashboardHandle) => Unsubscribe;

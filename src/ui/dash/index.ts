@@ -1,6 +1,6 @@
 export * from "./catalogue";
 export * from "./customize";
 export * from "./model";
-export { dashTexts, kpisTabLabel, tankFullLabel, refuelAmountLabel } from "./texts";
+export { dashTexts, kpisTabLabel } from "./texts";
 export { dashRenderProbe } from "./renderProbe";
 export { Dashboard, type DashboardProps } from "./Dashboard";

@@ -26,9 +26,9 @@ export const dashTexts = {
 export const kpisTabLabel = (count: number): TextPair =>
   pair(`KPIs (${count})`, `المؤشرات (${count})`);
 
-/** "Tank is Full (" + capacity + " L)", with the capacity and unit as shown. */
+/** "Fill up to full (" + capacity + ")": the action the button is, with the capacity as shown. */
 export const tankFullLabel = (capacityText: string): TextPair =>
-  pair(`Tank is Full (${capacityText})`, `تفويل كامل (${capacityText})`);
+  pair(`Fill up to full (${capacityText})`, `تفويل حتى الامتلاء (${capacityText})`);
 
 /** "+" + amount + unit ("+5 L", "+2 US gal"). */
 export const refuelAmountLabel = (amountText: string): string => `+${amountText}`;

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { dtcSeverityAdvice } from "../../diagnostics/dtcSeverityAdvice";
 import { dtcSystem } from "../../diagnostics/dtcSystems";
 import type { DisplayFormat, DtcEntry, FreezeFrame } from "../../model";
+import { controlUnitRole } from "../../obd/controlUnits";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { GREY, ORANGE, RED } from "../theme/statusColors";
@@ -15,6 +16,8 @@ import { SEVERITY_NAMES, STATUS_NAMES, dtcTexts } from "./dtcTexts";
 export interface CodeSheetProps {
   /** The code shown; nothing closes the sheet. */
   readonly entry: DtcEntry | undefined;
+  /** The ECUs that sent this code (CAN ids, source addresses); empty when not known. */
+  readonly sources: readonly string[];
   /** The scan's freeze frame: shown when this code stored it. */
   readonly freezeFrame: FreezeFrame | undefined;
   readonly display: DisplayFormat;
@@ -48,7 +51,7 @@ function Fact({
  * severity and what to do, the catalogue's description and causes, its
  * status, and the freeze frame when this code stored it.
  */
-export function CodeSheet({ entry, freezeFrame, display, onClose }: CodeSheetProps) {
+export function CodeSheet({ entry, sources, freezeFrame, display, onClose }: CodeSheetProps) {
   const t = (p: { en: string; ar: string }) => display.pick(p);
   const system = entry ? dtcSystem(entry.code) : undefined;
   const frame = entry && freezeFrame?.dtcCode === entry.code ? freezeFrame : undefined;
@@ -111,6 +114,11 @@ export function CodeSheet({ entry, freezeFrame, display, onClose }: CodeSheetPro
           <Typography variant="body2" data-testid="code-sheet-description" dir="auto">
             {entry.description}
           </Typography>
+          {sources.length > 0 && (
+            <Fact label={t(dtcTexts.reportedBy)} testId="code-sheet-ecu">
+              {sources.map((a) => `${t(controlUnitRole(a))} (${a})`).join(", ")}
+            </Fact>
+          )}
           {entry.possibleCauses.length > 0 && (
             <Fact label={t(dtcTexts.causes)} testId="code-sheet-causes">
               <Box component="ul" sx={{ ...plainListSx(0.25), pl: 0 }}>

@@ -59,7 +59,7 @@ describe("fault-codes screen, disconnected", () => {
     expect(shared?.text).toContain("\nDate: 2024-05-01 11:30:00\n"); // 09:30 UTC at UTC+2
     // Nothing was read: the report claims no clean system and no health figure.
     expect(shared?.text).toContain("\nMotor Health: --%\n");
-    expect(shared?.text.endsWith("DTC Fault Codes: not read yet\n")).toBe(true);
+    expect(shared?.text).toContain("\nDTC Fault Codes: not read yet\n\nVIN: not read\n");
   });
 });
 
@@ -395,5 +395,18 @@ describe("what a mechanic opens after the codes", () => {
     expect(within(rows[0]!).getByTestId("scan-history-verdict")).toHaveTextContent(
       "Ready for inspection",
     );
+  });
+
+  it("reads every control unit with its name, calibration id and CVN", async () => {
+    const { app } = await open();
+    await app.connectDemo();
+    await act(async () => fireEvent.click(button("control-units-read")));
+    await app.advance(2_000);
+    const unit = screen.getByTestId("control-unit");
+    // The demo ECU shows no headers: its answers are its own, its address unknown.
+    expect(unit).toHaveTextContent("Control unit (address not shown)");
+    expect(unit).toHaveTextContent("ECM-EngineControl");
+    expect(unit).toHaveTextContent("Calibration IDs: TB6G4ED2008");
+    expect(unit).toHaveTextContent("CVNs: 5A3C91E7");
   });
 });

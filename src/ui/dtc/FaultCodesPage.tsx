@@ -15,6 +15,7 @@ import {
   DtcReadStatus,
   PermanentReadStatus,
   TransportConnectionState,
+  codeSourceKey,
   type DisplayFormat,
   type DtcEntry,
   type FreezeFrame,
@@ -27,6 +28,7 @@ import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { ClearDtcsDialog } from "./ClearDtcsDialog";
 import { CodeSheet } from "./CodeSheet";
+import { ControlUnitsCard } from "./ControlUnitsCard";
 import { FreezeFrameList } from "./FreezeFrameList";
 import { ReadinessCard } from "./ReadinessCard";
 import { ScanHistoryCard } from "./ScanHistoryCard";
@@ -57,6 +59,8 @@ export interface FaultCodesPageProps {
   readonly onShare: (describe: DescribeCode) => void;
   /** Reads the on-board test results into the snapshot; never fails. */
   readonly onReadTests: () => Promise<void>;
+  /** Asks every ECU who it is, into the snapshot; never fails. */
+  readonly onReadControlUnits: () => Promise<void>;
   /** Units, digits and language of every value shown. */
   readonly display: DisplayFormat;
   /** From the VIN; sets how many incomplete monitors the verdict allows. */
@@ -205,9 +209,18 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
         onRead={props.onReadTests}
         display={display}
       />
+      <ControlUnitsCard
+        read={snapshot.controlUnits}
+        connected={connected}
+        onRead={props.onReadControlUnits}
+        display={display}
+      />
       <ScanHistoryCard history={props.scanHistory} display={display} />
       <CodeSheet
         entry={opened && describe(opened)}
+        sources={
+          opened ? (snapshot.codeSources.get(codeSourceKey(opened.status, opened.code)) ?? []) : []
+        }
         freezeFrame={snapshot.freezeFrame}
         display={display}
         onClose={() => setOpened(undefined)}

@@ -6,17 +6,12 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import {
-  CATALOGUE_UNIT_QUANTITIES,
-  type DisplayFormat,
-  type OnBoardTestReport,
-  type TestOutcome,
-} from "../../model";
+import type { DisplayFormat, OnBoardTestReport, TestOutcome } from "../../model";
 import { TEST_RESULTS_TEXT } from "../../obd/monitorTests";
 import {
-  limitsText,
   testReportSummary,
   testResultRow,
+  testValueText,
   type TestResultRow,
 } from "../../obd/testResultRows";
 import { css } from "../theme/color";
@@ -52,15 +47,6 @@ function groups(rows: readonly TestResultRow[], display: DisplayFormat) {
     else out.push({ name, rows: [row] });
   }
   return out;
-}
-
-/** "0.450 V (0.400 … 0.500 V)" in the chosen units, language and digits. */
-function valueText(row: TestResultRow, display: DisplayFormat): string {
-  const quantity = CATALOGUE_UNIT_QUANTITIES[row.unit];
-  const shown = (n: number) =>
-    quantity ? display.measureValue(n, quantity, row.digits) : display.number(n, row.digits);
-  const unit = row.unit === "" ? "" : ` ${display.readingUnit(row.unit)}`;
-  return `${shown(row.result.value)}${unit} (${limitsText(row.result, shown)}${unit})`;
 }
 
 /**
@@ -134,7 +120,7 @@ export function TestResultsCard({ report, connected, onRead, display }: TestResu
                     dir="ltr"
                     sx={{ textAlign: "start" }}
                   >
-                    {valueText(row, display)}
+                    {testValueText(row, display)}
                   </Typography>
                 </Box>
                 <Chip

@@ -60,6 +60,7 @@ describe("share", () => {
     unitSystem: "us",
     remainingFuelLiters: 30,
     fuelTankCapacityLiters: 45,
+    vehicleOdometerKm: 145000,
   };
   // 08:00 at the default UTC+2.
   const clock = { now: () => Date.UTC(2024, 4, 1, 6, 0, 0) };
@@ -73,7 +74,7 @@ describe("share", () => {
     expect(text).toContain("Date: 2024-05-01 08:00:00\n");
     expect(text).toContain("Fuel Tank: 7.93 / 11.9 US gal\n");
     expect(text).toContain(
-      "Pending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n",
+      "Pending DTCs (1):\n- P0420: Catalyst System Efficiency Below Threshold\n\nVIN: not read\nOdometer: 90,099 mi\n",
     );
   });
 

@@ -70,6 +70,16 @@ export const dtcTexts = {
   historyUnreadable: pair("Codes could not be read", "تعذرت قراءة الأكواد"),
   historyNoCodes: pair("No codes", "لا توجد أكواد"),
   showAll: pair("Show all", "عرض الكل"),
+  controlUnits: pair("Control units", "وحدات التحكم"),
+  readControlUnits: pair("Read control units", "قراءة وحدات التحكم"),
+  controlUnitsNotRead: pair(
+    "Every ECU on the bus with its name, calibration ids and verification numbers (service 09).",
+    "كل وحدة تحكم على الشبكة مع اسمها ومعرفات المعايرة وأرقام التحقق (الخدمة 09).",
+  ),
+  controlUnitsUnreadable: pair("Could not read the control units: ", "تعذرت قراءة وحدات التحكم: "),
+  noUnitName: pair("No name given", "لم تذكر اسمها"),
+  calibrationIds: pair("Calibration IDs", "معرفات المعايرة"),
+  cvns: pair("CVNs", "أرقام التحقق CVN"),
 } as const;
 
 /** What each severity is called. */

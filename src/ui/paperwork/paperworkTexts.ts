@@ -1,13 +1,10 @@
 import type { DisplayFormat } from "../../model";
 import type { ExpiryKey, ExpiryNotice, GloveboxKey } from "../../settings";
-import { pair, type TextPair } from "../i18n";
+import { arabicCounted, pair, type ArabicNoun, type TextPair } from "../i18n";
 
-/** "12 days" in Arabic, with the counted noun as Arabic grammar wants it after the number. */
-function arabicDays(n: number, d: DisplayFormat): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومين";
-  return n <= 10 ? `${d.number(n)} أيام` : `${d.number(n)} يوماً`;
-}
+const days: ArabicNoun = { one: "يوم واحد", two: "يومين", few: "أيام", many: "يوماً" };
+
+const arabicDays = (n: number, d: DisplayFormat) => arabicCounted(n, days, d);
 
 const englishDays = (n: number, d: DisplayFormat) => `${d.number(n)} ${n === 1 ? "day" : "days"}`;
 
@@ -65,4 +62,23 @@ export function gloveboxShownText(key: GloveboxKey, stored: string, isArabic: bo
 
 export const valetMarkTexts = {
   valet: pair("Valet", "فاليه"),
+} as const satisfies Record<string, TextPair>;
+
+export const valetReportTexts = {
+  title: pair("Valet Report", "تقرير الفاليه"),
+  reports: pair("Valet reports", "تقارير الفاليه"),
+  view: pair("View", "عرض"),
+  close: pair("Close", "إغلاق"),
+  from: pair("From", "من"),
+  to: pair("To", "إلى"),
+  distance: pair("Distance", "المسافة"),
+  maxSpeed: pair("Top speed", "أقصى سرعة"),
+  maxRpm: pair("Top RPM", "أقصى RPM"),
+  limit: pair("limit", "الحد"),
+  violations: pair("Violations", "المخالفات"),
+  noViolations: pair("No limit was passed.", "لم يتم تجاوز أي حد."),
+  needPin: pair(
+    "Set a PIN to use valet mode and locks",
+    "عيّن رمزاً سرياً لاستخدام وضع الفاليه والأقفال",
+  ),
 } as const satisfies Record<string, TextPair>;

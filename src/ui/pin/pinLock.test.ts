@@ -40,7 +40,8 @@ class TestLock extends PinLock {
   }
 }
 
-const startOfTest = () => new VirtualClock(new Date(2024, 4, 1, 14, 3).getTime());
+// 14:03 at the settings' UTC+2.
+const startOfTest = () => new VirtualClock(Date.UTC(2024, 4, 1, 12, 3));
 
 function makeLock(over: Partial<Stored & PinLockState> = {}, clock = startOfTest()): TestLock {
   const { unlocked, failedAttempts, lockedUntilMs, ...persisted } = over;
@@ -50,6 +51,8 @@ function makeLock(over: Partial<Stored & PinLockState> = {}, clock = startOfTest
     lockSettings: true,
     valetModeActive: false,
     failedPinLog: [],
+    timeZoneOffsetHours: 2,
+    manualHourAdjust: 0,
     ...persisted,
   });
   const state = Object.fromEntries(
@@ -148,7 +151,7 @@ describe("requirePin", () => {
     expect(messages).toEqual([]);
   });
 
-  it("a wrong PIN is logged with local time and label, saved, and the dialog says so and stays open", async () => {
+  it("a wrong PIN is logged with the time at the settings' zone and label, saved, and the dialog says so and stays open", async () => {
     const lock = makeLock();
     const { ctx, answers, messages, inDialog, dialogs } = makeContext(lock);
     answers.push("9999", "1234");
@@ -264,10 +267,14 @@ describe("lockoutSeconds", () => {
 });
 
 describe("failedLogLine", () => {
-  it("writes local year-month-day hour:minute, then the label", () => {
-    expect(failedLogLine(new Date(2025, 0, 9, 7, 5).getTime(), "Settings")).toBe(
-      "2025-01-09 07:05 • Settings",
-    );
+  it("writes year-month-day hour:minute at the settings' zone, then the label", () => {
+    const at = Date.UTC(2025, 0, 9, 5, 5);
+    const zone = (timeZoneOffsetHours: number, manualHourAdjust = 0) => ({
+      timeZoneOffsetHours,
+      manualHourAdjust,
+    });
+    expect(failedLogLine(at, "Settings", zone(2))).toBe("2025-01-09 07:05 • Settings");
+    expect(failedLogLine(at, "Trips", zone(-6, 1))).toBe("2025-01-09 00:05 • Trips");
   });
 });
 

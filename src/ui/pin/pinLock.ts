@@ -1,9 +1,17 @@
+import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../../model";
 import { StateNotifier, type Clock } from "../../platform";
 import type { Settings, SettingsStore } from "../../settings";
 import { tr } from "../i18n";
 import { driverPinHash } from "./pinHash";
 
-type PinKey = "driverPinHash" | "lockTrips" | "lockSettings" | "valetModeActive" | "failedPinLog";
+type PinKey =
+  | "driverPinHash"
+  | "lockTrips"
+  | "lockSettings"
+  | "valetModeActive"
+  | "failedPinLog"
+  | "timeZoneOffsetHours"
+  | "manualHourAdjust";
 
 /** The settings the PIN lock reads and writes. */
 export type PinSettings = SettingsStore<PinKey>;
@@ -28,12 +36,17 @@ export const FAILED_LOG_LINES = 15;
 export const isPinSet = (settings: Pick<Settings, "driverPinHash">): boolean =>
   settings.driverPinHash !== "";
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "2024-05-01 14:03 • Trips", in local time. */
-export function failedLogLine(nowMs: number, label: PinLabel): string {
-  const d = new Date(nowMs);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())} • ${label}`;
+/**
+ * "2024-05-01 14:03 • Trips": stored as written, at the settings' time zone
+ * (the one every time shown uses), 24-hour with Western digits.
+ */
+export function failedLogLine(
+  nowMs: number,
+  label: PinLabel,
+  zone: Pick<Settings, "timeZoneOffsetHours" | "manualHourAdjust">,
+): string {
+  const r = reportFormat({ ...DEFAULT_DISPLAY_SETTINGS, ...zone });
+  return `${r.date(nowMs)} ${r.time(nowMs)} • ${label}`;
 }
 
 const lockedState: PinLockState = { unlocked: false, failedAttempts: 0, lockedUntilMs: null };
@@ -101,7 +114,10 @@ export class PinLock extends StateNotifier<PinLockState> {
       this.patch({ lockedUntilMs: now + LOCKOUT_MS, failedAttempts: 0 });
     else this.patch({ failedAttempts: attempts });
     void this.settings.update({
-      failedPinLog: [failedLogLine(now, label), ...log].slice(0, FAILED_LOG_LINES),
+      failedPinLog: [
+        failedLogLine(now, label, this.settings.getSnapshot()),
+        ...log,
+      ].slice(0, FAILED_LOG_LINES),
     });
   }
 

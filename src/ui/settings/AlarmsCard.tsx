@@ -1,7 +1,13 @@
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { displayFormat } from "../../model";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useState } from "react";
+import { displayFormat, type DisplayFormat } from "../../model";
 import { roundHalfAway } from "../../model/numbers";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
@@ -9,6 +15,7 @@ import type { CardProps } from "./cardProps";
 import { SettingsCard, SliderRow, SwitchRow } from "./controls";
 import {
   alarmDefaults,
+  coolantCriticalChanges,
   coolantWarningChanges,
   measureSlider,
   roundTo,
@@ -20,17 +27,25 @@ import { alarmTexts as T, cardTitles } from "./texts";
 export interface AlarmsCardProps extends CardProps {
   /** "Test Beep": the host's normal alert tone. */
   readonly onTestBeep: () => void;
+  /** Says what "Reset" restored. */
+  readonly showMessage: (text: string) => void;
 }
 
 /** Card 4: the alert switches and thresholds, a test beep and the defaults. */
-export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) {
+export function AlarmsCard({ settings, isArabic, onTestBeep, showMessage }: AlarmsCardProps) {
   const values = useObservable(settings);
   const shown = displayFormat(values);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  // Entered and shown in the chosen units; stored in km/h and °C.
+  const [confirmingReset, setConfirmingReset] = useState(false);
+  const reset = async () => {
+    setConfirmingReset(false);
+    await settings.update(alarmDefaults);
+    showMessage(`${t(T.restored)}: ${alarmDefaultsSummary(shown)}`);
+  };
+  // Entered and shown in the chosen units; stored in km/h and °C. Both coolant
+  // levels are drawn on one scale, so 100 °C and 105 °C never sit at one place.
   const speed = measureSlider(sliderRanges.speedLimit, "speed", shown, roundHalfAway);
-  const warning = measureSlider(sliderRanges.coolantWarning, "temperature", shown, roundHalfAway);
-  const critical = measureSlider(sliderRanges.coolantCritical, "temperature", shown, roundHalfAway);
+  const coolant = measureSlider(sliderRanges.coolantScale, "temperature", shown, roundHalfAway);
   const metricTemperature = shown.unitOf("temperature").factor === 1;
   return (
     <SettingsCard
@@ -83,11 +98,11 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
           shown.measure(values.coolantWarningC, "temperature"),
         )}
         name={t(T.coolantWarning)}
-        range={warning.range}
-        value={warning.position(values.coolantWarningC)}
+        range={coolant.range}
+        value={coolant.position(values.coolantWarningC)}
         onChange={(v) =>
           void settings.update(
-            coolantWarningChanges(settings.getSnapshot(), warning.toMetric(v), metricTemperature),
+            coolantWarningChanges(settings.getSnapshot(), coolant.toMetric(v), metricTemperature),
           )
         }
         testId="slider-coolant-warning"
@@ -99,9 +114,11 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
           shown.measure(values.coolantCriticalC, "temperature"),
         )}
         name={t(T.coolantCritical)}
-        range={critical.range}
-        value={critical.position(values.coolantCriticalC)}
-        onChange={(v) => void settings.update({ coolantCriticalC: critical.toMetric(v) })}
+        range={coolant.range}
+        value={coolant.position(values.coolantCriticalC)}
+        onChange={(v) =>
+          void settings.update(coolantCriticalChanges(coolant.toMetric(v), metricTemperature))
+        }
         testId="slider-coolant-critical"
       />
       <SliderRow
@@ -119,12 +136,56 @@ export function AlarmsCard({ settings, isArabic, onTestBeep }: AlarmsCardProps) 
         <Button
           variant="text"
           sx={{ flex: 1 }}
-          onClick={() => void settings.update(alarmDefaults)}
+          onClick={() => setConfirmingReset(true)}
           data-testid="reset-alarms"
         >
           {t(T.reset)}
         </Button>
       </Box>
+      <Dialog
+        open={confirmingReset}
+        onClose={() => setConfirmingReset(false)}
+        data-testid="reset-alarms-dialog"
+      >
+        <DialogTitle>{t(T.resetTitle)}</DialogTitle>
+        <DialogContent>
+          <DialogContentText data-testid="reset-alarms-summary">
+            {alarmDefaultsSummary(shown)}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            sx={actionSx}
+            onClick={() => setConfirmingReset(false)}
+            data-testid="reset-alarms-cancel"
+          >
+            {t(T.cancel)}
+          </Button>
+          <Button
+            sx={actionSx}
+            variant="contained"
+            onClick={() => void reset()}
+            data-testid="reset-alarms-confirm"
+          >
+            {t(T.restore)}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </SettingsCard>
   );
+}
+
+const actionSx = { minHeight: 48, textTransform: "none", fontWeight: 700 } as const;
+
+/** What "Reset" restores, in words: asked before and confirmed after. */
+export function alarmDefaultsSummary(d: DisplayFormat): string {
+  const a = alarmDefaults;
+  const speed = d.measure(a.speedAlarmKmh, "speed", 0);
+  const rpm = `${d.number(a.rpmAlarmThreshold)} RPM`;
+  const warning = d.measure(a.coolantWarningC, "temperature", 0);
+  const critical = d.measure(a.coolantCriticalC, "temperature", 0);
+  const battery = d.reading(a.batteryLowV, "V", 1);
+  return d.isArabic
+    ? `التنبيهات مفعلة • تنبيه السرعة عند ${speed} • تنبيه RPM متوقف (${rpm}) • تحذير الحرارة ${warning} والحرجة ${critical} • تحذير البطارية ${battery}`
+    : `Alerts on • over-speed alarm at ${speed} • RPM alarm off (${rpm}) • coolant warning ${warning}, critical ${critical} • low battery ${battery}`;
 }

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
+import { AdapterConsole, type SendRaw } from "./AdapterConsole";
 import type { CardProps, LinkToggle } from "./cardProps";
 import { SettingsCard, SwitchRow } from "./controls";
 import { cardTitles, developerTexts as T } from "./texts";
@@ -11,18 +12,15 @@ export interface DeveloperCardProps extends CardProps {
   readonly link: LinkToggle;
   /** The host's critical alert tone. */
   readonly onTestCritical: () => void;
+  /** The adapter console's way to the link: the session's command queue. */
+  readonly sendRaw: SendRaw;
   /** The choice of a log for the demo ECU to replay. */
   readonly replay?: ReactNode;
 }
 
-/** Card 9: developer mode with the virtual ECU and the critical-alarm test; fast polling. */
-export function DeveloperCard({
-  settings,
-  isArabic,
-  link,
-  onTestCritical,
-  replay,
-}: DeveloperCardProps) {
+/** Card 9: developer mode with the virtual ECU, the critical-alarm test and the adapter console; fast polling. */
+export function DeveloperCard(props: DeveloperCardProps) {
+  const { settings, isArabic, link, onTestCritical, replay } = props;
   const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const connected = link.connected;
@@ -63,6 +61,12 @@ export function DeveloperCard({
           >
             {t(T.testCritical)}
           </Button>
+          <AdapterConsole
+            connected={connected}
+            isArabic={isArabic}
+            send={props.sendRaw}
+            alive={props.alive}
+          />
         </>
       )}
     </SettingsCard>

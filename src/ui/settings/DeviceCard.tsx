@@ -4,6 +4,7 @@ import PhonelinkSetupIcon from "@mui/icons-material/PhonelinkSetup";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import type { DisplayFormat } from "../../model";
 import type { DeviceInfo, PermissionStatus } from "../../settings";
 import { pick, type TextPair } from "../i18n";
 import { css } from "../theme/color";
@@ -14,6 +15,8 @@ import { cardTitles, deviceTexts as T } from "./texts";
 
 export interface DeviceCardProps {
   readonly isArabic: boolean;
+  /** How the figures are written (digits of the language). */
+  readonly display: DisplayFormat;
   readonly permissions: PermissionStatus | null;
   readonly device: DeviceInfo | null;
   readonly onGrantBluetooth: () => void;
@@ -47,12 +50,13 @@ function PermissionRow(props: {
 /** Card 12: the Bluetooth and location permissions and the phone's hardware. */
 export function DeviceCard({
   isArabic,
+  display,
   permissions,
   device,
   onGrantBluetooth,
   onGrantLocation,
 }: DeviceCardProps) {
-  const lines = deviceLines(device);
+  const lines = deviceLines(device, display);
   return (
     <SettingsCard
       id="device"

@@ -57,10 +57,10 @@ function PriceField({ pricePerLitre, shown, isArabic, onPrice }: PriceFieldProps
   const [text, setText] = useState(() => fuelPriceFieldText(pricePerLitre, shown));
   const [valid, setValid] = useState(true);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
-  const example = fuelPriceFieldText(pricePerLitre, shown);
-  const help = (valid ? t(unitTexts.priceHelp) : t(unitTexts.priceInvalid))
-    .replace("{unit}", shown.unit("volume"))
-    .replace("{example}", example);
+  // The stored price as the rest of the app shows it ("EGP 15.25/L"), or how to type one.
+  const help = valid
+    ? shown.pricePerVolume(pricePerLitre)
+    : t(unitTexts.priceInvalid).replace("{example}", fuelPriceFieldText(pricePerLitre, shown));
   return (
     <TextField
       label={t(T.price)}

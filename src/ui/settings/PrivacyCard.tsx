@@ -1,11 +1,16 @@
 import LockIcon from "@mui/icons-material/Lock";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { displayFormat } from "../../model";
+import { useState } from "react";
+import { displayFormat, type ValetReportRecord } from "../../model";
 import { roundHalfAway } from "../../model/numbers";
 import { valetReportText, type ValetSampler } from "../../settings";
+import { MESSAGE_BAR_MS, type MessageBar } from "../app/messageBar";
+import { valetReportTexts } from "../paperwork/paperworkTexts";
+import { ValetReportDialog } from "../paperwork/ValetReportDialog";
 import { useObservable } from "../hooks/useObservable";
 import { pick } from "../i18n";
 import {
@@ -37,6 +42,8 @@ export interface PrivacyCardProps extends CardProps {
   /** Asks for the PIN with the label "Settings". */
   readonly requirePin: (label: "Settings") => Promise<boolean>;
   readonly valet: Pick<ValetSampler, "startValet" | "endValet">;
+  /** Where the report of an ended valet session offers "View". */
+  readonly messages: Pick<MessageBar, "show">;
 }
 
 /** Card 6: the driver PIN, what it locks, valet mode and the failed-PIN log. */
@@ -71,13 +78,16 @@ export function PrivacyCard(props: PrivacyCardProps) {
       void valet.startValet();
       return;
     }
-    // The report shows once the cleared counters are in the file.
-    guarded(async () =>
-      pin.showMessage(
-        valetReportText(await valet.endValet(), displayFormat(settings.getSnapshot())),
-      ),
-    );
+    // The report shows once the cleared counters are in the file; it is kept to open again.
+    guarded(async () => {
+      const report = await valet.endValet();
+      props.messages.show(valetReportText(report, shown), MESSAGE_BAR_MS, {
+        label: t(valetReportTexts.view),
+        run: () => setShownReport(report),
+      });
+    });
   };
+  const [shownReport, setShownReport] = useState<ValetReportRecord | null>(null);
 
   return (
     <SettingsCard id="privacy" icon={<LockIcon color="primary" />} title={t(cardTitles.privacy)}>
@@ -107,6 +117,11 @@ export function PrivacyCard(props: PrivacyCardProps) {
           </>
         )}
       </Box>
+      {!pinSet && (
+        <Typography variant="body2" color="text.secondary" data-testid="valet-needs-pin">
+          {t(valetReportTexts.needPin)}
+        </Typography>
+      )}
       {pinSet && lockable.length === 0 && (
         <Typography
           id="lock-now-reason"
@@ -160,6 +175,44 @@ export function PrivacyCard(props: PrivacyCardProps) {
             testId="slider-valet-rpm"
           />
         </>
+      )}
+      {values.valetReports.length > 0 && (
+        <Box data-testid="valet-reports">
+          <Typography sx={{ fontWeight: 700 }}>
+            {`${t(valetReportTexts.reports)} (${shown.number(values.valetReports.length)})`}
+          </Typography>
+          {values.valetReports.map((report) => (
+            <ButtonBase
+              key={report.id}
+              onClick={() => setShownReport(report)}
+              data-testid="valet-report-row"
+              sx={{
+                width: "100%",
+                minHeight: 48,
+                justifyContent: "flex-start",
+                textAlign: "start",
+                borderRadius: 1,
+                px: 0.5,
+              }}
+            >
+              <Box>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                  {shown.storedDateTime(report.endedAtIso)}
+                </Typography>
+                <Typography variant="caption" color="text.secondary" component="div">
+                  {valetReportText(report, shown)}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+      {shownReport && (
+        <ValetReportDialog
+          report={shownReport}
+          display={shown}
+          onClose={() => setShownReport(null)}
+        />
       )}
       {values.failedPinLog.length > 0 && (
         <Box data-testid="failed-pin-log">

@@ -13,6 +13,7 @@ import {
   alarmDefaults,
   applyVehicle,
   autoReconnectSubtitle,
+  coolantCriticalChanges,
   coolantWarningChanges,
   deviceLines,
   fuelPriceChanges,
@@ -117,6 +118,15 @@ describe("fuel controls", () => {
     const stored = fuelPriceChanges("3.49", usd)!.fuelPriceEgp!;
     expect(fuelPriceFieldText(stored, usd)).toBe("3.49");
     expect(fuelPriceFieldText(15.25, defaultDisplay)).toBe("15.25");
+    const arabicIndic = displayFormat({
+      ...DEFAULT_DISPLAY_SETTINGS,
+      isArabic: true,
+      digitStyle: "arabicIndic",
+    });
+    expect(fuelPriceFieldText(15.25, arabicIndic)).toBe("١٥٫٢٥");
+    expect(fuelPriceChanges(fuelPriceFieldText(15.25, arabicIndic), arabicIndic)).toEqual({
+      fuelPriceEgp: 15.25,
+    });
   });
 
   it.each([
@@ -139,7 +149,8 @@ describe("coolant coupling", () => {
   it.each([
     // warning, critical before, warning stored, critical stored
     [110, 105, 110, 115],
-    [118, 105, 118, 120],
+    // The warning slider ends at 115: a value beyond it (the shared scale runs to 120) stays there.
+    [118, 105, 115, 120],
     [105, 105, 105, 110],
     [95, 105, 95, 105],
     [99.6, 105, 100, 105],
@@ -149,6 +160,14 @@ describe("coolant coupling", () => {
       coolantWarningC: warning,
       coolantCriticalC: criticalAfter,
     });
+  });
+
+  it.each([
+    [85, 90],
+    [104.4, 104],
+    [120, 120],
+  ])("critical %s on the shared scale stores %s", (value, stored) => {
+    expect(coolantCriticalChanges(value)).toEqual({ coolantCriticalC: stored });
   });
 
   it("reset restores every alarm default in one change", async () => {
@@ -260,18 +279,56 @@ describe("subtitles and info lines", () => {
     );
   });
 
-  it("device lines from the host's map; none for an empty map", () => {
-    expect(
-      deviceLines({
-        model: "Pixel 7",
-        android: "Android 14",
-        cores: "8",
-        abi: "arm64-v8a",
-        availRamMb: "3100",
-        totalRamMb: "7800",
-        screen: "1080x2400",
-      }),
-    ).toEqual(["Pixel 7 • Android 14", "CPU: 8 cores (arm64-v8a) • RAM: 3100/7800 MB • 1080x2400"]);
+  const phone = {
+    model: "Pixel 7",
+    android: "Android 14",
+    cores: "8",
+    abi: "arm64-v8a",
+    availRamMb: "3100",
+    totalRamMb: "7800",
+    screen: "1080x2400",
+  };
+  it.each([
+    [
+      phone,
+      false,
+      ["Pixel 7 • Android 14", "CPU: 8 cores (arm64-v8a) • RAM: 3100/7800 MB • 1080x2400"],
+    ],
+    // A browser gives no free memory: the figure is left out, not shown empty.
+    [
+      {
+        model: "Chrome 156 browser",
+        android: "Linux x86_64",
+        cores: "4",
+        abi: "Linux x86_64",
+        totalRamMb: "16384",
+        screen: "1280x800 @1x",
+      },
+      false,
+      [
+        "Chrome 156 browser • Linux x86_64",
+        "CPU: 4 cores (Linux x86_64) • RAM: 16,384 MB • 1280x800 @1x",
+      ],
+    ],
+    [
+      { model: "Chrome 156 browser", android: "", cores: "0", abi: "" },
+      true,
+      ["متصفح Chrome 156", ""],
+    ],
+    [
+      phone,
+      true,
+      [
+        "Pixel 7 • Android 14",
+        "المعالج: 8 أنوية (arm64-v8a) • الذاكرة: 3100/7800 ميجابايت • 1080x2400",
+      ],
+    ],
+  ])("device lines from %j (Arabic %s)", (info, isArabic, lines) => {
+    const d = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic });
+    expect(deviceLines(info, d)).toEqual(lines);
+  });
+
+  it("no device lines for an empty map", () => {
     expect(deviceLines({})).toBeNull();
     expect(deviceLines(null)).toBeNull();
   });

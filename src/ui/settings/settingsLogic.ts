@@ -1,4 +1,5 @@
 import {
+  defaultDisplay,
   catalogueBrands,
   catalogueModels,
   catalogueYears,
@@ -16,7 +17,7 @@ import { fixed, roundHalfAway } from "../../model/numbers";
 import { tankChanges } from "../../trips/fuelTank";
 import type { GpsState } from "../../trips";
 import type { DeviceInfo, Settings, SettingsChanges, SettingsStore } from "../../settings";
-import { pick, type TextPair } from "../i18n";
+import { arabicCounted, pick, type ArabicNoun, type TextPair } from "../i18n";
 import { aboutTexts, connectivityTexts, privacyTexts } from "./texts";
 
 /** A slider's range and its number of steps. */
@@ -33,6 +34,8 @@ export const sliderRanges = {
   rpmThreshold: { min: 3000, max: 7500, divisions: 45 },
   coolantWarning: { min: 85, max: 115, divisions: 30 },
   coolantCritical: { min: 90, max: 120, divisions: 30 },
+  // Both coolant sliders are drawn on this one scale, so 100 °C and 105 °C sit apart.
+  coolantScale: { min: 85, max: 120, divisions: 35 },
   batteryLow: { min: 11, max: 12.8, divisions: 18 },
   timeZone: { min: -12, max: 14, divisions: 26 },
   hourAdjust: { min: -12, max: 12, divisions: 24 },
@@ -136,9 +139,13 @@ export function fuelPriceChanges(
   return { fuelPriceEgp: perLitre + 0 };
 }
 
-/** The price field's starting text: the stored price per shown volume unit, in the currency's decimals. */
+/**
+ * The price field's starting text: the stored price per shown volume unit,
+ * in the currency's decimals and the chosen digits (both read back).
+ */
 export function fuelPriceFieldText(pricePerLitre: number, shown: DisplayFormat): string {
-  return fixed(shown.priceShown(pricePerLitre), shown.currencyDecimals);
+  const text = fixed(shown.priceShown(pricePerLitre), shown.currencyDecimals);
+  return shown.arabicDigits ? shown.digits(text).replace(".", "٫") : text;
 }
 
 /** The tank size with the current reserve, as the tank rules clamp them; in whole litres unless `round` is false. */
@@ -153,21 +160,32 @@ const COOLANT_GAP_C = 5;
 
 /**
  * The warning level (°C), rounded to whole °C unless `round` is false (a
- * level set in °F keeps its exact value); reaching the critical level pushes
- * that to warning + 5 °C (90 … 120).
+ * level set in °F keeps its exact value) and kept to its range (85 … 115)
+ * on the shared coolant scale; reaching the critical level pushes that to
+ * warning + 5 °C (90 … 120).
  */
 export function coolantWarningChanges(
   current: Pick<Settings, "coolantCriticalC">,
   value: number,
   round = true,
 ): SettingsChanges<"coolantWarningC" | "coolantCriticalC"> {
-  const warning = round ? roundHalfAway(value) : value;
+  const { min: low, max: high } = sliderRanges.coolantWarning;
+  const warning = Math.min(high, Math.max(low, round ? roundHalfAway(value) : value));
   if (warning < current.coolantCriticalC) return { coolantWarningC: warning };
   const { min, max } = sliderRanges.coolantCritical;
   return {
     coolantWarningC: warning,
     coolantCriticalC: Math.min(max, Math.max(min, warning + COOLANT_GAP_C)),
   };
+}
+
+/** The critical level (°C), rounded unless `round` is false, kept to its range (90 … 120) on the shared coolant scale. */
+export function coolantCriticalChanges(
+  value: number,
+  round = true,
+): SettingsChanges<"coolantCriticalC"> {
+  const { min, max } = sliderRanges.coolantCritical;
+  return { coolantCriticalC: Math.min(max, Math.max(min, round ? roundHalfAway(value) : value)) };
 }
 
 /** What "Reset" of the alarm card stores. */
@@ -286,13 +304,60 @@ export function failedLogHeading(isArabic: boolean, count: number): string {
   return isArabic ? `محاولات الرمز الخاطئة (${count})` : `Failed PIN Log (${count})`;
 }
 
-/** The two device lines, or null when the host told nothing. */
-export function deviceLines(info: DeviceInfo | null): readonly [string, string] | null {
+const cores: ArabicNoun = { one: "نواة واحدة", two: "نواتان", few: "أنوية", many: "نواة" };
+
+/** The browser's own words for itself ("Chrome 156 browser", "Web browser") in Arabic. */
+function hostModelText(model: string, ar: boolean): string {
+  if (!ar) return model;
+  if (model === "Web browser") return "متصفح ويب";
+  const browser = /^(\S+) (\d+) browser$/.exec(model);
+  return browser ? `متصفح ${browser[1]} ${browser[2]}` : model;
+}
+
+/**
+ * The two device lines, or null when the host told nothing. A figure the
+ * host does not give is left out, not shown empty ("RAM: /16384 MB").
+ */
+export function deviceLines(
+  info: DeviceInfo | null,
+  d: DisplayFormat = defaultDisplay,
+): readonly [string, string] | null {
   if (!info || Object.keys(info).length === 0) return null;
-  const v = (key: string) => info[key] ?? "";
+  const ar = d.isArabic;
+  const text = (key: string) => String(info[key] ?? "").trim();
+  const count = (key: string) => {
+    const n = Number(info[key]);
+    return text(key) !== "" && Number.isFinite(n) && n > 0 ? n : null;
+  };
+  const join = (parts: readonly string[]) => parts.filter((p) => p !== "").join(" • ");
+  const coreCount = count("cores");
+  const abi = text("abi");
+  const cpu =
+    coreCount === null && abi === ""
+      ? ""
+      : `${ar ? "المعالج" : "CPU"}: ${[
+          coreCount === null
+            ? ""
+            : ar
+              ? arabicCounted(coreCount, cores, d)
+              : `${d.number(coreCount)} ${coreCount === 1 ? "core" : "cores"}`,
+          abi === "" ? "" : coreCount === null ? abi : `(${abi})`,
+        ]
+          .filter((p) => p !== "")
+          .join(" ")}`;
+  const avail = count("availRamMb");
+  const total = count("totalRamMb");
+  const mb = ar ? "ميجابايت" : "MB";
+  const ram =
+    total === null && avail === null
+      ? ""
+      : `${ar ? "الذاكرة" : "RAM"}: ${[avail, total]
+          .filter((n) => n !== null)
+          .map((n) => d.number(n))
+          .join("/")} ${mb}`;
   return [
-    `${v("model")} • ${v("android")}`,
-    `CPU: ${v("cores")} cores (${v("abi")}) • RAM: ${v("availRamMb")}/${v("totalRamMb")} MB • ${v("screen")}`,
+    join([hostModelText(text("model"), ar), text("android")]),
+    join([cpu, ram, text("screen")]),
   ];
 }
 

@@ -45,7 +45,6 @@ export const unitTexts = {
   followSystem: pair("As the unit system", "حسب نظام الوحدات"),
   digits: pair("Digits", "الأرقام"),
   currency: pair("Currency", "العملة"),
-  priceHelp: pair("Price per {unit}, e.g. {example}", "السعر لكل {unit}، مثلاً {example}"),
   priceInvalid: pair("Enter a price such as {example}", "أدخل سعراً مثل {example}"),
 } as const;
 
@@ -155,6 +154,10 @@ export const alarmTexts = {
   battery: pair("Low Battery Alert", "تحذير البطارية"),
   testBeep: pair("Test Beep", "اختبار الصوت"),
   reset: pair("Reset", "افتراضي"),
+  resetTitle: pair("Restore the alarm defaults?", "استعادة الإعدادات الافتراضية للتنبيهات؟"),
+  restore: pair("Restore", "استعادة"),
+  cancel: pair("Cancel", "إلغاء"),
+  restored: pair("Alarm defaults restored", "تمت استعادة الإعدادات الافتراضية"),
 } as const;
 
 export const dateTimeTexts = {

@@ -4,12 +4,14 @@ import TranslateIcon from "@mui/icons-material/Translate";
 import TuneIcon from "@mui/icons-material/Tune";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { pick } from "../i18n";
+import { RecordingDot } from "../trips/RecordingDot";
 import { LinkStatusChip } from "./LinkStatusChip";
 import { PRODUCT_NAME, shellTexts } from "./texts";
 
@@ -25,6 +27,9 @@ export interface HeaderProps {
   /** Marks of what runs in the background (a log recording), after the link chip. */
   readonly marks?: ReactNode;
   readonly onChip: () => void;
+  /** A trip is being recorded: a red mark that opens the Trips tab. */
+  readonly recording?: boolean;
+  readonly onRecording?: () => void;
   readonly onCustomize: () => void;
   readonly onSwitchLanguage: () => void;
   readonly onToggleTheme: () => void;
@@ -71,6 +76,18 @@ export function Header(p: HeaderProps) {
             isArabic={p.isArabic}
             onClick={p.onChip}
           />
+          {p.recording && (
+            <Tooltip title={pick(p.isArabic, shellTexts.recording)}>
+              <ButtonBase
+                aria-label={pick(p.isArabic, shellTexts.recording)}
+                data-testid="header-recording"
+                onClick={p.onRecording}
+                sx={{ width: 48, height: 48, borderRadius: "50%", flexShrink: 0 }}
+              >
+                <RecordingDot size={12} />
+              </ButtonBase>
+            </Tooltip>
+          )}
           {p.marks}
         </Box>
         {p.onDash && (

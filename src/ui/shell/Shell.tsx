@@ -102,6 +102,7 @@ function useAlertSlot(controller: AppController, state: ShellState): AlertSlotMo
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
   const logsLoaded = useObservable(controller.logs) !== null;
+  const trip = useObservable(controller.drive.recorder);
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
   const look = useLook();
@@ -148,6 +149,8 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
           )
         }
         onChip={() => void controller.openSettings(true, false)}
+        recording={trip.active}
+        onRecording={() => void controller.selectTab(Tab.trips)}
         onCustomize={() => controller.openCustomizeSheet()}
         onSwitchLanguage={() => controller.switchLanguage()}
         onToggleTheme={() => controller.toggleDarkMode()}

@@ -28,4 +28,5 @@ export const shellTexts = {
   customize: pair("Customize & Sort Dashboard", "تخصيص وترتيب الشاشة"),
   switchLanguage: pair("Switch Language", "تغيير اللغة"),
   toggleTheme: pair("Toggle Light/Dark", "تغيير المظهر"),
+  recording: pair("Recording a trip", "جارٍ تسجيل رحلة"),
 } as const;

@@ -25,15 +25,20 @@ export function OtherTabNotice({ isArabic, onUseHere }: OtherTabNoticeProps) {
         justifyContent: "center",
         gap: 2,
         p: 3,
-        bgcolor: "#121212",
-        color: "#ffffff",
+        bgcolor: "background.default",
+        color: "text.primary",
         textAlign: "center",
       }}
     >
       <Typography id="other-tab-message" variant="h6" component="p">
         {tr(isArabic, "Quorvex is open in another tab", "Quorvex مفتوح في علامة تبويب أخرى")}
       </Typography>
-      <Button variant="contained" onClick={onUseHere} data-testid="use-here-button">
+      <Button
+        variant="contained"
+        onClick={onUseHere}
+        data-testid="use-here-button"
+        sx={{ minHeight: 48, textTransform: "none", fontWeight: 700 }}
+      >
         {tr(isArabic, "Use here", "استخدم هنا")}
       </Button>
     </Box>

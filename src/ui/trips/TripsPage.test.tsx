@@ -1,9 +1,11 @@
 import { act, waitFor, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TripRecord } from "../../model";
+import { RefuelRecord, TripRecord, type RefuelRecordFields } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { startTestApp, type TestApp } from "../test/app";
 import { TripsScreen } from "../screens/trips/TripsScreen";
+import { App } from "../App";
+import { Tab } from "../app/AppController";
 import { sampleTripFields } from "../../model/test/tripRecords";
 
 let app: TestApp | null = null;
@@ -40,15 +42,19 @@ async function withTrips(app: TestApp, trips: TripRecord[]) {
 }
 
 describe("trip recorder card", () => {
-  it("before any trip: Start Trip, session figures, maxima 0 and idle 0s", async () => {
+  it("before a trip shows this drive: the session's figures under their own heading", async () => {
     const app = await open();
     await app.publish(
       connectedSnapshot(
         {},
-        { at: app.clock.now(), trip: { distanceKm: 4.26, fuelUsedLiters: 0.333 } },
+        {
+          at: app.clock.now(),
+          trip: { distanceKm: 4.26, fuelUsedLiters: 0.333, maxSpeedKmh: 71, durationMicros: 9e8 },
+        },
       ),
     );
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
+    expect(text("trip-figures-heading")).toBe("This drive");
     expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 100%");
     expect([
       figure("distance"),
@@ -56,36 +62,52 @@ describe("trip recorder card", () => {
       figure("cost"),
       figure("maxSpeed"),
       figure("maxRpm"),
-      figure("idle"),
-    ]).toEqual(["4.3 km", "0.33 L", "EGP 5.08", "0 km/h", "0", "0s"]);
+      figure("time"),
+    ]).toEqual(["4.3 km", "0.33 L", "EGP 5.08", "71 km/h", "0", "15m 0s"]);
+    expect(screen.queryByTestId("header-recording")).toBeNull();
   });
 
-  it("records a trip from the snapshots and saves it with a message", async () => {
+  it("a trip starts its numbers at zero, shows its elapsed time, and saves what the card read", async () => {
     const app = await open();
     const start = app.clock.now();
     await app.publish(
       connectedSnapshot(
         { "0C": 800, "0D": 0 },
-        { at: start, trip: { distanceKm: 1, fuelUsedLiters: 0.1 } },
+        { at: start, trip: { distanceKm: 2.1, fuelUsedLiters: 0.23, maxSpeedKmh: 80 } },
       ),
     );
     fireEvent.click(screen.getByTestId("trip-toggle"));
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Stop & Save");
+    expect([figure("distance"), figure("fuel"), figure("cost"), figure("maxSpeed")]).toEqual([
+      "0.0 km",
+      "0.00 L",
+      "EGP 0.00",
+      "0 km/h",
+    ]);
+    expect(text("trip-figures-heading")).toBe("Recording • 0s");
+    // The elapsed time moves on by itself, without snapshots.
+    await app.advance(3000);
+    expect(text("trip-figures-heading")).toBe("Recording • 3s");
+    await app.advance(2000);
     for (const [rpm, speed, km] of [
-      [3600, 40, 1.2],
-      [2000, 62, 1.6],
-      [900, 0, 2.0],
+      [3600, 40, 2.3],
+      [2000, 62, 2.7],
+      [900, 0, 3.1],
     ] as const) {
-      await app.advance(5000);
       await app.publish(
         connectedSnapshot(
           { "0C": rpm, "0D": speed, "11": rpm > 3500 ? 70 : 20 },
-          { at: app.clock.now(), trip: { distanceKm: km, fuelUsedLiters: 0.2 } },
+          { at: app.clock.now(), trip: { distanceKm: km, fuelUsedLiters: 0.33 } },
         ),
       );
+      await app.advance(5000);
     }
-    expect(figure("maxSpeed")).toBe("62 km/h");
-    expect(figure("maxRpm")).toBe("3600");
+    expect([figure("distance"), figure("fuel"), figure("maxSpeed"), figure("maxRpm")]).toEqual([
+      "1.0 km",
+      "0.10 L",
+      "62 km/h",
+      "3600",
+    ]);
     expect(figure("idle")).toBe("5s");
     expect(text("trip-recorder-subtitle")).toBe("Source: OBD-II • ECO 73%");
 
@@ -101,6 +123,7 @@ describe("trip recorder card", () => {
     expect(app.message()).toBe("Trip saved: 1.0 km • ECO 73%");
     expect(tripsOnDiskAtMessage).toBe(1);
     expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Start Trip");
+    expect(text("trip-figures-heading")).toBe("This drive");
     expect(text("trip-history-heading")).toBe("Saved Trip History (1)");
     const card = screen.getByTestId("trip-card");
     expect(card.dataset.tripId).toBe(String(start));
@@ -115,18 +138,46 @@ describe("trip recorder card", () => {
         .map((c) => plain(c.textContent)),
     ).toEqual([
       "1.0 km",
-      "15s",
+      "20s",
       "EGP 1.53",
       "0.10 L",
       "10.0 L/100km",
-      "Avg 240 km/h",
+      "Avg 180 km/h",
       "Max 62 km/h",
       "Max 3600 RPM",
       "Peak 0 °C",
       "Idle 5s",
     ]);
-    // The last trip's figures stay until the next start.
-    expect(figure("maxSpeed")).toBe("62 km/h");
+  });
+
+  it("automatic trips start on moving and save after 3 min standing, with the header's mark", async () => {
+    const started = await startTestApp();
+    app = started;
+    render(<App controller={started.controller} />);
+    await started.run(started.controller.selectTab(Tab.trips));
+    fireEvent.click(await screen.findByTestId("switch-auto-trips"));
+    expect(started.controller.settings.autoTrips).toBe(true);
+    let km = 0;
+    const second = async (speed: number) => {
+      await started.publish(
+        connectedSnapshot(
+          { "0C": speed > 0 ? 2200 : 800, "0D": speed },
+          { at: started.clock.now(), trip: { distanceKm: km, fuelUsedLiters: km / 15 } },
+        ),
+      );
+      km += speed / 3600;
+      await started.advance(1000);
+    };
+    for (let i = 0; i < 11; i += 1) await second(54);
+    expect(screen.getByTestId("trip-toggle")).toHaveTextContent("Stop & Save");
+    expect(text("trip-figures-heading")).toBe("Recording (automatic) • 11s");
+    expect(screen.getByTestId("header-recording")).toHaveAccessibleName("Recording a trip");
+    for (let i = 0; i < 89; i += 1) await second(54);
+    for (let i = 0; i < 181; i += 1) await second(0);
+    await started.advance(0);
+    expect(started.message()).toBe("Trip saved: 1.5 km • ECO 100%");
+    expect(text("trip-history-heading")).toBe("Saved Trip History (1)");
+    expect(screen.queryByTestId("header-recording")).toBeNull();
   });
 
   it("shows the GPS source and the larger GPS distance when GPS speed is in use", async () => {
@@ -147,6 +198,74 @@ describe("trip recorder card", () => {
     expect(text("trip-recorder-subtitle")).toBe("Source: GPS • ECO 100%");
     expect(figure("distance")).toBe("3.5 km");
     expect(text("perf-speed")).toBe("0 km/h (GPS)");
+  });
+});
+
+describe("fuel log", () => {
+  const refuel = (id: string, atIso: string, over: Partial<RefuelRecordFields>) =>
+    RefuelRecord.create({
+      id,
+      atIso,
+      liters: null,
+      full: false,
+      pricePaid: null,
+      currencyCode: "EGP",
+      odometerKm: null,
+      ...over,
+    });
+  // Newest first, as the log keeps them: 32 L over 500 km between two full tanks.
+  const log = [
+    refuel("3", "2024-05-03T10:00:00.000000", {
+      liters: 22,
+      full: true,
+      pricePaid: 330,
+      odometerKm: 145_500,
+    }),
+    refuel("2", "2024-05-02T10:00:00.000000", { liters: 10, pricePaid: 150 }),
+    refuel("1", "2024-05-01T10:00:00.000000", { liters: 40, full: true, odometerKm: 145_000 }),
+  ];
+
+  it("says how to measure until there are two full tanks", async () => {
+    const app = await open();
+    await act(async () => {
+      await app.controller.settings.update({ fuelLog: log.slice(1) });
+    });
+    expect(text("fuel-log-how-to")).toBe(
+      "Log two full tanks with their odometer readings to measure the real consumption.",
+    );
+  });
+
+  it("gives the consumption and cost between the last two full tanks beside the app's estimate", async () => {
+    const app = await open();
+    await withTrips(app, [
+      record("t1", 90, {
+        startedAtIso: "2024-05-02T08:00:00.000000",
+        distanceKm: 250,
+        fuelLiters: 18,
+      }),
+    ]);
+    await act(async () => {
+      await app.controller.settings.update({ fuelLog: log });
+    });
+    expect(text("fuel-log-latest")).toBe("6.4 L/100km • EGP 96.00 per 100 km (over 500 km)");
+    expect(text("fuel-log-estimate")).toBe("Estimated by the app: 7.2 L/100km");
+    expect(
+      screen.getAllByTestId("fuel-log-row").map((r) => r.firstChild?.firstChild?.textContent),
+    ).toEqual([
+      "+22.0 L • Full • EGP\u00a0330.00 • 145,500 km",
+      "+10.0 L • EGP\u00a0150.00",
+      "+40.0 L • Full • 145,000 km",
+    ]);
+
+    fireEvent.click(screen.getAllByTestId("fuel-log-delete")[0]!);
+    expect(text("fuel-log-how-to")).toContain("Log two full tanks");
+    expect(app.message()).toBe("Refuel deleted");
+    await act(async () =>
+      app.controller.messages.runAction(app.controller.messages.getSnapshot()!.id),
+    );
+    await app.advance(0);
+    expect(app.controller.settings.fuelLog).toEqual(log);
+    expect(text("fuel-log-latest")).toContain("6.4 L/100km");
   });
 });
 

@@ -23,6 +23,8 @@ import type { GpsState } from "../../trips/gps";
 import { perfElapsedText, type PerfRun, type PerfTimer } from "../../trips/perfTimer";
 import type { TripRecorderState } from "../../trips/tripRecorder";
 import { pick } from "../i18n";
+import { SwitchRow } from "../settings/controls";
+import { RecordingDot } from "./RecordingDot";
 import { css, withOpacity } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import {
@@ -32,7 +34,9 @@ import {
   perfNoticeText,
   perfSpeedText,
   recorderFigures,
+  recorderHeading,
   recorderSubtitle,
+  recorderTexts,
   tripChips,
   tripTexts,
   type Figure,
@@ -50,6 +54,11 @@ export interface TripsPageProps {
   readonly timer: Pick<PerfTimer, "armLaunch" | "resetTimer" | "clearBestTimes">;
   /** "Start Trip" / "Stop & Save". */
   readonly onToggleTrip: () => void;
+  /** The clock's time now (ms): the running trip's elapsed time. */
+  readonly now: number;
+  readonly onAutoTrips: (on: boolean) => void;
+  /** The fuel log card, between the timer and the trip history. */
+  readonly fuelLog?: ReactNode;
   readonly onShare: (trip: TripRecord) => void;
   /** Deletes the trip, with an undo on the message bar. */
   readonly onDelete: (trip: TripRecord) => void;
@@ -103,10 +112,27 @@ export function TripsPage(props: TripsPageProps) {
             {pick(isArabic, active ? tripTexts.stop : tripTexts.start)}
           </Button>
         </Box>
+        <Typography
+          component="h3"
+          variant="body2"
+          sx={{ fontWeight: 800, display: "flex", alignItems: "center", gap: 0.75 }}
+          data-testid="trip-figures-heading"
+          data-recording={active ? "true" : "false"}
+        >
+          {active && <RecordingDot />}
+          {recorderHeading(shown, trip, props.now)}
+        </Typography>
         <FigureGrid
           figures={recorderFigures(settings, trip, snapshot, shown)}
           columns={3}
           testIdPrefix="trip-figure"
+        />
+        <SwitchRow
+          title={pick(isArabic, recorderTexts.autoTrips)}
+          subtitle={pick(isArabic, recorderTexts.autoTripsHint)}
+          checked={settings.autoTrips}
+          onChange={props.onAutoTrips}
+          testId="switch-auto-trips"
         />
       </Card>
 
@@ -203,6 +229,8 @@ export function TripsPage(props: TripsPageProps) {
         </DialogActions>
       </Dialog>
 
+      {props.fuelLog}
+
       <Typography
         component="h2"
         sx={{ fontWeight: 800, px: 0.5 }}
@@ -287,7 +315,10 @@ function TripCard({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <HistoryIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap data-testid="trip-card-title">
+          <Typography
+            sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
+            data-testid="trip-card-title"
+          >
             {`${trip.vehicleName} • ${trip.speedSource}`}
           </Typography>
           <Typography

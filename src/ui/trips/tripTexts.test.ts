@@ -8,6 +8,7 @@ import {
   TripStats,
   defaultDisplay as en,
   displayFormat,
+  type TripStatsFields,
 } from "../../model";
 import type { Settings } from "../../settings";
 import { defaultSettingValues } from "../../settings/settingKeys";
@@ -19,6 +20,7 @@ import {
   perfNoticeText,
   perfSpeedText,
   recorderFigures,
+  recorderHeading,
   recorderSubtitle,
   tripChips,
   type RecorderCardSettings,
@@ -40,6 +42,12 @@ const plain = (text: string) => text.replace(/\u00a0/g, " ").replace(/[\u200e\u2
 
 /** The settings and the recorder's figures in one object, passed as both. */
 const recorder = (over: Partial<Card> = {}): Card => ({
+  ...DEFAULT_DISPLAY_SETTINGS,
+  active: false,
+  automatic: false,
+  startMs: null,
+  startDistanceKm: 0,
+  startFuelLiters: 0,
   gpsDistanceKm: 0,
   maxSpeedKmh: 0,
   maxRpm: 0,
@@ -53,9 +61,14 @@ const recorder = (over: Partial<Card> = {}): Card => ({
 
 const card = (c: Card): [Card, Card] => [c, c];
 
-const session = (distanceKm: number, fuelUsedLiters: number, speed?: number) =>
+const session = (
+  distanceKm: number,
+  fuelUsedLiters: number,
+  speed?: number,
+  more: Partial<TripStatsFields> = {},
+) =>
   LiveSnapshot.initial().copyWith({
-    trip: TripStats.create({ ...TripStats.zero, distanceKm, fuelUsedLiters }),
+    trip: TripStats.create({ ...TripStats.zero, distanceKm, fuelUsedLiters, ...more }),
     readings:
       speed === undefined
         ? new Map()
@@ -74,19 +87,53 @@ describe("recorder card", () => {
     expect(recorderSubtitle(settings, settings, shown)).toBe(text);
   });
 
-  it("before any trip: the session distance and fuel, maxima 0 and idle 0s", () => {
-    expect(values(recorderFigures(...card(recorder()), session(12.34, 1.005), en))).toEqual({
+  it("before a trip: this drive's figures, the session's top speed, RPM and time", () => {
+    const drive = session(12.34, 1.005, undefined, {
+      maxSpeedKmh: 96.4,
+      maxRpm: 4120,
+      durationMicros: 754e6,
+    });
+    expect(recorderHeading(en, recorder(), 0)).toBe("This drive");
+    expect(values(recorderFigures(...card(recorder()), drive, en))).toEqual({
       distance: "12.3 km",
       fuel: "1.01 L",
       cost: "EGP 15.08",
-      maxSpeed: "0 km/h",
-      maxRpm: "0",
-      idle: "0s",
+      maxSpeed: "96 km/h",
+      maxRpm: "4120",
+      time: "12m 34s",
     });
   });
 
+  it("a running trip counts from zero at its start, with its own maxima, idle time and elapsed time", () => {
+    const trip = recorder({
+      active: true,
+      startMs: 1_000_000,
+      startDistanceKm: 12.34,
+      startFuelLiters: 1.005,
+      maxSpeedKmh: 87.6,
+      maxRpm: 3412.5,
+      idleSeconds: 124.5,
+    });
+    expect(values(recorderFigures(...card(trip), session(12.34, 1.005), en))).toEqual({
+      distance: "0.0 km",
+      fuel: "0.00 L",
+      cost: "EGP 0.00",
+      maxSpeed: "88 km/h",
+      maxRpm: "3413",
+      idle: "2m 5s",
+    });
+    expect(values(recorderFigures(...card(trip), session(14.84, 1.255), en)).distance).toBe(
+      "2.5 km",
+    );
+    expect(recorderHeading(en, trip, 1_000_000 + 125_400)).toBe("Recording • 2m 5s");
+    const auto = recorder({ ...trip, automatic: true });
+    expect(recorderHeading(ar, auto, 1_000_000 + 65_000)).toBe("جارٍ التسجيل (تلقائية) • 1 د 5 ث");
+  });
+
   it("in US units and another currency; in Arabic with Arabic-Indic digits", () => {
-    const c = card(recorder({ maxSpeedKmh: 120, fuelPriceEgp: 1 }));
+    const c = card(
+      recorder({ active: true, startMs: 0, maxSpeedKmh: 120, fuelPriceEgp: 1 }),
+    );
     expect(values(recorderFigures(...c, session(16.09344, 3.785411784), us))).toEqual({
       distance: "10.0 mi",
       fuel: "1.000 US gal",
@@ -102,37 +149,26 @@ describe("recorder card", () => {
     });
   });
 
-  it("the maxima and idle time are the trip's; idle seconds are rounded", () => {
-    const f = values(
-      recorderFigures(
-        ...card(recorder({ maxSpeedKmh: 87.6, maxRpm: 3412.5, idleSeconds: 124.5 })),
-        session(0, 0),
-        en,
-      ),
-    );
-    expect(f).toMatchObject({ maxSpeed: "88 km/h", maxRpm: "3413", idle: "2m 5s" });
-  });
-
   it.each([
     [true, 3.5, "3.5 km"],
     [true, 2.9, "3.2 km"],
     [false, 3.5, "3.2 km"],
   ])("GPS in use %s with GPS distance %s shows %s", (useGpsSpeed, gps, text) => {
-    const f = values(
-      recorderFigures(...card(recorder({ useGpsSpeed, gpsDistanceKm: gps })), session(3.2, 0), en),
-    );
-    expect(f.distance).toBe(text);
+    const trip = recorder({ active: true, startMs: 0, useGpsSpeed, gpsDistanceKm: gps });
+    expect(values(recorderFigures(...card(trip), session(3.2, 0), en)).distance).toBe(text);
   });
 
-  it("labels in Arabic, in card order", () => {
-    expect(recorderFigures(...card(recorder()), session(0, 0), ar).map((f) => f.label)).toEqual([
+  it("labels and values in Arabic, in card order", () => {
+    const figures = recorderFigures(...card(recorder()), session(4.5, 0.5), ar);
+    expect(figures.map((f) => f.label)).toEqual([
       "المسافة",
       "الوقود",
       "التكلفة",
       "أقصى سرعة",
       "أقصى RPM",
-      "توقف",
+      "المدة",
     ]);
+    expect(figures.map((f) => f.value).slice(0, 2)).toEqual(["4.5 كم", "0.50 لتر"]);
   });
 });
 

@@ -1,11 +1,10 @@
-import { sessionFuelCost } from "../../diagnostics/health";
 import type { DisplayFormat, LiveSnapshot, TripRecord } from "../../model";
 import { roundHalfAway } from "../../model/numbers";
 import type { Settings } from "../../settings";
 import { currentSpeedKmh } from "../../trips/drive";
 import { displayFormat } from "../../model/display";
 import { PERF_LEGS, perfUnitOf, type PerfLeg, type PerfRun } from "../../trips/perfTimer";
-import { recorderDistanceKm, tripEcoScore, type TripRecorderState } from "../../trips/tripRecorder";
+import { tripEcoScore, tripTotals, type TripRecorderState } from "../../trips/tripRecorder";
 import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE, RED } from "../theme/statusColors";
 
@@ -35,7 +34,7 @@ export const tripTexts = {
   delete: pair("Delete", "حذف"),
 } as const;
 
-/** The figure labels of the recorder card, in card order. */
+/** The figure labels of the recorder card, in card order; "time" stands for "idle" before a trip. */
 export const recorderLabels = {
   distance: pair("Distance", "المسافة"),
   fuel: pair("Fuel", "الوقود"),
@@ -43,9 +42,21 @@ export const recorderLabels = {
   maxSpeed: pair("Max Spd", "أقصى سرعة"),
   maxRpm: pair("Max RPM", "أقصى RPM"),
   idle: pair("Idle", "توقف"),
+  time: pair("Time", "المدة"),
 } as const satisfies Record<string, TextPair>;
 
 export type RecorderFigureId = keyof typeof recorderLabels;
+
+export const recorderTexts = {
+  thisDrive: pair("This drive", "هذه الرحلة"),
+  recording: pair("Recording", "جارٍ التسجيل"),
+  automatic: pair("automatic", "تلقائية"),
+  autoTrips: pair("Automatic trips", "رحلات تلقائية"),
+  autoTripsHint: pair(
+    "Starts after 10 s of driving; saved after 3 min stopped or when the link ends",
+    "تبدأ بعد 10 ثوانٍ من القيادة، وتُحفظ بعد 3 دقائق من التوقف أو عند انقطاع الاتصال",
+  ),
+} as const satisfies Record<string, TextPair>;
 
 export interface Figure<Id extends string = string> {
   readonly id: Id;
@@ -62,13 +73,23 @@ export interface RecorderCardSettings {
 /** What the recorder card reads from the recorder. */
 export type RecorderCardTrip = Pick<
   TripRecorderState,
-  "gpsDistanceKm" | "maxSpeedKmh" | "maxRpm" | "idleSeconds" | "ecoPenalty" | "ecoSamples"
+  | "active"
+  | "automatic"
+  | "startMs"
+  | "startDistanceKm"
+  | "startFuelLiters"
+  | "gpsDistanceKm"
+  | "maxSpeedKmh"
+  | "maxRpm"
+  | "idleSeconds"
+  | "ecoPenalty"
+  | "ecoSamples"
 >;
 
 /** "Source: OBD-II • ECO 100%". */
 export function recorderSubtitle(
-  settings: RecorderCardSettings,
-  trip: RecorderCardTrip,
+  settings: Pick<RecorderCardSettings, "useGpsSpeed">,
+  trip: Pick<RecorderCardTrip, "ecoPenalty" | "ecoSamples">,
   shown: DisplayFormat,
 ): string {
   const source = settings.useGpsSpeed ? "GPS" : "OBD-II";
@@ -76,29 +97,47 @@ export function recorderSubtitle(
 }
 
 /**
- * The six figures: distance, fuel and cost of the session (since the app
- * started); maxima and idle time of the running or last trip.
+ * What the figures stand for: "This drive" (the session since the app
+ * started) before a trip, "Recording" with the time since its start while
+ * one runs.
+ */
+export function recorderHeading(
+  d: DisplayFormat,
+  trip: Pick<RecorderCardTrip, "active" | "automatic" | "startMs">,
+  nowMs: number,
+): string {
+  if (!trip.active || trip.startMs === null) return d.pick(recorderTexts.thisDrive);
+  const kind = trip.automatic ? ` (${d.pick(recorderTexts.automatic)})` : "";
+  const elapsed = d.duration(Math.max(0, Math.trunc((nowMs - trip.startMs) / 1000)));
+  return `${d.pick(recorderTexts.recording)}${kind} • ${elapsed}`;
+}
+
+/**
+ * The six figures. Before a trip: distance, fuel, cost, top speed, top RPM
+ * and time of the session. While a trip runs: its own figures from zero at
+ * its start, as its record will keep them, with its idle time.
  */
 export function recorderFigures(
   settings: RecorderCardSettings,
   trip: RecorderCardTrip,
-  snapshot: LiveSnapshot,
+  snapshot: Pick<LiveSnapshot, "trip">,
   shown: DisplayFormat,
 ): Figure<RecorderFigureId>[] {
-  const distance = recorderDistanceKm(settings.useGpsSpeed, trip, snapshot);
-  const values: Record<RecorderFigureId, string> = {
-    distance: shown.measure(distance, "distance", 1),
-    fuel: shown.measure(snapshot.trip.fuelUsedLiters, "volume", 2),
-    cost: shown.money(sessionFuelCost(snapshot, settings)),
-    maxSpeed: shown.measure(trip.maxSpeedKmh, "speed"),
-    maxRpm: shown.number(trip.maxRpm),
-    idle: shown.duration(roundHalfAway(trip.idleSeconds)),
-  };
-  return (Object.keys(recorderLabels) as RecorderFigureId[]).map((id) => ({
-    id,
-    label: shown.pick(recorderLabels[id]),
-    value: values[id],
-  }));
+  const session = snapshot.trip;
+  const { distanceKm, fuelLiters } = trip.active
+    ? tripTotals(trip, snapshot, settings.useGpsSpeed)
+    : { distanceKm: session.distanceKm, fuelLiters: session.fuelUsedLiters };
+  const figures: [RecorderFigureId, string][] = [
+    ["distance", shown.measure(distanceKm, "distance", 1)],
+    ["fuel", shown.measure(fuelLiters, "volume", 2)],
+    ["cost", shown.money(fuelLiters * settings.fuelPriceEgp)],
+    ["maxSpeed", shown.measure(trip.active ? trip.maxSpeedKmh : session.maxSpeedKmh, "speed")],
+    ["maxRpm", shown.number(trip.active ? trip.maxRpm : session.maxRpm)],
+    trip.active
+      ? ["idle", shown.duration(roundHalfAway(trip.idleSeconds))]
+      : ["time", shown.duration(session.durationSeconds)],
+  ];
+  return figures.map(([id, value]) => ({ id, label: shown.pick(recorderLabels[id]), value }));
 }
 
 /** "42 km/h (OBD)": the GPS speed when in use, otherwise the OBD "0D" reading (missing = 0). */

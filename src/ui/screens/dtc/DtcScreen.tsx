@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { displayFormat } from "../../../model";
+import { readControlUnits } from "../../../obd/controlUnits";
 import { modelYearOfVin } from "../../../obd/vinModelYear";
 import { readTestResults } from "../../../obd/testResultsRead";
 import type { AppController } from "../../app/AppController";
@@ -43,6 +44,14 @@ export function DtcScreen({ controller }: DtcScreenProps) {
       ),
     [controller],
   );
+  const readUnits = useCallback(
+    () =>
+      readControlUnits(controller.session).then(
+        () => undefined,
+        () => undefined,
+      ),
+    [controller],
+  );
   return (
     <FaultCodesPage
       snapshot={snapshot}
@@ -51,6 +60,7 @@ export function DtcScreen({ controller }: DtcScreenProps) {
       showMessage={showMessage}
       onShare={share}
       onReadTests={readTests}
+      onReadControlUnits={readUnits}
       display={displayFormat(settings)}
       modelYear={modelYearOf(controller)}
       scanHistory={settings.scanHistory}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { vehicleCatalogue } from "../../../model";
+import { displayFormat, vehicleCatalogue } from "../../../model";
 import { FakeChannel } from "../../../platform/fake/fakeChannel";
 import { flushMicrotasks } from "../../../platform/fake/virtualClock";
 import { FakeHttp } from "../../../platform/test/fakeHttp";
@@ -157,7 +157,7 @@ describe("settings screen", () => {
     await user.clear(perGallon);
     await user.type(perGallon, "3.49");
     expect(controller.settings.fuelPriceEgp).toBeCloseTo(3.49 / 3.785411784, 12);
-    expect(within(fuel).getByTestId("fuel-price-help")).toHaveTextContent("Price per US gal");
+    expect(within(fuel).getByTestId("fuel-price-help")).toHaveTextContent("$3.49/US gal");
   });
 
   it("in Imperial US the alarm thresholds move in mph and °F and are stored in km/h and °C", async () => {
@@ -186,6 +186,45 @@ describe("settings screen", () => {
     expect(controller.settings.coolantCriticalC).toBe(110);
     expect(screen.getByTestId("slider-coolant-critical-label")).toHaveTextContent(
       "Coolant Critical (Red): 110 °C",
+    );
+  });
+
+  it("the two coolant sliders share one scale, so 100 °C and 105 °C sit apart", async () => {
+    const { user } = await openSettings();
+    await expand(user, "alarms");
+    const [warning, critical] = ["slider-coolant-warning", "slider-coolant-critical"].map((id) =>
+      screen.getByTestId(id),
+    );
+    for (const slider of [warning!, critical!]) {
+      expect(slider).toHaveAttribute("aria-valuemin", "85");
+      expect(slider).toHaveAttribute("aria-valuemax", "120");
+    }
+    expect(warning).toHaveAttribute("aria-valuenow", "100");
+    expect(critical).toHaveAttribute("aria-valuenow", "105");
+  });
+
+  it("the alarm card's Reset asks first and says what it restored", async () => {
+    const { controller, user } = await openSettings({
+      before: (c) =>
+        void c.settings.update({ speedAlarmKmh: 180, coolantWarningC: 110, coolantCriticalC: 118 }),
+    });
+    const alarms = await expand(user, "alarms");
+    await user.click(within(alarms).getByTestId("reset-alarms"));
+    const summary =
+      "Alerts on • over-speed alarm at 120 km/h • RPM alarm off (6000 RPM) • " +
+      "coolant warning 100 °C, critical 105 °C • low battery 12.2 V";
+    expect(screen.getByTestId("reset-alarms-summary")).toHaveTextContent(summary);
+    await user.click(screen.getByTestId("reset-alarms-cancel"));
+    expect(controller.settings.speedAlarmKmh).toBe(180);
+    await user.click(within(alarms).getByTestId("reset-alarms"));
+    await user.click(screen.getByTestId("reset-alarms-confirm"));
+    expect(controller.settings).toMatchObject({
+      speedAlarmKmh: 120,
+      coolantWarningC: 100,
+      coolantCriticalC: 105,
+    });
+    await waitFor(() =>
+      expect(controller.messages.getSnapshot()?.text).toBe(`Alarm defaults restored: ${summary}`),
     );
   });
 
@@ -235,6 +274,40 @@ describe("settings screen", () => {
       clock.runUntil(() => controller.session.snapshot.connectionState === "disconnected"),
     );
     expect(within(dev).getByTestId("dev-start-ecu")).toBeInTheDocument();
+  });
+
+  it("card 9's console sends through the session's queue, never beside a poll query", async () => {
+    const { controller, clock, user } = await openSettings();
+    let inFlight = 0;
+    let most = 0;
+    const ecu = controller.demoEcu;
+    const send = ecu.sendCommand.bind(ecu);
+    ecu.sendCommand = async (command, timeoutMs) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await send(command, timeoutMs);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    const dev = await expand(user, "developer");
+    await user.click(within(dev).getByTestId("switch-developer"));
+    await user.click(within(dev).getByTestId("dev-start-ecu"));
+    await act(() => clock.runUntil(() => controller.session.polling));
+    for (const command of ["ATRV", "0105", "03"]) {
+      fireEvent.change(within(dev).getByTestId("console-input"), { target: { value: command } });
+      fireEvent.click(within(dev).getByTestId("console-send"));
+      await act(() => clock.advance(300));
+    }
+    const replies = within(dev)
+      .getAllByTestId("console-reply")
+      .map((r) => r.textContent);
+    expect(replies[0]).toMatch(/^1\d\.\dV$/);
+    expect(replies[1]).toMatch(/^41 05 [0-9A-F]{2}$/);
+    expect(replies[2]).toBe("43 00 00 00 00 00 00");
+    expect(most).toBe(1);
+    expect(controller.session.commandLog.entries().some((e) => e.command === "0105")).toBe(true);
+    await act(() => controller.disconnect());
   });
 
   it("card 9 switches fast polling, stored in the settings file", async () => {
@@ -355,17 +428,29 @@ describe("privacy card", () => {
     });
   });
 
-  it("ending valet mode shows the valet report in the interface language", async () => {
-    const { controller, user } = await openSettings({
+  it("without a PIN says what the valet and lock switches need", async () => {
+    await openSettings();
+    const privacy = await expand(userEvent.setup(), "privacy");
+    expect(within(privacy).getByTestId("valet-needs-pin")).toHaveTextContent(
+      "Set a PIN to use valet mode and locks",
+    );
+    expect(within(privacy).queryByTestId("switch-valet")).toBeNull();
+  });
+
+  it("ending valet mode shows its report and keeps it to open again from the card", async () => {
+    const { controller, clock, user } = await openSettings({
       before: (c) => {
-        void c.settings.update({ driverPinHash: driverPinHash(PIN), isArabic: true });
+        void c.settings.update({ driverPinHash: driverPinHash(PIN) });
         c.pinLock.markUnlocked();
       },
     });
     const privacy = await expand(user, "privacy");
+    expect(within(privacy).queryByTestId("valet-needs-pin")).toBeNull();
     await user.click(within(privacy).getByTestId("switch-valet"));
     expect(controller.settings.valetModeActive).toBe(true);
     expect(controller.pinLock.unlocked).toBe(false);
+    act(() => controller.drive.valet.valetSample(4100, 72));
+    const violationAt = clock.now();
     // Valet mode locked the app again: the settings are covered until the PIN is entered.
     expect(screen.getByTestId("lock-cover")).toBeInTheDocument();
     await user.type(screen.getByTestId("pin-input"), PIN);
@@ -373,9 +458,28 @@ describe("privacy card", () => {
     const open = await expand(user, "privacy");
     await user.click(within(open).getByTestId("switch-valet"));
     await waitFor(() =>
-      expect(messageText()).toBe("تقرير الفاليه: 0.0 كم • أقصى سرعة 0 كم/س • مخالفات 0"),
+      expect(controller.messages.getSnapshot()?.text).toBe(
+        "Valet Report: 0.0 km • Max 72 km/h • 1 violation",
+      ),
     );
     expect(controller.settings.valetModeActive).toBe(false);
+    const rows = within(open).getAllByTestId("valet-report-row");
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toHaveTextContent("Valet Report: 0.0 km • Max 72 km/h • 1 violation");
+    await user.click(rows[0]!);
+    const dialog = await screen.findByTestId("valet-report-dialog");
+    expect(dialog).toHaveTextContent("Top speed72 km/h (limit 60 km/h)");
+    expect(dialog).toHaveTextContent("Top RPM4100 (limit 3500)");
+    expect(within(dialog).getByTestId("valet-report-violations")).toHaveTextContent(
+      `${displayFormat(controller.settings).time(violationAt, { seconds: true })} • 72 km/h • 4100 RPM`,
+    );
+    await user.click(within(dialog).getByTestId("valet-report-close"));
+    await act(async () => {
+      await controller.settings.update({ isArabic: true });
+    });
+    expect(within(open).getByTestId("valet-report-row")).toHaveTextContent(
+      "تقرير الفاليه: 0.0 كم • أقصى سرعة 72 كم/س • مخالفة واحدة",
+    );
   });
 });
 

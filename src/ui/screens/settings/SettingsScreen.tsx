@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { TransportConnectionState } from "../../../model";
+import { TransportConnectionState, displayFormat } from "../../../model";
 import type { BleDeviceInfo } from "../../../link/bleTransport";
 import { requestBluetoothPermissions } from "../../../link/bleTransport";
 import type { PairedDeviceInfo } from "../../../link/sppTransport";
@@ -203,7 +203,11 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         onAutoDetect={() => void onAutoDetect()}
       />
       <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
-      <AlarmsCard {...card} onTestBeep={() => void controller.host.playAlertTone(false)} />
+      <AlarmsCard
+        {...card}
+        onTestBeep={() => void controller.host.playAlertTone(false)}
+        showMessage={(text) => controller.messages.show(text)}
+      />
       <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
       <LogSettingsCard {...card} />
       <PrivacyCard
@@ -211,6 +215,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         pin={controller.pinContext}
         requirePin={(label) => controller.requirePin(label)}
         valet={controller.drive.valet}
+        messages={controller.messages}
       />
       <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
       <GloveboxCard {...card} dialer={controller.host} now={() => controller.clock.now()} />
@@ -219,6 +224,9 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         link={link}
         onTestCritical={() => controller.drive.alertTone.test()}
         replay={<ReplayChoice {...card} logs={controller.logs} />}
+        sendRaw={(command, timeoutMs) =>
+          controller.session.sendCommand(command, timeoutMs, { log: true })
+        }
       />
       {controller.updates && (
         <UpdateCard
@@ -232,6 +240,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
       <AboutCard isArabic={isArabic} installed={controller.updates?.installedVersion ?? null} />
       <DeviceCard
         isArabic={isArabic}
+        display={displayFormat(settings.getSnapshot())}
         permissions={permissions}
         device={device}
         onGrantBluetooth={() => void onGrantBluetooth()}

@@ -1,7 +1,13 @@
-import { useCallback } from "react";
-import type { TripRecord } from "../../../model";
+import { useCallback, useState } from "react";
+import type { RefuelRecord, TripRecord } from "../../../model";
+import { removeUndoable } from "../../../settings";
+import { offerUndo } from "../../app/undo";
+import { RefuelSheet } from "../../dash/RefuelSheet";
+import { FuelLogCard } from "../../fuel/FuelLogCard";
+import { fuelLogTexts } from "../../fuel/fuelTexts";
 import { shareTrip } from "../../../trips/tripHistory";
 import type { AppController } from "../../app/AppController";
+import { useClockTick } from "../../hooks/useClockTick";
 import { useObservable } from "../../hooks/useObservable";
 import { toggleTrip } from "../../trips/tripControl";
 import { TripsPage } from "../../trips/TripsPage";
@@ -20,6 +26,11 @@ export function TripsScreen({ controller }: TripsScreenProps) {
   const trip = useObservable(controller.drive.recorder);
   const run = useObservable(controller.drive.perf);
   const onToggleTrip = useCallback(() => void toggleTrip(controller), [controller]);
+  const now = useClockTick(controller.clock, 1000, trip.active);
+  const onAutoTrips = useCallback(
+    (on: boolean) => void controller.settings.update({ autoTrips: on }),
+    [controller],
+  );
   const onShare = useCallback(
     (record: TripRecord) =>
       void shareTrip(controller.host, record, controller.settings.getSnapshot()),
@@ -29,18 +40,45 @@ export function TripsScreen({ controller }: TripsScreenProps) {
     (record: TripRecord) => void deleteTripWithUndo(controller, record),
     [controller],
   );
+  const [refuelOpen, setRefuelOpen] = useState(false);
+  const onDeleteRefuel = useCallback(
+    (record: RefuelRecord) => {
+      const change = removeUndoable(controller.settings, "fuelLog", record);
+      offerUndo(controller.messages, controller.settings.isArabic, fuelLogTexts.deleted, () =>
+        change.undo(),
+      );
+    },
+    [controller],
+  );
   return (
-    <TripsPage
-      snapshot={snapshot}
-      settings={settings}
-      gps={gps}
-      trip={trip}
-      run={run}
-      timer={controller.drive.perf}
-      onToggleTrip={onToggleTrip}
-      onShare={onShare}
-      onDelete={onDelete}
-      logCard={<LogCard app={controller} />}
-    />
+    <>
+      <TripsPage
+        snapshot={snapshot}
+        settings={settings}
+        gps={gps}
+        trip={trip}
+        run={run}
+        timer={controller.drive.perf}
+        onToggleTrip={onToggleTrip}
+        now={now}
+        onAutoTrips={onAutoTrips}
+        onShare={onShare}
+        onDelete={onDelete}
+        logCard={<LogCard app={controller} />}
+        fuelLog={
+          <FuelLogCard
+            settings={settings}
+            onAdd={() => setRefuelOpen(true)}
+            onDelete={onDeleteRefuel}
+          />
+        }
+      />
+      <RefuelSheet
+        open={refuelOpen}
+        onClose={() => setRefuelOpen(false)}
+        settings={settings}
+        tank={controller.drive.fuelTank}
+      />
+    </>
   );
 }
