@@ -8,7 +8,12 @@ import {
   type OnBoardTestReport,
 } from "../model";
 import { monitorIdName, testIdName } from "./monitorIds";
-import { TEST_OUTCOME_TEXT, TEST_RESULTS_TEXT, TestOutcome } from "./monitorTests";
+import {
+  TEST_OUTCOME_TEXT,
+  TEST_RESULTS_TEXT,
+  TestOutcome,
+  testResultsSummary,
+} from "./monitorTests";
 import { displayDecimals } from "./testScaling";
 
 /** One test as a screen or the command line lists it. */
@@ -81,24 +86,15 @@ export function testReportSummary(report: OnBoardTestReport | undefined): Biling
   if (report === undefined || report.status === "couldNotRead")
     return TEST_RESULTS_TEXT.couldNotRead;
   if (report.status === "notAvailable") return TEST_RESULTS_TEXT.notOnProtocol;
-  const total = report.results.length;
-  const count = (o: TestOutcome) => report.results.filter((r) => r.outcome === o).length;
-  const fails = count(TestOutcome.fail);
-  if (fails > 0)
-    return bilingual(`${fails} of ${total} tests failed`, `فشل ${fails} من ${total} اختبار`);
+  const fails = report.results.filter((r) => r.outcome === TestOutcome.fail).length;
   const unread = report.unread.length;
-  if (unread > 0 || total === 0)
+  // Failures come first; a read with unread tests is never a pass of the others.
+  if (fails === 0 && (unread > 0 || report.results.length === 0))
     return bilingual(
       `No test failed, but ${unread} could not be read`,
       `لم يفشل أي اختبار، لكن تعذرت قراءة ${unread}`,
     );
-  const open = count(TestOutcome.notCompleted) + count(TestOutcome.notJudged);
-  if (open > 0)
-    return bilingual(
-      `No test failed; ${open} not completed or not judged`,
-      `لم يفشل أي اختبار؛ ${open} لم يكتمل أو لم يُحكم عليه`,
-    );
-  return TEST_RESULTS_TEXT.allPassed;
+  return testResultsSummary({ ok: true, results: report.results });
 }
 
 /** "0.450 V (0.400 … 0.500 V)": the value and its limits in the units, language and digits of `display`. */

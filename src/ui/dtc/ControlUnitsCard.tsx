@@ -1,15 +1,12 @@
 import MemoryIcon from "@mui/icons-material/Memory";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import type { ControlUnitsRead, DisplayFormat } from "../../model";
 import { controlUnitRole } from "../../obd/controlUnits";
 import { plainListSx } from "../theme/lists";
 import { dtcTexts } from "./dtcTexts";
-import { useAlive } from "./useAlive";
+import { ReadButton } from "./ReadButton";
 
 const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as const;
 
@@ -23,33 +20,20 @@ export interface ControlUnitsCardProps {
 
 /** Every ECU that answered: its address and role, its own name, calibration ids and CVNs. */
 export function ControlUnitsCard({ read, connected, onRead, display }: ControlUnitsCardProps) {
-  const [reading, setReading] = useState(false);
-  const alive = useAlive();
   const t = (p: { en: string; ar: string }) => display.pick(p);
-  const start = async () => {
-    if (reading) return;
-    setReading(true);
-    await onRead();
-    if (alive.current) setReading(false);
-  };
   return (
     <Card sx={cardSx} data-testid="control-units-card">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
         <Typography component="h2" sx={{ fontWeight: 800, flex: 1 }}>
           {t(dtcTexts.controlUnits)}
         </Typography>
-        <Button
-          variant="outlined"
-          size="small"
-          sx={{ minHeight: 48, textTransform: "none", fontWeight: 700 }}
-          disabled={!connected || reading}
-          data-testid="control-units-read"
-          data-reading={reading ? "true" : "false"}
-          onClick={() => void start()}
-          startIcon={reading ? <CircularProgress size={16} color="inherit" /> : <MemoryIcon />}
-        >
-          {t(dtcTexts.readControlUnits)}
-        </Button>
+        <ReadButton
+          label={t(dtcTexts.readControlUnits)}
+          icon={<MemoryIcon />}
+          connected={connected}
+          onRead={onRead}
+          testId="control-units-read"
+        />
       </Box>
       {read === undefined ? (
         <Typography variant="body2" color="text.secondary">

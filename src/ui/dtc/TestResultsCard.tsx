@@ -1,11 +1,8 @@
 import ScienceIcon from "@mui/icons-material/Science";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import type { DisplayFormat, OnBoardTestReport, TestOutcome } from "../../model";
 import { TEST_RESULTS_TEXT } from "../../obd/monitorTests";
 import {
@@ -18,7 +15,7 @@ import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { GREEN, GREY, ORANGE, RED } from "../theme/statusColors";
 import { dtcTexts } from "./dtcTexts";
-import { useAlive } from "./useAlive";
+import { ReadButton } from "./ReadButton";
 
 const cardSx = { p: 2, display: "flex", flexDirection: "column", gap: 1.25 } as const;
 
@@ -55,15 +52,7 @@ function groups(rows: readonly TestResultRow[], display: DisplayFormat) {
  * outcome, and the ids that could not be read.
  */
 export function TestResultsCard({ report, connected, onRead, display }: TestResultsCardProps) {
-  const [reading, setReading] = useState(false);
-  const alive = useAlive();
   const t = (p: { en: string; ar: string }) => display.pick(p);
-  const read = async () => {
-    if (reading) return;
-    setReading(true);
-    await onRead();
-    if (alive.current) setReading(false);
-  };
   const rows = report?.results.map(testResultRow) ?? [];
   return (
     <Card sx={cardSx} data-testid="test-results-card">
@@ -71,18 +60,13 @@ export function TestResultsCard({ report, connected, onRead, display }: TestResu
         <Typography component="h2" sx={{ fontWeight: 800, flex: 1 }}>
           {t(TEST_RESULTS_TEXT.heading)}
         </Typography>
-        <Button
-          variant="outlined"
-          size="small"
-          sx={{ minHeight: 48, textTransform: "none", fontWeight: 700 }}
-          disabled={!connected || reading}
-          data-testid="test-results-read"
-          data-reading={reading ? "true" : "false"}
-          onClick={() => void read()}
-          startIcon={reading ? <CircularProgress size={16} color="inherit" /> : <ScienceIcon />}
-        >
-          {t(dtcTexts.readTests)}
-        </Button>
+        <ReadButton
+          label={t(dtcTexts.readTests)}
+          icon={<ScienceIcon />}
+          connected={connected}
+          onRead={onRead}
+          testId="test-results-read"
+        />
       </Box>
       {report === undefined ? (
         <Typography variant="body2" color="text.secondary" data-testid="test-results-not-read">

@@ -13,6 +13,13 @@ export interface DtcScreenProps {
   readonly controller: AppController;
 }
 
+/** A read whose outcome is in the snapshot: it settles when it ends, failed or not. */
+const quietly = (read: Promise<unknown>): Promise<void> =>
+  read.then(
+    () => undefined,
+    () => undefined,
+  );
+
 /** The model year of the VIN read, on the clock's calendar. */
 function modelYearOf(controller: AppController): number | undefined {
   const vin = controller.getSnapshot().snapshot.adapterInfo?.vin;
@@ -36,22 +43,8 @@ export function DtcScreen({ controller }: DtcScreenProps) {
       }),
     [controller],
   );
-  const readTests = useCallback(
-    () =>
-      readTestResults(controller.session).then(
-        () => undefined,
-        () => undefined,
-      ),
-    [controller],
-  );
-  const readUnits = useCallback(
-    () =>
-      readControlUnits(controller.session).then(
-        () => undefined,
-        () => undefined,
-      ),
-    [controller],
-  );
+  const readTests = useCallback(() => quietly(readTestResults(controller.session)), [controller]);
+  const readUnits = useCallback(() => quietly(readControlUnits(controller.session)), [controller]);
   return (
     <FaultCodesPage
       snapshot={snapshot}
