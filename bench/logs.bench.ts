@@ -9,6 +9,7 @@ import { serialize } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { instantClock } from "../src/link/adapterSimulator";
 import { LogLibrary, storedBytes } from "../src/logs/logLibrary";
+import { ENGINE_LOG_KEYS } from "../src/logs/logPids";
 import type { LogChunkData, LogHead, LogSummary } from "../src/logs/logRecords";
 import { LogRecorder, type LogSink } from "../src/logs/logRecorder";
 import { readWindow } from "../src/logs/logWindow";
@@ -24,28 +25,8 @@ setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
-const PIDS = [
-  "0C",
-  "0D",
-  "04",
-  "05",
-  "06",
-  "07",
-  "0B",
-  "0E",
-  "0F",
-  "10",
-  "11",
-  "14",
-  "15",
-  "1F",
-  "2F",
-  "33",
-  "42",
-  "46",
-  "5C",
-  "5E",
-];
+// The engine set of a log and four more, twenty PIDs in all.
+const PIDS = [...ENGINE_LOG_KEYS.filter((k) => k !== "ATRV"), "1F", "33", "46", "5C"];
 const RATE = 20; // values per second of each PID: one poll cycle each 50 ms
 
 export interface LogsBenchFigures {

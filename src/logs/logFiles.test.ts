@@ -4,14 +4,13 @@ import { fixed } from "../model/numbers";
 import { readCsv } from "../obd/custom/csv";
 import { MemorySeriesStore } from "../platform/fake/memorySeriesStore";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import type { NewLog } from "./logBuilder";
 import { CSV_BOM, parseLogCsv } from "./logCsv";
 import { importLogCsv, logCsvFile, logGpxFile } from "./logFiles";
 import { LogLibrary } from "./logLibrary";
 import type { LogChunkData, LogHead, LogSummary } from "./logRecords";
 import { LogRecorder } from "./logRecorder";
 import { logTotals } from "./logTotals";
-import { PollFeed } from "./test/pollFeed";
+import { testLog, PollFeed } from "./test/pollFeed";
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 const metricEnglish = displayFormat(DEFAULT_DISPLAY_SETTINGS);
@@ -20,17 +19,6 @@ const usArabic = displayFormat({
   isArabic: true,
   unitSystem: "us",
   digitStyle: "arabicIndic",
-});
-
-const newLog = (startedAt: number): NewLog => ({
-  id: `log-${startedAt}`,
-  startedAt,
-  source: "recorded",
-  title: "Test car",
-  displacementCc: 1599,
-  fuelPricePerLitre: 15.25,
-  currencyCode: "EGP",
-  recording: true,
 });
 
 /** Ten seconds of a drive: RPM, speed and O2 every cycle, coolant every fourth, a fix a second. */
@@ -42,7 +30,7 @@ async function recordedLog() {
   });
   const recorder = new LogRecorder({ clock });
   const feed = new PollFeed();
-  const log = newLog(T0);
+  const log = testLog(T0);
   await recorder.start({ log, sink: library.recordingSink(log), wants: () => true });
   for (let i = 0; i < 200; i++) {
     const values: Record<string, number> = {

@@ -1,30 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MemorySeriesStore } from "../platform/fake/memorySeriesStore";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import type { SyncKeyValueStore } from "../platform/keyValue";
-import type { NewLog } from "./logBuilder";
 import { LOG_UNDO_MS, LogLibrary, SUMMARY_INTERVAL_MS, storedBytes } from "./logLibrary";
 import type { LogChunkData, LogHead, LogSummary } from "./logRecords";
 import { LogRecorder } from "./logRecorder";
-import { PollFeed } from "./test/pollFeed";
+import { memoryJournal, testLog, PollFeed } from "./test/pollFeed";
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
-
-const newLog = (startedAt: number): NewLog => ({
-  id: `log-${startedAt}`,
-  startedAt,
-  source: "recorded",
-  title: "Test car",
-  displacementCc: 1599,
-  fuelPricePerLitre: 15.25,
-  currencyCode: "EGP",
-  recording: true,
-});
-
-function memoryJournal(): SyncKeyValueStore {
-  const data = new Map<string, string>();
-  return { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
-}
 
 /** The values of a stored log by key, from its chunks, in time order: [time, value]. */
 async function storedValues(
@@ -60,7 +42,7 @@ function rig() {
   const recorder = new LogRecorder({ clock, journal });
   const feed = new PollFeed();
   const record = async (seconds: number) => {
-    const log = newLog(clock.now());
+    const log = testLog(clock.now());
     await recorder.start({ log, sink: library.recordingSink(log), wants: () => true });
     for (let i = 0; i < seconds * 20; i++) {
       recorder.onSnapshot(

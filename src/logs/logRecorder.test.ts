@@ -1,29 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { STANDBY_STATUS } from "../obd/pollLoop";
 import { VirtualClock } from "../platform/fake/virtualClock";
-import type { SyncKeyValueStore } from "../platform/keyValue";
-import type { NewLog } from "./logBuilder";
 import { readJournal } from "./logJournal";
 import { LOG_WRITE_INTERVAL_MS, LogRecorder } from "./logRecorder";
-import { PollFeed, RecordingSink, samplesOf } from "./test/pollFeed";
+import { memoryJournal, testLog, PollFeed, RecordingSink, samplesOf } from "./test/pollFeed";
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
-
-const log = (startedAt: number): NewLog => ({
-  id: `log-${startedAt}`,
-  startedAt,
-  source: "recorded",
-  title: "Test car",
-  displacementCc: 1599,
-  fuelPricePerLitre: 15.25,
-  currencyCode: "EGP",
-  recording: true,
-});
-
-function memoryJournal(): SyncKeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
-}
 
 function rig(options: { wants?: (key: string) => boolean } = {}) {
   const clock = new VirtualClock(T0);
@@ -32,7 +14,12 @@ function rig(options: { wants?: (key: string) => boolean } = {}) {
   const sink = new RecordingSink();
   const feed = new PollFeed();
   const start = (snapshot = feed.cycle(clock.now(), {})) =>
-    recorder.start({ log: log(clock.now()), sink, wants: options.wants ?? (() => true), snapshot });
+    recorder.start({
+      log: testLog(clock.now()),
+      sink,
+      wants: options.wants ?? (() => true),
+      snapshot,
+    });
   /** `cycles` poll cycles of 50 ms: RPM and speed every cycle, coolant every fourth. */
   const drive = async (cycles: number, from = 0) => {
     for (let i = from; i < from + cycles; i++) {

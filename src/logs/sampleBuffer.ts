@@ -56,19 +56,8 @@ export class SampleBuffer {
 
   /** The samples so far as a batch of their own; the buffer starts empty again. */
   take(seq: number, keys: readonly string[]): SampleBatch {
-    const n = this.used;
-    const batch: SampleBatch = {
-      seq,
-      keys: [...keys],
-      times: this.times.slice(0, n),
-      keyIndex: this.keyIndex.slice(0, n),
-      values: this.values.slice(0, n),
-      rowStarts: this.rowStarts.slice(0, this.rows),
-      fixes: this.fixes,
-    };
-    this.used = 0;
-    this.rows = 0;
-    this.fixes = [];
+    const batch = this.peek(seq, keys);
+    this.clear();
     return batch;
   }
 

@@ -1,4 +1,6 @@
 import { LiveSnapshot, ObdReading, TransportConnectionState } from "../../model";
+import type { SyncKeyValueStore } from "../../platform/keyValue";
+import type { NewLog } from "../logBuilder";
 import type { LogSink } from "../logRecorder";
 import type { SampleBatch } from "../logRecords";
 
@@ -84,4 +86,22 @@ export class RecordingSink implements LogSink {
     if (last) this.batches.push(last);
     return Promise.resolve();
   }
+}
+
+/** A recorded log of a test car started at `startedAt`. */
+export const testLog = (startedAt: number): NewLog => ({
+  id: `log-${startedAt}`,
+  startedAt,
+  source: "recorded",
+  title: "Test car",
+  displacementCc: 1599,
+  fuelPricePerLitre: 15.25,
+  currencyCode: "EGP",
+  recording: true,
+});
+
+/** The journal's store in memory. */
+export function memoryJournal(): SyncKeyValueStore & { readonly data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
 }
