@@ -57,7 +57,8 @@ async function liveAgainst(
 export async function runEndlessBench(options: { quick: boolean }): Promise<EndlessBenchFigures> {
   const seconds = options.quick ? 3 : 8;
   const normal = await liveAgainst({}, seconds);
-  const endless = await liveAgainst({ endless: true }, seconds);
+  // About 16 KiB a ms: a flood far beyond any adapter, to show memory stays flat.
+  const endless = await liveAgainst({ endless: true, endlessLinesPerMs: 1365 }, seconds);
   return {
     normalPeakRssMb: normal.peakMb,
     endlessPeakRssMb: endless.peakMb,

@@ -14,6 +14,10 @@ describe("parseCliArgs", () => {
     [["scan", "--tcp=127.0.0.5:1"], { link: { kind: "tcp", host: "127.0.0.5", port: 1 } }],
     [["scan", "--tcp", "[::1]:65535"], { link: { kind: "tcp", host: "::1", port: 65535 } }],
     [
+      ["scan", "--tcp", `${"a".repeat(63)}.${"b".repeat(63)}.example:35000`],
+      { link: { kind: "tcp", host: `${"a".repeat(63)}.${"b".repeat(63)}.example`, port: 35000 } },
+    ],
+    [
       ["clear", "--serial", "/dev/rfcomm0", "--yes"],
       { yes: true, link: { kind: "serial", path: "/dev/rfcomm0", baudRate: undefined } },
     ],
@@ -109,6 +113,22 @@ describe("parseCliArgs", () => {
     [[], "No command given"],
     [["simulate", "--error", " "], "--error needs the answer to give, such as UNABLE TO CONNECT"],
     [["simulate", "--seed", "-1"], "--seed needs a whole number, not -1"],
+    [["simulate", "--gearbox-first"], "--gearbox-first needs --two-ecus"],
+    [["simulate", "--seed", "3"], "--seed needs --garbage"],
+    [["simulate", "--short-pid", "0C"], "--short-pid needs --can or --can29"],
+    [
+      ["simulate", "--can", "--short-pid", "0c1"],
+      "--short-pid needs a mode-01 PID of two hex digits such as 0C, not 0c1",
+    ],
+    [
+      ["simulate", "--after", "40"],
+      expect.stringMatching(/^--after needs --error or --garbage or /),
+    ],
+    [["simulate", "--can", "--j1850vpw"], "Choose one bus, not --can and --j1850vpw"],
+    [
+      ["simulate", "--vin", "KMHBT51DP8U1234ß"],
+      "--vin needs a 17-character VIN, not KMHBT51DP8U1234ß",
+    ],
     [["fly", "--demo"], "Unknown command fly"],
     [["live", "--demo", "--tcp", "1.2.3.4:5"], "Choose one link, not --demo and --tcp"],
     [["live", "--tcp"], "--tcp needs a value"],
@@ -143,6 +163,26 @@ describe("parseCliArgs", () => {
       "--stored needs four-digit hex codes such as 0133,0420, not P0133",
     ],
     [["scan", "--demo", "extra"], "Unexpected argument extra"],
+    [
+      ["scan", "--tcp", `${"a".repeat(254)}:35000`],
+      "--tcp needs a host name of at most 253 characters, not one of 254",
+    ],
+    [
+      ["scan", "--tcp", "adapter_1.local:35000"],
+      '--tcp needs a host name or address (letters, digits, "-" and "."), not adapter_1.local',
+    ],
+    [
+      ["scan", "--tcp", "-adapter:35000"],
+      '--tcp needs a host name or address (letters, digits, "-" and "."), not -adapter',
+    ],
+    [
+      ["scan", "--tcp", "a..b:35000"],
+      '--tcp needs a host name or address (letters, digits, "-" and "."), not a..b',
+    ],
+    [
+      ["scan", "--tcp", `${"b".repeat(64)}.local:35000`],
+      `--tcp needs a host name or address (letters, digits, "-" and "."), not ${"b".repeat(64)}.local`,
+    ],
     [["simulate", "--vin", "WP0ZZZ99"], "--vin needs a 17-character VIN, not WP0ZZZ99"],
   ])("%j is refused with %j", (argv, message) => {
     expect(parseCliArgs(argv)).toEqual({ ok: false, message });

@@ -61,24 +61,51 @@ export type ParsedArgs =
 
 export const DEFAULT_SIMULATOR_PORT = 35000;
 
+/** Longest host name DNS allows (RFC 1035), in characters. */
+const MAX_HOST_LENGTH = 253;
+const HOST_LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
+const IPV6 = /^[0-9A-Fa-f:.]+$/;
+
+/** A host name (RFC 1123 labels), an IPv4 address or a bracketed IPv6 address; checked before any lookup. */
+function isHostForm(host: string, bracketed: boolean): boolean {
+  if (bracketed) return IPV6.test(host) && host.includes(":") && host.length <= 45;
+  if (host.length > MAX_HOST_LENGTH) return false;
+  return host.split(".").every((label) => HOST_LABEL.test(label));
+}
+
 /**
- * The adapter address of --tcp: HOST:PORT with a port 1–65535. An empty value
- * or a missing port never falls back to a default address: the user would
- * end up talking to some other device.
+ * The adapter address of --tcp: HOST:PORT with a port 1–65535 and a host of
+ * a lawful form and length. An empty value or a missing port never falls
+ * back to a default address: the user would end up talking to some other device.
  */
 const HOST_PORT: SwitchValue<HostPort> = {
   placeholder: "HOST:PORT",
   read: (value) => {
-    const m = /^(\[[^\]]+\]|[^:\s[\]]+):(\d+)$/.exec(value.trim());
-    const port = Number(m?.[2]);
-    if (!m || port < 1 || port > 65535) return undefined;
-    return { host: m[1]!.replace(/^\[|\]$/g, ""), port };
+    const parts = hostPortParts(value);
+    return parts && isHostForm(parts.host, parts.bracketed)
+      ? { host: parts.host, port: parts.port }
+      : undefined;
   },
-  refusal: (flag, value) =>
-    value.trim() === ""
-      ? `${flag} needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value`
-      : `${flag} needs HOST:PORT with a port from 1 to 65535, not ${value.trim()}`,
+  refusal: (flag, value) => {
+    const text = value.trim();
+    if (text === "") return `${flag} needs HOST:PORT (e.g. 192.168.0.10:35000), not an empty value`;
+    const parts = hostPortParts(text);
+    if (!parts) return `${flag} needs HOST:PORT with a port from 1 to 65535, not ${text}`;
+    if (parts.host.length > MAX_HOST_LENGTH)
+      return `${flag} needs a host name of at most ${MAX_HOST_LENGTH} characters, not one of ${parts.host.length}`;
+    return `${flag} needs a host name or address (letters, digits, "-" and "."), not ${parts.host}`;
+  },
 };
+
+/** HOST:PORT taken apart, with a port 1–65535; the host's form is not checked here. */
+function hostPortParts(
+  value: string,
+): { readonly host: string; readonly bracketed: boolean; readonly port: number } | undefined {
+  const m = /^(\[[^\]]+\]|[^:\s[\]]+):(\d+)$/.exec(value.trim());
+  const port = Number(m?.[2]);
+  if (!m || port < 1 || port > 65535) return undefined;
+  return { host: m[1]!.replace(/^\[|\]$/g, ""), bracketed: m[1]!.startsWith("["), port };
+}
 
 const PORT_PATH: SwitchValue<string> = {
   placeholder: "PATH",
@@ -164,8 +191,29 @@ type CliValues = {
 };
 
 /** Every option the command line knows, by its name without dashes. */
-const ROWS: ReadonlyMap<string, OptionRow & { readonly short?: string; readonly option?: string }> =
-  new Map([...CLI_OPTIONS, ...SIMULATOR_SWITCHES].map((row) => [row.flag, row]));
+const ROWS: ReadonlyMap<
+  string,
+  OptionRow & {
+    readonly short?: string;
+    readonly option?: string;
+    readonly needs?: readonly string[];
+    readonly group?: string;
+  }
+> = new Map([...CLI_OPTIONS, ...SIMULATOR_SWITCHES].map((row) => [row.flag, row]));
+
+/** A switch given without the one it works with, or two of one group: the problem, else undefined. */
+function companionProblem(given: ReadonlyMap<string, string>): string | undefined {
+  const groups = new Map<string, string[]>();
+  for (const flag of given.keys()) {
+    const row = ROWS.get(flag);
+    if (row?.needs && !row.needs.some((other) => given.has(other)))
+      return `--${flag} needs ${row.needs.map((other) => `--${other}`).join(" or ")}`;
+    if (row?.group) groups.set(row.group, [...(groups.get(row.group) ?? []), flag]);
+  }
+  for (const flags of groups.values())
+    if (flags.length > 1) return `Choose one bus, not ${flags.map((f) => `--${f}`).join(" and ")}`;
+  return undefined;
+}
 
 const PARSE_CONFIG: NonNullable<ParseArgsConfig["options"]> = Object.fromEntries(
   [...ROWS.values()].map((row) => [
@@ -261,6 +309,8 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
     if (row.option === undefined) cli[flag] = value;
     else simulate[row.option] = value;
   }
+  const companion = companionProblem(given);
+  if (companion) return fail(companion);
   const options: CliOptions = {
     command,
     ...linkOptions(command, cli as CliValues),

@@ -3,7 +3,7 @@ import { MOCK_VIN } from "../obd/mockGetz";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { serveByteStreams } from "../platform/node/tcpServer";
 import { runCli, type CliEnv } from "./run";
-import { cliAgainst, cliWithFiles, serve } from "./test/cliAgainst";
+import { cliAgainst, cliWithFiles, serve, type Adapter } from "./test/cliAgainst";
 
 // Every case of a failing or odd adapter, run through the command line against
 // the simulator on a loopback port: what is printed must be what was read.
@@ -241,33 +241,83 @@ describe("adapters that answer nothing useful", () => {
     expect(out).toBe("");
   });
 
-  it.each([[""], ["127.0.0.1"], ["127.0.0.1:"], ["localhost:0"]])(
-    "--tcp %j is refused with exit 2 and nothing contacted",
-    async (address) => {
-      const err: string[] = [];
-      let contacted = false;
-      const rig = await serve([]);
-      const env: CliEnv = {
-        out: () => undefined,
-        err: (t) => void err.push(t),
-        isTTY: false,
-        confirm: async () => undefined,
-        interrupted: new Promise<void>(() => undefined),
-        clock: rig.clock,
-        openTcp: (host, port) => {
-          contacted = true;
-          return rig.open(host, port);
-        },
-        serialChannel: () => new FakeChannel("spp"),
-        openTrace: () => Promise.reject(new Error("no trace in this test")),
-        readText: () => Promise.reject(new Error("no files in this test")),
-        openAppend: () => Promise.reject(new Error("no files in this test")),
-        serve: (sim, port) => serveByteStreams(sim, port),
-      };
-      expect(await runCli(["scan", "--tcp", address], env)).toBe(2);
-      expect(err.join("")).toMatch(/^--tcp needs HOST:PORT/);
-      expect(contacted).toBe(false);
-      expect(rig.peer.received).toBe(0);
-    },
-  );
+  it.each([
+    [""],
+    ["127.0.0.1"],
+    ["127.0.0.1:"],
+    ["localhost:0"],
+    [`${"a".repeat(254)}:35000`],
+    ["local_host:35000"],
+  ])("--tcp %j is refused with exit 2 and nothing contacted", async (address) => {
+    const err: string[] = [];
+    let contacted = false;
+    const rig = await serve([]);
+    const env: CliEnv = {
+      out: () => undefined,
+      err: (t) => void err.push(t),
+      isTTY: false,
+      confirm: async () => undefined,
+      interrupted: new Promise<void>(() => undefined),
+      clock: rig.clock,
+      openTcp: (host, port) => {
+        contacted = true;
+        return rig.open(host, port);
+      },
+      serialChannel: () => new FakeChannel("spp"),
+      openTrace: () => Promise.reject(new Error("no trace in this test")),
+      readText: () => Promise.reject(new Error("no files in this test")),
+      openAppend: () => Promise.reject(new Error("no files in this test")),
+      serve: (sim, port) => serveByteStreams(sim, port),
+    };
+    expect(await runCli(["scan", "--tcp", address], env)).toBe(2);
+    expect(err.join("")).toMatch(/^--tcp needs (HOST:PORT|a host name)/);
+    expect(contacted).toBe(false);
+    expect(rig.peer.received).toBe(0);
+  });
+});
+
+describe("every command says what it saw", () => {
+  const NO_CODE_ANSWERS = { replies: { "0101": "NO DATA", "03": "NO DATA", "07": "NO DATA" } };
+  // adapter, command (with its options), exit code, a line it prints on stdout, a line on stderr
+  // prettier-ignore
+  const CASES: readonly [string, Adapter, string[], number, RegExp, RegExp][] = [
+    ["a healthy K-line car", [], ["scan"], 0, /^Stored DTCs \(0\):\nPending DTCs \(1\):\n- P0420: /m, /^$/],
+    ["a healthy K-line car", [], ["identify"], 0, /^VIN: KMHBT51DP8U123456$/m, /^$/],
+    ["a healthy K-line car", [], ["clear", "--yes"], 0, /^DTCs cleared!\nStored DTCs: 0, pending DTCs: 0$/m, /^$/],
+    ["a healthy K-line car", [], ["live", "--seconds", "3"], 0, /\| \d+\.\d Hz \| DTC 0 stored \/ 1 pending$/m, /^$/],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["scan"], 1, /could not be read \(CAN ERROR\)/, /^Fault codes could not be read: CAN ERROR$/m],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: CAN ERROR$/m],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["clear", "--yes"], 1, /^Fault codes could not be read: CAN ERROR$/m, /^Clear failed$/m],
+    ["CAN ERROR", ["--error", "CAN ERROR"], ["live", "--seconds", "60"], 1, /^Connected \(Auto\)/m, /^OBD-II disconnected \(adapter error: CAN ERROR\)$/m],
+    ["CAN ERROR while polling", ["--error", "CAN ERROR", "--after", "40"], ["live", "--seconds", "60"], 1, /^RPM \d+ /m, /^OBD-II disconnected \(adapter error: CAN ERROR\)$/m],
+    ["BUFFER FULL while polling on CAN", ["--can", "--error", "BUFFER FULL", "--after", "40"], ["live", "--seconds", "60"], 1, /^RPM \d+ /m, /^OBD-II disconnected \(adapter error: BUFFER FULL\)$/m],
+    ["? while polling", ["--error", "?", "--after", "40"], ["live", "--seconds", "60", "--fast"], 1, /^RPM \d+ /m, /^OBD-II disconnected \(adapter error: \?\)$/m],
+    ["random text", ["--garbage", "--seed", "4"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: unreadable reply$/m],
+    ["random text", ["--garbage", "--seed", "4"], ["live", "--seconds", "60"], 1, /^Connected/m, /^OBD-II disconnected \(signal lost\)$/m],
+    ["flagged data", ["--data-error"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: DATA ERROR$/m],
+    ["flagged data", ["--data-error"], ["live", "--seconds", "60"], 1, /^Connected/m, /^OBD-II disconnected \(adapter error: DATA ERROR\)$/m],
+    ["a CAN frame lost", ["--can", "--drop-frame"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: a frame of the answer was lost$/m],
+    ["a K-line message lost", ["--drop-frame"], ["identify"], 1, /^VIN: --$/m, /^VIN could not be read: a message of the answer was lost$/m],
+    ["an ECU without a VIN", { replies: { "0902": "NO DATA" } }, ["identify"], 0, /^VIN: --$/m, /^$/],
+    ["an ECU whose 0900 leaves the VIN out", { replies: { "0902": "STOPPED", "0900": "49 00 10 00 00 00" } }, ["identify"], 0, /^VIN: --$/m, /^$/],
+    ["an ECU that answers mode 01 but not the codes", NO_CODE_ANSWERS, ["scan"], 1, /could not be read \(ECU did not answer the fault-code request\)/, /^Fault codes could not be read: ECU did not answer the fault-code request$/m],
+    ["the ignition off", ["--ignition-off"], ["scan"], 1, /could not be read \(UNABLE TO CONNECT\)/, /^Connected \(Auto\) — ECU not answering \(ignition off\?\)$/m],
+    ["the ignition off", ["--ignition-off"], ["live", "--seconds", "12"], 0, /^Standby \(Ignition OFF • Battery Only\)$/m, /^$/],
+    ["OK to everything", ["--ok-all"], ["identify"], 1, /^Adapter: unknown adapter$/m, /^VIN could not be read: unreadable reply$/m],
+    ["OK to everything", ["--ok-all"], ["clear", "--yes"], 1, /^Fault codes could not be read: /m, /^Clear failed$/m],
+    ["a clone that answers ? to ATZ", { replies: { ATZ: "?" } }, ["identify"], 0, /^Adapter: unknown adapter$/m, /^$/],
+    ["two ECUs, the gearbox first", ["--two-ecus", "--gearbox-first", "--stored", "0133,0700"], ["scan"], 0, /^Stored DTCs \(2\):\n- P0700: .*\n- P0133: /m, /^$/],
+    ["two ECUs on J1850 VPW, headers kept on", ["--j1850vpw", "--two-ecus", "--gearbox-first", "--keep-headers"], ["identify"], 0, /^VIN: KMHBT51DP8U123456$/m, /^$/],
+    ["a PID a byte short in multi-PID answers", ["--can", "--short-pid", "0C"], ["live", "--seconds", "5", "--fast"], 0, /^RPM \d+ /m, /^$/],
+  ];
+
+  it.each(CASES)("%s (%j): %j exits %i", async (_name, adapter, argv, code, out, err) => {
+    const run = await cliAgainst(adapter, ...argv);
+    expect(run.code).toBe(code);
+    expect(run.out).toMatch(out);
+    expect(run.err).toMatch(err);
+    // Nothing read is ever shown as clean, and no fuel level nobody measured.
+    if (code !== 0) expect(run.out).not.toContain("System Clean");
+    expect(run.out).not.toMatch(/^Fuel Tank:/m);
+  });
 });

@@ -104,12 +104,15 @@ export class LiveDrive {
     return reportFormat(this.settings.getSnapshot());
   }
 
-  /** The live line with the drive's figures, in the chosen units. */
-  line(snapshot: LiveSnapshot): string {
+  /** The live line with the drive's figures, in the chosen units; "-- Hz" until the rate spans a second. */
+  line(snapshot: LiveSnapshot, rateMeasured = true): string {
     const settings = this.settings.getSnapshot();
     return formatLiveLine(
       snapshot,
-      this.fromFile ? { tankLiters: settings.remainingFuelLiters } : {},
+      {
+        rateMeasured,
+        ...(this.fromFile ? { tankLiters: settings.remainingFuelLiters } : {}),
+      },
       reportFormat(settings),
     );
   }

@@ -1,4 +1,4 @@
-import type { LiveSnapshot } from "../model";
+import { DtcReadStatus, type LiveSnapshot } from "../model";
 import { batteryVoltage, readingValue } from "../diagnostics/readings";
 import { defaultDisplay, type DisplayFormat } from "../model/display";
 
@@ -6,6 +6,18 @@ import { defaultDisplay, type DisplayFormat } from "../model/display";
 export interface LiveLineDrive {
   /** The tank estimate; absent when no settings file says what the tank held. */
   readonly tankLiters?: number;
+  /** The polling rate spans a whole window yet; until then the line shows "-- Hz". */
+  readonly rateMeasured?: boolean;
+}
+
+/** The code counts once the codes were read; a list never read is no "0 stored". */
+function codesText(snapshot: LiveSnapshot): string {
+  const read =
+    snapshot.dtcReadStatus === DtcReadStatus.codes ||
+    snapshot.dtcReadStatus === DtcReadStatus.noCodes;
+  return read
+    ? `DTC ${snapshot.storedDtcs.length} stored / ${snapshot.pendingDtcs.length} pending`
+    : "DTC not read";
 }
 
 /**
@@ -30,7 +42,7 @@ export function formatLiveLine(
     ...(drive.tankLiters === undefined
       ? []
       : [`Tank ${shown.measure(drive.tankLiters, "volume", 1)}`]),
-    `${shown.number(snapshot.pollingHz, 1)} Hz`,
-    `DTC ${snapshot.storedDtcs.length} stored / ${snapshot.pendingDtcs.length} pending`,
+    drive.rateMeasured === false ? "-- Hz" : `${shown.number(snapshot.pollingHz, 1)} Hz`,
+    codesText(snapshot),
   ].join(" | ");
 }

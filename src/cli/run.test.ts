@@ -18,7 +18,7 @@ import { mode01Row } from "../obd/mode01Catalogue";
 import { formatLiveLine } from "./liveLine";
 import { KNOWN, OneByOneReader } from "./test/oneByOneReader";
 import { runCli, type CliEnv } from "./run";
-import { LiveSnapshot, ObdReading, TripStats } from "../model";
+import { DtcReadStatus, LiveSnapshot, ObdReading, TripStats } from "../model";
 
 let rigs: LoopbackRig<AdapterSimulator>[] = [];
 let servers: ByteStreamServer[] = [];
@@ -118,12 +118,12 @@ describe("quorvex scan", () => {
 });
 
 describe("quorvex scan --units", () => {
-  it("prints the report's coolant and tank in the units asked for", async () => {
+  it("prints the report's coolant in the units asked for, and no tank nothing tracks", async () => {
     const { env, tcp, cli } = await tcpEnv();
     expect(await cli("scan", "--tcp", tcp, "--units", "us")).toBe(0);
     const report = text(env.stdout);
     expect(report).toMatch(/\nCoolant: \d+ °F \| Battery: \d+\.\d V\n/);
-    expect(report).toContain("\nFuel Tank: 11.89 / 11.9 US gal\n");
+    expect(report).not.toContain("Fuel Tank");
   });
 });
 
@@ -350,8 +350,8 @@ describe("quorvex over a serial port", () => {
 
 describe("quorvex clear", () => {
   it.each([
-    [["--yes"], undefined, 0, "DTCs cleared!\n", ""],
-    [[], true, 0, "DTCs cleared!\n", ""],
+    [["--yes"], undefined, 0, "DTCs cleared!\nStored DTCs: 0, pending DTCs: 0\n", ""],
+    [[], true, 0, "DTCs cleared!\nStored DTCs: 0, pending DTCs: 0\n", ""],
     [[], false, 0, "Not cleared.\n", ""],
     [
       [],
@@ -365,7 +365,7 @@ describe("quorvex clear", () => {
     expect(await cli("clear", "--tcp", tcp, ...flags)).toBe(code);
     expect(text(env.stdout)).toBe(`Stored DTCs: 0, pending DTCs: 1\n${out}`);
     expect(text(env.stderr)).toBe(err);
-    expect(rig.peer.commands.includes("04")).toBe(out === "DTCs cleared!\n");
+    expect(rig.peer.commands.includes("04")).toBe(out.startsWith("DTCs cleared!\n"));
   });
 
   it.each([["BUS INIT: ...OK\rNO DATA"], ["OK"], ["44 NO DATA"], ["?"]])(
@@ -400,7 +400,11 @@ describe("without a link option", () => {
     [["live", "--seconds", "1"], `${using}.`, /\nConnected \(ISO 14230-4 \(KWP FAST\)\)\nRPM \d+ /],
     [["scan"], `${using}.`, /\n=== Quorvex Diagnostic Report ===\n/],
     [["identify"], `${using}.`, /\nVehicle: Hyundai Getz 2008 /],
-    [["clear"], `${using}: this clears the demo's codes, not a car's.`, /\nDTCs cleared!\n$/],
+    [
+      ["clear"],
+      `${using}: this clears the demo's codes, not a car's.`,
+      /\nDTCs cleared!\nStored DTCs: 0, pending DTCs: 0\n$/,
+    ],
   ])("%j runs on the demo ECU and says so first", async (argv, first, rest) => {
     const clock = new VirtualClock(0);
     const asked: string[] = [];
@@ -543,6 +547,7 @@ describe("formatLiveLine", () => {
   const snapshot = LiveSnapshot.initial().copyWith({
     readings: new Map([["0C", ObdReading.create({ pid: "0C", value: 1726.4, timestamp: 0 })]]),
     pollingHz: 9.96,
+    dtcReadStatus: DtcReadStatus.noCodes,
     trip: TripStats.create({ ...TripStats.zero, distanceKm: 1.234, fuelUsedLiters: 0.105 }),
   });
 
@@ -557,6 +562,20 @@ describe("formatLiveLine", () => {
     ],
   ])("with %j shows -- for missing readings and the drive's figures", (drive, line) => {
     expect(formatLiveLine(snapshot, drive)).toBe(line);
+  });
+
+  it.each([
+    [DtcReadStatus.notRead, "10.0 Hz | DTC not read"],
+    [DtcReadStatus.unreadable, "10.0 Hz | DTC not read"],
+    [DtcReadStatus.codes, "10.0 Hz | DTC 0 stored / 0 pending"],
+  ])("codes %s: %j", (status, tail) => {
+    expect(
+      formatLiveLine(snapshot.copyWith({ dtcReadStatus: status })).endsWith(` | ${tail}`),
+    ).toBe(true);
+  });
+
+  it("no rate before a whole window was measured", () => {
+    expect(formatLiveLine(snapshot, { rateMeasured: false })).toContain("| -- Hz |");
   });
 });
 

@@ -6,6 +6,7 @@ import { FULL_LIVE_CATALOGUE } from "../obd/fullCatalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
 import { readControlUnits } from "../obd/controlUnits";
+import { RATE_WINDOW_MS } from "../obd/readingRate";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { readTestResults } from "../obd/testResultsRead";
 import { modelYearOfVin } from "../obd/vinModelYear";
@@ -211,7 +212,6 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   await firstReadings(session, env.clock);
   const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
   const snapshot = session.snapshot;
-  const tank = snapshot.vehicle.fuelTankCapacityLiters;
   const year = modelYearOfSnapshot(snapshot, env.clock);
   const shown = {
     ...DEFAULT_DISPLAY_SETTINGS,
@@ -219,15 +219,8 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
     // The computer's own zone: the app's zone setting is not known here.
     timeZoneOffsetHours: -new Date(env.clock.now()).getTimezoneOffset() / 60,
   };
-  env.out(
-    diagnosticReportText(
-      snapshot,
-      { remainingFuelLiters: tank, fuelTankCapacityLiters: tank },
-      env.clock.now(),
-      year,
-      shown,
-    ),
-  );
+  // No tank is tracked here, so the report claims no fuel level.
+  env.out(diagnosticReportText(snapshot, undefined, env.clock.now(), year, shown));
   const details = [
     ...codeSourceLines(snapshot),
     ...readinessLines(snapshot),
@@ -267,18 +260,25 @@ function modelYearOfSnapshot(snapshot: LiveSnapshot, clock: Clock): number | und
   return vin ? modelYearOfVin(vin, new Date(clock.now()).getFullYear()) : undefined;
 }
 
+/** What an adapter line shows when the adapter gave no identification. */
+const UNKNOWN_ADAPTER = "unknown adapter";
+
+/** The start-up read the VIN and identified the car; identify prints that, reading nothing again. */
 async function identify({ session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-  try {
-    const result = await session.identifyVehicle();
-    const info = session.snapshot.adapterInfo;
-    env.out(`${result.message}\n`);
-    env.out(`Vehicle: ${result.profile.displayName}\n`);
-    env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
-    env.out(`Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion ?? "--"}\n`);
-  } catch (error) {
-    env.err(`Identification failed: ${(error as Error).message}\n`);
-    return EXIT_FAILED;
+  const snapshot = session.snapshot;
+  const info = snapshot.adapterInfo;
+  const vinRead = session.vinRead;
+  if (snapshot.identification) env.out(`${snapshot.identification.message}\n`);
+  env.out(`Vehicle: ${snapshot.vehicle.displayName}\n`);
+  env.out(`VIN: ${info?.vin ?? "--"}\nCalibration ID: ${info?.calId ?? "--"}\n`);
+  env.out(
+    `Protocol: ${info?.protocol ?? "--"}\nAdapter: ${info?.adapterVersion || UNKNOWN_ADAPTER}\n`,
+  );
+  let exit = EXIT_OK;
+  if (vinRead?.kind === "failed") {
+    env.err(`VIN could not be read: ${vinRead.reason}\n`);
+    exit = EXIT_FAILED;
   }
   const units = await readControlUnits(session).catch((error: unknown): ControlUnitsRead => ({
     units: [],
@@ -289,15 +289,14 @@ async function identify({ session, transport, env }: CommandRun): Promise<number
       .map((line) => `${line}\n`)
       .join(""),
   );
-  if (units.failure === undefined) return EXIT_OK;
+  if (units.failure === undefined) return exit;
   env.err(`Control units could not be read: ${units.failure}\n`);
   return EXIT_FAILED;
 }
 
 async function clear({ options, session, transport, env }: CommandRun): Promise<number> {
   if (!(await connect(session, transport, env, false))) return EXIT_FAILED;
-  const { storedDtcs, pendingDtcs } = session.snapshot;
-  env.out(`Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}\n`);
+  env.out(`${codeCountsLine(session.snapshot, "Fault codes could not be read: ")}\n`);
   if (!options.yes) {
     const answer = await env.confirm(
       "Clear all stored and pending fault codes and the freeze frame? [y/N] ",
@@ -317,12 +316,27 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
   } catch {
     // A link that fails mid-clear reads as a failed clear, never as a raw error.
   }
-  if (cleared) {
-    env.out("DTCs cleared!\n");
-    return EXIT_OK;
+  if (!cleared) {
+    env.err("Clear failed\n");
+    return EXIT_FAILED;
   }
-  env.err("Clear failed\n");
-  return EXIT_FAILED;
+  env.out("DTCs cleared!\n");
+  // The counts after a clear are the ECU's only when the codes are read again.
+  try {
+    await session.refreshDiagnostics();
+  } catch {
+    // A failed read is reported below like one that read nothing.
+  }
+  env.out(`${codeCountsLine(session.snapshot, "Codes cleared; they could not be read again: ")}\n`);
+  return EXIT_OK;
+}
+
+/** "Stored DTCs: n, pending DTCs: m" when the codes were read; otherwise `unread` and the reason. */
+function codeCountsLine(snapshot: LiveSnapshot, unread: string): string {
+  const { dtcReadStatus, storedDtcs, pendingDtcs } = snapshot;
+  if (dtcReadStatus === "codes" || dtcReadStatus === "noCodes")
+    return `Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}`;
+  return unread + (snapshot.dtcReadError ?? "not read");
 }
 
 /** Opens the file of `live --log`; undefined (and the reason on stderr) when it cannot be made. */
@@ -375,6 +389,8 @@ async function liveView(
   let linesShown = 0;
   let lastDraw = -Infinity;
   let pending: LiveSnapshot | undefined;
+  // The rate is shown once it spans a whole window; a plain output waits for it to print its first line.
+  let firstReadingAt: number | undefined;
   const pids = options.pids;
   const user = pids
     ? session.pidUsers.add({ keys: pids === "all" ? "supported" : pids, refresh: "live" })
@@ -385,15 +401,17 @@ async function liveView(
   };
   const draw = (s: LiveSnapshot, force = false) => {
     const now = env.clock.now();
+    firstReadingAt ??= now;
+    const rateMeasured = now - firstReadingAt >= RATE_WINDOW_MS;
     const interval = env.isTTY ? TTY_LIVE_INTERVAL_MS : PLAIN_LIVE_INTERVAL_MS;
-    if (!force && now - lastDraw < interval) {
+    if (!force && (now - lastDraw < interval || (!env.isTTY && !rateMeasured))) {
       pending = s;
       return;
     }
     lastDraw = now;
     pending = undefined;
     const lines = [
-      drive.line(s),
+      drive.line(s, rateMeasured),
       ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
     ];
     if (env.isTTY) {

@@ -55,6 +55,12 @@ describe("diagnostic report", () => {
     );
   });
 
+  it("claims no tank level when nothing tracks the tank", () => {
+    const text = diagnosticReportText(LiveSnapshot.initial(), undefined, at);
+    expect(text).not.toContain("Fuel Tank");
+    expect(text).toContain("Coolant: -- °C | Battery: -- V\n\n");
+  });
+
   it.each([
     [DtcReadStatus.noCodes, undefined, {}, "100", "DTC Fault Codes: None (System Clean)"],
     [

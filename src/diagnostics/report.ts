@@ -102,12 +102,13 @@ function readinessLine(
 /**
  * The plain-text diagnostic report (English and Western digits; every line
  * ends with a line feed), in the units and time zone of `shown`. `nowMs` is
- * the time printed as the report's date; `modelYear` (from the VIN) sets how
- * many incomplete monitors the verdict allows.
+ * the time printed as the report's date; `settings` the tracked tank, absent
+ * when nothing tracks it; `modelYear` (from the VIN) sets how many incomplete
+ * monitors the verdict allows.
  */
 export function diagnosticReportText(
   snapshot: DiagnosticReportSnapshot,
-  settings: DiagnosticReportSettings,
+  settings: DiagnosticReportSettings | undefined,
   nowMs: number,
   modelYear?: number,
   shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
@@ -117,15 +118,18 @@ export function diagnosticReportText(
   const pending = snapshot.pendingDtcs;
   const coolant = r.measureValue(readingValue(snapshot.readings, "05"), "temperature");
   const battery = r.number(batteryVoltage(snapshot.readings), 1);
-  const remaining = r.measureValue(settings.remainingFuelLiters, "volume", 1);
-  const capacity = r.measureValue(settings.fuelTankCapacityLiters, "volume");
   const lines = [
     "=== Quorvex Diagnostic Report ===",
     `Vehicle: ${snapshot.vehicle.displayName}`,
     `Date: ${r.dateTime(nowMs)}`,
     `Motor Health: ${motorHealthText(snapshot, r)}%`,
     `Coolant: ${coolant} ${r.unit("temperature")} | Battery: ${battery} V`,
-    `Fuel Tank: ${remaining} / ${capacity} ${r.unit("volume")}`,
+    // Only a tracked tank is reported: the capacity alone is no level anyone measured.
+    ...(settings
+      ? [
+          `Fuel Tank: ${r.measureValue(settings.remainingFuelLiters, "volume", 1)} / ${r.measureValue(settings.fuelTankCapacityLiters, "volume")} ${r.unit("volume")}`,
+        ]
+      : []),
     "",
   ];
   const status = codesStatusLine(snapshot);
@@ -141,7 +145,7 @@ export function diagnosticReportText(
   lines.push(...permanentLines(snapshot), ...readinessLine(snapshot, modelYear));
   // Added after the lines above, which readers of the report already know.
   const vin = snapshot.adapterInfo?.vin?.trim();
-  const odometer = settings.vehicleOdometerKm;
+  const odometer = settings?.vehicleOdometerKm;
   lines.push(
     "",
     `VIN: ${vin ? vin : "not read"}`,

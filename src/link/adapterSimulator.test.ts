@@ -41,6 +41,15 @@ describe("AdapterSimulator as an ELM327", () => {
     expect(raw().endsWith("\r\n\r\n>")).toBe(true);
   });
 
+  it("repeats the last command on a bare carriage return", async () => {
+    const { ask } = rig({ echo: false });
+    expect(await ask("")).toBe("?");
+    expect(await ask("010C")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}$/);
+    for (let i = 0; i < 7; i += 1) expect(await ask("")).toMatch(/^41 0C [0-9A-F]{2} [0-9A-F]{2}$/);
+    expect(await ask("ATI")).toBe("ELM327 v1.5");
+    expect(await ask("")).toBe("ELM327 v1.5");
+  });
+
   it("answers unknown AT commands and text with ?", async () => {
     const { ask } = rig({ echo: false });
     expect(await ask("ATXYZ")).toBe("?");
@@ -581,5 +590,57 @@ describe("the simulated car announces what it answers", () => {
     expect(await ask("0909")).toBe("49 09 05");
     expect((await ask("0902")).split("\r")).toHaveLength(5);
     expect((await ask("0904")).split("\r")).toHaveLength(4);
+  });
+});
+
+describe("adapters that treat headers their own way, and faults that start late", () => {
+  it.each<[string, Omit<AdapterSimulatorOptions, "clock">, string[], RegExp]>([
+    [
+      "ignores ATH0: headers from power-up",
+      { keepHeaders: true },
+      ["ATH0", "0100"],
+      /^86 F1 10 41 00 BE 3E 98 03 5F$/,
+    ],
+    ["ignores ATH1: never a header", { ignoreAth: true }, ["ATH1", "0100"], /^41 00 BE 3E 98 03$/],
+    ["refuses ATSH", { can: true, refuseAtsh: true }, ["ATSH7E0"], /^\?$/],
+    [
+      "sends a PID a byte short in multi-PID answers",
+      { can: true, shortPid: "0C" },
+      ["010C0D"],
+      /^41 0C [0-9A-F]{2} 0D [0-9A-F]{2}$/,
+    ],
+    [
+      "J1850 VPW with headers",
+      { j1850vpw: true },
+      ["ATH1", "010C"],
+      /^48 6B 10 41 0C [0-9A-F]{2} [0-9A-F]{2} [0-9A-F]{2}$/,
+    ],
+    [
+      "J1850 PWM with headers",
+      { j1850pwm: true },
+      ["ATH1", "010C"],
+      /^41 6B 10 41 0C [0-9A-F]{2} [0-9A-F]{2} [0-9A-F]{2}$/,
+    ],
+    ["J1850 PWM names its protocol", { j1850pwm: true }, ["ATSP1", "ATDP"], /^SAE J1850 PWM$/],
+    [
+      "a J1850 car on a K-line protocol",
+      { j1850vpw: true },
+      ["ATSP5", "0100"],
+      /^BUS INIT: \.\.\.ERROR$/,
+    ],
+  ])("an adapter that %s", async (_name, options, commands, reply) => {
+    const { ask } = rig({ echo: false, ...options });
+    const replies = await askAll(ask, commands);
+    expect(replies.at(-1)).toMatch(reply);
+  });
+
+  it("a fault given --after N starts with the request after the Nth OBD request", async () => {
+    const { ask } = rig({ echo: false, error: "CAN ERROR", faultsAfter: 2 });
+    const replies = await askAll(ask, ["0100", "ATRV", "010C", "010D", "ATI", "010C"]);
+    expect(replies[0]).toMatch(/^41 00 /);
+    expect(replies[2]).toMatch(/^41 0C /);
+    expect(replies[3]).toBe("CAN ERROR");
+    expect(replies[4]).toBe("ELM327 v1.5");
+    expect(replies[5]).toBe("CAN ERROR");
   });
 });

@@ -10,10 +10,14 @@ import {
   kLineMessageLine,
   type BusMessage,
   type EcuName,
+  type LineBus,
   type SimulatedBus,
 } from "./elmReplyForms";
 import { GEARBOX_IDENTITY, GEARBOX_PERMANENT } from "./gearboxAnswers";
 import type { SwitchOptions } from "./simulatorSwitches";
+
+/** The options with no fault switched on: what the simulator uses before `faultsAfter` requests. */
+const NO_FAULTS: SwitchOptions = {};
 
 /** What the simulator asks the engine computer behind it (the demo ECU fits). */
 export interface SimulatedEcu {
@@ -52,15 +56,30 @@ export interface AdapterSimulatorOptions extends SwitchOptions {
   /** CAN: the filler byte of the last multi-frame line ("00" unless given). */
   readonly canPadding?: string;
   readonly stall?: StallSwitch;
+  /** Lines of an endless reply per ms (a flood for a memory benchmark; about 1 KiB a ms unless given). */
+  readonly endlessLinesPerMs?: number;
   /** Replies that replace the ECU's answer, by command ("04" → "BUS INIT: ...OK\rNO DATA"); lines split at "\r". */
   readonly replies?: Readonly<Record<string, string>>;
 }
 
 const BANNER = "ELM327 v1.5";
 const DEVICE_DESCRIPTION = "OBDII to RS232 Interpreter";
-const CAN_PROTOCOLS: Readonly<Record<string, string>> = {
+/** What "ATDP" names for the buses the simulator answers itself (the demo ECU names its K-line). */
+const BUS_PROTOCOLS: Readonly<Record<string, string>> = {
+  "1": "SAE J1850 PWM",
+  "2": "SAE J1850 VPW",
+  "3": "ISO 9141-2",
   "6": "ISO 15765-4 (CAN 11/500)",
   "7": "ISO 15765-4 (CAN 29/500)",
+};
+/** The protocol number ("ATSP") of each bus. */
+const BUS_NUMBER: Readonly<Record<SimulatedBus, string>> = {
+  j1850pwm: "1",
+  j1850vpw: "2",
+  iso9141: "3",
+  kwp: "5",
+  can11: "6",
+  can29: "7",
 };
 /** The K-line protocol the demo ECU is found on by the automatic search. */
 const KLINE_FOUND = "5";
@@ -71,7 +90,8 @@ const COMMANDS_KEPT = 10_000;
 const MAX_PIDS_PER_REQUEST = 6;
 /** What an endless reply repeats, and how much of it goes out per ms. */
 const ENDLESS_LINE = "41 0C 1A F8\r";
-const ENDLESS_PIECE = ENDLESS_LINE.repeat(1365); // about 16 KiB
+/** Lines an endless reply sends per ms unless told: about 1 KiB, faster than any adapter's link. */
+const ENDLESS_LINES_PER_MS = 85;
 const ENDLESS_PAUSE_MS = 1;
 /**
  * The gearbox's answers when a second ECU is on the bus: it announces what
@@ -144,6 +164,8 @@ export class SimulatorLink extends ByteStreamBase {
   chain: Promise<void> = Promise.resolve();
   /** Commands received and not yet answered. */
   waiting = 0;
+  /** The last command, which a bare carriage return repeats. */
+  lastCommand = "";
   readonly ended: Promise<void>;
   private endedResolve: () => void = () => undefined;
 
@@ -232,7 +254,17 @@ export class AdapterSimulator {
   constructor(private readonly options: AdapterSimulatorOptions) {
     this.clock = options.clock ?? systemClock;
     this.ecu = options.ecu ?? carFor(options, this.clock);
-    this.bus = options.can29 ? "can29" : options.can ? "can11" : "kwp";
+    this.bus = options.can29
+      ? "can29"
+      : options.can
+        ? "can11"
+        : options.j1850vpw
+          ? "j1850vpw"
+          : options.j1850pwm
+            ? "j1850pwm"
+            : options.iso9141
+              ? "iso9141"
+              : "kwp";
     this.random = new SeededRandom(options.seed ?? 1);
     this.state = this.powerUpState();
     this.stallsLeft = options.stall ? (options.stall.times ?? 1) : 0;
@@ -271,9 +303,20 @@ export class AdapterSimulator {
     return this.bus === "can11" || this.bus === "can29";
   }
 
+  private get isJ1850(): boolean {
+    return this.bus === "j1850vpw" || this.bus === "j1850pwm";
+  }
+
   /** The protocol number the car is found on. */
   private get carProtocol(): string {
-    return this.bus === "can29" ? "7" : this.bus === "can11" ? "6" : KLINE_FOUND;
+    return this.bus === "kwp" ? KLINE_FOUND : BUS_NUMBER[this.bus];
+  }
+
+  /** OBD requests received, and whether the faults have started (`faultsAfter`). */
+  private obdRequests = 0;
+  private get faultsOn(): boolean {
+    const after = this.options.faultsAfter;
+    return after === undefined || this.obdRequests > after;
   }
 
   private powerUpState(): AdapterState {
@@ -281,7 +324,7 @@ export class AdapterSimulator {
       echo: this.options.echo ?? true,
       linefeeds: this.options.linefeeds ?? false,
       spaces: true,
-      headers: false,
+      headers: this.options.keepHeaders === true,
       autoFormat: true,
       header: undefined,
       protocol: "0",
@@ -295,7 +338,10 @@ export class AdapterSimulator {
     this.commands.push(command);
     if (this.commands.length > COMMANDS_KEPT)
       this.commands.splice(0, this.commands.length - COMMANDS_KEPT / 2);
-    const norm = command.toUpperCase().replace(/\s/g, "");
+    const typed = command.toUpperCase().replace(/\s/g, "");
+    // A bare carriage return repeats the last command (the ELM327 data sheet's rule).
+    const norm = typed === "" ? link.lastCommand : typed;
+    if (norm !== "") link.lastCommand = norm;
     const drop = this.options.dropAfter;
     if ((typeof drop === "string" && drop.toUpperCase() === norm) || drop === this.received) {
       link.drop();
@@ -303,7 +349,8 @@ export class AdapterSimulator {
     }
     if (this.options.silent) return;
     const echo = this.state.echo ? `${command}\r` : "";
-    if (this.options.endless && this.isObdRequest(norm)) {
+    if (this.isObdRequest(norm)) this.obdRequests += 1;
+    if (this.faults.endless && this.isObdRequest(norm)) {
       await this.flood(link, echo);
       return;
     }
@@ -340,7 +387,7 @@ export class AdapterSimulator {
   private async flood(link: SimulatorLink, echo: string): Promise<void> {
     this.send(link, echo);
     while (link.isOpen) {
-      this.send(link, ENDLESS_PIECE);
+      this.send(link, ENDLESS_LINE.repeat(this.options.endlessLinesPerMs ?? ENDLESS_LINES_PER_MS));
       await this.waitOnClock(Promise.race([this.clock.sleep(ENDLESS_PAUSE_MS), link.ended]));
     }
   }
@@ -377,16 +424,22 @@ export class AdapterSimulator {
     return await ecu.sendCommand(command, COMMAND_TIMEOUT);
   }
 
+  /** The faults in force now: none before `faultsAfter` OBD requests. */
+  private get faults(): SwitchOptions {
+    return this.faultsOn ? this.options : NO_FAULTS;
+  }
+
   /** The reply lines for one normalised command. */
   private async answer(norm: string): Promise<string[]> {
     const scripted = this.options.replies?.[norm];
     if (scripted !== undefined) return scripted.split("\r");
-    if (this.options.echoOnly) return [];
-    if (this.options.okAll) return ["OK"];
+    const faults = this.faults;
+    if (faults.echoOnly) return [];
+    if (faults.okAll) return ["OK"];
     if (norm.startsWith("AT")) return await this.answerAt(norm);
     if (!/^[0-9A-F]+$/.test(norm)) return ["?"];
-    if (this.options.error !== undefined) return this.options.error.split("\r");
-    if (this.options.garbage) return garbageLines(this.random);
+    if (faults.error !== undefined) return faults.error.split("\r");
+    if (faults.garbage) return garbageLines(this.random);
     return await this.answerObd(norm);
   }
 
@@ -406,8 +459,11 @@ export class AdapterSimulator {
     if (flag("ATE")) s.echo = norm.endsWith("1");
     else if (flag("ATL")) s.linefeeds = norm.endsWith("1");
     else if (flag("ATS")) s.spaces = norm.endsWith("1");
-    else if (flag("ATH")) s.headers = norm.endsWith("1");
-    else if (flag("ATCAF")) s.autoFormat = norm.endsWith("1");
+    else if (flag("ATH")) {
+      // A cheap adapter may keep headers on after ATH0, or never show them after ATH1.
+      if (norm.endsWith("1") ? !this.options.ignoreAth : !this.options.keepHeaders)
+        s.headers = norm.endsWith("1");
+    } else if (flag("ATCAF")) s.autoFormat = norm.endsWith("1");
     else if (
       /^ATAT[012]$/.test(norm) ||
       /^ATST[0-9A-F]{2}$/.test(norm) ||
@@ -415,13 +471,14 @@ export class AdapterSimulator {
     ) {
       // Timing and priority settings: accepted, nothing to simulate.
     } else if (/^ATSH([0-9A-F]{3}|[0-9A-F]{6}|[0-9A-F]{8})$/.test(norm)) {
+      if (this.options.refuseAtsh) return ["?"];
       s.header = norm.slice(4);
     } else if (/^AT(SP|TP)A?[0-9A-C]$/.test(norm)) {
       // "ATSPA6": automatic, trying 6 first.
       const auto = norm.length === 6;
       s.protocol = auto ? "0" : norm.slice(4);
       s.busReady = false;
-      if (!this.isCan) await this.ask(`ATSP${s.protocol}`);
+      if (!this.isCan && !this.isJ1850) await this.ask(`ATSP${s.protocol}`);
     } else if (norm === "ATDP") {
       return [await this.protocolText()];
     } else if (norm === "ATDPN") {
@@ -434,8 +491,8 @@ export class AdapterSimulator {
 
   private async protocolText(): Promise<string> {
     const s = this.state;
-    if (!this.isCan) return await this.ask("ATDP");
-    const name = CAN_PROTOCOLS[this.carProtocol]!;
+    const name = BUS_PROTOCOLS[this.carProtocol];
+    if (name === undefined) return await this.ask("ATDP");
     return s.protocol === this.carProtocol ? name : `AUTO, ${name}`;
   }
 
@@ -448,6 +505,10 @@ export class AdapterSimulator {
       return kLineProtocol ? "BUS INIT: ...ERROR" : "NO DATA";
     }
     if (p >= "6" && p <= "9") return "CAN ERROR";
+    if (this.isJ1850 || this.bus === "iso9141") {
+      if (p === "0" || p === this.carProtocol) return undefined;
+      return kLineProtocol ? "BUS INIT: ...ERROR" : "NO DATA";
+    }
     if (p === "1" || p === "2") return "NO DATA";
     return undefined;
   }
@@ -464,7 +525,8 @@ export class AdapterSimulator {
     }
     const refused = this.busCheck();
     if (refused) return [refused];
-    if (this.options.ignitionOff) {
+    const faults = this.faults;
+    if (faults.ignitionOff) {
       if (s.protocol !== "0") return [this.isCan ? "NO DATA" : "BUS INIT: ...ERROR"];
       return this.options.searching ? ["SEARCHING...", "UNABLE TO CONNECT"] : ["UNABLE TO CONNECT"];
     }
@@ -472,13 +534,13 @@ export class AdapterSimulator {
     if (!s.busReady) {
       s.busReady = true;
       if (s.protocol === "0" && this.options.searching) prefix.push("SEARCHING...");
-      else if (!this.isCan && s.protocol !== "0" && this.options.busInit)
+      else if (!this.isCan && !this.isJ1850 && s.protocol !== "0" && this.options.busInit)
         prefix.push("BUS INIT: ...OK");
     }
     const messages = (await this.busMessages(request)).slice(0, maxAnswers);
     if (messages.length === 0) return [...prefix, "NO DATA"];
     const lines = messages.flatMap((m) => this.messageLines(m));
-    if (this.options.strayPrompt) lines[0] = withStrayPrompt(lines[0]!, s.spaces);
+    if (faults.strayPrompt) lines[0] = withStrayPrompt(lines[0]!, s.spaces);
     return [...prefix, ...lines];
   }
 
@@ -501,7 +563,7 @@ export class AdapterSimulator {
         else out.push(...gearbox);
       }
     }
-    return this.options.dataError ? out.map(corrupted) : out;
+    return this.faults.dataError ? out.map(corrupted) : out;
   }
 
   /** The engine's answer as messages: one, several (K-line mode 09 lines) or none. */
@@ -528,9 +590,11 @@ export class AdapterSimulator {
   private async multiPidPayload(pids: readonly string[]): Promise<number[][]> {
     if (pids.length > MAX_PIDS_PER_REQUEST) return [];
     const payload = [0x41];
+    const short = this.faults.shortPid;
     for (const pid of pids) {
       const bytes = answerBytes(await this.ask(`01${pid}`));
-      if (bytes && bytes[0] === 0x41 && bytes[1] === hexByte(pid)) payload.push(...bytes.slice(1));
+      if (!bytes || bytes[0] !== 0x41 || bytes[1] !== hexByte(pid)) continue;
+      payload.push(...bytes.slice(1, pid === short ? -1 : undefined));
     }
     return payload.length > 1 ? [payload] : [];
   }
@@ -603,9 +667,9 @@ export class AdapterSimulator {
         ...padded.slice(i, i + KLINE_INFO_BYTES),
       ]);
     }
-    if (this.options.dropFrame && messages.length > 2) messages.splice(1, 1);
-    if (this.options.outOfOrder && messages.length > 1)
-      messages.splice(0, 2, messages[1]!, messages[0]!);
+    const faults = this.faults;
+    if (faults.dropFrame && messages.length > 2) messages.splice(1, 1);
+    if (faults.outOfOrder && messages.length > 1) messages.splice(0, 2, messages[1]!, messages[0]!);
     return messages;
   }
 
@@ -613,16 +677,18 @@ export class AdapterSimulator {
     const s = this.state;
     const display = { headers: s.headers, spaces: s.spaces, autoFormat: s.autoFormat };
     let lines: string[];
+    const faults = this.faults;
     if (this.bus === "can11" || this.bus === "can29") {
       lines = canMessageLines(this.bus, message, display, {
         padding: hexByte(this.options.canPadding ?? "00"),
-        dropFrame: this.options.dropFrame === true,
+        dropFrame: faults.dropFrame === true,
       });
     } else {
-      const kBus = s.protocol === "3" ? "iso9141" : "kwp";
-      lines = [kLineMessageLine(kBus, message, display)];
+      const lineBus =
+        this.isJ1850 || this.bus === "iso9141" ? this.bus : s.protocol === "3" ? "iso9141" : "kwp";
+      lines = [kLineMessageLine(lineBus as LineBus, message, display)];
     }
-    if (this.options.dataError) {
+    if (faults.dataError) {
       lines[lines.length - 1] += `${s.spaces ? " " : ""}<DATA ERROR`;
     }
     return lines;

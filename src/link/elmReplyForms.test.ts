@@ -5,6 +5,7 @@ import {
   isoTpFrames,
   kLineMessageLine,
   type BusMessage,
+  type LineBus,
   type ReplyDisplay,
 } from "./elmReplyForms";
 
@@ -117,14 +118,17 @@ describe("CAN reply forms (ISO 15765-4)", () => {
   });
 });
 
-describe("K-line reply forms", () => {
-  it.each<[string, "iso9141" | "kwp", BusMessage, ReplyDisplay, string]>([
+describe("K-line and J1850 reply forms", () => {
+  it.each<[string, LineBus, BusMessage, ReplyDisplay, string]>([
     ["headers off", "iso9141", RPM, off, "41 0C 1A F8"],
     ["headers off, no spaces", "kwp", RPM, tight(off), "410C1AF8"],
     ["ISO 9141-2 header and checksum", "iso9141", RPM, on, "48 6B 10 41 0C 1A F8 22"],
     ["ISO 14230-4 header with the length and checksum", "kwp", RPM, on, "84 F1 10 41 0C 1A F8 E4"],
     ["ISO 14230-4, no spaces", "kwp", RPM, tight(on), "84F110410C1AF8E4"],
     ["the second ECU's address", "iso9141", GEARBOX, on, "48 6B 18 41 00 98 18 80 01 3D"],
+    ["J1850 VPW header and CRC", "j1850vpw", RPM, on, "48 6B 10 41 0C 1A F8 B2"],
+    ["J1850 PWM: priority byte 41, CRC", "j1850pwm", RPM, on, "41 6B 10 41 0C 1A F8 3D"],
+    ["J1850 PWM, headers off", "j1850pwm", RPM, off, "41 0C 1A F8"],
   ])("%s", (_name, bus, message, display, line) => {
     expect(kLineMessageLine(bus, message, display)).toBe(line);
   });

@@ -6,7 +6,10 @@
  */
 
 /** The bus the simulated car talks on. */
-export type SimulatedBus = "can11" | "can29" | "iso9141" | "kwp";
+export type SimulatedBus = "can11" | "can29" | "iso9141" | "kwp" | "j1850vpw" | "j1850pwm";
+
+/** The buses without CAN frames: one line per message, header and check byte with headers on. */
+export type LineBus = Exclude<SimulatedBus, "can11" | "can29">;
 
 /** ECUs on the bus, in the order of their addresses. */
 export type EcuName = "engine" | "gearbox";
@@ -94,23 +97,43 @@ export function canMessageLines(
   return frames.map((frame) => joined([...header, ...frame.map(hex2)], display.spaces));
 }
 
-/** ISO 9141-2 and ISO 14230-4 response header bytes for a message of `length` data bytes. */
-function kLineHeader(bus: "iso9141" | "kwp", ecu: EcuName, length: number): number[] {
-  return bus === "iso9141"
-    ? [0x48, 0x6b, KLINE_SOURCE[ecu]]
-    : [0x80 | (length & 0x3f), 0xf1, KLINE_SOURCE[ecu]];
+/**
+ * Response header bytes for a message of `length` data bytes: ISO 9141-2 and
+ * J1850 VPW "48 6B ss", J1850 PWM "41 6B ss" (41 is the priority byte),
+ * ISO 14230-4 "8L F1 ss" with the length in the format byte.
+ */
+function lineHeader(bus: LineBus, ecu: EcuName, length: number): number[] {
+  const source = KLINE_SOURCE[ecu];
+  if (bus === "kwp") return [0x80 | (length & 0x3f), 0xf1, source];
+  return [bus === "j1850pwm" ? 0x41 : 0x48, 0x6b, source];
 }
 
-/** The line an ELM327 prints for one K-line message: header and checksum only with headers on. */
+/** SAE J1850 CRC-8 (x⁸+x⁴+x³+x²+1, start FF, inverted), the check byte of J1850 frames. */
+function j1850Crc(bytes: readonly number[]): number {
+  let crc = 0xff;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let bit = 0; bit < 8; bit += 1)
+      crc = crc & 0x80 ? ((crc << 1) ^ 0x1d) & 0xff : (crc << 1) & 0xff;
+  }
+  return ~crc & 0xff;
+}
+
+/**
+ * The line an ELM327 prints for one K-line or J1850 message: header and
+ * check byte (a sum on the K-line, a CRC on J1850) only with headers on.
+ */
 export function kLineMessageLine(
-  bus: "iso9141" | "kwp",
+  bus: LineBus,
   message: BusMessage,
   display: Pick<ReplyDisplay, "headers" | "spaces">,
 ): string {
   if (!display.headers) return joined(message.payload.map(hex2), display.spaces);
-  const bytes = [...kLineHeader(bus, message.ecu, message.payload.length), ...message.payload];
-  const checksum = bytes.reduce((sum, b) => sum + b, 0) & 0xff;
-  return joined([...bytes, checksum].map(hex2), display.spaces);
+  const bytes = [...lineHeader(bus, message.ecu, message.payload.length), ...message.payload];
+  const check = bus.startsWith("j1850")
+    ? j1850Crc(bytes)
+    : bytes.reduce((sum, b) => sum + b, 0) & 0xff;
+  return joined([...bytes, check].map(hex2), display.spaces);
 }
 
 /** Who hears a request sent with the header set by "ATSH" (undefined: the default, functional). */

@@ -20,9 +20,25 @@ function optionsOf(switches: Partial<Record<Flag, string>>): SwitchOptions {
 
 // Each command shows at least one switch: the protocol name (CAN), a clone's "?",
 // multi-line and two-ECU answers, the codes, the VIN, the permanent codes, a
-// catalyst test (K-line test id 81), line ends before and after ATL1.
-// prettier-ignore
-const SCRIPT = ["ATZ", "ATST4B", "ATDP", "0100", "010C", "03", "0902", "0A", "0681", "ATL1", "0100"];
+// catalyst test (K-line test id 81), headers and the header, line ends before and after ATL1.
+const SCRIPT = [
+  "ATZ",
+  "ATST4B",
+  "ATDP",
+  "0100",
+  "010C",
+  "010C0D",
+  "03",
+  "0902",
+  "0A",
+  "0681",
+  "ATSH7E0",
+  "ATL1",
+  "ATH1",
+  "0100",
+  "ATH0",
+  "0100",
+];
 
 const REPLAYED_LOG = "src/logs/test/fixtures/shortDrive.csv";
 
@@ -55,8 +71,14 @@ const CASES: Readonly<
   still: { with: { car: "modern" } },
   can: {},
   can29: {},
+  iso9141: {},
+  j1850vpw: {},
+  j1850pwm: {},
   "two-ecus": {},
   "gearbox-first": { with: { "two-ecus": "" } },
+  "keep-headers": {},
+  "ignore-ath": {},
+  "refuse-atsh": {},
   searching: {},
   packed: {},
   silent: {},
@@ -84,6 +106,8 @@ const CASES: Readonly<
   vin: { value: "WP0ZZZ99ZTS392124" },
   permanent: { value: "0420" },
   "failing-test": { value: "21" },
+  "short-pid": { value: "0C", with: { can: "" } },
+  after: { value: "2", with: { error: "CAN ERROR" } },
 };
 
 describe("the simulator's switch table", () => {

@@ -85,12 +85,12 @@ const MONITOR_ID: SwitchValue<number> = {
   refusal: needs("a monitor id of two hex digits such as 21"),
 };
 
-/** Seventeen VIN characters (no I, O or Q), any case. */
+/** Seventeen VIN characters (no I, O or Q), any case; checked before upper-casing, which turns "ß" into "SS". */
 const VIN: SwitchValue<string> = {
   placeholder: "VIN",
   read: (t) => {
-    const vin = t.trim().toUpperCase();
-    return /^[A-HJ-NPR-Z0-9]{17}$/.test(vin) ? vin : undefined;
+    const vin = t.trim();
+    return /^[A-HJ-NPR-Za-hj-npr-z0-9]{17}$/.test(vin) ? vin.toUpperCase() : undefined;
   },
   refusal: needs("a 17-character VIN"),
 };
@@ -123,17 +123,54 @@ interface SimulatorSwitch {
   /** "fault": a broken car, link or adapter; "habit": how a working one behaves. */
   readonly kind: "habit" | "fault";
   readonly help: string;
+  /** The switch does something only beside one of these. */
+  readonly needs?: readonly string[];
+  /** At most one switch of a group: the bus the car is on. */
+  readonly group?: "bus";
 }
+
+/** The switches whose fault `--after N` holds back. */
+const FAULTS = [
+  "error",
+  "garbage",
+  "data-error",
+  "endless",
+  "ok-all",
+  "drop-frame",
+  "out-of-order",
+  "stray-prompt",
+  "ignition-off",
+  "echo-only",
+  "short-pid",
+] as const;
+
+/** A mode-01 PID (two hex digits), as the ECU is to answer it. */
+const PID: SwitchValue<string> = {
+  placeholder: "PID",
+  read: (t) => {
+    const pid = t.trim().toUpperCase();
+    return /^[0-9A-F]{2}$/.test(pid) ? pid : undefined;
+  },
+  refusal: needs("a mode-01 PID of two hex digits such as 0C"),
+};
+
+const REQUEST_COUNT = wholeNumber("N", 0, 1_000_000, "a number of OBD requests");
 
 /** Every switch of the simulated adapter, in the order `--help` lists them. */
 // prettier-ignore
 export const SIMULATOR_SWITCHES = [
   { flag: "car",             option: "car",            value: CAR,          kind: "habit", help: "the car behind the adapter: getz (Hyundai Getz 2008, 24 PIDs; the default) or modern (Nissan Sunny 2017, about 50 PIDs)" },
-  { flag: "still",           option: "still",          value: ON,           kind: "habit", help: "with --car modern: the engine holds one moment (warm, cruising), so every reader gets the same values" },
-  { flag: "can",             option: "can",            value: ON,           kind: "habit", help: "a CAN car (ISO 15765-4, 11 bit, 500 kbaud) instead of K-line" },
-  { flag: "can29",           option: "can29",          value: ON,           kind: "habit", help: "a CAN car on 29-bit ids (ISO 15765-4, 29 bit, 500 kbaud)" },
+  { flag: "still",           option: "still",          value: ON,           kind: "habit", needs: ["car"], help: "with --car modern: the engine holds one moment (warm, cruising), so every reader gets the same values" },
+  { flag: "can",             option: "can",            value: ON,           kind: "habit", group: "bus", help: "a CAN car (ISO 15765-4, 11 bit, 500 kbaud) instead of K-line" },
+  { flag: "can29",           option: "can29",          value: ON,           kind: "habit", group: "bus", help: "a CAN car on 29-bit ids (ISO 15765-4, 29 bit, 500 kbaud)" },
+  { flag: "iso9141",         option: "iso9141",        value: ON,           kind: "habit", group: "bus", help: "a K-line car on ISO 9141-2 (headers 48 6B, checksum) instead of ISO 14230-4" },
+  { flag: "j1850vpw",        option: "j1850vpw",       value: ON,           kind: "habit", group: "bus", help: "a J1850 VPW car (SAE J1850, 10.4 kbaud; headers 48 6B, CRC)" },
+  { flag: "j1850pwm",        option: "j1850pwm",       value: ON,           kind: "habit", group: "bus", help: "a J1850 PWM car (SAE J1850, 41.6 kbaud; headers 41 6B, CRC)" },
   { flag: "two-ecus",        option: "twoEcus",        value: ON,           kind: "habit", help: "a second ECU (the gearbox) answers the broadcast requests too" },
-  { flag: "gearbox-first",   option: "gearboxFirst",   value: ON,           kind: "habit", help: "with --two-ecus, the gearbox answers before the engine" },
+  { flag: "gearbox-first",   option: "gearboxFirst",   value: ON,           kind: "habit", needs: ["two-ecus"], help: "with --two-ecus, the gearbox answers before the engine" },
+  { flag: "keep-headers",    option: "keepHeaders",    value: ON,           kind: "habit", help: 'an adapter that ignores ATH0: headers on every reply' },
+  { flag: "ignore-ath",      option: "ignoreAth",      value: ON,           kind: "habit", help: 'an adapter that ignores ATH1: headers never shown' },
+  { flag: "refuse-atsh",     option: "refuseAtsh",     value: ON,           kind: "habit", help: 'an adapter that answers "?" to ATSH' },
   { flag: "searching",       option: "searching",      value: ON,           kind: "habit", help: '"SEARCHING..." before the first answer on the automatic protocol' },
   { flag: "packed",          option: "packed",         value: ON,           kind: "habit", help: "a stray copy of every reply in the same piece as its prompt" },
   { flag: "silent",          option: "silent",         value: ON,           kind: "habit", help: "never sends a byte" },
@@ -150,7 +187,7 @@ export const SIMULATOR_SWITCHES = [
   { flag: "replay",          option: "replay",         value: LOG_FILE,     kind: "habit", help: "mode-01 answers from a recorded log, looping at its end; PIDs not in it answer NO DATA" },
   { flag: "error",           option: "error",          value: ANSWER,       kind: "fault", help: 'answer every OBD request with WORD ("UNABLE TO CONNECT", "?")' },
   { flag: "garbage",         option: "garbage",        value: ON,           kind: "fault", help: "random printable text as OBD answers (--seed N to vary it)" },
-  { flag: "seed",            option: "seed",           value: SEED,         kind: "fault", help: "the seed of --garbage: the same seed gives the same text (1 unless given)" },
+  { flag: "seed",            option: "seed",           value: SEED,         kind: "fault", needs: ["garbage"], help: "the seed of --garbage: the same seed gives the same text (1 unless given)" },
   { flag: "data-error",      option: "dataError",      value: ON,           kind: "fault", help: 'answers flagged "<DATA ERROR" with their data bytes FF' },
   { flag: "endless",         option: "endless",        value: ON,           kind: "fault", help: "an OBD answer that never ends (no prompt)" },
   { flag: "ok-all",          option: "okAll",          value: ON,           kind: "fault", help: '"OK" to every command' },
@@ -159,8 +196,10 @@ export const SIMULATOR_SWITCHES = [
   { flag: "stray-prompt",    option: "strayPrompt",    value: ON,           kind: "fault", help: 'a ">" in the middle of every OBD answer' },
   { flag: "ignition-off",    option: "ignitionOff",    value: ON,           kind: "fault", help: "no ECU answers" },
   { flag: "echo-only",       option: "echoOnly",       value: ON,           kind: "fault", help: "every command echoed with an empty answer" },
+  { flag: "short-pid",       option: "shortPid",       value: PID,          kind: "fault", needs: ["can", "can29"], help: "the ECU sends PID a byte short in multi-PID answers" },
   { flag: "vin",             option: "vin",            value: VIN,          kind: "fault", help: "the car reports this VIN (17 characters)" },
   { flag: "failing-test",    option: "failingTestMid", value: MONITOR_ID,   kind: "fault", help: "every on-board test (service 06) of monitor MID fails (e.g. 21, catalyst bank 1)" },
+  { flag: "after",           option: "faultsAfter",    value: REQUEST_COUNT, kind: "fault", needs: FAULTS, help: 'the faults start after N OBD requests, so they hit polling (e.g. --error "CAN ERROR" --after 40)' },
 ] as const satisfies readonly SimulatorSwitch[];
 
 type SwitchRow = (typeof SIMULATOR_SWITCHES)[number];

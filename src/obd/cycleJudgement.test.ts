@@ -22,12 +22,18 @@ const ANSWERED: CycleFacts = {
 /** Nothing answered the cycle's queries. */
 const NOTHING = { successes: 0, engineReadings: 0 } as const;
 
-/** Counters as [failed queries, silent cycles, garbled cycles]. */
-type Counts = readonly [number, number, number];
-const counters = ([failedQueries, silentCycles, garbledCycles]: Counts): LinkCounters => ({
+/** Counters as [failed queries, silent cycles, garbled cycles, adapter-error cycles]. */
+type Counts = readonly [number, number, number, number?];
+const counters = ([
   failedQueries,
   silentCycles,
   garbledCycles,
+  adapterErrorCycles = 0,
+]: Counts): LinkCounters => ({
+  failedQueries,
+  silentCycles,
+  garbledCycles,
+  adapterErrorCycles,
 });
 
 interface Case {
@@ -72,6 +78,18 @@ const cases: readonly Case[] = [
     facts: { ...NOTHING, queried: 0 }, before: [0, 2, 2], probe: false, state: "unjudged", after: [0, 2, 2], successes: 0 },
   { name: "an empty plan: not judged",
     facts: { ...NOTHING, planned: 0, queried: 0 }, before: [0, 2, 2], probe: false, state: "unjudged", after: [0, 2, 2], successes: 0 },
+  { name: "an adapter error word with the battery answering: no standby, one error cycle",
+    facts: { successes: 1, engineReadings: 0, battery: true, adapterError: "CAN ERROR" }, before: [0, 1, 1, 0], probe: false, state: "adapterError", after: [0, 0, 1, 1], successes: 1 },
+  { name: "an adapter error word and nothing else: no battery probe",
+    facts: { ...NOTHING, adapterError: "BUFFER FULL" }, before: [0, 0, 0, 1], probe: false, state: "adapterError", after: [0, 0, 0, 2], successes: 0 },
+  { name: "the third adapter-error cycle in a row: the link ends",
+    facts: { ...NOTHING, adapterError: "?" }, before: [0, 0, 0, 2], probe: false, state: "adapterError", after: [0, 0, 0, 3], successes: 0, lost: "adapterError" },
+  { name: "an engine reading ends a run of adapter errors",
+    facts: {}, before: [0, 0, 0, 2], probe: false, state: "engine", after: [0, 0, 0, 0], successes: 2 },
+  { name: "standby between adapter errors: they are no longer in a row",
+    facts: { successes: 1, engineReadings: 0, battery: true }, before: [0, 0, 0, 2], probe: false, state: "standby", after: [0, 0, 0, 0], successes: 1 },
+  { name: "answers that cannot be told apart: the engine is on, neither standby nor silent",
+    facts: { successes: 1, engineReadings: 0, battery: true, unattributed: true }, before: [0, 2, 0, 0], probe: false, state: "unjudged", after: [0, 0, 0, 0], successes: 1 },
   { name: "nothing answered while an exclusive operation took the link: not silent",
     facts: { ...NOTHING, busy: true }, before: [0, 2, 0], probe: false, state: "unjudged", after: [0, 2, 0], successes: 0 },
 ];

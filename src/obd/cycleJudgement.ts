@@ -2,6 +2,12 @@
 export const MAX_FAILED_QUERIES = 2;
 /** Consecutive judged cycles with nothing readable that end the link. */
 export const MAX_SILENT_CYCLES = 3;
+/** Consecutive judged cycles answered with an adapter error word that end the link. */
+export const MAX_ADAPTER_ERROR_CYCLES = 3;
+
+export const SIGNAL_LOST_STATUS = "OBD-II disconnected (signal lost)";
+/** Followed by the adapter's word and ")". */
+export const ADAPTER_ERROR_STATUS_PREFIX = "OBD-II disconnected (adapter error: ";
 
 /** What one cycle's requests found. */
 export interface CycleFacts {
@@ -21,6 +27,13 @@ export interface CycleFacts {
   readonly battery: boolean;
   /** An engine reply came from something on the bus but could not be read (noise, flagged or cut). */
   readonly garbled: boolean;
+  /**
+   * The adapter answered an engine request with an error word ("CAN ERROR",
+   * "BUFFER FULL", "?", …) and nothing was read: the word. Absent otherwise.
+   */
+  readonly adapterError?: string;
+  /** ECUs answered, but with headers off their differing answers are nobody's: the engine is on. */
+  readonly unattributed?: boolean;
   /** An exclusive operation holds the link now. */
   readonly busy: boolean;
 }
@@ -33,6 +46,8 @@ export interface LinkCounters {
   readonly silentCycles: number;
   /** Consecutive judged cycles whose engine replies were garbled. */
   readonly garbledCycles: number;
+  /** Consecutive judged cycles the adapter answered with an error word. */
+  readonly adapterErrorCycles: number;
 }
 
 /**
@@ -41,10 +56,10 @@ export interface LinkCounters {
  * answered (silent); or the cycle is not judged (an empty plan, PIDs skipped for
  * an exclusive operation, a cycle cut short by failures or a lost link).
  */
-export type CycleState = "engine" | "standby" | "garbled" | "silent" | "unjudged";
+export type CycleState = "engine" | "standby" | "garbled" | "adapterError" | "silent" | "unjudged";
 
-/** Why the link is given up: the adapter failed or dropped, or the signal is lost. */
-export type LinkLoss = "queriesFailed" | "linkDropped" | "silent" | "garbled";
+/** Why the link is given up: the adapter failed, dropped or keeps answering with an error, or the signal is lost. */
+export type LinkLoss = "queriesFailed" | "linkDropped" | "silent" | "garbled" | "adapterError";
 
 export interface CycleVerdict {
   readonly state: CycleState;
@@ -69,14 +84,23 @@ function isJudged(facts: CycleFacts, counters: LinkCounters): boolean {
 
 /** The cycle is judged and read nothing at all: ask the battery once more before judging. */
 export function wantsStandbyProbe(facts: CycleFacts, counters: LinkCounters): boolean {
-  return isJudged(facts, counters) && facts.successes === 0 && !facts.busy;
+  return (
+    isJudged(facts, counters) &&
+    facts.successes === 0 &&
+    !facts.busy &&
+    facts.adapterError === undefined &&
+    !facts.unattributed
+  );
 }
 
 function stateOf(facts: CycleFacts, counters: LinkCounters): CycleState {
   if (facts.engineReadings > 0) return "engine";
   if (!isJudged(facts, counters)) return "unjudged";
+  // An adapter that cannot reach the bus says nothing about the engine.
+  if (facts.adapterError !== undefined) return "adapterError";
   // Noise or corrupt data from the ECU is not an engine that is off.
   if (facts.garbled) return "garbled";
+  if (facts.unattributed) return "unjudged";
   if (facts.battery) return "standby";
   // A cycle an exclusive operation took over has not shown that nothing answers.
   return facts.successes === 0 && !facts.busy ? "silent" : "unjudged";
@@ -87,7 +111,15 @@ function lossOf(facts: CycleFacts, counters: LinkCounters): LinkLoss | undefined
   if (counters.failedQueries >= MAX_FAILED_QUERIES) return "queriesFailed";
   if (counters.silentCycles >= MAX_SILENT_CYCLES) return "silent";
   if (counters.garbledCycles >= MAX_SILENT_CYCLES) return "garbled";
+  if (counters.adapterErrorCycles >= MAX_ADAPTER_ERROR_CYCLES) return "adapterError";
   return undefined;
+}
+
+/** The status a lost link shows; an adapter error names its word. */
+export function lostLinkStatus(loss: LinkLoss, adapterError: string | undefined): string {
+  return loss === "adapterError" && adapterError !== undefined
+    ? `${ADAPTER_ERROR_STATUS_PREFIX}${adapterError})`
+    : SIGNAL_LOST_STATUS;
 }
 
 /** The judgement of one cycle from what it found and the counters before it. */
@@ -108,6 +140,12 @@ export function judgeCycle(facts: CycleFacts, before: LinkCounters): CycleVerdic
         : state === "engine"
           ? 0
           : before.garbledCycles,
+    adapterErrorCycles:
+      state === "adapterError"
+        ? before.adapterErrorCycles + 1
+        : state === "unjudged"
+          ? before.adapterErrorCycles
+          : 0,
   };
   return {
     state,

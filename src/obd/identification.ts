@@ -5,7 +5,7 @@ import {
   vehicleCatalogue,
   type VehicleProfile,
 } from "../model";
-import { answerHex, hexPairs, parseReply, type AnswerScope } from "./parse";
+import { answerHex, hexPairs, parseReply, replyFailure, type AnswerScope } from "./parse";
 
 const PRINTABLE_LOW = 32;
 const PRINTABLE_HIGH = 126;
@@ -53,6 +53,46 @@ function numberedText(lines: ReadonlyMap<number, number[]>, infoType: string): s
   if (numbers.some((n, i) => n !== i + 1)) return undefined;
   const bytes = numbers.flatMap((n) => lines.get(n) ?? []);
   return joinedItems(bytes, Math.floor(bytes.length / CAL_ID_BYTES), infoType);
+}
+
+/**
+ * What a mode-09 request brought back: the text, no such item (the ECU said
+ * "NO DATA" or refused the request with "7F 09"), or a failed read with its
+ * reason (an error word, noise, flagged data, a lost frame or message).
+ */
+export type Mode09Read =
+  | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "none" }
+  | { readonly kind: "failed"; readonly reason: string };
+
+export const LOST_FRAME_REASON = "a frame of the answer was lost";
+export const LOST_MESSAGE_REASON = "a message of the answer was lost";
+
+export function readMode09(reply: string, infoType: string, scope?: AnswerScope): Mode09Read {
+  const text = parseMode09Text(reply, infoType, scope);
+  if (text !== undefined) return { kind: "text", text };
+  const parsed = parseReply(reply, scope);
+  if (
+    parsed.problems.some(
+      (p) => p === "incomplete multi-frame message" || p === "frame out of order",
+    )
+  )
+    return { kind: "failed", reason: LOST_FRAME_REASON };
+  const marker = `49${String(infoType).toUpperCase()}`;
+  const answered = parsed.messages.filter((m) => m.hex.startsWith(marker));
+  if (answered.length > 0) {
+    const numbers = new Set(answered.map((m) => hexPairs(m.hex.slice(marker.length))[0]));
+    const gap = [...numbers].some((n) => n !== undefined && n > 1 && !numbers.has(n - 1));
+    return { kind: "failed", reason: gap ? LOST_MESSAGE_REASON : "unreadable reply" };
+  }
+  if (parsed.messages.some((m) => m.hex.startsWith("7F09"))) return { kind: "none" };
+  const reason = replyFailure(reply, scope);
+  return reason === "NO DATA" ? { kind: "none" } : { kind: "failed", reason };
+}
+
+/** The text of a read, or nothing. */
+export function mode09Text(read: Mode09Read): string | undefined {
+  return read.kind === "text" ? read.text : undefined;
 }
 
 /** Bytes of one calibration id: 16 characters, padded with zeros. */

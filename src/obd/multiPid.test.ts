@@ -185,6 +185,45 @@ describe("multi-PID polling on CAN", () => {
     },
   );
 
+  it.each([
+    ["engine speed a byte short", "41 0C 1A 0D 3C"],
+    ["a frame lost", "00A\r0: 41 0C 1A F8 0D 3C\r2: 05 7B 00 00 00 00 00"],
+  ])(
+    "%s: asked again one PID at a time, and after three such answers one PID a request for the run",
+    async (_name, faulty) => {
+      const bus = canBus({ ecus: [engine()] });
+      const answer = (c: string) => (/^01(..){2,}/.test(c) && c !== "010C0D" ? faulty : bus(c));
+      const { polled, session, last } = await pollOn(answer, 12);
+      const multi = polled.filter((c) => /^01(..){2,}/.test(c));
+      expect(multi).toHaveLength(3);
+      // Each faulty answer is followed by its PIDs one at a time.
+      const first = polled.indexOf(multi[0]!);
+      expect(polled.slice(first + 1, first + 3)).toEqual(["010C1", "010D1"]);
+      expect(session.multiPid).toBe(false);
+      expect(last?.readings.get("0C")?.value).toBe(1726);
+    },
+  );
+
+  it("a multi-PID answer a byte short never shows a shifted value", async () => {
+    const bus = canBus({ ecus: [engine()] });
+    const answer = (c: string) =>
+      /^01(..){2,}/.test(c) && c !== "010C0D" ? "41 0C 1A 0D 3C" : bus(c);
+    const clock = new VirtualClock(0);
+    const session = new ObdSession({ clock });
+    const values: number[] = [];
+    session.snapshots.subscribe((s) => {
+      const rpm = s.readings.get("0C")?.value;
+      if (rpm !== undefined) values.push(rpm);
+    });
+    const transport = new ScriptedTransport({ clock, latencyMs: 20, answer });
+    await clock.run(session.connect(transport));
+    await clock.advance(2000);
+    await clock.run(session.disconnect());
+    expect(values.length).toBeGreaterThan(0);
+    expect(values).not.toContain(1667.25);
+    expect(new Set(values)).toEqual(new Set([1726]));
+  });
+
   it("is never probed or used on K-line, even with an ECU that would answer it", async () => {
     const kLine = (c: string) => (c === "010C0D" ? "41 0C 1A F8 0D 3C" : getzAnswer(c));
     const { transport, polled, session } = await pollOn(kLine);

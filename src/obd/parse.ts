@@ -42,7 +42,8 @@ const ERROR_WORDS = [
   /ACT ALERT/,
   /ERR\d+/,
   /ERROR/,
-  /\?/,
+  // The adapter's refusal is a line of its own; a "?" inside noise is no refusal.
+  /^\?$/,
 ] as const;
 
 /** Consecutive two-character pairs of a hex text read as bytes; a last single character is dropped. */

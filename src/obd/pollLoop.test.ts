@@ -264,7 +264,7 @@ describe("standby", () => {
 
   it.each([
     ["noise", "G7%q 41 0C zz"],
-    ["flagged data", "41 0C FF FF <DATA ERROR"],
+    ["a line flagged by its receiver", "41 0C FF FF <RX ERROR"],
     ["a reply cut by a stray prompt", "41 0C 1A>"],
   ])(
     "%s from the ECU is not an engine that is off: no zeros, no standby, and the link ends",
@@ -281,8 +281,8 @@ describe("standby", () => {
     },
   );
 
-  it.each([["NO DATA"], ["UNABLE TO CONNECT"], ["?"]])(
-    "%s with the battery answering is still standby",
+  it.each([["NO DATA"], ["UNABLE TO CONNECT"], ["SEARCHING...\rUNABLE TO CONNECT"]])(
+    "%j with the battery answering is still standby",
     async (reply) => {
       const answer = (c: string) =>
         c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
@@ -291,6 +291,46 @@ describe("standby", () => {
       expect(cycles[0]?.snapshot.statusMessage).toBe(STANDBY_STATUS);
     },
   );
+
+  it.each([
+    ["?", "?"],
+    ["CAN ERROR", "CAN ERROR"],
+    ["BUFFER FULL", "BUFFER FULL"],
+    ["BUS BUSY", "BUS BUSY"],
+    ["BUS ERROR", "BUS ERROR"],
+    ["FB ERROR", "FB ERROR"],
+    ["DATA ERROR", "DATA ERROR"],
+    ["41 0C FF FF <DATA ERROR", "DATA ERROR"],
+    ["STOPPED", "STOPPED"],
+    ["LV RESET", "LV RESET"],
+    ["ACT ALERT", "ACT ALERT"],
+    ["BUS INIT: ...ERROR", "BUS INIT: ...ERROR"],
+    ["ERR94", "ERR94"],
+  ])(
+    "%j to every mode-01 request is an adapter error, not an engine that is off",
+    async (reply, word) => {
+      const answer = (c: string) =>
+        c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
+      const { all, cycles, runCycles, session } = await startPolling({ answer });
+      await runCycles(10);
+      expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
+      expect(all.every((s) => s.readings.get("0C") === undefined)).toBe(true);
+      expect(all.every((s) => s.readings.get("0D") === undefined)).toBe(true);
+      // Three such cycles in a row end the link, naming the word.
+      expect(cycles).toHaveLength(2);
+      expect(session.polling).toBe(false);
+      expect(session.snapshot.statusMessage).toBe(`OBD-II disconnected (adapter error: ${word})`);
+    },
+  );
+
+  it("an adapter error between engine answers does not end the link", async () => {
+    let n = 0;
+    const answer = (c: string) => (c === "010C" && ++n % 3 === 0 ? "BUFFER FULL" : getzAnswer(c));
+    const { runCycles, session } = await startPolling({ answer });
+    await runCycles(20);
+    expect(session.polling).toBe(true);
+    expect(session.snapshot.readings.get("0C")?.value).toBe(1726);
+  });
 
   it("stores zero engine speed and speed even when they were never read", async () => {
     const { cycles, runCycles } = await startPolling({ answer: engineOff });

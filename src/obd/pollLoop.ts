@@ -4,13 +4,14 @@ import { SAMPLE_DEFAULT_IAT_C, SAMPLE_DEFAULT_MAP_KPA } from "../trips/accumulat
 import {
   MAX_FAILED_QUERIES,
   judgeCycle,
+  lostLinkStatus,
   wantsStandbyProbe,
   type CycleFacts,
   type CycleVerdict,
 } from "./cycleJudgement";
 import { pidOfKey } from "./mode01Table";
 import { queryPids, splitRequests, type MultiPidResult } from "./multiPid";
-import { CUT_REPLY, replyFailure } from "./parse";
+import { CUT_REPLY, ecuAnswers, replyFailure, type AnswerScope } from "./parse";
 import { queryPid, queryPidReadings, type PidQuerySession } from "./pidQuery";
 import type { PidUsers } from "./pidUsers";
 import { EVERY_CYCLE_PIDS, PollPlans, type CycleScheduler } from "./pollPlan";
@@ -68,15 +69,34 @@ function asksEngine(request: PlannedRequest): boolean {
   return typeof request === "string" ? request !== "ATRV" : request.some((pid) => pid !== "ATRV");
 }
 
-/** A reply that came from something on the bus but could not be read as an answer. */
-function isGarbled(reply: string): boolean {
-  const failure = replyFailure(reply);
-  return (
-    failure === "unreadable reply" ||
-    failure === CUT_REPLY ||
-    failure === "DATA ERROR" ||
-    failure === "RX ERROR"
-  );
+/**
+ * The adapter's error words: it could not put a request on the bus or read
+ * the answer. They say nothing about the engine being off.
+ */
+const ADAPTER_ERROR =
+  /^(?:\?|CAN ERROR|BUFFER FULL|BUS BUSY|BUS ERROR|FB ERROR|DATA ERROR|STOPPED|LV RESET|ACT ALERT|BUS INIT:?\s*\.*\s*ERROR|ERR\d+)$/;
+
+/** Failures of a reply that came from something on the bus but could not be read as an answer. */
+const GARBLED: ReadonlySet<string> = new Set(["unreadable reply", CUT_REPLY, "RX ERROR"]);
+
+/** What the engine replies of a cycle that read no engine value say instead. */
+interface ReplyTrouble {
+  readonly garbled: boolean;
+  readonly adapterError: string | undefined;
+  readonly unattributed: boolean;
+}
+
+function replyTrouble(replies: readonly string[], scope: AnswerScope): ReplyTrouble {
+  let garbled = false;
+  let adapterError: string | undefined;
+  let unattributed = false;
+  for (const reply of replies) {
+    const failure = replyFailure(reply, scope);
+    if (ADAPTER_ERROR.test(failure)) adapterError ??= failure;
+    else if (scope.sharedBus && ecuAnswers(reply, "41", scope).length > 1) unattributed = true;
+    else if (GARBLED.has(failure)) garbled = true;
+  }
+  return { garbled, adapterError, unattributed };
 }
 
 function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boolean): string {
@@ -89,6 +109,11 @@ function statusFor(snapshot: LiveSnapshot, standby: boolean, engineAnswered: boo
 
 const ignoreFailure = (): void => undefined;
 
+const NO_TROUBLE: ReplyTrouble = { garbled: false, adapterError: undefined, unattributed: false };
+
+/** Multi-PID answers of the wrong length, or with a lost frame, after which a run asks one PID at a time. */
+export const MAX_MULTI_PID_FAULTS = 3;
+
 /**
  * The cycles of one run: plan, request step, judgement, publish, pause.
  * Everything here belongs to the run; listeners only see copies.
@@ -99,8 +124,14 @@ class PollLoop {
   /** PID key → latest reading; readings are never removed. */
   private readonly working: Map<string, ObdReading>;
   /** Carried from cycle to cycle; the request step counts failed queries as they come. */
-  private readonly counts: { failedQueries: number; silentCycles: number; garbledCycles: number } =
-    { failedQueries: 0, silentCycles: 0, garbledCycles: 0 };
+  private readonly counts = {
+    failedQueries: 0,
+    silentCycles: 0,
+    garbledCycles: 0,
+    adapterErrorCycles: 0,
+  };
+  /** Multi-PID answers of the run that were not as long as their PIDs, or lost a frame. */
+  private readonly multiPidFaults = { badLength: 0, lostFrame: 0 };
   private readonly rate: ReadingRate;
   /** The cycle's mode-01 replies, looked at only when a cycle read no engine value. */
   private readonly engineReplies: string[] = [];
@@ -198,7 +229,7 @@ class PollLoop {
       }
       const verdict = judgeCycle(facts, this.counts);
       Object.assign(this.counts, verdict.counters);
-      if (verdict.lost) return deps.loseLink(run);
+      if (verdict.lost) return deps.loseLink(run, lostLinkStatus(verdict.lost, facts.adapterError));
       if (verdict.state === "engine")
         run.plans.answered(this.asked, this.answered, deps.clock.now());
       if (verdict.state === "standby" && this.battery) this.zeroForStandby(this.battery);
@@ -334,9 +365,20 @@ class PollLoop {
     this.requests.splice(at + 1, 0, ...alone);
     this.retried.push(...alone);
     if (answer.refused) this.deps.multiPid = false;
+    // An ECU that keeps sending answers of the wrong length, or a link that loses their
+    // frames, is asked one PID at a time for the rest of the run.
+    const faults = this.multiPidFaults;
+    if (answer.badLength) faults.badLength += 1;
+    if (answer.lostFrame) faults.lostFrame += 1;
+    if (faults.badLength >= MAX_MULTI_PID_FAULTS || faults.lostFrame >= MAX_MULTI_PID_FAULTS)
+      this.deps.multiPid = false;
   }
 
   private facts(planned: number): CycleFacts {
+    const trouble =
+      this.engineReadings === 0
+        ? replyTrouble(this.engineReplies, this.deps.answerScope)
+        : NO_TROUBLE;
     return {
       planned,
       queried: this.queried,
@@ -345,7 +387,9 @@ class PollLoop {
       successes: this.successes,
       engineReadings: this.engineReadings,
       battery: this.battery !== undefined,
-      garbled: this.engineReadings === 0 && this.engineReplies.some(isGarbled),
+      garbled: trouble.garbled,
+      adapterError: trouble.adapterError,
+      unattributed: trouble.unattributed,
       busy: this.deps.busy,
     };
   }

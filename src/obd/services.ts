@@ -14,8 +14,15 @@ import {
 import { decodeDriveCycleMonitors, isCompressionIgnition } from "./driveCycleReadiness";
 import { isClearConfirmed, parseReadiness, readDtcReply, type DtcReplyOutcome } from "./dtc";
 import { readWholeFreezeFrame } from "./freezeFrameRead";
-import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
-import { answers, parseMode01Reply, type AnswerScope } from "./parse";
+import {
+  cleanVin,
+  identifyFromVin,
+  mode09Text,
+  parseMode09Text,
+  readMode09,
+  type Mode09Read,
+} from "./identification";
+import { answers, hexPairs, parseMode01Reply, scopedAnswers, type AnswerScope } from "./parse";
 import { refusesService } from "./refusal";
 import { PERMANENT_DTC_REQUEST } from "./permanentCodes";
 import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
@@ -93,21 +100,29 @@ export interface DtcScanResult {
   readonly error: string | undefined;
 }
 
+/** Why a scan failed when the ECU answers mode 01 but said "NO DATA" to the readiness and code requests. */
+export const NO_CODE_ANSWER = "ECU did not answer the fault-code request";
+
 /**
- * Joins the two code reads. "NO DATA" means no codes only while the ECU
- * answers mode-01 requests; otherwise nobody was there to ask.
+ * Joins the two code reads. "NO DATA" means no codes only when the same
+ * scan's readiness request was answered; when the ECU answers mode 01 but
+ * not these, the fault-code request went unanswered; when nothing answers at
+ * all, nobody was there to ask.
  */
-export function dtcScanResult(
+function dtcScanResult(
   stored: DtcReplyOutcome,
   pending: DtcReplyOutcome,
-  ecuAnswers: boolean,
+  readinessAnswered: boolean,
+  ecuAnswered: boolean,
 ): DtcScanResult {
   const entries = (o: DtcReplyOutcome): readonly DtcEntry[] => (o.kind === "list" ? o.entries : []);
   const failure = (o: DtcReplyOutcome): string | undefined =>
     o.kind === "failed"
       ? o.reason
-      : o.kind === "noData" && !ecuAnswers
-        ? ECU_NOT_ANSWERING
+      : o.kind === "noData" && !readinessAnswered
+        ? ecuAnswered
+          ? NO_CODE_ANSWER
+          : ECU_NOT_ANSWERING
         : undefined;
   const error = failure(stored) ?? failure(pending);
   const lists = { stored: entries(stored), pending: entries(pending) };
@@ -207,7 +222,7 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
   await session.runExclusive(async () => {
     const { readiness, driveCycle, ecuAnswers } = await readReadiness(session, link);
     const lists = await readCodeLists(session, link);
-    const result = dtcScanResult(lists.stored, lists.pending, ecuAnswers);
+    const result = dtcScanResult(lists.stored, lists.pending, ecuAnswers, session.ecuAnswered);
     const stored = result.stored;
     const freezeFrame =
       stored.length > 0 ? await readFreezeFrame(link, session.answerScope) : undefined;
@@ -283,6 +298,25 @@ export async function clearDtcs(session: SessionDeps): Promise<boolean> {
   });
 }
 
+/** The VIN info type's bit in the "0900" bitmap (info type 02: byte A, bit 6). */
+const VIN_SUPPORT_BIT = 0x40;
+
+/**
+ * Reads the VIN. A read that failed is checked against the "0900" bitmap: an
+ * ECU whose bitmap leaves the VIN out has none, which is no failure.
+ */
+export async function readVin(
+  send: (command: string) => Promise<string>,
+  scope: AnswerScope,
+): Promise<Mode09Read> {
+  const read = readMode09(await send("0902"), "02", scope);
+  if (read.kind !== "failed") return read;
+  const bitmap = scopedAnswers(await send("0900"), "4900", scope)
+    .map(hexPairs)
+    .find((bytes) => bytes.length >= 4);
+  return bitmap && ((bitmap[0] as number) & VIN_SUPPORT_BIT) === 0 ? { kind: "none" } : read;
+}
+
 /**
  * Reads VIN and calibration id, picks the matching profile and makes it the
  * session's profile.
@@ -292,8 +326,10 @@ export async function identifyVehicle(session: SessionDeps): Promise<VehicleIden
   if (!link)
     return new VehicleIdentification({ message: NOT_CONNECTED_MESSAGE, profile: session.profile });
   return session.runExclusive(async () => {
-    const vin = parseMode09Text(await ask(link, "0902"), "02", session.answerScope);
+    const vinRead = await readVin((command) => ask(link, command), session.answerScope);
+    const vin = mode09Text(vinRead);
     const calId = parseMode09Text(await ask(link, "0904"), "04", session.answerScope);
+    session.vinRead = vinRead;
     ensureCurrent(link);
     const result = identifyFromVin(calId, session.profile, vin);
     session.profile = result.profile;

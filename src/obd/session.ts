@@ -14,7 +14,9 @@ import { Broadcast } from "../platform/observable";
 import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
 import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
 import type { Mode01Table } from "./mode01Table";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
@@ -86,6 +88,10 @@ export class ObdSession implements StartupSession {
   answerScope: AnswerScope = {};
   /** Several ECUs answer every mode-01 request on this link. */
   severalAnswer = false;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered = false;
+  /** The last VIN read on this link and what came of it (the start-up reads it once). */
+  vinRead: Mode09Read | undefined;
 
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
@@ -331,6 +337,8 @@ export class ObdSession implements StartupSession {
     this.multiPid = false;
     this.answerScope = {};
     this.severalAnswer = false;
+    this.ecuAnswered = false;
+    this.vinRead = undefined;
     const link = new SessionLink(
       transport,
       (l, command, timeoutMs, log) => this.enqueue(l, command, timeoutMs, log),
@@ -452,11 +460,11 @@ export class ObdSession implements StartupSession {
         this.pollRun = undefined;
         this.polling = false;
       },
-      loseLink: (run) => this.loseLink(run),
+      loseLink: (run, status) => this.loseLink(run, status),
     };
   }
 
-  private async loseLink(run: PollRunRef): Promise<void> {
+  private async loseLink(run: PollRunRef, status = SIGNAL_LOST_STATUS): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
     this.pollRun = undefined;
@@ -467,7 +475,7 @@ export class ObdSession implements StartupSession {
     this.publish(
       this.current.copyWith({
         connectionState: TransportConnectionState.disconnected,
-        statusMessage: "OBD-II disconnected (signal lost)",
+        statusMessage: status,
         pollingHz: 0,
       }),
     );

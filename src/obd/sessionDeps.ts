@@ -3,6 +3,7 @@ import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
 import type { EcuAddressing } from "./ecuAddressing";
+import type { Mode09Read } from "./identification";
 import type { Mode01Table } from "./mode01Table";
 import type { AnswerScope } from "./parse";
 import type { SessionLink } from "./sessionLink";
@@ -27,6 +28,10 @@ export interface SessionDeps {
   answerScope: AnswerScope;
   /** Set by the start-up when several ECUs answer every mode-01 request. */
   severalAnswer: boolean;
+  /** An ECU answered the start-up's supported-PID probe on this link. */
+  ecuAnswered: boolean;
+  /** The last VIN read on this link and what came of it; absent until one was made. */
+  vinRead: Mode09Read | undefined;
   publish(snapshot: LiveSnapshot): void;
   /** A scan has been published (after `publish`). */
   scanned(result: ScanResult): void;
@@ -80,5 +85,6 @@ export interface PollDeps {
   publish(snapshot: LiveSnapshot): void;
   /** The loop ended quietly while still current. */
   ended(run: PollRunRef): void;
-  loseLink(run: PollRunRef): Promise<void>;
+  /** Ends the run's link with `status` ("OBD-II disconnected (signal lost)" unless given). */
+  loseLink(run: PollRunRef, status?: string): Promise<void>;
 }

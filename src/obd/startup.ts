@@ -1,5 +1,6 @@
 import { AdapterInfo, TransportConnectionState } from "../model";
-import { cleanVin, identifyFromVin, parseMode09Text } from "./identification";
+import { cleanVin, identifyFromVin, mode09Text, parseMode09Text } from "./identification";
+import { readVin } from "./services";
 import { allowsMultiPid, decodeMultiPidReply } from "./multiPid";
 import { bitmapAnswers, engineBitmap } from "./ecuAddressing";
 import { chooseEngine } from "./engineChoice";
@@ -35,6 +36,21 @@ export function silentAdapterMessage(transport: ObdTransport): string {
 }
 
 export const CONNECTION_FAILED_PREFIX = "Connection failed: ";
+
+/** Replies that are no adapter's identification: a refusal, an acknowledgement, a status word. */
+const NOT_AN_IDENTIFICATION = /^(?:\?|OK|NO DATA|STOPPED|SEARCHING\.*|.*ERROR.*)$/i;
+
+/**
+ * The adapter's identification in its reset banner ("ELM327 v1.5", or other
+ * printable text naming it); "" for a refusal ("?"), an "OK", a status word
+ * or noise, so nothing that is not a name is shown as one.
+ */
+export function adapterIdentification(text: string): string {
+  const trimmed = text.trim();
+  if (/^ELM327 v\S+/i.test(trimmed)) return trimmed;
+  if (!/^[\x20-\x7E]+$/.test(trimmed) || !/[A-Za-z]{2}/.test(trimmed)) return "";
+  return NOT_AN_IDENTIFICATION.test(trimmed) ? "" : trimmed;
+}
 /** Protocol text when no protocol answered the probe. */
 export const AUTO_PROTOCOL = "Auto";
 
@@ -99,7 +115,13 @@ async function startAdapter(deps: StartupDeps, link: SessionLink, token: number)
   const found = await findProtocol(session, link.transport, send);
   await send("ATST4B");
   const supported = await readSupported(session, found, send);
-  await announce(session, found, supported, cleanReplyText(atz, "ATZ"), send);
+  await announce(
+    session,
+    found,
+    supported,
+    adapterIdentification(cleanReplyText(atz, "ATZ")),
+    send,
+  );
 
   await session.refreshDiagnostics();
   await session.loadPidTable();
@@ -167,6 +189,7 @@ async function findProtocol(
     session.ecuAddressing = engine.addressing;
     session.answerScope = engine.scope;
     session.severalAnswer = engine.severalAnswer;
+    session.ecuAnswered = true;
     for (const pid of bitmapPids([...engine.bitmap], 0)) supported.add(pid);
     return { supported, protocolReply };
   }
@@ -214,7 +237,9 @@ async function announce(
   send: StartupSend,
 ): Promise<void> {
   const protocolText = found.protocolReply ? found.protocolReply : AUTO_PROTOCOL;
-  const vin = parseMode09Text(await send("0902"), "02", session.answerScope);
+  const vinRead = await readVin(send, session.answerScope);
+  session.vinRead = vinRead;
+  const vin = mode09Text(vinRead);
   const calId = parseMode09Text(await send("0904"), "04", session.answerScope);
   const adapterInfo = new AdapterInfo({
     vin: vin === undefined ? undefined : cleanVin(vin),

@@ -33,6 +33,24 @@ export interface FileStore {
   openWrite(path: string): Promise<FileSink>;
   /** Reads the file in chunks (for hashing and verification), or null when missing. */
   readBytes(path: string, offset: number, length: number): Promise<Uint8Array | null>;
+  /** The names of the files directly in `dir`; none when it does not exist. */
+  list(dir: string): Promise<string[]>;
+}
+
+/**
+ * The temporary file of one atomic write of `path`, started at `nowMs`:
+ * "<path>.<nowMs>-<unique>.tmp". Every store names them so, and a write that
+ * was killed leaves one that `isStaleTempOf` recognises by its age.
+ */
+export function atomicTempPath(path: string, nowMs: number, unique: string): string {
+  return `${path}.${Math.max(0, Math.trunc(nowMs))}-${unique}.tmp`;
+}
+
+/** `name` is the temporary file of a write of the file `target` (a name) started before `beforeMs`. */
+export function isStaleTempOf(name: string, target: string, beforeMs: number): boolean {
+  if (!name.startsWith(`${target}.`) || !name.endsWith(".tmp")) return false;
+  const started = /^(\d+)-[^/]+$/.exec(name.slice(target.length + 1, -".tmp".length));
+  return started !== null && Number(started[1]) < beforeMs;
 }
 
 export function joinPath(dir: string, name: string): string {

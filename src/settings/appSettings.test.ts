@@ -1064,6 +1064,35 @@ describe("the journal beside the file", () => {
     expect(stored(plain)).toMatchObject({ plateNumber: "NEW", mechanicName: "Sami" });
   });
 
+  it("a write that fails keeps the change in the journal, and the next start applies it", async () => {
+    let failing = false;
+    const files = new MemoryFiles({
+      onStep: (step) => {
+        if (failing && step === "write-temp")
+          throw Object.assign(new Error("ENOSPC: no space left"), { code: "ENOSPC" });
+      },
+    });
+    const first = withJournal(files);
+    await first.settings.load();
+    await first.settings.update({ plateNumber: "SAVED" });
+    failing = true;
+    const failures: unknown[] = [];
+    first.settings.writeFailures.subscribe((e) => failures.push(e));
+    await expect(first.settings.update({ plateNumber: "UNSAVED" })).rejects.toThrow("ENOSPC");
+    // A bookkeeping write that fails is told as well, though nobody waits for it.
+    first.settings.updateBookkeeping({ vehicleOdometerKm: 150500 });
+    await first.clock.run(first.settings.flush());
+    expect(failures).toHaveLength(2);
+    expect(stored(files).plateNumber).toBe("SAVED");
+    expect(JSON.parse(first.journal.read()!.text).plateNumber).toBe("UNSAVED");
+    expect(first.journal.writtenGeneration()).toBeLessThan(first.journal.read()!.generation);
+
+    failing = false;
+    const second = withJournal(files, first.store);
+    await second.settings.load();
+    expect(second.settings.plateNumber).toBe("UNSAVED");
+  });
+
   it("a journal older than the file is not applied", async () => {
     const files = new MemoryFiles();
     const first = withJournal(files);

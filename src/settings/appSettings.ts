@@ -1,7 +1,7 @@
 import type { MethodChannel } from "../platform/channel";
 import { systemClock, type Clock } from "../platform/clock";
 import type { FileStore } from "../platform/files";
-import { ChangeNotifier, type Store } from "../platform/observable";
+import { Broadcast, ChangeNotifier, type Store } from "../platform/observable";
 import { HostSystemChannel } from "./hostChannel";
 import {
   defaultSettingValues,
@@ -85,6 +85,12 @@ export class AppSettings extends ChangeNotifier implements SettingsStore {
   private readonly file: SettingsFile;
 
   private current: Settings = frozenSettings({}, defaultSettingValues());
+  /**
+   * Every write that failed (a folder in the file's place, a read-only folder,
+   * a full disk), bookkeeping writes too: the values stay in memory and in the
+   * journal, and the next change writes again.
+   */
+  readonly writeFailures = new Broadcast<unknown>();
 
   constructor(options: AppSettingsOptions) {
     super();
@@ -99,6 +105,7 @@ export class AppSettings extends ChangeNotifier implements SettingsStore {
       clock: this.clock,
       journal: options.journal,
       bookkeepingIntervalMs: options.minSaveIntervalMs,
+      onWriteFailed: (error) => this.writeFailures.emit(error),
       values: {
         current: () => this.current,
         replace: (values) => this.apply(values),
@@ -188,6 +195,7 @@ export class AppSettings extends ChangeNotifier implements SettingsStore {
   /** Stops notifications; a pending write is written at once. */
   override dispose(): void {
     super.dispose();
+    this.writeFailures.close();
     void this.file.flush();
   }
 

@@ -8,3 +8,4 @@ export * from "./maintenance";
 export * from "./glovebox";
 export * from "./valet";
 export * from "./listEdits";
+export * from "./saveFailure";

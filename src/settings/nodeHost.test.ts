@@ -8,6 +8,7 @@ import { NoHandlerError } from "../platform/channel";
 import { createNodeFiles } from "../platform/node/nodeFiles";
 import { createNodeHost } from "../platform/node/nodeHost";
 import { AppSettings } from "./appSettings";
+import { settingsSaveFailedText } from "./saveFailure";
 import { HostSystemChannel } from "./hostChannel";
 import { hostIn, useTempDir } from "../platform/node/test/tempDir";
 
@@ -182,4 +183,76 @@ describe("settings on the local disk", () => {
     expect(await runWriter("none", 180000)).toBeNull();
     expect(await odometerOnDisk()).toBe(180000);
   }, 60_000);
+});
+
+describe("the settings file on a disk that fails or holds leftovers", () => {
+  const settingsOn = (root: string) =>
+    new AppSettings({ host: hostIn(root), files: createNodeFiles(), minSaveIntervalMs: 0 });
+  const filesDir = () => join(tmp.path, "files");
+
+  it.each<[string, (dir: string) => Promise<void>, RegExp, string]>([
+    [
+      "a folder in the file's place",
+      async (dir) => {
+        await mkdir(join(dir, "mobile_settings.json"), { recursive: true });
+      },
+      /^Settings could not be saved: a folder is in the settings file's place$/,
+      "تعذر حفظ الإعدادات: يوجد مجلد مكان ملف الإعدادات",
+    ],
+  ])("%s: the change rejects, the failure is told, the value stays", async (_, spoil, en, ar) => {
+    await mkdir(filesDir(), { recursive: true });
+    await spoil(filesDir());
+    const settings = settingsOn(tmp.path);
+    await settings.load();
+    const failures: unknown[] = [];
+    settings.writeFailures.subscribe((e) => failures.push(e));
+    await expect(settings.update({ plateNumber: "KEPT" })).rejects.toThrow();
+    expect(settings.plateNumber).toBe("KEPT");
+    expect(failures).toHaveLength(1);
+    expect(settingsSaveFailedText(failures[0]).en).toMatch(en);
+    expect(settingsSaveFailedText(failures[0]).ar).toBe(ar);
+    settings.dispose();
+  });
+
+  it("a file with bytes that are not UTF-8 is copied aside before it is rewritten", async () => {
+    await mkdir(filesDir(), { recursive: true });
+    const path = join(filesDir(), "mobile_settings.json");
+    const bad = Buffer.concat([
+      Buffer.from('{"plateNumber":"ABC '),
+      Buffer.from([0xc3, 0x28, 0xff]),
+      Buffer.from('","mechanicName":"Sam"}'),
+    ]);
+    await writeFile(path, bad);
+    const settings = settingsOn(tmp.path);
+    await settings.load();
+    expect(settings.mechanicName).toBe("Sam");
+    await settings.update({ vehicleOdometerKm: 1234 });
+    const copies = (await readdir(filesDir())).filter((n) =>
+      n.startsWith("mobile_settings.json.bad-"),
+    );
+    expect(copies).toHaveLength(1);
+    expect(await readFile(join(filesDir(), copies[0]!))).toEqual(bad);
+    expect(JSON.parse(await readFile(path, "utf8"))).toMatchObject({ vehicleOdometerKm: 1234 });
+    settings.dispose();
+  });
+
+  it("temporary files of writes killed part-way are removed at the next load; a write under way is left alone", async () => {
+    await mkdir(filesDir(), { recursive: true });
+    const now = Date.now();
+    const killed = `mobile_settings.json.${now - 3_600_000}-4242-1-deadbeef.tmp`;
+    const underWay = `mobile_settings.json.${now}-4243-1-feedface.tmp`;
+    const other = "trip_export.json.1-2.tmp";
+    for (const name of [killed, underWay, other]) await writeFile(join(filesDir(), name), "{");
+    const settings = settingsOn(tmp.path);
+    await settings.load();
+    const names = await readdir(filesDir());
+    expect(names).not.toContain(killed);
+    expect(names).toEqual(expect.arrayContaining([underWay, other]));
+    // Every write leaves nothing behind, and its temporary name follows the same pattern.
+    await settings.update({ plateNumber: "X" });
+    expect((await readdir(filesDir())).filter((n) => n.endsWith(".tmp")).sort()).toEqual(
+      [other, underWay].sort(),
+    );
+    settings.dispose();
+  });
 });

@@ -1,5 +1,5 @@
 import { cancellableWait, type CancellableWait, type Clock } from "../platform/clock";
-import { joinPath, type FileStore } from "../platform/files";
+import { isStaleTempOf, joinPath, type FileStore } from "../platform/files";
 import type { HostSystemChannel } from "./hostChannel";
 import {
   defaultSettingValues,
@@ -50,7 +50,12 @@ export interface SettingsFileOptions {
   readonly journal?: SettingsJournal;
   /** Least time between the starts of two bookkeeping writes (ms). */
   readonly bookkeepingIntervalMs?: number;
+  /** Told of every write that failed, whoever waits for it (bookkeeping writes have nobody). */
+  readonly onWriteFailed?: (error: unknown) => void;
 }
+
+/** ms after which a temporary file of an atomic write is a write that was killed, not one under way. */
+export const STALE_TEMP_MS = 60_000;
 
 type LoadState = "notLoaded" | "loading" | "loaded";
 
@@ -86,6 +91,7 @@ export class SettingsFile {
   private readonly values: SettingsValues;
   private readonly journal: SettingsJournal | undefined;
   private readonly bookkeepingIntervalMs: number;
+  private readonly onWriteFailed: (error: unknown) => void;
 
   private path: string | null = null;
   private loadState: LoadState = "notLoaded";
@@ -122,6 +128,7 @@ export class SettingsFile {
       options.bookkeepingIntervalMs ?? defaultBookkeepingIntervalMs,
     );
     this.baseline = options.values.current();
+    this.onWriteFailed = options.onWriteFailed ?? (() => undefined);
   }
 
   get settingsPath(): string | null {
@@ -208,6 +215,8 @@ export class SettingsFile {
     const done = new Promise<void>((resolve, reject) =>
       this.waiters.push({ gen, resolve, reject }),
     );
+    // Bookkeeping and catch-up writes have nobody waiting: their failures are told through `onWriteFailed`.
+    done.catch(() => undefined);
     if (this.dueAtMs === null || dueAtMs < this.dueAtMs) {
       this.dueAtMs = dueAtMs;
       this.cutWait();
@@ -241,6 +250,7 @@ export class SettingsFile {
     this.directoryMissing = false;
     const path = joinPath(dir, settingsFileName);
     this.path = path;
+    await this.removeKilledWrites(dir);
 
     const entry = this.journal?.read() ?? null;
     const written = this.journal?.writtenGeneration() ?? 0;
@@ -258,7 +268,7 @@ export class SettingsFile {
     let text: string | null;
     try {
       if (!(await this.files.exists(path))) return false;
-      text = await this.files.readText(path);
+      text = await this.readFileText(path);
     } catch {
       this.preserveBeforeWrite = true;
       return false;
@@ -271,6 +281,36 @@ export class SettingsFile {
     }
     this.apply(json);
     return true;
+  }
+
+  /**
+   * The file's text. Bytes that are not UTF-8 come out as replacement
+   * characters; when the bytes show that is what happened, the file is kept
+   * aside before it is written over.
+   */
+  private async readFileText(path: string): Promise<string | null> {
+    const text = await this.files.readText(path);
+    if (text === null || !text.includes("\uFFFD")) return text;
+    const size = await this.files.size(path);
+    const bytes = size === null ? null : await this.files.readBytes(path, 0, size);
+    try {
+      if (bytes) new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      this.preserveBeforeWrite = true;
+    }
+    return text;
+  }
+
+  /** Removes what writes killed part-way left of the settings file (their temporary files). */
+  private async removeKilledWrites(dir: string): Promise<void> {
+    try {
+      const before = this.clock.now() - STALE_TEMP_MS;
+      for (const name of await this.files.list(dir))
+        if (isStaleTempOf(name, settingsFileName, before))
+          await this.files.delete(joinPath(dir, name));
+    } catch {
+      // Leftovers take room but do no harm; the settings load all the same.
+    }
   }
 
   /** Takes the stored members where the memory holds no newer change of its own. */
@@ -330,6 +370,7 @@ export class SettingsFile {
         } catch (error) {
           // The in-memory values stay and the next change writes again; who waits learns why.
           outcome = { ok: false, error };
+          this.onWriteFailed(error);
         }
         this.written = gen;
         this.settleWaiters(outcome);

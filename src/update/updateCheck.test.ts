@@ -176,6 +176,36 @@ describe("checkForUpdate", () => {
     expect(r?.updateAvailable).toBe(false);
   });
 
+  it.each([
+    [200, "timeout"],
+    [500, "http_500"],
+    [404, "http_404"],
+  ])(
+    "a %i answer whose body trickles ends at the body deadline with %s and reads no more of it",
+    async (status, error) => {
+      const clock = new VirtualClock();
+      const trickle = { clock, everyMs: 5_000 };
+      const http = new FakeHttp().route(manifestUrl, {
+        status,
+        body: "x".repeat(60_000),
+        trickle,
+      });
+      const { controller } = controllerWith(http, { clock });
+      let result: Awaited<ReturnType<typeof controller.checkForUpdate>> | undefined;
+      void controller.checkForUpdate().then((r) => {
+        result = r;
+      });
+      // Well past the 10 s body limit (and the connect and response limits before it).
+      await clock.advance(30_000);
+      expect(result?.error).toBe(error);
+      expect(controller.checking).toBe(false);
+      // Gone quiet after the deadline: the trickle is not read on.
+      const sent = http.bytesSent;
+      await clock.advance(60_000);
+      expect(http.bytesSent).toBeLessThanOrEqual(sent + 1);
+    },
+  );
+
   it("a passed-in client is used and left open", async () => {
     const http = new FakeHttp().route(manifestUrl, { body: manifestJson() });
     const { controller } = controllerWith(new FakeHttp());

@@ -66,7 +66,8 @@ export async function fetchUpdateManifest(
       readIdleTimeoutMs: t.readIdleMs,
     });
     if (response.status !== 200) {
-      await discardBody(response);
+      // A refusal's body (a trickling 500, say) gets no more time than a manifest would.
+      await discardWithin(deps.clock, response, t.manifestBodyMs);
       return failedCheck(installed, `http_${response.status}`);
     }
     const body = await readWithin(deps.clock, response, t.manifestBodyMs);
@@ -87,6 +88,26 @@ export async function fetchUpdateManifest(
   } finally {
     if (!client) http.close();
   }
+}
+
+/** Drops the body, cancelling the response once `ms` have passed; never fails. */
+function discardWithin(clock: Clock, response: HttpResponse, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = clock.setTimeout(() => {
+      response.cancel();
+      resolve();
+    }, ms);
+    discardBody(response).then(
+      () => {
+        timer.cancel();
+        resolve();
+      },
+      () => {
+        timer.cancel();
+        resolve();
+      },
+    );
+  });
 }
 
 function readWithin(clock: Clock, response: HttpResponse, ms: number): Promise<Uint8Array> {

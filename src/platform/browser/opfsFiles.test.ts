@@ -6,8 +6,12 @@ const decoder = new TextDecoder();
 
 /** A small in-memory stand-in for the OPFS handles; writables commit on close, like the real ones. */
 class FakeDir {
+  readonly kind = "directory";
   readonly entries = new Map<string, FakeDir | FakeFile>();
   constructor(readonly name: string) {}
+  async *values() {
+    yield* this.entries.values();
+  }
   async getDirectoryHandle(name: string, o: { create?: boolean } = {}) {
     const e = this.entries.get(name);
     if (e instanceof FakeDir) return e;
@@ -44,6 +48,7 @@ class FakeDir {
 }
 
 class FakeFile {
+  readonly kind = "file";
   data = new Uint8Array(0);
   constructor(
     public name: string,
@@ -95,6 +100,14 @@ describe("OpfsFiles", () => {
     const dir = root.entries.get("files") as FakeDir;
     expect([...dir.entries.keys()]).toEqual(["mobile_settings.json"]);
     expect(await files.size("/files/mobile_settings.json")).toBe(7);
+  });
+
+  it("lists the files of a folder, and nothing for a folder that is not there", async () => {
+    const { files } = store();
+    expect(await files.list("/files")).toEqual([]);
+    await files.writeText("/files/a.json", "{}");
+    await files.writeText("/files/sub/b.json", "{}");
+    expect(await files.list("/files")).toEqual(["a.json"]);
   });
 
   it("two atomic writes running at once both complete and leave one writer's whole file", async () => {

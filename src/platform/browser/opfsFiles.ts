@@ -1,4 +1,4 @@
-import { type FileSink, type FileStore } from "../files";
+import { atomicTempPath, type FileSink, type FileStore } from "../files";
 
 // `move` is in Chromium's OPFS but not yet in the DOM typings.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -34,6 +34,11 @@ function isNotFound(error: unknown): boolean {
 
 const encoder = new TextEncoder();
 
+/** The async iteration of a directory's handles (not in this TypeScript's DOM types). */
+interface DirectoryValues {
+  values(): AsyncIterable<{ readonly kind: "file" | "directory"; readonly name: string }>;
+}
+
 let tempCounter = 0;
 function uniqueSuffix(): string {
   tempCounter += 1;
@@ -68,7 +73,7 @@ export class OpfsFiles implements FileStore {
 
   async writeTextAtomic(path: string, text: string): Promise<void> {
     // Its own temporary name: two tabs writing at once must not move each other's half-written file.
-    const tmp = `${path}.${uniqueSuffix()}.tmp`;
+    const tmp = atomicTempPath(path, Date.now(), uniqueSuffix());
     await this.lock(path, "exclusive", async () => {
       try {
         await this.writeText(tmp, text);
@@ -178,6 +183,15 @@ export class OpfsFiles implements FileStore {
     if (!file) return null;
     const start = Math.max(0, offset);
     return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const handle = await this.dirOrNull(segments(dir));
+    if (!handle) return [];
+    const names: string[] = [];
+    for await (const entry of (handle as unknown as DirectoryValues).values())
+      if (entry.kind === "file") names.push(entry.name);
+    return names;
   }
 
   private async dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {

@@ -1,9 +1,11 @@
-import { parentPath, type FileSink, type FileStore } from "../files";
+import { atomicTempPath, parentPath, type FileSink, type FileStore } from "../files";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 export interface MemoryFilesOptions {
+  /** The time stamped into temporary file names (0 unless given). */
+  readonly now?: () => number;
   /** Called before every step of a write; throw from it to simulate a crash at that step. */
   readonly onStep?: (step: "write-temp" | "rename" | "write", path: string) => void;
 }
@@ -14,6 +16,7 @@ export class MemoryFiles implements FileStore {
   readonly dirs = new Set<string>(["/"]);
   writes = 0;
   bytesWritten = 0;
+  private tempCount = 0;
 
   constructor(private readonly options: MemoryFilesOptions = {}) {}
 
@@ -27,7 +30,8 @@ export class MemoryFiles implements FileStore {
   }
 
   async writeTextAtomic(path: string, text: string): Promise<void> {
-    const tmp = `${path}.tmp`;
+    this.tempCount += 1;
+    const tmp = atomicTempPath(path, this.options.now?.() ?? 0, String(this.tempCount));
     this.options.onStep?.("write-temp", tmp);
     this.put(tmp, encoder.encode(text));
     await Promise.resolve();
@@ -38,6 +42,13 @@ export class MemoryFiles implements FileStore {
   async writeText(path: string, text: string): Promise<void> {
     this.options.onStep?.("write", path);
     this.put(path, encoder.encode(text));
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const prefix = dir.endsWith("/") ? dir : `${dir}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"))
+      .map((path) => path.slice(prefix.length));
   }
 
   async exists(path: string): Promise<boolean> {

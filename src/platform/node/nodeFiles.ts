@@ -2,7 +2,7 @@ import { constants as fsConstants } from "node:fs";
 import * as fs from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import { dirname } from "node:path";
-import type { FileSink, FileStore } from "../files";
+import { atomicTempPath, type FileSink, type FileStore } from "../files";
 
 export interface NodeFilesOptions {
   /** Called before every step of a write; throw from it to simulate a crash at that step. */
@@ -41,7 +41,11 @@ let tempCounter = 0;
 /** A temporary name beside `path` that no other write, in this process or another, uses. */
 function uniqueTempPath(path: string): string {
   tempCounter += 1;
-  return `${path}.${process.pid}-${tempCounter}-${randomBytes(4).toString("hex")}.tmp`;
+  return atomicTempPath(
+    path,
+    Date.now(),
+    `${process.pid}-${tempCounter}-${randomBytes(4).toString("hex")}`,
+  );
 }
 
 /** The file contract on the local disk (fs/promises). */
@@ -71,6 +75,16 @@ export function createNodeFiles(options: NodeFilesOptions = {}): FileStore {
         throw error;
       }
       await syncDirectory(dirname(path));
+    },
+
+    async list(dir) {
+      try {
+        const entries = await fs.readdir(dir, { withFileTypes: true });
+        return entries.filter((e) => e.isFile()).map((e) => e.name);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
     },
 
     async writeText(path, text) {

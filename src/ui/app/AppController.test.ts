@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import {
   TransportConnectionState,
   defaultProfile,
@@ -510,5 +510,40 @@ describe("stop", () => {
     controller.stop();
     await clock.advance(1_000);
     expect(controller.demoEcu.isConnected).toBe(false);
+  });
+});
+
+describe("a settings write that fails", () => {
+  /** A disk whose writes fail with `code` while `failing` is on. */
+  function failingDisk(code: string) {
+    const state = { failing: false };
+    const files = new MemoryFiles({
+      onStep: (step) => {
+        if (state.failing && step === "write-temp")
+          throw Object.assign(new Error(`${code}: cannot write`), { code });
+      },
+    });
+    return { files, state };
+  }
+
+  it.each([
+    [false, "ENOSPC", "Settings could not be saved: the disk is full"],
+    [true, "ENOSPC", "تعذر حفظ الإعدادات: مساحة التخزين ممتلئة"],
+    [false, "EROFS", "Settings could not be saved: the folder is read-only"],
+    [true, "EACCES", "تعذر حفظ الإعدادات: المجلد للقراءة فقط"],
+    [false, "EIO", "Settings could not be saved: EIO: cannot write"],
+  ])("shows its reason (Arabic %s, %s): %j", async (isArabic, code, text) => {
+    const { files, state } = failingDisk(code);
+    const { controller } = createTestController({ files, file: { isArabic } });
+    onTestFinished(() => controller.stop());
+    await controller.start();
+    state.failing = true;
+    await expect(controller.settings.update({ plateNumber: "Q 123" })).rejects.toThrow(code);
+    expect(controller.messages.getSnapshot()?.text).toBe(text);
+    // The change stays: in memory now, and in the file once a write works again.
+    expect(controller.settings.plateNumber).toBe("Q 123");
+    state.failing = false;
+    await controller.settings.update({ mechanicName: "Sam" });
+    expect(savedFile(files)).toMatchObject({ plateNumber: "Q 123", mechanicName: "Sam" });
   });
 });

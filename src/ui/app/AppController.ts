@@ -24,11 +24,17 @@ import {
   type TimerHandle,
   type Unsubscribe,
 } from "../../platform";
-import { AppSettings, HostSystemChannel, type SettingsJournal } from "../../settings";
+import {
+  AppSettings,
+  HostSystemChannel,
+  settingsSaveFailedText,
+  type SettingsJournal,
+} from "../../settings";
 import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
 import type { AppLogs, LogPlatform } from "../../logs/appLogs";
 import { LazyLogs } from "../../logs/lazyLogs";
+import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
@@ -306,6 +312,11 @@ export class AppController implements Observable<ShellState> {
     );
     const trip = this.drive.recorder;
     this.subscriptions.push(trip.subscribe(() => this.onTripChange(trip.getSnapshot().active)));
+    this.subscriptions.push(
+      this.settings.writeFailures.subscribe((error) =>
+        this.messages.show(pick(this.settings.isArabic, settingsSaveFailedText(error))),
+      ),
+    );
     this.subscriptions.push(this.readingHistory.follow(session.snapshots));
     this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.

@@ -261,6 +261,11 @@ describe("fault-codes screen on the demo ECU", () => {
       "ECU not answering (ignition off?)",
       "تعذرت قراءة أكواد الأعطال: وحدة التحكم لا تستجيب (هل المحرك مطفأ؟)",
     ],
+    [
+      true,
+      "ECU did not answer the fault-code request",
+      "تعذرت قراءة أكواد الأعطال: لم تُجب وحدة التحكم على طلب أكواد الأعطال",
+    ],
   ])(
     "a read that failed (Arabic %s, %j) says so instead of no codes",
     async (isArabic, reason, text) => {

@@ -99,6 +99,7 @@ export const STATUS_NAMES = {
 /** The link's English reasons a read failed, as the Arabic screen shows them; adapter words stay as sent. */
 const READ_FAILURE_ARABIC: ReadonlyMap<string, string> = new Map([
   ["ECU not answering (ignition off?)", "وحدة التحكم لا تستجيب (هل المحرك مطفأ؟)"],
+  ["ECU did not answer the fault-code request", "لم تُجب وحدة التحكم على طلب أكواد الأعطال"],
   ["unreadable reply", "رد غير مقروء"],
   ["no reply", "لا يوجد رد"],
 ]);

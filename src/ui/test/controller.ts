@@ -18,6 +18,8 @@ export interface TestControllerOptions extends Partial<
   /** The settings file before the start, written as JSON. */
   readonly file?: Record<string, unknown>;
   readonly demo?: MockGetzOptions;
+  /** The in-memory disk; a new one unless given. */
+  readonly files?: MemoryFiles;
 }
 
 /**
@@ -26,9 +28,9 @@ export interface TestControllerOptions extends Partial<
  * settings are written at once.
  */
 export function createTestController(options: TestControllerOptions = {}) {
-  const { clock = new VirtualClock(), sys: answers, file, demo, ...rest } = options;
+  const { clock = new VirtualClock(), sys: answers, file, demo, files: disk, ...rest } = options;
   const sys = settingsHost("/files", answers);
-  const files = new MemoryFiles();
+  const files = disk ?? new MemoryFiles();
   if (file) files.files.set(SETTINGS_PATH, new TextEncoder().encode(JSON.stringify(file)));
   const demoEcu = new MockGetzTransport({ clock, ...demo });
   const controller = new AppController({
