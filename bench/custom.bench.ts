@@ -1,9 +1,23 @@
-// Cost of custom PIDs: evaluating a parsed formula per value, and parsing a
-// list of 200 definitions (a CSV import, the settings file's list).
+// Cost of custom PIDs: evaluating a parsed formula per value, parsing a list
+// of 200 definitions (a CSV import, the settings file's list), and the engine
+// speed's refresh rate with 10 custom PIDs behind two headers in live use, on
+// `cli simulate --can --latency 20` in a process of its own over loopback TCP.
+import { spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { TcpTransport } from "../src/link/tcpTransport";
+import { TransportConnectionState } from "../src/model";
+import { ObdSession } from "../src/obd/session";
+import { systemClock } from "../src/platform/clock";
+import { openTcpStream } from "../src/platform/node/tcpStream";
 import {
   CUSTOM_PID_CSV_COLUMNS,
+  validateCustomPid,
   customPidsFromJson,
+  isCustomPidKey,
   readCustomPidCsv,
   readCustomPidReply,
   writeCsv,
@@ -95,6 +109,118 @@ function timings(runs: number, work: () => void): { firstMs: number; medianMs: n
   return { firstMs: ms[0] as number, medianMs: sorted[Math.floor(sorted.length / 2)] as number };
 }
 
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+/** Ten extended values, five behind the engine's header and five behind the gearbox's. */
+const LIVE_ROWS = Array.from({ length: 10 }, (_, i) => {
+  const header = i < 5 ? "7E0" : "7E1";
+  const request = `22${(0x2100 + i).toString(16).toUpperCase()}`;
+  return {
+    header,
+    request,
+    bytes: [`${(0x40 + i).toString(16)} 10`, `${(0x50 + i).toString(16)} 20`],
+  };
+});
+
+/** `cli simulate --can --latency 20 --custom FILE` on a free loopback port. */
+async function simulateProcess(tableFile: string) {
+  const args = ["--import", "tsx", "src/cli/main.ts", "simulate", "--can", "--latency", "20"];
+  args.push("--custom", tableFile, "--port", "0");
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  const close = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once("exit", () => done());
+      child.kill();
+    });
+  return await new Promise<{ host: string; port: number; close: () => Promise<void> }>(
+    (resolve, reject) => {
+      let said = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        said += chunk.toString();
+        const m = /listening on (127\.0\.0\.1):(\d+)/.exec(said);
+        if (m) resolve({ host: m[1] as string, port: Number(m[2]), close });
+      });
+      child.once("exit", (code) => reject(new Error(`cli simulate ended (${code}): ${said}`)));
+    },
+  );
+}
+
+/** Engine speed and custom values per second of fast polling, with or without the ten in use. */
+async function livePolling(
+  server: { host: string; port: number },
+  seconds: number,
+  withCustom: boolean,
+): Promise<{ rpmPerSecond: number; customPerSecond: number; everyCustomRead: boolean }> {
+  const definitions = LIVE_ROWS.map((row, i) => {
+    const result = validateCustomPid({
+      name: `Extended ${i + 1}`,
+      request: row.request,
+      header: row.header,
+      formula: "(A*256+B)/10",
+    });
+    if (!result.ok) throw new Error("bad bench definition");
+    return result.definition;
+  });
+  const transport = new TcpTransport({
+    host: server.host,
+    port: server.port,
+    open: (h, p) => openTcpStream(h, p),
+    clock: systemClock,
+  });
+  const session = new ObdSession({ clock: systemClock, fastPolling: () => true });
+  if (withCustom) {
+    session.customPids = definitions;
+    session.pidUsers.add({ keys: definitions.map((d) => d.readingKey), refresh: "live" });
+  }
+  try {
+    await session.connect(transport);
+    if (session.snapshot.connectionState !== TransportConnectionState.connected)
+      throw new Error(`start-up failed: ${session.snapshot.statusMessage}`);
+    await systemClock.sleep(500);
+    const seen = new Map<string, unknown>();
+    let rpm = 0;
+    let custom = 0;
+    const unsubscribe = session.snapshots.subscribe((snapshot) => {
+      for (const [key, reading] of snapshot.readings) {
+        if (seen.get(key) === reading) continue;
+        seen.set(key, reading);
+        if (key === "0C") rpm += 1;
+        else if (isCustomPidKey(key)) custom += 1;
+      }
+    });
+    const start = performance.now();
+    await systemClock.sleep(seconds * 1000);
+    const elapsed = (performance.now() - start) / 1000;
+    unsubscribe();
+    const everyCustomRead = definitions.every((d) => session.snapshot.readings.has(d.readingKey));
+    return { rpmPerSecond: rpm / elapsed, customPerSecond: custom / elapsed, everyCustomRead };
+  } finally {
+    await session.dispose();
+  }
+}
+
+async function livePollingFigures(seconds: number) {
+  const dir = await mkdtemp(join(tmpdir(), "custom-bench-"));
+  const tableFile = join(dir, "answers.csv");
+  await writeFile(
+    tableFile,
+    [
+      "Header,ModeAndPID,Bytes",
+      ...LIVE_ROWS.map((r) => `${r.header},${r.request},${r.bytes.join("|")}`),
+    ].join("\n"),
+  );
+  const server = await simulateProcess(tableFile);
+  try {
+    const without = await livePolling(server, seconds, false);
+    const withCustom = await livePolling(server, seconds, true);
+    return { without, withCustom };
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 export async function runCustomBench(
   options: CustomBenchOptions = {},
 ): Promise<Record<string, unknown>> {
@@ -129,6 +255,7 @@ export async function runCustomBench(
     values,
   );
   const replyNs = replyReadingNs(list, values);
+  const live = await livePollingFigures(options.quick ? 2 : 6);
   return {
     formulas: FORMULAS.length,
     evaluatedValues: values,
@@ -140,7 +267,13 @@ export async function runCustomBench(
     csvImportMedianMs: csvImport.medianMs,
     settingsLoadFirstMs: settingsLoad.firstMs,
     settingsLoadMedianMs: settingsLoad.medianMs,
+    rpmPerSecondWithoutCustom: live.without.rpmPerSecond,
+    rpmPerSecondWith10Custom: live.withCustom.rpmPerSecond,
+    customValuesPerSecond: live.withCustom.customPerSecond,
+    everyCustomPidRead: live.withCustom.everyCustomRead,
     goalEvaluationAtMost1Us: evalNs <= 1000,
     goalParse200Under50Ms: Math.max(csvImport.firstMs, settingsLoad.firstMs) < 50,
+    goalRpmAtLeast20PerSecondWith10Custom:
+      live.withCustom.rpmPerSecond >= 20 && live.withCustom.everyCustomRead,
   };
 }

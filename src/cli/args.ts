@@ -49,6 +49,8 @@ export interface CliOptions {
   readonly units: UnitSystem | undefined;
   /** scan: also read the on-board test results. */
   readonly tests: boolean;
+  /** live: the CSV list of custom PIDs to poll; simulate: the table of answers (the same switch). */
+  readonly custom: string | undefined;
   /** live: the CSV file every value is recorded to. */
   readonly log: string | undefined;
   /** The simulator switches given, by the option each sets. */
@@ -315,6 +317,7 @@ export function parseCliArgs(argv: readonly string[]): ParsedArgs {
     command,
     ...linkOptions(command, cli as CliValues),
     ...otherOptions(cli as CliValues),
+    custom: (simulate as SwitchOptions).customFile,
     simulate: simulate as SwitchOptions,
   };
   return { ok: true, options };

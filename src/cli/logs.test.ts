@@ -94,7 +94,7 @@ async function served(ecuFor: (clock: LoopbackRig["clock"]) => SimulatedEcu) {
   let ecu: SimulatedEcu | undefined;
   const rig = await loopbackRig((clock) => {
     ecu = ecuFor(clock);
-    return simulatorFor({ latencyMs: 0 }, clock, ecu);
+    return simulatorFor({ latencyMs: 0 }, clock, undefined, ecu);
   });
   rigs.push(rig);
   return { rig, ecu: ecu!, tcp: `127.0.0.1:${rig.server.port}` };

@@ -1,3 +1,4 @@
+import { describeGenericDtc } from "../diagnostics/genericDtcTable";
 import { diagnosticReportText } from "../diagnostics/report";
 import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
@@ -20,6 +21,8 @@ import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterS
 import type { SwitchOptions } from "../link/simulatorSwitches";
 import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions } from "./args";
+import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
+import { customLine, readCustomPidList, readSimulatorTable } from "./customPids";
 import { openLiveDrive, unitsChosen } from "./liveDrive";
 import { liveSensorLines } from "./liveSensors";
 import { readEverySensor, sensorsTableText } from "./sensorsTable";
@@ -211,7 +214,8 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
   const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
-  const snapshot = session.snapshot;
+  // Every generic code by its standard title (the command line has the whole table at hand).
+  const snapshot = session.snapshot.withCodesDescribed((e) => describeGenericDtc(e.code, e.status));
   const year = modelYearOfSnapshot(snapshot, env.clock);
   const shown = {
     ...DEFAULT_DISPLAY_SETTINGS,
@@ -383,6 +387,16 @@ async function liveView(
   drive: NonNullable<Awaited<ReturnType<typeof openLiveDrive>>>,
   hooks: LiveViewHooks,
 ): Promise<number> {
+  const custom = options.custom === undefined ? [] : await readCustomPidList(options.custom, env);
+  if (!custom) {
+    drive.dispose();
+    return EXIT_FAILED;
+  }
+  session.customPids = custom;
+  const customUse = session.pidUsers.add({
+    keys: custom.map((d) => d.readingKey),
+    refresh: "live",
+  });
   let lastStatus = "";
   let stopping = false;
   // Lines of the live view on the terminal now (it is redrawn in place).
@@ -413,6 +427,9 @@ async function liveView(
     const lines = [
       drive.line(s, rateMeasured),
       ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
+      ...(custom.length > 0
+        ? [customLine(custom, s, session.customPidStatus.getSnapshot(), now, drive.display())]
+        : []),
     ];
     if (env.isTTY) {
       const up = linesShown > 1 ? `\x1b[${linesShown - 1}A` : "";
@@ -453,6 +470,7 @@ async function liveView(
     return EXIT_OK;
   } finally {
     unsubscribe();
+    customUse.release();
     user?.release();
     drive.dispose();
     endLine();
@@ -513,18 +531,31 @@ const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Comm
 /** A served simulator, unless a switch says otherwise: a real adapter's delay and K-line "BUS INIT". */
 const SERVED_SIMULATOR: AdapterSimulatorOptions = { latencyMs: 35, busInit: true };
 
-/** The simulated adapter the `simulate` switches describe, on `clock`, in front of `ecu` when given. */
+/**
+ * The simulated adapter the `simulate` switches describe, on `clock`, with
+ * the custom answer table and in front of `ecu` (a replayed log) when given.
+ */
 export function simulatorFor(
   switches: SwitchOptions,
   clock: Clock,
+  customAnswers?: SimulatorAnswerTable,
   ecu?: SimulatedEcu,
 ): AdapterSimulator {
-  return new AdapterSimulator({ ...SERVED_SIMULATOR, ...switches, ...(ecu ? { ecu } : {}), clock });
+  return new AdapterSimulator({
+    ...SERVED_SIMULATOR,
+    ...switches,
+    ...(customAnswers ? { customAnswers } : {}),
+    ...(ecu ? { ecu } : {}),
+    clock,
+  });
 }
 
 async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const sw = options.simulate;
   const can = sw.can || sw.can29;
+  const table =
+    options.custom === undefined ? undefined : await readSimulatorTable(options.custom, env);
+  if (options.custom !== undefined && !table) return EXIT_FAILED;
   let ecu: SimulatedEcu | undefined;
   if (sw.replay !== undefined) {
     const replay = await replayEcuFor(sw.replay, env.readText, env.clock, sw.storedCodes);
@@ -535,7 +566,7 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
     env.out(`${replayLine(replay)}\n`);
     ecu = replay;
   }
-  const sim = simulatorFor(sw, env.clock, ecu);
+  const sim = simulatorFor(sw, env.clock, table, ecu);
   let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);

@@ -14,7 +14,9 @@ import {
   type SimulatedBus,
 } from "./elmReplyForms";
 import { GEARBOX_IDENTITY, GEARBOX_PERMANENT } from "./gearboxAnswers";
+import { ExtendedAnswers } from "./extendedAnswers";
 import type { SwitchOptions } from "./simulatorSwitches";
+import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
 
 /** The options with no fault switched on: what the simulator uses before `faultsAfter` requests. */
 const NO_FAULTS: SwitchOptions = {};
@@ -60,6 +62,8 @@ export interface AdapterSimulatorOptions extends SwitchOptions {
   readonly endlessLinesPerMs?: number;
   /** Replies that replace the ECU's answer, by command ("04" → "BUS INIT: ...OK\rNO DATA"); lines split at "\r". */
   readonly replies?: Readonly<Record<string, string>>;
+  /** Mode 21/22 (and 01) answers by header, before the demo car's own (what `--custom FILE` holds). */
+  readonly customAnswers?: SimulatorAnswerTable;
 }
 
 const BANNER = "ELM327 v1.5";
@@ -248,6 +252,7 @@ export class AdapterSimulator {
   private readonly state: AdapterState;
   private readonly bus: SimulatedBus;
   private readonly random: SeededRandom;
+  private readonly extended: ExtendedAnswers;
   private stallsLeft: number;
   private ecuReady: Promise<void> | undefined;
 
@@ -266,6 +271,10 @@ export class AdapterSimulator {
               ? "iso9141"
               : "kwp";
     this.random = new SeededRandom(options.seed ?? 1);
+    this.extended = new ExtendedAnswers({
+      table: options.customAnswers,
+      pending: options.pendingAnswers,
+    });
     this.state = this.powerUpState();
     this.stallsLeft = options.stall ? (options.stall.times ?? 1) : 0;
   }
@@ -546,6 +555,8 @@ export class AdapterSimulator {
 
   /** The answers on the bus, in the order they arrive. */
   private async busMessages(request: string): Promise<BusMessage[]> {
+    const extended = this.extended.messages(this.bus, this.state.header, request);
+    if (extended) return this.options.dataError ? extended.map(corrupted) : extended;
     const heard = addressedEcus(this.bus, this.state.header);
     const hears = (ecu: EcuName) => heard === "all" || heard.includes(ecu);
     const out: BusMessage[] = [];

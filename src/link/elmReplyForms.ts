@@ -5,6 +5,8 @@
  * on or off ("ATCAF"). Pure functions of one message and the display settings.
  */
 
+import { j1850Crc, sum8 } from "../obd/replyFrames";
+
 /** The bus the simulated car talks on. */
 export type SimulatedBus = "can11" | "can29" | "iso9141" | "kwp" | "j1850vpw" | "j1850pwm";
 
@@ -17,6 +19,8 @@ export type EcuName = "engine" | "gearbox";
 /** One answer from one ECU: the service bytes as the ECU sent them (no header, PCI or checksum). */
 export interface BusMessage {
   readonly ecu: EcuName;
+  /** An ECU other than the named ones: its CAN id (11 bit) or source address (29 bit, K-line). */
+  readonly address?: number | undefined;
   readonly payload: readonly number[];
 }
 
@@ -47,10 +51,11 @@ export const SINGLE_FRAME_BYTES = 7;
 
 export const hex2 = (n: number): string => (n & 0xff).toString(16).toUpperCase().padStart(2, "0");
 
-/** The header a reply shows for `ecu`: "7E8", or "18 DA F1 10" on 29-bit CAN, as bytes. */
-function canHeader(bus: SimulatedBus, ecu: EcuName): string[] {
-  if (bus === "can29") return ["18", "DA", "F1", hex2(CAN29_SOURCE[ecu])];
-  return [CAN11_RESPONSE[ecu].toString(16).toUpperCase()];
+/** The header a reply shows for its sender: "7E8", or "18 DA F1 10" on 29-bit CAN, as bytes. */
+function canHeader(bus: SimulatedBus, message: BusMessage): string[] {
+  if (bus === "can29")
+    return ["18", "DA", "F1", hex2(message.address ?? CAN29_SOURCE[message.ecu])];
+  return [(message.address ?? CAN11_RESPONSE[message.ecu]).toString(16).toUpperCase()];
 }
 
 /** The ISO-TP frames of one message: [PCI…, data…] each, the last one padded. */
@@ -76,7 +81,7 @@ export function canMessageLines(
   display: ReplyDisplay,
   habits: FrameHabits = {},
 ): string[] {
-  const header = display.headers ? canHeader(bus, message.ecu) : [];
+  const header = display.headers ? canHeader(bus, message) : [];
   const frames = isoTpFrames(message.payload, habits.padding);
   if (habits.dropFrame && frames.length > 1) frames.splice(1, 1);
   if (display.autoFormat && !display.headers) {
@@ -102,21 +107,10 @@ export function canMessageLines(
  * J1850 VPW "48 6B ss", J1850 PWM "41 6B ss" (41 is the priority byte),
  * ISO 14230-4 "8L F1 ss" with the length in the format byte.
  */
-function lineHeader(bus: LineBus, ecu: EcuName, length: number): number[] {
-  const source = KLINE_SOURCE[ecu];
+function lineHeader(bus: LineBus, message: BusMessage, length: number): number[] {
+  const source = message.address ?? KLINE_SOURCE[message.ecu];
   if (bus === "kwp") return [0x80 | (length & 0x3f), 0xf1, source];
   return [bus === "j1850pwm" ? 0x41 : 0x48, 0x6b, source];
-}
-
-/** SAE J1850 CRC-8 (x⁸+x⁴+x³+x²+1, start FF, inverted), the check byte of J1850 frames. */
-function j1850Crc(bytes: readonly number[]): number {
-  let crc = 0xff;
-  for (const b of bytes) {
-    crc ^= b;
-    for (let bit = 0; bit < 8; bit += 1)
-      crc = crc & 0x80 ? ((crc << 1) ^ 0x1d) & 0xff : (crc << 1) & 0xff;
-  }
-  return ~crc & 0xff;
 }
 
 /**
@@ -129,10 +123,8 @@ export function kLineMessageLine(
   display: Pick<ReplyDisplay, "headers" | "spaces">,
 ): string {
   if (!display.headers) return joined(message.payload.map(hex2), display.spaces);
-  const bytes = [...lineHeader(bus, message.ecu, message.payload.length), ...message.payload];
-  const check = bus.startsWith("j1850")
-    ? j1850Crc(bytes)
-    : bytes.reduce((sum, b) => sum + b, 0) & 0xff;
+  const bytes = [...lineHeader(bus, message, message.payload.length), ...message.payload];
+  const check = bus.startsWith("j1850") ? j1850Crc(bytes) : sum8(bytes);
   return joined([...bytes, check].map(hex2), display.spaces);
 }
 

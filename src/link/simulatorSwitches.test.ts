@@ -4,6 +4,7 @@ import { replayEcuFor } from "../cli/replay";
 import { latin1Bytes, latin1Text } from "../platform/byteStream";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator } from "./adapterSimulator";
+import { readSimulatorAnswers } from "../obd/custom/simulatorAnswers";
 import { SIMULATOR_SWITCHES, type SwitchOptions } from "./simulatorSwitches";
 
 type Flag = (typeof SIMULATOR_SWITCHES)[number]["flag"];
@@ -20,7 +21,8 @@ function optionsOf(switches: Partial<Record<Flag, string>>): SwitchOptions {
 
 // Each command shows at least one switch: the protocol name (CAN), a clone's "?",
 // multi-line and two-ECU answers, the codes, the VIN, the permanent codes, a
-// catalyst test (K-line test id 81), headers and the header, line ends before and after ATL1.
+// catalyst test (K-line test id 81), headers and the header, line ends before and after ATL1,
+// and extended requests behind a header.
 const SCRIPT = [
   "ATZ",
   "ATST4B",
@@ -38,19 +40,31 @@ const SCRIPT = [
   "0100",
   "ATH0",
   "0100",
+  "ATSH7E1",
+  "221940",
+  "221940",
 ];
 
 const REPLAYED_LOG = "src/logs/test/fixtures/shortDrive.csv";
 
-/** What the adapter sends for the script, piece by piece with the time of each. */
-async function transcript(options: SwitchOptions): Promise<string[]> {
+/**
+ * What the adapter sends for the script, piece by piece with the time of each.
+ * A file a switch names holds `fileText`, read as the command line reads it;
+ * the log of --replay is read from its file into the engine computer behind the adapter.
+ */
+async function transcript(options: SwitchOptions, fileText = ""): Promise<string[]> {
   const clock = new VirtualClock(0);
-  // The command line reads the log of --replay into the engine computer behind the adapter.
+  const customAnswers = options.customFile ? readSimulatorAnswers(fileText).table : undefined;
   const ecu = options.replay
     ? await replayEcuFor(options.replay, (path) => readFile(path, "utf8"), clock)
     : undefined;
   if (typeof ecu === "string") throw new Error(ecu);
-  const sim = new AdapterSimulator({ ...options, ...(ecu ? { ecu } : {}), clock });
+  const sim = new AdapterSimulator({
+    ...options,
+    ...(customAnswers ? { customAnswers } : {}),
+    ...(ecu ? { ecu } : {}),
+    clock,
+  });
   const link = sim.openLink();
   const pieces: string[] = [];
   link.onData((bytes) => pieces.push(`${clock.now()} ${latin1Text(bytes).slice(0, 80)}`));
@@ -65,7 +79,14 @@ async function transcript(options: SwitchOptions): Promise<string[]> {
 
 /** A value for each switch that takes one, and the switches it shows under. */
 const CASES: Readonly<
-  Record<Flag, { readonly value?: string; readonly with?: Partial<Record<Flag, string>> }>
+  Record<
+    Flag,
+    {
+      readonly value?: string;
+      readonly with?: Partial<Record<Flag, string>>;
+      readonly fileText?: string;
+    }
+  >
 > = {
   car: { value: "modern" },
   still: { with: { car: "modern" } },
@@ -108,6 +129,8 @@ const CASES: Readonly<
   "failing-test": { value: "21" },
   "short-pid": { value: "0C", with: { can: "" } },
   after: { value: "2", with: { error: "CAN ERROR" } },
+  custom: { value: "answers.csv", with: { can: "" }, fileText: "7E1,221940,99" },
+  pending: { with: { can: "" } },
 };
 
 describe("the simulator's switch table", () => {
@@ -122,10 +145,10 @@ describe("the simulator's switch table", () => {
   it.each(SIMULATOR_SWITCHES.map((row) => [row.flag, row] as const))(
     "--%s changes what the adapter sends",
     async (flag, row) => {
-      const { value = "", with: base = {} } = CASES[flag];
+      const { value = "", with: base = {}, fileText } = CASES[flag];
       expect(row.value.read(value)).not.toBeUndefined();
-      const before = await transcript(optionsOf(base));
-      const after = await transcript(optionsOf({ ...base, [flag]: value }));
+      const before = await transcript(optionsOf(base), fileText);
+      const after = await transcript(optionsOf({ ...base, [flag]: value }), fileText);
       expect(after).not.toEqual(before);
     },
   );

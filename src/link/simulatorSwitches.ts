@@ -102,6 +102,13 @@ const ANSWER: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the answer to give, such as UNABLE TO CONNECT`,
 };
 
+/** A file's path, read by the command line before the simulator starts. */
+const FILE: SwitchValue<string> = {
+  placeholder: "FILE",
+  read: (t) => (t.trim() === "" ? undefined : t),
+  refusal: (flag) => `${flag} needs the path of a file`,
+};
+
 /** A recorded log to replay (CSV written by the app or by `live --log`). */
 const LOG_FILE: SwitchValue<string> = {
   placeholder: "LOG.csv",
@@ -184,6 +191,8 @@ export const SIMULATOR_SWITCHES = [
   { flag: "drop-after",      option: "dropAfter",      value: COMMAND,      kind: "habit", help: "the link drops on receiving COMMAND (e.g. ATZ)" },
   { flag: "stored",          option: "storedCodes",    value: CODE_LIST,    kind: "habit", help: "the ECU's stored fault codes (e.g. 0133,0420)" },
   { flag: "permanent",       option: "permanentCodes", value: CODE_LIST,    kind: "habit", help: "the ECU's permanent fault codes (service 0A), which a clear leaves (e.g. 0420)" },
+  { flag: "custom",          option: "customFile",     value: FILE,         kind: "habit", help: 'simulate: mode 21/22 answers from a CSV table Header,ModeAndPID,Bytes ("7E1,221940,78"; "|" between values answered in turn; other such PIDs get 7F xx 31); live: polls the custom PIDs of a CSV list Name,ShortName,ModeAndPID,Equation,Min Value,Max Value,Units,Header' },
+  { flag: "pending",         option: "pendingAnswers", value: ON,           kind: "habit", help: 'mode 21/22 answers come after "response pending" (7F xx 78), every other one only when asked again' },
   { flag: "replay",          option: "replay",         value: LOG_FILE,     kind: "habit", help: "mode-01 answers from a recorded log, looping at its end; PIDs not in it answer NO DATA" },
   { flag: "error",           option: "error",          value: ANSWER,       kind: "fault", help: 'answer every OBD request with WORD ("UNABLE TO CONNECT", "?")' },
   { flag: "garbage",         option: "garbage",        value: ON,           kind: "fault", help: "random printable text as OBD answers (--seed N to vary it)" },

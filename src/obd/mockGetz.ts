@@ -80,6 +80,8 @@ interface EcuView {
   readonly readinessBytes: string;
   random(): number;
   setProtocolText(text: string): void;
+  /** "ATSH": OK for a header of 3 or 6 hex digits, "?" otherwise. */
+  setHeader(hex: string): string;
   clearCodes(): void;
 }
 
@@ -117,6 +119,7 @@ const ADAPTER_ROWS: readonly AdapterRow[] = [
     },
   },
   { matches: is("ATDP"), reply: (ecu) => ecu.protocolText },
+  { matches: startsWith("ATSH"), reply: (ecu, cmd) => ecu.setHeader(cmd.slice(4)) },
   { matches: is("ATRV"), reply: (ecu) => `${fixed(13.9 + 0.3 * ecu.random(), 1)}V` }, // 13.9V … 14.2V
   { matches: is("0100"), reply: () => "41 00 BE 3F A8 13" },
   { matches: is("0120"), reply: () => "41 20 80 02 A0 01" },
@@ -220,7 +223,22 @@ const ECU_ROWS: readonly EcuRow[] = [
   },
   { matches: is("0902"), reply: () => `49 02 01 ${textAsHex(MOCK_VIN)}` },
   { matches: is("0904"), reply: () => `49 04 01 ${textAsHex(MOCK_CAL_ID)}` },
+  // KWP2000 local identifiers of the engine computer's own (mode 21).
+  {
+    // Oil temperature A − 40 °C, injection time (B·256 + C) / 100 ms.
+    matches: is("2101"),
+    reply: (_, e) => {
+      const injection = roundHalfAway((2 + 4 * e.s) * 100);
+      return `61 01 ${hex2(e.coolant - 2 + 40)} ${hex2(injection >> 8)} ${hex2(injection & 0xff)}`;
+    },
+  },
+  { matches: is("2102"), reply: () => "61 02 50" }, // target idle speed A·10 rpm: 800
+  { matches: startsWith("21"), reply: () => "7F 21 31" }, // request out of range
+  { matches: startsWith("22"), reply: () => "7F 22 11" }, // service 22 is not this ECU's
 ];
+
+/** K-line targets that reach the engine: its own address and the functional ones. */
+const ENGINE_TARGETS = new Set(["10", "33", "6A"]);
 
 export interface MockGetzOptions extends DemoDiagnosticsOptions {
   readonly clock?: Clock;
@@ -252,6 +270,8 @@ export class MockGetzTransport implements ObdTransport {
   private stored: string[];
   private pending: string[];
   private protocol = DEFAULT_PROTOCOL_TEXT;
+  /** Set by "ATSH"; undefined: the adapter's default (functional) header. */
+  private header: string | undefined;
   private readonly diagnostics: DemoDiagnostics;
 
   constructor(options: MockGetzOptions = {}) {
@@ -299,6 +319,7 @@ export class MockGetzTransport implements ObdTransport {
     this.state = TransportConnectionState.connecting;
     await this.clock.sleep(MOCK_CONNECT_DELAY_MS);
     this.connected = true;
+    this.header = undefined;
     this.connectedAtMs = this.clock.now();
     this.diagnostics.startDriveCycle();
     this.state = TransportConnectionState.connected;
@@ -318,9 +339,12 @@ export class MockGetzTransport implements ObdTransport {
   }
 
   private reply(cmd: string): string {
+    if (cmd === "ATZ" || cmd === "ATWS" || cmd === "ATD") this.header = undefined;
     const view = this.view();
     const adapterRow = ADAPTER_ROWS.find((r) => r.matches(cmd));
     if (adapterRow) return adapterRow.reply(view, cmd);
+    // A header whose target is another ECU: nothing answers on this bus.
+    if (this.header !== undefined && !ENGINE_TARGETS.has(this.header.slice(2, 4))) return "NO DATA";
     const engine = this.drawEngine();
     this.diagnostics.tick();
     const diagnostic = this.diagnostics.answer(cmd);
@@ -358,6 +382,12 @@ export class MockGetzTransport implements ObdTransport {
       random: () => this.rng.next(),
       setProtocolText: (text) => {
         this.protocol = text;
+      },
+      setHeader: (hex) => {
+        if (!/^([0-9A-F]{3}|[0-9A-F]{6})$/.test(hex)) return "?";
+        // A CAN id leaves the K-line header as it was.
+        if (hex.length === 6) this.header = hex;
+        return "OK";
       },
       clearCodes: () => {
         this.stored = [];

@@ -2,11 +2,9 @@ import { MAX_PIDS_PER_REQUEST } from "./multiPid";
 import { PID_TABLE, type RefreshClass as RotationClass } from "./pids";
 import type { Mode01Table } from "./mode01Table";
 import type { CycleScheduler, PlanInputs, PollRow } from "./pollPlan";
-import type { PidDemand, PidUseClass, PidUsers } from "./pidUsers";
-/** ms between reads of a value in `live` use: with a cycle's rounding, still twice a second. */
-export const LIVE_PERIOD_MS = 350;
-/** ms between reads of a value in `rotation` use (a list of every sensor, a log). */
-export const ROTATION_PERIOD_MS = 2500;
+import { NO_DATA_LIMIT, PARKED_MS, USE_PERIOD_MS, type PidDemand, type PidUsers } from "./pidUsers";
+
+export { LIVE_PERIOD_MS, NO_DATA_LIMIT, PARKED_MS, ROTATION_PERIOD_MS } from "./pidUsers";
 /**
  * ms between reads of the app's own figures (fuel model, alerts, health) when
  * nothing on screen asks for them, by their rotation class: still more often
@@ -18,14 +16,6 @@ const OWN_PERIOD_MS: Readonly<Record<Exclude<RotationClass, "everyCycle">, numbe
   seldom: 4000,
   once: 8000,
 };
-const USE_PERIOD_MS: Readonly<Record<PidUseClass, number>> = {
-  live: LIVE_PERIOD_MS,
-  rotation: ROTATION_PERIOD_MS,
-};
-/** Answers without the PID in a row, in cycles where the engine answered, before it is parked. */
-export const NO_DATA_LIMIT = 3;
-/** ms a parked PID rests before it is asked once more. */
-export const PARKED_MS = 60_000;
 /**
  * PIDs a cycle of one-PID requests carries beside the every-cycle ones: as
  * many requests again, so engine and road speed keep half the link.

@@ -1,3 +1,4 @@
+import { isCustomPidKey } from "./custom/keys";
 import { pidOfKey } from "./mode01Table";
 
 /**
@@ -6,6 +7,19 @@ import { pidOfKey } from "./mode01Table";
  * seconds (a list of every sensor, a log).
  */
 export type PidUseClass = "live" | "rotation";
+
+/** ms between reads of a value in `live` use: with a cycle's rounding, still twice a second. */
+export const LIVE_PERIOD_MS = 350;
+/** ms between reads of a value in `rotation` use (a list of every sensor, a log). */
+export const ROTATION_PERIOD_MS = 2500;
+export const USE_PERIOD_MS: Readonly<Record<PidUseClass, number>> = {
+  live: LIVE_PERIOD_MS,
+  rotation: ROTATION_PERIOD_MS,
+};
+/** Answers without the PID in a row, in cycles where the engine answered, before it is parked. */
+export const NO_DATA_LIMIT = 3;
+/** ms a parked PID rests before it is asked once more. */
+export const PARKED_MS = 60_000;
 
 /** What one user of live values needs. */
 export interface PidUse {
@@ -23,7 +37,7 @@ export interface PidUser {
 
 /** What all users together want of one PID: the fastest class any of them asked for. */
 export interface PidDemand {
-  /** PID → the fastest class asked for it. */
+  /** PID (or a custom PID's whole key) → the fastest class asked for it. */
   readonly pids: ReadonlyMap<string, PidUseClass>;
   /** The class some user wants for every supported PID, if any. */
   readonly supported: PidUseClass | undefined;
@@ -75,7 +89,8 @@ export class PidUsers {
         continue;
       }
       for (const key of use.keys) {
-        const pid = pidOfKey(key);
+        // A custom PID's key is its own: its name may hold a full stop.
+        const pid = isCustomPidKey(key) ? key : pidOfKey(key);
         pids.set(pid, faster(pids.get(pid), use.refresh));
       }
     }

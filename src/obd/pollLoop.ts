@@ -13,6 +13,9 @@ import { pidOfKey } from "./mode01Table";
 import { queryPids, splitRequests, type MultiPidResult } from "./multiPid";
 import { CUT_REPLY, ecuAnswers, replyFailure, type AnswerScope } from "./parse";
 import { queryPid, queryPidReadings, type PidQuerySession } from "./pidQuery";
+import { isCustomPidKey } from "./custom/keys";
+import { CustomPidPlanner } from "./custom/planner";
+import { CustomPollStep } from "./customPollStep";
 import type { PidUsers } from "./pidUsers";
 import { EVERY_CYCLE_PIDS, PollPlans, type CycleScheduler } from "./pollPlan";
 import { ReadingRate } from "./readingRate";
@@ -36,11 +39,14 @@ export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
  */
 export class PollRun implements PollRunRef {
   readonly plans: PollPlans;
+  readonly customPlanner = new CustomPidPlanner();
+  /** A custom group's header may still be set: the link's own must be set back first. */
+  headerLeft = false;
 
   constructor(
     readonly link: SessionLink,
     readonly token: number,
-    users: PidUsers,
+    readonly users: PidUsers,
     /** Plans beyond the default rotation; absent: the default rotation plans every cycle. */
     scheduler: CycleScheduler | undefined,
   ) {
@@ -121,7 +127,7 @@ export const MAX_MULTI_PID_FAULTS = 3;
 class PollLoop {
   private readonly transport: ObdTransport;
   private readonly query: PidQuerySession & { now(): number };
-  /** PID key → latest reading; readings are never removed. */
+  /** PID key → latest reading; only a custom PID's is removed (in standby). */
   private readonly working: Map<string, ObdReading>;
   /** Carried from cycle to cycle; the request step counts failed queries as they come. */
   private readonly counts = {
@@ -133,6 +139,7 @@ class PollLoop {
   /** Multi-PID answers of the run that were not as long as their PIDs, or lost a frame. */
   private readonly multiPidFaults = { badLength: 0, lostFrame: 0 };
   private readonly rate: ReadingRate;
+  private readonly custom: CustomPollStep;
   /** The cycle's mode-01 replies, looked at only when a cycle read no engine value. */
   private readonly engineReplies: string[] = [];
   /** PIDs a multi-PID answer left out that gave nothing alone either: not asked alone again. */
@@ -176,6 +183,14 @@ class PollLoop {
     this.working = new Map(deps.snapshot.readings);
     this.rate = new ReadingRate(deps.clock.now());
     this.query = this.querySession();
+    this.custom = new CustomPollStep({
+      poll: deps,
+      run,
+      working: this.working,
+      counts: this.counts,
+      flushPublish: () => this.flushPublish(),
+      stale: () => this.stale(),
+    });
   }
 
   /** What `queryPid` sees: commands stay on this run's link; the suffix rule is the session's. */
@@ -220,6 +235,9 @@ class PollLoop {
         now: deps.clock.now(),
       });
       this.startCycle(plan);
+      const custom = await this.custom.step(this.shownStandby);
+      if (custom === "ended") return;
+      if (custom === "headerLeft") this.requests.length = 0;
       if (!(await this.requestStep())) return;
       let facts = this.facts(plan.length);
       if (wantsStandbyProbe(facts, this.counts)) {
@@ -409,7 +427,10 @@ class PollLoop {
     const now = this.deps.clock.now();
     const working = this.working;
     for (const key of working.keys()) {
-      if (key !== "ATRV") working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
+      // A custom PID's 0 would be a value its ECU never sent: it shows no reading instead.
+      if (isCustomPidKey(key)) working.delete(key);
+      else if (key !== "ATRV")
+        working.set(key, new ObdReading({ pid: key, value: 0, timestamp: now }));
     }
     for (const key of EVERY_CYCLE_PIDS) {
       if (!working.has(key))

@@ -14,6 +14,10 @@ import { Broadcast } from "../platform/observable";
 import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
+import type { CustomPidDefinition } from "./custom/definition";
+import { linkAddressing } from "./custom/addressing";
+import { readCustomPidOnce, type CustomReadOnce } from "./custom/groupRead";
+import { CustomPidBoard } from "./custom/status";
 import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
 import type { Mode09Read } from "./identification";
@@ -73,6 +77,8 @@ export class ObdSession implements StartupSession {
   readonly commandLog: CommandLog;
   /** Everyone who uses live values (screens, sheets, charts, alarms, logs) and what they need. */
   readonly pidUsers = new PidUsers();
+  /** What the last attempt to read each custom PID gave, on the current link. */
+  readonly customPidStatus = new CustomPidBoard();
 
   /** The poll loop is meant to run. */
   polling = false;
@@ -93,6 +99,12 @@ export class ObdSession implements StartupSession {
   /** The last VIN read on this link and what came of it (the start-up reads it once). */
   vinRead: Mode09Read | undefined;
 
+  private customList: { list: readonly CustomPidDefinition[]; version: number } = {
+    list: [],
+    version: 0,
+  };
+  /** A custom PID's header is set on the link; exclusive operations wait for the link's own. */
+  private headerHeld = false;
   private currentProfile: VehicleProfile = defaultProfile;
   private current: LiveSnapshot = LiveSnapshot.initial();
   private currentLink: SessionLink | undefined;
@@ -136,6 +148,16 @@ export class ObdSession implements StartupSession {
 
   get snapshot(): LiveSnapshot {
     return this.current;
+  }
+
+  /** The user's custom PIDs; those someone uses are polled beside the standard ones. */
+  get customPids(): readonly CustomPidDefinition[] {
+    return this.customList.list;
+  }
+
+  set customPids(list: readonly CustomPidDefinition[]) {
+    if (list === this.customList.list) return;
+    this.customList = { list: Object.freeze([...list]), version: this.customList.version + 1 };
   }
 
   /** The PIDs the session decodes now. */
@@ -216,7 +238,7 @@ export class ObdSession implements StartupSession {
 
   /** Runs `operation` with the link to itself; `busy` is released on every path. */
   async runExclusive<T>(operation: () => Promise<T>): Promise<T> {
-    while (this.busy) await this.clock.sleep(BUSY_WAIT_MS);
+    while (this.busy || this.headerHeld) await this.clock.sleep(BUSY_WAIT_MS);
     this.busy = true;
     try {
       return await operation();
@@ -252,6 +274,7 @@ export class ObdSession implements StartupSession {
       ? undefined
       : this.catalogue.newScheduler?.(this.pidUsers);
     const run = new PollRun(link, this.lifecycle, this.pidUsers, scheduler);
+    this.customPidStatus.clear();
     this.pollRun = run;
     void runPollLoop(this.pollDeps, run);
   }
@@ -272,6 +295,34 @@ export class ObdSession implements StartupSession {
 
   identifyVehicle(): Promise<VehicleIdentification> {
     return identifyVehicle(this);
+  }
+
+  /**
+   * Reads one custom PID once with the link to itself (the editor's "Read
+   * once"): its header set and set back, every command and reply kept.
+   */
+  readCustomPidOnce(definition: CustomPidDefinition): Promise<CustomReadOnce> {
+    const link = this.currentLink;
+    if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
+    return this.runExclusive(async () => {
+      const protocol = this.answerScope.protocol ?? this.current.adapterInfo?.protocol;
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const session = this;
+      return await readCustomPidOnce(
+        {
+          send: (command) => link.send(command, DEFAULT_COMMAND_TIMEOUT_MS, true),
+          scope: this.answerScope,
+          get countSuffix() {
+            return session.useResponseCountSuffix;
+          },
+          set countSuffix(value: boolean) {
+            session.useResponseCountSuffix = value;
+          },
+        },
+        definition,
+        linkAddressing(this.ecuAddressing?.engine, protocol),
+      );
+    });
   }
 
   // ---- internals -------------------------------------------------------
@@ -333,6 +384,7 @@ export class ObdSession implements StartupSession {
   private isCurrentLink = (link: SessionLink): boolean => this.currentLink === link;
 
   private newLink(transport: ObdTransport): SessionLink {
+    this.headerHeld = false;
     this.ecuAddressing = undefined;
     this.multiPid = false;
     this.answerScope = {};
@@ -350,6 +402,7 @@ export class ObdSession implements StartupSession {
 
   private async closeLink(): Promise<void> {
     this.polling = false;
+    this.headerHeld = false;
     this.pollRun = undefined;
     const link = this.currentLink;
     if (link) {
@@ -453,12 +506,26 @@ export class ObdSession implements StartupSession {
       set multiPid(value: boolean) {
         session.multiPid = value;
       },
+      get customPids() {
+        return session.customList;
+      },
+      customPidStatus: this.customPidStatus,
+      get ecuAddressing() {
+        return session.ecuAddressing;
+      },
+      get headerHeld() {
+        return session.headerHeld;
+      },
+      set headerHeld(value: boolean) {
+        session.headerHeld = value;
+      },
       isCurrent: (run) => this.pollRun === run && this.polling && this.currentLink === run.link,
       publish: (snapshot) => this.publish(snapshot),
       ended: (run) => {
         if (this.pollRun !== run) return;
         this.pollRun = undefined;
         this.polling = false;
+        this.headerHeld = false;
       },
       loseLink: (run, status) => this.loseLink(run, status),
     };
@@ -467,6 +534,7 @@ export class ObdSession implements StartupSession {
   private async loseLink(run: PollRunRef, status = SIGNAL_LOST_STATUS): Promise<void> {
     if (this.pollRun !== run) return;
     this.polling = false;
+    this.headerHeld = false;
     this.pollRun = undefined;
     if (this.currentLink === run.link) this.currentLink = undefined;
     await disconnectQuietly(run.link.transport);

@@ -1,4 +1,6 @@
 import type { ScanResult } from "../diagnostics/scanHistory";
+import type { CustomPidDefinition } from "./custom/definition";
+import type { CustomPidBoard } from "./custom/status";
 import type { LiveSnapshot, VehicleProfile } from "../model";
 import type { Clock } from "../platform/clock";
 import type { SessionAccumulator } from "../trips/accumulator";
@@ -80,6 +82,14 @@ export interface PollDeps {
   readonly fastPolling: boolean;
   /** The PIDs the session decodes: the first download's 22 until the whole catalogue has loaded. */
   readonly pidTable: Mode01Table;
+  /** The user's custom PIDs; `version` moves whenever the list does. */
+  readonly customPids: { readonly list: readonly CustomPidDefinition[]; readonly version: number };
+  /** Where the loop puts what each custom PID's last attempt gave. */
+  readonly customPidStatus: CustomPidBoard;
+  /** The engine's header commands when the start-up addressed it; absent: functional addressing. */
+  readonly ecuAddressing: EcuAddressing | undefined;
+  /** A custom PID's header is set: exclusive operations wait until the link's own is back. */
+  headerHeld: boolean;
   /** This run is still the session's polling run on its own link. */
   isCurrent(run: PollRunRef): boolean;
   publish(snapshot: LiveSnapshot): void;

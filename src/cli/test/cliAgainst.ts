@@ -4,7 +4,17 @@ import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { loopbackRig, type LoopbackRig } from "../../platform/node/test/loopbackRig";
 import { serveByteStreams } from "../../platform/node/tcpServer";
 import { parseCliArgs } from "../args";
+import { readSimulatorTable } from "../customPids";
 import { runCli, simulatorFor, type CliEnv } from "../run";
+
+/** Reads the named text files; any other path is missing. */
+const read =
+  (files: Readonly<Record<string, string>>) =>
+  async (path: string): Promise<string> => {
+    const text = files[path];
+    if (text === undefined) throw new Error("no such file");
+    return text;
+  };
 
 // The command line run against the simulator on a loopback port, as a user
 // runs it against `simulate SWITCHES`. Servers close after each test.
@@ -22,13 +32,27 @@ export interface Run {
   readonly sim: AdapterSimulator;
 }
 
-/** The simulator `simulate SWITCHES` would serve, or one built from options. */
-export async function serve(adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">) {
+/**
+ * The simulator `simulate SWITCHES` would serve (its `--custom` table read
+ * from `files`, as `simulate` reads it), or one built from options.
+ */
+export async function serve(
+  adapter: readonly string[] | Omit<AdapterSimulatorOptions, "clock">,
+  files: Readonly<Record<string, string>> = {},
+) {
+  const parsed = Array.isArray(adapter)
+    ? parseCliArgs(["simulate", ...(adapter as readonly string[])])
+    : undefined;
+  if (parsed && !parsed.ok) throw new Error(parsed.message);
+  const custom = parsed?.ok ? parsed.options.custom : undefined;
+  const table =
+    custom === undefined
+      ? undefined
+      : await readSimulatorTable(custom, { err: () => undefined, readText: read(files) });
   const rig = await loopbackRig((clock) => {
-    if (!Array.isArray(adapter)) return new AdapterSimulator({ ...adapter, clock });
-    const parsed = parseCliArgs(["simulate", ...(adapter as readonly string[])]);
-    if (!parsed.ok) throw new Error(parsed.message);
-    return simulatorFor(parsed.options.simulate, clock);
+    if (!parsed?.ok)
+      return new AdapterSimulator({ ...(adapter as AdapterSimulatorOptions), clock });
+    return simulatorFor(parsed.options.simulate, clock, table);
   });
   rigs.push(rig);
   return rig;
@@ -47,7 +71,7 @@ export async function cliWithFiles(
   adapter: Adapter,
   ...argv: string[]
 ): Promise<Run> {
-  const rig = await serve(adapter);
+  const rig = await serve(adapter, files);
   const out: string[] = [];
   const err: string[] = [];
   const env: CliEnv = {
@@ -60,11 +84,7 @@ export async function cliWithFiles(
     openTcp: rig.open,
     serialChannel: () => new FakeChannel("spp"),
     openTrace: () => Promise.reject(new Error("no trace in this test")),
-    readText: async (path) => {
-      const text = files[path];
-      if (text === undefined) throw new Error("no such file");
-      return text;
-    },
+    readText: read(files),
     openAppend: () => Promise.reject(new Error("no files in this test")),
     serve: (sim, port) => serveByteStreams(sim, port),
   };

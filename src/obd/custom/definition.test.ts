@@ -196,3 +196,20 @@ describe("the stored list", () => {
     expect(read.dropped).toHaveLength(reasons);
   });
 });
+
+describe("a definition's reading key", () => {
+  it("is the same for the same identity, differs for another, and holds none of the name's characters", () => {
+    const make = (name: string, header?: string) => {
+      const r = validateCustomPid({ name, request: "221940", header, formula: "A" });
+      if (!r.ok) throw new Error("bad fixture");
+      return r.definition.readingKey;
+    };
+    const key = make("Gearbox: oil. temp", "7E1");
+    expect(key).toMatch(/^custom-[0-9A-F]{14}$/);
+    expect(make("gearbox:  OIL. temp ", "7E1")).toBe(key);
+    expect(make("Gearbox: oil. temp", "7E0")).not.toBe(key);
+    expect(make("Gearbox: oil. temp")).not.toBe(key);
+    const many = new Set(Array.from({ length: 2000 }, (_, i) => make(`Value ${i}`)));
+    expect(many.size).toBe(2000);
+  });
+});

@@ -8,6 +8,7 @@ import { bilingual, type BilingualText } from "../../model/text";
 import { frozenRecord } from "../../model/frozenRecord";
 import { real, type JsonReal } from "../../platform/json";
 import { compileFormula, describeFormulaProblem, type CompiledFormula } from "./formula";
+import { customPidKeyOf } from "./keys";
 
 export type CustomPidField =
   "name" | "shortName" | "request" | "header" | "formula" | "unit" | "min" | "max";
@@ -45,6 +46,7 @@ interface Prepared {
   readonly formula: CompiledFormula;
   readonly service: number;
   readonly pidBytes: readonly number[];
+  readonly readingKey: string;
 }
 
 const prepared = new WeakMap<CustomPidDefinition, Prepared>();
@@ -60,6 +62,7 @@ export class CustomPidDefinition extends frozenRecord<CustomPidFields>("header",
       formula: result.formula,
       service: service ?? 0,
       pidBytes: Object.freeze(pid),
+      readingKey: customPidKeyOf(customPidIdentity(fields)),
     });
   }
 
@@ -88,6 +91,11 @@ export class CustomPidDefinition extends frozenRecord<CustomPidFields>("header",
    */
   get identity(): string {
     return customPidIdentity(this);
+  }
+
+  /** The key its readings are stored, shown and logged under ("custom-" + a hash of its identity). */
+  get readingKey(): string {
+    return this.prepared.readingKey;
   }
 }
 
