@@ -319,7 +319,9 @@ function TripCard({
             sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
             data-testid="trip-card-title"
           >
-            {`${trip.vehicleName} • ${trip.speedSource}`}
+            {/* The vehicle catalogue's names are English. */}
+            <bdi lang="en">{trip.vehicleName}</bdi>
+            {` • ${trip.speedSource}`}
           </Typography>
           <Typography
             variant="caption"
