@@ -150,10 +150,11 @@ describe("first start without a settings file", () => {
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
         '"scanHistory":[],',
         '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
-        '"dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz"}',
+        '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
+        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz"}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(92);
+    expect(Object.keys(stored(files))).toHaveLength(97);
   });
 });
 
@@ -952,6 +953,11 @@ describe("round trip through the file", () => {
           ],
         }),
       ],
+      logEveryTrip: true,
+      logPidSet: "all",
+      logStorageLimitMb: 500,
+      logRemoveOldest: "yes",
+      demoReplayLogId: "log-1714572000000",
       dashDials: ["5C", "0D"],
       sensorAlarms: ["5C:120:", "42::11.5"],
       demoCar: "modern",

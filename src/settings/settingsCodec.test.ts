@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 92 distinct keys starting and ending as the file does", () => {
+  it("holds 97 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(92);
-    expect(new Set(keys).size).toBe(92);
+    expect(keys).toHaveLength(97);
+    expect(new Set(keys).size).toBe(97);
     expect([
       keys[0],
       keys[13],
@@ -56,9 +56,10 @@ describe("the key table", () => {
       keys[83],
       keys[84],
       keys[88],
-      keys[89],
-      keys[90],
-      keys[91],
+      keys[93],
+      keys[94],
+      keys[95],
+      keys[96],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -72,6 +73,7 @@ describe("the key table", () => {
       "scanHistory",
       "autoTrips",
       "valetReports",
+      "demoReplayLogId",
       "dashDials",
       "sensorAlarms",
       "demoCar",
