@@ -149,10 +149,12 @@ describe("first start without a settings file", () => {
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
         '"scanHistory":[],',
-        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],"hudMirror":false}',
+        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
+        '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
+        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz","hudMirror":false}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(90);
+    expect(Object.keys(stored(files))).toHaveLength(98);
   });
 });
 
@@ -951,6 +953,14 @@ describe("round trip through the file", () => {
           ],
         }),
       ],
+      logEveryTrip: true,
+      logPidSet: "all",
+      logStorageLimitMb: 500,
+      logRemoveOldest: "yes",
+      demoReplayLogId: "log-1714572000000",
+      dashDials: ["5C", "0D"],
+      sensorAlarms: ["5C:120:", "42::11.5"],
+      demoCar: "modern",
       hudMirror: true,
     };
     await settings.update(changed);

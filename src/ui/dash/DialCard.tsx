@@ -90,6 +90,7 @@ export function DialCard({
   const { colors } = look;
   const s = colors.scheme;
   const face: DialFaceInput = {
+    scaleStart: dial.scaleStart,
     scaleEnd: dial.scaleEnd,
     majorDivisions: dial.majorDivisions,
     labelDivisor: dial.labelDivisor,

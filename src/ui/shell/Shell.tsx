@@ -27,6 +27,10 @@ const SensorsScreen = lazy(() =>
 const TripsScreen = lazy(() =>
   import("../screens/trips/TripsScreen").then((m) => ({ default: m.TripsScreen })),
 );
+// The recording mark comes with the logs, once they are loaded.
+const RecordingMark = lazy(() =>
+  import("../logs/RecordingMark").then((m) => ({ default: m.RecordingMark })),
+);
 const SettingsScreen = lazy(() =>
   import("../screens/settings/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
 );
@@ -128,6 +132,7 @@ const mainStyle = { flex: 1, minWidth: 0, minHeight: 0, overflowY: "auto" } as c
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
+  const logsLoaded = useObservable(controller.logs) !== null;
   const trip = useObservable(controller.drive.recorder);
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
@@ -154,6 +159,15 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
     [updates, isArabic, isDarkMode, actions],
   );
   const badge = updateBadge ?? ownBadge;
+  const marks = useMemo(
+    () =>
+      logsLoaded && (
+        <Suspense fallback={null}>
+          <RecordingMark logs={controller.logs} clock={controller.clock} settings={settings} />
+        </Suspense>
+      ),
+    [logsLoaded, controller, settings],
+  );
   const nav = (variant: "bar" | "rail") => (
     <MemoNavBar
       variant={variant}
@@ -173,6 +187,7 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
           demo={controller.onDemoEcu}
           onDash={state.currentTab === Tab.dash}
           updateBadge={badge}
+          marks={marks}
           onChip={actions.openConnectivity}
           recording={trip.active}
           onRecording={actions.openTrips}
