@@ -149,10 +149,12 @@ describe("first start without a settings file", () => {
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
         '"scanHistory":[],',
-        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[]}',
+        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
+        '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
+        '"demoReplayLogId":""}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(89);
+    expect(Object.keys(stored(files))).toHaveLength(94);
   });
 });
 
@@ -951,6 +953,11 @@ describe("round trip through the file", () => {
           ],
         }),
       ],
+      logEveryTrip: true,
+      logPidSet: "all",
+      logStorageLimitMb: 500,
+      logRemoveOldest: "yes",
+      demoReplayLogId: "log-1714572000000",
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 89 distinct keys starting and ending as the file does", () => {
+  it("holds 94 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(89);
-    expect(new Set(keys).size).toBe(89);
+    expect(keys).toHaveLength(94);
+    expect(new Set(keys).size).toBe(94);
     expect([
       keys[0],
       keys[13],
@@ -56,6 +56,7 @@ describe("the key table", () => {
       keys[83],
       keys[84],
       keys[88],
+      keys[93],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -69,6 +70,7 @@ describe("the key table", () => {
       "scanHistory",
       "autoTrips",
       "valetReports",
+      "demoReplayLogId",
     ]);
   });
 

@@ -1,5 +1,6 @@
 import DeveloperModeIcon from "@mui/icons-material/DeveloperMode";
 import Button from "@mui/material/Button";
+import type { ReactNode } from "react";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
 import { AdapterConsole, type SendRaw } from "./AdapterConsole";
@@ -13,11 +14,13 @@ export interface DeveloperCardProps extends CardProps {
   readonly onTestCritical: () => void;
   /** The adapter console's way to the link: the session's command queue. */
   readonly sendRaw: SendRaw;
+  /** The choice of a log for the demo ECU to replay. */
+  readonly replay?: ReactNode;
 }
 
 /** Card 9: developer mode with the virtual ECU, the critical-alarm test and the adapter console; fast polling. */
 export function DeveloperCard(props: DeveloperCardProps) {
-  const { settings, isArabic, link, onTestCritical } = props;
+  const { settings, isArabic, link, onTestCritical, replay } = props;
   const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const connected = link.connected;
@@ -42,6 +45,7 @@ export function DeveloperCard(props: DeveloperCardProps) {
       />
       {values.developerModeEnabled && (
         <>
+          {replay}
           <Button
             variant={connected ? "outlined" : "contained"}
             onClick={connected ? link.disconnect : link.connectDemo}
