@@ -151,10 +151,10 @@ describe("first start without a settings file", () => {
         '"scanHistory":[],',
         '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
         '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
-        '"demoReplayLogId":""}',
+        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz"}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(94);
+    expect(Object.keys(stored(files))).toHaveLength(97);
   });
 });
 
@@ -958,6 +958,9 @@ describe("round trip through the file", () => {
       logStorageLimitMb: 500,
       logRemoveOldest: "yes",
       demoReplayLogId: "log-1714572000000",
+      dashDials: ["5C", "0D"],
+      sensorAlarms: ["5C:120:", "42::11.5"],
+      demoCar: "modern",
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 94 distinct keys starting and ending as the file does", () => {
+  it("holds 97 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(94);
-    expect(new Set(keys).size).toBe(94);
+    expect(keys).toHaveLength(97);
+    expect(new Set(keys).size).toBe(97);
     expect([
       keys[0],
       keys[13],
@@ -57,6 +57,9 @@ describe("the key table", () => {
       keys[84],
       keys[88],
       keys[93],
+      keys[94],
+      keys[95],
+      keys[96],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -71,6 +74,9 @@ describe("the key table", () => {
       "autoTrips",
       "valetReports",
       "demoReplayLogId",
+      "dashDials",
+      "sensorAlarms",
+      "demoCar",
     ]);
   });
 
