@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { TransportConnectionState, displayFormat } from "../../../model";
 import type { BleDeviceInfo } from "../../../link/bleTransport";
@@ -27,6 +26,7 @@ import { scheduleUpdateFocus } from "../../settings/focusScroll";
 import { GloveboxCard } from "../../settings/GloveboxCard";
 import { MaintenanceCard } from "../../settings/MaintenanceCard";
 import { PrivacyCard } from "../../settings/PrivacyCard";
+import { PageColumns } from "../../shell/PageColumns";
 import { UpdateCard } from "../../update/UpdateCard";
 import { LogSettingsCard, ReplayChoice } from "../../logs/LogSettingsCard";
 import { linkText } from "../../linkTexts";
@@ -182,70 +182,77 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     disconnect: () => void controller.disconnect(),
   };
   return (
-    <Box
+    <PageColumns
       ref={listRef}
-      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
-      data-testid="settings-screen"
+      testId="settings-screen"
+      first={
+        <>
+          <AppearanceCard {...card} applyDisplayFlags={() => settings.applyDisplayFlags()} />
+          <ConnectivityCard
+            {...card}
+            snapshot={snapshot}
+            gps={controller.gps}
+            link={link}
+            selectVehicle={(profile) => controller.session.selectVehicle(profile)}
+            toggleGpsSpeed={() => void controller.toggleGpsSpeed()}
+            http={controller.http}
+            initiallyOpen={openFlags.expandConnectivity}
+            busy={busy}
+            onBleScan={onBleScan}
+            onSppList={onSppList}
+            onAutoDetect={() => void onAutoDetect()}
+          />
+          <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
+          <AlarmsCard
+            {...card}
+            onTestBeep={() => void controller.host.playAlertTone(false)}
+            showMessage={(text) => controller.messages.show(text)}
+          />
+          <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
+        </>
+      }
+      second={
+        <>
+          <LogSettingsCard {...card} />
+          <PrivacyCard
+            {...card}
+            pin={controller.pinContext}
+            requirePin={(label) => controller.requirePin(label)}
+            valet={controller.drive.valet}
+            messages={controller.messages}
+          />
+          <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
+          <GloveboxCard {...card} dialer={controller.host} now={() => controller.clock.now()} />
+          <DeveloperCard
+            {...card}
+            link={link}
+            onTestCritical={() => controller.drive.alertTone.test()}
+            replay={<ReplayChoice {...card} logs={controller.logs} />}
+            sendRaw={(command, timeoutMs) =>
+              controller.session.sendCommand(command, timeoutMs, { log: true })
+            }
+          />
+          {controller.updates && (
+            <UpdateCard
+              updates={controller.updates}
+              settings={settings}
+              isArabic={isArabic}
+              focusUpdate={openFlags.focusUpdate}
+              cardRef={updateCardRef}
+            />
+          )}
+          <AboutCard isArabic={isArabic} installed={controller.updates?.installedVersion ?? null} />
+          <DeviceCard
+            isArabic={isArabic}
+            display={displayFormat(settings.getSnapshot())}
+            permissions={permissions}
+            device={device}
+            onGrantBluetooth={() => void onGrantBluetooth()}
+            onGrantLocation={() => void onGrantLocation()}
+          />
+        </>
+      }
     >
-      <AppearanceCard {...card} applyDisplayFlags={() => settings.applyDisplayFlags()} />
-      <ConnectivityCard
-        {...card}
-        snapshot={snapshot}
-        gps={controller.gps}
-        link={link}
-        selectVehicle={(profile) => controller.session.selectVehicle(profile)}
-        toggleGpsSpeed={() => void controller.toggleGpsSpeed()}
-        http={controller.http}
-        initiallyOpen={openFlags.expandConnectivity}
-        busy={busy}
-        onBleScan={onBleScan}
-        onSppList={onSppList}
-        onAutoDetect={() => void onAutoDetect()}
-      />
-      <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
-      <AlarmsCard
-        {...card}
-        onTestBeep={() => void controller.host.playAlertTone(false)}
-        showMessage={(text) => controller.messages.show(text)}
-      />
-      <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
-      <LogSettingsCard {...card} />
-      <PrivacyCard
-        {...card}
-        pin={controller.pinContext}
-        requirePin={(label) => controller.requirePin(label)}
-        valet={controller.drive.valet}
-        messages={controller.messages}
-      />
-      <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
-      <GloveboxCard {...card} dialer={controller.host} now={() => controller.clock.now()} />
-      <DeveloperCard
-        {...card}
-        link={link}
-        onTestCritical={() => controller.drive.alertTone.test()}
-        replay={<ReplayChoice {...card} logs={controller.logs} />}
-        sendRaw={(command, timeoutMs) =>
-          controller.session.sendCommand(command, timeoutMs, { log: true })
-        }
-      />
-      {controller.updates && (
-        <UpdateCard
-          updates={controller.updates}
-          settings={settings}
-          isArabic={isArabic}
-          focusUpdate={openFlags.focusUpdate}
-          cardRef={updateCardRef}
-        />
-      )}
-      <AboutCard isArabic={isArabic} installed={controller.updates?.installedVersion ?? null} />
-      <DeviceCard
-        isArabic={isArabic}
-        display={displayFormat(settings.getSnapshot())}
-        permissions={permissions}
-        device={device}
-        onGrantBluetooth={() => void onGrantBluetooth()}
-        onGrantLocation={() => void onGrantLocation()}
-      />
       {sheet?.kind === "ble" && (
         <BleSheet
           devices={sheet.devices}
@@ -268,6 +275,6 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
           }}
         />
       )}
-    </Box>
+    </PageColumns>
   );
 }
