@@ -42,10 +42,13 @@ export interface UiBenchFigures {
   readonly mainThreadBusyMsPerS: number;
   /** The same with "Lite Performance Mode". */
   readonly mainThreadBusyLiteMsPerS: number;
+  /** From opening `?demo` in a new browser context to three different engine speeds on the dial, median ms. */
+  readonly demoMovingMs: number;
   readonly goals: {
     readonly renderP95Ok: boolean;
     readonly initialJsOk: boolean;
     readonly mainThreadOk: boolean;
+    readonly demoMovingOk: boolean;
   };
 }
 
@@ -55,6 +58,7 @@ const PROFILING_OUT = join(ROOT, ".tmp", "bench-ui");
 const P95_GOAL_MS = 4;
 const INITIAL_JS_GOAL_KB = 200;
 const MAIN_THREAD_GOAL_MS_PER_S = 150;
+const DEMO_MOVING_GOAL_MS = 3000;
 
 function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -205,7 +209,35 @@ async function measureMainThread(
   }
 }
 
-async function measureMainThreads(seconds: number): Promise<{ full: number; lite: number }> {
+/**
+ * A first visit of `?demo` as `npm start` prints it: the time from the page's
+ * navigation to the third different engine speed on the dial, by the page's own clock.
+ */
+async function measureDemoMoving(browser: Browser, url: string): Promise<number> {
+  const context = await newPhoneContext(browser, { viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}?demo`);
+    const at = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __rpms?: Set<string> };
+        w.__rpms ??= new Set();
+        const text = document.querySelector("[data-testid=dial-rpm-value]")?.textContent ?? "";
+        if (/^\d+$/.test(text)) w.__rpms.add(text);
+        return w.__rpms.size >= 3 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 20, timeout: 60_000 },
+    );
+    return (await at.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureMainThreads(
+  seconds: number,
+): Promise<{ full: number; lite: number; demoMoving: number }> {
   const served = (await serveStatic(DIST, { host: "127.0.0.1", port: 0 })) as {
     url: string;
     close(): Promise<void>;
@@ -219,7 +251,16 @@ async function measureMainThreads(seconds: number): Promise<{ full: number; lite
       { litePerformanceMode: true },
       seconds,
     );
-    return { full, lite };
+    const moving: number[] = [];
+    for (let i = 0; i < 5; i++) moving.push(await measureDemoMoving(browser, served.url));
+    return {
+      full,
+      lite,
+      demoMoving: quantile(
+        [...moving].sort((a, b) => a - b),
+        0.5,
+      ),
+    };
   } finally {
     await browser.close();
     await served.close();
@@ -251,10 +292,12 @@ export async function runUiBench({ quick = false }: UiBenchOptions = {}): Promis
     cssGzipKb: kb(bundle.cssGzip),
     mainThreadBusyMsPerS: Math.round(busy.full),
     mainThreadBusyLiteMsPerS: Math.round(busy.lite),
+    demoMovingMs: Math.round(busy.demoMoving),
     goals: {
       renderP95Ok: p95 <= P95_GOAL_MS,
       initialJsOk: bundle.initialJsGzip / 1024 <= INITIAL_JS_GOAL_KB,
       mainThreadOk: busy.full <= MAIN_THREAD_GOAL_MS_PER_S,
+      demoMovingOk: busy.demoMoving <= DEMO_MOVING_GOAL_MS,
     },
   };
 }
