@@ -149,10 +149,11 @@ describe("first start without a settings file", () => {
         '"temperatureUnit":"","pressureUnit":"","volumeUnit":"","consumptionUnit":"","flowUnit":"",',
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
         '"scanHistory":[],',
-        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[]}',
+        '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
+        '"customPids":[]}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(89);
+    expect(Object.keys(stored(files))).toHaveLength(90);
   });
 });
 
@@ -951,10 +952,24 @@ describe("round trip through the file", () => {
           ],
         }),
       ],
+      customPids: [
+        {
+          name: "Gearbox oil",
+          shortName: "Gearbox",
+          request: "221940",
+          header: "7E1",
+          formula: "A-40",
+          unit: "°C",
+          min: -40,
+          max: 215,
+        },
+        { name: "Gear", request: "221941", header: null, formula: "A", min: null, max: 8.5 },
+      ],
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";
     expect(text).toContain('"valetViolationCount":7,');
+    expect(text).toContain('"formula":"A-40","unit":"°C","min":-40.0,"max":215.0}');
     expect(text).toContain('"fuelTankCapacityLiters":45.0,');
     expect(text).toContain('"best0To100":11.0,"best60To120":null,');
 

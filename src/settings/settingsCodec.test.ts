@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 89 distinct keys starting and ending as the file does", () => {
+  it("holds 90 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(89);
-    expect(new Set(keys).size).toBe(89);
+    expect(keys).toHaveLength(90);
+    expect(new Set(keys).size).toBe(90);
     expect([
       keys[0],
       keys[13],
@@ -56,6 +56,7 @@ describe("the key table", () => {
       keys[83],
       keys[84],
       keys[88],
+      keys[89],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -69,6 +70,7 @@ describe("the key table", () => {
       "scanHistory",
       "autoTrips",
       "valetReports",
+      "customPids",
     ]);
   });
 
@@ -216,6 +218,15 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.option(finite, { nil: null });
     case "strings":
       return fc.array(text, { maxLength: 5 });
+    case "objects":
+      return fc.array(
+        fc.dictionary(
+          fc.stringMatching(/^[a-z]{1,8}$/),
+          fc.oneof(text, finite, fc.constant(null)),
+          { maxKeys: 4 },
+        ),
+        { maxLength: 3 },
+      );
     case "reminders":
       return fc.array(reminder, { maxLength: 3 });
     case "trips":

@@ -35,6 +35,7 @@ import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
+import { CustomPidLibrary } from "./customPidLibrary";
 import { MessageBar } from "./messageBar";
 import { connectBle, connectSpp } from "../adapters/adapterLinks";
 import { initialNavigation, Navigation, type NavigationState, type TabIndex } from "./navigation";
@@ -128,6 +129,8 @@ export class AppController implements Observable<ShellState> {
   readonly readingHistory = new ReadingHistory();
   /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
   readonly catalogue: CatalogueLoader;
+  /** The user's custom PIDs, read from the settings; the session polls those in use. */
+  readonly customPids: CustomPidLibrary;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -176,6 +179,12 @@ export class AppController implements Observable<ShellState> {
       shouldRun: () => this.settings.useGpsSpeed,
     });
     this.messages = new MessageBar(this.clock);
+    this.customPids = new CustomPidLibrary({
+      settings: this.settings,
+      onDefinitions: (definitions) => {
+        if (this.sessionRef) this.sessionRef.customPids = definitions;
+      },
+    });
     this.pinPrompt = new PinPrompt();
     this.pinLock = new PinLock(this.settings, this.clock);
     this.drive = new Drive({
@@ -282,6 +291,7 @@ export class AppController implements Observable<ShellState> {
       catalogue: () => this.catalogue.load(),
     });
     this.sessionRef = session;
+    session.customPids = this.customPids.getSnapshot().definitions;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
       this.drive.onSnapshot(snapshot),
     );
@@ -304,6 +314,9 @@ export class AppController implements Observable<ShellState> {
     this.scheduler?.start();
     const loading = this.settings.load();
     this.loaded = loading;
+    void loading.then(() => {
+      if (this.mounted) this.customPids.start();
+    });
     this.startup = this.runStartup(loading);
     return this.startup;
   }
@@ -326,6 +339,7 @@ export class AppController implements Observable<ShellState> {
     this.gps.dispose();
     void this.sessionRef?.dispose().catch(() => undefined);
     this.host.dispose();
+    this.customPids.dispose();
     this.settings.dispose();
     this.drive.dispose();
     this.pinLock.dispose();
@@ -431,7 +445,8 @@ export class AppController implements Observable<ShellState> {
   /** Says a trip was saved once it is in the file (also a trip saved by itself). */
   async confirmTripSaved(record: TripRecord): Promise<void> {
     await this.settings.flush();
-    if (this.mounted) this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
+    if (this.mounted)
+      this.messages.show(tripSavedMessage(record, displayFormat(this.settings.getSnapshot())));
   }
 
   // --- handlers

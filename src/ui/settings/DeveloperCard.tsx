@@ -1,5 +1,6 @@
 import DeveloperModeIcon from "@mui/icons-material/DeveloperMode";
 import Button from "@mui/material/Button";
+import type { ReactNode } from "react";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
 import { AdapterConsole, type SendRaw } from "./AdapterConsole";
@@ -13,6 +14,8 @@ export interface DeveloperCardProps extends CardProps {
   readonly onTestCritical: () => void;
   /** The adapter console's way to the link: the session's command queue. */
   readonly sendRaw: SendRaw;
+  /** The custom PIDs' list and editor, shown whether or not developer mode is on. */
+  readonly customPids?: ReactNode;
 }
 
 /** Card 9: developer mode with the virtual ECU, the critical-alarm test and the adapter console; fast polling. */
@@ -65,6 +68,7 @@ export function DeveloperCard(props: DeveloperCardProps) {
           />
         </>
       )}
+      {props.customPids}
     </SettingsCard>
   );
 }
