@@ -4,7 +4,17 @@ import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
-const core = ["model", "obd", "link", "diagnostics", "trips", "settings", "update", "carscreen"];
+const core = [
+  "model",
+  "obd",
+  "link",
+  "diagnostics",
+  "trips",
+  "settings",
+  "update",
+  "carscreen",
+  "logs",
+];
 
 /*
  * The layers of src: the layers each may import besides itself, and where it
@@ -26,6 +36,7 @@ const layers = {
   "link":              { uses: ["model", "obd"],                      runs: "anywhere" },
   "update":            { uses: ["model"],                             runs: "anywhere" },
   "carscreen":         { uses: ["model"],                             runs: "anywhere" },
+  "logs":              { uses: ["model", "settings", "trips", "obd"], runs: "anywhere" },
   "ui":                { uses: [...core, "platform/browser"],         runs: "browser" },
   "cli":               { uses: [...core, "platform/node"],            runs: "node" },
   // The library entries.

@@ -10,6 +10,7 @@ const suites: ReadonlyArray<readonly [string, string, string, string?]> = [
   ["settings", "./settings.bench", "runSettingsBench"],
   ["ui", "./ui.bench", "runUiBench"],
   ["history", "./history.bench", "runHistoryBench"],
+  ["logs", "./logs.bench", "runLogsBench", "formatLogsBench"],
   ["custom", "./custom.bench", "runCustomBench"],
 ];
 

@@ -60,7 +60,8 @@ describe("demo ECU", () => {
     );
     await page.getByTestId("disconnect-button").click();
     await expect.poll(() => chip(page).innerText()).toBe("غير متصل");
-    expect(await page.getByTestId("connectivity-status").innerText()).toMatch(/ • Disconnected$/);
+    // The link's own "Disconnected", in Arabic on screen.
+    expect(await page.getByTestId("connectivity-status").innerText()).toMatch(/ • غير متصل$/);
   });
 });
 

@@ -82,9 +82,7 @@ describe("valet mode", () => {
         valetDistanceKm: 3.26,
         valetViolationCount: 1,
         valetStartedAtIso: "2024-05-01T10:00:00.000000",
-        valetViolations: [
-          { id: "1", atIso: toLocalIso(violationAt), speedKmh: 74, rpm: 4100 },
-        ],
+        valetViolations: [{ id: "1", atIso: toLocalIso(violationAt), speedKmh: 74, rpm: 4100 }],
       },
     });
     expect(await page.getByTestId("paperwork-valet").innerText()).toBe("Valet • 60 km/h");
@@ -136,9 +134,7 @@ describe("the fuel log", () => {
       "7.0 L/100km • EGP\u00a0106.76 per 100 km (over 450 km)",
     );
     expect(await page.getByTestId("fuel-log-row").count()).toBe(2);
-    await expect
-      .poll(async () => ((await settingsJson(page)).fuelLog as unknown[]).length)
-      .toBe(2);
+    await expect.poll(async () => ((await settingsJson(page)).fuelLog as unknown[]).length).toBe(2);
     await saveScreenshot(page, "fuel-log-en");
   });
 });

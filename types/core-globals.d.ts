@@ -22,3 +22,5 @@ declare interface AbortSignal {
   addEventListener(type: "abort", listener: () => void): void;
   removeEventListener(type: "abort", listener: () => void): void;
 }
+/** Browsers and Node 17+ (the copy a database keeps of a record). */
+declare function structuredClone<T>(value: T): T;

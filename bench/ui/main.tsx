@@ -7,6 +7,7 @@ import { MockGetzTransport } from "../../src/obd/mockGetz";
 import { systemClock, type Clock } from "../../src/platform/clock";
 import { FakeChannel } from "../../src/platform/fake/fakeChannel";
 import { MemoryFiles } from "../../src/platform/fake/memoryFiles";
+import { MemorySeriesStore } from "../../src/platform/fake/memorySeriesStore";
 import { App } from "../../src/ui/App";
 import { AppController } from "../../src/ui/app/AppController";
 import { dashRenderProbe } from "../../src/ui/dash/renderProbe";
@@ -40,6 +41,7 @@ const controller = new AppController({
   files: new MemoryFiles(),
   demoEcu: new MockGetzTransport({ clock: fastClock }),
   clock: fastClock,
+  logPlatform: () => Promise.resolve({ store: new MemorySeriesStore() }),
 });
 void controller.start();
 await controller.settingsLoaded;

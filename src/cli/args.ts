@@ -51,6 +51,8 @@ export interface CliOptions {
   readonly tests: boolean;
   /** live: the CSV list of custom PIDs to poll; simulate: the table of answers (the same switch). */
   readonly custom: string | undefined;
+  /** live: the CSV file every value is recorded to. */
+  readonly log: string | undefined;
   /** The simulator switches given, by the option each sets. */
   readonly simulate: SwitchOptions;
 }
@@ -143,6 +145,12 @@ const UNITS: SwitchValue<UnitSystem> = {
     `${flag} needs metric, us or uk, not ${value.trim() === "" ? "an empty value" : value.trim()}`,
 };
 
+const LOG_FILE: SwitchValue<string> = {
+  placeholder: "FILE.csv",
+  read: (value) => (value.trim() === "" ? undefined : value),
+  refusal: (flag) => `${flag} needs the path of the CSV file to write`,
+};
+
 const SPEED = wholeNumber("N", 300, 4_000_000, "a speed");
 const PORT_NUMBER = wholeNumber("N", 0, 65535, "a port number");
 const SECONDS = wholeNumber("N", 1, 86_400, "a whole number");
@@ -176,6 +184,7 @@ const CLI_OPTIONS = [
   { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
   { flag: "pids",     value: PID_LIST,        section: "options", help: "live: also poll and print these sensors (all: every supported one), e.g. --pids 5C,5E" },
   { flag: "units",    value: UNITS,           section: "options", help: "live, scan, sensors: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
+  { flag: "log",      value: LOG_FILE,        section: "options", help: "live: record every value to a CSV file while it runs (whole rows, written every second)" },
 ] as const satisfies readonly CliOptionRow[];
 
 /** The values of the options given, each typed by its row. */
@@ -334,7 +343,7 @@ function otherOptions(
   cli: CliValues,
 ): Pick<
   CliOptions,
-  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "pids"
+  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "pids" | "log"
 > {
   return {
     yes: cli.yes ?? false,
@@ -346,5 +355,6 @@ function otherOptions(
     settings: cli.settings,
     pids: cli.pids,
     units: cli.units,
+    log: cli.log,
   };
 }

@@ -107,6 +107,7 @@ describe("quorvex simulate --custom", () => {
       serialChannel: () => new FakeChannel("spp"),
       openTrace: () => Promise.reject(new Error("no trace in this test")),
       readText: async (path) => files[path] ?? Promise.reject(new Error("no such file")),
+      openAppend: () => Promise.reject(new Error("no files in this test")),
       serve: async (sim, port) => {
         const server = await serveByteStreams(sim, port);
         servers.push(server);

@@ -266,6 +266,7 @@ describe("adapters that answer nothing useful", () => {
       serialChannel: () => new FakeChannel("spp"),
       openTrace: () => Promise.reject(new Error("no trace in this test")),
       readText: () => Promise.reject(new Error("no files in this test")),
+      openAppend: () => Promise.reject(new Error("no files in this test")),
       serve: (sim, port) => serveByteStreams(sim, port),
     };
     expect(await runCli(["scan", "--tcp", address], env)).toBe(2);

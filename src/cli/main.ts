@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import { createInterface } from "node:readline/promises";
 import { createSppChannel } from "../link/hostChannels";
 import { systemClock } from "../platform/clock";
+import { openAppendFile } from "../platform/node/appendFile";
 import { createNodeSerialPicker } from "../platform/node/serialPorts";
 import { serveByteStreams } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
@@ -51,6 +52,7 @@ const env: CliEnv = {
     createSppChannel(createNodeSerialPicker(), { clock: systemClock, ...(trace ? { trace } : {}) }),
   openTrace,
   readText: (path) => readFile(path, "utf8"),
+  openAppend: openAppendFile,
   serve: serveByteStreams,
 };
 

@@ -162,8 +162,10 @@ describe("identify: every control unit on the bus", () => {
 });
 
 describe("scan with two ECUs", () => {
-  it("says which control unit sent each code", async () => {
+  it("says which control unit sent each code, each code by its standard title", async () => {
     const { out } = await cliAgainst(["--can", "--two-ecus", "--stored", "0300"], "scan");
+    // A generic code outside the built-in catalogue has its title from the whole table.
+    expect(out).toContain("- P0700: Transmission Control System (MIL Request)\n");
     expect(section(out, "Codes by control unit:")).toEqual([
       "Codes by control unit:",
       "  7E8 Engine: P0300 (stored), P0420 (pending)",

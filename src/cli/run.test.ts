@@ -61,6 +61,7 @@ function testEnv(clock: VirtualClock, overrides: Partial<CliEnv> = {}): TestEnv 
       close: async () => undefined,
     }),
     readText: () => Promise.reject(new Error("no files in this test")),
+    openAppend: () => Promise.reject(new Error("no files in this test")),
     serve: (sim, port) => serveByteStreams(sim, port),
     ...overrides,
   };

@@ -1,3 +1,4 @@
+import { describeGenericDtc } from "../diagnostics/genericDtcTable";
 import { diagnosticReportText } from "../diagnostics/report";
 import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
@@ -14,6 +15,7 @@ import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
 import type { MethodChannel } from "../platform/channel";
+import type { TextAppendFile } from "../platform/files";
 import { cancellableWait, type Clock } from "../platform/clock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
 import type { SwitchOptions } from "../link/simulatorSwitches";
@@ -32,6 +34,9 @@ import {
   readinessLines,
   testLines,
 } from "./scanDetails";
+import { LiveLog } from "./liveLog";
+import { replayEcuFor, replayLine } from "./replay";
+import type { SimulatedEcu } from "../link/adapterSimulator";
 import { exchangeLines, traceLine } from "./trace";
 
 /** A file the trace lines go to. */
@@ -54,8 +59,10 @@ export interface CliEnv {
   readonly openTcp: TcpOpener;
   serialChannel(trace: TraceSink | undefined): MethodChannel;
   openTrace(path: string): Promise<TraceFile>;
-  /** Reads a whole text file (the settings file of `live`). */
+  /** Reads a whole text file (the settings file of `live`, the log of `simulate --replay`). */
   readText(path: string): Promise<string>;
+  /** Creates a file that grows at its end (the CSV of `live --log`). */
+  openAppend(path: string): Promise<TextAppendFile>;
   serve(sim: AdapterSimulator, port: number): Promise<ByteStreamServer>;
 }
 
@@ -207,7 +214,8 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
   // One poll cycle brings the coolant and battery values the report shows.
   await firstReadings(session, env.clock);
   const tests = options.tests ? await readTestResults(session).catch(lostRead) : undefined;
-  const snapshot = session.snapshot;
+  // Every generic code by its standard title (the command line has the whole table at hand).
+  const snapshot = session.snapshot.withCodesDescribed((e) => describeGenericDtc(e.code, e.status));
   const year = modelYearOfSnapshot(snapshot, env.clock);
   const shown = {
     ...DEFAULT_DISPLAY_SETTINGS,
@@ -335,9 +343,50 @@ function codeCountsLine(snapshot: LiveSnapshot, unread: string): string {
   return unread + (snapshot.dtcReadError ?? "not read");
 }
 
-async function live({ options, session, transport, env }: CommandRun): Promise<number> {
+/** Opens the file of `live --log`; undefined (and the reason on stderr) when it cannot be made. */
+async function openLogFile(path: string, env: CliEnv): Promise<TextAppendFile | undefined> {
+  try {
+    return await env.openAppend(path);
+  } catch (error) {
+    env.err(`Cannot write the log file ${path}: ${(error as Error).message}\n`);
+    return undefined;
+  }
+}
+
+async function live(run: CommandRun): Promise<number> {
+  const { options, env } = run;
   const drive = await openLiveDrive(options.settings, env, options.units);
   if (!drive) return EXIT_FAILED;
+  const logFile = options.log === undefined ? undefined : await openLogFile(options.log, env);
+  if (options.log !== undefined && !logFile) {
+    drive.dispose();
+    return EXIT_FAILED;
+  }
+  let liveLog: LiveLog | undefined;
+  const code = await liveView(run, drive, {
+    onConnected: async (snapshot) => {
+      if (logFile) liveLog = await LiveLog.start(logFile, snapshot, env.clock, drive.display());
+    },
+    onSnapshot: (snapshot) => liveLog?.onSnapshot(snapshot),
+  });
+  if (!logFile) return code;
+  const written = liveLog ? await liveLog.stop() : (await logFile.close(), true);
+  if (written) return code;
+  env.err(`The log file ${options.log} could not be written to the end.\n`);
+  return EXIT_FAILED;
+}
+
+/** What `live` does besides the live line: the log. */
+interface LiveViewHooks {
+  onConnected(snapshot: LiveSnapshot): Promise<void>;
+  onSnapshot(snapshot: LiveSnapshot): void;
+}
+
+async function liveView(
+  { options, session, transport, env }: CommandRun,
+  drive: NonNullable<Awaited<ReturnType<typeof openLiveDrive>>>,
+  hooks: LiveViewHooks,
+): Promise<number> {
   const custom = options.custom === undefined ? [] : await readCustomPidList(options.custom, env);
   if (!custom) {
     drive.dispose();
@@ -401,6 +450,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
       if (failed) env.err(`${s.statusMessage}\n`);
       else env.out(`${s.statusMessage}\n`);
     }
+    hooks.onSnapshot(s);
     for (const alert of drive.step(s)) {
       endLine();
       env.out(`${alert}\n`);
@@ -410,6 +460,7 @@ async function live({ options, session, transport, env }: CommandRun): Promise<n
   try {
     await session.connect(transport);
     if (session.snapshot.connectionState !== "connected") return EXIT_FAILED;
+    await hooks.onConnected(session.snapshot);
     const outcome = await untilStopOrLost(session, options.seconds, env);
     if (pending) draw(pending, true);
     endLine();
@@ -480,16 +531,21 @@ const COMMANDS: Readonly<Record<Exclude<CliOptions["command"], "simulate">, Comm
 /** A served simulator, unless a switch says otherwise: a real adapter's delay and K-line "BUS INIT". */
 const SERVED_SIMULATOR: AdapterSimulatorOptions = { latencyMs: 35, busInit: true };
 
-/** The simulated adapter the `simulate` switches describe, on `clock`. */
+/**
+ * The simulated adapter the `simulate` switches describe, on `clock`, with
+ * the custom answer table and in front of `ecu` (a replayed log) when given.
+ */
 export function simulatorFor(
   switches: SwitchOptions,
   clock: Clock,
   customAnswers?: SimulatorAnswerTable,
+  ecu?: SimulatedEcu,
 ): AdapterSimulator {
   return new AdapterSimulator({
     ...SERVED_SIMULATOR,
     ...switches,
     ...(customAnswers ? { customAnswers } : {}),
+    ...(ecu ? { ecu } : {}),
     clock,
   });
 }
@@ -500,7 +556,17 @@ async function simulate(options: CliOptions, env: CliEnv): Promise<number> {
   const table =
     options.custom === undefined ? undefined : await readSimulatorTable(options.custom, env);
   if (options.custom !== undefined && !table) return EXIT_FAILED;
-  const sim = simulatorFor(sw, env.clock, table);
+  let ecu: SimulatedEcu | undefined;
+  if (sw.replay !== undefined) {
+    const replay = await replayEcuFor(sw.replay, env.readText, env.clock, sw.storedCodes);
+    if (typeof replay === "string") {
+      env.err(`${replay}\n`);
+      return EXIT_FAILED;
+    }
+    env.out(`${replayLine(replay)}\n`);
+    ecu = replay;
+  }
+  const sim = simulatorFor(sw, env.clock, table, ecu);
   let server: ByteStreamServer;
   try {
     server = await env.serve(sim, options.port);

@@ -5,6 +5,8 @@
  * on or off ("ATCAF"). Pure functions of one message and the display settings.
  */
 
+import { j1850Crc, sum8 } from "../obd/replyFrames";
+
 /** The bus the simulated car talks on. */
 export type SimulatedBus = "can11" | "can29" | "iso9141" | "kwp" | "j1850vpw" | "j1850pwm";
 
@@ -111,17 +113,6 @@ function lineHeader(bus: LineBus, message: BusMessage, length: number): number[]
   return [bus === "j1850pwm" ? 0x41 : 0x48, 0x6b, source];
 }
 
-/** SAE J1850 CRC-8 (x⁸+x⁴+x³+x²+1, start FF, inverted), the check byte of J1850 frames. */
-function j1850Crc(bytes: readonly number[]): number {
-  let crc = 0xff;
-  for (const b of bytes) {
-    crc ^= b;
-    for (let bit = 0; bit < 8; bit += 1)
-      crc = crc & 0x80 ? ((crc << 1) ^ 0x1d) & 0xff : (crc << 1) & 0xff;
-  }
-  return ~crc & 0xff;
-}
-
 /**
  * The line an ELM327 prints for one K-line or J1850 message: header and
  * check byte (a sum on the K-line, a CRC on J1850) only with headers on.
@@ -133,9 +124,7 @@ export function kLineMessageLine(
 ): string {
   if (!display.headers) return joined(message.payload.map(hex2), display.spaces);
   const bytes = [...lineHeader(bus, message, message.payload.length), ...message.payload];
-  const check = bus.startsWith("j1850")
-    ? j1850Crc(bytes)
-    : bytes.reduce((sum, b) => sum + b, 0) & 0xff;
+  const check = bus.startsWith("j1850") ? j1850Crc(bytes) : sum8(bytes);
   return joined([...bytes, check].map(hex2), display.spaces);
 }
 

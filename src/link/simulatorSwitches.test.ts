@@ -1,4 +1,6 @@
+import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
+import { replayEcuFor } from "../cli/replay";
 import { latin1Bytes, latin1Text } from "../platform/byteStream";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator } from "./adapterSimulator";
@@ -43,16 +45,24 @@ const SCRIPT = [
   "221940",
 ];
 
+const REPLAYED_LOG = "src/logs/test/fixtures/shortDrive.csv";
+
 /**
  * What the adapter sends for the script, piece by piece with the time of each.
- * A file a switch names holds `fileText`, read as the command line reads it.
+ * A file a switch names holds `fileText`, read as the command line reads it;
+ * the log of --replay is read from its file into the engine computer behind the adapter.
  */
 async function transcript(options: SwitchOptions, fileText = ""): Promise<string[]> {
   const clock = new VirtualClock(0);
   const customAnswers = options.customFile ? readSimulatorAnswers(fileText).table : undefined;
+  const ecu = options.replay
+    ? await replayEcuFor(options.replay, (path) => readFile(path, "utf8"), clock)
+    : undefined;
+  if (typeof ecu === "string") throw new Error(ecu);
   const sim = new AdapterSimulator({
     ...options,
     ...(customAnswers ? { customAnswers } : {}),
+    ...(ecu ? { ecu } : {}),
     clock,
   });
   const link = sim.openLink();
@@ -102,6 +112,7 @@ const CASES: Readonly<
   latency: { value: "35" },
   "drop-after": { value: "ATDP" },
   stored: { value: "0133" },
+  replay: { value: REPLAYED_LOG },
   error: { value: "UNABLE TO CONNECT" },
   garbage: {},
   seed: { value: "2", with: { garbage: "" } },

@@ -109,6 +109,13 @@ const FILE: SwitchValue<string> = {
   refusal: (flag) => `${flag} needs the path of a file`,
 };
 
+/** A recorded log to replay (CSV written by the app or by `live --log`). */
+const LOG_FILE: SwitchValue<string> = {
+  placeholder: "LOG.csv",
+  read: (t) => (t.trim() === "" ? undefined : t),
+  refusal: (flag) => `${flag} needs the path of a log file (CSV)`,
+};
+
 const BYTE_COUNT = wholeNumber("N", 1, 4096, "a byte count");
 const MILLISECONDS = wholeNumber("MS", 0, 60_000, "milliseconds");
 const SEED = wholeNumber("N", 0, 0xffffffff, "a whole number");
@@ -186,6 +193,7 @@ export const SIMULATOR_SWITCHES = [
   { flag: "permanent",       option: "permanentCodes", value: CODE_LIST,    kind: "habit", help: "the ECU's permanent fault codes (service 0A), which a clear leaves (e.g. 0420)" },
   { flag: "custom",          option: "customFile",     value: FILE,         kind: "habit", help: 'simulate: mode 21/22 answers from a CSV table Header,ModeAndPID,Bytes ("7E1,221940,78"; "|" between values answered in turn; other such PIDs get 7F xx 31); live: polls the custom PIDs of a CSV list Name,ShortName,ModeAndPID,Equation,Min Value,Max Value,Units,Header' },
   { flag: "pending",         option: "pendingAnswers", value: ON,           kind: "habit", help: 'mode 21/22 answers come after "response pending" (7F xx 78), every other one only when asked again' },
+  { flag: "replay",          option: "replay",         value: LOG_FILE,     kind: "habit", help: "mode-01 answers from a recorded log, looping at its end; PIDs not in it answer NO DATA" },
   { flag: "error",           option: "error",          value: ANSWER,       kind: "fault", help: 'answer every OBD request with WORD ("UNABLE TO CONNECT", "?")' },
   { flag: "garbage",         option: "garbage",        value: ON,           kind: "fault", help: "random printable text as OBD answers (--seed N to vary it)" },
   { flag: "seed",            option: "seed",           value: SEED,         kind: "fault", needs: ["garbage"], help: "the seed of --garbage: the same seed gives the same text (1 unless given)" },

@@ -367,6 +367,19 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
     return new LiveSnapshot(next);
   }
 
+  /** A copy with every code of the three lists described again (titles from a fuller table). */
+  withCodesDescribed(describe: (entry: DtcEntry) => DtcEntry): LiveSnapshot {
+    const permanent = this.permanentCodes;
+    return this.copyWith({
+      storedDtcs: this.storedDtcs.map(describe),
+      pendingDtcs: this.pendingDtcs.map(describe),
+      permanentCodes: new PermanentCodes({
+        ...permanent,
+        entries: permanent.entries.map(describe),
+      }),
+    });
+  }
+
   /** Battery voltage: "ATRV" when present, otherwise "42". */
   get batteryReading(): ObdReading | undefined {
     return this.readings.get("ATRV") ?? this.readings.get("42");

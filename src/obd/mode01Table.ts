@@ -146,7 +146,7 @@ export const MODE01_BASE_ROWS = [
   { key: "0E", pid: "0E", name: { en: "Timing Advance", ar: "تقديم الإشعال" }, unit: "°", decimals: 1, bytes: 1, refresh: "normal", decode: scaled(byte(0), 1, 2, -64) }, // −64 … 63.5
   { key: "0F", pid: "0F", name: { en: "Intake Air Temp", ar: "حرارة هواء السحب (IAT)" }, unit: "°C", decimals: 0, bytes: 1, refresh: "normal", decode: celsius(0) },
   { key: "10", pid: "10", name: { en: "MAF Air Flow Rate", ar: "معدل تدفق الهواء (MAF)" }, unit: "g/s", decimals: 2, bytes: 2, refresh: "normal", decode: w100(0) },
-  { key: "11", pid: "11", name: { en: "Throttle Position", ar: "فتحة البوابة (Throttle)" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: percent(0) },
+  { key: "11", pid: "11", name: { en: "Throttle Position", ar: "فتحة البوابة (صمام الخانق)" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: percent(0) },
   { key: "14", pid: "14", name: { en: "O2 Sensor 1 (Upstream)", ar: "حساس الأكسجين 1 (قبل المحفز)" }, unit: "V", decimals: 3, bytes: 2, refresh: "normal", decode: scaled(byte(0), 1, 200) }, // 0 … 1.275
   { key: "15", pid: "15", name: { en: "O2 Sensor 2 (Downstream)", ar: "حساس الأكسجين 2 (بعد المحفز)" }, unit: "V", decimals: 3, bytes: 2, refresh: "normal", decode: scaled(byte(0), 1, 200) },
   { key: "1F", pid: "1F", name: { en: "Engine Run Time", ar: "زمن تشغيل المحرك" }, unit: "s", decimals: 0, bytes: 2, refresh: "normal", decode: word(0), format: runTimeText },
@@ -157,7 +157,7 @@ export const MODE01_BASE_ROWS = [
   { key: "42", pid: "42", name: { en: "Control Module Voltage", ar: "جهد وحدة التحكم" }, unit: "V", decimals: 2, bytes: 2, refresh: "normal", decode: scaled(word(0), 1, 1000) }, // 0 … 65.535
   { key: "46", pid: "46", name: { en: "Ambient Air Temp", ar: "حرارة الجو الخارجي" }, unit: "°C", decimals: 0, bytes: 1, refresh: "normal", decode: celsius(0) },
   // Read from the reply text; the byte decoder is never applied to an adapter reply.
-  { key: "ATRV", pid: "ATRV", name: { en: "Battery Voltage (ELM)", ar: "جهد البطارية (ELM)" }, unit: "V", decimals: 1, bytes: 1, refresh: "normal", decode: scaled(byte(0), 1, 10) },
+  { key: "ATRV", pid: "ATRV", name: { en: "Battery Voltage (ELM)", ar: "جهد البطارية (من المحول)" }, unit: "V", decimals: 1, bytes: 1, refresh: "normal", decode: scaled(byte(0), 1, 10) },
 ] as const satisfies readonly Mode01Row[];
 
 // Further values of the PIDs above; the catalogue lists them at their PIDs' places.

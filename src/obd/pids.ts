@@ -1,4 +1,5 @@
 import { defaultDisplay, type DisplayFormat } from "../model/display";
+import type { BilingualText } from "../model/text";
 import { BASE_MODE01_TABLE, type Mode01Row } from "./mode01Table";
 
 /** Data bytes → value. Every decoder gives 0 for an empty list. */
@@ -17,6 +18,8 @@ export interface PidDefinition {
   /** PID key: two upper-case hex digits, or the pseudo-PID "ATRV". */
   readonly pid: string;
   readonly name: string;
+  /** The name in both languages (`name` is its English). */
+  readonly names: BilingualText;
   /** May be empty. */
   readonly unit: string;
   /** Fraction digits used when the value is shown. */
@@ -84,6 +87,7 @@ function definition(columns: PollColumns): PidDefinition {
   return {
     ...columns,
     name: row.name.en,
+    names: row.name,
     unit: row.unit,
     decimals: row.decimals,
     ...(row.bytes > bytes ? { answerBytes: row.bytes } : {}),

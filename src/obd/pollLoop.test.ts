@@ -262,22 +262,37 @@ describe("standby", () => {
     expect(cycles[3]?.snapshot.pollingHz).toBeCloseTo(1000 / (5000 + 4 * 35), 9);
   });
 
+  const adapterError = (word: string) => `OBD-II disconnected (adapter error: ${word})`;
   it.each([
-    ["noise", "G7%q 41 0C zz"],
-    ["a line flagged by its receiver", "41 0C FF FF <RX ERROR"],
-    ["a reply cut by a stray prompt", "41 0C 1A>"],
+    ["noise", "G7%q 41 0C zz", SIGNAL_LOST],
+    ["a line flagged by its receiver", "41 0C FF FF <RX ERROR", SIGNAL_LOST],
+    ["a reply cut by a stray prompt", "41 0C 1A>", SIGNAL_LOST],
+    ["?", "?", adapterError("?")],
+    ["CAN ERROR", "CAN ERROR", adapterError("CAN ERROR")],
+    ["BUFFER FULL", "BUFFER FULL", adapterError("BUFFER FULL")],
+    ["BUS BUSY", "BUS BUSY", adapterError("BUS BUSY")],
+    ["BUS ERROR", "BUS ERROR", adapterError("BUS ERROR")],
+    ["FB ERROR", "FB ERROR", adapterError("FB ERROR")],
+    ["DATA ERROR", "DATA ERROR", adapterError("DATA ERROR")],
+    ["a line flagged as a data error", "41 0C FF FF <DATA ERROR", adapterError("DATA ERROR")],
+    ["STOPPED", "STOPPED", adapterError("STOPPED")],
+    ["LV RESET", "LV RESET", adapterError("LV RESET")],
+    ["ACT ALERT", "ACT ALERT", adapterError("ACT ALERT")],
+    ["BUS INIT: ...ERROR", "BUS INIT: ...ERROR", adapterError("BUS INIT: ...ERROR")],
+    ["ERR94", "ERR94", adapterError("ERR94")],
   ])(
-    "%s from the ECU is not an engine that is off: no zeros, no standby, and the link ends",
-    async (_name, reply) => {
+    "%s to every mode-01 request is not an engine that is off: no zeros, no standby; three cycles end the link",
+    async (_name, reply, status) => {
       const answer = (c: string) =>
         c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
       const { all, cycles, runCycles, session } = await startPolling({ answer });
       await runCycles(10);
-      expect(session.polling).toBe(false);
       expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
       expect(all.every((s) => s.readings.get("0C") === undefined)).toBe(true);
+      expect(all.every((s) => s.readings.get("0D") === undefined)).toBe(true);
       expect(cycles).toHaveLength(2);
-      expect(session.snapshot.statusMessage).toBe(SIGNAL_LOST);
+      expect(session.polling).toBe(false);
+      expect(session.snapshot.statusMessage).toBe(status);
     },
   );
 
@@ -289,37 +304,6 @@ describe("standby", () => {
       const { cycles, runCycles } = await startPolling({ answer });
       await runCycles(1);
       expect(cycles[0]?.snapshot.statusMessage).toBe(STANDBY_STATUS);
-    },
-  );
-
-  it.each([
-    ["?", "?"],
-    ["CAN ERROR", "CAN ERROR"],
-    ["BUFFER FULL", "BUFFER FULL"],
-    ["BUS BUSY", "BUS BUSY"],
-    ["BUS ERROR", "BUS ERROR"],
-    ["FB ERROR", "FB ERROR"],
-    ["DATA ERROR", "DATA ERROR"],
-    ["41 0C FF FF <DATA ERROR", "DATA ERROR"],
-    ["STOPPED", "STOPPED"],
-    ["LV RESET", "LV RESET"],
-    ["ACT ALERT", "ACT ALERT"],
-    ["BUS INIT: ...ERROR", "BUS INIT: ...ERROR"],
-    ["ERR94", "ERR94"],
-  ])(
-    "%j to every mode-01 request is an adapter error, not an engine that is off",
-    async (reply, word) => {
-      const answer = (c: string) =>
-        c === "ATRV" ? "12.4V" : c.startsWith("01") ? reply : getzAnswer(c);
-      const { all, cycles, runCycles, session } = await startPolling({ answer });
-      await runCycles(10);
-      expect(all.some((s) => s.statusMessage === STANDBY_STATUS)).toBe(false);
-      expect(all.every((s) => s.readings.get("0C") === undefined)).toBe(true);
-      expect(all.every((s) => s.readings.get("0D") === undefined)).toBe(true);
-      // Three such cycles in a row end the link, naming the word.
-      expect(cycles).toHaveLength(2);
-      expect(session.polling).toBe(false);
-      expect(session.snapshot.statusMessage).toBe(`OBD-II disconnected (adapter error: ${word})`);
     },
   );
 

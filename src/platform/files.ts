@@ -62,3 +62,13 @@ export function parentPath(path: string): string {
   const i = path.lastIndexOf("/");
   return i <= 0 ? "/" : path.slice(0, i);
 }
+
+/**
+ * A text file that grows at its end (a log written while it is recorded).
+ * Each `append` has reached the file when it resolves, so a process killed
+ * afterwards leaves everything appended before.
+ */
+export interface TextAppendFile {
+  append(text: string): Promise<void>;
+  close(): Promise<void>;
+}

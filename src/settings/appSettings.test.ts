@@ -150,10 +150,12 @@ describe("first start without a settings file", () => {
         '"torqueUnit":"","currencyCode":"EGP","digitStyle":"western","best0To60Mph":null,"best0To30Mph":null,',
         '"scanHistory":[],',
         '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
+        '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
+        '"demoReplayLogId":"",',
         '"customPids":[]}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(90);
+    expect(Object.keys(stored(files))).toHaveLength(95);
   });
 });
 
@@ -952,6 +954,11 @@ describe("round trip through the file", () => {
           ],
         }),
       ],
+      logEveryTrip: true,
+      logPidSet: "all",
+      logStorageLimitMb: 500,
+      logRemoveOldest: "yes",
+      demoReplayLogId: "log-1714572000000",
       customPids: [
         {
           name: "Gearbox oil",

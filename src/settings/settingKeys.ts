@@ -201,6 +201,14 @@ export const settingKeys = [
   { key: "valetViolations", kind: "valetViolations", initial: [] },
   // The reports of the last ten valet sessions, newest first.
   { key: "valetReports", kind: "valetReports", initial: [] },
+  // Drive logs: a log with every trip, which values a log records ("dash" or "all"), the
+  // space logs may take (MB), whether the oldest go past it ("ask", "yes", "no"), and the
+  // log the demo ECU replays ("" for none).
+  { key: "logEveryTrip", kind: "bool", initial: false },
+  { key: "logPidSet", kind: "string", initial: "dash" },
+  { key: "logStorageLimitMb", kind: "int", initial: 200, min: 10, max: 1_000_000 },
+  { key: "logRemoveOldest", kind: "string", initial: "ask" },
+  { key: "demoReplayLogId", kind: "string", initial: "" },
   // The user's custom PIDs (name, shortName, request, header, formula, unit, min, max), in list
   // order; the PID code checks each entry when it reads them.
   { key: "customPids", kind: "objects", initial: [] },

@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 90 distinct keys starting and ending as the file does", () => {
+  it("holds 95 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(90);
-    expect(new Set(keys).size).toBe(90);
+    expect(keys).toHaveLength(95);
+    expect(new Set(keys).size).toBe(95);
     expect([
       keys[0],
       keys[13],
@@ -56,7 +56,8 @@ describe("the key table", () => {
       keys[83],
       keys[84],
       keys[88],
-      keys[89],
+      keys[93],
+      keys[94],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -70,6 +71,7 @@ describe("the key table", () => {
       "scanHistory",
       "autoTrips",
       "valetReports",
+      "demoReplayLogId",
       "customPids",
     ]);
   });

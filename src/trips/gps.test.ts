@@ -60,6 +60,7 @@ describe("GPS service start and stop", () => {
       speedKmh: 48.5,
       satellites: 9,
       gpsTime: fix.utcMs,
+      accuracyM: 4.2,
     });
     await clock.advance(GPS_POLL_MS * 3);
     expect(host.calls.filter((c) => c === "getGpsState")).toHaveLength(3);
@@ -366,3 +367,25 @@ describe("clock", () => {
 // The real host channel serves the GPS service.
 const _typed: GpsHost = new HostSystemChannel(new FakeChannel());
 void _typed;
+
+describe("the position of a fix", () => {
+  it.each([
+    [
+      "kept as the host sends it",
+      { latitude: 30.0444, longitude: 31.2357, accuracyM: 6 },
+      { latitude: 30.0444, longitude: 31.2357, accuracyM: 6 },
+    ],
+    ["left out when the host sends none", {}, {}],
+    ["left out when it is not on the globe", { latitude: 91, longitude: -181 }, {}],
+  ])("is %s", (_name, sent, kept) => {
+    const gps = new GpsService({ host: fakeHost(new VirtualClock()), clock: new VirtualClock() });
+    gps.applyHostState({ hasPermission: true, hasFix: true, speedKmh: 10, ...sent });
+    const { latitude, longitude, accuracyM } = gps.getSnapshot();
+    expect(
+      Object.fromEntries(
+        Object.entries({ latitude, longitude, accuracyM }).filter(([, v]) => v !== undefined),
+      ),
+    ).toEqual(kept);
+    gps.dispose();
+  });
+});

@@ -19,6 +19,11 @@ export interface GpsState {
   readonly satellites: number;
   /** Satellite time, epoch ms (UTC), or null when none is known. */
   readonly gpsTime: number | null;
+  /** Position of the fix in degrees; null or absent without one (for the track of a drive log). */
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  /** How far off the position may be, metres (0 or absent: not told). */
+  readonly accuracyM?: number;
 }
 
 export const GPS_POLL_MS = 900;
@@ -49,6 +54,9 @@ const STATE_KEYS = [
   ["accuracyM", "number"],
   ["satellites", "int"],
   ["utcMs", "int"],
+  // Added later: hosts that do not send them leave the position unknown.
+  ["latitude", "number"],
+  ["longitude", "number"],
 ] as const satisfies readonly (readonly [string, KeyKind])[];
 
 type StateKey = (typeof STATE_KEYS)[number][0];
@@ -62,7 +70,21 @@ const APPLY: Partial<Record<StateKey, (next: MutableGpsState, v: unknown) => voi
   satellites: (n, v) => (n.satellites = Math.trunc((v as number | undefined) ?? 0)),
   utcMs: (n, v) =>
     (n.gpsTime = v === undefined || (v as number) < 1 ? null : Math.trunc(v as number)),
+  accuracyM: (n, v) => position(n, "accuracyM", v, Infinity),
+  latitude: (n, v) => position(n, "latitude", v, 90),
+  longitude: (n, v) => position(n, "longitude", v, 180),
 };
+
+/** A part of the position: kept within ±limit, left out when the host does not send it. */
+function position(
+  n: MutableGpsState,
+  key: "latitude" | "longitude" | "accuracyM",
+  v: unknown,
+  limit: number,
+): void {
+  if (typeof v === "number" && Math.abs(v) <= limit) n[key] = v;
+  else delete n[key];
+}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

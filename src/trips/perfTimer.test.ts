@@ -4,6 +4,7 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import type { SettingsChanges } from "../settings/appSettings";
 import { defaultSettingValues } from "../settings/settingKeys";
 import { fakeSettings } from "../settings/test/fakeSettings";
+import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
 import { BEST_TIME_KEYS, PerfTimer, bestTimeText, perfElapsedText } from "./perfTimer";
 
 function rig(changes: SettingsChanges = {}) {
@@ -221,6 +222,10 @@ describe("arming and resetting", () => {
 
 it("shows elapsed time with its state and best times or dashes", () => {
   expect(perfElapsedText({ elapsedSec: 3, state: PerfRunState.running })).toBe("3.00 s  (RUNNING)");
+  const arabic = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
+  expect(perfElapsedText({ elapsedSec: 0, state: PerfRunState.idle }, arabic)).toBe(
+    "0.00 ث  (متوقف)",
+  );
   expect(bestTimeText(null)).toBe("--");
   expect(bestTimeText(2.004)).toBe("2.00s");
 });

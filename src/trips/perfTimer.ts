@@ -240,8 +240,17 @@ export function perfElapsedText(
   run: Pick<PerfRun, "elapsedSec" | "state">,
   shown: DisplayFormat = defaultDisplay,
 ): string {
-  return `${shown.reading(run.elapsedSec, "s", 2)}  (${run.state.toUpperCase()})`;
+  const state = shown.isArabic ? ARABIC_RUN_STATES[run.state] : run.state.toUpperCase();
+  return `${shown.reading(run.elapsedSec, "s", 2)}  (${state})`;
 }
+
+/** The run states as the Arabic timer names them (English shows the state's name in capitals). */
+const ARABIC_RUN_STATES: Readonly<Record<PerfRunState, string>> = {
+  idle: "متوقف",
+  armed: "مستعد",
+  running: "جارٍ",
+  finished: "انتهى",
+};
 
 /** A best time as "2.00s", or "--" when none is stored. */
 export function bestTimeText(seconds: number | null | undefined): string {

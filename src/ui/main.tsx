@@ -9,6 +9,7 @@ import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
 import { OpfsFiles } from "../platform/browser/opfsFiles";
 import { localStorageStore } from "../platform/browser/localStore";
+import type { LogChunkData, LogHead, LogSummary } from "../logs/logRecords";
 import { keyValueJournal } from "../settings/settingsJournal";
 import { claimThisTab, yieldWhenTakenOver } from "./singleTab";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
@@ -73,6 +74,21 @@ async function main(): Promise<void> {
     lifecycle: pageLifecycle,
     connectDemoAtStart: start.demo,
     journal,
+    // The database, its wrapper and file sharing load with the logs, not with the first frame.
+    logPlatform: async () => {
+      const [{ IndexedDbSeriesStore }, { navigatorStorageQuota }, { browserFileShare }] =
+        await Promise.all([
+          import("../platform/browser/indexedDbSeriesStore"),
+          import("../platform/browser/storageQuota"),
+          import("../platform/browser/fileShare"),
+        ]);
+      return {
+        store: new IndexedDbSeriesStore<LogHead, LogSummary, LogChunkData>("quorvex-logs"),
+        ...(store ? { journal: store } : {}),
+        quota: navigatorStorageQuota(navigator.storage),
+        fileShare: browserFileShare(navigator, document),
+      };
+    },
   });
   const app = controller;
   yieldWhenTakenOver(tab, app.settings);
@@ -82,11 +98,17 @@ async function main(): Promise<void> {
     app.settingsLoaded,
     new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS)),
   ]);
-  // A pending save is written before the page goes away or into the background.
-  const flush = () => void app.settings.flush();
+  // A pending save is written before the page goes away or into the background; the
+  // samples of a recording not yet in the database go to the journal at once.
+  const flush = () => {
+    void app.settings.flush();
+    app.logs.getSnapshot()?.recorder.saveJournal();
+  };
   addEventListener("pagehide", flush);
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flush();
+    if (document.visibilityState !== "hidden") return;
+    flush();
+    void app.logs.getSnapshot()?.recorder.flush();
   });
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -85,6 +85,7 @@ export async function cliWithFiles(
     serialChannel: () => new FakeChannel("spp"),
     openTrace: () => Promise.reject(new Error("no trace in this test")),
     readText: read(files),
+    openAppend: () => Promise.reject(new Error("no files in this test")),
     serve: (sim, port) => serveByteStreams(sim, port),
   };
   const tcp = `127.0.0.1:${rig.server.port}`;

@@ -21,6 +21,7 @@ import {
   type HttpClientFactory,
   type MethodChannel,
   type Observable,
+  type TimerHandle,
   type Unsubscribe,
 } from "../../platform";
 import {
@@ -31,6 +32,8 @@ import {
 } from "../../settings";
 import { Drive, GpsService, driveOwnerList, tripSavedMessage } from "../../trips";
 import { UpdateController, UpdateScheduler, updateHostFromChannel } from "../../update";
+import type { AppLogs, LogPlatform } from "../../logs/appLogs";
+import { LazyLogs } from "../../logs/lazyLogs";
 import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
@@ -83,10 +86,18 @@ export interface AppControllerOptions {
   readonly journal?: SettingsJournal;
   /** Where the whole PID catalogue comes from; its own lazy chunk unless given. */
   readonly catalogue?: () => Promise<LiveCatalogue>;
+  /**
+   * Where drive logs are kept (IndexedDB in the browser), the storage the
+   * browser reports and how files are handed over; opened when logs are first used.
+   */
+  readonly logPlatform: () => Promise<LogPlatform>;
 }
 
 const loadFullCatalogue = (): Promise<LiveCatalogue> =>
   import("../../obd/fullCatalogue").then((m) => m.FULL_LIVE_CATALOGUE);
+
+/** The start loads the logs this long after it has ended (ms). */
+const LOGS_AFTER_START_MS = 4000;
 
 /** A host without Bluetooth: the channels answer every method with "no handler". */
 const noAdapterChannels = (): AdapterChannels => ({
@@ -131,6 +142,8 @@ export class AppController implements Observable<ShellState> {
   readonly catalogue: CatalogueLoader;
   /** The user's custom PIDs, read from the settings; the session polls those in use. */
   readonly customPids: CustomPidLibrary;
+  /** The drive logs kept and the recording of a new one, loaded on first use. */
+  readonly logs: LazyLogs;
 
   private sessionRef: ObdSession | null = null;
   private readonly lifecycle: LifecycleSource;
@@ -173,10 +186,12 @@ export class AppController implements Observable<ShellState> {
       minSaveIntervalMs: options.minSaveIntervalMs,
       journal: options.journal,
     });
+    this.logs = new LazyLogs(() => this.createLogs(options));
     this.gps = new GpsService({
       host: this.host,
       clock: this.clock,
-      shouldRun: () => this.settings.useGpsSpeed,
+      // The GPS also runs while a log records, for its track.
+      shouldRun: () => this.settings.useGpsSpeed || this.recordingLog,
     });
     this.messages = new MessageBar(this.clock);
     this.customPids = new CustomPidLibrary({
@@ -268,6 +283,9 @@ export class AppController implements Observable<ShellState> {
     return `settings_${this.state.settingsGeneration}`;
   }
 
+  /** The snapshot on screen now. */
+  readonly snapshotNow = (): LiveSnapshot => this.state.snapshot;
+
   getSnapshot(): ShellState {
     return this.state;
   }
@@ -295,7 +313,15 @@ export class AppController implements Observable<ShellState> {
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
       this.drive.onSnapshot(snapshot),
     );
+    this.subscriptions.push(
+      session.snapshots.subscribe((s) => this.logs.getSnapshot()?.recorder.onSnapshot(s)),
+    );
     this.subscriptions.push(this.gps.subscribe(() => this.drive.onGpsUpdate()));
+    this.subscriptions.push(
+      this.gps.subscribe(() => this.logs.getSnapshot()?.driveLogs.onGps(this.gps.getSnapshot())),
+    );
+    const trip = this.drive.recorder;
+    this.subscriptions.push(trip.subscribe(() => this.onTripChange(trip.getSnapshot().active)));
     this.subscriptions.push(
       this.settings.writeFailures.subscribe((error) =>
         this.messages.show(pick(this.settings.isArabic, settingsSaveFailedText(error))),
@@ -305,7 +331,7 @@ export class AppController implements Observable<ShellState> {
     this.subscriptions.push(session.scans.subscribe((scan) => this.keepScan(scan)));
     // The shell follows the stream after the snapshot handler has run.
     this.subscriptions.push(session.snapshots.subscribe((snapshot) => this.update({ snapshot })));
-    const owners = [this.pinLock, ...driveOwnerList(this.drive)];
+    const owners = [this.pinLock, ...driveOwnerList(this.drive), this.logs];
     for (const source of [this.settings, this.host, this.gps, this.updates, ...owners]) {
       if (source) this.subscriptions.push(source.subscribe(() => this.update({})));
     }
@@ -342,6 +368,8 @@ export class AppController implements Observable<ShellState> {
     this.customPids.dispose();
     this.settings.dispose();
     this.drive.dispose();
+    this.logsAfterStart?.cancel();
+    this.logs.dispose();
     this.pinLock.dispose();
     this.pinPrompt.dispose();
     this.messages.dispose();
@@ -356,13 +384,36 @@ export class AppController implements Observable<ShellState> {
     return (
       session !== null &&
       session.snapshot.connectionState === TransportConnectionState.connected &&
-      session.transport === this.demoEcu
+      (session.transport === this.demoEcu || session.transport === this.replaying)
     );
   }
 
-  /** Connects the demo ECU (any previous link is closed first). */
+  /**
+   * Connects the demo ECU (any previous link is closed first); it replays the
+   * log chosen in the developer card, when there is one.
+   */
   async connectDemo(): Promise<void> {
-    await this.session.connect(this.demoEcu);
+    const transport = await this.demoTransport();
+    this.replaying = transport === this.demoEcu ? null : transport;
+    await this.session.connect(transport);
+  }
+
+  private logsAfterStart: TimerHandle | null = null;
+
+  /** The demo's replay of a log, while it is the demo connection. */
+  private replaying: ObdTransport | null = null;
+
+  private async demoTransport(): Promise<ObdTransport> {
+    const id = this.settings.demoReplayLogId;
+    if (!id) return this.demoEcu;
+    try {
+      const { library } = await this.logs.load();
+      await library.load();
+      const { replayFromLibrary } = await import("../../logs/replayFromLibrary");
+      return (await replayFromLibrary(library, id, this.demoEcu, this.clock)) ?? this.demoEcu;
+    } catch {
+      return this.demoEcu;
+    }
   }
 
   async disconnect(): Promise<void> {
@@ -442,6 +493,38 @@ export class AppController implements Observable<ShellState> {
     return this.navigation.requirePin(label);
   }
 
+  /** A log is being recorded (the GPS runs for its track). */
+  get recordingLog(): boolean {
+    return this.logs.getSnapshot()?.recorder.recording ?? false;
+  }
+
+  private async createLogs(options: AppControllerOptions): Promise<AppLogs> {
+    const [{ createAppLogs }, platform] = await Promise.all([
+      import("../../logs/appLogs"),
+      options.logPlatform(),
+    ]);
+    return createAppLogs({
+      platform,
+      clock: this.clock,
+      settings: this.settings,
+      snapshot: () => this.state.snapshot,
+      gps: {
+        start: () => this.gps.start(),
+        stop: () => (this.settings.useGpsSpeed ? Promise.resolve() : this.gps.stop()),
+      },
+      // A log in progress is a user of the PIDs it records: the scheduler asks for them.
+      usePids: (keys) => this.session.pidUsers.add({ keys, refresh: "rotation" }),
+    });
+  }
+
+  /** A trip started or stopped: with "Log every trip" the logs are loaded to follow it. */
+  private onTripChange(active: boolean): void {
+    const loaded = this.logs.getSnapshot();
+    if (loaded) loaded.driveLogs.onTrip(active);
+    else if (active && this.settings.logEveryTrip)
+      void this.logs.load().then((logs) => logs.driveLogs.onTrip(true));
+  }
+
   /** Says a trip was saved once it is in the file (also a trip saved by itself). */
   async confirmTripSaved(record: TripRecord): Promise<void> {
     await this.settings.flush();
@@ -462,6 +545,12 @@ export class AppController implements Observable<ShellState> {
     const profile = findProfileById(this.settings.vehicleId);
     if (profile) this.session.selectVehicle(profile);
     if (this.connectDemoAtStart) void this.connectDemo();
+    // The logs left by the last run (a page closed while recording, a deletion cut short),
+    // once the first live values are up.
+    this.logsAfterStart = this.clock.setTimeout(
+      () => void this.logs.load().catch(() => undefined),
+      LOGS_AFTER_START_MS,
+    );
     if (this.settings.useGpsSpeed) await this.gps.start();
     if (!this.mounted) return;
     this.update({ startupDone: true });

@@ -67,13 +67,19 @@ export function CodeSheet({ entry, sources, freezeFrame, display, onClose }: Cod
       {entry && (
         <Box
           role="dialog"
-          aria-label={`${entry.code} ${entry.title}`}
+          aria-labelledby="code-sheet-code code-sheet-title"
           data-testid="code-sheet"
           data-code={entry.code}
           sx={{ p: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-            <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }} dir="ltr">
+            <Typography
+              component="h2"
+              variant="h5"
+              sx={{ fontWeight: 800 }}
+              dir="ltr"
+              id="code-sheet-code"
+            >
               {entry.code}
             </Typography>
             <Chip
@@ -83,7 +89,14 @@ export function CodeSheet({ entry, sources, freezeFrame, display, onClose }: Cod
               variant="outlined"
             />
           </Box>
-          <Typography sx={{ fontWeight: 700 }} data-testid="code-sheet-title" dir="auto">
+          {/* The code texts exist in English only: marked so, they read and are announced as English. */}
+          <Typography
+            sx={{ fontWeight: 700 }}
+            data-testid="code-sheet-title"
+            id="code-sheet-title"
+            dir="ltr"
+            lang="en"
+          >
             {entry.title}
           </Typography>
           {system && (
@@ -111,7 +124,7 @@ export function CodeSheet({ entry, sources, freezeFrame, display, onClose }: Cod
               <span data-testid="code-sheet-advice">{t(dtcSeverityAdvice(entry.severity))}</span>
             </Box>
           </Fact>
-          <Typography variant="body2" data-testid="code-sheet-description" dir="auto">
+          <Typography variant="body2" data-testid="code-sheet-description" dir="ltr" lang="en">
             {entry.description}
           </Typography>
           {sources.length > 0 && (
@@ -123,7 +136,7 @@ export function CodeSheet({ entry, sources, freezeFrame, display, onClose }: Cod
             <Fact label={t(dtcTexts.causes)} testId="code-sheet-causes">
               <Box component="ul" sx={{ ...plainListSx(0.25), pl: 0 }}>
                 {entry.possibleCauses.map((cause) => (
-                  <Typography component="li" variant="body2" key={cause} dir="auto">
+                  <Typography component="li" variant="body2" key={cause} dir="ltr" lang="en">
                     {`• ${cause}`}
                   </Typography>
                 ))}

@@ -23,6 +23,7 @@ import {
   type PermanentCodes,
   type ScanRecord,
 } from "../../model";
+import { dtcSystem } from "../../diagnostics/dtcSystems";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
@@ -158,7 +159,7 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
         <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
           {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
         </Typography>
-        {rows.length > 0 && <CodeRows rows={rows} onOpen={setOpened} />}
+        {rows.length > 0 && <CodeRows rows={rows} onOpen={setOpened} isArabic={isArabic} />}
         {unreadable !== undefined ? (
           <CodesStatus
             testId="dtc-unreadable"
@@ -268,9 +269,11 @@ function FreezeFrameCard({ frame, display }: { frame: FreezeFrame; display: Disp
 function CodeRows({
   rows,
   onOpen,
+  isArabic,
 }: {
   rows: readonly DtcRow[];
   onOpen: (entry: DtcEntry) => void;
+  isArabic: boolean;
 }) {
   return (
     <Box component="ul" sx={plainListSx(0.5)}>
@@ -296,11 +299,19 @@ function CodeRows({
             <ReportProblemIcon color="error" sx={{ mt: 0.25 }} />
             <Box sx={{ minWidth: 0, flex: 1 }}>
               <Typography sx={{ fontWeight: 700 }} dir="auto">
-                {row.titleLine}
+                {row.code}
+                {" — "}
+                <bdi lang="en">{row.entry.title}</bdi>
               </Typography>
-              <Typography variant="body2" color="text.secondary" dir="auto">
+              <Typography variant="body2" color="text.secondary" dir="ltr" lang="en">
                 {row.description}
               </Typography>
+              {/* The code's texts are English: the Arabic reader gets the system it names. */}
+              {isArabic && dtcSystem(row.code) && (
+                <Typography variant="caption" component="div" data-testid="dtc-row-system">
+                  {dtcSystem(row.code)!.name.ar}
+                </Typography>
+              )}
             </Box>
             <ChevronRightIcon sx={{ color: "text.secondary", alignSelf: "center" }} />
           </ButtonBase>
@@ -343,7 +354,7 @@ function PermanentCard({
       <Typography variant="body2" color="text.secondary">
         {pick(isArabic, dtcTexts.permanentNote)}
       </Typography>
-      {rows.length > 0 && <CodeRows rows={rows} onOpen={onOpen} />}
+      {rows.length > 0 && <CodeRows rows={rows} onOpen={onOpen} isArabic={isArabic} />}
       {line !== undefined && <Typography data-testid="permanent-status">{line}</Typography>}
     </Card>
   );

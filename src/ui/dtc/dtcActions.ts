@@ -3,12 +3,7 @@ import {
   diagnosticReportText,
   type DiagnosticReportSettings,
 } from "../../diagnostics/report";
-import {
-  PermanentCodes,
-  type DisplaySettings,
-  type DtcEntry,
-  type LiveSnapshot,
-} from "../../model";
+import type { DisplaySettings, DtcEntry, LiveSnapshot } from "../../model";
 import type { Clock } from "../../platform";
 import { pick } from "../i18n";
 import { dtcTexts } from "./dtcTexts";
@@ -57,20 +52,12 @@ export interface ReportShareDeps {
   readonly modelYear?: number;
 }
 
-/** The snapshot with every code list described by `describe`. */
-function described(snapshot: LiveSnapshot, describe: (entry: DtcEntry) => DtcEntry): LiveSnapshot {
-  const permanent = snapshot.permanentCodes;
-  return snapshot.copyWith({
-    storedDtcs: snapshot.storedDtcs.map(describe),
-    pendingDtcs: snapshot.pendingDtcs.map(describe),
-    permanentCodes: new PermanentCodes({ ...permanent, entries: permanent.entries.map(describe) }),
-  });
-}
-
 /** Builds the report from the given snapshot and hands it to the host; result ignored, failures silent. */
 export async function shareDiagnosticReport(deps: ReportShareDeps): Promise<void> {
   try {
-    const snapshot = deps.describe ? described(deps.snapshot, deps.describe) : deps.snapshot;
+    const snapshot = deps.describe
+      ? deps.snapshot.withCodesDescribed(deps.describe)
+      : deps.snapshot;
     const text = diagnosticReportText(
       snapshot,
       deps.settings,

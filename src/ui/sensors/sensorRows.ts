@@ -63,11 +63,16 @@ function pidRows(snapshot: LiveSnapshot, connected: boolean, shown: DisplayForma
     return {
       calculated: false,
       key: def.pid,
-      name: def.name,
+      name: shown.pick(def.names),
       supported: snapshot.supportedPids.has(def.pid),
       // A display text takes the unit too ("62:05 s"); an empty unit adds nothing.
       value: isShown
-        ? formatPidValue(def.pid, reading.value, reading.displayText, shown)
+        ? formatPidValue(
+            def.pid,
+            reading.value,
+            shown.isArabic ? (reading.displayTextAr ?? reading.displayText) : reading.displayText,
+            shown,
+          )
         : NO_VALUE,
       // The time of the last reading stays, also while disconnected or no longer polled.
       subtitle: `PID ${def.pid} • ${reading ? shown.time(reading.timestamp, { seconds: true }) : shown.pick(sensorTexts.waiting)}`,

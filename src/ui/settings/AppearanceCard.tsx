@@ -50,7 +50,8 @@ export function AppearanceCard({ settings, isArabic, applyDisplayFlags }: Appear
               key={p.id}
               role="radio"
               aria-checked={selected}
-              label={p.displayName}
+              // The presets keep their English names in every language.
+              label={<span lang="en">{p.displayName}</span>}
               color={selected ? "primary" : "default"}
               variant={selected ? "filled" : "outlined"}
               onClick={() => void settings.update({ colorDnaId: p.id })}

@@ -21,7 +21,7 @@ import {
   type VehicleChange,
 } from "./settingsLogic";
 import { cardTitles, connectivityTexts as T } from "./texts";
-import { linkText } from "../linkTexts";
+import { LinkTextView } from "../shell/LinkTextView";
 
 export interface ConnectivityBusy {
   readonly ble: boolean;
@@ -70,7 +70,9 @@ export function ConnectivityCard(props: ConnectivityCardProps) {
       keepMounted
     >
       <Typography variant="body2" color="text.secondary" data-testid="connectivity-status">
-        {`${snapshot.vehicle.displayName} • ${linkText(snapshot.statusMessage, isArabic)}`}
+        <bdi lang="en">{snapshot.vehicle.displayName}</bdi>
+        {" • "}
+        <LinkTextView message={snapshot.statusMessage} isArabic={isArabic} />
       </Typography>
       <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
         <Button
@@ -123,7 +125,7 @@ export function ConnectivityCard(props: ConnectivityCardProps) {
       <SelectRow
         label={t(T.version)}
         value={current.id}
-        options={choices.versions.map((p) => ({ value: p.id, text: p.version }))}
+        options={choices.versions.map((p) => ({ value: p.id, text: p.version, lang: "en" }))}
         onChange={(id) => choose({ kind: "version", id })}
         testId="vehicle-version"
       />

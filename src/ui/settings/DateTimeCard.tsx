@@ -4,7 +4,8 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { roundHalfAway } from "../../model/numbers";
 import { displayFormat } from "../../model";
-import { clockOffsetText, clockTime } from "../../trips/gps";
+import { clockTime } from "../../trips/gps";
+import { clockOffsetLine } from "./settingsLogic";
 import { pick } from "../i18n";
 import type { Clock, Observable } from "../../platform";
 import type { GpsState } from "../../trips";
@@ -42,7 +43,7 @@ function ClockLine({
         {shown.time(time)}
       </Typography>
       <Typography variant="caption" color="text.secondary" data-testid="clock-offset">
-        {shown.digits(clockOffsetText(settings))}
+        {shown.digits(clockOffsetLine(settings, shown.isArabic))}
       </Typography>
     </Box>
   );

@@ -14,13 +14,15 @@ export interface DeveloperCardProps extends CardProps {
   readonly onTestCritical: () => void;
   /** The adapter console's way to the link: the session's command queue. */
   readonly sendRaw: SendRaw;
+  /** The choice of a log for the demo ECU to replay. */
+  readonly replay?: ReactNode;
   /** The custom PIDs' list and editor, shown whether or not developer mode is on. */
   readonly customPids?: ReactNode;
 }
 
 /** Card 9: developer mode with the virtual ECU, the critical-alarm test and the adapter console; fast polling. */
 export function DeveloperCard(props: DeveloperCardProps) {
-  const { settings, isArabic, link, onTestCritical } = props;
+  const { settings, isArabic, link, onTestCritical, replay } = props;
   const values = useObservable(settings);
   const t = (p: { en: string; ar: string }) => pick(isArabic, p);
   const connected = link.connected;
@@ -45,6 +47,7 @@ export function DeveloperCard(props: DeveloperCardProps) {
       />
       {values.developerModeEnabled && (
         <>
+          {replay}
           <Button
             variant={connected ? "outlined" : "contained"}
             onClick={connected ? link.disconnect : link.connectDemo}

@@ -6,6 +6,7 @@ import { useState } from "react";
 import { currencyCodes, displayFormat, type DisplayFormat } from "../../model";
 import { pick } from "../i18n";
 import { FUEL_METER_STYLES } from "../painters";
+import { currencySymbol } from "../fuel/fuelTexts";
 import { useObservable } from "../hooks/useObservable";
 import type { CardProps } from "./cardProps";
 import { SelectRow, SettingsCard, SliderRow, SwitchRow } from "./controls";
@@ -76,7 +77,7 @@ function PriceField({ pricePerLitre, shown, isArabic, onPrice }: PriceFieldProps
         formHelperText: { "data-testid": "fuel-price-help" } as object,
         input: {
           endAdornment: (
-            <InputAdornment position="end">{`${shown.currency}/${shown.unit("volume")}`}</InputAdornment>
+            <InputAdornment position="end">{`${currencySymbol(shown)}/${shown.unit("volume")}`}</InputAdornment>
           ),
         },
       }}

@@ -119,7 +119,8 @@ export function SliderRow({ label, name, range, value, onChange, testId }: Slide
 export interface SelectRowProps<V extends string | number> {
   readonly label: string;
   readonly value: V;
-  readonly options: readonly { readonly value: V; readonly text: string }[];
+  /** `lang`: the option's text is in that language whatever the interface's (catalogue names). */
+  readonly options: readonly { readonly value: V; readonly text: string; readonly lang?: string }[];
   readonly onChange: (value: V) => void;
   readonly testId: string;
 }
@@ -150,7 +151,7 @@ export function SelectRow<V extends string | number>({
       >
         {options.map((o) => (
           <MenuItem key={String(o.value)} value={String(o.value)}>
-            {o.text}
+            {o.lang ? <span lang={o.lang}>{o.text}</span> : o.text}
           </MenuItem>
         ))}
       </Select>

@@ -15,6 +15,7 @@ import {
 } from "../../model";
 import { fixed, roundHalfAway } from "../../model/numbers";
 import { tankChanges } from "../../trips/fuelTank";
+import { clockOffsetText } from "../../trips/gps";
 import type { GpsState } from "../../trips";
 import type { DeviceInfo, Settings, SettingsChanges, SettingsStore } from "../../settings";
 import { arabicCounted, pick, type ArabicNoun, type TextPair } from "../i18n";
@@ -368,4 +369,13 @@ export function aboutBadge(
 ): string {
   if (!installed) return "Quorvex";
   return `v${installed.versionName} • ${pick(isArabic, aboutTexts.build)} ${installed.versionCode}`;
+}
+
+/** "UTC+2 • DST +0h" under the clock; the Arabic names the daylight-saving hours in words. */
+export function clockOffsetLine(
+  settings: { readonly timeZoneOffsetHours: number; readonly manualHourAdjust: number },
+  isArabic: boolean,
+): string {
+  if (!isArabic) return clockOffsetText(settings);
+  return `UTC${signed(settings.timeZoneOffsetHours)} • التوقيت الصيفي ${signed(settings.manualHourAdjust)} س`;
 }

@@ -24,6 +24,8 @@ export interface HeaderProps {
   readonly onDash: boolean;
   /** The update badge, or nothing while no update is offered. */
   readonly updateBadge?: ReactNode;
+  /** Marks of what runs in the background (a log recording), after the link chip. */
+  readonly marks?: ReactNode;
   readonly onChip: () => void;
   /** A trip is being recorded: a red mark that opens the Trips tab. */
   readonly recording?: boolean;
@@ -86,6 +88,7 @@ export function Header(p: HeaderProps) {
               </ButtonBase>
             </Tooltip>
           )}
+          {p.marks}
         </Box>
         {p.onDash && (
           <Action

@@ -27,6 +27,10 @@ const SensorsScreen = lazy(() =>
 const TripsScreen = lazy(() =>
   import("../screens/trips/TripsScreen").then((m) => ({ default: m.TripsScreen })),
 );
+// The recording mark comes with the logs, once they are loaded.
+const RecordingMark = lazy(() =>
+  import("../logs/RecordingMark").then((m) => ({ default: m.RecordingMark })),
+);
 const SettingsScreen = lazy(() =>
   import("../screens/settings/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
 );
@@ -97,6 +101,7 @@ function useAlertSlot(controller: AppController, state: ShellState): AlertSlotMo
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
+  const logsLoaded = useObservable(controller.logs) !== null;
   const trip = useObservable(controller.drive.recorder);
   const connected = state.snapshot.connectionState === TransportConnectionState.connected;
   const updates = controller.updates;
@@ -136,6 +141,13 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
         demo={controller.onDemoEcu}
         onDash={state.currentTab === Tab.dash}
         updateBadge={badge}
+        marks={
+          logsLoaded && (
+            <Suspense fallback={null}>
+              <RecordingMark logs={controller.logs} clock={controller.clock} settings={settings} />
+            </Suspense>
+          )
+        }
         onChip={() => void controller.openSettings(true, false)}
         recording={trip.active}
         onRecording={() => void controller.selectTab(Tab.trips)}

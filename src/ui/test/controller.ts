@@ -1,6 +1,7 @@
 import { FULL_LIVE_CATALOGUE } from "../../obd/fullCatalogue";
 import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
+import { MemorySeriesStore } from "../../platform/fake/memorySeriesStore";
 import { VirtualClock } from "../../platform/fake/virtualClock";
 import { settingsHost } from "../../settings/test/memorySettings";
 import { AppController, type AppControllerOptions } from "../app/AppController";
@@ -40,6 +41,7 @@ export function createTestController(options: TestControllerOptions = {}) {
     minSaveIntervalMs: 0,
     // Loaded at once: a module import does not run on virtual time.
     catalogue: () => Promise.resolve(FULL_LIVE_CATALOGUE),
+    logPlatform: () => Promise.resolve({ store: new MemorySeriesStore() }),
     ...rest,
   });
   return { clock, sys, files, demoEcu, controller };

@@ -62,6 +62,8 @@ export interface TripsPageProps {
   readonly onShare: (trip: TripRecord) => void;
   /** Deletes the trip, with an undo on the message bar. */
   readonly onDelete: (trip: TripRecord) => void;
+  /** The drive-log card, under the recorder. */
+  readonly logCard?: ReactNode;
 }
 
 /** Labels are shown as written, not in capitals. */
@@ -133,6 +135,8 @@ export function TripsPage(props: TripsPageProps) {
           testId="switch-auto-trips"
         />
       </Card>
+
+      {props.logCard}
 
       <Card sx={cardSx} data-testid="perf-timer-card">
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
@@ -315,7 +319,9 @@ function TripCard({
             sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
             data-testid="trip-card-title"
           >
-            {`${trip.vehicleName} • ${trip.speedSource}`}
+            {/* The vehicle catalogue's names are English. */}
+            <bdi lang="en">{trip.vehicleName}</bdi>
+            {` • ${trip.speedSource}`}
           </Typography>
           <Typography
             variant="caption"

@@ -206,7 +206,7 @@ describe("performance timer card", () => {
     [
       { isArabic: true, digitStyle: "arabicIndic" },
       [
-        ["٠–٦٠ كم/س", "٢٫٠٠s"],
+        ["٠–٦٠ كم/س", "٢٫٠٠ ث"],
         ["٠–١٠٠ كم/س", "--"],
         ["٦٠–١٢٠ كم/س", "--"],
       ],

@@ -158,7 +158,9 @@ export function perfLegLabel(fmt: DisplayFormat, leg: PerfLeg): string {
 
 /** A time as "2.00s", or "--" when there is none. */
 export function perfTimeText(fmt: DisplayFormat, seconds: number | null | undefined): string {
-  return seconds == null ? "--" : `${fmt.number(seconds, 2)}s`;
+  if (seconds == null) return "--";
+  // Arabic writes the second as its own word after the figure: "11.40 ث".
+  return fmt.isArabic ? fmt.reading(seconds, "s", 2) : `${fmt.number(seconds, 2)}s`;
 }
 
 /** The best time of each leg of the chosen speed unit, with its label. */

@@ -113,7 +113,7 @@ export function UpdateCard({
               sx={{ fontWeight: 700 }}
               data-testid="update-installed-version"
             >
-              {installedVersionText(state.installedVersion)}
+              {installedVersionText(state.installedVersion, isArabic)}
             </Typography>
           </Box>
 

@@ -34,10 +34,11 @@ export const badgeAmber = { dark: "#FFC107", light: "#B45309" } as const;
 /** "Quorvex v1.5.2 (build 12)", or "Quorvex" while the version is unknown. */
 export function installedVersionText(
   installed: { versionName: string; versionCode: number } | null,
+  isArabic = false,
 ): string {
-  return installed
-    ? `Quorvex v${installed.versionName} (build ${installed.versionCode})`
-    : "Quorvex";
+  if (!installed) return "Quorvex";
+  const build = isArabic ? "رقم البناء" : "build";
+  return `Quorvex v${installed.versionName} (${build} ${installed.versionCode})`;
 }
 
 /** Megabytes with one decimal, or "--" for an unknown size. */

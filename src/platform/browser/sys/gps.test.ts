@@ -24,6 +24,8 @@ describe("GPS", () => {
       accuracyM: 5,
       satellites: 0,
       utcMs: 1_700_000_000_123,
+      latitude: 30,
+      longitude: 31,
     });
     await clock.advance(FIX_STALE_MS - 1);
     expect(await ch.invoke("getGpsState")).toMatchObject({

@@ -103,6 +103,9 @@ export class BrowserGps {
       // The fix time moved on by the time since it came; without a fresh fix there is no GPS
       // time, so the clock falls back to the phone's instead of standing still at the last fix.
       utcMs: fix ? Math.trunc(fix.position.timestamp + (now - fix.receivedAt)) : 0,
+      ...(fix
+        ? { latitude: fix.position.coords.latitude, longitude: fix.position.coords.longitude }
+        : {}),
     };
   }
 

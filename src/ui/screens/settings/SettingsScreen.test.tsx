@@ -100,6 +100,7 @@ describe("settings screen", () => {
       "fuel",
       "alarms",
       "datetime",
+      "logs",
       "privacy",
       "maintenance",
       "glovebox",

@@ -29,6 +29,7 @@ import { GloveboxCard } from "../../settings/GloveboxCard";
 import { MaintenanceCard } from "../../settings/MaintenanceCard";
 import { PrivacyCard } from "../../settings/PrivacyCard";
 import { UpdateCard } from "../../update/UpdateCard";
+import { LogSettingsCard, ReplayChoice } from "../../logs/LogSettingsCard";
 import { linkText } from "../../linkTexts";
 
 export interface SettingsScreenProps {
@@ -209,6 +210,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         showMessage={(text) => controller.messages.show(text)}
       />
       <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
+      <LogSettingsCard {...card} />
       <PrivacyCard
         {...card}
         pin={controller.pinContext}
@@ -222,6 +224,7 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         {...card}
         link={link}
         onTestCritical={() => controller.drive.alertTone.test()}
+        replay={<ReplayChoice {...card} logs={controller.logs} />}
         sendRaw={(command, timeoutMs) =>
           controller.session.sendCommand(command, timeoutMs, { log: true })
         }

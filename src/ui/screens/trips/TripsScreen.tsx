@@ -12,6 +12,7 @@ import { useObservable } from "../../hooks/useObservable";
 import { toggleTrip } from "../../trips/tripControl";
 import { TripsPage } from "../../trips/TripsPage";
 import { deleteTripWithUndo } from "../../trips/tripUndo";
+import { LogCard } from "../../logs/LogCard";
 
 export interface TripsScreenProps {
   readonly controller: AppController;
@@ -63,6 +64,7 @@ export function TripsScreen({ controller }: TripsScreenProps) {
         onAutoTrips={onAutoTrips}
         onShare={onShare}
         onDelete={onDelete}
+        logCard={<LogCard app={controller} />}
         fuelLog={
           <FuelLogCard
             settings={settings}
