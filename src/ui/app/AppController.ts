@@ -514,6 +514,7 @@ export class AppController implements Observable<ShellState> {
       },
       // A log in progress is a user of the PIDs it records: the scheduler asks for them.
       usePids: (keys) => this.session.pidUsers.add({ keys, refresh: "rotation" }),
+      keyNames: () => this.customPids.keyNames(),
     });
   }
 

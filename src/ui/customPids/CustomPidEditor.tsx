@@ -16,23 +16,41 @@ import type {
 import type { CustomReadOnce } from "../../obd/custom/groupRead";
 import type { CustomPidModule } from "../app/customPidLibrary";
 import { pick, type TextPair } from "../i18n";
-import { readOnceLines } from "./readOnce";
+import { readOnceLines, type ReadOnceLine } from "./readOnce";
 import { customPidTexts as T } from "./texts";
 
 type Draft = Record<CustomPidField, string>;
 
+/** A field's hint: a sentence in the interface language, then the codes it accepts as written. */
+interface Hint {
+  readonly text: TextPair;
+  readonly code: string;
+}
+
 const FIELDS: readonly {
   readonly field: CustomPidField;
-  readonly hint?: TextPair;
+  readonly hint?: Hint;
   /** Codes and formulas read left to right in both languages. */
   readonly code?: boolean;
   readonly optional?: boolean;
 }[] = [
   { field: "name" },
   { field: "shortName", optional: true },
-  { field: "request", hint: T.requestHint, code: true },
-  { field: "header", hint: T.headerHint, code: true, optional: true },
-  { field: "formula", hint: T.formulaHint, code: true },
+  { field: "request", hint: { text: T.requestHint, code: "01xx, 21xx, 22xxxx" }, code: true },
+  {
+    field: "header",
+    hint: { text: T.headerHint, code: "7E0, 7E1, 7C0, DA10F1" },
+    code: true,
+    optional: true,
+  },
+  {
+    field: "formula",
+    hint: {
+      text: T.formulaHint,
+      code: "+ − × ÷ % ( ) < == & | >> << {A:3} signed(A) signed16(A,B) min max abs round",
+    },
+    code: true,
+  },
   { field: "unit", optional: true },
   { field: "min", optional: true },
   { field: "max", optional: true },
@@ -80,7 +98,7 @@ export function CustomPidEditor(props: CustomPidEditorProps) {
   const [draft, setDraft] = useState<Draft>(() => draftOf(editing));
   const [problems, setProblems] = useState<readonly CustomPidProblem[]>([]);
   const [busy, setBusy] = useState(false);
-  const [read, setRead] = useState<readonly string[] | undefined>(undefined);
+  const [read, setRead] = useState<readonly ReadOnceLine[] | undefined>(undefined);
   const formulaRef = useRef<HTMLInputElement | null>(null);
 
   /** The definition the fields make, or nothing (the problems shown, the caret on the formula's). */
@@ -121,12 +139,15 @@ export function CustomPidEditor(props: CustomPidEditorProps) {
     const definition = checked();
     if (!definition) return;
     setBusy(true);
-    setRead([t(T.reading)]);
-    let lines: readonly string[];
+    setRead([{ text: t(T.reading), raw: false }]);
+    let lines: readonly ReadOnceLine[];
     try {
       lines = readOnceLines(await props.readOnce(definition), definition, display, isArabic);
     } catch (error) {
-      lines = [t(T.readFailed) + (error as Error).message];
+      lines = [
+        { text: t(T.readFailed), raw: false },
+        { text: (error as Error).message, raw: true },
+      ];
     }
     if (!props.alive()) return;
     setRead(lines);
@@ -158,7 +179,18 @@ export function CustomPidEditor(props: CustomPidEditorProps) {
               value={draft[field]}
               onChange={(e) => setDraft((d) => ({ ...d, [field]: e.target.value }))}
               error={problem !== undefined}
-              helperText={problem ? t(problem.reason) : hint ? t(hint) : undefined}
+              helperText={
+                problem ? (
+                  t(problem.reason)
+                ) : hint ? (
+                  <>
+                    {`${t(hint.text)} `}
+                    <bdi lang="en" dir="ltr">
+                      {hint.code}
+                    </bdi>
+                  </>
+                ) : undefined
+              }
               inputRef={field === "formula" ? formulaRef : undefined}
               slotProps={{
                 htmlInput: {
@@ -183,8 +215,12 @@ export function CustomPidEditor(props: CustomPidEditorProps) {
             sx={{ fontFamily: "monospace", whiteSpace: "pre-wrap", wordBreak: "break-all" }}
           >
             {read.map((line, i) => (
-              <Typography key={i} variant="body2" dir="auto">
-                {line}
+              <Typography
+                key={i}
+                variant="body2"
+                {...(line.raw ? { lang: "en", dir: "ltr" } : { dir: "auto" })}
+              >
+                {line.text}
               </Typography>
             ))}
           </Box>

@@ -170,7 +170,9 @@ export function CustomPidsSection(props: CustomPidsSectionProps) {
             sx={{ py: 1, borderBottom: 1, borderColor: "divider" }}
           >
             <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
-              <Typography sx={{ fontWeight: 700, flex: 1 }}>{row.name}</Typography>
+              <Typography sx={{ fontWeight: 700, flex: 1 }}>
+                <bdi data-user-text="">{row.name}</bdi>
+              </Typography>
               <Typography sx={{ fontWeight: 800 }} data-testid="custom-pid-value" dir="ltr">
                 {row.value}
               </Typography>
@@ -179,6 +181,7 @@ export function CustomPidsSection(props: CustomPidsSectionProps) {
               variant="body2"
               color="text.secondary"
               dir="ltr"
+              data-user-text=""
               sx={{ textAlign: "start" }}
             >
               {`${row.address} • ${row.formula}`}
