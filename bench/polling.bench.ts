@@ -139,6 +139,8 @@ interface LinkSpec {
    * thread, so what the client does while a request is answered costs nothing.
    */
   readonly ownProcess?: boolean;
+  /** The car behind the adapter: the demo Getz unless "modern". */
+  readonly car?: "modern";
 }
 
 const LINKS: readonly LinkSpec[] = [
@@ -175,8 +177,38 @@ async function serve(spec: LinkSpec): Promise<Served> {
     can: spec.can,
     latencyMs: spec.latencyMs,
     clock: systemClock,
+    ...(spec.car ? { car: spec.car } : {}),
   });
   return serveByteStreams(sim, 0);
+}
+
+/** A session with the whole catalogue, connected over loopback TCP to the simulator `spec` serves. */
+async function connectedSession(
+  spec: LinkSpec,
+  fast: boolean,
+): Promise<{ session: ObdSession; close(): Promise<void> }> {
+  const server = await serve(spec);
+  const transport = new TcpTransport({
+    host: server.host,
+    port: server.port,
+    open: (h, p) => openTcpStream(h, p),
+    clock: systemClock,
+  });
+  const session = new ObdSession({
+    clock: systemClock,
+    fastPolling: () => fast,
+    catalogue: FULL_LIVE_CATALOGUE,
+  });
+  const close = async () => {
+    await session.dispose();
+    await server.close();
+  };
+  await session.connect(transport);
+  if (session.snapshot.connectionState !== TransportConnectionState.connected) {
+    await close();
+    throw new Error(`${spec.name}: start-up failed: ${session.snapshot.statusMessage}`);
+  }
+  return { session, close };
 }
 
 /** `cli simulate` on a free loopback port; resolves once it says where it listens. */
@@ -260,22 +292,8 @@ async function liveView(
   seconds: number,
   fast: boolean,
 ): Promise<Tally & { multiPid: boolean; supported: ReadonlySet<string> }> {
-  const server = await serve(spec);
-  const transport = new TcpTransport({
-    host: server.host,
-    port: server.port,
-    open: (h, p) => openTcpStream(h, p),
-    clock: systemClock,
-  });
-  const session = new ObdSession({
-    clock: systemClock,
-    fastPolling: () => fast,
-    catalogue: FULL_LIVE_CATALOGUE,
-  });
+  const { session, close } = await connectedSession(spec, fast);
   try {
-    await session.connect(transport);
-    if (session.snapshot.connectionState !== TransportConnectionState.connected)
-      throw new Error(`${spec.name}: start-up failed: ${session.snapshot.statusMessage}`);
     const seen = new Map<string, ObdReading>();
     let counting = false;
     let values = 0;
@@ -304,14 +322,13 @@ async function liveView(
       supported: session.snapshot.supportedPids,
     };
   } finally {
-    await session.dispose();
-    await server.close();
+    await close();
   }
 }
 
 const MODERN_LINKS: readonly LinkSpec[] = [
-  { name: "modern car, CAN, 20 ms", can: true, latencyMs: 20 },
-  { name: "modern car, K-line, 20 ms", can: false, latencyMs: 20 },
+  { name: "modern car, CAN, 20 ms", can: true, latencyMs: 20, car: "modern" },
+  { name: "modern car, K-line, 20 ms", can: false, latencyMs: 20, car: "modern" },
 ];
 
 const OWN = new Set(PID_TABLE.map((d) => d.pid));
@@ -341,29 +358,9 @@ function classFigures(
 
 /** The modern car on the simulator, every supported PID in use, fast polling: updates per PID. */
 async function modernLiveView(spec: LinkSpec, seconds: number): Promise<ModernLinkFigures> {
-  const sim = new AdapterSimulator({
-    car: "modern",
-    can: spec.can,
-    latencyMs: spec.latencyMs,
-    clock: systemClock,
-  });
-  const server = await serveByteStreams(sim, 0);
-  const transport = new TcpTransport({
-    host: server.host,
-    port: server.port,
-    open: (h, p) => openTcpStream(h, p),
-    clock: systemClock,
-  });
-  const session = new ObdSession({
-    clock: systemClock,
-    fastPolling: () => true,
-    catalogue: FULL_LIVE_CATALOGUE,
-  });
+  const { session, close } = await connectedSession(spec, true);
   const user = session.pidUsers.add({ keys: "supported", refresh: "live" });
   try {
-    await session.connect(transport);
-    if (session.snapshot.connectionState !== TransportConnectionState.connected)
-      throw new Error(`${spec.name}: start-up failed: ${session.snapshot.statusMessage}`);
     const table = session.pidTable;
     const supported = table.pids().filter((pid) => session.snapshot.supportedPids.has(pid));
     const seen = new Map<string, ObdReading>();
@@ -416,8 +413,7 @@ async function modernLiveView(spec: LinkSpec, seconds: number): Promise<ModernLi
     };
   } finally {
     user.release();
-    await session.dispose();
-    await server.close();
+    await close();
   }
 }
 

@@ -3,7 +3,14 @@ import { describe, expect, inject, it } from "vitest";
 import { toLocalIso } from "../src/platform/json";
 import { driverPinHash } from "../src/ui/pin/pinHash";
 import { untranslatedRuns, type LatinRun } from "./arabicSweep";
-import { browserSuite, connectDemo, linkChip, saveScreenshot, waitUntilSettled } from "./browser";
+import {
+  browserSuite,
+  connectDemo,
+  expandCard,
+  linkChip,
+  saveScreenshot,
+  waitUntilSettled,
+} from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -99,14 +106,6 @@ function report(found: Map<string, LatinRun[]>): string[] {
   return [...found].flatMap(([step, runs]) =>
     runs.map((r) => `${step}: "${r.run}" in "${r.text}" (${r.where})`),
   );
-}
-
-async function expandCard(page: Page, id: string): Promise<void> {
-  const c = page.getByTestId(`settings-card-${id}`);
-  if ((await c.getAttribute("data-expanded")) !== "true")
-    await c.getByRole("button").first().click();
-  await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
-  await waitUntilSettled(c);
 }
 
 const settingsCards = [

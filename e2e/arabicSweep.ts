@@ -81,7 +81,7 @@ export const KEPT_LATIN = {
   patterns: [
     /\b[A-HJ-NPR-Z0-9]{17}\b/g, // a VIN
     /\b[PCBU][0-9A-F]{4}\b/g, // a fault code
-    /\b(?:[0-9A-F]{2}|ATRV)\b/g, // a PID key
+    /\b(?:[0-9A-F]{2}(?:\.[a-z][a-z0-9]*)?|ATRV)\b/g, // a PID or reading key ("15.trim")
     /\b[0-9]+x[0-9]+\b/g, // a screen size
     /\b(?:arm64-v8a|armeabi-v7a|x86_64|x86)\b/g, // a processor family
     /\b[0-9]+W-[0-9]+\b/g, // an oil grade

@@ -228,3 +228,12 @@ export async function connectDemo(page: Page): Promise<void> {
     .poll(() => linkChip(page).innerText(), { timeout: 30_000 })
     .toMatch(/^(Demo|تجريبي)$/);
 }
+
+/** Opens a settings card (`settings-card-<id>`) unless it is open, and waits until it stands still. */
+export async function expandCard(page: Page, id: string): Promise<void> {
+  const c = page.getByTestId(`settings-card-${id}`);
+  if ((await c.getAttribute("data-expanded")) !== "true")
+    await c.getByRole("button").first().click();
+  await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
+  await waitUntilSettled(c);
+}

@@ -6,6 +6,7 @@ import { driverPinHash } from "../src/ui/pin/pinHash";
 import {
   appStarted,
   browserSuite,
+  expandCard,
   readSettingsFile,
   saveScreenshot,
   waitUntilSettled,
@@ -15,14 +16,6 @@ const appUrl = inject("appUrl");
 const suite = browserSuite();
 
 const card = (page: Page, id: string) => page.getByTestId(`settings-card-${id}`);
-
-async function expandCard(page: Page, id: string): Promise<void> {
-  const c = card(page, id);
-  if ((await c.getAttribute("data-expanded")) !== "true")
-    await c.getByRole("button").first().click();
-  await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
-  await waitUntilSettled(c);
-}
 
 const settingsJson = async (page: Page): Promise<Record<string, unknown>> =>
   JSON.parse((await readSettingsFile(page)) ?? "{}") as Record<string, unknown>;

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { vehicleCatalogue } from "../src/model";
-import { appStarted, browserSuite, readSettingsFile, saveScreenshot } from "./browser";
+import { appStarted, browserSuite, expandCard, readSettingsFile, saveScreenshot } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -9,14 +9,6 @@ const suite = browserSuite();
 const openApp = (init?: () => void): Promise<Page> => suite.openApp(appUrl, init ? { init } : {});
 
 const chip = (page: Page) => page.getByTestId("link-status-chip");
-const card = (page: Page, id: string) => page.getByTestId(`settings-card-${id}`);
-
-async function expandCard(page: Page, id: string): Promise<void> {
-  const c = card(page, id);
-  if ((await c.getAttribute("data-expanded")) !== "true")
-    await c.getByRole("button").first().click();
-  await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
-}
 
 /** Presses a key on a slider's thumb `times` times. */
 async function slide(page: Page, testId: string, key: string, times = 1): Promise<void> {

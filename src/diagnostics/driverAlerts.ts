@@ -3,8 +3,11 @@ import { DEFAULT_DISPLAY_SETTINGS, inBothLanguages, type DisplaySettings } from 
 import { isFuelEmpty, isFuelLow } from "./fuelReserve";
 import { batteryVoltage, engineRunning, readingValue, rpmOrZero } from "./readings";
 import { bilingual, type BilingualText } from "../model/text";
+import { sensorAlarmAlerts, type SensorRowLookup } from "./sensorAlarms";
 
-export type DriverAlertId = "mil" | "coolant" | "battery" | "fuel" | "overspeed" | "overrpm";
+/** The built-in alarms, and "sensor:" + a reading key for the alarm set on any sensor. */
+export type DriverAlertId =
+  "mil" | "coolant" | "battery" | "fuel" | "overspeed" | "overrpm" | `sensor:${string}`;
 
 /** One bilingual chip of the dashboard banner; recomputed on every use. */
 export interface DriverAlert {
@@ -24,6 +27,8 @@ export interface DriverAlertSettings {
   readonly batteryLowV: number;
   readonly coolantCriticalC: number;
   readonly coolantWarningC: number;
+  /** "Alarm above / below" of any sensor (see `parseSensorAlarm`); none when absent. */
+  readonly sensorAlarms?: readonly string[];
 }
 
 /** What the caller decides: the fuel flags (gated per caller) and the current speed. */
@@ -192,20 +197,25 @@ export interface FuelAlertSettings {
   readonly fuelReserveLiters: number;
 }
 
+/** Names sensors by their reading key: no catalogue at hand. */
+const KEYS_AS_NAMES: SensorRowLookup = { row: () => undefined };
+
 /**
  * The driver alerts as the driver sees them: none while alerts are off, the
- * fuel alert only with the fuel alert on. `speedKmh` is the current speed.
+ * fuel alert only with the fuel alert on, then the alarms set on sensors
+ * (named from `sensors`). `speedKmh` is the current speed.
  */
 export function standingDriverAlerts(
   snapshot: AlertSnapshot,
   settings: DriverAlertSettings & FuelAlertSettings,
   speedKmh: number,
   shown: DisplaySettings = DEFAULT_DISPLAY_SETTINGS,
+  sensors: SensorRowLookup = KEYS_AS_NAMES,
 ): DriverAlert[] {
   if (!settings.alertsEnabled) return [];
   const { remainingFuelLiters: remaining, fuelReserveLiters: reserve } = settings;
   const fuelOn = settings.fuelAlertEnabled;
-  return buildDriverAlerts(
+  const builtIn = buildDriverAlerts(
     snapshot,
     settings,
     {
@@ -215,4 +225,7 @@ export function standingDriverAlerts(
     },
     shown,
   );
+  const alarms = settings.sensorAlarms ?? [];
+  if (alarms.length === 0) return builtIn;
+  return [...builtIn, ...sensorAlarmAlerts(snapshot, alarms, sensors, shown)];
 }

@@ -19,7 +19,7 @@ export interface ReadingParts {
 export function readingParts(
   display: DisplayFormat,
   row: Pick<Mode01Row, "unit" | "decimals">,
-  reading: Pick<ObdReading, "value" | "displayText" | "displayTextAr">,
+  reading: Pick<ObdReading, "value"> & Partial<Pick<ObdReading, "displayText" | "displayTextAr">>,
 ): ReadingParts {
   const unit = display.readingUnit(row.unit);
   if (reading.displayText !== undefined) {
@@ -39,7 +39,7 @@ export function readingParts(
 export function readingText(
   display: DisplayFormat,
   row: Pick<Mode01Row, "unit" | "decimals">,
-  reading: Pick<ObdReading, "value" | "displayText" | "displayTextAr">,
+  reading: Pick<ObdReading, "value"> & Partial<Pick<ObdReading, "displayText" | "displayTextAr">>,
 ): string {
   const { value, unit } = readingParts(display, row, reading);
   return unit === "" ? value : `${value} ${unit}`;

@@ -57,6 +57,8 @@ export interface ObdSessionOptions {
   readonly catalogue?: LiveCatalogue | (() => Promise<LiveCatalogue>);
   /** Poll in the default rotation whatever is used (for comparing it with the scheduler). */
   readonly defaultRotationOnly?: boolean;
+  /** The users of live values; the app shares one with its screens. A new one unless given. */
+  readonly pidUsers?: PidUsers;
 }
 
 export interface SendOptions {
@@ -76,7 +78,7 @@ export class ObdSession implements StartupSession {
   readonly accumulator: SessionAccumulator;
   readonly commandLog: CommandLog;
   /** Everyone who uses live values (screens, sheets, charts, alarms, logs) and what they need. */
-  readonly pidUsers = new PidUsers();
+  readonly pidUsers: PidUsers;
   /** What the last attempt to read each custom PID gave, on the current link. */
   readonly customPidStatus = new CustomPidBoard();
 
@@ -130,6 +132,7 @@ export class ObdSession implements StartupSession {
     this.catalogue = typeof catalogue === "object" ? catalogue : BASE_LIVE_CATALOGUE;
     this.catalogueSource = typeof catalogue === "function" ? catalogue : undefined;
     this.defaultRotationOnly = options.defaultRotationOnly ?? false;
+    this.pidUsers = options.pidUsers ?? new PidUsers();
     this.commandLog = new CommandLog(options.commandLogCapacity);
     this.accumulator = new SessionAccumulator(this.clock, this.currentProfile.displacementCc);
     this.pollDeps = this.makePollDeps();

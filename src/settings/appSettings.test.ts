@@ -151,11 +151,11 @@ describe("first start without a settings file", () => {
         '"scanHistory":[],',
         '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
         '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
-        '"demoReplayLogId":"",',
+        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz",',
         '"customPids":[]}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(95);
+    expect(Object.keys(stored(files))).toHaveLength(98);
   });
 });
 
@@ -959,6 +959,9 @@ describe("round trip through the file", () => {
       logStorageLimitMb: 500,
       logRemoveOldest: "yes",
       demoReplayLogId: "log-1714572000000",
+      dashDials: ["5C", "0D"],
+      sensorAlarms: ["5C:120:", "42::11.5"],
+      demoCar: "modern",
       customPids: [
         {
           name: "Gearbox oil",

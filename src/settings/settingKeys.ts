@@ -78,12 +78,14 @@ export const defaultKpiCards = [
 
 // The titles are stored in English; the Arabic is shown until the user renames one.
 // prettier-ignore
+export const defaultDashDials = ["0C", "0D"] as const;
+
 const defaultReminderRows = [
   // id       title (stored)             Arabic title              intervalKm lastDoneOdometerKm dueDate
-  ["oil",   "Engine Oil & Filter",     "زيت المحرك والفلتر",     10000, 140000, "Every 10,000 km"],
-  ["air",   "Air & Cabin Filter",      "فلتر الهواء وفلتر التكييف", 15000, 138000, "Every 15,000 km"],
-  ["plugs", "Spark Plugs",             "شمعات الإشعال (البوجيهات)", 30000, 125000, "Every 30,000 km"],
-  ["belt",  "Timing Belt Inspection",  "فحص سير الكاتينة",       60000, 100000, "Every 60,000 km"],
+  ["oil", "Engine Oil & Filter", "زيت المحرك والفلتر", 10000, 140000, "Every 10,000 km"],
+  ["air", "Air & Cabin Filter", "فلتر الهواء وفلتر التكييف", 15000, 138000, "Every 15,000 km"],
+  ["plugs", "Spark Plugs", "شمعات الإشعال (البوجيهات)", 30000, 125000, "Every 30,000 km"],
+  ["belt", "Timing Belt Inspection", "فحص سير الكاتينة", 60000, 100000, "Every 60,000 km"],
 ] as const;
 
 /** The four built-in service reminders of a first start. */
@@ -209,6 +211,12 @@ export const settingKeys = [
   { key: "logStorageLimitMb", kind: "int", initial: 200, min: 10, max: 1_000_000 },
   { key: "logRemoveOldest", kind: "string", initial: "ask" },
   { key: "demoReplayLogId", kind: "string", initial: "" },
+  // The sensor of each dial, left then right (reading keys); engine and road speed as before.
+  { key: "dashDials", kind: "strings", initial: defaultDashDials },
+  // "Alarm above / below" of any sensor: "KEY:above:below", metric, an empty side for none.
+  { key: "sensorAlarms", kind: "strings", initial: [] },
+  // The demo car of the Developer card: "getz" or "modern".
+  { key: "demoCar", kind: "string", initial: "getz" },
   // The user's custom PIDs (name, shortName, request, header, formula, unit, min, max), in list
   // order; the PID code checks each entry when it reads them.
   { key: "customPids", kind: "objects", initial: [] },

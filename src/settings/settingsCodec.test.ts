@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 95 distinct keys starting and ending as the file does", () => {
+  it("holds 98 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(95);
-    expect(new Set(keys).size).toBe(95);
+    expect(keys).toHaveLength(98);
+    expect(new Set(keys).size).toBe(98);
     expect([
       keys[0],
       keys[13],
@@ -58,6 +58,9 @@ describe("the key table", () => {
       keys[88],
       keys[93],
       keys[94],
+      keys[95],
+      keys[96],
+      keys[97],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -72,6 +75,9 @@ describe("the key table", () => {
       "autoTrips",
       "valetReports",
       "demoReplayLogId",
+      "dashDials",
+      "sensorAlarms",
+      "demoCar",
       "customPids",
     ]);
   });

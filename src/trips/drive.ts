@@ -5,6 +5,7 @@ import {
   type DriverAlert,
 } from "../diagnostics/driverAlerts";
 import type { CrankCapture } from "../diagnostics/health/crankCapture";
+import type { SensorRowLookup } from "../diagnostics/sensorAlarms";
 import { TransportConnectionState, type LiveSnapshot, type TripRecord } from "../model";
 import type { Clock } from "../platform/clock";
 import type { PinLocker, ValetSampler } from "../settings/valet";
@@ -43,6 +44,8 @@ export interface DriveDeps {
   readonly tone?: AlertToneHost;
   /** The GPS service, read while it is the speed source. */
   readonly gps?: { readonly speedKmh: number };
+  /** Names the sensors alarms are set on (the PID catalogue); their keys name them otherwise. */
+  readonly sensors?: () => SensorRowLookup;
   /** An automatic trip was saved (to say so). */
   readonly onAutoTripSaved?: (record: TripRecord) => void;
   /** The link is the built-in demo ECU (its trips are marked so). */
@@ -110,7 +113,13 @@ export class Drive implements DriveOwners {
     this.autoTrips.sample(snapshot, speedKmh);
     // The alerts see the tank as this snapshot left it.
     const settings = this.deps.settings.getSnapshot();
-    const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
+    const alerts = standingDriverAlerts(
+      snapshot,
+      settings,
+      speedKmh,
+      settings,
+      this.deps.sensors?.(),
+    );
     this.sound(alerts);
     return { speedKmh, alerts };
   }

@@ -20,6 +20,8 @@ export const readingLevelRules = [
   { keys: ["06", "07"], rule: { kind: "magnitudeAtLeast", critical: 18, warning: 10 } }, // fuel trims %
   { keys: ["0F"], rule: { kind: "atLeast", critical: 70, warning: 55 } }, // intake air °C
   { keys: ["04"], rule: { kind: "atLeast", warning: 95 } }, // load %, never critical
+  { keys: ["5C"], rule: { kind: "atLeast", critical: 135, warning: 120 } }, // engine oil °C
+  { keys: ["3C", "3D"], rule: { kind: "atLeast", critical: 950, warning: 850 } }, // catalyst °C
 ] as const satisfies readonly { keys: readonly string[]; rule: LevelRule }[];
 
 const rulesByKey: ReadonlyMap<string, LevelRule> = new Map(
@@ -39,6 +41,11 @@ function breaches(rule: LevelRule, v: number, which: "critical" | "warning"): bo
     case "magnitudeAtLeast":
       return Math.abs(v) >= rule[which];
   }
+}
+
+/** Whether the value of `key` has limits (otherwise every value is `ok`). */
+export function hasReadingLevel(key: string): boolean {
+  return rulesByKey.has(key.toUpperCase());
 }
 
 /** Traffic-light level of one value; the key is upper-cased, and no value is `unknown`. */

@@ -350,6 +350,23 @@ describe("operations", () => {
     await clock.run(controller.disconnect());
   });
 
+  it("connects the demo car the Developer card chose: the Getz, or the modern car on CAN", async () => {
+    const { controller, clock } = await harness();
+    await controller.start();
+    await clock.run(controller.settings.update({ demoCar: "modern" }));
+    await clock.run(controller.connectDemo());
+    const session = controller.session;
+    expect(session.transport).toBe(controller.modernDemoEcu);
+    expect(controller.onDemoEcu).toBe(true);
+    expect(session.multiPid).toBe(true);
+    expect(["5C", "5E", "A6", "0C"].every((p) => session.snapshot.supportedPids.has(p))).toBe(true);
+    expect(session.snapshot.vehicle.id).toBe("nissan_sunny_2017_1_5");
+    await clock.run(controller.settings.update({ demoCar: "getz" }));
+    await clock.run(controller.connectDemo());
+    expect(session.transport).toBe(controller.demoEcu);
+    await clock.run(controller.disconnect());
+  });
+
   it("the poll loop follows the fast-polling setting from one cycle to the next", async () => {
     const { controller, clock } = await harness();
     await controller.start();

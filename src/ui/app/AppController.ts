@@ -8,7 +8,11 @@ import {
   type TripRecord,
 } from "../../model";
 import { ObdSession, ReadingHistory, type ObdTransport } from "../../obd";
+import { TransportType } from "../../model";
+import { DEMO_CARS } from "../../obd/demoCars";
+import { DeferredTransport } from "../../obd/deferredTransport";
 import { CatalogueLoader, type LiveCatalogue } from "../../obd/liveCatalogue";
+import { PidUsers } from "../../obd/pidUsers";
 import type { AdapterChannels } from "../../link/hostChannels";
 import {
   ChangeNotifier,
@@ -66,8 +70,10 @@ export interface AppControllerOptions {
   readonly sys: MethodChannel;
   readonly files: FileStore;
   readonly clock?: Clock;
-  /** The single demo ECU of the run. */
+  /** The single demo ECU of the run (the Getz). */
   readonly demoEcu: ObdTransport;
+  /** The modern demo car; its own lazy chunk unless given. */
+  readonly modernDemoEcu?: ObdTransport;
   /**
    * HTTP for the update check and the car-screen test; without it there is no
    * update controller and the car-screen test finds no network.
@@ -142,6 +148,10 @@ export class AppController implements Observable<ShellState> {
   readonly catalogue: CatalogueLoader;
   /** The user's custom PIDs, read from the settings; the session polls those in use. */
   readonly customPids: CustomPidLibrary;
+  /** Every screen, sheet, chart, alarm and log that uses live values registers here. */
+  readonly pidUsers = new PidUsers();
+  /** The modern demo car, created once for the run like the Getz. */
+  readonly modernDemoEcu: ObdTransport;
   /** The drive logs kept and the recording of a new one, loaded on first use. */
   readonly logs: LazyLogs;
 
@@ -175,6 +185,12 @@ export class AppController implements Observable<ShellState> {
     this.lifecycle = options.lifecycle ?? noLifecycle;
     this.demoEcu = options.demoEcu;
     this.catalogue = new CatalogueLoader(options.catalogue ?? loadFullCatalogue);
+    const clock = this.clock;
+    this.modernDemoEcu =
+      options.modernDemoEcu ??
+      new DeferredTransport({ type: TransportType.mockSimulator, label: DEMO_CARS[1].label }, () =>
+        import("../../link/simulatedAdapter").then((m) => m.modernDemoTransport(clock)),
+      );
     this.connectDemoAtStart = options.connectDemoAtStart ?? false;
     this.adapterChannels = options.adapterChannels ?? noAdapterChannels();
     this.http = options.http ?? noNetwork;
@@ -208,6 +224,7 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
+      sensors: () => this.catalogue.getSnapshot().table,
       onAutoTripSaved: (record) => void this.confirmTripSaved(record),
       onDemoEcu: () => this.onDemoEcu,
     });
@@ -307,6 +324,7 @@ export class AppController implements Observable<ShellState> {
       clock: this.clock,
       fastPolling: () => this.settings.fastPolling,
       catalogue: () => this.catalogue.load(),
+      pidUsers: this.pidUsers,
     });
     this.sessionRef = session;
     session.customPids = this.customPids.getSnapshot().definitions;
@@ -384,17 +402,21 @@ export class AppController implements Observable<ShellState> {
     return (
       session !== null &&
       session.snapshot.connectionState === TransportConnectionState.connected &&
-      (session.transport === this.demoEcu || session.transport === this.replaying)
+      (session.transport === this.demoEcu ||
+        session.transport === this.modernDemoEcu ||
+        session.transport === this.replaying)
     );
   }
 
   /**
-   * Connects the demo ECU (any previous link is closed first); it replays the
-   * log chosen in the developer card, when there is one.
+   * Connects the demo car the Developer card chose (the Getz unless "modern";
+   * any previous link is closed first); it replays the log chosen there, when
+   * there is one.
    */
   async connectDemo(): Promise<void> {
-    const transport = await this.demoTransport();
-    this.replaying = transport === this.demoEcu ? null : transport;
+    const car = this.settings.getSnapshot().demoCar === "modern" ? this.modernDemoEcu : this.demoEcu;
+    const transport = await this.demoTransport(car);
+    this.replaying = transport === car ? null : transport;
     await this.session.connect(transport);
   }
 
@@ -403,16 +425,16 @@ export class AppController implements Observable<ShellState> {
   /** The demo's replay of a log, while it is the demo connection. */
   private replaying: ObdTransport | null = null;
 
-  private async demoTransport(): Promise<ObdTransport> {
+  private async demoTransport(car: ObdTransport): Promise<ObdTransport> {
     const id = this.settings.demoReplayLogId;
-    if (!id) return this.demoEcu;
+    if (!id) return car;
     try {
       const { library } = await this.logs.load();
       await library.load();
       const { replayFromLibrary } = await import("../../logs/replayFromLibrary");
-      return (await replayFromLibrary(library, id, this.demoEcu, this.clock)) ?? this.demoEcu;
+      return (await replayFromLibrary(library, id, car, this.clock)) ?? car;
     } catch {
-      return this.demoEcu;
+      return car;
     }
   }
 

@@ -7,7 +7,9 @@ import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { pick } from "../i18n";
+import { CustomizeDialsTab } from "./CustomizeDialsTab";
 import { CustomizeKpisTab } from "./CustomizeKpisTab";
+import type { SensorChoices } from "./sensorChoices";
 import { CustomizeSectionsTab } from "./CustomizeSectionsTab";
 import { useObservable } from "../hooks/useObservable";
 import { resetDashboard, type CustomizeSheetSettings } from "./customize";
@@ -18,6 +20,8 @@ export interface CustomizeSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly settings: CustomizeSheetSettings;
+  /** The car's sensors a card or dial can show. */
+  readonly sensors: SensorChoices;
 }
 
 // Sheet height as a share of the screen at each opening.
@@ -28,7 +32,7 @@ const START_HEIGHT = 0.82;
  * dragging (mouse, touch) or from the keyboard (space, arrows, space). It
  * holds no copy of the settings; every row is drawn from them.
  */
-export function CustomizeSheet({ open, onClose, settings }: CustomizeSheetProps) {
+export function CustomizeSheet({ open, onClose, settings, sensors }: CustomizeSheetProps) {
   const { isArabic } = useObservable(settings);
   const [height, setHeight] = useState(START_HEIGHT);
   const [session, setSession] = useState(0);
@@ -58,13 +62,21 @@ export function CustomizeSheet({ open, onClose, settings }: CustomizeSheetProps)
     >
       <CustomizeGrabBar height={height} onHeight={setHeight} onClose={onClose} />
       {/* A fresh body per opening, so it opens on "Sections" each time. */}
-      <SheetBody key={session} settings={settings} />
+      <SheetBody key={session} settings={settings} sensors={sensors} />
     </Drawer>
   );
 }
 
-function SheetBody({ settings }: { settings: CustomizeSheetSettings }) {
-  const [tab, setTab] = useState<"sections" | "kpis">("sections");
+type SheetTab = "sections" | "kpis" | "dials";
+
+function SheetBody({
+  settings,
+  sensors,
+}: {
+  settings: CustomizeSheetSettings;
+  sensors: SensorChoices;
+}) {
+  const [tab, setTab] = useState<SheetTab>("sections");
   const { isArabic: ar, dashKpiCards } = useObservable(settings);
   const count = dashKpiCards.length;
   return (
@@ -84,7 +96,7 @@ function SheetBody({ settings }: { settings: CustomizeSheetSettings }) {
       </Box>
       <Tabs
         value={tab}
-        onChange={(_, v: "sections" | "kpis") => setTab(v)}
+        onChange={(_, v: SheetTab) => setTab(v)}
         variant="fullWidth"
         sx={{ flexShrink: 0 }}
       >
@@ -100,12 +112,20 @@ function SheetBody({ settings }: { settings: CustomizeSheetSettings }) {
           data-testid="customize-tab-kpis"
           sx={tabSx}
         />
+        <Tab
+          value="dials"
+          label={pick(ar, dashTexts.dialsTab)}
+          data-testid="customize-tab-dials"
+          sx={tabSx}
+        />
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, py: 1.5 }}>
         {tab === "sections" ? (
           <CustomizeSectionsTab settings={settings} />
+        ) : tab === "kpis" ? (
+          <CustomizeKpisTab settings={settings} sensors={sensors} />
         ) : (
-          <CustomizeKpisTab settings={settings} />
+          <CustomizeDialsTab settings={settings} sensors={sensors} />
         )}
       </Box>
     </Box>

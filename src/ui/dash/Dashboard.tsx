@@ -19,6 +19,9 @@ import { HealthGrid, KpiGrid } from "./KpiGrid";
 import { OfflineCard, type OfflineActions } from "./OfflineCard";
 import { PaperworkMarks, PaperworkStrip, hasPaperworkMarks } from "../paperwork/PaperworkStrip";
 import { buildDashboardModel, type DashboardModel, type SectionEntry } from "./model";
+import { dashboardReads, needsWholeCatalogue } from "./model/dashUse";
+import type { PidUsers } from "../../obd/pidUsers";
+import { usePidUse, useSensorTable, type CatalogueSource } from "../hooks/usePidUse";
 
 // The sheets (and drag-and-drop) load on first use, keeping them out of the initial bundle.
 const CustomizeSheet = lazy(() =>
@@ -46,6 +49,10 @@ export interface DashboardProps {
   readonly onSilence?: () => void;
   /** The consumption of the recent driving, which the range divides by. */
   readonly consumption?: { litersPer100Km(): number };
+  /** Names the sensors of cards and dials; loaded in full when one is beyond the first download's. */
+  readonly catalogue?: CatalogueSource;
+  /** Where the dashboard says which sensors it shows, so they are read twice a second. */
+  readonly pidUsers?: PidUsers;
 }
 
 const quietState: AlertToneState = Object.freeze({ silencedUntilMs: null, testUntilMs: null });
@@ -72,6 +79,8 @@ export function Dashboard({
   tone = quietTone,
   onSilence,
   consumption,
+  catalogue,
+  pidUsers,
 }: DashboardProps) {
   const values = useObservable(settings);
   const gpsState = useObservable(gps);
@@ -93,9 +102,14 @@ export function Dashboard({
     [attach],
   );
 
+  const reads = dashboardReads(values);
+  usePidUse(pidUsers, reads, "live");
+  // The sheet offers every sensor of the car: the whole catalogue, as soon as it opens.
+  const table = useSensorTable(catalogue, needsWholeCatalogue(reads) || customizeOpen);
   const model = buildDashboardModel({
     snapshot,
     settings: values,
+    table,
     gps: gpsState,
     tone: { silenced: toneState.silencedUntilMs !== null, testing: toneState.testUntilMs !== null },
     rangeLitersPer100Km: consumption?.litersPer100Km(),
@@ -181,6 +195,7 @@ export function Dashboard({
             open={customizeOpen}
             onClose={() => setCustomizeOpen(false)}
             settings={settings}
+            sensors={{ table, supported: snapshot.supportedPids }}
           />
         )}
       </Suspense>
@@ -204,8 +219,8 @@ function Section(props: {
       if (g.kind === "hud") return <HudCard hud={g.hud} look={look} onChip={props.onToggleGps} />;
       return (
         <div style={{ display: "flex", gap: 8 }}>
-          <DialCard dial={g.rpm} look={look} size={dialSize} />
-          <DialCard dial={g.speed} look={look} size={dialSize} onChip={props.onToggleGps} />
+          <DialCard dial={g.left} look={look} size={dialSize} onChip={props.onToggleGps} />
+          <DialCard dial={g.right} look={look} size={dialSize} onChip={props.onToggleGps} />
         </div>
       );
     }

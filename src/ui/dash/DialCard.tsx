@@ -80,6 +80,7 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
   const { colors } = look;
   const s = colors.scheme;
   const face: DialFaceInput = {
+    scaleStart: dial.scaleStart,
     scaleEnd: dial.scaleEnd,
     majorDivisions: dial.majorDivisions,
     labelDivisor: dial.labelDivisor,

@@ -10,6 +10,7 @@ import {
   reorderKpis,
   reorderSections,
   resetDashboard,
+  setDial,
   setSectionVisible,
   toggleKpi,
 } from "./customize";
@@ -24,6 +25,7 @@ function sheetSettings() {
     showDashMachineHealth: true,
     showDashFuel: true,
     dashKpiLayoutVersion: 2,
+    dashDials: d.dashDials,
   });
 }
 
@@ -119,8 +121,10 @@ describe("sheet operations", () => {
       dashKpiCards: ["turbo"],
       showDashGauges: false,
       showDashFuel: false,
+      dashDials: ["5C", "5E"],
     });
     await resetDashboard(s);
+    expect(s.dashDials).toEqual(["0C", "0D"]);
     expect(s.dashSectionOrder).toEqual(order);
     expect(s.dashKpiCards).toEqual(kpiCatalogue.map((k) => k.id));
     expect([s.showDashGauges, s.showDashKpis, s.showDashMachineHealth, s.showDashFuel]).toEqual([
@@ -131,6 +135,18 @@ describe("sheet operations", () => {
     ]);
     expect(s.dashKpiLayoutVersion).toBe(2);
     expect(s.updates).toBe(1);
+  });
+});
+
+describe("the dials", () => {
+  it.each([
+    [0, "5C", ["5C", "0D"]],
+    [1, "5E", ["0C", "5E"]],
+    [1, "0C", ["0C", "0C"]],
+  ] as const)("dial %d on %s gives %j, the other dial unchanged", async (side, key, dials) => {
+    const s = sheetSettings();
+    await setDial(s, side, key);
+    expect(s.dashDials).toEqual(dials);
   });
 });
 

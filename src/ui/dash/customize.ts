@@ -1,6 +1,7 @@
 import { defaultKpiOrder, defaultSectionOrder, type SectionSwitchKey } from "./catalogue";
 import type { DisplaySettingKey } from "../../model";
 import type { SettingsStore } from "../../settings";
+import { defaultDashDials } from "../../settings/settingKeys";
 
 export type CustomizeKey =
   | "dashSectionOrder"
@@ -8,7 +9,8 @@ export type CustomizeKey =
   | "showDashGauges"
   | "showDashKpis"
   | "showDashMachineHealth"
-  | "showDashFuel";
+  | "showDashFuel"
+  | "dashDials";
 
 /** The settings the customisation sheet edits. */
 export type CustomizeSettings = SettingsStore<CustomizeKey>;
@@ -89,7 +91,15 @@ export function resetDashboard(settings: CustomizeSettings): Promise<void> {
     showDashFuel: true,
     dashSectionOrder: [...defaultSectionOrder],
     dashKpiCards: [...defaultKpiOrder],
+    dashDials: [...defaultDashDials],
   });
+}
+
+/** Puts the sensor `key` on dial `side` (0 left, 1 right); the other dial keeps its sensor. */
+export function setDial(settings: CustomizeSettings, side: 0 | 1, key: string): Promise<void> {
+  const [left = defaultDashDials[0], right = defaultDashDials[1]] =
+    settings.getSnapshot().dashDials;
+  return settings.update({ dashDials: side === 0 ? [key, right] : [left, key] });
 }
 
 /** Catalogue cards not yet in the list, in catalogue order. */

@@ -17,6 +17,7 @@ import PaymentsIcon from "@mui/icons-material/Payments";
 import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import SpeedIcon from "@mui/icons-material/Speed";
 import ThermostatIcon from "@mui/icons-material/Thermostat";
+import SensorsIcon from "@mui/icons-material/Sensors";
 import type { ComponentType } from "react";
 import { css } from "../theme/color";
 import { EngineGlyph } from "./EngineGlyph";
@@ -38,6 +39,7 @@ const glyphs: Readonly<Record<Exclude<DashIcon, "engine">, IconComponent>> = {
   power: BoltIcon,
   cost: PaymentsIcon,
   fuel: LocalGasStationIcon,
+  sensor: SensorsIcon,
   coolant: ThermostatIcon,
   starter: PowerSettingsNewIcon,
   cooling: AcUnitIcon,

@@ -35,6 +35,8 @@ export function dialAngle(fraction: number): number {
 }
 
 export interface DialFaceInput {
+  /** The scale's first number; 0 unless given. */
+  readonly scaleStart?: number;
   readonly scaleEnd: number;
   readonly majorDivisions: number;
   readonly labelDivisor: number;
@@ -51,11 +53,14 @@ export interface DialFaceInput {
 
 const ARABIC_INDIC = "٠١٢٣٤٥٦٧٨٩";
 
-/** The number at every major tick, from 0 to the scale end, in the face's digits. */
+/** The number at every major tick, from the scale's start to its end, in the face's digits. */
 export function dialScaleTexts(input: DialFaceInput): string[] {
   const n = Math.max(1, input.majorDivisions);
+  const start = input.scaleStart ?? 0;
   return Array.from({ length: n + 1 }, (_, m) => {
-    const text = String(Math.round((input.scaleEnd * (m / n)) / input.labelDivisor));
+    const at = start + (input.scaleEnd - start) * (m / n);
+    // Whole numbers as before; a fine scale (a lambda, say) keeps up to two decimals.
+    const text = String(Math.round((at / input.labelDivisor) * 100) / 100);
     return input.arabicDigits ? text.replace(/[0-9]/g, (c) => ARABIC_INDIC[Number(c)]!) : text;
   });
 }

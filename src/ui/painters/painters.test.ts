@@ -34,6 +34,7 @@ const angleOf = (x: number, y: number, cx: number, cy: number) =>
   ((Math.atan2(y - cy, x - cx) * 180) / Math.PI + 360) % 360;
 
 const rpmFace: DialFaceInput = {
+  scaleStart: 0,
   scaleEnd: 8000,
   majorDivisions: 8,
   labelDivisor: 1000,
@@ -46,6 +47,20 @@ const rpmFace: DialFaceInput = {
 };
 
 describe("dial face", () => {
+  it.each([
+    [
+      { scaleStart: -50, scaleEnd: 250, majorDivisions: 6, labelDivisor: 1 },
+      "-50 0 50 100 150 200 250",
+    ],
+    [
+      { scaleStart: 0, scaleEnd: 2, majorDivisions: 8, labelDivisor: 1 },
+      "0 0.25 0.5 0.75 1 1.25 1.5 1.75 2",
+    ],
+    [{ scaleStart: 0, scaleEnd: 20_000, majorDivisions: 4, labelDivisor: 1000 }, "0 5 10 15 20"],
+  ])("numbers a sensor's scale from its start: %j", (scale, labels) => {
+    expect(dialScaleTexts({ ...rpmFace, ...scale }).join(" ")).toBe(labels);
+  });
+
   it("numbers the RPM scale 0…8 and reddens the alarm zone from 6.5 on", () => {
     const ops = dialFaceOps(rpmFace, 112, 112);
     expect(numbers(ops).map((t) => t.text)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
@@ -343,6 +358,7 @@ describe.each([
     painter: "dial face",
     base: rpmFace,
     changes: {
+      scaleStart: -40,
       scaleEnd: 220,
       majorDivisions: 11,
       labelDivisor: 1,

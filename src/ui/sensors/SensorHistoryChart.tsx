@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
 import type uPlot from "uplot";
+import type { Mode01Table } from "../../obd/mode01Table";
 import type { DisplayFormat } from "../../model";
 import type { HistoryWindow } from "../../obd/readingHistory";
 import { chartScale, historyFigures, historyTexts } from "./sensorHistory";
@@ -32,12 +33,21 @@ export interface SensorHistoryChartProps {
   readonly spanMs: number;
   /** Units, digits and clock of the axes and figures. */
   readonly shown: DisplayFormat;
+  /** Names the PID's unit and decimals; the first download's table unless given. */
+  readonly table?: Mode01Table;
 }
 
 /** The line of the last five minutes with its min, max and average. */
-export function SensorHistoryChart({ pid, recent, nowMs, spanMs, shown }: SensorHistoryChartProps) {
-  const figures = historyFigures(pid, recent, shown);
-  const scale = chartScale(pid, shown);
+export function SensorHistoryChart({
+  pid,
+  recent,
+  nowMs,
+  spanMs,
+  shown,
+  table,
+}: SensorHistoryChartProps) {
+  const figures = historyFigures(pid, recent, shown, table);
+  const scale = chartScale(pid, shown, table);
   return (
     <Box
       component="section"

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MODE01_TABLE } from "../../obd/mode01Catalogue";
 import { pidDefinitions } from "../../obd/pids";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
 import { startTestApp, type TestApp } from "../test/app";
@@ -56,11 +57,21 @@ const calculatedKeys = [
 ];
 const at = new Date(2024, 4, 1, 9, 31, 5).getTime();
 
+/** The default rotation's 22, then every other supported PID the catalogue decodes, in its order. */
+const obdKeys = (supported: ReadonlySet<string>, supportedOnly = false) => {
+  const own = new Set(pidDefinitions().map((d) => d.pid));
+  return MODE01_TABLE.pids().filter((p) => supported.has(p) || (!supportedOnly && own.has(p)));
+};
+
 describe("sensors screen filters", () => {
   it("start at All with every row, and the chips narrow the list", async () => {
     await open();
-    const everything = [...pidDefinitions().map((d) => d.pid), ...calculatedKeys];
-    expect(rowKeys()).toEqual(everything);
+    const supported = app!.controller.getSnapshot().snapshot.supportedPids;
+    const everything = [...obdKeys(supported), ...calculatedKeys];
+    // The whole catalogue comes with the screen.
+    await waitFor(() => expect(rowKeys()).toEqual(everything));
+    // The Getz announces 01, 13 and 1C beyond the default rotation; the list shows them too.
+    expect(rowKeys()).toEqual(expect.arrayContaining(["01", "13", "1C"]));
     expect(screen.getByTestId("sensor-group-all")).toHaveAttribute("aria-pressed", "true");
 
     fireEvent.click(screen.getByTestId("sensor-group-calculated"));
@@ -69,17 +80,12 @@ describe("sensors screen filters", () => {
     expect(rowKeys()).toEqual(calculatedKeys);
 
     fireEvent.click(screen.getByTestId("sensor-group-obd"));
-    const supported = app!.controller.getSnapshot().snapshot.supportedPids;
-    expect(rowKeys()).toEqual(
-      pidDefinitions()
-        .map((d) => d.pid)
-        .filter((p) => supported.has(p)),
-    );
+    expect(rowKeys()).toEqual(obdKeys(supported, true));
     expect(rowKeys().map((k) => value(k!))).toEqual(rowKeys().map(() => "--"));
 
     fireEvent.click(screen.getByTestId("sensor-supported"));
     expect(screen.getByTestId("sensor-supported")).toHaveAttribute("aria-pressed", "false");
-    expect(rowKeys()).toEqual(pidDefinitions().map((d) => d.pid));
+    expect(rowKeys()).toEqual(obdKeys(supported));
   });
 
   it("start over when the screen is created again", async () => {
@@ -153,12 +159,21 @@ describe("explanation sheet", () => {
     await waitFor(() => expect(screen.queryByTestId("sensor-sheet")).toBeNull());
   });
 
-  it.each(["42", "EST_TORQUE"])("row %s gets the generic explanation", async (key) => {
+  it("a calculated row gets the generic explanation", async () => {
     await open();
-    fireEvent.click(row(key));
+    fireEvent.click(row("EST_TORQUE"));
     const sheet = await screen.findByTestId("sensor-sheet");
-    expect(sheet).toHaveTextContent(`Sensor (${key})`);
+    expect(sheet).toHaveTextContent("Sensor (EST_TORQUE)");
     expect(sheet).toHaveTextContent("Varies by engine load and driving conditions.");
+  });
+
+  it("every PID row gets its own explanation once they are loaded, none a placeholder", async () => {
+    await open();
+    fireEvent.click(row("42"));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    await waitFor(() => expect(sheet).toHaveTextContent("Control Module Voltage"));
+    expect(sheet).not.toHaveTextContent("Sensor (42)");
+    expect(sheet).not.toHaveTextContent("Varies by engine load and driving conditions.");
   });
 
   it("is written in Arabic when the setting says so", async () => {
@@ -232,5 +247,50 @@ describe("history chart in the sheet", () => {
     fireEvent.click(row(key));
     const sheet = await screen.findByTestId("sensor-sheet");
     expect(within(sheet).queryByTestId("sensor-history")).toBeNull();
+  });
+});
+
+describe("every sensor of the car", () => {
+  const modern = (values: Record<string, number>) =>
+    connectedSnapshot(values, { at, supportedPids: new Set(["0C", "5C", "5E", "67", "ATRV"]) });
+
+  it("lists each value of a supported PID, finds them by name in either language or by PID", async () => {
+    const app = await open();
+    await app.publish(modern({ "5C": 91, "67": 88, "67.s2": 83, "5E": 1.2 }));
+    await waitFor(() => expect(rowKeys()).toEqual(expect.arrayContaining(["5C", "67", "67.s2"])));
+    expect(value("67.s2")).toBe("83 °C");
+    const search = screen.getByTestId("sensor-search");
+    fireEvent.change(search, { target: { value: "coolant temp sensor" } });
+    expect(rowKeys()).toEqual(["67", "67.s2"]);
+    fireEvent.change(search, { target: { value: "زيت" } });
+    expect(rowKeys()).toEqual(["5C"]);
+    fireEvent.change(search, { target: { value: "5e" } });
+    expect(rowKeys()).toEqual(["5E"]);
+    fireEvent.change(search, { target: { value: "nothing like this" } });
+    expect(screen.getByTestId("sensor-no-match")).toBeInTheDocument();
+  });
+
+  it("keeps an alarm typed in the unit shown, metric in the settings, and raises its alert", async () => {
+    const started = await startTestApp({ file: { unitSystem: "us" } });
+    app = started;
+    render(<SensorsScreen controller={started.controller} />);
+    await app.publish(modern({ "5C": 95 }));
+    await waitFor(() => expect(rowKeys()).toContain("5C"));
+    fireEvent.click(row("5C"));
+    const above = await screen.findByTestId("sensor-alarm-above");
+    fireEvent.change(above, { target: { value: "200" } });
+    fireEvent.keyDown(above, { key: "Enter" });
+    const { controller } = started;
+    await waitFor(() =>
+      expect(controller.settings.getSnapshot().sensorAlarms).toEqual(["5C:93.3333:"]),
+    );
+    await started.publish(modern({ "5C": 95 }));
+    const alerts = controller.drive.onSnapshot(controller.session.snapshot)?.alerts ?? [];
+    expect(alerts.map((a) => [a.id, a.title.en, a.message.en])).toEqual([
+      ["sensor:5C", "Engine Oil Temp", "203 °F > 200 °F"],
+    ]);
+    fireEvent.change(above, { target: { value: "" } });
+    fireEvent.blur(above);
+    await waitFor(() => expect(controller.settings.getSnapshot().sensorAlarms).toEqual([]));
   });
 });

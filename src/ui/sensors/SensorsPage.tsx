@@ -3,12 +3,24 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Drawer from "@mui/material/Drawer";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { healthLevelColor } from "../../diagnostics";
-import { _GroupFilter, _SupportFilter, displayFormat, type LiveSnapshot } from "../../model";
+import { healthLevelColor, type SensorExplanation } from "../../diagnostics";
+import { sensorAlarmsOf, type SensorAlarm } from "../../diagnostics/sensorAlarms";
+import {
+  _GroupFilter,
+  _SupportFilter,
+  displayFormat,
+  type DisplayFormat,
+  type LiveSnapshot,
+} from "../../model";
 import type { ReadingHistory } from "../../obd";
+import type { PidUsers } from "../../obd/pidUsers";
+import { readingText } from "../../obd/readingText";
 import type { Clock } from "../../platform";
+import { usePidUse, useSensorTable, type CatalogueSource } from "../hooks/usePidUse";
+import { SensorAlarmFields } from "./SensorAlarmFields";
 import { pick } from "../i18n";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
@@ -30,6 +42,33 @@ export interface SensorsPageProps {
   /** The last minutes of every PID, for the chart of the explained reading. */
   readonly history: Pick<ReadingHistory, "window" | "spanMs">;
   readonly clock: Pick<Clock, "now">;
+  /** Names every sensor; the whole catalogue is loaded while the screen is open. */
+  readonly catalogue?: CatalogueSource;
+  /** The list reads every supported PID in the slow rotation, an open sheet its sensor live. */
+  readonly pidUsers?: PidUsers;
+  /** Keeps the "Alarm above / below" of a sensor; without it the sheet has no alarm fields. */
+  readonly onAlarm?: (alarm: SensorAlarm) => void;
+}
+
+type Explain = (key: string) => SensorExplanation;
+
+/** The explanation of every sensor, loaded with the sheet; the first download's ten until then. */
+function useExplanations(wanted: boolean): Explain | undefined {
+  const [explain, setExplain] = useState<Explain | undefined>(undefined);
+  useEffect(() => {
+    if (!wanted || explain) return;
+    let alive = true;
+    import("../../diagnostics/sensorExplanationsExtra").then(
+      (m) => {
+        if (alive) setExplain(() => m.explainAnySensor);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wanted, explain]);
+  return explain;
 }
 
 /**
@@ -37,13 +76,29 @@ export interface SensorsPageProps {
  * and, for a tapped row, its explanation sheet. The filters and the tapped
  * key are the screen's only state.
  */
-export function SensorsPage({ snapshot, settings, history, clock }: SensorsPageProps) {
+export function SensorsPage({
+  snapshot,
+  settings,
+  history,
+  clock,
+  catalogue,
+  pidUsers,
+  onAlarm,
+}: SensorsPageProps) {
   const isArabic = settings.isArabic;
   const [group, setGroup] = useState<_GroupFilter>(_GroupFilter.all);
   const [support, setSupport] = useState<_SupportFilter>(_SupportFilter.all);
+  const [query, setQuery] = useState("");
   const [explained, setExplained] = useState<string | null>(null);
-  const rows = buildSensorRows(snapshot, settings, group, support);
+  const table = useSensorTable(catalogue, true);
+  const rows = buildSensorRows(snapshot, settings, group, support, table, query);
   const supportedOnly = support === _SupportFilter.supported;
+  const shown = displayFormat(settings);
+  const explainedRow = explained === null ? undefined : table.row(explained);
+  // The list keeps every supported sensor coming round; the open sheet its own sensor live.
+  usePidUse(pidUsers, "supported", "rotation");
+  usePidUse(pidUsers, explainedRow ? [explainedRow.key] : null, "live");
+  const explain = useExplanations(explained !== null);
   useEffect(() => {
     void loadChartLibrary().catch(() => undefined);
   }, []);
@@ -78,6 +133,23 @@ export function SensorsPage({ snapshot, settings, history, clock }: SensorsPageP
           onClick={() => setSupport(supportedOnly ? _SupportFilter.all : _SupportFilter.supported)}
         />
       </Box>
+      <Box sx={{ px: 1.5, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          label={pick(isArabic, sensorTexts.search)}
+          slotProps={{ htmlInput: { "data-testid": "sensor-search" } }}
+          sx={{ "& .MuiInputBase-root": { minHeight: 48 } }}
+        />
+      </Box>
+      {rows.length === 0 && (
+        <Typography color="text.secondary" sx={{ px: 2, py: 1 }} data-testid="sensor-no-match">
+          {pick(isArabic, sensorTexts.noMatch)}
+        </Typography>
+      )}
       <Box component="ul" sx={{ ...plainListSx(0.75), px: 1.5, pb: 1.5 }} data-testid="sensor-list">
         {rows.map((row) => (
           <li key={row.key}>
@@ -88,14 +160,28 @@ export function SensorsPage({ snapshot, settings, history, clock }: SensorsPageP
       <ExplanationSheet
         sensorKey={explained}
         isArabic={isArabic}
+        explain={explain}
+        live={explainedRow ? liveLine(snapshot, explainedRow.key, shown, table) : null}
         history={
-          explained !== null && hasHistoryChart(explained) ? (
+          explained !== null && hasHistoryChart(explained, table) ? (
             <SensorHistoryChart
               pid={explained}
               recent={history.window(explained, clock.now())}
               nowMs={clock.now()}
               spanMs={history.spanMs}
-              shown={displayFormat(settings)}
+              shown={shown}
+              table={table}
+            />
+          ) : null
+        }
+        alarm={
+          explainedRow && onAlarm && explainedRow.format === undefined ? (
+            <SensorAlarmFields
+              key={explainedRow.key}
+              row={explainedRow}
+              alarm={sensorAlarmsOf(settings.sensorAlarms ?? []).get(explainedRow.key)}
+              shown={shown}
+              onAlarm={onAlarm}
             />
           ) : null
         }
@@ -151,19 +237,47 @@ function SensorRowView({ row, onOpen }: { row: SensorRow; onOpen: () => void }) 
   );
 }
 
+const sheetTexts = {
+  now: { en: "Now", ar: "الآن" },
+} as const;
+
+/** "Now: 83 °C" for the sensor of the open sheet, or "--" without a reading. */
+function liveLine(
+  snapshot: LiveSnapshot,
+  key: string,
+  shown: DisplayFormat,
+  table: SensorsTable,
+): string {
+  const row = table.row(key);
+  const reading = snapshot.readings.get(key);
+  const connected = snapshot.connectionState === "connected";
+  const value = row && reading && connected ? readingText(shown, row, reading) : "--";
+  return `${shown.pick(sheetTexts.now)}: ${value}`;
+}
+
+type SensorsTable = ReturnType<typeof useSensorTable>;
+
 function ExplanationSheet({
   sensorKey,
   isArabic,
+  explain,
+  live,
   history,
+  alarm,
   onClose,
 }: {
   sensorKey: string | null;
   isArabic: boolean;
+  explain: Explain | undefined;
+  /** The live value line, for a PID. */
+  live: string | null;
   /** The chart of the last minutes, for a measured PID. */
   history: React.ReactNode;
+  /** The alarm fields, for a measured PID. */
+  alarm: React.ReactNode;
   onClose: () => void;
 }) {
-  const lines = sensorKey === null ? null : explanationLines(sensorKey, isArabic);
+  const lines = sensorKey === null ? null : explanationLines(sensorKey, isArabic, explain);
   return (
     <Drawer
       anchor="bottom"
@@ -186,6 +300,11 @@ function ExplanationSheet({
           <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
             {lines.name}
           </Typography>
+          {live !== null && (
+            <Typography sx={{ fontWeight: 800 }} data-testid="sensor-sheet-live">
+              {live}
+            </Typography>
+          )}
           <Typography>{lines.meaning}</Typography>
           <Typography variant="body2" data-testid="sensor-sheet-normal">
             {lines.normalRange}
@@ -198,6 +317,7 @@ function ExplanationSheet({
             {lines.abnormal}
           </Typography>
           {history}
+          {alarm}
         </Box>
       )}
     </Drawer>

@@ -1,6 +1,7 @@
 import { CATALOGUE_UNIT_QUANTITIES, type DisplayFormat } from "../../model";
 import type { HistoryWindow } from "../../obd/readingHistory";
-import { findPid, formatPidValue } from "../../obd/pids";
+import { BASE_MODE01_TABLE, type Mode01Table } from "../../obd/mode01Table";
+import { readingText } from "../../obd/readingText";
 import { pair } from "../i18n";
 
 export const historyTexts = {
@@ -12,10 +13,13 @@ export const historyTexts = {
   chartLabel: pair("Chart of the last 5 minutes", "رسم بياني لآخر 5 دقائق"),
 } as const;
 
-/** A measured PID gets a chart; the calculated rows and a status code ("03", no unit) do not. */
-export function hasHistoryChart(key: string): boolean {
-  const def = findPid(key);
-  return def !== undefined && def.unit !== "";
+/**
+ * A measured value gets a chart; the calculated rows and a status value (a
+ * text such as the fuel system's, or a count without a unit) do not.
+ */
+export function hasHistoryChart(key: string, table: Mode01Table = BASE_MODE01_TABLE): boolean {
+  const row = table.row(key);
+  return row !== undefined && row.unit !== "" && row.format === undefined;
 }
 
 export interface HistoryFigure {
@@ -30,8 +34,10 @@ export function historyFigures(
   pid: string,
   window: HistoryWindow,
   shown: DisplayFormat,
+  table: Mode01Table = BASE_MODE01_TABLE,
 ): readonly HistoryFigure[] {
-  const text = (v: number | null) => (v === null ? "--" : formatPidValue(pid, v, undefined, shown));
+  const row = table.row(pid) ?? { unit: "", decimals: 0 };
+  const text = (v: number | null) => (v === null ? "--" : readingText(shown, row, { value: v }));
   return [
     { id: "min", label: shown.pick(historyTexts.min), value: text(window.min) },
     { id: "max", label: shown.pick(historyTexts.max), value: text(window.max) },
@@ -43,8 +49,9 @@ export function historyFigures(
 export function chartScale(
   pid: string,
   shown: DisplayFormat,
+  table: Mode01Table = BASE_MODE01_TABLE,
 ): { readonly convert: (v: number) => number; readonly unit: string } {
-  const unit = findPid(pid)?.unit ?? "";
+  const unit = table.row(pid)?.unit ?? "";
   const quantity = CATALOGUE_UNIT_QUANTITIES[unit];
   return {
     convert: quantity ? (v) => shown.toShown(v, quantity) : (v) => v,

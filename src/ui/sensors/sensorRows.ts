@@ -8,6 +8,7 @@ import {
   readingLevel,
   sessionFuelCost,
   totalFuelTrim,
+  type SensorExplanation,
 } from "../../diagnostics";
 import {
   SharedHealthLevel,
@@ -19,7 +20,8 @@ import {
   type DisplaySettings,
   type LiveSnapshot,
 } from "../../model";
-import { formatPidValue, pidDefinitions } from "../../obd/pids";
+import { BASE_MODE01_TABLE, type Mode01Row, type Mode01Table } from "../../obd/mode01Table";
+import { readingText } from "../../obd/readingText";
 import { pair, pick, type TextPair } from "../i18n";
 
 /** One row of the sensors list. */
@@ -35,6 +37,8 @@ export interface SensorRow {
 
 export interface SensorRowSettings extends DisplaySettings {
   readonly fuelPriceEgp: number;
+  /** "Alarm above / below" of any sensor ("KEY:above:below"); none when absent. */
+  readonly sensorAlarms?: readonly string[];
 }
 
 export const sensorTexts = {
@@ -43,6 +47,9 @@ export const sensorTexts = {
   calculated: pair("Calculated", "محسوبة"),
   supported: pair("Supported", "مدعوم"),
   waiting: pair("Waiting", "في الانتظار"),
+  notSupported: pair("Not supported", "غير مدعوم"),
+  search: pair("Search (name or PID)", "بحث (الاسم أو PID)"),
+  noMatch: pair("No sensor matches the search.", "لا يوجد حساس مطابق للبحث."),
   normalRange: pair("Normal Range", "النطاق الطبيعي"),
   abnormal: pair("What Abnormal Means", "ماذا يعني الخلل"),
 } as const;
@@ -56,29 +63,52 @@ export const groupChips: readonly { readonly filter: _GroupFilter; readonly labe
 
 const NO_VALUE = "--";
 
-function pidRows(snapshot: LiveSnapshot, connected: boolean, shown: DisplayFormat): SensorRow[] {
-  return pidDefinitions().map((def) => {
-    const reading = snapshot.readings.get(def.pid);
-    const isShown = connected && reading !== undefined;
-    return {
-      calculated: false,
-      key: def.pid,
-      name: shown.pick(def.names),
-      supported: snapshot.supportedPids.has(def.pid),
-      // A display text takes the unit too ("62:05 s"); an empty unit adds nothing.
-      value: isShown
-        ? formatPidValue(
-            def.pid,
-            reading.value,
-            shown.isArabic ? (reading.displayTextAr ?? reading.displayText) : reading.displayText,
-            shown,
-          )
-        : NO_VALUE,
+/**
+ * The rows a PID gives the list: every value that came; while none came,
+ * its first value alone (waiting, or not supported). A further value its
+ * answer marks absent (a sensor the car does not have) is no row.
+ */
+function rowsOfPid(table: Mode01Table, pid: string, snapshot: LiveSnapshot): readonly Mode01Row[] {
+  const rows = table.rowsOf(pid);
+  const read = rows.filter((row) => snapshot.readings.has(row.key));
+  return read.length > 0 ? read : rows.slice(0, 1);
+}
+
+/**
+ * The PID rows in catalogue order: every sensor of the car's supported PIDs,
+ * and the default rotation's 22 also when the car does not support them
+ * (marked so, never "Waiting").
+ */
+function pidRows(
+  snapshot: LiveSnapshot,
+  connected: boolean,
+  shown: DisplayFormat,
+  table: Mode01Table,
+): SensorRow[] {
+  const out: SensorRow[] = [];
+  for (const pid of table.pids()) {
+    const supported = snapshot.supportedPids.has(pid);
+    if (!supported && !BASE_MODE01_TABLE.knows(pid)) continue;
+    for (const row of rowsOfPid(table, pid, snapshot)) {
+      const reading = snapshot.readings.get(row.key);
+      const isShown = connected && reading !== undefined;
       // The time of the last reading stays, also while disconnected or no longer polled.
-      subtitle: `PID ${def.pid} • ${reading ? shown.time(reading.timestamp, { seconds: true }) : shown.pick(sensorTexts.waiting)}`,
-      level: connected ? readingLevel(def.pid, reading?.value) : SharedHealthLevel.unknown,
-    };
-  });
+      const when = reading
+        ? shown.time(reading.timestamp, { seconds: true })
+        : shown.pick(supported ? sensorTexts.waiting : sensorTexts.notSupported);
+      out.push({
+        calculated: false,
+        key: row.key,
+        name: shown.pick(row.name),
+        supported,
+        // A display text takes the unit too ("62:05 s"); an empty unit adds nothing.
+        value: isShown ? readingText(shown, row, reading) : NO_VALUE,
+        subtitle: `PID ${row.key} • ${when}`,
+        level: connected ? readingLevel(row.key, reading?.value) : SharedHealthLevel.unknown,
+      });
+    }
+  }
+  return out;
 }
 
 interface CalculatedRowDefinition {
@@ -166,20 +196,35 @@ const keeps: Readonly<Record<_SupportFilter, (row: SensorRow) => boolean>> = {
   [_SupportFilter.unsupported]: (row) => !row.supported,
 };
 
-/** The filtered rows of the sensors list: catalogue PIDs first, then the calculated indicators. */
+/** Whether a row matches a search by its name (in either language) or key. */
+function matches(row: SensorRow, query: string, table: Mode01Table): boolean {
+  const q = query.trim().toLowerCase();
+  if (q === "") return true;
+  const names = table.row(row.key)?.name;
+  const texts = [row.key, row.name, names?.en ?? "", names?.ar ?? "", `pid ${row.key}`];
+  return texts.some((t) => t.toLowerCase().includes(q));
+}
+
+/**
+ * The filtered rows of the sensors list: catalogue PIDs first (from `table`,
+ * the whole catalogue once loaded), then the calculated indicators; narrowed
+ * to `query` by name or PID.
+ */
 export function buildSensorRows(
   snapshot: LiveSnapshot,
   settings: SensorRowSettings,
   group: _GroupFilter,
   support: _SupportFilter,
+  table: Mode01Table = BASE_MODE01_TABLE,
+  query = "",
 ): SensorRow[] {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const shown = displayFormat(settings);
   const rows: SensorRow[] = [];
-  if (group !== _GroupFilter.calculated) rows.push(...pidRows(snapshot, connected, shown));
+  if (group !== _GroupFilter.calculated) rows.push(...pidRows(snapshot, connected, shown, table));
   if (group !== _GroupFilter.obd)
     rows.push(...calculatedRows(snapshot, connected, settings, shown));
-  return rows.filter(keeps[support]);
+  return rows.filter((row) => keeps[support](row) && matches(row, query, table));
 }
 
 /** The texts of the explanation sheet for a row key. */
@@ -190,8 +235,13 @@ export interface ExplanationLines {
   readonly abnormal: string;
 }
 
-export function explanationLines(key: string, isArabic: boolean): ExplanationLines {
-  const e = explainSensor(key);
+/** `explain`: the ten of the first download until the explanations of every sensor are loaded. */
+export function explanationLines(
+  key: string,
+  isArabic: boolean,
+  explain: (key: string) => SensorExplanation = explainSensor,
+): ExplanationLines {
+  const e = explain(key);
   return {
     name: pick(isArabic, e.name),
     meaning: pick(isArabic, e.meaning),

@@ -1,5 +1,7 @@
 import DeveloperModeIcon from "@mui/icons-material/DeveloperMode";
 import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import { DEMO_CARS } from "../../obd/demoCars";
 import type { ReactNode } from "react";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
@@ -47,13 +49,29 @@ export function DeveloperCard(props: DeveloperCardProps) {
       />
       {values.developerModeEnabled && (
         <>
+          <TextField
+            select
+            fullWidth
+            label={t(T.demoCar)}
+            helperText={t(T.demoCarHint)}
+            value={values.demoCar === "modern" ? "modern" : "getz"}
+            onChange={(e) => void settings.update({ demoCar: e.target.value })}
+            slotProps={{ select: { native: true }, htmlInput: { "data-testid": "dev-demo-car" } }}
+            sx={{ "& .MuiInputBase-root": { minHeight: 48 } }}
+          >
+            {DEMO_CARS.map((car) => (
+              <option key={car.id} value={car.id}>
+                {t(car.name)}
+              </option>
+            ))}
+          </TextField>
           {replay}
           <Button
             variant={connected ? "outlined" : "contained"}
             onClick={connected ? link.disconnect : link.connectDemo}
             data-testid={connected ? "dev-stop-ecu" : "dev-start-ecu"}
           >
-            {t(connected ? T.stop : T.start)}
+            {t(connected ? T.stop : values.demoCar === "modern" ? T.startModern : T.start)}
           </Button>
           <Button
             variant="outlined"

@@ -266,6 +266,12 @@ export const developerTexts = {
     "كمبيوتر هيونداي جيتز الافتراضي وأدوات الاختبار",
   ),
   start: pair("Start Getz 1.6L Virtual ECU", "تشغيل محاكي جيتز 1.6"),
+  startModern: pair("Start Sunny 2017 Virtual ECU", "تشغيل محاكي صني 2017"),
+  demoCar: pair("Demo car", "سيارة المحاكي"),
+  demoCarHint: pair(
+    "The car the virtual ECU and the demo connection drive; a change applies at the next connection.",
+    "السيارة التي يحاكيها الكمبيوتر الافتراضي واتصال المحاكي؛ يسري التغيير عند الاتصال التالي.",
+  ),
   stop: pair("Stop Virtual ECU", "إيقاف المحاكي"),
   testCritical: pair("Test Critical Alarm", "اختبار إنذار حرج"),
   fastPolling: pair("Fast polling", "استطلاع سريع"),

@@ -1,3 +1,4 @@
+import { modernDemoTransport } from "../../link/simulatedAdapter";
 import { FULL_LIVE_CATALOGUE } from "../../obd/fullCatalogue";
 import { MockGetzTransport, type MockGetzOptions } from "../../obd/mockGetz";
 import { MemoryFiles } from "../../platform/fake/memoryFiles";
@@ -41,6 +42,7 @@ export function createTestController(options: TestControllerOptions = {}) {
     minSaveIntervalMs: 0,
     // Loaded at once: a module import does not run on virtual time.
     catalogue: () => Promise.resolve(FULL_LIVE_CATALOGUE),
+    modernDemoEcu: modernDemoTransport(clock),
     logPlatform: () => Promise.resolve({ store: new MemorySeriesStore() }),
     ...rest,
   });

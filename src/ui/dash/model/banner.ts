@@ -1,11 +1,12 @@
 import { healthLevelColor, standingDriverAlerts, type DriverAlert } from "../../../diagnostics";
+import type { SensorRowLookup } from "../../../diagnostics/sensorAlarms";
 import { SharedHealthLevel } from "../../../model";
 import { pick } from "../../i18n";
 import { dashTexts } from "../texts";
 import { GREY, ORANGE, RED } from "../../theme/statusColors";
 import type { AlertChipModel, AlertSlotModel, DashIcon, DashSettings, DashTone } from "./types";
 
-const alertIcons: Readonly<Record<DriverAlert["id"] | "test", DashIcon>> = {
+const alertIcons: Readonly<Record<string, DashIcon>> = {
   mil: "engine",
   coolant: "coolant",
   battery: "batteryFault",
@@ -34,8 +35,9 @@ export function dashAlerts(
   settings: DashSettings,
   speedKmh: number,
   tone: DashTone,
+  sensors?: SensorRowLookup,
 ): readonly ShownAlert[] {
-  const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings);
+  const alerts = standingDriverAlerts(snapshot, settings, speedKmh, settings, sensors);
   return tone.testing ? [testAlert, ...alerts] : alerts;
 }
 
@@ -55,7 +57,8 @@ export function buildAlertSlot(
     title: pick(ar, a.title),
     message: pick(ar, a.message),
     color: healthLevelColor(a.level),
-    icon: alertIcons[a.id],
+    // An alarm set on a sensor has the sensor icon.
+    icon: alertIcons[a.id] ?? "sensor",
     critical: a.level === SharedHealthLevel.critical,
   }));
   const critical = chips.find((c) => c.critical) ?? null;

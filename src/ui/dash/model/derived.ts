@@ -1,4 +1,6 @@
 import { batteryVoltage, rpmOrZero } from "../../../diagnostics";
+import { sensorAlarmsOf, type SensorAlarm } from "../../../diagnostics/sensorAlarms";
+import { BASE_MODE01_TABLE, type Mode01Table } from "../../../obd/mode01Table";
 import {
   TransportConnectionState,
   displayFormat,
@@ -30,6 +32,10 @@ export interface Derived {
   readonly rangeLitersPer100Km: number;
   /** The standing alerts (the test alarm first while it runs). */
   readonly alerts: readonly ShownAlert[];
+  /** Names, units and decoders of the sensors a card or dial may show. */
+  readonly table: Mode01Table;
+  /** The alarms set on sensors, by reading key. */
+  readonly sensorAlarms: ReadonlyMap<string, SensorAlarm>;
 }
 
 export function derive({
@@ -38,6 +44,7 @@ export function derive({
   gps,
   tone = quietTone,
   rangeLitersPer100Km = ASSUMED_L_PER_100_KM,
+  table = BASE_MODE01_TABLE,
 }: DashboardInput): Derived {
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const speed = currentSpeedKmh(settings.useGpsSpeed, gps.speedKmh, snapshot);
@@ -54,6 +61,8 @@ export function derive({
     redline: snapshot.vehicle.thresholds.rpmRedline,
     tone,
     rangeLitersPer100Km,
-    alerts: dashAlerts(snapshot, settings, speed, tone),
+    alerts: dashAlerts(snapshot, settings, speed, tone, table),
+    table,
+    sensorAlarms: sensorAlarmsOf(settings.sensorAlarms),
   };
 }

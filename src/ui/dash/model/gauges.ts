@@ -5,6 +5,7 @@ import { withOpacity } from "../../theme/color";
 import { dashTexts } from "../texts";
 import { GREEN, ORANGE, RED } from "../../theme/statusColors";
 import { clamp01, type Derived } from "./derived";
+import { sensorDial } from "./sensorCards";
 import type { Chip, DialModel, HudModel, HudSegment } from "./types";
 
 // Fixed dial and HUD scales, whatever the vehicle profile says.
@@ -59,6 +60,7 @@ function dial(input: DialInput): DialModel {
     title: input.title,
     unitLabel: input.unitLabel,
     valueText: available ? input.shown.number(value) : "--",
+    scaleStart: 0,
     scaleEnd,
     majorDivisions: input.scale.majorDivisions,
     labelDivisor: input.scale.labelDivisor,
@@ -77,42 +79,62 @@ function dial(input: DialInput): DialModel {
   };
 }
 
-/** The twin dials; the speed dial follows the chosen speed source. */
-export function buildDials(d: Derived): { kind: "dials"; rpm: DialModel; speed: DialModel } {
-  const { settings, preset, shown } = d;
-  const speedBase = settings.useGpsSpeed ? GREEN : preset.secondary;
+/**
+ * The twin dials, each on the sensor `dashDials` names: engine speed and
+ * road speed have their own dials (the speed dial follows the chosen speed
+ * source); any other sensor gets a dial scaled from its range.
+ */
+export function buildDials(d: Derived): { kind: "dials"; left: DialModel; right: DialModel } {
+  const [left = "0C", right = "0D"] = d.settings.dashDials;
   return {
     kind: "dials",
-    rpm: dial({
-      id: "rpm",
-      title: pick(settings.isArabic, dashTexts.rpmTitle),
-      unitLabel: "RPM",
-      value: d.rpm,
-      scale: DIAL_SCALES.rpm,
-      baseColor: preset.primary,
-      gradientStart: preset.tertiary,
-      alarm: d.redline,
-      available: d.connected,
-      chip: null,
-      lite: settings.litePerformanceMode,
-      shown,
-    }),
-    speed: dial({
-      id: "speed",
-      title: pick(settings.isArabic, dashTexts.speedTitle),
-      unitLabel: speedUnitLabel(shown),
-      // Value, scale and alarm zone all in the shown unit.
-      value: shown.toShown(d.speed, "speed"),
-      scale: speedDialScale(shown),
-      baseColor: speedBase,
-      gradientStart: preset.tertiary,
-      alarm: settings.speedAlarmEnabled ? shown.toShown(settings.speedAlarmKmh, "speed") : null,
-      available: d.speedAvailable,
-      chip: { text: settings.useGpsSpeed ? "GPS ⇄" : "OBD ⇄", color: speedBase },
-      lite: settings.litePerformanceMode,
-      shown,
-    }),
+    left: dialOn(d, left, d.preset.primary),
+    right: dialOn(d, right, d.preset.secondary),
   };
+}
+
+function dialOn(d: Derived, key: string, baseColor: number): DialModel {
+  if (key === "0C") return rpmDial(d);
+  if (key === "0D") return speedDial(d);
+  return sensorDial(d, key, baseColor, d.sensorAlarms.get(key));
+}
+
+function rpmDial(d: Derived): DialModel {
+  const { settings, preset, shown } = d;
+  return dial({
+    id: "rpm",
+    title: pick(settings.isArabic, dashTexts.rpmTitle),
+    unitLabel: "RPM",
+    value: d.rpm,
+    scale: DIAL_SCALES.rpm,
+    baseColor: preset.primary,
+    gradientStart: preset.tertiary,
+    alarm: d.redline,
+    available: d.connected,
+    chip: null,
+    lite: settings.litePerformanceMode,
+    shown,
+  });
+}
+
+function speedDial(d: Derived): DialModel {
+  const { settings, preset, shown } = d;
+  const speedBase = settings.useGpsSpeed ? GREEN : preset.secondary;
+  return dial({
+    id: "speed",
+    title: pick(settings.isArabic, dashTexts.speedTitle),
+    unitLabel: speedUnitLabel(shown),
+    // Value, scale and alarm zone all in the shown unit.
+    value: shown.toShown(d.speed, "speed"),
+    scale: speedDialScale(shown),
+    baseColor: speedBase,
+    gradientStart: preset.tertiary,
+    alarm: settings.speedAlarmEnabled ? shown.toShown(settings.speedAlarmKmh, "speed") : null,
+    available: d.speedAvailable,
+    chip: { text: settings.useGpsSpeed ? "GPS ⇄" : "OBD ⇄", color: speedBase },
+    lite: settings.litePerformanceMode,
+    shown,
+  });
 }
 
 /** "KM/H", "MPH"; the Arabic symbol as it is. */

@@ -17,6 +17,7 @@ import { kpiCardLabels } from "../catalogue";
 import { batteryStateIcon } from "./batteryIcon";
 import { GREEN, GREY, ORANGE, RED } from "../../theme/statusColors";
 import type { Derived } from "./derived";
+import { sensorCardId, sensorKpi, sensorOfCard } from "./sensorCards";
 import type { DashIcon, KpiCardModel } from "./types";
 
 /** The card that shows what an alert is about; it takes the alert's colour while it stands. */
@@ -132,21 +133,27 @@ function kpiBuilders(d: Derived, alternator: HealthCard): Readonly<Record<string
   };
 }
 
+/** The card of an alert: a built-in card, or the card of the sensor an alarm is set on. */
+function cardOfAlert(id: string): string | undefined {
+  return id.startsWith("sensor:") ? sensorCardId(id.slice("sensor:".length)) : alertCards[id];
+}
+
 /** The KPI cards in the order of `dashKpiCards`. */
 export function buildKpis(d: Derived, alternator: HealthCard): KpiCardModel[] {
   const builders = kpiBuilders(d, alternator);
   const cache = new Map<string, KpiBody>();
   const alerted = new Map<string, number>();
   for (const a of d.alerts) {
-    const card = alertCards[a.id];
+    const card = cardOfAlert(a.id);
     if (card && !alerted.has(card)) alerted.set(card, healthLevelColor(a.level));
   }
   return d.settings.dashKpiCards.map((id, index) => {
-    // An unknown id shows the coolant card; a repeated id reuses its figures.
-    const builderId = Object.hasOwn(builders, id) ? id : "coolant";
+    // A sensor card shows its sensor; an unknown id the coolant card; a repeated id reuses its figures.
+    const sensor = sensorOfCard(id);
+    const builderId = sensor !== undefined ? id : Object.hasOwn(builders, id) ? id : "coolant";
     let body = cache.get(builderId);
     if (!body) {
-      body = builders[builderId]!();
+      body = sensor !== undefined ? sensorKpi(d, sensor) : builders[builderId]!();
       const color = alerted.get(builderId);
       if (color !== undefined) body = { ...body, color };
       cache.set(builderId, body);

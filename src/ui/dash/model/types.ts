@@ -1,4 +1,5 @@
 import type { DisplaySettings, LiveSnapshot } from "../../../model";
+import type { Mode01Table } from "../../../obd/mode01Table";
 import type { ColorDnaPreset } from "../../theme/presets";
 import type { DashSectionId } from "../catalogue";
 
@@ -30,6 +31,10 @@ export interface DashSettings extends DisplaySettings {
   readonly fuelTankCapacityLiters: number;
   readonly fuelPriceEgp: number;
   readonly fuelMeterStyleName: string;
+  /** The sensor of each dial, left then right (reading keys). */
+  readonly dashDials: readonly string[];
+  /** "Alarm above / below" of any sensor ("KEY:above:below"). */
+  readonly sensorAlarms: readonly string[];
 }
 
 /** What the dashboard reads of the GPS service. */
@@ -56,6 +61,8 @@ export interface DashboardInput {
   readonly tone?: DashTone;
   /** The consumption the range divides by (L/100 km); 8 when not given. */
   readonly rangeLitersPer100Km?: number;
+  /** Names, units and decoders of the sensors; the first download's 22 when not given. */
+  readonly table?: Mode01Table;
 }
 
 /** One icon per battery state. */
@@ -83,7 +90,8 @@ export type DashIcon =
   | "mixture"
   | "overspeed"
   | "overrpm"
-  | "alarm";
+  | "alarm"
+  | "sensor";
 
 export interface Chip {
   readonly text: string;
@@ -91,10 +99,13 @@ export interface Chip {
 }
 
 export interface DialModel {
-  readonly id: "rpm" | "speed";
+  /** "rpm" and "speed" for the built-in dials, "pid-" + reading key for any other sensor. */
+  readonly id: string;
   readonly title: string;
   readonly unitLabel: string;
   readonly valueText: string;
+  /** The scale runs from here (0 for the built-in dials) to `scaleEnd`, in the unit shown. */
+  readonly scaleStart: number;
   readonly scaleEnd: number;
   readonly majorDivisions: number;
   readonly labelDivisor: number;
@@ -207,7 +218,7 @@ export interface DashboardModel {
   readonly sections: readonly SectionEntry[];
   /** "digitalHud" shows the HUD card, any other layout the twin dials. */
   readonly gauges:
-    | { readonly kind: "dials"; readonly rpm: DialModel; readonly speed: DialModel }
+    | { readonly kind: "dials"; readonly left: DialModel; readonly right: DialModel }
     | { readonly kind: "hud"; readonly hud: HudModel }
     | null;
   readonly kpis: readonly KpiCardModel[];

@@ -39,6 +39,8 @@ export function DashScreen({ controller }: DashScreenProps) {
         tone={controller.drive.alertTone}
         onSilence={silence}
         consumption={controller.drive.consumption}
+        catalogue={controller.catalogue}
+        pidUsers={controller.pidUsers}
       />
     </Profiler>
   );

@@ -1,5 +1,6 @@
 import type { AppController } from "../../app/AppController";
 import { useObservable } from "../../hooks/useObservable";
+import { withSensorAlarm } from "../../../diagnostics/sensorAlarms";
 import { SensorsPage } from "../../sensors/SensorsPage";
 
 export interface SensorsScreenProps {
@@ -16,6 +17,13 @@ export function SensorsScreen({ controller }: SensorsScreenProps) {
       settings={settings}
       history={controller.readingHistory}
       clock={controller.clock}
+      catalogue={controller.catalogue}
+      pidUsers={controller.pidUsers}
+      onAlarm={(alarm) =>
+        void controller.settings.update({
+          sensorAlarms: withSensorAlarm(controller.settings.getSnapshot().sensorAlarms, alarm),
+        })
+      }
     />
   );
 }

@@ -18,9 +18,10 @@ export function model(snapshot: Snapshot, s: Partial<DashSettings> = {}, gps: Da
   return buildDashboardModel({ snapshot, settings: settings(s), gps });
 }
 
+/** The twin dials, by what they show by default: engine speed left, road speed right. */
 export function dials(m: ReturnType<typeof model>): { rpm: DialModel; speed: DialModel } {
   if (m.gauges?.kind !== "dials") throw new Error("no dials");
-  return m.gauges;
+  return { rpm: m.gauges.left, speed: m.gauges.right };
 }
 
 export function hud(m: ReturnType<typeof model>): HudModel {
