@@ -1,7 +1,13 @@
 import type { Page } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, connectDemo, readSettingsFile, saveScreenshot } from "./browser";
+import {
+  browserSuite,
+  connectDemo,
+  readSettingsFile,
+  saveScreenshot,
+  waitUntilSettled,
+} from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -96,6 +102,67 @@ describe("custom PIDs in Developer Mode & Lab", () => {
     await expect
       .poll(async () => JSON.parse((await readSettingsFile(page)) ?? "{}").customPids)
       .toEqual(before);
+  });
+
+  it("puts an imported custom PID on the Dash as a KPI card and a dial with its value from the demo, and lists it under Custom", async () => {
+    // The modern demo car is on CAN, where its gearbox answers at 7E1.
+    const page = await suite.openApp(appUrl, {
+      context: { viewport: { width: 412, height: 915 } },
+      settings: { demoCar: "modern", developerModeEnabled: true },
+    });
+    await connectDemo(page);
+    await openLab(page);
+    await importList(page, LIST);
+    await page.getByTestId("custom-pid-problems").getByRole("button").click();
+
+    await page.getByTestId("tab-dash").click();
+    await page.getByTestId("action-customize").click();
+    const sheet = page.getByTestId("customize-sheet");
+    await waitUntilSettled(sheet);
+    await sheet.getByTestId("customize-tab-kpis").click();
+    await sheet.getByTestId("kpi-sensor-search").fill("gearbox");
+    await sheet.locator('[data-testid^="kpi-add-sensor-custom-"]').click();
+    await expect
+      .poll(() => sheet.getByTestId("kpi-list").innerText())
+      .toContain("Gearbox temperature (221940 @ 7E1)");
+    await sheet.getByTestId("customize-tab-dials").click();
+    await sheet
+      .getByTestId("dial-choice-right")
+      .selectOption({ label: "Gearbox temperature (221940 @ 7E1)" });
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "hidden" });
+
+    // The gearbox's fluid, 58 … 64 °C in the demo car's own answers.
+    const card = page.locator('[data-testid^="kpi-card-pid:custom-"]');
+    await expect
+      .poll(() => card.getByTestId("kpi-value").innerText(), { timeout: 15_000 })
+      .toMatch(/^(5[89]|6[0-4]) °C$/);
+    const dial = page.locator('[data-testid^="dial-pid-custom-"][data-available]');
+    await expect.poll(() => dial.getAttribute("data-available"), { timeout: 15_000 }).toBe("true");
+    expect(await dial.getAttribute("data-scale-labels")).toBe("-50 0 50 100 150 200 250");
+    await saveScreenshot(page, "custom-pids-dash-en");
+
+    await page.getByTestId("tab-sensors").click();
+    await page.getByTestId("sensor-group-custom").click();
+    const rows = page.getByTestId("sensor-list").locator("li");
+    await expect.poll(() => rows.count()).toBe(4);
+    await expect
+      .poll(
+        () =>
+          rows.filter({ hasText: "Gearbox temperature" }).getByTestId("sensor-value").innerText(),
+        { timeout: 15_000 },
+      )
+      .toMatch(/^(5[89]|6[0-4]) °C$/);
+    // This car's engine refuses mode 21: the Lab says why there is no value.
+    await openLab(page);
+    await expect
+      .poll(
+        () => rowOf(page, "Engine oil temperature").getByTestId("custom-pid-status").innerText(),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toMatch(/request out of range/i);
   });
 
   it("deletes with Undo, duplicates, and keeps the list through a reload, in Arabic", async () => {

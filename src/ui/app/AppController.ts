@@ -43,6 +43,7 @@ import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
 import { CustomPidLibrary } from "./customPidLibrary";
+import { SensorCatalogue } from "./sensorCatalogue";
 import { MessageBar } from "./messageBar";
 import { connectBle, connectSpp } from "../adapters/adapterLinks";
 import { initialNavigation, Navigation, type NavigationState, type TabIndex } from "./navigation";
@@ -148,6 +149,8 @@ export class AppController implements Observable<ShellState> {
   readonly catalogue: CatalogueLoader;
   /** The user's custom PIDs, read from the settings; the session polls those in use. */
   readonly customPids: CustomPidLibrary;
+  /** The sensors screens name, scale and chart: the PID catalogue and the custom PIDs. */
+  readonly sensorCatalogue: SensorCatalogue;
   /** Every screen, sheet, chart, alarm and log that uses live values registers here. */
   readonly pidUsers = new PidUsers();
   /** The modern demo car, created once for the run like the Getz. */
@@ -216,6 +219,7 @@ export class AppController implements Observable<ShellState> {
         if (this.sessionRef) this.sessionRef.customPids = definitions;
       },
     });
+    this.sensorCatalogue = new SensorCatalogue(this.catalogue, this.customPids);
     this.pinPrompt = new PinPrompt();
     this.pinLock = new PinLock(this.settings, this.clock);
     this.drive = new Drive({
@@ -224,7 +228,7 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
-      sensors: () => this.catalogue.getSnapshot().table,
+      sensors: () => this.sensorCatalogue.getSnapshot().table,
       onAutoTripSaved: (record) => void this.confirmTripSaved(record),
       onDemoEcu: () => this.onDemoEcu,
     });
@@ -383,6 +387,7 @@ export class AppController implements Observable<ShellState> {
     this.gps.dispose();
     void this.sessionRef?.dispose().catch(() => undefined);
     this.host.dispose();
+    this.sensorCatalogue.dispose();
     this.customPids.dispose();
     this.settings.dispose();
     this.drive.dispose();
