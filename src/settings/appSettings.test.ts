@@ -151,11 +151,11 @@ describe("first start without a settings file", () => {
         '"scanHistory":[],',
         '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
         '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
-        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz",',
+        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz","hudMirror":false,',
         '"customPids":[]}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(98);
+    expect(Object.keys(stored(files))).toHaveLength(99);
   });
 });
 
@@ -962,6 +962,7 @@ describe("round trip through the file", () => {
       dashDials: ["5C", "0D"],
       sensorAlarms: ["5C:120:", "42::11.5"],
       demoCar: "modern",
+      hudMirror: true,
       customPids: [
         {
           name: "Gearbox oil",

@@ -26,12 +26,7 @@ export type SettingKind =
 
 /** The kinds that hold a list of records, each element read by its record's tolerant reader. */
 export type RecordListKind =
-  | "reminders"
-  | "trips"
-  | "scans"
-  | "refuels"
-  | "valetViolations"
-  | "valetReports";
+  "reminders" | "trips" | "scans" | "refuels" | "valetViolations" | "valetReports";
 
 export interface SettingKindValue {
   string: string;
@@ -217,6 +212,8 @@ export const settingKeys = [
   { key: "sensorAlarms", kind: "strings", initial: [] },
   // The demo car of the Developer card: "getz" or "modern".
   { key: "demoCar", kind: "string", initial: "getz" },
+  // The Digital HUD drawn mirrored, to be read off the windscreen.
+  { key: "hudMirror", kind: "bool", initial: false },
   // The user's custom PIDs (name, shortName, request, header, formula, unit, min, max), in list
   // order; the PID code checks each entry when it reads them.
   { key: "customPids", kind: "objects", initial: [] },
