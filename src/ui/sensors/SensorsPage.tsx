@@ -161,7 +161,7 @@ export function SensorsPage({
       </Box>
       <ExplanationSheet
         sensorKey={explained}
-        isArabic={isArabic}
+        shown={shown}
         explain={
           explainedRow && isCustomPidKey(explainedRow.key)
             ? () => customExplanation(explainedRow, shown)
@@ -265,7 +265,7 @@ type SensorsTable = ReturnType<typeof useSensorTable>;
 
 function ExplanationSheet({
   sensorKey,
-  isArabic,
+  shown,
   explain,
   live,
   history,
@@ -273,7 +273,7 @@ function ExplanationSheet({
   onClose,
 }: {
   sensorKey: string | null;
-  isArabic: boolean;
+  shown: DisplayFormat;
   explain: Explain | undefined;
   /** The live value line, for a PID. */
   live: string | null;
@@ -283,7 +283,7 @@ function ExplanationSheet({
   alarm: React.ReactNode;
   onClose: () => void;
 }) {
-  const lines = sensorKey === null ? null : explanationLines(sensorKey, isArabic, explain);
+  const lines = sensorKey === null ? null : explanationLines(sensorKey, shown, explain);
   return (
     <Drawer
       anchor="bottom"
