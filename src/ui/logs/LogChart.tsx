@@ -134,6 +134,8 @@ export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: 
           })),
         ],
         hooks: {
+          // How many points the canvas shows: a page can tell when the graph is on screen.
+          draw: [(u) => target.setAttribute("data-drawn", String(u.data[0].length))],
           setCursor: [(u) => setCursor(u.cursor.idx ?? null)],
           setSelect: [
             (u) => {
