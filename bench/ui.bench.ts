@@ -1,13 +1,15 @@
 // The web app in Chromium: React render time of the Dash tab per published
 // snapshot (demo ECU with its waits shortened, all sections and eight KPI
-// cards on) and the production bundle size, gzip.
+// cards on), the main thread's busy time per second while the demo drives
+// the dials (Chromium tracing, no GPU) and the production bundle size, gzip.
 import react from "@vitejs/plugin-react";
 import { readFile, readdir, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
-import { launchBrowser, newPhoneContext } from "../e2e/browser";
+import type { Browser } from "playwright-core";
+import { launchBrowser, newPhoneContext, writeSettingsFile } from "../e2e/browser";
 import { serveStatic } from "../scripts/serve.mjs";
 import type { UiBenchRun } from "./ui/main";
 
@@ -36,14 +38,27 @@ export interface UiBenchFigures {
   readonly initialJsGzipKb: number;
   readonly totalJsGzipKb: number;
   readonly cssGzipKb: number;
-  readonly goals: { readonly renderP95Ok: boolean; readonly initialJsOk: boolean };
+  /** Main-thread busy time per second of the demo on the Dash (ms/s), glows on. */
+  readonly mainThreadBusyMsPerS: number;
+  /** The same with "Lite Performance Mode". */
+  readonly mainThreadBusyLiteMsPerS: number;
+  /** From opening `?demo` in a new browser context to three different engine speeds on the dial, median ms. */
+  readonly demoMovingMs: number;
+  readonly goals: {
+    readonly renderP95Ok: boolean;
+    readonly initialJsOk: boolean;
+    readonly mainThreadOk: boolean;
+    readonly demoMovingOk: boolean;
+  };
 }
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const DIST = join(ROOT, "dist");
 const PROFILING_OUT = join(ROOT, ".tmp", "bench-ui");
 const P95_GOAL_MS = 4;
-const INITIAL_JS_GOAL_KB = 250;
+const INITIAL_JS_GOAL_KB = 200;
+const MAIN_THREAD_GOAL_MS_PER_S = 150;
+const DEMO_MOVING_GOAL_MS = 3000;
 
 function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -113,10 +128,150 @@ async function measureRender(count: number, warmup: number): Promise<UiBenchRun>
   }
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Busy time per second of the page's main thread in a Chromium trace: the
+ * top-level tasks of the busiest renderer main thread, over the traced span.
+ */
+export function mainThreadBusy(events: readonly TraceEvent[]): { msPerS: number; seconds: number } {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = new Map<string, number>();
+  let first = Infinity;
+  let last = -Infinity;
+  for (const e of events) {
+    if (e.ts > 0) {
+      first = Math.min(first, e.ts);
+      last = Math.max(last, e.ts + (e.dur ?? 0));
+    }
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph !== "X" || e.name !== "RunTask" || !mains.has(thread)) continue;
+    busy.set(thread, (busy.get(thread) ?? 0) + (e.dur ?? 0));
+  }
+  const seconds = (last - first) / 1e6;
+  const most = Math.max(0, ...busy.values());
+  return { msPerS: seconds > 0 ? most / 1000 / seconds : NaN, seconds };
+}
+
+/**
+ * The built app at a phone's size on the demo ECU, as a driver has it: once
+ * the dials move, the main thread is traced for `seconds`.
+ */
+async function measureMainThread(
+  browser: Browser,
+  url: string,
+  settings: Record<string, unknown>,
+  seconds: number,
+): Promise<number> {
+  const context = await newPhoneContext(browser, { viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId("app-shell").waitFor({ timeout: 60_000 });
+    await writeSettingsFile(page, { autoCheckUpdates: false, ...settings });
+    await page.goto(`${url}?demo`);
+    await page.locator('[data-testid="link-status-chip"][data-connected="true"]').waitFor({
+      timeout: 60_000,
+    });
+    // The dials are moving: a few distinct engine speeds have been drawn.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __rpms?: Set<string> };
+        w.__rpms ??= new Set();
+        w.__rpms.add(document.querySelector("[data-testid=dial-rpm-value]")?.textContent ?? "");
+        return w.__rpms.size >= 5;
+      },
+      undefined,
+      { polling: 100, timeout: 60_000 },
+    );
+    await browser.startTracing(page, {
+      categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
+    });
+    await page.waitForTimeout(seconds * 1000);
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+      traceEvents: TraceEvent[];
+    };
+    return mainThreadBusy(trace.traceEvents).msPerS;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A first visit of `?demo` as `npm start` prints it: the time from the page's
+ * navigation to the third different engine speed on the dial, by the page's own clock.
+ */
+async function measureDemoMoving(browser: Browser, url: string): Promise<number> {
+  const context = await newPhoneContext(browser, { viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}?demo`);
+    const at = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __rpms?: Set<string> };
+        w.__rpms ??= new Set();
+        const text = document.querySelector("[data-testid=dial-rpm-value]")?.textContent ?? "";
+        if (/^\d+$/.test(text)) w.__rpms.add(text);
+        return w.__rpms.size >= 3 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 20, timeout: 60_000 },
+    );
+    return (await at.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureMainThreads(
+  seconds: number,
+): Promise<{ full: number; lite: number; demoMoving: number }> {
+  const served = (await serveStatic(DIST, { host: "127.0.0.1", port: 0 })) as {
+    url: string;
+    close(): Promise<void>;
+  };
+  const browser = await launchBrowser();
+  try {
+    const full = await measureMainThread(browser, served.url, {}, seconds);
+    const lite = await measureMainThread(
+      browser,
+      served.url,
+      { litePerformanceMode: true },
+      seconds,
+    );
+    const moving: number[] = [];
+    for (let i = 0; i < 5; i++) moving.push(await measureDemoMoving(browser, served.url));
+    return {
+      full,
+      lite,
+      demoMoving: quantile(
+        [...moving].sort((a, b) => a - b),
+        0.5,
+      ),
+    };
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
 export async function runUiBench({ quick = false }: UiBenchOptions = {}): Promise<UiBenchFigures> {
   // The production build, as `npm run build` writes it.
   await build({ root: ROOT, logLevel: "warn" });
   const bundle = await bundleFigures(DIST);
+  const busy = await measureMainThreads(quick ? 4 : 10);
 
   await buildProfilingPage();
   const run = await measureRender(quick ? 200 : 1000, quick ? 10 : 30);
@@ -135,9 +290,14 @@ export async function runUiBench({ quick = false }: UiBenchOptions = {}): Promis
     initialJsGzipKb: kb(bundle.initialJsGzip),
     totalJsGzipKb: kb(bundle.totalJsGzip),
     cssGzipKb: kb(bundle.cssGzip),
+    mainThreadBusyMsPerS: Math.round(busy.full),
+    mainThreadBusyLiteMsPerS: Math.round(busy.lite),
+    demoMovingMs: Math.round(busy.demoMoving),
     goals: {
       renderP95Ok: p95 <= P95_GOAL_MS,
       initialJsOk: bundle.initialJsGzip / 1024 <= INITIAL_JS_GOAL_KB,
+      mainThreadOk: busy.full <= MAIN_THREAD_GOAL_MS_PER_S,
+      demoMovingOk: busy.demoMoving <= DEMO_MOVING_GOAL_MS,
     },
   };
 }

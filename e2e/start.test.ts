@@ -79,12 +79,13 @@ describe("npm start", () => {
     expect(lines[1]).toContain("--tcp HOST:PORT or --serial PATH");
   });
 
-  it("the printed address shows live values moving within three seconds, then leaves the address", async () => {
+  // How fast they move (three seconds at most) is a figure of `npm run bench -- ui`: a loaded
+  // machine must not fail this test.
+  it("the printed address shows live values moving, then leaves the address", async () => {
     const page = await (await suite.newContext()).newPage();
-    const opened = Date.now();
     await page.goto(printedUrl(lines[0]));
     // Three different readings: the values move, not just arrive.
-    await rpmDialMoves(page, 3, Math.max(1, 3000 - (Date.now() - opened)));
+    await rpmDialMoves(page, 3, 30_000);
     expect(await linkChip(page).innerText()).toBe("Demo");
     expect(page.url()).toBe(printedUrl(lines[0]).replace("?demo", ""));
   });

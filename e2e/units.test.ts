@@ -132,3 +132,29 @@ describe("Arabic-Indic digits", () => {
     await saveScreenshot(page, "units-dash-us-ar-digits");
   });
 });
+
+describe("sensor sheet", () => {
+  it.each([
+    ["en", imperialUs, "Normal Range: 180–205 °F once warmed up", "units-sensor-sheet-us-en"],
+    [
+      "ar",
+      { ...imperialUs, isArabic: true, digitStyle: "arabicIndic" },
+      "النطاق الطبيعي: ١٨٠–٢٠٥ °ف بعد التسخين",
+      "units-sensor-sheet-us-ar-digits",
+    ],
+  ])(
+    "its explanation writes the coolant range in °F (%s)",
+    async (_lang, settings, normal, shot) => {
+      const page = await dashWithDemo(settings);
+      await page.getByTestId("tab-sensors").click();
+      await page.getByTestId("sensor-row-05").click();
+      const sheet = page.getByTestId("sensor-sheet");
+      await expect.poll(() => sheet.getByTestId("sensor-sheet-normal").innerText()).toBe(normal);
+      await expect
+        .poll(() => sheet.getByTestId("sensor-sheet-live").innerText(), { timeout: 15_000 })
+        .toMatch(/°[Fف]$/);
+      expect(await sheet.innerText()).not.toMatch(/°C|°م/);
+      await saveScreenshot(page, shot);
+    },
+  );
+});

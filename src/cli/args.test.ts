@@ -116,6 +116,7 @@ describe("parseCliArgs", () => {
     [["simulate", "--gearbox-first"], "--gearbox-first needs --two-ecus"],
     [["simulate", "--seed", "3"], "--seed needs --garbage"],
     [["simulate", "--short-pid", "0C"], "--short-pid needs --can or --can29"],
+    [["live", "--save-settings"], "--save-settings needs --settings"],
     [
       ["simulate", "--can", "--short-pid", "0c1"],
       "--short-pid needs a mode-01 PID of two hex digits such as 0C, not 0c1",

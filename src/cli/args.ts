@@ -43,6 +43,8 @@ export interface CliOptions {
   readonly fast: boolean;
   /** live: the app's settings file to take the alarm thresholds, tank and valet from. */
   readonly settings: string | undefined;
+  /** live: the drive's odometer, trips and tank are written back to the settings file. */
+  readonly saveSettings: boolean;
   /** live: the reading keys to poll and print, or every supported PID. */
   readonly pids: readonly string[] | "all" | undefined;
   /** live, scan: the units values are shown in; absent: the settings file's, else metric. */
@@ -165,6 +167,8 @@ interface OptionRow {
 
 interface CliOptionRow extends OptionRow {
   readonly short?: string;
+  /** Options of which one must be given with this one. */
+  readonly needs?: readonly string[];
   readonly section: "link" | "options";
 }
 
@@ -181,7 +185,8 @@ const CLI_OPTIONS = [
   { flag: "port",     value: PORT_NUMBER,     section: "options", help: `port for simulate (${DEFAULT_SIMULATOR_PORT} unless given)` },
   { flag: "seconds",  value: SECONDS,         section: "options", help: "live: stop after N seconds" },
   { flag: "fast",     value: ON,              section: "options", help: "live: fast polling (no pause between poll cycles)" },
-  { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, never written)" },
+  { flag: "settings", value: SETTINGS_FILE,   section: "options", help: "live: alarm thresholds and tank from the app's settings FILE (read, not written unless --save-settings)" },
+  { flag: "save-settings", value: ON, needs: ["settings"], section: "options", help: "live: write the drive's odometer, trips and tank back to the settings FILE (as the app saves them)" },
   { flag: "pids",     value: PID_LIST,        section: "options", help: "live: also poll and print these sensors (all: every supported one), e.g. --pids 5C,5E" },
   { flag: "units",    value: UNITS,           section: "options", help: "live, scan, sensors: values in metric, US or UK units (the settings FILE's choice unless given, else metric)" },
   { flag: "log",      value: LOG_FILE,        section: "options", help: "live: record every value to a CSV file while it runs (whole rows, written every second)" },
@@ -341,10 +346,7 @@ function linkOptions(
 
 function otherOptions(
   cli: CliValues,
-): Pick<
-  CliOptions,
-  "yes" | "trace" | "port" | "seconds" | "fast" | "settings" | "units" | "tests" | "pids" | "log"
-> {
+): Omit<CliOptions, "command" | "link" | "demoByDefault" | "custom" | "simulate"> {
   return {
     yes: cli.yes ?? false,
     tests: cli.tests ?? false,
@@ -353,6 +355,7 @@ function otherOptions(
     seconds: cli.seconds,
     fast: cli.fast ?? false,
     settings: cli.settings,
+    saveSettings: cli["save-settings"] ?? false,
     pids: cli.pids,
     units: cli.units,
     log: cli.log,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FramedLink } from "../link/framedLink";
+import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { serveByteStreams, type ByteStreamServer } from "../platform/node/tcpServer";
@@ -107,6 +108,7 @@ describe("quorvex simulate --custom", () => {
       serialChannel: () => new FakeChannel("spp"),
       openTrace: () => Promise.reject(new Error("no trace in this test")),
       readText: async (path) => files[path] ?? Promise.reject(new Error("no such file")),
+      files: new MemoryFiles(),
       openAppend: () => Promise.reject(new Error("no files in this test")),
       serve: async (sim, port) => {
         const server = await serveByteStreams(sim, port);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MOCK_VIN } from "../obd/mockGetz";
+import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { serveByteStreams } from "../platform/node/tcpServer";
 import { runCli, type CliEnv } from "./run";
@@ -266,6 +267,7 @@ describe("adapters that answer nothing useful", () => {
       serialChannel: () => new FakeChannel("spp"),
       openTrace: () => Promise.reject(new Error("no trace in this test")),
       readText: () => Promise.reject(new Error("no files in this test")),
+      files: new MemoryFiles(),
       openAppend: () => Promise.reject(new Error("no files in this test")),
       serve: (sim, port) => serveByteStreams(sim, port),
     };

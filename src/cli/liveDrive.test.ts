@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connectedSnapshot } from "../diagnostics/test/snapshots";
 import { TransportConnectionState } from "../model";
+import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { LiveDrive, openLiveDrive } from "./liveDrive";
 
@@ -68,6 +69,7 @@ describe("openLiveDrive", () => {
       clock: new VirtualClock(),
       err: (t) => void err.push(t),
       readText: async () => JSON.stringify({ coolantWarningC: "hot", coolantCriticalC: 90 }),
+      files: new MemoryFiles(),
     });
     expect(err).toEqual(["Some settings in s.json could not be read; they keep their defaults.\n"]);
     // The default 100 °C warning stays; the file's 90 °C critical level holds.

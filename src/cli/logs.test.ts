@@ -11,6 +11,7 @@ import { mode01Row } from "../obd/mode01Catalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { PidCatalogue, parseBatteryVoltage } from "../obd/pids";
 import { latin1Bytes, latin1Text, type ByteStream } from "../platform/byteStream";
+import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import type { TextAppendFile } from "../platform/files";
 import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
@@ -81,6 +82,7 @@ function env(
     serialChannel: () => new FakeChannel("spp"),
     openTrace: () => Promise.reject(new Error("no trace in this test")),
     readText: async (path) => texts[path] ?? Promise.reject(new Error("no such file")),
+    files: new MemoryFiles(),
     openAppend: async (path): Promise<TextAppendFile> => {
       const appends: string[] = [];
       files.set(path, appends);

@@ -4,6 +4,7 @@ import { createInterface } from "node:readline/promises";
 import { createSppChannel } from "../link/hostChannels";
 import { systemClock } from "../platform/clock";
 import { openAppendFile } from "../platform/node/appendFile";
+import { createNodeFiles } from "../platform/node/nodeFiles";
 import { createNodeSerialPicker } from "../platform/node/serialPorts";
 import { serveByteStreams } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
@@ -52,6 +53,7 @@ const env: CliEnv = {
     createSppChannel(createNodeSerialPicker(), { clock: systemClock, ...(trace ? { trace } : {}) }),
   openTrace,
   readText: (path) => readFile(path, "utf8"),
+  files: createNodeFiles(),
   openAppend: openAppendFile,
   serve: serveByteStreams,
 };

@@ -8,6 +8,7 @@ import {
 } from "../link/adapterSimulator";
 import type { MethodArgs } from "../platform/channel";
 import { MockGetzTransport } from "../obd/mockGetz";
+import { MemoryFiles } from "../platform/fake/memoryFiles";
 import { FakeChannel } from "../platform/fake/fakeChannel";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
@@ -61,6 +62,7 @@ function testEnv(clock: VirtualClock, overrides: Partial<CliEnv> = {}): TestEnv 
       close: async () => undefined,
     }),
     readText: () => Promise.reject(new Error("no files in this test")),
+    files: new MemoryFiles(),
     openAppend: () => Promise.reject(new Error("no files in this test")),
     serve: (sim, port) => serveByteStreams(sim, port),
     ...overrides,

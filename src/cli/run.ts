@@ -15,7 +15,7 @@ import { SppTransport } from "../link/sppTransport";
 import { TcpTransport, type TcpOpener } from "../link/tcpTransport";
 import type { ObdTransport } from "../obd/transport";
 import type { MethodChannel } from "../platform/channel";
-import type { TextAppendFile } from "../platform/files";
+import type { FileStore, TextAppendFile } from "../platform/files";
 import { cancellableWait, type Clock } from "../platform/clock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../link/adapterSimulator";
 import type { SwitchOptions } from "../link/simulatorSwitches";
@@ -23,7 +23,7 @@ import type { ByteStreamServer } from "../platform/node/tcpServer";
 import { parseCliArgs, USAGE, type CliOptions } from "./args";
 import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
 import { customLine, readCustomPidList, readSimulatorTable } from "./customPids";
-import { openLiveDrive, unitsChosen } from "./liveDrive";
+import { openLiveDrive, unitsChosen, type LiveDrive } from "./liveDrive";
 import { liveSensorLines } from "./liveSensors";
 import { readEverySensor, sensorsTableText } from "./sensorsTable";
 import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
@@ -61,6 +61,8 @@ export interface CliEnv {
   openTrace(path: string): Promise<TraceFile>;
   /** Reads a whole text file (the settings file of `live`, the log of `simulate --replay`). */
   readText(path: string): Promise<string>;
+  /** The disk `live --save-settings` writes the settings file back to. */
+  readonly files: FileStore;
   /** Creates a file that grows at its end (the CSV of `live --log`). */
   openAppend(path: string): Promise<TextAppendFile>;
   serve(sim: AdapterSimulator, port: number): Promise<ByteStreamServer>;
@@ -355,8 +357,17 @@ async function openLogFile(path: string, env: CliEnv): Promise<TextAppendFile | 
 
 async function live(run: CommandRun): Promise<number> {
   const { options, env } = run;
-  const drive = await openLiveDrive(options.settings, env, options.units);
+  const drive = await openLiveDrive(options.settings, env, options.units, options.saveSettings);
   if (!drive) return EXIT_FAILED;
+  const code = await liveWithDrive(run, drive);
+  // The drive's figures are written once it has ended (the last trip included).
+  const { saved, messages } = await drive.save();
+  for (const message of messages) env.err(`${message}\n`);
+  return saved ? code : EXIT_FAILED;
+}
+
+async function liveWithDrive(run: CommandRun, drive: LiveDrive): Promise<number> {
+  const { options, env } = run;
   const logFile = options.log === undefined ? undefined : await openLogFile(options.log, env);
   if (options.log !== undefined && !logFile) {
     drive.dispose();
@@ -384,7 +395,7 @@ interface LiveViewHooks {
 
 async function liveView(
   { options, session, transport, env }: CommandRun,
-  drive: NonNullable<Awaited<ReturnType<typeof openLiveDrive>>>,
+  drive: LiveDrive,
   hooks: LiveViewHooks,
 ): Promise<number> {
   const custom = options.custom === undefined ? [] : await readCustomPidList(options.custom, env);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
+import { shownText } from "../model/measuredText";
 import { explainSensor, sensorExplanationRows } from "./sensorExplanations";
+
+const metricEn = displayFormat(DEFAULT_DISPLAY_SETTINGS);
+const metricAr = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
 
 describe("sensor explanation table", () => {
   it("covers the ten watched values once each, in order", () => {
@@ -20,8 +25,8 @@ describe("sensor explanation table", () => {
   it("has every text in both languages", () => {
     for (const row of sensorExplanationRows) {
       for (const text of [row.name, row.meaning, row.normalRange, row.abnormal]) {
-        expect(text.en.length).toBeGreaterThan(0);
-        expect(text.ar).toMatch(/[\u0600-\u06ff]/);
+        expect(shownText(metricEn, text).length).toBeGreaterThan(0);
+        expect(shownText(metricAr, text)).toMatch(/[\u0600-\u06ff]/);
       }
     }
   });
@@ -40,10 +45,14 @@ describe("explainSensor", () => {
     expect(explainSensor("0C").normalRange.en).toBe(
       "Idle: 700–900 RPM • Cruising: 1,800–3,200 RPM",
     );
-    expect(explainSensor("05").abnormal).toEqual({
-      en: "≥105 °C is critical overheating — pull over safely and check fans/coolant.",
-      ar: "≥105° مئوية سخونة حرجة — توقف بأمان وافحص المروحة والمياه.",
-    });
+    // The figure is written by the display format: its Arabic unit is the symbol "°م".
+    const abnormal = explainSensor("05").abnormal;
+    expect(shownText(metricEn, abnormal)).toBe(
+      "≥105 °C is critical overheating — pull over safely and check fans/coolant.",
+    );
+    expect(shownText(metricAr, abnormal)).toBe(
+      "≥105 °م سخونة حرجة — توقف بأمان وافحص المروحة والمياه.",
+    );
   });
 
   it.each(["42", "EST_POWER", "motor_health", ""])("gives the generic entry for %j", (key) => {

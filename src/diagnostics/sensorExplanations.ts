@@ -1,12 +1,21 @@
+import { difference, measure, type ShownText } from "../model/measuredText";
 import { bilingual, type BilingualText } from "../model/text";
 
-/** What a live value means, for a driver rather than a mechanic. */
+/**
+ * What a live value means, for a driver rather than a mechanic. Figures with
+ * a unit are data ("{0}" and its measure), so they read in the chosen units.
+ */
 export interface SensorExplanation {
   readonly name: BilingualText;
-  readonly meaning: BilingualText;
-  readonly normalRange: BilingualText;
-  readonly abnormal: BilingualText;
+  readonly meaning: ShownText;
+  readonly normalRange: ShownText;
+  readonly abnormal: ShownText;
 }
+
+const temp = (from?: number, to?: number) => measure("temperature", from, to);
+const tempStep = (from: number, to?: number) => difference("temperature", from, to);
+const kpa = (from: number, to?: number) => measure("pressure", from, to);
+const speed = (from: number, to?: number) => measure("speed", from, to);
 
 interface SensorExplanationRow extends SensorExplanation {
   readonly key: string;
@@ -26,15 +35,15 @@ export const sensorExplanationRows = [
     key: "0D",
     name: { en: "Vehicle Speed", ar: "سرعة السيارة" },
     meaning: { en: "Live road speed reported by the car ECU speed sensor.", ar: "السرعة الفعلية للسيارة من حساس السرعة في الكمبيوتر." },
-    normalRange: { en: "0–120 km/h (city & highway)", ar: "0–120 كم/ساعة" },
-    abnormal: { en: "0 km/h while moving indicates a faulty VSS (Vehicle Speed Sensor).", ar: "ظهور 0 أثناء السير يشير لعطل في حساس السرعة." },
+    normalRange: { en: "{0} (city & highway)", ar: "{0}", measures: [speed(0, 120)] },
+    abnormal: { en: "{0} while moving indicates a faulty VSS (Vehicle Speed Sensor).", ar: "ظهور 0 أثناء السير يشير لعطل في حساس السرعة.", measures: [speed(0)] },
   },
   {
     key: "05",
     name: { en: "Engine Coolant Temp", ar: "حرارة سائل التبريد" },
     meaning: { en: "Temperature of the engine cooling water/antifreeze.", ar: "درجة حرارة مياه التبريد داخل المحرك." },
-    normalRange: { en: "82–96 °C once warmed up", ar: "82–96 درجة مئوية بعد التسخين" },
-    abnormal: { en: "≥105 °C is critical overheating — pull over safely and check fans/coolant.", ar: "≥105° مئوية سخونة حرجة — توقف بأمان وافحص المروحة والمياه." },
+    normalRange: { en: "{0} once warmed up", ar: "{0} بعد التسخين", measures: [temp(82, 96)] },
+    abnormal: { en: "≥{0} is critical overheating — pull over safely and check fans/coolant.", ar: "≥{0} سخونة حرجة — توقف بأمان وافحص المروحة والمياه.", measures: [temp(105)] },
   },
   {
     key: "ATRV",
@@ -47,8 +56,8 @@ export const sensorExplanationRows = [
     key: "0B",
     name: { en: "Intake Manifold Pressure (MAP)", ar: "ضغط مجمع السحب (MAP)" },
     meaning: { en: "Air pressure inside the intake manifold (key input for fuel calculation).", ar: "ضغط الهواء داخل المانيفولد (أساسي لحساب استهلاك الوقود)." },
-    normalRange: { en: "Idle: 25–40 kPa • Full throttle: 90–102 kPa", ar: "السلانسيه: 25–40 كيلوباسكال • الدعسة الكاملة: 90–102 كيلوباسكال" },
-    abnormal: { en: "High idle MAP (>45 kPa) points to a vacuum leak or timing issue.", ar: "ارتفاعه على السلانسيه يشير لتسريب هواء." },
+    normalRange: { en: "Idle: {0} • Full throttle: {1}", ar: "السلانسيه: {0} • الدعسة الكاملة: {1}", measures: [kpa(25, 40), kpa(90, 102)] },
+    abnormal: { en: "High idle MAP (>{0}) points to a vacuum leak or timing issue.", ar: "ارتفاعه على السلانسيه يشير لتسريب هواء.", measures: [kpa(45)] },
   },
   {
     key: "11",
@@ -82,8 +91,8 @@ export const sensorExplanationRows = [
     key: "0F",
     name: { en: "Intake Air Temp (IAT)", ar: "حرارة هواء السحب (IAT)" },
     meaning: { en: "Temperature of air entering the engine air filter/intake.", ar: "درجة حرارة الهواء الداخل للمحرك." },
-    normalRange: { en: "5–25 °C above outside air temperature", ar: "أعلى من حرارة الجو بـ 5–25° مئوية" },
-    abnormal: { en: "Stuck at -40 °C indicates an unplugged or broken IAT sensor.", ar: "ثباتها على -40° يعني فصل أو تلف الحساس." },
+    normalRange: { en: "{0} above outside air temperature", ar: "أعلى من حرارة الجو بـ {0}", measures: [tempStep(5, 25)] },
+    abnormal: { en: "Stuck at {0} indicates an unplugged or broken IAT sensor.", ar: "ثباتها على {0} يعني فصل أو تلف الحساس.", measures: [temp(-40)] },
   },] as const satisfies readonly SensorExplanationRow[];
 
 const catalogue: ReadonlyMap<string, SensorExplanation> = new Map(

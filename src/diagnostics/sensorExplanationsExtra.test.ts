@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
+import { shownText } from "../model/measuredText";
 import { explainSensor, sensorExplanationRows } from "./sensorExplanations";
 import { explainAnySensor, extraSensorExplanationRows } from "./sensorExplanationsExtra";
 
@@ -13,10 +15,13 @@ describe("the further sensor explanations", () => {
   it("have every text in both languages, no two meanings alike", () => {
     for (const row of extraSensorExplanationRows) {
       for (const text of [row.name, row.meaning, row.normalRange, row.abnormal]) {
-        expect(text.en.trim().length).toBeGreaterThan(0);
-        expect(text.ar).toMatch(/[\u0600-\u06ff]/);
-        expect(text.en).not.toMatch(/[\u0600-\u06ff]|undefined/);
-        expect(text.ar).not.toMatch(/undefined/);
+        const [en, ar] = [false, true].map((isArabic) =>
+          shownText(displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic }), text),
+        );
+        expect(en!.trim().length).toBeGreaterThan(0);
+        expect(ar).toMatch(/[\u0600-\u06ff]/);
+        expect(en).not.toMatch(/[\u0600-\u06ff]|undefined/);
+        expect(ar).not.toMatch(/undefined/);
       }
     }
     const meanings = extraSensorExplanationRows.map((r) => r.meaning.en);

@@ -4,15 +4,24 @@
  * catalogue order. Big enough to be loaded only when a screen needs it.
  */
 import { explainSensor, type SensorExplanation } from "./sensorExplanations";
-import type { BilingualText } from "../model/text";
+import { difference, measure, type ShownText, type TextMeasure } from "../model/measuredText";
 
 interface ExplanationRow extends SensorExplanation {
   readonly key: string;
 }
 
-type Pair = readonly [en: string, ar: string];
+/** English, Arabic and, for a text with "{0}"…, its measured figures. */
+type Pair = readonly [en: string, ar: string, measures?: readonly TextMeasure[]];
 
-const t = ([en, ar]: Pair): BilingualText => ({ en, ar });
+const t = ([en, ar, measures]: Pair): ShownText => (measures ? { en, ar, measures } : { en, ar });
+
+const temp = (from?: number, to?: number) => measure("temperature", from, to);
+const tempStep = (from: number, to?: number) => difference("temperature", from, to);
+const kpa = (from: number, to?: number) => measure("pressure", from, to);
+const km = (from?: number) => measure("distance", from);
+const airFlow = (from: number, to: number, decimals = 0) => measure("flow", from, to, decimals);
+const fuelRate = (from: number, to: number, decimals = 0) =>
+  measure("fuelRate", from, to, decimals);
 
 function row(key: string, name: Pair, meaning: Pair, normal: Pair, abnormal: Pair): ExplanationRow {
   return Object.freeze({
@@ -142,10 +151,11 @@ function catalystTemp(key: string, where: string): ExplanationRow {
       `Temperature of the catalytic converter at ${where} (bank and sensor), measured or modelled by the ECU.`,
       `درجة حرارة المحفز (الدبة) عند ${where} (البنك والحساس)، مقاسة أو محسوبة من الكمبيوتر.`,
     ],
-    ["400–800 °C once warm", "400–800 درجة مئوية بعد التسخين"],
+    ["{0} once warm", "{0} بعد التسخين", [temp(400, 800)]],
     [
-      "Above 900 °C can melt the catalyst — usually misfire or a rich mixture; below 300 °C when warm it is not working.",
-      "أكثر من 900° قد يذيب المحفز — غالبًا بسبب تقطيع أو خليط غني؛ وأقل من 300° بعد التسخين يعني أنه لا يعمل.",
+      "Above {0} can melt the catalyst — usually misfire or a rich mixture; below {1} when warm it is not working.",
+      "أكثر من {0} قد يذيب المحفز — غالبًا بسبب تقطيع أو خليط غني؛ وأقل من {1} بعد التسخين يعني أنه لا يعمل.",
+      [temp(900), temp(300)],
     ],
   );
 }
@@ -229,10 +239,11 @@ function intakeAirTemp(key: string, where: string): ExplanationRow {
       `Intake air temperature at sensor ${where} (bank and position).`,
       `حرارة هواء السحب عند الحساس ${where} (البنك والموضع).`,
     ],
-    ["5–25 °C above outside air", "أعلى من حرارة الجو بـ 5–25° مئوية"],
+    ["{0} above outside air", "أعلى من حرارة الجو بـ {0}", [tempStep(5, 25)]],
     [
-      "-40 °C means an unplugged sensor; very hot air costs power and invites knock.",
-      "قراءة -40° تعني حساسًا مفصولًا؛ والهواء الساخن جدًا يقلل القدرة ويسبب الصفع.",
+      "{0} means an unplugged sensor; very hot air costs power and invites knock.",
+      "قراءة {0} تعني حساسًا مفصولًا؛ والهواء الساخن جدًا يقلل القدرة ويسبب الصفع.",
+      [temp(-40)],
     ],
   );
 }
@@ -320,7 +331,7 @@ function egrTemp(key: string, where: string): ExplanationRow {
       `Temperature of the recirculated exhaust gas at ${where}.`,
       `حرارة غاز العادم المعاد تدويره عند ${where}.`,
     ],
-    ["After the cooler: 100–300 °C under load", "بعد المبرد: 100–300 درجة مئوية مع الحمل"],
+    ["After the cooler: {0} under load", "بعد المبرد: {0} مع الحمل", [temp(100, 300)]],
     [
       "High after the cooler means a clogged or leaking EGR cooler (check coolant level).",
       "الارتفاع بعد المبرد يعني انسداد أو تسريب مبرد EGR (افحص مستوى المياه).",
@@ -366,8 +377,9 @@ function railPressure(key: string, kind: "cmd" | "pres", unit: "A" | "B"): Expla
         ]
       : [`Measured fuel pressure in rail ${unit}.`, `ضغط الوقود المقاس في المجرى ${unit}.`],
     [
-      "Direct-injection petrol: 3,000–20,000 kPa • Common-rail diesel: 25,000–200,000 kPa",
-      "بنزين حقن مباشر: 3000–20000 kPa • ديزل كومن ريل: 25000–200000 kPa",
+      "Direct-injection petrol: {0} • Common-rail diesel: {1}",
+      "بنزين حقن مباشر: {0} • ديزل كومن ريل: {1}",
+      [kpa(3000, 20000), kpa(25000, 200000)],
     ],
     [
       "Actual well below commanded means a weak high-pressure pump, clogged filter or leaking injector.",
@@ -382,8 +394,9 @@ function railTemp(key: string, unit: "A" | "B"): ExplanationRow {
     [`Fuel Rail Temp ${unit}`, `حرارة مجرى الوقود ${unit}`],
     [`Temperature of the fuel in rail ${unit}.`, `حرارة الوقود في المجرى ${unit}.`],
     [
-      "A little above outside air up to about 70 °C",
-      "أعلى قليلًا من حرارة الجو حتى حوالي 70 درجة مئوية",
+      "A little above outside air up to about {0}",
+      "أعلى قليلًا من حرارة الجو حتى حوالي {0}",
+      [temp(70)],
     ],
     [
       "Very hot fuel thins out and loses power; check the fuel return and cooler.",
@@ -405,7 +418,7 @@ function injectionPressure(key: string, kind: "cmd" | "pres", unit: "A" | "B"): 
           `ضغط الحقن الذي يطلبه الكمبيوتر في النظام ${unit}.`,
         ]
       : [`Measured injection pressure in system ${unit}.`, `ضغط الحقن المقاس في النظام ${unit}.`],
-    ["Diesel: 25,000–200,000 kPa, rising with load", "ديزل: 25000–200000 kPa ويزيد مع الحمل"],
+    ["Diesel: {0}, rising with load", "ديزل: {0} ويزيد مع الحمل", [kpa(25000, 200000)]],
     [
       "Actual lagging the command points to a worn pump or leaking injectors (hard starting, smoke).",
       "تأخر الفعلي عن المطلوب يشير لطرمبة ضعيفة أو رشاشات تسرّب (صعوبة دوران، دخان).",
@@ -422,8 +435,9 @@ function turboInlet(key: string, unit: "A" | "B"): ExplanationRow {
       `ضغط الهواء المطلق قبل ضاغط التيربو ${unit}.`,
     ],
     [
-      "Slightly below barometric pressure, dropping 1–5 kPa at full load",
-      "أقل قليلًا من الضغط الجوي، وينخفض 1–5 kPa مع الحمل الكامل",
+      "Slightly below barometric pressure, dropping {0} at full load",
+      "أقل قليلًا من الضغط الجوي، وينخفض {0} مع الحمل الكامل",
+      [kpa(1, 5)],
     ],
     [
       "A large drop means a clogged air filter or a collapsed intake hose.",
@@ -449,8 +463,9 @@ function boostPressure(key: string, kind: "cmd" | "pres", unit: "A" | "B"): Expl
           `ضغط الشحن المطلق المقاس للتيربو ${unit}.`,
         ],
     [
-      "Idle: about 100 kPa • Full load: 150–250 kPa",
-      "السلانسيه: حوالي 100 kPa • الحمل الكامل: 150–250 kPa",
+      "Idle: about {0} • Full load: {1}",
+      "السلانسيه: حوالي {0} • الحمل الكامل: {1}",
+      [kpa(100), kpa(150, 250)],
     ],
     [
       "Actual well below commanded means a boost leak, sticking VGT or wastegate; well above means overboost.",
@@ -537,8 +552,9 @@ function exhaustPressure(key: string, bank: number): ExplanationRow {
     [`Exhaust Pressure B${bank}`, `ضغط العادم B${bank}`],
     [`Exhaust back-pressure in bank ${bank}.`, `ضغط العادم الراجع في البنك ${bank}.`],
     [
-      "Close to barometric at idle, up to 200–300 kPa at full load",
-      "قريب من الضغط الجوي على السلانسيه وحتى 200–300 kPa مع الحمل الكامل",
+      "Close to barometric at idle, up to {0} at full load",
+      "قريب من الضغط الجوي على السلانسيه وحتى {0} مع الحمل الكامل",
+      [kpa(200, 300)],
     ],
     [
       "High values point to a blocked catalyst or particulate filter.",
@@ -572,17 +588,17 @@ const TURBO_POINT = {
   cout: {
     en: "Compressor Outlet",
     ar: "مخرج ضاغط",
-    normal: ["Up to 150–200 °C at full boost", "حتى 150–200° مئوية مع أقصى ضغط"],
+    normal: ["Up to {0} at full boost", "حتى {0} مع أقصى ضغط", [temp(150, 200)]],
   },
   tin: {
     en: "Turbine Inlet",
     ar: "مدخل توربين",
-    normal: ["300–900 °C depending on load", "300–900° مئوية حسب الحمل"],
+    normal: ["{0} depending on load", "{0} حسب الحمل", [temp(300, 900)]],
   },
   tout: {
     en: "Turbine Outlet",
     ar: "مخرج توربين",
-    normal: ["200–700 °C depending on load", "200–700° مئوية حسب الحمل"],
+    normal: ["{0} depending on load", "{0} حسب الحمل", [temp(200, 700)]],
   },
 } as const satisfies Record<string, { en: string; ar: string; normal: Pair }>;
 
@@ -612,8 +628,9 @@ function chargeAirTemp(key: string, where: string): ExplanationRow {
       `حرارة الهواء المضغوط عند الإنتركولر، الحساس ${where}.`,
     ],
     [
-      "After the cooler: 10–30 °C above outside air",
-      "بعد المبرد: أعلى من حرارة الجو بـ 10–30° مئوية",
+      "After the cooler: {0} above outside air",
+      "بعد المبرد: أعلى من حرارة الجو بـ {0}",
+      [tempStep(10, 30)],
     ],
     [
       "High values mean a dirty or blocked cooler: power drops and knock risk rises.",
@@ -631,12 +648,14 @@ function exhaustTemp(key: string, where: string): ExplanationRow {
       `حرارة غازات العادم عند الحساس ${where} (البنك والموضع).`,
     ],
     [
-      "Idle: 150–350 °C • Full load: up to 750–900 °C",
-      "السلانسيه: 150–350° • الحمل الكامل: حتى 750–900° مئوية",
+      "Idle: {0} • Full load: up to {1}",
+      "السلانسيه: {0} • الحمل الكامل: حتى {1}",
+      [temp(150, 350), temp(750, 900)],
     ],
     [
-      "Sustained values above about 900 °C damage turbo and catalyst; ease off and check for a lean mixture or misfire.",
-      "الاستمرار فوق 900° تقريبًا يتلف التيربو والمحفز؛ خفف الحمل وافحص الخليط الفقير أو التقطيع.",
+      "Sustained values above about {0} damage turbo and catalyst; ease off and check for a lean mixture or misfire.",
+      "الاستمرار فوق {0} تقريبًا يتلف التيربو والمحفز؛ خفف الحمل وافحص الخليط الفقير أو التقطيع.",
+      [temp(900)],
     ],
   );
 }
@@ -650,8 +669,9 @@ function dpfPressure(key: string, kind: "delta" | "in" | "out", bank: number): E
         `فرق الضغط عبر فلتر الجزيئات في البنك ${bank}: يزيد مع تراكم السخام.`,
       ],
       normal: [
-        "Idle: 0–3 kPa • Full load: up to 15–25 kPa",
-        "السلانسيه: 0–3 kPa • الحمل الكامل: حتى 15–25 kPa",
+        "Idle: {0} • Full load: up to {1}",
+        "السلانسيه: {0} • الحمل الكامل: حتى {1}",
+        [kpa(0, 3), kpa(15, 25)],
       ],
       abnormal: [
         "High at idle means a loaded filter that needs a regeneration drive; near 0 under load means a cracked filter or a disconnected hose.",
@@ -697,12 +717,14 @@ function dpfTemp(key: string, side: "Inlet" | "Outlet", bank: number): Explanati
       `حرارة العادم عند ${inlet ? "مدخل" : "مخرج"} فلتر الجزيئات، البنك ${bank}.`,
     ],
     [
-      "Driving: 200–450 °C • Regenerating: 550–650 °C",
-      "أثناء القيادة: 200–450° • أثناء التجديد: 550–650° مئوية",
+      "Driving: {0} • Regenerating: {1}",
+      "أثناء القيادة: {0} • أثناء التجديد: {1}",
+      [temp(200, 450), temp(550, 650)],
     ],
     [
-      "Never reaching regeneration heat on short trips lets soot build up; above 750 °C risks the filter.",
-      "عدم الوصول لحرارة التجديد في المشاوير القصيرة يراكم السخام؛ وفوق 750° خطر على الفلتر.",
+      "Never reaching regeneration heat on short trips lets soot build up; above {0} risks the filter.",
+      "عدم الوصول لحرارة التجديد في المشاوير القصيرة يراكم السخام؛ وفوق {0} خطر على الفلتر.",
+      [temp(750)],
     ],
   );
 }
@@ -745,8 +767,9 @@ function manifoldPressureSensor(key: string, unit: "A" | "B"): ExplanationRow {
       `ضغط مجمع السحب المطلق من الحساس ${unit} بدقة أعلى من القراءة الأساسية.`,
     ],
     [
-      "Idle: 25–40 kPa • Turbo at full load: up to 250 kPa",
-      "السلانسيه: 25–40 kPa • مع التيربو والحمل الكامل: حتى 250 kPa",
+      "Idle: {0} • Turbo at full load: up to {1}",
+      "السلانسيه: {0} • مع التيربو والحمل الكامل: حتى {1}",
+      [kpa(25, 40), kpa(250)],
     ],
     [
       "High at idle points to a vacuum leak; low boost to a leak in the charge pipes.",
@@ -767,7 +790,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Retarded or negative values at light load point to knock, poor fuel or a timing fault.", "القيم المتأخرة أو السالبة مع الحمل الخفيف تشير لصفع أو بنزين رديء أو خلل في التوقيت."]),
   row("10", ["MAF Air Flow Rate", "معدل تدفق الهواء (MAF)"],
     ["Mass of air the engine draws in each second, from the mass air flow sensor.", "كتلة الهواء التي يسحبها المحرك في الثانية، من حساس تدفق الهواء."],
-    ["Idle: about 2–7 g/s • Rises with RPM and throttle", "السلانسيه: حوالي 2–7 جم/ث • يزيد مع اللفات والدواسة"],
+    ["Idle: about {0} • Rises with RPM and throttle", "السلانسيه: حوالي {0} • يزيد مع اللفات والدواسة", [airFlow(2, 7)]],
     ["Low at high RPM points to a dirty sensor or an air leak after it; 0 means unplugged.", "انخفاضه على اللفات العالية يشير لحساس متسخ أو تسريب هواء بعده؛ والصفر يعني حساسًا مفصولًا."]),
   row("14", ["O2 Sensor 1 (Upstream)", "حساس الأكسجين 1 (قبل المحفز)"],
     ["Voltage of the oxygen sensor before the catalyst: low means lean exhaust, high means rich.", "جهد حساس الأكسجين قبل المحفز: المنخفض يعني عادمًا فقيرًا والعالي يعني غنيًا."],
@@ -783,7 +806,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Resetting while driving means the ECU lost power (wiring or battery).", "تصفيره أثناء القيادة يعني انقطاع الكهرباء عن الكمبيوتر (أسلاك أو بطارية)."]),
   row("21", ["Distance with MIL On", "المسافة مع لمبة العطل مضاءة"],
     ["Distance driven since the check-engine light came on.", "المسافة المقطوعة منذ إضاءة لمبة فحص المحرك."],
-    ["0 km", "0 كم"],
+    ["{0}", "{0}", [km(0)]],
     ["Any distance means a fault is waiting for repair: read the fault codes.", "أي مسافة تعني عطلًا ينتظر الإصلاح: اقرأ أكواد الأعطال."]),
   row("2F", ["Fuel Tank Level", "مستوى الوقود في الخزان"],
     ["Fuel left in the tank as a share of its size.", "الوقود المتبقي في الخزان كنسبة من سعته."],
@@ -791,11 +814,11 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Jumps while parked or a fixed value point to a faulty fuel sender.", "القفزات والسيارة واقفة أو ثبات القيمة يشير لعطل في عوامة البنزين."]),
   row("31", ["Distance Since Clear", "المسافة منذ مسح الأكواد"],
     ["Distance driven since the fault codes were last cleared.", "المسافة المقطوعة منذ آخر مسح لأكواد الأعطال."],
-    ["Grows steadily; a few hundred km let every readiness monitor complete", "تزيد باستمرار؛ بضع مئات من الكيلومترات تكفي لاكتمال فحوصات الجاهزية"],
+    ["Grows steadily; a few hundred {0} let every readiness monitor complete", "تزيد باستمرار؛ بضع مئات {0} تكفي لاكتمال فحوصات الجاهزية", [km()]],
     ["A very low value on a car you are buying can mean codes were cleared to hide a fault.", "القيمة الصغيرة جدًا في سيارة تشتريها قد تعني مسح الأكواد لإخفاء عطل."]),
   row("33", ["Barometric Pressure", "الضغط الجوي"],
     ["Outside air pressure, used to correct fuelling for altitude.", "ضغط الهواء الخارجي، يستخدمه الكمبيوتر لتصحيح الوقود حسب الارتفاع."],
-    ["About 101 kPa at sea level, about 1 kPa less per 100 m of height", "حوالي 101 kPa عند سطح البحر، وينقص 1 kPa تقريبًا لكل 100 متر ارتفاع"],
+    ["About {0} at sea level, about {1} less per 100 m of height", "حوالي {0} عند سطح البحر، وينقص {1} تقريبًا لكل 100 متر ارتفاع", [kpa(101), kpa(1)]],
     ["A value far from the local air pressure points to a faulty pressure sensor.", "القيمة البعيدة عن الضغط الجوي المحلي تشير لعطل في حساس الضغط."]),
   row("42", ["Control Module Voltage", "جهد وحدة التحكم"],
     ["Supply voltage as the engine computer sees it.", "جهد التغذية كما يقيسه كمبيوتر المحرك."],
@@ -804,7 +827,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
   row("46", ["Ambient Air Temp", "حرارة الجو الخارجي"],
     ["Outside air temperature.", "درجة حرارة الهواء الخارجي."],
     ["Matches the weather", "تطابق حالة الجو"],
-    ["-40 °C means the sensor is unplugged; far above the weather in traffic means engine heat soak.", "قراءة -40° تعني حساسًا مفصولًا؛ والارتفاع الكبير في الزحام يعني تأثرها بحرارة المحرك."]),
+    ["{0} means the sensor is unplugged; far above the weather in traffic means engine heat soak.", "قراءة {0} تعني حساسًا مفصولًا؛ والارتفاع الكبير في الزحام يعني تأثرها بحرارة المحرك.", [temp(-40)]]),
 
   row("01", ["Monitor Status", "حالة فحوصات الجاهزية"],
     ["Summary since codes were cleared: check-engine light, stored codes and readiness monitors not yet complete.", "ملخص منذ مسح الأكواد: لمبة فحص المحرك وعدد الأكواد وفحوصات الجاهزية غير المكتملة."],
@@ -836,7 +859,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Beyond ±12% on one bank only points to a leak or injector on that side.", "تجاوز ±12% في بنك واحد فقط يشير لتسريب أو رشاش في هذا الجانب."]),
   row("0A", ["Fuel Pressure", "ضغط الوقود"],
     ["Fuel pressure above atmosphere in the low-pressure supply.", "ضغط الوقود فوق الضغط الجوي في خط التغذية."],
-    ["Port injection: 250–450 kPa", "حقن عادي: 250–450 kPa"],
+    ["Port injection: {0}", "حقن عادي: {0}", [kpa(250, 450)]],
     ["Low pressure points to a weak pump, clogged filter or faulty regulator (hesitation, hard starting).", "الضغط المنخفض يشير لطرمبة ضعيفة أو فلتر مسدود أو منظم معطل (تقطيع، صعوبة دوران)."]),
   row("12", ["Secondary Air Status", "حالة الهواء الثانوي"],
     ["Where the secondary air pump sends fresh air to heat the catalyst after a cold start.", "أين توجه مضخة الهواء الثانوي الهواء لتسخين المحفز بعد التشغيل البارد."],
@@ -867,11 +890,11 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["PTO active while driving normally points to a faulty switch.", "تفعيله أثناء القيادة العادية يشير لعطل في المفتاح."]),
   row("22", ["Fuel Rail Pressure (vs. Manifold)", "ضغط مجرى الوقود (نسبة للمانيفولد)"],
     ["Fuel rail pressure relative to manifold vacuum.", "ضغط مجرى الوقود نسبة إلى تفريغ مجمع السحب."],
-    ["About 300–400 kPa on port injection", "حوالي 300–400 kPa في الحقن العادي"],
+    ["About {0} on port injection", "حوالي {0} في الحقن العادي", [kpa(300, 400)]],
     ["Low pressure points to a weak pump or clogged filter.", "الضغط المنخفض يشير لطرمبة ضعيفة أو فلتر مسدود."]),
   row("23", ["Fuel Rail Gauge Pressure", "ضغط مجرى الوقود (مانومتر)"],
     ["Fuel rail pressure above atmosphere, on diesel and direct-injection petrol engines.", "ضغط مجرى الوقود فوق الضغط الجوي في محركات الديزل والبنزين بالحقن المباشر."],
-    ["Direct-injection petrol: 3,000–20,000 kPa • Diesel: 25,000–200,000 kPa", "بنزين حقن مباشر: 3000–20000 kPa • ديزل: 25000–200000 kPa"],
+    ["Direct-injection petrol: {0} • Diesel: {1}", "بنزين حقن مباشر: {0} • ديزل: {1}", [kpa(3000, 20000), kpa(25000, 200000)]],
     ["Too low for the load means a weak high-pressure pump or leaking injector.", "الانخفاض عن المطلوب للحمل يعني طرمبة عالية ضعيفة أو رشاشًا يسرّب."]),
   lambdaVoltageType("24", 1), lambdaVoltage("24.volts", 1),
   lambdaVoltageType("25", 2), lambdaVoltage("25.volts", 2),
@@ -894,7 +917,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["0% at idle and when cold • up to 50–100% when cruising", "0% على السلانسيه والمحرك بارد • حتى 50–100% أثناء السير"],
     ["A valve stuck open causes rough idle after refuelling and lean trims.", "الصمام العالق مفتوحًا يسبب رعشة بعد التفويل وتصحيحًا فقيرًا."]),
   row("30", ["Warm-ups Since Codes Cleared", "مرات التسخين منذ مسح الأكواد"],
-    ["Engine warm-ups (from cold to about 70 °C) since the fault codes were cleared.", "عدد مرات تسخين المحرك (من البارد لحوالي 70°) منذ مسح الأكواد."],
+    ["Engine warm-ups (from cold to about {0}) since the fault codes were cleared.", "عدد مرات تسخين المحرك (من البارد لحوالي {0}) منذ مسح الأكواد.", [temp(70)]],
     ["Grows by one per cold start; stops at 255", "يزيد واحدًا مع كل تشغيل بارد حتى 255"],
     ["A low number on a car for sale means codes were cleared recently.", "الرقم الصغير في سيارة معروضة للبيع يعني مسح الأكواد مؤخرًا."]),
   row("32", ["Evap System Vapor Pressure", "ضغط بخار نظام التبخير"],
@@ -954,7 +977,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["It describes the ECU, not the engine's condition.", "يصف الكمبيوتر لا حالة المحرك."]),
   row("4F.map", ["Max Intake Manifold Pressure", "أقصى ضغط لمجمع السحب"],
     ["Top of the scale the ECU uses for intake manifold pressure.", "أقصى قيمة في مقياس ضغط مجمع السحب."],
-    ["A fixed value set by the maker (250–400 kPa on turbo engines)", "قيمة ثابتة يحددها المصنّع (250–400 kPa مع التيربو)"],
+    ["A fixed value set by the maker ({0} on turbo engines)", "قيمة ثابتة يحددها المصنّع ({0} مع التيربو)", [kpa(250, 400)]],
     ["It describes the ECU, not the engine's condition.", "يصف الكمبيوتر لا حالة المحرك."]),
   row("50", ["Max MAF Air Flow Rate", "أقصى تدفق للهواء (MAF)"],
     ["Top of the scale the ECU uses for mass air flow.", "أقصى قيمة في مقياس تدفق الهواء."],
@@ -982,7 +1005,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
   secondaryTrim("58", "long", 2), secondaryTrim("58.b4", "long", 4),
   row("59", ["Fuel Rail Absolute Pressure", "ضغط مجرى الوقود المطلق"],
     ["Absolute fuel pressure in the rail.", "ضغط الوقود المطلق في المجرى."],
-    ["Port injection: 350–550 kPa • Direct injection and diesel: far higher, rising with load", "حقن عادي: 350–550 kPa • حقن مباشر وديزل: أعلى بكثير ويزيد مع الحمل"],
+    ["Port injection: {0} • Direct injection and diesel: far higher, rising with load", "حقن عادي: {0} • حقن مباشر وديزل: أعلى بكثير ويزيد مع الحمل", [kpa(350, 550)]],
     ["Too low for the load means a weak pump, clogged filter or leaking injector.", "الانخفاض عن المطلوب للحمل يعني طرمبة ضعيفة أو فلترًا مسدودًا أو رشاشًا يسرّب."]),
   row("5A", ["Relative Accelerator Pedal Position", "موضع دواسة البنزين النسبي"],
     ["Accelerator pedal travel measured from its learned rest position.", "مشوار دواسة البنزين مقاسًا من موضع الراحة المحفوظ."],
@@ -994,15 +1017,15 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Swinging quickly between extremes points to weak battery cells.", "التأرجح السريع بين الطرفين يشير لخلايا بطارية ضعيفة."]),
   row("5C", ["Engine Oil Temp", "حرارة زيت المحرك"],
     ["Temperature of the engine oil.", "درجة حرارة زيت المحرك."],
-    ["90–110 °C once warm (it warms up slower than the coolant)", "90–110 درجة مئوية بعد التسخين (يسخن أبطأ من المياه)"],
-    ["Above 130 °C thins the oil: ease off; check oil level and cooling.", "فوق 130° يخف الزيت: خفف الحمل وافحص مستوى الزيت والتبريد."]),
+    ["{0} once warm (it warms up slower than the coolant)", "{0} بعد التسخين (يسخن أبطأ من المياه)", [temp(90, 110)]],
+    ["Above {0} thins the oil: ease off; check oil level and cooling.", "فوق {0} يخف الزيت: خفف الحمل وافحص مستوى الزيت والتبريد.", [temp(130)]]),
   row("5D", ["Fuel Injection Timing", "توقيت حقن الوقود"],
     ["Start of the main injection in crank degrees before (+) or after (−) top dead centre.", "بداية الحقن الرئيسي بدرجات الكرنك قبل (+) أو بعد (−) النقطة الميتة العليا."],
     ["Diesel: about −10° to +30° depending on load", "ديزل: حوالي −10° إلى +30° حسب الحمل"],
     ["Values far from the usual map point to a timing or injector fault.", "القيم البعيدة عن المعتاد تشير لخلل في التوقيت أو الرشاشات."]),
   row("5E", ["Engine Fuel Rate", "معدل استهلاك الوقود"],
     ["Fuel the engine burns per hour, as the ECU meters it.", "كمية الوقود التي يحرقها المحرك في الساعة كما يحسبها الكمبيوتر."],
-    ["Idle: 0.5–1.5 L/h • Cruising: 4–10 L/h", "السلانسيه: 0.5–1.5 لتر/ساعة • السير العادي: 4–10 لتر/ساعة"],
+    ["Idle: {0} • Cruising: {1}", "السلانسيه: {0} • السير العادي: {1}", [fuelRate(0.5, 1.5, 1), fuelRate(4, 10)]],
     ["High at idle means a dragging engine (A/C, fault) or a rich mixture.", "الارتفاع على السلانسيه يعني حملًا زائدًا (تكييف، عطل) أو خليطًا غنيًا."]),
   row("5F", ["Emission Requirements", "متطلبات الانبعاثات"],
     ["The emissions standard the vehicle was designed to (heavy-duty vehicles).", "معيار الانبعاثات المصممة له المركبة (المركبات الثقيلة)."],
@@ -1043,7 +1066,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Lit or flashing while driving means a glow plug or engine fault.", "إضاءتها أو وميضها أثناء القيادة يعني عطلًا في الشمعات أو المحرك."]),
   row("66", ["MAF Sensor A", "حساس تدفق الهواء A"],
     ["Air mass flow from sensor A, with a finer scale than the basic reading.", "تدفق كتلة الهواء من الحساس A بدقة أعلى من القراءة الأساسية."],
-    ["Idle: about 2–7 g/s • Rises with RPM and throttle", "السلانسيه: حوالي 2–7 جم/ث • يزيد مع اللفات والدواسة"],
+    ["Idle: about {0} • Rises with RPM and throttle", "السلانسيه: حوالي {0} • يزيد مع اللفات والدواسة", [airFlow(2, 7)]],
     ["Low at high RPM points to a dirty sensor or an air leak after it.", "الانخفاض على اللفات العالية يشير لحساس متسخ أو تسريب هواء بعده."]),
   row("66.b", ["MAF Sensor B", "حساس تدفق الهواء B"],
     ["Air mass flow from the second sensor (second intake or bank).", "تدفق كتلة الهواء من الحساس الثاني (السحب أو البنك الثاني)."],
@@ -1051,11 +1074,11 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["A large difference from sensor A points to a dirty sensor or a leak on one side.", "الفرق الكبير عن الحساس A يشير لحساس متسخ أو تسريب في جانب."]),
   row("67", ["Engine Coolant Temp Sensor 1", "حرارة سائل التبريد - الحساس 1"],
     ["Coolant temperature from the first of two coolant sensors.", "حرارة مياه التبريد من الحساس الأول من حساسين."],
-    ["82–96 °C once warmed up", "82–96 درجة مئوية بعد التسخين"],
-    ["≥105 °C is overheating — pull over safely; -40 °C means an unplugged sensor.", "من 105° فأكثر سخونة زائدة — توقف بأمان؛ وقراءة -40° تعني حساسًا مفصولًا."]),
+    ["{0} once warmed up", "{0} بعد التسخين", [temp(82, 96)]],
+    ["≥{0} is overheating — pull over safely; {1} means an unplugged sensor.", "من {0} فأكثر سخونة زائدة — توقف بأمان؛ وقراءة {1} تعني حساسًا مفصولًا.", [temp(105), temp(-40)]]),
   row("67.s2", ["Engine Coolant Temp Sensor 2", "حرارة سائل التبريد - الحساس 2"],
     ["Coolant temperature from the second sensor (often at the radiator outlet).", "حرارة مياه التبريد من الحساس الثاني (غالبًا عند مخرج الردياتير)."],
-    ["10–20 °C below sensor 1 once the thermostat opens", "أقل من الحساس 1 بـ 10–20° بعد فتح الثرموستات"],
+    ["{0} below sensor 1 once the thermostat opens", "أقل من الحساس 1 بـ {0} بعد فتح الثرموستات", [tempStep(10, 20)]],
     ["Staying cold while sensor 1 is hot points to a stuck thermostat or blocked radiator.", "بقاؤه باردًا والحساس 1 ساخن يشير لثرموستات عالق أو ردياتير مسدود."]),
   intakeAirTemp("68", "B1S1"), intakeAirTemp("68.b1s2", "B1S2"), intakeAirTemp("68.b1s3", "B1S3"),
   intakeAirTemp("68.b2s1", "B2S1"), intakeAirTemp("68.b2s2", "B2S2"), intakeAirTemp("68.b2s3", "B2S3"),
@@ -1105,7 +1128,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Time the engine has run with the power take-off engaged.", "زمن تشغيل المحرك مع تفعيل مأخذ القدرة."]),
   row("84", ["Manifold Surface Temp", "حرارة سطح المانيفولد"],
     ["Surface temperature of the exhaust manifold.", "حرارة سطح مانيفولد العادم."],
-    ["Rises with load, up to several hundred °C", "تزيد مع الحمل حتى عدة مئات من الدرجات"],
+    ["Rises with load, up to several hundred {0}", "تزيد مع الحمل حتى عدة مئات من الدرجات", [temp()]],
     ["Unusually high values point to a rich mixture, late timing or a blocked exhaust.", "الارتفاع غير المعتاد يشير لخليط غني أو تأخير إشعال أو انسداد العادم."]),
   particulate("86", 1), particulate("86.b2", 2),
   manifoldPressureSensor("87", "A"), manifoldPressureSensor("87.b", "B"),
@@ -1121,7 +1144,7 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
   exhaustTemp("99", "B2S5"), exhaustTemp("99.s6", "B2S6"), exhaustTemp("99.s7", "B2S7"), exhaustTemp("99.s8", "B2S8"),
   row("9D", ["Engine Fuel Rate (Mass)", "معدل وقود المحرك (بالكتلة)"],
     ["Mass of fuel the engine burns per second.", "كتلة الوقود التي يحرقها المحرك في الثانية."],
-    ["Idle: 0.1–0.4 g/s • Cruising: 1–3 g/s", "السلانسيه: 0.1–0.4 جم/ث • السير العادي: 1–3 جم/ث"],
+    ["Idle: {0} • Cruising: {1}", "السلانسيه: {0} • السير العادي: {1}", [airFlow(0.1, 0.4, 1), airFlow(1, 3)]],
     ["High at idle means a dragging engine or a rich mixture.", "الارتفاع على السلانسيه يعني حملًا زائدًا أو خليطًا غنيًا."]),
   row("9D.vehicle", ["Vehicle Fuel Rate (Mass)", "معدل وقود السيارة (بالكتلة)"],
     ["Mass of fuel the whole vehicle uses per second (engine plus fuel-burning heaters).", "كتلة الوقود التي تستهلكها السيارة كلها في الثانية (المحرك والسخانات التي تعمل بالوقود)."],

@@ -11,3 +11,4 @@ export * from "./onBoardTests";
 export * from "./scanRecord";
 export * from "./controlUnits";
 export * from "./logRecords";
+export * from "./measuredText";

@@ -60,6 +60,8 @@ describe("mode-01 one-line answers read without the general parser", () => {
     ["410C 1A", "0C", Number.NaN, undefined],
     ["410C1AF", "0C", 2, undefined],
     ["410D3", "0D", 1, undefined],
+    ["41 00 40 00 00 00 0", "00", undefined, undefined],
+    ["410C 1A F8 0", "0C", 2, [0x1a, 0xf8]],
     ["410D32", "0C", 1, undefined],
     ["7E8 04 41 0C 1A F8", "0C", 2, [0x1a, 0xf8]],
     ["486B10410C1AF822", "0C", 2, [0x1a, 0xf8]],

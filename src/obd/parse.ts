@@ -441,7 +441,8 @@ function singleLineMode01(
     }
     digits += 1;
   }
-  if (digits < 4) return NOT_SINGLE_LINE;
+  // An odd digit count may also be an 11-bit CAN header with headers on: the parser decides.
+  if (digits < 4 || digits % 2 !== 0) return NOT_SINGLE_LINE;
   return bytes.length >= Math.max(1, byteCount) ? bytes : undefined;
 }
 

@@ -151,10 +151,10 @@ describe("first start without a settings file", () => {
         '"scanHistory":[],',
         '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
         '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
-        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz"}',
+        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz","hudMirror":false}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(97);
+    expect(Object.keys(stored(files))).toHaveLength(98);
   });
 });
 
@@ -961,6 +961,7 @@ describe("round trip through the file", () => {
       dashDials: ["5C", "0D"],
       sensorAlarms: ["5C:120:", "42::11.5"],
       demoCar: "modern",
+      hudMirror: true,
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";

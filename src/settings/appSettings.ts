@@ -24,6 +24,8 @@ export interface AppSettingsOptions {
   readonly minSaveIntervalMs?: number;
   /** Synchronous copy of the newest state beside the file (browser). */
   readonly journal?: SettingsJournal;
+  /** The file's name in the host's files directory; the app's own name unless given. */
+  readonly fileName?: string;
 }
 
 /** The settings as one frozen value; every change replaces it as a whole. */
@@ -104,6 +106,7 @@ export class AppSettings extends ChangeNotifier implements SettingsStore {
       files: options.files,
       clock: this.clock,
       journal: options.journal,
+      fileName: options.fileName,
       bookkeepingIntervalMs: options.minSaveIntervalMs,
       onWriteFailed: (error) => this.writeFailures.emit(error),
       values: {

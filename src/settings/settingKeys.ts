@@ -18,12 +18,7 @@ export type SettingKind =
 
 /** The kinds that hold a list of records, each element read by its record's tolerant reader. */
 export type RecordListKind =
-  | "reminders"
-  | "trips"
-  | "scans"
-  | "refuels"
-  | "valetViolations"
-  | "valetReports";
+  "reminders" | "trips" | "scans" | "refuels" | "valetViolations" | "valetReports";
 
 export interface SettingKindValue {
   string: string;
@@ -207,6 +202,8 @@ export const settingKeys = [
   { key: "sensorAlarms", kind: "strings", initial: [] },
   // The demo car of the Developer card: "getz" or "modern".
   { key: "demoCar", kind: "string", initial: "getz" },
+  // The Digital HUD drawn mirrored, to be read off the windscreen.
+  { key: "hudMirror", kind: "bool", initial: false },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

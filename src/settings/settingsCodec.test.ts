@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 97 distinct keys starting and ending as the file does", () => {
+  it("holds 98 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(97);
-    expect(new Set(keys).size).toBe(97);
+    expect(keys).toHaveLength(98);
+    expect(new Set(keys).size).toBe(98);
     expect([
       keys[0],
       keys[13],
@@ -60,6 +60,7 @@ describe("the key table", () => {
       keys[94],
       keys[95],
       keys[96],
+      keys[97],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -77,6 +78,7 @@ describe("the key table", () => {
       "dashDials",
       "sensorAlarms",
       "demoCar",
+      "hudMirror",
     ]);
   });
 

@@ -52,6 +52,8 @@ export interface SettingsFileOptions {
   readonly bookkeepingIntervalMs?: number;
   /** Told of every write that failed, whoever waits for it (bookkeeping writes have nobody). */
   readonly onWriteFailed?: (error: unknown) => void;
+  /** The file's name in the host's files directory; the app's own name unless given. */
+  readonly fileName?: string;
 }
 
 /** ms after which a temporary file of an atomic write is a write that was killed, not one under way. */
@@ -92,6 +94,7 @@ export class SettingsFile {
   private readonly journal: SettingsJournal | undefined;
   private readonly bookkeepingIntervalMs: number;
   private readonly onWriteFailed: (error: unknown) => void;
+  private readonly fileName: string;
 
   private path: string | null = null;
   private loadState: LoadState = "notLoaded";
@@ -129,6 +132,7 @@ export class SettingsFile {
     );
     this.baseline = options.values.current();
     this.onWriteFailed = options.onWriteFailed ?? (() => undefined);
+    this.fileName = options.fileName ?? settingsFileName;
   }
 
   get settingsPath(): string | null {
@@ -248,7 +252,7 @@ export class SettingsFile {
       return false;
     }
     this.directoryMissing = false;
-    const path = joinPath(dir, settingsFileName);
+    const path = joinPath(dir, this.fileName);
     this.path = path;
     await this.removeKilledWrites(dir);
 
@@ -306,7 +310,7 @@ export class SettingsFile {
     try {
       const before = this.clock.now() - STALE_TEMP_MS;
       for (const name of await this.files.list(dir))
-        if (isStaleTempOf(name, settingsFileName, before))
+        if (isStaleTempOf(name, this.fileName, before))
           await this.files.delete(joinPath(dir, name));
     } catch {
       // Leftovers take room but do no harm; the settings load all the same.

@@ -1,14 +1,54 @@
-import { useEffect } from "react";
+import { Suspense, lazy, useEffect, useState } from "react";
 import type { AppController } from "./app/AppController";
 import { useObservable } from "./hooks/useObservable";
-import { PinDialogHost } from "./pin/PinDialog";
-import { MessageBarHost } from "./shell/MessageBarHost";
 import { Shell } from "./shell/Shell";
 import { PRODUCT_NAME } from "./shell/texts";
 import { ThemeRoot } from "./theme/ThemeRoot";
 
+// The PIN dialog (and the text fields it brings) and the message bar load when first needed.
+const PinDialog = lazy(() => import("./pin/PinDialog").then((m) => ({ default: m.PinDialog })));
+const MessageBarHost = lazy(() =>
+  import("./shell/MessageBarHost").then((m) => ({ default: m.MessageBarHost })),
+);
+
+/** The pieces the first frame leaves out, loaded once the Dash is up and the page is idle. */
+export function preloadLaterParts(): void {
+  void import("./pin/PinDialog");
+  void import("./shell/MessageBarHost");
+}
+
+/** The message bar, from its first message on. */
+function MessageBar({ controller }: AppProps) {
+  const message = useObservable(controller.messages);
+  const [used, setUsed] = useState(false);
+  if (message && !used) setUsed(true);
+  if (!used && !message) return null;
+  return (
+    <Suspense fallback={null}>
+      <MessageBarHost messages={controller.messages} />
+    </Suspense>
+  );
+}
+
 export interface AppProps {
   readonly controller: AppController;
+}
+
+/** Shows the PIN dialog while the prompt asks for one; a fresh field for every dialog. */
+function PinDialogHost({ controller }: AppProps) {
+  const request = useObservable(controller.pinPrompt);
+  const settings = useObservable(controller.settings);
+  if (!request) return null;
+  return (
+    <Suspense fallback={null}>
+      <PinDialog
+        key={request.id}
+        request={request}
+        prompt={controller.pinPrompt}
+        settings={settings}
+      />
+    </Suspense>
+  );
 }
 
 /** The application: themes from the settings around the shell, the PIN dialog and the message bar. */
@@ -34,8 +74,8 @@ export function App({ controller }: AppProps) {
       >
         <Shell controller={controller} state={state} />
       </div>
-      <PinDialogHost prompt={controller.pinPrompt} settings={settings} />
-      <MessageBarHost messages={controller.messages} />
+      <PinDialogHost controller={controller} />
+      <MessageBar controller={controller} />
     </ThemeRoot>
   );
 }

@@ -13,13 +13,10 @@ import type { LogChunkData, LogHead, LogSummary } from "../logs/logRecords";
 import { keyValueJournal } from "../settings/settingsJournal";
 import { claimThisTab, yieldWhenTakenOver } from "./singleTab";
 import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
-import {
-  createWebBluetoothPicker,
-  type NavigatorWithBluetooth,
-} from "../platform/browser/webBluetooth";
-import { createWebSerialPicker, type NavigatorWithSerial } from "../platform/browser/webSerial";
-import { computeFileSha256 } from "../platform/fileSha256";
-import { App } from "./App";
+import type { NavigatorWithBluetooth } from "../platform/browser/webBluetooth";
+import type { NavigatorWithSerial } from "../platform/browser/webSerial";
+import type { BleDevicePicker, SerialDevicePicker } from "../platform/devicePicker";
+import { App, preloadLaterParts } from "./App";
 import { preloadPages } from "./shell/Shell";
 import { AppController } from "./app/AppController";
 import { takeDemoRequest } from "./demoAtStart";
@@ -32,6 +29,61 @@ import {
 import { tr } from "./i18n";
 
 const FIRST_FRAME_WAIT_MS = 1500;
+/** The longest the later parts wait for an idle moment (ms). */
+const IDLE_PRELOAD_WAIT_MS = 4000;
+
+const loadBle = () => import("../platform/browser/webBluetooth");
+const loadDemo = () => import("../obd/mockGetz");
+const loadSerial = () => import("../platform/browser/webSerial");
+
+/** One value made on first use and kept. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => (made ??= make());
+}
+
+/** The Web Bluetooth chooser, its code loaded on first use (or with the later parts). */
+function lazyBlePicker(nav: NavigatorWithBluetooth): BleDevicePicker {
+  const picker = once(async () => (await loadBle()).createWebBluetoothPicker({ navigator: nav }));
+  return {
+    requestPermissions: async () => (await picker()).requestPermissions(),
+    scanDevices: async () => (await picker()).scanDevices(),
+    open: async (address) => (await picker()).open(address),
+  };
+}
+
+/** The Web Serial chooser, its code loaded on first use (or with the later parts). */
+function lazySerialPicker(nav: NavigatorWithSerial): SerialDevicePicker {
+  const picker = once(async () => (await loadSerial()).createWebSerialPicker({ navigator: nav }));
+  return {
+    listPaired: async () => (await picker()).listPaired(),
+    open: async (address, baudRate) => (await picker()).open(address, baudRate),
+  };
+}
+
+/**
+ * Loads the other pages, dialogs and the adapter choosers once the Dash has
+ * been drawn and the page has a quiet moment, so the first download is the
+ * Dash alone and the rest is at hand before it is asked for.
+ */
+function preloadWhenIdle(): void {
+  const load = () => {
+    preloadPages();
+    preloadLaterParts();
+    void loadBle();
+    void loadSerial();
+    void loadDemo();
+  };
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => void })
+    .requestIdleCallback;
+  // Two frames: the first one drawn, then the one after it.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (idle) idle(load, { timeout: IDLE_PRELOAD_WAIT_MS });
+      else setTimeout(load, 0);
+    }),
+  );
+}
 
 async function main(): Promise<void> {
   const store = localStorageStore();
@@ -49,8 +101,12 @@ async function main(): Promise<void> {
       controller?.messages.show(tr(arabic, "Copied to clipboard", "تم النسخ إلى الحافظة"));
     },
     extraHandlers: {
-      computeFileSha256: (args) =>
-        computeFileSha256(files, typeof args.path === "string" ? args.path : ""),
+      // The hash (and its SHA-256 code) loads on first use, not with the app.
+      computeFileSha256: async (args) =>
+        (await import("../platform/fileSha256")).computeFileSha256(
+          files,
+          typeof args.path === "string" ? args.path : "",
+        ),
     },
   });
   const start = takeDemoRequest(location.href);
@@ -63,11 +119,11 @@ async function main(): Promise<void> {
     // The demo ECU's code comes with its first connect, not with the first download.
     demoEcu: new DeferredTransport(
       { type: TransportType.mockSimulator, label: DEMO_CARS[0].label },
-      () => import("../obd/mockGetz").then((m) => new m.MockGetzTransport()),
+      () => loadDemo().then((m) => new m.MockGetzTransport()),
     ),
     adapterChannels: {
-      ble: createBleChannel(createWebBluetoothPicker({ navigator: nav })),
-      spp: createSppChannel(createWebSerialPicker({ navigator: nav })),
+      ble: createBleChannel(lazyBlePicker(nav)),
+      spp: createSppChannel(lazySerialPicker(nav)),
     },
     http: fetchHttpClientFactory(),
     update: { manifestUrl: UPDATE_MANIFEST_URL, expectedSignerDigest: UPDATE_SIGNER_DIGEST },
@@ -116,7 +172,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
-  preloadPages();
+  preloadWhenIdle();
   await startup;
 }
 

@@ -6,3 +6,4 @@ export * from "./download";
 export * from "./updateController";
 export * from "./scheduling";
 export * from "./messages";
+export * from "./badgeLabel";

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  checkErrorMessage,
-  downloadErrorMessage,
-  stageMessage,
-  updateBadgeLabel,
-  type StageView,
-} from "./messages";
+import { checkErrorMessage, downloadErrorMessage, stageMessage, type StageView } from "./messages";
+import { updateBadgeLabel } from "./badgeLabel";
 import type { UpdateManifest } from "./manifest";
 
 describe("check error messages", () => {

@@ -173,8 +173,3 @@ export function stageMessage(view: StageView, isArabic: boolean): StatusMessage 
       };
   }
 }
-
-/** Label of the update badge. */
-export function updateBadgeLabel(versionName: string, isArabic: boolean): string {
-  return isArabic ? `يتوفر تحديث: ${versionName}` : `Update available: v${versionName}`;
-}

@@ -3,7 +3,6 @@ import { systemClock, type Clock } from "../platform/clock";
 import type { FileStore } from "../platform/files";
 import type { HttpClient, HttpClientFactory } from "../platform/http";
 import { ChangeNotifier } from "../platform/observable";
-import { verifyApkSignerFile } from "./apkSigner";
 import {
   defaultUpdateTimeouts,
   fallbackInstalledVersion,
@@ -263,8 +262,13 @@ export class UpdateController extends ChangeNotifier {
     );
   }
 
-  /** True only when the file's signing block names a signer with the expected release certificate. */
-  verifyApkSigner(path: string): Promise<boolean> {
+  /**
+   * True only when the file's signing block names a signer with the expected
+   * release certificate. The reader (and its SHA-256) loads on the first
+   * install, not with the app.
+   */
+  async verifyApkSigner(path: string): Promise<boolean> {
+    const { verifyApkSignerFile } = await import("./apkSigner");
     return verifyApkSignerFile(this.files, path, this.expectedSignerDigest);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach } from "vitest";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "../../link/adapterSimulator";
+import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { loopbackRig, type LoopbackRig } from "../../platform/node/test/loopbackRig";
 import { serveByteStreams } from "../../platform/node/tcpServer";
@@ -66,10 +67,24 @@ export function cliAgainst(adapter: Adapter, ...argv: string[]): Promise<Run> {
 }
 
 /** The same, with text files (path → text) the command line may read. */
-export async function cliWithFiles(
+export function cliWithFiles(
   files: Readonly<Record<string, string>>,
   adapter: Adapter,
   ...argv: string[]
+): Promise<Run> {
+  return runAgainst({ readText: read(files) }, files, adapter, argv);
+}
+
+/** The same, with parts of the environment given (the disk it reads and writes). */
+export function cliWithEnv(given: Partial<CliEnv>, adapter: Adapter, ...argv: string[]) {
+  return runAgainst(given, {}, adapter, argv);
+}
+
+async function runAgainst(
+  given: Partial<CliEnv>,
+  files: Readonly<Record<string, string>>,
+  adapter: Adapter,
+  argv: readonly string[],
 ): Promise<Run> {
   const rig = await serve(adapter, files);
   const out: string[] = [];
@@ -85,8 +100,10 @@ export async function cliWithFiles(
     serialChannel: () => new FakeChannel("spp"),
     openTrace: () => Promise.reject(new Error("no trace in this test")),
     readText: read(files),
+    files: new MemoryFiles(),
     openAppend: () => Promise.reject(new Error("no files in this test")),
     serve: (sim, port) => serveByteStreams(sim, port),
+    ...given,
   };
   const tcp = `127.0.0.1:${rig.server.port}`;
   const code = await rig.run(runCli([...argv, "--tcp", tcp], env));

@@ -1,6 +1,7 @@
 // Child process for the crash test of `live --log`: records the demo on a
 // virtual clock into a real file and kills itself with SIGKILL at once after
 // the file's Nth append has been handed to the system, mid-drive.
+import { MemoryFiles } from "../../platform/fake/memoryFiles";
 import { FakeChannel } from "../../platform/fake/fakeChannel";
 import { VirtualClock } from "../../platform/fake/virtualClock";
 import { openAppendFile } from "../../platform/node/appendFile";
@@ -25,6 +26,7 @@ const run = runCli(["live", "--demo", "--seconds", "600", "--log", path!], {
   serialChannel: () => new FakeChannel("spp"),
   openTrace: () => Promise.reject(new Error("no trace")),
   readText: () => Promise.reject(new Error("no files")),
+  files: new MemoryFiles(),
   openAppend: async (file) => {
     const inner = await openAppendFile(file);
     return {

@@ -8,6 +8,7 @@ import type { Look } from "../theme/ThemeRoot";
 import { DashIconView } from "./icons";
 import type { AlertChipModel, AlertSlotModel } from "./model";
 import { dashTexts } from "./texts";
+import { fontSize } from "../theme/type";
 
 /** Height of the reserved slot (px): a 48 px button and its margin. */
 export const ALERT_SLOT_HEIGHT = 56;
@@ -55,11 +56,15 @@ function Chip({ chip, box, text }: { chip: AlertChipModel; box: number; text: nu
       />
       <span style={{ display: "flex", flexDirection: "column", lineHeight: 1.2 }}>
         <span
-          style={{ color: css(readableOn(chip.color, tint)), fontWeight: 800, fontSize: "0.75rem" }}
+          style={{
+            color: css(readableOn(chip.color, tint)),
+            fontWeight: 800,
+            fontSize: fontSize(0.75),
+          }}
         >
           {chip.title}
         </span>
-        <span style={{ fontSize: "0.75rem", whiteSpace: "nowrap", color: css(text) }}>
+        <span style={{ fontSize: fontSize(0.75), whiteSpace: "nowrap", color: css(text) }}>
           {chip.message}
         </span>
       </span>

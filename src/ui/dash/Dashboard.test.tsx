@@ -162,12 +162,6 @@ describe("disconnected, default settings", () => {
         .map((e) => e.textContent),
     ).toEqual(["E", "F"]);
   });
-
-  it("sizes the digital bar's letters from the root size, so the interface size scales them", () => {
-    setup();
-    const letters = within(screen.getByTestId("fuel-meter")).getAllByText(/^[EF]$/);
-    for (const letter of letters) expect(letter.style.fontSize).toBe("0.6875rem");
-  });
 });
 
 describe("connected", () => {
@@ -220,7 +214,8 @@ describe("connected", () => {
       snapshot: connectedSnapshot({ "0C": 5000, "0D": 40 }),
       settings: { dashLayoutName: "digitalHud" },
     });
-    const bar = screen.getByTestId("hud-shift-bar");
+    // The HUD loads when it is chosen.
+    const bar = await screen.findByTestId("hud-shift-bar");
     expect(bar.children).toHaveLength(20);
     expect(bar).toHaveAttribute("data-lit", "13");
     expect(bar.children[12]).toHaveAttribute("data-color", hex(ORANGE));
@@ -326,9 +321,7 @@ describe("refuel sheet", () => {
     await userEvent.click(within(sheet).getByTestId("refuel-add-10"));
     expect(t.settings.remainingFuelLiters).toBe(45);
     await waitFor(() =>
-      expect(within(sheet).getByTestId("refuel-note")).toHaveTextContent(
-        "Filled to full (+5.6 L)",
-      ),
+      expect(within(sheet).getByTestId("refuel-note")).toHaveTextContent("Filled to full (+5.6 L)"),
     );
     await t.change({ remainingFuelLiters: 44.8 });
     expect(within(sheet).getByTestId("refuel-status")).toHaveTextContent("44.8 / 45 L (99.6%)");

@@ -14,7 +14,9 @@ import { INITIAL_FIT, nextFit, type DashFit } from "./dashFit";
 import { AlertSlot } from "./AlertSlot";
 import { DialCard } from "./DialCard";
 import { FuelTankCard } from "./FuelTankCard";
-import { HudCard } from "./HudCard";
+import type { HudModel } from "./model";
+import { dashTexts } from "./texts";
+import { pick } from "../i18n";
 import { HealthGrid, KpiGrid } from "./KpiGrid";
 import { OfflineCard, type OfflineActions } from "./OfflineCard";
 import { PaperworkMarks, PaperworkStrip, hasPaperworkMarks } from "../paperwork/PaperworkStrip";
@@ -28,6 +30,9 @@ const CustomizeSheet = lazy(() =>
   import("./CustomizeSheet").then((m) => ({ default: m.CustomizeSheet })),
 );
 const RefuelSheet = lazy(() => import("./RefuelSheet").then((m) => ({ default: m.RefuelSheet })));
+// The HUD layout is a choice, not the default: it loads when chosen.
+const HudCard = lazy(() => import("./HudCard").then((m) => ({ default: m.HudCard })));
+const HudMirror = lazy(() => import("./HudCard").then((m) => ({ default: m.HudMirror })));
 
 export interface DashboardProps {
   readonly snapshot: LiveSnapshot;
@@ -62,6 +67,22 @@ const quietTone: Observable<AlertToneState> = {
 };
 
 const SECTION_GAP = 8; // points
+/** The largest side of a compact dial (points). */
+const COMPACT_DIAL_SIZE = 148;
+
+/**
+ * Time between the two latest snapshots (ms); null before the second. Kept
+ * per snapshot, so every needle of one rebuild glides for the same time.
+ */
+function useSnapshotGap(snapshot: LiveSnapshot): number | null {
+  const last = useRef<{ snapshot: LiveSnapshot; at: number; gap: number | null } | null>(null);
+  const seen = last.current;
+  if (seen?.snapshot !== snapshot) {
+    const at = performance.now();
+    last.current = { snapshot, at, gap: seen ? at - seen.at : null };
+  }
+  return last.current!.gap;
+}
 
 /**
  * The Dash tab: the alert slot and the sections in the user's order, in a
@@ -106,6 +127,7 @@ export function Dashboard({
   usePidUse(pidUsers, reads, "live");
   // The sheet offers every sensor of the car: the whole catalogue, as soon as it opens.
   const table = useSensorTable(catalogue, needsWholeCatalogue(reads) || customizeOpen);
+  const readingGapMs = useSnapshotGap(snapshot);
   const model = buildDashboardModel({
     snapshot,
     settings: values,
@@ -140,6 +162,7 @@ export function Dashboard({
         model={model}
         look={look}
         dialSize={dialSize}
+        readingGapMs={readingGapMs}
         onToggleGps={toggleGpsSpeed}
         onRefuel={onRefuel}
       />
@@ -155,6 +178,20 @@ export function Dashboard({
       <OfflineCard snapshot={snapshot} look={look} actions={offline} />
     );
   const others = model.sections.filter((e) => !onLeft(e));
+  // "Telemetry Pro": compact dials leave the room to the KPI cards.
+  const compact = model.gauges?.kind === "dials" && model.gauges.compact;
+  const maxDialSize = compact ? COMPACT_DIAL_SIZE : Infinity;
+  if (model.gauges?.kind === "hud" && values.hudMirror) {
+    return (
+      <Suspense fallback={null}>
+        <HudMirror
+          hud={model.gauges.hud}
+          exitLabel={pick(values.isArabic, dashTexts.exitMirror)}
+          onExit={() => void settings.update({ hudMirror: false })}
+        />
+      </Suspense>
+    );
+  }
   return (
     <>
       {wide && gauges.some((e) => e.id === "gauges") && others.length > 0 ? (
@@ -167,11 +204,17 @@ export function Dashboard({
             </>
           }
           dialRows={dialRows(gauges)}
+          maxDialSize={maxDialSize}
           left={(dialSize) => gauges.map((e) => sectionView(e, dialSize))}
           right={others.map((e) => sectionView(e, 0))}
         />
       ) : (
-        <FitColumn look={look} dialRows={dialRows(model.sections)} allowScale={!wide}>
+        <FitColumn
+          look={look}
+          dialRows={dialRows(model.sections)}
+          allowScale={!wide}
+          maxDialSize={maxDialSize}
+        >
           {(dialSize) => (
             <>
               {alertSlot}
@@ -203,29 +246,56 @@ export function Dashboard({
   );
 }
 
+function Hud(props: { hud: HudModel; look: Look; onChip: () => void }) {
+  return (
+    <Suspense fallback={null}>
+      <HudCard {...props} />
+    </Suspense>
+  );
+}
+
 function Section(props: {
   entry: SectionEntry;
   model: DashboardModel;
   look: Look;
   dialSize: number;
+  readingGapMs: number | null;
   onToggleGps: () => void;
   onRefuel: () => void;
 }) {
-  const { entry, model, look, dialSize } = props;
+  const { entry, model, look, dialSize, readingGapMs } = props;
   switch (entry.id) {
     case "gauges": {
       const g = model.gauges;
       if (!g) return null;
-      if (g.kind === "hud") return <HudCard hud={g.hud} look={look} onChip={props.onToggleGps} />;
+      if (g.kind === "hud") return <Hud hud={g.hud} look={look} onChip={props.onToggleGps} />;
       return (
         <div style={{ display: "flex", gap: 8 }}>
-          <DialCard dial={g.left} look={look} size={dialSize} onChip={props.onToggleGps} />
-          <DialCard dial={g.right} look={look} size={dialSize} onChip={props.onToggleGps} />
+          <DialCard
+            dial={g.left}
+            look={look}
+            size={dialSize}
+            readingGapMs={readingGapMs}
+            onChip={props.onToggleGps}
+          />
+          <DialCard
+            dial={g.right}
+            look={look}
+            size={dialSize}
+            readingGapMs={readingGapMs}
+            onChip={props.onToggleGps}
+          />
         </div>
       );
     }
     case "kpis":
-      return <KpiGrid cards={model.kpis} look={look} />;
+      return (
+        <KpiGrid
+          cards={model.kpis}
+          look={look}
+          compact={model.gauges?.kind === "dials" && model.gauges.compact}
+        />
+      );
     case "machineHealth":
       return <HealthGrid tiles={model.healthTiles} look={look} />;
     case "fuel":
@@ -237,7 +307,7 @@ function Section(props: {
  * Fits a column into its box: the dials take the free height (up to their
  * card's width), and only what still does not fit is scaled down when allowed.
  */
-function useDashFit(dialRows: number, allowScale: boolean) {
+function useDashFit(dialRows: number, allowScale: boolean, maxDialSize: number) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const applied = useRef<DashFit>(INITIAL_FIT);
@@ -260,8 +330,13 @@ function useDashFit(dialRows: number, allowScale: boolean) {
           dialRoom: boxes.length ? Math.min(...boxes.map((b) => b.clientWidth)) : 0,
         },
         allowScale,
+        maxDialSize,
       );
-      if (next.dialSize === current.dialSize && Math.abs(next.scale - current.scale) < 0.0005)
+      if (
+        next.dialSize === current.dialSize &&
+        next.heightSize === current.heightSize &&
+        Math.abs(next.scale - current.scale) < 0.0005
+      )
         return;
       applied.current = next;
       setFit(next);
@@ -273,7 +348,7 @@ function useDashFit(dialRows: number, allowScale: boolean) {
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  }, [dialRows, allowScale]);
+  }, [dialRows, allowScale, maxDialSize]);
 
   return { outer, inner, fit };
 }
@@ -283,14 +358,16 @@ function FitColumn({
   look,
   dialRows,
   allowScale,
+  maxDialSize,
   children,
 }: {
   look: Look;
   dialRows: number;
   allowScale: boolean;
+  maxDialSize: number;
   children: (dialSize: number) => React.ReactNode;
 }) {
-  const { outer, inner, fit } = useDashFit(dialRows, allowScale);
+  const { outer, inner, fit } = useDashFit(dialRows, allowScale, maxDialSize);
   const { scale } = fit;
   return (
     <div
@@ -326,25 +403,34 @@ function FitColumn({
   );
 }
 
+/** A dial card around its square: padding and outline on both sides (points). */
+const DIAL_CARD_CHROME = 20;
+/** The grids beside the dials keep this much width at the least (points). */
+const MIN_SIDE_WIDTH = 368;
+
 /**
  * A window wider than tall: the dials and the fuel tank on the left, the
- * dials as large as the page height allows; the grids beside them. Nothing
- * is scaled; the right side scrolls if it must.
+ * dials as large as the page height allows, their column as wide as they
+ * need (half the page at the least, all but the grids' share at the most);
+ * the grids beside them. Nothing is scaled; the right side scrolls if it must.
  */
 function WideColumns({
   look,
   banner,
   dialRows,
+  maxDialSize,
   left,
   right,
 }: {
   look: Look;
   banner: React.ReactNode;
   dialRows: number;
+  maxDialSize: number;
   left: (dialSize: number) => React.ReactNode;
   right: React.ReactNode;
 }) {
-  const { outer, inner, fit } = useDashFit(dialRows, false);
+  const { outer, inner, fit } = useDashFit(dialRows, false, maxDialSize);
+  const wanted = 2 * (fit.heightSize + DIAL_CARD_CHROME) + SECTION_GAP;
   return (
     <div
       data-testid="dash-root"
@@ -360,7 +446,15 @@ function WideColumns({
     >
       {banner && <div style={{ padding: "8px 8px 0", flexShrink: 0 }}>{banner}</div>}
       <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 8, padding: "0 8px" }}>
-        <div ref={outer} style={{ flex: "1 1 0", minWidth: 0, overflow: "clip" }}>
+        <div
+          ref={outer}
+          style={{
+            flex: "0 0 auto",
+            width: `clamp(50%, ${wanted}px, calc(100% - ${MIN_SIDE_WIDTH}px))`,
+            minWidth: 0,
+            overflow: "clip",
+          }}
+        >
           <div
             ref={inner}
             data-testid="dash-column"

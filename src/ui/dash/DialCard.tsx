@@ -1,6 +1,7 @@
 import { PainterCanvas } from "../painters/PainterCanvas";
 import {
   DIAL_BASE_SIZE,
+  dialLabelLayout,
   dialFaceNeedsRepaint,
   dialFaceOps,
   dialScaleTexts,
@@ -11,6 +12,7 @@ import { readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { RED, type Chip, type DialModel } from "./model";
 import { NeedleCanvas } from "./NeedleCanvas";
+import { fontSize } from "../theme/type";
 
 /** Least size of anything a driver taps (px). */
 export const TOUCH_TARGET = 48;
@@ -50,7 +52,7 @@ export function SourceChip({
     >
       <span
         style={{
-          fontSize: "0.6875rem",
+          fontSize: fontSize(0.75),
           fontWeight: 800,
           lineHeight: 1.2,
           padding: "2px 8px",
@@ -73,10 +75,18 @@ export interface DialCardProps {
   readonly onChip?: () => void;
   /** Side of the dial square, in points: the card's width or less (see the dashboard's fit). */
   readonly size?: number;
+  /** Time since the previous reading (ms), shared by the page's needles. */
+  readonly readingGapMs?: number | null;
 }
 
 /** One dial: header, face and needle, and the value with its unit. */
-export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCardProps) {
+export function DialCard({
+  dial,
+  look,
+  onChip,
+  size = DIAL_BASE_SIZE,
+  readingGapMs,
+}: DialCardProps) {
   const { colors } = look;
   const s = colors.scheme;
   const face: DialFaceInput = {
@@ -89,8 +99,11 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
     trackColor: s.surfaceContainerHighest,
     tickColor: withOpacity(s.onSurface, 0.85),
     scaleNote: dial.scaleNote,
+    textScale: look.textScale,
     arabicDigits: dial.arabicDigits,
   };
+  // A small face leaves out what its numbers count; the card says it instead.
+  const noteOnCard = face.scaleNote !== null && dialLabelLayout(face, size, size).note === null;
   return (
     <div
       data-testid={`dial-${dial.id}`}
@@ -116,7 +129,7 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: "0.6875rem",
+            fontSize: fontSize(0.75),
             fontWeight: 700,
             letterSpacing: "0.06em",
             textTransform: "uppercase",
@@ -153,6 +166,7 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
             gradientStart={dial.gradientStart}
             lite={dial.lite}
             size={size}
+            readingGapMs={readingGapMs}
           />
         </div>
       </div>
@@ -171,7 +185,7 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
         </span>
         <span
           style={{
-            fontSize: "0.6875rem",
+            fontSize: fontSize(0.75),
             fontWeight: 700,
             color: css(readableOn(dial.accent, colors.card)),
           }}
@@ -179,6 +193,14 @@ export function DialCard({ dial, look, onChip, size = DIAL_BASE_SIZE }: DialCard
           {dial.unitLabel}
         </span>
       </div>
+      {noteOnCard && (
+        <span
+          data-testid={`dial-${dial.id}-scale-note`}
+          style={{ fontSize: fontSize(0.75), color: css(s.onSurfaceVariant) }}
+        >
+          {dial.scaleNote}
+        </span>
+      )}
     </div>
   );
 }

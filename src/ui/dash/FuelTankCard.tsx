@@ -16,9 +16,10 @@ import { DashIconView } from "./icons";
 import type { FuelTankModel } from "./model";
 import { dashTexts } from "./texts";
 import { useElementSize } from "./useElementSize";
+import { fontSize } from "../theme/type";
 
 // 11 points, relative to the root size so the interface size scales it like every text.
-const letter = { fontWeight: 700, fontSize: "0.6875rem", lineHeight: 1 } as const;
+const letter = { fontWeight: 700, fontSize: fontSize(0.75), lineHeight: 1 } as const;
 
 /** The meter: a plain row of 16 segments for "digitalBar", otherwise a painted area. */
 export function FuelMeter({ fuel, look }: { fuel: FuelTankModel; look: Look }) {

@@ -1,8 +1,9 @@
-import { argbHex, css } from "../theme/color";
+import { argbHex, css, withOpacity } from "../theme/color";
 import { readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { SourceChip } from "./DialCard";
 import type { HudModel } from "./model";
+import { fontSize } from "../theme/type";
 
 /** The F1-style shift bar with the speed below it. */
 export function HudCard({ hud, look, onChip }: { hud: HudModel; look: Look; onChip: () => void }) {
@@ -82,11 +83,111 @@ export function HudCard({ hud, look, onChip }: { hud: HudModel; look: Look; onCh
           color: css(readableOn(hud.kmhColor, colors.card)),
           letterSpacing: "0.3em",
           fontWeight: 700,
-          fontSize: "0.75rem",
+          fontSize: fontSize(0.75),
         }}
       >
         {hud.speedUnit}
       </span>
+    </div>
+  );
+}
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+/**
+ * The HUD for the windscreen: mirrored, white and bright segments on black,
+ * as large as the screen allows and nothing else on it; one button (not
+ * mirrored) leaves it.
+ */
+export function HudMirror({
+  hud,
+  exitLabel,
+  onExit,
+}: {
+  hud: HudModel;
+  exitLabel: string;
+  onExit: () => void;
+}) {
+  return (
+    <div
+      data-testid="hud-mirror"
+      style={{
+        position: "relative",
+        height: "100%",
+        background: css(BLACK),
+        color: css(WHITE),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        data-testid="hud-mirror-face"
+        style={{
+          transform: "scaleX(-1)",
+          width: "92%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "3vh",
+        }}
+      >
+        <div
+          data-lit={hud.litCount}
+          style={{ display: "flex", gap: "0.6vw", width: "100%", height: "7vh" }}
+        >
+          {hud.segments.map((segment, i) => (
+            <span
+              key={i}
+              style={{
+                flex: 1,
+                borderRadius: 3,
+                background: css(segment.lit ? segment.color : withOpacity(WHITE, 0.08)),
+              }}
+            />
+          ))}
+        </div>
+        <span
+          data-testid="hud-mirror-speed"
+          style={{
+            fontSize: "min(42vh, 32vw)",
+            fontWeight: 900,
+            lineHeight: 1,
+            fontVariantNumeric: "tabular-nums",
+            color: css(hud.speedColor ?? WHITE),
+          }}
+        >
+          {hud.speedText}
+        </span>
+        <span style={{ fontSize: "min(7vh, 5vw)", fontWeight: 800, letterSpacing: "0.3em" }}>
+          {hud.rpmText}
+        </span>
+      </div>
+      <button
+        type="button"
+        onClick={onExit}
+        data-testid="hud-mirror-exit"
+        style={{
+          position: "absolute",
+          top: 8,
+          left: 8,
+          minWidth: 48,
+          minHeight: 48,
+          padding: "0 12px",
+          font: "inherit",
+          fontSize: fontSize(0.875),
+          fontWeight: 700,
+          color: css(withOpacity(WHITE, 0.75)),
+          background: "transparent",
+          border: `1px solid ${css(withOpacity(WHITE, 0.35))}`,
+          borderRadius: 10,
+          cursor: "pointer",
+        }}
+      >
+        {exitLabel}
+      </button>
     </div>
   );
 }

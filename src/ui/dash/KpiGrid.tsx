@@ -3,6 +3,7 @@ import { LARGE_CONTRAST, readableOn } from "../theme/contrast";
 import type { Look } from "../theme/ThemeRoot";
 import { DashIconView } from "./icons";
 import type { HealthTileModel, KpiCardModel } from "./model";
+import { fontSize } from "../theme/type";
 
 const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 6 } as const;
 // A long text wraps between words (the tile grows) instead of losing its end.
@@ -52,7 +53,7 @@ export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
         <span
           style={{
             ...wrapping,
-            fontSize: "0.6875rem",
+            fontSize: fontSize(0.75),
             fontWeight: 500,
             color: css(colors.scheme.onSurfaceVariant),
           }}
@@ -75,10 +76,25 @@ export function KpiCard({ card, look }: { card: KpiCardModel; look: Look }) {
   );
 }
 
-/** The KPI cards two per row; an odd last card leaves the right half empty. */
-export function KpiGrid({ cards, look }: { cards: readonly KpiCardModel[]; look: Look }) {
+/** Compact dials leave the KPI cards the width for as many columns as fit. */
+const compactGrid = { ...grid, gridTemplateColumns: "repeat(auto-fill, minmax(156px, 1fr))" };
+
+/** The KPI cards two per row (an odd last card leaves the right half empty), or more when compact. */
+export function KpiGrid({
+  cards,
+  look,
+  compact = false,
+}: {
+  cards: readonly KpiCardModel[];
+  look: Look;
+  compact?: boolean;
+}) {
   return (
-    <div data-testid="kpi-grid" style={grid}>
+    <div
+      data-testid="kpi-grid"
+      data-compact={compact ? "true" : "false"}
+      style={compact ? compactGrid : grid}
+    >
       {cards.map((card) => (
         <KpiCard key={card.key} card={card} look={look} />
       ))}
@@ -104,14 +120,14 @@ export function HealthTile({ tile, look }: { tile: HealthTileModel; look: Look }
         size={22}
       />
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span style={{ ...line, fontSize: "0.6875rem", fontWeight: 600 }}>{tile.title}</span>
+        <span style={{ ...line, fontSize: fontSize(0.75), fontWeight: 600 }}>{tile.title}</span>
         <span style={{ ...line, fontSize: "0.8125rem", fontWeight: 800, color: css(text) }}>
           {tile.valueText}
         </span>
         <span
           style={{
             ...line,
-            fontSize: "0.625rem",
+            fontSize: fontSize(0.75),
             color: css(readableOn(withOpacity(text, 0.9), background)),
           }}
         >

@@ -1,35 +1,29 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dialNeedleOps, type DialNeedleInput } from "../painters/dial";
+import { dialPointerOps, dialValueArcOps, type DialNeedleInput } from "../painters/dial";
 import { NeedleCanvas } from "./NeedleCanvas";
 
 vi.mock("../painters/dial", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../painters/dial")>();
-  return { ...actual, dialNeedleOps: vi.fn(actual.dialNeedleOps) };
+  return {
+    ...actual,
+    dialValueArcOps: vi.fn(actual.dialValueArcOps),
+    dialPointerOps: vi.fn(actual.dialPointerOps),
+  };
 });
 
-const painted = () =>
-  vi.mocked(dialNeedleOps).mock.calls.map(([input]) => (input as DialNeedleInput).fraction);
+const arcsPainted = () =>
+  vi.mocked(dialValueArcOps).mock.calls.map(([input]) => (input as DialNeedleInput).fraction);
+const needlesPainted = () => vi.mocked(dialPointerOps).mock.calls.length;
 
-let frames: FrameRequestCallback[] = [];
 let clock = 1000;
 
-function runFrame(atMs: number) {
-  clock = atMs;
-  const due = frames;
-  frames = [];
-  for (const cb of due) cb(atMs);
-}
-
 beforeEach(() => {
-  frames = [];
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   clock = 1000;
-  vi.mocked(dialNeedleOps).mockClear();
+  vi.mocked(dialValueArcOps).mockClear();
+  vi.mocked(dialPointerOps).mockClear();
   vi.spyOn(performance, "now").mockImplementation(() => clock);
-  vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
-  vi.stubGlobal("cancelAnimationFrame", () => {
-    frames = [];
-  });
   // A context that accepts every drawing call.
   const ctx = new Proxy({}, { get: () => () => ({ addColorStop() {} }) });
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
@@ -37,60 +31,72 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-const needle = (fraction: number, lite = false) => (
+const needle = (fraction: number, options: { lite?: boolean; gap?: number | null } = {}) => (
   <NeedleCanvas
     fraction={fraction}
     accent={0xffff3d00}
     gradientStart={0xffffc400}
-    lite={lite}
+    lite={options.lite ?? false}
     size={112}
+    readingGapMs={options.gap}
   />
 );
 
-describe("needle animation", () => {
-  it("starts where it is and eases to a new value over 220 ms", () => {
+const turned = () => screen.getByTestId("dial-needle").style;
+
+describe("needle", () => {
+  it("is painted once and only turned; the arc is painted once per value", () => {
     const view = render(needle(0.2));
-    expect(painted()).toEqual([0.2]);
-    view.rerender(needle(0.6));
-    runFrame(1110);
-    runFrame(1220);
-    runFrame(1300);
-    const values = painted();
-    // Half-way in time, ease-out cubic has covered 7/8 of the way; the end is painted once.
-    expect(values).toHaveLength(3);
-    expect(values[1]).toBeCloseTo(0.2 + 0.4 * 0.875);
-    expect(values[2]).toBe(0.6);
-    expect(frames).toHaveLength(0);
+    expect(turned().transform).toBe("rotate(54deg)"); // it starts where it is
+    view.rerender(needle(0.6, { gap: 100 }));
+    expect(arcsPainted()).toEqual([0.2, 0.6]);
+    expect(needlesPainted()).toBe(1);
+    // Nothing changed, nothing painted.
+    view.rerender(needle(0.6, { gap: 100 }));
+    expect(arcsPainted()).toEqual([0.2, 0.6]);
   });
 
-  it("a new value mid-way starts from the needle's current position", () => {
+  it("glides in 50 ms steps along the ease-out curve, ending at the value when the gap ends", () => {
     const view = render(needle(0));
-    view.rerender(needle(1));
-    runFrame(1110);
-    const mid = painted().at(-1)!;
-    view.rerender(needle(0.5));
-    expect(painted().at(-1)).toBeCloseTo(mid);
+    view.rerender(needle(0.5, { gap: 100 }));
+    expect(turned().transform).toBe("rotate(0deg)");
+    vi.advanceTimersByTime(50);
+    // Half the time, 7/8 of the way.
+    expect(turned().transform).toBe(`rotate(${135 * 0.875}deg)`);
+    vi.advanceTimersByTime(50);
+    expect(turned().transform).toBe("rotate(135deg)");
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("jumps at once in lite mode and paints nothing when nothing changed", () => {
-    const view = render(needle(0.2, true));
-    view.rerender(needle(0.7, true));
-    expect(painted()).toEqual([0.2, 0.7]);
-    expect(frames).toHaveLength(0);
-    view.rerender(needle(0.7, true));
-    expect(painted()).toEqual([0.2, 0.7]);
-  });
-
-  it("stops asking for frames once unmounted", () => {
+  it("a new value mid-glide starts from where the needle is", () => {
     const view = render(needle(0));
-    view.rerender(needle(1));
-    expect(frames.length).toBeGreaterThan(0);
+    view.rerender(needle(1, { gap: 200 }));
+    vi.advanceTimersByTime(50);
+    const mid = turned().transform;
+    view.rerender(needle(0.9, { gap: 50 }));
+    expect(turned().transform).toBe(mid);
+    vi.advanceTimersByTime(50);
+    expect(turned().transform).toBe("rotate(243deg)");
+  });
+
+  it("jumps small steps, in lite mode, and paints its needle again for a new accent", () => {
+    const view = render(needle(0.2, { lite: true }));
+    view.rerender(needle(0.7, { lite: true, gap: 100 }));
+    expect(turned().transform).toBe("rotate(189deg)");
+    view.rerender(needle(0.705, { gap: 100 }));
+    expect(turned().transform).toBe(`rotate(${0.705 * 270}deg)`); // 1.35°: too small to glide
+    expect(needlesPainted()).toBe(2); // lite, then with its glow
+  });
+
+  it("leaves no step behind when unmounted", () => {
+    const view = render(needle(0));
+    view.rerender(needle(1, { gap: 200 }));
     view.unmount();
-    expect(frames).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -40,13 +40,13 @@ describe("dashboard fit", () => {
       { dialSize: 112, scale: 0.8 },
     ],
   ])("%o from 112-point dials gives %o", (m, fit) => {
-    expect(nextFit(INITIAL_FIT, measure(m), true)).toEqual(fit);
+    expect(nextFit(INITIAL_FIT, measure(m), true)).toMatchObject(fit);
   });
 
   it("shrinks grown dials back when the page gets shorter", () => {
     const grown = nextFit(INITIAL_FIT, measure({}), true);
     // natural now includes the 180-point dials
-    expect(nextFit(grown, measure({ available: 500, natural: 568 }), true)).toEqual({
+    expect(nextFit(grown, measure({ available: 500, natural: 568 }), true)).toMatchObject({
       dialSize: 112,
       scale: 1,
     });
@@ -59,16 +59,32 @@ describe("dashboard fit", () => {
   });
 
   it("ignores a growth under two points, but shrinks by any amount", () => {
-    const at150 = { dialSize: 150, scale: 1 };
-    expect(nextFit(at150, measure({ available: 501, natural: 500 }), true)).toEqual(at150);
-    expect(nextFit(at150, measure({ available: 499, natural: 500 }), true)).toEqual({
+    const at150 = { dialSize: 150, scale: 1, heightSize: 150 };
+    expect(nextFit(at150, measure({ available: 501, natural: 500 }), true)).toMatchObject({
+      dialSize: 150,
+    });
+    expect(nextFit(at150, measure({ available: 499, natural: 500 }), true)).toMatchObject({
       dialSize: 149,
       scale: 1,
     });
   });
 
+  it("tells the side the free height allows beyond the card's width, and keeps compact dials small", () => {
+    // A tall window: the height would give 312-point dials, the cards allow 180.
+    expect(nextFit(INITIAL_FIT, measure({ available: 700, natural: 500 }), false)).toEqual({
+      dialSize: 180,
+      scale: 1,
+      heightSize: 312,
+    });
+    expect(nextFit(INITIAL_FIT, measure({ available: 700, natural: 500 }), false, 140)).toEqual({
+      dialSize: 140,
+      scale: 1,
+      heightSize: 140,
+    });
+  });
+
   it("never scales where scaling is not allowed (wide windows)", () => {
-    expect(nextFit(INITIAL_FIT, measure({ available: 300 }), false)).toEqual({
+    expect(nextFit(INITIAL_FIT, measure({ available: 300 }), false)).toMatchObject({
       dialSize: 112,
       scale: 1,
     });

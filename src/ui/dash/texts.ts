@@ -29,6 +29,7 @@ export const dashTexts = {
   dragHandle: pair("Drag to reorder", "اسحب للترتيب"),
   remove: pair("Remove", "إزالة"),
   noAlerts: pair("No active alerts", "لا توجد تنبيهات"),
+  exitMirror: pair("Exit mirror", "إنهاء العكس"),
   silence: pair("Silence for 5 min", "كتم الصوت 5 دقائق"),
   silenced: pair("Tone silenced", "تم كتم الصوت"),
   testAlarmTitle: pair("ALARM TEST", "اختبار الإنذار"),

@@ -1,7 +1,6 @@
 import type { DisplayFormat } from "../../model";
 import { pair, type TextPair } from "../i18n";
 
-
 export const refuelTexts = {
   logTitle: pair("Log a refuel from the receipt", "تسجيل تفويل من الفاتورة"),
   liters: pair("Litres put in", "اللترات المضافة"),

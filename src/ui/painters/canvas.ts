@@ -1,4 +1,5 @@
 import { css } from "../theme/color";
+import type { BlurredLayers } from "./blurredLayers";
 import { rad, type DrawOp, type SweepGradient } from "./ops";
 
 function paintFor(
@@ -15,9 +16,17 @@ function paintFor(
   return gradient;
 }
 
-/** Draws the operations in order onto a context already scaled to points. */
-export function drawOps(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[]): void {
+/**
+ * Draws the operations in order onto a context already scaled to points
+ * (`dpr` device pixels per point); blurred shapes come from `layers` when given.
+ */
+export function drawOps(
+  ctx: CanvasRenderingContext2D,
+  ops: readonly DrawOp[],
+  layers?: { readonly cache: BlurredLayers; readonly dpr: number },
+): void {
   for (const op of ops) {
+    if (layers?.cache.draw(ctx, op, layers.dpr)) continue;
     ctx.save();
     switch (op.kind) {
       case "circle":

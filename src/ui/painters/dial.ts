@@ -47,6 +47,8 @@ export interface DialFaceInput {
   readonly tickColor: Argb;
   /** What the scale numbers count ("×1000 RPM"), written in the dial's open bottom; or null. */
   readonly scaleNote: string | null;
+  /** The interface's text scale: "Large" grows the numbers too. */
+  readonly textScale: number;
   /** Scale numbers in Arabic-Indic digits (٠–٩) instead of 0–9. */
   readonly arabicDigits?: boolean;
 }
@@ -71,17 +73,18 @@ export function dialFaceNeedsRepaint(a: DialFaceInput, b: DialFaceInput): boolea
 }
 
 /** Smallest scale-number size, in points: below it the numbers cannot be read in a car. */
-export const MIN_LABEL_SIZE = 9;
+export const MIN_LABEL_SIZE = 12;
 
 /**
  * Estimated width of a bold label: characters × size × this factor. Digits of
- * a heavy sans-serif are about 0.6 em wide; 0.62 keeps a margin.
+ * a heavy sans-serif are 0.6–0.7 em wide (DejaVu Sans Bold, the fallback on
+ * many systems, 0.70): 0.72 keeps a margin.
  */
-export const LABEL_WIDTH_FACTOR = 0.62;
+export const LABEL_WIDTH_FACTOR = 0.72;
 /** Estimated height of a label's box as a share of its size (digits and a little leading). */
 export const LABEL_HEIGHT_FACTOR = 1.0;
-/** Clear space kept between two scale numbers, in points. */
-const LABEL_GAP = 1.5;
+/** Clear space kept between two scale numbers, as a share of their size: they never read as one. */
+const LABEL_GAP_FACTOR = 0.35;
 
 export interface LabelBox {
   readonly text: string;
@@ -100,6 +103,23 @@ export function labelBox(text: string, x: number, y: number, size: number): Labe
     width: text.length * size * LABEL_WIDTH_FACTOR,
     height: size * LABEL_HEIGHT_FACTOR,
   };
+}
+
+/** Whether a box lies inside the circle of radius `outer` around (cx, cy) and clear of the one of radius `inner`. */
+export function fitsInside(
+  box: LabelBox,
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+): boolean {
+  const far = Math.hypot(
+    Math.abs(box.x - cx) + box.width / 2,
+    Math.abs(box.y - cy) + box.height / 2,
+  );
+  const nearX = Math.max(Math.abs(box.x - cx) - box.width / 2, 0);
+  const nearY = Math.max(Math.abs(box.y - cy) - box.height / 2, 0);
+  return far < outer && Math.hypot(nearX, nearY) > inner;
 }
 
 export function boxesOverlap(a: LabelBox, b: LabelBox, gap = 0): boolean {
@@ -130,7 +150,7 @@ export interface DialLabelLayout {
  */
 export function dialLabelLayout(input: DialFaceInput, w: number, h: number): DialLabelLayout {
   const { cx, cy, d, R, k } = dialGeometry(w, h);
-  const size = Math.max(MIN_LABEL_SIZE, d * 0.055);
+  const size = Math.max(MIN_LABEL_SIZE, d * 0.055 * input.textScale);
   const n = Math.max(1, input.majorDivisions);
   const inner = R - 5 * k - 8.5 * k - 2 * k;
   const texts = dialScaleTexts(input);
@@ -147,17 +167,22 @@ export function dialLabelLayout(input: DialFaceInput, w: number, h: number): Dia
     return { t, box: labelBox(text, x, y, size) };
   });
   const noteY = cy + R * 0.74;
-  const note = input.scaleNote === null ? null : labelBox(input.scaleNote, cx, noteY, size);
+  const noteBox = input.scaleNote === null ? null : labelBox(input.scaleNote, cx, noteY, size);
+  // The note goes in the open bottom only where it fits inside the track; the card shows it otherwise.
+  const note = noteBox && fitsInside(noteBox, cx, cy, R - 5 * k, 7.5 * k + 2) ? noteBox : null;
+  // A number that cannot sit between the ticks and the hub (a small dial, a long number) is left out.
+  const room = all.filter((l) => fitsInside(l.box, cx, cy, R, 7.5 * k + 2));
+  const gap = size * LABEL_GAP_FACTOR;
   for (let stride = 1; stride <= n; stride += 1) {
-    const labels = all.filter((_, m) => m % stride === 0);
+    const labels = room.filter((l) => Math.round(l.t * n) % stride === 0);
     const clash = labels.some(
       (a, i) =>
-        labels.slice(i + 1).some((b) => boxesOverlap(a.box, b.box, LABEL_GAP)) ||
-        (note !== null && boxesOverlap(a.box, note, LABEL_GAP)),
+        labels.slice(i + 1).some((b) => boxesOverlap(a.box, b.box, gap)) ||
+        (note !== null && boxesOverlap(a.box, note, gap)),
     );
     if (!clash) return { size, stride, labels, note };
   }
-  return { size, stride: n, labels: all.filter((_, m) => m % n === 0), note };
+  return { size, stride: n, labels: room.filter((l) => l.t === 0), note };
 }
 
 export function dialFaceOps(input: DialFaceInput, w: number, h: number): DrawOp[] {
@@ -258,26 +283,14 @@ export function dialNeedleNeedsRepaint(a: DialNeedleInput, b: DialNeedleInput): 
   return anyInputChanged(a, b);
 }
 
-export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
+/** The value arc (and its glow) up to the fraction: the part that grows. */
+export function dialValueArcOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
   const { cx, cy, R, k } = dialGeometry(w, h);
   const f = clamp(input.fraction, 0, 1);
   const sweep = f * DIAL_SWEEP_DEG;
   const ops: DrawOp[] = [];
-  if (f > 0.005) {
-    if (!input.lite) {
-      ops.push({
-        kind: "arc",
-        cx,
-        cy,
-        r: R,
-        startDeg: DIAL_START_DEG,
-        sweepDeg: sweep,
-        strokeWidth: 11.5 * k,
-        cap: "round",
-        color: withOpacity(input.accent, 0.3),
-        blurSigma: 5,
-      });
-    }
+  if (f <= 0.005) return ops;
+  if (!input.lite) {
     ops.push({
       kind: "arc",
       cx,
@@ -285,26 +298,47 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
       r: R,
       startDeg: DIAL_START_DEG,
       sweepDeg: sweep,
-      strokeWidth: 6.5 * k,
+      strokeWidth: 11.5 * k,
       cap: "round",
-      color: {
-        kind: "sweep",
-        cx,
-        cy,
-        startDeg: DIAL_START_DEG,
-        endDeg: DIAL_START_DEG + DIAL_SWEEP_DEG,
-        from: input.gradientStart,
-        to: input.accent,
-      },
+      color: withOpacity(input.accent, 0.3),
+      blurSigma: 5,
+      growsToDeg: DIAL_SWEEP_DEG,
     });
   }
-  const theta = DIAL_START_DEG + sweep;
+  ops.push({
+    kind: "arc",
+    cx,
+    cy,
+    r: R,
+    startDeg: DIAL_START_DEG,
+    sweepDeg: sweep,
+    strokeWidth: 6.5 * k,
+    cap: "round",
+    color: {
+      kind: "sweep",
+      cx,
+      cy,
+      startDeg: DIAL_START_DEG,
+      endDeg: DIAL_START_DEG + DIAL_SWEEP_DEG,
+      from: input.gradientStart,
+      to: input.accent,
+    },
+  });
+  return ops;
+}
+
+/** The needle itself (kite, its glow and the hub) at the fraction: the part that turns. */
+export function dialPointerOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
+  const { cx, cy, R, k } = dialGeometry(w, h);
+  const theta = dialAngle(clamp(input.fraction, 0, 1));
   const kite: ReadonlyArray<readonly [number, number]> = [
     polar(cx, cy, R - 11 * k, theta),
     polar(cx, cy, 3 * k, theta + 90),
     polar(cx, cy, -11 * k, theta),
     polar(cx, cy, -3 * k, theta + 90),
   ];
+  const turn = { cx, cy, deg: theta };
+  const ops: DrawOp[] = [];
   if (!input.lite) {
     ops.push({
       kind: "path",
@@ -312,56 +346,70 @@ export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): Dra
       closed: true,
       fill: withOpacity(input.accent, 0.4),
       blurSigma: 4,
+      turn,
     });
   }
-  ops.push({ kind: "path", points: kite, closed: true, fill: input.accent });
+  ops.push({ kind: "path", points: kite, closed: true, fill: input.accent, turn });
   ops.push({ kind: "circle", cx, cy, r: 7.5 * k, fill: 0xff1f242b });
   ops.push({ kind: "circle", cx, cy, r: 5.5 * k, fill: input.accent });
   ops.push({ kind: "circle", cx, cy, r: 2.2 * k, fill: WHITE });
   return ops;
 }
 
-/** Needle animation: 220 ms, ease-out cubic. */
+/** The whole needle layer: the value arc under the needle. */
+export function dialNeedleOps(input: DialNeedleInput, w: number, h: number): DrawOp[] {
+  return [...dialValueArcOps(input, w, h), ...dialPointerOps(input, w, h)];
+}
+
+/** Needle glide: at most 220 ms, ease-out cubic. */
 export const NEEDLE_ANIMATION_MS = 220;
+/** The smallest turn that glides (degrees). */
+export const MIN_GLIDE_DEG = 2;
+/**
+ * A glide shows a new position every this many ms (20 a second): each one
+ * costs the page a frame, and a needle that only turns needs no more.
+ */
+export const GLIDE_STEP_MS = 50;
 
 /** The cubic ease-out polynomial 1 − (1 − t)³ for a time fraction t, clamped to 0 … 1. */
-function cubicEaseOut(t: number): number {
+export function cubicEaseOut(t: number): number {
   const u = 1 - clamp(t, 0, 1);
   return 1 - u * u * u;
 }
 
 /**
- * Animates the needle towards each new target from wherever it is now, so a
- * value that changes mid-animation never makes the needle jump.
+ * The turns a glide from `fromDeg` to `toDeg` over `durationMs` shows, and
+ * when (ms after its start): one every 50 ms along the ease-out curve, the
+ * last exactly at the target when the glide ends.
  */
-export class NeedleAnimation {
-  private from: number;
-  private to: number;
-  private startedAt = 0;
+export function glideSteps(
+  fromDeg: number,
+  toDeg: number,
+  durationMs: number,
+): readonly { readonly atMs: number; readonly deg: number }[] {
+  if (durationMs <= 0) return [{ atMs: 0, deg: toDeg }];
+  const steps: { atMs: number; deg: number }[] = [];
+  for (let at = GLIDE_STEP_MS; at < durationMs - GLIDE_STEP_MS / 2; at += GLIDE_STEP_MS)
+    steps.push({ atMs: at, deg: fromDeg + (toDeg - fromDeg) * cubicEaseOut(at / durationMs) });
+  steps.push({ atMs: durationMs, deg: toDeg });
+  return steps;
+}
 
-  constructor(initial = 0) {
-    this.from = initial;
-    this.to = initial;
-  }
+/**
+ * How long a glide to a new value takes: 220 ms, but never longer than the
+ * time since the previous value came, so the needle rests between readings
+ * instead of chasing them. The first change glides the whole 220 ms; under
+ * a frame, or a turn under 2°, it jumps.
+ */
+export function glideMs(sincePreviousMs: number | null, turnDeg = DIAL_SWEEP_DEG): number {
+  // A step this small reads as still; gliding it would only cost frames.
+  if (Math.abs(turnDeg) < MIN_GLIDE_DEG) return 0;
+  if (sincePreviousMs === null) return NEEDLE_ANIMATION_MS;
+  const ms = Math.min(NEEDLE_ANIMATION_MS, Math.max(0, sincePreviousMs));
+  return ms < 16 ? 0 : ms;
+}
 
-  /** Starts a new animation towards `target` at time `nowMs`. */
-  retarget(target: number, nowMs: number): void {
-    if (target === this.to) return;
-    this.from = this.valueAt(nowMs);
-    this.to = target;
-    this.startedAt = nowMs;
-  }
-
-  valueAt(nowMs: number): number {
-    const t = (nowMs - this.startedAt) / NEEDLE_ANIMATION_MS;
-    return this.from + (this.to - this.from) * cubicEaseOut(t);
-  }
-
-  isRunning(nowMs: number): boolean {
-    return this.from !== this.to && nowMs - this.startedAt < NEEDLE_ANIMATION_MS;
-  }
-
-  get target(): number {
-    return this.to;
-  }
+/** The turn (degrees, clockwise) that takes a needle drawn at fraction 0 to `fraction`. */
+export function needleTurnDeg(fraction: number): number {
+  return clamp(fraction, 0, 1) * DIAL_SWEEP_DEG;
 }

@@ -26,7 +26,7 @@ export const FUEL_METER_HEIGHT = 76;
 
 const TRACK_GREY = withOpacity(OFF_GREY, 0.25);
 const UNLIT_GREY = withOpacity(OFF_GREY, 0.22);
-const LABEL_SIZE = 11;
+const LABEL_SIZE = 12; // points: the smallest text a driver reads
 
 export interface FuelMeterInput {
   readonly style: string;

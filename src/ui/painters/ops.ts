@@ -38,6 +38,11 @@ export type DrawOp =
       readonly cap: Cap;
       readonly color: Argb | SweepGradient;
       readonly blurSigma?: number;
+      /**
+       * The arc is the first `sweepDeg` of one that grows to this sweep, as a
+       * value arc does: a canvas may draw the whole once and show a wedge of it.
+       */
+      readonly growsToDeg?: number;
     }
   | {
       readonly kind: "line";
@@ -57,6 +62,11 @@ export type DrawOp =
       readonly stroke?: Argb;
       readonly strokeWidth?: number;
       readonly blurSigma?: number;
+      /**
+       * The shape is one shape turned by `deg` about (cx, cy), as a needle is:
+       * a canvas may draw it once unturned and turn the picture.
+       */
+      readonly turn?: { readonly cx: number; readonly cy: number; readonly deg: number };
     }
   | {
       readonly kind: "rect";
@@ -87,6 +97,18 @@ export { withOpacity } from "../theme/color";
 export { clamp } from "../../model/numbers";
 
 export const rad = (deg: number): number => (deg * Math.PI) / 180;
+
+/** `point` turned by `deg` about (cx, cy). */
+export function turnPoint(
+  [x, y]: readonly [number, number],
+  cx: number,
+  cy: number,
+  deg: number,
+): readonly [number, number] {
+  const c = Math.cos(rad(deg));
+  const s = Math.sin(rad(deg));
+  return [cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c];
+}
 
 /** The point at `deg` on a circle of radius r around (cx, cy). */
 export function polar(cx: number, cy: number, r: number, deg: number): readonly [number, number] {

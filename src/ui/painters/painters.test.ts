@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   MIN_LABEL_SIZE,
-  NeedleAnimation,
+  NEEDLE_ANIMATION_MS,
   boxesOverlap,
   dialFaceNeedsRepaint,
   dialGeometry,
@@ -10,6 +10,11 @@ import {
   dialScaleTexts,
   dialNeedleNeedsRepaint,
   dialNeedleOps,
+  dialPointerOps,
+  dialValueArcOps,
+  glideMs,
+  glideSteps,
+  needleTurnDeg,
   type DialFaceInput,
   type DialNeedleInput,
 } from "./dial";
@@ -20,7 +25,7 @@ import {
   fuelMeterOps,
   type FuelMeterPainterInput,
 } from "./fuelMeter";
-import { GREEN, RED, withOpacity, type DrawOp } from "./ops";
+import { GREEN, RED, turnPoint, withOpacity, type DrawOp } from "./ops";
 import { DIAL_SCALES } from "../dash/model/gauges";
 
 const arcs = (ops: DrawOp[]) => ops.filter((o) => o.kind === "arc");
@@ -43,6 +48,7 @@ const rpmFace: DialFaceInput = {
   trackColor: 0xff333333,
   tickColor: 0xffcccccc,
   scaleNote: "×1000 RPM",
+  textScale: 1,
   arabicDigits: false,
 };
 
@@ -62,10 +68,10 @@ describe("dial face", () => {
   });
 
   it("numbers the RPM scale 0…8 and reddens the alarm zone from 6.5 on", () => {
-    const ops = dialFaceOps(rpmFace, 112, 112);
+    const ops = dialFaceOps(rpmFace, 240, 240);
     expect(numbers(ops).map((t) => t.text)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
     expect(texts(ops).filter((t) => t.weight === 700)).toMatchObject([
-      { text: "×1000 RPM", x: 56 },
+      { text: "×1000 RPM", x: 120 },
     ]);
     const ticks = lines(ops);
     expect(ticks).toHaveLength(17);
@@ -96,25 +102,20 @@ describe("dial face", () => {
     scaleNote: null,
   };
 
-  it("numbers the speed scale in twenties with a minor tick every ten", () => {
-    const ops = dialFaceOps(speedFace, 300, 300);
-    expect(numbers(ops).map((t) => t.text)).toEqual([
-      "0",
-      "20",
-      "40",
-      "60",
-      "80",
-      "100",
-      "120",
-      "140",
-      "160",
-      "180",
-      "200",
-      "220",
-    ]);
-    expect(lines(ops)).toHaveLength(23);
-    expect(arcs(ops)).toHaveLength(1);
-    expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
+  it.each([272, 400, 640])(
+    "numbers the speed scale every 40 at %s points, where every 20 would touch, keeping a tick every ten",
+    (size) => {
+      const ops = dialFaceOps(speedFace, size, size);
+      expect(numbers(ops).map((t) => t.text)).toEqual(["0", "40", "80", "120", "160", "200"]);
+      expect(lines(ops)).toHaveLength(23);
+      expect(arcs(ops)).toHaveLength(1);
+      expect(lines(ops).every((l) => l.color !== RED)).toBe(true);
+    },
+  );
+
+  it("leaves the scale note to the card where it does not fit inside the track", () => {
+    expect(dialLabelLayout(rpmFace, 112, 112).note).toBeNull();
+    expect(dialLabelLayout(rpmFace, 240, 240).note?.text).toBe("×1000 RPM");
   });
 
   it("numbers a 0–140 mph scale every 20 mph, in Arabic-Indic digits when asked, and reddens from the converted alarm", () => {
@@ -143,13 +144,7 @@ describe("dial face", () => {
     ]);
   });
 
-  it("numbers every other major tick where all would collide, keeping every tick", () => {
-    const ops = dialFaceOps(speedFace, 112, 112);
-    expect(numbers(ops).map((t) => t.text)).toEqual(["0", "40", "80", "120", "160", "200"]);
-    expect(lines(ops)).toHaveLength(23);
-  });
-
-  it("grows the strokes and numbers with the dial and keeps 9 points at the least", () => {
+  it("grows the strokes and numbers with the dial and keeps 12 points at the least", () => {
     const small = dialFaceOps(rpmFace, 112, 112);
     const big = dialFaceOps(rpmFace, 336, 336);
     expect(numbers(small)[0]!.size).toBe(MIN_LABEL_SIZE);
@@ -164,25 +159,35 @@ describe("dial face", () => {
   });
 });
 
-// Every built-in scale at every dial size a card can give it.
-const dialSizes = Array.from({ length: (400 - 112) / 8 + 1 }, (_, i) => 112 + i * 8);
+// Every built-in scale at every dial size a card can give it, from a phone to a
+// tablet's free height, at every interface size.
+const dialSizes = Array.from({ length: (640 - 112) / 8 + 1 }, (_, i) => 112 + i * 8);
 const scaleCases = Object.entries(DIAL_SCALES).flatMap(([name, scale]) =>
-  dialSizes.map((size) => ({ name, scale, size })),
+  dialSizes.flatMap((size) =>
+    [0.92, 1, 1.25].map((textScale) => ({ name, scale, size, textScale })),
+  ),
 );
 
 describe("dial scale numbers", () => {
   it.each(scaleCases)(
-    "$name at $size points: readable, apart, clear of hub and ticks",
-    ({ scale, size }) => {
-      const input: DialFaceInput = { ...rpmFace, ...scale, alarmFraction: null };
+    "$name at $size points, text ×$textScale: readable, apart, clear of hub and ticks",
+    ({ scale, size, textScale }) => {
+      const input: DialFaceInput = { ...rpmFace, ...scale, alarmFraction: null, textScale };
       const layout = dialLabelLayout(input, size, size);
       const boxes = [...layout.labels.map((l) => l.box), ...(layout.note ? [layout.note] : [])];
       expect(layout.size).toBeGreaterThanOrEqual(MIN_LABEL_SIZE);
-      expect(layout.stride).toBeLessThanOrEqual(2);
+      expect(layout.size).toBeGreaterThanOrEqual(size * 0.055 * textScale);
+      // Three numbers at the least (two on the smallest dial); from a phone's usual dial size on,
+      // every other one at the least.
+      expect(layout.labels.length).toBeGreaterThanOrEqual(size >= 128 ? 3 : 2);
+      if (size >= 176) expect(layout.stride).toBeLessThanOrEqual(2);
+      // Never touching: a third of their size apart at the least.
       boxes.forEach((a, i) =>
         boxes
           .slice(i + 1)
-          .forEach((b) => expect(boxesOverlap(a, b), `${a.text} / ${b.text}`).toBe(false)),
+          .forEach((b) =>
+            expect(boxesOverlap(a, b, layout.size / 3), `${a.text} / ${b.text}`).toBe(false),
+          ),
       );
       const { cx, cy, R, k } = dialGeometry(size, size);
       for (const box of boxes) {
@@ -240,19 +245,45 @@ describe("dial needle", () => {
   });
 });
 
-describe("needle animation", () => {
-  it("eases out over 220 ms and retargets from where it is", () => {
-    const a = new NeedleAnimation(0);
-    a.retarget(1, 0);
-    expect(a.valueAt(0)).toBe(0);
-    // Half the time, 1 − 0.5³ of the way: the cubic ease-out polynomial.
-    expect(a.valueAt(110)).toBeCloseTo(0.875);
-    expect(a.valueAt(220)).toBe(1);
-    expect(a.isRunning(100)).toBe(true);
-    const mid = a.valueAt(110);
-    a.retarget(0, 110);
-    expect(a.valueAt(110)).toBeCloseTo(mid);
-    expect(a.valueAt(1000)).toBe(0);
+describe("needle glide", () => {
+  it.each([
+    // since the previous reading (ms), turn (°), glide (ms)
+    [null, 90, NEEDLE_ANIMATION_MS], // the first change glides in full
+    [1000, 90, 220], // never longer than 220 ms
+    [100, 90, 100], // never longer than the gap: the needle rests between readings
+    [10, 90, 0], // under a frame: a jump
+    [100, 1.5, 0], // a step too small to see: a jump
+    [100, -30, 100],
+  ])("after %s ms, turning %s°, glides %s ms", (since, turn, ms) => {
+    expect(glideMs(since, turn)).toBe(ms);
+  });
+
+  it.each([
+    [0, [0]], // a jump
+    [100, [50, 100]],
+    [220, [50, 100, 150, 220]],
+    [60, [60]],
+  ])("a %s ms glide shows its turns at %j ms, the last at the target", (ms, times) => {
+    const steps = glideSteps(10, 100, ms);
+    expect(steps.map((s) => s.atMs)).toEqual(times);
+    expect(steps.at(-1)!.deg).toBe(100);
+    // Along the ease-out curve: always moving on, never past the target.
+    steps.forEach((s, i) => expect(s.deg).toBeGreaterThan(i === 0 ? 10 : steps[i - 1]!.deg));
+  });
+
+  it("the needle is drawn at 0 and turned: the turn of a fraction takes the 0 needle onto it", () => {
+    const input = { fraction: 0.6, accent: 0xff00e5ff, gradientStart: 0xff2979ff, lite: false };
+    const at0 = dialPointerOps({ ...input, fraction: 0 }, 112, 112);
+    const there = dialPointerOps(input, 112, 112);
+    expect(needleTurnDeg(0.6)).toBeCloseTo(162);
+    const tip = (ops: DrawOp[]) => {
+      const kite = ops.find((o) => o.kind === "path");
+      if (kite?.kind !== "path") throw new Error("no kite");
+      return kite.points[0]!;
+    };
+    expect(turnPoint(tip(at0), 56, 56, 162)[0]).toBeCloseTo(tip(there)[0], 6);
+    expect(turnPoint(tip(at0), 56, 56, 162)[1]).toBeCloseTo(tip(there)[1], 6);
+    expect(dialNeedleOps(input, 112, 112)).toEqual([...dialValueArcOps(input, 112, 112), ...there]);
   });
 });
 
@@ -367,6 +398,7 @@ describe.each([
       trackColor: 0xff444444,
       tickColor: 0xff111111,
       scaleNote: null,
+      textScale: 3,
       arabicDigits: true,
     } satisfies OneChangeEach<DialFaceInput>,
     needsRepaint: dialFaceNeedsRepaint,
@@ -419,7 +451,7 @@ describe.each([
   it.each(Object.entries(changes))("repaints when only %s changes", (key, value) => {
     const next = { ...base, [key]: value };
     // Each input shows in the picture, so skipping the repaint would leave it stale.
-    expect(paint(next, 112, 112)).not.toEqual(paint(base, 112, 112));
+    expect(paint(next, 240, 240)).not.toEqual(paint(base, 240, 240));
     expect(repaint(base, next)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { readableOn } from "../theme/contrast";
 import { ORANGE, RED } from "../theme/statusColors";
 import type { Look } from "../theme/ThemeRoot";
 import { expiryNoticeText, valetMarkTexts } from "./paperworkTexts";
+import { fontSize } from "../theme/type";
 
 export interface PaperworkMarksProps {
   readonly settings: Settings;
@@ -77,7 +78,7 @@ export function PaperworkMarks({ settings, now, look }: PaperworkMarksProps) {
           background: css(tint),
           border: `1px solid ${css(withOpacity(mark.color, 0.6))}`,
           color: css(readableOn(mark.color, tint)),
-          fontSize: "0.75rem",
+          fontSize: fontSize(0.75),
           fontWeight: 800,
           whiteSpace: "nowrap",
         }}

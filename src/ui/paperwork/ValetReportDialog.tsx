@@ -27,10 +27,7 @@ export function ValetReportDialog({ report: r, display: d, onClose }: ValetRepor
       d.pick(T.maxSpeed),
       `${d.measure(r.maxSpeedKmh, "speed", 0)} (${d.pick(T.limit)} ${d.measure(r.speedLimitKmh, "speed", 0)})`,
     ],
-    [
-      d.pick(T.maxRpm),
-      `${d.number(r.maxRpm, 0)} (${d.pick(T.limit)} ${d.number(r.rpmLimit, 0)})`,
-    ],
+    [d.pick(T.maxRpm), `${d.number(r.maxRpm, 0)} (${d.pick(T.limit)} ${d.number(r.rpmLimit, 0)})`],
     [d.pick(T.violations), violationsText(r.violationCount, d)],
   ];
   const unlisted = r.violationCount - r.violations.length;

@@ -1,9 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { PinDialogHost } from "./PinDialog";
+import { useObservable } from "../hooks/useObservable";
+import { PinDialog, type PinDialogProps } from "./PinDialog";
 import type { Settings } from "../../settings";
 import { acceptPin, type PinVerdict } from "./pinLock";
 import { PinPrompt } from "./pinPrompt";
+
+/** The dialog of whatever the prompt asks, as the app shows it. */
+function PinDialogHost({ prompt, settings }: Omit<PinDialogProps, "request">) {
+  const request = useObservable(prompt);
+  return (
+    request && <PinDialog key={request.id} request={request} prompt={prompt} settings={settings} />
+  );
+}
 
 const fourDigits = (t: string): PinVerdict =>
   /^\d{4}$/.test(t) ? acceptPin : { kind: "retry", message: null };

@@ -5,25 +5,17 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { useObservable } from "../hooks/useObservable";
 import { pick, tr } from "../i18n";
 import { PIN_LENGTH, newPinTexts, refuseNewPin, type NewPinRefusal } from "./newPinRules";
 import type { Settings } from "../../settings";
 import { isPinSet, pinTexts } from "./pinLock";
 import type { PinPrompt, PinRequest } from "./pinPrompt";
 
-export interface PinDialogHostProps {
+export interface PinDialogProps {
+  readonly request: PinRequest;
   readonly prompt: PinPrompt;
   /** The settings as they are now. */
   readonly settings: Pick<Settings, "isArabic" | "driverPinHash">;
-}
-
-/** Shows the PIN dialog or the set-PIN dialog while the prompt asks for one. */
-export function PinDialogHost({ prompt, settings }: PinDialogHostProps) {
-  const request = useObservable(prompt);
-  if (!request) return null;
-  // A fresh field (and text holder) for every dialog.
-  return <PinDialog key={request.id} request={request} prompt={prompt} settings={settings} />;
 }
 
 function PinField(props: {
@@ -68,7 +60,8 @@ function PinField(props: {
   );
 }
 
-function PinDialog({ request, prompt, settings }: PinDialogHostProps & { request: PinRequest }) {
+/** The PIN dialog or the set-PIN dialog of one request. */
+export function PinDialog({ request, prompt, settings }: PinDialogProps) {
   const [text, setText] = useState("");
   const [repeated, setRepeated] = useState("");
   const [refusal, setRefusal] = useState<NewPinRefusal | null>(null);

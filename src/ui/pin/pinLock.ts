@@ -114,10 +114,10 @@ export class PinLock extends StateNotifier<PinLockState> {
       this.patch({ lockedUntilMs: now + LOCKOUT_MS, failedAttempts: 0 });
     else this.patch({ failedAttempts: attempts });
     void this.settings.update({
-      failedPinLog: [
-        failedLogLine(now, label, this.settings.getSnapshot()),
-        ...log,
-      ].slice(0, FAILED_LOG_LINES),
+      failedPinLog: [failedLogLine(now, label, this.settings.getSnapshot()), ...log].slice(
+        0,
+        FAILED_LOG_LINES,
+      ),
     });
   }
 

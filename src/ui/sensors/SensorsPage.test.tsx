@@ -250,6 +250,56 @@ describe("history chart in the sheet", () => {
   });
 });
 
+describe("explanation sheet in the chosen units", () => {
+  it.each([
+    [
+      "Imperial US",
+      { unitSystem: "us" },
+      "05",
+      "Normal Range: 180–205 °F once warmed up",
+      "What Abnormal Means: ≥221 °F is critical overheating — pull over safely and check fans/coolant.",
+    ],
+    [
+      "Imperial UK",
+      { unitSystem: "uk" },
+      "0B",
+      "Normal Range: Idle: 3.6–5.8 psi • Full throttle: 13.1–14.8 psi",
+      "What Abnormal Means: High idle MAP (>6.5 psi) points to a vacuum leak or timing issue.",
+    ],
+    [
+      "Imperial US in Arabic with Arabic-Indic digits",
+      { unitSystem: "us", isArabic: true, digitStyle: "arabicIndic" },
+      "05",
+      "النطاق الطبيعي: ١٨٠–٢٠٥ °ف بعد التسخين",
+      "ماذا يعني الخلل: ≥٢٢١ °ف سخونة حرجة — توقف بأمان وافحص المروحة والمياه.",
+    ],
+  ] as const)("%s", async (_name, file, key, normal, abnormal) => {
+    app = await startTestApp({ file });
+    render(<SensorsScreen controller={app.controller} />);
+    fireEvent.click(row(key));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    expect(within(sheet).getByTestId("sensor-sheet-normal")).toHaveTextContent(normal);
+    expect(within(sheet).getByTestId("sensor-sheet-abnormal")).toHaveTextContent(abnormal);
+  });
+
+  it("writes the figures of a lazily loaded explanation in the chosen units", async () => {
+    app = await startTestApp({ file: { unitSystem: "us" } });
+    render(<SensorsScreen controller={app.controller} />);
+    await app.publish(
+      connectedSnapshot({ "5C": 91 }, { at, supportedPids: new Set(["0C", "5C"]) }),
+    );
+    await waitFor(() => expect(rowKeys()).toContain("5C"));
+    fireEvent.click(row("5C"));
+    const sheet = await screen.findByTestId("sensor-sheet");
+    await waitFor(() =>
+      expect(within(sheet).getByTestId("sensor-sheet-normal")).toHaveTextContent(
+        "Normal Range: 194–230 °F once warm (it warms up slower than the coolant)",
+      ),
+    );
+    expect(sheet).not.toHaveTextContent("°C");
+  });
+});
+
 describe("every sensor of the car", () => {
   const modern = (values: Record<string, number>) =>
     connectedSnapshot(values, { at, supportedPids: new Set(["0C", "5C", "5E", "67", "ATRV"]) });

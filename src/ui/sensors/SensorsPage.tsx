@@ -159,7 +159,7 @@ export function SensorsPage({
       </Box>
       <ExplanationSheet
         sensorKey={explained}
-        isArabic={isArabic}
+        shown={shown}
         explain={explain}
         live={explainedRow ? liveLine(snapshot, explainedRow.key, shown, table) : null}
         history={
@@ -259,7 +259,7 @@ type SensorsTable = ReturnType<typeof useSensorTable>;
 
 function ExplanationSheet({
   sensorKey,
-  isArabic,
+  shown,
   explain,
   live,
   history,
@@ -267,7 +267,7 @@ function ExplanationSheet({
   onClose,
 }: {
   sensorKey: string | null;
-  isArabic: boolean;
+  shown: DisplayFormat;
   explain: Explain | undefined;
   /** The live value line, for a PID. */
   live: string | null;
@@ -277,7 +277,7 @@ function ExplanationSheet({
   alarm: React.ReactNode;
   onClose: () => void;
 }) {
-  const lines = sensorKey === null ? null : explanationLines(sensorKey, isArabic, explain);
+  const lines = sensorKey === null ? null : explanationLines(sensorKey, shown, explain);
   return (
     <Drawer
       anchor="bottom"

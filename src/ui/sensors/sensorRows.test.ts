@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   DEFAULT_DISPLAY_SETTINGS,
+  displayFormat,
   LiveSnapshot,
   TransportConnectionState,
   _GroupFilter,
@@ -186,7 +187,7 @@ describe("sensor rows", () => {
 
 describe("explanation lines", () => {
   it("a catalogue key, any case", () => {
-    expect(explanationLines("atrv", false)).toEqual({
+    expect(explanationLines("atrv", displayFormat(settings))).toEqual({
       name: "Battery Voltage",
       meaning: "Electrical voltage measured at the OBD-II port.",
       normalRange: "Normal Range: Engine OFF: 12.3–12.7 V • Running: 13.6–14.5 V",
@@ -196,8 +197,8 @@ describe("explanation lines", () => {
   });
 
   it.each(["42", "EST_POWER", "MOTOR_HEALTH"])("%s gets the generic explanation", (key) => {
-    expect(explanationLines(key, false).name).toBe(`Sensor (${key})`);
-    const ar = explanationLines(key, true);
+    expect(explanationLines(key, displayFormat(settings)).name).toBe(`Sensor (${key})`);
+    const ar = explanationLines(key, displayFormat({ ...settings, isArabic: true }));
     expect(ar.name).toBe(`حساس (${key})`);
     expect(ar.normalRange).toBe("النطاق الطبيعي: تختلف حسب حمل المحرك وظروف القيادة.");
     expect(ar.abnormal.startsWith("ماذا يعني الخلل: ")).toBe(true);

@@ -16,13 +16,14 @@ import {
   _GroupFilter,
   _SupportFilter,
   displayFormat,
+  shownText,
   type DisplayFormat,
   type DisplaySettings,
   type LiveSnapshot,
 } from "../../model";
 import { BASE_MODE01_TABLE, type Mode01Row, type Mode01Table } from "../../obd/mode01Table";
 import { readingText } from "../../obd/readingText";
-import { pair, pick, type TextPair } from "../i18n";
+import { pair, type TextPair } from "../i18n";
 
 /** One row of the sensors list. */
 export interface SensorRow {
@@ -238,14 +239,14 @@ export interface ExplanationLines {
 /** `explain`: the ten of the first download until the explanations of every sensor are loaded. */
 export function explanationLines(
   key: string,
-  isArabic: boolean,
+  shown: DisplayFormat,
   explain: (key: string) => SensorExplanation = explainSensor,
 ): ExplanationLines {
   const e = explain(key);
   return {
-    name: pick(isArabic, e.name),
-    meaning: pick(isArabic, e.meaning),
-    normalRange: `${pick(isArabic, sensorTexts.normalRange)}: ${pick(isArabic, e.normalRange)}`,
-    abnormal: `${pick(isArabic, sensorTexts.abnormal)}: ${pick(isArabic, e.abnormal)}`,
+    name: shown.pick(e.name),
+    meaning: shownText(shown, e.meaning),
+    normalRange: `${shown.pick(sensorTexts.normalRange)}: ${shownText(shown, e.normalRange)}`,
+    abnormal: `${shown.pick(sensorTexts.abnormal)}: ${shownText(shown, e.abnormal)}`,
   };
 }

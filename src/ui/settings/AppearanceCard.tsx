@@ -70,6 +70,18 @@ export function AppearanceCard({ settings, isArabic, applyDisplayFlags }: Appear
         onChange={(v) => void settings.update({ dashLayoutName: v })}
         testId="dash-layout-select"
       />
+      {values.dashLayoutName === "digitalHud" && (
+        <SwitchRow
+          title={t(T.hudMirror)}
+          subtitle={t(T.hudMirrorSubtitle)}
+          checked={values.hudMirror}
+          onChange={(on) => void settings.update({ hudMirror: on })}
+          testId="switch-hud-mirror"
+        />
+      )}
+      <Typography variant="subtitle2" id="ui-size-caption">
+        {t(T.uiSize)}
+      </Typography>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -78,7 +90,7 @@ export function AppearanceCard({ settings, isArabic, applyDisplayFlags }: Appear
         onChange={(_e, v: string | null) => {
           if (v !== null) void settings.update({ uiSizeName: v });
         }}
-        aria-label={t(T.uiSize)}
+        aria-labelledby="ui-size-caption"
         data-testid="ui-size-choice"
       >
         {uiSizeChoices.map((c) => (

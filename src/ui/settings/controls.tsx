@@ -135,7 +135,7 @@ export function SelectRow<V extends string | number>({
   const labelId = useId();
   const known = options.some((o) => o.value === value);
   return (
-    <FormControl size="small" fullWidth>
+    <FormControl fullWidth>
       <InputLabel id={labelId}>{label}</InputLabel>
       <Select
         labelId={labelId}

@@ -20,6 +20,11 @@ export const appearanceTexts = {
   colorDna: pair("Color DNA Theme (12 Presets)", "ألوان المظهر (12 ثيم)"),
   dashLayout: pair("Dashboard Layout", "تصميم الشاشة الرئيسية"),
   uiSize: pair("Interface Size", "حجم الواجهة"),
+  hudMirror: pair("Mirror for windscreen", "عكس الصورة للزجاج الأمامي"),
+  hudMirrorSubtitle: pair(
+    "The HUD mirrored, in high contrast, with nothing else on screen",
+    "شاشة HUD معكوسة بتباين عالٍ دون أي شيء آخر على الشاشة",
+  ),
   darkMode: pair("Dark Mode", "الوضع الليلي"),
   arabic: pair("Arabic Language", "اللغة العربية"),
   arabicSubtitle: pair(

@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { pick } from "../i18n";
@@ -42,16 +41,16 @@ function Action(props: {
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={props.label}>
-      <IconButton
-        aria-label={props.label}
-        data-testid={props.testId}
-        onClick={props.onClick}
-        sx={{ width: 48, height: 48 }}
-      >
-        {props.children}
-      </IconButton>
-    </Tooltip>
+    // The browser's own tooltip: the label shows on hover without a popup library in the first download.
+    <IconButton
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={{ width: 48, height: 48 }}
+    >
+      {props.children}
+    </IconButton>
   );
 }
 
@@ -77,16 +76,15 @@ export function Header(p: HeaderProps) {
             onClick={p.onChip}
           />
           {p.recording && (
-            <Tooltip title={pick(p.isArabic, shellTexts.recording)}>
-              <ButtonBase
-                aria-label={pick(p.isArabic, shellTexts.recording)}
-                data-testid="header-recording"
-                onClick={p.onRecording}
-                sx={{ width: 48, height: 48, borderRadius: "50%", flexShrink: 0 }}
-              >
-                <RecordingDot size={12} />
-              </ButtonBase>
-            </Tooltip>
+            <ButtonBase
+              aria-label={pick(p.isArabic, shellTexts.recording)}
+              title={pick(p.isArabic, shellTexts.recording)}
+              data-testid="header-recording"
+              onClick={p.onRecording}
+              sx={{ width: 48, height: 48, borderRadius: "50%", flexShrink: 0 }}
+            >
+              <RecordingDot size={12} />
+            </ButtonBase>
           )}
           {p.marks}
         </Box>

@@ -9,6 +9,7 @@ import { GREEN, OFF_GREY } from "../theme/statusColors";
 import { useLook } from "../theme/ThemeRoot";
 import { pick } from "../i18n";
 import { shellTexts } from "./texts";
+import { fontSize } from "../theme/type";
 
 export interface LinkStatusChipProps {
   readonly connected: boolean;
@@ -54,7 +55,7 @@ export function LinkStatusChip({
           color: css(text),
         }}
       >
-        <span style={{ fontSize: "0.6875rem", fontWeight: 800, lineHeight: 1.2 }}>
+        <span style={{ fontSize: fontSize(0.75), fontWeight: 800, lineHeight: 1.2 }}>
           {pick(isArabic, label)}
         </span>
         <Icon sx={{ fontSize: "0.75rem" }} />

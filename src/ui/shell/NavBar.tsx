@@ -3,7 +3,6 @@ import ReportProblemIcon from "@mui/icons-material/ReportProblem";
 import RouteIcon from "@mui/icons-material/Route";
 import SettingsIcon from "@mui/icons-material/Settings";
 import SpeedIcon from "@mui/icons-material/Speed";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
@@ -13,6 +12,7 @@ import { pick } from "../i18n";
 import { css } from "../theme/color";
 import { useLook } from "../theme/ThemeRoot";
 import { tabLabels, tabTestIds } from "./texts";
+import { fontSize } from "../theme/type";
 
 export interface NavBarProps {
   /** "bar" at the bottom of a tall window; "rail" down the left of a wide one. */
@@ -28,17 +28,33 @@ const icons = [ReportProblemIcon, MonitorHeartIcon, SpeedIcon, RouteIcon, Settin
 
 function TabIcon({ index, storedDtcCount }: { index: number; storedDtcCount: number }) {
   const Icon = icons[index]!;
-  return index === 0 && storedDtcCount > 0 ? (
-    <Badge
-      badgeContent={storedDtcCount}
-      color="error"
-      max={999}
-      slotProps={{ badge: { "data-testid": "dtc-badge" } as object }}
-    >
+  if (index !== 0 || storedDtcCount <= 0) return <Icon />;
+  return (
+    <Box component="span" sx={{ position: "relative", display: "inline-flex" }}>
       <Icon />
-    </Badge>
-  ) : (
-    <Icon />
+      <Box
+        component="span"
+        data-testid="dtc-badge"
+        sx={{
+          position: "absolute",
+          top: -6,
+          left: "calc(100% - 10px)",
+          minWidth: 20,
+          height: 20,
+          px: 0.75,
+          boxSizing: "border-box",
+          borderRadius: 10,
+          bgcolor: "error.main",
+          color: "error.contrastText",
+          fontSize: fontSize(0.75),
+          fontWeight: 700,
+          lineHeight: "20px",
+          textAlign: "center",
+        }}
+      >
+        {storedDtcCount > 999 ? "999+" : storedDtcCount}
+      </Box>
+    </Box>
   );
 }
 
@@ -96,7 +112,7 @@ function NavRail({ currentTab, isArabic, storedDtcCount, onSelect }: NavBarProps
             </Box>
             <Box
               component="span"
-              sx={{ fontSize: "0.75rem", fontWeight: selected ? 700 : 500, lineHeight: 1.3 }}
+              sx={{ fontSize: fontSize(0.75), fontWeight: selected ? 700 : 500, lineHeight: 1.3 }}
             >
               {pick(isArabic, label)}
             </Box>

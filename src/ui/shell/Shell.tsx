@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { Suspense, lazy, useCallback, type ReactNode } from "react";
+import { Suspense, lazy, memo, useCallback, useMemo, type ReactNode } from "react";
 import { TransportConnectionState } from "../../model";
 import { Tab, type AppController, type ShellState } from "../app/AppController";
 import { useObservable } from "../hooks/useObservable";
@@ -35,7 +35,7 @@ const SettingsScreen = lazy(() =>
   import("../screens/settings/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
 );
 
-/** Starts loading every page in the background once the first frame is up. */
+/** Starts loading every other page in the background (once the Dash is up and the page is idle). */
 export function preloadPages(): void {
   void import("../screens/dtc/DtcScreen");
   void import("../screens/sensors/SensorsScreen");
@@ -98,6 +98,37 @@ function useAlertSlot(controller: AppController, state: ShellState): AlertSlotMo
   return buildAlertSlot(dashAlerts(state.snapshot, settings, speed, shown), settings, shown);
 }
 
+// Header and navigation change with the language, the theme, the tab and the link, not with
+// every reading: memoised, a snapshot re-renders the page alone.
+const MemoHeader = memo(Header);
+const MemoNavBar = memo(NavBar);
+
+/** The shell's actions, made once per controller so the memoised header keeps its props. */
+function useShellActions(controller: AppController) {
+  return useMemo(
+    () => ({
+      selectTab: (index: number) => void controller.selectTab(index),
+      openTrips: () => void controller.selectTab(Tab.trips),
+      openUpdate: () => void controller.openSettings(false, true),
+      openConnectivity: () => void controller.openSettings(true, false),
+      customize: () => controller.openCustomizeSheet(),
+      switchLanguage: () => controller.switchLanguage(),
+      toggleTheme: () => controller.toggleDarkMode(),
+      silence: () => controller.drive.alertTone.silence(),
+    }),
+    [controller],
+  );
+}
+
+const shellStyle = {
+  display: "flex",
+  flexDirection: "column",
+  height: "100dvh",
+  direction: "ltr",
+} as const;
+const bodyStyle = { flex: 1, minHeight: 0, display: "flex", position: "relative" } as const;
+const mainStyle = { flex: 1, minWidth: 0, minHeight: 0, overflowY: "auto" } as const;
+
 /** Header, the current tab's page and the navigation bar, rebuilt for every change. */
 export function Shell({ controller, state, updateBadge }: ShellProps) {
   const settings = useObservable(controller.settings);
@@ -108,55 +139,65 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
   const look = useLook();
   const alerts = useAlertSlot(controller, state);
   const band = alerts?.critical && state.currentTab !== Tab.dash ? alerts : null;
+  const actions = useShellActions(controller);
+  const { isArabic, isDarkMode } = settings;
+  // The mirrored HUD is alone on the screen: no header, no navigation.
+  const mirrored =
+    state.currentTab === Tab.dash && settings.dashLayoutName === "digitalHud" && settings.hudMirror;
   // Wider than tall: a navigation rail at the left instead of the bottom bar.
   const wide = useWideWindow();
-  const badge =
-    updateBadge ??
-    (updates && (
-      <UpdateBadge
-        updates={updates}
-        isArabic={settings.isArabic}
-        isDarkMode={settings.isDarkMode}
-        onOpen={() => void controller.openSettings(false, true)}
-      />
-    ));
+  const ownBadge = useMemo(
+    () =>
+      updates && (
+        <UpdateBadge
+          updates={updates}
+          isArabic={isArabic}
+          isDarkMode={isDarkMode}
+          onOpen={actions.openUpdate}
+        />
+      ),
+    [updates, isArabic, isDarkMode, actions],
+  );
+  const badge = updateBadge ?? ownBadge;
+  const marks = useMemo(
+    () =>
+      logsLoaded && (
+        <Suspense fallback={null}>
+          <RecordingMark logs={controller.logs} clock={controller.clock} settings={settings} />
+        </Suspense>
+      ),
+    [logsLoaded, controller, settings],
+  );
   const nav = (variant: "bar" | "rail") => (
-    <NavBar
+    <MemoNavBar
       variant={variant}
       currentTab={state.currentTab}
-      isArabic={settings.isArabic}
+      isArabic={isArabic}
       storedDtcCount={state.snapshot.storedDtcs.length}
-      onSelect={(index) => void controller.selectTab(index)}
+      onSelect={actions.selectTab}
     />
   );
   return (
-    <Box
-      sx={{ display: "flex", flexDirection: "column", height: "100dvh", direction: "ltr" }}
-      data-testid="app-shell"
-    >
-      <Header
-        isArabic={settings.isArabic}
-        isDarkMode={settings.isDarkMode}
-        connected={connected}
-        demo={controller.onDemoEcu}
-        onDash={state.currentTab === Tab.dash}
-        updateBadge={badge}
-        marks={
-          logsLoaded && (
-            <Suspense fallback={null}>
-              <RecordingMark logs={controller.logs} clock={controller.clock} settings={settings} />
-            </Suspense>
-          )
-        }
-        onChip={() => void controller.openSettings(true, false)}
-        recording={trip.active}
-        onRecording={() => void controller.selectTab(Tab.trips)}
-        onCustomize={() => controller.openCustomizeSheet()}
-        onSwitchLanguage={() => controller.switchLanguage()}
-        onToggleTheme={() => controller.toggleDarkMode()}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", position: "relative" }}>
-        {wide && nav("rail")}
+    <div style={shellStyle} data-testid="app-shell">
+      {!mirrored && (
+        <MemoHeader
+          isArabic={isArabic}
+          isDarkMode={isDarkMode}
+          connected={connected}
+          demo={controller.onDemoEcu}
+          onDash={state.currentTab === Tab.dash}
+          updateBadge={badge}
+          marks={marks}
+          onChip={actions.openConnectivity}
+          recording={trip.active}
+          onRecording={actions.openTrips}
+          onCustomize={actions.customize}
+          onSwitchLanguage={actions.switchLanguage}
+          onToggleTheme={actions.toggleTheme}
+        />
+      )}
+      <div style={bodyStyle}>
+        {wide && !mirrored && nav("rail")}
         {band?.critical && (
           // Over the page, not in its flow: a critical alert on another tab moves nothing.
           <Box
@@ -166,22 +207,18 @@ export function Shell({ controller, state, updateBadge }: ShellProps) {
             <CriticalBand
               alerts={{ ...band, critical: band.critical }}
               look={look}
-              onSilence={() => controller.drive.alertTone.silence()}
+              onSilence={actions.silence}
             />
           </Box>
         )}
-        <Box
-          component="main"
-          sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: "auto" }}
-          data-testid={`page-${tabTestIds[state.currentTab].slice(4)}`}
-        >
+        <main style={mainStyle} data-testid={`page-${tabTestIds[state.currentTab].slice(4)}`}>
           <Suspense fallback={null}>
             <Page controller={controller} state={state} />
           </Suspense>
-        </Box>
-      </Box>
-      {!wide && nav("bar")}
+        </main>
+      </div>
+      {!wide && !mirrored && nav("bar")}
       <AlertAnnouncer chips={alerts?.chips ?? []} />
-    </Box>
+    </div>
   );
 }

@@ -6,3 +6,4 @@ export { buildMuiTheme } from "./muiTheme";
 export { ThemeRoot, useLook, type Look } from "./ThemeRoot";
 export { useWideWindow } from "./useWideWindow";
 export * from "./contrast";
+export * from "./type";

@@ -1,34 +1,8 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import { tonalSpotScheme, type SchemeColors } from "./schemeTable";
 import { alphaBlend, withOpacity } from "./color";
 import type { ColorDnaPreset } from "./presets";
 
-/** The MD3 roles the app uses, as ARGB. */
-export interface SchemeColors {
-  readonly primary: number;
-  readonly onPrimary: number;
-  readonly primaryContainer: number;
-  readonly onPrimaryContainer: number;
-  readonly secondary: number;
-  readonly onSecondary: number;
-  readonly secondaryContainer: number;
-  readonly onSecondaryContainer: number;
-  readonly tertiary: number;
-  readonly onTertiary: number;
-  readonly error: number;
-  readonly onError: number;
-  readonly surface: number;
-  readonly onSurface: number;
-  readonly onSurfaceVariant: number;
-  readonly surfaceContainerLowest: number;
-  readonly surfaceContainerLow: number;
-  readonly surfaceContainer: number;
-  readonly surfaceContainerHigh: number;
-  readonly surfaceContainerHighest: number;
-  readonly outline: number;
-  readonly outlineVariant: number;
-  readonly inverseSurface: number;
-  readonly inverseOnSurface: number;
-}
+export { tonalSpotScheme, type SchemeColors } from "./schemeTable";
 
 /** Everything a theme needs: the scheme plus page, bar and card colours. */
 export interface AppColors {
@@ -44,38 +18,6 @@ export interface AppColors {
 }
 
 const WHITE = 0xffffffff;
-
-/** MD3 tonal-spot scheme seeded with `seed`. */
-export function tonalSpotScheme(seed: number, dark: boolean): SchemeColors {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const u = (n: number) => n >>> 0;
-  return Object.freeze({
-    primary: u(s.primary),
-    onPrimary: u(s.onPrimary),
-    primaryContainer: u(s.primaryContainer),
-    onPrimaryContainer: u(s.onPrimaryContainer),
-    secondary: u(s.secondary),
-    onSecondary: u(s.onSecondary),
-    secondaryContainer: u(s.secondaryContainer),
-    onSecondaryContainer: u(s.onSecondaryContainer),
-    tertiary: u(s.tertiary),
-    onTertiary: u(s.onTertiary),
-    error: u(s.error),
-    onError: u(s.onError),
-    surface: u(s.surface),
-    onSurface: u(s.onSurface),
-    onSurfaceVariant: u(s.onSurfaceVariant),
-    surfaceContainerLowest: u(s.surfaceContainerLowest),
-    surfaceContainerLow: u(s.surfaceContainerLow),
-    surfaceContainer: u(s.surfaceContainer),
-    surfaceContainerHigh: u(s.surfaceContainerHigh),
-    surfaceContainerHighest: u(s.surfaceContainerHighest),
-    outline: u(s.outline),
-    outlineVariant: u(s.outlineVariant),
-    inverseSurface: u(s.inverseSurface),
-    inverseOnSurface: u(s.inverseOnSurface),
-  });
-}
 
 /** Light theme: only the preset primary is used. */
 export function lightColors(preset: ColorDnaPreset): AppColors {

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { alphaBlend, argbHex, css, withOpacity } from "./color";
 import { buildMuiTheme } from "./muiTheme";
 import { colorDnaPresets, presetById } from "./presets";
-import { darkColors, lightColors } from "./schemes";
+import { darkColors, lightColors, tonalSpotScheme } from "./schemes";
+import { libraryScheme } from "./test/tonalSpot";
 import { textScaleFor } from "./textScale";
 
 describe("Color DNA catalogue", () => {
@@ -57,6 +58,16 @@ describe("Color DNA catalogue", () => {
   it("arctic silver's primary is the unknown-level grey", () => {
     expect(argbHex(presetById("arctic_silver").primary)).toBe("#FF78909C");
   });
+});
+
+describe("the stored schemes", () => {
+  it.each(colorDnaPresets.flatMap((p) => [false, true].map((dark) => [p.id, dark, p] as const)))(
+    "%s (dark %s) is the tonal-spot scheme of its primary",
+    (_id, dark, p) => {
+      // A preset changed? Paste schemeTableSource() (test/tonalSpot.ts) into the table.
+      expect(tonalSpotScheme(p.primary, dark)).toEqual(libraryScheme(p.primary, dark));
+    },
+  );
 });
 
 describe("themes", () => {
@@ -114,7 +125,7 @@ describe("text scale", () => {
   it.each([
     ["compact", 0.92],
     ["medium", 1.0],
-    ["large", 1.1],
+    ["large", 1.25],
     ["huge", 1.0],
     ["", 1.0],
     ["Large", 1.0],

@@ -131,9 +131,7 @@ describe("recorder card", () => {
   });
 
   it("in US units and another currency; in Arabic with Arabic-Indic digits", () => {
-    const c = card(
-      recorder({ active: true, startMs: 0, maxSpeedKmh: 120, fuelPriceEgp: 1 }),
-    );
+    const c = card(recorder({ active: true, startMs: 0, maxSpeedKmh: 120, fuelPriceEgp: 1 }));
     expect(values(recorderFigures(...c, session(16.09344, 3.785411784), us))).toEqual({
       distance: "10.0 mi",
       fuel: "1.000 US gal",

@@ -1,7 +1,6 @@
 import SystemUpdateAltIcon from "@mui/icons-material/SystemUpdateAlt";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Tooltip from "@mui/material/Tooltip";
 import { alpha } from "@mui/material/styles";
 import { useObservable } from "../hooks/useObservable";
 import type { UpdateController } from "../../update";
@@ -23,29 +22,28 @@ export function UpdateBadge({ updates, isArabic, isDarkMode, onOpen }: UpdateBad
   const amber = isDarkMode ? badgeAmber.dark : badgeAmber.light;
   const label = updateBadgeLabel(offeredManifest.versionName, isArabic);
   return (
-    <Tooltip title={label}>
-      {/* A 48 px tap area around the small round badge; the negative margin keeps the header's height. */}
-      <ButtonBase
-        data-testid="update_badge"
-        aria-label={label}
-        onClick={onOpen}
-        sx={{ minWidth: 48, minHeight: 48, my: "-12px", borderRadius: "50%" }}
+    // A 48 px tap area around the small round badge; the negative margin keeps the header's height.
+    <ButtonBase
+      data-testid="update_badge"
+      aria-label={label}
+      title={label}
+      onClick={onOpen}
+      sx={{ minWidth: 48, minHeight: 48, my: "-12px", borderRadius: "50%" }}
+    >
+      <Box
+        component="span"
+        data-testid="update_badge_pill"
+        sx={{
+          display: "inline-flex",
+          p: "3px",
+          borderRadius: "50%",
+          color: amber,
+          backgroundColor: alpha(amber, 0.2),
+          border: `1px solid ${alpha(amber, 0.75)}`,
+        }}
       >
-        <Box
-          component="span"
-          data-testid="update_badge_pill"
-          sx={{
-            display: "inline-flex",
-            p: "3px",
-            borderRadius: "50%",
-            color: amber,
-            backgroundColor: alpha(amber, 0.2),
-            border: `1px solid ${alpha(amber, 0.75)}`,
-          }}
-        >
-          <SystemUpdateAltIcon sx={{ fontSize: 15 }} />
-        </Box>
-      </ButtonBase>
-    </Tooltip>
+        <SystemUpdateAltIcon sx={{ fontSize: 15 }} />
+      </Box>
+    </ButtonBase>
   );
 }

@@ -7,11 +7,12 @@ import { dials, disconnected, fiery, hud, model } from "./test/dashModel";
 import type { HudModel } from "./types";
 
 describe("twin dials", () => {
-  it("telemetryPro builds exactly what sportCockpit builds", () => {
+  it("telemetryPro builds the twin dials of sportCockpit, compact", () => {
     const snap = connectedSnapshot({ "0C": 2450, "0D": 63 });
-    expect(model(snap, { dashLayoutName: "telemetryPro" })).toEqual(
-      model(snap, { dashLayoutName: "sportCockpit" }),
-    );
+    const pro = dials(model(snap, { dashLayoutName: "telemetryPro" }));
+    const sport = dials(model(snap, { dashLayoutName: "sportCockpit" }));
+    expect(pro).toEqual({ ...sport, compact: true });
+    expect(sport.compact).toBe(false);
     expect(model(snap, { dashLayoutName: "noSuchLayout" }).gauges?.kind).toBe("dials");
   });
 

@@ -84,10 +84,16 @@ function dial(input: DialInput): DialModel {
  * road speed have their own dials (the speed dial follows the chosen speed
  * source); any other sensor gets a dial scaled from its range.
  */
-export function buildDials(d: Derived): { kind: "dials"; left: DialModel; right: DialModel } {
+export function buildDials(d: Derived): {
+  kind: "dials";
+  left: DialModel;
+  right: DialModel;
+  compact: boolean;
+} {
   const [left = "0C", right = "0D"] = d.settings.dashDials;
   return {
     kind: "dials",
+    compact: d.settings.dashLayoutName === "telemetryPro",
     left: dialOn(d, left, d.preset.primary),
     right: dialOn(d, right, d.preset.secondary),
   };

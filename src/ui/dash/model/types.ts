@@ -35,6 +35,7 @@ export interface DashSettings extends DisplaySettings {
   readonly dashDials: readonly string[];
   /** "Alarm above / below" of any sensor ("KEY:above:below"). */
   readonly sensorAlarms: readonly string[];
+  readonly hudMirror: boolean;
 }
 
 /** What the dashboard reads of the GPS service. */
@@ -218,7 +219,13 @@ export interface DashboardModel {
   readonly sections: readonly SectionEntry[];
   /** "digitalHud" shows the HUD card, any other layout the twin dials. */
   readonly gauges:
-    | { readonly kind: "dials"; readonly left: DialModel; readonly right: DialModel }
+    | {
+        readonly kind: "dials";
+        readonly left: DialModel;
+        readonly right: DialModel;
+        /** "telemetryPro": small dials, more room for the KPI cards. */
+        readonly compact: boolean;
+      }
     | { readonly kind: "hud"; readonly hud: HudModel }
     | null;
   readonly kpis: readonly KpiCardModel[];

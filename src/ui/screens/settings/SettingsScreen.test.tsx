@@ -328,7 +328,7 @@ describe("privacy card", () => {
     expect(within(privacy).queryByTestId("switch-lock-settings")).toBeNull();
     expect(within(privacy).queryByTestId("switch-valet")).toBeNull();
     await user.click(within(privacy).getByTestId("set-pin-button"));
-    await user.type(screen.getByTestId("pin-input"), PIN);
+    await user.type(await screen.findByTestId("pin-input"), PIN);
     await user.type(screen.getByTestId("pin-confirm-input"), PIN);
     await user.click(screen.getByTestId("pin-save"));
     expect(controller.settings.driverPinHash).toBe(driverPinHash(PIN));
@@ -372,7 +372,7 @@ describe("privacy card", () => {
       expect(controller.settings.driverPinHash).toBe(driverPinHash(PIN));
 
       await user.click(within(privacy).getByTestId("remove-pin-button"));
-      await user.type(screen.getByTestId("pin-input"), PIN);
+      await user.type(await screen.findByTestId("pin-input"), PIN);
       await user.click(screen.getByTestId("pin-unlock"));
       await waitFor(() => expect(controller.settings.driverPinHash).toBe(""));
       expect(controller.settings.lockTrips).toBe(false);
@@ -382,7 +382,7 @@ describe("privacy card", () => {
       const { controller, user } = await openSettings({ before: locked });
       const privacy = await expand(user, "privacy");
       await user.click(within(privacy).getByTestId("switch-lock-trips"));
-      await user.type(screen.getByTestId("pin-input"), "0000");
+      await user.type(await screen.findByTestId("pin-input"), "0000");
       await user.click(screen.getByTestId("pin-unlock"));
       // The dialog stays open and says how many tries are left.
       await waitFor(() =>
@@ -398,7 +398,7 @@ describe("privacy card", () => {
       const { controller, user } = await openSettings({ before: locked });
       const privacy = await expand(user, "privacy");
       await user.click(within(privacy).getByTestId("switch-lock-trips"));
-      await user.type(screen.getByTestId("pin-input"), "0000");
+      await user.type(await screen.findByTestId("pin-input"), "0000");
       await user.click(screen.getByTestId("pin-unlock"));
       await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(1));
       await user.click(screen.getByTestId("pin-cancel"));
@@ -410,7 +410,7 @@ describe("privacy card", () => {
       expect(controller.settings.failedPinLog).toHaveLength(1);
 
       await user.click(within(privacy).getByTestId("clear-pin-log"));
-      await user.type(screen.getByTestId("pin-input"), PIN);
+      await user.type(await screen.findByTestId("pin-input"), PIN);
       await user.click(screen.getByTestId("pin-unlock"));
       await waitFor(() => expect(controller.settings.failedPinLog).toHaveLength(0));
     });
@@ -422,7 +422,7 @@ describe("privacy card", () => {
       expect(controller.settings.lockSettings).toBe(true);
       expect(screen.getByTestId("lock-cover")).toHaveTextContent("Settings locked");
       expect(screen.queryByTestId("settings-screen")).toBeNull();
-      await user.type(screen.getByTestId("pin-input"), PIN);
+      await user.type(await screen.findByTestId("pin-input"), PIN);
       await user.click(screen.getByTestId("pin-unlock"));
       await screen.findByTestId("settings-screen");
     });
@@ -453,7 +453,7 @@ describe("privacy card", () => {
     const violationAt = clock.now();
     // Valet mode locked the app again: the settings are covered until the PIN is entered.
     expect(screen.getByTestId("lock-cover")).toBeInTheDocument();
-    await user.type(screen.getByTestId("pin-input"), PIN);
+    await user.type(await screen.findByTestId("pin-input"), PIN);
     await user.click(screen.getByTestId("pin-unlock"));
     const open = await expand(user, "privacy");
     await user.click(within(open).getByTestId("switch-valet"));

@@ -19,9 +19,13 @@ export function model(snapshot: Snapshot, s: Partial<DashSettings> = {}, gps: Da
 }
 
 /** The twin dials, by what they show by default: engine speed left, road speed right. */
-export function dials(m: ReturnType<typeof model>): { rpm: DialModel; speed: DialModel } {
+export function dials(m: ReturnType<typeof model>): {
+  rpm: DialModel;
+  speed: DialModel;
+  compact: boolean;
+} {
   if (m.gauges?.kind !== "dials") throw new Error("no dials");
-  return { rpm: m.gauges.left, speed: m.gauges.right };
+  return { rpm: m.gauges.left, speed: m.gauges.right, compact: m.gauges.compact };
 }
 
 export function hud(m: ReturnType<typeof model>): HudModel {
