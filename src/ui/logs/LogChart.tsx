@@ -11,7 +11,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { logColumn, type LogColumn } from "../../logs/logColumns";
-import type { LogChunkData, LogSummary } from "../../logs/logRecords";
+import type { LogChunkData, LogKeyNames, LogSummary } from "../../logs/logRecords";
 import { readWindow, valueAtOrBefore, type LogWindow } from "../../logs/logWindow";
 import type { DisplayFormat } from "../../model/display";
 import type { SeriesChunk } from "../../platform/seriesStore";
@@ -37,6 +37,8 @@ export interface LogChartProps {
   /** Up to four reading keys, each drawn on its own scale. */
   readonly keys: readonly string[];
   readonly format: DisplayFormat;
+  /** Names of values outside the catalogue (custom PIDs), as the log keeps them. */
+  readonly named?: LogKeyNames;
 }
 
 /** uPlot data: seconds on x, each value in the unit the app shows. */
@@ -52,7 +54,8 @@ function plotData(window: LogWindow, columns: readonly LogColumn[]): uPlot.Align
  * overview opens at once, zooming (drag across, or the buttons) reads the
  * values as they came; the cursor reads every value at its moment.
  */
-export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: LogChartProps) {
+export function LogChart(props: LogChartProps) {
+  const { chunks, summary, startedAt, endedAt, keys, format, named } = props;
   const full = useMemo<[number, number]>(
     () => [startedAt, Math.max(endedAt, startedAt + MIN_SPAN_MS)],
     [startedAt, endedAt],
@@ -65,7 +68,10 @@ export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: 
   const chart = useRef<uPlot | null>(null);
   const { width } = useElementSize(box);
   const theme = useTheme();
-  const columns = useMemo(() => keys.map((k) => logColumn(k, format)), [keys, format]);
+  const columns = useMemo(
+    () => keys.map((k) => logColumn(k, format, named)),
+    [keys, format, named],
+  );
   const latest = useRef({ window, range, columns });
   latest.current = { window, range, columns };
 
