@@ -10,6 +10,7 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["./src/obd/test/linkWorkReady.ts", "./src/update/test/updateWorkReady.ts"],
         },
       },
       {
@@ -21,7 +22,11 @@ export default defineConfig({
           // A file's first render pays for importing MUI and the lazy screens; on a
           // loaded machine that alone can pass the default 5 s.
           testTimeout: 30_000,
-          setupFiles: ["./src/ui/test/setup.ts"],
+          setupFiles: [
+            "./src/ui/test/setup.ts",
+            "./src/obd/test/linkWorkReady.ts",
+            "./src/update/test/updateWorkReady.ts",
+          ],
         },
       },
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { STANDBY_STATUS } from "../obd/pollLoop";
+import { STANDBY_STATUS } from "../obd/sessionErrors";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { readJournal } from "./logJournal";
 import { LOG_WRITE_INTERVAL_MS, LogRecorder } from "./logRecorder";

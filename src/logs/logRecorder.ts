@@ -1,5 +1,5 @@
 import { TransportConnectionState, type LiveSnapshot, type ObdReading } from "../model";
-import { STANDBY_STATUS } from "../obd/pollLoop";
+import { STANDBY_STATUS } from "../obd/sessionErrors";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { SyncKeyValueStore } from "../platform/keyValue";
 import { StateNotifier } from "../platform/observable";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AdapterInfo, LiveSnapshot, TransportConnectionState } from "../model";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { hexText } from "./test/hex";
-import { STANDBY_STATUS } from "./pollLoop";
+import { STANDBY_STATUS } from "./sessionErrors";
 import { CyclePlanner } from "./pollPlan";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";

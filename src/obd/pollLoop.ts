@@ -20,7 +20,7 @@ import type { PidUsers } from "./pidUsers";
 import { EVERY_CYCLE_PIDS, PollPlans, type CycleScheduler } from "./pollPlan";
 import { ReadingRate } from "./readingRate";
 import type { PollDeps, PollRunRef } from "./sessionDeps";
-import { NO_ECU_STATUS } from "./sessionErrors";
+import { NO_ECU_STATUS, STANDBY_STATUS } from "./sessionErrors";
 import type { SessionLink } from "./sessionLink";
 import type { ObdTransport } from "./transport";
 
@@ -31,7 +31,6 @@ export const STANDBY_PAUSE_MS = 5000;
 /** ms a planned PID yields while an exclusive operation holds the link. */
 export const BUSY_SKIP_MS = 50;
 
-export const STANDBY_STATUS = "Standby (Ignition OFF • Battery Only)";
 
 /**
  * One polling run: its own identity (the link it polls and the lifecycle it

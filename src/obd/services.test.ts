@@ -9,7 +9,7 @@ import {
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { MockGetzTransport } from "./mockGetz";
 import { inspectionVerdict } from "../diagnostics/inspectionReadiness";
-import { NOT_CONNECTED_MESSAGE } from "./services";
+import { NOT_CONNECTED_MESSAGE } from "./sessionErrors";
 import { readTestResults } from "./testResultsRead";
 import { ObdSession } from "./session";
 import { ScriptedTransport, getzAnswer, type ScriptedAnswer } from "./test/scriptedTransport";

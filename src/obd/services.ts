@@ -25,13 +25,16 @@ import {
 import { answers, hexPairs, parseMode01Reply, scopedAnswers, type AnswerScope } from "./parse";
 import { refusesService } from "./refusal";
 import { PERMANENT_DTC_REQUEST } from "./permanentCodes";
-import { ECU_NOT_ANSWERING, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
+import {
+  DTCS_CLEARED_STATUS,
+  ECU_NOT_ANSWERING,
+  NO_ACTIVE_TRANSPORT,
+  NOT_CONNECTED_MESSAGE,
+  errorText,
+} from "./sessionErrors";
 import type { SessionDeps } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
 import { DEFAULT_COMMAND_TIMEOUT_MS } from "./transport";
-
-export const NOT_CONNECTED_MESSAGE = "Connect Bluetooth ELM327 or Getz Simulator first.";
-export const DTCS_CLEARED_STATUS = "DTCs cleared";
 
 /** Sends a logged command on `link`. */
 function ask(link: SessionLink, command: string): Promise<string> {

@@ -15,8 +15,7 @@ import { TaskQueue } from "../platform/taskQueue";
 import { SessionAccumulator } from "../trips/accumulator";
 import { CommandLog, type CommandExchange } from "./commandLog";
 import type { CustomPidDefinition } from "./custom/definition";
-import { linkAddressing } from "./custom/addressing";
-import { readCustomPidOnce, type CustomReadOnce } from "./custom/groupRead";
+import type { CustomReadOnce } from "./custom/groupRead";
 import { CustomPidBoard } from "./custom/status";
 import { SIGNAL_LOST_STATUS } from "./cycleJudgement";
 import type { EcuAddressing } from "./ecuAddressing";
@@ -25,12 +24,11 @@ import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
 import type { Mode01Table } from "./mode01Table";
 import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
 import { PidUsers } from "./pidUsers";
-import { PollRun, runPollLoop } from "./pollLoop";
-import { clearDtcs, identifyVehicle, readFreezeFrame, refreshDiagnostics } from "./services";
-import { NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
+import { linkWorkNow, loadLinkWork } from "./linkWorkLoader";
+import type { PollRun } from "./pollLoop";
+import { CONNECTION_FAILED_PREFIX, NO_ACTIVE_TRANSPORT, errorText } from "./sessionErrors";
 import type { PollDeps, PollRunRef, StartupDeps, StartupSession } from "./sessionDeps";
 import { SessionLink } from "./sessionLink";
-import { runStartup } from "./startup";
 import { DEFAULT_COMMAND_TIMEOUT_MS, type ObdTransport } from "./transport";
 
 /** ms between looks at `busy` while another exclusive operation runs. */
@@ -262,13 +260,34 @@ export class ObdSession implements StartupSession {
   connect(transport: ObdTransport): Promise<void> {
     const token = ++this.lifecycle;
     void this.loadPidTable();
-    return runStartup(this.startupDeps, transport, token);
+    const work = linkWorkNow();
+    if (work) return work.runStartup(this.startupDeps, transport, token);
+    return this.connectOnceLoaded(transport, token);
+  }
+
+  /** The first connect waits for the link's work to load; a failed load is a failed connect. */
+  private async connectOnceLoaded(transport: ObdTransport, token: number): Promise<void> {
+    try {
+      const work = await loadLinkWork();
+      await work.runStartup(this.startupDeps, transport, token);
+    } catch (error) {
+      if (token !== this.lifecycle) return;
+      this.publish(
+        this.current.copyWith({
+          connectionState: TransportConnectionState.error,
+          statusMessage: CONNECTION_FAILED_PREFIX + errorText(error),
+        }),
+      );
+    }
   }
 
   /** Starts the poll loop as a task of its own; does nothing while one is meant to run. */
   startPolling(): void {
     const link = this.currentLink;
     if (this.polling || !link) return;
+    // A link is only made by the start-up, which loaded the work.
+    const work = linkWorkNow();
+    if (!work) return;
     this.polling = true;
     // With several ECUs answering, a count of 1 would hand back whichever answered first.
     this.useResponseCountSuffix =
@@ -276,28 +295,28 @@ export class ObdSession implements StartupSession {
     const scheduler = this.defaultRotationOnly
       ? undefined
       : this.catalogue.newScheduler?.(this.pidUsers);
-    const run = new PollRun(link, this.lifecycle, this.pidUsers, scheduler);
+    const run = new work.PollRun(link, this.lifecycle, this.pidUsers, scheduler);
     this.customPidStatus.clear();
     this.pollRun = run;
-    void runPollLoop(this.pollDeps, run);
+    void work.runPollLoop(this.pollDeps, run);
   }
 
-  refreshDiagnostics(): Promise<void> {
-    return refreshDiagnostics(this);
+  async refreshDiagnostics(): Promise<void> {
+    return (await loadLinkWork()).refreshDiagnostics(this);
   }
 
-  clearDtcs(): Promise<boolean> {
-    return clearDtcs(this);
+  async clearDtcs(): Promise<boolean> {
+    return (await loadLinkWork()).clearDtcs(this);
   }
 
   readFreezeFrame(): Promise<FreezeFrame> {
     const link = this.currentLink;
     if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
-    return readFreezeFrame(link, this.answerScope);
+    return loadLinkWork().then((work) => work.readFreezeFrame(link, this.answerScope));
   }
 
-  identifyVehicle(): Promise<VehicleIdentification> {
-    return identifyVehicle(this);
+  async identifyVehicle(): Promise<VehicleIdentification> {
+    return (await loadLinkWork()).identifyVehicle(this);
   }
 
   /**
@@ -308,6 +327,7 @@ export class ObdSession implements StartupSession {
     const link = this.currentLink;
     if (!link) return Promise.reject(new Error(NO_ACTIVE_TRANSPORT));
     return this.runExclusive(async () => {
+      const { readCustomPidOnce, linkAddressing } = await loadLinkWork();
       const protocol = this.answerScope.protocol ?? this.current.adapterInfo?.protocol;
       // eslint-disable-next-line @typescript-eslint/no-this-alias
       const session = this;

@@ -5,7 +5,7 @@ import { allowsMultiPid, decodeMultiPidReply } from "./multiPid";
 import { bitmapAnswers, engineBitmap } from "./ecuAddressing";
 import { chooseEngine } from "./engineChoice";
 import { bitmapPids, cleanReplyText } from "./parse";
-import { NO_ECU_STATUS, errorText } from "./sessionErrors";
+import { CONNECTION_FAILED_PREFIX, NO_ECU_STATUS, errorText } from "./sessionErrors";
 import type { StartupDeps, StartupSession } from "./sessionDeps";
 import type { SessionLink } from "./sessionLink";
 import {
@@ -34,8 +34,6 @@ export function silentAdapterMessage(transport: ObdTransport): string {
   if (!transport.label.startsWith("Wi-Fi")) return SILENT_ADAPTER_MESSAGE;
   return `ELM327 adapter did not answer over ${transport.label}: nothing came back but the echo of each command. Check that the adapter is an ELM327 and is plugged into the car.`;
 }
-
-export const CONNECTION_FAILED_PREFIX = "Connection failed: ";
 
 /** Replies that are no adapter's identification: a refusal, an acknowledgement, a status word. */
 const NOT_AN_IDENTIFICATION = /^(?:\?|OK|NO DATA|STOPPED|SEARCHING\.*|.*ERROR.*)$/i;

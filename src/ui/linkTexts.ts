@@ -1,8 +1,11 @@
 import { ADAPTER_ERROR_STATUS_PREFIX, SIGNAL_LOST_STATUS } from "../obd/cycleJudgement";
-import { DTCS_CLEARED_STATUS, NOT_CONNECTED_MESSAGE } from "../obd/services";
-import { NO_ECU_STATUS } from "../obd/sessionErrors";
-import { STANDBY_STATUS } from "../obd/pollLoop";
-import { CONNECTION_FAILED_PREFIX } from "../obd/startup";
+import {
+  CONNECTION_FAILED_PREFIX,
+  DTCS_CLEARED_STATUS,
+  NO_ECU_STATUS,
+  NOT_CONNECTED_MESSAGE,
+  STANDBY_STATUS,
+} from "../obd/sessionErrors";
 
 /**
  * One piece of a link message as the screen shows it; `foreign` pieces are

@@ -4,6 +4,7 @@ import { createBleChannel, createSppChannel } from "../link/hostChannels";
 import { TransportType } from "../model";
 import { DEMO_CARS } from "../obd/demoCars";
 import { DeferredTransport } from "../obd/deferredTransport";
+import { loadLinkWork } from "../obd/linkWorkLoader";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
 import { fetchHttpClientFactory } from "../platform/browser/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
@@ -73,6 +74,7 @@ function preloadWhenIdle(): void {
     void loadBle();
     void loadSerial();
     void loadDemo();
+    void loadLinkWork().catch(() => undefined);
   };
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => void })
     .requestIdleCallback;

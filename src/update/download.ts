@@ -8,6 +8,7 @@ import {
 } from "../platform/http";
 import { updateDirName, updateFileName, updateLimits, type UpdateTimeouts } from "./config";
 import type { UpdateHost } from "./host";
+import { downloadCancelledError } from "./installState";
 import { isHttpsUrl, type UpdateManifest } from "./manifest";
 
 export interface UpdateDownloadResult {
@@ -21,7 +22,7 @@ export type DownloadPhase = "downloading" | "verifying";
 export type DownloadProgress = (fraction: number, phase: DownloadPhase) => void;
 
 /** Error code of a download the user cancelled. */
-export const downloadCancelledError = "cancelled";
+export { downloadCancelledError } from "./installState";
 
 /**
  * The overall deadline of a package download, besides the idle time-out that

@@ -4,25 +4,9 @@ import type { DownloadProgress, UpdateDownloadResult } from "./download";
 import type { UpdateHost } from "./host";
 import type { UpdateManifest } from "./manifest";
 
-/** Install error code when the host has no package installer (updates come from its app store). */
-export const installUnsupportedError = "install_unsupported";
+import { installUnsupportedError, type InstallState } from "./installState";
 
-/** The install progress the update screen shows. */
-export interface InstallState {
-  readonly installing: boolean;
-  readonly stage: UpdateInstallStage;
-  readonly progress: number;
-  readonly installError: string | null;
-  readonly targetVersion: string | null;
-}
-
-export const idleInstall: InstallState = Object.freeze({
-  installing: false,
-  stage: UpdateInstallStage.idle,
-  progress: 0,
-  installError: null,
-  targetVersion: null,
-});
+export { idleInstall, installUnsupportedError, type InstallState } from "./installState";
 
 /** What the install flow works with, and where it reports. */
 export interface InstallFlowOwner {

@@ -1,6 +1,6 @@
 import { UpdateInstallStage } from "../model";
 import type { BilingualText } from "../model/text";
-import { downloadCancelledError } from "./download";
+import { downloadCancelledError } from "./installState";
 import type { UpdateManifest } from "./manifest";
 
 export type TextPair = BilingualText;

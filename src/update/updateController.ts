@@ -10,24 +10,23 @@ import {
   updateBuildConfig,
   type UpdateTimeouts,
 } from "./config";
-import {
+import type {
   DownloadCancel,
-  downloadUpdateFile,
-  type DownloadDeadlineRule,
-  type DownloadProgress,
-  type UpdateDownloadResult,
+  DownloadDeadlineRule,
+  DownloadProgress,
+  UpdateDownloadResult,
 } from "./download";
 import type { UpdateHost } from "./host";
-import { idleInstall, runInstallFlow, type InstallState } from "./installFlow";
+import { idleInstall, type InstallState } from "./installState";
 import {
   failedCheck,
   type InstalledVersion,
   type UpdateCheckResult,
   type UpdateManifest,
 } from "./manifest";
-import { fetchUpdateManifest, installedVersionOf } from "./updateCheck";
+import { loadUpdateWork, type UpdateWork } from "./updateWorkLoader";
 
-export { installUnsupportedError } from "./installFlow";
+export { installUnsupportedError } from "./installState";
 
 export interface UpdateControllerOptions {
   readonly host: UpdateHost;
@@ -148,6 +147,7 @@ export class UpdateController extends ChangeNotifier {
   }
 
   async loadInstalledVersion(): Promise<void> {
+    const { installedVersionOf } = await loadUpdateWork();
     const installed = await installedVersionOf(this.host);
     if (this._disposed) return;
     this._installed = installed;
@@ -179,11 +179,17 @@ export class UpdateController extends ChangeNotifier {
   }
 
   /** Fetches and validates the manifest; never fails. A client passed in is left open. */
-  fetchManifest(
+  async fetchManifest(
     manifestUrl: string = this.manifestUrl,
     client?: HttpClient,
   ): Promise<UpdateCheckResult> {
-    return fetchUpdateManifest(
+    let work: UpdateWork;
+    try {
+      work = await loadUpdateWork();
+    } catch {
+      return failedCheck(this._installed ?? { ...fallbackInstalledVersion }, "network");
+    }
+    return work.fetchUpdateManifest(
       { host: this.host, http: this.http, clock: this.clock, timeouts: this.timeouts },
       manifestUrl,
       client,
@@ -196,6 +202,7 @@ export class UpdateController extends ChangeNotifier {
     // Taken before the first await, so a second tap cannot start a second download.
     this.installFlowRunning = true;
     try {
+      const { DownloadCancel, runInstallFlow } = await loadUpdateWork();
       await runInstallFlow(
         {
           host: this.host,
@@ -241,12 +248,18 @@ export class UpdateController extends ChangeNotifier {
   }
 
   /** Downloads and verifies the package; never fails. */
-  downloadUpdate(
+  async downloadUpdate(
     manifest: UpdateManifest,
     onProgress: DownloadProgress,
     cancel?: DownloadCancel,
   ): Promise<UpdateDownloadResult> {
-    return downloadUpdateFile(
+    let work: UpdateWork;
+    try {
+      work = await loadUpdateWork();
+    } catch {
+      return { ok: false, error: "download_failed" };
+    }
+    return work.downloadUpdateFile(
       {
         host: this.host,
         files: this.files,
