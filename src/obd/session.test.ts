@@ -36,14 +36,6 @@ describe("a new session", () => {
     const session = new ObdSession({ clock: new VirtualClock(0) });
     await expect(session.sendCommand("ATZ")).rejects.toThrow("No active transport");
   });
-
-  it("parses mode-01 replies and bitmaps", () => {
-    const session = new ObdSession({ clock: new VirtualClock(0) });
-    expect(session.parseMode01Reply("0100\r41 00 BE 3F A8 13\r\r>", "00")).toEqual([
-      0xbe, 0x3f, 0xa8, 0x13,
-    ]);
-    expect(session.bitmapPids([0xbe, 0x3f, 0xa8, 0x13], 0)).toContain("20");
-  });
 });
 
 describe("attachTransport", () => {

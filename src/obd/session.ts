@@ -22,7 +22,7 @@ import type { EcuAddressing } from "./ecuAddressing";
 import type { Mode09Read } from "./identification";
 import { BASE_LIVE_CATALOGUE, type LiveCatalogue } from "./liveCatalogue";
 import type { Mode01Table } from "./mode01Table";
-import { bitmapPids, parseMode01Reply, type AnswerScope } from "./parse";
+import type { AnswerScope } from "./parse";
 import { PidUsers } from "./pidUsers";
 import { linkWorkNow, loadLinkWork } from "./linkWorkLoader";
 import type { PollRun } from "./pollLoop";
@@ -246,14 +246,6 @@ export class ObdSession implements StartupSession {
     } finally {
       this.busy = false;
     }
-  }
-
-  parseMode01Reply(reply: string, pid: string): number[] | undefined {
-    return parseMode01Reply(reply, pid);
-  }
-
-  bitmapPids(bytes: readonly number[], base: number): string[] {
-    return bitmapPids(bytes, base);
   }
 
   /** The adapter start-up; resolves when it has ended and never fails (failures become the status). */

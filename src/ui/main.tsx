@@ -6,7 +6,7 @@ import { DEMO_CARS } from "../obd/demoCars";
 import { DeferredTransport } from "../obd/deferredTransport";
 import { loadLinkWork } from "../obd/linkWorkLoader";
 import { BrowserSysChannel } from "../platform/browser/sysChannel";
-import { fetchHttpClientFactory } from "../platform/browser/http";
+import { HttpError, type HttpClientFactory } from "../platform/http";
 import { pageLifecycle } from "../platform/browser/lifecycle";
 import { OpfsFiles } from "../platform/browser/opfsFiles";
 import { localStorageStore } from "../platform/browser/localStore";
@@ -35,6 +35,7 @@ const IDLE_PRELOAD_WAIT_MS = 4000;
 
 const loadBle = () => import("../platform/browser/webBluetooth");
 const loadDemo = () => import("../obd/mockGetz");
+const loadHttp = () => import("../platform/browser/http");
 const loadSerial = () => import("../platform/browser/webSerial");
 
 /** One value made on first use and kept. */
@@ -63,6 +64,29 @@ function lazySerialPicker(nav: NavigatorWithSerial): SerialDevicePicker {
 }
 
 /**
+ * HTTP through fetch, its code loaded with the first request (the update
+ * check, the car-screen test); a load that fails is an offline request.
+ */
+function lazyHttp(): HttpClientFactory {
+  return (options) => {
+    const client = loadHttp().then(
+      (m) => m.fetchHttpClientFactory()(options),
+      (error: unknown) => {
+        throw new HttpError("offline", "Could not load the network code", error);
+      },
+    );
+    return {
+      get: async (url, requestOptions) => (await client).get(url, requestOptions),
+      close: () =>
+        void client.then(
+          (c) => c.close(),
+          () => undefined,
+        ),
+    };
+  };
+}
+
+/**
  * Loads the other pages, dialogs and the adapter choosers once the Dash has
  * been drawn and the page has a quiet moment, so the first download is the
  * Dash alone and the rest is at hand before it is asked for.
@@ -75,6 +99,7 @@ function preloadWhenIdle(): void {
     void loadSerial();
     void loadDemo();
     void loadLinkWork().catch(() => undefined);
+    void loadHttp().catch(() => undefined);
   };
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => void })
     .requestIdleCallback;
@@ -126,7 +151,7 @@ async function main(): Promise<void> {
       ble: createBleChannel(lazyBlePicker(nav)),
       spp: createSppChannel(lazySerialPicker(nav)),
     },
-    http: fetchHttpClientFactory(),
+    http: lazyHttp(),
     update: { manifestUrl: UPDATE_MANIFEST_URL, expectedSignerDigest: UPDATE_SIGNER_DIGEST },
     lifecycle: pageLifecycle,
     connectDemoAtStart: start.demo,

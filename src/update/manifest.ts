@@ -1,5 +1,6 @@
 import { fallbackInstalledVersion, updateAppId, updateLimits } from "./config";
 import { parseUrl } from "../platform/http";
+import type { UpdateHost } from "./host";
 
 export interface InstalledVersion {
   readonly versionName: string;
@@ -43,6 +44,15 @@ export function installedVersionFrom(answer: unknown): InstalledVersion {
         ? Math.trunc(code)
         : fallbackInstalledVersion.versionCode,
   });
+}
+
+/** The installed version as the host tells it; the fallback version when it cannot. */
+export async function installedVersionOf(host: UpdateHost): Promise<InstalledVersion> {
+  try {
+    return installedVersionFrom(await host.getAppVersionInfo());
+  } catch {
+    return installedVersionFrom(null);
+  }
 }
 
 /** An absolute "https" address with a host. */

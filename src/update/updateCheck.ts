@@ -14,9 +14,8 @@ import type { UpdateHost } from "./host";
 import {
   compareWithInstalled,
   failedCheck,
-  installedVersionFrom,
+  installedVersionOf,
   parseManifestText,
-  type InstalledVersion,
   type UpdateCheckResult,
 } from "./manifest";
 
@@ -27,15 +26,6 @@ export interface UpdateCheckDeps {
   /** Times the manifest body read. */
   readonly clock: Clock;
   readonly timeouts: UpdateTimeouts;
-}
-
-/** The installed version as the host tells it; the fallback version when it cannot. */
-export async function installedVersionOf(host: UpdateHost): Promise<InstalledVersion> {
-  try {
-    return installedVersionFrom(await host.getAppVersionInfo());
-  } catch {
-    return installedVersionFrom(null);
-  }
 }
 
 class BodyDeadline extends Error {}

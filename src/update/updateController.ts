@@ -20,6 +20,7 @@ import type { UpdateHost } from "./host";
 import { idleInstall, type InstallState } from "./installState";
 import {
   failedCheck,
+  installedVersionOf,
   type InstalledVersion,
   type UpdateCheckResult,
   type UpdateManifest,
@@ -147,7 +148,6 @@ export class UpdateController extends ChangeNotifier {
   }
 
   async loadInstalledVersion(): Promise<void> {
-    const { installedVersionOf } = await loadUpdateWork();
     const installed = await installedVersionOf(this.host);
     if (this._disposed) return;
     this._installed = installed;

@@ -2,4 +2,4 @@
 // the first one starts (the first download only shows the update state).
 export { DownloadCancel, downloadUpdateFile } from "./download";
 export { runInstallFlow } from "./installFlow";
-export { fetchUpdateManifest, installedVersionOf } from "./updateCheck";
+export { fetchUpdateManifest } from "./updateCheck";
