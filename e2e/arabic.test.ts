@@ -28,6 +28,18 @@ const onFile = {
   mechanicName: "حسن",
   mechanicPhone: "0100 555 1234",
   best0To100: 11.4,
+  customPids: [
+    {
+      name: "حرارة الزيت",
+      shortName: "الزيت",
+      request: "2101",
+      header: null,
+      formula: "A-40",
+      unit: "°C",
+      min: -40,
+      max: 215,
+    },
+  ],
   trips: [
     {
       id: String(now - DAY_MS),
@@ -314,6 +326,20 @@ describe("every screen in Arabic", () => {
       () => page.getByTestId("dtc-clear").click(),
       found,
     );
+    await page.getByTestId("tab-settings").click();
+    await expandCard(page, "developer");
+    await page.getByTestId("custom-pid-edit").first().click();
+    const editor = page.getByTestId("custom-pid-editor");
+    await waitUntilSettled(editor);
+    await editor.getByTestId("custom-pid-read-once").click();
+    await expect.poll(() => editor.getByTestId("custom-pid-read").innerText()).toMatch(/°م/);
+    await sweep(page, "Custom PID read once", found);
+    await editor.getByTestId("custom-pid-formula").fill("A-40)");
+    await editor.getByTestId("custom-pid-save").click();
+    await editor.locator(".Mui-error").first().waitFor();
+    await sweep(page, "Custom PID, formula refused", found);
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
     await page.getByTestId("tab-trips").click();
     await page.getByTestId("trip-toggle").click();
     await page.getByTestId("trip-toggle").click();

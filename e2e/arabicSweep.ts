@@ -57,6 +57,8 @@ export const KEPT_LATIN = {
     "VGT",
     "PTO",
     "NTE",
+    // The file type, named as the file's own extension names it.
+    "CSV",
   ],
   /** Names of products, makes and models, written as their makers write them. */
   brands: [

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { appStarted, browserSuite, connectDemo, saveScreenshot, waitUntilSettled } from "./browser";
 
@@ -15,6 +15,25 @@ async function faultCodes(): Promise<Page> {
 }
 
 const language = (page: Page) => page.getByTestId("action-language").click();
+
+/** Whether the first "$" code in the element is drawn with its "$" to the left of the digit after it. */
+function dollarLeftOfDigits(element: Locator): Promise<boolean> {
+  return element.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.search(/\$[0-9A-F]/);
+      if (at < 0) continue;
+      const left = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return left(at) < left(at + 1);
+    }
+    throw new Error("no $ code in the element");
+  });
+}
 
 describe("a code's sheet", () => {
   it("opens from the list with the code's system, severity, causes and status, in both languages", async () => {
@@ -71,6 +90,8 @@ describe("on-board test results", () => {
     await language(page);
     await expect.poll(() => summary.innerText()).toBe("نجحت كل الاختبارات");
     expect(await rows.first().innerText()).toContain("ناجح");
+    // "المكوّن $11" reads right to left, but its code stays "$11": the "$" drawn left of its digits.
+    expect(await dollarLeftOfDigits(rows.first())).toBe(true);
     await card.scrollIntoViewIfNeeded();
     await saveScreenshot(page, "test-results-ar");
   });

@@ -43,26 +43,22 @@ function failingDisk(code: string): FileStore {
   };
 }
 
+/** `live --settings path` on the simulated CAN car, over `files`. */
+const live = (files: FileStore, path: string, ...more: string[]) =>
+  cliWithEnv({ ...onDisk, files }, ["--can"], "live", "--settings", path, ...more, ...DRIVE);
+
 describe("live --settings FILE and the file on disk", () => {
   it("leaves the file as it was without --save-settings", async () => {
     const path = await settingsFile();
     const before = await readFile(path, "utf8");
-    const run = await cliWithEnv(onDisk, ["--can"], "live", "--settings", path, ...DRIVE);
+    const run = await live(disk, path);
     expect(run.code).toBe(0);
     expect(await readFile(path, "utf8")).toBe(before);
   });
 
   it("with --save-settings writes the drive's figures back, every key in order, the file's values kept", async () => {
     const path = await settingsFile();
-    const run = await cliWithEnv(
-      onDisk,
-      ["--can"],
-      "live",
-      "--settings",
-      path,
-      "--save-settings",
-      ...DRIVE,
-    );
+    const run = await live(disk, path, "--save-settings");
     expect(run.err).not.toMatch(/could not be saved/);
     expect(run.code).toBe(0);
     const saved = JSON.parse(await readFile(path, "utf8")) as Record<string, unknown>;
@@ -83,17 +79,9 @@ describe("live --settings FILE and the file on disk", () => {
   ])("a write that fails with %s is told on stderr and ends with exit 1", async (code, reason) => {
     const path = await settingsFile();
     const before = await readFile(path, "utf8");
-    const run = await cliWithEnv(
-      { ...onDisk, files: failingDisk(code) },
-      ["--can"],
-      "live",
-      "--settings",
-      path,
-      "--save-settings",
-      ...DRIVE,
-    );
+    const run = await live(failingDisk(code), path, "--save-settings");
     expect(run.code).toBe(1);
-    // Once per reason, however many writes it stopped.
+    // The app's own words for a failed save, once.
     expect(run.err.split("\n").filter((l) => l.includes("could not be saved"))).toEqual([
       `Settings could not be saved: ${reason}`,
     ]);

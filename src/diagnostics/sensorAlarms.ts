@@ -14,7 +14,8 @@ export interface SensorAlarm {
   readonly below: number | null;
 }
 
-const READING_KEY = /^(?:ATRV|[0-9A-F]{2}(?:\.[a-z0-9]+)?)$/;
+// A custom PID's key too: "custom-" and 14 hex digits.
+const READING_KEY = /^(?:ATRV|[0-9A-F]{2}(?:\.[a-z0-9]+)?|custom-[0-9A-F]{14})$/;
 
 function side(text: string | undefined): number | null | undefined {
   if (text === undefined || text === "") return null;

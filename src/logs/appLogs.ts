@@ -7,6 +7,7 @@ import type { SettingsStore } from "../settings/appSettings";
 import { DriveLogs, type DriveLogSettingKey, type PidUseHandle } from "./driveLogs";
 import { LogLibrary, type LogStore } from "./logLibrary";
 import { LogRecorder } from "./logRecorder";
+import type { LogKeyNames } from "./logRecords";
 
 /** The drive logs of the app: the library kept in the store, the recorder, and what the person does with them. */
 export interface AppLogs {
@@ -34,6 +35,7 @@ export interface AppLogsDeps {
   readonly snapshot: () => LiveSnapshot;
   readonly gps?: { start(): Promise<void>; stop(): Promise<void> };
   readonly usePids?: (keys: readonly string[] | "supported") => PidUseHandle;
+  readonly keyNames?: () => LogKeyNames;
 }
 
 /** Builds the app's logs and reads the list (journaled samples kept, logs left open closed). */

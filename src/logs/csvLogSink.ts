@@ -2,7 +2,7 @@ import type { DisplayFormat } from "../model/display";
 import type { TextAppendFile } from "../platform/files";
 import { CSV_BOM, CsvRowWriter } from "./logCsv";
 import type { LogSink } from "./logRecorder";
-import type { SampleBatch } from "./logRecords";
+import type { LogKeyNames, SampleBatch } from "./logRecords";
 
 /**
  * A recording written as a CSV file while it runs (the command line): the
@@ -15,8 +15,9 @@ export async function csvLogSink(
   startedAt: number,
   format: DisplayFormat,
   withGps = false,
+  named?: LogKeyNames,
 ): Promise<LogSink & { readonly columns: readonly string[] }> {
-  const writer = new CsvRowWriter(keys, format, startedAt, withGps);
+  const writer = new CsvRowWriter(keys, format, startedAt, withGps, named);
   await file.append(CSV_BOM + writer.header());
   const rowsOf = (batch: SampleBatch): string => {
     const rows: string[] = [];

@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { MemorySeriesStore } from "../platform/fake/memorySeriesStore";
 import { VirtualClock } from "../platform/fake/virtualClock";
 import { loadedSettings } from "../settings/test/memorySettings";
-import { DriveLogs, MEGABYTE } from "./driveLogs";
+import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../model/display";
+import { bilingual } from "../model/text";
+import { readCsv } from "../obd/custom/csv";
+import { DriveLogs, MEGABYTE, type DriveLogsDeps } from "./driveLogs";
+import { logCsvFile } from "./logFiles";
 import { LogLibrary } from "./logLibrary";
 import type { LogChunkData, LogHead, LogSummary } from "./logRecords";
 import { LogRecorder } from "./logRecorder";
@@ -10,7 +14,10 @@ import { PollFeed } from "./test/pollFeed";
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 
-async function rig(file: object = {}) {
+/** A custom PID's reading: in no bitmap, named by its definition. */
+const GEARBOX = "custom-00000000000ABC";
+
+async function rig(file: object = {}, more: Partial<DriveLogsDeps> = {}) {
   const clock = new VirtualClock(T0);
   const { settings } = await loadedSettings({ clock, file });
   const store = new MemorySeriesStore<LogHead, LogSummary, LogChunkData>();
@@ -37,6 +44,7 @@ async function rig(file: object = {}) {
       uses.push(use);
       return { release: () => (use.released = true) };
     },
+    ...more,
   });
   /** `seconds` of driving: every value the car has, twenty times a second. */
   const drive = async (seconds: number) => {
@@ -47,6 +55,7 @@ async function rig(file: object = {}) {
         "05": 88,
         "5C": 95,
         A6: 12345.6,
+        [GEARBOX]: 71 + (i % 2),
       });
       recorder.onSnapshot(snapshot);
       await clock.advance(50);
@@ -72,8 +81,40 @@ describe("recording drive logs", () => {
     await r.logs.start();
     await r.drive(2);
     await r.logs.stop();
-    expect(recordedKeys(r)).toEqual(["0C", "0D", "05", "5C", "A6"]);
+    expect(recordedKeys(r)).toEqual(["0C", "0D", "05", "5C", "A6", GEARBOX]);
     expect(r.uses[1]).toEqual({ keys: "supported", released: true });
+  });
+
+  it("records a custom PID with every value or when the Dash shows it, named as it was at the start", async () => {
+    let dash: string[] = [];
+    const named = {
+      [GEARBOX]: { name: bilingual("Gearbox oil", "Gearbox oil"), unit: "°C", decimals: 0 },
+    };
+    let names: typeof named | Record<string, never> = named;
+    const r = await rig({}, { dashKeys: () => dash, keyNames: () => names });
+    const logOnce = async () => {
+      names = named;
+      await r.logs.start();
+      // The definition goes while the log records: the log keeps the name it started with.
+      names = {};
+      await r.drive(1);
+      await r.logs.stop();
+      return r.library.getSnapshot().logs[0]!;
+    };
+    expect((await logOnce()).keys).not.toContain(GEARBOX);
+    dash = [GEARBOX];
+    expect((await logOnce()).keys).toContain(GEARBOX);
+    dash = [];
+    await r.settings.update({ logPidSet: "all" });
+    const head = await logOnce();
+    expect(head.keys).toContain(GEARBOX);
+    const file = await logCsvFile(r.library, head.id, displayFormat(DEFAULT_DISPLAY_SETTINGS));
+    const [header, ...rows] = readCsv(file!.parts.join("")).records.map((x) => x.fields);
+    const at = header!.indexOf("Gearbox oil (°C)");
+    expect(at).toBeGreaterThan(1);
+    expect(new Set(rows.map((row) => row[at]).filter((c) => c !== ""))).toEqual(
+      new Set(["71", "72"]),
+    );
   });
 
   it("runs the GPS for the track while it records, and keeps each fix with a position", async () => {

@@ -6,7 +6,7 @@ import type { SettingsStore } from "../settings/appSettings";
 import type { GpsState } from "../trips/gps";
 import type { NewLog } from "./logBuilder";
 import type { LogLibrary } from "./logLibrary";
-import type { LogHead } from "./logRecords";
+import type { LogHead, LogKeyNames } from "./logRecords";
 import type { LogRecorder, LogSink } from "./logRecorder";
 import { ENGINE_LOG_KEYS, logWants } from "./logPids";
 
@@ -34,6 +34,8 @@ export interface DriveLogsDeps {
   readonly quota: StorageQuota;
   /** The snapshot on screen now. */
   readonly snapshot: () => LiveSnapshot;
+  /** How values outside the catalogue (custom PIDs) are named, for a log's columns. */
+  readonly keyNames?: () => LogKeyNames;
   /** Reading keys the Dash shows now (its dials and cards). */
   readonly dashKeys?: () => readonly string[];
   /** The GPS, run for the track while a log records. */
@@ -86,6 +88,7 @@ export class DriveLogs extends StateNotifier<DriveLogsState> {
       fuelPricePerLitre: values.fuelPriceEgp,
       currencyCode: values.currencyCode,
       recording: true,
+      ...(this.deps.keyNames ? { columns: this.deps.keyNames() } : {}),
     };
     // Which values go in is decided when each first comes: the car may connect after the start.
     const wants = (key: string) =>

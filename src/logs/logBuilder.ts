@@ -21,6 +21,7 @@ export interface NewLog {
   readonly fuelPricePerLitre: number;
   readonly currencyCode: string;
   readonly recording: boolean;
+  readonly columns?: LogHead["columns"];
 }
 
 export function newLogHead(log: NewLog): LogHead {

@@ -1,6 +1,6 @@
 import type { DisplayFormat } from "../model/display";
 import { fixed } from "../model/numbers";
-import { bilingual, type BilingualText } from "../model/text";
+import { bilingual } from "../model/text";
 import {
   CATALOGUE_UNIT_QUANTITIES,
   FIXED_UNIT_SYMBOLS,
@@ -9,6 +9,7 @@ import {
   type UnitRow,
 } from "../model/units";
 import { MODE01_CATALOGUE, mode01Row } from "../obd/mode01Catalogue";
+import type { LogKeyInfo, LogKeyNames } from "./logRecords";
 
 /** The GPS columns of a log file, after the readings. */
 export const GPS_COLUMNS = [
@@ -32,17 +33,15 @@ export interface LogColumn {
   readonly decimals: number;
 }
 
-interface KeyInfo {
-  readonly name: BilingualText;
-  readonly unit: string;
-  readonly decimals: number;
-}
+type KeyInfo = LogKeyInfo;
 
 const METRE = bilingual("m", "م");
 
-function infoOf(key: string): KeyInfo {
+function infoOf(key: string, named?: LogKeyNames): KeyInfo {
   const row = mode01Row(key);
   if (row) return row;
+  const own = named?.[key];
+  if (own) return own;
   const gps = GPS_COLUMNS.find((c) => c.key === key);
   if (gps) return gps;
   return { name: bilingual(key, key), unit: "", decimals: 3 };
@@ -58,9 +57,12 @@ export function columnOrder(keys: Iterable<string>): string[] {
   return [...new Set(keys)].sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** "Engine Coolant Temp (°F)": the name and the unit shown in the app, in its language. */
-export function logColumn(key: string, format: DisplayFormat): LogColumn {
-  const info = infoOf(key);
+/**
+ * "Engine Coolant Temp (°F)": the name and the unit shown in the app, in its language;
+ * a value outside the catalogue is named as the log's `named` says.
+ */
+export function logColumn(key: string, format: DisplayFormat, named?: LogKeyNames): LogColumn {
+  const info = infoOf(key, named);
   const quantity = CATALOGUE_UNIT_QUANTITIES[info.unit];
   const unitText =
     info.unit === "m" ? format.pick(METRE) : info.unit === "" ? "" : format.readingUnit(info.unit);

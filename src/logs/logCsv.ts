@@ -12,7 +12,7 @@ import {
   type HeaderMeaning,
   type LogColumn,
 } from "./logColumns";
-import type { GpsFix, LogChunkData } from "./logRecords";
+import type { GpsFix, LogChunkData, LogKeyNames } from "./logRecords";
 import type { SeriesChunk } from "../platform/seriesStore";
 
 /** A log file starts with a byte-order mark, so spreadsheets read it as UTF-8 (°C, Arabic names). */
@@ -40,9 +40,12 @@ export class CsvRowWriter {
     format: DisplayFormat,
     private readonly startedAt: number,
     withGps: boolean,
+    named?: LogKeyNames,
   ) {
     const ordered = columnOrder(keys).filter((k) => !GPS_KEYS.includes(k as never));
-    this.columns = [...ordered, ...(withGps ? GPS_KEYS : [])].map((k) => logColumn(k, format));
+    this.columns = [...ordered, ...(withGps ? GPS_KEYS : [])].map((k) =>
+      logColumn(k, format, named),
+    );
     this.columns.forEach((c, i) => this.index.set(c.key, i));
     this.gpsAt = withGps ? ordered.length : -1;
     this.cells = new Array<string | undefined>(this.columns.length);
@@ -185,8 +188,9 @@ export function logCsvParts(
   withGps: boolean,
   chunks: Iterable<SeriesChunk<LogChunkData>>,
   format: DisplayFormat,
+  named?: LogKeyNames,
 ): string[] {
-  const writer = new CsvRowWriter(keys, format, startedAt, withGps);
+  const writer = new CsvRowWriter(keys, format, startedAt, withGps, named);
   const parts = [CSV_BOM + writer.header()];
   let rows: string[] = [];
   const push = (row: string | null) => {

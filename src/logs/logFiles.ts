@@ -31,7 +31,7 @@ export async function logCsvFile(
   return {
     name: `${baseName(head, format)}.csv`,
     type: "text/csv",
-    parts: logCsvParts(head.keys, head.startedAt, head.fixes > 0, chunks, format),
+    parts: logCsvParts(head.keys, head.startedAt, head.fixes > 0, chunks, format, head.columns),
   };
 }
 

@@ -1,3 +1,4 @@
+import { isCustomPidKey } from "../obd/custom/keys";
 import { PID_TABLE } from "../obd/pids";
 
 /**
@@ -40,7 +41,8 @@ export const pidOfKey = (key: string): string => key.split(".")[0]!;
 /**
  * Whether a log records a reading key: its PID must be announced by the car
  * (the adapter's battery always is); with "dash" it must also be one the Dash
- * shows or the engine set names.
+ * shows or the engine set names. A custom PID is in no bitmap: it is recorded
+ * with "all", and with "dash" when the Dash shows it.
  */
 export function logWants(
   choice: string,
@@ -49,6 +51,7 @@ export function logWants(
 ): (key: string) => boolean {
   const chosen = new Set<string>([...ENGINE_LOG_KEYS, ...dashKeys]);
   return (key) => {
+    if (isCustomPidKey(key)) return choice === "all" || chosen.has(key);
     const pid = pidOfKey(key);
     if (pid !== "ATRV" && !supported.has(pid)) return false;
     return choice === "all" || chosen.has(key) || chosen.has(pid);

@@ -5,6 +5,8 @@
  * is kept in the metric unit the PID catalogue gives it.
  */
 
+import type { BilingualText } from "../model/text";
+
 /** One GPS position as the recorder takes it. */
 export interface GpsFix {
   readonly at: number;
@@ -69,7 +71,21 @@ export interface LogHead {
   readonly totals: LogTotalsState;
   /** Set while a deletion can still be undone; such a log is not listed. */
   readonly deletedAt: number | null;
+  /**
+   * Name, unit and decimals of values the catalogue does not know (custom PIDs), as they
+   * were when the log started, so its columns keep their names when a definition goes.
+   */
+  readonly columns?: LogKeyNames;
 }
+
+/** How a value outside the catalogue is named in a log's columns. */
+export interface LogKeyInfo {
+  readonly name: BilingualText;
+  readonly unit: string;
+  readonly decimals: number;
+}
+
+export type LogKeyNames = Readonly<Record<string, LogKeyInfo>>;
 
 /** The samples of one write, grouped by key; offsets are ms after the chunk's number (`at`). */
 export interface LogChunkData {

@@ -1,3 +1,4 @@
+import { greatCircleMeters } from "../platform/geo";
 import { estimateAirflowGs, fuelRateLitersPerHour } from "../trips/accumulator";
 import type { GpsFix, LogHead, LogTotalsState } from "./logRecords";
 
@@ -6,7 +7,6 @@ const MAX_GAP_MS = 10_000;
 /** The trip recorder's idle rule: engine turning, car standing. */
 const IDLE_RPM = 200;
 const STANDING_KMH = 2;
-const EARTH_RADIUS_KM = 6371;
 // Defaults of the speed-density estimate when the intake temperature or MAP is missing.
 const DEFAULT_IAT_C = 30;
 const DEFAULT_MAP_KPA = 35;
@@ -105,27 +105,13 @@ export function foldReadings(
   return t;
 }
 
-/** Great-circle distance in km. */
-export function haversineKm(
-  a: { readonly latitude: number; readonly longitude: number },
-  b: { readonly latitude: number; readonly longitude: number },
-): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /** Folds GPS fixes, in time order: the distance between fixes not further apart than the gap rule. */
 export function foldFixes(state: LogTotalsState, fixes: Iterable<GpsFix>): LogTotalsState {
   const t: Mutable = { ...state };
   for (const fix of fixes) {
     const prev = t.lastFix;
     if (prev && fix.at > prev.at && fix.at - prev.at <= MAX_GAP_MS)
-      t.gpsDistanceKm += haversineKm(prev, fix);
+      t.gpsDistanceKm += greatCircleMeters(prev, fix) / 1000;
     if (fix.speedKmh > t.gpsMaxSpeedKmh) t.gpsMaxSpeedKmh = fix.speedKmh;
     t.lastFix = { at: fix.at, latitude: fix.latitude, longitude: fix.longitude };
   }

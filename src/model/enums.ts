@@ -79,5 +79,5 @@ export type UpdateInstallStage = MemberOf<typeof UpdateInstallStage>;
 export const _SupportFilter = enumeration("all", "supported", "unsupported");
 export type _SupportFilter = MemberOf<typeof _SupportFilter>;
 
-export const _GroupFilter = enumeration("all", "obd", "calculated");
+export const _GroupFilter = enumeration("all", "obd", "calculated", "custom");
 export type _GroupFilter = MemberOf<typeof _GroupFilter>;

@@ -54,6 +54,10 @@ export interface Mode01Row {
   readonly decode: Mode01Decoder;
   /** Status values: the display text of the bytes. */
   readonly format?: Mode01Formatter;
+  /** The range a dial or chart spans when the row's own gives one (a custom PID's min and max). */
+  readonly range?: readonly [number, number];
+  /** What the row is asked with, shown in place of its key (a custom PID's "221940 @ 7E1"). */
+  readonly code?: string;
 }
 
 /** One decoded value of a mode-01 answer. */

@@ -2,7 +2,7 @@
  * Names of the on-board monitors (MIDs) and standard test ids (TIDs) whose
  * results service 06 reports on CAN.
  */
-import { bilingual, type BilingualText } from "../model";
+import { bilingual, leftToRight, type BilingualText } from "../model";
 
 export interface MonitorIdRow {
   readonly id: number;
@@ -39,7 +39,7 @@ const bankSensor = (en: string, ar: string) => (i: number) => {
 const monitorRows: readonly MonitorIdRow[] = [
   ...SUPPORT_RANGE_IDS.map((id) => ({
     id,
-    name: bilingual(`Supported monitors ${hex(id + 1)}–${hex(id + 0x20)}`, `المراقبات المدعومة ${hex(id + 1)}–${hex(id + 0x20)}`),
+    name: bilingual(`Supported monitors ${hex(id + 1)}–${hex(id + 0x20)}`, `المراقبات المدعومة ${leftToRight(`${hex(id + 1)}–${hex(id + 0x20)}`)}`),
   })),
   ...family(0x01, 16, bankSensor("O2 Sensor Monitor", "مراقبة حساس الأكسجين")),
   ...family(0x21, 4, banked("Catalyst Monitor", "مراقبة المحول الحفاز")),
@@ -78,8 +78,11 @@ export function monitorIdName(mid: number): BilingualText {
   const row = monitorById.get(mid);
   if (row) return row.name;
   if (mid >= 0xe1)
-    return bilingual(`Manufacturer monitor ${hex(mid)}`, `مراقبة خاصة بالشركة المصنعة ${hex(mid)}`);
-  return bilingual(`Monitor ${hex(mid)}`, `مراقبة ${hex(mid)}`);
+    return bilingual(
+      `Manufacturer monitor ${hex(mid)}`,
+      `مراقبة خاصة بالشركة المصنعة ${leftToRight(hex(mid))}`,
+    );
+  return bilingual(`Monitor ${hex(mid)}`, `مراقبة ${leftToRight(hex(mid))}`);
 }
 
 /** Standard test ids: the O2 sensor tests (01–0A) and the misfire counts (0B, 0C). */
@@ -108,6 +111,9 @@ export function testIdName(tid: number): BilingualText {
   const row = testById.get(tid);
   if (row) return row.name;
   if (tid >= 0x80)
-    return bilingual(`Manufacturer test ${hex(tid)}`, `اختبار خاص بالشركة المصنعة ${hex(tid)}`);
-  return bilingual(`Test ${hex(tid)}`, `اختبار ${hex(tid)}`);
+    return bilingual(
+      `Manufacturer test ${hex(tid)}`,
+      `اختبار خاص بالشركة المصنعة ${leftToRight(hex(tid))}`,
+    );
+  return bilingual(`Test ${hex(tid)}`, `اختبار ${leftToRight(hex(tid))}`);
 }

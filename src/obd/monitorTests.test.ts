@@ -57,9 +57,10 @@ describe("monitor and test names", () => {
     [0xa2, "Misfire Cylinder 1 Data", "اختلال الاحتراق – الأسطوانة 1"],
     [0xad, "Misfire Cylinder 12 Data", "اختلال الاحتراق – الأسطوانة 12"],
     [0xb1, "PM Filter Monitor Bank 2", "مراقبة فلتر الجسيمات (DPF) – الصف 2"],
-    [0x20, "Supported monitors $21–$40", "المراقبات المدعومة $21–$40"],
-    [0xe5, "Manufacturer monitor $E5", "مراقبة خاصة بالشركة المصنعة $E5"],
-    [0x11, "Monitor $11", "مراقبة $11"],
+    // The Arabic keeps each code run left to right between Unicode isolates.
+    [0x20, "Supported monitors $21–$40", "المراقبات المدعومة \u2066$21–$40\u2069"],
+    [0xe5, "Manufacturer monitor $E5", "مراقبة خاصة بالشركة المصنعة \u2066$E5\u2069"],
+    [0x11, "Monitor $11", "مراقبة \u2066$11\u2069"],
   ])("monitor %i is %s", (mid, en, ar) => {
     expect(monitorIdName(mid)).toEqual({ en, ar });
   });

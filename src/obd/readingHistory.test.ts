@@ -44,6 +44,7 @@ describe("reading history of one PID", () => {
   it.each([
     ["a key that is no reading key", "MOTOR_HEALTH", 5],
     ["a PID in lower case", "0c", 5],
+    ["a custom key of another form", "custom-x", 5],
     ["a value that is not a number", "0C", Number.NaN],
     ["an infinite value", "0C", Number.POSITIVE_INFINITY],
   ])("ignores %s", (_name, pid, value) => {
@@ -55,8 +56,9 @@ describe("reading history of one PID", () => {
 
   it("keeps any reading key of the catalogue's form, further values too", () => {
     const h = new ReadingHistory();
-    for (const key of ["5C", "14.trim", "A6", "ATRV"]) h.add(key, START, 1);
-    expect(h.retainedPoints).toBe(4);
+    for (const key of ["5C", "14.trim", "A6", "ATRV", "custom-00000000000ABC"])
+      h.add(key, START, 1);
+    expect(h.retainedPoints).toBe(5);
   });
 
   it("starts over when the clock is set back", () => {

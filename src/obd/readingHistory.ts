@@ -111,10 +111,11 @@ class BucketRing {
 }
 
 /**
- * A mode-01 reading key ("0C", "14.trim") or "ATRV": the catalogue has a
- * few hundred, so the rings stay bounded whatever a car sends.
+ * A mode-01 reading key ("0C", "14.trim"), "ATRV" or a custom PID's key: the
+ * catalogue has a few hundred and the user's list is theirs, so the rings
+ * stay bounded whatever a car sends.
  */
-const READING_KEY = /^(?:ATRV|[0-9A-F]{2}(?:\.[a-z0-9]+)?)$/;
+const READING_KEY = /^(?:ATRV|[0-9A-F]{2}(?:\.[a-z0-9]+)?|custom-[0-9A-F]{14})$/;
 
 export interface ReadingHistoryOptions {
   readonly spanMs?: number;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { MonitorTestResult, OnBoardTestReport } from "../model";
 import { decodeCanTestResults, decodeKLineTestResults } from "./monitorTests";
 import { hexBytes } from "./test/hex";
+import { monitorIdName, testIdName } from "./monitorIds";
 import { testReportSummary, testResultRow } from "./testResultRows";
 
 const can = (hex: string): MonitorTestResult => {
@@ -84,6 +85,40 @@ describe("a test result as a row", () => {
       row.outcomeText.en,
     ]).toEqual([group, name, value, limits, unit, outcome]);
     expect(row.group.ar).toMatch(/[\u0600-\u06ff]|\$/);
+  });
+});
+
+describe("code runs in the Arabic names", () => {
+  /** The text with its isolated runs taken out; an unclosed isolate leaves its run in. */
+  const outsideIsolates = (text: string) => text.replace(/\u2066[^\u2066\u2069]*\u2069/g, "");
+  const hex2 = (n: number) => n.toString(16).padStart(2, "0");
+  // Every id but the support bitmaps' (00, 20, … E0), which name no test.
+  const testIds = Array.from({ length: 256 }, (_, i) => i).filter((i) => i % 0x20 !== 0);
+  const rowNames = (r: MonitorTestResult) => {
+    const row = testResultRow(r);
+    return [row.group, row.name];
+  };
+
+  it.each([
+    ["monitor ids", Array.from({ length: 256 }, (_, i) => monitorIdName(i))],
+    ["test ids", Array.from({ length: 256 }, (_, i) => testIdName(i))],
+    [
+      "CAN rows",
+      testIds.flatMap((mid) =>
+        [0x01, 0x0b, 0x20, 0x85].flatMap((tid) =>
+          rowNames(can(`${hex2(mid)} ${hex2(tid)} 0A 0E 69 0C CF 10 02`)),
+        ),
+      ),
+    ],
+    ["K-line rows", testIds.flatMap((tid) => rowNames(kLine(`${hex2(tid)} 11 00 3E 00 96`)))],
+  ])("%s keep every $ code left to right in Arabic, and the English as it was", (_what, names) => {
+    const withCodes = names.filter((n) => n.ar.includes("$"));
+    expect(withCodes.length).toBeGreaterThan(0);
+    expect(withCodes.map((n) => n.ar).filter((ar) => outsideIsolates(ar).includes("$"))).toEqual(
+      [],
+    );
+    // The command line and the shared reports print the English: no isolates there.
+    expect(names.filter((n) => /[\u2066-\u2069]/.test(n.en))).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   CATALOGUE_UNIT_QUANTITIES,
   bilingual,
+  leftToRight,
   fixed,
   type BilingualText,
   type DisplayFormat,
@@ -47,7 +48,7 @@ function canTestName(mid: number, tid: number): BilingualText {
   const o2 = tid >= 0x01 && tid <= 0x0a && mid >= 0x01 && mid <= 0x10;
   const misfire = (tid === 0x0b || tid === 0x0c) && mid >= 0xa1 && mid <= 0xad;
   if (o2 || misfire || tid >= 0x80) return testIdName(tid);
-  return bilingual(`Test ${hex(tid)}`, `اختبار ${hex(tid)}`);
+  return bilingual(`Test ${hex(tid)}`, `اختبار ${leftToRight(hex(tid))}`);
 }
 
 /** The limits of a result as text, each number written by `f`. */
@@ -67,7 +68,7 @@ export function testResultRow(r: MonitorTestResult): TestResultRow {
     group: can ? monitorIdName(r.mid ?? 0) : testIdName(r.tid),
     name: can
       ? canTestName(r.mid ?? 0, r.tid)
-      : bilingual(`Component ${hex(component)}`, `المكوّن ${hex(component)}`),
+      : bilingual(`Component ${hex(component)}`, `المكوّن ${leftToRight(hex(component))}`),
     value: fixed(r.value, digits),
     limits: limitsText(r, (n) => fixed(n, digits)),
     unit: r.unit,

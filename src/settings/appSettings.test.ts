@@ -151,10 +151,11 @@ describe("first start without a settings file", () => {
         '"scanHistory":[],',
         '"autoTrips":false,"fuelLog":[],"valetStartedAtIso":"","valetViolations":[],"valetReports":[],',
         '"logEveryTrip":false,"logPidSet":"dash","logStorageLimitMb":200,"logRemoveOldest":"ask",',
-        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz","hudMirror":false}',
+        '"demoReplayLogId":"","dashDials":["0C","0D"],"sensorAlarms":[],"demoCar":"getz","hudMirror":false,',
+        '"customPids":[]}',
       ].join(""),
     );
-    expect(Object.keys(stored(files))).toHaveLength(98);
+    expect(Object.keys(stored(files))).toHaveLength(99);
   });
 });
 
@@ -962,10 +963,24 @@ describe("round trip through the file", () => {
       sensorAlarms: ["5C:120:", "42::11.5"],
       demoCar: "modern",
       hudMirror: true,
+      customPids: [
+        {
+          name: "Gearbox oil",
+          shortName: "Gearbox",
+          request: "221940",
+          header: "7E1",
+          formula: "A-40",
+          unit: "°C",
+          min: -40,
+          max: 215,
+        },
+        { name: "Gear", request: "221941", header: null, formula: "A", min: null, max: 8.5 },
+      ],
     };
     await settings.update(changed);
     const text = files.text(PATH) ?? "";
     expect(text).toContain('"valetViolationCount":7,');
+    expect(text).toContain('"formula":"A-40","unit":"°C","min":-40.0,"max":215.0}');
     expect(text).toContain('"fuelTankCapacityLiters":45.0,');
     expect(text).toContain('"best0To100":11.0,"best60To120":null,');
 

@@ -14,7 +14,15 @@ import {
  * the `opt…` kinds may hold null.
  */
 export type SettingKind =
-  "string" | "bool" | "int" | "real" | "optString" | "optReal" | "strings" | RecordListKind;
+  | "string"
+  | "bool"
+  | "int"
+  | "real"
+  | "optString"
+  | "optReal"
+  | "strings"
+  | "objects"
+  | RecordListKind;
 
 /** The kinds that hold a list of records, each element read by its record's tolerant reader. */
 export type RecordListKind =
@@ -28,6 +36,8 @@ export interface SettingKindValue {
   optString: string | null;
   optReal: number | null;
   strings: readonly string[];
+  /** Plain JSON objects kept as stored; their owner reads them. Their numbers are written as reals. */
+  objects: readonly Readonly<Record<string, unknown>>[];
   reminders: readonly MaintenanceReminder[];
   trips: readonly TripRecord[];
   scans: readonly ScanRecord[];
@@ -204,6 +214,9 @@ export const settingKeys = [
   { key: "demoCar", kind: "string", initial: "getz" },
   // The Digital HUD drawn mirrored, to be read off the windscreen.
   { key: "hudMirror", kind: "bool", initial: false },
+  // The user's custom PIDs (name, shortName, request, header, formula, unit, min, max), in list
+  // order; the PID code checks each entry when it reads them.
+  { key: "customPids", kind: "objects", initial: [] },
 ] as const satisfies readonly SettingKeyRow[];
 
 type Row = (typeof settingKeys)[number];

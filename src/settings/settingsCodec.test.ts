@@ -39,10 +39,10 @@ const tripFields = {
 const rows = settingKeys as readonly SettingKeyRow[];
 
 describe("the key table", () => {
-  it("holds 98 distinct keys starting and ending as the file does", () => {
+  it("holds 99 distinct keys starting and ending as the file does", () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(98);
-    expect(new Set(keys).size).toBe(98);
+    expect(keys).toHaveLength(99);
+    expect(new Set(keys).size).toBe(99);
     expect([
       keys[0],
       keys[13],
@@ -61,6 +61,7 @@ describe("the key table", () => {
       keys[95],
       keys[96],
       keys[97],
+      keys[98],
     ]).toEqual([
       "colorDnaId",
       "dashSectionOrder",
@@ -79,6 +80,7 @@ describe("the key table", () => {
       "sensorAlarms",
       "demoCar",
       "hudMirror",
+      "customPids",
     ]);
   });
 
@@ -226,6 +228,15 @@ function valueOf(row: SettingKeyRow): fc.Arbitrary<unknown> {
       return fc.option(finite, { nil: null });
     case "strings":
       return fc.array(text, { maxLength: 5 });
+    case "objects":
+      return fc.array(
+        fc.dictionary(
+          fc.stringMatching(/^[a-z]{1,8}$/),
+          fc.oneof(text, finite, fc.constant(null)),
+          { maxKeys: 4 },
+        ),
+        { maxLength: 3 },
+      );
     case "reminders":
       return fc.array(reminder, { maxLength: 3 });
     case "trips":

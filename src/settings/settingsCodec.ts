@@ -45,6 +45,8 @@ function settingToJson(row: SettingKeyRow, values: PersistedSettings): unknown {
       return v === null || v === undefined ? null : real(v as number);
     case "strings":
       return [...(v as readonly string[])];
+    case "objects":
+      return (v as readonly Readonly<Record<string, unknown>>[]).map(withRealNumbers);
     // The record lists are encoded through their caches.
     case "reminders":
     case "trips":
@@ -55,6 +57,17 @@ function settingToJson(row: SettingKeyRow, values: PersistedSettings): unknown {
       return null;
   }
 }
+
+/** A stored object with its numbers marked as reals, so they keep a fraction in the file. */
+function withRealNumbers(entry: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(entry))
+    out[key] = typeof value === "number" && Number.isFinite(value) ? real(value) : value;
+  return out;
+}
+
+const isPlainObject = (v: unknown): v is Readonly<Record<string, unknown>> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Encoded record lists by their items: the trip history rarely changes between writes. */
 class ListTextCache<T extends object> {
@@ -219,6 +232,12 @@ export function decodeSettings(
         if (!Array.isArray(stored)) return undefined;
         const texts = stored.map(elementText);
         return row.key === "dashSectionOrder" ? repairSectionOrder(texts) : texts;
+      }
+      case "objects": {
+        if (!Array.isArray(stored)) return undefined;
+        const objects = stored.filter(isPlainObject).map((o) => Object.freeze({ ...o }));
+        if (objects.length < stored.length) damaged = true;
+        return Object.freeze(objects);
       }
       case "scans": {
         // The history is capped; an unreadable scan is left out.

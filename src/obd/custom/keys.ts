@@ -6,7 +6,9 @@
  */
 export const CUSTOM_KEY_PREFIX = "custom-";
 
-export const isCustomPidKey = (key: string): boolean => key.startsWith(CUSTOM_KEY_PREFIX);
+const CUSTOM_KEY = /^custom-[0-9A-F]{14}$/;
+
+export const isCustomPidKey = (key: string): boolean => CUSTOM_KEY.test(key);
 
 /** The reading key of the definition whose identity is `identity`. */
 export function customPidKeyOf(identity: string): string {

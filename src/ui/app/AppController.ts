@@ -42,6 +42,8 @@ import { pick } from "../i18n";
 import { PinPrompt } from "../pin/pinPrompt";
 import { PinLock, type PinContext, type PinLabel } from "../pin/pinLock";
 import { noLifecycle, type LifecycleEvent, type LifecycleSource } from "./lifecycle";
+import { CustomPidLibrary } from "./customPidLibrary";
+import { SensorCatalogue } from "./sensorCatalogue";
 import { MessageBar } from "./messageBar";
 import { connectBle, connectSpp } from "../adapters/adapterLinks";
 import { initialNavigation, Navigation, type NavigationState, type TabIndex } from "./navigation";
@@ -145,6 +147,10 @@ export class AppController implements Observable<ShellState> {
   readonly readingHistory = new ReadingHistory();
   /** The PID catalogue: the first download's 22 values until the whole one has loaded. */
   readonly catalogue: CatalogueLoader;
+  /** The user's custom PIDs, read from the settings; the session polls those in use. */
+  readonly customPids: CustomPidLibrary;
+  /** The sensors screens name, scale and chart: the PID catalogue and the custom PIDs. */
+  readonly sensorCatalogue: SensorCatalogue;
   /** Every screen, sheet, chart, alarm and log that uses live values registers here. */
   readonly pidUsers = new PidUsers();
   /** The modern demo car, created once for the run like the Getz. */
@@ -207,6 +213,13 @@ export class AppController implements Observable<ShellState> {
       shouldRun: () => this.settings.useGpsSpeed || this.recordingLog,
     });
     this.messages = new MessageBar(this.clock);
+    this.customPids = new CustomPidLibrary({
+      settings: this.settings,
+      onDefinitions: (definitions) => {
+        if (this.sessionRef) this.sessionRef.customPids = definitions;
+      },
+    });
+    this.sensorCatalogue = new SensorCatalogue(this.catalogue, this.customPids);
     this.pinPrompt = new PinPrompt();
     this.pinLock = new PinLock(this.settings, this.clock);
     this.drive = new Drive({
@@ -215,7 +228,7 @@ export class AppController implements Observable<ShellState> {
       pin: this.pinLock,
       tone: this.host,
       gps: this.gps,
-      sensors: () => this.catalogue.getSnapshot().table,
+      sensors: () => this.sensorCatalogue.getSnapshot().table,
       onAutoTripSaved: (record) => void this.confirmTripSaved(record),
       onDemoEcu: () => this.onDemoEcu,
     });
@@ -318,6 +331,7 @@ export class AppController implements Observable<ShellState> {
       pidUsers: this.pidUsers,
     });
     this.sessionRef = session;
+    session.customPids = this.customPids.getSnapshot().definitions;
     this.snapshotSubscription = session.snapshots.subscribe((snapshot) =>
       this.drive.onSnapshot(snapshot),
     );
@@ -348,6 +362,9 @@ export class AppController implements Observable<ShellState> {
     this.scheduler?.start();
     const loading = this.settings.load();
     this.loaded = loading;
+    void loading.then(() => {
+      if (this.mounted) this.customPids.start();
+    });
     this.startup = this.runStartup(loading);
     return this.startup;
   }
@@ -370,6 +387,8 @@ export class AppController implements Observable<ShellState> {
     this.gps.dispose();
     void this.sessionRef?.dispose().catch(() => undefined);
     this.host.dispose();
+    this.sensorCatalogue.dispose();
+    this.customPids.dispose();
     this.settings.dispose();
     this.drive.dispose();
     this.logsAfterStart?.cancel();
@@ -522,6 +541,7 @@ export class AppController implements Observable<ShellState> {
       },
       // A log in progress is a user of the PIDs it records: the scheduler asks for them.
       usePids: (keys) => this.session.pidUsers.add({ keys, refresh: "rotation" }),
+      keyNames: () => this.customPids.keyNames(),
     });
   }
 

@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { pick } from "../i18n";
 import { useObservable } from "../hooks/useObservable";
 import { setDial, type CustomizeSheetSettings } from "./customize";
-import { sensorChoices, type SensorChoices } from "./sensorChoices";
+import { sensorChoiceLabel, sensorChoices, type SensorChoices } from "./sensorChoices";
 import { dashTexts } from "./texts";
 import { defaultDashDials } from "../../settings/settingKeys";
 
@@ -23,7 +23,7 @@ export function CustomizeDialsTab({
   const keys = [...new Set([...defaultDashDials, ...chosen, ...rows.map((r) => r.key)])];
   const label = (key: string) => {
     const row = sensors.table.row(key);
-    return row ? `${pick(ar, row.name)} (${key})` : key;
+    return row ? sensorChoiceLabel(row, ar) : key;
   };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>

@@ -19,7 +19,7 @@ import {
 import { useObservable } from "../hooks/useObservable";
 import { ReorderList } from "./ReorderList";
 import { sensorCardId, sensorOfCard } from "./model/sensorCards";
-import { sensorChoices, type SensorChoices } from "./sensorChoices";
+import { sensorChoiceLabel, sensorChoices, type SensorChoices } from "./sensorChoices";
 import { dashTexts } from "./texts";
 
 /**
@@ -40,7 +40,7 @@ export function CustomizeKpisTab({
     const key = sensorOfCard(id);
     if (key === undefined) return pick(ar, kpiSheetLabel(id, shown));
     const row = sensors.table.row(key);
-    return row ? `${pick(ar, row.name)} (${key})` : key;
+    return row ? sensorChoiceLabel(row, ar) : key;
   };
   const labels = cards.map(nameOf);
   const missing = missingKpis(cards);
@@ -145,7 +145,7 @@ function SensorAdder({
               <Chip
                 key={row.key}
                 icon={<AddIcon />}
-                label={`${pick(ar, row.name)} (${row.key})`}
+                label={sensorChoiceLabel(row, ar)}
                 onClick={() => void toggleKpi(settings, sensorCardId(row.key))}
                 variant="outlined"
                 data-testid={`kpi-add-sensor-${row.key}`}

@@ -11,7 +11,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { logColumn, type LogColumn } from "../../logs/logColumns";
-import type { LogChunkData, LogSummary } from "../../logs/logRecords";
+import type { LogChunkData, LogKeyNames, LogSummary } from "../../logs/logRecords";
 import { readWindow, valueAtOrBefore, type LogWindow } from "../../logs/logWindow";
 import type { DisplayFormat } from "../../model/display";
 import type { SeriesChunk } from "../../platform/seriesStore";
@@ -24,6 +24,8 @@ const HEIGHT = 240; // px
 export const SERIES_COLORS = ["#FF6D00", "#2979FF", "#00C853", "#D500F9"] as const;
 /** Steps between the time axis' marks (s). */
 const TIME_STEPS = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 14400, 43200];
+/** Room a time mark takes ("02:05:09 PM", "٠٢:٠٥:٠٩ م"), so marks never run into each other (px). */
+const TIME_LABEL_SPACE = 96;
 /** The least span the zoom goes down to (ms). */
 const MIN_SPAN_MS = 2000;
 
@@ -35,6 +37,8 @@ export interface LogChartProps {
   /** Up to four reading keys, each drawn on its own scale. */
   readonly keys: readonly string[];
   readonly format: DisplayFormat;
+  /** Names of values outside the catalogue (custom PIDs), as the log keeps them. */
+  readonly named?: LogKeyNames;
 }
 
 /** uPlot data: seconds on x, each value in the unit the app shows. */
@@ -50,7 +54,8 @@ function plotData(window: LogWindow, columns: readonly LogColumn[]): uPlot.Align
  * overview opens at once, zooming (drag across, or the buttons) reads the
  * values as they came; the cursor reads every value at its moment.
  */
-export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: LogChartProps) {
+export function LogChart(props: LogChartProps) {
+  const { chunks, summary, startedAt, endedAt, keys, format, named } = props;
   const full = useMemo<[number, number]>(
     () => [startedAt, Math.max(endedAt, startedAt + MIN_SPAN_MS)],
     [startedAt, endedAt],
@@ -63,7 +68,10 @@ export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: 
   const chart = useRef<uPlot | null>(null);
   const { width } = useElementSize(box);
   const theme = useTheme();
-  const columns = useMemo(() => keys.map((k) => logColumn(k, format)), [keys, format]);
+  const columns = useMemo(
+    () => keys.map((k) => logColumn(k, format, named)),
+    [keys, format, named],
+  );
   const latest = useRef({ window, range, columns });
   latest.current = { window, range, columns };
 
@@ -107,9 +115,11 @@ export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: 
         axes: [
           {
             ...axis,
-            // Whole seconds at least: the clock is shown to the second.
+            // Whole seconds at least; the seconds are shown only while marks are less than a minute apart.
             incrs: TIME_STEPS,
-            values: (_u, splits) => splits.map((s) => format.time(s * 1000, { seconds: true })),
+            space: TIME_LABEL_SPACE,
+            values: (_u, splits, _axis, _space, step) =>
+              splits.map((s) => format.time(s * 1000, { seconds: step < 60 })),
           },
           // Each value's own scale: two at the sides, more only where the screen is wide.
           ...columns.map((_, i) => ({
@@ -134,6 +144,8 @@ export function LogChart({ chunks, summary, startedAt, endedAt, keys, format }: 
           })),
         ],
         hooks: {
+          // How many points the canvas shows: a page can tell when the graph is on screen.
+          draw: [(u) => target.setAttribute("data-drawn", String(u.data[0].length))],
           setCursor: [(u) => setCursor(u.cursor.idx ?? null)],
           setSelect: [
             (u) => {

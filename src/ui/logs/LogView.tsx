@@ -99,6 +99,7 @@ export function LogView({ app, head, onDelete }: LogViewProps) {
             endedAt={head.endedAt}
             keys={chosen}
             format={f}
+            named={head.columns}
           />
         ) : (
           <Typography color="text.secondary">{t(logTexts.loading)}</Typography>
@@ -112,7 +113,7 @@ export function LogView({ app, head, onDelete }: LogViewProps) {
             return (
               <Chip
                 key={key}
-                label={logColumn(key, f).header}
+                label={logColumn(key, f, head.columns).header}
                 clickable
                 onClick={() => toggle(key)}
                 variant={i >= 0 ? "filled" : "outlined"}

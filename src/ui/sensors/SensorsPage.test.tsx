@@ -136,7 +136,7 @@ describe("sensors screen rows", () => {
     act(() => {
       void app.controller.settings.update({ isArabic: true });
     });
-    expect(screen.getByTestId("sensor-filters")).toHaveTextContent("الكلحساسات OBDمحسوبةمدعوم");
+    expect(screen.getByTestId("sensor-filters")).toHaveTextContent("الكلحساسات OBDمحسوبةمخصصمدعوم");
     expect(row("0D")).toHaveTextContent("PID 0D • في الانتظار");
     expect(row("MOTOR_HEALTH")).toHaveTextContent("مؤشر صحة المحرك");
   });

@@ -6,6 +6,7 @@ import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { isCustomPidKey } from "../../obd/custom/keys";
 import { healthLevelColor, type SensorExplanation } from "../../diagnostics";
 import { sensorAlarmsOf, type SensorAlarm } from "../../diagnostics/sensorAlarms";
 import {
@@ -26,6 +27,7 @@ import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import {
   buildSensorRows,
+  customExplanation,
   explanationLines,
   groupChips,
   sensorTexts,
@@ -160,7 +162,11 @@ export function SensorsPage({
       <ExplanationSheet
         sensorKey={explained}
         shown={shown}
-        explain={explain}
+        explain={
+          explainedRow && isCustomPidKey(explainedRow.key)
+            ? () => customExplanation(explainedRow, shown)
+            : explain
+        }
         live={explainedRow ? liveLine(snapshot, explainedRow.key, shown, table) : null}
         history={
           explained !== null && hasHistoryChart(explained, table) ? (
@@ -223,7 +229,7 @@ function SensorRowView({ row, onOpen }: { row: SensorRow; onOpen: () => void }) 
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} noWrap>
-          {row.name}
+          {row.custom ? <bdi data-user-text="">{row.name}</bdi> : row.name}
         </Typography>
         <Typography variant="caption" color="text.secondary" component="div" noWrap>
           {row.subtitle}

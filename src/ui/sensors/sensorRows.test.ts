@@ -8,7 +8,11 @@ import {
   _SupportFilter,
 } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
+import { validateCustomPid } from "../../obd/custom/definition";
+import { withCustomPids } from "../../obd/custom/sensorTable";
+import { BASE_MODE01_TABLE } from "../../obd/mode01Table";
 import { pidDefinitions } from "../../obd/pids";
+import { sensorChoices } from "../dash/sensorChoices";
 import { buildSensorRows, explanationLines, type SensorRow } from "./sensorRows";
 
 const settings = { ...DEFAULT_DISPLAY_SETTINGS, fuelPriceEgp: 15 };
@@ -202,5 +206,53 @@ describe("explanation lines", () => {
     expect(ar.name).toBe(`حساس (${key})`);
     expect(ar.normalRange).toBe("النطاق الطبيعي: تختلف حسب حمل المحرك وظروف القيادة.");
     expect(ar.abnormal.startsWith("ماذا يعني الخلل: ")).toBe(true);
+  });
+});
+
+describe("custom PIDs in the sensors list", () => {
+  const checked = validateCustomPid({
+    name: "Gearbox oil",
+    request: "221940",
+    header: "7E1",
+    formula: "A-40",
+    unit: "°C",
+  });
+  if (!checked.ok) throw new Error("bad fixture");
+  const key = checked.definition.readingKey;
+  const table = withCustomPids(BASE_MODE01_TABLE, [checked.definition]);
+  const rows = (s: LiveSnapshot, group: _GroupFilter, query = "", isArabic = false) =>
+    buildSensorRows(s, { ...settings, isArabic }, group, _SupportFilter.all, table, query);
+
+  it.each([
+    [_GroupFilter.custom, true, false],
+    [_GroupFilter.all, true, true],
+    [_GroupFilter.obd, false, true],
+    [_GroupFilter.calculated, false, false],
+  ])("the %s group lists it: %s; catalogue PIDs: %s", (group, listed, withPids) => {
+    const keys = rows(LiveSnapshot.initial(), group).map((r) => r.key);
+    expect(keys.includes(key)).toBe(listed);
+    expect(keys.includes("0C")).toBe(withPids);
+  });
+
+  it("shows its value in the units chosen while connected, how it is asked, and -- otherwise", () => {
+    const s = connected({ [key]: 80 });
+    const row = byKey(rows(s, _GroupFilter.custom, "", true), key);
+    expect(row).toMatchObject({ name: "Gearbox oil", custom: true, supported: true });
+    expect(row.value).toBe("80 °م");
+    expect(row.subtitle).toBe("221940 @ 7E1 • 09:05:07 ص");
+    const off = s.copyWith({ connectionState: TransportConnectionState.disconnected });
+    expect(byKey(rows(off, _GroupFilter.custom), key).value).toBe("--");
+    expect(byKey(rows(LiveSnapshot.initial(), _GroupFilter.custom), key).subtitle).toBe(
+      "221940 @ 7E1 • Waiting",
+    );
+  });
+
+  it.each(["gearbox", "221940", "7e1"])("is found by a search for %s", (query) => {
+    expect(rows(LiveSnapshot.initial(), _GroupFilter.all, query).map((r) => r.key)).toEqual([key]);
+  });
+
+  it("is offered for a card or dial though no bitmap announces it", () => {
+    const offered = sensorChoices({ table, supported: new Set(["0C"]) });
+    expect(offered.map((r) => r.key)).toEqual(["0C", key]);
   });
 });

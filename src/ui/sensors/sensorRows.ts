@@ -21,6 +21,7 @@ import {
   type DisplaySettings,
   type LiveSnapshot,
 } from "../../model";
+import { customRowsOf } from "../../obd/custom/sensorTable";
 import { BASE_MODE01_TABLE, type Mode01Row, type Mode01Table } from "../../obd/mode01Table";
 import { readingText } from "../../obd/readingText";
 import { pair, type TextPair } from "../i18n";
@@ -28,6 +29,8 @@ import { pair, type TextPair } from "../i18n";
 /** One row of the sensors list. */
 export interface SensorRow {
   readonly calculated: boolean;
+  /** One of the user's custom PIDs: its name is theirs, as typed. */
+  readonly custom?: true;
   readonly key: string;
   readonly level: SharedHealthLevel;
   readonly subtitle: string;
@@ -46,6 +49,7 @@ export const sensorTexts = {
   all: pair("All", "الكل"),
   obd: pair("OBD Sensors", "حساسات OBD"),
   calculated: pair("Calculated", "محسوبة"),
+  custom: pair("Custom", "مخصص"),
   supported: pair("Supported", "مدعوم"),
   waiting: pair("Waiting", "في الانتظار"),
   notSupported: pair("Not supported", "غير مدعوم"),
@@ -60,6 +64,7 @@ export const groupChips: readonly { readonly filter: _GroupFilter; readonly labe
   { filter: _GroupFilter.all, label: sensorTexts.all },
   { filter: _GroupFilter.obd, label: sensorTexts.obd },
   { filter: _GroupFilter.calculated, label: sensorTexts.calculated },
+  { filter: _GroupFilter.custom, label: sensorTexts.custom },
 ];
 
 const NO_VALUE = "--";
@@ -110,6 +115,34 @@ function pidRows(
     }
   }
   return out;
+}
+
+/**
+ * The custom PIDs' rows, in the user's order: a value while connected and
+ * read, "Waiting" until then; each is the user's own, so always listed.
+ */
+function customRows(
+  snapshot: LiveSnapshot,
+  connected: boolean,
+  shown: DisplayFormat,
+  table: Mode01Table,
+): SensorRow[] {
+  return customRowsOf(table).map((row) => {
+    const reading = snapshot.readings.get(row.key);
+    const when = reading
+      ? shown.time(reading.timestamp, { seconds: true })
+      : shown.pick(sensorTexts.waiting);
+    return {
+      calculated: false,
+      custom: true,
+      key: row.key,
+      name: row.name.en,
+      supported: true,
+      value: connected && reading ? readingText(shown, row, reading) : NO_VALUE,
+      subtitle: `${row.code ?? row.key} • ${when}`,
+      level: connected && reading ? SharedHealthLevel.ok : SharedHealthLevel.unknown,
+    };
+  });
 }
 
 interface CalculatedRowDefinition {
@@ -202,14 +235,15 @@ function matches(row: SensorRow, query: string, table: Mode01Table): boolean {
   const q = query.trim().toLowerCase();
   if (q === "") return true;
   const names = table.row(row.key)?.name;
-  const texts = [row.key, row.name, names?.en ?? "", names?.ar ?? "", `pid ${row.key}`];
+  const code = table.row(row.key)?.code ?? "";
+  const texts = [row.key, row.name, names?.en ?? "", names?.ar ?? "", `pid ${row.key}`, code];
   return texts.some((t) => t.toLowerCase().includes(q));
 }
 
 /**
  * The filtered rows of the sensors list: catalogue PIDs first (from `table`,
- * the whole catalogue once loaded), then the calculated indicators; narrowed
- * to `query` by name or PID.
+ * the whole catalogue once loaded), then the custom PIDs, then the
+ * calculated indicators; narrowed to `query` by name, PID or request.
  */
 export function buildSensorRows(
   snapshot: LiveSnapshot,
@@ -222,10 +256,31 @@ export function buildSensorRows(
   const connected = snapshot.connectionState === TransportConnectionState.connected;
   const shown = displayFormat(settings);
   const rows: SensorRow[] = [];
-  if (group !== _GroupFilter.calculated) rows.push(...pidRows(snapshot, connected, shown, table));
-  if (group !== _GroupFilter.obd)
+  const all = group === _GroupFilter.all;
+  if (all || group === _GroupFilter.obd) rows.push(...pidRows(snapshot, connected, shown, table));
+  if (all || group === _GroupFilter.custom)
+    rows.push(...customRows(snapshot, connected, shown, table));
+  if (all || group === _GroupFilter.calculated)
     rows.push(...calculatedRows(snapshot, connected, settings, shown));
   return rows.filter((row) => keeps[support](row) && matches(row, query, table));
+}
+
+/** What the sheet of a custom PID says: how it is asked, and the range the user gave. */
+export function customExplanation(row: Mode01Row, shown: DisplayFormat): SensorExplanation {
+  const code = row.code ?? row.key;
+  const range = row.range;
+  const limit = (v: number) => readingText(shown, row, { value: v });
+  return {
+    name: row.name,
+    meaning: pair(`Your own PID, asked as ${code}.`, `معرّف من تعريفك، يُطلب بـ ${code}.`),
+    normalRange: range
+      ? pair(`${limit(range[0])} to ${limit(range[1])}`, `${limit(range[0])} إلى ${limit(range[1])}`)
+      : pair("Not given", "غير محدد"),
+    abnormal: pair(
+      "A value outside the range you gave; check the formula with Read once.",
+      "قيمة خارج النطاق الذي حددته؛ جرّب المعادلة بزر «قراءة مرة واحدة».",
+    ),
+  };
 }
 
 /** The texts of the explanation sheet for a row key. */

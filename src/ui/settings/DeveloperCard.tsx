@@ -18,6 +18,8 @@ export interface DeveloperCardProps extends CardProps {
   readonly sendRaw: SendRaw;
   /** The choice of a log for the demo ECU to replay. */
   readonly replay?: ReactNode;
+  /** The custom PIDs' list and editor, shown whether or not developer mode is on. */
+  readonly customPids?: ReactNode;
 }
 
 /** Card 9: developer mode with the virtual ECU, the critical-alarm test and the adapter console; fast polling. */
@@ -87,6 +89,7 @@ export function DeveloperCard(props: DeveloperCardProps) {
           />
         </>
       )}
+      {props.customPids}
     </SettingsCard>
   );
 }

@@ -1,21 +1,11 @@
 import type { Clock } from "../../clock";
-import type { GeoApi, GeoCoordinates, GeoError, GeoPosition, PermissionsApi } from "./env";
+import { greatCircleMeters } from "../../geo";
+import type { GeoApi, GeoError, GeoPosition, PermissionsApi } from "./env";
 
 /** A fix older than this no longer counts as a fix. */
 export const FIX_STALE_MS = 10_000;
 /** How long a permission request may wait for the user's answer. */
 const PERMISSION_WAIT_MS = 60_000;
-
-function haversineMeters(a: GeoCoordinates, b: GeoCoordinates): number {
-  const r = 6_371_000;
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** GPS through `watchPosition`, kept as the host's GPS state map. */
 export class BrowserGps {
@@ -118,7 +108,7 @@ export class BrowserGps {
       const dt = prev ? (position.timestamp - prev.position.timestamp) / 1000 : 0;
       speedMs =
         prev && dt > 0 && now - prev.receivedAt <= FIX_STALE_MS
-          ? haversineMeters(prev.position.coords, position.coords) / dt
+          ? greatCircleMeters(prev.position.coords, position.coords) / dt
           : 0;
     }
     this.denied = false;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
 import { displayFormat } from "../../../model";
+import { validateCustomPid } from "../../../obd/custom/definition";
+import { withCustomPids } from "../../../obd/custom/sensorTable";
 import { MODE01_TABLE } from "../../../obd/mode01Catalogue";
 import { withOpacity } from "../../theme/color";
 import { GREEN, GREY, RED } from "../../theme/statusColors";
@@ -11,12 +13,12 @@ import type { DashSettings } from "./types";
 
 const row = (key: string) => MODE01_TABLE.row(key)!;
 
-function dash(readings: Record<string, number>, s: Partial<DashSettings>) {
+function dash(readings: Record<string, number>, s: Partial<DashSettings>, table = MODE01_TABLE) {
   return buildDashboardModel({
     snapshot: connectedSnapshot(readings),
     settings: settings(s),
     gps: noFix,
-    table: MODE01_TABLE,
+    table,
   });
 }
 
@@ -126,5 +128,47 @@ describe("KPI cards on any sensor", () => {
       gps: noFix,
     });
     expect(m.kpis[0]).toMatchObject({ label: "5C", valueText: "--" });
+  });
+});
+
+describe("a custom PID on the Dash", () => {
+  const checked = validateCustomPid({
+    name: "Gearbox oil",
+    request: "221940",
+    header: "7E1",
+    formula: "A-40",
+    unit: "°C",
+    min: "0",
+    max: "200",
+  });
+  if (!checked.ok) throw new Error("bad fixture");
+  const gearbox = checked.definition;
+  const key = gearbox.readingKey;
+  const table = withCustomPids(MODE01_TABLE, [gearbox]);
+
+  it("is a dial scaled from its own minimum and maximum, in the units shown", () => {
+    const gauges = dash({ [key]: 75 }, { dashDials: [key, "0D"] }, table).gauges;
+    if (gauges?.kind !== "dials") throw new Error("no dials");
+    expect(gauges.left).toMatchObject({
+      title: "Gearbox oil",
+      unitLabel: "°C",
+      valueText: "75",
+      scaleStart: 0,
+      scaleEnd: 200,
+      fraction: 0.375,
+      available: true,
+    });
+  });
+
+  it("is a KPI card, and its alarm's chip names it by its own name", () => {
+    const m = dash(
+      { [key]: 120 },
+      { dashKpiCards: [`pid:${key}`], sensorAlarms: [`${key}:110:`], unitSystem: "us" },
+      table,
+    );
+    expect(m.kpis[0]).toMatchObject({ label: "Gearbox oil", valueText: "248 °F" });
+    expect(m.alerts?.chips.map((c) => [c.id, c.title, c.message])).toEqual([
+      [`sensor:${key}`, "Gearbox oil", "248 °F > 230 °F"],
+    ]);
   });
 });

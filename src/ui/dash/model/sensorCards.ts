@@ -69,7 +69,7 @@ function niceStep(span: number): number {
  * when the numbers grow long.
  */
 export function sensorScale(row: Mode01Row, shown: DisplayFormat): SensorScale {
-  const range = decodedRange(row) ?? [0, 100];
+  const range = row.range ?? decodedRange(row) ?? [0, 100];
   const quantity = CATALOGUE_UNIT_QUANTITIES[row.unit];
   const [a, b] = quantity ? range.map((v) => shown.toShown(v, quantity)) : range;
   const low = Math.min(a as number, b as number);

@@ -39,7 +39,7 @@ export function DashScreen({ controller }: DashScreenProps) {
         tone={controller.drive.alertTone}
         onSilence={silence}
         consumption={controller.drive.consumption}
-        catalogue={controller.catalogue}
+        catalogue={controller.sensorCatalogue}
         pidUsers={controller.pidUsers}
       />
     </Profiler>

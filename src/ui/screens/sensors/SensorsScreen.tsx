@@ -17,7 +17,7 @@ export function SensorsScreen({ controller }: SensorsScreenProps) {
       settings={settings}
       history={controller.readingHistory}
       clock={controller.clock}
-      catalogue={controller.catalogue}
+      catalogue={controller.sensorCatalogue}
       pidUsers={controller.pidUsers}
       onAlarm={(alarm) =>
         void controller.settings.update({

@@ -21,6 +21,7 @@ import type { CardProps, LinkToggle } from "../../settings/cardProps";
 import { ConnectivityCard, type ConnectivityBusy } from "../../settings/ConnectivityCard";
 import { DateTimeCard } from "../../settings/DateTimeCard";
 import { DeveloperCard } from "../../settings/DeveloperCard";
+import { CustomPidsSection } from "../../customPids/CustomPidsSection";
 import { DeviceCard } from "../../settings/DeviceCard";
 import { FuelCard } from "../../settings/FuelCard";
 import { scheduleUpdateFocus } from "../../settings/focusScroll";
@@ -226,6 +227,20 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
         replay={<ReplayChoice {...card} logs={controller.logs} />}
         sendRaw={(command, timeoutMs) =>
           controller.session.sendCommand(command, timeoutMs, { log: true })
+        }
+        customPids={
+          <CustomPidsSection
+            library={controller.customPids}
+            statuses={controller.session.customPidStatus}
+            snapshot={snapshot}
+            display={displayFormat(settings.getSnapshot())}
+            isArabic={isArabic}
+            connected={link.connected}
+            now={() => controller.clock.now()}
+            readOnce={(definition) => controller.session.readCustomPidOnce(definition)}
+            messages={controller.messages}
+            alive={alive}
+          />
         }
       />
       {controller.updates && (

@@ -1,0 +1,53 @@
+import { pair } from "../i18n";
+
+export const customPidTexts = {
+  heading: pair("Custom PIDs", "المعرّفات المخصصة"),
+  intro: pair(
+    "Your car maker's values (mode 21/22) or a PID with your own formula; a PID on the Dash, in a chart, an alarm or a log is read live.",
+    "قيم صانع سيارتك (النمط 21/22) أو معرّف بمعادلتك؛ يُقرأ المعرّف مباشرة إذا كان على اللوحة أو في رسم أو إنذار أو سجل.",
+  ),
+  empty: pair("No custom PIDs yet.", "لا توجد معرّفات مخصصة بعد."),
+  add: pair("Add", "إضافة"),
+  importCsv: pair("Import CSV", "استيراد CSV"),
+  exportCsv: pair("Export CSV", "تصدير CSV"),
+  edit: pair("Edit", "تعديل"),
+  duplicate: pair("Duplicate", "نسخ"),
+  remove: pair("Delete", "حذف"),
+  removed: pair("Custom PID deleted", "حُذف المعرّف المخصص"),
+  duplicated: pair("Custom PID duplicated", "نُسخ المعرّف المخصص"),
+  saved: pair("Custom PID saved", "حُفظ المعرّف المخصص"),
+  saveFailed: pair("Could not save the custom PIDs", "تعذّر حفظ المعرّفات المخصصة"),
+  importFailed: pair("The file could not be read", "تعذّرت قراءة الملف"),
+  importProblems: pair("Rows not imported", "أسطر لم تُستورد"),
+  close: pair("Close", "إغلاق"),
+  dropped: pair(
+    "Stored custom PIDs that could not be read (left out)",
+    "معرّفات مخصصة محفوظة تعذّرت قراءتها (تُركت)",
+  ),
+  editorAdd: pair("New custom PID", "معرّف مخصص جديد"),
+  editorEdit: pair("Edit custom PID", "تعديل المعرّف المخصص"),
+  save: pair("Save", "حفظ"),
+  cancel: pair("Cancel", "إلغاء"),
+  readOnce: pair("Read once", "قراءة مرة واحدة"),
+  reading: pair("Reading…", "جارٍ القراءة…"),
+  notConnected: pair(
+    "Connect an adapter or the demo ECU to read it.",
+    "صِل محولًا أو محاكي الكمبيوتر لقراءته.",
+  ),
+  value: pair("Value", "القيمة"),
+  noValue: pair("No value", "لا قيمة"),
+  readFailed: pair("Read failed: ", "فشلت القراءة: "),
+  optional: pair("optional", "اختياري"),
+  requestHint: pair("Modes", "الأنماط"),
+  headerHint: pair("Blank: the header in use; or", "فارغ: الترويسة المستعملة؛ أو"),
+  formulaHint: pair(
+    "A, B, C … are the bytes after the PID; operators and functions:",
+    "A وB وC … هي البايتات بعد المعرّف؛ العمليات والدوال:",
+  ),
+  noReply: pair("(no reply)", "(لا رد)"),
+  filter: pair("Custom", "مخصص"),
+  clash: pair(
+    "Another custom PID has the same mode and PID, header and name",
+    "يوجد معرّف مخصص آخر بالنمط والمعرّف والترويسة والاسم نفسها",
+  ),
+} as const;
