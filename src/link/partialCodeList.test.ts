@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoredCodesShortfall } from "../model";
 import { MockGetzTransport, hex2 } from "../obd/mockGetz";
-import { ObdSession } from "../obd/session";
 import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import {
   AdapterSimulator,
@@ -9,7 +8,7 @@ import {
   type AdapterSimulatorOptions,
   type SimulatedEcu,
 } from "./adapterSimulator";
-import { TcpTransport } from "./tcpTransport";
+import { connectOverLoopback } from "./test/loopbackSession";
 
 // The stored codes a scan reads against the count each ECU's own status
 // ("0101", byte A) gives: fewer is a partial list, said so; more is no fault.
@@ -78,27 +77,25 @@ const CASES: readonly [string, Options, string[], Count, string[], StoredCodesSh
   ["CAN, two ECUs, 0101 unanswered", { ...can, ...gearbox, ...lost }, FOUR, "unanswered", ["P0700"], undefined],
 ];
 
-async function scan(options: Options, codes: readonly string[], count: Count) {
+/** A session connected to the simulator in front of the engine `storedCodes` holds, counting `count`. */
+async function connected(options: Options, storedCodes: readonly string[], count: Count) {
   const rig = await loopbackRig(
     (clock) =>
       new AdapterSimulator({
         ...options,
         clock,
         ecu: engineCounting(
-          new MockGetzTransport({ clock: instantClock(clock), storedCodes: codes }),
+          new MockGetzTransport({ clock: instantClock(clock), storedCodes }),
           count,
         ),
       }),
   );
   rigs.push(rig);
-  const session = new ObdSession({ clock: rig.clock });
-  const transport = new TcpTransport({
-    host: "127.0.0.1",
-    port: rig.server.port,
-    open: rig.open,
-    clock: rig.clock,
-  });
-  await rig.run(session.connect(transport));
+  return { rig, session: await connectOverLoopback(rig) };
+}
+
+async function scan(options: Options, codes: readonly string[], count: Count) {
+  const { rig, session } = await connected(options, codes, count);
   await rig.run(session.refreshDiagnostics());
   const snapshot = session.snapshot;
   await rig.run(session.disconnect());
@@ -124,27 +121,7 @@ describe("a stored code list against the ECUs' own count", () => {
   });
 
   it("a clear leaves no shortfall behind", async () => {
-    const rig = await loopbackRig(
-      (clock) =>
-        new AdapterSimulator({
-          ...kline,
-          ...lost,
-          clock,
-          ecu: new MockGetzTransport({ clock: instantClock(clock), storedCodes: FOUR }),
-        }),
-    );
-    rigs.push(rig);
-    const session = new ObdSession({ clock: rig.clock });
-    await rig.run(
-      session.connect(
-        new TcpTransport({
-          host: "127.0.0.1",
-          port: rig.server.port,
-          open: rig.open,
-          clock: rig.clock,
-        }),
-      ),
-    );
+    const { rig, session } = await connected({ ...kline, ...lost }, FOUR, "true");
     await rig.run(session.refreshDiagnostics());
     expect(session.snapshot.storedCodesShortfall).toEqual(short(3, 4));
     expect(await rig.run(session.clearDtcs())).toBe(true);
