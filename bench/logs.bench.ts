@@ -1,7 +1,8 @@
 // Drive logs: what recording costs on the poll loop's path (with and without
 // a recorder, side by side), and one hour at 20 values/s from 20 PIDs kept in
 // IndexedDB (the app's own store over fake-indexeddb): stored size, writes,
-// opening its graph, and the recorder's memory as the log grows.
+// opening its graph (the data path here, the drawn graph in Chromium), and the
+// recorder's memory as the log grows.
 import "fake-indexeddb/auto";
 import { performance } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
@@ -12,7 +13,7 @@ import { LogLibrary, storedBytes } from "../src/logs/logLibrary";
 import { ENGINE_LOG_KEYS } from "../src/logs/logPids";
 import type { LogChunkData, LogHead, LogSummary } from "../src/logs/logRecords";
 import { LogRecorder, type LogSink } from "../src/logs/logRecorder";
-import { readWindow } from "../src/logs/logWindow";
+import { overviewSuffices, readWindow } from "../src/logs/logWindow";
 import { LiveSnapshot, ObdReading, TransportConnectionState } from "../src/model";
 import { MockGetzTransport } from "../src/obd/mockGetz";
 import { ObdSession } from "../src/obd/session";
@@ -20,6 +21,7 @@ import { IndexedDbSeriesStore } from "../src/platform/browser/indexedDbSeriesSto
 import { systemClock, type Clock } from "../src/platform/clock";
 import { VirtualClock } from "../src/platform/fake/virtualClock";
 import type { SeriesStore } from "../src/platform/seriesStore";
+import type { BrowserOpenFigures } from "./logsBrowser";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -28,6 +30,8 @@ const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 // The engine set of a log and four more, twenty PIDs in all.
 const PIDS = [...ENGINE_LOG_KEYS.filter((k) => k !== "ATRV"), "1F", "33", "46", "5C"];
 const RATE = 20; // values per second of each PID: one poll cycle each 50 ms
+/** The value of the k-th PID in the i-th cycle. */
+const valueAt = (i: number, k: number) => ((i * (k + 3)) % 997) / 7 + k;
 
 export interface LogsBenchFigures {
   /** The recorder's own handling of the snapshots, per value taken (µs). */
@@ -46,6 +50,8 @@ export interface LogsBenchFigures {
   readonly openOverviewMs: number;
   /** Ten seconds of it at full resolution (ms). */
   readonly openZoomedMs: number;
+  /** The production app in Chromium, the hour in its IndexedDB: tap to the overview on screen. */
+  readonly browser: BrowserOpenFigures;
   /** Heap after a collection at 10, 20 … 60 minutes of recording into a store that keeps nothing (MB). */
   readonly heapMbAtTenMinutes: readonly number[];
   readonly heapGrowthMb: number;
@@ -55,6 +61,7 @@ export interface LogsBenchFigures {
     readonly sizeOk: boolean;
     readonly transactionsOk: boolean;
     readonly overviewOk: boolean;
+    readonly browserOverviewOk: boolean;
     readonly memoryFlat: boolean;
   };
 }
@@ -67,10 +74,7 @@ class Cycles {
   next(at: number): LiveSnapshot {
     const i = this.i++;
     PIDS.forEach((pid, k) => {
-      this.working.set(
-        pid,
-        new ObdReading({ pid, value: ((i * (k + 3)) % 997) / 7 + k, timestamp: at }),
-      );
+      this.working.set(pid, new ObdReading({ pid, value: valueAt(i, k), timestamp: at }));
     });
     return LiveSnapshot.initial().copyWith({
       connectionState: TransportConnectionState.connected,
@@ -206,7 +210,9 @@ async function hourInIndexedDb(minutes: number) {
   const mid = head.startedAt + (head.endedAt - head.startedAt) / 2;
   const zoomed = await readWindow(chunks, summary, keys, mid, mid + 10_000, 1280);
   const openZoomedMs = performance.now() - t1;
-  if (whole.resolution !== "overview" || zoomed.resolution !== "points")
+  // The whole log comes from the summary alone, ten seconds from the chunks.
+  const fromSummary = overviewSuffices(summary, head.startedAt, head.endedAt, 1280);
+  if (!fromSummary || whole.resolution !== "overview" || zoomed.resolution !== "points")
     throw new Error("unexpected windows");
   return {
     head,
@@ -261,6 +267,16 @@ export async function runLogsBench(options: { quick: boolean }): Promise<LogsBen
   }
   const hour = await hourInIndexedDb(minutes);
   const mem = await heapAsTheLogGrows(minutes);
+  // Loaded last: Vite and Playwright would weigh on the heap figures above.
+  const { hourGraphInChromium } = await import("./logsBrowser");
+  const browser = await hourGraphInChromium({
+    pids: PIDS,
+    cycles: minutes * 60 * RATE,
+    stepMs: 1000 / RATE,
+    t0: T0,
+    value: valueAt,
+    opens: options.quick ? 3 : 9,
+  });
   const growth = mem.heap.length > 1 ? mem.heap[mem.heap.length - 1]! - mem.heap[0]! : 0;
   const pollWithout = median(without);
   const pollWith = median(withRec);
@@ -276,6 +292,7 @@ export async function runLogsBench(options: { quick: boolean }): Promise<LogsBen
     hourTransactions: hour.transactions,
     openOverviewMs: hour.openOverviewMs,
     openZoomedMs: hour.openZoomedMs,
+    browser,
     heapMbAtTenMinutes: mem.heap.map((m) => Math.round(m * 10) / 10),
     heapGrowthMb: growth,
     bufferCapacity: mem.capacity,
@@ -284,6 +301,9 @@ export async function runLogsBench(options: { quick: boolean }): Promise<LogsBen
       sizeOk: hour.storedMb * scale <= 25 && hour.clonedMb * scale <= 25,
       transactionsOk: hour.transactions <= 3600 / scale,
       overviewOk: hour.openOverviewMs < 300,
+      browserOverviewOk:
+        Math.max(browser.firstShownMs, browser.phone.shownMedianMs, browser.laptop.shownMedianMs) <
+        300,
       memoryFlat: Math.abs(growth) < 2,
     },
   };
@@ -296,6 +316,13 @@ export function formatLogsBench(f: LogsBenchFigures): string[] {
     `zero-latency poll loop per value: ${n(f.pollMicrosPerValueWithout)} µs without, ${n(f.pollMicrosPerValueWith)} µs with a recorder (difference ${n(f.pollDifferenceMicrosPerValue, 3)} µs)`,
     `one hour, 20 PIDs at 20 values/s: ${f.hourValues} values; stored ${n(f.hourStoredMb)} MB (clones ${n(f.hourClonedMb)} MB; goal ≤ 25); ${f.hourTransactions} transactions (goal ≤ 3600)`,
     `opening it: list, summary and the whole log's graph window ${n(f.openOverviewMs, 1)} ms (goal < 300); 10 s zoomed in ${n(f.openZoomedMs, 1)} ms`,
+    `in Chromium, the hour in the app's IndexedDB (${f.browser.importedValues} values, imported as CSV in ${(f.browser.importMs / 1000).toFixed(1)} s); tap to the overview drawn / on screen (goal < 300 ms):`,
+    `  first open after a reload (412 px): ${n(f.browser.firstDrawnMs, 1)} / ${n(f.browser.firstShownMs, 1)} ms`,
+    ...(["phone", "laptop"] as const).map((k) => {
+      const o = f.browser[k];
+      const where = k === "phone" ? "412 × 860" : "1280 × 800";
+      return `  ${where}, median of ${f.browser.opens} opens: ${n(o.drawnMedianMs, 1)} / ${n(o.shownMedianMs, 1)} ms (slowest on screen ${n(o.shownMaxMs, 1)}); ${o.points} points a series`;
+    }),
     `heap every 10 min of recording: ${f.heapMbAtTenMinutes.join(", ")} MB (growth ${n(f.heapGrowthMb)} MB); buffer ${f.bufferCapacity} values`,
     `goals: ${JSON.stringify(f.goals)}`,
   ];

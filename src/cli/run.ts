@@ -7,7 +7,6 @@ import { FULL_LIVE_CATALOGUE } from "../obd/fullCatalogue";
 import { MockGetzTransport } from "../obd/mockGetz";
 import { ObdSession } from "../obd/session";
 import { readControlUnits } from "../obd/controlUnits";
-import { RATE_WINDOW_MS } from "../obd/readingRate";
 import { NO_ECU_STATUS } from "../obd/sessionErrors";
 import { readTestResults } from "../obd/testResultsRead";
 import { modelYearOfVin } from "../obd/vinModelYear";
@@ -25,6 +24,7 @@ import type { SimulatorAnswerTable } from "../obd/custom/simulatorAnswers";
 import { customLine, readCustomPidList, readSimulatorTable } from "./customPids";
 import { openLiveDrive, unitsChosen, type LiveDrive } from "./liveDrive";
 import { liveSensorLines } from "./liveSensors";
+import { LiveScreen } from "./liveScreen";
 import { readEverySensor, sensorsTableText } from "./sensorsTable";
 import { DEFAULT_DISPLAY_SETTINGS, reportFormat } from "../model/display";
 import {
@@ -71,11 +71,6 @@ export interface CliEnv {
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
-
-/** ms between live lines when the output is not a terminal. */
-const PLAIN_LIVE_INTERVAL_MS = 1000;
-/** ms between refreshes of the live line on a terminal. */
-const TTY_LIVE_INTERVAL_MS = 100;
 
 function transportFor(
   options: CliOptions,
@@ -417,51 +412,24 @@ async function liveView(
   });
   let lastStatus = "";
   let stopping = false;
-  // Lines of the live view on the terminal now (it is redrawn in place).
-  let linesShown = 0;
-  let lastDraw = -Infinity;
-  let pending: LiveSnapshot | undefined;
-  // The rate is shown once it spans a whole window; a plain output waits for it to print its first line.
-  let firstReadingAt: number | undefined;
   const pids = options.pids;
   const user = pids
     ? session.pidUsers.add({ keys: pids === "all" ? "supported" : pids, refresh: "live" })
     : undefined;
-  const endLine = () => {
-    if (linesShown > 0 && env.isTTY) env.out("\n");
-    linesShown = 0;
-  };
-  const draw = (s: LiveSnapshot, force = false) => {
-    const now = env.clock.now();
-    firstReadingAt ??= now;
-    const rateMeasured = now - firstReadingAt >= RATE_WINDOW_MS;
-    const interval = env.isTTY ? TTY_LIVE_INTERVAL_MS : PLAIN_LIVE_INTERVAL_MS;
-    if (!force && (now - lastDraw < interval || (!env.isTTY && !rateMeasured))) {
-      pending = s;
-      return;
-    }
-    lastDraw = now;
-    pending = undefined;
-    const lines = [
-      drive.line(s, rateMeasured),
-      ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
-      ...(custom.length > 0
-        ? [customLine(custom, s, session.customPidStatus.getSnapshot(), now, drive.display())]
-        : []),
-    ];
-    if (env.isTTY) {
-      const up = linesShown > 1 ? `\x1b[${linesShown - 1}A` : "";
-      env.out(`\r${up}\x1b[0J${lines.join("\n")}`);
-    } else env.out(`${lines.join("\n")}\n`);
-    linesShown = lines.length;
-  };
+  const screen = new LiveScreen(env, (s, rateMeasured, now) => [
+    drive.line(s, rateMeasured),
+    ...(pids ? liveSensorLines(s, session.pidTable, pids, drive.display()) : []),
+    ...(custom.length > 0
+      ? [customLine(custom, s, session.customPidStatus.getSnapshot(), now, drive.display())]
+      : []),
+  ]);
   // The "Disconnected" that every start-up begins with is not news before a link was tried.
   let started = false;
   const unsubscribe = session.snapshots.subscribe((s) => {
     started ||= s.connectionState !== "disconnected";
     if (started && s.statusMessage !== lastStatus) {
       lastStatus = s.statusMessage;
-      endLine();
+      screen.endLine();
       // A link lost on its own is a failure; the disconnect at Ctrl-C is not.
       const failed =
         s.connectionState === "error" || (s.connectionState === "disconnected" && !stopping);
@@ -470,18 +438,18 @@ async function liveView(
     }
     hooks.onSnapshot(s);
     for (const alert of drive.step(s)) {
-      endLine();
+      screen.endLine();
       env.out(`${alert}\n`);
     }
-    if (s.connectionState === "connected" && s.readings.size > 0) draw(s);
+    if (s.connectionState === "connected" && s.readings.size > 0) screen.draw(s);
   });
   try {
     await session.connect(transport);
     if (session.snapshot.connectionState !== "connected") return EXIT_FAILED;
     await hooks.onConnected(session.snapshot);
     const outcome = await untilStopOrLost(session, options.seconds, env);
-    if (pending) draw(pending, true);
-    endLine();
+    screen.flush();
+    screen.endLine();
     if (outcome === "lost") return EXIT_FAILED;
     stopping = true;
     await session.disconnect();
@@ -491,7 +459,7 @@ async function liveView(
     customUse.release();
     user?.release();
     drive.dispose();
-    endLine();
+    screen.endLine();
   }
 }
 

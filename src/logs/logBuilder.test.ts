@@ -1,9 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { LogBuilder, newLogHead } from "./logBuilder";
-import { FIRST_SLOT_MS, OVERVIEW_SLOTS, TRACK_POINTS, Track } from "./logOverview";
+import { FIRST_SLOT_MS, OVERVIEW_SLOTS, Overview, TRACK_POINTS, Track } from "./logOverview";
 import type { GpsFix, SampleBatch } from "./logRecords";
 import { logTotals } from "./logTotals";
+import { readWindow } from "./logWindow";
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 
@@ -77,6 +78,55 @@ describe("the overview of a log", () => {
       ),
       { numRuns: 25 },
     );
+  });
+
+  it("opens a long log on its overview, on a phone and on a laptop's wide window", async () => {
+    const noChunks = () => Promise.reject(new Error("the overview should do"));
+    await fc.assert(
+      fc.asyncProperty(
+        // Shorter logs are read as they are: their slots have not merged yet.
+        fc.integer({ min: OVERVIEW_SLOTS * FIRST_SLOT_MS, max: 48 * 3_600_000 }),
+        fc.constantFrom(320, 362, 412, 1230, 1280, 1920),
+        async (length, width) => {
+          const builder = new LogBuilder(head());
+          builder.add(
+            batch(1, [
+              ["0C", 0, 800],
+              ["0C", length / 2, 3000],
+              ["0C", length, 900],
+            ]),
+          );
+          const summary = builder.summary();
+          const w = await readWindow(noChunks, summary, ["0C"], T0, T0 + length, width);
+          expect(w.resolution).toBe("overview");
+          const values = w.series[0]!.filter((v): v is number => v !== null);
+          expect([Math.min(...values), Math.max(...values)]).toEqual([800, 3000]);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it("goes on with the slots an overview was kept with", () => {
+    // A summary kept when overviews had half as many slots.
+    const slots = OVERVIEW_SLOTS / 2;
+    const kept = new Overview(T0);
+    kept.add("0C", T0, 1);
+    const old = kept.state();
+    const state = {
+      ...old,
+      min: old.min.map((a) => a.slice(0, slots)),
+      max: old.max.map((a) => a.slice(0, slots)),
+    };
+    const overview = new Overview(T0, state);
+    const late = T0 + slots * state.slotMs * 3;
+    overview.add("0C", late, 7);
+    overview.add("0D", late, 50);
+    const next = overview.state();
+    const slot = Math.floor((late - T0) / next.slotMs);
+    expect(slot).toBeLessThan(slots);
+    expect(next.min.map((a) => a.length)).toEqual([slots, slots]);
+    expect([next.min[0]![0], next.max[0]![slot], next.max[1]![slot]]).toEqual([1, 7, 50]);
   });
 
   it("keeps the track to a fixed number of points, first and last fix included", () => {

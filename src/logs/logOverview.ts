@@ -1,7 +1,12 @@
 import type { OverviewState, TrackState } from "./logRecords";
 
-/** Slots of the overview per key: more than a phone or a laptop has pixel columns to draw. */
-export const OVERVIEW_SLOTS = 1024;
+/**
+ * Slots of the overview per key. At least half are in use (full slots merge in
+ * pairs), each gives two points, and the graph wants a point per pixel column:
+ * so a log of any length opens on its overview up to 2048 columns wide (a
+ * laptop's window, a wide monitor), not only on a phone.
+ */
+export const OVERVIEW_SLOTS = 2048;
 /** Width of a slot at the start (ms); it doubles whenever the log outgrows the slots. */
 export const FIRST_SLOT_MS = 100;
 /** Points the thinned track keeps. */
@@ -18,6 +23,8 @@ const nanArray = (n: number) => new Float64Array(n).fill(NaN);
 export class Overview {
   private origin: number;
   private slotMs: number;
+  /** Overviews kept before the slot count grew go on with the count they have. */
+  private readonly slots: number;
   private readonly index = new Map<string, number>();
   private readonly keys: string[] = [];
   private readonly min: Float64Array[] = [];
@@ -26,6 +33,7 @@ export class Overview {
   constructor(origin: number, state?: OverviewState) {
     this.origin = state?.origin ?? origin;
     this.slotMs = state?.slotMs ?? FIRST_SLOT_MS;
+    this.slots = state?.min[0]?.length ?? OVERVIEW_SLOTS;
     state?.keys.forEach((key, i) => {
       this.index.set(key, i);
       this.keys.push(key);
@@ -40,11 +48,11 @@ export class Overview {
       k = this.keys.length;
       this.index.set(key, k);
       this.keys.push(key);
-      this.min.push(nanArray(OVERVIEW_SLOTS));
-      this.max.push(nanArray(OVERVIEW_SLOTS));
+      this.min.push(nanArray(this.slots));
+      this.max.push(nanArray(this.slots));
     }
     let slot = Math.floor((at - this.origin) / this.slotMs);
-    while (slot >= OVERVIEW_SLOTS) {
+    while (slot >= this.slots) {
       this.merge();
       slot = Math.floor((at - this.origin) / this.slotMs);
     }
@@ -57,7 +65,7 @@ export class Overview {
   }
 
   private merge(): void {
-    const half = OVERVIEW_SLOTS / 2;
+    const half = this.slots / 2;
     for (let k = 0; k < this.keys.length; k++) {
       const min = this.min[k]!;
       const max = this.max[k]!;

@@ -24,6 +24,8 @@ const HEIGHT = 240; // px
 export const SERIES_COLORS = ["#FF6D00", "#2979FF", "#00C853", "#D500F9"] as const;
 /** Steps between the time axis' marks (s). */
 const TIME_STEPS = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 14400, 43200];
+/** Room a time mark takes ("02:05:09 PM", "٠٢:٠٥:٠٩ م"), so marks never run into each other (px). */
+const TIME_LABEL_SPACE = 96;
 /** The least span the zoom goes down to (ms). */
 const MIN_SPAN_MS = 2000;
 
@@ -113,9 +115,11 @@ export function LogChart(props: LogChartProps) {
         axes: [
           {
             ...axis,
-            // Whole seconds at least: the clock is shown to the second.
+            // Whole seconds at least; the seconds are shown only while marks are less than a minute apart.
             incrs: TIME_STEPS,
-            values: (_u, splits) => splits.map((s) => format.time(s * 1000, { seconds: true })),
+            space: TIME_LABEL_SPACE,
+            values: (_u, splits, _axis, _space, step) =>
+              splits.map((s) => format.time(s * 1000, { seconds: step < 60 })),
           },
           // Each value's own scale: two at the sides, more only where the screen is wide.
           ...columns.map((_, i) => ({
@@ -140,6 +144,8 @@ export function LogChart(props: LogChartProps) {
           })),
         ],
         hooks: {
+          // How many points the canvas shows: a page can tell when the graph is on screen.
+          draw: [(u) => target.setAttribute("data-drawn", String(u.data[0].length))],
           setCursor: [(u) => setCursor(u.cursor.idx ?? null)],
           setSelect: [
             (u) => {
