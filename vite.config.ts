@@ -34,7 +34,8 @@ export default defineConfig({
         lang: "en-US",
         dir: "ltr",
         display: "standalone",
-        orientation: "portrait",
+        // Either way up: the landscape Dash suits a phone in a car holder.
+        orientation: "any",
         start_url: "/",
         scope: "/",
         theme_color: "#262322",

@@ -197,7 +197,105 @@ describe("driver PIN", () => {
   });
 });
 
+/**
+ * A loopback relay to the app whose service worker changes, byte for byte, once
+ * `publish()` is called: the next update check finds a new version.
+ */
+async function relayWithNewVersion(target: string) {
+  const { createServer, request } = await import("node:http");
+  let version = 1;
+  const server = createServer((req, res) => {
+    const path = (req.url ?? "/").split("?")[0];
+    const headers = { ...req.headers, host: new URL(target).host };
+    // The worker plain, so that a line can be added to it.
+    if (path === "/sw.js") delete headers["accept-encoding"];
+    const upstream = request(
+      new URL(req.url ?? "/", target),
+      { method: req.method, headers },
+      (a) => {
+        if (path !== "/sw.js" || version === 1) {
+          res.writeHead(a.statusCode ?? 502, a.headers);
+          a.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        a.on("data", (c: Buffer) => chunks.push(c));
+        a.on("end", () => {
+          const body = Buffer.concat([...chunks, Buffer.from(`\n// version ${version}\n`)]);
+          const { etag: _etag, ...rest } = a.headers;
+          res.writeHead(200, { ...rest, "content-length": body.length }).end(body);
+        });
+      },
+    );
+    req.pipe(upstream);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    publish: () => void (version += 1),
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+const workerReady = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== "activated")
+      await new Promise((r) => registration.active!.addEventListener("statechange", r));
+  });
+
 describe("installed app", () => {
+  it("the manifest leaves the orientation free; theme-color follows light and dark", async () => {
+    const page = await openApp();
+    const manifest = (await page.evaluate(async () =>
+      (await fetch("/manifest.webmanifest")).json(),
+    )) as { orientation?: string };
+    expect(manifest.orientation ?? "any").toBe("any");
+    const themeColor = () =>
+      page.evaluate(() =>
+        document.querySelector('meta[name="theme-color"]')!.getAttribute("content"),
+      );
+    // The meta holds #rrggbb, the page's background reads rgb(r, g, b).
+    const asRgb = (hex: string | null) =>
+      `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex!.slice(i, i + 2), 16)).join(", ")})`;
+    const dark = await themeColor();
+    expect(asRgb(dark)).toBe(await bodyBackground(page));
+    await page.getByTestId("action-theme").click();
+    await expect.poll(() => page.getByTestId("app-root").getAttribute("data-theme")).toBe("light");
+    const light = await themeColor();
+    expect(light).not.toBe(dark);
+    expect(asRgb(light)).toBe(await bodyBackground(page));
+  });
+
+  it.each([
+    { isArabic: false, text: "Update ready", action: "Reload" },
+    { isArabic: true, text: "التحديث جاهز", action: "إعادة التحميل" },
+  ])("a new version says $text with $action", async ({ isArabic, text, action }) => {
+    const relay = await relayWithNewVersion(appUrl);
+    try {
+      const page = await suite.openApp(relay.url, {
+        context: { allowServiceWorkers: true, httpCache: true },
+        settings: { isArabic },
+      });
+      await workerReady(page);
+      // Controlled by the worker from this load on.
+      await page.reload();
+      await appStarted(page);
+      const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+      expect(first).toBeTruthy();
+      relay.publish();
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.ready).update();
+      });
+      const bar = page.getByTestId("message-bar");
+      await expect.poll(() => bar.innerText(), { timeout: 15_000 }).toContain(text);
+      expect(await page.getByTestId("message-bar-action").innerText()).toBe(action);
+    } finally {
+      await relay.close();
+    }
+  });
+
   it("works offline after the first load", async () => {
     const page = await openApp({ allowServiceWorkers: true });
     await page.evaluate(async () => {

@@ -48,24 +48,28 @@ const isLoopback = (url: string): boolean => {
 
 /**
  * A fresh profile (browser context) with a phone-sized window. Requests to
- * anything but 127.0.0.1 are aborted. Service workers are blocked unless asked
+ * anything but 127.0.0.1 are aborted (with `httpCache`, by a dead proxy instead of routing). Service workers are blocked unless asked
  * for, so pages load from the server every time.
  */
 export async function newPhoneContext(
   browser: Browser,
-  options: BrowserContextOptions & { allowServiceWorkers?: boolean } = {},
+  options: BrowserContextOptions & { allowServiceWorkers?: boolean; httpCache?: boolean } = {},
 ): Promise<BrowserContext> {
-  const { allowServiceWorkers, ...rest } = options;
+  const { allowServiceWorkers, httpCache, ...rest } = options;
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
     hasTouch: true,
     serviceWorkers: allowServiceWorkers ? "allow" : "block",
+    // Routing turns the HTTP cache off; with it kept, anything but 127.0.0.1 goes to a
+    // proxy on a closed loopback port instead, and fails.
+    ...(httpCache ? { proxy: { server: "http://127.0.0.1:9", bypass: "127.0.0.1" } } : {}),
     ...rest,
   });
-  await context.route("**/*", (route) =>
-    isLoopback(route.request().url()) ? route.continue() : route.abort("blockedbyclient"),
-  );
+  if (!httpCache)
+    await context.route("**/*", (route) =>
+      isLoopback(route.request().url()) ? route.continue() : route.abort("blockedbyclient"),
+    );
   return context;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, connectDemo } from "./browser";
+import { browserSuite, connectDemo, expandCard } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -140,5 +140,128 @@ describe("Arabic", () => {
       ),
     );
     expect(clipped).toEqual([]);
+  });
+});
+
+/** Boxes (device pixels) of the numbers drawn on each dial face, as Chromium measured them. */
+function recordCanvasTexts(): void {
+  type Box = { text: string; left: number; right: number; top: number; bottom: number };
+  const painted = new WeakMap<HTMLCanvasElement, Box[]>();
+  const proto = CanvasRenderingContext2D.prototype;
+  const { clearRect, fillText } = proto;
+  proto.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+    painted.set(this.canvas, []); // a repaint starts over
+    clearRect.apply(this, args);
+  };
+  proto.fillText = function (this: CanvasRenderingContext2D, text, x, y, ...rest) {
+    const m = this.measureText(text);
+    const t = this.getTransform();
+    const [px, py] = [t.a * x + t.e, t.d * y + t.f];
+    const list = painted.get(this.canvas) ?? [];
+    list.push({
+      text,
+      left: px - m.actualBoundingBoxLeft * t.a,
+      right: px + m.actualBoundingBoxRight * t.a,
+      top: py - m.actualBoundingBoxAscent * t.d,
+      bottom: py + m.actualBoundingBoxDescent * t.d,
+    });
+    painted.set(this.canvas, list);
+    fillText.call(this, text, x, y, ...rest);
+  };
+  (window as unknown as { dialTexts: () => Record<string, Box[]> }).dialTexts = () =>
+    Object.fromEntries(
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          "[data-testid=dial-rpm],[data-testid=dial-speed]",
+        ),
+      ].map((dial) => [
+        dial.getAttribute("data-testid")!,
+        [...dial.querySelectorAll("canvas")].flatMap((c) => painted.get(c) ?? []),
+      ]),
+    );
+}
+
+describe("dial numbers as drawn", () => {
+  it.each([
+    { viewport: { width: 412, height: 915 }, size: "medium" },
+    { viewport: { width: 412, height: 915 }, size: "large" },
+    { viewport: { width: 915, height: 412 }, size: "large" },
+    { viewport: { width: 1280, height: 800 }, size: "medium" },
+    { viewport: { width: 1280, height: 800 }, size: "large" },
+  ])(
+    "at $viewport.width×$viewport.height, $size text: every number apart from the next",
+    async ({ viewport, size }) => {
+      const page = await suite.openApp(appUrl, {
+        context: { viewport },
+        init: recordCanvasTexts,
+        settings: { uiSizeName: size },
+      });
+      await connectDemo(page);
+      await page.getByTestId("tab-dash").click();
+      await page.getByTestId("dial-speed").waitFor();
+      const dpr = await page.evaluate(() => devicePixelRatio);
+      const faces = await page.evaluate(() =>
+        (window as unknown as { dialTexts: () => Record<string, unknown> }).dialTexts(),
+      );
+      const drawn = faces as Record<
+        string,
+        { text: string; left: number; right: number; top: number; bottom: number }[]
+      >;
+      expect(Object.keys(drawn).sort()).toEqual(["dial-rpm", "dial-speed"]);
+      for (const [dial, boxes] of Object.entries(drawn)) {
+        // The painter's table sets how many fit a size; here: the face has numbers at all.
+        expect(boxes.length, dial).toBeGreaterThanOrEqual(2);
+        for (const [i, a] of boxes.entries())
+          for (const b of boxes.slice(i + 1)) {
+            // Air of a quarter of a digit's height at the least (and never under a point).
+            const gap = Math.max(dpr, 0.25 * Math.max(a.bottom - a.top, b.bottom - b.top));
+            const apart =
+              a.right + gap <= b.left ||
+              b.right + gap <= a.left ||
+              a.bottom + gap <= b.top ||
+              b.bottom + gap <= a.top;
+            expect(apart, `${dial}: "${a.text}" and "${b.text}" touch`).toBe(true);
+          }
+      }
+    },
+  );
+});
+
+describe("pages of cards", () => {
+  /** Left edges and widths of the page's cards, and the widest slider. */
+  const cardColumns = (page: Page, testId: string) =>
+    page.evaluate((id) => {
+      const root = document.querySelector(`[data-testid=${id}]`)!;
+      const cards = [
+        ...root.querySelectorAll(`[data-testid=${id}-first] > *, [data-testid=${id}-second] > *`),
+      ]
+        .map((c) => c.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0);
+      const sliders = [...root.querySelectorAll(".MuiSlider-root")].map(
+        (s) => s.getBoundingClientRect().width,
+      );
+      return {
+        lefts: [...new Set(cards.map((r) => Math.round(r.left)))].sort((a, b) => a - b),
+        widest: Math.max(...cards.map((r) => r.width)),
+        slider: Math.max(0, ...sliders),
+      };
+    }, testId);
+
+  it.each([
+    { tab: "settings", testId: "settings-screen" },
+    { tab: "dtcs", testId: "dtc-screen" },
+  ])("$tab: two readable columns from 1000 px, one below", async ({ tab, testId }) => {
+    const page = await openApp({ width: 1280, height: 800 });
+    await page.getByTestId(`tab-${tab}`).click();
+    await page.getByTestId(testId).waitFor();
+    if (tab === "settings")
+      for (const id of ["appearance", "alarms", "privacy"]) await expandCard(page, id);
+    const wide = await cardColumns(page, testId);
+    expect(wide.lefts).toHaveLength(2);
+    expect(wide.widest).toBeLessThanOrEqual(620);
+    expect(wide.slider).toBeLessThanOrEqual(620);
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(async () => (await cardColumns(page, testId)).lefts).toHaveLength(1);
   });
 });

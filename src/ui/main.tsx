@@ -12,7 +12,6 @@ import { localStorageStore } from "../platform/browser/localStore";
 import type { LogChunkData, LogHead, LogSummary } from "../logs/logRecords";
 import { keyValueJournal } from "../settings/settingsJournal";
 import { claimThisTab, yieldWhenTakenOver } from "./singleTab";
-import { requestPortrait, requestPortraitInFullScreen } from "../platform/browser/orientation";
 import type { NavigatorWithBluetooth } from "../platform/browser/webBluetooth";
 import type { NavigatorWithSerial } from "../platform/browser/webSerial";
 import type { BleDevicePicker, SerialDevicePicker } from "../platform/devicePicker";
@@ -26,7 +25,8 @@ import {
   UPDATE_MANIFEST_URL,
   UPDATE_SIGNER_DIGEST,
 } from "./config";
-import { tr } from "./i18n";
+import { pick, tr } from "./i18n";
+import { updateTexts } from "./update/texts";
 
 const FIRST_FRAME_WAIT_MS = 1500;
 /** The longest the later parts wait for an idle moment (ms). */
@@ -89,8 +89,7 @@ async function main(): Promise<void> {
   const store = localStorageStore();
   const journal = store ? keyValueJournal(store) : undefined;
   const tab = await claimThisTab(journal);
-  await requestPortrait();
-  requestPortraitInFullScreen();
+  // No orientation lock: held sideways in a car holder, the Dash has its best layout.
   const files = new OpfsFiles();
   let controller: AppController | null = null;
   const sys = new BrowserSysChannel({
@@ -171,15 +170,30 @@ async function main(): Promise<void> {
       <App controller={app} />
     </StrictMode>,
   );
-  registerServiceWorker();
+  registerServiceWorker(app);
   preloadWhenIdle();
   await startup;
 }
 
-function registerServiceWorker(): void {
+/** The bar offering a fetched new version stays until it is used or replaced (ms). */
+const UPDATE_READY_SHOWN_MS = 24 * 60 * 60 * 1000;
+
+function registerServiceWorker(app: AppController): void {
   if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
   void import("virtual:pwa-register")
-    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .then(({ registerSW }) => {
+      const reload = registerSW({
+        immediate: true,
+        // Not unseen until every tab is closed: the driver is told and reloads when it suits.
+        onNeedRefresh: () => {
+          const arabic = app.settings.isArabic;
+          app.messages.show(pick(arabic, updateTexts.pageReady), UPDATE_READY_SHOWN_MS, {
+            label: pick(arabic, updateTexts.reload),
+            run: () => void reload(true),
+          });
+        },
+      });
+    })
     .catch(() => undefined);
 }
 

@@ -29,6 +29,7 @@ import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { ClearDtcsDialog } from "./ClearDtcsDialog";
 import { CodeSheet } from "./CodeSheet";
+import { PageColumns } from "../shell/PageColumns";
 import { ControlUnitsCard } from "./ControlUnitsCard";
 import { FreezeFrameList } from "./FreezeFrameList";
 import { ReadinessCard } from "./ReadinessCard";
@@ -114,109 +115,117 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
   });
   const unreadable = codesReadFailure(snapshot, isArabic);
   return (
-    <Box
-      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
-      data-testid="dtc-screen"
+    <PageColumns
+      testId="dtc-screen"
+      top={
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          <Button
+            sx={buttonSx}
+            variant="contained"
+            size="small"
+            data-testid="dtc-scan"
+            data-scanning={scanning ? "true" : "false"}
+            disabled={!connected || scanning}
+            onClick={() => void scan()}
+            startIcon={scanning ? <CircularProgress size={16} color="inherit" /> : <SearchIcon />}
+          >
+            {pick(isArabic, dtcTexts.scan)}
+          </Button>
+          <Button
+            sx={buttonSx}
+            variant="outlined"
+            size="small"
+            color="error"
+            data-testid="dtc-clear"
+            disabled={!connected}
+            onClick={() => setConfirmingClear(true)}
+            startIcon={<DeleteSweepIcon />}
+          >
+            {pick(isArabic, dtcTexts.clear)}
+          </Button>
+          <Button
+            sx={buttonSx}
+            variant="outlined"
+            size="small"
+            data-testid="dtc-share"
+            onClick={() => onShare(describe)}
+            startIcon={<ShareIcon />}
+          >
+            {pick(isArabic, dtcTexts.share)}
+          </Button>
+        </Box>
+      }
+      first={
+        <>
+          <Card sx={cardSx} data-testid="dtc-codes-card">
+            <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
+              {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
+            </Typography>
+            {rows.length > 0 && <CodeRows rows={rows} onOpen={setOpened} isArabic={isArabic} />}
+            {unreadable !== undefined ? (
+              <CodesStatus
+                testId="dtc-unreadable"
+                icon={<ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />}
+              >
+                {unreadable}
+              </CodesStatus>
+            ) : rows.length === 0 && snapshot.dtcReadStatus === DtcReadStatus.notRead ? (
+              // Nothing was read: no green check for a car nobody asked.
+              <CodesStatus
+                testId="dtc-not-read"
+                icon={<ReportProblemIcon sx={{ color: "text.secondary" }} />}
+              >
+                {pick(isArabic, dtcTexts.notReadYet)}
+              </CodesStatus>
+            ) : (
+              rows.length === 0 && (
+                <CodesStatus
+                  testId="dtc-none"
+                  icon={<CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />}
+                >
+                  {pick(isArabic, dtcTexts.noCodes)}
+                </CodesStatus>
+              )
+            )}
+          </Card>
+
+          <PermanentCard
+            permanent={snapshot.permanentCodes}
+            describe={describe}
+            isArabic={isArabic}
+            onOpen={setOpened}
+          />
+          {showFreezeFrame(snapshot.freezeFrame) && (
+            <FreezeFrameCard frame={snapshot.freezeFrame} display={display} />
+          )}
+        </>
+      }
+      second={
+        <>
+          {snapshot.readiness && (
+            <ReadinessCard
+              readiness={snapshot.readiness}
+              driveCycle={snapshot.driveCycleMonitors}
+              modelYear={props.modelYear}
+              isArabic={isArabic}
+            />
+          )}
+          <TestResultsCard
+            report={snapshot.testResults}
+            connected={connected}
+            onRead={props.onReadTests}
+            display={display}
+          />
+          <ControlUnitsCard
+            read={snapshot.controlUnits}
+            connected={connected}
+            onRead={props.onReadControlUnits}
+            display={display}
+          />
+          <ScanHistoryCard history={props.scanHistory} display={display} />
+        </>
+      }
     >
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        <Button
-          sx={buttonSx}
-          variant="contained"
-          size="small"
-          data-testid="dtc-scan"
-          data-scanning={scanning ? "true" : "false"}
-          disabled={!connected || scanning}
-          onClick={() => void scan()}
-          startIcon={scanning ? <CircularProgress size={16} color="inherit" /> : <SearchIcon />}
-        >
-          {pick(isArabic, dtcTexts.scan)}
-        </Button>
-        <Button
-          sx={buttonSx}
-          variant="outlined"
-          size="small"
-          color="error"
-          data-testid="dtc-clear"
-          disabled={!connected}
-          onClick={() => setConfirmingClear(true)}
-          startIcon={<DeleteSweepIcon />}
-        >
-          {pick(isArabic, dtcTexts.clear)}
-        </Button>
-        <Button
-          sx={buttonSx}
-          variant="outlined"
-          size="small"
-          data-testid="dtc-share"
-          onClick={() => onShare(describe)}
-          startIcon={<ShareIcon />}
-        >
-          {pick(isArabic, dtcTexts.share)}
-        </Button>
-      </Box>
-
-      <Card sx={cardSx} data-testid="dtc-codes-card">
-        <Typography component="h2" sx={{ fontWeight: 800 }} data-testid="dtc-heading">
-          {codesHeading(snapshot.storedDtcs.length, snapshot.pendingDtcs.length, isArabic)}
-        </Typography>
-        {rows.length > 0 && <CodeRows rows={rows} onOpen={setOpened} isArabic={isArabic} />}
-        {unreadable !== undefined ? (
-          <CodesStatus
-            testId="dtc-unreadable"
-            icon={<ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />}
-          >
-            {unreadable}
-          </CodesStatus>
-        ) : rows.length === 0 && snapshot.dtcReadStatus === DtcReadStatus.notRead ? (
-          // Nothing was read: no green check for a car nobody asked.
-          <CodesStatus
-            testId="dtc-not-read"
-            icon={<ReportProblemIcon sx={{ color: "text.secondary" }} />}
-          >
-            {pick(isArabic, dtcTexts.notReadYet)}
-          </CodesStatus>
-        ) : (
-          rows.length === 0 && (
-            <CodesStatus
-              testId="dtc-none"
-              icon={<CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />}
-            >
-              {pick(isArabic, dtcTexts.noCodes)}
-            </CodesStatus>
-          )
-        )}
-      </Card>
-
-      <PermanentCard
-        permanent={snapshot.permanentCodes}
-        describe={describe}
-        isArabic={isArabic}
-        onOpen={setOpened}
-      />
-      {showFreezeFrame(snapshot.freezeFrame) && (
-        <FreezeFrameCard frame={snapshot.freezeFrame} display={display} />
-      )}
-      {snapshot.readiness && (
-        <ReadinessCard
-          readiness={snapshot.readiness}
-          driveCycle={snapshot.driveCycleMonitors}
-          modelYear={props.modelYear}
-          isArabic={isArabic}
-        />
-      )}
-      <TestResultsCard
-        report={snapshot.testResults}
-        connected={connected}
-        onRead={props.onReadTests}
-        display={display}
-      />
-      <ControlUnitsCard
-        read={snapshot.controlUnits}
-        connected={connected}
-        onRead={props.onReadControlUnits}
-        display={display}
-      />
-      <ScanHistoryCard history={props.scanHistory} display={display} />
       <CodeSheet
         entry={opened && describe(opened)}
         sources={
@@ -232,7 +241,7 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
         onCancel={() => setConfirmingClear(false)}
         onConfirm={() => void clear()}
       />
-    </Box>
+    </PageColumns>
   );
 }
 

@@ -56,6 +56,10 @@ export function ThemeRoot({
     // Screen readers, fonts and hyphenation follow the language of the texts.
     document.documentElement.lang = isArabic ? "ar" : "en";
   }, [isArabic]);
+  useEffect(() => {
+    // The browser's and the installed app's bar take the page's colour, light or dark.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", css(colors.page));
+  }, [colors]);
   return (
     <LookContext.Provider value={look}>
       <ThemeProvider theme={theme}>

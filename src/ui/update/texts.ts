@@ -23,6 +23,9 @@ export const updateTexts = {
   downloadButton: pair("Download & Update", "تنزيل وتحديث"),
   downloading: pair("Downloading...", "جاري التنزيل..."),
   cancelDownload: pair("Cancel", "إلغاء"),
+  // A new version of the web app has been fetched and waits for a reload.
+  pageReady: pair("Update ready", "التحديث جاهز"),
+  reload: pair("Reload", "إعادة التحميل"),
 } as const;
 
 /** Status box colours (CSS): red and green. */

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { TransportConnectionState, displayFormat } from "../../../model";
 import type { BleDeviceInfo } from "../../../link/bleTransport";
@@ -28,6 +27,7 @@ import { scheduleUpdateFocus } from "../../settings/focusScroll";
 import { GloveboxCard } from "../../settings/GloveboxCard";
 import { MaintenanceCard } from "../../settings/MaintenanceCard";
 import { PrivacyCard } from "../../settings/PrivacyCard";
+import { PageColumns } from "../../shell/PageColumns";
 import { UpdateCard } from "../../update/UpdateCard";
 import { LogSettingsCard, ReplayChoice } from "../../logs/LogSettingsCard";
 import { linkText } from "../../linkTexts";
@@ -183,84 +183,91 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     disconnect: () => void controller.disconnect(),
   };
   return (
-    <Box
+    <PageColumns
       ref={listRef}
-      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
-      data-testid="settings-screen"
-    >
-      <AppearanceCard {...card} applyDisplayFlags={() => settings.applyDisplayFlags()} />
-      <ConnectivityCard
-        {...card}
-        snapshot={snapshot}
-        gps={controller.gps}
-        link={link}
-        selectVehicle={(profile) => controller.session.selectVehicle(profile)}
-        toggleGpsSpeed={() => void controller.toggleGpsSpeed()}
-        http={controller.http}
-        initiallyOpen={openFlags.expandConnectivity}
-        busy={busy}
-        onBleScan={onBleScan}
-        onSppList={onSppList}
-        onAutoDetect={() => void onAutoDetect()}
-      />
-      <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
-      <AlarmsCard
-        {...card}
-        onTestBeep={() => void controller.host.playAlertTone(false)}
-        showMessage={(text) => controller.messages.show(text)}
-      />
-      <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
-      <LogSettingsCard {...card} />
-      <PrivacyCard
-        {...card}
-        pin={controller.pinContext}
-        requirePin={(label) => controller.requirePin(label)}
-        valet={controller.drive.valet}
-        messages={controller.messages}
-      />
-      <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
-      <GloveboxCard {...card} dialer={controller.host} now={() => controller.clock.now()} />
-      <DeveloperCard
-        {...card}
-        link={link}
-        onTestCritical={() => controller.drive.alertTone.test()}
-        replay={<ReplayChoice {...card} logs={controller.logs} />}
-        sendRaw={(command, timeoutMs) =>
-          controller.session.sendCommand(command, timeoutMs, { log: true })
-        }
-        customPids={
-          <CustomPidsSection
-            library={controller.customPids}
-            statuses={controller.session.customPidStatus}
+      testId="settings-screen"
+      first={
+        <>
+          <AppearanceCard {...card} applyDisplayFlags={() => settings.applyDisplayFlags()} />
+          <ConnectivityCard
+            {...card}
             snapshot={snapshot}
-            display={displayFormat(settings.getSnapshot())}
-            isArabic={isArabic}
-            connected={link.connected}
-            now={() => controller.clock.now()}
-            readOnce={(definition) => controller.session.readCustomPidOnce(definition)}
-            messages={controller.messages}
-            alive={alive}
+            gps={controller.gps}
+            link={link}
+            selectVehicle={(profile) => controller.session.selectVehicle(profile)}
+            toggleGpsSpeed={() => void controller.toggleGpsSpeed()}
+            http={controller.http}
+            initiallyOpen={openFlags.expandConnectivity}
+            busy={busy}
+            onBleScan={onBleScan}
+            onSppList={onSppList}
+            onAutoDetect={() => void onAutoDetect()}
           />
-        }
-      />
-      {controller.updates && (
-        <UpdateCard
-          updates={controller.updates}
-          settings={settings}
-          isArabic={isArabic}
-          focusUpdate={openFlags.focusUpdate}
-          cardRef={updateCardRef}
-        />
-      )}
-      <AboutCard isArabic={isArabic} installed={controller.updates?.installedVersion ?? null} />
-      <DeviceCard
-        isArabic={isArabic}
-        display={displayFormat(settings.getSnapshot())}
-        permissions={permissions}
-        device={device}
-        onGrantBluetooth={() => void onGrantBluetooth()}
-        onGrantLocation={() => void onGrantLocation()}
-      />
+          <FuelCard {...card} refuelFull={() => void controller.drive.fuelTank.refuelFull()} />
+          <AlarmsCard
+            {...card}
+            onTestBeep={() => void controller.host.playAlertTone(false)}
+            showMessage={(text) => controller.messages.show(text)}
+          />
+          <DateTimeCard {...card} clock={controller.clock} gps={controller.gps} />
+        </>
+      }
+      second={
+        <>
+          <LogSettingsCard {...card} />
+          <PrivacyCard
+            {...card}
+            pin={controller.pinContext}
+            requirePin={(label) => controller.requirePin(label)}
+            valet={controller.drive.valet}
+            messages={controller.messages}
+          />
+          <MaintenanceCard {...card} clock={controller.clock} messages={controller.messages} />
+          <GloveboxCard {...card} dialer={controller.host} now={() => controller.clock.now()} />
+          <DeveloperCard
+            {...card}
+            link={link}
+            onTestCritical={() => controller.drive.alertTone.test()}
+            replay={<ReplayChoice {...card} logs={controller.logs} />}
+            sendRaw={(command, timeoutMs) =>
+              controller.session.sendCommand(command, timeoutMs, { log: true })
+            }
+            customPids={
+              <CustomPidsSection
+                library={controller.customPids}
+                statuses={controller.session.customPidStatus}
+                snapshot={snapshot}
+                display={displayFormat(settings.getSnapshot())}
+                isArabic={isArabic}
+                connected={link.connected}
+                now={() => controller.clock.now()}
+                readOnce={(definition) => controller.session.readCustomPidOnce(definition)}
+                messages={controller.messages}
+                alive={alive}
+              />
+            }
+          />
+          {controller.updates && (
+            <UpdateCard
+              updates={controller.updates}
+              settings={settings}
+              isArabic={isArabic}
+              focusUpdate={openFlags.focusUpdate}
+              cardRef={updateCardRef}
+            />
+          )}
+          <AboutCard isArabic={isArabic} installed={controller.updates?.installedVersion ?? null} />
+          <DeviceCard
+            isArabic={isArabic}
+            display={displayFormat(settings.getSnapshot())}
+            permissions={permissions}
+            device={device}
+            onGrantBluetooth={() => void onGrantBluetooth()}
+            onGrantLocation={() => void onGrantLocation()}
+          />
+        </>
+      }
+    >
       {sheet?.kind === "ble" && (
         <BleSheet
           devices={sheet.devices}
@@ -283,6 +290,6 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
           }}
         />
       )}
-    </Box>
+    </PageColumns>
   );
 }
