@@ -380,7 +380,14 @@ async function liveWithDrive(run: CommandRun, drive: LiveDrive): Promise<number>
   let liveLog: LiveLog | undefined;
   const code = await liveView(run, drive, {
     onConnected: async (snapshot) => {
-      if (logFile) liveLog = await LiveLog.start(logFile, snapshot, env.clock, drive.display());
+      if (logFile)
+        liveLog = await LiveLog.start(
+          logFile,
+          snapshot,
+          env.clock,
+          drive.display(),
+          run.session.customPids,
+        );
     },
     onSnapshot: (snapshot) => liveLog?.onSnapshot(snapshot),
   });
