@@ -241,3 +241,66 @@ export async function expandCard(page: Page, id: string): Promise<void> {
   await expect.poll(() => c.getAttribute("data-expanded")).toBe("true");
   await waitUntilSettled(c);
 }
+
+/**
+ * An init script: records every text drawn on a canvas with its box in device
+ * pixels as Chromium measured it; `canvasTexts(selector)` gives those of the
+ * canvases inside each element the selector finds, by its test id.
+ */
+export function recordCanvasTexts(): void {
+  type Box = { text: string; left: number; right: number; top: number; bottom: number };
+  const painted = new WeakMap<HTMLCanvasElement, Box[]>();
+  const proto = CanvasRenderingContext2D.prototype;
+  const { clearRect, fillText } = proto;
+  proto.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+    painted.set(this.canvas, []); // a repaint starts over
+    clearRect.apply(this, args);
+  };
+  proto.fillText = function (this: CanvasRenderingContext2D, text, x, y, ...rest) {
+    const m = this.measureText(text);
+    const t = this.getTransform();
+    const [px, py] = [t.a * x + t.e, t.d * y + t.f];
+    const list = painted.get(this.canvas) ?? [];
+    list.push({
+      text,
+      left: px - m.actualBoundingBoxLeft * t.a,
+      right: px + m.actualBoundingBoxRight * t.a,
+      top: py - m.actualBoundingBoxAscent * t.d,
+      bottom: py + m.actualBoundingBoxDescent * t.d,
+    });
+    painted.set(this.canvas, list);
+    fillText.call(this, text, x, y, ...rest);
+  };
+  (window as unknown as { canvasTexts: (s: string) => Record<string, Box[]> }).canvasTexts = (
+    selector,
+  ) =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>(selector)].map((el) => [
+        el.getAttribute("data-testid") ?? el.tagName,
+        [...el.querySelectorAll("canvas")].flatMap((c) => painted.get(c) ?? []),
+      ]),
+    );
+}
+
+/** The texts `recordCanvasTexts` saw drawn inside each element of `selector`. */
+export function canvasTexts(
+  page: Page,
+  selector: string,
+): Promise<
+  Record<string, { text: string; left: number; right: number; top: number; bottom: number }[]>
+> {
+  return page.evaluate(
+    (s) =>
+      (
+        window as unknown as {
+          canvasTexts: (
+            s: string,
+          ) => Record<
+            string,
+            { text: string; left: number; right: number; top: number; bottom: number }[]
+          >;
+        }
+      ).canvasTexts(s),
+    selector,
+  );
+}

@@ -1,7 +1,15 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { sampleTripFields } from "../src/model/test/tripRecords";
-import { browserSuite, connectDemo, linkChip, readSettingsFile, saveScreenshot } from "./browser";
+import {
+  browserSuite,
+  canvasTexts,
+  connectDemo,
+  linkChip,
+  readSettingsFile,
+  recordCanvasTexts,
+  saveScreenshot,
+} from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -122,8 +130,8 @@ describe("setting a PIN", () => {
 });
 
 describe("sensor history chart", () => {
-  it("draws the last minutes of a tapped sensor with min, max and average", async () => {
-    const page = await openApp();
+  it("draws the last minutes of a tapped sensor with min, max and average; Done closes it", async () => {
+    const page = await suite.openApp(appUrl, { init: recordCanvasTexts });
     await connectDemo(page);
     await page.getByTestId("tab-sensors").click();
     await page.getByTestId("sensor-row-0C").click();
@@ -142,7 +150,24 @@ describe("sensor history chart", () => {
       );
     }
     expect(await history.innerText()).toMatch(/Last 5 minutes[\s\S]*Min[\s\S]*Max[\s\S]*Average/);
+    // The value the line ends at, with its unit, above the chart.
+    const now = history.getByTestId("sensor-history-now");
+    expect(await now.innerText()).toMatch(/^Now: \d+ rpm$/);
+    expect((await now.boundingBox())!.y).toBeLessThan((await canvas.first().boundingBox())!.y);
+    // Three labelled values at the least; the time axis starts at the first sample, so
+    // the first seconds of readings span it, not the right end of a five-minute axis.
+    const drawn = Object.values(await canvasTexts(page, "[data-testid=sensor-history-chart]"))[0]!;
+    const values = drawn.filter((t) => /^\d[\d,.]*$/.test(t.text));
+    expect(new Set(values.map((t) => t.text)).size).toBeGreaterThanOrEqual(3);
+    const seconds = drawn
+      .map((t) => /(\d+):(\d\d):(\d\d)/.exec(t.text))
+      .filter((m) => m !== null)
+      .map((m) => Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]));
+    expect(seconds.length).toBeGreaterThanOrEqual(2);
+    expect(Math.max(...seconds) - Math.min(...seconds)).toBeLessThan(60);
     await saveScreenshot(page, "sensors-history-en");
+    await sheet.getByTestId("sensor-sheet-done").click();
+    await sheet.waitFor({ state: "detached" });
   });
 });
 

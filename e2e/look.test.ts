@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserSuite, connectDemo, expandCard } from "./browser";
+import { browserSuite, canvasTexts, connectDemo, expandCard, recordCanvasTexts } from "./browser";
 
 const appUrl = inject("appUrl");
 const suite = browserSuite();
@@ -143,44 +143,6 @@ describe("Arabic", () => {
   });
 });
 
-/** Boxes (device pixels) of the numbers drawn on each dial face, as Chromium measured them. */
-function recordCanvasTexts(): void {
-  type Box = { text: string; left: number; right: number; top: number; bottom: number };
-  const painted = new WeakMap<HTMLCanvasElement, Box[]>();
-  const proto = CanvasRenderingContext2D.prototype;
-  const { clearRect, fillText } = proto;
-  proto.clearRect = function (this: CanvasRenderingContext2D, ...args) {
-    painted.set(this.canvas, []); // a repaint starts over
-    clearRect.apply(this, args);
-  };
-  proto.fillText = function (this: CanvasRenderingContext2D, text, x, y, ...rest) {
-    const m = this.measureText(text);
-    const t = this.getTransform();
-    const [px, py] = [t.a * x + t.e, t.d * y + t.f];
-    const list = painted.get(this.canvas) ?? [];
-    list.push({
-      text,
-      left: px - m.actualBoundingBoxLeft * t.a,
-      right: px + m.actualBoundingBoxRight * t.a,
-      top: py - m.actualBoundingBoxAscent * t.d,
-      bottom: py + m.actualBoundingBoxDescent * t.d,
-    });
-    painted.set(this.canvas, list);
-    fillText.call(this, text, x, y, ...rest);
-  };
-  (window as unknown as { dialTexts: () => Record<string, Box[]> }).dialTexts = () =>
-    Object.fromEntries(
-      [
-        ...document.querySelectorAll<HTMLElement>(
-          "[data-testid=dial-rpm],[data-testid=dial-speed]",
-        ),
-      ].map((dial) => [
-        dial.getAttribute("data-testid")!,
-        [...dial.querySelectorAll("canvas")].flatMap((c) => painted.get(c) ?? []),
-      ]),
-    );
-}
-
 describe("dial numbers as drawn", () => {
   it.each([
     { viewport: { width: 412, height: 915 }, size: "medium" },
@@ -200,13 +162,7 @@ describe("dial numbers as drawn", () => {
       await page.getByTestId("tab-dash").click();
       await page.getByTestId("dial-speed").waitFor();
       const dpr = await page.evaluate(() => devicePixelRatio);
-      const faces = await page.evaluate(() =>
-        (window as unknown as { dialTexts: () => Record<string, unknown> }).dialTexts(),
-      );
-      const drawn = faces as Record<
-        string,
-        { text: string; left: number; right: number; top: number; bottom: number }[]
-      >;
+      const drawn = await canvasTexts(page, "[data-testid=dial-rpm],[data-testid=dial-speed]");
       expect(Object.keys(drawn).sort()).toEqual(["dial-rpm", "dial-speed"]);
       for (const [dial, boxes] of Object.entries(drawn)) {
         // The painter's table sets how many fit a size; here: the face has numbers at all.

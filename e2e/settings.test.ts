@@ -372,7 +372,9 @@ describe("BLE adapter", () => {
     await page.getByTestId("ble-scan-button").click();
     await expect
       .poll(() => page.getByTestId("message-bar").innerText())
-      .toBe("Web Bluetooth is not available in this browser.");
+      .toBe(
+        "Web Bluetooth is not available in this browser. Open Quorvex in Chrome on Android over https, or use the demo.",
+      );
     expect(await page.getByTestId("ble-scan-button").isEnabled()).toBe(true);
 
     await page.getByTestId("action-language").click();
@@ -380,10 +382,58 @@ describe("BLE adapter", () => {
     await page.getByTestId("ble-scan-button").click();
     await expect
       .poll(() => page.getByTestId("message-bar").innerText())
-      .toBe("متصفحك لا يدعم Web Bluetooth.");
+      .toBe(
+        "متصفحك لا يدعم Web Bluetooth. افتح Quorvex في Chrome على Android من عنوان آمن، أو استخدم العرض التجريبي.",
+      );
     expect(
       await page.getByTestId("connectivity-status").evaluate((e) => getComputedStyle(e).direction),
     ).toBe("ltr");
     await saveScreenshot(page, "settings-connectivity-ar");
   });
+});
+
+describe("dead ends", () => {
+  it.each([
+    {
+      isArabic: false,
+      gps: /^(GPS speed needs location access|Waiting for a GPS fix).*tap GPS ⇄ for the car's speed\.$/,
+      carScreen: "Unreachable at 127.0.0.9. Join the car screen's Wi-Fi and check the address.",
+      grantBluetooth: /Open Quorvex in Chrome on Android over https, or use the demo\.$/,
+      grantLocation: /^Location was not allowed: allow it in the browser's site settings/,
+    },
+    {
+      isArabic: true,
+      gps: /^(سرعة GPS تحتاج إذن الموقع|بانتظار تحديد موقع GPS).*GPS ⇄ لسرعة السيارة\.$/,
+      carScreen:
+        "تعذر الوصول على 127.0.0.9. اتصل بشبكة Wi-Fi الخاصة بشاشة السيارة وتحقق من العنوان.",
+      grantBluetooth: /أو استخدم العرض التجريبي\.$/,
+      grantLocation: /^لم يُسمح بالموقع: اسمح به في إعدادات الموقع/,
+    },
+  ])(
+    "say what is wrong and what to do (Arabic: $isArabic)",
+    async ({ isArabic, gps, carScreen, grantBluetooth, grantLocation }) => {
+      const page = await suite.openApp(appUrl, { settings: { isArabic, useGpsSpeed: true } });
+      // GPS speed chosen, and no position to be had in this browser.
+      await page.getByTestId("tab-dash").click();
+      await expect.poll(() => page.getByTestId("dial-speed-value").innerText()).toBe("--");
+      expect(await page.getByTestId("dial-speed-missing").innerText()).toMatch(gps);
+
+      // The car screen's address answers nothing.
+      await page.getByTestId("tab-settings").click();
+      await expandCard(page, "connectivity");
+      await page.getByTestId("car-wifi-ip").fill("127.0.0.9");
+      await page.getByTestId("car-sync-test").click();
+      await expect
+        .poll(() => page.getByTestId("car-sync-result").innerText(), { timeout: 15_000 })
+        .toBe(carScreen);
+
+      // Grant in a browser that has no Bluetooth and gives no location.
+      await expandCard(page, "device");
+      const bar = page.getByTestId("message-bar");
+      await page.getByTestId("permission-bluetooth-button").click();
+      await expect.poll(() => bar.innerText()).toMatch(grantBluetooth);
+      await page.getByTestId("permission-location-button").click();
+      await expect.poll(() => bar.innerText()).toMatch(grantLocation);
+    },
+  );
 });

@@ -18,7 +18,9 @@ export interface CarSyncState {
 /** The result line of the test. */
 export function carSyncMessage(result: CarSyncResult, isArabic: boolean): string {
   if (result.connected) return isArabic ? "تم الاتصال بشاشة السيارة!" : "Car Screen Connected!";
-  return isArabic ? `تعذر الوصول على ${result.carWifiIp}` : `Unreachable at ${result.carWifiIp}`;
+  return isArabic
+    ? `تعذر الوصول على ${result.carWifiIp}. اتصل بشبكة Wi-Fi الخاصة بشاشة السيارة وتحقق من العنوان.`
+    : `Unreachable at ${result.carWifiIp}. Join the car screen's Wi-Fi and check the address.`;
 }
 
 /**
@@ -60,7 +62,10 @@ export class CarSyncCheck extends ChangeNotifier {
     const { carWifiIp } = this.settings.getSnapshot();
     const telemetry = await fetchCarTelemetry(carWifiIp, this.options);
     if (this.closed) return;
-    this.set({ running: false, result: Object.freeze({ connected: telemetry !== null, carWifiIp }) });
+    this.set({
+      running: false,
+      result: Object.freeze({ connected: telemetry !== null, carWifiIp }),
+    });
   }
 
   private set(state: CarSyncState): void {

@@ -196,8 +196,12 @@ describe("Test Car Wi-Fi Sync", () => {
   it("reports an unreachable screen with the address", async () => {
     const t = setup({ body: "[]" });
     await t.test.run("127.0.0.9");
-    expect(carSyncMessage(t.test.result!, false)).toBe("Unreachable at 127.0.0.9");
-    expect(carSyncMessage(t.test.result!, true)).toBe("تعذر الوصول على 127.0.0.9");
+    expect(carSyncMessage(t.test.result!, false)).toBe(
+      "Unreachable at 127.0.0.9. Join the car screen's Wi-Fi and check the address.",
+    );
+    expect(carSyncMessage(t.test.result!, true)).toBe(
+      "تعذر الوصول على 127.0.0.9. اتصل بشبكة Wi-Fi الخاصة بشاشة السيارة وتحقق من العنوان.",
+    );
   });
 
   it("clears the previous result while running and ignores a second tap", async () => {

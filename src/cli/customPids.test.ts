@@ -6,7 +6,8 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { serveByteStreams, type ByteStreamServer } from "../platform/node/tcpServer";
 import { openTcpStream } from "../platform/node/tcpStream";
 import { runCli, type CliEnv } from "./run";
-import { cliWithFiles } from "./test/cliAgainst";
+import { readCsv } from "../obd/custom/csv";
+import { cliWithEnv, cliWithFiles } from "./test/cliAgainst";
 import { CUSTOM_ANSWERS, CUSTOM_LIST } from "./test/customPidFiles";
 
 const FILES = { "list.csv": CUSTOM_LIST, "answers.csv": CUSTOM_ANSWERS };
@@ -64,6 +65,35 @@ describe("quorvex live --custom against quorvex simulate --custom", () => {
     const line = lastLine(out);
     expect(line).toContain("Custom: Gearbox oil -- (The header does not fit this bus) |");
     expect(out).toMatch(/^RPM \d+ /m);
+  });
+
+  it("with --log, writes each custom PID as a column named by its name and unit", async () => {
+    const appends: string[] = [];
+    const { code } = await cliWithEnv(
+      {
+        readText: async (path) => FILES[path as keyof typeof FILES] ?? "",
+        openAppend: async () => ({
+          append: async (t) => void appends.push(t),
+          close: async () => undefined,
+        }),
+      },
+      // The simulated car's own extended values: its gearbox at 7E1, no fuel rail at 7E0.
+      ["--can", "--latency", "0"],
+      ...["live", "--custom", "list.csv", "--seconds", "4", "--log", "a.csv"],
+    );
+    expect(code).toBe(0);
+    const [header, ...rows] = readCsv(appends.join("")).records.map((r) => r.fields);
+    const cells = (name: string) => {
+      const at = header!.indexOf(name);
+      expect(at, name).toBeGreaterThan(1);
+      return new Set(rows.map((row) => row[at]).filter((c) => c !== ""));
+    };
+    const gearbox = [...cells("Gearbox oil temperature (°C)")].map(Number);
+    expect(gearbox.length).toBeGreaterThan(1);
+    expect(gearbox.every((t) => t >= 58 && t <= 64)).toBe(true);
+    expect([...cells("Engaged gear")].every((g) => /^[2-5]$/.test(g))).toBe(true);
+    // Refused by the ECU: the column is there, with nothing in it.
+    expect(cells("Fuel rail, raw (kPa)").size).toBe(0);
   });
 
   it("a list that cannot be read, or holds nothing usable, stops before connecting", async () => {

@@ -280,6 +280,7 @@ describe("adapters that answer nothing useful", () => {
 
 describe("every command says what it saw", () => {
   const NO_CODE_ANSWERS = { replies: { "0101": "NO DATA", "03": "NO DATA", "07": "NO DATA" } };
+  const FOUR_CODES = "0133,0420,0300,0171";
   // adapter, command (with its options), exit code, a line it prints on stdout, a line on stderr
   // prettier-ignore
   const CASES: readonly [string, Adapter, string[], number, RegExp, RegExp][] = [
@@ -310,6 +311,11 @@ describe("every command says what it saw", () => {
     ["a clone that answers ? to ATZ", { replies: { ATZ: "?" } }, ["identify"], 0, /^Adapter: unknown adapter$/m, /^$/],
     ["two ECUs, the gearbox first", ["--two-ecus", "--gearbox-first", "--stored", "0133,0700"], ["scan"], 0, /^Stored DTCs \(2\):\n- P0700: .*\n- P0133: /m, /^$/],
     ["two ECUs on J1850 VPW, headers kept on", ["--j1850vpw", "--two-ecus", "--gearbox-first", "--keep-headers"], ["identify"], 0, /^VIN: KMHBT51DP8U123456$/m, /^$/],
+    ["four stored codes on K-line", ["--stored", FOUR_CODES], ["scan"], 0, /^Stored DTCs \(4\):\n(- P0\d{3}: .*\n){4}Pending DTCs/m, /^$/],
+    ["four stored codes, a K-line message lost", ["--drop-frame", "--stored", FOUR_CODES], ["scan"], 1, /^Stored DTCs \(3\):\n(- P0\d{3}: .*\n){3}Stored DTCs incomplete: 3 of the 4 stored codes the ECU reports could be read\nPending DTCs \(1\):$/m, /^Not every stored code could be read: 3 of the 4 stored codes the ECU reports could be read$/m],
+    ["four stored codes, a K-line message lost", ["--drop-frame", "--stored", FOUR_CODES], ["clear", "--yes"], 0, /^Stored DTCs: 3 \(3 of the 4 stored codes the ECU reports could be read\), pending DTCs: 1\nDTCs cleared!\nStored DTCs: 0, pending DTCs: 0$/m, /^$/],
+    ["four stored codes, a CAN frame lost", ["--can", "--drop-frame", "--stored", FOUR_CODES], ["scan"], 1, /^Stored DTCs: could not be read\nPending DTCs \(1\):\n- P0420: .*\nDTC Fault Codes: could not be read \(unreadable reply\)$/m, /^Fault codes could not be read: unreadable reply$/m],
+    ["two ECUs on CAN, the engine's frame lost", ["--can", "--two-ecus", "--drop-frame", "--stored", FOUR_CODES], ["scan"], 1, /^Stored DTCs \(1\):\n- P0700: .*\nStored DTCs incomplete: 0 of the 4 stored codes the ECU reports could be read$/m, /^Not every stored code could be read: 0 of the 4 /m],
     ["a PID a byte short in multi-PID answers", ["--can", "--short-pid", "0C"], ["live", "--seconds", "5", "--fast"], 0, /^RPM \d+ /m, /^$/],
   ];
 

@@ -1,14 +1,17 @@
 import { csvLogSink } from "../logs/csvLogSink";
+import { customPidLogNames } from "../logs/customColumns";
 import { LogRecorder } from "../logs/logRecorder";
 import { polledKeys } from "../logs/logPids";
 import type { LiveSnapshot } from "../model";
 import type { DisplayFormat } from "../model/display";
+import type { CustomPidDefinition } from "../obd/custom/definition";
 import type { Clock } from "../platform/clock";
 import type { TextAppendFile } from "../platform/files";
 
 /**
  * `live --log FILE`: every value the live view reads goes to a CSV file as it
- * comes, one column per polled value of this car, written every second.
+ * comes, one column per polled value of this car (and per custom PID of
+ * `--custom`, named by its name and unit), written every second.
  */
 export class LiveLog {
   private readonly recorder: LogRecorder;
@@ -23,11 +26,12 @@ export class LiveLog {
     snapshot: LiveSnapshot,
     clock: Clock,
     format: DisplayFormat,
+    custom: readonly CustomPidDefinition[] = [],
   ): Promise<LiveLog> {
     const log = new LiveLog(clock);
-    const keys = polledKeys(snapshot.supportedPids);
+    const keys = [...polledKeys(snapshot.supportedPids), ...custom.map((d) => d.readingKey)];
     const startedAt = clock.now();
-    const sink = await csvLogSink(file, keys, startedAt, format);
+    const sink = await csvLogSink(file, keys, startedAt, format, false, customPidLogNames(custom));
     await log.recorder.start({
       log: {
         id: `live-${startedAt}`,

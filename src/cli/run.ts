@@ -1,5 +1,5 @@
 import { describeGenericDtc } from "../diagnostics/genericDtcTable";
-import { diagnosticReportText } from "../diagnostics/report";
+import { diagnosticReportText, storedCodesShortfallText } from "../diagnostics/report";
 import type { ControlUnitsRead, LiveSnapshot, OnBoardTestReport } from "../model";
 import type { TraceSink } from "../link/framedLink";
 import { modernDemoTransport } from "../link/simulatedAdapter";
@@ -236,6 +236,13 @@ async function scan({ options, session, transport, env }: CommandRun): Promise<n
     env.err(`Fault codes could not be read: ${snapshot.dtcReadError ?? "not read"}\n`);
     exit = EXIT_FAILED;
   }
+  // Part of the list is no whole list.
+  if (snapshot.storedCodesShortfall) {
+    env.err(
+      `Not every stored code could be read: ${storedCodesShortfallText(snapshot.storedCodesShortfall)}\n`,
+    );
+    exit = EXIT_FAILED;
+  }
   if (tests?.status === "couldNotRead") {
     env.err(`Test results could not be read: ${tests.reason ?? "unknown reason"}\n`);
     exit = EXIT_FAILED;
@@ -335,8 +342,10 @@ async function clear({ options, session, transport, env }: CommandRun): Promise<
 /** "Stored DTCs: n, pending DTCs: m" when the codes were read; otherwise `unread` and the reason. */
 function codeCountsLine(snapshot: LiveSnapshot, unread: string): string {
   const { dtcReadStatus, storedDtcs, pendingDtcs } = snapshot;
+  const shortfall = snapshot.storedCodesShortfall;
+  const partial = shortfall ? ` (${storedCodesShortfallText(shortfall)})` : "";
   if (dtcReadStatus === "codes" || dtcReadStatus === "noCodes")
-    return `Stored DTCs: ${storedDtcs.length}, pending DTCs: ${pendingDtcs.length}`;
+    return `Stored DTCs: ${storedDtcs.length}${partial}, pending DTCs: ${pendingDtcs.length}`;
   return unread + (snapshot.dtcReadError ?? "not read");
 }
 
@@ -371,7 +380,14 @@ async function liveWithDrive(run: CommandRun, drive: LiveDrive): Promise<number>
   let liveLog: LiveLog | undefined;
   const code = await liveView(run, drive, {
     onConnected: async (snapshot) => {
-      if (logFile) liveLog = await LiveLog.start(logFile, snapshot, env.clock, drive.display());
+      if (logFile)
+        liveLog = await LiveLog.start(
+          logFile,
+          snapshot,
+          env.clock,
+          drive.display(),
+          run.session.customPids,
+        );
     },
     onSnapshot: (snapshot) => liveLog?.onSnapshot(snapshot),
   });

@@ -132,6 +132,39 @@ describe("diagnostic report", () => {
     expect(text).toContain("Motor Health: 76%\n");
   });
 
+  describe("a stored list that is not the whole list", () => {
+    const p0133 = `- P0133: ${describeDtc("P0133", "stored").title}`;
+    const p0420 = "- P0420: Catalyst System Efficiency Below Threshold";
+    // case, stored, pending, read outcome, the code block
+    // prettier-ignore
+    const CASES: readonly [string, string[], string[], Parameters<LiveSnapshot["copyWith"]>[0], string[]][] = [
+      ["fewer read than the ECU counts", ["P0133"], ["P0420"],
+        { dtcReadStatus: DtcReadStatus.codes, storedCodesShortfall: { read: 1, reported: 2, ecus: 1 } },
+        ["Stored DTCs (1):", p0133, "Stored DTCs incomplete: 1 of the 2 stored codes the ECU reports could be read", "Pending DTCs (1):", p0420]],
+      ["none read from ECUs that count some", [], [],
+        { dtcReadStatus: DtcReadStatus.noCodes, storedCodesShortfall: { read: 4, reported: 5, ecus: 2 } },
+        ["Stored DTCs (0):", "Stored DTCs incomplete: 4 of the 5 stored codes the ECUs report could be read"]],
+      ["the stored request failed, the pending list read", [], ["P0420"],
+        { dtcReadStatus: DtcReadStatus.unreadable, dtcReadError: "unreadable reply", storedDtcsUnreadable: true },
+        ["Stored DTCs: could not be read", "Pending DTCs (1):", p0420, "DTC Fault Codes: could not be read (unreadable reply)"]],
+      ["the pending request failed, no stored codes", [], ["P0420"],
+        { dtcReadStatus: DtcReadStatus.unreadable, dtcReadError: "STOPPED" },
+        ["Stored DTCs (0):", "Pending DTCs (1):", p0420, "DTC Fault Codes: could not be read (STOPPED)"]],
+      ["both failed", [], [],
+        { dtcReadStatus: DtcReadStatus.unreadable, dtcReadError: "STOPPED", storedDtcsUnreadable: true },
+        ["DTC Fault Codes: could not be read (STOPPED)"]],
+    ];
+    it.each(CASES)("%s", (_name, stored, pending, outcome, block) => {
+      const lines = report(withCodes(stored, pending).copyWith(outcome)).split("\n").slice(7);
+      expect(
+        lines.slice(
+          0,
+          lines.findIndex((l) => l.startsWith("Inspection:")),
+        ),
+      ).toEqual(block);
+    });
+  });
+
   it("only pending codes still print the stored heading with 0", () => {
     const text = report(withCodes([], ["P0420"]));
     expect(

@@ -4,6 +4,7 @@ import {
   type DtcEntry,
   type LiveSnapshot,
   type ReadinessStatus,
+  type StoredCodesShortfall,
 } from "../model";
 import {
   DEFAULT_DISPLAY_SETTINGS,
@@ -35,7 +36,21 @@ export type DiagnosticReportSnapshot = Pick<
   | "adapterInfo"
   | "permanentCodes"
   | "readiness"
+  | "storedCodesShortfall"
+  | "storedDtcsUnreadable"
 >;
+
+/** "3 of the 4 stored codes the ECU reports could be read". */
+export function storedCodesShortfallText(shortfall: StoredCodesShortfall): string {
+  const who = shortfall.ecus > 1 ? "ECUs report" : "ECU reports";
+  return `${shortfall.read} of the ${shortfall.reported} stored codes the ${who} could be read`;
+}
+
+/** The line that says the stored list is only part of what the car holds. */
+function shortfallLines(snapshot: DiagnosticReportSnapshot): string[] {
+  const shortfall = snapshot.storedCodesShortfall;
+  return shortfall ? [`Stored DTCs incomplete: ${storedCodesShortfallText(shortfall)}`] : [];
+}
 
 /** "Readiness: 6 of 8 monitors complete (not yet: Catalyst, EVAP System)", of the supported monitors. */
 function readinessSummaryLine(readiness: ReadinessStatus | undefined): string {
@@ -134,13 +149,25 @@ export function diagnosticReportText(
   ];
   const status = codesStatusLine(snapshot);
   if (stored.length > 0 || pending.length > 0) {
-    // The stored heading is printed even with no stored codes, so the pending block follows it.
-    lines.push(`Stored DTCs (${stored.length}):`, ...codeLines(stored));
+    // The stored heading is printed even with no stored codes, so the pending block follows it;
+    // a stored list whose request failed is no list of none.
+    lines.push(
+      snapshot.storedDtcsUnreadable && stored.length === 0
+        ? "Stored DTCs: could not be read"
+        : `Stored DTCs (${stored.length}):`,
+      ...codeLines(stored),
+      ...shortfallLines(snapshot),
+    );
     if (pending.length > 0) lines.push(`Pending DTCs (${pending.length}):`, ...codeLines(pending));
     // Codes of one list were read while the other could not be.
     if (snapshot.dtcReadStatus === DtcReadStatus.unreadable && status) lines.push(status);
   } else {
-    lines.push(status ?? "DTC Fault Codes: None (System Clean)");
+    // No code read from an ECU that counts some is no clean system.
+    const short = shortfallLines(snapshot);
+    lines.push(
+      status ?? (short.length > 0 ? "Stored DTCs (0):" : "DTC Fault Codes: None (System Clean)"),
+      ...short,
+    );
   }
   lines.push(...permanentLines(snapshot), ...readinessLine(snapshot, modelYear));
   // Added after the lines above, which readers of the report already know.

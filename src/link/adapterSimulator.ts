@@ -589,12 +589,21 @@ export class AdapterSimulator {
     if (this.options.vin && request === "0902" && reply.includes("49")) {
       reply = `49 02 01 ${[...this.options.vin].map((c) => hex2(c.charCodeAt(0))).join(" ")}`;
     }
-    // An ECU that answers in several messages (one per component) gives one line each.
-    return reply.split("\r").flatMap((line) => {
+    const lines = reply.split("\r").flatMap((line) => {
       const bytes = answerBytes(line);
-      if (!bytes) return [];
-      return this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes);
+      return bytes ? [bytes] : [];
     });
+    if (CODE_REQUEST.test(request) && lines.length > 1) {
+      // On CAN one message carries every code; on the K-line each carries three.
+      if (this.isCan)
+        return [this.canPayload(request, [lines[0]![0]!, ...lines.flatMap((l) => l.slice(1))])];
+      if (this.faults.dropFrame) lines.splice(1, 1);
+      return lines;
+    }
+    // An ECU that answers in several messages (one per component) gives one line each.
+    return lines.flatMap((bytes) =>
+      this.isCan ? [this.canPayload(request, bytes)] : this.kLinePayloads(request, bytes),
+    );
   }
 
   /** One answer carrying every PID the ECU knows (up to six), in the order asked. */
@@ -612,7 +621,10 @@ export class AdapterSimulator {
 
   /** CAN form: the count byte before the codes, calibration ids padded to 16 bytes. */
   private canPayload(request: string, bytes: number[]): number[] {
-    if (/^0[37A]$/.test(request) && (bytes[0] === 0x43 || bytes[0] === 0x47 || bytes[0] === 0x4a)) {
+    if (
+      CODE_REQUEST.test(request) &&
+      (bytes[0] === 0x43 || bytes[0] === 0x47 || bytes[0] === 0x4a)
+    ) {
       const codes: number[] = [];
       for (let i = 1; i + 2 <= bytes.length; i += 2) {
         if (bytes[i] !== 0 || bytes[i + 1] !== 0) codes.push(bytes[i]!, bytes[i + 1]!);
@@ -714,6 +726,9 @@ function demoDiagnosticsOf(options: AdapterSimulatorOptions): DemoDiagnosticsOpt
     ...(options.failingTestMid !== undefined ? { failingTestMid: options.failingTestMid } : {}),
   };
 }
+
+/** The code-list requests: stored, pending and permanent codes. */
+const CODE_REQUEST = /^0[37A]$/;
 
 /** A prompt after the third byte of `line`, where a confused adapter puts one. */
 function withStrayPrompt(line: string, spaces: boolean): string {

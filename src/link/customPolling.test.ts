@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  validateCustomPid,
-  type CustomPidDefinition,
-  type CustomPidDraft,
-} from "../obd/custom/definition";
+import type { CustomPidDefinition } from "../obd/custom/definition";
+import { customPid, GEARBOX_OIL } from "../obd/custom/test/definitions";
 import { readSimulatorAnswers } from "../obd/custom/simulatorAnswers";
 import { customPidStatusText } from "../obd/custom/status";
 import { PARKED_MS } from "../obd/pidUsers";
@@ -12,20 +9,10 @@ import { VirtualClock } from "../platform/fake/virtualClock";
 import { AdapterSimulator, type AdapterSimulatorOptions } from "./adapterSimulator";
 import { TcpTransport } from "./tcpTransport";
 
-function pid(draft: CustomPidDraft): CustomPidDefinition {
-  const result = validateCustomPid(draft);
-  if (!result.ok) throw new Error(`bad fixture: ${JSON.stringify(result.problems)}`);
-  return result.definition;
-}
+const pid = customPid;
 
 // The demo car's own extended values (simulator), behind two headers.
-const GEARBOX_TEMP = pid({
-  name: "Gearbox oil",
-  request: "221940",
-  header: "7E1",
-  formula: "A-40",
-  unit: "°C",
-});
+const GEARBOX_TEMP = GEARBOX_OIL;
 const GEAR = pid({ name: "Gear", request: "221941", header: "7E1", formula: "A" });
 const NO_SUCH = pid({ name: "Not there", request: "2219FF", header: "7E1", formula: "A" });
 const OIL_TEMP = pid({

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MockGetzTransport } from "../obd/mockGetz";
-import { ObdSession } from "../obd/session";
 import { loopbackRig, type LoopbackRig } from "../platform/node/test/loopbackRig";
 import { AdapterSimulator, instantClock, type AdapterSimulatorOptions } from "./adapterSimulator";
-import { TcpTransport } from "./tcpTransport";
+import { connectOverLoopback } from "./test/loopbackSession";
 
 // An engine and a gearbox on every bus, answering in both orders, behind an
 // adapter that obeys, keeps or ignores headers or refuses ATSH: live values,
@@ -64,15 +63,7 @@ async function connectTwoEcus(options: Options) {
       }),
   );
   rigs.push(rig);
-  const session = new ObdSession({ clock: rig.clock });
-  const transport = new TcpTransport({
-    host: "127.0.0.1",
-    port: rig.server.port,
-    open: rig.open,
-    clock: rig.clock,
-  });
-  await rig.run(session.connect(transport));
-  return { rig, session };
+  return { rig, session: await connectOverLoopback(rig) };
 }
 
 describe("two ECUs on every bus", () => {

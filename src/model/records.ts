@@ -219,6 +219,19 @@ export interface VehicleIdentificationFields {
 /** Result of identifying the vehicle. */
 export class VehicleIdentification extends frozenRecord<VehicleIdentificationFields>() {}
 
+/**
+ * Fewer stored codes read than the ECUs' own status ("0101", byte A) counts:
+ * the list shown is only part of what the car holds.
+ */
+export interface StoredCodesShortfall {
+  /** Codes read from the ECUs that fell short. */
+  readonly read: number;
+  /** Codes those ECUs report holding. */
+  readonly reported: number;
+  /** How many ECUs fell short. */
+  readonly ecus: number;
+}
+
 export interface LiveSnapshotFields {
   readonly connectionState: TransportConnectionState;
   readonly vehicle: VehicleProfile;
@@ -249,6 +262,10 @@ export interface LiveSnapshotFields {
    * by `codeSourceKey`; empty when the adapter showed no headers.
    */
   readonly codeSources: ReadonlyMap<string, readonly string[]>;
+  /** Set when the stored list read is shorter than the count the ECUs report; only with a read outcome. */
+  readonly storedCodesShortfall?: StoredCodesShortfall | undefined;
+  /** The stored list's own request failed (the read is `unreadable` for it, not for the pending list). */
+  readonly storedDtcsUnreadable?: boolean | undefined;
 }
 
 /** The key of a code in `codeSources`: its status and the code ("stored:P0133"). */
@@ -344,6 +361,11 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       testResults: c.testResults ?? this.testResults,
       controlUnits: c.controlUnits ?? this.controlUnits,
       codeSources: c.codeSources ?? this.codeSources,
+      // Belongs to the read outcome, like its reason.
+      storedCodesShortfall:
+        c.dtcReadStatus !== undefined ? c.storedCodesShortfall : this.storedCodesShortfall,
+      storedDtcsUnreadable:
+        c.dtcReadStatus !== undefined ? c.storedDtcsUnreadable : this.storedDtcsUnreadable,
     });
   }
 
@@ -403,6 +425,9 @@ export class LiveSnapshot extends frozenFields<LiveSnapshotFields>() {
       ...(this.dtcReadError !== undefined ? { dtcReadError: this.dtcReadError } : {}),
       permanentDtcs: this.permanentCodes.entries.map((d) => d.toJson()),
       permanentReadStatus: this.permanentCodes.status,
+      ...(this.storedCodesShortfall
+        ? { storedCodesShortfall: { ...this.storedCodesShortfall } }
+        : {}),
     };
   }
 }

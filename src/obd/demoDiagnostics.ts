@@ -215,12 +215,19 @@ function supportBitmap(base: number, ids: readonly number[]): string {
   return `${hex2(base)} ${bytes.map(hex2).join(" ")}`;
 }
 
-/** The K-line form of a code list: three slots per line, 00 00 for an empty one. */
-function codeList(header: string, codes: readonly string[]): string {
+/**
+ * The K-line form of a code list: three slots per line, 00 00 for an empty
+ * one; more codes are more lines.
+ */
+export function codeList(header: string, codes: readonly string[]): string {
   if (codes.length === 0) return `${header} 00 00 00 00 00 00`;
-  const items = [...codes];
-  while (items.length < 3) items.push("0000");
-  return `${header} ${items.slice(0, 3).join(" ")}`;
+  const lines: string[] = [];
+  for (let i = 0; i < codes.length; i += 3) {
+    const items = codes.slice(i, i + 3);
+    while (items.length < 3) items.push("0000");
+    lines.push(`${header} ${items.join(" ")}`);
+  }
+  return lines.join("\r");
 }
 
 function textBytes(text: string, length: number): string {

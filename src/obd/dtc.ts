@@ -65,6 +65,11 @@ export interface DtcLists {
   readonly codes: readonly string[];
   /** Each responder's codes (the key is "" for an answer with headers off). */
   readonly byEcu: ReadonlyMap<string, readonly string[]>;
+  /**
+   * How many codes each responder's messages carried, repeats included: with
+   * headers off two ECUs holding one code sent it twice.
+   */
+  readonly sent: ReadonlyMap<string, number>;
 }
 
 /** The code lists of a reply, or nothing when no line of it is a code list. */
@@ -77,6 +82,7 @@ export function dtcLists(
   const bus = busKindOf(protocol);
   const codes = new Set<string>();
   const byEcu = new Map<string, string[]>();
+  const sent = new Map<string, number>();
   let lists = 0;
 
   for (const message of parseReply(reply, { protocol }).messages) {
@@ -86,12 +92,14 @@ export function dtcLists(
     const ecu = message.responder ?? "";
     const own = byEcu.get(ecu) ?? [];
     byEcu.set(ecu, own);
-    for (const code of messageCodes(message, hex.slice(header.length), bus)) {
+    const carried = messageCodes(message, hex.slice(header.length), bus);
+    sent.set(ecu, (sent.get(ecu) ?? 0) + carried.length);
+    for (const code of carried) {
       codes.add(code);
       if (!own.includes(code)) own.push(code);
     }
   }
-  return lists > 0 ? { codes: [...codes], byEcu } : undefined;
+  return lists > 0 ? { codes: [...codes], byEcu, sent } : undefined;
 }
 
 /**
@@ -134,6 +142,8 @@ export type DtcReplyOutcome =
       readonly entries: readonly DtcEntry[];
       /** Each responder's codes ("" with headers off). */
       readonly byEcu: ReadonlyMap<string, readonly string[]>;
+      /** How many codes each responder sent (see `DtcLists.sent`). */
+      readonly sent: ReadonlyMap<string, number>;
     }
   | { readonly kind: "noData" }
   | { readonly kind: "failed"; readonly reason: string };
@@ -145,6 +155,7 @@ export function readDtcReply(reply: string, status: DtcStatus, protocol?: string
       kind: "list",
       entries: lists.codes.map((c) => describeDtc(c, status)),
       byEcu: lists.byEcu,
+      sent: lists.sent,
     };
   const reason = replyFailure(reply, { protocol });
   return reason === "NO DATA" ? { kind: "noData" } : { kind: "failed", reason };

@@ -33,9 +33,17 @@ describe("the engine among the ECUs that answered", () => {
   });
 
   it.each([
-    ["7E8", { setup: [], engine: "ATSH7E0", allEcus: "ATSH7DF" }],
-    ["7EA", { setup: [], engine: "ATSH7E2", allEcus: "ATSH7DF" }],
-    ["18DAF110", { setup: ["ATCP18"], engine: "ATSHDA10F1", allEcus: "ATSHDB33F1" }],
+    ["7E8", { setup: [], engine: "ATSH7E0", allEcus: "ATSH7DF", engineResponder: "7E8" }],
+    ["7EA", { setup: [], engine: "ATSH7E2", allEcus: "ATSH7DF", engineResponder: "7EA" }],
+    [
+      "18DAF110",
+      {
+        setup: ["ATCP18"],
+        engine: "ATSHDA10F1",
+        allEcus: "ATSHDB33F1",
+        engineResponder: "18DAF110",
+      },
+    ],
   ])("the engine answering as %s is addressed with %j", (id, addressing) => {
     expect(addressingFor(id)).toEqual(addressing);
   });

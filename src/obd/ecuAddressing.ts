@@ -15,6 +15,8 @@ export interface EcuAddressing {
   readonly engine: string;
   /** Sets the broadcast header every ECU answers (functional addressing). */
   readonly allEcus: string;
+  /** The CAN id the addressed engine answers with. */
+  readonly engineResponder: string;
 }
 
 /** One ECU's answer to a supported-PID request ("0100", "0120", …). */
@@ -66,10 +68,20 @@ export function addressingFor(responderId: string): EcuAddressing {
   if (responderId.length === 3) {
     // Physical request ids sit 8 below the response ids.
     const request = (Number.parseInt(responderId, 16) - 8).toString(16).toUpperCase();
-    return { setup: [], engine: `ATSH${request}`, allEcus: "ATSH7DF" };
+    return {
+      setup: [],
+      engine: `ATSH${request}`,
+      allEcus: "ATSH7DF",
+      engineResponder: responderId,
+    };
   }
   const source = responderId.slice(6, 8);
-  return { setup: ["ATCP18"], engine: `ATSHDA${source}F1`, allEcus: "ATSHDB33F1" };
+  return {
+    setup: ["ATCP18"],
+    engine: `ATSHDA${source}F1`,
+    allEcus: "ATSHDB33F1",
+    engineResponder: responderId,
+  };
 }
 
 /** The response id of ECU #1 (the engine) on the CAN bus `protocol` names: 7E8, or 18 DA F1 10 on 29 bit. */

@@ -245,10 +245,11 @@ describe("MockGetzTransport fault codes", () => {
     expect(await send("0121")).toBe("41 21 00 0E");
   });
 
-  it("lists at most three codes per reply", async () => {
+  it("sends three codes a message and every code it counts", async () => {
     const { send } = await connected({ storedCodes: ["0300", "0133", "0420", "0171"] });
-    expect(await send("03")).toBe("43 0300 0133 0420");
+    expect(await send("03")).toBe("43 0300 0133 0420\r43 0171 0000 0000");
     expect(await send("0101")).toBe("41 01 84 07 65 00");
+    expect(parseDtcReply(await send("03"), DtcStatus.stored)).toHaveLength(4);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { TransportConnectionState, TransportType } from "../model";
 import { systemClock, type Clock } from "../platform/clock";
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
 import { DEMO_CARS } from "./demoCars";
-import { DemoDiagnostics, type DemoDiagnosticsOptions } from "./demoDiagnostics";
+import { DemoDiagnostics, codeList, type DemoDiagnosticsOptions } from "./demoDiagnostics";
 import type { ObdTransport } from "./transport";
 
 /** Small deterministic generator (mulberry32): the demo must replay the same way every run. */
@@ -156,14 +156,6 @@ function freezeFrameReply(ecu: EcuView, cmd: string): string {
   return frame === "" ? `42 ${pid} ${data}` : `42 ${pid} 00 ${data}`;
 }
 
-/** Three slots of a K-line code reply, padded with "0000"; the all-zero form when there is no code. */
-function codeListReply(header: string, codes: readonly string[]): string {
-  if (codes.length === 0) return `${header} 00 00 00 00 00 00`;
-  const items = [...codes];
-  while (items.length < 6) items.push("0000");
-  return `${header} ${items.slice(0, 3).join(" ")}`;
-}
-
 /** Engine-computer commands, in the order they are tested. */
 const ECU_ROWS: readonly EcuRow[] = [
   {
@@ -212,8 +204,8 @@ const ECU_ROWS: readonly EcuRow[] = [
   { matches: is("0133"), reply: () => "41 33 65" },
   { matches: is("0142"), reply: () => `41 42 ${hex2(54)} ${hex2(226)}` }, // 14.05 V
   { matches: startsWith("02"), reply: (ecu, _, cmd) => freezeFrameReply(ecu, cmd) },
-  { matches: is("03"), reply: (ecu) => codeListReply("43", ecu.storedCodes) },
-  { matches: is("07"), reply: (ecu) => codeListReply("47", ecu.pendingCodes) },
+  { matches: is("03"), reply: (ecu) => codeList("43", ecu.storedCodes) },
+  { matches: is("07"), reply: (ecu) => codeList("47", ecu.pendingCodes) },
   {
     matches: is("04"),
     reply: (ecu) => {

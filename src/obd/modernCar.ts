@@ -1,5 +1,6 @@
 import { clamp, fixed, roundHalfAway } from "../model/numbers";
 import { systemClock, type Clock } from "../platform/clock";
+import { codeList } from "./demoDiagnostics";
 import { hex2 } from "./mockGetz";
 import { MODERN_ENGINE, modernEngineAt, type ModernEngineState } from "./modernEngine";
 import { pidKey } from "./parse";
@@ -183,8 +184,8 @@ export class ModernCarEcu {
       return "OK";
     }
     if (cmd === "ATDP") return this.protocol;
-    if (cmd === "03") return this.codes("43", this.stored);
-    if (cmd === "07") return this.codes("47", []);
+    if (cmd === "03") return codeList("43", this.stored);
+    if (cmd === "07") return codeList("47", []);
     if (cmd === "04") {
       this.stored = [];
       return "44";
@@ -198,13 +199,6 @@ export class ModernCarEcu {
     const answer = ANSWERS.get(pid);
     if (!answer) return "NO DATA";
     return `41 ${pid} ${hexLine(answer({ engine: this.engine(), storedCodes: this.stored }))}`;
-  }
-
-  private codes(header: string, codes: readonly string[]): string {
-    if (codes.length === 0) return `${header} 00 00 00 00 00 00`;
-    const items = [...codes];
-    while (items.length < 3) items.push("0000");
-    return `${header} ${items.join(" ")}`;
   }
 }
 

@@ -25,6 +25,7 @@ import {
 import { answers, hexPairs, parseMode01Reply, scopedAnswers, type AnswerScope } from "./parse";
 import { refusesService } from "./refusal";
 import { PERMANENT_DTC_REQUEST } from "./permanentCodes";
+import { reportedCodeCounts, storedCodesShortfall } from "./storedCodeCount";
 import {
   DTCS_CLEARED_STATUS,
   ECU_NOT_ANSWERING,
@@ -101,6 +102,8 @@ export interface DtcScanResult {
   readonly pending: readonly DtcEntry[];
   readonly status: DtcReadStatus;
   readonly error: string | undefined;
+  /** The stored list's own request is the one that failed. */
+  readonly storedFailed: boolean;
 }
 
 /** Why a scan failed when the ECU answers mode 01 but said "NO DATA" to the readiness and code requests. */
@@ -127,8 +130,13 @@ function dtcScanResult(
           ? NO_CODE_ANSWER
           : ECU_NOT_ANSWERING
         : undefined;
-  const error = failure(stored) ?? failure(pending);
-  const lists = { stored: entries(stored), pending: entries(pending) };
+  const storedFailure = failure(stored);
+  const error = storedFailure ?? failure(pending);
+  const lists = {
+    stored: entries(stored),
+    pending: entries(pending),
+    storedFailed: storedFailure !== undefined,
+  };
   if (error !== undefined) return { ...lists, status: DtcReadStatus.unreadable, error };
   const found = lists.stored.length > 0 || lists.pending.length > 0;
   return {
@@ -172,7 +180,13 @@ async function readReadiness(session: SessionDeps, link: SessionLink) {
     const pid01 = parseMode01Reply(reply, "01", 4, scope);
     if (bytes && pid01) driveCycle = decodeDriveCycleMonitors(bytes, isCompressionIgnition(pid01));
   }
-  return { readiness, driveCycle, ecuAnswers: answers(reply, "41").length > 0 };
+  return {
+    readiness,
+    driveCycle,
+    ecuAnswers: answers(reply, "41").length > 0,
+    // Every ECU's own count of its stored codes, to tell a whole list from part of one.
+    codeCounts: reportedCodeCounts(reply, { protocol: scope.protocol }),
+  };
 }
 
 /** Stored, pending and permanent codes of every ECU; the engine is addressed again afterwards. */
@@ -223,9 +237,14 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
   const link = connectedLink(session);
   if (!link) return;
   await session.runExclusive(async () => {
-    const { readiness, driveCycle, ecuAnswers } = await readReadiness(session, link);
+    const { readiness, driveCycle, ecuAnswers, codeCounts } = await readReadiness(session, link);
     const lists = await readCodeLists(session, link);
     const result = dtcScanResult(lists.stored, lists.pending, ecuAnswers, session.ecuAnswered);
+    const shortfall = storedCodesShortfall(
+      codeCounts,
+      lists.stored,
+      session.ecuAddressing?.engineResponder,
+    );
     const stored = result.stored;
     const freezeFrame =
       stored.length > 0 ? await readFreezeFrame(link, session.answerScope) : undefined;
@@ -249,6 +268,8 @@ export async function refreshDiagnostics(session: SessionDeps): Promise<void> {
       permanentCodes: permanentCodesOf(lists.permanent, ecuAnswers),
       driveCycleMonitors: driveCycle,
       codeSources: codeSourcesOf(lists),
+      storedCodesShortfall: shortfall,
+      storedDtcsUnreadable: result.storedFailed,
     });
     session.publish(snapshot);
     session.scanned({ snapshot, readiness });

@@ -148,11 +148,11 @@ describe("a custom PID definition", () => {
 });
 
 describe("the stored list", () => {
-  it("is written as JSON with nulls for what is absent and reals for the range", () => {
+  it("is written as JSON with nulls for what is absent", () => {
     const d = valid({ ...GEARBOX_TEMP, header: "", max: 160.5 });
     expect(stringifyJson(customPidToJson(d))).toBe(
       '{"name":"Transmission Temperature","shortName":"ATF","request":"221940","header":null,' +
-        '"formula":"A-40","unit":"°C","min":-40.0,"max":160.5}',
+        '"formula":"A-40","unit":"°C","min":-40,"max":160.5}',
     );
   });
 

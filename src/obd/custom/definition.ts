@@ -6,7 +6,6 @@
  */
 import { bilingual, type BilingualText } from "../../model/text";
 import { frozenRecord } from "../../model/frozenRecord";
-import { real, type JsonReal } from "../../platform/json";
 import { compileFormula, describeFormulaProblem, type CompiledFormula } from "./formula";
 import { customPidKeyOf } from "./keys";
 
@@ -335,7 +334,8 @@ export function describeCustomPidProblems(problems: readonly CustomPidProblem[])
 // ---------------------------------------------------------------------------
 // The stored form: a JSON array of definitions.
 
-export type CustomPidJson = Record<string, string | null | JsonReal>;
+/** Plain JSON values; the settings file writes the numbers as reals. */
+export type CustomPidJson = Record<string, string | number | null>;
 
 export function customPidToJson(d: CustomPidDefinition): CustomPidJson {
   return {
@@ -345,8 +345,8 @@ export function customPidToJson(d: CustomPidDefinition): CustomPidJson {
     header: d.header ?? null,
     formula: d.formula,
     unit: d.unit,
-    min: d.min === undefined ? null : real(d.min),
-    max: d.max === undefined ? null : real(d.max),
+    min: d.min ?? null,
+    max: d.max ?? null,
   };
 }
 

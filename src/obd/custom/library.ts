@@ -14,6 +14,7 @@ import {
   CustomPidDefinition,
   MAX_NAME_LENGTH,
   customPidsFromJson,
+  customPidsToJson,
   type CustomPidFields,
   type CustomPidList,
 } from "./definition";
@@ -29,20 +30,7 @@ export function readStoredCustomPids(stored: readonly unknown[]): CustomPidList 
  * The list as the settings store keeps it: plain JSON values (the settings
  * file writes their numbers as reals), `null` for an absent header or limit.
  */
-export function storedCustomPids(
-  list: readonly CustomPidDefinition[],
-): Record<string, string | number | null>[] {
-  return list.map((d) => ({
-    name: d.name,
-    shortName: d.shortName,
-    request: d.request,
-    header: d.header ?? null,
-    formula: d.formula,
-    unit: d.unit,
-    min: d.min ?? null,
-    max: d.max ?? null,
-  }));
-}
+export const storedCustomPids = customPidsToJson;
 
 /** `list` with `definition` in place of the entry under `oldKey`, or added at the end without one. */
 export function withCustomPid(

@@ -1,15 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { BASE_MODE01_TABLE } from "../mode01Table";
-import { validateCustomPid, type CustomPidDefinition } from "./definition";
 import { customRowsOf, withCustomPids } from "./sensorTable";
+import { customPid } from "./test/definitions";
 
-function definition(fields: Record<string, string>): CustomPidDefinition {
-  const result = validateCustomPid({ name: "x", request: "2101", formula: "A", ...fields });
-  if (!result.ok) throw new Error("bad fixture");
-  return result.definition;
-}
-
-const gearbox = definition({
+const gearbox = customPid({
   name: "Gearbox oil",
   request: "221940",
   header: "7E1",
@@ -18,7 +12,12 @@ const gearbox = definition({
   min: "-40",
   max: "215",
 });
-const injection = definition({ name: "Injection", formula: "(B*256+C)/100", unit: "ms" });
+const injection = customPid({
+  name: "Injection",
+  request: "2101",
+  formula: "(B*256+C)/100",
+  unit: "ms",
+});
 
 describe("custom PIDs as sensor rows", () => {
   it("follow the catalogue's rows with their name, unit, range, decimals and how they are asked", () => {

@@ -10,6 +10,7 @@ import type { BleDeviceInfo } from "../../link/bleTransport";
 import type { PairedDeviceInfo } from "../../link/sppTransport";
 import { pick, type TextPair } from "../i18n";
 import { adapterTexts } from "./texts";
+import { SheetDone } from "../shell/SheetDone";
 
 interface SheetRow {
   readonly name: string;
@@ -90,6 +91,9 @@ function AdapterSheet({
             </Fragment>
           ))
         )}
+        <Box sx={{ display: "flex", justifyContent: "flex-end", pt: 1.5 }}>
+          <SheetDone isArabic={isArabic} onDone={onClose} testId="adapter-sheet-done" />
+        </Box>
       </Box>
     </Drawer>
   );

@@ -62,10 +62,14 @@ describe("BLE scan action", () => {
     });
     const en = actionDeps();
     await runBleScan(en.h, channels(ble));
-    expect(en.events.at(-1)).toBe("message:Web Bluetooth is not available in this browser.");
+    expect(en.events.at(-1)).toBe(
+      "message:Web Bluetooth is not available in this browser. Open Quorvex in Chrome on Android over https, or use the demo.",
+    );
     const ar = actionDeps({ isArabic: true });
     await runBleScan(ar.h, channels(ble));
-    expect(ar.events.at(-1)).toBe("message:متصفحك لا يدعم Web Bluetooth.");
+    expect(ar.events.at(-1)).toBe(
+      "message:متصفحك لا يدعم Web Bluetooth. افتح Quorvex في Chrome على Android من عنوان آمن، أو استخدم العرض التجريبي.",
+    );
   });
 
   it.each([
@@ -129,7 +133,7 @@ describe("paired-device action", () => {
     expect(events).toEqual([
       "busy",
       "idle",
-      "message:Web Serial is not available in this browser.",
+      "message:Web Serial is not available in this browser. Open Quorvex in Chrome over https, or use the demo.",
     ]);
   });
 });

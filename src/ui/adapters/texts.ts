@@ -13,12 +13,12 @@ export const adapterTexts = {
   ),
   connect: pair("Connect", "اتصال"),
   webBluetoothMissing: pair(
-    "Web Bluetooth is not available in this browser.",
-    "متصفحك لا يدعم Web Bluetooth.",
+    "Web Bluetooth is not available in this browser. Open Quorvex in Chrome on Android over https, or use the demo.",
+    "متصفحك لا يدعم Web Bluetooth. افتح Quorvex في Chrome على Android من عنوان آمن، أو استخدم العرض التجريبي.",
   ),
   webSerialMissing: pair(
-    "Web Serial is not available in this browser.",
-    "متصفحك لا يدعم Web Serial.",
+    "Web Serial is not available in this browser. Open Quorvex in Chrome over https, or use the demo.",
+    "متصفحك لا يدعم Web Serial. افتح Quorvex في Chrome من عنوان آمن، أو استخدم العرض التجريبي.",
   ),
   bluetoothOff: pair(
     "Bluetooth is off or missing on this device.",

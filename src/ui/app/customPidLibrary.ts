@@ -1,7 +1,6 @@
+import { customPidLogNames } from "../../logs/customColumns";
 import type { LogKeyNames } from "../../logs/logRecords";
-import { bilingual } from "../../model/text";
 import type { CustomPidDefinition, DroppedCustomPid } from "../../obd/custom/definition";
-import { customPidDecimals } from "../../obd/custom/display";
 import { ChangeNotifier, type Observable, type Unsubscribe } from "../../platform";
 import type { SettingsStore } from "../../settings";
 
@@ -75,17 +74,9 @@ export class CustomPidLibrary extends ChangeNotifier implements Observable<Custo
     await this.deps.settings.update({ customPids: m.storedCustomPids(list) });
   }
 
-  /** Each custom PID's log column: its own name (in either language) and unit. */
+  /** Each custom PID's log column: its own name and unit. */
   keyNames(): LogKeyNames {
-    const names: Record<string, LogKeyNames[string]> = {};
-    for (const d of this.state.definitions)
-      names[d.readingKey] = {
-        name: bilingual(d.name, d.name),
-        unit: d.unit,
-        // A fractional formula's widest decimals (a value with a fraction).
-        decimals: customPidDecimals(d, 0.5),
-      };
-    return names;
+    return customPidLogNames(this.state.definitions);
   }
 
   private async follow(): Promise<void> {

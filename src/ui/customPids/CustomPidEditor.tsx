@@ -6,7 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { DisplayFormat } from "../../model/display";
 import type {
   CustomPidDefinition,
@@ -100,6 +100,11 @@ export function CustomPidEditor(props: CustomPidEditorProps) {
   const [busy, setBusy] = useState(false);
   const [read, setRead] = useState<readonly ReadOnceLine[] | undefined>(undefined);
   const formulaRef = useRef<HTMLInputElement | null>(null);
+  const readRef = useRef<HTMLDivElement | null>(null);
+  // The reply comes below the fields: brought into view, or a phone would not show it.
+  useEffect(() => {
+    readRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, [read]);
 
   /** The definition the fields make, or nothing (the problems shown, the caret on the formula's). */
   const checked = (): CustomPidDefinition | undefined => {
@@ -168,7 +173,8 @@ export function CustomPidEditor(props: CustomPidEditorProps) {
       <DialogTitle id="custom-pid-editor-title">
         {t(editing ? T.editorEdit : T.editorAdd)}
       </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: 1 }}>
+      {/* The first field's label sits above its box: room for it under the title. */}
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5, "&&": { pt: 1 } }}>
         {FIELDS.map(({ field, hint, code, optional }) => {
           const problem = problemOf(field);
           const label = t(m.customPidFieldLabels[field]);
@@ -210,6 +216,7 @@ export function CustomPidEditor(props: CustomPidEditorProps) {
         ))}
         {read && (
           <Box
+            ref={readRef}
             data-testid="custom-pid-read"
             aria-live="polite"
             sx={{ fontFamily: "monospace", whiteSpace: "pre-wrap", wordBreak: "break-all" }}

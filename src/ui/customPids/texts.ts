@@ -42,7 +42,7 @@ export const customPidTexts = {
   headerHint: pair("Blank: the header in use; or", "فارغ: الترويسة المستعملة؛ أو"),
   formulaHint: pair(
     "A, B, C … are the bytes after the PID; operators and functions:",
-    "A وB وC … هي البايتات بعد المعرّف؛ العمليات والدوال:",
+    "البايتات بعد المعرّف هي A وB وC …؛ العمليات والدوال:",
   ),
   noReply: pair("(no reply)", "(لا رد)"),
   filter: pair("Custom", "مخصص"),

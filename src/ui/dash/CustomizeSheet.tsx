@@ -15,6 +15,7 @@ import { useObservable } from "../hooks/useObservable";
 import { resetDashboard, type CustomizeSheetSettings } from "./customize";
 import { CustomizeGrabBar } from "./CustomizeGrabBar";
 import { dashTexts, kpisTabLabel } from "./texts";
+import { SheetDone } from "../shell/SheetDone";
 
 export interface CustomizeSheetProps {
   readonly open: boolean;
@@ -62,7 +63,7 @@ export function CustomizeSheet({ open, onClose, settings, sensors }: CustomizeSh
     >
       <CustomizeGrabBar height={height} onHeight={setHeight} onClose={onClose} />
       {/* A fresh body per opening, so it opens on "Sections" each time. */}
-      <SheetBody key={session} settings={settings} sensors={sensors} />
+      <SheetBody key={session} settings={settings} sensors={sensors} onDone={onClose} />
     </Drawer>
   );
 }
@@ -72,9 +73,11 @@ type SheetTab = "sections" | "kpis" | "dials";
 function SheetBody({
   settings,
   sensors,
+  onDone,
 }: {
   settings: CustomizeSheetSettings;
   sensors: SensorChoices;
+  onDone: () => void;
 }) {
   const [tab, setTab] = useState<SheetTab>("sections");
   const { isArabic: ar, dashKpiCards } = useObservable(settings);
@@ -93,6 +96,7 @@ function SheetBody({
         >
           {pick(ar, dashTexts.reset)}
         </Button>
+        <SheetDone isArabic={ar} onDone={onDone} testId="customize-done" />
       </Box>
       <Tabs
         value={tab}

@@ -271,20 +271,16 @@ function Section(props: {
       if (g.kind === "hud") return <Hud hud={g.hud} look={look} onChip={props.onToggleGps} />;
       return (
         <div style={{ display: "flex", gap: 8 }}>
-          <DialCard
-            dial={g.left}
-            look={look}
-            size={dialSize}
-            readingGapMs={readingGapMs}
-            onChip={props.onToggleGps}
-          />
-          <DialCard
-            dial={g.right}
-            look={look}
-            size={dialSize}
-            readingGapMs={readingGapMs}
-            onChip={props.onToggleGps}
-          />
+          {[g.left, g.right].map((dial, i) => (
+            <DialCard
+              key={i}
+              dial={dial}
+              look={look}
+              size={dialSize}
+              readingGapMs={readingGapMs}
+              onChip={props.onToggleGps}
+            />
+          ))}
         </div>
       );
     }

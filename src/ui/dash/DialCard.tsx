@@ -193,6 +193,19 @@ export function DialCard({
           {dial.unitLabel}
         </span>
       </div>
+      {dial.missing !== null && (
+        <span
+          data-testid={`dial-${dial.id}-missing`}
+          style={{
+            fontSize: fontSize(0.75),
+            lineHeight: 1.25,
+            textAlign: "center",
+            color: css(s.onSurfaceVariant),
+          }}
+        >
+          {dial.missing}
+        </span>
+      )}
       {noteOnCard && (
         <span
           data-testid={`dial-${dial.id}-scale-note`}

@@ -30,6 +30,14 @@ export const dashTexts = {
   remove: pair("Remove", "إزالة"),
   noAlerts: pair("No active alerts", "لا توجد تنبيهات"),
   exitMirror: pair("Exit mirror", "إنهاء العكس"),
+  gpsNoPermission: pair(
+    "GPS speed needs location access: allow it for Quorvex, or tap GPS ⇄ for the car's speed.",
+    "سرعة GPS تحتاج إذن الموقع: اسمح به لـ Quorvex، أو اضغط GPS ⇄ لسرعة السيارة.",
+  ),
+  gpsNoFix: pair(
+    "Waiting for a GPS fix: keep the phone where it sees the sky, or tap GPS ⇄ for the car's speed.",
+    "بانتظار تحديد موقع GPS: ضع الهاتف حيث يرى السماء، أو اضغط GPS ⇄ لسرعة السيارة.",
+  ),
   silence: pair("Silence for 5 min", "كتم الصوت 5 دقائق"),
   silenced: pair("Tone silenced", "تم كتم الصوت"),
   testAlarmTitle: pair("ALARM TEST", "اختبار الإنذار"),

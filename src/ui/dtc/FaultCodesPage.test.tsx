@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { describeDtc } from "../../diagnostics/dtcCatalogue";
 import { loadGenericDtcTable } from "../../diagnostics/loadGenericDtcTable";
 import { DtcScreen } from "../screens/dtc/DtcScreen";
 import { startTestApp, type TestApp } from "../test/app";
@@ -290,6 +291,70 @@ describe("fault-codes screen on the demo ECU", () => {
       expect(screen.queryByTestId("dtc-none")).toBeNull();
       await act(async () => fireEvent.click(button("dtc-share")));
       expect(app.shared()[0]?.text).toContain(`\nDTC Fault Codes: could not be read (${reason})\n`);
+    },
+  );
+
+  it.each([
+    [
+      false,
+      ["P0133", "P0300"],
+      2,
+      3,
+      1,
+      "The list is incomplete: 2 of the 3 stored codes the ECU reports could be read.",
+    ],
+    [
+      true,
+      ["P0133", "P0300"],
+      2,
+      3,
+      1,
+      "القائمة غير كاملة: أمكن قراءة 2 من أصل 3 أكواد مسجلة تبلغ عنها وحدة التحكم.",
+    ],
+    [
+      false,
+      [],
+      0,
+      2,
+      2,
+      "The list is incomplete: 0 of the 2 stored codes the ECUs report could be read.",
+    ],
+    [
+      true,
+      [],
+      0,
+      2,
+      2,
+      "القائمة غير كاملة: أمكن قراءة 0 من أصل 2 أكواد مسجلة تبلغ عنها وحدات التحكم.",
+    ],
+  ])(
+    "a stored list shorter than the count (Arabic %s, %j) keeps its codes and says it is partial",
+    async (isArabic, stored, read, reported, ecus, text) => {
+      const { app } = await open();
+      await app.connectDemo();
+      const session = app.controller.session;
+      vi.spyOn(session, "refreshDiagnostics").mockImplementation(async () => {
+        session.publish(
+          session.snapshot.copyWith({
+            storedDtcs: stored.map((code) => describeDtc(code, "stored")),
+            pendingDtcs: [],
+            dtcReadStatus: stored.length > 0 ? "codes" : "noCodes",
+            storedCodesShortfall: { read, reported, ecus },
+          }),
+        );
+      });
+      act(() => {
+        void app.controller.settings.update({ isArabic });
+      });
+      await act(async () => button("dtc-scan").click());
+      expect(codes()).toEqual(stored);
+      expect(screen.getByTestId("dtc-incomplete")).toHaveTextContent(text);
+      // No green "no codes" for a list that is known to be short.
+      expect(screen.queryByTestId("dtc-none")).toBeNull();
+      await act(async () => fireEvent.click(button("dtc-share")));
+      expect(app.shared()[0]?.text).toContain(
+        `\nStored DTCs incomplete: ${read} of the ${reported} stored codes the `,
+      );
     },
   );
 

@@ -38,6 +38,7 @@ import { TestResultsCard } from "./TestResultsCard";
 import { clearMessage, runClear, runScan, type DtcSession } from "./dtcActions";
 import {
   codesHeading,
+  codesIncomplete,
   codesReadFailure,
   dtcRows,
   dtcTexts,
@@ -178,7 +179,8 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
                 {pick(isArabic, dtcTexts.notReadYet)}
               </CodesStatus>
             ) : (
-              rows.length === 0 && (
+              rows.length === 0 &&
+              !snapshot.storedCodesShortfall && (
                 <CodesStatus
                   testId="dtc-none"
                   icon={<CheckCircleIcon sx={{ color: css(readinessColors.complete) }} />}
@@ -186,6 +188,15 @@ export function FaultCodesPage(props: FaultCodesPageProps) {
                   {pick(isArabic, dtcTexts.noCodes)}
                 </CodesStatus>
               )
+            )}
+            {snapshot.storedCodesShortfall && (
+              // The codes read stay listed; this says they are not all the car holds.
+              <CodesStatus
+                testId="dtc-incomplete"
+                icon={<ReportProblemIcon sx={{ color: css(readinessColors.pending) }} />}
+              >
+                {codesIncomplete(snapshot.storedCodesShortfall, isArabic)}
+              </CodesStatus>
             )}
           </Card>
 

@@ -7,8 +7,10 @@ import {
   type LiveSnapshot,
   type ReadinessMonitor,
   type ReadinessStatus,
+  type StoredCodesShortfall,
 } from "../../model";
 import type { DisplayFormat } from "../../model";
+import { storedCodesShortfallText } from "../../diagnostics/report";
 import { freezeFrameReadings } from "../../obd/freezeFrameRows";
 import { pair, pick, type TextPair } from "../i18n";
 import { GREEN, ORANGE } from "../theme/statusColors";
@@ -120,6 +122,14 @@ export function codesReadFailure(
   if (snapshot.dtcReadStatus !== DtcReadStatus.unreadable) return undefined;
   const reason = readFailureText(snapshot.dtcReadError ?? "", isArabic);
   return pick(isArabic, dtcTexts.couldNotRead) + reason;
+}
+
+/** "The list is incomplete: 3 of the 4 stored codes the ECU reports could be read." */
+export function codesIncomplete(shortfall: StoredCodesShortfall, isArabic: boolean): string {
+  const { read, reported, ecus } = shortfall;
+  if (!isArabic) return `The list is incomplete: ${storedCodesShortfallText(shortfall)}.`;
+  const who = ecus > 1 ? "وحدات التحكم" : "وحدة التحكم";
+  return `القائمة غير كاملة: أمكن قراءة ${read} من أصل ${reported} أكواد مسجلة تبلغ عنها ${who}.`;
 }
 
 /** Readiness icon colours (ARGB): a monitor still pending is a warning. */

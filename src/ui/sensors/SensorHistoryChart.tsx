@@ -6,7 +6,14 @@ import type uPlot from "uplot";
 import type { Mode01Table } from "../../obd/mode01Table";
 import type { DisplayFormat } from "../../model";
 import type { HistoryWindow } from "../../obd/readingHistory";
-import { chartScale, historyFigures, historyTexts } from "./sensorHistory";
+import {
+  chartScale,
+  historyFigures,
+  historyTexts,
+  latestText,
+  timeRange,
+  valueSplits,
+} from "./sensorHistory";
 
 type UPlotClass = typeof uPlot;
 
@@ -28,9 +35,8 @@ const CHART_HEIGHT = 150; // px
 export interface SensorHistoryChartProps {
   readonly pid: string;
   readonly recent: HistoryWindow;
-  /** End of the window, epoch ms: the time axis always shows the full span before it. */
+  /** End of the window, epoch ms: the time axis runs from the first sample to it. */
   readonly nowMs: number;
-  readonly spanMs: number;
   /** Units, digits and clock of the axes and figures. */
   readonly shown: DisplayFormat;
   /** Names the PID's unit and decimals; the first download's table unless given. */
@@ -38,14 +44,7 @@ export interface SensorHistoryChartProps {
 }
 
 /** The line of the last five minutes with its min, max and average. */
-export function SensorHistoryChart({
-  pid,
-  recent,
-  nowMs,
-  spanMs,
-  shown,
-  table,
-}: SensorHistoryChartProps) {
+export function SensorHistoryChart({ pid, recent, nowMs, shown, table }: SensorHistoryChartProps) {
   const figures = historyFigures(pid, recent, shown, table);
   const scale = chartScale(pid, shown, table);
   return (
@@ -56,9 +55,17 @@ export function SensorHistoryChart({
       data-count={recent.count}
       sx={{ display: "flex", flexDirection: "column", gap: 1 }}
     >
-      <Typography variant="subtitle2" sx={{ fontWeight: 800 }}>
-        {shown.pick(historyTexts.title)}
-      </Typography>
+      <Box
+        sx={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", gap: 1 }}
+      >
+        <Typography variant="subtitle2" sx={{ fontWeight: 800 }}>
+          {shown.pick(historyTexts.title)}
+        </Typography>
+        {/* The value the line ends at, with its unit, above the chart. */}
+        <Typography sx={{ fontWeight: 800 }} data-testid="sensor-history-now">
+          {`${shown.pick(historyTexts.now)}: ${latestText(pid, recent, shown, table)}`}
+        </Typography>
+      </Box>
       {recent.count === 0 ? (
         <Typography variant="body2" color="text.secondary" data-testid="sensor-history-waiting">
           {shown.pick(historyTexts.waiting)}
@@ -66,7 +73,7 @@ export function SensorHistoryChart({
       ) : (
         <LineChart
           recent={recent}
-          range={[(nowMs - spanMs) / 1000, nowMs / 1000]}
+          range={timeRange(recent.times, nowMs)}
           label={shown.pick(historyTexts.chartLabel)}
           shown={shown}
           convert={scale.convert}
@@ -137,17 +144,29 @@ function LineChart({
             height: CHART_HEIGHT,
             legend: { show: false },
             cursor: { show: false },
-            scales: { x: { time: true, range: () => [...xRange.current] } },
+            scales: {
+              x: { time: true, range: () => [...xRange.current] },
+              // Round values around the line, three at the least, the axis spanning them.
+              y: {
+                range: (_u, min, max) => {
+                  const s = valueSplits(min, max);
+                  return [s[0]!, s.at(-1)!];
+                },
+              },
+            },
             axes: [
               {
                 ...axis,
-                values: (_u, splits) => splits.map((t) => format.current.shown.time(t * 1000)),
+                // Seconds too: the axis may span only the first seconds of readings.
+                values: (_u, splits) =>
+                  splits.map((t) => format.current.shown.time(t * 1000, { seconds: true })),
               },
               {
                 ...axis,
                 size: 64,
                 label: format.current.unit,
                 labelSize: 16,
+                splits: (_u, _axis, min, max) => valueSplits(min, max),
                 values: (_u, splits) => axisTexts(splits, format.current.shown),
               },
             ],

@@ -154,7 +154,8 @@ describe("explanation sheet", () => {
     expect(within(sheet).getByTestId("sensor-sheet-abnormal")).toHaveTextContent(
       "What Abnormal Means: ≥105 °C is critical overheating — pull over safely and check fans/coolant.",
     );
-    expect(within(sheet).queryByRole("button")).toBeNull();
+    // Done is its one button; the usual gesture closes it as well.
+    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Done"]);
     fireEvent.keyDown(sheet, { key: "Escape" });
     await waitFor(() => expect(screen.queryByTestId("sensor-sheet")).toBeNull());
   });

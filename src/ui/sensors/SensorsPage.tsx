@@ -36,6 +36,7 @@ import {
 } from "./sensorRows";
 import { hasHistoryChart } from "./sensorHistory";
 import { SensorHistoryChart, loadChartLibrary } from "./SensorHistoryChart";
+import { SheetDone } from "../shell/SheetDone";
 
 export interface SensorsPageProps {
   readonly snapshot: LiveSnapshot;
@@ -174,7 +175,6 @@ export function SensorsPage({
               pid={explained}
               recent={history.window(explained, clock.now())}
               nowMs={clock.now()}
-              spanMs={history.spanMs}
               shown={shown}
               table={table}
             />
@@ -324,6 +324,7 @@ function ExplanationSheet({
           </Typography>
           {history}
           {alarm}
+          <SheetDone isArabic={shown.isArabic} onDone={onClose} testId="sensor-sheet-done" />
         </Box>
       )}
     </Drawer>

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ReadingHistory } from "../../obd/readingHistory";
 import { DEFAULT_DISPLAY_SETTINGS, displayFormat } from "../../model";
-import { chartScale, hasHistoryChart, historyFigures } from "./sensorHistory";
+import {
+  chartScale,
+  hasHistoryChart,
+  historyFigures,
+  latestText,
+  timeRange,
+  valueSplits,
+} from "./sensorHistory";
 
 const en = displayFormat(DEFAULT_DISPLAY_SETTINGS);
 const ar = displayFormat({ ...DEFAULT_DISPLAY_SETTINGS, isArabic: true });
@@ -44,5 +51,44 @@ describe("sensor history figures", () => {
     ["13", false],
   ])("%s has a chart: %s", (key, charted) => {
     expect(hasHistoryChart(key)).toBe(charted);
+  });
+});
+
+describe("chart axes", () => {
+  it.each([
+    {
+      name: "two minutes of a five-minute window",
+      times: [T0, T0 + 120_000],
+      now: T0 + 120_000,
+      range: [T0 / 1000, T0 / 1000 + 120],
+    },
+    { name: "a first sample just in", times: [T0], now: T0, range: [T0 / 1000 - 1, T0 / 1000] },
+    { name: "no sample yet", times: [], now: T0, range: [T0 / 1000 - 1, T0 / 1000] },
+  ])("the time axis starts at the first sample: $name", ({ times, now, range }) => {
+    expect(timeRange(times, now)).toEqual(range);
+  });
+
+  it.each([
+    { min: 88, max: 93 },
+    { min: 92, max: 92 },
+    { min: 0, max: 0 },
+    { min: 12.1, max: 12.4 },
+    { min: -40, max: 215 },
+    { min: 0.41, max: 0.43 },
+  ])("$min … $max: at least three round values, covering the line", ({ min, max }) => {
+    const splits = valueSplits(min, max);
+    expect(splits.length).toBeGreaterThanOrEqual(3);
+    expect(splits.length).toBeLessThanOrEqual(6);
+    expect(splits[0]).toBeLessThanOrEqual(min);
+    expect(splits.at(-1)).toBeGreaterThanOrEqual(max);
+    const step = splits[1]! - splits[0]!;
+    const mantissa = Number((step / 10 ** Math.floor(Math.log10(step))).toFixed(6));
+    expect([1, 2, 5, 10]).toContain(mantissa);
+    splits.forEach((v, i) => i > 0 && expect(v - splits[i - 1]!).toBeCloseTo(step, 9));
+  });
+
+  it("says the newest value with its unit, in the chosen units", () => {
+    expect(latestText("05", windowOf("05", [88, 92]), en)).toBe("92 °C");
+    expect(latestText("05", windowOf("05", []), en)).toBe("--");
   });
 });

@@ -11,7 +11,37 @@ export const historyTexts = {
   average: pair("Average", "المتوسط"),
   waiting: pair("Waiting for readings…", "في انتظار القراءات…"),
   chartLabel: pair("Chart of the last 5 minutes", "رسم بياني لآخر 5 دقائق"),
+  now: pair("Now", "الآن"),
 } as const;
+
+/** The time axis: from the first sample to now (seconds), never an empty span. */
+export function timeRange(times: readonly number[], nowMs: number): [number, number] {
+  const first = times[0] ?? nowMs;
+  const end = Math.max(nowMs, times.at(-1) ?? nowMs);
+  return end - first < 1000 ? [end / 1000 - 1, end / 1000] : [first / 1000, end / 1000];
+}
+
+/**
+ * Three to six round values covering min … max (a flat line included), for the
+ * value axis: steps of 1, 2 or 5 times a power of ten.
+ */
+export function valueSplits(min: number, max: number): number[] {
+  let lo = Math.min(min, max);
+  let hi = Math.max(min, max);
+  if (hi - lo < 1e-9) {
+    const pad = Math.abs(lo) > 1 ? Math.abs(lo) * 0.05 : 1;
+    lo -= pad;
+    hi += pad;
+  }
+  const rough = (hi - lo) / 3;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const step = ([1, 2, 5, 10].find((m) => m * power >= rough) ?? 10) * power;
+  const start = Math.floor(lo / step) * step;
+  const splits: number[] = [];
+  for (let v = start; v < hi + step * 0.999; v += step) splits.push(Number(v.toPrecision(12)));
+  while (splits.length < 3) splits.push(Number((splits.at(-1)! + step).toPrecision(12)));
+  return splits;
+}
 
 /**
  * A measured value gets a chart; the calculated rows and a status value (a
@@ -20,6 +50,18 @@ export const historyTexts = {
 export function hasHistoryChart(key: string, table: Mode01Table = BASE_MODE01_TABLE): boolean {
   const row = table.row(key);
   return row !== undefined && row.unit !== "" && row.format === undefined;
+}
+
+/** The newest value, written like the PID's live value ("--" without readings). */
+export function latestText(
+  pid: string,
+  window: HistoryWindow,
+  shown: DisplayFormat,
+  table: Mode01Table = BASE_MODE01_TABLE,
+): string {
+  const row = table.row(pid) ?? { unit: "", decimals: 0 };
+  const last = window.values.at(-1);
+  return last === undefined ? "--" : readingText(shown, row, { value: last });
 }
 
 export interface HistoryFigure {

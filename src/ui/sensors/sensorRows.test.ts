@@ -8,7 +8,7 @@ import {
   _SupportFilter,
 } from "../../model";
 import { connectedSnapshot } from "../../diagnostics/test/snapshots";
-import { validateCustomPid } from "../../obd/custom/definition";
+import { GEARBOX_OIL } from "../../obd/custom/test/definitions";
 import { withCustomPids } from "../../obd/custom/sensorTable";
 import { BASE_MODE01_TABLE } from "../../obd/mode01Table";
 import { pidDefinitions } from "../../obd/pids";
@@ -210,16 +210,8 @@ describe("explanation lines", () => {
 });
 
 describe("custom PIDs in the sensors list", () => {
-  const checked = validateCustomPid({
-    name: "Gearbox oil",
-    request: "221940",
-    header: "7E1",
-    formula: "A-40",
-    unit: "°C",
-  });
-  if (!checked.ok) throw new Error("bad fixture");
-  const key = checked.definition.readingKey;
-  const table = withCustomPids(BASE_MODE01_TABLE, [checked.definition]);
+  const key = GEARBOX_OIL.readingKey;
+  const table = withCustomPids(BASE_MODE01_TABLE, [GEARBOX_OIL]);
   const rows = (s: LiveSnapshot, group: _GroupFilter, query = "", isArabic = false) =>
     buildSensorRows(s, { ...settings, isArabic }, group, _SupportFilter.all, table, query);
 

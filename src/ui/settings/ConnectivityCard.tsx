@@ -94,6 +94,11 @@ export function ConnectivityCard(props: ConnectivityCardProps) {
           {t(T.spp)}
         </Button>
       </Box>
+      {(busy.ble || busy.spp) && (
+        <Typography variant="body2" role="status" data-testid="adapter-search-status">
+          {t(busy.ble ? T.bleBusy : T.sppBusy)}
+        </Typography>
+      )}
       <Button
         variant={connected ? "outlined" : "contained"}
         data-testid={connected ? "disconnect-button" : "demo-ecu-button"}

@@ -124,6 +124,15 @@ export const uiSizeChoices = [
 export const connectivityTexts = {
   ble: pair("BLE OBD-II", "بلوتوث BLE"),
   spp: pair("Classic SPP", "بلوتوث SPP"),
+  // What a running search waits for, beside its spinner.
+  bleBusy: pair(
+    "Searching for BLE adapters nearby: keep the adapter plugged in with the ignition on.",
+    "جاري البحث عن محولات BLE القريبة: أبقِ المحول موصولاً والإشعال في وضع التشغيل.",
+  ),
+  sppBusy: pair(
+    "Listing paired Classic SPP adapters: choose your ELM327 when the browser asks.",
+    "جاري عرض محولات SPP المقترنة: اختر محول ELM327 عندما يطلب المتصفح.",
+  ),
   disconnect: pair("Disconnect", "فصل"),
   demoEcu: pair("Demo ECU", "محاكي"),
   brand: pair("Car Brand", "الماركة"),
@@ -306,4 +315,13 @@ export const deviceTexts = {
   location: pair("GPS Location Permission", "أذونات الـ GPS"),
   granted: pair("Granted", "مفعل"),
   grant: pair("Grant", "سماح"),
+  // Grant pressed and the permission still not given: where to give it.
+  bluetoothRefused: pair(
+    "Bluetooth was not allowed: allow it in the browser's site settings for Quorvex, then press Grant again.",
+    "لم يُسمح بالبلوتوث: اسمح به في إعدادات الموقع في المتصفح لـ Quorvex، ثم اضغط سماح مرة أخرى.",
+  ),
+  locationRefused: pair(
+    "Location was not allowed: allow it in the browser's site settings for Quorvex, then press Grant again.",
+    "لم يُسمح بالموقع: اسمح به في إعدادات الموقع في المتصفح لـ Quorvex، ثم اضغط سماح مرة أخرى.",
+  ),
 } as const;

@@ -26,6 +26,8 @@ export interface Derived {
   /** km/h, as every rule compares it. */
   readonly speed: number;
   readonly speedAvailable: boolean;
+  /** GPS speed chosen but not to be had: no location permission, or no fix yet. */
+  readonly gpsSpeedProblem: "permission" | "fix" | null;
   readonly battery: number | undefined;
   readonly redline: number;
   readonly tone: DashTone;
@@ -57,6 +59,12 @@ export function derive({
     rpm: rpmOrZero(snapshot.readings),
     speed,
     speedAvailable: settings.useGpsSpeed ? gps.hasFix : connected,
+    gpsSpeedProblem:
+      !settings.useGpsSpeed || gps.hasFix
+        ? null
+        : gps.hasPermission === false
+          ? "permission"
+          : "fix",
     battery: batteryVoltage(snapshot.readings),
     redline: snapshot.vehicle.thresholds.rpmRedline,
     tone,

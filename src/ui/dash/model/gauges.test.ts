@@ -16,6 +16,39 @@ describe("twin dials", () => {
     expect(model(snap, { dashLayoutName: "noSuchLayout" }).gauges?.kind).toBe("dials");
   });
 
+  it.each([
+    { name: "OBD speed", useGpsSpeed: false, gps: { hasFix: false, speedKmh: 0 }, says: null },
+    {
+      name: "GPS without permission",
+      useGpsSpeed: true,
+      gps: { hasFix: false, speedKmh: 0, hasPermission: false },
+      says: /^GPS speed needs location access: allow it/,
+    },
+    {
+      name: "GPS allowed, no fix yet",
+      useGpsSpeed: true,
+      gps: { hasFix: false, speedKmh: 0, hasPermission: true },
+      says: /^Waiting for a GPS fix/,
+    },
+    {
+      name: "GPS with a fix",
+      useGpsSpeed: true,
+      gps: { hasFix: true, speedKmh: 40, hasPermission: true },
+      says: null,
+    },
+  ])("$name: the speed dial says why it shows -- and what to do", ({ useGpsSpeed, gps, says }) => {
+    const snap = connectedSnapshot({ "0D": 63 });
+    const { speed } = dials(model(snap, { useGpsSpeed }, gps));
+    if (says === null) expect(speed.missing).toBeNull();
+    else {
+      expect(speed.valueText).toBe("--");
+      expect(speed.missing).toMatch(says);
+      expect(dials(model(snap, { useGpsSpeed, isArabic: true }, gps)).speed.missing).toMatch(
+        /GPS ⇄ لسرعة السيارة\.$/,
+      );
+    }
+  });
+
   it("shows the full RPM value although the scale is in thousands", () => {
     const { rpm, speed } = dials(model(connectedSnapshot({ "0C": 2450, "0D": 63 })));
     expect(rpm).toMatchObject({

@@ -48,6 +48,7 @@ interface DialInput {
   readonly chip: Chip | null;
   readonly lite: boolean;
   readonly shown: DisplayFormat;
+  readonly missing?: string | null;
 }
 
 function dial(input: DialInput): DialModel {
@@ -76,6 +77,7 @@ function dial(input: DialInput): DialModel {
     over,
     chip: input.chip,
     lite: input.lite,
+    missing: input.missing ?? null,
   };
 }
 
@@ -140,6 +142,13 @@ function speedDial(d: Derived): DialModel {
     chip: { text: settings.useGpsSpeed ? "GPS ⇄" : "OBD ⇄", color: speedBase },
     lite: settings.litePerformanceMode,
     shown,
+    missing:
+      d.gpsSpeedProblem === null
+        ? null
+        : pick(
+            settings.isArabic,
+            d.gpsSpeedProblem === "permission" ? dashTexts.gpsNoPermission : dashTexts.gpsNoFix,
+          ),
   });
 }
 

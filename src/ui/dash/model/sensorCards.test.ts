@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connectedSnapshot } from "../../../diagnostics/test/snapshots";
 import { displayFormat } from "../../../model";
-import { validateCustomPid } from "../../../obd/custom/definition";
+import { customPid } from "../../../obd/custom/test/definitions";
 import { withCustomPids } from "../../../obd/custom/sensorTable";
 import { MODE01_TABLE } from "../../../obd/mode01Catalogue";
 import { withOpacity } from "../../theme/color";
@@ -132,7 +132,7 @@ describe("KPI cards on any sensor", () => {
 });
 
 describe("a custom PID on the Dash", () => {
-  const checked = validateCustomPid({
+  const gearbox = customPid({
     name: "Gearbox oil",
     request: "221940",
     header: "7E1",
@@ -141,8 +141,6 @@ describe("a custom PID on the Dash", () => {
     min: "0",
     max: "200",
   });
-  if (!checked.ok) throw new Error("bad fixture");
-  const gearbox = checked.definition;
   const key = gearbox.readingKey;
   const table = withCustomPids(MODE01_TABLE, [gearbox]);
 

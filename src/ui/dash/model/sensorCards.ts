@@ -140,6 +140,7 @@ export function sensorDial(
     over,
     chip: null,
     lite: d.settings.litePerformanceMode,
+    missing: null,
   };
 }
 

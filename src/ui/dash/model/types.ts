@@ -42,6 +42,8 @@ export interface DashSettings extends DisplaySettings {
 export interface DashGps {
   readonly hasFix: boolean;
   readonly speedKmh: number;
+  /** Location allowed; taken as allowed when not told. */
+  readonly hasPermission?: boolean;
 }
 
 /** What the dashboard reads of the alert tone. */
@@ -126,6 +128,8 @@ export interface DialModel {
   /** Tapping it switches the speed source. */
   readonly chip: Chip | null;
   readonly lite: boolean;
+  /** Why the value shows "--" and what to do, when the driver can do something. */
+  readonly missing: string | null;
 }
 
 export interface HudSegment {

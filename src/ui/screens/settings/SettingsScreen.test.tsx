@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { displayFormat, vehicleCatalogue } from "../../../model";
 import { FakeChannel } from "../../../platform/fake/fakeChannel";
+import { PlatformError, WEB_BLUETOOTH_MISSING } from "../../../platform";
 import { flushMicrotasks } from "../../../platform/fake/virtualClock";
 import { FakeHttp } from "../../../platform/test/fakeHttp";
 import { App } from "../../App";
@@ -718,6 +719,38 @@ describe("device card", () => {
       expect(within(d).getByTestId("permission-bluetooth")).toHaveAttribute("data-granted", "true"),
     );
     expect(ble.callsOf("requestPermissions")).toHaveLength(1);
+    expect(messageText()).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "Bluetooth refused",
+      button: "permission-bluetooth-button",
+      ble: { requestPermissions: false },
+      says: /^Bluetooth was not allowed: allow it in the browser's site settings/,
+    },
+    {
+      name: "Bluetooth missing from the browser",
+      button: "permission-bluetooth-button",
+      ble: {
+        requestPermissions: () => {
+          throw new PlatformError("UNAVAILABLE", WEB_BLUETOOTH_MISSING);
+        },
+      },
+      says: /^Web Bluetooth is not available in this browser\. Open Quorvex in Chrome/,
+    },
+    {
+      name: "location refused",
+      button: "permission-location-button",
+      ble: {},
+      says: /^Location was not allowed: allow it in the browser's site settings/,
+    },
+  ])("Grant that ends without the permission says why: $name", async ({ button, ble, says }) => {
+    const { sys, user } = await openSettings({ ble: new FakeChannel("ble", ble) });
+    const d = await expand(user, "device");
+    sys.answer("getPermissionStatus", { bluetooth: false, location: false });
+    await user.click(within(d).getByTestId(button));
+    await waitFor(() => expect(messageText()).toMatch(says));
   });
 });
 
@@ -788,6 +821,10 @@ describe("adapter sheets", () => {
     await expand(user, "connectivity");
     await user.click(screen.getByTestId("ble-scan-button"));
     await waitFor(() => expect(screen.getByTestId("ble-scan-button")).toBeDisabled());
+    // The spinner is named: what runs and what it waits for.
+    expect(screen.getByTestId("adapter-search-status")).toHaveTextContent(
+      "Searching for BLE adapters nearby: keep the adapter plugged in with the ignition on.",
+    );
     await act(async () => {
       await controller.selectTab(Tab.dash);
     });

@@ -7,6 +7,7 @@ import type { DeviceInfo, PermissionStatus } from "../../../settings";
 import {
   BleSheet,
   SppSheet,
+  adapterErrorText,
   runBleScan,
   runSppListing,
   type AdapterActionDeps,
@@ -28,6 +29,8 @@ import { GloveboxCard } from "../../settings/GloveboxCard";
 import { MaintenanceCard } from "../../settings/MaintenanceCard";
 import { PrivacyCard } from "../../settings/PrivacyCard";
 import { PageColumns } from "../../shell/PageColumns";
+import { pick } from "../../i18n";
+import { deviceTexts } from "../../settings/texts";
 import { UpdateCard } from "../../update/UpdateCard";
 import { LogSettingsCard, ReplayChoice } from "../../logs/LogSettingsCard";
 import { linkText } from "../../linkTexts";
@@ -90,14 +93,15 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
   const [permissions, setPermissions] = useState<PermissionStatus | null>(null);
   const [device, setDevice] = useState<DeviceInfo | null>(null);
 
-  const refreshHostMaps = useCallback(async () => {
+  const refreshHostMaps = useCallback(async (): Promise<PermissionStatus | null> => {
     const [p, d] = await Promise.all([
       controller.host.getPermissionStatus(),
       controller.host.getDeviceInfo(),
     ]);
-    if (!aliveRef.current) return;
+    if (!aliveRef.current) return null;
     if (p) setPermissions(p);
     if (d) setDevice(d);
+    return p ?? null;
   }, [controller]);
 
   useEffect(() => {
@@ -163,17 +167,29 @@ export function SettingsScreen({ controller }: SettingsScreenProps) {
     }
   };
 
+  // Grant that does not end granted says why, and where the permission is given.
   const onGrantBluetooth = async () => {
+    let failure: unknown = null;
     try {
       await requestBluetoothPermissions(controller.adapterChannels.ble);
-    } catch {
-      // A failed request changes nothing on screen.
+    } catch (error) {
+      failure = error;
     }
-    if (aliveRef.current) await refreshHostMaps();
+    if (!aliveRef.current) return;
+    const p = await refreshHostMaps();
+    if (!aliveRef.current || p?.bluetooth === true) return;
+    controller.messages.show(
+      failure === null
+        ? pick(settings.isArabic, deviceTexts.bluetoothRefused)
+        : adapterErrorText(failure, settings.isArabic),
+    );
   };
   const onGrantLocation = async () => {
     await controller.gps.requestPermission();
-    if (aliveRef.current) await refreshHostMaps();
+    if (!aliveRef.current) return;
+    const p = await refreshHostMaps();
+    if (aliveRef.current && p?.location !== true)
+      controller.messages.show(pick(settings.isArabic, deviceTexts.locationRefused));
   };
 
   const card: CardProps = { settings, isArabic, alive };
