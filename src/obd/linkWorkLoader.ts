@@ -1,22 +1,11 @@
+import { LazyPart } from "../platform/lazyPart";
+
 export type LinkWork = typeof import("./linkWork");
 
-let loaded: LinkWork | undefined;
-let loading: Promise<LinkWork> | undefined;
+const linkWork = new LazyPart<LinkWork>(() => import("./linkWork"));
 
 /** The link's work once it has loaded; undefined before. */
-export function linkWorkNow(): LinkWork | undefined {
-  return loaded;
-}
+export const linkWorkNow = (): LinkWork | undefined => linkWork.now;
 
 /** Loads the link's work once; a failed load is tried again at the next call. */
-export function loadLinkWork(): Promise<LinkWork> {
-  if (loaded) return Promise.resolve(loaded);
-  loading ??= import("./linkWork").then(
-    (work) => (loaded = work),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadLinkWork = (): Promise<LinkWork> => linkWork.load();

@@ -1,17 +1,8 @@
+import { LazyPart } from "../platform/lazyPart";
+
 export type UpdateWork = typeof import("./updateWork");
 
-let loaded: UpdateWork | undefined;
-let loading: Promise<UpdateWork> | undefined;
+const updateWork = new LazyPart<UpdateWork>(() => import("./updateWork"));
 
 /** Loads the update work once; a failed load is tried again at the next call. */
-export function loadUpdateWork(): Promise<UpdateWork> {
-  if (loaded) return Promise.resolve(loaded);
-  loading ??= import("./updateWork").then(
-    (work) => (loaded = work),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadUpdateWork = (): Promise<UpdateWork> => updateWork.load();
