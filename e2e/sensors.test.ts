@@ -103,6 +103,15 @@ describe("the Sensors screen on the modern car", () => {
     await page.getByTestId("tab-sensors").click();
     const list = page.getByTestId("sensor-list");
     await expect.poll(() => list.getByTestId("sensor-row-A6").count(), { timeout: 15_000 }).toBe(1);
+    // On a phone every filter reads whole: no label cut to an ellipsis.
+    const cut = await page
+      .getByTestId("sensor-filters")
+      .evaluate((bar) =>
+        [...bar.querySelectorAll(".MuiChip-label")]
+          .filter((label) => label.scrollWidth > label.clientWidth)
+          .map((label) => label.textContent),
+      );
+    expect(cut).toEqual([]);
     await expect
       .poll(() => list.getByTestId("sensor-row-A6").getByTestId("sensor-value").innerText(), {
         timeout: 20_000,

@@ -5,6 +5,7 @@
  */
 import { explainSensor, type SensorExplanation } from "./sensorExplanations";
 import { difference, measure, type ShownText, type TextMeasure } from "../model/measuredText";
+import { leftToRight } from "../model/text";
 
 interface ExplanationRow extends SensorExplanation {
   readonly key: string;
@@ -201,7 +202,7 @@ function secondaryTrim(key: string, term: "short" | "long", bank: number): Expla
     key,
     [
       `Secondary O2 ${short ? "Short" : "Long"} Term Trim (B${bank})`,
-      `تصحيح الأكسجين الثانوي ${short ? "قصير" : "طويل"} المدى (B${bank})`,
+      `تصحيح الأكسجين الثانوي ${short ? "قصير" : "طويل"} المدى ${leftToRight(`(B${bank})`)}`,
     ],
     [
       `${short ? "Instant" : "Learned"} correction from the O2 sensor after the catalyst, bank ${bank}.`,
@@ -849,11 +850,11 @@ export const extraSensorExplanationRows: readonly ExplanationRow[] = Object.free
     ["Control state of the second fuel system (second bank or fuel type), when there is one.", "حالة التحكم في نظام الوقود الثاني (البنك الثاني أو الوقود الثاني) إن وُجد."],
     ["Closed Loop (O2) once warm", "حلقة مغلقة بعد التسخين"],
     ["Staying in open loop when warm points to a sensor fault on that side.", "البقاء في الحلقة المفتوحة بعد التسخين يشير لعطل حساس في هذا الجانب."]),
-  row("08", ["Short Term Fuel Trim (B2)", "تصحيح الوقود قصير المدى (B2)"],
+  row("08", ["Short Term Fuel Trim (B2)", "تصحيح الوقود قصير المدى \u2066(B2)\u2069"],
     ["Instant fuel correction for bank 2 (the second row of cylinders of a V engine).", "تصحيح الوقود اللحظي للبنك 2 (الصف الثاني من الأسطوانات في المحرك V)."],
     ["-10% to +10%", "من -10% إلى +10%"],
     [">+15% means lean (air leak, weak pump); <-15% rich. Compare with bank 1.", "أكثر من +15% خليط فقير، وأقل من -15% غني. قارن بالبنك 1."]),
-  row("09", ["Long Term Fuel Trim (B2)", "تصحيح الوقود طويل المدى (B2)"],
+  row("09", ["Long Term Fuel Trim (B2)", "تصحيح الوقود طويل المدى \u2066(B2)\u2069"],
     ["Learned fuel correction for bank 2.", "تصحيح الوقود المتعلَّم للبنك 2."],
     ["-8% to +8%", "من -8% إلى +8%"],
     ["Beyond ±12% on one bank only points to a leak or injector on that side.", "تجاوز ±12% في بنك واحد فقط يشير لتسريب أو رشاش في هذا الجانب."]),

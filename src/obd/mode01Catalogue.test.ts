@@ -421,3 +421,18 @@ describe("the catalogue table", () => {
     }
   });
 });
+
+describe("Arabic names", () => {
+  // A Latin code in brackets beside Arabic letters loses its bracket unless isolated.
+  const bareCode = /(^|[^\u2066])\([A-Za-z][A-Za-z0-9]*[0-9][A-Za-z0-9]*\)/;
+  it.each(
+    MODE01_CATALOGUE.map(
+      (row) => [row.key, explainAnySensor(row.key).name.ar, row.name.ar] as const,
+    ),
+  )("%s keeps its bracketed codes in isolates: %s", (_key, explained, ar) => {
+    for (const text of [ar, explained]) {
+      expect(text).not.toMatch(bareCode);
+      expect(text.split("\u2066").length).toBe(text.split("\u2069").length);
+    }
+  });
+});

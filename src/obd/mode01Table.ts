@@ -136,14 +136,16 @@ export class Mode01Table {
 const w100 = (i: number): Mode01Decoder => scaled(word(i), 1, 100); // 0 … 655.35
 
 /** The 22 values known before the catalogue grew, in the order screens list them. */
+// A bank code in an Arabic name sits in Unicode isolates: beside Arabic letters a bare
+// "(B1)" is drawn "(B1" with its bracket lost.
 // Value ranges are for data bytes 00 … FF.
 // prettier-ignore
 export const MODE01_BASE_ROWS = [
   { key: "03", pid: "03", name: { en: "Fuel System Status", ar: "حالة نظام الوقود" }, unit: "", decimals: 0, bytes: 2, refresh: "normal", decode: count(0), format: fuelSystemText(0) },
   { key: "04", pid: "04", name: { en: "Calculated Engine Load", ar: "حمل المحرك" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: percent(0) },
   { key: "05", pid: "05", name: { en: "Engine Coolant Temp", ar: "حرارة سائل التبريد" }, unit: "°C", decimals: 0, bytes: 1, refresh: "normal", decode: celsius(0) },
-  { key: "06", pid: "06", name: { en: "Short Term Fuel Trim (B1)", ar: "تصحيح الوقود قصير المدى (B1)" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: trim(0) },
-  { key: "07", pid: "07", name: { en: "Long Term Fuel Trim (B1)", ar: "تصحيح الوقود طويل المدى (B1)" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: trim(0) },
+  { key: "06", pid: "06", name: { en: "Short Term Fuel Trim (B1)", ar: "تصحيح الوقود قصير المدى \u2066(B1)\u2069" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: trim(0) },
+  { key: "07", pid: "07", name: { en: "Long Term Fuel Trim (B1)", ar: "تصحيح الوقود طويل المدى \u2066(B1)\u2069" }, unit: "%", decimals: 1, bytes: 1, refresh: "normal", decode: trim(0) },
   { key: "0B", pid: "0B", name: { en: "Intake Manifold Pressure", ar: "ضغط مجمع السحب (MAP)" }, unit: "kPa", decimals: 0, bytes: 1, refresh: "normal", decode: count(0) },
   { key: "0C", pid: "0C", name: { en: "Engine RPM", ar: "دورات المحرك (RPM)" }, unit: "rpm", decimals: 0, bytes: 2, refresh: "fast", decode: scaled(word(0), 1, 4) }, // 0 … 16383.75
   { key: "0D", pid: "0D", name: { en: "Vehicle Speed", ar: "سرعة السيارة" }, unit: "km/h", decimals: 0, bytes: 1, refresh: "fast", decode: count(0) },

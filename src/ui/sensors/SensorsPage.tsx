@@ -113,7 +113,7 @@ export function SensorsPage({
     >
       <Box
         role="toolbar"
-        sx={{ display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto", flexShrink: 0 }}
+        sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1.5, py: 1, flexShrink: 0 }}
         data-testid="sensor-filters"
       >
         {groupChips.map(({ filter, label }) => (
