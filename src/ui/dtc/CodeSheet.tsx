@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
@@ -10,6 +9,7 @@ import { controlUnitRole } from "../../obd/controlUnits";
 import { css } from "../theme/color";
 import { plainListSx } from "../theme/lists";
 import { GREY, ORANGE, RED } from "../theme/statusColors";
+import { SheetDone } from "../shell/SheetDone";
 import { FreezeFrameList } from "./FreezeFrameList";
 import { SEVERITY_NAMES, STATUS_NAMES, dtcTexts } from "./dtcTexts";
 
@@ -148,14 +148,7 @@ export function CodeSheet({ entry, sources, freezeFrame, display, onClose }: Cod
               <FreezeFrameList frame={frame} display={display} />
             </Fact>
           )}
-          <Button
-            variant="contained"
-            onClick={onClose}
-            sx={{ minHeight: 48, textTransform: "none", fontWeight: 700 }}
-            data-testid="code-sheet-close"
-          >
-            {t(dtcTexts.close)}
-          </Button>
+          <SheetDone isArabic={display.isArabic} onDone={onClose} testId="code-sheet-close" />
         </Box>
       )}
     </Drawer>

@@ -396,6 +396,8 @@ describe("what a mechanic opens after the codes", () => {
     expect(within(sheet).getByTestId("code-sheet-status")).toHaveTextContent("Stored");
     // P0456 stored the frame (the first stored code).
     expect(within(sheet).getAllByTestId("freeze-frame-row")).toHaveLength(11);
+    // Like every sheet, it ends with "Done".
+    expect(within(sheet).getByTestId("code-sheet-close")).toHaveTextContent("Done");
     fireEvent.click(within(sheet).getByTestId("code-sheet-close"));
 
     fireEvent.click(screen.getAllByTestId("dtc-row")[1]!);

@@ -44,7 +44,6 @@ export const dtcTexts = {
   causes: pair("Possible causes", "الأسباب المحتملة"),
   reportedBy: pair("Reported by", "أبلغت عنه"),
   sheetFrame: pair("Freeze frame stored with this code", "قراءات التجميد المحفوظة مع هذا العطل"),
-  close: pair("Close", "إغلاق"),
   permanent: pair("Permanent", "دائم"),
   permanentNote: pair(
     "Permanent codes clear themselves once the fault is repaired and the monitors have passed over the next drive cycles. Clear DTCs does not remove them.",
