@@ -286,6 +286,19 @@ async function referenceLoop(
   }
 }
 
+/** Waits `warmUpMs`, calls `begin` and counts for `seconds`; the seconds actually counted. */
+async function countingWindow(
+  warmUpMs: number,
+  seconds: number,
+  begin: () => void,
+): Promise<number> {
+  await systemClock.sleep(warmUpMs);
+  begin();
+  const start = performance.now();
+  await systemClock.sleep(seconds * 1000);
+  return (performance.now() - start) / 1000;
+}
+
 /** The session's poll loop; a value counts when a snapshot holds a reading not seen before. */
 async function liveView(
   spec: LinkSpec,
@@ -308,11 +321,7 @@ async function liveView(
       }
     });
     // The first cycle carries the start-up's extras.
-    await systemClock.sleep(300);
-    counting = true;
-    const start = performance.now();
-    await systemClock.sleep(seconds * 1000);
-    const elapsed = (performance.now() - start) / 1000;
+    const elapsed = await countingWindow(300, seconds, () => (counting = true));
     unsubscribe();
     return {
       values,
@@ -382,11 +391,7 @@ async function modernLiveView(spec: LinkSpec, seconds: number): Promise<ModernLi
       }
     });
     // Every PID read once before counting starts.
-    await systemClock.sleep(3000);
-    counting = true;
-    const start = performance.now();
-    await systemClock.sleep(seconds * 1000);
-    const elapsed = (performance.now() - start) / 1000;
+    const elapsed = await countingWindow(3000, seconds, () => (counting = true));
     unsubscribe();
     const values = [...times.values()].reduce((sum, t) => sum + t.length, 0);
     const everyCycle: string[] = supported.filter((pid) => pid === "0C" || pid === "0D");
@@ -438,11 +443,7 @@ async function inMemoryRate(seconds: number, rotationOnly: boolean): Promise<num
         if (counting) values += 1;
       }
     });
-    await systemClock.sleep(300);
-    counting = true;
-    const start = performance.now();
-    await systemClock.sleep(seconds * 1000);
-    const elapsed = (performance.now() - start) / 1000;
+    const elapsed = await countingWindow(300, seconds, () => (counting = true));
     unsubscribe();
     return values / elapsed;
   } finally {

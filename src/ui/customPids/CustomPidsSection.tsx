@@ -19,6 +19,7 @@ import { useObservable } from "../hooks/useObservable";
 import { pick, type TextPair } from "../i18n";
 import { CustomPidEditor } from "./CustomPidEditor";
 import { customPidRows } from "./customPidRows";
+import { FileInput } from "../shell/FileInput";
 import { customPidTexts as T } from "./texts";
 
 export interface CustomPidsSectionProps {
@@ -138,17 +139,11 @@ export function CustomPidsSection(props: CustomPidsSectionProps) {
         >
           {t(T.exportCsv)}
         </Button>
-        <input
-          ref={fileInput}
-          type="file"
+        <FileInput
+          inputRef={fileInput}
           accept=".csv,text/csv,text/plain"
-          hidden
-          data-testid="custom-pid-file"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = "";
-            if (file) void importFile(file);
-          }}
+          testId="custom-pid-file"
+          onFile={(file) => void importFile(file)}
         />
       </Box>
       {state.ready && list.length === 0 && (

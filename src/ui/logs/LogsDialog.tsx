@@ -22,6 +22,7 @@ import { pick } from "../i18n";
 import { plainListSx } from "../theme/lists";
 import { LogView } from "./LogView";
 import { logListLines, logTexts, storageLine } from "./logTexts";
+import { FileInput } from "../shell/FileInput";
 import type { LogsScreenDeps } from "./logsDeps";
 
 export interface LogsDialogProps {
@@ -125,17 +126,11 @@ export function LogsDialog({ app, onClose }: LogsDialogProps) {
               >
                 {t(logTexts.importCsv)}
               </Button>
-              <input
-                ref={input}
-                type="file"
+              <FileInput
+                inputRef={input}
                 accept=".csv,text/csv"
-                hidden
-                data-testid="logs-import-file"
-                onChange={(e) => {
-                  const file = e.target.files?.[0];
-                  e.target.value = "";
-                  if (file) void importFile(file);
-                }}
+                testId="logs-import-file"
+                onFile={(file) => void importFile(file)}
               />
             </Box>
             {importing !== null && (
